@@ -1,0 +1,26 @@
+SHELL := /bin/bash
+.PHONY: start test install chromium build typecheck unit e2e clean
+
+node_modules/.package-lock.json: package.json package-lock.json
+	npm ci --no-audit --no-fund
+	@touch $@
+
+install: node_modules/.package-lock.json
+
+chromium:
+	@if [ -z "$$CHROMIUM_PATH" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then \
+		echo "Installing Debian's chromium"; \
+		apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null; \
+	fi
+
+build: install
+	npx vite build --logLevel warn
+
+start: build
+	node --import tsx server/main.ts
+
+test: install chromium
+	bash scripts/test.sh
+
+clean:
+	rm -rf dist .reports

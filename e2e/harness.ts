@@ -1,0 +1,79 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer } from '../server/app.ts';
+
+export const viewports = {
+  phone: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 },
+  tablet: { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: false, deviceScaleFactor: 1 },
+} as const;
+export type ViewportName = keyof typeof viewports;
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No chromium found on PATH; set CHROMIUM_PATH');
+}
+
+export interface StandIn {
+  server: FastifyInstance;
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+/** The stand-in server on a free port with a fresh database, serving the built app. */
+export async function startStandIn(): Promise<StandIn> {
+  const staticDir = resolve('dist');
+  if (!existsSync(resolve(staticDir, 'index.html'))) throw new Error('Build the app first (npm run build)');
+  const server = await buildServer({ dbFile: ':memory:', staticDir });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.server.address() as AddressInfo;
+  return { server, baseUrl: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ];
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  /** Page errors and console errors seen so far; a test fails when any is left. */
+  problems: string[];
+}
+
+export async function openSession(browser: Browser, size: ViewportName): Promise<Session> {
+  const context = await browser.newContext({ ...viewports[size] });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') problems.push(`console: ${msg.text()}`);
+  });
+  return { context, page, problems };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = resolve('e2e/screenshots');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: resolve(dir, `${name}.png`) });
+}

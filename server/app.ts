@@ -1,0 +1,60 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { openDb, type Db } from './db.ts';
+import { routeModules } from './routes/index.ts';
+
+export interface ServerOptions {
+  dbFile?: string;
+  /** Folder of the built app; served when it exists. */
+  staticDir?: string;
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
+  const db = openDb(options.dbFile ?? ':memory:');
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Tandel-Client'],
+    maxAge: 600,
+  });
+  // The app sends form bodies on several routes.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  app.get('/health', async () => ({ status: 'ok' }));
+  for (const register of routeModules) await register(app);
+
+  const staticDir = options.staticDir;
+  if (staticDir && existsSync(resolve(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: resolve(staticDir), wildcard: false });
+    app.setNotFoundHandler((req, reply) => {
+      const path = req.url.split('?')[0];
+      if (req.method === 'GET' && !path.startsWith('/api/') && !path.includes('.')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ message: 'Not Found' });
+    });
+  } else {
+    app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not Found' }));
+  }
+  return app;
+}

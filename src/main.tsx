@@ -1,0 +1,7 @@
+import { createRoot } from 'react-dom/client';
+
+const container = document.getElementById('root');
+if (container) {
+  createRoot(container).render(<div>Tandel</div>);
+}
+console.log('window.devicePixelRatio: ' + window.devicePixelRatio);

@@ -1,0 +1,110 @@
+import { DateTime, MS_PER_DAY, MS_PER_HOUR, MS_PER_SECOND } from '../../model/date_time';
+
+/**
+ * App-wide week start and date order, copied from the user's options each time
+ * they are published. Sunday start and US order until then.
+ */
+export let weekStartsOnMonday: boolean | null = false;
+export let useInternationalDates: boolean | null = false;
+
+export function setWeekStartsOnMonday(value: boolean | null): void {
+  weekStartsOnMonday = value;
+}
+
+export function setUseInternationalDates(value: boolean | null): void {
+  useInternationalDates = value;
+}
+
+export function requireFlag(value: boolean | null, name: string): boolean {
+  if (value === null) throw new Error(`${name} is not set`);
+  return value;
+}
+
+let monthNames: readonly string[] | undefined;
+
+/** Calendar-day arithmetic; every result is a new local value built from fields. */
+export class DateHelper {
+  private constructor() {}
+
+  static get months(): readonly string[] {
+    return (monthNames ??= Object.freeze([
+      'January', 'February', 'March', 'April', 'May', 'June',
+      'July', 'August', 'September', 'October', 'November', 'December',
+    ]));
+  }
+
+  static readonly dayNames: readonly string[] = Object.freeze([
+    'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday',
+  ]);
+
+  static readonly dayAbbreviations: readonly string[] = Object.freeze(['M', 'T', 'W', 'TH', 'F', 'S', 'SU']);
+
+  static toStartOfDay(d: DateTime): DateTime {
+    return DateTime.local(d.year, d.month, d.day);
+  }
+
+  static toEndOfDay(d: DateTime): DateTime {
+    return DateTime.local(d.year, d.month, d.day + 1).subtract(MS_PER_SECOND);
+  }
+
+  static toStartOfWeek(d: DateTime): DateTime {
+    const monday = requireFlag(weekStartsOnMonday, 'weekStartsOnMonday');
+    const k = (((monday ? d.weekday - 1 : d.weekday) % 7) + 7) % 7;
+    return DateTime.local(d.year, d.month, d.day - k);
+  }
+
+  static toEndOfWeek(d: DateTime): DateTime {
+    const start = DateHelper.toStartOfWeek(d);
+    return DateTime.local(start.year, start.month, start.day + 7).subtract(MS_PER_SECOND);
+  }
+
+  /** Weekly checklists are always keyed by a Sunday. */
+  static toStartOfWeekForChecklist(d: DateTime): DateTime {
+    const start = DateHelper.toStartOfWeek(d);
+    return weekStartsOnMonday ? DateHelper.subDays(start, 1) : start;
+  }
+
+  static toStartOfMonth(d: DateTime): DateTime {
+    return DateTime.local(d.year, d.month, 1);
+  }
+
+  static toEndOfMonth(d: DateTime): DateTime {
+    return DateTime.local(d.year, d.month + 1, 1).subtract(MS_PER_SECOND);
+  }
+
+  /** Whole calendar days: the wall-clock time stays across daylight-saving changes. */
+  static addDays(d: DateTime, n: number): DateTime {
+    return DateTime.local(d.year, d.month, d.day + n, d.hour, d.minute, d.second);
+  }
+
+  static subDays(d: DateTime, n: number): DateTime {
+    return DateHelper.addDays(d, -n);
+  }
+
+  static isSameDay(a: DateTime, b: DateTime): boolean {
+    return a.year === b.year && a.month === b.month && a.day === b.day;
+  }
+
+  static isPastOrToday(d: DateTime): boolean {
+    const now = DateTime.now();
+    return d.isBefore(DateTime.local(now.year, now.month, now.day + 1));
+  }
+
+  static copy(d: DateTime): DateTime {
+    return DateTime.local(d.year, d.month, d.day, d.hour, d.minute, d.second);
+  }
+
+  static diffInMinutesDSTAware(a: DateTime, b: DateTime): number {
+    return b.hour * 60 + b.minute - (a.hour * 60 + a.minute);
+  }
+
+  static diffInDaysDSTAware(a: DateTime, b: DateTime): number {
+    const diff = b.difference(a);
+    const days = Math.trunc(diff / MS_PER_DAY);
+    if (a.timeZoneOffset !== b.timeZoneOffset) {
+      const hours = ((Math.trunc(diff / MS_PER_HOUR) % 24) + 24) % 24;
+      if (hours === 23) return days + 1;
+    }
+    return days;
+  }
+}

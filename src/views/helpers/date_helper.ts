@@ -100,7 +100,7 @@ export class DateHelper {
 
   static diffInDaysDSTAware(a: DateTime, b: DateTime): number {
     const diff = b.difference(a);
-    const days = Math.trunc(diff / MS_PER_DAY);
+    const days = Math.trunc(diff / MS_PER_DAY) || 0;
     if (a.timeZoneOffset !== b.timeZoneOffset) {
       const hours = ((Math.trunc(diff / MS_PER_HOUR) % 24) + 24) % 24;
       if (hours === 23) return days + 1;

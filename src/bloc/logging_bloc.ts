@@ -1,19 +1,207 @@
-/** Log sink. Stand-in until logging is built. */
+import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import { connectivity, type ConnectivityResult } from '../platform/connectivity';
+import { crashReporter } from '../platform/crash_reporter';
+import { errorText } from '../platform/errors';
+import { Level, Logger, type LogRecord } from '../platform/logger';
+
+export interface LogTelemetryItem {
+  level: 'debug' | 'info' | 'error' | 'critical';
+  type: 'log' | 'error';
+  source: 'client';
+  timestamp_ms: number;
+  body: { message: string; error?: string; stack?: string };
+}
+
+export interface NetworkTelemetryItem {
+  level: 'info';
+  type: 'network';
+  timestamp_ms: number;
+  source: 'client';
+  body: { url: string; method: string; status_code: number; start_time_ms: number; end_time_ms: number };
+}
+
+export type TelemetryItem = LogTelemetryItem | NetworkTelemetryItem;
+
+/** The kept items never exceed this many bytes of JSON, apart from a single newest item. */
+export const maxLogBytes = 1_000_000;
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local time as "yyyy-MM-dd HH:mm:ss.SSS". */
+function localTimeText(time: Date): string {
+  return (
+    `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ` +
+    `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`
+  );
+}
+
+function levelWord(level: Level): LogTelemetryItem['level'] {
+  if (level.value < 700) return 'debug';
+  if (level.value < 1000) return 'info';
+  if (level.value < 1200) return 'error';
+  return 'critical';
+}
+
+function sizeText(bytes: number | null | undefined): string {
+  if (bytes === null || bytes === undefined) return '';
+  let size: string;
+  if (bytes < 1_000) size = `${bytes}b`;
+  else if (bytes < 100_000) size = `${(bytes / 1_000).toFixed(1)}kb`;
+  else if (bytes < 1_000_000) size = `${(bytes / 1_000).toFixed(0)}kb`;
+  else if (bytes < 100_000_000) size = `${(bytes / 1_000_000).toFixed(1)}mb`;
+  else size = `${(bytes / 1_000_000).toFixed(0)}mb`;
+  return ` (${size})`;
+}
+
+function secondsText(ms: number): string {
+  const seconds = ms / 1000;
+  return Number.isInteger(seconds) ? seconds.toFixed(1) : String(seconds);
+}
+
+const secretParam = /pass|token|secret|key|auth|code|session/i;
+
+/** Query values that may be secrets never reach the log. */
+function loggableUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const query = url.slice(q + 1, hash < 0 ? undefined : hash);
+  const cleaned = query
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      return eq >= 0 && secretParam.test(name) ? `${name}=***` : pair;
+    })
+    .join('&');
+  return url.slice(0, q + 1) + cleaned + (hash < 0 ? '' : url.slice(hash));
+}
+
+const encoder = new TextEncoder();
+
+/** The app's log sink: formats, prints and keeps every record, and watches connectivity. */
 export class LoggingBloc {
   private static _instance: LoggingBloc | undefined;
   static get instance(): LoggingBloc {
     return (LoggingBloc._instance ??= new LoggingBloc());
   }
-  private constructor() {}
+  static reset(): void {
+    LoggingBloc._instance?.dispose();
+    LoggingBloc._instance = new LoggingBloc();
+  }
 
-  async initialize(): Promise<void> {}
+  private readonly _logs: TelemetryItem[] = [];
+  private readonly sizes: number[] = [];
+  private totalBytes = 0;
+  private readonly connectivitySubject = new ReplaySubject<boolean>(1);
+  private readonly subscriptions: Subscription[] = [];
+  private listening = false;
+
+  private constructor() {
+    Logger.root.level = Level.ALL;
+  }
+
+  /** Telemetry items, oldest first. */
+  get logs(): readonly TelemetryItem[] {
+    return this._logs;
+  }
+
+  get connected(): Observable<boolean> {
+    return this.connectivitySubject.asObservable();
+  }
+
+  async initialize(): Promise<void> {
+    const port = connectivity();
+    if (!this.listening) {
+      this.listening = true;
+      this.subscriptions.push(Logger.root.onRecord.subscribe((record) => this.handleRecord(record)));
+      this.subscriptions.push(port.onConnectivityChanged.subscribe((result) => this._logConnectivity(result)));
+    }
+    this._logConnectivity(await port.checkConnectivity());
+  }
 
   logNetworkRequest(
-    _url: string,
-    _method: string,
-    _statusCode: number,
-    _startTime: Date,
-    _endTime: Date,
-    _contentLength?: number | null,
-  ): void {}
+    url: string,
+    method: string,
+    statusCode: number,
+    startTime: Date,
+    endTime: Date,
+    contentLength?: number | null,
+  ): void {
+    const safeUrl = loggableUrl(url);
+    this.add({
+      level: 'info',
+      type: 'network',
+      timestamp_ms: Date.now(),
+      source: 'client',
+      body: {
+        url: safeUrl,
+        method,
+        status_code: statusCode,
+        start_time_ms: startTime.getTime(),
+        end_time_ms: endTime.getTime(),
+      },
+    });
+    const duration = Math.trunc(endTime.getTime() - startTime.getTime());
+    const line =
+      `(${localTimeText(new Date())}) · Network · INFO: ${method} ${safeUrl} completed with ${statusCode}` +
+      ` in ${secondsText(duration)}s${sizeText(contentLength)}`;
+    crashReporter().log(line);
+    console.log(line);
+  }
+
+  private _logConnectivity(result: ConnectivityResult): void {
+    const online = result === 'wifi' || result === 'mobile';
+    Logger.root.info(`Network Connectivity: ${online ? result : 'none'}`);
+    this.connectivitySubject.next(online);
+  }
+
+  private handleRecord(record: LogRecord): void {
+    const name = record.loggerName === '' ? 'root' : record.loggerName;
+    const hasError = record.error !== undefined && record.error !== null;
+    const hasStack = record.stackTrace !== undefined && record.stackTrace !== '';
+    const lines = [`(${localTimeText(record.time)}) · ${name} · ${record.level.name}: ${record.message}`];
+    const body: LogTelemetryItem['body'] = { message: `${name}: ${record.message}` };
+    if (hasError) {
+      const text = errorText(record.error);
+      lines.push(text);
+      body.error = text;
+    }
+    if (hasStack) {
+      lines.push(record.stackTrace!);
+      body.stack = record.stackTrace;
+    }
+    this.add({
+      level: levelWord(record.level),
+      type: hasError ? 'error' : 'log',
+      source: 'client',
+      timestamp_ms: record.time.getTime(),
+      body,
+    });
+    const text = lines.join('\n');
+    crashReporter().log(text);
+    console.log(text);
+  }
+
+  private add(item: TelemetryItem): void {
+    const size = encoder.encode(JSON.stringify(item)).length;
+    this._logs.push(item);
+    this.sizes.push(size);
+    this.totalBytes += size;
+    let drop = 0;
+    while (this.totalBytes > maxLogBytes && this._logs.length - drop > 1) {
+      this.totalBytes -= this.sizes[drop];
+      drop++;
+    }
+    if (drop > 0) {
+      this._logs.splice(0, drop);
+      this.sizes.splice(0, drop);
+    }
+  }
+
+  private dispose(): void {
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions.length = 0;
+    this.connectivitySubject.complete();
+  }
 }

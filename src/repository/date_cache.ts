@@ -1,0 +1,97 @@
+import { chunk } from '../extensions/iterable_extensions';
+import { Logger } from '../platform/logger';
+import type { DateTime } from '../model/date_time';
+import type { SqlValue } from '../platform/sqlite';
+import {
+  checkedTableName,
+  database,
+  decodeRow,
+  errorText,
+  StepQueue,
+  type JsonConverter,
+  type SimpleCachable,
+} from './simple_cache';
+
+/** A cachable record that belongs to a day. */
+export interface DateCachable extends SimpleCachable {
+  readonly start: DateTime;
+}
+
+const insertChunk = 100;
+const deleteChunk = 500;
+
+/** Records kept as JSON beside their start, read and replaced by date window. */
+export class DateCache<T extends DateCachable> {
+  static readonly keyColumn = 'key';
+  static readonly startColumn = 'start_date';
+  static readonly dataColumn = 'data';
+
+  private readonly queue: StepQueue;
+  private readonly log: Logger;
+
+  constructor(
+    private readonly converter: JsonConverter<T>,
+    readonly tableName: string,
+    /** Shown in log lines in place of the record type. */
+    typeName = 'records',
+  ) {
+    checkedTableName(tableName);
+    this.log = Logger.get(`DateCache<${typeName}>`);
+    this.queue = new StepQueue(`DateCache<${typeName}>`);
+  }
+
+  /** Rows from the day of `from` up to, not including, the day of `before`. */
+  fetchCache(before: DateTime, from?: DateTime): Promise<T[]> {
+    return this.queue.add(async () => {
+      const start = Date.now();
+      const db = await database();
+      const conditions = ['1 = 1', `${DateCache.startColumn} < ?`];
+      const args: SqlValue[] = [before.toDayKey()];
+      if (from) {
+        conditions.push(`${DateCache.startColumn} >= ?`);
+        args.push(from.toDayKey());
+      }
+      try {
+        const rows = await db.query(this.tableName, { where: conditions.join(' AND '), whereArgs: args });
+        const items = rows.map((row) => decodeRow(row[DateCache.dataColumn], this.converter));
+        this.log.finest(`fetchCache fetched ${items.length} rows in ${Date.now() - start}ms`);
+        return items;
+      } catch (error) {
+        this.log.severe(`fetchCache error: ${errorText(error)} in ${Date.now() - start}ms`, error);
+        return [];
+      }
+    });
+  }
+
+  /**
+   * Replaces the rows with start <= start_date < end, and any other rows of the same keys, by
+   * `items`; all of it in one transaction, which fails the promise when any statement fails.
+   */
+  updatePartialCache(start: DateTime, end: DateTime, items: readonly T[]): Promise<void> {
+    return this.queue.add(async () => {
+      this.log.finest(`updatePartialCache ${start} - ${end}: ${items.length}`);
+      const began = Date.now();
+      const db = await database();
+      const batch = db.batch();
+      batch.delete(this.tableName, {
+        where: `NOT (${DateCache.startColumn} >= ? OR ${DateCache.startColumn} < ?)`,
+        whereArgs: [end.toIsoString(), start.toIsoString()],
+      });
+      for (const keys of chunk(items, deleteChunk)) {
+        batch.delete(this.tableName, {
+          where: `${DateCache.keyColumn} IN (${keys.map(() => '?').join(', ')})`,
+          whereArgs: keys.map((item) => item.cacheId),
+        });
+      }
+      const insert = `INSERT INTO ${this.tableName} (${DateCache.keyColumn}, ${DateCache.startColumn}, ${DateCache.dataColumn}) VALUES `;
+      for (const rows of chunk(items, insertChunk)) {
+        batch.rawInsert(
+          insert + rows.map(() => '(?, ?, ?)').join(', '),
+          rows.flatMap((item) => [item.cacheId, item.start.toIsoString(), JSON.stringify(item.asJson())]),
+        );
+      }
+      await batch.commit();
+      this.log.finest(`updatePartialCache finished in ${Date.now() - began}ms`);
+    });
+  }
+}

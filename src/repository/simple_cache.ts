@@ -1,0 +1,146 @@
+import { firstValueFrom, Subject } from 'rxjs';
+import { sequential } from '../extensions/sequential_extension';
+import { FormatError } from '../platform/errors';
+import { Logger } from '../platform/logger';
+import { DatabaseStore } from './database_store';
+import type { RetryDatabase } from './retry_database';
+
+/** A record that a cache can hold: its key in the table and its JSON form. */
+export interface SimpleCachable {
+  readonly cacheId: string;
+  asJson(): Record<string, unknown>;
+}
+
+export type JsonConverter<T> = (json: Record<string, unknown>) => T;
+
+const tableName = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+export function checkedTableName(table: string): string {
+  if (!tableName.test(table)) throw new Error(`Invalid table name: ${JSON.stringify(table)}`);
+  return table;
+}
+
+export function database(): Promise<RetryDatabase> {
+  return firstValueFrom(DatabaseStore.instance.db);
+}
+
+/** The record of a row's data column, which must hold a JSON object. */
+export function decodeRow<T>(data: unknown, converter: JsonConverter<T>): T {
+  const text = data instanceof Uint8Array ? new TextDecoder().decode(data) : data;
+  if (typeof text !== 'string') throw new FormatError(`Row data is not text: ${String(text)}`);
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    throw new FormatError(`Row data is not JSON: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new FormatError('Row data is not a JSON object');
+  }
+  return converter(json as Record<string, unknown>);
+}
+
+export function errorText(error: unknown): string {
+  return String(error);
+}
+
+/** The steps of one cache, run one at a time in the order asked. */
+export class StepQueue {
+  private readonly steps = new Subject<() => Promise<void>>();
+
+  constructor(typeName: string) {
+    this.steps.pipe(sequential((step: () => Promise<void>) => step(), typeName)).subscribe();
+  }
+
+  /** Queues `work`; the promise settles when the work has run. */
+  add<R>(work: () => Promise<R>): Promise<R> {
+    return new Promise<R>((resolve, reject) => {
+      this.steps.next(() => work().then(resolve, reject));
+    });
+  }
+}
+
+/** A table of records kept as JSON by key, for showing the last known records. */
+export class SimpleCache<T extends SimpleCachable> {
+  static readonly keyColumn = 'key';
+  static readonly dataColumn = 'data';
+
+  private readonly queue: StepQueue;
+  private readonly log: Logger;
+
+  constructor(
+    private readonly converter: JsonConverter<T>,
+    readonly tableName: string,
+    /** Shown in log lines in place of the record type. */
+    private readonly typeName = 'records',
+  ) {
+    checkedTableName(tableName);
+    this.log = Logger.get(`SimpleCache[${tableName}]`);
+    this.queue = new StepQueue(`SimpleCache[${tableName}]`);
+  }
+
+  /** Every row, decoded; never fails (an error gives an empty list). */
+  fetchCache(): Promise<T[]> {
+    return this.queue.add(async () => {
+      const start = Date.now();
+      try {
+        const db = await database();
+        const rows = await db.query(this.tableName);
+        const items = rows.map((row) => decodeRow(row[SimpleCache.dataColumn], this.converter));
+        this.log.finest(`fetchCache fetched ${items.length} ${this.typeName} in ${Date.now() - start}ms`);
+        return items;
+      } catch (error) {
+        this.log.severe(`fetchCache error: ${errorText(error)} in ${Date.now() - start}ms`, error);
+        return [];
+      }
+    });
+  }
+
+  /** Replaces the whole table with `items`, in one transaction: on failure the old rows stay. */
+  updateCache(items: readonly T[]): Promise<void> {
+    return this.queue.add(async () => {
+      try {
+        this.log.finest(`updateCacheDB: ${items.length}`);
+        const start = Date.now();
+        const db = await database();
+        const batch = db.batch();
+        batch.delete(this.tableName);
+        this.addInserts(batch, items);
+        await batch.commit();
+        this.log.finest(`updateCacheDB: ${items.length} - finished in ${Date.now() - start}ms`);
+      } catch (error) {
+        this.log.severe(`updateCacheDB error: ${errorText(error)}`, error);
+        throw error;
+      }
+    });
+  }
+
+  addItem(item: T): Promise<void> {
+    return this.queue.add(async () => {
+      const batch = (await database()).batch();
+      this.addInserts(batch, [item]);
+      await batch.commit();
+    });
+  }
+
+  updateItem(item: T): Promise<void> {
+    return this.queue.add(async () => {
+      const db = await database();
+      await db.update(this.tableName, { [SimpleCache.dataColumn]: JSON.stringify(item.asJson()) }, `${SimpleCache.keyColumn} =?`, [
+        item.cacheId,
+      ]);
+    });
+  }
+
+  removeItem(item: T): Promise<void> {
+    return this.queue.add(async () => {
+      const db = await database();
+      await db.delete(this.tableName, { where: `${SimpleCache.keyColumn} =?`, whereArgs: [item.cacheId] });
+    });
+  }
+
+  private addInserts(batch: ReturnType<RetryDatabase['batch']>, items: readonly T[]): void {
+    const sql = `INSERT INTO ${this.tableName} (${SimpleCache.keyColumn}, ${SimpleCache.dataColumn}) VALUES (?, ?)`;
+    for (const item of items) batch.rawInsert(sql, [item.cacheId, JSON.stringify(item.asJson())]);
+  }
+}

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { loginStatusRoutes } from './login_status.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
 /** Every route module of the stand-in server, one per record kind. */
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [
+  loginStatusRoutes,
+];

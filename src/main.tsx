@@ -1,7 +1,98 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppErrorBoundary, MyApp } from './app_root';
+import { AndroidWidgetBloc } from './bloc/android_widget_bloc';
+import { ConfigBloc } from './bloc/config_bloc';
+import { DynamicLinksBloc } from './bloc/dynamic_links_bloc';
+import { FeatureFlagBloc } from './bloc/feature_flag_bloc';
+import { LeanplumBloc } from './bloc/leanplum_bloc';
+import { ListGroupBloc } from './bloc/list_group_bloc';
+import { LoggingBloc } from './bloc/logging_bloc';
+import { LoginBloc } from './bloc/login_bloc';
+import { OfflineModeBloc } from './bloc/offline_mode_bloc';
+import { UserListBloc } from './bloc/user_list_bloc';
+import { ZendeskBloc } from './bloc/zendesk_bloc';
+import { firebaseCore } from './platform/firebase';
+import { AppFlavor, setActiveFlavor } from './service/app_flavor';
+import { DeviceInfoService } from './service/device_info_service';
+import { TimezoneService } from './service/timezone_service';
+import { handleUncaughtError, main, startBrowserZone, type ErrorHandler, type WindowMetrics } from './startup';
+import { setIsTablet } from './views/helpers/is_tablet';
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(<div>Tandel</div>);
+let root: Root | undefined;
+let toolkitHook: ErrorHandler = handleUncaughtError;
+
+function safeAreaInsets(): { left: number; top: number; right: number; bottom: number } {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;' +
+    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const insets = {
+    left: parseFloat(style.paddingLeft) || 0,
+    top: parseFloat(style.paddingTop) || 0,
+    right: parseFloat(style.paddingRight) || 0,
+    bottom: parseFloat(style.paddingBottom) || 0,
+  };
+  probe.remove();
+  return insets;
 }
-console.log('window.devicePixelRatio: ' + window.devicePixelRatio);
+
+function windowMetrics(): WindowMetrics {
+  const ratio = window.devicePixelRatio;
+  const px = (n: number) => Math.round(n * ratio);
+  const insets = safeAreaInsets();
+  return {
+    physicalSize: `${px(window.innerWidth)}x${px(window.innerHeight)}`,
+    devicePixelRatio: String(ratio),
+    padding: `left: ${px(insets.left)}, top: ${px(insets.top)}, right: ${px(insets.right)}, bottom: ${px(insets.bottom)}`,
+  };
+}
+
+void main(
+  {
+    initializeBinding: () => {
+      const container = document.getElementById('root');
+      if (!container) throw new Error('No #root element in the page');
+      root = createRoot(container, {
+        onUncaughtError: (error) => toolkitHook(error, error instanceof Error ? (error.stack ?? '') : ''),
+        onCaughtError: (error, info) => {
+          // The root boundary reports its own errors.
+          if (info.errorBoundary instanceof AppErrorBoundary) return;
+          toolkitHook(error, error instanceof Error ? (error.stack ?? '') : '');
+        },
+      });
+    },
+    setProductionFlavor: () => setActiveFlavor(AppFlavor.production),
+    initializeFirebase: () => firebaseCore().initializeApp(),
+    startZone: (body, handler) => startBrowserZone(window, body, handler),
+    installToolkitErrorHook: (hook) => {
+      toolkitHook = hook;
+    },
+  },
+  {
+    initializeLogging: () => LoggingBloc.instance.initialize(),
+    loadTimezones: () => TimezoneService.instance.loadTimezones(),
+    setupLogin: () => LoginBloc.instance.setup(),
+    initDynamicLinks: () => DynamicLinksBloc.instance.init(),
+    fetchFeatureFlags: () => FeatureFlagBloc.instance.fetch({ force: true }),
+    setupAndroidWidget: () => AndroidWidgetBloc.instance.setup(),
+    initConfig: () => ConfigBloc.instance.init(),
+    initOfflineMode: () => OfflineModeBloc.instance.init(),
+    createLeanplum: () => void LeanplumBloc.instance,
+    isTablet: () => DeviceInfoService.instance.isTablet(),
+    setIsTablet,
+    initializeUserLists: () => UserListBloc.instance.initialize(),
+    initializeListGroups: () => ListGroupBloc.instance.initialize(),
+    createZendesk: () => void ZendeskBloc.instance,
+    windowMetrics,
+    runApp: () => {
+      if (!root) throw new Error('The UI binding is not initialised');
+      root.render(
+        <AppErrorBoundary onError={(error, stack) => toolkitHook(error, stack)}>
+          <MyApp />
+        </AppErrorBoundary>,
+      );
+    },
+  },
+);

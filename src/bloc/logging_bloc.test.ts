@@ -5,6 +5,8 @@ import { MemoryCrashReporter, setCrashReporter } from '../platform/crash_reporte
 import { Level, Logger } from '../platform/logger';
 import { LoggingBloc, maxLogBytes, type TelemetryItem } from './logging_bloc';
 
+const messageOf = (item: TelemetryItem | undefined) => (item?.body as { message?: string } | undefined)?.message;
+
 const now = new Date(2024, 4, 1, 9, 3, 7, 250);
 const nowText = '2024-05-01 09:03:07.250';
 
@@ -188,9 +190,9 @@ describe('bounded log list', () => {
 
     const kept = bloc.logs;
     expect(bytes(kept)).toBeLessThanOrEqual(maxLogBytes);
-    expect(kept[kept.length - 1].body.message).toBe(`root: 249 ${big}`);
+    expect(messageOf(kept[kept.length - 1])).toBe(`root: 249 ${big}`);
     // One more old item would have crossed the budget.
-    const firstKept = Number((kept[0].body as { message: string }).message.split(' ')[1]);
+    const firstKept = Number(messageOf(kept[0])!.split(' ')[1]);
     expect(firstKept).toBeGreaterThan(0);
     const olderSize = bytes([{ ...kept[0], body: { message: `root: ${firstKept - 1} ${big}` } } as TelemetryItem]);
     expect(bytes(kept) + olderSize).toBeGreaterThan(maxLogBytes);
@@ -201,7 +203,7 @@ describe('bounded log list', () => {
     Logger.root.info('small');
     Logger.root.info('y'.repeat(maxLogBytes));
     expect(bloc.logs).toHaveLength(1);
-    expect(bloc.logs[0].body.message.length).toBe(maxLogBytes + 'root: '.length);
+    expect(messageOf(bloc.logs[0])!.length).toBe(maxLogBytes + 'root: '.length);
   });
 });
 
@@ -242,6 +244,6 @@ describe('connectivity', () => {
     const bloc = LoggingBloc.instance;
     await expect(bloc.initialize()).rejects.toThrow('no network service');
     Logger.root.info('still kept');
-    expect(bloc.logs.at(-1)?.body.message).toBe('root: still kept');
+    expect(messageOf(bloc.logs.at(-1))).toBe('root: still kept');
   });
 });

@@ -4,10 +4,11 @@ function Logo() {
   return (
     <div
       style={{
+        position: 'fixed',
+        inset: 0,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        minHeight: '100dvh',
         fontFamily: 'Raleway, sans-serif',
         fontSize: '2.5rem',
         letterSpacing: '0.08em',

@@ -1,24 +1,9 @@
 import { ReplaySubject, type Observable } from 'rxjs';
+import { CalendarAccount } from '../model/calendar_account';
 import { Logger } from '../platform/logger';
+import { SimpleCache } from '../repository/simple_cache';
 
 const log = Logger.get('CalendarAccountBloc');
-
-/** A linked calendar account as cached; the full record arrives with linked calendars. */
-export interface CalendarAccount {
-  id: number;
-  driver: string;
-  email: string | null;
-  calendars: unknown[];
-}
-
-/** Where preload reads the cached accounts from; the table cache is wired in here. */
-export type CachedAccountsReader = () => Promise<(CalendarAccount | null)[]>;
-
-let readCachedAccounts: CachedAccountsReader = async () => [];
-
-export function setCachedAccountsReader(reader: CachedAccountsReader): void {
-  readCachedAccounts = reader;
-}
 
 /** Linked calendar accounts. Only the start-up preload of the cached list exists so far. */
 export class CalendarAccountBloc {
@@ -32,6 +17,7 @@ export class CalendarAccountBloc {
   }
   private constructor() {}
 
+  private readonly cache = new SimpleCache(CalendarAccount.fromJson, 'calendar_accounts', 'CalendarAccount');
   private readonly accounts = new ReplaySubject<(CalendarAccount | null)[]>(1);
 
   /** The current list of linked accounts; a new listener gets the latest list first. */
@@ -41,7 +27,7 @@ export class CalendarAccountBloc {
 
   /** Publishes the cached accounts. */
   async preload(): Promise<void> {
-    const cached = await readCachedAccounts();
+    const cached = await this.cache.fetchCache();
     log.finest(`preload: ${cached.length} cached accounts`);
     this.accounts.next(cached);
   }

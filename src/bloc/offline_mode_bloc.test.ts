@@ -4,7 +4,10 @@ import { setAppInfo } from '../platform/app_info';
 import { setConnectivity, type ConnectivityResult } from '../platform/connectivity';
 import { Level, Logger, type LogRecord } from '../platform/logger';
 import { TandelHttpClient } from '../service/tandel_http_client';
-import { CalendarAccountBloc, setCachedAccountsReader } from './calendar_account_bloc';
+import { CalendarAccount } from '../model/calendar_account';
+import { SimpleCache } from '../repository/simple_cache';
+import { useTestDatabase } from '../repository/test_database';
+import { CalendarAccountBloc } from './calendar_account_bloc';
 import { LoginBloc } from './login_bloc';
 import { ConnectionStatus, OfflineModeBloc } from './offline_mode_bloc';
 
@@ -24,7 +27,8 @@ async function start(network: ConnectivityResult): Promise<void> {
   await OfflineModeBloc.instance.init();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await useTestDatabase();
   vi.useFakeTimers();
   Logger.root.level = Level.ALL;
   server = 'up';
@@ -52,7 +56,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const s of subscriptions.splice(0)) s.unsubscribe();
-  setCachedAccountsReader(async () => []);
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -132,11 +135,11 @@ describe('the connection status', () => {
 
 describe('init', () => {
   it('publishes the cached calendar accounts before it completes', async () => {
-    const account = { id: 4, driver: 'GOOGLE', email: 'a@b.test', calendars: [] };
-    setCachedAccountsReader(async () => [account]);
-    const lists: unknown[] = [];
+    const json = { id: 4, driver: 'GOOGLE', email: 'a@b.test', calendars: [{ id: 9, display_name: 'Home' }] };
+    await new SimpleCache(CalendarAccount.fromJson, 'calendar_accounts').updateCache([CalendarAccount.fromJson(json)]);
+    const lists: (CalendarAccount | null)[][] = [];
     subscriptions.push(CalendarAccountBloc.instance.accountsStream.subscribe((l) => lists.push(l)));
     await start('wifi');
-    expect(lists).toEqual([[account]]);
+    expect(lists.map((l) => l.map((a) => a?.asJson()))).toEqual([[json]]);
   });
 });

@@ -24,22 +24,22 @@ export interface WindowMetrics {
 
 /** The operations of the zone body, in the order they run. */
 export interface StartupOperations {
-  initializeLogging(): Promise<void>;
+  initializeLogging(): Promise<unknown>;
   loadTimezones(): Promise<unknown>;
-  setupLogin(): Promise<void>;
-  initDynamicLinks(): Promise<void>;
-  fetchFeatureFlags(): Promise<void>;
-  setupAndroidWidget(): Promise<void>;
-  initConfig(): Promise<void>;
-  initOfflineMode(): Promise<void>;
-  createLeanplum(): void;
+  setupLogin(): Promise<unknown>;
+  initDynamicLinks(): Promise<unknown>;
+  fetchFeatureFlags(): Promise<unknown>;
+  setupAndroidWidget(): Promise<unknown>;
+  initConfig(): Promise<unknown>;
+  initOfflineMode(): Promise<unknown>;
+  createLeanplum(): unknown;
   isTablet(): Promise<boolean | null>;
   setIsTablet(value: boolean | null): void;
-  initializeUserLists(): void;
-  initializeListGroups(): void;
-  createZendesk(): void;
+  initializeUserLists(): unknown;
+  initializeListGroups(): unknown;
+  createZendesk(): unknown;
   windowMetrics(): WindowMetrics;
-  runApp(): void;
+  runApp(): unknown;
 }
 
 interface Guard {

@@ -1,0 +1,13 @@
+import type { DateTime } from './date_time';
+import type { HasRepeatRule } from './repeat_options';
+
+/** The task record as far as repeat rules need it. */
+export class Task implements HasRepeatRule {
+  repeatRule: string | null;
+  start: DateTime | null;
+
+  constructor(init: { repeatRule?: string | null; start?: DateTime | null } = {}) {
+    this.repeatRule = init.repeatRule ?? null;
+    this.start = init.start ?? null;
+  }
+}

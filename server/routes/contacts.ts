@@ -1,0 +1,47 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { registerSchema, type Db } from '../db.ts';
+import { requireUser } from '../auth.ts';
+
+registerSchema(`CREATE TABLE IF NOT EXISTS contacts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT,
+  email TEXT NOT NULL COLLATE NOCASE,
+  UNIQUE (user_id, email)
+)`);
+
+interface ContactRow {
+  id: number;
+  user_id: number;
+  name: string | null;
+  email: string;
+}
+
+export function emailHash(email: string): string {
+  return createHash('md5').update(email.trim().toLowerCase()).digest('hex');
+}
+
+/** Adds a contact to the user's list, or renames the one with that e-mail. */
+export function saveContact(db: Db, userId: number, contact: { email: string; name?: string | null }): number {
+  const email = contact.email.trim();
+  db.prepare(
+    `INSERT INTO contacts (user_id, name, email) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, email) DO UPDATE SET name = COALESCE(excluded.name, contacts.name)`,
+  ).run(userId, contact.name ?? null, email);
+  const row = db.prepare(`SELECT id FROM contacts WHERE user_id = ? AND email = ?`).get(userId, email) as { id: number };
+  return row.id;
+}
+
+export function contactRoutes(app: FastifyInstance): void {
+  app.get('/api/contacts', async (request, reply) => {
+    const userId = requireUser(request, reply);
+    if (userId === undefined) return reply;
+    const rows = app.db
+      .prepare(`SELECT id, user_id, name, email FROM contacts WHERE user_id = ? ORDER BY name COLLATE NOCASE, email`)
+      .all(userId) as ContactRow[];
+    return {
+      data: rows.map((r) => ({ id: r.id, user_id: r.user_id, name: r.name, email: r.email, emailHash: emailHash(r.email) })),
+    };
+  });
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { registerSchema, type Db } from '../db.ts';
+import { requireUser } from '../auth.ts';
+
+registerSchema(`CREATE TABLE IF NOT EXISTS feature_flags (
+  position INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  versions TEXT,
+  enabled INTEGER NOT NULL DEFAULT 0
+)`);
+
+export interface FeatureFlagRecord {
+  id: string;
+  name: string;
+  versions: string | null;
+  enabled: 0 | 1;
+}
+
+/** What a fresh server lists. */
+export const defaultFeatureFlags: readonly FeatureFlagRecord[] = [
+  { id: '1', name: 'ZENDESK_BOT', versions: null, enabled: 1 },
+  { id: '2', name: 'FETCH_CALENDAR_EVENTS_ON_PUSH', versions: null, enabled: 0 },
+];
+
+const SEEDED = 'feature_flags_seeded';
+
+/** Replaces the listed flags, in this order. */
+export function setFeatureFlags(db: Db, flags: readonly FeatureFlagRecord[]): void {
+  const insert = db.prepare(`INSERT INTO feature_flags (id, name, versions, enabled) VALUES (?, ?, ?, ?)`);
+  db.transaction(() => {
+    db.prepare(`DELETE FROM feature_flags`).run();
+    for (const flag of flags) insert.run(flag.id, flag.name, flag.versions, flag.enabled ? 1 : 0);
+    db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES (?, '1')`).run(SEEDED);
+  })();
+}
+
+export function featureFlagsOf(db: Db): FeatureFlagRecord[] {
+  return db.prepare(`SELECT id, name, versions, enabled FROM feature_flags ORDER BY position`).all() as FeatureFlagRecord[];
+}
+
+/** GET /api/feature-flags: every flag, for a signed-in user. */
+export function featureFlagRoutes(app: FastifyInstance): void {
+  if (!app.db.prepare(`SELECT 1 FROM meta WHERE key = ?`).get(SEEDED)) setFeatureFlags(app.db, defaultFeatureFlags);
+
+  app.get('/api/feature-flags', async (request, reply) => {
+    if (requireUser(request, reply) === undefined) return reply;
+    return { data: featureFlagsOf(app.db) };
+  });
+}

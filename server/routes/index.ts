@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { loginStatusRoutes } from './login_status.ts';
 import { contactRoutes } from './contacts.ts';
+import { featureFlagRoutes } from './feature_flags.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
@@ -8,4 +9,5 @@ export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 export const routeModules: RouteModule[] = [
   loginStatusRoutes,
   contactRoutes,
+  featureFlagRoutes,
 ];

@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { loginStatusRoutes } from './login_status.ts';
 import { contactRoutes } from './contacts.ts';
+import { calendarAccountRoutes } from './calendar_accounts.ts';
+import { eventRoutes } from './events.ts';
+import { preloadRoutes } from './preloads.ts';
 import { featureFlagRoutes } from './feature_flags.ts';
+import { authRoutes } from './auth.ts';
+import { userRoutes } from './user.ts';
+import { deviceRoutes } from './device.ts';
+import { consentRoutes } from './consent.ts';
+import { mobileLogRoutes } from './mobile_logs.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
@@ -9,5 +17,13 @@ export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 export const routeModules: RouteModule[] = [
   loginStatusRoutes,
   contactRoutes,
+  calendarAccountRoutes,
+  eventRoutes,
+  preloadRoutes,
   featureFlagRoutes,
+  authRoutes,
+  userRoutes,
+  deviceRoutes,
+  consentRoutes,
+  mobileLogRoutes,
 ];

@@ -1,0 +1,36 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { FeatureFlagBloc } from '../../bloc/feature_flag_bloc';
+
+export interface FeatureFlagBuilderProps {
+  /** The flag's name, as the server lists it. */
+  flag: string;
+  /** Shown while the flag is on. */
+  child: ReactNode;
+  /** Shown while the answer is pending, when the flag is off and when the answer failed. */
+  fallback?: ReactNode;
+}
+
+/** Shows `child` or `fallback` by a feature flag, asking again whenever a new flag list is published. */
+export function FeatureFlagBuilder({ flag, child, fallback = null }: FeatureFlagBuilderProps) {
+  const [generation, setGeneration] = useState(0);
+  const [enabled, setEnabled] = useState(false);
+
+  useEffect(() => {
+    // Failed fetches are not listened to: asking again on each failure would never settle.
+    const subscription = FeatureFlagBloc.instance.stream.subscribe(() => setGeneration((g) => g + 1));
+    return () => subscription.unsubscribe();
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    FeatureFlagBloc.instance.featureEnabled(flag).then(
+      (on) => live && setEnabled(on),
+      () => live && setEnabled(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [flag, generation]);
+
+  return <>{enabled ? child : fallback}</>;
+}

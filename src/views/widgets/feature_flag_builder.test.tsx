@@ -7,7 +7,7 @@ import { setAppInfo } from '../../platform/app_info';
 import { FeatureFlagBuilder } from './feature_flag_builder';
 
 let serverList: FeatureFlag[];
-let repositoryFetch: ReturnType<typeof vi.fn>;
+let repositoryFetch: ReturnType<typeof vi.fn<(force: boolean) => Promise<FeatureFlag[]>>>;
 
 beforeEach(() => {
   setAppInfo({
@@ -16,7 +16,7 @@ beforeEach(() => {
   });
   FeatureFlagBloc.reset();
   serverList = [new FeatureFlag('1', 'ZENDESK_BOT', null, true)];
-  repositoryFetch = vi.fn(async () => serverList.map((f) => new FeatureFlag(f.id, f.name, f.versions, f.enabled)));
+  repositoryFetch = vi.fn(async (_force: boolean) => serverList.map((f) => new FeatureFlag(f.id, f.name, f.versions, f.enabled)));
   vi.spyOn(FeatureFlagBloc.instance.repository, 'fetch').mockImplementation(repositoryFetch);
 });
 afterEach(() => {

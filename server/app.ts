@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDb, type Db } from './db.ts';
 import { routeModules } from './routes/index.ts';
+import { seedDatabase } from './seed.ts';
 
 export interface ServerOptions {
   dbFile?: string;
@@ -20,8 +21,12 @@ declare module 'fastify' {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
-  const db = openDb(options.dbFile ?? ':memory:');
+  // Request lines leave out the query: account deletion sends the password there.
+  const logger = options.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false;
+  const app = Fastify({ logger, bodyLimit: 10 * 1024 * 1024 });
+  const dbFile = options.dbFile ?? ':memory:';
+  const db = openDb(dbFile);
+  if (dbFile !== ':memory:') seedDatabase(db);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth.ts';
+import { registerSchema } from '../db.ts';
+import { bodyFields, invalid } from '../account.ts';
+
+registerSchema(`CREATE TABLE IF NOT EXISTS devices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token TEXT NOT NULL,
+  platform TEXT,
+  timezone TEXT,
+  updated_at TEXT NOT NULL,
+  UNIQUE (user_id, token)
+)`);
+
+const MAX_TOKEN = 4096;
+
+function checkedToken(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' && value.length <= MAX_TOKEN ? value : undefined;
+}
+
+/** Push registration of the signed-in user's devices. */
+export function deviceRoutes(app: FastifyInstance): void {
+  app.post('/api/device', async (request, reply) => {
+    const userId = requireUser(request, reply);
+    if (userId === undefined) return reply;
+    const body = bodyFields(request.body);
+    const token = checkedToken(body['token']);
+    if (token === undefined) return invalid(reply, { token: ['The token field is required.'] });
+    const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value.slice(0, 255) : null);
+    app.db
+      .prepare(`INSERT INTO devices (user_id, token, platform, timezone, updated_at) VALUES (?, ?, ?, ?, ?)
+                ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform,
+                  timezone = excluded.timezone, updated_at = excluded.updated_at`)
+      .run(userId, token, text(body['platform']), text(body['timezone']), new Date().toISOString());
+    return { message: 'Device registered.' };
+  });
+
+  app.delete('/api/device', async (request, reply) => {
+    const userId = requireUser(request, reply);
+    if (userId === undefined) return reply;
+    const token = checkedToken((request.query as Record<string, unknown> | undefined)?.['token']);
+    if (token === undefined) return invalid(reply, { token: ['The token field is required.'] });
+    // Only the caller's own registration goes; another user's device with the same token stays.
+    const removed = app.db.prepare(`DELETE FROM devices WHERE user_id = ? AND token = ?`).run(userId, token).changes;
+    return { message: removed > 0 ? 'Device removed.' : 'No such device.' };
+  });
+}

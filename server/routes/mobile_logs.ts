@@ -1,0 +1,39 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { userIdForToken } from '../auth.ts';
+import { registerSchema } from '../db.ts';
+
+registerSchema(`CREATE TABLE IF NOT EXISTS mobile_logs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  received_at TEXT NOT NULL,
+  body TEXT NOT NULL
+)`);
+
+/** The stand-in keeps only the newest reports. */
+export const KEPT_LOGS = 200;
+
+function tokenUser(request: FastifyRequest): number | null {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return (match && userIdForToken(request.server.db, match[1])) ?? null;
+}
+
+/** Copies of error reports. Signed-out apps report too, so a token is optional; a valid one owns the row. */
+export function mobileLogRoutes(app: FastifyInstance): void {
+  app.post('/mobile/logs', async (request, reply) => {
+    const body = request.body as { data?: unknown } | null;
+    if (typeof body !== 'object' || body === null || typeof body.data !== 'object' || body.data === null || Array.isArray(body.data)) {
+      return reply.code(422).send({ errors: { message: 'The given data was invalid.', detail: { data: ['The data field must be an object.'] } } });
+    }
+    const db = app.db;
+    db.transaction(() => {
+      db.prepare(`INSERT INTO mobile_logs (user_id, received_at, body) VALUES (?, ?, ?)`).run(
+        tokenUser(request),
+        new Date().toISOString(),
+        JSON.stringify(body),
+      );
+      db.prepare(`DELETE FROM mobile_logs WHERE id <= (SELECT MAX(id) FROM mobile_logs) - ?`).run(KEPT_LOGS);
+    })();
+    return reply.code(201).send({ message: 'Logged.' });
+  });
+}

@@ -1,0 +1,112 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashPassword, requireUser, verifyPassword } from '../auth.ts';
+import {
+  TRACKING_STATUSES,
+  addError,
+  bodyFields,
+  checkName,
+  checkNewPassword,
+  deleteAccount,
+  findUser,
+  findUserByEmail,
+  invalid,
+  isEmail,
+  userJson,
+  type FieldErrors,
+} from '../account.ts';
+
+const MAX_DEVICE_ID = 2000;
+
+function queryField(request: FastifyRequest, name: string): unknown {
+  return (request.query as Record<string, unknown> | undefined)?.[name];
+}
+
+/** The signed-in user's own record: read, profile, password, deletion, tracking status, device id. */
+export function userRoutes(app: FastifyInstance): void {
+  const current = (userId: number) => {
+    const user = findUser(app.db, userId);
+    if (!user) throw new Error('token of a missing user');
+    return user;
+  };
+
+  app.get('/api/user', async (request, reply) => {
+    const userId = requireUser(request, reply);
+    if (userId === undefined) return reply;
+    return { data: userJson(current(userId)) };
+  });
+
+  app.put('/api/user', async (request, reply) => {
+    const userId = requireUser(request, reply);
+    if (userId === undefined) return reply;
+    const body = bodyFields(request.body);
+    // The id names the record to change; a user may only change their own.
+    if (String(body['id'] ?? '') !== String(userId)) return reply.code(403).send({ message: 'This action is unauthorized.' });
+    const errors: FieldErrors = {};
+    const email = typeof body['email'] === 'string' ? body['email'].trim() : body['email'];
+    if (!isEmail(email)) addError(errors, 'email', 'The email must be a valid email address.');
+    else {
+      const owner = findUserByEmail(app.db, email);
+      if (owner && owner.id !== userId) addError(errors, 'email', 'The email has already been taken.');
+    }
+    checkName(errors, 'name', body['name'], true);
+    if (Object.keys(errors).length > 0) return invalid(reply, errors);
+    app.db.prepare(`UPDATE users SET email = ?, name = ? WHERE id = ?`).run(email, body['name'], userId);
+    return { data: userJson(current(userId)) };
+  });
+
+  app.put('/api/user/password', async (request, reply) => {
+    const userId = requireUser(request, reply);
+    if (userId === undefined) return reply;
+    const body = bodyFields(request.body);
+    const user = current(userId);
+    const errors: FieldErrors = {};
+    const given = body['current_password'];
+    if (typeof given !== 'string' || !verifyPassword(given, user.password_hash)) {
+      addError(errors, 'current_password', 'The current password is incorrect.');
+    }
+    checkNewPassword(errors, 'new_password', body['new_password'], body['new_password_confirmation']);
+    if (Object.keys(errors).length > 0) return invalid(reply, errors);
+    app.db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(hashPassword(body['new_password'] as string), userId);
+    return { data: userJson(current(userId)) };
+  });
+
+  // The app sends "/api/user/?password_confirmation=…"; the form without the slash is the same route.
+  for (const url of ['/api/user', '/api/user/']) {
+    app.delete(url, async (request, reply) => {
+      const userId = requireUser(request, reply);
+      if (userId === undefined) return reply;
+      const user = current(userId);
+      const password = queryField(request, 'password_confirmation');
+      if (typeof password !== 'string' || !verifyPassword(password, user.password_hash)) {
+        return invalid(reply, { password_confirmation: ['The password is incorrect.'] }, 'The password is incorrect.');
+      }
+      deleteAccount(app.db, userId);
+      return { data: userJson(user) };
+    });
+  }
+
+  app.post('/api/user/tracking-status', async (request, reply) => {
+    const userId = requireUser(request, reply);
+    if (userId === undefined) return reply;
+    const status = bodyFields(request.body)['tracking_status'];
+    if (typeof status !== 'string' || !TRACKING_STATUSES.includes(status)) {
+      return invalid(reply, { tracking_status: ['The selected tracking status is invalid.'] });
+    }
+    app.db.prepare(`UPDATE users SET tracking_status = ? WHERE id = ?`).run(status, userId);
+    return { data: userJson(current(userId)) };
+  });
+
+  app.put('/api/user/device-id', async (request, reply) => {
+    const userId = requireUser(request, reply);
+    if (userId === undefined) return reply;
+    const deviceId = bodyFields(request.body)['device_id'];
+    if (typeof deviceId !== 'string' || deviceId === '' || deviceId.length > MAX_DEVICE_ID) {
+      return invalid(reply, { device_id: ['The device id field is required.'] });
+    }
+    app.db
+      .prepare(`INSERT INTO user_details (user_id, device_id) VALUES (?, ?)
+                ON CONFLICT (user_id) DO UPDATE SET device_id = excluded.device_id`)
+      .run(userId, deviceId);
+    return { data: userJson(current(userId)) };
+  });
+}

@@ -171,6 +171,7 @@ describe('FeatureFlagBloc.fetch', () => {
   it.each([
     ['an error status', () => new Response('{"message":"Nope"}', { status: 503 })],
     ['a malformed flag', flags({ id: 1, name: 'A', enabled: 1 })],
+    ['a body that is not JSON', () => new Response('<html>busy</html>', { status: 200 })],
   ])('fails on %s, tells error listeners and keeps the last list', async (_what, failing) => {
     answer = flags({ id: 'a', name: 'A', enabled: 1 });
     await bloc().fetch({ force: true });
@@ -180,6 +181,7 @@ describe('FeatureFlagBloc.fetch', () => {
     await expect(bloc().fetch({ force: true })).rejects.toBeDefined();
     expect(errors).toHaveLength(1);
     expect(bloc().value?.map((f) => f.name)).toEqual(['A']);
+    expect((await cacheSettled()).map((f) => f.name)).toEqual(['A']);
   });
 
   it('publishes an equal list once, and a different one again', async () => {

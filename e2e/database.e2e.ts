@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import type { Browser, Page } from 'playwright-core';
-import { createUser, issueToken } from '../server/auth.ts';
 import { setFeatureFlags } from '../server/routes/feature_flags.ts';
 import { launchBrowser, openSession, startStandIn, type StandIn } from './harness.ts';
 
@@ -58,11 +57,8 @@ async function storedFlags(page: Page): Promise<string[]> {
 
 describe('the local database in the browser', () => {
   it('reads back after a reload the rows it wrote before it', async () => {
-    const user = createUser(standIn.server.db, { email: 'db-e2e@example.com', password: 'a long password' });
-    const { token } = issueToken(standIn.server.db, user.id);
     const session = await openSession(browser, 'phone');
     const { page, problems } = session;
-    await session.context.addInitScript((t) => localStorage.setItem('CapacitorStorage.access_token', t), token);
     const lines: string[] = [];
     page.on('console', (msg) => lines.push(msg.text()));
 
@@ -77,7 +73,7 @@ describe('the local database in the browser', () => {
       .poll(() => lines.find((l) => l.includes('SimpleCache[feature_flags]') && l.includes('fetchCache fetched')), { timeout: 15000 })
       .toMatch(/fetchCache fetched 2 FeatureFlag in \d+ms/);
     await expect.poll(() => storedFlags(page), { timeout: 15000 }).toEqual(['AFTER_RELOAD']);
-    expect(problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    expect(problems).toEqual([]);
     await session.context.close();
   });
 });

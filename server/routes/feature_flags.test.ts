@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
-import { createUser, issueToken } from '../auth.ts';
 import { setFeatureFlags } from './feature_flags.ts';
 
 let app: FastifyInstance | undefined;
@@ -13,15 +12,11 @@ afterEach(async () => {
   app = undefined;
 });
 
-function bearer(server: FastifyInstance): Record<string, string> {
-  const user = createUser(server.db, { email: 'flags@example.com', password: 'secret-pass' });
-  return { authorization: `Bearer ${issueToken(server.db, user.id).token}` };
-}
-
 describe('GET /api/feature-flags', () => {
-  it('lists the seeded flags for a signed-in user', async () => {
+  it.each(['Bearer null', undefined])('lists the seeded flags, also before any login (authorization %s)', async (authorization) => {
     app = await buildServer();
-    const res = await app.inject({ method: 'GET', url: '/api/feature-flags', headers: bearer(app) });
+    const headers = authorization ? { authorization, accept: 'application/json' } : {};
+    const res = await app.inject({ method: 'GET', url: '/api/feature-flags', headers });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       data: [
@@ -31,21 +26,13 @@ describe('GET /api/feature-flags', () => {
     });
   });
 
-  it.each([undefined, 'Bearer null', 'Bearer not-a-token'])('answers 401 for authorization %s', async (authorization) => {
-    app = await buildServer();
-    const headers = authorization ? { authorization } : {};
-    const res = await app.inject({ method: 'GET', url: '/api/feature-flags', headers });
-    expect(res.statusCode).toBe(401);
-  });
-
   it('serves a list that was set, and keeps it across a restart', async () => {
     const dbFile = join(mkdtempSync(join(tmpdir(), 'flags-')), 'planner.db');
     app = await buildServer({ dbFile });
-    const headers = bearer(app);
     setFeatureFlags(app.db, [{ id: 'x', name: 'ONLY', versions: '>=2.0.0 <3.0.0', enabled: 1 }]);
     await app.close();
     app = await buildServer({ dbFile });
-    const res = await app.inject({ method: 'GET', url: '/api/feature-flags', headers });
+    const res = await app.inject({ method: 'GET', url: '/api/feature-flags' });
     expect(res.json()).toEqual({ data: [{ id: 'x', name: 'ONLY', versions: '>=2.0.0 <3.0.0', enabled: 1 }] });
   });
 });

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { registerSchema, type Db } from '../db.ts';
-import { requireUser } from '../auth.ts';
 
 registerSchema(`CREATE TABLE IF NOT EXISTS feature_flags (
   position INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -39,12 +38,12 @@ export function featureFlagsOf(db: Db): FeatureFlagRecord[] {
   return db.prepare(`SELECT id, name, versions, enabled FROM feature_flags ORDER BY position`).all() as FeatureFlagRecord[];
 }
 
-/** GET /api/feature-flags: every flag, for a signed-in user. */
+/**
+ * GET /api/feature-flags: every flag. No login is needed: the app asks at every start, before
+ * anyone has signed in, and the list holds nothing of any user.
+ */
 export function featureFlagRoutes(app: FastifyInstance): void {
   if (!app.db.prepare(`SELECT 1 FROM meta WHERE key = ?`).get(SEEDED)) setFeatureFlags(app.db, defaultFeatureFlags);
 
-  app.get('/api/feature-flags', async (request, reply) => {
-    if (requireUser(request, reply) === undefined) return reply;
-    return { data: featureFlagsOf(app.db) };
-  });
+  app.get('/api/feature-flags', async () => ({ data: featureFlagsOf(app.db) }));
 }

@@ -1,0 +1,165 @@
+import { ApiError, ApiResponse, isJsonObject, type JsonValue } from '../model/api/api_response';
+import type { DateTime } from '../model/date_time';
+import { Event } from '../model/event';
+import { Logger } from '../platform/logger';
+import { deviceTimeZone, initializeTimeZones, timeZoneAbbreviation } from '../platform/time_zones';
+import { activeFlavor, bearerHeaders, type HeaderMap } from './app_flavor';
+import { DeviceInfoService } from './device_info_service';
+import { TandelHttpClient, type HttpResponse } from './tandel_http_client';
+
+const log = Logger.get('EventApi');
+
+/** What a fetch by calendar needs of the calendar. */
+export interface CalendarRef {
+  id: number;
+}
+
+/** A scope was needed and none was given; nothing was sent. */
+export class MissingScopeError extends Error {
+  constructor(eventId: number | null) {
+    super(`Event ${eventId} repeats: deleting it needs a scope (this_event, following_events or all_events)`);
+    this.name = 'MissingScopeError';
+  }
+}
+
+/** A query value with the blank as %20 and colons kept, as the server's paths show them. */
+function queryValue(value: string): string {
+  return encodeURIComponent(value).replace(/%3A/gi, ':');
+}
+
+function query(params: [string, string][]): string {
+  return params.map(([name, value]) => `${name}=${queryValue(value)}`).join('&');
+}
+
+function windowQuery(start: DateTime, end: DateTime): string {
+  return query([
+    ['start', start.toStandardString()],
+    ['end', end.toStandardString()],
+  ]);
+}
+
+/** An id from server JSON, checked before it goes into a path. */
+function pathId(id: number | null | undefined, what: string): string {
+  if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError(`${what} is not an integer: ${String(id)}`);
+  return encodeURIComponent(String(id));
+}
+
+/** The "data" list of an answer read as events; a missing list fails. */
+function eventsOf(json: Record<string, JsonValue>): Event[] {
+  const data = json['data'];
+  if (!Array.isArray(data)) throw new TypeError(`"data" is not a list of events but ${data === undefined ? 'absent' : typeof data}`);
+  return Event.fromJsonList(data);
+}
+
+/** The client of the server's event endpoints. */
+export class EventApi {
+  readonly client = new TandelHttpClient();
+  /** Whether this object has made the time-zone database ready. */
+  timeZonesLoaded = false;
+
+  get headers(): HeaderMap {
+    return bearerHeaders();
+  }
+
+  private get writeHeaders(): HeaderMap {
+    return { ...bearerHeaders(), 'Content-Type': 'application/json' };
+  }
+
+  private url(path: string): string {
+    return `${activeFlavor.apiBaseUrl}${path}`;
+  }
+
+  private async loadTimeZones(): Promise<void> {
+    if (this.timeZonesLoaded) return;
+    await initializeTimeZones();
+    log.finest(timeZoneAbbreviation(deviceTimeZone(), Date.now()));
+    this.timeZonesLoaded = true;
+  }
+
+  async all(start: DateTime, end: DateTime): Promise<ApiResponse<Event[]>> {
+    await this.loadTimeZones();
+    log.finest(`all(${start}, ${end})`);
+    const response = await this.client.get(this.url(`/api/events?${windowQuery(start, end)}`), this.headers);
+    const events = eventsOf(await ApiResponse.parse(response));
+    log.finest(`all(${start}, ${end}): ${events.length} events`);
+    return new ApiResponse({ data: events });
+  }
+
+  async allForCalendar(calendar: CalendarRef, start: DateTime, end: DateTime): Promise<ApiResponse<Event[]>> {
+    await this.loadTimeZones();
+    const path = `/api/events/${pathId(calendar.id, 'Calendar id')}?${windowQuery(start, end)}`;
+    const response = await this.client.get(this.url(path), this.headers);
+    return new ApiResponse({ data: eventsOf(await ApiResponse.parse(response)) });
+  }
+
+  async syncToken(): Promise<ApiResponse<string | null>> {
+    const response = await this.client.get(this.url('/api/events/syncToken'), this.headers);
+    const data = (await ApiResponse.parse(response))['data'];
+    const token = isJsonObject(data) ? data['syncToken'] : undefined;
+    if (token !== undefined && token !== null && typeof token !== 'string') throw new TypeError('"syncToken" is not a text');
+    return new ApiResponse({ data: token ?? null });
+  }
+
+  /** The window's events, and the problem the server reports beside them (status 202). */
+  async syncEvents(start: DateTime, end: DateTime): Promise<ApiResponse<Event[]>> {
+    const zone = (await DeviceInfoService.instance.getTimezone()) ?? deviceTimeZone();
+    const body = { start: start.toStandardString(), end: end.toStandardString(), preferredTimezone: zone };
+    const response = await this.client.put(this.url('/api/events/sync'), this.headers, body);
+    const json = await ApiResponse.parse(response);
+    const errors = json['errors'];
+    const error = isJsonObject(errors) ? ApiError.fromJson(errors, 202) : undefined;
+    return new ApiResponse({ data: eventsOf(json), error });
+  }
+
+  /** The answers of the writes carry the server's change commands, unread. */
+  private async commands(response: HttpResponse, logger: Logger): Promise<ApiResponse<JsonValue>> {
+    logger.finest(`${response.statusCode} ${response.body}`);
+    const json = await ApiResponse.parse(response);
+    return new ApiResponse({ data: json['data'] ?? null });
+  }
+
+  async create(event: Event): Promise<ApiResponse<JsonValue>> {
+    const path = `/api/events/${pathId(event.calendarId, 'Calendar id')}`;
+    const response = await this.client.post(this.url(path), JSON.stringify(event.asJson()), this.writeHeaders);
+    return this.commands(response, log);
+  }
+
+  async update(event: Event): Promise<ApiResponse<JsonValue>> {
+    const path = `/api/events/${pathId(event.id, 'Event id')}`;
+    const json = event.asJson();
+    log.finest(`Event As JSON: ${JSON.stringify(json)}`);
+    const response = await this.client.put(this.url(path), this.writeHeaders, JSON.stringify(json));
+    return this.commands(response, log);
+  }
+
+  async updateLocal(event: Event): Promise<ApiResponse<JsonValue>> {
+    const path = `/api/events/${pathId(event.id, 'Event id')}/local`;
+    const json = event.asJson();
+    log.finest(`Event As JSON: ${JSON.stringify(json)}`);
+    const response = await this.client.put(this.url(path), this.writeHeaders, JSON.stringify(json));
+    return this.commands(response, Logger.root);
+  }
+
+  /** The scope travels in `confirm`; a repeating event without one is refused before sending. */
+  async delete(event: Event): Promise<ApiResponse<JsonValue>> {
+    const response = await this.client.delete(this.url(EventApi.deletePath(event)), this.headers);
+    return this.commands(response, log);
+  }
+
+  static deletePath(event: Event): string {
+    const path = `/api/events/${pathId(event.id, 'Event id')}`;
+    const confirm = event.confirm ?? '';
+    if (confirm === '') {
+      if (event.repeats === 1) throw new MissingScopeError(event.id);
+      return path;
+    }
+    if (confirm === 'this_event' || confirm === 'following_events') {
+      if (!event.start) throw new TypeError(`Event ${event.id} has no start to name its occurrence`);
+      return `${path}?${query([
+        ['confirm', confirm],
+        ['start', event.start.toStandardString()],
+      ])}`;
+    }
+    return `${path}?${query([['confirm', confirm]])}`;
+  }
+}

@@ -1,10 +1,114 @@
-/** App-link handling. Stand-in until navigation is built. */
+import type { Subscription } from 'rxjs';
+import { DateTime } from '../model/date_time';
+import { appLinks } from '../platform/app_links';
+import { Logger } from '../platform/logger';
+import { NavigationBloc, NavigationScreen } from './navigation_bloc';
+
+const log = Logger.get('DynamicLinksBloc');
+
+function setting(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/** The app's reverse-domain identifier, which is also its own link scheme. */
+export const appLinkScheme: string = setting(import.meta.env?.VITE_APP_LINK_SCHEME) ?? 'com.tandel.planner';
+
+type LinkAction = (url: URL) => void;
+
+const screen = (s: NavigationScreen): LinkAction => () => NavigationBloc.instance.navigateToScreen(s);
+
+// First word found wins, in this order.
+const actions: readonly (readonly [string, LinkAction])[] = [
+  ['choose-cover', screen(NavigationScreen.CHOOSE_COVER)],
+  ['choose-handwriting', screen(NavigationScreen.CHOOSE_HANDWRITING)],
+  ['add-accounts', screen(NavigationScreen.MANAGE_ACCOUNTS)],
+  ['month', screen(NavigationScreen.MONTH_TAB)],
+  ['week', screen(NavigationScreen.WEEK_TAB)],
+  ['day', screen(NavigationScreen.DAY_TAB)],
+  ['lists', screen(NavigationScreen.LIST_TAB)],
+  ['open-event', openEvent],
+  ['calendar-settings', () => NavigationBloc.instance.navigateToCalendarSettings()],
+  ['tech-support', () => NavigationBloc.instance.navigateToTechSupport()],
+];
+
+function openEvent(url: URL): void {
+  const params = new Map<string, string>();
+  url.searchParams.forEach((value, name) => params.set(name, value));
+  for (const [name, value] of params) log.finest(`${name}: ${value}`);
+
+  let id: number | null = null;
+  const idText = params.get('id');
+  if (idText !== undefined) {
+    const parsed = /^[+-]?\d+$/.test(idText) ? Number(idText) : NaN;
+    if (!Number.isSafeInteger(parsed)) {
+      log.warning(`Ignoring open-event link with an id that is not an integer: ${idText}`);
+      return;
+    }
+    id = parsed;
+  }
+  let start: DateTime;
+  const startText = params.get('start');
+  if (startText !== undefined) {
+    const parsed = DateTime.tryParse(startText);
+    if (!parsed) {
+      log.warning(`Ignoring open-event link with a start that is not a date-time: ${startText}`);
+      return;
+    }
+    start = parsed;
+  } else {
+    start = DateTime.now();
+  }
+  NavigationBloc.instance.navigateToEvent(id, start);
+}
+
+function parse(uri: string | URL): URL | null {
+  if (uri instanceof URL) return uri;
+  try {
+    return new URL(uri);
+  } catch {
+    return null;
+  }
+}
+
+/** The words of a link's path; for the app's own scheme the host is the first word. */
+export function linkPathWords(url: URL): string[] {
+  const path = url.protocol === `${appLinkScheme}:` ? url.host + url.pathname : url.pathname;
+  log.finest(`Path: ${path}`);
+  return path.split('/').filter((word) => word !== '');
+}
+
+/** Turns incoming links into navigation requests. */
 export class DynamicLinksBloc {
   private static _instance: DynamicLinksBloc | undefined;
   static get instance(): DynamicLinksBloc {
     return (DynamicLinksBloc._instance ??= new DynamicLinksBloc());
   }
+  static reset(): void {
+    DynamicLinksBloc._instance?.listener?.unsubscribe();
+    DynamicLinksBloc._instance = new DynamicLinksBloc();
+  }
   private constructor() {}
 
-  async init(): Promise<void> {}
+  private listener: Subscription | undefined;
+
+  /** Handles every link that opens the app from now on, the launch link included. */
+  async init(): Promise<void> {
+    this.listener ??= appLinks().links.subscribe((link) => {
+      log.finest(`App Link: ${link}`);
+      this.handleUri(link);
+    });
+  }
+
+  handleUri(uri: string | URL | null | undefined): void {
+    if (uri === null || uri === undefined || uri === '') return;
+    log.finest(`Deep link: ${uri}`);
+    const url = parse(uri);
+    if (!url) {
+      log.warning(`Ignoring a link that does not parse: ${uri}`);
+      return;
+    }
+    const words = new Set(linkPathWords(url));
+    const match = actions.find(([word]) => words.has(word));
+    match?.[1](url);
+  }
 }

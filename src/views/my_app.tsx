@@ -1,0 +1,94 @@
+import { createRef, useEffect, useState } from 'react';
+import '@fontsource/raleway/300.css';
+import '@fontsource/raleway/400.css';
+import '@fontsource/raleway/500.css';
+import '@fontsource/raleway/600.css';
+import '@fontsource/raleway/700.css';
+import { RollbarBloc } from '../bloc/rollbar_bloc';
+import { errorText } from '../platform/errors';
+import { Logger } from '../platform/logger';
+import {
+  MaterialPageRoute,
+  navigatorKey,
+  NoAnimationMaterialPageRoute,
+  platformBackButtons,
+  type BackButtonSource,
+  type Route,
+  type RouteSettings,
+} from '../platform/navigator';
+import { Navigator } from '../platform/navigator_view';
+import { webAuthenticator } from '../platform/web_authenticator';
+import { MainTabScreenArguments, RouteArguments } from './route_arguments';
+import { DrawingTestScreen } from './screens/drawing_test_screen';
+import { InitialRoutingScreen } from './screens/initial_routing_screen';
+import { MainTabScreen } from './screens/main_tab_screen';
+import { ManageCalendarsScreen } from './screens/manage_calendars_screen';
+import { OnboardingScreen } from './screens/onboarding/onboarding_screen';
+import './theme.css';
+
+export { MainTabScreenArguments, navigatorKey, NoAnimationMaterialPageRoute, RouteArguments };
+
+/** The page of a named route, with its back rule; null for a name the app does not know. */
+export function onGenerateRoute(settings: RouteSettings): Route | null {
+  const args = settings.arguments;
+  const noAnimation = args instanceof RouteArguments ? args.noAnimation : false;
+  const canPop = !noAnimation;
+  const named = { name: settings.name };
+  switch (settings.name) {
+    case '/splash':
+      return new MaterialPageRoute(() => <InitialRoutingScreen />, { settings: named, canPop: false });
+    case '/main_tab_screen': {
+      const main = args instanceof MainTabScreenArguments ? args : null;
+      const routeSettings: RouteSettings = main
+        ? { name: settings.name, arguments: new RouteArguments({ noAnimation }) }
+        : named;
+      const page = () => <MainTabScreen event={main?.event ?? null} tab={main?.tab ?? null} searchBarKey={createRef()} />;
+      return noAnimation
+        ? new NoAnimationMaterialPageRoute(page, { settings: routeSettings, canPop })
+        : new MaterialPageRoute(page, { settings: routeSettings, canPop });
+    }
+    case '/manage_calendars':
+      return new MaterialPageRoute(() => <ManageCalendarsScreen openedInApp={false} />, { settings: named, canPop });
+    case '/onboarding':
+      return new MaterialPageRoute(() => <OnboardingScreen />, { settings: named, canPop });
+    case '/drawing_test':
+      return new MaterialPageRoute(() => <DrawingTestScreen />, { settings: named, canPop });
+    default:
+      return null;
+  }
+}
+
+function setUpWebAuthenticator(): void {
+  try {
+    webAuthenticator().initialize();
+  } catch (error) {
+    Logger.root.shout('Error while setting up web authenticator', error, error instanceof Error ? error.stack : undefined);
+    void RollbarBloc.instance
+      .publishReport(`Error while setting up web authenticator: ${errorText(error)}`)
+      .catch(() => undefined);
+  }
+}
+
+export interface MyAppProps {
+  /** The system back buttons; the platform's own when not given. */
+  backButtons?: readonly BackButtonSource[];
+}
+
+/** The root of the UI: theme, page wrapper and the named routes, starting at "/splash". */
+export function MyApp({ backButtons }: MyAppProps) {
+  useState(() => {
+    Logger.root.finest('Setting up lifecycle binding for MyApp');
+    setUpWebAuthenticator();
+  });
+  const [buttons] = useState(() => backButtons ?? platformBackButtons());
+
+  useEffect(() => {
+    document.title = 'Tandel';
+  }, []);
+
+  return (
+    <div className="tandel-app" lang="en-US">
+      <Navigator navigatorKey={navigatorKey} initialRoute="/splash" onGenerateRoute={onGenerateRoute} backButtons={buttons} />
+    </div>
+  );
+}

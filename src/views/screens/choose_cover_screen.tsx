@@ -1,0 +1,6 @@
+import { PageScaffold } from '../widgets/page_scaffold';
+
+/** The cover chooser (stand-in until covers are built). */
+export function ChooseCoverScreen() {
+  return <PageScaffold title="Covers" />;
+}

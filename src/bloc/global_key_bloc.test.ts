@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { Level, Logger, type LogRecord } from '../platform/logger';
+import { GlobalKeyBloc, type WidgetKey } from './global_key_bloc';
+
+describe('GlobalKeyBloc', () => {
+  it('gives null before a widget published its key, then the key, also to late listeners', () => {
+    GlobalKeyBloc.reset();
+    const bloc = GlobalKeyBloc.instance;
+    const seen: (WidgetKey | null)[] = [];
+    bloc.streamFor('MENU_FAB').subscribe((k) => seen.push(k));
+    const key: WidgetKey = { current: null };
+    bloc.addToStream('MENU_FAB', key);
+    expect(seen).toEqual([null, key]);
+
+    const late: (WidgetKey | null)[] = [];
+    bloc.streamFor('MENU_FAB').subscribe((k) => late.push(k));
+    expect(late).toEqual([key]);
+    bloc.streamFor('APP_BAR').subscribe((k) => late.push(k));
+    expect(late).toEqual([key, null]);
+  });
+
+  it('logs keys published as "FIRST_CHECKLIST" only', () => {
+    Logger.root.level = Level.ALL;
+    const records: LogRecord[] = [];
+    const sub = Logger.root.onRecord.subscribe((r) => records.push(r));
+    GlobalKeyBloc.instance.addToStream('APP_BAR', { current: null });
+    GlobalKeyBloc.instance.addToStream('FIRST_CHECKLIST', { current: null });
+    sub.unsubscribe();
+    expect(records.map((r) => [r.loggerName, r.level.name, r.message])).toEqual([
+      ['GlobalKeyBloc - HotspotTutorial', 'FINEST', 'Adding to stream: FIRST_CHECKLIST - [unattached]'],
+    ]);
+  });
+});

@@ -1,0 +1,166 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RollbarBloc } from '../bloc/rollbar_bloc';
+import { Event } from '../model/event';
+import { DateTime } from '../model/date_time';
+import { Level, Logger, type LogRecord } from '../platform/logger';
+import {
+  MaterialPageRoute,
+  navigatorKey,
+  NoAnimationMaterialPageRoute,
+  type BackButtonSource,
+  type NavigatorState,
+} from '../platform/navigator';
+import { setWebAuthenticator } from '../platform/web_authenticator';
+import { MainTabScreenArguments, MyApp, onGenerateRoute, RouteArguments } from './my_app';
+import { Tabs } from './screens/tabs';
+
+/** A system back button that the test presses. */
+function testBackButton() {
+  let press: (() => Promise<boolean>) | undefined;
+  const source: BackButtonSource = {
+    listen(onBack) {
+      press = onBack;
+      return () => (press = undefined);
+    },
+  };
+  return { source, press: () => press!() };
+}
+
+function nav(): NavigatorState {
+  return navigatorKey.currentState!;
+}
+
+const routeNames = () => nav().routes.map((r) => r.name);
+const shownPages = () =>
+  [...document.querySelectorAll('section.nav-page:not([aria-hidden="true"])')].map((e) => e.getAttribute('data-route'));
+
+let records: LogRecord[];
+beforeEach(() => {
+  vi.useFakeTimers();
+  records = [];
+  Logger.root.level = Level.ALL;
+  Logger.root.onRecord.subscribe((r) => records.push(r));
+  setWebAuthenticator({ initialize: () => undefined });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('onGenerateRoute', () => {
+  const event = new Event({ id: 7, start: DateTime.local(2024, 3, 5, 9) });
+
+  it('shows the main tab screen at once, refusing back, when noAnimation is true', () => {
+    const route = onGenerateRoute({
+      name: '/main_tab_screen',
+      arguments: new MainTabScreenArguments({ noAnimation: true, event, tab: Tabs.WEEK }),
+    })!;
+    expect(route).toBeInstanceOf(NoAnimationMaterialPageRoute);
+    expect(route.transitionDuration).toBe(0);
+    expect(route.canPop).toBe(false);
+    expect(route.arguments).toEqual(new RouteArguments({ noAnimation: true }));
+    expect(route.arguments).not.toBeInstanceOf(MainTabScreenArguments);
+  });
+
+  it('shows the main tab screen with a transition and allows back without an argument', () => {
+    const route = onGenerateRoute({ name: '/main_tab_screen' })!;
+    expect(route).not.toBeInstanceOf(NoAnimationMaterialPageRoute);
+    expect(route.transitionDuration).toBeGreaterThan(0);
+    expect(route.canPop).toBe(true);
+    expect(route.arguments).toBeUndefined();
+    expect(route.kind).toBe('page');
+  });
+
+  it.each([
+    ['/splash', undefined, false],
+    ['/splash', new RouteArguments({ noAnimation: false }), false],
+    ['/manage_calendars', undefined, true],
+    ['/manage_calendars', new RouteArguments({ noAnimation: true }), false],
+    ['/onboarding', new RouteArguments({ noAnimation: true }), false],
+    ['/onboarding', 'not route arguments', true],
+    ['/drawing_test', new MainTabScreenArguments({ noAnimation: true }), false],
+    ['/drawing_test', undefined, true],
+  ])('%s with %o allows back: %s', (name, args, canPop) => {
+    const route = onGenerateRoute({ name, arguments: args })!;
+    expect(route).toBeInstanceOf(MaterialPageRoute);
+    expect(route).not.toBeInstanceOf(NoAnimationMaterialPageRoute);
+    expect(route.canPop).toBe(canPop);
+    expect(route.name).toBe(name);
+    expect(route.arguments).toBeUndefined();
+  });
+
+  it('yields no page for an unknown name', () => {
+    expect(onGenerateRoute({ name: '/settings' })).toBeNull();
+    expect(onGenerateRoute({ name: 'splash' })).toBeNull();
+  });
+});
+
+describe('MyApp', () => {
+  it('starts at "/splash" with the logo, and back never leaves it', async () => {
+    const back = testBackButton();
+    render(<MyApp backButtons={[back.source]} />);
+    expect(routeNames()).toEqual(['/splash']);
+    expect(screen.getByAltText('Tandel')).toBeTruthy();
+    expect(records.some((r) => r.loggerName === '' && r.message === 'Setting up lifecycle binding for MyApp')).toBe(true);
+
+    await act(() => back.press());
+    expect(routeNames()).toEqual(['/splash']);
+    expect(document.title).toBe('Tandel');
+  });
+
+  it('replaces the splash by a noAnimation page at once, and back stays on it', async () => {
+    const back = testBackButton();
+    render(<MyApp backButtons={[back.source]} />);
+    act(() => void nav().pushReplacementNamed('/main_tab_screen', new MainTabScreenArguments({ noAnimation: true })));
+    expect(shownPages()).toEqual(['/main_tab_screen']);
+    expect(document.querySelectorAll('section.nav-page')).toHaveLength(1);
+
+    await expect(act(() => back.press())).resolves.toBe(true);
+    expect(routeNames()).toEqual(['/main_tab_screen']);
+  });
+
+  it('animates an ordinary page in and out, and back pops it', async () => {
+    const back = testBackButton();
+    render(<MyApp backButtons={[back.source]} />);
+    act(() => void nav().pushReplacementNamed('/onboarding', new RouteArguments({ noAnimation: true })));
+    act(() => vi.advanceTimersByTime(300));
+    act(() => void nav().pushNamed('/drawing_test'));
+    expect(document.querySelector('[data-route="/drawing_test"]')!.className).toContain('nav-enter');
+    expect(shownPages()).toEqual(['/onboarding', '/drawing_test']);
+    act(() => vi.advanceTimersByTime(300));
+    expect(shownPages()).toEqual(['/drawing_test']);
+
+    await act(() => back.press());
+    expect(routeNames()).toEqual(['/onboarding']);
+    expect(document.querySelector('[data-route="/drawing_test"]')!.className).toContain('nav-leave');
+    act(() => vi.advanceTimersByTime(300));
+    expect(document.querySelector('[data-route="/drawing_test"]')).toBeNull();
+    expect(shownPages()).toEqual(['/onboarding']);
+
+    await expect(act(() => back.press())).resolves.toBe(true);
+    expect(routeNames()).toEqual(['/onboarding']);
+  });
+
+  it('keeps text at its designed size inside the page wrapper', () => {
+    render(<MyApp backButtons={[]} />);
+    const wrapper = document.querySelector('.tandel-app');
+    expect(wrapper).not.toBeNull();
+    expect(wrapper!.contains(screen.getByAltText('Tandel'))).toBe(true);
+  });
+
+  it('still builds when the web authenticator fails, and reports it', () => {
+    const report = vi.spyOn(RollbarBloc.instance, 'publishReport').mockResolvedValue();
+    setWebAuthenticator({
+      initialize: () => {
+        throw new Error('no popup');
+      },
+    });
+    render(<MyApp backButtons={[]} />);
+    expect(screen.getByAltText('Tandel')).toBeTruthy();
+    expect(records.find((r) => r.message === 'Error while setting up web authenticator')?.level.name).toBe('SHOUT');
+    expect(report).toHaveBeenCalledWith('Error while setting up web authenticator: Error: no popup');
+  });
+});

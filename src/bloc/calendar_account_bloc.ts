@@ -1,7 +1,9 @@
 import { ReplaySubject, type Observable } from 'rxjs';
 import { CalendarAccount } from '../model/calendar_account';
+import { isConnectionError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import { SimpleCache } from '../repository/simple_cache';
+import { CalendarAccountApi } from '../service/calendar_account_api';
 
 const log = Logger.get('CalendarAccountBloc');
 
@@ -30,6 +32,38 @@ export class CalendarAccountBloc {
     const cached = await this.cache.fetchCache();
     log.finest(`preload: ${cached.length} cached accounts`);
     this.accounts.next(cached);
+  }
+
+  private readonly api = new CalendarAccountApi();
+  private current: (CalendarAccount | null)[] = [];
+
+  /**
+   * The cached list while one is held and `force` is off; otherwise the server's, which then
+   * replaces the cache (the cache again when the connection is lost). Never fails: other
+   * errors give an empty list and publish nothing.
+   */
+  async getCalendarAccounts({ force = false }: { force?: boolean } = {}): Promise<(CalendarAccount | null)[]> {
+    try {
+      let list: (CalendarAccount | null)[];
+      if (this.current.length > 0 && !force) {
+        list = await this.cache.fetchCache();
+      } else {
+        try {
+          const accounts = (await this.api.all()).data ?? [];
+          list = accounts;
+          this.current = accounts;
+          this.cache.updateCache(accounts).catch((error: unknown) => log.severe('Error caching calendar accounts', error));
+        } catch (error) {
+          if (!isConnectionError(error)) throw error;
+          list = await this.cache.fetchCache();
+        }
+      }
+      this.accounts.next(list);
+      return list;
+    } catch (error) {
+      log.finest('Error getting calendar accounts', error);
+      return [];
+    }
   }
 
   dispose(): void {

@@ -1,0 +1,402 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstValueFrom, Observable, of, Subject, type Subscription } from 'rxjs';
+import { ApiError, ApiResponse } from '../model/api/api_response';
+import { DateTime } from '../model/date_time';
+import { Event } from '../model/event';
+import { setAppInfo } from '../platform/app_info';
+import { ConnectionError } from '../platform/errors';
+import { DatabaseStore } from '../repository/database_store';
+import { EventRepository, SyncResult } from '../repository/event_repository';
+import { useTestDatabase } from '../repository/test_database';
+import { setCurrentAccessToken } from '../service/app_flavor';
+import { TimezoneService } from '../service/timezone_service';
+import { CalendarAccountBloc } from './calendar_account_bloc';
+import { BroadcastStream, EventBloc } from './event_bloc';
+import { MParticleBloc } from './m_particle_bloc';
+import { NotificationBloc, type TandelNotification } from './notification_bloc';
+import { OfflineModeBloc } from './offline_mode_bloc';
+
+const start = DateTime.local(2024, 3, 1);
+const end = DateTime.local(2024, 4, 8);
+const ev = (id: number | null, summary: string, extra: Record<string, unknown> = {}) =>
+  Event.fromJson({ id, calendar_id: 1, start: '2024-03-05 09:00:00', end: '2024-03-05 10:00:00', summary, ics: `ics${id}`, timezone: null, ...extra });
+const summaries = (events: Event[] | null) => (events ?? []).map((e) => e.summary);
+
+/** A repository whose answers the test sets. */
+class FakeRepository {
+  listFor: (start: DateTime, end: DateTime) => Observable<Event[]> = () => of([]);
+  all = vi.fn((s: DateTime, e: DateTime) => this.listFor(s, e));
+  syncEvents = vi.fn(async (_s: DateTime, _e: DateTime) => new SyncResult([ev(1, 'synced')]));
+  syncToken = vi.fn(async () => 'token');
+  create = vi.fn(async (_e: Event) => [ev(1, 'created')]);
+  update = vi.fn(async (_e: Event, _local: boolean) => [ev(1, 'updated')]);
+  delete = vi.fn(async (_e: Event) => [ev(2, 'left')]);
+  allForCalendar = vi.fn(async () => [ev(3, 'calendar')]);
+  initTimeZones = vi.fn(async () => {});
+  events = [ev(1, 'current')];
+}
+
+let repository: FakeRepository;
+let bloc: EventBloc;
+let lists: (Event[] | null)[];
+let listErrors: unknown[];
+let notices: (readonly TandelNotification[])[];
+let subscriptions: Subscription[];
+
+function listenAll(): void {
+  subscriptions.push(
+    bloc.eventsStream.listen({ next: (l) => lists.push(l), error: (e) => listErrors.push(e) }),
+    NotificationBloc.instance.notifications.subscribe((n) => notices.push(n)),
+  );
+}
+const shown = () => (notices.at(-1) ?? []).map((n) => [n.title, n.message]);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2024-03-10T12:00:00Z'));
+  repository = new FakeRepository();
+  NotificationBloc.reset();
+  vi.spyOn(TimezoneService.instance, 'findOrCreateBy').mockResolvedValue();
+  vi.spyOn(CalendarAccountBloc.instance, 'getCalendarAccounts').mockResolvedValue([]);
+  vi.spyOn(MParticleBloc.instance, 'logEvent').mockResolvedValue();
+  EventBloc.reset(repository as unknown as EventRepository);
+  bloc = EventBloc.instance;
+  lists = [];
+  listErrors = [];
+  notices = [];
+  subscriptions = [];
+  listenAll();
+});
+afterEach(() => {
+  for (const s of subscriptions) s.unsubscribe();
+  bloc.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The times, in seconds from now, at which the syncs ran. */
+function recordSyncTimes(): number[] {
+  const began = Date.now();
+  const times: number[] = [];
+  repository.syncEvents.mockImplementation(async () => {
+    times.push((Date.now() - began) / 1000);
+    return new SyncResult([]);
+  });
+  return times;
+}
+
+describe('fetching', () => {
+  it('hands the cached and the server list to the pages and asks for a sync after each', async () => {
+    const times = recordSyncTimes();
+    repository.listFor = () =>
+      new Observable((subscriber) => {
+        subscriber.next([ev(1, 'cached')]);
+        const timer = setTimeout(() => (subscriber.next([ev(1, 'server')]), subscriber.complete()), 1000);
+        return () => clearTimeout(timer);
+      });
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(20_000);
+    // Each sync's (empty) answer follows the list that asked for it.
+    expect(lists.map(summaries)).toEqual([['cached'], [], ['server'], []]);
+    expect(times).toEqual([0, 6]);
+    expect(repository.syncEvents.mock.calls[0]).toEqual([start, end]);
+  });
+
+  it('runs one sync for a single request', async () => {
+    const times = recordSyncTimes();
+    bloc.syncEvents(start, end);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(times).toEqual([0]);
+  });
+
+  it('drops the delivery of a window replaced by a newer request', async () => {
+    const first = new Subject<Event[]>();
+    repository.listFor = (s) => (s === start ? first : of([ev(2, 'newer')]));
+    bloc.all(start, end);
+    bloc.all(DateTime.local(2024, 5, 1), DateTime.local(2024, 6, 1));
+    first.next([ev(1, 'old')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists.map(summaries)).toEqual([['newer'], ['synced']]);
+  });
+
+  it('shows a fetch error and passes it on, and keeps listening for later fetches', async () => {
+    const failure = new ApiResponse({ error: new ApiError(500, 'boom') });
+    repository.listFor = () => new Observable((s) => s.error(failure));
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([['Error fetching events', 'boom']]);
+    expect(listErrors).toEqual([failure]);
+    repository.listFor = () => of([ev(1, 'again')]);
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists.map(summaries)).toEqual([['again'], ['synced']]);
+  });
+
+  it('adds the zones met on listed events to the zone list', async () => {
+    repository.listFor = () => of([ev(1, 'paris', { timezone: { label: 'Paris', name: 'Europe/Paris' } }), ev(2, 'utc')]);
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(TimezoneService.instance.findOrCreateBy).toHaveBeenCalledTimes(1);
+    expect(TimezoneService.instance.findOrCreateBy).toHaveBeenCalledWith('Europe/Paris');
+  });
+});
+
+describe('sync results', () => {
+  it('shows a result for the fetched window and discards one for another window', async () => {
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists.map(summaries)).toEqual([[], ['synced']]);
+    bloc._syncInternal(DateTime.local(2024, 1, 1), end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists).toHaveLength(2);
+  });
+
+  it('reports a sync issue for 15 seconds and reloads the linked accounts', async () => {
+    repository.syncEvents.mockResolvedValue(new SyncResult([ev(1, 'synced')], new ApiError(202, 'Sync failed', { APPLE: 'invalid credentials' })));
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([['Sync Issue', expect.stringContaining('Sync failed\n\nAPPLE: Invalid credentials, possibly')]]);
+    expect(CalendarAccountBloc.instance.getCalendarAccounts).toHaveBeenCalledWith({ force: true });
+    await vi.advanceTimersByTimeAsync(14_900);
+    expect(shown()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(shown()).toEqual([]);
+  });
+
+  it('reports a sync answered with an error status, passes the error on and forgets the token', async () => {
+    const failure = new ApiResponse({ error: new ApiError(500, 'Server down') });
+    repository.syncEvents.mockRejectedValue(failure);
+    bloc.lastSyncToken = 'seen';
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([['Sync Error', 'Server down']]);
+    expect(listErrors).toEqual([failure]);
+    expect(bloc.lastSyncToken).toBeUndefined();
+    expect([bloc.syncing, bloc.syncDone]).toEqual([true, false]);
+  });
+
+  it('replaces the result of a sync that ran during a save by a refetch of the last window', async () => {
+    let finishSync!: (r: SyncResult) => void;
+    repository.syncEvents.mockImplementation(() => new Promise((resolve) => (finishSync = resolve)));
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repository.all).toHaveBeenCalledTimes(1);
+    await bloc.update(ev(1, 'saved'), false);
+    expect(bloc.refetchAfterSync).toBe(true);
+    finishSync(new SyncResult([ev(1, 'stale sync')]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repository.all).toHaveBeenCalledTimes(2);
+    expect(repository.all.mock.calls[1]).toEqual([start, end]);
+    expect(lists.flatMap(summaries)).not.toContain('stale sync');
+  });
+});
+
+describe('the sync-token poll', () => {
+  beforeEach(async () => {
+    bloc.syncEvents(start, end);
+    await vi.advanceTimersByTimeAsync(10_000);
+    repository.syncEvents.mockClear();
+  });
+
+  it('skips the sync while the token stays the same', async () => {
+    await vi.advanceTimersByTimeAsync(290_000);
+    expect(repository.syncEvents).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(repository.syncToken).toHaveBeenCalledTimes(3);
+    expect(repository.syncEvents).toHaveBeenCalledTimes(1);
+  });
+
+  it('syncs at every tick for an empty token and for a failed token request', async () => {
+    repository.syncToken.mockResolvedValue('');
+    await vi.advanceTimersByTimeAsync(890_000);
+    expect(repository.syncEvents).toHaveBeenCalledTimes(3);
+    repository.syncToken.mockRejectedValue(new ConnectionError('offline'));
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(repository.syncEvents).toHaveBeenCalledTimes(4);
+    expect(repository.syncEvents).toHaveBeenLastCalledWith(start, end);
+  });
+
+  it('syncs at the tick after a sync error whatever the token', async () => {
+    await vi.advanceTimersByTimeAsync(290_000);
+    repository.syncEvents.mockRejectedValueOnce(new Error('broken'));
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(repository.syncEvents).toHaveBeenCalledTimes(1);
+    repository.syncEvents.mockRejectedValueOnce(new Error('broken'));
+    bloc._syncInternal(start, end);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(repository.syncEvents).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks for nothing before any sync was requested', async () => {
+    EventBloc.reset(repository as unknown as EventRepository);
+    repository.syncToken.mockClear();
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(repository.syncToken).not.toHaveBeenCalled();
+    EventBloc.instance.dispose();
+  });
+});
+
+describe('saves and deletions', () => {
+  it('publishes a created event, logs it and hands the new list to the pages', async () => {
+    const saved: Event[] = [];
+    subscriptions.push(bloc.eventStream.listen((e) => saved.push(e)));
+    const event = ev(null, 'new');
+    await bloc.update(event, false);
+    expect(saved).toEqual([event]);
+    expect(lists.map(summaries)).toEqual([['created']]);
+    expect(MParticleBloc.instance.logEvent).toHaveBeenCalledWith(expect.objectContaining({ eventName: 'Events - Create' }));
+  });
+
+  it('reports a create without connection on both streams', async () => {
+    const failure = new ConnectionError('POST /api/events/1 failed: fetch failed');
+    repository.create.mockRejectedValue(failure);
+    const saveErrors: unknown[] = [];
+    subscriptions.push(bloc.eventStream.listen({ error: (e) => saveErrors.push(e) }));
+    await bloc.update(ev(null, 'new'), false);
+    expect(shown()).toEqual([['ERROR CREATING EVENT', 'ConnectionError: POST /api/events/1 failed: fetch failed']]);
+    expect(saveErrors).toEqual([failure]);
+    expect(listErrors).toEqual([failure]);
+  });
+
+  it('publishes an updated event and the repository list', async () => {
+    const saved: Event[] = [];
+    subscriptions.push(bloc.eventStream.listen((e) => saved.push(e)));
+    const event = ev(1, 'edited');
+    await bloc.update(event, true);
+    expect(repository.update).toHaveBeenCalledWith(event, true);
+    expect(saved).toEqual([event]);
+    expect(lists.map(summaries)).toEqual([['current']]);
+  });
+
+  it('explains a rejected stale update, keeps the event in the error and refetches', async () => {
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    const error = new ApiError(412, 'Precondition Failed', {});
+    repository.update.mockRejectedValue(new ApiResponse({ error }));
+    const event = ev(1, 'edited');
+    await bloc.update(event, false);
+    expect(shown()).toEqual([['ERROR UPDATING EVENT', 'There was an error updating the event. Please Try again.']]);
+    expect(listErrors).toEqual([error]);
+    expect(error.detail?.['event']).toEqual(event.asJson());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repository.all).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a success', async () => [ev(2, 'left')], { results: [true], errors: 0, lists: [['left']] }],
+    ['a server answer', async () => Promise.reject(new ApiResponse({ error: new ApiError(422, 'nope') })), { results: [], errors: 1, lists: [] }],
+    ['a lost connection', async () => Promise.reject(new ConnectionError('offline')), { results: [false], errors: 0, lists: [] }],
+  ])('reports the outcome of a delete after %s', async (_name, outcome, expected) => {
+    repository.delete.mockImplementation(outcome as never);
+    const results: boolean[] = [];
+    const errors: unknown[] = [];
+    subscriptions.push(bloc.deleteResultStream.listen({ next: (r) => results.push(r), error: (e) => errors.push(e) }));
+    await bloc.delete(ev(2, 'gone'));
+    expect({ results, errors: errors.length, lists: lists.map(summaries) }).toEqual(expected);
+  });
+
+  it('keeps fetched, synced, updated and deleted lists from the pages while paused, but not created ones', async () => {
+    bloc.pauseEventListener();
+    repository.listFor = () => of([ev(1, 'fetched')]);
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await bloc.update(ev(1, 'edited'), false);
+    await bloc.delete(ev(2, 'gone'));
+    expect(lists).toEqual([]);
+    await bloc.update(ev(null, 'new'), false);
+    expect(lists.map(summaries)).toEqual([['created']]);
+
+    repository.listFor = () => new Observable((s) => s.error(new Error('broken')));
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown().map(([title]) => title)).toEqual(['Error fetching events']);
+    expect(listErrors).toEqual([]);
+    bloc.unpauseEventListener();
+    expect(bloc.paused).toBe(false);
+  });
+
+  it('refreshes one calendar into the list and refuses the last-window forms before any fetch', async () => {
+    await expect(bloc.allForCalendarWithLastTimes({ id: 1 })).rejects.toThrow();
+    expect(() => bloc.allWithLastTimes()).toThrow();
+    expect(summaries(await bloc.allForCalendar({ id: 1 }, start, end))).toEqual(['calendar']);
+    expect(lists.map(summaries)).toEqual([['calendar']]);
+  });
+});
+
+describe('lifecycle', () => {
+  it('makes no further requests after a reset', async () => {
+    bloc.syncEvents(start, end);
+    bloc.syncEvents(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repository.syncEvents).toHaveBeenCalledTimes(1);
+    const done: string[] = [];
+    subscriptions.push(bloc.eventsStream.listen({ complete: () => done.push('events') }));
+    EventBloc.reset(new FakeRepository() as unknown as EventRepository);
+    await vi.advanceTimersByTimeAsync(1_000_000);
+    expect(repository.syncEvents).toHaveBeenCalledTimes(1);
+    expect(repository.syncToken).not.toHaveBeenCalled();
+    expect(done).toEqual(['events']);
+    EventBloc.instance.dispose();
+  });
+
+  it('preloads a window without touching the streams', async () => {
+    repository.listFor = () => of([ev(1, 'a')], [ev(1, 'a'), ev(2, 'b')]);
+    bloc.preload(start, end);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(repository.all).toHaveBeenCalledWith(start, end);
+    expect(lists).toEqual([]);
+    expect(repository.syncEvents).not.toHaveBeenCalled();
+  });
+});
+
+describe('BroadcastStream', () => {
+  it('hands errors to its listeners without ending the stream; the RxJS view ends on one', async () => {
+    const stream = new BroadcastStream<number>();
+    const seen: unknown[] = [];
+    stream.listen({ next: (v) => seen.push(v), error: (e) => seen.push(`error ${e}`), complete: () => seen.push('done') });
+    const first = firstValueFrom(stream.asObservable()).catch((e: unknown) => `view error ${e}`);
+    stream.addError('x');
+    stream.add(1);
+    stream.close();
+    stream.add(2);
+    expect(seen).toEqual(['error x', 1, 'done']);
+    expect(await first).toBe('view error x');
+  });
+});
+
+describe('against the real repository', () => {
+  it('shows the cached rows of the window, then the server list, which replaces the window in the cache', async () => {
+    vi.useRealTimers();
+    await useTestDatabase();
+    const origin = 'http://127.0.0.1:8787';
+    const urls: string[] = [];
+    vi.stubGlobal('location', { href: `${origin}/`, origin });
+    vi.stubGlobal('fetch', async (request: Request) => {
+      urls.push(request.url.slice(origin.length));
+      const data = [{ id: 9, calendar_id: 1, start: '2024-03-06 09:00:00', end: '2024-03-06 10:00:00', summary: 'server', ics: 'x', timezone: null }];
+      return new Response(JSON.stringify({ data }), { status: 200, headers: { 'content-type': 'application/json' } });
+    });
+    setAppInfo({
+      getPackageInfo: async () => ({ appName: 'Tandel', packageName: 'p', version: '1.0.0', buildNumber: '1' }),
+      getAndroidInfo: async () => null,
+    });
+    setCurrentAccessToken('t0ken');
+    OfflineModeBloc.reset();
+    const real = new EventRepository();
+    await real.updateCache([ev(1, 'cached'), ev(2, 'outside', { start: '2024-05-01 09:00:00', end: '2024-05-01 10:00:00' })]);
+    EventBloc.reset(real);
+    bloc = EventBloc.instance;
+    listenAll();
+
+    bloc.all(start, end);
+    // The sync that the cached list asks for answers the same window.
+    await vi.waitFor(() => expect(lists).toHaveLength(3));
+    expect(lists.map(summaries)).toEqual([['cached'], ['server'], ['server']]);
+    expect(urls).toEqual(['/api/events?start=2024-03-01%2000:00:00.000&end=2024-04-08%2000:00:00.000', '/api/events/sync']);
+    const db = await firstValueFrom(DatabaseStore.instance.db);
+    const rows = await db.rawQuery('SELECT event_id FROM events ORDER BY event_id');
+    expect(rows.map((r) => r['event_id'])).toEqual([2, 9]);
+    vi.unstubAllGlobals();
+    setCurrentAccessToken(null);
+  });
+});

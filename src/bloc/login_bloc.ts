@@ -1,37 +1,105 @@
-import { ApiResponse } from '../model/api/api_response';
-import { preferences } from '../platform/preferences';
-import { activeFlavor, setCurrentAccessToken } from '../service/app_flavor';
+import { Subject, type Observable } from 'rxjs';
+import { LoginResponse } from '../model/login_response';
+import { Logger } from '../platform/logger';
+import { AuthRepository } from '../repository/auth_repository';
+import { AuthApi } from '../service/auth_api';
 import { TandelHttpClient } from '../service/tandel_http_client';
+import { logout } from './logout';
+import { MParticleBloc } from './m_particle_bloc';
+import { failure, success, type Outcome } from './request_pipeline';
 
-/** Login state holder. Stand-in until the account flows are built: token restore and status probe only. */
+const log = Logger.get('LoginBloc');
+
+/** Login by e-mail, Google and Apple; the login check; logout. */
 export class LoginBloc {
   private static _instance: LoginBloc | undefined;
   static get instance(): LoginBloc {
     return (LoginBloc._instance ??= new LoginBloc());
   }
+  /** Closes the current holder's results and installs a fresh holder. Only logout calls it. */
   static reset(): void {
+    LoginBloc._instance?.dispose();
     LoginBloc._instance = new LoginBloc();
   }
   private constructor() {}
 
-  private readonly client = new TandelHttpClient();
+  readonly repository = new AuthRepository(new AuthApi(new TandelHttpClient()));
+  private readonly results = new Subject<Outcome<LoginResponse>>();
 
-  /** Restores the stored login token as the in-memory bearer token. */
-  async setup(): Promise<void> {
+  /** One outcome per login through this holder; ends when the holder is replaced. */
+  get loginResults(): Observable<Outcome<LoginResponse>> {
+    return this.results.asObservable();
+  }
+
+  /** The stored token becomes the in-memory bearer token. */
+  setup(): Promise<void> {
+    return this.repository.setup();
+  }
+
+  /** A non-empty token is stored; neither the in-memory token nor the server is asked. */
+  async isLoggedIn(): Promise<boolean> {
     try {
-      setCurrentAccessToken(await preferences().getString('access_token'));
-    } catch {
-      // the in-memory token stays as it was
+      const token = await this.repository.getAccessToken();
+      return typeof token === 'string' && token !== '';
+    } catch (error) {
+      log.finest('Could not read the stored token', error);
+      return false;
     }
   }
 
-  /** True when GET "/api/login/status" gets a success status; false on anything else. */
-  async loginStatus(): Promise<boolean> {
+  loginStatus(): Promise<boolean> {
+    return this.repository.loginStatus();
+  }
+
+  login(email: string, password: string): Promise<LoginResponse> {
+    return this.run(() => this.repository.login(email, password), email);
+  }
+
+  googleLogin(code: string, email: string | null): Promise<LoginResponse> {
+    return this.run(() => this.repository.googleLogin(code, email), email);
+  }
+
+  appleLogin(code: string, email: string | null, firstName: string | null, lastName: string | null): Promise<LoginResponse> {
+    return this.run(() => this.repository.appleLogin(code, firstName, lastName), email);
+  }
+
+  setCachedHasCalendarAccounts(value: boolean): Promise<void> {
+    return this.repository.setHasCalendarAccounts(value);
+  }
+
+  cachedHasCalendarAccounts(): Promise<boolean> {
+    return this.repository.getHasCalendarAccounts();
+  }
+
+  /**
+   * Ends the session: the holders are replaced before this returns; the promise settles
+   * once the stored preferences and the account's cached tables are gone.
+   */
+  logout(): Promise<void> {
+    return logout(this.repository);
+  }
+
+  dispose(): void {
+    this.results.complete();
+  }
+
+  /**
+   * A refusal by the server completes with its `LoginResponse`; any other failure rejects.
+   * Either way the outcome goes to `loginResults`.
+   */
+  private async run(attempt: () => Promise<LoginResponse>, email: string | null): Promise<LoginResponse> {
+    let response: LoginResponse;
     try {
-      await ApiResponse.parse(await this.client.get(`${activeFlavor.apiBaseUrl}/api/login/status`));
-      return true;
-    } catch {
-      return false;
+      response = await attempt();
+    } catch (error) {
+      this.results.next(failure(error));
+      Logger.root.finest('Error!');
+      Logger.root.finest(error);
+      if (error instanceof LoginResponse) return error;
+      throw error;
     }
+    this.results.next(success(response));
+    await MParticleBloc.instance.loggedIn({ email });
+    return response;
   }
 }

@@ -1,0 +1,64 @@
+import { ApiResponse } from '../model/api/api_response';
+import { activeFlavor, jsonHeaders } from '../service/app_flavor';
+import { TandelHttpClient } from '../service/tandel_http_client';
+
+function flag(json: Record<string, unknown>, key: string): boolean {
+  const value = json[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new TypeError(`ConsentSettings: "${key}" is not a boolean`);
+  return value;
+}
+
+/** The regional consent rules. */
+export class ConsentSettings {
+  constructor(
+    /** Tracking needs the user's explicit consent. */
+    readonly trackingOptIn: boolean,
+    /** The user must be offered an e-mail opt-out. */
+    readonly emailOptOut: boolean,
+    readonly country: string | null,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): ConsentSettings {
+    const country = json['country'];
+    if (country !== undefined && country !== null && typeof country !== 'string') {
+      throw new TypeError('ConsentSettings: "country" is not a text');
+    }
+    return new ConsentSettings(flag(json, 'tracking_opt_in'), flag(json, 'email_opt_out'), country ?? null);
+  }
+}
+
+export class ConsentSettingsApi {
+  private readonly client = new TandelHttpClient();
+
+  async fetch(): Promise<ConsentSettings> {
+    const response = await this.client.get(`${activeFlavor.webBaseUrl}/api/consent/settings`, jsonHeaders());
+    return ConsentSettings.fromJson(await ApiResponse.parse(response));
+  }
+}
+
+/** The consent rules, asked for once and kept; a failed request is asked again next time. */
+export class ConsentSettingsBloc {
+  private static _instance: ConsentSettingsBloc | undefined;
+  static get instance(): ConsentSettingsBloc {
+    return (ConsentSettingsBloc._instance ??= new ConsentSettingsBloc());
+  }
+  static reset(): void {
+    ConsentSettingsBloc._instance = new ConsentSettingsBloc();
+  }
+  private constructor() {}
+
+  private readonly api = new ConsentSettingsApi();
+  private pending: Promise<ConsentSettings> | undefined;
+
+  fetch(): Promise<ConsentSettings> {
+    if (!this.pending) {
+      const request = this.api.fetch();
+      this.pending = request;
+      request.catch(() => {
+        if (this.pending === request) this.pending = undefined;
+      });
+    }
+    return this.pending;
+  }
+}

@@ -1,0 +1,90 @@
+import { firstValueFrom } from 'rxjs';
+import { Logger } from '../platform/logger';
+import { DatabaseStore } from '../repository/database_store';
+import type { AuthRepository } from '../repository/auth_repository';
+import { currentAccessToken, setCurrentAccessToken } from '../service/app_flavor';
+import { handleUncaughtError } from '../startup';
+import { CalendarAccountBloc } from './calendar_account_bloc';
+import { LoginBloc } from './login_bloc';
+import { registerLogoutReset, logoutResets } from './logout_registry';
+import { MParticleBloc } from './m_particle_bloc';
+import { PushNotificationBloc } from './push_notification_bloc';
+import { UserBloc } from './user_bloc';
+import { ZendeskBloc } from './zendesk_bloc';
+
+export { registerLogoutReset, logoutHolders, type LogoutHolder } from './logout_registry';
+
+const log = Logger.get('Logout');
+
+registerLogoutReset('CalendarAccountBloc', () => CalendarAccountBloc.reset());
+registerLogoutReset('UserBloc', () => UserBloc.reset());
+registerLogoutReset('LoginBloc', () => LoginBloc.reset());
+registerLogoutReset('ZendeskBloc', () => ZendeskBloc.reset());
+registerLogoutReset('PushNotificationBloc', () => PushNotificationBloc.reset());
+
+/** The tables that hold the account's data; the next account on the device must see none of it. */
+export const accountTables = [
+  'events',
+  'tasks',
+  'user_lists',
+  'list_group',
+  'calendar_accounts',
+  'users',
+  'user_options',
+  'habit',
+  'habit_tracked',
+  'meal_preps',
+  'quotes',
+  'drawings',
+  'dropped_stickers',
+  'water_trackings',
+  'feature_flags',
+] as const;
+
+/** Empties the account's tables in one transaction. */
+export async function clearAccountTables(): Promise<void> {
+  const db = await firstValueFrom(DatabaseStore.instance.db);
+  await db.retry(() => {
+    const batch = db.batch();
+    for (const table of accountTables) batch.delete(table);
+    return batch.commit();
+  }, 'clearing the account tables');
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : '';
+}
+
+function passOn(what: string) {
+  return (error: unknown) => {
+    log.warning(`${what} failed`, error);
+    handleUncaughtError(error, stackOf(error));
+  };
+}
+
+/**
+ * Ends the session. In order: the device's push registration is removed with the leaving
+ * account's token, the bearer token is cleared, the preference store and the account's
+ * tables are emptied and analytics is told; then the holders are replaced. The holders are
+ * replaced when this returns; the promise settles when the stores are empty.
+ */
+export function logout(repository: AuthRepository): Promise<void> {
+  const leavingToken = currentAccessToken;
+  PushNotificationBloc.instance.unregisterDevice(leavingToken).catch(passOn('Unregistering the device'));
+  setCurrentAccessToken(null);
+  const prefs = repository.clearLocalPrefs();
+  const tables = clearAccountTables();
+  void MParticleBloc.instance.loggedOut();
+
+  for (const { holder, reset } of logoutResets()) {
+    try {
+      reset();
+    } catch (error) {
+      log.severe(`Resetting ${holder} failed`, error, stackOf(error));
+    }
+  }
+
+  prefs.catch(passOn('Clearing the preferences'));
+  tables.catch(passOn('Clearing the account tables'));
+  return Promise.allSettled([prefs, tables]).then(() => undefined);
+}

@@ -1,0 +1,34 @@
+/** The holders that logout replaces, in the order it replaces them. */
+export const logoutHolders = [
+  'CalendarAccountBloc',
+  'TaskBloc',
+  'SearchBloc',
+  'ContactBloc',
+  'EventBloc',
+  'MealPrepBloc',
+  'UserBloc',
+  'UserOptionsBloc',
+  'WaterTrackingBloc',
+  // Before the push holder: a fresh push holder listens to the login holder shared at that moment.
+  'LoginBloc',
+  'ZendeskBloc',
+  'PushNotificationBloc',
+  'NavigationBloc',
+] as const;
+
+export type LogoutHolder = (typeof logoutHolders)[number];
+
+const resets = new Map<LogoutHolder, () => void>();
+
+/** Plugs a holder's static reset into logout; a second registration replaces the first. */
+export function registerLogoutReset(holder: LogoutHolder, reset: () => void): void {
+  resets.set(holder, reset);
+}
+
+/** The registered resets in logout's order; holders nobody registered are left out. */
+export function logoutResets(): { holder: LogoutHolder; reset: () => void }[] {
+  return logoutHolders.flatMap((holder) => {
+    const reset = resets.get(holder);
+    return reset ? [{ holder, reset }] : [];
+  });
+}

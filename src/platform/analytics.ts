@@ -1,0 +1,77 @@
+import { Device } from '@capacitor/device';
+import type { TrackingStatus } from './tracking_status';
+
+export interface AnalyticsIdentity {
+  customerId: string;
+  email: string;
+}
+
+export interface DeviceIdentifiers {
+  /** The attribution service's id, when it reports one. */
+  attributionId: string | null;
+  advertisingId: string | null;
+  androidId: string | null;
+}
+
+/** The analytics and attribution services. */
+export interface Analytics {
+  logEvent(name: string, attributes: Record<string, string | null>): Promise<void>;
+  login(identity: AnalyticsIdentity): Promise<void>;
+  logout(identity: AnalyticsIdentity): Promise<void>;
+  /** False when there is no current analytics user to record it on. */
+  setConsent(purpose: string, consented: boolean, timestamp: number): Promise<boolean>;
+  setTrackingConsent(status: TrackingStatus): Promise<void>;
+  deviceIdentifiers(): Promise<DeviceIdentifiers>;
+}
+
+export type AnalyticsCall = { call: keyof Analytics; args: unknown[] };
+
+/** Web: the services can't be reached, so the calls are kept in memory, the newest 500. */
+export class RecordingAnalytics implements Analytics {
+  readonly calls: AnalyticsCall[] = [];
+  private identity: AnalyticsIdentity | null = null;
+
+  private record(call: keyof Analytics, ...args: unknown[]): void {
+    this.calls.push({ call, args });
+    if (this.calls.length > 500) this.calls.shift();
+  }
+
+  async logEvent(name: string, attributes: Record<string, string | null>): Promise<void> {
+    this.record('logEvent', name, attributes);
+  }
+  async login(identity: AnalyticsIdentity): Promise<void> {
+    this.identity = identity;
+    this.record('login', identity);
+  }
+  async logout(identity: AnalyticsIdentity): Promise<void> {
+    this.identity = null;
+    this.record('logout', identity);
+  }
+  async setConsent(purpose: string, consented: boolean, timestamp: number): Promise<boolean> {
+    if (!this.identity) return false;
+    this.record('setConsent', purpose, consented, timestamp);
+    return true;
+  }
+  async setTrackingConsent(status: TrackingStatus): Promise<void> {
+    this.record('setTrackingConsent', status);
+  }
+  async deviceIdentifiers(): Promise<DeviceIdentifiers> {
+    let androidId: string | null = null;
+    try {
+      androidId = (await Device.getId()).identifier || null;
+    } catch {
+      // no device id where the plugin has none
+    }
+    return { attributionId: null, advertisingId: null, androidId };
+  }
+}
+
+let current: Analytics | undefined;
+
+export function analytics(): Analytics {
+  return (current ??= new RecordingAnalytics());
+}
+
+export function setAnalytics(port: Analytics): void {
+  current = port;
+}

@@ -37,14 +37,17 @@ const shownPages = () =>
   [...document.querySelectorAll('section.nav-page:not([aria-hidden="true"])')].map((e) => e.getAttribute('data-route'));
 
 let records: LogRecord[];
+let stopRecords: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
   records = [];
   Logger.root.level = Level.ALL;
-  Logger.root.onRecord.subscribe((r) => records.push(r));
+  const subscription = Logger.root.onRecord.subscribe((r) => records.push(r));
+  stopRecords = () => subscription.unsubscribe();
   setWebAuthenticator({ initialize: () => undefined });
 });
 afterEach(() => {
+  stopRecords();
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();

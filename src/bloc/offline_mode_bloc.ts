@@ -1,9 +1,17 @@
 import { BehaviorSubject, debounceTime, distinctUntilChanged, filter, type Observable, type Subscription } from 'rxjs';
 import { connectivity, type ConnectivityResult } from '../platform/connectivity';
 import { Logger } from '../platform/logger';
+import { DateTime } from '../model/date_time';
+import { DateHelper } from '../views/helpers/date_helper';
 import { CalendarAccountBloc } from './calendar_account_bloc';
+import { EventBloc } from './event_bloc';
 import { LoginBloc } from './login_bloc';
+import { MealPrepBloc } from './meal_prep_bloc';
 import { PreloadCoverImagesBloc } from './preload_cover_images_bloc';
+import { QuoteBloc } from './quote_bloc';
+import { TaskBloc } from './task_bloc';
+import { UserListBloc } from './user_list_bloc';
+import { WaterTrackingBloc } from './water_tracking_bloc';
 
 const log = Logger.get('OfflineModeBloc');
 
@@ -97,6 +105,28 @@ export class OfflineModeBloc {
 
     void PreloadCoverImagesBloc.instance;
     await CalendarAccountBloc.instance.preload();
+  }
+
+  /**
+   * Fills the caches with six months back and six months ahead: events, tasks, meal preps and
+   * quotes at once, water one day at a time over two weeks, then the user lists.
+   */
+  async runBackgroundCache(): Promise<void> {
+    const today = DateHelper.toStartOfDay(DateTime.now());
+    const month = DateHelper.toStartOfMonth(today);
+    const from = DateHelper.toStartOfWeek(DateTime.local(month.year, month.month - 6, 1));
+    const to = DateHelper.toEndOfWeek(DateHelper.toEndOfMonth(DateTime.local(month.year, month.month + 6, 1)));
+    EventBloc.instance.preload(from, to);
+    TaskBloc.instance.preload(from, to);
+    MealPrepBloc.instance.preload(from, to);
+    QuoteBloc.instance.all(from, to).subscribe({
+      next: (quotes) => Logger.root.finest(`Quotes: ${quotes.length}`),
+      error: (error: unknown) => Logger.root.finest('Quotes failed', error),
+    });
+    for (let offset = -7; offset <= 7; offset++) {
+      await WaterTrackingBloc.instance.backgroundCache(DateTime.local(today.year, today.month, today.day + offset));
+    }
+    await UserListBloc.instance.all();
   }
 
   private async loginStatus(): Promise<boolean> {

@@ -1,0 +1,41 @@
+import { ApiResponse } from '../model/api/api_response';
+import type { DateTime } from '../model/date_time';
+import { Logger } from '../platform/logger';
+import { activeFlavor, bearerHeaders } from '../service/app_flavor';
+import { TandelHttpClient } from '../service/tandel_http_client';
+
+const log = Logger.get('MealPrepBloc');
+
+function std(d: DateTime): string {
+  return encodeURIComponent(d.toStandardString()).replace(/%3A/gi, ':');
+}
+
+/** Meal preps. Only the background-cache preload exists so far; the cache comes with the records. */
+export class MealPrepBloc {
+  private static _instance: MealPrepBloc | undefined;
+  static get instance(): MealPrepBloc {
+    return (MealPrepBloc._instance ??= new MealPrepBloc());
+  }
+  static reset(): void {
+    MealPrepBloc._instance = new MealPrepBloc();
+  }
+  private constructor() {}
+
+  private readonly client = new TandelHttpClient();
+
+  /** Asks for the window's meal preps and logs how many came; returns at once. */
+  preload(from: DateTime, to: DateTime): void {
+    log.finest(`preload(${from}, ${to})`);
+    const url = `${activeFlavor.apiBaseUrl}/api/meal-preps?start=${std(from)}&end=${std(to)}`;
+    this.client
+      .get(url, bearerHeaders())
+      .then((response) => ApiResponse.parse(response))
+      .then((json) => {
+        // The server sends an object of meal preps; anything else counts as none.
+        const data = json['data'];
+        const count = data !== null && typeof data === 'object' && !Array.isArray(data) ? Object.keys(data).length : 0;
+        log.finest(`preload(${from}, ${to}) -> ${count}`);
+      })
+      .catch((error: unknown) => log.finest(`Error preloading meal preps (${from}, ${to})`, error));
+  }
+}

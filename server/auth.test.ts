@@ -38,4 +38,12 @@ describe('the token check', () => {
     expect(verifyPassword('other', user.password_hash)).toBe(false);
     expect(verifyPassword('secret-pw', null)).toBe(false);
   });
+
+  it.each(['scrypt$aa$zz', 'scrypt$aa$abcd', 'scrypt$$00', 'plain$aa$00', ''])(
+    'admits no password against the malformed stored hash %j',
+    (stored) => {
+      expect(verifyPassword('', stored)).toBe(false);
+      expect(verifyPassword('anything', stored)).toBe(false);
+    },
+  );
 });

@@ -43,6 +43,8 @@ export function verifyPassword(password: string, stored: string | null | undefin
   const [scheme, saltHex, keyHex] = (stored ?? '').split('$');
   if (scheme !== 'scrypt' || !saltHex || !keyHex) return false;
   const expected = Buffer.from(keyHex, 'hex');
+  // A malformed key would decode short or empty, and an empty key matches any password.
+  if (expected.length !== SCRYPT_KEY_LENGTH) return false;
   const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
   return timingSafeEqual(actual, expected);
 }

@@ -14,6 +14,8 @@ describe('error kinds', () => {
     ['bad JSON', new SyntaxError('Unexpected end of JSON input'), [false, true, false]],
     ['an invalid date', new RangeError('Invalid time value'), [false, true, false]],
     ['an invalid URL', new TypeError('Invalid URL'), [false, true, false]],
+    ['an invalid URL in Chromium', new TypeError("Failed to construct 'URL': Invalid URL"), [false, true, false]],
+    ['an invalid URL in Firefox', new TypeError('URL constructor: x is not a valid URL.'), [false, true, false]],
     ['a missing method', new TypeError('x.map is not a function'), [false, false, true]],
     ['a read on null in Chromium', new TypeError("Cannot read properties of null (reading 'id')"), [false, false, true]],
     ['a read on undefined in Safari', new TypeError("undefined is not an object (evaluating 'a.b')"), [false, false, true]],

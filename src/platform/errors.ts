@@ -70,6 +70,8 @@ const formatMessages = [
   /^Invalid URL/,
   /^URI malformed$/,
   /^Failed to parse URL/,
+  /^Failed to construct 'URL'/,
+  /^URL constructor: .* is not a valid URL/,
   /invalid date/i,
 ];
 

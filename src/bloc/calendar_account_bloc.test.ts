@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CalendarAccount } from '../model/calendar_account';
+import { setAppInfo } from '../platform/app_info';
+import { useTestDatabase } from '../repository/test_database';
+import { setCurrentAccessToken } from '../service/app_flavor';
+import { CalendarAccountBloc } from './calendar_account_bloc';
+import { OfflineModeBloc } from './offline_mode_bloc';
+
+const origin = 'http://127.0.0.1:8787';
+let answer: () => Response | Promise<Response>;
+let requests: number;
+const account = (id: number) => ({ id, driver: 'APPLE', email: `a${id}@example.com`, calendars: [{ id: id * 10 }] });
+const ok = (data: unknown) => () => new Response(JSON.stringify({ data }), { status: 200, headers: { 'content-type': 'application/json' } });
+
+let published: (CalendarAccount | null)[][];
+
+beforeEach(async () => {
+  await useTestDatabase();
+  requests = 0;
+  vi.stubGlobal('location', { href: `${origin}/`, origin });
+  vi.stubGlobal('fetch', async () => {
+    requests++;
+    return answer();
+  });
+  setAppInfo({
+    getPackageInfo: async () => ({ appName: 'Tandel', packageName: 'p', version: '1.0.0', buildNumber: '1' }),
+    getAndroidInfo: async () => null,
+  });
+  setCurrentAccessToken('t0ken');
+  OfflineModeBloc.reset();
+  CalendarAccountBloc.reset();
+  published = [];
+  CalendarAccountBloc.instance.accountsStream.subscribe((list) => published.push(list));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setCurrentAccessToken(null);
+});
+
+const ids = (list: (CalendarAccount | null)[]) => list.map((a) => a?.id);
+
+describe('CalendarAccountBloc.getCalendarAccounts', () => {
+  it('reads the server when forced, keeps the list in the cache and reads the cache otherwise', async () => {
+    answer = ok([account(1), account(2)]);
+    expect(ids(await CalendarAccountBloc.instance.getCalendarAccounts({ force: true }))).toEqual([1, 2]);
+    answer = ok([account(3)]);
+    expect(ids(await CalendarAccountBloc.instance.getCalendarAccounts())).toEqual([1, 2]);
+    expect(requests).toBe(1);
+    expect(ids(await CalendarAccountBloc.instance.getCalendarAccounts({ force: true }))).toEqual([3]);
+    expect(published.map(ids).at(-1)).toEqual([3]);
+  });
+
+  it('falls back to the cache when the connection is lost', async () => {
+    answer = ok([account(1)]);
+    await CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
+    answer = () => Promise.reject(new TypeError('fetch failed'));
+    expect(ids(await CalendarAccountBloc.instance.getCalendarAccounts({ force: true }))).toEqual([1]);
+  });
+
+  it('gives an empty list and publishes nothing for any other failure', async () => {
+    answer = () => new Response(JSON.stringify({ message: 'Server Error' }), { status: 500 });
+    expect(await CalendarAccountBloc.instance.getCalendarAccounts({ force: true })).toEqual([]);
+    expect(published).toEqual([]);
+  });
+});

@@ -25,7 +25,7 @@ const summaries = (events: Event[] | null) => (events ?? []).map((e) => e.summar
 /** A repository whose answers the test sets. */
 class FakeRepository {
   listFor: (start: DateTime, end: DateTime) => Observable<Event[]> = () => of([]);
-  all = vi.fn((s: DateTime, e: DateTime) => this.listFor(s, e));
+  all = vi.fn((s: DateTime, e: DateTime, _options?: { shown?: boolean }) => this.listFor(s, e));
   syncEvents = vi.fn(async (_s: DateTime, _e: DateTime) => new SyncResult([ev(1, 'synced')]));
   syncToken = vi.fn(async () => 'token');
   create = vi.fn(async (_e: Event) => [ev(1, 'created')]);
@@ -343,7 +343,7 @@ describe('lifecycle', () => {
     repository.listFor = () => of([ev(1, 'a')], [ev(1, 'a'), ev(2, 'b')]);
     bloc.preload(start, end);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(repository.all).toHaveBeenCalledWith(start, end);
+    expect(repository.all).toHaveBeenCalledWith(start, end, { shown: false });
     expect(lists).toEqual([]);
     expect(repository.syncEvents).not.toHaveBeenCalled();
   });

@@ -393,7 +393,9 @@ export class EventBloc {
   /** Fills the cache for a window; nothing reaches the streams. */
   preload(start: DateTime, end: DateTime): void {
     log.finest(`preload(${start}, ${end})`);
-    this.repository.all(start, end).subscribe((events) => log.finest(`preload(${start}, ${end}) -> ${events.length}`));
+    this.repository
+      .all(start, end, { shown: false })
+      .subscribe((events) => log.finest(`preload(${start}, ${end}) -> ${events.length}`));
   }
 
   async loadCache(): Promise<void> {

@@ -324,6 +324,13 @@ describe('writes', () => {
     expect(summaries(await repository.fetchCache()).sort()).toEqual(['e5', 'e7']);
   });
 
+  it('reads the shown window again, not a background one', async () => {
+    await lastValueFrom(repository.all(DateTime.local(2023, 9, 1), DateTime.local(2024, 9, 1), { shown: false }));
+    api.create.mockResolvedValue(new ApiResponse({ data: null }));
+    await repository.create(ev(0, '2024-03-07 09:00:00', '2024-03-07 10:00:00'));
+    expect(api.all).toHaveBeenLastCalledWith(windowStart, windowEnd);
+  });
+
   it('deletes without retrying and passes failures on', async () => {
     api.delete.mockResolvedValueOnce(new ApiResponse({ data: [{ remove: { id: 6 } }] }));
     expect(summaries(await repository.delete(ev(6, '2024-03-06 09:00:00', '2024-03-06 10:00:00')))).toEqual(['e5']);

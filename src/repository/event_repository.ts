@@ -255,8 +255,11 @@ export class EventRepository {
 
   // ---- Reads ----
 
-  /** The window's cached rows, then the server's list (or the cached rows again when offline). */
-  all(start: DateTime, end: DateTime): Observable<Event[]> {
+  /**
+   * The window's cached rows, then the server's list (or the cached rows again when offline).
+   * A background read passes `shown: false`, so a later write reads the shown window again.
+   */
+  all(start: DateTime, end: DateTime, { shown = true }: { shown?: boolean } = {}): Observable<Event[]> {
     return new Observable<Event[]>((subscriber) => {
       let listening = true;
       const emit = (events: Event[]) => {
@@ -264,7 +267,7 @@ export class EventRepository {
       };
       const run = async () => {
         log.finest(`all(${start}, ${end})`);
-        this.lastWindow = [start, end];
+        if (shown) this.lastWindow = [start, end];
         let requestTime: DateTime | null = null;
         if (!this.timeZonesLoaded) await this.initTimeZones();
         emit(await this.fetchCache(start, end));

@@ -55,7 +55,16 @@ export class StepQueue {
   /** Queues `work`; the promise settles when the work has run. */
   add<R>(work: () => Promise<R>): Promise<R> {
     return new Promise<R>((resolve, reject) => {
-      this.steps.next(() => work().then(resolve, reject));
+      this.steps.next(() => {
+        // A work that throws before returning its promise must still settle the caller's.
+        let running: Promise<R>;
+        try {
+          running = work();
+        } catch (error) {
+          running = Promise.reject(error);
+        }
+        return running.then(resolve, reject);
+      });
     });
   }
 }

@@ -5,9 +5,12 @@ import type { AuthRepository } from '../repository/auth_repository';
 import { currentAccessToken, setCurrentAccessToken } from '../service/app_flavor';
 import { handleUncaughtError } from '../startup';
 import { CalendarAccountBloc } from './calendar_account_bloc';
+import { ContactBloc } from './contact_bloc';
+import { EventBloc } from './event_bloc';
 import { LoginBloc } from './login_bloc';
 import { registerLogoutReset, logoutResets } from './logout_registry';
 import { MParticleBloc } from './m_particle_bloc';
+import { NavigationBloc } from './navigation_bloc';
 import { PushNotificationBloc } from './push_notification_bloc';
 import { UserBloc } from './user_bloc';
 import { ZendeskBloc } from './zendesk_bloc';
@@ -16,11 +19,15 @@ export { registerLogoutReset, logoutHolders, type LogoutHolder } from './logout_
 
 const log = Logger.get('Logout');
 
+// Holders built later plug in the same way, here or in their own module.
 registerLogoutReset('CalendarAccountBloc', () => CalendarAccountBloc.reset());
+registerLogoutReset('ContactBloc', () => ContactBloc.reset());
+registerLogoutReset('EventBloc', () => EventBloc.reset());
 registerLogoutReset('UserBloc', () => UserBloc.reset());
 registerLogoutReset('LoginBloc', () => LoginBloc.reset());
 registerLogoutReset('ZendeskBloc', () => ZendeskBloc.reset());
 registerLogoutReset('PushNotificationBloc', () => PushNotificationBloc.reset());
+registerLogoutReset('NavigationBloc', () => NavigationBloc.reset());
 
 /** The tables that hold the account's data; the next account on the device must see none of it. */
 export const accountTables = [

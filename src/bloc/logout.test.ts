@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { RecordingAnalytics, setAnalytics } from '../platform/analytics';
+import { ConnectionError } from '../platform/errors';
+import { memoryPreferenceStore, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import { setPushMessaging } from '../platform/push_messaging';
+import { DatabaseStore } from '../repository/database_store';
+import { useTestDatabase } from '../repository/test_database';
+import { currentAccessToken, setCurrentAccessToken } from '../service/app_flavor';
+import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type SentRequest } from '../service/test_fetch';
+import { CalendarAccountBloc } from './calendar_account_bloc';
+import { ContactBloc } from './contact_bloc';
+import { EventBloc } from './event_bloc';
+import { LoginBloc } from './login_bloc';
+import { accountTables, logoutHolders, registerLogoutReset } from './logout';
+import { NavigationBloc } from './navigation_bloc';
+import { PushNotificationBloc, registerDelayMs } from './push_notification_bloc';
+import { UserBloc } from './user_bloc';
+import { ZendeskBloc } from './zendesk_bloc';
+
+let store: PreferenceStore;
+let sent: SentRequest[];
+let analytics: RecordingAnalytics;
+let online: boolean;
+
+/** A server with two accounts: the e-mail typed is the token given and the user read back. */
+const users: Record<string, { id: number; email: string }> = {
+  'tok-ann': { id: 1, email: 'ann@example.test' },
+  'tok-bo': { id: 2, email: 'bo@example.test' },
+};
+
+beforeEach(async () => {
+  quietConsole();
+  useOrigin();
+  await useTestDatabase();
+  store = memoryPreferenceStore();
+  setPreferenceStore(store);
+  analytics = new RecordingAnalytics();
+  setAnalytics(analytics);
+  setPushMessaging({ getToken: async () => 'push-1' });
+  setCurrentAccessToken(null);
+  online = true;
+  sent = useFakeFetch((request) => {
+    if (!online) return Promise.reject(new TypeError('fetch failed'));
+    const path = request.url.pathname;
+    if (path === '/oauth/token') {
+      const name = new URLSearchParams(request.body).get('username')!.split('@')[0];
+      return jsonAnswer({ expires_in: 3600, access_token: `tok-${name}` });
+    }
+    const user = users[(request.headers.authorization ?? '').replace('Bearer ', '')];
+    if (!user) return jsonAnswer({ message: 'Unauthenticated.' }, 401);
+    if (path === '/api/user') return jsonAnswer({ data: { ...user, name: null } });
+    return jsonAnswer({ message: 'ok' });
+  });
+  LoginBloc.reset();
+  UserBloc.reset();
+  PushNotificationBloc.reset();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+async function rowCount(table: string): Promise<number> {
+  const db = await firstValueFrom(DatabaseStore.instance.db);
+  const rows = await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(rows[0]['n']);
+}
+
+async function fillTables(): Promise<void> {
+  const db = await firstValueFrom(DatabaseStore.instance.db);
+  for (const table of accountTables) {
+    const columns = (await db.rawQuery(`PRAGMA table_info(${table})`)).map((c) => String(c['name']));
+    const column = columns.includes('key') ? 'key' : columns.find((c) => c !== 'id')!;
+    await db.rawInsert(`INSERT INTO ${table} (${column}) VALUES ('ann')`);
+  }
+  await db.rawInsert(`INSERT INTO hotspot_tutorials (key, completed) VALUES ('intro', 1)`);
+}
+
+describe('logout', () => {
+  it('signs out, ends the old results, and clears the token, the store and every account table', async () => {
+    await LoginBloc.instance.login('ann@example.test', 'pw');
+    await store.setString('SORT_LISTS', 'SortList.newest');
+    await fillTables();
+    const old = LoginBloc.instance;
+    let ended = false;
+    old.loginResults.subscribe({ complete: () => (ended = true) });
+
+    const done = old.logout();
+    expect(LoginBloc.instance).not.toBe(old);
+    expect(ended).toBe(true);
+    expect(currentAccessToken).toBeNull();
+    await done;
+
+    expect(await LoginBloc.instance.isLoggedIn()).toBe(false);
+    expect(await store.keys()).toEqual([]);
+    for (const table of accountTables) expect(await rowCount(table), table).toBe(0);
+    expect(await rowCount('hotspot_tutorials')).toBe(1);
+    expect(analytics.calls.at(-1)).toEqual({ call: 'logout', args: [{ customerId: '', email: '' }] });
+  });
+
+  it('unregisters the device with the leaving account\'s token, and no later request carries it', async () => {
+    await LoginBloc.instance.login('ann@example.test', 'pw');
+    const before = sent.length;
+    await LoginBloc.instance.logout();
+    await UserBloc.instance.getUser().catch(() => undefined);
+    await vi.waitFor(() => expect(sent.some((r) => r.method === 'DELETE')).toBe(true));
+
+    const unregister = sent.find((r) => r.method === 'DELETE')!;
+    expect(`${unregister.url.pathname}${unregister.url.search}`).toBe('/api/device?token=push-1');
+    expect(unregister.headers.authorization).toBe('Bearer tok-ann');
+    const later = sent.slice(before).filter((r) => r !== unregister);
+    expect(later.map((r) => r.url.pathname)).toContain('/api/user');
+    expect(later.filter((r) => r.headers.authorization === 'Bearer tok-ann')).toEqual([]);
+  });
+
+  it('shows the next account none of the first account\'s data', async () => {
+    await LoginBloc.instance.login('ann@example.test', 'pw');
+    expect((await UserBloc.instance.getUser()).email).toBe('ann@example.test');
+    await vi.waitFor(async () => expect(await rowCount('users')).toBe(1));
+    await LoginBloc.instance.logout();
+
+    expect(UserBloc.instance.currentUser).toBeUndefined();
+    await LoginBloc.instance.login('bo@example.test', 'pw');
+    online = false;
+    await expect(UserBloc.instance.getUser()).rejects.toBeInstanceOf(ConnectionError);
+    online = true;
+    expect((await UserBloc.instance.getUser()).email).toBe('bo@example.test');
+  });
+
+  it('replaces the holders in their order, those that plug in later among them', async () => {
+    const calls: string[] = [];
+    const spies = { CalendarAccountBloc, ContactBloc, EventBloc, UserBloc, LoginBloc, ZendeskBloc, PushNotificationBloc, NavigationBloc };
+    for (const [name, holder] of Object.entries(spies)) {
+      const reset = holder.reset.bind(holder);
+      vi.spyOn(holder, 'reset').mockImplementation(() => {
+        calls.push(name);
+        reset();
+      });
+    }
+    for (const name of ['TaskBloc', 'SearchBloc', 'MealPrepBloc', 'UserOptionsBloc', 'WaterTrackingBloc'] as const) {
+      registerLogoutReset(name, () => calls.push(name));
+    }
+    await LoginBloc.instance.logout();
+    expect(calls).toEqual([...logoutHolders]);
+  });
+
+  it('leaves a fresh push holder that registers the device 5 seconds after the next login', async () => {
+    await LoginBloc.instance.logout();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await LoginBloc.instance.login('bo@example.test', 'pw');
+    await vi.advanceTimersByTimeAsync(registerDelayMs - 1);
+    expect(sent.filter((r) => r.method === 'POST' && r.url.pathname === '/api/device')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(sent.filter((r) => r.method === 'POST' && r.url.pathname === '/api/device')).toHaveLength(1));
+    const register = sent.find((r) => r.method === 'POST' && r.url.pathname === '/api/device')!;
+    expect(register.headers.authorization).toBe('Bearer tok-bo');
+    expect(new URLSearchParams(register.body).get('token')).toBe('push-1');
+  });
+});

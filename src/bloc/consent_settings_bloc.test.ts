@@ -1,0 +1,43 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type FakeRoute, type SentRequest } from '../service/test_fetch';
+import { ConsentSettings, ConsentSettingsBloc } from './consent_settings_bloc';
+
+let route: FakeRoute;
+let sent: SentRequest[];
+
+beforeEach(() => {
+  quietConsole();
+  useOrigin();
+  route = () => jsonAnswer({ tracking_opt_in: true, email_opt_out: true, country: 'DE' });
+  sent = useFakeFetch((request) => route(request));
+  ConsentSettingsBloc.reset();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('ConsentSettingsBloc.fetch', () => {
+  it('shares one request among callers and keeps the answer', async () => {
+    const [a, b] = await Promise.all([ConsentSettingsBloc.instance.fetch(), ConsentSettingsBloc.instance.fetch()]);
+    expect(a).toBe(b);
+    expect(a).toEqual(new ConsentSettings(true, true, 'DE'));
+    await ConsentSettingsBloc.instance.fetch();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url.pathname).toBe('/api/consent/settings');
+    expect(sent[0].headers['content-type']).toBe('application/json');
+  });
+
+  it('asks again after a failure', async () => {
+    route = () => jsonAnswer({ message: 'Server Error' }, 500);
+    await expect(ConsentSettingsBloc.instance.fetch()).rejects.toBeDefined();
+    route = () => jsonAnswer({});
+    expect(await ConsentSettingsBloc.instance.fetch()).toEqual(new ConsentSettings(false, false, null));
+    expect(sent).toHaveLength(2);
+  });
+
+  it('fails on a member of the wrong type', async () => {
+    route = () => jsonAnswer({ email_opt_out: 'yes' });
+    await expect(ConsentSettingsBloc.instance.fetch()).rejects.toBeInstanceOf(TypeError);
+  });
+});

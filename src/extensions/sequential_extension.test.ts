@@ -65,6 +65,25 @@ describe('sequential', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(started).toEqual(['a', 'b', 'late']);
   });
+
+  it('holds back an event that the work emits on its source before returning', async () => {
+    const source = new Subject<string>();
+    const log: string[] = [];
+    source
+      .pipe(
+        sequential(async (e: string) => {
+          log.push(`start ${e}`);
+          if (e === 'a') source.next('nested');
+          await after(5);
+          log.push(`end ${e}`);
+        }),
+      )
+      .subscribe();
+    source.next('a');
+    source.next('b');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(log).toEqual(['start a', 'end a', 'start nested', 'end nested', 'start b', 'end b']);
+  });
 });
 
 describe('chunk', () => {

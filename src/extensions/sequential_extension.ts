@@ -10,6 +10,8 @@ let nextId = 0;
 export class SequentialStreamTransformer<S> {
   readonly id = nextId++;
   private current: Promise<unknown> | undefined;
+  // Set while the mapper is being called: an event it emits on the source must wait its turn.
+  private starting = false;
   private readonly queue: S[] = [];
   private readonly output = new Subject<S>();
 
@@ -32,7 +34,7 @@ export class SequentialStreamTransformer<S> {
 
   private onEvent(event: S): void {
     this.log.finest('Received event');
-    if (this.current === undefined) {
+    if (this.current === undefined && !this.starting) {
       this.process(event);
     } else {
       this.log.finest('adding to queue');
@@ -43,10 +45,13 @@ export class SequentialStreamTransformer<S> {
   private process(event: S): void {
     this.log.finest('Processing event');
     let work: Promise<unknown>;
+    this.starting = true;
     try {
       work = this.mapper(event);
     } catch (error) {
       work = Promise.reject(error);
+    } finally {
+      this.starting = false;
     }
     this.current = work;
     work.then(

@@ -36,6 +36,8 @@ export function idbBlobStore(factory: IDBFactory = indexedDB, dbName = idbDataba
     const db = await open();
     const tx = db.transaction(idbStoreName, mode);
     const result = request(work(tx.objectStore(idbStoreName)));
+    // A failed request aborts the transaction too; that rejection is the one passed on.
+    result.catch(() => {});
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));

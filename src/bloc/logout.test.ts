@@ -11,11 +11,14 @@ import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type SentRequest } f
 import { CalendarAccountBloc } from './calendar_account_bloc';
 import { ContactBloc } from './contact_bloc';
 import { EventBloc } from './event_bloc';
+import { MealPrepBloc } from './meal_prep_bloc';
 import { LoginBloc } from './login_bloc';
 import { accountTables, logoutHolders, registerLogoutReset } from './logout';
 import { NavigationBloc } from './navigation_bloc';
 import { PushNotificationBloc, registerDelayMs } from './push_notification_bloc';
+import { TaskBloc } from './task_bloc';
 import { UserBloc } from './user_bloc';
+import { WaterTrackingBloc } from './water_tracking_bloc';
 import { ZendeskBloc } from './zendesk_bloc';
 
 let store: PreferenceStore;
@@ -131,7 +134,8 @@ describe('logout', () => {
 
   it('replaces the holders in their order, those that plug in later among them', async () => {
     const calls: string[] = [];
-    const spies = { CalendarAccountBloc, ContactBloc, EventBloc, UserBloc, LoginBloc, ZendeskBloc, PushNotificationBloc, NavigationBloc };
+    const spies = { CalendarAccountBloc, TaskBloc, ContactBloc, EventBloc, MealPrepBloc, UserBloc, WaterTrackingBloc, LoginBloc, ZendeskBloc,
+      PushNotificationBloc, NavigationBloc };
     for (const [name, holder] of Object.entries(spies)) {
       const reset = holder.reset.bind(holder);
       vi.spyOn(holder, 'reset').mockImplementation(() => {
@@ -139,7 +143,7 @@ describe('logout', () => {
         reset();
       });
     }
-    for (const name of ['TaskBloc', 'SearchBloc', 'MealPrepBloc', 'UserOptionsBloc', 'WaterTrackingBloc'] as const) {
+    for (const name of ['SearchBloc', 'UserOptionsBloc'] as const) {
       registerLogoutReset(name, () => calls.push(name));
     }
     await LoginBloc.instance.logout();

@@ -9,10 +9,13 @@ import { ContactBloc } from './contact_bloc';
 import { EventBloc } from './event_bloc';
 import { LoginBloc } from './login_bloc';
 import { registerLogoutReset, logoutResets } from './logout_registry';
+import { MealPrepBloc } from './meal_prep_bloc';
 import { MParticleBloc } from './m_particle_bloc';
 import { NavigationBloc } from './navigation_bloc';
 import { PushNotificationBloc } from './push_notification_bloc';
+import { TaskBloc } from './task_bloc';
 import { UserBloc } from './user_bloc';
+import { WaterTrackingBloc } from './water_tracking_bloc';
 import { ZendeskBloc } from './zendesk_bloc';
 
 export { registerLogoutReset, logoutHolders, type LogoutHolder } from './logout_registry';
@@ -21,9 +24,12 @@ const log = Logger.get('Logout');
 
 // Holders built later plug in the same way, here or in their own module.
 registerLogoutReset('CalendarAccountBloc', () => CalendarAccountBloc.reset());
+registerLogoutReset('TaskBloc', () => TaskBloc.reset());
 registerLogoutReset('ContactBloc', () => ContactBloc.reset());
 registerLogoutReset('EventBloc', () => EventBloc.reset());
+registerLogoutReset('MealPrepBloc', () => MealPrepBloc.reset());
 registerLogoutReset('UserBloc', () => UserBloc.reset());
+registerLogoutReset('WaterTrackingBloc', () => WaterTrackingBloc.reset());
 registerLogoutReset('LoginBloc', () => LoginBloc.reset());
 registerLogoutReset('ZendeskBloc', () => ZendeskBloc.reset());
 registerLogoutReset('PushNotificationBloc', () => PushNotificationBloc.reset());

@@ -23,11 +23,9 @@ async function settled(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
-function next(): Promise<{ value?: unknown; error?: unknown }> {
-  return firstValueFrom(ContactBloc.instance.contactsStream).then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  );
+async function next(): Promise<{ value?: unknown; error?: unknown }> {
+  const outcome = await firstValueFrom(ContactBloc.instance.contactsStream);
+  return outcome.ok ? { value: outcome.value } : { error: outcome.error };
 }
 
 beforeEach(() => {
@@ -82,7 +80,9 @@ describe('ContactBloc', () => {
   it.each([
     ['an error answer', () => json({ message: 'Server Error' }, 500)(), (e: unknown) => e instanceof ApiResponse && e.error?.statusCode === 500],
     ['a lost connection', () => Promise.reject(new TypeError('fetch failed')), (e: unknown) => e instanceof ConnectionError],
-  ])('passes %s on as a stream error, and a later list to new listeners', async (_, failing, check) => {
+  ])('passes %s on as a failure, and a later list to new and old listeners', async (_, failing, check) => {
+    const seen: boolean[] = [];
+    ContactBloc.instance.contactsStream.subscribe((outcome) => seen.push(outcome.ok));
     answer = failing;
     await ContactBloc.instance.getContacts();
     await settled();
@@ -94,6 +94,7 @@ describe('ContactBloc', () => {
     await ContactBloc.instance.getContacts();
     await settled();
     expect((await next()).value).toHaveLength(1);
+    expect(seen).toEqual([false, true]);
   });
 
   it('closes the stream on reset and starts a fresh holder', async () => {

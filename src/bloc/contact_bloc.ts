@@ -1,7 +1,8 @@
-import { ReplaySubject, defer, type Observable } from 'rxjs';
+import { ReplaySubject, type Observable } from 'rxjs';
 import type { Contact } from '../model/contact';
 import { Logger } from '../platform/logger';
 import { ContactRepository } from '../repository/contact_repository';
+import { failure, success, type Outcome } from './request_pipeline';
 
 /** The user's contacts, offered as guests in the event editor. */
 export class ContactBloc {
@@ -10,39 +11,26 @@ export class ContactBloc {
     return (ContactBloc._instance ??= new ContactBloc());
   }
   static reset(): void {
-    ContactBloc._instance?.dispose();
+    ContactBloc._instance?.subject.complete();
     ContactBloc._instance = new ContactBloc();
   }
   private constructor(readonly repository: ContactRepository = new ContactRepository()) {}
 
-  private subject = new ReplaySubject<Contact[]>(1);
-  private failed = false;
+  // A failure is an outcome, not an RxJS error, so listeners still get the next list.
+  private readonly subject = new ReplaySubject<Outcome<Contact[]>>(1);
 
   /** A new listener gets the last list or the last error. */
-  readonly contactsStream: Observable<Contact[]> = defer(() => this.subject);
+  readonly contactsStream: Observable<Outcome<Contact[]>> = this.subject.asObservable();
 
   /** Starts a load into `contactsStream` and returns at once. */
   async getContacts(): Promise<void> {
     this.repository.all().then(
-      (contacts) => {
-        // An errored subject is finished; the next list goes to a fresh one.
-        if (this.failed) {
-          this.subject = new ReplaySubject<Contact[]>(1);
-          this.failed = false;
-        }
-        this.subject.next(contacts);
-      },
+      (contacts) => this.subject.next(success(contacts)),
       (error: unknown) => {
         Logger.root.finest('Error getting contacts');
         Logger.root.finest(String(error), error);
-        if (this.failed) this.subject = new ReplaySubject<Contact[]>(1);
-        this.failed = true;
-        this.subject.error(error);
+        this.subject.next(failure(error));
       },
     );
-  }
-
-  private dispose(): void {
-    if (!this.failed) this.subject.complete();
   }
 }

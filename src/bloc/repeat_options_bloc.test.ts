@@ -139,7 +139,9 @@ describe('timed UNTIL', () => {
     ['America/New_York', DateTime.local(2024, 3, 9, 9, 30), '20240310T132900Z'],
     ['America/New_York', DateTime.local(2024, 11, 2, 9, 30), '20241103T142900Z'],
     ['Europe/Paris', DateTime.local(2024, 3, 30, 23, 30), '20240331T212900Z'],
-  ])('keeps the text when an end just before a change in %s is loaded again', (zone, end, text) => {
+    ['America/New_York', DateTime.local(2024, 3, 10, 2, 30), '20240311T062900Z'],
+    ['Europe/Paris', DateTime.local(2024, 3, 31, 2, 15), '20240401T001400Z'],
+  ])('keeps the text when an end next to a change in %s is loaded again', (zone, end, text) => {
     setDeviceTimeZone(zone);
     expect(untilFor(end, zone)).toBe(text);
     const shown = bloc._getUntilDate(text, zone, false);

@@ -112,8 +112,9 @@ export class RepeatOptionsBloc {
     const wall = parsed.isUtc
       ? parsed.toZone(zone)
       : DateTime.zoned(zone, parsed.year, parsed.month, parsed.day, parsed.hour, parsed.minute, parsed.second);
-    const result = DateTime.zoned(zone, wall.year, wall.month, wall.day - 1, wall.hour, wall.minute, wall.second)
-      .add(MS_PER_MINUTE);
+    // The minute goes back on the wall clock too: a step taken after a skipped hour would move
+    // the end's clock time, and re-deriving the text would let one more occurrence in.
+    const result = DateTime.zoned(zone, wall.year, wall.month, wall.day - 1, wall.hour, wall.minute + 1, wall.second);
     log.finest(`zone: ${zone}`);
     log.finest(`parsed until: ${parsed}`);
     log.finest(`until date: ${result}`);

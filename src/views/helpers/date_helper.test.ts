@@ -48,6 +48,17 @@ describe('day and month bounds', () => {
     expect(std(DateHelper.toStartOfMonth(day(d)))).toBe('2024-02-01 00:00:00.000');
   });
 
+  it.each([
+    ['America/New_York', '2024-03-10 02:30', '2024-03-01', '2024-03-31'],
+    ['America/New_York', '2024-11-03 01:30', '2024-11-01', '2024-11-30'],
+    ['Europe/Paris', '2024-10-31 23:00', '2024-10-01', '2024-10-31'],
+    ['Europe/Paris', '2024-12-31 12:00', '2024-12-01', '2024-12-31'],
+  ])('%s: the month of %s runs from %s to %s, across a daylight-saving change', (zone, d, first, last) => {
+    setDeviceTimeZone(zone);
+    expect(std(DateHelper.toStartOfMonth(day(d)))).toBe(`${first} 00:00:00.000`);
+    expect(std(DateHelper.toEndOfMonth(day(d)))).toBe(`${last} 23:59:59.000`);
+  });
+
   it.each(['2024-03-10', '2024-11-03', '2024-06-01'])('a day ends at 23:59:59, daylight-saving days too (%s)', (d) => {
     expect(std(DateHelper.toEndOfDay(day(`${d} 12:00`)))).toBe(`${d} 23:59:59.000`);
   });

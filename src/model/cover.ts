@@ -1,0 +1,147 @@
+import { FormatError } from '../platform/errors';
+import type { SimpleCachable } from '../repository/simple_cache';
+import { activeFlavor, AppFlavor } from '../service/app_flavor';
+
+function setting(value: unknown, fallback: string): string {
+  const text = typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  return text.replace(/\/+$/, '');
+}
+
+/** Origins of the image storage buckets whose cover addresses are served through the web app instead. */
+export const imageStorageOrigins = {
+  staging: setting(import.meta.env?.VITE_STAGING_IMAGE_STORAGE_ORIGIN, 'https://storage-staging.tandel.app'),
+  production: setting(import.meta.env?.VITE_PRODUCTION_IMAGE_STORAGE_ORIGIN, 'https://storage.tandel.app'),
+} as const;
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+// Either bucket's origin, whichever flavour is active; only a whole host matches.
+const storageOrigin = new RegExp(
+  `(?:${escapeRegExp(imageStorageOrigins.staging)}|${escapeRegExp(imageStorageOrigins.production)})(?=[/?#]|$)`,
+  'gi',
+);
+
+// Covers older than these ids were drawn for the old page sizes.
+const firstModernCoverId = { staging: 68, production: 93 } as const;
+
+type ImageField = 'image' | 'landscapeImage' | 'portraitImage' | 'imagePreview' | 'landscapeImagePreview' | 'portraitImagePreview';
+
+/** Where each address is read from (first name found wins) and the one name it is written under. */
+const imageSources: ReadonlyArray<{ field: ImageField; key: string; readFrom: readonly string[] }> = [
+  { field: 'image', key: 'image', readFrom: ['mobileImage', 'displayImage'] },
+  { field: 'landscapeImage', key: 'landscape_image', readFrom: ['backgroundImage', 'displayImage_preview@3x'] },
+  { field: 'portraitImage', key: 'portrait_image', readFrom: ['displayImage'] },
+  { field: 'imagePreview', key: 'image_preview', readFrom: ['mobileImage_preview@3x', 'displayImage_preview@3x'] },
+  { field: 'landscapeImagePreview', key: 'landscape_image_preview', readFrom: ['backgroundImage_preview@3x', 'displayImage_preview@3x'] },
+  { field: 'portraitImagePreview', key: 'portrait_image_preview', readFrom: ['displayImage_preview@3x'] },
+];
+
+const writtenNames: ReadonlyArray<{ field: ImageField; name: string }> = [
+  { field: 'image', name: 'mobileImage' },
+  { field: 'imagePreview', name: 'mobileImage_preview@3x' },
+  { field: 'landscapeImage', name: 'backgroundImage' },
+  { field: 'landscapeImagePreview', name: 'backgroundImage_preview@3x' },
+  { field: 'portraitImage', name: 'displayImage' },
+  { field: 'portraitImagePreview', name: 'displayImage_preview@3x' },
+];
+
+interface NamedImage {
+  name: unknown;
+  publicPath: string | null;
+}
+
+function imagesOf(json: Record<string, unknown>): NamedImage[] {
+  const images = json['images'];
+  if (images === undefined || images === null) return [];
+  if (!Array.isArray(images)) throw new FormatError(`Cover: "images" is not a list: ${JSON.stringify(images)}`);
+  return images.map((image: unknown) => {
+    if (typeof image !== 'object' || image === null || Array.isArray(image)) {
+      throw new FormatError(`Cover: an image is not an object: ${JSON.stringify(image)}`);
+    }
+    const path = (image as Record<string, unknown>)['public_path'];
+    if (path !== undefined && path !== null && typeof path !== 'string') {
+      throw new FormatError(`Cover: "public_path" is not a text: ${JSON.stringify(path)}`);
+    }
+    return { name: (image as Record<string, unknown>)['name'], publicPath: (path as string | null | undefined) ?? null };
+  });
+}
+
+function addressFor(images: readonly NamedImage[], names: readonly string[]): string | null {
+  for (const name of names) {
+    const found = images.find((image) => image.name === name);
+    if (found) return Cover.webAppImageFor(found.publicPath);
+  }
+  return null;
+}
+
+/** A cover of the planner: its name and the image variants for each orientation. */
+export class Cover implements SimpleCachable {
+  id: number | null = null;
+  name: string | null = null;
+  status = false;
+  image: string | null = null;
+  landscapeImage: string | null = null;
+  portraitImage: string | null = null;
+  imagePreview: string | null = null;
+  landscapeImagePreview: string | null = null;
+  portraitImagePreview: string | null = null;
+
+  constructor(fields: Partial<Pick<Cover, 'id' | 'name' | 'status' | ImageField>> = {}) {
+    Object.assign(this, fields);
+  }
+
+  get cacheId(): string {
+    return String(this.id);
+  }
+
+  /** The address with either storage bucket's origin replaced by the web app's. */
+  static webAppImageFor(url: string | null | undefined): string | null {
+    if (url === undefined || url === null) return null;
+    return url.replace(storageOrigin, activeFlavor.webBaseUrl);
+  }
+
+  static fromJson(json: Record<string, unknown>): Cover {
+    const id = json['id'];
+    if (id !== undefined && id !== null && !Number.isInteger(id)) throw new FormatError(`Cover: "id" is not an integer: ${JSON.stringify(id)}`);
+    const name = json['name'];
+    if (name !== undefined && name !== null && typeof name !== 'string') throw new FormatError(`Cover: "name" is not a text: ${JSON.stringify(name)}`);
+    const images = imagesOf(json);
+    const cover = new Cover({
+      id: (id as number | null | undefined) ?? null,
+      name: (name as string | null | undefined) ?? null,
+      // The table rows hold the written JSON boolean; the server sends 1.
+      status: json['status'] === 1 || json['status'] === true,
+    });
+    for (const { field, readFrom } of imageSources) cover[field] = addressFor(images, readFrom);
+    return cover;
+  }
+
+  /** Each element must be an object; the order is kept. */
+  static fromJsonList(list: readonly unknown[]): Cover[] {
+    return list.map((item) => {
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+        throw new FormatError(`Cover: a list element is not an object: ${JSON.stringify(item)}`);
+      }
+      return Cover.fromJson(item as Record<string, unknown>);
+    });
+  }
+
+  asJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = { id: this.id, name: this.name, status: this.status };
+    for (const { field, key } of imageSources) json[key] = this[field];
+    json['images'] = writtenNames.filter(({ field }) => this[field] !== null).map(({ field, name }) => ({ name, public_path: this[field] }));
+    return json;
+  }
+
+  /** An old cover, laid out with the old page sizes. A cover without an id counts as new. */
+  get legacySizing(): boolean {
+    if (this.id === null) return false;
+    return this.id < (activeFlavor === AppFlavor.production ? firstModernCoverId.production : firstModernCoverId.staging);
+  }
+
+  toString(): string {
+    return `Cover(id: ${this.id}, name: ${this.name})`;
+  }
+}

@@ -6,7 +6,7 @@ import { Contact } from './contact';
 import { ContactEvent } from './contact_event';
 import { DateTime } from './date_time';
 import { Timezone } from './timezone';
-import { Logger, type LogRecord } from '../platform/logger';
+import { Level, Logger, type LogRecord } from '../platform/logger';
 import { setDeviceTimeZone } from '../platform/time_zones';
 import { FormatError } from '../platform/errors';
 
@@ -110,7 +110,10 @@ describe('Event JSON', () => {
   });
 
   it('reads empty members as their defaults', () => {
+    Logger.root.level = Level.ALL;
     const e = Event.fromJson({ start: '2024-03-05', end: '2024-03-06', summary: null, contact_events: null, alarms: null });
+    Logger.root.level = Level.INFO;
+    expect(records.map((r) => r.message)).toContain('Timezone null for event null');
     expect(e.summary).toBe('');
     expect(e.contactEvents).toEqual([]);
     expect(e.alarms).toEqual([]);

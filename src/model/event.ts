@@ -151,7 +151,7 @@ export class Event implements HasAlarms, HasRepeatRule {
 
   static fromJson(json: unknown): Event {
     if (!isJsonMap(json)) throw new FormatError(`An event should be an object, found ${JSON.stringify(json)}`);
-    if (json['timezone'] === undefined || json['timezone'] === null) log.finest(`Timezone null for event ${json['id']}`);
+    if (json['timezone'] === undefined || json['timezone'] === null) log.finest(`Timezone null for event ${json['id'] ?? null}`);
     const calendarAlarms = json['use_calendar_alarms'] ?? json['useCalendarAlarms'];
     return new Event({
       id: optInt(json, 'id'),

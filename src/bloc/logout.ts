@@ -15,6 +15,7 @@ import { NavigationBloc } from './navigation_bloc';
 import { PushNotificationBloc } from './push_notification_bloc';
 import { TaskBloc } from './task_bloc';
 import { UserBloc } from './user_bloc';
+import { UserOptionsBloc } from './user_options_bloc';
 import { WaterTrackingBloc } from './water_tracking_bloc';
 import { ZendeskBloc } from './zendesk_bloc';
 
@@ -29,6 +30,7 @@ registerLogoutReset('ContactBloc', () => ContactBloc.reset());
 registerLogoutReset('EventBloc', () => EventBloc.reset());
 registerLogoutReset('MealPrepBloc', () => MealPrepBloc.reset());
 registerLogoutReset('UserBloc', () => UserBloc.reset());
+registerLogoutReset('UserOptionsBloc', () => UserOptionsBloc.reset());
 registerLogoutReset('WaterTrackingBloc', () => WaterTrackingBloc.reset());
 registerLogoutReset('LoginBloc', () => LoginBloc.reset());
 registerLogoutReset('ZendeskBloc', () => ZendeskBloc.reset());

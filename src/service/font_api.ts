@@ -1,0 +1,31 @@
+import { ApiResponse, isJsonObject, type JsonValue } from '../model/api/api_response';
+import { Font } from '../model/font';
+import type { UserOptions } from '../model/user_options';
+import { FormatError } from '../platform/errors';
+import { activeFlavor, jsonHeaders } from './app_flavor';
+import { TandelHttpClient } from './tandel_http_client';
+import { pathId, savedOptions } from './user_options_api';
+
+// An answer without a list must not empty the cached fonts.
+function listOfFonts(list: JsonValue[] | undefined): Font[] {
+  if (list === undefined) throw new FormatError('The font answer holds no list');
+  return list.map((json) => {
+    if (!isJsonObject(json)) throw new FormatError('A font is not an object');
+    return Font.fromJson(json);
+  });
+}
+
+/** The handwriting fonts and the saving of the chosen one. */
+export class FontApi {
+  constructor(readonly client: TandelHttpClient = new TandelHttpClient()) {}
+
+  async fetch(): Promise<ApiResponse<Font[]>> {
+    const response = await this.client.get(`${activeFlavor.apiBaseUrl}/api/fonts?version=1`, jsonHeaders());
+    return ApiResponse.parseToList(listOfFonts)(response);
+  }
+
+  async update(options: UserOptions): Promise<ApiResponse<UserOptions>> {
+    const url = `${activeFlavor.apiBaseUrl}/api/user-options/font/${pathId(options.id, 'its id')}/${pathId(options.fontId, 'a font id')}`;
+    return savedOptions(await this.client.put(url, jsonHeaders(), JSON.stringify(options.asJson())));
+  }
+}

@@ -13,11 +13,13 @@ import { ContactBloc } from './contact_bloc';
 import { EventBloc } from './event_bloc';
 import { MealPrepBloc } from './meal_prep_bloc';
 import { LoginBloc } from './login_bloc';
-import { accountTables, logoutHolders, registerLogoutReset } from './logout';
+import { accountTables, logoutHolders } from './logout';
 import { NavigationBloc } from './navigation_bloc';
 import { PushNotificationBloc, registerDelayMs } from './push_notification_bloc';
+import { SearchBloc } from './search_bloc';
 import { TaskBloc } from './task_bloc';
 import { UserBloc } from './user_bloc';
+import { UserOptionsBloc } from './user_options_bloc';
 import { WaterTrackingBloc } from './water_tracking_bloc';
 import { ZendeskBloc } from './zendesk_bloc';
 
@@ -132,19 +134,16 @@ describe('logout', () => {
     expect((await UserBloc.instance.getUser()).email).toBe('bo@example.test');
   });
 
-  it('replaces the holders in their order, those that plug in later among them', async () => {
+  it('replaces all thirteen holders in their order', async () => {
     const calls: string[] = [];
-    const spies = { CalendarAccountBloc, TaskBloc, ContactBloc, EventBloc, MealPrepBloc, UserBloc, WaterTrackingBloc, LoginBloc, ZendeskBloc,
-      PushNotificationBloc, NavigationBloc };
+    const spies = { CalendarAccountBloc, TaskBloc, SearchBloc, ContactBloc, EventBloc, MealPrepBloc, UserBloc, UserOptionsBloc,
+      WaterTrackingBloc, LoginBloc, ZendeskBloc, PushNotificationBloc, NavigationBloc };
     for (const [name, holder] of Object.entries(spies)) {
       const reset = holder.reset.bind(holder);
       vi.spyOn(holder, 'reset').mockImplementation(() => {
         calls.push(name);
         reset();
       });
-    }
-    for (const name of ['SearchBloc', 'UserOptionsBloc'] as const) {
-      registerLogoutReset(name, () => calls.push(name));
     }
     await LoginBloc.instance.logout();
     expect(calls).toEqual([...logoutHolders]);

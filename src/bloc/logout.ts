@@ -13,6 +13,7 @@ import { MealPrepBloc } from './meal_prep_bloc';
 import { MParticleBloc } from './m_particle_bloc';
 import { NavigationBloc } from './navigation_bloc';
 import { PushNotificationBloc } from './push_notification_bloc';
+import { SearchBloc } from './search_bloc';
 import { TaskBloc } from './task_bloc';
 import { UserBloc } from './user_bloc';
 import { UserOptionsBloc } from './user_options_bloc';
@@ -26,6 +27,7 @@ const log = Logger.get('Logout');
 // Holders built later plug in the same way, here or in their own module.
 registerLogoutReset('CalendarAccountBloc', () => CalendarAccountBloc.reset());
 registerLogoutReset('TaskBloc', () => TaskBloc.reset());
+registerLogoutReset('SearchBloc', () => SearchBloc.reset());
 registerLogoutReset('ContactBloc', () => ContactBloc.reset());
 registerLogoutReset('EventBloc', () => EventBloc.reset());
 registerLogoutReset('MealPrepBloc', () => MealPrepBloc.reset());

@@ -271,6 +271,26 @@ describe('event writes', () => {
     expect(events[0]['repeat_rule']).toBe('FREQ=WEEKLY;BYDAY=TU;UNTIL=20240319T132959Z');
   });
 
+  it('removes a moved occurrence where the app shows it when the following events are split from it', async () => {
+    const third = (await createSeries()).map((c) => c['insert'] as Json)[2];
+    const movedRes = await call('PUT', `/api/events/${third['id']}`, { ...third, start: '2024-03-18 08:00:00', end: '2024-03-18 08:30:00', confirm: 'this_event' });
+    const moved = ((movedRes.body['data'] as Json[])[0]['update']) as Json;
+    const res = await call('PUT', `/api/events/${third['id']}`, {
+      ...moved,
+      summary: 'New standup',
+      start: '2024-03-19 10:00:00',
+      end: '2024-03-19 10:15:00',
+      confirm: 'following_events',
+    });
+    expect((res.body['data'] as Json[])[0]).toEqual({ remove: { id: third['id'], after: '2024-03-18 08:00:00' } });
+    expect(startsOf(await eventsIn('2024-03-01', '2024-04-08'))).toEqual([
+      'Standup@2024-03-05 09:30:00',
+      'Standup@2024-03-12 09:30:00',
+      'New standup@2024-03-19 10:00:00',
+      'New standup@2024-03-26 10:00:00',
+    ]);
+  });
+
   it('moves every occurrence with all_events by the edited occurrence\'s shift', async () => {
     const occurrences = (await createSeries()).map((c) => c['insert'] as Json);
     const second = occurrences[1];

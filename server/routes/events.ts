@@ -464,9 +464,11 @@ function applyUpdate(db: Db, userId: number, row: EventRow, input: EventInput): 
   }
   const original = seriesOf(row);
   if (input.confirm === 'following_events' && recurrence !== null && recurrence !== original.start) {
+    // An occurrence moved earlier shows at its new start, which the app's remove must reach too.
+    const shown = exceptionsOf(db, row.id).find((e) => e.times.recurrence === recurrence)?.times.start ?? recurrence;
     truncateSeries(db, row, recurrence);
     const next = insertEvent(db, userId, calendarId, fields, input.repeatRule, `${row.ics}_R${wallText(recurrence).replace(/\D/g, '')}`);
-    return [{ remove: { id: row.id, after: wallText(recurrence) } }, ...insertCommands(db, next, fields.start)];
+    return [{ remove: { id: row.id, after: wallText(Math.min(recurrence, shown)) } }, ...insertCommands(db, next, fields.start)];
   }
   // The whole series: the edited occurrence's move moves every occurrence.
   const shift = recurrence === null ? fields.start - original.start : fields.start - recurrence;

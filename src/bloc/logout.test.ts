@@ -120,6 +120,20 @@ describe('logout', () => {
     expect(later.filter((r) => r.headers.authorization === 'Bearer tok-ann')).toEqual([]);
   });
 
+  it('sends no second unregistration when two refused user reads both log out', async () => {
+    await LoginBloc.instance.login('ann@example.test', 'pw');
+    const ann = users['tok-ann'];
+    delete users['tok-ann'];
+    try {
+      await Promise.all([UserBloc.instance.getUser({ force: true }), UserBloc.instance.getUser({ force: true })].map((p) => p.catch(() => undefined)));
+      await vi.waitFor(() => expect(sent.some((r) => r.method === 'DELETE')).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    } finally {
+      users['tok-ann'] = ann;
+    }
+    expect(sent.filter((r) => r.method === 'DELETE').map((r) => r.headers.authorization)).toEqual(['Bearer tok-ann']);
+  });
+
   it('shows the next account none of the first account\'s data', async () => {
     await LoginBloc.instance.login('ann@example.test', 'pw');
     expect((await UserBloc.instance.getUser()).email).toBe('ann@example.test');

@@ -87,7 +87,8 @@ function passOn(what: string) {
  */
 export function logout(repository: AuthRepository): Promise<void> {
   const leavingToken = currentAccessToken;
-  PushNotificationBloc.instance.unregisterDevice(leavingToken).catch(passOn('Unregistering the device'));
+  // A second logout has no token left to unregister with; its request could only be refused.
+  if (leavingToken) PushNotificationBloc.instance.unregisterDevice(leavingToken).catch(passOn('Unregistering the device'));
   setCurrentAccessToken(null);
   const prefs = repository.clearLocalPrefs();
   const tables = clearAccountTables();

@@ -57,6 +57,12 @@ describe('CalendarAccountBloc.getCalendarAccounts', () => {
     expect(ids(await CalendarAccountBloc.instance.getCalendarAccounts({ force: true }))).toEqual([1]);
   });
 
+  it('skips an unreadable account and keeps the others', async () => {
+    answer = ok([account(1), { id: 'two', driver: 'APPLE' }, null, account(3)]);
+    expect(ids(await CalendarAccountBloc.instance.getCalendarAccounts({ force: true }))).toEqual([1, 3]);
+    expect(published.map(ids)).toEqual([[1, 3]]);
+  });
+
   it('gives an empty list and publishes nothing for any other failure', async () => {
     answer = () => new Response(JSON.stringify({ message: 'Server Error' }), { status: 500 });
     expect(await CalendarAccountBloc.instance.getCalendarAccounts({ force: true })).toEqual([]);

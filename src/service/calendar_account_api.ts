@@ -1,7 +1,10 @@
 import { ApiResponse, isJsonObject } from '../model/api/api_response';
 import { CalendarAccount } from '../model/calendar_account';
+import { Logger } from '../platform/logger';
 import { activeFlavor, jsonHeaders } from './app_flavor';
 import { TandelHttpClient } from './tandel_http_client';
+
+const log = Logger.get('CalendarAccountApi');
 
 /** The server's linked calendar accounts. Only the list read exists so far. */
 export class CalendarAccountApi {
@@ -11,10 +14,16 @@ export class CalendarAccountApi {
     const response = await this.client.get(`${activeFlavor.apiBaseUrl}/api/calendar-accounts`, jsonHeaders());
     const data = (await ApiResponse.parse(response))['data'];
     if (!Array.isArray(data)) throw new TypeError('"data" is not a list of calendar accounts');
-    const accounts = data.map((json) => {
-      if (!isJsonObject(json)) throw new TypeError('A calendar account is not an object');
-      return CalendarAccount.fromJson(json);
-    });
+    const accounts: CalendarAccount[] = [];
+    for (const json of data) {
+      // One bad account must not hide the others (an empty list sends the user to link calendars).
+      try {
+        if (!isJsonObject(json)) throw new TypeError('A calendar account is not an object');
+        accounts.push(CalendarAccount.fromJson(json));
+      } catch (error) {
+        log.warning(`Skipping unreadable calendar account: ${String(error)}`, error);
+      }
+    }
     return new ApiResponse({ data: accounts });
   }
 }

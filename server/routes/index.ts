@@ -10,6 +10,8 @@ import { userRoutes } from './user.ts';
 import { deviceRoutes } from './device.ts';
 import { consentRoutes } from './consent.ts';
 import { mobileLogRoutes } from './mobile_logs.ts';
+import { looksRoutes } from './looks.ts';
+import { userOptionsRoutes } from './user_options.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
@@ -26,4 +28,6 @@ export const routeModules: RouteModule[] = [
   deviceRoutes,
   consentRoutes,
   mobileLogRoutes,
+  looksRoutes,
+  userOptionsRoutes,
 ];

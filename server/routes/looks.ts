@@ -1,0 +1,180 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth.ts';
+import { coverSvg, type CoverDesign, type Variant } from '../covers/cover_art.ts';
+import { registerSchema, type Db } from '../db.ts';
+
+registerSchema(`CREATE TABLE IF NOT EXISTS fonts (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  css TEXT NOT NULL
+)`);
+registerSchema(`CREATE TABLE IF NOT EXISTS skins (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  legacy INTEGER NOT NULL DEFAULT 0,
+  design TEXT NOT NULL
+)`);
+
+export interface FontRecord {
+  id: number;
+  name: string;
+  /** The CSS family; the app bundles these four. */
+  css: string;
+}
+
+export interface SkinRecord {
+  id: number;
+  name: string;
+  /** 0 for a hidden cover: listed only when hidden ones are asked for. */
+  status: 0 | 1;
+  /** Old covers come with the display image and its preview only. */
+  legacy: 0 | 1;
+  design: CoverDesign;
+}
+
+export const defaultFonts: readonly FontRecord[] = [
+  { id: 1, name: 'Caveat', css: 'Caveat' },
+  { id: 2, name: 'Indie Flower', css: 'Indie Flower' },
+  { id: 3, name: 'Patrick Hand', css: 'Patrick Hand' },
+  { id: 4, name: 'Shadows Into Light', css: 'Shadows Into Light' },
+];
+
+export const defaultSkins: readonly SkinRecord[] = [
+  { id: 90, name: 'Kraft', status: 1, legacy: 1, design: { paper: '#c9a77c', ink: '#5b4330', accent: '#efe2cc', pattern: 'kraft' } },
+  { id: 101, name: 'Linen', status: 1, legacy: 0, design: { paper: '#efe7da', ink: '#8a7a64', accent: '#ffffff', pattern: 'linen' } },
+  { id: 102, name: 'Sage Leaves', status: 1, legacy: 0, design: { paper: '#b8c9b0', ink: '#46604a', accent: '#f4f1e8', pattern: 'leaves' } },
+  { id: 103, name: 'Midnight Stars', status: 1, legacy: 0, design: { paper: '#1f2a44', ink: '#f3e6b3', accent: '#2f3d5e', pattern: 'stars' } },
+  { id: 104, name: 'Blush Geometry', status: 0, legacy: 0, design: { paper: '#f2d4cf', ink: '#a0525a', accent: '#fff6f4', pattern: 'triangles' } },
+  { id: 105, name: 'Ocean Waves', status: 1, legacy: 0, design: { paper: '#a9d2e0', ink: '#2f6f8f', accent: '#f2fafc', pattern: 'waves' } },
+];
+
+/** The cover a new account starts with. */
+export const DEFAULT_SKIN_ID = 101;
+
+/** The storage origin the cover addresses name, as the real server's do; the app serves them through its own origin. */
+export function imageStorageOrigin(): string {
+  const value = process.env.IMAGE_STORAGE_ORIGIN;
+  return (value && value.trim() !== '' ? value.trim() : 'https://storage.tandel.app').replace(/\/+$/, '');
+}
+
+const imageFiles: Record<string, { variant: Variant; preview: boolean }> = {
+  'mobile.svg': { variant: 'mobileImage', preview: false },
+  'mobile-preview.svg': { variant: 'mobileImage', preview: true },
+  'background.svg': { variant: 'backgroundImage', preview: false },
+  'background-preview.svg': { variant: 'backgroundImage', preview: true },
+  'display.svg': { variant: 'displayImage', preview: false },
+  'display-preview.svg': { variant: 'displayImage', preview: true },
+};
+
+const imageNames: ReadonlyArray<{ name: string; file: string; modernOnly: boolean }> = [
+  { name: 'mobileImage', file: 'mobile.svg', modernOnly: true },
+  { name: 'mobileImage_preview@3x', file: 'mobile-preview.svg', modernOnly: true },
+  { name: 'backgroundImage', file: 'background.svg', modernOnly: true },
+  { name: 'backgroundImage_preview@3x', file: 'background-preview.svg', modernOnly: true },
+  { name: 'displayImage', file: 'display.svg', modernOnly: false },
+  { name: 'displayImage_preview@3x', file: 'display-preview.svg', modernOnly: false },
+];
+
+interface SkinRow {
+  id: number;
+  name: string;
+  status: number;
+  legacy: number;
+  design: string;
+}
+
+const SEEDED = 'looks_seeded';
+
+function sqlText(value: string): string {
+  return `'${value.replace(/'/g, "''")}'`;
+}
+
+// Seeded with the schema, once per database, so accounts made before the routes load (the demo user) find them.
+registerSchema(
+  [
+    `INSERT INTO fonts (id, name, css) SELECT * FROM (VALUES ${defaultFonts
+      .map((f) => `(${f.id}, ${sqlText(f.name)}, ${sqlText(f.css)})`)
+      .join(', ')}) WHERE NOT EXISTS (SELECT 1 FROM meta WHERE key = '${SEEDED}');`,
+    `INSERT INTO skins (id, name, status, legacy, design) SELECT * FROM (VALUES ${defaultSkins
+      .map((k) => `(${k.id}, ${sqlText(k.name)}, ${k.status}, ${k.legacy}, ${sqlText(JSON.stringify(k.design))})`)
+      .join(', ')}) WHERE NOT EXISTS (SELECT 1 FROM meta WHERE key = '${SEEDED}');`,
+    `INSERT OR IGNORE INTO meta (key, value) VALUES ('${SEEDED}', '1');`,
+  ].join('\n'),
+);
+
+/** Replaces the fonts and covers, in these orders. */
+export function setLooks(db: Db, fonts: readonly FontRecord[], skins: readonly SkinRecord[]): void {
+  db.transaction(() => {
+    db.prepare(`DELETE FROM fonts`).run();
+    db.prepare(`DELETE FROM skins`).run();
+    const font = db.prepare(`INSERT INTO fonts (id, name, css) VALUES (?, ?, ?)`);
+    for (const f of fonts) font.run(f.id, f.name, f.css);
+    const skin = db.prepare(`INSERT INTO skins (id, name, status, legacy, design) VALUES (?, ?, ?, ?, ?)`);
+    for (const s of skins) skin.run(s.id, s.name, s.status, s.legacy, JSON.stringify(s.design));
+    db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES (?, '1')`).run(SEEDED);
+  })();
+}
+
+export function fontJson(db: Db, id: number | null): Record<string, unknown> | null {
+  if (id === null) return null;
+  const row = db.prepare(`SELECT id, name, css FROM fonts WHERE id = ?`).get(id) as FontRecord | undefined;
+  return row ? { id: row.id, name: row.name, css: row.css } : null;
+}
+
+function skinJsonOf(row: SkinRow): Record<string, unknown> {
+  const origin = imageStorageOrigin();
+  return {
+    id: row.id,
+    name: row.name,
+    status: row.status,
+    images: imageNames
+      .filter(({ modernOnly }) => !(modernOnly && row.legacy))
+      .map(({ name, file }) => ({ name, public_path: `${origin}/covers/${row.id}/${file}` })),
+  };
+}
+
+export function skinJson(db: Db, id: number | null): Record<string, unknown> | null {
+  if (id === null) return null;
+  const row = db.prepare(`SELECT * FROM skins WHERE id = ?`).get(id) as SkinRow | undefined;
+  return row ? skinJsonOf(row) : null;
+}
+
+export function fontExists(db: Db, id: number): boolean {
+  return db.prepare(`SELECT 1 FROM fonts WHERE id = ?`).get(id) !== undefined;
+}
+
+export function skinExists(db: Db, id: number): boolean {
+  return db.prepare(`SELECT 1 FROM skins WHERE id = ?`).get(id) !== undefined;
+}
+
+/**
+ * The handwriting fonts and the covers: GET /api/fonts, GET /api/skins (hidden ones with
+ * "hidden=1") and the cover pictures themselves under /covers/<id>/<file>.
+ */
+export function looksRoutes(app: FastifyInstance): void {
+  app.get('/api/fonts', async (request, reply) => {
+    if (requireUser(request, reply) === undefined) return reply;
+    return { data: app.db.prepare(`SELECT id, name, css FROM fonts ORDER BY id`).all() };
+  });
+
+  app.get('/api/skins', async (request, reply) => {
+    if (requireUser(request, reply) === undefined) return reply;
+    const hidden = (request.query as Record<string, unknown>)['hidden'] === '1';
+    const rows = app.db.prepare(`SELECT * FROM skins ${hidden ? '' : 'WHERE status = 1'} ORDER BY id`).all() as SkinRow[];
+    return { data: rows.map(skinJsonOf) };
+  });
+
+  // Pictures load through <img>, which sends no token; they hold nothing of any user.
+  app.get('/covers/:id/:file', async (request, reply) => {
+    const { id, file } = request.params as { id: string; file: string };
+    const image = Object.prototype.hasOwnProperty.call(imageFiles, file) ? imageFiles[file] : undefined;
+    const row = /^\d{1,9}$/.test(id) ? (app.db.prepare(`SELECT * FROM skins WHERE id = ?`).get(Number(id)) as SkinRow | undefined) : undefined;
+    if (!image || !row || (row.legacy && image.variant !== 'displayImage')) return reply.code(404).send({ message: 'Not Found' });
+    const design = JSON.parse(row.design) as CoverDesign;
+    return reply
+      .header('content-type', 'image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(coverSvg(design, image.variant, row.name, image.preview));
+  });
+}

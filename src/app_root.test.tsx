@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppErrorBoundary, MyApp } from './app_root';
+import { AppErrorBoundary } from './app_root';
 
 afterEach(() => {
   cleanup();
@@ -12,12 +12,7 @@ function Broken(): never {
   throw new Error('render failed');
 }
 
-describe('root', () => {
-  it('shows the logo', () => {
-    render(<MyApp />);
-    expect(screen.getByText('Tandel')).toBeTruthy();
-  });
-
+describe('AppErrorBoundary', () => {
   it('hands a render error to the handler and keeps the logo on screen', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const onError = vi.fn();
@@ -26,7 +21,7 @@ describe('root', () => {
         <Broken />
       </AppErrorBoundary>,
     );
-    expect(screen.getByText('Tandel')).toBeTruthy();
+    expect(screen.getByAltText('Tandel')).toBeTruthy();
     expect(onError).toHaveBeenCalledTimes(1);
     const [error, stack] = onError.mock.calls[0];
     expect((error as Error).message).toBe('render failed');

@@ -1,27 +1,23 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { TandelLogo } from './views/widgets/tandel_logo';
 
-function Logo() {
+/** What stays on screen once the app failed to render: the logo on the white page. */
+function Fallback() {
   return (
     <div
       style={{
         position: 'fixed',
         inset: 0,
         display: 'flex',
-        alignItems: 'center',
+        flexDirection: 'column',
         justifyContent: 'center',
-        fontFamily: 'Raleway, sans-serif',
-        fontSize: '2.5rem',
-        letterSpacing: '0.08em',
+        background: '#ffffff',
+        padding: '0 80px',
       }}
     >
-      Tandel
+      <TandelLogo />
     </div>
   );
-}
-
-/** The root of the UI. */
-export function MyApp() {
-  return <Logo />;
 }
 
 interface BoundaryProps {
@@ -43,6 +39,6 @@ export class AppErrorBoundary extends Component<BoundaryProps, { failed: boolean
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <Logo /> : this.props.children;
+    return this.state.failed ? <Fallback /> : this.props.children;
   }
 }

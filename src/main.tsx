@@ -1,5 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { AppErrorBoundary, MyApp } from './app_root';
+import { AppErrorBoundary } from './app_root';
 import { AndroidWidgetBloc } from './bloc/android_widget_bloc';
 import { ConfigBloc } from './bloc/config_bloc';
 import { DynamicLinksBloc } from './bloc/dynamic_links_bloc';
@@ -17,6 +17,7 @@ import { DeviceInfoService } from './service/device_info_service';
 import { TimezoneService } from './service/timezone_service';
 import { handleUncaughtError, main, startBrowserZone, type ErrorHandler, type WindowMetrics } from './startup';
 import { setIsTablet } from './views/helpers/is_tablet';
+import { MyApp } from './views/my_app';
 
 let root: Root | undefined;
 let toolkitHook: ErrorHandler = handleUncaughtError;

@@ -16,7 +16,7 @@ import { MainTabScreenArguments } from '../views/route_arguments';
 import { ChooseCoverScreen } from '../views/screens/choose_cover_screen';
 import { ChooseHandwritingScreen } from '../views/screens/choose_handwriting_screen';
 import { ManageCalendarsScreen } from '../views/screens/manage_calendars_screen';
-import { ReportAProblemScreen } from '../views/screens/report_a_problem_screen';
+import { ReportAProblemScreen } from '../views/screens/modals/report_a_problem_screen';
 import { DrawerSection, Tabs } from '../views/screens/tabs';
 
 const log = Logger.get('NavigationBloc');

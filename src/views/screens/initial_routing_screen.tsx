@@ -1,14 +1,382 @@
+import { useEffect, useState } from 'react';
+import { filter, firstValueFrom, take, type Subscription } from 'rxjs';
+import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
+import { EventBloc } from '../../bloc/event_bloc';
+import { LoggingBloc } from '../../bloc/logging_bloc';
+import { LoginBloc } from '../../bloc/login_bloc';
+import { NavigationBloc } from '../../bloc/navigation_bloc';
+import { ReviewPopupBloc } from '../../bloc/review_popup_bloc';
+import { RollbarBloc } from '../../bloc/rollbar_bloc';
+import { UserBloc } from '../../bloc/user_bloc';
+import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { errorText, isConnectionError, isFormatError } from '../../platform/errors';
+import { imageFileCache } from '../../platform/image_file_cache';
+import { Logger } from '../../platform/logger';
+import type { NavigatorState, Route } from '../../platform/navigator';
+import { useRoute } from '../../platform/navigator_view';
+import { FontSizeCalculator } from '../helpers/font_size_calculator';
+import { requestPushAndTrackingAuthorization } from '../helpers/push_permission_helper';
+import { MainTabScreenArguments, RouteArguments } from '../route_arguments';
+import { textCss, textTheme } from '../theme';
+import { CircularProgressIndicator } from '../widgets/circular_progress_indicator';
 import { TandelLogo } from '../widgets/tandel_logo';
+import { useBaseScreenState } from './base_screen_state';
 
-/** The first page: the logo while the first screen is decided (the deciding comes with sign-in). */
+const log = Logger.get('InitialRoutingScreen');
+const watchdogLog = Logger.get('InitialRoutingBloc');
+
+export const watchdogMs = 90_000;
+export const maxRetries = 5;
+const slowStartMessage = 'Took a long time on InitialRoutingScreen';
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** The process-wide watchdog of the first screen: one report when no screen was chosen in 90 seconds. */
+export class InitialRoutingBloc {
+  private static _instance: InitialRoutingBloc | undefined;
+  static get instance(): InitialRoutingBloc {
+    return (InitialRoutingBloc._instance ??= new InitialRoutingBloc());
+  }
+  static reset(): void {
+    InitialRoutingBloc._instance?.stopTimer();
+    InitialRoutingBloc._instance = new InitialRoutingBloc();
+  }
+  private constructor() {}
+
+  timerListener: ReturnType<typeof setTimeout> | null = null;
+
+  startTimer(): void {
+    if (this.timerListener !== null) return;
+    this.timerListener = setTimeout(() => {
+      this.timerListener = null;
+      watchdogLog.shout(slowStartMessage);
+      RollbarBloc.instance.publishReport(slowStartMessage).catch((error: unknown) => watchdogLog.finest('Report failed', error));
+    }, watchdogMs);
+  }
+
+  stopTimer(): void {
+    if (this.timerListener === null) return;
+    clearTimeout(this.timerListener);
+    this.timerListener = null;
+  }
+}
+
+/** A one-shot signal. */
+class Completer {
+  private resolve!: () => void;
+  private completed = false;
+  readonly promise = new Promise<void>((resolve) => (this.resolve = resolve));
+
+  get isCompleted(): boolean {
+    return this.completed;
+  }
+
+  complete(): void {
+    this.completed = true;
+    this.resolve();
+  }
+}
+
+/** What the routing state needs of its screen. */
+export interface RoutingHost {
+  readonly mounted: boolean;
+  rebuild(): void;
+  readonly navigator: NavigatorState;
+  /** The routing screen's own route; the one that the first screen replaces. */
+  readonly route: Route | null;
+}
+
+type Operation = 'manual' | 'refresh';
+
+/** Decides the first screen: onboarding, the main tab screen or the manage-calendars screen. */
+export class InitialRoutingScreenState {
+  connectionProblem = false;
+  retriesExhausted = false;
+  retryCount = 0;
+  reconnectListener: Subscription | null = null;
+  readonly fontSizesCalculated = new Completer();
+  /** Operations that wait for the network, each once, with their `retryInBackground`. */
+  private readonly waitingForNetwork = new Map<Operation, boolean>();
+  private started = false;
+
+  constructor(private readonly host: RoutingHost) {}
+
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    void this._getOptionsToRouteToFirstScreen();
+  }
+
+  dispose(): void {
+    this.reconnectListener?.unsubscribe();
+    this.reconnectListener = null;
+    this.waitingForNetwork.clear();
+  }
+
+  onFontSizesCalculated(): void {
+    if (this.fontSizesCalculated.isCompleted) return;
+    this.fontSizesCalculated.complete();
+    this.setState();
+  }
+
+  private setState(): void {
+    if (this.host.mounted) this.host.rebuild();
+  }
+
+  private run(operation: Operation): Promise<void> {
+    return operation === 'manual' ? this._manuallyDetermineFirstScreen() : this._updateCachedValues();
+  }
+
+  async _getOptionsToRouteToFirstScreen(): Promise<void> {
+    InitialRoutingBloc.instance.startTimer();
+    log.finest('Waiting for font sizes...');
+    await this.fontSizesCalculated.promise;
+    log.finest('Done initializing');
+    try {
+      const login = LoginBloc.instance;
+      if (!(await login.isLoggedIn())) {
+        this._navigateToOnboardingScreen();
+        return;
+      }
+      void requestPushAndTrackingAuthorization(this.host.navigator);
+      if (!(await login.cachedHasCalendarAccounts())) {
+        await this._manuallyDetermineFirstScreen();
+        return;
+      }
+      // Options that can't be read now (offline, nothing cached) only mean no cover to look up.
+      const options = await firstValueFrom(UserOptionsBloc.instance.fetchUserOptions(), { defaultValue: null });
+      const cover = options?.skin ?? null;
+      for (const url of [cover?.image, cover?.landscapeImage, cover?.portraitImage]) {
+        if (!url) continue;
+        log.finest(`preloading ${url}`);
+        await imageFileCache().getFileFromCache(url);
+      }
+      await EventBloc.instance.loadCache();
+      log.shout('cached navigateToMainTabScreen');
+      this._navigateToMainTabScreen();
+      void this._updateCachedValues();
+    } catch (error) {
+      log.info('Error while determining first screen', error, stackOf(error));
+      this._navigateToOnboardingScreen();
+      void this._updateCachedValues();
+    }
+  }
+
+  async _manuallyDetermineFirstScreen(): Promise<void> {
+    log.shout('_manuallyDetermineFirstScreen');
+    try {
+      try {
+        if (!(await LoginBloc.instance.isLoggedIn())) throw new Error('Not logged in');
+        let userFetched = false;
+        try {
+          await UserBloc.instance.getUser();
+          userFetched = true;
+        } catch (error) {
+          await this._handleUserError(error, 'manual', false);
+        }
+        if (userFetched) void this.routeByAccounts();
+        void this._updateCachedValues();
+      } catch (error) {
+        await this._handleUserError(error, 'manual', false);
+      }
+    } catch (error) {
+      log.finest('Error while determining first screen', error);
+      await LoginBloc.instance
+        .setCachedHasCalendarAccounts(false)
+        .catch((e: unknown) => log.finest('Could not store the calendar-accounts fact', e));
+      this._navigateToOnboardingScreen();
+    }
+  }
+
+  private async routeByAccounts(): Promise<void> {
+    let accounts;
+    try {
+      accounts = await CalendarAccountBloc.instance.getCalendarAccounts();
+    } catch (error) {
+      log.finest('Error getting calendar accounts', error);
+      this._navigateToOnboardingScreen();
+      return;
+    }
+    if ((accounts ?? []).some((account) => account !== null)) this._navigateToMainTabScreen();
+    else this._navigateToManageCalendars();
+  }
+
+  /** Refreshes the cached has-calendar-accounts fact from the server. */
+  async _updateCachedValues(): Promise<void> {
+    log.shout('update cached values');
+    const login = LoginBloc.instance;
+    let loggedIn: boolean;
+    try {
+      loggedIn = await login.isLoggedIn();
+    } catch {
+      loggedIn = false;
+    }
+    if (!loggedIn) {
+      await login.setCachedHasCalendarAccounts(false);
+      return;
+    }
+    try {
+      await UserBloc.instance.getUser();
+    } catch (error) {
+      await this._handleUserError(error, 'refresh', true);
+      return;
+    }
+    const bloc = CalendarAccountBloc.instance;
+    const first = firstValueFrom(bloc.accountsStream);
+    void bloc.getCalendarAccounts();
+    let hasAccounts: boolean;
+    try {
+      hasAccounts = (await first).some((account) => account !== null);
+    } catch (error) {
+      log.finest('No calendar accounts to cache', error);
+      hasAccounts = false;
+    }
+    await login.setCachedHasCalendarAccounts(hasAccounts);
+  }
+
+  /**
+   * Retries a lost connection or a format error after 1, 4, 9, 16 and 25 seconds, then waits
+   * for the network; any other error is passed on.
+   */
+  async _handleUserError(error: unknown, operation: Operation, retryInBackground = true): Promise<void> {
+    const connection = isConnectionError(error);
+    if (!connection && !isFormatError(error)) throw error;
+    log.shout('Connection problem', error);
+    if (this.retryCount >= maxRetries) {
+      log.info('Retries exhausted.');
+      this.retriesExhausted = true;
+      // The first screen must never stay stuck: a format error there waits for the network too.
+      if (connection || !retryInBackground) this.waitForNetwork(operation, retryInBackground);
+      this.setState();
+      return;
+    }
+    this.connectionProblem = true;
+    const n = ++this.retryCount;
+    this.setState();
+    log.info(`Retry #${n}: try again in ${n * n}s`);
+    setTimeout(() => {
+      if (this.host.mounted || retryInBackground) void this.run(operation);
+    }, n * n * 1000);
+  }
+
+  private waitForNetwork(operation: Operation, retryInBackground: boolean): void {
+    this.waitingForNetwork.set(operation, retryInBackground);
+    if (this.reconnectListener && !this.reconnectListener.closed) return;
+    // One listener for both operations; the stream may answer at once with its latest value.
+    this.reconnectListener = LoggingBloc.instance.connected
+      .pipe(
+        filter((connected) => connected),
+        take(1),
+      )
+      .subscribe(() => this.onReconnected());
+  }
+
+  private onReconnected(): void {
+    log.info('Reconnected, try again.');
+    this.connectionProblem = false;
+    this.retriesExhausted = false;
+    this.retryCount = 0;
+    this.reconnectListener?.unsubscribe();
+    this.reconnectListener = null;
+    this.setState();
+    const waiting = [...this.waitingForNetwork];
+    this.waitingForNetwork.clear();
+    for (const [operation, retryInBackground] of waiting) {
+      if (this.host.mounted || retryInBackground) void this.run(operation);
+    }
+  }
+
+  /** Puts `name` in the place of the routing screen; nothing once the routing screen is gone. */
+  private replaceRoutingScreen(name: string, args: RouteArguments): void {
+    const navigator = this.host.navigator;
+    const own = this.host.route;
+    if (own && own.navigator !== navigator) {
+      log.finest(`Not opening ${name}: the routing screen is gone`);
+      return;
+    }
+    if (!own || navigator.currentRoute === own) {
+      void navigator.pushReplacementNamed(name, args);
+      return;
+    }
+    const route = navigator.generateRoute(name, args);
+    if (!route) return;
+    void navigator.push(route);
+    navigator.removeRoute(own);
+  }
+
+  _navigateToMainTabScreen(): void {
+    InitialRoutingBloc.instance.stopTimer();
+    ReviewPopupBloc.instance.init().catch((error: unknown) => {
+      log.shout('Error while setting up review popup bloc', error, stackOf(error));
+      RollbarBloc.instance
+        .publishReport(`Error while setting up review popup bloc: ${errorText(error)}`)
+        .catch((e: unknown) => log.finest('Report failed', e));
+    });
+    const navigation = NavigationBloc.instance;
+    log.finest(`_navigateToMainTabScreen - ${navigation.currentEvent ?? 'null'}`);
+    this.replaceRoutingScreen(
+      '/main_tab_screen',
+      new MainTabScreenArguments({ noAnimation: true, event: navigation.currentEvent, tab: navigation.currentTab }),
+    );
+    navigation.setDeepLinkReadyStatus();
+  }
+
+  _navigateToManageCalendars(): void {
+    InitialRoutingBloc.instance.stopTimer();
+    this.replaceRoutingScreen('/manage_calendars', new RouteArguments({ noAnimation: true }));
+  }
+
+  _navigateToOnboardingScreen(): void {
+    InitialRoutingBloc.instance.stopTimer();
+    this.replaceRoutingScreen('/onboarding', new RouteArguments({ noAnimation: true }));
+  }
+}
+
+/** The first page: the logo while the first screen is decided, with the connection texts. */
 export function InitialRoutingScreen() {
+  const base = useBaseScreenState();
+  const route = useRoute();
+  const [state] = useState(
+    () =>
+      new InitialRoutingScreenState({
+        get mounted() {
+          return base.mounted;
+        },
+        rebuild: () => base.setState(),
+        navigator: base.navigator,
+        route,
+      }),
+  );
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const title = textCss(textTheme.titleLarge);
   return (
-    <div style={{ height: '100%', background: '#ffffff', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ flex: 1 }} />
-      <div style={{ margin: '0 80px' }}>
-        <TandelLogo />
+    <div className="initial-routing-screen" style={{ position: 'relative', height: '100%', background: '#ffffff', overflow: 'hidden' }}>
+      {!state.fontSizesCalculated.isCompleted && <FontSizeCalculator onDone={() => state.onFontSizesCalculated()} />}
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+        <div style={{ flex: 1 }} />
+        <div style={{ margin: '0 80px' }}>
+          <TandelLogo />
+        </div>
+        <div
+          style={{ flex: 1, marginTop: 20, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '0 24px', textAlign: 'center' }}
+        >
+          {state.connectionProblem && !state.retriesExhausted && (
+            <>
+              <p style={{ ...title, margin: 0 }}>Having trouble connecting...</p>
+              <div style={{ height: 20, flex: 'none' }} />
+              <CircularProgressIndicator />
+            </>
+          )}
+          {state.retriesExhausted && <p style={{ ...title, margin: 0 }}>Unable to connect. Please check your internet connection.</p>}
+        </div>
       </div>
-      <div style={{ flex: 1, marginTop: 20 }} />
     </div>
   );
 }

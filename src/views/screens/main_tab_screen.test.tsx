@@ -1,19 +1,63 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBloc } from '../../bloc/event_bloc';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
 import { DateTime } from '../../model/date_time';
 import { Event } from '../../model/event';
-import { navigatorKey, NavigatorState } from '../../platform/navigator';
+import { MaterialPageRoute, NavigatorKey, navigatorKey, NavigatorState } from '../../platform/navigator';
+import { Navigator } from '../../platform/navigator_view';
+import { setDeviceTimeZone } from '../../platform/time_zones';
+import { setIsTablet } from '../helpers/is_tablet';
 import { onGenerateRoute } from '../my_app';
-import { MainTabScreen } from './main_tab_screen';
+import { MainTabScreen, type MainTabScreenProps } from './main_tab_screen';
 import { Tabs } from './tabs';
 
 const shownTab = () => document.querySelector('.main-tab-screen')!.getAttribute('data-tab');
+const heading = () => document.querySelector('.main-tab-bar h1')!.textContent;
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
-beforeEach(() => NavigationBloc.reset());
-afterEach(cleanup);
+let key: NavigatorKey;
+let all: ReturnType<typeof vi.spyOn<EventBloc, 'all'>>;
+
+function show(props: MainTabScreenProps = {}) {
+  key = new NavigatorKey();
+  return render(
+    <Navigator
+      navigatorKey={key}
+      initialRoute="/main_tab_screen"
+      onGenerateRoute={(settings) => new MaterialPageRoute(() => <MainTabScreen {...props} />, { settings })}
+    />,
+  );
+}
+
+const day = (d: number, h = 0, m = 0) => DateTime.utc(2024, 3, d, h, m);
+const events = [
+  new Event({ id: 1, calendarId: 10, summary: 'Team standup', start: day(5, 9), end: day(5, 9, 30), location: 'Room 4', color: '#4a90d9' }),
+  new Event({ id: 2, calendarId: 10, summary: 'Lunch with Sam', start: day(5, 12), end: day(5, 13) }),
+  new Event({ id: 3, calendarId: 10, summary: "Grandma's birthday", start: day(19), end: day(20), isAllDay: true }),
+  new Event({ id: 4, calendarId: 10, summary: 'Next month', start: DateTime.utc(2024, 4, 2, 8), end: DateTime.utc(2024, 4, 2, 9) }),
+];
+const march5 = new Event({ id: 1, start: day(5, 9) });
+
+function deliver(list: Event[]) {
+  act(() => EventBloc.instance.eventsStream.add(list));
+}
+
+beforeEach(() => {
+  setDeviceTimeZone('UTC');
+  setIsTablet(false);
+  NavigationBloc.reset();
+  EventBloc.reset();
+  all = vi.spyOn(EventBloc.instance, 'all').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  EventBloc.instance.dispose();
+  setIsTablet(null);
+  setDeviceTimeZone(null);
+  vi.restoreAllMocks();
+});
 
 describe('MainTabScreen', () => {
   it.each([
@@ -22,17 +66,67 @@ describe('MainTabScreen', () => {
     [{ event: new Event({ start: DateTime.local(2024, 3, 5) }), tab: Tabs.WEEK }, 'DAY'],
     [{ event: new Event({ id: 3, start: DateTime.local(2024, 3, 5) }), tab: Tabs.WEEK }, 'WEEK'],
   ])('constructed with %o shows the %s tab', (props, tab) => {
-    render(<MainTabScreen {...props} />);
+    show(props);
     expect(shownTab()).toBe(tab);
   });
 
-  it('starts at the given event', () => {
-    render(<MainTabScreen event={new Event({ id: 3, start: DateTime.local(2024, 3, 5) })} />);
-    expect(screen.getByRole('heading').textContent).toBe('March 2024');
+  it('asks for the month of the given event and lists its events by day, without the other months', () => {
+    show({ event: new Event({ id: 99, start: day(5, 9) }) });
+    expect(heading()).toBe('March 2024');
+    const [start, end] = all.mock.calls.at(-1)!;
+    expect([start.toStandardString(), end.toStandardString()]).toEqual(['2024-03-01 00:00:00.000', '2024-03-31 23:59:59.000']);
+    expect(screen.queryByText('No events this month')).toBeNull();
+
+    deliver(events);
+    const days = [...document.querySelectorAll('.agenda-day')].map((d) => [
+      d.getAttribute('data-day'),
+      [...d.querySelectorAll('.agenda-event-title')].map((t) => t.textContent),
+    ]);
+    expect(days).toEqual([
+      ['2024-03-05', ['Team standup', 'Lunch with Sam']],
+      ['2024-03-19', ["Grandma's birthday"]],
+    ]);
+    expect(screen.getByText('Room 4')).toBeTruthy();
+    expect(screen.getByText('All day')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(heading()).toBe('April 2024');
+    expect(all.mock.calls.at(-1)![0].toDayKey()).toBe('2024-04-01');
+    expect(screen.getByText('Next month')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(screen.getByText('No events this month')).toBeTruthy();
+  });
+
+  it('shows the month as a grid on tablets', () => {
+    setIsTablet(true);
+    show({ event: new Event({ id: 99, start: day(5, 9) }) });
+    const [start, end] = all.mock.calls.at(-1)!;
+    expect([start.toDayKey(), end.toDayKey()]).toEqual(['2024-02-25', '2024-04-06']);
+    deliver(events);
+    expect(document.querySelectorAll('.month-grid-cell')).toHaveLength(42);
+    const cell = document.querySelector<HTMLElement>('[data-day="2024-04-02"]')!;
+    expect(cell.className).toContain('outside');
+    expect(within(cell).getByText('Next month')).toBeTruthy();
+  });
+
+  it('opens the details of the event it was given once the list holding it arrives', () => {
+    show({ event: march5 });
+    expect(document.querySelector('.event-details')).toBeNull();
+    deliver(events.slice(1));
+    expect(document.querySelector('.event-details')).toBeNull();
+    deliver(events);
+    const details = document.querySelector<HTMLElement>('.event-details')!;
+    expect(details.getAttribute('data-event-id')).toBe('1');
+    expect(within(details).getByText('Tuesday, March 5, 2024 · 9:00 AM – 9:30 AM')).toBeTruthy();
+    fireEvent.click(within(details).getByText('CLOSE'));
+    expect(key.currentState!.routes).toHaveLength(1);
+    deliver(events);
+    expect(key.currentState!.routes).toHaveLength(1);
   });
 
   it('follows the tabs and events that the navigation holder sends', async () => {
-    render(<MainTabScreen />);
+    show();
     const bloc = NavigationBloc.instance;
     const after = vi.spyOn(bloc, 'afterNavigate');
     const navigator = new NavigatorState(onGenerateRoute);
@@ -46,8 +140,15 @@ describe('MainTabScreen', () => {
     bloc.addEvent(new Event({ id: null, start: DateTime.local(2023, 7, 14, 10) }));
     await settle();
     expect(shownTab()).toBe('DAY');
-    expect(screen.getByRole('heading').textContent).toBe('Friday, July 14');
+    expect(heading()).toBe('Friday, July 14');
     expect(after).toHaveBeenCalledTimes(1);
     expect(bloc.currentEvent).toBeNull();
+
+    bloc.addEvent(new Event({ id: 2, start: day(5, 12) }));
+    await settle();
+    expect(heading()).toBe('Tuesday, March 5');
+    expect(after).toHaveBeenCalledTimes(2);
+    deliver(events);
+    expect(document.querySelector('.event-details')!.getAttribute('data-event-id')).toBe('2');
   });
 });

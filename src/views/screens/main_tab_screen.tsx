@@ -1,14 +1,26 @@
-import { useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { format } from 'date-fns';
-import { NavigationBloc } from '../../bloc/navigation_bloc';
+import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
+import { EventBloc } from '../../bloc/event_bloc';
 import type { WidgetKey } from '../../bloc/global_key_bloc';
-import { DateTime } from '../../model/date_time';
+import { NavigationBloc } from '../../bloc/navigation_bloc';
+import type { CalendarAccount } from '../../model/calendar_account';
+import { DateTime, MS_PER_SECOND } from '../../model/date_time';
 import type { Event } from '../../model/event';
-import { useSubscription } from '../helpers/use_stream';
-import { textCss, textTheme } from '../theme';
+import { Logger } from '../../platform/logger';
+import { showDialog, type NavigatorState } from '../../platform/navigator';
+import { useNavigator } from '../../platform/navigator_view';
 import { grey } from '../colors';
+import { DateHelper, useInternationalDates, weekStartsOnMonday } from '../helpers/date_helper';
+import { useIsTablet } from '../helpers/responsive_helper';
+import { useStream, useSubscription } from '../helpers/use_stream';
+import { textCss, textTheme } from '../theme';
+import { ChevronLeftIcon, ChevronRightIcon } from '../widgets/icons';
+import { DelayedCircularProgressIndicator } from '../widgets/delayed_circular_progress_indicator';
 import { Tabs } from './tabs';
 import './main_tab_screen.css';
+
+const log = Logger.get('MainTabScreen');
 
 export interface MainTabScreenProps {
   event?: Event | null;
@@ -26,11 +38,65 @@ const tabLabels: Record<Tabs, string> = {
 
 const tabOrder = [Tabs.MONTH, Tabs.WEEK, Tabs.DAY, Tabs.HABITS, Tabs.LISTS];
 
+/** The calendar tabs page by their own unit; the others show the month. */
+type Unit = 'month' | 'week' | 'day';
+
+function unitOf(tab: Tabs): Unit {
+  return tab === Tabs.WEEK ? 'week' : tab === Tabs.DAY ? 'day' : 'month';
+}
+
+const mondayFirst = () => weekStartsOnMonday ?? false;
+
+function startOfWeek(d: DateTime): DateTime {
+  const back = (((mondayFirst() ? d.weekday - 1 : d.weekday) % 7) + 7) % 7;
+  return DateTime.local(d.year, d.month, d.day - back);
+}
+
+function dayOf(d: DateTime): DateTime {
+  return DateTime.local(d.year, d.month, d.day);
+}
+
+function startDay(event: Event | null | undefined): DateTime {
+  const start = event?.start;
+  return dayOf(start ? start.toLocal() : DateTime.now());
+}
+
+/** The first and last moment of the page that holds `day`. */
+function windowOf(unit: Unit, day: DateTime, grid: boolean): [DateTime, DateTime] {
+  switch (unit) {
+    case 'day':
+      return [day, DateHelper.toEndOfDay(day)];
+    case 'week': {
+      const start = startOfWeek(day);
+      return [start, DateTime.local(start.year, start.month, start.day + 7).subtract(MS_PER_SECOND)];
+    }
+    case 'month': {
+      const first = DateHelper.toStartOfMonth(day);
+      const last = DateHelper.toEndOfMonth(day);
+      if (!grid) return [first, last];
+      const start = startOfWeek(first);
+      const end = startOfWeek(last);
+      return [start, DateTime.local(end.year, end.month, end.day + 7).subtract(MS_PER_SECOND)];
+    }
+  }
+}
+
+function moved(unit: Unit, day: DateTime, step: number): DateTime {
+  switch (unit) {
+    case 'day':
+      return DateTime.local(day.year, day.month, day.day + step);
+    case 'week':
+      return DateTime.local(day.year, day.month, day.day + 7 * step);
+    case 'month':
+      return DateTime.local(day.year, day.month + step, 1);
+  }
+}
+
 function pageTitle(tab: Tabs, day: DateTime): string {
   const date = day.fieldsAsUtcDate();
   switch (tab) {
     case Tabs.WEEK:
-      return `Week of ${format(date, 'MMM d, yyyy')}`;
+      return `Week of ${format(startOfWeek(day).fieldsAsUtcDate(), 'MMM d, yyyy')}`;
     case Tabs.DAY:
       return format(date, 'EEEE, MMMM d');
     default:
@@ -38,34 +104,382 @@ function pageTitle(tab: Tabs, day: DateTime): string {
   }
 }
 
-function startDay(event: Event | null | undefined): DateTime {
-  const start = event?.start;
-  const d = start ? start.toLocal() : DateTime.now();
-  return DateTime.local(d.year, d.month, d.day);
+function timeText(d: DateTime): string {
+  return format(d.fieldsAsUtcDate(), useInternationalDates ? 'HH:mm' : 'h:mm a');
 }
 
-/** The home screen with its tabs (stand-in until the calendar screens are built). */
-export function MainTabScreen({ event, tab }: MainTabScreenProps) {
-  const [selected, setSelected] = useState<Tabs>(() =>
-    event && event.id === null ? Tabs.DAY : (tab ?? Tabs.MONTH),
+/** Local start and end; an all-day end is exclusive. */
+function span(event: Event): [DateTime, DateTime] | null {
+  const start = event.localStart ?? event.start;
+  if (!start) return null;
+  const end = event.localEnd ?? event.end ?? start;
+  return [start, end.isAfter(start) ? end : start];
+}
+
+/** The days (local midnights) that the event is drawn on within [from, to]. */
+function daysOf(event: Event, from: DateTime, to: DateTime): DateTime[] {
+  const s = span(event);
+  if (!s) return [];
+  const [start, end] = s;
+  const last = dayOf(end.isAfter(start) ? end.subtract(1) : end);
+  const days: DateTime[] = [];
+  for (let d = dayOf(start); !d.isAfter(last) && days.length < 62; d = DateTime.local(d.year, d.month, d.day + 1)) {
+    if (!d.isBefore(dayOf(from)) && !d.isAfter(to)) days.push(d);
+  }
+  return days;
+}
+
+interface CalendarLook {
+  name: string | null;
+  color: string | null;
+}
+
+const hexColor = /^#[0-9a-fA-F]{6}$/;
+
+function calendarLooks(accounts: readonly (CalendarAccount | null)[]): Map<number, CalendarLook> {
+  const looks = new Map<number, CalendarLook>();
+  for (const account of accounts) {
+    for (const calendar of account?.calendars ?? []) {
+      const id = calendar['id'];
+      if (typeof id !== 'number') continue;
+      const name = calendar['display_name'];
+      const color = calendar['color'];
+      looks.set(id, {
+        name: typeof name === 'string' ? name : null,
+        color: typeof color === 'string' && hexColor.test(color) ? color : null,
+      });
+    }
+  }
+  return looks;
+}
+
+function colorOf(event: Event, looks: Map<number, CalendarLook>): string {
+  if (event.color && hexColor.test(event.color)) return event.color;
+  const look = event.calendarId !== null ? looks.get(event.calendarId) : undefined;
+  return look?.color ?? grey[500].css;
+}
+
+function byStart(a: Event, b: Event): number {
+  const sa = span(a)?.[0];
+  const sb = span(b)?.[0];
+  if (!sa || !sb) return sa ? -1 : sb ? 1 : 0;
+  if ((a.isAllDay === true) !== (b.isAllDay === true)) return a.isAllDay ? -1 : 1;
+  return sa.compareTo(sb) || (a.summary ?? '').localeCompare(b.summary ?? '');
+}
+
+function whenText(event: Event): string {
+  const s = span(event);
+  if (!s) return '';
+  const [start, end] = s;
+  const day = (d: DateTime) => format(d.fieldsAsUtcDate(), 'EEEE, MMMM d, yyyy');
+  if (event.isAllDay) {
+    const last = end.isAfter(start) ? end.subtract(1) : end;
+    return DateHelper.isSameDay(start, last) ? `${day(start)} · All day` : `${day(start)} – ${day(last)}`;
+  }
+  if (DateHelper.isSameDay(start, end)) return `${day(start)} · ${timeText(start)} – ${timeText(end)}`;
+  return `${day(start)} ${timeText(start)} – ${day(end)} ${timeText(end)}`;
+}
+
+function EventDetails({ event, look, color, onClose }: { event: Event; look?: CalendarLook; color: string; onClose: () => void }) {
+  return (
+    <div className="event-details" data-event-id={event.id ?? undefined}>
+      <div className="event-details-band" style={{ background: color }} />
+      <div className="event-details-body">
+        <h2 style={textCss(textTheme.headlineMedium, { color: grey[800] })}>{event.summary || '(No title)'}</h2>
+        <p style={textCss(textTheme.titleMedium)}>{whenText(event)}</p>
+        {event.location && <p style={textCss(textTheme.titleMedium, { color: grey[600] })}>{event.location}</p>}
+        {look?.name && (
+          <p className="event-details-calendar" style={textCss(textTheme.bodyLarge)}>
+            <span className="event-dot" style={{ background: color }} />
+            {look.name}
+          </p>
+        )}
+        {event.description && (
+          <p className="event-details-description" style={textCss(textTheme.bodyLarge)}>
+            {event.description}
+          </p>
+        )}
+      </div>
+      <div className="alert-dialog-actions">
+        <button type="button" className="tandel-button raised flat" onClick={onClose}>
+          <span style={textCss(textTheme.labelLarge)}>CLOSE</span>
+        </button>
+      </div>
+    </div>
   );
+}
+
+function openDetails(navigator: NavigatorState, event: Event, looks: Map<number, CalendarLook>): void {
+  const look = event.calendarId !== null ? looks.get(event.calendarId) : undefined;
+  void showDialog(navigator, () => (
+    <EventDetails event={event} look={look} color={colorOf(event, looks)} onClose={() => navigator.pop()} />
+  ));
+}
+
+/** The loaded occurrence of `wanted`: same id, the one at its start when there are several. */
+function findLoaded(events: readonly Event[], wanted: Event): Event | undefined {
+  const same = events.filter((e) => e.id === wanted.id);
+  const start = wanted.start;
+  return (start && same.find((e) => e.start?.isAtSameMomentAs(start) || e.localStart?.isAtSameMomentAs(start))) ?? same[0];
+}
+
+function EventRow({ event, color, onOpen }: { event: Event; color: string; onOpen: () => void }) {
+  const s = span(event);
+  return (
+    <li>
+      <button type="button" className="agenda-event tandel-ink" onClick={onOpen}>
+        <span className="agenda-event-bar" style={{ background: color }} />
+        <span className="agenda-event-time" style={textCss(textTheme.bodyLarge, { color: grey[600] })}>
+          {event.isAllDay || !s ? (
+            'All day'
+          ) : (
+            <>
+              {timeText(s[0])}
+              <br />
+              {timeText(s[1])}
+            </>
+          )}
+        </span>
+        <span className="agenda-event-text">
+          <span className="agenda-event-title" style={textCss(textTheme.titleSmall, { fontWeight: 600 })}>
+            {event.summary || '(No title)'}
+          </span>
+          {event.location && (
+            <span className="agenda-event-location" style={textCss(textTheme.bodyLarge, { color: grey[600] })}>
+              {event.location}
+            </span>
+          )}
+        </span>
+      </button>
+    </li>
+  );
+}
+
+interface DayGroup {
+  day: DateTime;
+  events: Event[];
+}
+
+function groupByDay(events: readonly Event[], from: DateTime, to: DateTime): DayGroup[] {
+  const groups = new Map<string, DayGroup>();
+  for (const event of events) {
+    for (const day of daysOf(event, from, to)) {
+      const key = day.toDayKey();
+      let group = groups.get(key);
+      if (!group) groups.set(key, (group = { day, events: [] }));
+      group.events.push(event);
+    }
+  }
+  return [...groups.values()]
+    .sort((a, b) => a.day.compareTo(b.day))
+    .map((g) => ({ day: g.day, events: [...g.events].sort(byStart) }));
+}
+
+const emptyTexts: Record<Unit, string> = {
+  month: 'No events this month',
+  week: 'No events this week',
+  day: 'Nothing planned for this day',
+};
+
+function Agenda(props: {
+  events: readonly Event[];
+  from: DateTime;
+  to: DateTime;
+  unit: Unit;
+  colorFor: (e: Event) => string;
+  onOpen: (e: Event) => void;
+}) {
+  const groups = groupByDay(props.events, props.from, props.to);
+  const today = dayOf(DateTime.now());
+  if (groups.length === 0) return <EmptyState text={emptyTexts[props.unit]} />;
+  return (
+    <div className="agenda">
+      {groups.map(({ day, events }) => {
+        const isToday = DateHelper.isSameDay(day, today);
+        return (
+          <section key={day.toDayKey()} className="agenda-day" data-day={day.toDayKey()}>
+            <div className={`agenda-day-label${isToday ? ' today' : ''}`}>
+              <span style={textCss(textTheme.bodyLarge, { fontWeight: 600, letterSpacing: 1, color: isToday ? grey[900] : grey[600] })}>
+                {format(day.fieldsAsUtcDate(), 'EEE').toUpperCase()}
+              </span>
+              <span className="agenda-day-number" style={textCss(textTheme.headlineMedium, { color: isToday ? grey[900] : grey[700] })}>
+                {day.day}
+              </span>
+            </div>
+            <ul className="agenda-events">
+              {events.map((event, i) => (
+                <EventRow key={`${event.identifier}-${i}`} event={event} color={props.colorFor(event)} onOpen={() => props.onOpen(event)} />
+              ))}
+            </ul>
+          </section>
+        );
+      })}
+    </div>
+  );
+}
+
+function MonthGrid(props: {
+  day: DateTime;
+  events: readonly Event[];
+  from: DateTime;
+  to: DateTime;
+  colorFor: (e: Event) => string;
+  onOpen: (e: Event) => void;
+}) {
+  const byDay = new Map(groupByDay(props.events, props.from, props.to).map((g) => [g.day.toDayKey(), g.events]));
+  const today = dayOf(DateTime.now());
+  const days: DateTime[] = [];
+  for (let d = props.from; !d.isAfter(props.to); d = DateTime.local(d.year, d.month, d.day + 1)) days.push(d);
+  const names = mondayFirst()
+    ? ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']
+    : ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+  return (
+    <div className="month-grid" style={{ gridTemplateRows: `auto repeat(${days.length / 7}, 1fr)` }}>
+      {names.map((name) => (
+        <div key={name} className="month-grid-weekday" style={textCss(textTheme.bodyLarge, { fontWeight: 600, color: grey[600] })}>
+          {name.toUpperCase()}
+        </div>
+      ))}
+      {days.map((d) => {
+        const events = byDay.get(d.toDayKey()) ?? [];
+        const outside = d.month !== props.day.month;
+        const isToday = DateHelper.isSameDay(d, today);
+        return (
+          <div key={d.toDayKey()} className={`month-grid-cell${outside ? ' outside' : ''}`} data-day={d.toDayKey()}>
+            <span className={`month-grid-date${isToday ? ' today' : ''}`} style={textCss(textTheme.bodyLarge, { fontWeight: 600 })}>
+              {d.day}
+            </span>
+            {events.slice(0, 3).map((event, i) => (
+              <button
+                key={`${event.identifier}-${i}`}
+                type="button"
+                className="month-grid-event"
+                onClick={() => props.onOpen(event)}
+                style={{ ...textCss(textTheme.bodyMedium, { fontSize: 12, color: grey[800] }), borderLeftColor: props.colorFor(event) }}
+              >
+                {event.summary || '(No title)'}
+              </button>
+            ))}
+            {events.length > 3 && (
+              <span className="month-grid-more" style={textCss(textTheme.bodyMedium, { fontSize: 12, color: grey[600] })}>
+                {events.length - 3} more
+              </span>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function EmptyState({ text }: { text: string }) {
+  return (
+    <div className="main-tab-empty">
+      <span style={textCss(textTheme.titleMedium, { color: grey[500] })}>{text}</span>
+    </div>
+  );
+}
+
+/** The home screen with its tabs (stand-in until the calendar screens are built): the events of the page shown. */
+export function MainTabScreen({ event, tab }: MainTabScreenProps) {
+  const navigator = useNavigator();
+  const tablet = useIsTablet();
+  const [selected, setSelected] = useState<Tabs>(() => (event && event.id === null ? Tabs.DAY : (tab ?? Tabs.MONTH)));
   const [day, setDay] = useState<DateTime>(() => startDay(event));
+  const [events, setEvents] = useState<Event[] | null>(null);
+  const [failed, setFailed] = useState(false);
   const navigation = NavigationBloc.instance;
+  const [bloc] = useState(() => EventBloc.instance);
+  const [accountBloc] = useState(() => CalendarAccountBloc.instance);
+  const accounts = useStream(accountBloc.accountsStream, [] as (CalendarAccount | null)[]);
+  const looks = useMemo(() => calendarLooks(accounts), [accounts]);
+  // The event to open once the list that holds it has arrived.
+  const toOpen = useRef<Event | null>(event && event.id !== null ? event : null);
+
+  const unit = unitOf(selected);
+  const grid = tablet && selected === Tabs.MONTH;
+  const [from, to] = windowOf(unit, day, grid);
+  const windowKey = `${from.toDayKey()}/${to.toDayKey()}`;
+
+  useEffect(() => {
+    const subscription = bloc.eventsStream.listen({
+      next: (list) => {
+        setEvents(list ?? []);
+        setFailed(false);
+      },
+      error: (error) => {
+        log.finest('Error in the event list', error);
+        setFailed(true);
+      },
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc]);
+
+  useEffect(() => {
+    bloc.all(from, to);
+    // The window's two days say all there is to say about it.
+  }, [bloc, windowKey]);
+
+  useEffect(() => {
+    const wanted = toOpen.current;
+    if (!wanted || !events) return;
+    const loaded = findLoaded(events, wanted);
+    if (!loaded) return;
+    toOpen.current = null;
+    openDetails(navigator, loaded, looks);
+  }, [events, looks, navigator]);
 
   useSubscription(navigation.tab, setSelected);
   useSubscription(navigation.event, (received) => {
     if (!received) return;
     setDay(startDay(received));
-    if (received.id === null) setSelected(Tabs.DAY);
+    if (received.id === null) {
+      setSelected(Tabs.DAY);
+    } else {
+      toOpen.current = received;
+      const loaded = events ? findLoaded(events, received) : undefined;
+      if (loaded) {
+        toOpen.current = null;
+        openDetails(navigator, loaded, looks);
+      }
+    }
     navigation.afterNavigate();
   });
 
+  const inWindow = (events ?? []).filter((e) => daysOf(e, from, to).length > 0);
+  const colorFor = (e: Event) => colorOf(e, looks);
+  const open = (e: Event) => openDetails(navigator, e, looks);
+
+  let body;
+  if (selected === Tabs.HABITS) body = <EmptyState text="No habits yet" />;
+  else if (selected === Tabs.LISTS) body = <EmptyState text="No lists yet" />;
+  else if (events === null && !failed) {
+    body = (
+      <div className="main-tab-empty">
+        <DelayedCircularProgressIndicator delay={500} />
+      </div>
+    );
+  } else if (events === null) body = <EmptyState text="Events could not be loaded" />;
+  else if (grid) body = <MonthGrid day={day} events={inWindow} from={from} to={to} colorFor={colorFor} onOpen={open} />;
+  else body = <Agenda events={inWindow} from={from} to={to} unit={unit} colorFor={colorFor} onOpen={open} />;
+
+  const pages = selected !== Tabs.HABITS && selected !== Tabs.LISTS;
   return (
-    <div className="main-tab-screen" data-tab={Tabs[selected]}>
+    <div className={`main-tab-screen${tablet ? ' tablet' : ''}`} data-tab={Tabs[selected]}>
       <header className="main-tab-bar">
         <h1 style={textCss(textTheme.titleLarge)}>{pageTitle(selected, day)}</h1>
+        {pages && (
+          <div className="main-tab-paging">
+            <button type="button" className="tandel-icon-button" aria-label="Previous" onClick={() => setDay(moved(unit, day, -1))}>
+              <ChevronLeftIcon />
+            </button>
+            <button type="button" className="tandel-icon-button" aria-label="Next" onClick={() => setDay(moved(unit, day, 1))}>
+              <ChevronRightIcon />
+            </button>
+          </div>
+        )}
       </header>
-      <main className="main-tab-body" />
+      <main className="main-tab-body">{body}</main>
       <nav className="main-tab-tabs" role="tablist">
         {tabOrder.map((t) => (
           <button

@@ -1,0 +1,79 @@
+import { DynamicLinksBloc } from '../../bloc/dynamic_links_bloc';
+import { PushNotificationBloc } from '../../bloc/push_notification_bloc';
+import { RollbarBloc } from '../../bloc/rollbar_bloc';
+import { UserBloc } from '../../bloc/user_bloc';
+import { errorText } from '../../platform/errors';
+import { Logger } from '../../platform/logger';
+import { showDialog, type NavigatorState } from '../../platform/navigator';
+import { preferences } from '../../platform/preferences';
+import { appTracking, pushPermission, type PushAuthorization } from '../../platform/push_permission';
+import { titleBodyWithButton } from './alert_helper';
+
+const log = Logger.get('PushPermissionHelper');
+
+/** Set once the push pre-prompt was shown: it is shown the first time only. */
+export const pushPrePromptShownKey = 'push_pre_prompt_shown';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function reportFailure(message: string, error: unknown): void {
+  log.shout(message, error, error instanceof Error ? error.stack : undefined);
+  RollbarBloc.instance.publishReport(`${message}${errorText(error)}`).catch(() => undefined);
+}
+
+/** The app's own question before the system's; the system's answer, or the status unchanged. */
+async function prePrompt(navigator: NavigatorState, status: PushAuthorization): Promise<PushAuthorization> {
+  const allow = await showDialog<boolean>(navigator, () =>
+    titleBodyWithButton(
+      navigator,
+      'Stay on schedule',
+      'Tandel can remind you of your events and tasks. Allow notifications on the next screen.',
+      'Allow',
+      () => navigator.pop(true),
+      'Not Now',
+      () => navigator.pop(false),
+    ),
+  );
+  return allow ? pushPermission().request() : status;
+}
+
+async function setUpPush(navigator: NavigatorState): Promise<void> {
+  let status = await pushPermission().status();
+  if (status !== 'authorized') {
+    await delay(1000);
+    const prefs = preferences();
+    if (status === 'notDetermined' && !(await prefs.getBool(pushPrePromptShownKey))) {
+      await prefs.setBool(pushPrePromptShownKey, true);
+      status = await prePrompt(navigator, status);
+    }
+  }
+  if (status === 'authorized') await PushNotificationBloc.instance.registerDevice();
+}
+
+async function setUpTracking(): Promise<void> {
+  const link = await appTracking().deferredAppLink();
+  if (link) DynamicLinksBloc.instance.handleUri(link);
+  await delay(1000);
+  const tracking = appTracking();
+  if ((await tracking.status()) === 'notDetermined') {
+    await UserBloc.instance.updateTrackingStatus(await tracking.request());
+  }
+}
+
+/**
+ * Push permission (with the app's pre-prompt the first time), push set-up, the deferred app
+ * link and the tracking question, in this order. Never fails: failures are logged and
+ * reported. Callers do not wait for it.
+ */
+export async function requestPushAndTrackingAuthorization(navigator: NavigatorState): Promise<void> {
+  try {
+    await setUpPush(navigator);
+  } catch (error) {
+    reportFailure('Error while setting up push notifications: ', error);
+  }
+  try {
+    await setUpTracking();
+  } catch (error) {
+    reportFailure('Error while setting up facebook: ', error);
+  }
+}

@@ -169,10 +169,10 @@ describe('network lines', () => {
     expect(texts()[0].endsWith(` in ${seconds}s`)).toBe(true);
   });
 
-  it('hides query values that can hold a secret', async () => {
+  it('leaves out a query that can hold a secret', async () => {
     const { bloc, items, texts } = await afterStart();
     bloc.logNetworkRequest('https://h/reset?token=abc123&email=a%40b.c&page=2', 'GET', 200, start, now);
-    const url = 'https://h/reset?token=***&email=a%40b.c&page=2';
+    const url = 'https://h/reset';
     expect(texts()[0]).toContain(`GET ${url} completed`);
     expect(items()[0].body).toMatchObject({ url });
     expect(JSON.stringify(items())).not.toContain('abc123');

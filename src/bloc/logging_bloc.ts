@@ -3,6 +3,7 @@ import { connectivity, type ConnectivityResult } from '../platform/connectivity'
 import { crashReporter } from '../platform/crash_reporter';
 import { errorText } from '../platform/errors';
 import { Level, Logger, type LogRecord } from '../platform/logger';
+import { urlForLogs } from '../platform/url_for_logs';
 
 export interface LogTelemetryItem {
   level: 'debug' | 'info' | 'error' | 'critical';
@@ -58,25 +59,6 @@ function secondsText(ms: number): string {
   return Number.isInteger(seconds) ? seconds.toFixed(1) : String(seconds);
 }
 
-const secretParam = /pass|token|secret|key|auth|code|session/i;
-
-/** Query values that may be secrets never reach the log. */
-function loggableUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const hash = url.indexOf('#', q);
-  const query = url.slice(q + 1, hash < 0 ? undefined : hash);
-  const cleaned = query
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const name = eq < 0 ? pair : pair.slice(0, eq);
-      return eq >= 0 && secretParam.test(name) ? `${name}=***` : pair;
-    })
-    .join('&');
-  return url.slice(0, q + 1) + cleaned + (hash < 0 ? '' : url.slice(hash));
-}
-
 const encoder = new TextEncoder();
 
 /** The app's log sink: formats, prints and keeps every record, and watches connectivity. */
@@ -128,7 +110,7 @@ export class LoggingBloc {
     endTime: Date,
     contentLength?: number | null,
   ): void {
-    const safeUrl = loggableUrl(url);
+    const safeUrl = urlForLogs(url);
     this.add({
       level: 'info',
       type: 'network',

@@ -4,8 +4,9 @@ import { AccessToken } from '../model/access_token';
 import { LoginResponse, RegistrationResponse } from '../model/login_response';
 import { User } from '../model/user';
 import { Logger } from '../platform/logger';
+import { urlForLogs } from '../platform/url_for_logs';
 import { activeFlavor, type HeaderMap } from './app_flavor';
-import { TandelHttpClient, urlForLogs, type HttpResponse } from './tandel_http_client';
+import { TandelHttpClient, type HttpResponse } from './tandel_http_client';
 
 const log = Logger.get('AuthApi');
 

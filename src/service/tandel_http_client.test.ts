@@ -5,7 +5,7 @@ import { setAppInfo, type AndroidInfo } from '../platform/app_info';
 import { ConnectionError } from '../platform/errors';
 import { Logger, type LogRecord } from '../platform/logger';
 import { setPerformanceTracer, webPerformanceTracer, type HttpMetric } from '../platform/performance_trace';
-import { TandelHttpClient, urlForLogs } from './tandel_http_client';
+import { TandelHttpClient } from './tandel_http_client';
 
 const API = 'https://api.test';
 
@@ -218,13 +218,5 @@ describe('a password in the query', () => {
     });
     const error = await new TandelHttpClient().delete(url, {}).catch((e: unknown) => e);
     expect(String(error)).not.toContain('s3cret');
-  });
-
-  it.each([
-    ['https://h.test/api/events?start=2024-03-01%2000:00:00.000', 'https://h.test/api/events?start=2024-03-01%2000:00:00.000'],
-    ['https://h.test/api/device?token=abc', 'https://h.test/api/device'],
-    ['https://u:pw@h.test/api/x', 'https://h.test/api/x'],
-  ])('%s is logged as %s', (url, expected) => {
-    expect(urlForLogs(url)).toBe(expected);
   });
 });

@@ -4,6 +4,7 @@ import { getAndroidInfo, getPackageInfo } from '../platform/app_info';
 import { ConnectionError, FormatError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import { performanceTracer, type HttpMetric } from '../platform/performance_trace';
+import { urlForLogs } from '../platform/url_for_logs';
 import type { HeaderMap } from './app_flavor';
 
 const log = Logger.get('TandelHttpClient');
@@ -74,23 +75,6 @@ export function charsetOf(contentType: string | undefined | null): string | unde
     return value === '' ? undefined : value;
   }
   return undefined;
-}
-
-/**
- * The URL as it may appear in logs, traces and reports: no user info, and no query
- * when the query can hold a password or a token (the account deletion sends the password there).
- */
-export function urlForLogs(url: URL | string): string {
-  let copy: URL;
-  try {
-    copy = new URL(String(url));
-  } catch {
-    return String(url).split('?')[0];
-  }
-  copy.username = '';
-  copy.password = '';
-  if ([...copy.searchParams.keys()].some((name) => /password|token|secret/i.test(name))) copy.search = '';
-  return copy.href;
 }
 
 const CLIENT_HEADER = 'X-Tandel-Client';

@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { firstValueFrom, of } from 'rxjs';
+import { ConfigBloc } from '../../bloc/config_bloc';
+import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { Font } from '../../model/font';
+import { UserOptions } from '../../model/user_options';
+import { memoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
+import { UserOptionsRepository } from '../../repository/user_options_repository';
+import { FontSizeBuilder } from './font_size_builder';
+
+beforeEach(() => {
+  setPreferenceStore(memoryPreferenceStore());
+  ConfigBloc.reset();
+  UserOptionsBloc.reset();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+async function publish(options: UserOptions): Promise<void> {
+  vi.spyOn(UserOptionsRepository.prototype, 'fetchUserOptions').mockReturnValue(of(options));
+  await act(() => firstValueFrom(UserOptionsBloc.instance.fetchUserOptions(), { defaultValue: undefined }).then(() => undefined));
+}
+
+const shown = () => screen.getByTestId('size').textContent;
+
+function renderBuilder() {
+  render(<FontSizeBuilder builder={(fontSize) => <span data-testid="size">{String(fontSize)}</span>} />);
+}
+
+describe('FontSizeBuilder', () => {
+  it('builds with Raleway and the stored size before any options arrive', () => {
+    renderBuilder();
+    expect(shown()).toBe('FontSize(Raleway, 1.0)');
+  });
+
+  it.each([
+    ['the handwriting font when it is used for events', { useFontForEvents: true, font: new Font(2, 'Caveat') }, 'Caveat'],
+    ['Raleway when the font is not used for events', { useFontForEvents: false, font: new Font(2, 'Caveat') }, 'Raleway'],
+    ['Raleway when the options carry no font, as read back from the local table', { useFontForEvents: true, fontId: 2 }, 'Raleway'],
+  ])('uses %s', async (_case, fields, name) => {
+    renderBuilder();
+    await publish(new UserOptions(fields));
+    expect(shown()).toBe(`FontSize(${name}, 1.0)`);
+  });
+
+  it('builds again when the size changes', async () => {
+    renderBuilder();
+    await publish(new UserOptions({ useFontForEvents: true, font: new Font(3, 'Patrick Hand') }));
+    await act(() => ConfigBloc.instance.addToStream('FONT_SIZE', 1.4));
+    expect(shown()).toBe('FontSize(Patrick Hand, 1.4)');
+  });
+});

@@ -1,16 +1,7 @@
 import { chunk } from '../extensions/iterable_extensions';
-import { Logger } from '../platform/logger';
 import type { DateTime } from '../model/date_time';
 import type { SqlValue } from '../platform/sqlite';
-import {
-  checkedTableName,
-  database,
-  decodeRow,
-  errorText,
-  StepQueue,
-  type JsonConverter,
-  type SimpleCachable,
-} from './simple_cache';
+import { database, JsonCacheTable, type JsonConverter, type SimpleCachable } from './simple_cache';
 
 /** A cachable record that belongs to a day. */
 export interface DateCachable extends SimpleCachable {
@@ -21,23 +12,16 @@ const insertChunk = 100;
 const deleteChunk = 500;
 
 /** Records kept as JSON beside their start, read and replaced by date window. */
-export class DateCache<T extends DateCachable> {
-  static readonly keyColumn = 'key';
+export class DateCache<T extends DateCachable> extends JsonCacheTable<T> {
   static readonly startColumn = 'start_date';
-  static readonly dataColumn = 'data';
-
-  private readonly queue: StepQueue;
-  private readonly log: Logger;
 
   constructor(
-    private readonly converter: JsonConverter<T>,
-    readonly tableName: string,
+    converter: JsonConverter<T>,
+    tableName: string,
     /** Shown in log lines in place of the record type. */
     typeName = 'records',
   ) {
-    checkedTableName(tableName);
-    this.log = Logger.get(`DateCache<${typeName}>`);
-    this.queue = new StepQueue(`DateCache<${typeName}>`);
+    super(converter, tableName, `DateCache<${typeName}>`);
   }
 
   /** Rows from the day of `from` up to, not including, the day of `before`. */
@@ -51,15 +35,7 @@ export class DateCache<T extends DateCachable> {
         conditions.push(`${DateCache.startColumn} >= ?`);
         args.push(from.toDayKey());
       }
-      try {
-        const rows = await db.query(this.tableName, { where: conditions.join(' AND '), whereArgs: args });
-        const items = rows.map((row) => decodeRow(row[DateCache.dataColumn], this.converter));
-        this.log.finest(`fetchCache fetched ${items.length} rows in ${Date.now() - start}ms`);
-        return items;
-      } catch (error) {
-        this.log.severe(`fetchCache error: ${errorText(error)} in ${Date.now() - start}ms`, error);
-        return [];
-      }
+      return this.decodeRows(() => db.query(this.tableName, { where: conditions.join(' AND '), whereArgs: args }), start, 'rows');
     });
   }
 

@@ -2,6 +2,7 @@ import { firstValueFrom, Subject } from 'rxjs';
 import { sequential } from '../extensions/sequential_extension';
 import { FormatError } from '../platform/errors';
 import { Logger } from '../platform/logger';
+import type { Row } from '../platform/sqlite';
 import { DatabaseStore } from './database_store';
 import type { RetryDatabase } from './retry_database';
 
@@ -69,39 +70,54 @@ export class StepQueue {
   }
 }
 
-/** A table of records kept as JSON by key, for showing the last known records. */
-export class SimpleCache<T extends SimpleCachable> {
+/** A table of records kept as JSON under a key, read and written one step at a time. */
+export abstract class JsonCacheTable<T> {
   static readonly keyColumn = 'key';
   static readonly dataColumn = 'data';
 
-  private readonly queue: StepQueue;
-  private readonly log: Logger;
+  protected readonly queue: StepQueue;
+  protected readonly log: Logger;
 
-  constructor(
-    private readonly converter: JsonConverter<T>,
+  protected constructor(
+    protected readonly converter: JsonConverter<T>,
     readonly tableName: string,
+    logName: string,
+  ) {
+    checkedTableName(tableName);
+    this.log = Logger.get(logName);
+    this.queue = new StepQueue(logName);
+  }
+
+  /** The records of the rows that `read` gives; any error is logged and gives an empty list. */
+  protected async decodeRows(read: () => Promise<Row[]>, started: number, noun: string): Promise<T[]> {
+    try {
+      const rows = await read();
+      const items = rows.map((row) => decodeRow(row[JsonCacheTable.dataColumn], this.converter));
+      this.log.finest(`fetchCache fetched ${items.length} ${noun} in ${Date.now() - started}ms`);
+      return items;
+    } catch (error) {
+      this.log.severe(`fetchCache error: ${errorText(error)} in ${Date.now() - started}ms`, error);
+      return [];
+    }
+  }
+}
+
+/** A table of records kept as JSON by key, for showing the last known records. */
+export class SimpleCache<T extends SimpleCachable> extends JsonCacheTable<T> {
+  constructor(
+    converter: JsonConverter<T>,
+    tableName: string,
     /** Shown in log lines in place of the record type. */
     private readonly typeName = 'records',
   ) {
-    checkedTableName(tableName);
-    this.log = Logger.get(`SimpleCache[${tableName}]`);
-    this.queue = new StepQueue(`SimpleCache[${tableName}]`);
+    super(converter, tableName, `SimpleCache[${tableName}]`);
   }
 
   /** Every row, decoded; never fails (an error gives an empty list). */
   fetchCache(): Promise<T[]> {
-    return this.queue.add(async () => {
+    return this.queue.add(() => {
       const start = Date.now();
-      try {
-        const db = await database();
-        const rows = await db.query(this.tableName);
-        const items = rows.map((row) => decodeRow(row[SimpleCache.dataColumn], this.converter));
-        this.log.finest(`fetchCache fetched ${items.length} ${this.typeName} in ${Date.now() - start}ms`);
-        return items;
-      } catch (error) {
-        this.log.severe(`fetchCache error: ${errorText(error)} in ${Date.now() - start}ms`, error);
-        return [];
-      }
+      return this.decodeRows(async () => (await database()).query(this.tableName), start, this.typeName);
     });
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { EventBloc } from '../../bloc/event_bloc';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
 import { DateTime } from '../../model/date_time';
@@ -18,7 +18,7 @@ const heading = () => document.querySelector('.main-tab-bar h1')!.textContent;
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 let key: NavigatorKey;
-let all: ReturnType<typeof vi.spyOn<EventBloc, 'all'>>;
+let all: MockInstance<EventBloc['all']>;
 
 function show(props: MainTabScreenProps = {}) {
   key = new NavigatorKey();

@@ -1,0 +1,290 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { EMPTY, of, ReplaySubject, Subject, type Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
+import { EventBloc } from '../../bloc/event_bloc';
+import { FontSize, FontSizeBloc } from '../../bloc/font_size_bloc';
+import { LoggingBloc } from '../../bloc/logging_bloc';
+import { LoginBloc } from '../../bloc/login_bloc';
+import { NavigationBloc } from '../../bloc/navigation_bloc';
+import { reviewPopupKeys } from '../../bloc/review_popup_bloc';
+import { RollbarBloc } from '../../bloc/rollbar_bloc';
+import { UserBloc } from '../../bloc/user_bloc';
+import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { ApiResponse } from '../../model/api/api_response';
+import { CalendarAccount } from '../../model/calendar_account';
+import { Cover } from '../../model/cover';
+import { DateTime } from '../../model/date_time';
+import { Event } from '../../model/event';
+import { UserOptions } from '../../model/user_options';
+import { User } from '../../model/user';
+import { ConnectionError, FormatError } from '../../platform/errors';
+import { setImageFileCache } from '../../platform/image_file_cache';
+import { Level, Logger, type LogRecord } from '../../platform/logger';
+import {
+  MaterialPageRoute,
+  NavigatorKey,
+  NoAnimationMaterialPageRoute,
+  type Route,
+  type RouteSettings,
+} from '../../platform/navigator';
+import { Navigator } from '../../platform/navigator_view';
+import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../platform/preferences';
+import { calibratedFamilies } from '../helpers/font_size_calculator';
+import { MainTabScreenArguments, RouteArguments } from '../route_arguments';
+import { InitialRoutingBloc, InitialRoutingScreen } from './initial_routing_screen';
+
+
+const key = new NavigatorKey();
+const names = () => key.currentState!.routes.map((r) => r.name);
+const top = (): Route => key.currentState!.currentRoute!;
+
+function routes(settings: RouteSettings): Route | null {
+  if (settings.name === '/splash') return new MaterialPageRoute(() => <InitialRoutingScreen />, { settings, canPop: false });
+  const noAnimation = settings.arguments instanceof RouteArguments && settings.arguments.noAnimation;
+  const Route = noAnimation ? NoAnimationMaterialPageRoute : MaterialPageRoute;
+  return new Route(() => <div>{settings.name}</div>, { settings, canPop: !noAnimation });
+}
+
+async function pass(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Shows the splash route and lets the first frame (the font calibration) pass. */
+async function start() {
+  render(<Navigator navigatorKey={key} initialRoute="/splash" onGenerateRoute={routes} />);
+  await pass(50);
+}
+
+const account = CalendarAccount.fromJson({ id: 1, driver: 'GOOGLE', email: 'ann@example.test', calendars: [] });
+const user = () => ({}) as User;
+
+let records: LogRecord[];
+let fetchSpy: MockInstance<typeof fetch>;
+let report: MockInstance<RollbarBloc['publishReport']>;
+let getUser: MockInstance<UserBloc['getUser']>;
+let getAccounts: MockInstance<CalendarAccountBloc['getCalendarAccounts']>;
+let accounts: ReplaySubject<(CalendarAccount | null)[]>;
+let connected: Subject<boolean>;
+let lookups: string[];
+
+function signIn(hasCalendarAccounts?: boolean) {
+  const stored: Record<string, string> = { access_token: 'token-1' };
+  if (hasCalendarAccounts !== undefined) stored['has_calendar_accounts'] = String(hasCalendarAccounts);
+  setPreferenceStore(memoryPreferenceStore(stored));
+}
+
+function withOptions(options: Observable<UserOptions>) {
+  vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(options);
+}
+
+const logged = (text: string) => records.filter((r) => r.message === text);
+const cachedFact = () => preferences().getBool('has_calendar_accounts');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  records = [];
+  Logger.root.level = Level.ALL;
+  const subscription = Logger.root.onRecord.subscribe((r) => records.push(r));
+  afterEachStops.push(() => subscription.unsubscribe());
+  setPreferenceStore(memoryPreferenceStore());
+  fetchSpy = vi.fn(() => Promise.reject(new Error('no request expected')));
+  vi.stubGlobal('fetch', fetchSpy);
+  lookups = [];
+  setImageFileCache({ getFileFromCache: async (url) => (lookups.push(url), null) });
+
+  InitialRoutingBloc.reset();
+  NavigationBloc.reset();
+  LoginBloc.reset();
+  UserBloc.reset();
+  CalendarAccountBloc.reset();
+  UserOptionsBloc.reset();
+  EventBloc.reset();
+  FontSizeBloc.reset();
+  LoggingBloc.reset();
+
+  report = vi.spyOn(RollbarBloc.instance, 'publishReport').mockResolvedValue();
+  getUser = vi.spyOn(UserBloc.instance, 'getUser').mockResolvedValue(user());
+  accounts = new ReplaySubject(1);
+  vi.spyOn(CalendarAccountBloc.instance, 'accountsStream', 'get').mockReturnValue(accounts);
+  getAccounts = vi.spyOn(CalendarAccountBloc.instance, 'getCalendarAccounts').mockImplementation(async () => {
+    accounts.next([account]);
+    return [account];
+  });
+  vi.spyOn(EventBloc.instance, 'loadCache').mockResolvedValue();
+  withOptions(of(new UserOptions()));
+  connected = new Subject();
+  vi.spyOn(LoggingBloc.instance, 'connected', 'get').mockReturnValue(connected);
+});
+
+const afterEachStops: (() => void)[] = [];
+afterEach(() => {
+  cleanup();
+  afterEachStops.splice(0).forEach((stop) => stop());
+  EventBloc.instance.dispose();
+  InitialRoutingBloc.reset();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('InitialRoutingScreen', () => {
+  it('sends a signed-out user to onboarding once the font sizes are measured, asking nothing of the server', async () => {
+    render(<Navigator navigatorKey={key} initialRoute="/splash" onGenerateRoute={routes} />);
+    await act(async () => {});
+    expect(logged('Waiting for font sizes...')).toHaveLength(1);
+    expect(names()).toEqual(['/splash']);
+
+    await pass(50);
+    expect(names()).toEqual(['/onboarding']);
+    expect(top().canPop).toBe(false);
+    expect(top()).toBeInstanceOf(NoAnimationMaterialPageRoute);
+    for (const family of calibratedFamilies()) {
+      for (const scale of [0.8, 1.0, 1.2, 1.4]) expect(FontSizeBloc.instance.hasSizeFor(new FontSize(family, scale))).toBe(true);
+    }
+    expect(getUser).not.toHaveBeenCalled();
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-font]')).toBeNull();
+  });
+
+  it('takes a signed-in user with the cached fact to the main tab screen before any server answer, then refreshes the fact', async () => {
+    signIn(true);
+    const cover = new Cover({ id: 3, image: 'https://img.test/mobile.png', portraitImage: 'https://img.test/display.png' });
+    withOptions(of(Object.assign(new UserOptions(), { skin: cover })));
+    let answer!: (u: User) => void;
+    getUser.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const held = new Event({ id: 42, start: DateTime.local(2024, 3, 5, 9) });
+    NavigationBloc.instance.addEvent(held);
+
+    await start();
+    expect(names()).toEqual(['/main_tab_screen']);
+    expect(lookups).toEqual(['https://img.test/mobile.png', 'https://img.test/display.png']);
+    expect(logged('cached navigateToMainTabScreen')[0].level).toBe(Level.SHOUT);
+    const route = top();
+    expect(route).toBeInstanceOf(NoAnimationMaterialPageRoute);
+    expect(route.canPop).toBe(false);
+    const args = route.arguments as MainTabScreenArguments;
+    expect(args).toBeInstanceOf(MainTabScreenArguments);
+    expect([args.noAnimation, args.event, args.tab]).toEqual([true, held, null]);
+    expect(await firstReady()).toBe(true);
+    expect(await preferences().getInt(reviewPopupKeys.launchCount)).toBe(0);
+
+    // The background refresh: the user, then the account list.
+    expect(getUser).toHaveBeenCalledTimes(1);
+    accounts.next([]);
+    await act(async () => answer(user()));
+    await pass(0);
+    expect(getAccounts).toHaveBeenCalledTimes(1);
+    expect(await cachedFact()).toBe(false);
+  });
+
+  it.each([
+    [[] as CalendarAccount[], '/manage_calendars'],
+    [[account], '/main_tab_screen'],
+  ])('with the fact false asks the server: accounts %o lead to %s', async (list, route) => {
+    signIn(false);
+    getAccounts.mockImplementation(async () => (accounts.next(list), list));
+    await start();
+    expect(logged('_manuallyDetermineFirstScreen')).toHaveLength(1);
+    expect(names()).toEqual([route]);
+    expect(top().canPop).toBe(false);
+    expect(await cachedFact()).toBe(list.length > 0);
+  });
+
+  it('sends the user to onboarding when the user fetch fails for another reason', async () => {
+    signIn();
+    getUser.mockRejectedValue(new ApiResponse());
+    await start();
+    expect(names()).toEqual(['/onboarding']);
+    expect(logged('Error while determining first screen')).toHaveLength(1);
+    expect(await cachedFact()).toBe(false);
+  });
+
+  it('goes on without a cover when no options can be read, and to onboarding when the fast path fails', async () => {
+    signIn(true);
+    withOptions(EMPTY);
+    await start();
+    expect(names()).toEqual(['/main_tab_screen']);
+    expect(lookups).toEqual([]);
+
+    cleanup();
+    NavigationBloc.reset();
+    vi.mocked(EventBloc.instance.loadCache).mockRejectedValue(new Error('no zones'));
+    await start();
+    expect(names()).toEqual(['/onboarding']);
+    expect(logged('Error while determining first screen')[0].level).toBe(Level.INFO);
+  });
+
+  it.each([
+    ['a lost connection', () => new ConnectionError('Connection refused')],
+    ['a format error', () => new FormatError('Unexpected character')],
+  ])('retries %s with growing waits, then asks to check the connection until the network is back', async (_, error) => {
+    signIn();
+    getUser.mockImplementation(() => Promise.reject(error()));
+    await start();
+    expect(screen.getByText('Having trouble connecting...')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    // The first screen's fetch and the background refresh share one count: the first's third
+    // failure, 1 + 9 seconds in, finds the five retries used up.
+    await pass(9_900);
+    expect(screen.getByText('Having trouble connecting...')).toBeTruthy();
+    await pass(100);
+    expect(screen.getByText('Unable to connect. Please check your internet connection.')).toBeTruthy();
+    await pass(60_000);
+    const waits = records.filter((r) => r.message.startsWith('Retry #')).map((r) => r.message);
+    expect(waits).toEqual([
+      'Retry #1: try again in 1s',
+      'Retry #2: try again in 4s',
+      'Retry #3: try again in 9s',
+      'Retry #4: try again in 16s',
+      'Retry #5: try again in 25s',
+    ]);
+    expect(screen.queryByText('Having trouble connecting...')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Unable to connect. Please check your internet connection.')).toBeTruthy();
+    expect(names()).toEqual(['/splash']);
+
+    const calls = getUser.mock.calls.length;
+    getUser.mockResolvedValue(user());
+    await act(async () => connected.next(true));
+    await pass(0);
+    expect(logged('Reconnected, try again.')).toHaveLength(1);
+    expect(getUser.mock.calls.length).toBeGreaterThan(calls);
+    expect(names()).toEqual(['/main_tab_screen']);
+    act(() => connected.next(true));
+    expect(logged('Reconnected, try again.')).toHaveLength(1);
+  });
+
+  it('reports a start that has not chosen a screen within 90 seconds, once', async () => {
+    signIn();
+    getUser.mockReturnValue(new Promise(() => {}));
+    await start();
+    await pass(89_000);
+    expect(report).not.toHaveBeenCalled();
+    await pass(1_000);
+    expect(report.mock.calls).toEqual([['Took a long time on InitialRoutingScreen']]);
+    expect(records.find((r) => r.message === 'Took a long time on InitialRoutingScreen')?.loggerName).toBe('InitialRoutingBloc');
+    await pass(200_000);
+    expect(report).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends no report when a screen was chosen in time', async () => {
+    await start();
+    expect(names()).toEqual(['/onboarding']);
+    await pass(200_000);
+    expect(report).not.toHaveBeenCalled();
+  });
+});
+
+function firstReady(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = NavigationBloc.instance.readyForDeepLinks.subscribe((ready) => {
+      resolve(ready);
+      queueMicrotask(() => s.unsubscribe());
+    });
+  });
+}

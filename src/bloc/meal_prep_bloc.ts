@@ -3,12 +3,9 @@ import type { DateTime } from '../model/date_time';
 import { Logger } from '../platform/logger';
 import { activeFlavor, bearerHeaders } from '../service/app_flavor';
 import { TandelHttpClient } from '../service/tandel_http_client';
+import { windowQuery } from '../service/url_query';
 
 const log = Logger.get('MealPrepBloc');
-
-function std(d: DateTime): string {
-  return encodeURIComponent(d.toStandardString()).replace(/%3A/gi, ':');
-}
 
 /** Meal preps. Only the background-cache preload exists so far; the cache comes with the records. */
 export class MealPrepBloc {
@@ -26,7 +23,7 @@ export class MealPrepBloc {
   /** Asks for the window's meal preps and logs how many came; returns at once. */
   preload(from: DateTime, to: DateTime): void {
     log.finest(`preload(${from}, ${to})`);
-    const url = `${activeFlavor.apiBaseUrl}/api/meal-preps?start=${std(from)}&end=${std(to)}`;
+    const url = `${activeFlavor.apiBaseUrl}/api/meal-preps?${windowQuery(from, to)}`;
     this.client
       .get(url, bearerHeaders())
       .then((response) => ApiResponse.parse(response))

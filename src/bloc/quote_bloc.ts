@@ -4,12 +4,9 @@ import type { DateTime } from '../model/date_time';
 import { Logger } from '../platform/logger';
 import { activeFlavor, jsonLowerCaseHeaders } from '../service/app_flavor';
 import { TandelHttpClient } from '../service/tandel_http_client';
+import { windowQuery } from '../service/url_query';
 
 const log = Logger.get('QuoteBloc');
-
-function std(d: DateTime): string {
-  return encodeURIComponent(d.toStandardString()).replace(/%3A/gi, ':');
-}
 
 /** Daily quotes. Only the window read of the background cache exists so far, without its cache. */
 export class QuoteBloc {
@@ -29,7 +26,7 @@ export class QuoteBloc {
     return defer(() =>
       fromPromise(
         (async () => {
-          const url = `${activeFlavor.apiBaseUrl}/api/quotes?start_date=${std(from)}&end_date=${std(to)}`;
+          const url = `${activeFlavor.apiBaseUrl}/api/quotes?${windowQuery(from, to, ['start_date', 'end_date'])}`;
           const data = (await ApiResponse.parse(await this.client.get(url, jsonLowerCaseHeaders())))['data'];
           const quotes = Array.isArray(data) ? data.filter(isJsonObject) : [];
           log.info(`all(${from}, ${to}): ${quotes.length} quotes`);

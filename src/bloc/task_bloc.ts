@@ -3,15 +3,12 @@ import type { DateTime } from '../model/date_time';
 import { Logger } from '../platform/logger';
 import { activeFlavor, jsonHeaders } from '../service/app_flavor';
 import { TandelHttpClient } from '../service/tandel_http_client';
+import { windowQuery } from '../service/url_query';
 
 const log = Logger.get('TaskBloc');
 
 export const taskTypes = ['MUST_DO', 'OTHER', 'CUSTOM', 'MONTH_TODO', 'WEEK_TODO'] as const;
 export type TaskType = (typeof taskTypes)[number];
-
-function std(d: DateTime): string {
-  return encodeURIComponent(d.toStandardString()).replace(/%3A/gi, ':');
-}
 
 /** Tasks. Only the background-cache preload exists so far; the task cache comes with the task records. */
 export class TaskBloc {
@@ -27,7 +24,7 @@ export class TaskBloc {
   private readonly client = new TandelHttpClient();
 
   private async fetchType(type: TaskType, from: DateTime, to: DateTime): Promise<number> {
-    const url = `${activeFlavor.apiBaseUrl}/api/tasks/type/${type}?start=${std(from)}&end=${std(to)}`;
+    const url = `${activeFlavor.apiBaseUrl}/api/tasks/type/${type}?${windowQuery(from, to)}`;
     const data = (await ApiResponse.parse(await this.client.get(url, jsonHeaders())))['data'];
     if (Array.isArray(data)) return data.length;
     return data !== null && typeof data === 'object' ? Object.keys(data).length : 0;

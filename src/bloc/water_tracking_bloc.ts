@@ -3,12 +3,9 @@ import type { DateTime } from '../model/date_time';
 import { Logger } from '../platform/logger';
 import { activeFlavor, bearerHeaders } from '../service/app_flavor';
 import { TandelHttpClient } from '../service/tandel_http_client';
+import { query } from '../service/url_query';
 
 const log = Logger.get('WaterTrackingBloc');
-
-function std(d: DateTime): string {
-  return encodeURIComponent(d.toStandardString()).replace(/%3A/gi, ':');
-}
 
 /** Water tracking. Only the background-cache day read exists so far; the cache comes with the record. */
 export class WaterTrackingBloc {
@@ -26,7 +23,7 @@ export class WaterTrackingBloc {
   /** Asks for the day's water tracking; settles when answered or failed, never with an error. */
   async backgroundCache(day: DateTime): Promise<void> {
     try {
-      const response = await this.client.get(`${activeFlavor.apiBaseUrl}/api/water?date=${std(day)}`, bearerHeaders());
+      const response = await this.client.get(`${activeFlavor.apiBaseUrl}/api/water?${query([['date', day.toStandardString()]])}`, bearerHeaders());
       await ApiResponse.parse(response);
       log.finest(`backgroundCache(${day}) done`);
     } catch (error) {

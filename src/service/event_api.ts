@@ -6,6 +6,7 @@ import { deviceTimeZone, initializeTimeZones, timeZoneAbbreviation } from '../pl
 import { activeFlavor, bearerHeaders, type HeaderMap } from './app_flavor';
 import { DeviceInfoService } from './device_info_service';
 import { TandelHttpClient, type HttpResponse } from './tandel_http_client';
+import { query, windowQuery } from './url_query';
 
 const log = Logger.get('EventApi');
 
@@ -20,22 +21,6 @@ export class MissingScopeError extends Error {
     super(`Event ${eventId} repeats: deleting it needs a scope (this_event, following_events or all_events)`);
     this.name = 'MissingScopeError';
   }
-}
-
-/** A query value with the blank as %20 and colons kept, as the server's paths show them. */
-function queryValue(value: string): string {
-  return encodeURIComponent(value).replace(/%3A/gi, ':');
-}
-
-function query(params: [string, string][]): string {
-  return params.map(([name, value]) => `${name}=${queryValue(value)}`).join('&');
-}
-
-function windowQuery(start: DateTime, end: DateTime): string {
-  return query([
-    ['start', start.toStandardString()],
-    ['end', end.toStandardString()],
-  ]);
 }
 
 /** An id from server JSON, checked before it goes into a path. */

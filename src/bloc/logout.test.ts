@@ -2,12 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { RecordingAnalytics, setAnalytics } from '../platform/analytics';
 import { ConnectionError } from '../platform/errors';
-import { memoryPreferenceStore, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences';
 import { setPushMessaging } from '../platform/push_messaging';
 import { DatabaseStore } from '../repository/database_store';
-import { useTestDatabase } from '../repository/test_database';
 import { currentAccessToken, setCurrentAccessToken } from '../service/app_flavor';
-import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type SentRequest } from '../service/test_fetch';
+import { jsonAnswer, useFakeFetch, type SentRequest } from '../service/test_fetch';
 import { CalendarAccountBloc } from './calendar_account_bloc';
 import { ContactBloc } from './contact_bloc';
 import { EventBloc } from './event_bloc';
@@ -18,6 +17,7 @@ import { NavigationBloc } from './navigation_bloc';
 import { PushNotificationBloc, registerDelayMs } from './push_notification_bloc';
 import { SearchBloc } from './search_bloc';
 import { TaskBloc } from './task_bloc';
+import { useTestApp } from './test_app';
 import { UserBloc } from './user_bloc';
 import { UserOptionsBloc } from './user_options_bloc';
 import { WaterTrackingBloc } from './water_tracking_bloc';
@@ -35,11 +35,7 @@ const users: Record<string, { id: number; email: string }> = {
 };
 
 beforeEach(async () => {
-  quietConsole();
-  useOrigin();
-  await useTestDatabase();
-  store = memoryPreferenceStore();
-  setPreferenceStore(store);
+  store = await useTestApp();
   analytics = new RecordingAnalytics();
   setAnalytics(analytics);
   setPushMessaging({ getToken: async () => 'push-1' });

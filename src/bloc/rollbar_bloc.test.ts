@@ -3,14 +3,14 @@ import { User } from '../model/user';
 import { setAppInfo } from '../platform/app_info';
 import { MemoryCrashReporter, setCrashReporter } from '../platform/crash_reporter';
 import { setErrorTracker, type ErrorTracker } from '../platform/error_tracker';
-import { memoryPreferenceStore, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
-import { useTestDatabase } from '../repository/test_database';
+import type { PreferenceStore } from '../platform/preferences';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { errorTrackerToken, newestTelemetry } from '../service/rollbar_api';
-import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type FakeRoute, type SentRequest } from '../service/test_fetch';
+import { jsonAnswer, useFakeFetch, type FakeRoute, type SentRequest } from '../service/test_fetch';
 import { LoggingBloc, type TelemetryItem } from './logging_bloc';
 import { LoginBloc } from './login_bloc';
 import { RollbarBloc } from './rollbar_bloc';
+import { useTestApp } from './test_app';
 import { UserBloc } from './user_bloc';
 
 let store: PreferenceStore;
@@ -21,11 +21,7 @@ let tracker: ErrorTracker;
 let crash: MemoryCrashReporter;
 
 beforeEach(async () => {
-  quietConsole();
-  useOrigin();
-  await useTestDatabase();
-  store = memoryPreferenceStore();
-  setPreferenceStore(store);
+  store = await useTestApp();
   crash = new MemoryCrashReporter();
   setCrashReporter(crash);
   setAppInfo({

@@ -6,14 +6,13 @@ import { RecordingAnalytics, setAnalytics } from '../platform/analytics';
 import { MemoryCrashReporter, setCrashReporter } from '../platform/crash_reporter';
 import { ConnectionError } from '../platform/errors';
 import { Level, Logger, type LogRecord } from '../platform/logger';
-import { memoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { SimpleCache } from '../repository/simple_cache';
-import { useTestDatabase } from '../repository/test_database';
 import { setCurrentAccessToken } from '../service/app_flavor';
-import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type FakeRoute, type SentRequest } from '../service/test_fetch';
+import { jsonAnswer, useFakeFetch, type FakeRoute, type SentRequest } from '../service/test_fetch';
 import { LoginBloc } from './login_bloc';
 import { NotificationBloc } from './notification_bloc';
 import { RollbarBloc } from './rollbar_bloc';
+import { useTestApp } from './test_app';
 import { UserBloc } from './user_bloc';
 import type { Outcome } from './request_pipeline';
 
@@ -30,10 +29,7 @@ const annJson = { id: 7, name: 'Ann', email: 'ann@example.test', referral_code: 
 const cache = () => new SimpleCache<User>(User.fromJson, 'users', 'users');
 
 beforeEach(async () => {
-  quietConsole();
-  useOrigin();
-  await useTestDatabase();
-  setPreferenceStore(memoryPreferenceStore());
+  await useTestApp();
   crash = new MemoryCrashReporter();
   setCrashReporter(crash);
   analytics = new RecordingAnalytics();

@@ -1,0 +1,16 @@
+import { memoryPreferenceStore, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import { useTestDatabase } from '../repository/test_database';
+import { quietConsole, useOrigin } from '../service/test_fetch';
+
+/**
+ * For tests of the account holders: the app served from the test origin with a quiet console,
+ * a fresh database and a fresh preference store, which is returned.
+ */
+export async function useTestApp(): Promise<PreferenceStore> {
+  quietConsole();
+  useOrigin();
+  await useTestDatabase();
+  const store = memoryPreferenceStore();
+  setPreferenceStore(store);
+  return store;
+}

@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DynamicLinksBloc } from '../../bloc/dynamic_links_bloc';
+import { PushNotificationBloc } from '../../bloc/push_notification_bloc';
+import { RollbarBloc } from '../../bloc/rollbar_bloc';
+import { UserBloc } from '../../bloc/user_bloc';
+import { Level, Logger, type LogRecord } from '../../platform/logger';
+import { MaterialPageRoute, NavigatorKey } from '../../platform/navigator';
+import { Navigator } from '../../platform/navigator_view';
+import { memoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
+import {
+  setAppTracking,
+  setPushPermission,
+  webAppTracking,
+  webPushPermission,
+  type AppTracking,
+  type PushAuthorization,
+} from '../../platform/push_permission';
+import { requestPushAndTrackingAuthorization } from './push_permission_helper';
+
+const key = new NavigatorKey();
+let records: LogRecord[];
+let pushStatus: PushAuthorization;
+let tracking: AppTracking;
+
+async function pass(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setPreferenceStore(memoryPreferenceStore());
+  records = [];
+  Logger.root.level = Level.ALL;
+  const subscription = Logger.root.onRecord.subscribe((r) => records.push(r));
+  stops.push(() => subscription.unsubscribe());
+  pushStatus = 'notDetermined';
+  setPushPermission({
+    status: async () => pushStatus,
+    request: async () => (pushStatus = 'authorized'),
+  });
+  tracking = { status: vi.fn(async () => 'notDetermined' as const), request: vi.fn(async () => 'denied' as const), deferredAppLink: vi.fn(async () => null) };
+  setAppTracking(tracking);
+  render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(settings) => new MaterialPageRoute(() => <div />, { settings })} />);
+});
+const stops: (() => void)[] = [];
+afterEach(() => {
+  cleanup();
+  stops.splice(0).forEach((stop) => stop());
+  setPushPermission(webPushPermission);
+  setAppTracking(webAppTracking);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('requestPushAndTrackingAuthorization', () => {
+  it('asks once, a second after the call, sets up push when allowed, then asks about tracking a second later', async () => {
+    const register = vi.spyOn(PushNotificationBloc.instance, 'registerDevice').mockResolvedValue();
+    const trackingAnswer = vi.spyOn(UserBloc.instance, 'updateTrackingStatus').mockResolvedValue();
+    const done = requestPushAndTrackingAuthorization(key.currentState!);
+    await pass(999);
+    expect(screen.queryByText('Allow')).toBeNull();
+    await pass(1);
+    fireEvent.click(screen.getByText('Allow'));
+    await pass(0);
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(tracking.request).not.toHaveBeenCalled();
+    await pass(1000);
+    await done;
+    expect(trackingAnswer).toHaveBeenCalledWith('denied');
+
+    pushStatus = 'notDetermined';
+    const again = requestPushAndTrackingAuthorization(key.currentState!);
+    await pass(2000);
+    await again;
+    expect(screen.queryByText('Allow')).toBeNull();
+    expect(register).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs and reports a failing push set-up and still goes on with the deferred link', async () => {
+    const report = vi.spyOn(RollbarBloc.instance, 'publishReport').mockResolvedValue();
+    const handle = vi.spyOn(DynamicLinksBloc.instance, 'handleUri').mockImplementation(() => {});
+    setPushPermission({ status: () => Promise.reject(new Error('no service')), request: async () => 'denied' });
+    vi.mocked(tracking.deferredAppLink).mockResolvedValue('https://tandel.app/week');
+    vi.mocked(tracking.status).mockResolvedValue('notSupported');
+    const done = requestPushAndTrackingAuthorization(key.currentState!);
+    await pass(1000);
+    await done;
+    expect(records.find((r) => r.message === 'Error while setting up push notifications: ')?.level).toBe(Level.SHOUT);
+    expect(report).toHaveBeenCalledWith('Error while setting up push notifications: Error: no service');
+    expect(handle).toHaveBeenCalledWith('https://tandel.app/week');
+    expect(tracking.request).not.toHaveBeenCalled();
+  });
+});

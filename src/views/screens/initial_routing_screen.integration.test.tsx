@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../../../server/app.ts';
+import { issueToken } from '../../../server/auth.ts';
+import { DEMO_EMAIL, demoPassword, seedDatabase } from '../../../server/seed.ts';
+import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
+import { ContactBloc } from '../../bloc/contact_bloc';
+import { EventBloc } from '../../bloc/event_bloc';
+import { LoginBloc } from '../../bloc/login_bloc';
+import { logoutHolders } from '../../bloc/logout';
+import { MealPrepBloc } from '../../bloc/meal_prep_bloc';
+import { NavigationBloc } from '../../bloc/navigation_bloc';
+import { PushNotificationBloc } from '../../bloc/push_notification_bloc';
+import { SearchBloc } from '../../bloc/search_bloc';
+import { TaskBloc } from '../../bloc/task_bloc';
+import { UserBloc } from '../../bloc/user_bloc';
+import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { WaterTrackingBloc } from '../../bloc/water_tracking_bloc';
+import { ZendeskBloc } from '../../bloc/zendesk_bloc';
+import { RecordingAnalytics, setAnalytics } from '../../platform/analytics';
+import { setAppInfo } from '../../platform/app_info';
+import { MaterialPageRoute, navigatorKey } from '../../platform/navigator';
+import { memoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
+import { setWebAuthenticator } from '../../platform/web_authenticator';
+import { useTestDatabase } from '../../repository/test_database';
+import { AppFlavor, currentAccessToken, setActiveFlavor, setCurrentAccessToken } from '../../service/app_flavor';
+import { quietConsole } from '../../service/test_fetch';
+import { MyApp } from '../my_app';
+import { InitialRoutingScreen } from './initial_routing_screen';
+
+// The app against a running stand-in server with the demo account: the first screen, logout and
+// a second login, with every state holder real.
+
+const holders = {
+  CalendarAccountBloc,
+  TaskBloc,
+  SearchBloc,
+  ContactBloc,
+  EventBloc,
+  MealPrepBloc,
+  UserBloc,
+  UserOptionsBloc,
+  WaterTrackingBloc,
+  LoginBloc,
+  ZendeskBloc,
+  PushNotificationBloc,
+  NavigationBloc,
+} as const;
+
+let server: FastifyInstance;
+const names = () => navigatorKey.currentState?.routes.map((r) => r.name ?? null) ?? [];
+const slow = { timeout: 10_000 };
+
+beforeAll(async () => {
+  server = await buildServer();
+  const demo = seedDatabase(server.db);
+  if (!demo) throw new Error('The demo user was not seeded');
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  (globalThis as unknown as { jsdom: { reconfigure(o: { url: string }): void } }).jsdom.reconfigure({
+    url: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`,
+  });
+  quietConsole();
+  setActiveFlavor(AppFlavor.production);
+  setAppInfo({
+    getPackageInfo: async () => ({ appName: 'Tandel', packageName: 'com.tandel.planner', version: '1.0.0', buildNumber: '1' }),
+    getAndroidInfo: async () => null,
+  });
+  setAnalytics(new RecordingAnalytics());
+  setWebAuthenticator({ initialize: () => undefined });
+  await useTestDatabase();
+  setPreferenceStore(memoryPreferenceStore({ access_token: issueToken(server.db, demo.id).token }));
+  await LoginBloc.instance.setup();
+});
+
+afterAll(async () => {
+  cleanup();
+  EventBloc.instance.dispose();
+  PushNotificationBloc.instance.dispose();
+  vi.restoreAllMocks();
+  setCurrentAccessToken(null);
+  await server.close();
+});
+
+describe('the app shell against the stand-in server', () => {
+  it('opens the demo user at the main tab screen, and again after logout and a new login', async () => {
+    render(<MyApp backButtons={[]} />);
+    await waitFor(() => expect(names()).toEqual(['/main_tab_screen']), slow);
+    await waitFor(() => expect(screen.getAllByText('Team standup').length).toBeGreaterThan(0), slow);
+    expect(await firstValueFrom(NavigationBloc.instance.readyForDeepLinks)).toBe(true);
+    await waitFor(async () => expect(await LoginBloc.instance.cachedHasCalendarAccounts()).toBe(true), slow);
+
+    const resets = Object.entries(holders).map(([name, holder]) => [name, vi.spyOn(holder, 'reset')] as const);
+    const before = Object.values(holders).map((holder) => holder.instance);
+    const oldToken = currentAccessToken;
+    await LoginBloc.instance.logout();
+    const order = resets
+      .filter(([, spy]) => spy.mock.calls.length === 1)
+      .sort(([, a], [, b]) => a.mock.invocationCallOrder[0] - b.mock.invocationCallOrder[0])
+      .map(([name]) => name);
+    expect(order).toEqual([...logoutHolders]);
+    Object.values(holders).forEach((holder, i) => expect(holder.instance).not.toBe(before[i]));
+    expect(await LoginBloc.instance.isLoggedIn()).toBe(false);
+    expect(await firstValueFrom(NavigationBloc.instance.readyForDeepLinks)).toBe(false);
+
+    // Logout's callers move on to the splash route themselves.
+    const navigator = navigatorKey.currentState!;
+    void navigator.pushAndRemoveUntil(navigator.generateRoute('/splash')!, () => false);
+    await waitFor(() => expect(names()).toEqual(['/onboarding']), slow);
+
+    await LoginBloc.instance.login(DEMO_EMAIL, demoPassword());
+    expect(currentAccessToken).not.toBeNull();
+    expect(currentAccessToken).not.toBe(oldToken);
+    // What the onboarding screen does after a login: the routing screen on top of it.
+    void navigator.push(new MaterialPageRoute(() => <InitialRoutingScreen />));
+    await waitFor(() => expect(names()).toEqual(['/onboarding', '/main_tab_screen']), slow);
+    await waitFor(() => expect(screen.getAllByText('Team standup').length).toBeGreaterThan(0), slow);
+    expect(await firstValueFrom(NavigationBloc.instance.readyForDeepLinks)).toBe(true);
+  }, 30_000);
+});

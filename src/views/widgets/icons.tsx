@@ -110,3 +110,33 @@ export function Icon({ name, ...props }: IconProps & { name: IconName }) {
   const Drawn = Icons[name];
   return <Drawn {...props} />;
 }
+
+// The app's own icon family ("Tandel"), by the code points the screens name.
+const glyphBodies: Record<number, [string, ReactNode]> = {
+  0xe805: ['account', <path d="M12 12a4 4 0 1 0 0-8a4 4 0 1 0 0 8zM4.5 20.5c0.6-3.6 3.7-6 7.5-6s6.9 2.4 7.5 6" />],
+  0xe806: [
+    'calendar_settings',
+    <path d="M5.5 5.5h13a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2v-11a2 2 0 0 1 2-2zM3.5 10h17M8 3v4M16 3v4M8 14h2M14 14h2M8 17h2" />,
+  ],
+  0xe807: [
+    'theme',
+    <>
+      <path d="M12 3.5a8.5 8.5 0 1 0 0 17c1.1 0 1.7-0.8 1.7-1.6c0-0.5-0.2-0.8-0.5-1.2c-0.3-0.3-0.5-0.7-0.5-1.1c0-0.9 0.7-1.6 1.6-1.6h2a4.2 4.2 0 0 0 4.2-4.2c0-4-3.8-7.3-8.5-7.3z" />
+      <path fill="currentColor" stroke="none" d="M7.5 13a1.3 1.3 0 1 0 0-2.6a1.3 1.3 0 1 0 0 2.6zM9.5 8.9a1.3 1.3 0 1 0 0-2.6a1.3 1.3 0 1 0 0 2.6zM14.5 8.9a1.3 1.3 0 1 0 0-2.6a1.3 1.3 0 1 0 0 2.6z" />
+    </>,
+  ],
+  0xe80b: ['drawing', <path d="M4 20l1.1-4.6L15.6 4.9a2.1 2.1 0 0 1 3 3L8.1 18.4zM13.8 6.7l3.5 3.5" />],
+  0xe80c: ['delete', <path d="M4.5 7h15M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10.5 11v5.5M13.5 11v5.5" />],
+  0xe817: ['search', <path d="M10.5 17a6.5 6.5 0 1 0 0-13a6.5 6.5 0 1 0 0 13zM15.2 15.2l5 5" />],
+  0xe81e: [
+    'offline',
+    <path d="M8.7 6.5a6 6 0 0 1 9.1 4.3a3.8 3.8 0 0 1 1.9 6.6M16 18.5H7a4.5 4.5 0 0 1-1.2-8.8M3.5 3.5l17 17" />,
+  ],
+};
+
+/** A glyph of the app's icon family; an empty box of the same size for a code point it lacks. */
+export function TandelGlyph({ codePoint, ...props }: IconProps & { codePoint: number }) {
+  const glyph = glyphBodies[codePoint];
+  if (!glyph) return svg(props, null, `glyph_${codePoint.toString(16)}`);
+  return svg(props, glyph[1], glyph[0]);
+}

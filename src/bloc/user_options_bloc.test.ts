@@ -182,6 +182,12 @@ describe('UserOptionsBloc covers and fonts', () => {
     await vi.waitFor(async () => expect((await fontsCache().fetchCache()).map((f) => f.id)).toEqual([1, 2]));
   });
 
+  it('leaves out a font it cannot read', async () => {
+    route = () => jsonAnswer({ data: [{ id: 1, css: 'Caveat' }, { id: 'two', css: 'Indie Flower' }, 'x', { id: 3, css: 'Patrick Hand' }] });
+    const { values } = await collect(bloc().fetchFonts());
+    expect(values.at(-1)!.map((f) => f.id)).toEqual([1, 3]);
+  });
+
   it('keeps the cached list when the server sends no list', async () => {
     await fontsCache().updateCache([new Font(9, 'Old')]);
     route = () => jsonAnswer({});

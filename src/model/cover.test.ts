@@ -73,9 +73,9 @@ describe('Cover.fromJson', () => {
     },
   );
 
-  it('reads a list in order and fails on an element that is not an object', () => {
+  it('reads a list in order, leaving out only the covers it cannot read', () => {
     expect(Cover.fromJsonList([{ id: 3 }, { id: 9 }]).map((c) => c.id)).toEqual([3, 9]);
-    expect(() => Cover.fromJsonList([{ id: 3 }, 'x'])).toThrow(FormatError);
+    expect(Cover.fromJsonList([{ id: 3 }, 'x', { id: 'y' }, { id: 9 }]).map((c) => c.id)).toEqual([3, 9]);
   });
 });
 

@@ -1,6 +1,9 @@
 import { FormatError } from '../platform/errors';
+import { Logger } from '../platform/logger';
 import type { SimpleCachable } from '../repository/simple_cache';
 import { activeFlavor, AppFlavor } from '../service/app_flavor';
+
+const log = Logger.get('Cover');
 
 function setting(value: unknown, fallback: string): string {
   const text = typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
@@ -118,14 +121,20 @@ export class Cover implements SimpleCachable {
     return cover;
   }
 
-  /** Each element must be an object; the order is kept. */
+  /** The covers in order; one that can't be read is left out with a log line, not the whole list. */
   static fromJsonList(list: readonly unknown[]): Cover[] {
-    return list.map((item) => {
-      if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-        throw new FormatError(`Cover: a list element is not an object: ${JSON.stringify(item)}`);
+    const covers: Cover[] = [];
+    for (const item of list) {
+      try {
+        if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+          throw new FormatError(`Cover: a list element is not an object: ${JSON.stringify(item)}`);
+        }
+        covers.push(Cover.fromJson(item as Record<string, unknown>));
+      } catch (error) {
+        log.warning(`Skipping unreadable cover: ${String(error)}`, error);
       }
-      return Cover.fromJson(item as Record<string, unknown>);
-    });
+    }
+    return covers;
   }
 
   asJson(): Record<string, unknown> {

@@ -2,17 +2,26 @@ import { ApiResponse, isJsonObject, type JsonValue } from '../model/api/api_resp
 import { Font } from '../model/font';
 import type { UserOptions } from '../model/user_options';
 import { FormatError } from '../platform/errors';
+import { Logger } from '../platform/logger';
 import { activeFlavor, jsonHeaders } from './app_flavor';
 import { TandelHttpClient } from './tandel_http_client';
 import { pathId, savedOptions } from './user_options_api';
 
-// An answer without a list must not empty the cached fonts.
+const log = Logger.get('FontApi');
+
+// An answer without a list must not empty the cached fonts; one unreadable font is left out.
 function listOfFonts(list: JsonValue[] | undefined): Font[] {
   if (list === undefined) throw new FormatError('The font answer holds no list');
-  return list.map((json) => {
-    if (!isJsonObject(json)) throw new FormatError('A font is not an object');
-    return Font.fromJson(json);
-  });
+  const fonts: Font[] = [];
+  for (const json of list) {
+    try {
+      if (!isJsonObject(json)) throw new FormatError('A font is not an object');
+      fonts.push(Font.fromJson(json));
+    } catch (error) {
+      log.warning(`Skipping unreadable font: ${String(error)}`, error);
+    }
+  }
+  return fonts;
 }
 
 /** The handwriting fonts and the saving of the chosen one. */

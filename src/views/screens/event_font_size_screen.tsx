@@ -10,14 +10,10 @@ import { useStream } from '../helpers/use_stream';
 import { textCss, textTheme } from '../theme';
 import { ArrowBackIcon, CheckCircleIcon } from '../widgets/icons';
 import { InternalBoxLayout } from '../widgets/internal_box_layout';
+import { assetUrl, TandelAppBar } from '../widgets/tandel_app_bar';
 import './event_font_size_screen.css';
 
 const log = Logger.get('EventFontSizeScreen');
-
-function assetUrl(key: string): string {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}assets/${key}`;
-}
 
 // "Extra Large" keeps the title size of "Large".
 const titleSizes: ReadonlyMap<number, number> = new Map([
@@ -72,26 +68,20 @@ export function EventFontSizeScreen() {
   const navigator = useNavigator();
   const leave = () => void navigator.maybePop();
   const screenStyle: CSSProperties | undefined = tablet
-    ? { backgroundImage: `url("${assetUrl('images/registration-background.jpg')}")` }
+    ? { backgroundImage: `url("${assetUrl('assets/images/registration-background.jpg')}")` }
     : undefined;
   return (
     <div className={`event-font-size-screen${tablet ? ' tablet' : ''}`} style={screenStyle}>
-      <header className="event-font-size-bar">
-        <div className="event-font-size-bar-side">
+      <TandelAppBar
+        showLeading
+        showActions={false}
+        homeAction={leave}
+        leadingWidget={
           <button type="button" className="tandel-icon-button" aria-label="Back" onClick={leave}>
             <ArrowBackIcon color={grey[700]} />
           </button>
-        </div>
-        <div className="event-font-size-bar-title">
-          <div
-            className="event-font-size-bar-logo"
-            role="img"
-            aria-label="Tandel"
-            style={{ background: colors.mainGrey.css, ['--logo' as string]: `url("${assetUrl('images/full_logo.png')}")` }}
-          />
-        </div>
-        <div className="event-font-size-bar-side" />
-      </header>
+        }
+      />
       <main className="event-font-size-body" style={{ background: tablet ? 'transparent' : '#ffffff' }}>
         <FontSizeSelection />
       </main>

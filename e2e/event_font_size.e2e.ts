@@ -48,9 +48,9 @@ async function openScreen(page: Page): Promise<void> {
       return calm >= 3;
     }, { timeout: 30000, interval: 250 })
     .toBe(true);
-  await page.evaluate(() => window.eventFontSizeHarness.open());
+  await page.evaluate(() => window.eventFontSizeHarness!.open());
   await page.getByRole('heading', { name: 'Choose Event Font Size' }).waitFor({ timeout: 10000 });
-  await expect.poll(() => page.evaluate(() => window.eventFontSizeHarness.settled())).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.eventFontSizeHarness!.settled())).toBe(true);
 }
 
 describe('the event font size screen at phone size', () => {
@@ -68,7 +68,7 @@ describe('the event font size screen at phone size', () => {
     await page.locator('.font-size-row', { hasText: /^Large$/ }).tap();
     await expect.poll(() => ticked.allTextContents()).toEqual(['Large']);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.FONT_SIZE'))).toBe('1.2');
-    expect(await page.evaluate(() => window.eventFontSizeHarness.events())).toContainEqual(['Theme - Select Font Size', { name: 'Large' }]);
+    expect(await page.evaluate(() => window.eventFontSizeHarness!.events())).toContainEqual(['Theme - Select Font Size', { name: 'Large' }]);
     // Past the press feedback of the tapped row.
     await page.waitForTimeout(400);
     await screenshot(page, 'event-font-size-phone-large');
@@ -85,9 +85,9 @@ describe('the event font size screen at phone size', () => {
     ]);
     expect(layout.rows.every((r) => r.right <= layout.width)).toBe(true);
 
-    const before = await page.evaluate(() => window.eventFontSizeHarness.routeCount());
+    const before = await page.evaluate(() => window.eventFontSizeHarness!.routeCount());
     await page.getByRole('button', { name: 'Back' }).tap();
-    await expect.poll(() => page.evaluate(() => window.eventFontSizeHarness.routeCount())).toBe(before - 1);
+    await expect.poll(() => page.evaluate(() => window.eventFontSizeHarness!.routeCount())).toBe(before - 1);
 
     await page.reload();
     await openScreen(page);

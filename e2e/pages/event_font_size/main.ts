@@ -17,7 +17,7 @@ export interface EventFontSizeHarness {
 
 declare global {
   interface Window {
-    eventFontSizeHarness: EventFontSizeHarness;
+    eventFontSizeHarness?: EventFontSizeHarness;
   }
 }
 

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 
 export const viewports = {
@@ -61,13 +61,27 @@ export interface Session {
   problems: string[];
 }
 
+/**
+ * The offline probe asks without a token on purpose, so the server refuses it and Chromium
+ * logs that refusal as a console error: the one console error a session allows.
+ */
+export function isProbeRefusal(msg: ConsoleMessage): boolean {
+  if (msg.type() !== 'error') return false;
+  if (msg.text() !== 'Failed to load resource: the server responded with a status of 401 (Unauthorized)') return false;
+  try {
+    return new URL(msg.location().url).pathname === '/api/login/status';
+  } catch {
+    return false;
+  }
+}
+
 export async function openSession(browser: Browser, size: ViewportName): Promise<Session> {
   const context = await browser.newContext({ ...viewports[size] });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
   page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(`console: ${msg.text()}`);
+    if (msg.type() === 'error' && !isProbeRefusal(msg)) problems.push(`console: ${msg.text()}`);
   });
   return { context, page, problems };
 }

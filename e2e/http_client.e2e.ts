@@ -73,7 +73,7 @@ describe('requests of the app to a separate API host', () => {
     const logged = (text: string) => lines.filter((line) => line.includes(text)).length;
 
     await page.goto(siteOrigin);
-    await page.getByText('Tandel').first().waitFor({ timeout: 15_000 });
+    await page.getByAltText('Tandel').first().waitFor({ timeout: 15_000 });
     await expect.poll(() => logged('ConnectionStatus: ConnectionStatus.online'), { timeout: 15_000 }).toBe(1);
 
     // Start-up's own request with the restored token.
@@ -82,6 +82,15 @@ describe('requests of the app to a separate API host', () => {
         timeout: 15_000,
       })
       .toBeGreaterThan(0);
+
+    // The first screen is chosen and its background refresh is answered before the network goes.
+    await page.locator('section.nav-page[data-route="/manage_calendars"]').waitFor({ timeout: 15_000 });
+    const quiet = async () => {
+      const count = seen.length;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return seen.length === count;
+    };
+    await expect.poll(quiet, { timeout: 10_000 }).toBe(true);
 
     await context.setOffline(true);
     await expect.poll(() => logged('ConnectionStatus: ConnectionStatus.offline')).toBe(1);

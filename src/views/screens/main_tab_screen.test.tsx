@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../bloc/event_bloc';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
+import { CalendarAccount } from '../../model/calendar_account';
 import { DateTime } from '../../model/date_time';
 import { Event } from '../../model/event';
 import { MaterialPageRoute, NavigatorKey, navigatorKey, NavigatorState } from '../../platform/navigator';
@@ -50,6 +53,13 @@ beforeEach(() => {
   NavigationBloc.reset();
   EventBloc.reset();
   all = vi.spyOn(EventBloc.instance, 'all').mockImplementation(() => {});
+  CalendarAccountBloc.reset();
+  const accounts = new ReplaySubject<CalendarAccount[]>(1);
+  accounts.next([
+    CalendarAccount.fromJson({ id: 1, driver: 'GOOGLE', calendars: [{ id: 10, display_name: 'Family', color: '#7cb342' }] }),
+  ]);
+  // A new view of the list at each read, as the holder gives it.
+  vi.spyOn(CalendarAccountBloc.instance, 'accountsStream', 'get').mockImplementation(() => accounts.asObservable());
 });
 afterEach(() => {
   cleanup();
@@ -87,6 +97,8 @@ describe('MainTabScreen', () => {
       ['2024-03-19', ["Grandma's birthday"]],
     ]);
     expect(screen.getByText('Room 4')).toBeTruthy();
+    const bars = [...document.querySelectorAll<HTMLElement>('.agenda-event-bar')].map((bar) => bar.style.background);
+    expect(bars).toEqual(['rgb(74, 144, 217)', 'rgb(124, 179, 66)', 'rgb(124, 179, 66)']);
     expect(screen.getByText('All day')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));

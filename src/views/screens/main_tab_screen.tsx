@@ -135,6 +135,7 @@ interface CalendarLook {
 }
 
 const hexColor = /^#[0-9a-fA-F]{6}$/;
+const noAccounts: (CalendarAccount | null)[] = [];
 
 function calendarLooks(accounts: readonly (CalendarAccount | null)[]): Map<number, CalendarLook> {
   const looks = new Map<number, CalendarLook>();
@@ -390,8 +391,8 @@ export function MainTabScreen({ event, tab }: MainTabScreenProps) {
   const [failed, setFailed] = useState(false);
   const navigation = NavigationBloc.instance;
   const [bloc] = useState(() => EventBloc.instance);
-  const [accountBloc] = useState(() => CalendarAccountBloc.instance);
-  const accounts = useStream(accountBloc.accountsStream, [] as (CalendarAccount | null)[]);
+  const [accountsStream] = useState(() => CalendarAccountBloc.instance.accountsStream);
+  const accounts = useStream(accountsStream, noAccounts);
   const looks = useMemo(() => calendarLooks(accounts), [accounts]);
   // The event to open once the list that holds it has arrived.
   const toOpen = useRef<Event | null>(event && event.id !== null ? event : null);

@@ -14,6 +14,7 @@ export interface ManageCalendarsScreenProps {
 
 const driverNames: Record<string, string> = { GOOGLE: 'Google', APPLE: 'Apple', OUTLOOK: 'Outlook' };
 const hexColor = /^#[0-9a-fA-F]{6}$/;
+const noAccounts: (CalendarAccount | null)[] = [];
 
 function AccountCard({ account }: { account: CalendarAccount }) {
   return (
@@ -40,8 +41,8 @@ function AccountCard({ account }: { account: CalendarAccount }) {
 
 /** The linked calendar accounts (stand-in until linking is built); the first-run form has no back arrow. */
 export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProps) {
-  const [bloc] = useState(() => CalendarAccountBloc.instance);
-  const accounts = useStream(bloc.accountsStream, [] as (CalendarAccount | null)[]).filter(
+  const [accountsStream] = useState(() => CalendarAccountBloc.instance.accountsStream);
+  const accounts = useStream(accountsStream, noAccounts).filter(
     (a): a is CalendarAccount => a !== null,
   );
   return (

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { issueToken, type UserRow } from '../server/auth.ts';
+import { seedDatabase } from '../server/seed.ts';
+import { launchBrowser, openSession, screenshot, startStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+
+let standIn: StandIn;
+let browser: Browser;
+let demo: UserRow;
+const apiPaths: string[] = [];
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  const seeded = seedDatabase(standIn.server.db);
+  if (!seeded) throw new Error('The demo user was not seeded');
+  demo = seeded;
+  standIn.server.server.on('request', (req) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path.startsWith('/api/')) apiPaths.push(path);
+  });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.close();
+});
+
+/** The page of `route` once it is the one in front. */
+function page(p: Page, route: string) {
+  return p.locator(`section.nav-page[data-route="${route}"]:not([aria-hidden="true"])`);
+}
+
+async function signedIn(size: ViewportName): Promise<Session> {
+  const session = await openSession(browser, size);
+  const token = issueToken(standIn.server.db, demo.id).token;
+  await session.context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
+  return session;
+}
+
+function demoEvent(summary: string): { id: number; start: string } {
+  const row = standIn.server.db.prepare(`SELECT id, start FROM events WHERE user_id = ? AND summary = ?`).get(demo.id, summary) as
+    | { id: number; start: string }
+    | undefined;
+  if (!row) throw new Error(`No demo event ${summary}`);
+  return { id: row.id, start: row.start.replace(' ', 'T') };
+}
+
+const accountPaths = ['/api/user', '/api/calendar-accounts', '/api/user-options', '/api/events'];
+
+describe.each<ViewportName>(['phone', 'tablet'])('the first screen at %s size', (size) => {
+  it('sends a signed-out visitor to onboarding without asking for any account data', async () => {
+    const session = await openSession(browser, size);
+    const seen = apiPaths.length;
+    await session.page.goto(standIn.baseUrl);
+    await page(session.page, '/onboarding').waitFor({ timeout: 15_000 });
+    await session.page.waitForTimeout(500);
+    expect(apiPaths.slice(seen).filter((path) => accountPaths.some((p) => path.startsWith(p)))).toEqual([]);
+    await screenshot(session.page, `app-shell-onboarding-${size}`);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+
+  it("shows the demo user's events on the main tab screen, also when started again from the cached facts", async () => {
+    const session = await signedIn(size);
+    const { page: p } = session;
+    await p.goto(standIn.baseUrl);
+    const main = page(p, '/main_tab_screen');
+    await main.waitFor({ timeout: 15_000 });
+    await main.getByText('Team standup').first().waitFor({ timeout: 10_000 });
+    const month = new Date().toLocaleString('en-US', { month: 'long' });
+    expect(await main.locator('.main-tab-bar h1').textContent()).toContain(month);
+    expect(await main.locator(size === 'tablet' ? '.month-grid' : '.agenda').count()).toBe(1);
+    expect(await main.getByRole('tab', { selected: true }).textContent()).toBe('Month');
+    await p.waitForTimeout(300);
+    await screenshot(p, `app-shell-main-${size}`);
+
+    await p.reload();
+    await page(p, '/main_tab_screen').getByText('Team standup').first().waitFor({ timeout: 15_000 });
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+});
+
+describe('deep links on the web', () => {
+  it.each([
+    ['week', 'WEEK', 'Week'],
+    ['day', 'DAY', 'Day'],
+    ['lists', 'LISTS', 'Lists'],
+  ])('"/%s" opens the main tab screen at that tab', async (word, tab, label) => {
+    const session = await signedIn('phone');
+    await session.page.goto(`${standIn.baseUrl}/${word}`);
+    const main = page(session.page, '/main_tab_screen');
+    await main.locator(`.main-tab-screen[data-tab="${tab}"]`).waitFor({ timeout: 15_000 });
+    expect(await main.getByRole('tab', { selected: true }).textContent()).toBe(label);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+
+  it('"open-event" opens the event it names, and a link whose id is not a number is ignored', async () => {
+    const dentist = demoEvent('Dentist');
+    const session = await signedIn('phone');
+    const { page: p } = session;
+    const lines: string[] = [];
+    p.on('console', (msg) => lines.push(msg.text()));
+    await p.goto(`${standIn.baseUrl}/open-event?id=${dentist.id}&start=${encodeURIComponent(dentist.start)}`);
+    const details = p.locator(`.event-details[data-event-id="${dentist.id}"]`);
+    await details.waitFor({ timeout: 15_000 });
+    expect(await details.locator('h2').textContent()).toBe('Dentist');
+    await p.waitForTimeout(300);
+    await screenshot(p, 'app-shell-event-phone');
+    await details.getByText('CLOSE').tap();
+    await details.waitFor({ state: 'detached' });
+
+    await p.goto(`${standIn.baseUrl}/open-event?id=forty-two`);
+    const main = page(p, '/main_tab_screen');
+    await main.getByText('Team standup').first().waitFor({ timeout: 15_000 });
+    expect(await p.locator('.event-details').count()).toBe(0);
+    expect(lines.some((line) => line.includes('Ignoring open-event link with an id that is not an integer: forty-two'))).toBe(true);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+});

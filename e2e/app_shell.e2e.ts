@@ -96,6 +96,19 @@ describe('deep links on the web', () => {
     await session.context.close();
   });
 
+  it('"/tech-support" opens the report-a-problem screen over the main tab screen, and closing it goes back', async () => {
+    const session = await signedIn('phone');
+    const { page: p } = session;
+    await p.goto(`${standIn.baseUrl}/tech-support`);
+    const dialog = p.locator('section.nav-fullscreenDialog:not([aria-hidden="true"])');
+    await dialog.getByText('Report a Problem').waitFor({ timeout: 15_000 });
+    await dialog.getByRole('button', { name: 'Close' }).tap();
+    await p.locator('section.nav-fullscreenDialog').waitFor({ state: 'detached' });
+    await page(p, '/main_tab_screen').getByText('Team standup').first().waitFor();
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+
   it('"open-event" opens the event it names, and a link whose id is not a number is ignored', async () => {
     const dentist = demoEvent('Dentist');
     const session = await signedIn('phone');
@@ -116,6 +129,27 @@ describe('deep links on the web', () => {
     await main.getByText('Team standup').first().waitFor({ timeout: 15_000 });
     expect(await p.locator('.event-details').count()).toBe(0);
     expect(lines.some((line) => line.includes('Ignoring open-event link with an id that is not an integer: forty-two'))).toBe(true);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+});
+
+describe('the text size of the system', () => {
+  it('leaves the app\'s text at its designed size when the browser text is twice as large', async () => {
+    const session = await signedIn('phone');
+    const { page: p } = session;
+    const cdp = await session.context.newCDPSession(p);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await p.goto(standIn.baseUrl);
+    const main = page(p, '/main_tab_screen');
+    await main.getByText('Team standup').first().waitFor({ timeout: 15_000 });
+    const size = (selector: string) => main.locator(selector).first().evaluate((e) => getComputedStyle(e).fontSize);
+    expect(await p.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    expect(await size('.main-tab-bar h1')).toBe('20px');
+    expect(await size('.agenda-event-title')).toBe('16px');
+    expect(await size('.main-tab-tab')).toBe('13px');
+    expect(await p.locator('.tandel-app').evaluate((e) => getComputedStyle(e).fontSize)).toBe('11.9px');
     expect(session.problems).toEqual([]);
     await session.context.close();
   });

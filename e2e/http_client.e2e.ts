@@ -73,7 +73,7 @@ describe('requests of the app to a separate API host', () => {
     const logged = (text: string) => lines.filter((line) => line.includes(text)).length;
 
     await page.goto(siteOrigin);
-    await page.getByAltText('Tandel').first().waitFor({ timeout: 15_000 });
+    await page.locator('.tandel-app .nav-page').first().waitFor({ timeout: 15_000 });
     await expect.poll(() => logged('ConnectionStatus: ConnectionStatus.online'), { timeout: 15_000 }).toBe(1);
 
     // Start-up's own request with the restored token.

@@ -21,7 +21,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('start-up at %s size', (size) =
     const lines: string[] = [];
     page.on('console', (msg) => lines.push(msg.text()));
     await page.goto(standIn.baseUrl);
-    await page.getByAltText('Tandel').first().waitFor({ timeout: 15000 });
+    await page.locator('.tandel-app .nav-page').first().waitFor({ timeout: 15000 });
     await expect.poll(() => lines.some((l) => l.includes('window.devicePixelRatio: '))).toBe(true);
     await screenshot(page, `startup-${size}`);
     expect(problems).toEqual([]);

@@ -13,6 +13,13 @@ export class MParticleEvent {
   ) {}
 }
 
+/** A screen view, by the screen's name. */
+export class ScreenViewEvent extends MParticleEvent {
+  constructor(screenName: string) {
+    super(screenName);
+  }
+}
+
 /** Who signed in, as far as analytics needs to know. */
 export interface AnalyticsUser {
   id?: number | null;

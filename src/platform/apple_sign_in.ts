@@ -8,10 +8,16 @@ export interface AppleCredential {
   familyName: string | null;
 }
 
+/** What a credential is asked for with: the scopes, and the web flow's client and return address. */
+export interface AppleCredentialRequest {
+  readonly scopes: readonly ('email' | 'fullName')[];
+  readonly webAuthenticationOptions: { readonly clientId: string; readonly redirectUri: string };
+}
+
 /** Sign in with Apple. `getCredential` gives null when the user cancels. */
 export interface AppleSignIn {
   isAvailable(): Promise<boolean>;
-  getCredential(): Promise<AppleCredential | null>;
+  getCredential(request?: AppleCredentialRequest): Promise<AppleCredential | null>;
 }
 
 /** Web form: Apple can't be reached from here; the code is the stand-in server's development code. */

@@ -47,3 +47,23 @@ export function googleSignIn(): GoogleSignIn {
 export function setGoogleSignIn(port: GoogleSignIn): void {
   current = port;
 }
+
+/** How a sign-in client is set up. */
+export interface GoogleSignInOptions {
+  readonly scopes: readonly string[];
+  /** The client id of the server that redeems the code. */
+  readonly serverClientId: string;
+  /** A fresh server code on every sign-in, so the server can get a refresh token. */
+  readonly forceCodeForRefreshToken: boolean;
+}
+
+let factory: ((options: GoogleSignInOptions) => GoogleSignIn) | undefined;
+
+/** A client set up with `options`; on the web the shared development client. */
+export function createGoogleSignIn(options: GoogleSignInOptions): GoogleSignIn {
+  return factory ? factory(options) : googleSignIn();
+}
+
+export function setGoogleSignInFactory(make: ((options: GoogleSignInOptions) => GoogleSignIn) | undefined): void {
+  factory = make;
+}

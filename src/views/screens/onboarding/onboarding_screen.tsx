@@ -1,12 +1,399 @@
-import { TandelLogo } from '../../widgets/tandel_logo';
+import { useEffect, useState, type ReactNode } from 'react';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { ConsentSettingsBloc, type ConsentSettings } from '../../../bloc/consent_settings_bloc';
+import { LoginBloc } from '../../../bloc/login_bloc';
+import { MParticleBloc } from '../../../bloc/m_particle_bloc';
+import { ForgotPasswordBloc } from '../../../bloc/password_reset_bloc';
+import { RegistrationBloc, type EmailRegistration } from '../../../bloc/registration_bloc';
+import { failure, type Outcome } from '../../../bloc/request_pipeline';
+import { ApiResponse } from '../../../model/api/api_response';
+import { LoginResponse, RegistrationResponse } from '../../../model/login_response';
+import { errorText } from '../../../platform/errors';
+import { Logger } from '../../../platform/logger';
+import { MaterialPageRoute } from '../../../platform/navigator';
+import type { GoogleRegistration } from '../../../service/auth_api';
+import { useIsTablet } from '../../helpers/responsive_helper';
+import { requestPushAndTrackingAuthorization } from '../../helpers/push_permission_helper';
+import { Curves, PageController } from '../../helpers/scroll_controller';
+import { CircularProgressIndicator } from '../../widgets/circular_progress_indicator';
+import { Notifications } from '../../widgets/notifications';
+import { PageView } from '../../widgets/page_view';
+import { assetUrl, TandelAppBar } from '../../widgets/tandel_app_bar';
+import { TextEditingController } from '../../widgets/tandel_text_input';
+import { useBaseScreenState, type BaseScreenState } from '../base_screen_state';
+import { InitialRoutingScreen } from '../initial_routing_screen';
+import { ForgotPasswordPage } from './forgot_password_page';
+import { LoginPage } from './login_page';
+import { OnboardingMenuButton } from './onboarding_menu';
+import { RegistrationPage } from './registration_page';
+import './onboarding.css';
 
-/** The onboarding screen (stand-in until sign-in is built). */
+const log = Logger.get('OnboardingScreen');
+
+/** One entry of the screen's menu. */
+export class OnboardingMenuItem {
+  constructor(
+    readonly title: string,
+    readonly action: () => void,
+  ) {}
+
+  toString(): string {
+    return `OnboardingMenuItem(${this.title})`;
+  }
+}
+
+export const consentUnavailableMessage = 'We could not reach Tandel to set up your account. Please check your connection and try again.';
+
+const pageChange = { duration: 300, curve: Curves.interval(0.1, 0.9) };
+const unableToFindAccount = 'Unable to find your account. Try a different method or register for an account.';
+
+const alreadyExists = (error: unknown): error is RegistrationResponse =>
+  error instanceof RegistrationResponse && error.error?.statusCode === 422 && (error.error.message ?? '').includes('already exists');
+
+/** The next outcome of `results`; a stream that ends first counts as a failure. */
+function nextOutcome<T>(results: Observable<Outcome<T>>): Promise<Outcome<T>> {
+  return firstValueFrom(results).catch((error: unknown) => failure<T>(error));
+}
+
+/** The onboarding screen's state: its pagers and the account flows that its pages start. */
+export class OnboardingScreenState {
+  readonly horizontalController = new PageController(0);
+  readonly verticalController = new PageController(0);
+  readonly forgotPasswordController = new TextEditingController();
+  /** The login holder shared when the screen was first built. */
+  readonly loginBloc = LoginBloc.instance;
+  readonly menuItems: readonly OnboardingMenuItem[];
+  private setUpDone = false;
+
+  constructor(private readonly base: BaseScreenState) {
+    this.menuItems = [
+      new OnboardingMenuItem('REGISTRATION', () => void this._showRegistration()),
+      new OnboardingMenuItem('LOGIN', () => void this._showLogin()),
+    ];
+  }
+
+  private get _registrationBloc(): RegistrationBloc {
+    return RegistrationBloc.instance;
+  }
+
+  private get _forgotPasswordBloc(): ForgotPasswordBloc {
+    return ForgotPasswordBloc.instance;
+  }
+
+  setUp(): void {
+    if (this.setUpDone) return;
+    this.setUpDone = true;
+    void this.loginBloc.isLoggedIn().then((loggedIn) => {
+      if (loggedIn) this._navigateToInitialRoutingScreen();
+    });
+    void requestPushAndTrackingAuthorization(this.base.navigator);
+  }
+
+  _menuItemSelected = (item: OnboardingMenuItem): void => {
+    Logger.root.finest(String(item));
+    item.action();
+  };
+
+  _navigateToInitialRoutingScreen(): void {
+    void this.base.navigator.push(new MaterialPageRoute(() => <InitialRoutingScreen />));
+  }
+
+  // Both pagers are laid out at all times, so the column that comes into view is already at
+  // the page asked for.
+  _showLogin = async (): Promise<void> => {
+    try {
+      const moves: Promise<void>[] = [];
+      if (this.horizontalController.page !== 1) moves.push(this.horizontalController.animateToPage(1, pageChange));
+      if (this.verticalController.page !== 0) moves.push(this.verticalController.animateToPage(0, pageChange));
+      await Promise.all(moves);
+    } catch (error) {
+      Logger.root.finest('Error', error);
+    }
+  };
+
+  _showRegistration = async (): Promise<void> => {
+    try {
+      const moves: Promise<void>[] = [];
+      if (this.verticalController.page !== 0) moves.push(this.verticalController.animateToPage(0, pageChange));
+      if (this.horizontalController.page !== 0) moves.push(this.horizontalController.animateToPage(0, pageChange));
+      await Promise.all(moves);
+    } catch (error) {
+      Logger.root.finest('Error', error);
+    }
+  };
+
+  _showForgotPassword = async (): Promise<void> => {
+    try {
+      await Promise.all([
+        this.horizontalController.animateToPage(1, pageChange),
+        this.verticalController.animateToPage(1, pageChange),
+      ]);
+    } catch (error) {
+      Logger.root.finest('Error', error);
+    }
+  };
+
+  /** The consent rules; when they can't be had the user is told so and may try again. */
+  private async consentRules(): Promise<ConsentSettings | null> {
+    try {
+      return await ConsentSettingsBloc.instance.fetch();
+    } catch (error) {
+      log.warning('Consent rules could not be fetched', error);
+      this.base.toggleSpinner(false);
+      this.base.showInfoAlert(consentUnavailableMessage, 'Unable to register');
+      return null;
+    }
+  }
+
+  _onSubmitLogin = async (email: string, password: string): Promise<void> => {
+    this.base.toggleSpinner(true);
+    const next = nextOutcome(this.loginBloc.loginResults);
+    this.loginBloc.login(email, password).catch(() => undefined);
+    const outcome = await next;
+    if (outcome.ok) {
+      Logger.root.finest('Response!');
+      this.base.toggleSpinner(false);
+      this._navigateToInitialRoutingScreen();
+      return;
+    }
+    this.base.toggleSpinner(false);
+    if (outcome.error instanceof LoginResponse) this.base.showInfoAlert('Incorrect Email or Password', 'Login Failure');
+    else this.base.showInfoAlert(errorText(outcome.error), 'Run-time Error');
+  };
+
+  _onGoogleLogin = async (code: string, email: string): Promise<void> => {
+    const next = nextOutcome(this.loginBloc.loginResults);
+    this.loginBloc.googleLogin(code, email).catch(() => undefined);
+    const outcome = await next;
+    if (outcome.ok) {
+      Logger.root.finest('Response!');
+      this._navigateToInitialRoutingScreen();
+    } else if (outcome.error instanceof LoginResponse) {
+      this.base.showInfoAlert(unableToFindAccount, 'Login Failure');
+    }
+  };
+
+  _onAppleLogin = async (code: string, email: string | null, firstName: string | null, lastName: string | null): Promise<void> => {
+    const next = nextOutcome(this.loginBloc.loginResults);
+    this.loginBloc.appleLogin(code, email, firstName, lastName).catch(() => undefined);
+    const outcome = await next;
+    if (outcome.ok) {
+      Logger.root.finest('Response!');
+      this.base.toggleSpinner(true);
+      this._navigateToInitialRoutingScreen();
+      return;
+    }
+    this.base.toggleSpinner(false);
+    if (outcome.error instanceof LoginResponse) this.base.showInfoAlert(unableToFindAccount, 'Login Failure');
+  };
+
+  _onSubmitRegistration = async (
+    firstName: string,
+    lastName: string,
+    email: string,
+    password: string,
+    passwordConfirmation: string,
+    referralCode: string,
+    optOut: boolean,
+  ): Promise<void> => {
+    if (!email.includes('@')) {
+      Logger.root.finest('email is not valid');
+      this.base.showInfoAlert('Email address is not valid.', 'Failure');
+      return;
+    }
+    if (password !== passwordConfirmation) {
+      Logger.root.finest('passwords do not match');
+      this.base.showInfoAlert('Passwords do not match.', 'Failure');
+      return;
+    }
+    this.base.toggleSpinner(true);
+    const rules = await this.consentRules();
+    if (!rules) return;
+    const request: EmailRegistration = {
+      email,
+      name: firstName,
+      last_name: lastName,
+      password,
+      password_confirmation: passwordConfirmation,
+      referral_code: referralCode,
+      platform: 'android',
+      apps_flyer_id: await MParticleBloc.instance.fetchDeviceId(),
+    };
+    if (rules.emailOptOut) request['marketing_opt_out'] = optOut;
+    request['email_opt_out'] = rules.emailOptOut;
+    request['consent_country'] = rules.country;
+
+    const bloc = this._registrationBloc;
+    bloc.emailRequests.next(request);
+    const outcome = await nextOutcome(bloc.emailResults);
+    this.base.toggleSpinner(false);
+    if (outcome.ok) {
+      if (rules.emailOptOut) void MParticleBloc.instance.recordMarketingConsent(!optOut);
+      this.base.showInfoAlert('', 'Registration Success');
+      // Without the automatic login there is no session to go on with: the user logs in by hand.
+      if (outcome.value.loginRefused) void this._showLogin();
+      else this._navigateToInitialRoutingScreen();
+      return;
+    }
+    if (outcome.error instanceof RegistrationResponse) {
+      this.base.showInfoAlert(outcome.error.error?.getErrorMessage() ?? '', 'Registration Failure');
+    } else {
+      this.base.showInfoAlert(errorText(outcome.error), 'Run-time Error');
+    }
+  };
+
+  _onGoogleRegister = async (code: string, email: string, optOut: boolean | null): Promise<void> => {
+    this.base.toggleSpinner(true);
+    const rules = await this.consentRules();
+    if (!rules) return;
+    const request: GoogleRegistration = { code, email, apps_flyer_id: await MParticleBloc.instance.fetchDeviceId() };
+    if (rules.emailOptOut) request.marketing_opt_out = optOut;
+    request.email_opt_out = rules.emailOptOut;
+    request.consent_country = rules.country;
+
+    const bloc = this._registrationBloc;
+    bloc.googleRequests.next(request);
+    const outcome = await nextOutcome(bloc.googleResults);
+    this.base.toggleSpinner(false);
+    if (outcome.ok) {
+      if (rules.emailOptOut) void MParticleBloc.instance.recordMarketingConsent(!(optOut ?? false));
+      this.base.showInfoAlert('', 'Registration Success');
+      this._navigateToInitialRoutingScreen();
+      return;
+    }
+    const error = outcome.error;
+    if (alreadyExists(error)) {
+      this.base.showInfoAlert('Account already exists, please log in', 'Unable to register');
+      void this._showLogin();
+    } else if (error instanceof RegistrationResponse) {
+      this.base.showInfoAlert(error.error?.message ?? '', 'Registration Failure');
+    } else {
+      this.base.showInfoAlert(errorText(error), 'Run-time Error');
+    }
+  };
+
+  _onAppleRegister = async (
+    code: string,
+    email: string | null,
+    firstName: string | null,
+    lastName: string | null,
+    optOut: boolean,
+  ): Promise<void> => {
+    const rules = await this.consentRules();
+    if (!rules) return;
+    const bloc = this._registrationBloc;
+    const next = nextOutcome(bloc.registrationResults);
+    const deviceId = await MParticleBloc.instance.fetchDeviceId();
+    bloc
+      .appleRegister({
+        deviceId,
+        code,
+        consentCountry: rules.country,
+        email,
+        emailOptOut: rules.emailOptOut,
+        firstName,
+        lastName,
+        marketingOptOut: optOut,
+      })
+      .catch(() => undefined);
+    const outcome = await next;
+    if (outcome.ok) {
+      Logger.root.finest('Response!');
+      this.base.toggleSpinner(true);
+      this._navigateToInitialRoutingScreen();
+      if (rules.emailOptOut) void MParticleBloc.instance.recordMarketingConsent(!optOut);
+      return;
+    }
+    this.base.toggleSpinner(false);
+    const error = outcome.error;
+    if (alreadyExists(error)) {
+      this.base.showInfoAlert('Account already exists, please log in', 'Unable to register');
+      void this._showLogin();
+    } else if (error instanceof RegistrationResponse && (error.error?.message ?? '').includes('cannot be null')) {
+      this.base.showInfoAlert('Unable to get registration data from Apple, please try again or register manually.', 'Unable to register');
+    } else {
+      this.base.showInfoAlert('Unable to register. Please try again or try a different method.', 'Unable to register');
+      Logger.root.finest('Registration failed!', error);
+    }
+  };
+
+  _onSubmitForgotPassword = async (email: string): Promise<void> => {
+    this.base.toggleSpinner(true);
+    const bloc = this._forgotPasswordBloc;
+    bloc.resetRequests.next({ email });
+    const outcome = await nextOutcome(bloc.resetResults);
+    this.base.toggleSpinner(false);
+    if (outcome.ok) {
+      this.base.showInfoAlert('Password reset email sent', 'Success');
+    } else if (outcome.error instanceof ApiResponse) {
+      this.base.showInfoAlert(outcome.error.error?.getErrorMessage() ?? '', 'Failure');
+    } else {
+      this.base.showInfoAlert(errorText(outcome.error), 'Run-time Error');
+    }
+  };
+}
+
+/** The signed-out user's screen: registration, login and password reset, and every account flow they start. */
 export function OnboardingScreen() {
+  const base = useBaseScreenState();
+  const [state] = useState(() => new OnboardingScreenState(base));
+  const tablet = useIsTablet();
+  const [pages] = useState<{ registration: ReactNode; login: ReactNode; forgotPassword: ReactNode }>(() => ({
+    registration: (
+      <RegistrationPage
+        onSubmit={(...args) => void state._onSubmitRegistration(...args)}
+        showLogin={() => void state._showLogin()}
+        onGoogleRegister={(...args) => void state._onGoogleRegister(...args)}
+        onAppleRegister={(...args) => void state._onAppleRegister(...args)}
+      />
+    ),
+    login: (
+      <LoginPage
+        onSubmit={(...args) => void state._onSubmitLogin(...args)}
+        showForgotPassword={() => void state._showForgotPassword()}
+        onGoogleLogin={(...args) => void state._onGoogleLogin(...args)}
+        onAppleLogin={(...args) => void state._onAppleLogin(...args)}
+      />
+    ),
+    forgotPassword: (
+      <ForgotPasswordPage controller={state.forgotPasswordController} onSubmit={(email) => void state._onSubmitForgotPassword(email)} />
+    ),
+  }));
+
+  useEffect(() => state.setUp(), [state]);
+
+  const background = `url("${assetUrl('assets/images/registration-background.jpg')}")`;
   return (
-    <div style={{ height: '100%', background: '#ffffff', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-      <div style={{ margin: '0 80px' }}>
-        <TandelLogo />
-      </div>
+    <div className="onboarding-screen">
+      <div
+        className="onboarding-background"
+        style={
+          tablet
+            ? { backgroundImage: background }
+            : { backgroundImage: background, backgroundColor: 'rgba(0, 0, 0, 0.26)', backgroundBlendMode: 'darken' }
+        }
+      />
+      <TandelAppBar
+        showLeading
+        title={<span />}
+        actionsWidget={<OnboardingMenuButton items={state.menuItems} onSelected={state._menuItemSelected} />}
+      />
+      <Notifications>
+        <div className="onboarding-stack">
+          <PageView controller={state.horizontalController}>
+            {pages.registration}
+            <PageView controller={state.verticalController} scrollDirection="vertical">
+              {pages.login}
+              {pages.forgotPassword}
+            </PageView>
+          </PageView>
+          {base.showSpinner && (
+            <div className="onboarding-spinner">
+              <CircularProgressIndicator />
+            </div>
+          )}
+        </div>
+      </Notifications>
     </div>
   );
 }

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { DEMO_EMAIL, demoPassword, seedDatabase } from '../server/seed.ts';
+import { isProbeRefusal, launchBrowser, openSession, screenshot, startStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+
+let standIn: StandIn;
+let browser: Browser;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  if (!seedDatabase(standIn.server.db)) throw new Error('The demo user was not seeded');
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.close();
+});
+
+/** The page of `route` once it is the one in front. */
+const route = (p: Page, name: string) => p.locator(`section.nav-page[data-route="${name}"]:not([aria-hidden="true"])`);
+const form = (p: Page, text: string) => p.locator('form', { hasText: text });
+const registration = (p: Page) => form(p, 'Create your free account');
+const login = (p: Page) => form(p, 'FORGOT YOUR PASSWORD?');
+const reset = (p: Page) => form(p, 'RESET PASSWORD');
+/** Shown: not inside a page that is paged away. */
+const shown = (l: Locator) => l.and(l.page().locator('form:not([aria-hidden="true"] form)'));
+
+async function press(l: Locator, size: ViewportName): Promise<void> {
+  if (size === 'phone') await l.tap();
+  else await l.click();
+}
+
+async function notice(p: Page, title: string): Promise<string> {
+  const item = p.locator('.notification', { has: p.locator('.notification-title', { hasText: title }) });
+  await item.waitFor({ timeout: 10_000 });
+  await p.waitForTimeout(250); // its slide-in
+  return (await item.locator('.notification-message').textContent()) ?? '';
+}
+
+async function choose(p: Page, size: ViewportName, item: 'REGISTRATION' | 'LOGIN'): Promise<void> {
+  await press(p.getByRole('button', { name: 'Menu' }), size);
+  await press(p.getByRole('menuitem', { name: item }), size);
+  await p.waitForTimeout(450);
+}
+
+/** What logout leaves on the device: no stored session and no cached account data. */
+async function signOut(session: Session): Promise<Page> {
+  await session.page.close();
+  const blank = await session.context.newPage();
+  await blank.goto(`${standIn.baseUrl}/assets/Timezones.json`);
+  await blank.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        localStorage.clear();
+        const request = indexedDB.deleteDatabase('tandel_sqlite');
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      }),
+  );
+  await blank.close();
+  const page = await session.context.newPage();
+  page.on('pageerror', (err) => session.problems.push(`pageerror: ${err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !isProbeRefusal(msg)) session.problems.push(`console: ${msg.text()}`);
+  });
+  session.page = page;
+  return page;
+}
+
+const userRow = (email: string) =>
+  standIn.server.db.prepare(`SELECT id, name, email FROM users WHERE email = ?`).get(email) as
+    | { id: number; name: string; email: string }
+    | undefined;
+
+const refusedLogin = 'console: Failed to load resource: the server responded with a status of 400 (Bad Request)';
+
+/** The wrong password below is refused on purpose; Chromium logs that refusal as a console error. */
+function expectedRefusals(p: Page, seen: string[]): void {
+  p.on('console', (msg) => {
+    if (msg.type() === 'error' && `console: ${msg.text()}` === refusedLogin && new URL(msg.location().url).pathname === '/oauth/token') {
+      seen.push(refusedLogin);
+    }
+  });
+}
+
+describe.each<ViewportName>(['phone', 'tablet'])('onboarding at %s size', (size) => {
+  it('registers a new user by e-mail, then the demo user logs in, then a password reset is requested', async () => {
+    const session = await openSession(browser, size);
+    let p = session.page;
+    await p.goto(standIn.baseUrl);
+    await route(p, '/onboarding').waitFor({ timeout: 15_000 });
+    const form = registration(p);
+    await shown(form).waitFor();
+    // The consent rules of the stand-in offer the e-mail opt-out.
+    await form.getByRole('checkbox').first().waitFor();
+    await p.waitForTimeout(400);
+    await screenshot(p, `onboarding-registration-${size}`);
+
+    const email = `new-${size}@example.test`;
+    await form.getByLabel('First Name').fill('Nora');
+    await form.getByLabel('Last Name').fill('Quill');
+    await form.getByLabel('Email Address').fill(`new-${size}.example.test`);
+    await form.getByLabel('Password', { exact: true }).fill('nora-password');
+    await form.getByLabel('Confirm Password').fill('nora-password');
+    await press(form.getByRole('button', { name: 'SIGN UP' }), size);
+    expect(await notice(p, 'Failure')).toBe('Email address is not valid.');
+    await screenshot(p, `onboarding-registration-notice-${size}`);
+    expect(userRow(email)).toBeUndefined();
+
+    await form.getByLabel('Email Address').fill(email);
+    await press(form.getByRole('checkbox').last(), size);
+    await press(form.getByRole('button', { name: 'SIGN UP' }), size);
+    await route(p, '/manage_calendars').waitFor({ timeout: 15_000 });
+    expect(userRow(email)).toMatchObject({ name: 'Nora', email });
+    expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'))).toMatch(/.+/);
+
+    p = await signOut(session);
+    await p.goto(standIn.baseUrl);
+    await route(p, '/onboarding').waitFor({ timeout: 15_000 });
+    const refusals: string[] = [];
+    expectedRefusals(p, refusals);
+    await choose(p, size, 'LOGIN');
+    const loginForm = login(p);
+    await shown(loginForm).waitFor();
+    await loginForm.getByLabel('Email Address').fill(DEMO_EMAIL);
+    await loginForm.getByLabel('Password').fill('not-the-password');
+    await press(loginForm.getByRole('button', { name: 'LOGIN', exact: true }), size);
+    expect(await notice(p, 'Login Failure')).toBe('Incorrect Email or Password');
+    expect(refusals).toHaveLength(1);
+    await loginForm.getByLabel('Password').fill(demoPassword());
+    await p.locator('.notification').waitFor({ state: 'detached', timeout: 8_000 });
+    await screenshot(p, `onboarding-login-${size}`);
+    await press(loginForm.getByRole('button', { name: 'LOGIN', exact: true }), size);
+    await route(p, '/main_tab_screen').waitFor({ timeout: 15_000 });
+    await route(p, '/main_tab_screen').getByRole('tab', { name: 'Month' }).waitFor();
+
+    p = await signOut(session);
+    await p.goto(standIn.baseUrl);
+    await route(p, '/onboarding').waitFor({ timeout: 15_000 });
+    await choose(p, size, 'LOGIN');
+    await press(login(p).getByText('CLICK HERE TO RESET IT'), size);
+    const resetForm = reset(p);
+    await shown(resetForm).waitFor();
+    await p.waitForTimeout(400);
+    await resetForm.getByLabel('Email Address').fill(DEMO_EMAIL);
+    await screenshot(p, `onboarding-reset-${size}`);
+    await press(resetForm.getByRole('button', { name: 'RESET PASSWORD' }), size);
+    expect(await notice(p, 'Success')).toBe('Password reset email sent');
+    await screenshot(p, `onboarding-reset-sent-${size}`);
+
+    await choose(p, size, 'REGISTRATION');
+    await shown(registration(p)).waitFor();
+    // Nothing went wrong but the one refusal asked for.
+    expect(session.problems).toEqual(refusals);
+    await session.context.close();
+  });
+});

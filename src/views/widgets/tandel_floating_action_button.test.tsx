@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKeyBloc, type WidgetKey } from '../../bloc/global_key_bloc';
 import { StickerBloc } from '../../bloc/sticker_bloc';
@@ -46,10 +47,18 @@ function controllerAt(pixels = 0): [ScrollController, TestPosition] {
 
 const handlers = () => ({ onAddEvent: vi.fn(), onStartDrawing: vi.fn(), onStickers: vi.fn(), onAddHabit: vi.fn() });
 let props: TandelFloatingActionButtonProps;
-let current: (p: TandelFloatingActionButtonProps) => void;
+let setHostProps: (p: TandelFloatingActionButtonProps) => void;
 
 function Host() {
-  return <TandelFloatingActionButton {...props} />;
+  const [shown, setShown] = useState(props);
+  setHostProps = setShown;
+  return <TandelFloatingActionButton {...shown} />;
+}
+
+/** Rebuilds the same button with new properties. */
+function update(changes: Partial<TandelFloatingActionButtonProps>) {
+  props = { ...props, ...changes };
+  act(() => setHostProps(props));
 }
 
 function show(changes: Partial<TandelFloatingActionButtonProps> = {}) {
@@ -65,14 +74,7 @@ function show(changes: Partial<TandelFloatingActionButtonProps> = {}) {
     ...changes,
   };
   const key = new NavigatorKey();
-  const view = render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <Host />, { settings: s })} />);
-  current = (p) => {
-    props = p;
-    // The page is built once; a fresh route rebuilds it with the new props.
-    act(() => void key.currentState!.pushReplacement(new MaterialPageRoute(() => <Host />)));
-    act(() => vi.advanceTimersByTime(400));
-  };
-  return view;
+  return render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <Host />, { settings: s })} />);
 }
 
 const backToTop = () => screen.queryByRole('button', { name: 'Back to top' });
@@ -117,16 +119,22 @@ describe('back to top', () => {
     expect(position.pixels).toBe(0);
   });
 
-  it('moves its listener to a new controller and reads the new offset at once', () => {
-    const [first, firstPosition] = controllerAt(0);
-    show({ scrollController: first });
+  it('moves its listener to a new controller, reads the new offset at once, and leaves it when disposed', () => {
+    const [first] = controllerAt(0);
+    const view = show({ scrollController: first });
+    const leftFirst = vi.spyOn(first, 'removeListener');
     const [second, secondPosition] = controllerAt(500);
-    current({ ...props, scrollController: second });
+    update({ scrollController: second });
     expect(backToTop()).toBeTruthy();
-    act(() => firstPosition.scroll(0));
-    expect(backToTop()).toBeTruthy();
+    expect(leftFirst).toHaveBeenCalledTimes(1);
     act(() => secondPosition.scroll(0));
     expect(backToTop()).toBeNull();
+
+    const leftSecond = vi.spyOn(second, 'removeListener');
+    update({ tab: Tabs.WEEK });
+    expect(leftSecond).not.toHaveBeenCalled();
+    view.unmount();
+    expect(leftSecond).toHaveBeenCalledTimes(1);
   });
 
   it('logs a listener error, keeps its state and still publishes "MENU_FAB"', () => {

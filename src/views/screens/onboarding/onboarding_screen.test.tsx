@@ -413,6 +413,11 @@ describe('paging', () => {
     await settle();
     await choose('REGISTRATION');
     expect(within(registrationForm()).getByLabelText<HTMLInputElement>('First Name').value).toBe('Kept');
+    // the names are typed on the e-mail keyboard
+    expect(['First Name', 'Last Name'].map((l) => within(registrationForm()).getByLabelText(l).getAttribute('inputmode'))).toEqual([
+      'email',
+      'email',
+    ]);
   });
 });
 

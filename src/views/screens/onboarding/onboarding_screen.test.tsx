@@ -434,18 +434,26 @@ describe('the pagers of the screen state', () => {
   }
   const base = { toggleSpinner: vi.fn(), showInfoAlert: vi.fn() } as unknown as BaseScreenState;
 
-  it('"LOGIN" from the registration page lands on the login page even when the column was left at the reset page', async () => {
+  // [horizontal, vertical] pixels: at the start, once the first move is done, at the end.
+  it.each([
+    ['"LOGIN" from the registration page, the column left at the reset page', '_showLogin', [0, 1], [800, 800], [800, 0]],
+    ['"REGISTRATION" from the reset page', '_showRegistration', [1, 1], [800, 0], [0, 0]],
+    ['"REGISTRATION" from the login page', '_showRegistration', [1, 0], [0, 0], [0, 0]],
+  ] as const)('%s moves one pager after the other', async (_case, show, [h, v], afterFirst, atEnd) => {
     vi.useFakeTimers();
     const state = new OnboardingScreenState(base);
     const horizontal = new Pager();
     const vertical = new Pager();
     state.horizontalController.attach(horizontal);
     state.verticalController.attach(vertical);
-    state.verticalController.jumpToPage(1);
-    const done = state._showLogin();
+    state.horizontalController.jumpToPage(h);
+    state.verticalController.jumpToPage(v);
+    const done = state[show]();
+    await vi.advanceTimersByTimeAsync(320);
+    expect([horizontal.pixels, vertical.pixels]).toEqual(afterFirst);
     await vi.advanceTimersByTimeAsync(320);
     await done;
-    expect([horizontal.pixels, vertical.pixels]).toEqual([800, 0]);
+    expect([horizontal.pixels, vertical.pixels]).toEqual(atEnd);
   });
 
   it('logs "Error" and changes nothing when a pager is not on screen', async () => {

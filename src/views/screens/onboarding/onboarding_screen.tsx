@@ -98,14 +98,12 @@ export class OnboardingScreenState {
     void this.base.navigator.push(new MaterialPageRoute(() => <InitialRoutingScreen />));
   }
 
-  // Both pagers are laid out at all times, so the column that comes into view is already at
-  // the page asked for.
+  // Both pagers are laid out at all times, so the column that comes into view can still be
+  // moved to the login page.
   _showLogin = async (): Promise<void> => {
     try {
-      const moves: Promise<void>[] = [];
-      if (this.horizontalController.page !== 1) moves.push(this.horizontalController.animateToPage(1, pageChange));
-      if (this.verticalController.page !== 0) moves.push(this.verticalController.animateToPage(0, pageChange));
-      await Promise.all(moves);
+      if (this.horizontalController.page !== 1) await this.horizontalController.animateToPage(1, pageChange);
+      if (this.verticalController.page !== 0) await this.verticalController.animateToPage(0, pageChange);
     } catch (error) {
       Logger.root.finest('Error', error);
     }
@@ -113,10 +111,8 @@ export class OnboardingScreenState {
 
   _showRegistration = async (): Promise<void> => {
     try {
-      const moves: Promise<void>[] = [];
-      if (this.verticalController.page !== 0) moves.push(this.verticalController.animateToPage(0, pageChange));
-      if (this.horizontalController.page !== 0) moves.push(this.horizontalController.animateToPage(0, pageChange));
-      await Promise.all(moves);
+      if (this.verticalController.page !== 0) await this.verticalController.animateToPage(0, pageChange);
+      if (this.horizontalController.page !== 0) await this.horizontalController.animateToPage(0, pageChange);
     } catch (error) {
       Logger.root.finest('Error', error);
     }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfigBloc } from '../../bloc/config_bloc';
 import { DynamicLinksBloc } from '../../bloc/dynamic_links_bloc';
 import { PushNotificationBloc } from '../../bloc/push_notification_bloc';
 import { RollbarBloc } from '../../bloc/rollbar_bloc';
@@ -8,7 +9,7 @@ import { UserBloc } from '../../bloc/user_bloc';
 import { Level, Logger, type LogRecord } from '../../platform/logger';
 import { MaterialPageRoute, NavigatorKey } from '../../platform/navigator';
 import { Navigator } from '../../platform/navigator_view';
-import { memoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
+import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../platform/preferences';
 import {
   setAppTracking,
   setPushPermission,
@@ -33,6 +34,7 @@ async function pass(ms: number) {
 beforeEach(() => {
   vi.useFakeTimers();
   setPreferenceStore(memoryPreferenceStore());
+  ConfigBloc.reset();
   records = [];
   Logger.root.level = Level.ALL;
   const subscription = Logger.root.onRecord.subscribe((r) => records.push(r));
@@ -71,6 +73,8 @@ describe('requestPushAndTrackingAuthorization', () => {
     await pass(1000);
     await done;
     expect(trackingAnswer).toHaveBeenCalledWith('denied');
+    expect(await preferences().getString('push_notifications_popup_has_been_shown')).toBe('true');
+    expect(ConfigBloc.instance.syncBoolValueFor('push_notifications_popup_has_been_shown')).toBe(true);
 
     pushStatus = 'notDetermined';
     const again = requestPushAndTrackingAuthorization(key.currentState!);
@@ -78,6 +82,17 @@ describe('requestPushAndTrackingAuthorization', () => {
     await again;
     expect(screen.queryByText('Allow')).toBeNull();
     expect(register).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not ask again when an earlier launch already showed the question', async () => {
+    setPreferenceStore(memoryPreferenceStore({ push_notifications_popup_has_been_shown: 'true' }));
+    const register = vi.spyOn(PushNotificationBloc.instance, 'registerDevice').mockResolvedValue();
+    vi.spyOn(UserBloc.instance, 'updateTrackingStatus').mockResolvedValue();
+    const done = requestPushAndTrackingAuthorization(key.currentState!);
+    await pass(2000);
+    await done;
+    expect(screen.queryByText('Allow')).toBeNull();
+    expect(register).not.toHaveBeenCalled();
   });
 
   it('logs and reports a failing push set-up and still goes on with the deferred link', async () => {

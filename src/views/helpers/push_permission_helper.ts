@@ -1,3 +1,4 @@
+import { ConfigBloc } from '../../bloc/config_bloc';
 import { DynamicLinksBloc } from '../../bloc/dynamic_links_bloc';
 import { PushNotificationBloc } from '../../bloc/push_notification_bloc';
 import { RollbarBloc } from '../../bloc/rollbar_bloc';
@@ -5,14 +6,13 @@ import { UserBloc } from '../../bloc/user_bloc';
 import { errorText } from '../../platform/errors';
 import { Logger } from '../../platform/logger';
 import { showDialog, type NavigatorState } from '../../platform/navigator';
-import { preferences } from '../../platform/preferences';
 import { appTracking, pushPermission, type PushAuthorization } from '../../platform/push_permission';
 import { titleBodyWithButton } from './alert_helper';
 
 const log = Logger.get('PushPermissionHelper');
 
-/** Set once the push pre-prompt was shown: it is shown the first time only. */
-export const pushPrePromptShownKey = 'push_pre_prompt_shown';
+/** The configuration flag set once the push pre-prompt was shown: it is shown the first time only. */
+export const pushPrePromptShownKey = 'push_notifications_popup_has_been_shown';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -41,9 +41,9 @@ async function setUpPush(navigator: NavigatorState): Promise<void> {
   let status = await pushPermission().status();
   if (status !== 'authorized') {
     await delay(1000);
-    const prefs = preferences();
-    if (status === 'notDetermined' && !(await prefs.getBool(pushPrePromptShownKey))) {
-      await prefs.setBool(pushPrePromptShownKey, true);
+    const config = ConfigBloc.instance;
+    if (status === 'notDetermined' && !(await config.boolValueFor(pushPrePromptShownKey))) {
+      await config.addToStream(pushPrePromptShownKey, true);
       status = await prePrompt(navigator, status);
     }
   }

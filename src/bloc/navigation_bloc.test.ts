@@ -96,6 +96,22 @@ describe('NavigationBloc deep-link requests', () => {
     expect(bloc.pendingDeepLinks).toHaveLength(0);
   });
 
+  it.each([
+    [NavigationScreen.MONTH_TAB, Tabs.MONTH],
+    [NavigationScreen.WEEK_TAB, Tabs.WEEK],
+    [NavigationScreen.DAY_TAB, Tabs.DAY],
+    [NavigationScreen.LIST_TAB, Tabs.LISTS],
+  ])('%s selects its tab on the main tab screen', async (target, tab) => {
+    withNavigator('/main_tab_screen');
+    const tabs: Tabs[] = [];
+    NavigationBloc.instance.tab.subscribe((t) => tabs.push(t));
+    NavigationBloc.instance.setDeepLinkReadyStatus();
+    NavigationBloc.instance.navigateToScreen(target);
+    await settle();
+    expect(tabs).toEqual([tab]);
+    expect(names()).toEqual(['/main_tab_screen']);
+  });
+
   it('runs a request at once when deep links are already allowed', async () => {
     withNavigator('/main_tab_screen');
     NavigationBloc.instance.setDeepLinkReadyStatus();

@@ -46,7 +46,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   quietConsole();
   setPreferenceStore(memoryPreferenceStore());
   setCurrentAccessToken(null);
@@ -135,9 +135,10 @@ const spinner = () => screen.queryByRole('progressbar');
 const bodyOf = (path: string) => JSON.parse(sent.filter((r) => r.url.pathname === path).at(-1)!.body) as Record<string, unknown>;
 const sentTo = (path: string) => sent.filter((r) => r.url.pathname === path).length;
 
+/** Long enough for two page moves one after the other. */
 async function settle() {
   await act(async () => {
-    await vi.advanceTimersByTimeAsync(400);
+    await vi.advanceTimersByTimeAsync(700);
   });
 }
 
@@ -240,15 +241,17 @@ describe('the opt-out choice', () => {
     expect(boxes).toHaveLength(tick ? 2 : 0);
     if (tick) fireEvent.click(boxes[1]);
 
+    // Each registration goes on to the routing screen before the next one starts.
+    const wentOn = (routes: number) => vi.waitFor(() => expect(key.currentState!.routes).toHaveLength(routes));
     fillRegistration();
     fireEvent.click(within(registrationForm()).getByText('SIGN UP'));
-    await vi.waitFor(() => expect(sentTo('/api/register')).toBe(1));
+    await wentOn(2);
     googleAccount = newEmail();
     fireEvent.click(within(registrationForm()).getByText('Continue with Google'));
-    await vi.waitFor(() => expect(sentTo('/api/register/google')).toBe(1));
+    await wentOn(3);
     appleAccount = newEmail();
     fireEvent.click(within(registrationForm()).getByText('Continue with Apple'));
-    await vi.waitFor(() => expect(sentTo('/api/register/apple')).toBe(1));
+    await wentOn(4);
 
     expect(bodyOf('/api/register')['marketing_opt_out']).toBe(expected.email);
     expect(bodyOf('/api/register/google')['marketing_opt_out']).toBe(expected.google);
@@ -367,6 +370,31 @@ describe('password reset', () => {
     fireEvent.click(within(resetForm()).getByText('RESET PASSWORD'));
     expect(await notice('Failure')).toBe('The given data was invalid.\n\nemail: The email must be a valid email address. ');
     expect(new URLSearchParams(sent.at(-1)!.body).get('email')).toBe('not-an-email');
+  });
+});
+
+describe('a double tap on a submit button', () => {
+  const notices = (title: string) =>
+    Array.from(document.querySelectorAll('.notification-title')).filter((t) => t.textContent === title).length;
+
+  it.each([
+    ['SIGN UP', registrationForm, '/api/register', 'Registration Success', true, () => fillRegistration()],
+    ['LOGIN', loginForm, '/oauth/token', null, true, () => type(loginForm(), { 'Email Address': DEMO_EMAIL, Password: demoPassword() })],
+    ['RESET PASSWORD', resetForm, '/api/password/email', 'Success', false, () => type(resetForm(), { 'Email Address': DEMO_EMAIL })],
+  ])('on %s sends one request and ends with one outcome', async (text, form, path, title, goesOn, fill) => {
+    show();
+    await settle();
+    fill();
+    const submit = within(form()).getByText(text, { selector: 'button' });
+    fireEvent.click(submit);
+    fireEvent.click(submit);
+    if (goesOn) await routedOn();
+    else await notice(title!);
+    await settle();
+    expect(sentTo(path)).toBe(1);
+    if (title) expect(notices(title)).toBe(1);
+    expect(key.currentState!.routes).toHaveLength(goesOn ? 2 : 1);
+    expect(spinner()).toBeNull();
   });
 });
 

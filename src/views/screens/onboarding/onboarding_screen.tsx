@@ -64,6 +64,8 @@ export class OnboardingScreenState {
   readonly loginBloc = LoginBloc.instance;
   readonly menuItems: readonly OnboardingMenuItem[];
   private setUpDone = false;
+  /** An account flow is running; another tap then would send a second request. */
+  private flowRunning = false;
 
   constructor(private readonly base: BaseScreenState) {
     this.menuItems = [
@@ -129,6 +131,22 @@ export class OnboardingScreenState {
     }
   };
 
+  /** `flow`, ignored while another account flow runs. */
+  private oneFlowAtATime<A extends unknown[]>(flow: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
+    return async (...args) => {
+      if (this.flowRunning) {
+        log.finest('An account flow is already running');
+        return;
+      }
+      this.flowRunning = true;
+      try {
+        await flow(...args);
+      } finally {
+        this.flowRunning = false;
+      }
+    };
+  }
+
   /** The consent rules; when they can't be had the user is told so and may try again. */
   private async consentRules(): Promise<ConsentSettings | null> {
     try {
@@ -141,7 +159,7 @@ export class OnboardingScreenState {
     }
   }
 
-  _onSubmitLogin = async (email: string, password: string): Promise<void> => {
+  _onSubmitLogin = this.oneFlowAtATime(async (email: string, password: string): Promise<void> => {
     this.base.toggleSpinner(true);
     const next = nextOutcome(this.loginBloc.loginResults);
     this.loginBloc.login(email, password).catch(() => undefined);
@@ -155,9 +173,9 @@ export class OnboardingScreenState {
     this.base.toggleSpinner(false);
     if (outcome.error instanceof LoginResponse) this.base.showInfoAlert('Incorrect Email or Password', 'Login Failure');
     else this.base.showInfoAlert(errorText(outcome.error), 'Run-time Error');
-  };
+  });
 
-  _onGoogleLogin = async (code: string, email: string): Promise<void> => {
+  _onGoogleLogin = this.oneFlowAtATime(async (code: string, email: string): Promise<void> => {
     const next = nextOutcome(this.loginBloc.loginResults);
     this.loginBloc.googleLogin(code, email).catch(() => undefined);
     const outcome = await next;
@@ -167,23 +185,25 @@ export class OnboardingScreenState {
     } else if (outcome.error instanceof LoginResponse) {
       this.base.showInfoAlert(unableToFindAccount, 'Login Failure');
     }
-  };
+  });
 
-  _onAppleLogin = async (code: string, email: string | null, firstName: string | null, lastName: string | null): Promise<void> => {
-    const next = nextOutcome(this.loginBloc.loginResults);
-    this.loginBloc.appleLogin(code, email, firstName, lastName).catch(() => undefined);
-    const outcome = await next;
-    if (outcome.ok) {
-      Logger.root.finest('Response!');
-      this.base.toggleSpinner(true);
-      this._navigateToInitialRoutingScreen();
-      return;
-    }
-    this.base.toggleSpinner(false);
-    if (outcome.error instanceof LoginResponse) this.base.showInfoAlert(unableToFindAccount, 'Login Failure');
-  };
+  _onAppleLogin = this.oneFlowAtATime(
+    async (code: string, email: string | null, firstName: string | null, lastName: string | null): Promise<void> => {
+      const next = nextOutcome(this.loginBloc.loginResults);
+      this.loginBloc.appleLogin(code, email, firstName, lastName).catch(() => undefined);
+      const outcome = await next;
+      if (outcome.ok) {
+        Logger.root.finest('Response!');
+        this.base.toggleSpinner(true);
+        this._navigateToInitialRoutingScreen();
+        return;
+      }
+      this.base.toggleSpinner(false);
+      if (outcome.error instanceof LoginResponse) this.base.showInfoAlert(unableToFindAccount, 'Login Failure');
+    },
+  );
 
-  _onSubmitRegistration = async (
+  _onSubmitRegistration = this.oneFlowAtATime(async (
     firstName: string,
     lastName: string,
     email: string,
@@ -236,9 +256,9 @@ export class OnboardingScreenState {
     } else {
       this.base.showInfoAlert(errorText(outcome.error), 'Run-time Error');
     }
-  };
+  });
 
-  _onGoogleRegister = async (code: string, email: string, optOut: boolean | null): Promise<void> => {
+  _onGoogleRegister = this.oneFlowAtATime(async (code: string, email: string, optOut: boolean | null): Promise<void> => {
     this.base.toggleSpinner(true);
     const rules = await this.consentRules();
     if (!rules) return;
@@ -266,9 +286,9 @@ export class OnboardingScreenState {
     } else {
       this.base.showInfoAlert(errorText(error), 'Run-time Error');
     }
-  };
+  });
 
-  _onAppleRegister = async (
+  _onAppleRegister = this.oneFlowAtATime(async (
     code: string,
     email: string | null,
     firstName: string | null,
@@ -311,9 +331,9 @@ export class OnboardingScreenState {
       this.base.showInfoAlert('Unable to register. Please try again or try a different method.', 'Unable to register');
       Logger.root.finest('Registration failed!', error);
     }
-  };
+  });
 
-  _onSubmitForgotPassword = async (email: string): Promise<void> => {
+  _onSubmitForgotPassword = this.oneFlowAtATime(async (email: string): Promise<void> => {
     this.base.toggleSpinner(true);
     const bloc = this._forgotPasswordBloc;
     bloc.resetRequests.next({ email });
@@ -326,7 +346,7 @@ export class OnboardingScreenState {
     } else {
       this.base.showInfoAlert(errorText(outcome.error), 'Run-time Error');
     }
-  };
+  });
 }
 
 /** The signed-out user's screen: registration, login and password reset, and every account flow they start. */

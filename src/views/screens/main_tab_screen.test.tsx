@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { ReplaySubject } from 'rxjs';
+import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../bloc/event_bloc';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
+import { ConnectionStatus, OfflineModeBloc } from '../../bloc/offline_mode_bloc';
 import { CalendarAccount } from '../../model/calendar_account';
 import { DateTime } from '../../model/date_time';
 import { Event } from '../../model/event';
@@ -13,7 +14,7 @@ import { Navigator } from '../../platform/navigator_view';
 import { setDeviceTimeZone } from '../../platform/time_zones';
 import { setIsTablet } from '../helpers/is_tablet';
 import { onGenerateRoute } from '../my_app';
-import { MainTabScreen, type MainTabScreenProps } from './main_tab_screen';
+import { backgroundCacheDelayMs, MainTabScreen, type MainTabScreenProps } from './main_tab_screen';
 import { Tabs } from './tabs';
 
 const shownTab = () => document.querySelector('.main-tab-screen')!.getAttribute('data-tab');
@@ -47,7 +48,13 @@ function deliver(list: Event[]) {
   act(() => EventBloc.instance.eventsStream.add(list));
 }
 
+let status: BehaviorSubject<ConnectionStatus>;
+let backgroundCache: MockInstance<OfflineModeBloc['runBackgroundCache']>;
+
 beforeEach(() => {
+  status = new BehaviorSubject<ConnectionStatus>(ConnectionStatus.online);
+  vi.spyOn(OfflineModeBloc.instance, 'connectionStatus', 'get').mockImplementation(() => status.asObservable());
+  backgroundCache = vi.spyOn(OfflineModeBloc.instance, 'runBackgroundCache').mockReturnValue(new Promise(() => {}));
   setDeviceTimeZone('UTC');
   setIsTablet(false);
   NavigationBloc.reset();
@@ -162,5 +169,48 @@ describe('MainTabScreen', () => {
     expect(after).toHaveBeenCalledTimes(2);
     deliver(events);
     expect(document.querySelector('.event-details')!.getAttribute('data-event-id')).toBe('2');
+  });
+});
+
+describe('MainTabScreen background cache', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const after = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+  it.each([ConnectionStatus.online, ConnectionStatus.offline])(
+    'fills the caches once, five seconds after it first finds the app online (status %s at first)',
+    (first) => {
+      status.next(first);
+      show();
+      if (first === ConnectionStatus.offline) {
+        after(30_000);
+        expect(backgroundCache).not.toHaveBeenCalled();
+        act(() => status.next(ConnectionStatus.online));
+      }
+      after(backgroundCacheDelayMs - 1);
+      expect(backgroundCache).not.toHaveBeenCalled();
+      after(1);
+      expect(backgroundCache).toHaveBeenCalledTimes(1);
+
+      act(() => status.next(ConnectionStatus.offline));
+      act(() => status.next(ConnectionStatus.online));
+      after(60_000);
+      expect(backgroundCache).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('starts no cache from a screen closed before the delay, and a failing cache leaves the screen as it is', () => {
+    show();
+    expect(document.querySelector('.main-tab-screen')).not.toBeNull();
+    cleanup();
+    after(backgroundCacheDelayMs * 2);
+    expect(backgroundCache).not.toHaveBeenCalled();
+
+    backgroundCache.mockRejectedValue(new Error('offline'));
+    show();
+    after(backgroundCacheDelayMs);
+    expect(backgroundCache).toHaveBeenCalledTimes(1);
+    expect(shownTab()).toBe('MONTH');
   });
 });

@@ -1,9 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { format } from 'date-fns';
+import { filter, take } from 'rxjs';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../bloc/event_bloc';
 import type { WidgetKey } from '../../bloc/global_key_bloc';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
+import { ConnectionStatus, OfflineModeBloc } from '../../bloc/offline_mode_bloc';
 import type { CalendarAccount } from '../../model/calendar_account';
 import { DateTime, MS_PER_SECOND } from '../../model/date_time';
 import type { Event } from '../../model/event';
@@ -35,6 +37,9 @@ const tabLabels: Record<Tabs, string> = {
   [Tabs.HABITS]: 'Habits',
   [Tabs.LISTS]: 'Lists',
 };
+
+/** How long after the screen first finds the app online the caches are filled. */
+export const backgroundCacheDelayMs = 5000;
 
 const tabOrder = [Tabs.MONTH, Tabs.WEEK, Tabs.DAY, Tabs.HABITS, Tabs.LISTS];
 
@@ -415,6 +420,25 @@ export function MainTabScreen({ event, tab }: MainTabScreenProps) {
     });
     return () => subscription.unsubscribe();
   }, [bloc]);
+
+  useEffect(() => {
+    const offline = OfflineModeBloc.instance;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const subscription = offline.connectionStatus
+      .pipe(
+        filter((status) => status === ConnectionStatus.online),
+        take(1),
+      )
+      .subscribe(() => {
+        timer = setTimeout(() => {
+          offline.runBackgroundCache().catch((error: unknown) => log.warning('Background cache failed', error));
+        }, backgroundCacheDelayMs);
+      });
+    return () => {
+      subscription.unsubscribe();
+      clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(() => {
     bloc.all(from, to);

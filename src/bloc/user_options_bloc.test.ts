@@ -280,7 +280,7 @@ describe('UserOptionsBloc saves', () => {
     const saved = await bloc().updateCover(options);
     expect(sent.at(-1)!.url.pathname).toBe('/api/user-options/skin/4/95');
     expect(saved.skin?.id).toBe(95);
-    expect(analytics.calls).toContainEqual({ call: 'logEvent', args: ['Theme - Select Cover', { name: 'Cover 95' }] });
+    expect(analytics.calls.filter((c) => c.call === 'logEvent')).toEqual([{ call: 'logEvent', args: ['Theme - Select Cover', {}] }]);
   });
 
   it('updateCover succeeds when the saved record carries no cover, without a selection event', async () => {

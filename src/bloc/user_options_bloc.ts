@@ -16,9 +16,10 @@ export class SelectFontEvent extends MParticleEvent {
   }
 }
 
+/** Carries no attributes, unlike the font selection. */
 export class SelectCoverEvent extends MParticleEvent {
-  constructor(cover: Cover) {
-    super('Theme - Select Cover', { name: cover.name });
+  constructor(readonly cover: Cover) {
+    super('Theme - Select Cover');
   }
 }
 

@@ -227,7 +227,12 @@ describe('UserOptionsBloc saves', () => {
     expect(put.url.pathname).toBe('/api/user-options/4');
     expect(put.headers['content-type']).toBe('application/json');
     const body = JSON.parse(put.body);
-    expect(Object.keys(body)).toHaveLength(18);
+    expect(Object.keys(body)).toEqual([
+      'id', 'user_id', 'calendar_id', 'font_id', 'skin_id', 'custom_list_title', 'custom_list_type',
+      'use_font_for_events', 'use_monday_start', 'auto_rollover', 'use_intl_dates', 'priority_tasks_title',
+      'other_tasks_title', 'monthly_tasks_title', 'weekly_tasks_title', 'meals_title',
+      'move_completed_tasks_to_bottom', 'skin',
+    ]);
     expect(body).toMatchObject({ id: '4', user_id: '7', calendar_id: '3', font_id: '2', skin_id: '90', use_monday_start: true });
     expect(body).not.toHaveProperty('font');
     expect(updates).toEqual([4]);

@@ -23,6 +23,10 @@ describe.each<ViewportName>(['phone', 'tablet'])('start-up at %s size', (size) =
     await page.goto(standIn.baseUrl);
     await page.locator('.tandel-app .nav-page').first().waitFor({ timeout: 15000 });
     await expect.poll(() => lines.some((l) => l.includes('window.devicePixelRatio: '))).toBe(true);
+    // The first screen after the splash, once its page transition has ended.
+    await page.locator('.tandel-app section.nav-page.nav-idle:not([data-route="/splash"])').waitFor({ timeout: 15000 });
+    await expect.poll(() => page.locator('.tandel-app section.nav-page').count()).toBe(1);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await screenshot(page, `startup-${size}`);
     expect(problems).toEqual([]);
     await session.context.close();

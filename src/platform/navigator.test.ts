@@ -39,6 +39,17 @@ describe('NavigatorState', () => {
     expect(names(navigator)).toEqual(['/e']);
   });
 
+  it('replaces a route below the top in place, keeping the routes above it', async () => {
+    const navigator = navigatorWith('/a', '/b', '/c');
+    const [, b, c] = navigator.routes;
+    const d = navigator.generateRoute('/d')!;
+    void navigator.replace(b, d, 'gone');
+    expect(names(navigator)).toEqual(['/a', '/d', '/c']);
+    expect(navigator.currentRoute).toBe(c);
+    await expect(b.popped).resolves.toBe('gone');
+    expect(() => navigator.replace(b, navigator.generateRoute('/e')!)).toThrow();
+  });
+
   it('keeps the routes that the predicate stops at', () => {
     const navigator = navigatorWith('/a', '/b', '/c');
     void navigator.pushNamedAndRemoveUntil('/d', (r) => r.name === '/a');

@@ -202,6 +202,17 @@ export class NavigatorState {
     return route ? this.pushReplacement(route, result) : Promise.resolve(undefined);
   }
 
+  /** Puts `route` in the place of `old` wherever it stands; the routes above stay. `old` completes with `result`. */
+  replace<T>(old: Route, route: Route<T>, result?: unknown): Promise<T | undefined> {
+    const routes = this.stack.value;
+    const index = routes.indexOf(old);
+    if (index < 0) throw new Error('The route to replace is not on this navigator');
+    this.attach(route);
+    this.stack.next([...routes.slice(0, index), route, ...routes.slice(index + 1)]);
+    old.finish(result);
+    return route.popped;
+  }
+
   /** Pushes `route`, then removes the routes below it until `predicate` holds for one. */
   pushAndRemoveUntil<T>(route: Route<T>, predicate: RoutePredicate): Promise<T | undefined> {
     const kept = [...this.stack.value];

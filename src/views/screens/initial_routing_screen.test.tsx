@@ -26,6 +26,7 @@ import {
   MaterialPageRoute,
   NavigatorKey,
   NoAnimationMaterialPageRoute,
+  showDialog,
   type Route,
   type RouteSettings,
 } from '../../platform/navigator';
@@ -192,6 +193,25 @@ describe('InitialRoutingScreen', () => {
     expect(names()).toEqual([route]);
     expect(top().canPop).toBe(false);
     expect(await cachedFact()).toBe(list.length > 0);
+  });
+
+  it('puts the first screen in its own place, leaving a dialog shown over it in front', async () => {
+    signIn(false);
+    let answer!: (u: User) => void;
+    getUser.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await start();
+    let question!: Promise<unknown>;
+    act(() => void (question = showDialog(key.currentState!, () => <p>Allow notifications?</p>)));
+    const dialog = top();
+
+    await act(async () => answer(user()));
+    await pass(0);
+    expect(names()).toEqual(['/main_tab_screen', null]);
+    expect(top()).toBe(dialog);
+    expect(screen.getByText('Allow notifications?')).toBeTruthy();
+    act(() => key.currentState!.pop(true));
+    await expect(question).resolves.toBe(true);
+    expect(names()).toEqual(['/main_tab_screen']);
   });
 
   it('sends the user to onboarding when the user fetch fails for another reason', async () => {

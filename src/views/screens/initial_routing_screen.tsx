@@ -300,10 +300,9 @@ export class InitialRoutingScreenState {
       void navigator.pushReplacementNamed(name, args);
       return;
     }
+    // Something came over the routing screen (a dialog, a linked page): it stays in front.
     const route = navigator.generateRoute(name, args);
-    if (!route) return;
-    void navigator.push(route);
-    navigator.removeRoute(own);
+    if (route) void navigator.replace(own, route);
   }
 
   _navigateToMainTabScreen(): void {

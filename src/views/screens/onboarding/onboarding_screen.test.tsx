@@ -83,7 +83,8 @@ afterEach(() => {
   setIsTablet(null);
 });
 
-function show() {
+/** Opens the screen and lets its first read of the consent rules settle, as a user would see it. */
+async function show() {
   key = new NavigatorKey();
   render(
     <Navigator
@@ -92,6 +93,10 @@ function show() {
       onGenerateRoute={(s) => (s.name === '/onboarding' ? new MaterialPageRoute(() => <OnboardingScreen />, { settings: s }) : null)}
     />,
   );
+  await vi.waitFor(() => expect(sentTo('/api/consent/settings')).toBeGreaterThanOrEqual(1));
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
 }
 
 const formOf = (text: string) => screen.getByText(text).closest('form')!;
@@ -144,7 +149,7 @@ async function settle() {
 
 describe('e-mail registration', () => {
   it('sends the form with the consent rules, records the marketing consent and goes on', async () => {
-    show();
+    await show();
     await vi.waitFor(() => expect(within(registrationForm()).getAllByRole('checkbox')).toHaveLength(2));
     const email = newEmail();
     fillRegistration({ 'Email Address': email, 'Referral Code (Optional)': 'FRIEND' });
@@ -175,7 +180,7 @@ describe('e-mail registration', () => {
     ['an e-mail without "@"', { 'Email Address': 'ann.example.test' }, 'Email address is not valid.'],
     ['a confirmation that differs by letter case', { 'Confirm Password': 'A-long-password' }, 'Passwords do not match.'],
   ])('stops at %s before anything is sent', async (_case, values, message) => {
-    show();
+    await show();
     await vi.waitFor(() => expect(sentTo('/api/consent/settings')).toBe(1));
     fillRegistration(values);
     fireEvent.click(within(registrationForm()).getByText('SIGN UP'));
@@ -190,7 +195,7 @@ describe('e-mail registration', () => {
     ['an empty detail map', undefined, () => jsonAnswer({ errors: { message: 'Refused.', detail: {} } }, 422), ''],
   ])('shows the refusal of %s titled "Registration Failure"', async (_case, email, answer, message) => {
     if (answer) overrides['/api/register'] = answer;
-    show();
+    await show();
     fillRegistration(email ? { 'Email Address': email } : {});
     fireEvent.click(within(registrationForm()).getByText('SIGN UP'));
     expect(await notice('Registration Failure')).toBe(message);
@@ -202,7 +207,7 @@ describe('e-mail registration', () => {
     overrides['/api/consent/settings'] = () => {
       throw new TypeError('Failed to fetch');
     };
-    show();
+    await show();
     fillRegistration();
     fireEvent.click(within(registrationForm()).getByText('SIGN UP'));
     expect(await notice('Unable to register')).toBe(consentUnavailableMessage);
@@ -210,15 +215,23 @@ describe('e-mail registration', () => {
     expect(sentTo('/api/register')).toBe(0);
     expect(within(registrationForm()).queryAllByRole('checkbox')).toHaveLength(0);
 
+    // The rules arrive with the next try: the opt-out is shown before anything is sent.
     delete overrides['/api/consent/settings'];
+    fireEvent.click(within(registrationForm()).getByText('SIGN UP'));
+    await vi.waitFor(() => expect(within(registrationForm()).getAllByRole('checkbox')).toHaveLength(2));
+    expect(sentTo('/api/register')).toBe(0);
+    expect(analytics.calls.find((c) => c.call === 'setConsent')).toBeUndefined();
+
+    fireEvent.click(within(registrationForm()).getAllByRole('checkbox')[1]);
     fireEvent.click(within(registrationForm()).getByText('SIGN UP'));
     await routedOn();
     expect(sentTo('/api/register')).toBe(1);
+    expect(bodyOf('/api/register')['marketing_opt_out']).toBe(true);
   });
 
   it('pages to the login when the automatic login is refused, instead of going on signed out', async () => {
     overrides['/oauth/token'] = () => jsonAnswer({ error: 'invalid_grant', message: 'Refused.' }, 401);
-    show();
+    await show();
     fillRegistration();
     fireEvent.click(within(registrationForm()).getByText('SIGN UP'));
     expect(await notice('Registration Success')).toBe('');
@@ -234,7 +247,7 @@ describe('the opt-out choice', () => {
     ['not offered', 'false', false, { email: undefined, google: null, apple: false }],
   ])('%s', async (_case, rule, tick, expected) => {
     vi.stubEnv('CONSENT_EMAIL_OPT_OUT', rule);
-    show();
+    await show();
     await vi.waitFor(() => expect(sentTo('/api/consent/settings')).toBe(1));
     await settle();
     const boxes = within(registrationForm()).queryAllByRole('checkbox');
@@ -262,7 +275,7 @@ describe('the opt-out choice', () => {
 describe('Google and Apple registration', () => {
   it('pages to the login when the Google account already exists', async () => {
     googleAccount = DEMO_EMAIL;
-    show();
+    await show();
     fireEvent.click(within(registrationForm()).getByText('Continue with Google'));
     expect(await notice('Unable to register')).toBe('Account already exists, please log in');
     await vi.waitFor(() => expect(pageShown(loginForm())).toBe(true));
@@ -271,7 +284,7 @@ describe('Google and Apple registration', () => {
 
   it('registers with Google and goes on', async () => {
     googleAccount = newEmail();
-    show();
+    await show();
     fireEvent.click(within(registrationForm()).getByText('Continue with Google'));
     expect(await notice('Registration Success')).toBe('');
     await routedOn();
@@ -285,7 +298,7 @@ describe('Google and Apple registration', () => {
       isAvailable: async () => true,
       getCredential: async () => ({ authorizationCode: code, email: null, givenName: null, familyName: null }),
     });
-    show();
+    await show();
     fireEvent.click(within(registrationForm()).getByText('Continue with Apple'));
     expect(await notice('Unable to register')).toBe(message);
     stillHere();
@@ -293,7 +306,7 @@ describe('Google and Apple registration', () => {
 
   it('registers with Apple and goes on with the spinner on', async () => {
     appleAccount = newEmail();
-    show();
+    await show();
     fireEvent.click(within(registrationForm()).getByText('Continue with Apple'));
     await routedOn();
   });
@@ -301,7 +314,7 @@ describe('Google and Apple registration', () => {
 
 describe('login', () => {
   it('by e-mail goes on for the demo user and refuses a wrong password', async () => {
-    show();
+    await show();
     type(loginForm(), { 'Email Address': DEMO_EMAIL, Password: 'wrong-password' });
     fireEvent.click(within(loginForm()).getByText('LOGIN'));
     expect(spinner()).toBeTruthy();
@@ -316,7 +329,7 @@ describe('login', () => {
 
   it('by Google: a refusal is shown, a lost connection and a cancelled chooser show nothing', async () => {
     googleAccount = 'nobody@example.test';
-    show();
+    await show();
     fireEvent.click(within(loginForm()).getByText('Login with Google'));
     expect(await notice('Login Failure')).toBe('Unable to find your account. Try a different method or register for an account.');
 
@@ -336,7 +349,7 @@ describe('login', () => {
 
   it('by Apple goes on for an account registered with Apple', async () => {
     appleAccount = newEmail();
-    show();
+    await show();
     fireEvent.click(within(registrationForm()).getByText('Continue with Apple'));
     await routedOn();
     act(() => key.currentState!.pop());
@@ -347,19 +360,19 @@ describe('login', () => {
 
   it('moves straight on when a non-empty token is stored, and stays for an empty one', async () => {
     await preferences().setString('access_token', '');
-    show();
+    await show();
     await settle();
     stillHere();
     cleanup();
     await preferences().setString('access_token', 'stored-token');
-    show();
+    await show();
     await routedOn();
   });
 });
 
 describe('password reset', () => {
   it('reports the sent e-mail, or the server`s refusal titled "Failure"', async () => {
-    show();
+    await show();
     type(resetForm(), { 'Email Address': DEMO_EMAIL });
     fireEvent.click(within(resetForm()).getByText('RESET PASSWORD'));
     expect(spinner()).toBeTruthy();
@@ -382,7 +395,7 @@ describe('a double tap on a submit button', () => {
     ['LOGIN', loginForm, '/oauth/token', null, true, () => type(loginForm(), { 'Email Address': DEMO_EMAIL, Password: demoPassword() })],
     ['RESET PASSWORD', resetForm, '/api/password/email', 'Success', false, () => type(resetForm(), { 'Email Address': DEMO_EMAIL })],
   ])('on %s sends one request and ends with one outcome', async (text, form, path, title, goesOn, fill) => {
-    show();
+    await show();
     await settle();
     fill();
     const submit = within(form()).getByText(text, { selector: 'button' });
@@ -409,7 +422,7 @@ describe('paging', () => {
     Logger.root.level = Level.ALL;
     const records: LogRecord[] = [];
     const sub = Logger.root.onRecord.subscribe((r) => records.push(r));
-    show();
+    await show();
     expect(pageShown(registrationForm())).toBe(true);
 
     fireEvent.click(within(registrationForm()).getByText('ALREADY HAVE AN ACCOUNT?'));
@@ -435,7 +448,7 @@ describe('paging', () => {
   });
 
   it('keeps the typed texts across page changes', async () => {
-    show();
+    await show();
     type(registrationForm(), { 'First Name': 'Kept' });
     fireEvent.click(within(registrationForm()).getByText('CLICK HERE TO LOGIN'));
     await settle();

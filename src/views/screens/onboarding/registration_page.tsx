@@ -71,15 +71,36 @@ export function RegistrationPage({ showLogin, onSubmit, onGoogleRegister, onAppl
   const optOut = upper || lower;
   const offerOptOut = rules?.emailOptOut === true;
 
+  /**
+   * Sends once the user has seen the opt-out the rules ask for. When the rules only arrive now, the
+   * boxes are shown first and nothing is sent: consent is never recorded for a choice the user
+   * wasn't offered. Rules that still can't be had are the screen's to report.
+   */
+  const whenOptOutSeen = (send: () => void): void => {
+    if (rules) {
+      send();
+      return;
+    }
+    ConsentSettingsBloc.instance.fetch().then(
+      (fetched) => {
+        setRules(fetched);
+        if (!fetched.emailOptOut) send();
+      },
+      () => send(),
+    );
+  };
+
   const _signUpPressed = () =>
-    onSubmit(
-      fields.firstName.text,
-      fields.lastName.text,
-      fields.email.text,
-      fields.password.text,
-      fields.passwordConfirmation.text,
-      fields.referralCode.text,
-      optOut,
+    whenOptOutSeen(() =>
+      onSubmit(
+        fields.firstName.text,
+        fields.lastName.text,
+        fields.email.text,
+        fields.password.text,
+        fields.passwordConfirmation.text,
+        fields.referralCode.text,
+        optOut,
+      ),
     );
 
   return (
@@ -101,11 +122,15 @@ export function RegistrationPage({ showLogin, onSubmit, onGoogleRegister, onAppl
           isRegistrationScreen
           marketingOptOut={upper}
           marketingOptOutLower={lower}
-          onGoogleRegister={onGoogleRegister}
+          onGoogleRegister={(code, email, choice) =>
+            whenOptOutSeen(() => onGoogleRegister(code, email, choice))
+          }
         />
         <AppleSignInButton
           label="Continue with Apple"
-          onResult={(code, email, givenName, familyName) => onAppleRegister(code, email, givenName, familyName, optOut)}
+          onResult={(code, email, givenName, familyName) =>
+            whenOptOutSeen(() => onAppleRegister(code, email, givenName, familyName, optOut))
+          }
         />
         {offerOptOut && <OptOutBox value={upper} onChanged={setUpper} />}
         <div className="onboarding-separator" role="separator">

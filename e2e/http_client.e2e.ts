@@ -114,6 +114,8 @@ describe('requests of the app to a separate API host', () => {
 
     const signedIn = seen.filter((r) => r.method !== 'OPTIONS' && r.headers.authorization === `Bearer ${token}`);
     expect(signedIn.length).toBeGreaterThan(0);
+    // Requests made after the client's first turn carry both the token and the client header.
+    expect(signedIn.some((r) => /^Version [^ +]+\+[^ ]+$/.test(String(r.headers['x-tandel-client'])))).toBe(true);
     for (const request of signedIn) {
       const preflight = seen.find((r) => r.method === 'OPTIONS' && r.path === request.path);
       expect(String(preflight?.headers['access-control-request-headers'])).toContain('authorization');

@@ -6,6 +6,8 @@ import { GoogleSignInButton } from './google_sign_in_button';
 import { OnboardingLogo, OnboardingPageLayout, SubmitButton } from './onboarding_page_layout';
 
 export interface LoginPageProps {
+  /** Holds the e-mail typed here; the screen fills it in after a registration. */
+  emailController?: TextEditingController;
   onSubmit: (email: string, password: string) => void;
   onAppleLogin: (code: string, email: string | null, firstName: string | null, lastName: string | null) => void;
   onGoogleLogin: (serverAuthCode: string, email: string) => void;
@@ -13,8 +15,11 @@ export interface LoginPageProps {
 }
 
 /** The login form: e-mail and password, Google or Apple. */
-export function LoginPage({ onSubmit, onAppleLogin, onGoogleLogin, showForgotPassword }: LoginPageProps) {
-  const [fields] = useState(() => ({ email: new TextEditingController(), password: new TextEditingController() }));
+export function LoginPage({ emailController, onSubmit, onAppleLogin, onGoogleLogin, showForgotPassword }: LoginPageProps) {
+  const [fields] = useState(() => ({
+    email: emailController ?? new TextEditingController(),
+    password: new TextEditingController(),
+  }));
   const submit = () => onSubmit(fields.email.text, fields.password.text);
   return (
     <OnboardingPageLayout>

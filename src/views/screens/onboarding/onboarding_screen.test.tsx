@@ -21,7 +21,7 @@ import { jsonAnswer, quietConsole, useFakeFetch, type SentRequest } from '../../
 import { setIsTablet } from '../../helpers/is_tablet';
 import type { ScrollPosition } from '../../helpers/scroll_controller';
 import type { BaseScreenState } from '../base_screen_state';
-import { consentUnavailableMessage, OnboardingScreen, OnboardingScreenState } from './onboarding_screen';
+import { consentUnavailableMessage, logInAfterRegistrationMessage, OnboardingScreen, OnboardingScreenState } from './onboarding_screen';
 
 vi.mock('../initial_routing_screen', () => ({ InitialRoutingScreen: () => <p>routing screen</p> }));
 
@@ -232,10 +232,12 @@ describe('e-mail registration', () => {
   it('pages to the login when the automatic login is refused, instead of going on signed out', async () => {
     overrides['/oauth/token'] = () => jsonAnswer({ error: 'invalid_grant', message: 'Refused.' }, 401);
     await show();
-    fillRegistration();
+    const email = newEmail();
+    fillRegistration({ 'Email Address': email });
     fireEvent.click(within(registrationForm()).getByText('SIGN UP'));
-    expect(await notice('Registration Success')).toBe('');
+    expect(await notice('Registration Success')).toBe(logInAfterRegistrationMessage);
     await vi.waitFor(() => expect(pageShown(loginForm())).toBe(true));
+    expect((within(loginForm()).getByLabelText('Email Address') as HTMLInputElement).value).toBe(email);
     expect(pageShown(registrationForm())).toBe(false);
     stillHere();
   });

@@ -42,6 +42,7 @@ export class OnboardingMenuItem {
   }
 }
 
+export const logInAfterRegistrationMessage = 'Your account is ready. Please log in.';
 export const consentUnavailableMessage = 'We could not reach Tandel to set up your account. Please check your connection and try again.';
 
 const pageChange = { duration: 300, curve: Curves.interval(0.1, 0.9) };
@@ -60,6 +61,7 @@ export class OnboardingScreenState {
   readonly horizontalController = new PageController(0);
   readonly verticalController = new PageController(0);
   readonly forgotPasswordController = new TextEditingController();
+  readonly loginEmailController = new TextEditingController();
   /** The login holder shared when the screen was first built. */
   readonly loginBloc = LoginBloc.instance;
   readonly menuItems: readonly OnboardingMenuItem[];
@@ -245,10 +247,15 @@ export class OnboardingScreenState {
     this.base.toggleSpinner(false);
     if (outcome.ok) {
       if (rules.emailOptOut) void MParticleBloc.instance.recordMarketingConsent(!optOut);
-      this.base.showInfoAlert('', 'Registration Success');
       // Without the automatic login there is no session to go on with: the user logs in by hand.
-      if (outcome.value.loginRefused) void this._showLogin();
-      else this._navigateToInitialRoutingScreen();
+      if (outcome.value.loginRefused) {
+        this.loginEmailController.text = email;
+        this.base.showInfoAlert(logInAfterRegistrationMessage, 'Registration Success');
+        void this._showLogin();
+      } else {
+        this.base.showInfoAlert('', 'Registration Success');
+        this._navigateToInitialRoutingScreen();
+      }
       return;
     }
     if (outcome.error instanceof RegistrationResponse) {
@@ -365,6 +372,7 @@ export function OnboardingScreen() {
     ),
     login: (
       <LoginPage
+        emailController={state.loginEmailController}
         onSubmit={(...args) => void state._onSubmitLogin(...args)}
         showForgotPassword={() => void state._showForgotPassword()}
         onGoogleLogin={(...args) => void state._onGoogleLogin(...args)}

@@ -11,6 +11,7 @@ import { LoginBloc } from './bloc/login_bloc';
 import { OfflineModeBloc } from './bloc/offline_mode_bloc';
 import { UserListBloc } from './bloc/user_list_bloc';
 import { ZendeskBloc } from './bloc/zendesk_bloc';
+import { errorStack } from './platform/errors';
 import { firebaseCore } from './platform/firebase';
 import { AppFlavor, setActiveFlavor } from './service/app_flavor';
 import { DeviceInfoService } from './service/device_info_service';
@@ -56,11 +57,11 @@ void main(
       const container = document.getElementById('root');
       if (!container) throw new Error('No #root element in the page');
       root = createRoot(container, {
-        onUncaughtError: (error) => toolkitHook(error, error instanceof Error ? (error.stack ?? '') : ''),
+        onUncaughtError: (error) => toolkitHook(error, errorStack(error) ?? ''),
         onCaughtError: (error, info) => {
           // The root boundary reports its own errors.
           if (info.errorBoundary instanceof AppErrorBoundary) return;
-          toolkitHook(error, error instanceof Error ? (error.stack ?? '') : '');
+          toolkitHook(error, errorStack(error) ?? '');
         },
       });
     },

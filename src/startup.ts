@@ -1,6 +1,6 @@
 import { RollbarBloc } from './bloc/rollbar_bloc';
 import { crashReporter } from './platform/crash_reporter';
-import { errorText, isConnectionError, isFormatError, isMissingMemberError } from './platform/errors';
+import { errorStack, errorText, isConnectionError, isFormatError, isMissingMemberError } from './platform/errors';
 import { Level, Logger } from './platform/logger';
 
 export type ErrorHandler = (error: unknown, stack: string) => void;
@@ -161,8 +161,7 @@ export const startupSteps: readonly StartupStep[] = [
 ];
 
 function stackOf(error: unknown): string {
-  const stack = error instanceof Error ? error.stack : undefined;
-  return typeof stack === 'string' ? stack : '';
+  return errorStack(error) ?? '';
 }
 
 /** Sends a report in the background; a failed report is not reported again. */

@@ -14,7 +14,7 @@ import {
 import { ApiResponse, type JsonObject } from '../model/api/api_response';
 import type { DateTime } from '../model/date_time';
 import type { Event } from '../model/event';
-import { errorText } from '../platform/errors';
+import { errorStack, errorText } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import { EventRepository } from '../repository/event_repository';
 import type { CalendarRef } from '../service/event_api';
@@ -216,7 +216,7 @@ export class EventBloc {
   }
 
   private onFetchError(error: unknown): void {
-    log.finest(`Error getting events (${this.paused})`, error, error instanceof Error ? error.stack : undefined);
+    log.finest(`Error getting events (${this.paused})`, error, errorStack(error));
     notify('Error fetching events', errorText(error));
     if (!this.paused) this.eventsStream.addError(error);
   }
@@ -271,7 +271,7 @@ export class EventBloc {
       .catch((error: unknown) => {
         if (this.disposed) return;
         const kind = error instanceof Error ? error.name : error instanceof ApiResponse ? 'ApiResponse' : typeof error;
-        log.finest(`Sync Error: [${kind}]`, error, error instanceof Error ? error.stack : undefined);
+        log.finest(`Sync Error: [${kind}]`, error, errorStack(error));
         this.lastSyncToken = undefined;
         if (error instanceof ApiResponse) {
           notify('Sync Error', errorText(error), SYNC_NOTICE_SECONDS);
@@ -289,7 +289,7 @@ export class EventBloc {
       token = await this.repository.syncToken();
     } catch (error) {
       if (this.disposed) return;
-      log.finest('error getting sync token', error, error instanceof Error ? error.stack : undefined);
+      log.finest('error getting sync token', error, errorStack(error));
       this._syncInternal(range[0], range[1]);
       return;
     }

@@ -4,6 +4,7 @@ import type { FeatureFlag } from '../model/feature_flag';
 import type { PackageInfo } from '../platform/app_info';
 import { Logger } from '../platform/logger';
 import { FeatureFlagRepository } from '../repository/feature_flag_repository';
+import { errorStack } from '../platform/errors';
 
 function sameFlags(a: readonly FeatureFlag[], b: readonly FeatureFlag[]): boolean {
   return a.length === b.length && a.every((flag, i) => flag.equals(b[i]));
@@ -78,7 +79,7 @@ export class FeatureFlagBloc {
       try {
         answer = new Range(flag.versions).test(new SemVer(appVersionText(info)));
       } catch (error) {
-        Logger.root.severe('Error checking feature version constraint', error, error instanceof Error ? error.stack : undefined);
+        Logger.root.severe('Error checking feature version constraint', error, errorStack(error));
         return false;
       }
     }

@@ -19,6 +19,7 @@ import { UserBloc } from './user_bloc';
 import { UserOptionsBloc } from './user_options_bloc';
 import { WaterTrackingBloc } from './water_tracking_bloc';
 import { ZendeskBloc } from './zendesk_bloc';
+import { errorStack } from '../platform/errors';
 
 export { registerLogoutReset, logoutHolders, type LogoutHolder } from './logout_registry';
 
@@ -69,7 +70,7 @@ export async function clearAccountTables(): Promise<void> {
 }
 
 function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : '';
+  return errorStack(error) ?? '';
 }
 
 function passOn(what: string) {

@@ -2,7 +2,7 @@ import { ReplaySubject, type Observable } from 'rxjs';
 import { ApiResponse } from '../model/api/api_response';
 import type { User } from '../model/user';
 import { crashReporter } from '../platform/crash_reporter';
-import { errorText, isConnectionError } from '../platform/errors';
+import { errorStack, errorText, isConnectionError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import { trackingStatusText, type TrackingStatus } from '../platform/tracking_status';
 import { UserRepository } from '../repository/user_repository';
@@ -15,9 +15,6 @@ import { RollbarBloc } from './rollbar_bloc';
 
 const log = Logger.get('UserBloc');
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /** The server no longer accepts the token: the session is over. */
 function isRefusedToken(error: unknown): boolean {
@@ -64,7 +61,7 @@ export class UserBloc {
       if (user.id !== null) void crashReporter().setUserIdentifier(String(user.id)).catch(() => undefined);
       return user;
     } catch (error) {
-      log.finest('Error getting user', error, stackOf(error));
+      log.finest('Error getting user', error, errorStack(error));
       this.subject.next(failure(error));
       if (isRefusedToken(error)) void LoginBloc.instance.logout();
       if (report && !isConnectionError(error)) {
@@ -104,7 +101,7 @@ export class UserBloc {
     try {
       await this.repository.deleteUser(password);
     } catch (error) {
-      log.warning('Unable to delete account', error, stackOf(error));
+      log.warning('Unable to delete account', error, errorStack(error));
       NotificationBloc.instance.addNotification('Unable to delete account', errorText(error));
       throw error;
     }

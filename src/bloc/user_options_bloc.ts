@@ -7,6 +7,7 @@ import { UserOptionsRepository } from '../repository/user_options_repository';
 import { setUseInternationalDates, setWeekStartsOnMonday } from '../views/helpers/date_helper';
 import { MParticleBloc, MParticleEvent } from './m_particle_bloc';
 import { failure, success, type Outcome } from './request_pipeline';
+import { errorStack } from '../platform/errors';
 
 const log = Logger.get('UserOptionsBloc');
 
@@ -23,9 +24,6 @@ export class SelectCoverEvent extends MParticleEvent {
   }
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /** Latest value or error of one kind, replayed to each new listener; an error leaves it open. */
 class ValueSubject<T> {
@@ -155,7 +153,7 @@ export class UserOptionsBloc {
         oneOff.next(value);
       },
       error: (error: unknown) => {
-        log.finest(errorText, error, stackOf(error));
+        log.finest(errorText, error, errorStack(error));
         subject.error(error);
         oneOff.error(error);
       },

@@ -14,6 +14,11 @@ export class FormatError extends Error {
   }
 }
 
+/** The stack trace of a thrown value, when it has one. */
+export function errorStack(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
 /** The text of a thrown value; empty for nothing and for an `Error` without a message. */
 export function errorText(error: unknown): string {
   if (error === undefined || error === null) return '';

@@ -27,6 +27,7 @@ import { CreateWaterTrackingsMigration } from './migrations/create_water_trackin
 import { CreateFeatureFlagsMigration } from './migrations/create_feature_flags_migration';
 import { CreateTutorialPopupMigration } from './migrations/create_tutorial_popup_migration';
 import { RetryDatabase } from './retry_database';
+import { errorStack } from '../platform/errors';
 
 const log = Logger.get('DatabaseStore');
 
@@ -95,7 +96,7 @@ export class DatabaseStore {
       });
       return new RetryDatabase(database);
     } catch (error) {
-      Logger.root.severe('Error creating database', error, error instanceof Error ? error.stack : undefined);
+      Logger.root.severe('Error creating database', error, errorStack(error));
       throw error;
     }
   }

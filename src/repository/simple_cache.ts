@@ -1,6 +1,6 @@
 import { firstValueFrom, Subject } from 'rxjs';
 import { sequential } from '../extensions/sequential_extension';
-import { FormatError } from '../platform/errors';
+import { errorText, FormatError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import type { Row } from '../platform/sqlite';
 import { DatabaseStore } from './database_store';
@@ -39,10 +39,6 @@ export function decodeRow<T>(data: unknown, converter: JsonConverter<T>): T {
     throw new FormatError('Row data is not a JSON object');
   }
   return converter(json as Record<string, unknown>);
-}
-
-export function errorText(error: unknown): string {
-  return String(error);
 }
 
 /** The steps of one cache, run one at a time in the order asked. */

@@ -1,7 +1,7 @@
 import { LoggingBloc } from '../bloc/logging_bloc';
 import { OfflineModeBloc } from '../bloc/offline_mode_bloc';
 import { getAndroidInfo, getPackageInfo } from '../platform/app_info';
-import { ConnectionError, FormatError } from '../platform/errors';
+import { ConnectionError, errorStack, FormatError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import { performanceTracer, type HttpMetric } from '../platform/performance_trace';
 import { urlForLogs } from '../platform/url_for_logs';
@@ -210,7 +210,7 @@ export class TandelHttpClient {
       trace.stop();
       return response;
     } catch (error) {
-      log.finest(`NetworkError: ${String(error)}`, error, error instanceof Error ? error.stack : undefined);
+      log.finest(`NetworkError: ${String(error)}`, error, errorStack(error));
       OfflineModeBloc.instance.addNetworkFailure(error);
       throw error;
     }

@@ -5,7 +5,7 @@ import '@fontsource/raleway/500.css';
 import '@fontsource/raleway/600.css';
 import '@fontsource/raleway/700.css';
 import { RollbarBloc } from '../bloc/rollbar_bloc';
-import { errorText } from '../platform/errors';
+import { errorStack, errorText } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import {
   MaterialPageRoute,
@@ -62,7 +62,7 @@ function setUpWebAuthenticator(): void {
   try {
     webAuthenticator().initialize();
   } catch (error) {
-    Logger.root.shout('Error while setting up web authenticator', error, error instanceof Error ? error.stack : undefined);
+    Logger.root.shout('Error while setting up web authenticator', error, errorStack(error));
     void RollbarBloc.instance
       .publishReport(`Error while setting up web authenticator: ${errorText(error)}`)
       .catch(() => undefined);

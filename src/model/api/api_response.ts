@@ -1,4 +1,4 @@
-import { FormatError } from '../../platform/errors';
+import { errorStack, FormatError } from '../../platform/errors';
 import { Logger } from '../../platform/logger';
 import { charsetOf, type HttpResponse } from '../../service/tandel_http_client';
 import { ApiError, isJsonObject, type JsonObject, type JsonValue } from './api_error';
@@ -128,7 +128,7 @@ export class ApiResponse<T> {
       const text = decodeBody(response);
       if (text !== '') json = decodeJson(text);
     } catch (error) {
-      log.warning('Failed to deserialize json', error, error instanceof Error ? error.stack : undefined);
+      log.warning('Failed to deserialize json', error, errorStack(error));
       json = { error: `Failed to properly deserialize response: ${String(error)}` };
     }
     if (response.statusCode < 200 || response.statusCode > 299) throw failure(json, response.statusCode);

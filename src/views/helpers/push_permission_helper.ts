@@ -3,7 +3,7 @@ import { DynamicLinksBloc } from '../../bloc/dynamic_links_bloc';
 import { PushNotificationBloc } from '../../bloc/push_notification_bloc';
 import { RollbarBloc } from '../../bloc/rollbar_bloc';
 import { UserBloc } from '../../bloc/user_bloc';
-import { errorText } from '../../platform/errors';
+import { errorStack, errorText } from '../../platform/errors';
 import { Logger } from '../../platform/logger';
 import { showDialog, type NavigatorState } from '../../platform/navigator';
 import { appTracking, pushPermission, type PushAuthorization } from '../../platform/push_permission';
@@ -17,7 +17,7 @@ export const pushPrePromptShownKey = 'push_notifications_popup_has_been_shown';
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function reportFailure(message: string, error: unknown): void {
-  log.shout(message, error, error instanceof Error ? error.stack : undefined);
+  log.shout(message, error, errorStack(error));
   RollbarBloc.instance.publishReport(`${message}${errorText(error)}`).catch(() => undefined);
 }
 

@@ -9,7 +9,7 @@ import { ReviewPopupBloc } from '../../bloc/review_popup_bloc';
 import { RollbarBloc } from '../../bloc/rollbar_bloc';
 import { UserBloc } from '../../bloc/user_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
-import { errorText, isConnectionError, isFormatError } from '../../platform/errors';
+import { errorStack, errorText, isConnectionError, isFormatError } from '../../platform/errors';
 import { imageFileCache } from '../../platform/image_file_cache';
 import { Logger } from '../../platform/logger';
 import type { NavigatorState, Route } from '../../platform/navigator';
@@ -29,9 +29,6 @@ export const watchdogMs = 90_000;
 export const maxRetries = 5;
 const slowStartMessage = 'Took a long time on InitialRoutingScreen';
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /** The process-wide watchdog of the first screen: one report when no screen was chosen in 90 seconds. */
 export class InitialRoutingBloc {
@@ -158,7 +155,7 @@ export class InitialRoutingScreenState {
       this._navigateToMainTabScreen();
       void this._updateCachedValues();
     } catch (error) {
-      log.info('Error while determining first screen', error, stackOf(error));
+      log.info('Error while determining first screen', error, errorStack(error));
       this._navigateToOnboardingScreen();
       void this._updateCachedValues();
     }
@@ -308,7 +305,7 @@ export class InitialRoutingScreenState {
   _navigateToMainTabScreen(): void {
     InitialRoutingBloc.instance.stopTimer();
     ReviewPopupBloc.instance.init().catch((error: unknown) => {
-      log.shout('Error while setting up review popup bloc', error, stackOf(error));
+      log.shout('Error while setting up review popup bloc', error, errorStack(error));
       RollbarBloc.instance
         .publishReport(`Error while setting up review popup bloc: ${errorText(error)}`)
         .catch((e: unknown) => log.finest('Report failed', e));

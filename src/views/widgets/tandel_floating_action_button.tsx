@@ -12,6 +12,7 @@ import { DrawingControls } from './drawing/drawing_controls';
 import { AddIcon, ArrowUpwardIcon, BrushIcon, CloseIcon, TandelGlyph } from './icons';
 import { MenuFab, type SpeedDialChild } from './menu';
 import './menu.css';
+import { errorStack } from '../../platform/errors';
 
 const log = Logger.get('TandelFloatingActionButton');
 
@@ -121,7 +122,7 @@ export function TandelFloatingActionButton(props: TandelFloatingActionButtonProp
         rebuild();
       }
     } catch (error) {
-      log.warning('Error in Scroll Listener', error, error instanceof Error ? error.stack : undefined);
+      log.warning('Error in Scroll Listener', error, errorStack(error));
     }
     GlobalKeyBloc.instance.addToStream('MENU_FAB', key);
   }).current;

@@ -3,15 +3,12 @@ import { DateTime } from '../model/date_time';
 import { appLinks } from '../platform/app_links';
 import { Logger } from '../platform/logger';
 import { NavigationBloc, NavigationScreen } from './navigation_bloc';
+import { buildSetting } from '../platform/build_settings';
 
 const log = Logger.get('DynamicLinksBloc');
 
-function setting(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-}
-
 /** The app's reverse-domain identifier, which is also its own link scheme. */
-export const appLinkScheme: string = setting(import.meta.env?.VITE_APP_LINK_SCHEME) ?? 'com.tandel.planner';
+export const appLinkScheme: string = buildSetting(import.meta.env?.VITE_APP_LINK_SCHEME) ?? 'com.tandel.planner';
 
 type LinkAction = (url: URL) => void;
 

@@ -2,18 +2,16 @@ import { FormatError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import type { SimpleCachable } from '../repository/simple_cache';
 import { activeFlavor, AppFlavor } from '../service/app_flavor';
+import { buildSetting } from '../platform/build_settings';
 
 const log = Logger.get('Cover');
 
-function setting(value: unknown, fallback: string): string {
-  const text = typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-  return text.replace(/\/+$/, '');
-}
+const origin = (value: unknown, fallback: string): string => buildSetting(value, fallback).replace(/\/+$/, '');
 
 /** Origins of the image storage buckets whose cover addresses are served through the web app instead. */
 export const imageStorageOrigins = {
-  staging: setting(import.meta.env?.VITE_STAGING_IMAGE_STORAGE_ORIGIN, 'https://storage-staging.tandel.app'),
-  production: setting(import.meta.env?.VITE_PRODUCTION_IMAGE_STORAGE_ORIGIN, 'https://storage.tandel.app'),
+  staging: origin(import.meta.env?.VITE_STAGING_IMAGE_STORAGE_ORIGIN, 'https://storage-staging.tandel.app'),
+  production: origin(import.meta.env?.VITE_PRODUCTION_IMAGE_STORAGE_ORIGIN, 'https://storage.tandel.app'),
 } as const;
 
 function escapeRegExp(text: string): string {

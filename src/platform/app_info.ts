@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { buildSetting } from './build_settings';
 
 export interface PackageInfo {
   appName: string;
@@ -21,17 +22,13 @@ export interface AppInfoPort {
   getAndroidInfo(): Promise<AndroidInfo | null>;
 }
 
-function setting(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
-
 /** The web build's own facts, from its build settings. */
 export function buildPackageInfo(env: Record<string, unknown> = import.meta.env ?? {}): PackageInfo {
   return {
     appName: 'Tandel',
     packageName: 'com.tandel.planner',
-    version: setting(env.VITE_APP_VERSION, '1.0.0'),
-    buildNumber: setting(env.VITE_APP_BUILD, '1'),
+    version: buildSetting(env.VITE_APP_VERSION, '1.0.0'),
+    buildNumber: buildSetting(env.VITE_APP_BUILD, '1'),
   };
 }
 

@@ -1,11 +1,9 @@
+import { buildSetting } from './build_settings';
+
 /** The outside error tracker's item endpoint. */
 export interface ErrorTracker {
   /** Posts one item's JSON text; resolves with the answer's status, rejects when no answer came. */
   postItem(json: string): Promise<{ statusCode: number }>;
-}
-
-function buildSetting(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
 /** The tracker's API host (a build setting); unset, items stay on the device. */

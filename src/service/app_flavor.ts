@@ -1,7 +1,4 @@
-/** Build setting text, or undefined when unset or blank. */
-function setting(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-}
+import { buildSetting } from '../platform/build_settings';
 
 /** The origin that serves the app; the address used when no server address was built in. */
 function servingOrigin(): string {
@@ -24,16 +21,16 @@ interface FlavorSettings {
 /** Which server and sign-in client registrations the app talks to. */
 export class AppFlavor {
   static readonly staging = new AppFlavor('staging', {
-    apiBaseUrl: setting(import.meta.env.VITE_STAGING_API_BASE_URL),
-    googleClientId: setting(import.meta.env.VITE_STAGING_GOOGLE_CLIENT_ID),
-    webBaseUrl: setting(import.meta.env.VITE_STAGING_WEB_BASE_URL),
-    microsoftClientId: setting(import.meta.env.VITE_STAGING_MICROSOFT_CLIENT_ID),
+    apiBaseUrl: buildSetting(import.meta.env.VITE_STAGING_API_BASE_URL),
+    googleClientId: buildSetting(import.meta.env.VITE_STAGING_GOOGLE_CLIENT_ID),
+    webBaseUrl: buildSetting(import.meta.env.VITE_STAGING_WEB_BASE_URL),
+    microsoftClientId: buildSetting(import.meta.env.VITE_STAGING_MICROSOFT_CLIENT_ID),
   });
   static readonly production = new AppFlavor('production', {
-    apiBaseUrl: setting(import.meta.env.VITE_PRODUCTION_API_BASE_URL),
-    googleClientId: setting(import.meta.env.VITE_PRODUCTION_GOOGLE_CLIENT_ID),
-    webBaseUrl: setting(import.meta.env.VITE_PRODUCTION_WEB_BASE_URL),
-    microsoftClientId: setting(import.meta.env.VITE_PRODUCTION_MICROSOFT_CLIENT_ID),
+    apiBaseUrl: buildSetting(import.meta.env.VITE_PRODUCTION_API_BASE_URL),
+    googleClientId: buildSetting(import.meta.env.VITE_PRODUCTION_GOOGLE_CLIENT_ID),
+    webBaseUrl: buildSetting(import.meta.env.VITE_PRODUCTION_WEB_BASE_URL),
+    microsoftClientId: buildSetting(import.meta.env.VITE_PRODUCTION_MICROSOFT_CLIENT_ID),
   });
   static readonly values: readonly AppFlavor[] = [AppFlavor.staging, AppFlavor.production];
 

@@ -7,12 +7,9 @@ import { Logger } from '../platform/logger';
 import { urlForLogs } from '../platform/url_for_logs';
 import { activeFlavor, type HeaderMap } from './app_flavor';
 import { TandelHttpClient, type HttpResponse } from './tandel_http_client';
+import { buildSetting } from '../platform/build_settings';
 
 const log = Logger.get('AuthApi');
-
-function buildSetting(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
 
 /** The OAuth client secret of the password grant: 40 letters and digits, a build setting. */
 export const oauthClientSecret: string = buildSetting(

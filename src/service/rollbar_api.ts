@@ -3,10 +3,7 @@ import type { User } from '../model/user';
 import { errorTracker } from '../platform/error_tracker';
 import { activeFlavor, currentAccessToken } from './app_flavor';
 import { TandelHttpClient, type HttpResponse } from './tandel_http_client';
-
-function buildSetting(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
+import { buildSetting } from '../platform/build_settings';
 
 /** The tracker project's token for posting items (32 lowercase hex digits), a build setting. */
 export const errorTrackerToken: string = buildSetting(import.meta.env.VITE_ERROR_TRACKER_TOKEN, '5f0c3a9e7b2d4c1f8a6e0b3d9c7f2a41');

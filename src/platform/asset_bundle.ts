@@ -33,7 +33,8 @@ export class FetchAssetBundle implements AssetBundle {
   }
 }
 
-function assetUrl(key: string): string {
+/** The address of one of the app's bundled assets. */
+export function assetUrl(key: string): string {
   const base = import.meta.env?.BASE_URL ?? '/';
   return base.endsWith('/') ? base + key : `${base}/${key}`;
 }

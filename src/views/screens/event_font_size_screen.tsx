@@ -10,7 +10,8 @@ import { useStream } from '../helpers/use_stream';
 import { textCss, textTheme } from '../theme';
 import { ArrowBackIcon, CheckCircleIcon } from '../widgets/icons';
 import { InternalBoxLayout } from '../widgets/internal_box_layout';
-import { assetUrl, TandelAppBar } from '../widgets/tandel_app_bar';
+import { assetUrl } from '../../platform/asset_bundle';
+import { TandelAppBar } from '../widgets/tandel_app_bar';
 import './event_font_size_screen.css';
 
 const log = Logger.get('EventFontSizeScreen');

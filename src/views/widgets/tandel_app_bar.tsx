@@ -5,11 +5,7 @@ import { colors } from '../colors';
 import { DrawerSection } from '../screens/tabs';
 import { MenuIcon, TandelGlyph } from './icons';
 import './tandel_app_bar.css';
-
-export function assetUrl(key: string): string {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}${key}`;
-}
+import { assetUrl } from '../../platform/asset_bundle';
 
 export interface TintedImageProps {
   src: string;

@@ -1,9 +1,5 @@
 import { useIsTablet } from '../helpers/responsive_helper';
-
-function assetUrl(key: string): string {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}${key}`;
-}
+import { assetUrl } from '../../platform/asset_bundle';
 
 /** The product logo, at most 130 high; the sharper image on tablets. */
 export function TandelLogo() {

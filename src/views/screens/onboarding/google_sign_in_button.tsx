@@ -1,7 +1,7 @@
 import { createGoogleSignIn, type GoogleSignInOptions } from '../../../platform/google_sign_in';
 import { Logger } from '../../../platform/logger';
 import { activeFlavor } from '../../../service/app_flavor';
-import { assetUrl } from '../../widgets/tandel_app_bar';
+import { assetUrl } from '../../../platform/asset_bundle';
 import { SignInButtonFrame } from './sign_in_button_frame';
 
 /** Read and write access to the calendars, the account's e-mail, and an id token. */

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { colors } from '../../colors';
 import { ResponsiveWrapper } from '../../helpers/responsive_helper';
 import { InternalBoxLayout } from '../../widgets/internal_box_layout';
-import { assetUrl, TintedImage } from '../../widgets/tandel_app_bar';
+import { assetUrl } from '../../../platform/asset_bundle';
+import { TintedImage } from '../../widgets/tandel_app_bar';
 
 /** A page's content: a white card at most 350 wide on tablets, a centred panel on phones. */
 export function OnboardingPageLayout({ children }: { children?: ReactNode }) {

@@ -1,4 +1,3 @@
-import { firstValueFrom } from 'rxjs';
 import { Logger } from '../platform/logger';
 import { DatabaseStore } from '../repository/database_store';
 import type { AuthRepository } from '../repository/auth_repository';
@@ -40,34 +39,7 @@ registerLogoutReset('ZendeskBloc', () => ZendeskBloc.reset());
 registerLogoutReset('PushNotificationBloc', () => PushNotificationBloc.reset());
 registerLogoutReset('NavigationBloc', () => NavigationBloc.reset());
 
-/** The tables that hold the account's data; the next account on the device must see none of it. */
-export const accountTables = [
-  'events',
-  'tasks',
-  'user_lists',
-  'list_group',
-  'calendar_accounts',
-  'users',
-  'user_options',
-  'habit',
-  'habit_tracked',
-  'meal_preps',
-  'quotes',
-  'drawings',
-  'dropped_stickers',
-  'water_trackings',
-  'feature_flags',
-] as const;
-
-/** Empties the account's tables in one transaction. */
-export async function clearAccountTables(): Promise<void> {
-  const db = await firstValueFrom(DatabaseStore.instance.db);
-  await db.retry(() => {
-    const batch = db.batch();
-    for (const table of accountTables) batch.delete(table);
-    return batch.commit();
-  }, 'clearing the account tables');
-}
+export { accountTables } from '../repository/database_store';
 
 function stackOf(error: unknown): string {
   return errorStack(error) ?? '';
@@ -92,7 +64,8 @@ export function logout(repository: AuthRepository): Promise<void> {
   if (leavingToken) PushNotificationBloc.instance.unregisterDevice(leavingToken).catch(passOn('Unregistering the device'));
   setCurrentAccessToken(null);
   const prefs = repository.clearLocalPrefs();
-  const tables = clearAccountTables();
+  // Closing the session first: no late reply of the leaving account can write after this.
+  const tables = DatabaseStore.instance.endSession();
   void MParticleBloc.instance.loggedOut();
 
   for (const { holder, reset } of logoutResets()) {

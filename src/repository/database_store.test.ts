@@ -145,3 +145,37 @@ describe('DatabaseStore', () => {
     expect(await again.query('feature_flags', { columns: ['key', 'data'] })).toEqual([{ key: 'f1', data: '{"id":"f1"}' }]);
   });
 });
+
+describe('account sessions', () => {
+  beforeEach(async () => {
+    await useTestDatabase();
+  });
+
+  const count = async (table: string) => {
+    const db = await firstValueFrom(DatabaseStore.instance.db);
+    return Number((await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+  };
+  const insertUser = (key: string) => (db: { rawInsert(sql: string, args: string[]): Promise<number> }) =>
+    db.rawInsert('INSERT INTO users (key, data) VALUES (?, ?)', [key, '{}']);
+
+  it('refuses the ended session, empties the account tables before the next session writes', async () => {
+    const store = DatabaseStore.instance;
+    const first = store.session;
+    await first.run(insertUser('a'), 'first write');
+    await store.opened.then((db) => db.rawInsert("INSERT INTO fonts (key, data) VALUES ('f', '{}')"));
+    const ended = store.endSession();
+    const late = first.run(insertUser('late'), 'late write');
+    const second = store.session;
+    const next = second.run(insertUser('b'), 'next account');
+
+    await expect(late).rejects.toThrow('Session closed: late write');
+    await ended;
+    await next;
+    await expect(first.run(insertUser('later'), 'later write')).rejects.toThrow('Session closed');
+    const db = await store.opened;
+    expect((await db.rawQuery('SELECT key FROM users')).map((r) => r.key)).toEqual(['b']);
+    expect(await count('fonts')).toBe(1);
+    expect(first.open).toBe(false);
+    expect(second.open).toBe(true);
+  });
+});

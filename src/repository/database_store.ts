@@ -1,4 +1,5 @@
 import { from, type Observable } from 'rxjs';
+import { JobQueue } from '../extensions/job_queue';
 import { Logger } from '../platform/logger';
 import { joinPath, onDatabaseDowngradeDelete, sqliteFactory, type DatabaseExecutor } from '../platform/sqlite';
 import type { Migration } from './migrations/migration';
@@ -34,6 +35,69 @@ const log = Logger.get('DatabaseStore');
 export const databaseName = 'tandel.db';
 export const databaseVersion = 14;
 
+/** The tables that hold the account's data; the next account on the device must see none of it. */
+export const accountTables = [
+  'events',
+  'tasks',
+  'user_lists',
+  'list_group',
+  'calendar_accounts',
+  'users',
+  'user_options',
+  'habit',
+  'habit_tracked',
+  'meal_preps',
+  'quotes',
+  'drawings',
+  'dropped_stickers',
+  'water_trackings',
+  'feature_flags',
+] as const;
+
+/** Refused: the account session the work belongs to has ended. */
+export class SessionClosedError extends Error {
+  constructor(what: string) {
+    super(`Session closed: ${what}`);
+    this.name = 'SessionClosedError';
+  }
+}
+
+export function isSessionClosedError(error: unknown): error is SessionClosedError {
+  return error instanceof SessionClosedError;
+}
+
+/**
+ * One account's use of the database. Its work runs on the store's one queue; once the
+ * session is closed (logout), work not yet started and any asked later is refused, so a
+ * late reply of the leaving account can never write its rows back.
+ */
+export class DatabaseSession {
+  private isOpen = true;
+
+  constructor(
+    private readonly store: DatabaseStore,
+    readonly id: number,
+  ) {}
+
+  get open(): boolean {
+    return this.isOpen;
+  }
+
+  run<R>(work: (db: RetryDatabase) => Promise<R>, what: string): Promise<R> {
+    return this.store.queue.add(async () => {
+      if (!this.isOpen) {
+        log.fine(`Refused after logout: ${what}`);
+        throw new SessionClosedError(what);
+      }
+      return work(await this.store.opened);
+    });
+  }
+
+  close(): void {
+    this.isOpen = false;
+  }
+}
+
 /** The app's one SQLite database, opened once per process and brought to the current schema. */
 export class DatabaseStore {
   static readonly migrations: readonly Migration[] = [
@@ -68,15 +132,50 @@ export class DatabaseStore {
     return (DatabaseStore._instance ??= new DatabaseStore());
   }
   static reset(): void {
+    DatabaseStore._instance?._session.close();
     DatabaseStore._instance = new DatabaseStore();
   }
 
-  private readonly opened: Promise<RetryDatabase>;
+  /** Every read and write of every session, one at a time, first in first out. */
+  readonly queue = new JobQueue('DatabaseStore');
+  private opening: Promise<RetryDatabase> | undefined;
+  private _session: DatabaseSession;
+  private sessions = 0;
 
   private constructor() {
-    this.opened = this._setupDB();
-    // Callers see the failure through `db`; nothing else has to observe it.
-    this.opened.catch(() => {});
+    this._session = new DatabaseSession(this, ++this.sessions);
+  }
+
+  /** The opened database, opened on first use. */
+  get opened(): Promise<RetryDatabase> {
+    if (!this.opening) {
+      this.opening = this._setupDB();
+      // Callers see the failure where they await it; nothing else has to observe it.
+      this.opening.catch(() => {});
+    }
+    return this.opening;
+  }
+
+  /** The signed-in account's session; repositories take it when they are made. */
+  get session(): DatabaseSession {
+    return this._session;
+  }
+
+  /**
+   * Logout: closes the account's session, empties its tables on the queue and opens the next
+   * session at once, whose work queues behind the emptying. Settles when the tables are empty.
+   */
+  endSession(): Promise<void> {
+    this._session.close();
+    this._session = new DatabaseSession(this, ++this.sessions);
+    return this.queue.add(async () => {
+      const db = await this.opened;
+      await db.retry(() => {
+        const batch = db.batch();
+        for (const table of accountTables) batch.delete(table);
+        return batch.commit();
+      }, 'clearing the account tables');
+    });
   }
 
   /** One value: the opened database, or the open's error. Each read is a fresh stream. */

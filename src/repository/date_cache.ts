@@ -1,7 +1,8 @@
 import { chunk } from '../extensions/iterable_extensions';
 import type { DateTime } from '../model/date_time';
 import type { SqlValue } from '../platform/sqlite';
-import { database, JsonCacheTable, type JsonConverter, type SimpleCachable } from './simple_cache';
+import type { DatabaseSession } from './database_store';
+import { JsonCacheTable, type JsonConverter, type SimpleCachable } from './simple_cache';
 
 /** A cachable record that belongs to a day. */
 export interface DateCachable extends SimpleCachable {
@@ -20,15 +21,15 @@ export class DateCache<T extends DateCachable> extends JsonCacheTable<T> {
     tableName: string,
     /** Shown in log lines in place of the record type. */
     typeName = 'records',
+    session?: () => DatabaseSession,
   ) {
-    super(converter, tableName, `DateCache<${typeName}>`);
+    super(converter, tableName, `DateCache<${typeName}>`, session);
   }
 
   /** Rows from the day of `from` up to, not including, the day of `before`. */
   fetchCache(before: DateTime, from?: DateTime): Promise<T[]> {
-    return this.queue.add(async () => {
+    return this.run('fetchCache', (db) => {
       const start = Date.now();
-      const db = await database();
       const conditions = ['1 = 1', `${DateCache.startColumn} < ?`];
       const args: SqlValue[] = [before.toDayKey()];
       if (from) {
@@ -44,10 +45,9 @@ export class DateCache<T extends DateCachable> extends JsonCacheTable<T> {
    * `items`; all of it in one transaction, which fails the promise when any statement fails.
    */
   updatePartialCache(start: DateTime, end: DateTime, items: readonly T[]): Promise<void> {
-    return this.queue.add(async () => {
+    return this.run('updatePartialCache', async (db) => {
       this.log.finest(`updatePartialCache ${start} - ${end}: ${items.length}`);
       const began = Date.now();
-      const db = await database();
       const batch = db.batch();
       batch.delete(this.tableName, {
         where: `NOT (${DateCache.startColumn} >= ? OR ${DateCache.startColumn} < ?)`,

@@ -1,6 +1,5 @@
-import { Observable, Subject } from 'rxjs';
+import { Observable } from 'rxjs';
 import { chunk } from '../extensions/iterable_extensions';
-import { sequential } from '../extensions/sequential_extension';
 import { ApiResponse, isJsonObject, type ApiError, type JsonValue } from '../model/api/api_response';
 import { DateTime } from '../model/date_time';
 import { Event } from '../model/event';
@@ -10,7 +9,7 @@ import { Logger } from '../platform/logger';
 import type { Batch, Row } from '../platform/sqlite';
 import { deviceTimeZone, initializeTimeZones, timeZoneAbbreviation } from '../platform/time_zones';
 import { EventApi, type CalendarRef } from '../service/event_api';
-import { database } from './simple_cache';
+import { DatabaseStore, type DatabaseSession } from './database_store';
 import type { RetryDatabase } from './retry_database';
 
 const log = Logger.get('EventRepository');
@@ -40,8 +39,6 @@ export class SyncResult {
   ) {}
 }
 
-type Job = () => Promise<void>;
-
 function rowText(value: Row[string]): string {
   if (value instanceof Uint8Array) return new TextDecoder().decode(value);
   if (typeof value !== 'string') throw new FormatError(`Cached event data is not text: ${String(value)}`);
@@ -70,11 +67,21 @@ export class EventRepository {
   eventList = new EventList([]);
   readonly pendingUpdates: PendingUpdate[] = [];
   timeZonesLoaded = false;
-  private readonly jobs = new Subject<Job>();
   private lastWindow: [DateTime, DateTime] | undefined;
+  private closed = false;
 
-  constructor(readonly eventApi: EventApi = new EventApi()) {
-    this.jobs.pipe(sequential((job: Job) => job(), 'EventRepository')).subscribe();
+  constructor(
+    readonly eventApi: EventApi = new EventApi(),
+    private readonly session: DatabaseSession = DatabaseStore.instance.session,
+  ) {}
+
+  /** Nothing of this repository reaches the cache or its callers' lists after this. */
+  close(): void {
+    this.closed = true;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
   }
 
   /** The current list with the pending edits applied. */
@@ -83,15 +90,7 @@ export class EventRepository {
   }
 
   private job<R>(work: (db: RetryDatabase) => Promise<R>): Promise<R> {
-    return new Promise<R>((resolve, reject) => {
-      this.jobs.next(async () => {
-        try {
-          resolve(await work(await database()));
-        } catch (error) {
-          reject(error);
-        }
-      });
-    });
+    return this.session.run(work, 'EventRepository job');
   }
 
   async initTimeZones(): Promise<void> {

@@ -3,7 +3,7 @@ import { firstValueFrom, type Subscription } from 'rxjs';
 import { Level, Logger, type LogRecord } from '../platform/logger';
 import { setSqliteFactory } from '../platform/sqlite';
 import { DatabaseStore } from './database_store';
-import { SimpleCache, StepQueue } from './simple_cache';
+import { SimpleCache } from './simple_cache';
 import { useTestDatabase } from './test_database';
 
 class Note {
@@ -117,18 +117,5 @@ describe('SimpleCache', () => {
 
   it('refuses a table name that is not a plain name', () => {
     expect(() => new SimpleCache(Note.fromJson, 'users; DROP TABLE users')).toThrow('Invalid table name');
-  });
-});
-
-describe('StepQueue', () => {
-  it.each([
-    ['throws before returning its promise', () => { throw new Error('at once'); }],
-    ['rejects', () => Promise.reject(new Error('at once'))],
-  ])('fails the caller when the work %s, and runs the next step', async (_what, work) => {
-    const queue = new StepQueue('test');
-    const failing = queue.add(work as () => Promise<number>);
-    const next = queue.add(async () => 2);
-    await expect(failing).rejects.toThrow('at once');
-    expect(await next).toBe(2);
   });
 });

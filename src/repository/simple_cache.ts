@@ -1,9 +1,7 @@
-import { firstValueFrom, Subject } from 'rxjs';
-import { sequential } from '../extensions/sequential_extension';
 import { errorText, FormatError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import type { Row } from '../platform/sqlite';
-import { DatabaseStore } from './database_store';
+import { DatabaseStore, isSessionClosedError, type DatabaseSession } from './database_store';
 import type { RetryDatabase } from './retry_database';
 
 /** A record that a cache can hold: its key in the table and its JSON form. */
@@ -19,10 +17,6 @@ const tableName = /^[A-Za-z_][A-Za-z0-9_]*$/;
 export function checkedTableName(table: string): string {
   if (!tableName.test(table)) throw new Error(`Invalid table name: ${JSON.stringify(table)}`);
   return table;
-}
-
-export function database(): Promise<RetryDatabase> {
-  return firstValueFrom(DatabaseStore.instance.db);
 }
 
 /** The record of a row's data column, which must hold a JSON object. */
@@ -41,47 +35,30 @@ export function decodeRow<T>(data: unknown, converter: JsonConverter<T>): T {
   return converter(json as Record<string, unknown>);
 }
 
-/** The steps of one cache, run one at a time in the order asked. */
-export class StepQueue {
-  private readonly steps = new Subject<() => Promise<void>>();
-
-  constructor(typeName: string) {
-    this.steps.pipe(sequential((step: () => Promise<void>) => step(), typeName)).subscribe();
-  }
-
-  /** Queues `work`; the promise settles when the work has run. */
-  add<R>(work: () => Promise<R>): Promise<R> {
-    return new Promise<R>((resolve, reject) => {
-      this.steps.next(() => {
-        // A work that throws before returning its promise must still settle the caller's.
-        let running: Promise<R>;
-        try {
-          running = work();
-        } catch (error) {
-          running = Promise.reject(error);
-        }
-        return running.then(resolve, reject);
-      });
-    });
-  }
-}
-
 /** A table of records kept as JSON under a key, read and written one step at a time. */
 export abstract class JsonCacheTable<T> {
   static readonly keyColumn = 'key';
   static readonly dataColumn = 'data';
 
-  protected readonly queue: StepQueue;
   protected readonly log: Logger;
+  private readonly session: () => DatabaseSession;
 
   protected constructor(
     protected readonly converter: JsonConverter<T>,
     readonly tableName: string,
     logName: string,
+    /** The session its work belongs to; by default the one open when the cache was made. */
+    session?: () => DatabaseSession,
   ) {
     checkedTableName(tableName);
     this.log = Logger.get(logName);
-    this.queue = new StepQueue(logName);
+    const taken = DatabaseStore.instance.session;
+    this.session = session ?? (() => taken);
+  }
+
+  /** Runs `work` on the store's queue in the cache's session. */
+  protected run<R>(what: string, work: (db: RetryDatabase) => Promise<R>): Promise<R> {
+    return this.session().run(work, `${this.log.name} ${what}`);
   }
 
   /** The records of the rows that `read` gives; any error is logged and gives an empty list. */
@@ -92,7 +69,7 @@ export abstract class JsonCacheTable<T> {
       this.log.finest(`fetchCache fetched ${items.length} ${noun} in ${Date.now() - started}ms`);
       return items;
     } catch (error) {
-      this.log.severe(`fetchCache error: ${errorText(error)} in ${Date.now() - started}ms`, error);
+      if (!isSessionClosedError(error)) this.log.severe(`fetchCache error: ${errorText(error)} in ${Date.now() - started}ms`, error);
       return [];
     }
   }
@@ -105,25 +82,23 @@ export class SimpleCache<T extends SimpleCachable> extends JsonCacheTable<T> {
     tableName: string,
     /** Shown in log lines in place of the record type. */
     private readonly typeName = 'records',
+    session?: () => DatabaseSession,
   ) {
-    super(converter, tableName, `SimpleCache[${tableName}]`);
+    super(converter, tableName, `SimpleCache[${tableName}]`, session);
   }
 
   /** Every row, decoded; never fails (an error gives an empty list). */
   fetchCache(): Promise<T[]> {
-    return this.queue.add(() => {
-      const start = Date.now();
-      return this.decodeRows(async () => (await database()).query(this.tableName), start, this.typeName);
-    });
+    const start = Date.now();
+    return this.decodeRows(() => this.run('fetchCache', (db) => db.query(this.tableName)), start, this.typeName);
   }
 
   /** Replaces the whole table with `items`, in one transaction: on failure the old rows stay. */
   updateCache(items: readonly T[]): Promise<void> {
-    return this.queue.add(async () => {
+    return this.run('updateCache', async (db) => {
       try {
         this.log.finest(`updateCacheDB: ${items.length}`);
         const start = Date.now();
-        const db = await database();
         const batch = db.batch();
         batch.delete(this.tableName);
         this.addInserts(batch, items);
@@ -137,16 +112,15 @@ export class SimpleCache<T extends SimpleCachable> extends JsonCacheTable<T> {
   }
 
   addItem(item: T): Promise<void> {
-    return this.queue.add(async () => {
-      const batch = (await database()).batch();
+    return this.run('addItem', async (db) => {
+      const batch = db.batch();
       this.addInserts(batch, [item]);
       await batch.commit();
     });
   }
 
   updateItem(item: T): Promise<void> {
-    return this.queue.add(async () => {
-      const db = await database();
+    return this.run('updateItem', async (db) => {
       await db.update(this.tableName, { [SimpleCache.dataColumn]: JSON.stringify(item.asJson()) }, `${SimpleCache.keyColumn} =?`, [
         item.cacheId,
       ]);
@@ -154,8 +128,7 @@ export class SimpleCache<T extends SimpleCachable> extends JsonCacheTable<T> {
   }
 
   removeItem(item: T): Promise<void> {
-    return this.queue.add(async () => {
-      const db = await database();
+    return this.run('removeItem', async (db) => {
       await db.delete(this.tableName, { where: `${SimpleCache.keyColumn} =?`, whereArgs: [item.cacheId] });
     });
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../model/date_time';
 import { setAppInfo } from '../platform/app_info';
 import { setCurrentAccessToken } from '../service/app_flavor';
-import { setWeekStartsOnMonday } from '../views/helpers/date_helper';
+import { setWeekStartsOnMonday } from '../model/date_helper';
 import { EventBloc } from './event_bloc';
 import { OfflineModeBloc } from './offline_mode_bloc';
 

@@ -29,7 +29,7 @@ export class ConsentSettings {
 }
 
 export class ConsentSettingsApi {
-  private readonly client = new TandelHttpClient();
+  private readonly client = TandelHttpClient.shared;
 
   async fetch(): Promise<ConsentSettings> {
     const response = await this.client.get(`${activeFlavor.webBaseUrl}/api/consent/settings`, jsonHeaders());

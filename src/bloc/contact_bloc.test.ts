@@ -104,6 +104,6 @@ describe('ContactBloc', () => {
     ContactBloc.reset();
     expect(completed).toBe(true);
     expect(ContactBloc.instance).not.toBe(old);
-    expect(ContactBloc.instance.repository.api.client).not.toBe(old.repository.api.client);
+    expect(ContactBloc.instance.repository.api.client).toBe(old.repository.api.client);
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../model/date_time';
 import { setAppLinks } from '../platform/app_links';
 import { Level, Logger, type LogRecord } from '../platform/logger';
-import { navigatorKey, NavigatorState } from '../platform/navigator';
+import { navigatorKey, NavigatorState } from '../views/navigation/navigator';
 import { onGenerateRoute } from '../views/my_app';
 import { Tabs } from '../views/screens/tabs';
 import { appLinkScheme, DynamicLinksBloc } from './dynamic_links_bloc';

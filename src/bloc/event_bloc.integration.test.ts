@@ -11,7 +11,7 @@ import { setAppInfo } from '../platform/app_info';
 import { DatabaseStore } from '../repository/database_store';
 import { useTestDatabase } from '../repository/test_database';
 import { setCurrentAccessToken } from '../service/app_flavor';
-import { DateHelper } from '../views/helpers/date_helper';
+import { DateHelper } from '../model/date_helper';
 import { EventBloc } from './event_bloc';
 import { OfflineModeBloc } from './offline_mode_bloc';
 

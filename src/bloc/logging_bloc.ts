@@ -2,6 +2,7 @@ import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
 import { connectivity, type ConnectivityResult } from '../platform/connectivity';
 import { crashReporter } from '../platform/crash_reporter';
 import { errorText } from '../platform/errors';
+import { networkResults } from '../platform/network_reports';
 import { Level, Logger, type LogRecord } from '../platform/logger';
 import { urlForLogs } from '../platform/url_for_logs';
 
@@ -81,6 +82,9 @@ export class LoggingBloc {
 
   private constructor() {
     Logger.root.level = Level.ALL;
+    this.subscriptions.push(
+      networkResults.subscribe((r) => this.logNetworkRequest(r.url, r.method, r.statusCode, r.startTime, r.endTime, r.contentLength)),
+    );
   }
 
   /** Telemetry items, oldest first. */

@@ -23,7 +23,7 @@ export class LoginBloc {
   }
   private constructor() {}
 
-  readonly repository = new AuthRepository(new AuthApi(new TandelHttpClient()));
+  readonly repository = new AuthRepository(new AuthApi(TandelHttpClient.shared));
   private readonly results = new Subject<Outcome<LoginResponse>>();
 
   /** One outcome per login through this holder; ends when the holder is replaced. */

@@ -18,7 +18,7 @@ export class MealPrepBloc {
   }
   private constructor() {}
 
-  private readonly client = new TandelHttpClient();
+  private readonly client = TandelHttpClient.shared;
 
   /** Asks for the window's meal preps and logs how many came; returns at once. */
   preload(from: DateTime, to: DateTime): void {

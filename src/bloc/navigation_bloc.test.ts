@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../model/date_time';
 import type { Event } from '../model/event';
-import { MaterialPageRoute, navigatorKey, NavigatorState } from '../platform/navigator';
+import { MaterialPageRoute, navigatorKey, NavigatorState } from '../views/navigation/navigator';
 import { MainTabScreenArguments, onGenerateRoute } from '../views/my_app';
 import { DrawerSection, Tabs } from '../views/screens/tabs';
 import { NavigationBloc, NavigationScreen, navigationScreenText } from './navigation_bloc';

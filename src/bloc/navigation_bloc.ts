@@ -11,7 +11,7 @@ import {
 import type { DateTime } from '../model/date_time';
 import { Event } from '../model/event';
 import { Logger } from '../platform/logger';
-import { MaterialPageRoute, navigatorKey } from '../platform/navigator';
+import { MaterialPageRoute, navigatorKey } from '../views/navigation/navigator';
 import { MainTabScreenArguments } from '../views/route_arguments';
 import { ChooseCoverScreen } from '../views/screens/choose_cover_screen';
 import { ChooseHandwritingScreen } from '../views/screens/choose_handwriting_screen';

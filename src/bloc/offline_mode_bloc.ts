@@ -1,8 +1,9 @@
 import { BehaviorSubject, debounceTime, distinctUntilChanged, filter, type Observable, type Subscription } from 'rxjs';
 import { connectivity, type ConnectivityResult } from '../platform/connectivity';
+import { networkFailures, networkResults } from '../platform/network_reports';
 import { Logger } from '../platform/logger';
 import { DateTime } from '../model/date_time';
-import { DateHelper } from '../views/helpers/date_helper';
+import { DateHelper } from '../model/date_helper';
 import { CalendarAccountBloc } from './calendar_account_bloc';
 import { EventBloc } from './event_bloc';
 import { LoginBloc } from './login_bloc';
@@ -41,7 +42,12 @@ export class OfflineModeBloc {
     OfflineModeBloc._instance?.dispose();
     OfflineModeBloc._instance = new OfflineModeBloc();
   }
-  private constructor() {}
+  private constructor() {
+    this.listeners.push(
+      networkResults.subscribe(() => this.addNetworkSuccess()),
+      networkFailures.subscribe(({ error }) => this.addNetworkFailure(error)),
+    );
+  }
 
   private readonly internalStatus = new BehaviorSubject<ConnectionStatus>(ConnectionStatus.online);
   private readonly publicStatus = new BehaviorSubject<ConnectionStatus>(ConnectionStatus.online);

@@ -20,7 +20,7 @@ export class ForgotPasswordBloc {
   }
   private constructor() {}
 
-  private readonly api = new AuthApi(new TandelHttpClient());
+  private readonly api = new AuthApi(TandelHttpClient.shared);
   readonly resetRequests = new RequestSubject<{ email: string }>();
   readonly resetResults: Observable<Outcome<ApiResponse<JsonObject>>> = requestPipeline(this.resetRequests, (request) =>
     this.api.forgotPassword(request),

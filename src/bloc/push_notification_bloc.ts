@@ -18,7 +18,7 @@ function bearer(token: string | null): HeaderMap {
 
 /** The device's push registration on the planner's server. */
 export class DeviceApi {
-  constructor(private readonly client: TandelHttpClient = new TandelHttpClient()) {}
+  constructor(private readonly client: TandelHttpClient = TandelHttpClient.shared) {}
 
   async register(pushToken: string, timezone: string | null, accessToken: string | null = currentAccessToken): Promise<void> {
     const body: Record<string, string> = { token: pushToken, platform: 'android', timezone: timezone ?? '' };
@@ -43,7 +43,7 @@ export class PushNotificationBloc {
     PushNotificationBloc._instance = new PushNotificationBloc();
   }
 
-  private readonly api = new DeviceApi(new TandelHttpClient());
+  private readonly api = new DeviceApi(TandelHttpClient.shared);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly loginListener: Subscription;
 

@@ -19,7 +19,7 @@ export class QuoteBloc {
   }
   private constructor() {}
 
-  private readonly client = new TandelHttpClient();
+  private readonly client = TandelHttpClient.shared;
 
   /** The window's quotes from the server, as one list. */
   all(from: DateTime, to: DateTime): Observable<JsonObject[]> {

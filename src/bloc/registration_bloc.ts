@@ -34,8 +34,8 @@ export class RegistrationBloc {
   private constructor() {}
 
   private static readonly _log = Logger.get('RegistrationBloc');
-  private readonly emailApi = new AuthApi(new TandelHttpClient());
-  private readonly repository = new AuthRepository(new AuthApi(new TandelHttpClient()));
+  private readonly emailApi = new AuthApi(TandelHttpClient.shared);
+  private readonly repository = new AuthRepository(new AuthApi(TandelHttpClient.shared));
 
   readonly emailRequests = new RequestSubject<EmailRegistration>();
   /** One outcome per e-mail registration; the user's automatic login shows in `loginRefused`. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RepeatOptionsBloc } from './repeat_options_bloc';
 import { DateTime } from '../model/date_time';
 import { RepeatOptions } from '../model/repeat_options';
-import { DateParser } from '../views/helpers/date_parser';
+import { DateParser } from '../model/date_parser';
 import { setDeviceTimeZone } from '../platform/time_zones';
 
 let bloc: RepeatOptionsBloc;

@@ -1,7 +1,7 @@
 import { DateTime, MS_PER_MINUTE } from '../model/date_time';
 import { MonthlyRepeatOnOption, RepeatOptions, dayCodes } from '../model/repeat_options';
-import { DateHelper } from '../views/helpers/date_helper';
-import { DateParser } from '../views/helpers/date_parser';
+import { DateHelper } from '../model/date_helper';
+import { DateParser } from '../model/date_parser';
 import { Logger } from '../platform/logger';
 import { isKnownTimeZone } from '../platform/time_zones';
 import { FormatError } from '../platform/errors';

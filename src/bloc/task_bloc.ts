@@ -21,7 +21,7 @@ export class TaskBloc {
   }
   private constructor() {}
 
-  private readonly client = new TandelHttpClient();
+  private readonly client = TandelHttpClient.shared;
 
   private async fetchType(type: TaskType, from: DateTime, to: DateTime): Promise<number> {
     const url = `${activeFlavor.apiBaseUrl}/api/tasks/type/${type}?${windowQuery(from, to)}`;

@@ -17,7 +17,7 @@ export class UserListBloc {
   /** Binds the sorted list stream to its sources; returns at once. */
   initialize(): void {}
 
-  private readonly client = new TandelHttpClient();
+  private readonly client = TandelHttpClient.shared;
   private readonly lists = new ReplaySubject<JsonObject[]>(1);
 
   get userListsStream(): Observable<JsonObject[]> {

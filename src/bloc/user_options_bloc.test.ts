@@ -13,7 +13,7 @@ import { useTestDatabase } from '../repository/test_database';
 import { activeFlavor, AppFlavor, setActiveFlavor, setCurrentAccessToken } from '../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type FakeRoute, type SentRequest } from '../service/test_fetch';
 import { MissingIdError } from '../service/user_options_api';
-import * as dates from '../views/helpers/date_helper';
+import * as dates from '../model/date_helper';
 import { UserOptionsBloc } from './user_options_bloc';
 import type { Outcome } from './request_pipeline';
 

@@ -4,7 +4,7 @@ import type { Font } from '../model/font';
 import type { UserOptions } from '../model/user_options';
 import { Logger } from '../platform/logger';
 import { UserOptionsRepository } from '../repository/user_options_repository';
-import { setUseInternationalDates, setWeekStartsOnMonday } from '../views/helpers/date_helper';
+import { setUseInternationalDates, setWeekStartsOnMonday } from '../model/date_helper';
 import { MParticleBloc, MParticleEvent } from './m_particle_bloc';
 import { failure, success, type Outcome } from './request_pipeline';
 import { errorStack } from '../platform/errors';

@@ -18,7 +18,7 @@ export class WaterTrackingBloc {
   }
   private constructor() {}
 
-  private readonly client = new TandelHttpClient();
+  private readonly client = TandelHttpClient.shared;
 
   /** Asks for the day's water tracking; settles when answered or failed, never with an error. */
   async backgroundCache(day: DateTime): Promise<void> {

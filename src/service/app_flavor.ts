@@ -76,7 +76,8 @@ export function setCurrentAccessToken(token: string | null): void {
   currentAccessToken = token;
 }
 
-export type HeaderMap = Record<string, string>;
+export type { HeaderMap } from '../platform/http_response';
+import type { HeaderMap } from '../platform/http_response';
 
 function authorization(): string {
   return 'Bearer ' + String(currentAccessToken);

@@ -54,7 +54,7 @@ function userOf(json: JsonObject): User {
 
 /** The account calls that need no signed-in user; none carries the bearer token. */
 export class AuthApi {
-  constructor(private readonly client: TandelHttpClient = new TandelHttpClient()) {}
+  constructor(private readonly client: TandelHttpClient = TandelHttpClient.shared) {}
 
   /** The password grant, form-encoded. */
   async login(credentials: { email: string; password: string }): Promise<LoginResponse> {

@@ -8,7 +8,7 @@ const log = Logger.get('CalendarAccountApi');
 
 /** The server's linked calendar accounts. Only the list read exists so far. */
 export class CalendarAccountApi {
-  readonly client = new TandelHttpClient();
+  readonly client = TandelHttpClient.shared;
 
   async all(): Promise<ApiResponse<CalendarAccount[]>> {
     const response = await this.client.get(`${activeFlavor.apiBaseUrl}/api/calendar-accounts`, jsonHeaders());

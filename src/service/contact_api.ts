@@ -4,7 +4,7 @@ import { activeFlavor, bearerHeaders, type HeaderMap } from './app_flavor';
 import { TandelHttpClient } from './tandel_http_client';
 
 export class ContactApi {
-  readonly client = new TandelHttpClient();
+  readonly client = TandelHttpClient.shared;
 
   get baseHeaders(): HeaderMap {
     return bearerHeaders();

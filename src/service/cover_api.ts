@@ -14,7 +14,7 @@ function listOfCovers(list: JsonValue[] | undefined): Cover[] {
 
 /** The covers, hidden ones included, and the saving of the chosen one. */
 export class CoverApi {
-  constructor(readonly client: TandelHttpClient = new TandelHttpClient()) {}
+  constructor(readonly client: TandelHttpClient = TandelHttpClient.shared) {}
 
   async fetch(): Promise<ApiResponse<Cover[]>> {
     const response = await this.client.get(`${activeFlavor.apiBaseUrl}/api/skins?hidden=1`, jsonHeaders());

@@ -38,7 +38,7 @@ function eventsOf(json: Record<string, JsonValue>): Event[] {
 
 /** The client of the server's event endpoints. */
 export class EventApi {
-  readonly client = new TandelHttpClient();
+  readonly client = TandelHttpClient.shared;
   /** Whether this object has made the time-zone database ready. */
   timeZonesLoaded = false;
 

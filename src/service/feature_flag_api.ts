@@ -5,7 +5,7 @@ import { activeFlavor, jsonHeaders } from './app_flavor';
 import { TandelHttpClient } from './tandel_http_client';
 
 export class FeatureFlagApi {
-  readonly client = new TandelHttpClient();
+  readonly client = TandelHttpClient.shared;
 
   /** Every flag the server lists; rejects with an ApiResponse for an error answer. */
   async fetch(): Promise<ApiResponse<FeatureFlag[]>> {

@@ -26,7 +26,7 @@ function listOfFonts(list: JsonValue[] | undefined): Font[] {
 
 /** The handwriting fonts and the saving of the chosen one. */
 export class FontApi {
-  constructor(readonly client: TandelHttpClient = new TandelHttpClient()) {}
+  constructor(readonly client: TandelHttpClient = TandelHttpClient.shared) {}
 
   async fetch(): Promise<ApiResponse<Font[]>> {
     const response = await this.client.get(`${activeFlavor.apiBaseUrl}/api/fonts?version=1`, jsonHeaders());

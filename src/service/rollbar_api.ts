@@ -69,7 +69,7 @@ export class RollbarApi {
   /** The copy for the planner's server, with the whole log as it is now. */
   sendReportBackup(client: ClientFacts, telemetry: readonly TelemetryItem[], message: string, user?: User | null): Promise<HttpResponse> {
     const document = { data: reportData(client, telemetry, message, { id: userId(user), email: user?.email ?? null }) };
-    return new TandelHttpClient().post(`${activeFlavor.apiBaseUrl}/mobile/logs`, JSON.stringify(document), {
+    return TandelHttpClient.shared.post(`${activeFlavor.apiBaseUrl}/mobile/logs`, JSON.stringify(document), {
       Authorization: 'Bearer ' + String(currentAccessToken),
       Accept: 'application/json',
       'content-type': 'application/json',

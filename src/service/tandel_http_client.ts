@@ -1,81 +1,14 @@
-import { LoggingBloc } from '../bloc/logging_bloc';
-import { OfflineModeBloc } from '../bloc/offline_mode_bloc';
 import { getAndroidInfo, getPackageInfo } from '../platform/app_info';
 import { ConnectionError, errorStack, FormatError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import { performanceTracer, type HttpMetric } from '../platform/performance_trace';
 import { urlForLogs } from '../platform/url_for_logs';
-import type { HeaderMap } from './app_flavor';
+import { HttpResponse, type HeaderMap, type HttpRequest, type RequestBody } from '../platform/http_response';
+import { reportNetworkFailure, reportNetworkResult } from '../platform/network_reports';
+
+export { charsetOf, HttpResponse, type HttpRequest, type HttpResponseOptions, type RequestBody } from '../platform/http_response';
 
 const log = Logger.get('TandelHttpClient');
-
-/** A JSON (or other) text, or text fields sent form-encoded. */
-export type RequestBody = string | Record<string, string>;
-
-export interface HttpRequest {
-  method: string;
-  url: URL;
-  /** The headers as sent, "X-Tandel-Client" included. */
-  headers: HeaderMap;
-  contentLength: number | null;
-}
-
-export interface HttpResponseOptions {
-  /** Header names are matched without regard to case. */
-  headers?: HeaderMap;
-  /** The stated length; by default the length of the body. */
-  contentLength?: number | null;
-  request?: HttpRequest;
-}
-
-/** An answered request: status, headers (names in lower case), body bytes and the request sent. */
-export class HttpResponse {
-  readonly bodyBytes: Uint8Array;
-  readonly headers: HeaderMap;
-  readonly contentLength: number | null;
-  readonly request: HttpRequest | undefined;
-
-  constructor(
-    body: string | Uint8Array,
-    readonly statusCode: number,
-    options: HttpResponseOptions = {},
-  ) {
-    this.bodyBytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-    this.headers = {};
-    for (const [name, value] of Object.entries(options.headers ?? {})) this.headers[name.toLowerCase()] = value;
-    this.contentLength = options.contentLength === undefined ? this.bodyBytes.length : options.contentLength;
-    this.request = options.request;
-  }
-
-  header(name: string): string | undefined {
-    return this.headers[name.toLowerCase()];
-  }
-
-  /** The body as text, in the charset of the content type (UTF-8 when none); bad bytes become U+FFFD. */
-  get body(): string {
-    const charset = charsetOf(this.header('content-type'));
-    let decoder: TextDecoder;
-    try {
-      decoder = new TextDecoder(charset ?? 'utf-8');
-    } catch {
-      decoder = new TextDecoder('utf-8');
-    }
-    return decoder.decode(this.bodyBytes);
-  }
-}
-
-/** The "charset" parameter of a content type, if it names one. */
-export function charsetOf(contentType: string | undefined | null): string | undefined {
-  if (!contentType) return undefined;
-  for (const part of contentType.split(';').slice(1)) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const value = part.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1');
-    return value === '' ? undefined : value;
-  }
-  return undefined;
-}
 
 const CLIENT_HEADER = 'X-Tandel-Client';
 
@@ -102,10 +35,20 @@ function encodeBody(body: RequestBody | undefined): { body: string | URLSearchPa
 
 /**
  * The one HTTP client of the server API objects, over fetch. Adds "X-Tandel-Client", logs
- * and traces each request and tells OfflineModeBloc whether the server answered. Any HTTP
+ * and traces each request and reports through the network port whether the server answered. Any HTTP
  * status resolves; only a request without an answer rejects, with a ConnectionError.
  */
 export class TandelHttpClient {
+  private static _shared: TandelHttpClient | undefined;
+  /** The one client of every server API object, so every request carries the client header. */
+  static get shared(): TandelHttpClient {
+    return (TandelHttpClient._shared ??= new TandelHttpClient());
+  }
+  /** For tests: the next `shared` reads the device facts again. */
+  static resetShared(): void {
+    TandelHttpClient._shared = undefined;
+  }
+
   private clientHeader = '';
   packageInfo: { version: string; buildNumber: string } | undefined;
 
@@ -201,8 +144,7 @@ export class TandelHttpClient {
     try {
       const response = await future;
       const endTime = new Date();
-      LoggingBloc.instance.logNetworkRequest(logUrl, method, response.statusCode, startTime, endTime, response.contentLength);
-      OfflineModeBloc.instance.addNetworkSuccess();
+      reportNetworkResult({ url: logUrl, method, statusCode: response.statusCode, startTime, endTime, contentLength: response.contentLength, request: response.request });
       trace.setResponseContentType(response.header('content-type') ?? null);
       trace.setResponsePayloadSize(response.contentLength);
       trace.setHttpResponseCode(response.statusCode);
@@ -211,7 +153,7 @@ export class TandelHttpClient {
       return response;
     } catch (error) {
       log.finest(`NetworkError: ${String(error)}`, error, errorStack(error));
-      OfflineModeBloc.instance.addNetworkFailure(error);
+      reportNetworkFailure({ url: logUrl, method, error });
       throw error;
     }
   }

@@ -11,7 +11,7 @@ const url = (path: string) => activeFlavor.apiBaseUrl + path;
 
 /** The signed-in user's record on the server. Every answer's "data" object is the user. */
 export class UserApi {
-  constructor(private readonly client: TandelHttpClient = new TandelHttpClient()) {}
+  constructor(private readonly client: TandelHttpClient = TandelHttpClient.shared) {}
 
   async fetch(): Promise<ApiResponse<User>> {
     return this.read(await this.client.get(url('/api/user'), bearerHeaders()));

@@ -31,7 +31,7 @@ export function dataOf<T>(response: ApiResponse<T>): T {
 
 /** The user's options record on the server. */
 export class UserOptionsApi {
-  constructor(readonly client: TandelHttpClient = new TandelHttpClient()) {}
+  constructor(readonly client: TandelHttpClient = TandelHttpClient.shared) {}
 
   async fetch(): Promise<ApiResponse<UserOptions>> {
     return savedOptions(await this.client.get(`${activeFlavor.apiBaseUrl}/api/user-options`, jsonHeaders()));

@@ -11,7 +11,7 @@ import {
   NoAnimationMaterialPageRoute,
   type BackButtonSource,
   type NavigatorState,
-} from '../platform/navigator';
+} from './navigation/navigator';
 import { setWebAuthenticator } from '../platform/web_authenticator';
 import { MainTabScreenArguments, MyApp, onGenerateRoute, RouteArguments } from './my_app';
 import { Tabs } from './screens/tabs';

@@ -15,8 +15,8 @@ import {
   type BackButtonSource,
   type Route,
   type RouteSettings,
-} from '../platform/navigator';
-import { Navigator } from '../platform/navigator_view';
+} from './navigation/navigator';
+import { Navigator } from './navigation/navigator_view';
 import { webAuthenticator } from '../platform/web_authenticator';
 import { MainTabScreenArguments, RouteArguments } from './route_arguments';
 import { DrawingTestScreen } from './screens/drawing_test_screen';

@@ -2,7 +2,7 @@
 import '../../../src/main.tsx';
 import { createElement } from 'react';
 import { analytics, RecordingAnalytics } from '../../../src/platform/analytics.ts';
-import { MaterialPageRoute } from '../../../src/platform/navigator.ts';
+import { MaterialPageRoute } from '../../../src/views/navigation/navigator.ts';
 import { navigatorKey } from '../../../src/views/my_app.tsx';
 import { EventFontSizeScreen } from '../../../src/views/screens/event_font_size_screen.tsx';
 

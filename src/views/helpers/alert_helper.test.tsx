@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../platform/preferences';
-import { MaterialPageRoute, NavigatorKey, showDialog, type NavigatorState } from '../../platform/navigator';
-import { Navigator } from '../../platform/navigator_view';
+import { MaterialPageRoute, NavigatorKey, showDialog, type NavigatorState } from '../navigation/navigator';
+import { Navigator } from '../navigation/navigator_view';
 import { appTrackingDialog, showOfflineModeDialog, titleBodyAlert } from './alert_helper';
 
 const key = new NavigatorKey();

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Logger } from '../../platform/logger';
-import { showDialog, type NavigatorState } from '../../platform/navigator';
+import { showDialog, type NavigatorState } from '../navigation/navigator';
 import type { TrackingStatus } from '../../platform/tracking_status';
 import { FacebookAppLinksService } from '../../service/facebook_app_links_service';
 import { grey } from '../colors';

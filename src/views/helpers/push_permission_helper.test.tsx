@@ -7,8 +7,8 @@ import { PushNotificationBloc } from '../../bloc/push_notification_bloc';
 import { RollbarBloc } from '../../bloc/rollbar_bloc';
 import { UserBloc } from '../../bloc/user_bloc';
 import { Level, Logger, type LogRecord } from '../../platform/logger';
-import { MaterialPageRoute, NavigatorKey } from '../../platform/navigator';
-import { Navigator } from '../../platform/navigator_view';
+import { MaterialPageRoute, NavigatorKey } from '../navigation/navigator';
+import { Navigator } from '../navigation/navigator_view';
 import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../platform/preferences';
 import {
   setAppTracking,

@@ -5,7 +5,7 @@ import { RollbarBloc } from '../../bloc/rollbar_bloc';
 import { UserBloc } from '../../bloc/user_bloc';
 import { errorStack, errorText } from '../../platform/errors';
 import { Logger } from '../../platform/logger';
-import { showDialog, type NavigatorState } from '../../platform/navigator';
+import { showDialog, type NavigatorState } from '../navigation/navigator';
 import { appTracking, pushPermission, type PushAuthorization } from '../../platform/push_permission';
 import { titleBodyWithButton } from './alert_helper';
 

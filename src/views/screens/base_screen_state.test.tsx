@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationBloc } from '../../bloc/notification_bloc';
-import { MaterialPageRoute, NavigatorKey, type RouteSettings } from '../../platform/navigator';
-import { Navigator } from '../../platform/navigator_view';
+import { MaterialPageRoute, NavigatorKey, type RouteSettings } from '../navigation/navigator';
+import { Navigator } from '../navigation/navigator_view';
 import { useBaseScreenState, type BaseScreenState } from './base_screen_state';
 
 let base: BaseScreenState;

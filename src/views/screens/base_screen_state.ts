@@ -1,7 +1,7 @@
 import { createElement, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { NotificationBloc } from '../../bloc/notification_bloc';
-import { MaterialPageRoute, showDialog, type NavigatorState } from '../../platform/navigator';
-import { useNavigator } from '../../platform/navigator_view';
+import { MaterialPageRoute, showDialog, type NavigatorState } from '../navigation/navigator';
+import { useNavigator } from '../navigation/navigator_view';
 import { titleBodyWithButton } from '../helpers/alert_helper';
 import { ChooseCoverScreen } from './choose_cover_screen';
 

@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ConfigBloc } from '../../bloc/config_bloc';
 import { MParticleBloc } from '../../bloc/m_particle_bloc';
 import { RecordingAnalytics, setAnalytics } from '../../platform/analytics';
-import { MaterialPageRoute, NavigatorKey } from '../../platform/navigator';
-import { Navigator } from '../../platform/navigator_view';
+import { MaterialPageRoute, NavigatorKey } from '../navigation/navigator';
+import { Navigator } from '../navigation/navigator_view';
 import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../platform/preferences';
 import { setIsTablet } from '../helpers/is_tablet';
 import { EventFontSizeScreen } from './event_font_size_screen';

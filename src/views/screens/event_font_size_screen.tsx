@@ -3,7 +3,7 @@ import { ConfigBloc } from '../../bloc/config_bloc';
 import { _fontSizeNames, SelectFontSizeEvent } from '../../bloc/font_size_bloc';
 import { MParticleBloc } from '../../bloc/m_particle_bloc';
 import { Logger } from '../../platform/logger';
-import { useNavigator } from '../../platform/navigator_view';
+import { useNavigator } from '../navigation/navigator_view';
 import { colors, grey } from '../colors';
 import { useIsTablet } from '../helpers/responsive_helper';
 import { useStream } from '../helpers/use_stream';

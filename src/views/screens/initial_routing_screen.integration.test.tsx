@@ -23,7 +23,7 @@ import { WaterTrackingBloc } from '../../bloc/water_tracking_bloc';
 import { ZendeskBloc } from '../../bloc/zendesk_bloc';
 import { RecordingAnalytics, setAnalytics } from '../../platform/analytics';
 import { setAppInfo } from '../../platform/app_info';
-import { MaterialPageRoute, navigatorKey } from '../../platform/navigator';
+import { MaterialPageRoute, navigatorKey } from '../navigation/navigator';
 import { memoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
 import { setWebAuthenticator } from '../../platform/web_authenticator';
 import { useTestDatabase } from '../../repository/test_database';

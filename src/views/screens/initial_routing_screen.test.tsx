@@ -29,8 +29,8 @@ import {
   showDialog,
   type Route,
   type RouteSettings,
-} from '../../platform/navigator';
-import { Navigator } from '../../platform/navigator_view';
+} from '../navigation/navigator';
+import { Navigator } from '../navigation/navigator_view';
 import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../platform/preferences';
 import { calibratedFamilies } from '../helpers/font_size_calculator';
 import { MainTabScreenArguments, RouteArguments } from '../route_arguments';

@@ -9,8 +9,8 @@ import { ConnectionStatus, OfflineModeBloc } from '../../bloc/offline_mode_bloc'
 import { CalendarAccount } from '../../model/calendar_account';
 import { DateTime } from '../../model/date_time';
 import { Event } from '../../model/event';
-import { MaterialPageRoute, NavigatorKey, navigatorKey, NavigatorState } from '../../platform/navigator';
-import { Navigator } from '../../platform/navigator_view';
+import { MaterialPageRoute, NavigatorKey, navigatorKey, NavigatorState } from '../navigation/navigator';
+import { Navigator } from '../navigation/navigator_view';
 import { setDeviceTimeZone } from '../../platform/time_zones';
 import { setIsTablet } from '../helpers/is_tablet';
 import { onGenerateRoute } from '../my_app';

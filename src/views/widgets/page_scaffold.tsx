@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigator, useRoute } from '../../platform/navigator_view';
+import { useNavigator, useRoute } from '../navigation/navigator_view';
 import { textCss, textTheme } from '../theme';
 import { ArrowBackIcon, CloseIcon } from './icons';
 import './page_scaffold.css';

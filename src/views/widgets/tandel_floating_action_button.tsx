@@ -2,7 +2,7 @@ import { useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode
 import { GlobalKeyBloc } from '../../bloc/global_key_bloc';
 import { StickerBloc, type DroppedSticker } from '../../bloc/sticker_bloc';
 import { Logger } from '../../platform/logger';
-import { useNavigator } from '../../platform/navigator_view';
+import { useNavigator } from '../navigation/navigator_view';
 import { grey } from '../colors';
 import { showOfflineModeDialog } from '../helpers/alert_helper';
 import { ResponsiveHelper, useWindowSize } from '../helpers/responsive_helper';

@@ -10,7 +10,7 @@ import { ApiResponse } from '../../../model/api/api_response';
 import { LoginResponse, RegistrationResponse } from '../../../model/login_response';
 import { errorText } from '../../../platform/errors';
 import { Logger } from '../../../platform/logger';
-import { MaterialPageRoute } from '../../../platform/navigator';
+import { MaterialPageRoute } from '../../navigation/navigator';
 import type { GoogleRegistration } from '../../../service/auth_api';
 import { useIsTablet } from '../../helpers/responsive_helper';
 import { requestPushAndTrackingAuthorization } from '../../helpers/push_permission_helper';

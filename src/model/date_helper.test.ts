@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateHelper, setWeekStartsOnMonday } from './date_helper';
-import { DateTime, MS_PER_HOUR } from '../../model/date_time';
-import { setDeviceTimeZone } from '../../platform/time_zones';
+import { DateTime, MS_PER_HOUR } from './date_time';
+import { setDeviceTimeZone } from '../platform/time_zones';
 
 const day = (text: string) => DateTime.parse(text);
 const std = (d: DateTime) => d.toStandardString();

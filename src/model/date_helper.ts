@@ -1,4 +1,4 @@
-import { DateTime, MS_PER_DAY, MS_PER_HOUR, MS_PER_SECOND } from '../../model/date_time';
+import { DateTime, MS_PER_DAY, MS_PER_HOUR, MS_PER_SECOND } from './date_time';
 
 /**
  * App-wide week start and date order, copied from the user's options each time

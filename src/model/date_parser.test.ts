@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DateParser } from './date_parser';
 import { setUseInternationalDates } from './date_helper';
-import { DateTime } from '../../model/date_time';
-import { setDeviceTimeZone } from '../../platform/time_zones';
+import { DateTime } from './date_time';
+import { setDeviceTimeZone } from '../platform/time_zones';
 
 afterEach(() => {
   setUseInternationalDates(false);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { Logger } from './logger';
+import { Logger } from '../../platform/logger';
 
 const log = Logger.get('Navigator');
 

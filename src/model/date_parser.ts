@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { DateTime } from '../../model/date_time';
+import type { DateTime } from './date_time';
 import { requireFlag, useInternationalDates } from './date_helper';
 
 function pad(n: number, width: number): string {

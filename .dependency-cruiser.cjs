@@ -1,0 +1,43 @@
+/** Layers point one way: views → bloc → repository → service → model; extensions and platform below all. */
+const layers = ['views', 'bloc', 'repository', 'service', 'model'];
+const below = (layer) => layers.slice(0, layers.indexOf(layer));
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'An import circle ties layers and files together.',
+      from: {},
+      to: { circular: true },
+    },
+    ...layers.slice(1).map((layer) => ({
+      name: `no-upward-from-${layer}`,
+      severity: 'error',
+      comment: `${layer}/ reports upward through a stream or a port, never by importing a higher layer.`,
+      from: { path: `^src/${layer}/` },
+      to: { path: `^src/(${below(layer).join('|')})/` },
+    })),
+    {
+      name: 'no-upward-from-base',
+      severity: 'error',
+      comment: 'extensions/ and platform/ sit below every layer.',
+      from: { path: '^src/(extensions|platform)/' },
+      to: { path: `^src/(${layers.join('|')})/|^src/[^/]+$` },
+    },
+    {
+      name: 'no-app-from-layers',
+      severity: 'error',
+      comment: 'The entry files (start-up, app root) sit above every layer.',
+      from: { path: '^src/[^/]+/' },
+      to: { path: '^src/[^/]+\\.tsx?$' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '\\.test\\.tsx?$|test_[a-z_]+\\.tsx?$' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js'] },
+  },
+};

@@ -1,5 +1,5 @@
 SHELL := /bin/bash
-.PHONY: start test install chromium build typecheck unit e2e clean
+.PHONY: start test lint install chromium build typecheck unit e2e clean
 
 node_modules/.package-lock.json: package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -18,6 +18,10 @@ build: install
 
 start: build
 	node --import tsx server/main.ts
+
+lint: install
+	npx eslint --max-warnings 0 src server e2e
+	npx depcruise src --config .dependency-cruiser.cjs
 
 test: install chromium
 	bash scripts/test.sh

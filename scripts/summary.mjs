@@ -22,7 +22,7 @@ for (const name of ['unit', 'e2e']) {
 const steps = existsSync(join(dir, 'steps.txt')) ? readFileSync(join(dir, 'steps.txt'), 'utf8') : '';
 for (const line of steps.split('\n').filter(Boolean)) {
   const [step, result] = line.split(' ');
-  if (step === 'typecheck' || step === 'build') {
+  if (step === 'typecheck' || step === 'build' || step === 'lint' || step === 'layers') {
     if (result === 'ok') passed += 1;
     else failed += 1;
   } else if (result === 'failed' && !failedIn[step]) {

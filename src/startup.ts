@@ -1,6 +1,8 @@
 import { RollbarBloc } from './bloc/rollbar_bloc';
-import { crashReporter } from './platform/crash_reporter';
-import { errorStack, errorText, isConnectionError, isFormatError, isMissingMemberError } from './platform/errors';
+import { handleUncaughtError, setUncaughtErrorReporter } from './platform/uncaught_errors';
+
+export { handleUncaughtError } from './platform/uncaught_errors';
+import { errorStack, errorText } from './platform/errors';
 import { Level, Logger } from './platform/logger';
 
 export type ErrorHandler = (error: unknown, stack: string) => void;
@@ -169,6 +171,9 @@ function report(message: string): void {
   void RollbarBloc.instance.publishReport(message).catch(() => undefined);
 }
 
+// The last stop for errors reports through the error tracker's holder.
+setUncaughtErrorReporter(report);
+
 /** The zone body: each guarded step that fails is logged and reported, and the next step runs. */
 export async function runZoneBody(ops: StartupOperations, steps: readonly StartupStep[] = startupSteps): Promise<void> {
   for (const step of steps) {
@@ -185,27 +190,6 @@ export async function runZoneBody(ops: StartupOperations, steps: readonly Startu
       report(step.guard.reportText + errorText(error));
     }
   }
-}
-
-const knownMessages = [
-  'Converting object to an encodable object failed: NaN',
-  'Bad state: Stream has been disposed.',
-  'Null check operator used on a null value',
-  'Unauthenticated.',
-];
-
-/** The app-wide last stop for errors nobody handled. */
-export function handleUncaughtError(error: unknown, stack: string): void {
-  const text = errorText(error);
-  Logger.root.severe(`Error: ${text}`, error, stack);
-  if (text === '') return;
-  if (isConnectionError(error) || isMissingMemberError(error)) return;
-  void crashReporter()
-    .recordError(error, stack)
-    .catch(() => undefined);
-  if (isFormatError(error)) return;
-  if (knownMessages.some((message) => text.includes(message))) return;
-  report(`Application Error: ${text}`);
 }
 
 /** The entry point: prepares the platform, then starts the guarded body without waiting for it. */

@@ -46,11 +46,8 @@ export const configDefaults: ReadonlyArray<{ key: ConfigKey; kind: Kind; default
 const kinds = new Map<string, Kind>(configDefaults.map(({ key, kind }) => [key, kind]));
 
 /** A double as stored: whole numbers keep ".0" (150 is "150.0"). */
-export function doubleText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  if (Number.isInteger(value) && Math.abs(value) < 1e21) return `${value}.0`;
-  return String(value);
-}
+export { doubleText } from '../extensions/number_text';
+import { doubleText } from '../extensions/number_text';
 
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const special = /^[+-]?(Infinity|NaN)$/;

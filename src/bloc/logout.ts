@@ -2,7 +2,7 @@ import { Logger } from '../platform/logger';
 import { DatabaseStore } from '../repository/database_store';
 import type { AuthRepository } from '../repository/auth_repository';
 import { currentAccessToken, setCurrentAccessToken } from '../service/app_flavor';
-import { handleUncaughtError } from '../startup';
+import { handleUncaughtError } from '../platform/uncaught_errors';
 import { CalendarAccountBloc } from './calendar_account_bloc';
 import { ContactBloc } from './contact_bloc';
 import { EventBloc } from './event_bloc';

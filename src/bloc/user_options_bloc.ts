@@ -4,7 +4,8 @@ import type { Font } from '../model/font';
 import type { UserOptions } from '../model/user_options';
 import { Logger } from '../platform/logger';
 import { UserOptionsRepository } from '../repository/user_options_repository';
-import { setUseInternationalDates, setWeekStartsOnMonday } from '../model/date_helper';
+import { defaultDateSettings, setUseInternationalDates, setWeekStartsOnMonday, type DateSettings } from '../model/date_helper';
+import { StateStream } from '../extensions/state_stream';
 import { MParticleBloc, MParticleEvent } from './m_particle_bloc';
 import { failure, success, type Outcome } from './request_pipeline';
 import { errorStack } from '../platform/errors';
@@ -80,12 +81,20 @@ export class UserOptionsBloc {
   /** Sorted by id, highest first. */
   readonly covers = this._covers.stream;
 
+  /** Week start and date order; screens re-render when they change. */
+  readonly dateSettings = new StateStream<DateSettings, never>({ seed: defaultDateSettings });
+
   private constructor(private readonly repository: UserOptionsRepository = new UserOptionsRepository()) {
     // Subscribed before anybody else can be, so the flags are set before other listeners run.
     this.flagListener = this.options.stream.subscribe((outcome) => {
       if (!outcome.ok) return;
       setWeekStartsOnMonday(outcome.value.useMondayStart);
       setUseInternationalDates(outcome.value.useIntlDates);
+      const next = { weekStartsOnMonday: outcome.value.useMondayStart ?? false, useInternationalDates: outcome.value.useIntlDates ?? false };
+      const held = this.dateSettings.value;
+      if (held?.weekStartsOnMonday !== next.weekStartsOnMonday || held.useInternationalDates !== next.useInternationalDates) {
+        this.dateSettings.next(next);
+      }
     });
   }
 

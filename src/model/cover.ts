@@ -1,6 +1,6 @@
 import { FormatError } from '../platform/errors';
 import { Logger } from '../platform/logger';
-import type { SimpleCachable } from '../repository/simple_cache';
+import type { SimpleCachable } from './cachable';
 import { activeFlavor, AppFlavor } from '../service/app_flavor';
 import { buildSetting } from '../platform/build_settings';
 

@@ -4,6 +4,15 @@ import { DateTime, MS_PER_DAY, MS_PER_HOUR, MS_PER_SECOND } from './date_time';
  * App-wide week start and date order, copied from the user's options each time
  * they are published. Sunday start and US order until then.
  */
+/** The user's week start and date order, as the options holder publishes them. */
+export interface DateSettings {
+  readonly weekStartsOnMonday: boolean;
+  readonly useInternationalDates: boolean;
+}
+
+/** Sunday start and US order, until the user's options say otherwise. */
+export const defaultDateSettings: DateSettings = { weekStartsOnMonday: false, useInternationalDates: false };
+
 export let weekStartsOnMonday: boolean | null = false;
 export let useInternationalDates: boolean | null = false;
 

@@ -1,4 +1,4 @@
-import type { SimpleCachable } from '../repository/simple_cache';
+import type { SimpleCachable } from './cachable';
 
 function text(json: Record<string, unknown>, member: string): string {
   const value = json[member];

@@ -1,5 +1,5 @@
 import { FormatError } from '../platform/errors';
-import type { SimpleCachable } from '../repository/simple_cache';
+import type { SimpleCachable } from './cachable';
 
 /** A handwriting font; `name` is the CSS family the app draws it with. */
 export class Font implements SimpleCachable {

@@ -1,4 +1,4 @@
-import { doubleText } from '../bloc/config_bloc';
+import { doubleText } from '../extensions/number_text';
 
 /** The key of a measured event text height: a font and a scale. */
 export class FontSize {

@@ -1,5 +1,5 @@
 import { FormatError } from '../platform/errors';
-import type { HttpResponse } from '../service/tandel_http_client';
+import type { HttpResponse } from '../platform/http_response';
 import { isJsonObject, type JsonObject, type JsonValue } from './api/api_error';
 import type { AccessToken } from './access_token';
 import type { User } from './user';

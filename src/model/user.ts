@@ -1,5 +1,5 @@
 import { DateTime } from './date_time';
-import type { SimpleCachable } from '../repository/simple_cache';
+import type { SimpleCachable } from './cachable';
 
 function optionalText(json: Record<string, unknown>, key: string): string | null {
   const value = json[key];

@@ -1,5 +1,5 @@
 import { FormatError } from '../platform/errors';
-import type { SimpleCachable } from '../repository/simple_cache';
+import type { SimpleCachable } from './cachable';
 import { Cover } from './cover';
 import { Font } from './font';
 

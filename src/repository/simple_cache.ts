@@ -4,13 +4,9 @@ import type { Row } from '../platform/sqlite';
 import { DatabaseStore, isSessionClosedError, type DatabaseSession } from './database_store';
 import type { RetryDatabase } from './retry_database';
 
-/** A record that a cache can hold: its key in the table and its JSON form. */
-export interface SimpleCachable {
-  readonly cacheId: string;
-  asJson(): Record<string, unknown>;
-}
+import type { JsonConverter, SimpleCachable } from '../model/cachable';
 
-export type JsonConverter<T> = (json: Record<string, unknown>) => T;
+export type { JsonConverter, SimpleCachable } from '../model/cachable';
 
 const tableName = /^[A-Za-z_][A-Za-z0-9_]*$/;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpResponse } from '../../service/tandel_http_client';
+import { HttpResponse } from '../../platform/http_response';
 import { ApiError } from './api_error';
 import { ApiResponse, type JsonObject } from './api_response';
 

@@ -1,6 +1,6 @@
 import { errorStack, FormatError } from '../../platform/errors';
 import { Logger } from '../../platform/logger';
-import { charsetOf, type HttpResponse } from '../../service/tandel_http_client';
+import { charsetOf, type HttpResponse } from '../../platform/http_response';
 import { ApiError, isJsonObject, type JsonObject, type JsonValue } from './api_error';
 
 export { ApiError, isJsonObject, type JsonObject, type JsonValue } from './api_error';

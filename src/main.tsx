@@ -73,6 +73,10 @@ void main(
     },
   },
   {
+    createNetworkListeners: () => {
+      void LoggingBloc.instance;
+      void OfflineModeBloc.instance;
+    },
     initializeLogging: () => LoggingBloc.instance.initialize(),
     loadTimezones: () => TimezoneService.instance.loadTimezones(),
     setupLogin: () => LoginBloc.instance.setup(),

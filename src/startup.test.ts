@@ -49,6 +49,7 @@ function operations(overrides: Overrides = {}): StartupOperations {
       return value;
     };
   const ops: StartupOperations = {
+    createNetworkListeners: track('createNetworkListeners', undefined),
     initializeLogging: track('initializeLogging', Promise.resolve()),
     loadTimezones: track('loadTimezones', Promise.resolve([])),
     setupLogin: track('setupLogin', Promise.resolve()),
@@ -73,15 +74,18 @@ function operations(overrides: Overrides = {}): StartupOperations {
     runApp: track('runApp', undefined),
   };
   for (const [name, fn] of Object.entries(overrides)) {
-    (ops as unknown as Record<string, unknown>)[name] = (...args: never[]) => {
-      calls.push(name);
-      return fn(...args);
-    };
+    Object.assign(ops, {
+      [name]: (...args: never[]) => {
+        calls.push(name);
+        return fn(...args);
+      },
+    });
   }
   return ops;
 }
 
 const allSteps = [
+  'createNetworkListeners',
   'initializeLogging',
   'loadTimezones',
   'setupLogin',
@@ -124,7 +128,7 @@ describe('zone body', () => {
       }),
     );
     await Promise.resolve();
-    expect(calls).toEqual(['initializeLogging', 'loadTimezones']);
+    expect(calls).toEqual(['createNetworkListeners', 'initializeLogging', 'loadTimezones']);
     releaseTimezones();
     await body;
     expect(calls).toEqual(allSteps);
@@ -170,6 +174,21 @@ describe('zone body', () => {
       allSteps.slice(allSteps.indexOf(name) + 1).filter((step) => step !== skipped[name]),
     );
     expect(calls).toContain('runApp');
+  });
+
+  it.each<[keyof StartupOperations, string, string]>([
+    ['fetchFeatureFlags', 'Error while setting up feature flags', 'Error while setting up feature flags: '],
+    ['setupAndroidWidget', 'Error while setting up android widget', 'Error while setting up android widget: '],
+  ])('a started %s that fails later is logged and reported like an awaited step', async (name, logText, reportText) => {
+    let fail!: (error: Error) => void;
+    await runZoneBody(operations({ [name]: () => new Promise<void>((_resolve, reject) => (fail = reject)) }));
+    expect(calls).toEqual(allSteps);
+    expect(reports).toEqual([]);
+
+    fail(boom());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(records.find((r) => r.message === logText)).toMatchObject({ level: Level.SHOUT, loggerName: '' });
+    expect(reports).toEqual([`${reportText}Error: boom`]);
   });
 
   it('leaves isTablet unset when the device cannot answer', async () => {
@@ -273,7 +292,7 @@ describe('entry point', () => {
       },
     });
     await main(e, operations({ loadTimezones: () => new Promise(() => {}) }));
-    expect(calls).toEqual(['binding', 'flavor', 'firebase', 'zone', 'initializeLogging', 'hook', 'loadTimezones']);
+    expect(calls).toEqual(['binding', 'flavor', 'firebase', 'zone', 'createNetworkListeners', 'initializeLogging', 'hook', 'loadTimezones']);
     expect(records.map((r) => [r.level, r.message])).toEqual([[Level.INFO, 'Running app with PRODUCTION configuration']]);
   });
 

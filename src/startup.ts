@@ -26,6 +26,8 @@ export interface WindowMetrics {
 
 /** The operations of the zone body, in the order they run. */
 export interface StartupOperations {
+  /** Makes the holders that hear every request (logging, offline mode), before any request is sent. */
+  createNetworkListeners(): unknown;
   initializeLogging(): Promise<unknown>;
   loadTimezones(): Promise<unknown>;
   setupLogin(): Promise<unknown>;
@@ -52,7 +54,7 @@ interface Guard {
 
 export interface StartupStep {
   name: string;
-  /** Not awaited: started and left running, so only a failure while starting is caught. */
+  /** Not awaited: started and left running; its failure, now or later, goes through the guard all the same. */
   awaited: boolean;
   /** Null: a failure ends the body and reaches the error handler. */
   guard: Guard | null;
@@ -68,7 +70,10 @@ export const startupSteps: readonly StartupStep[] = [
     name: 'logging',
     awaited: true,
     guard: guard(Level.SHOUT, 'Error while setting up logger', 'Error while setting up logger: '),
-    run: (ops) => ops.initializeLogging(),
+    run: (ops) => {
+      ops.createNetworkListeners();
+      return ops.initializeLogging();
+    },
   },
   {
     name: 'timezones',
@@ -182,14 +187,23 @@ export async function runZoneBody(ops: StartupOperations, steps: readonly Startu
       if (step.awaited) await result;
       continue;
     }
+    const onFailure = failureHandler(step.guard);
     try {
       const result = step.run(ops);
       if (step.awaited) await result;
+      // Left running, but a later failure still belongs to this step's guard.
+      else if (result instanceof Promise) result.catch(onFailure);
     } catch (error) {
-      Logger.root.log(step.guard.level, step.guard.logText, error, stackOf(error));
-      report(step.guard.reportText + errorText(error));
+      onFailure(error);
     }
   }
+}
+
+function failureHandler(guard: Guard): (error: unknown) => void {
+  return (error) => {
+    Logger.root.log(guard.level, guard.logText, error, stackOf(error));
+    report(guard.reportText + errorText(error));
+  };
 }
 
 /** The entry point: prepares the platform, then starts the guarded body without waiting for it. */

@@ -15,6 +15,7 @@ import { errorStack } from './platform/errors';
 import { firebaseCore } from './platform/firebase';
 import { AppFlavor, setActiveFlavor } from './service/app_flavor';
 import { DeviceInfoService } from './service/device_info_service';
+import { TandelHttpClient } from './service/tandel_http_client';
 import { TimezoneService } from './service/timezone_service';
 import { handleUncaughtError, main, startBrowserZone, type ErrorHandler, type WindowMetrics } from './startup';
 import { setIsTablet } from './views/helpers/is_tablet';
@@ -73,9 +74,10 @@ void main(
     },
   },
   {
-    createNetworkListeners: () => {
+    prepareNetwork: () => {
       void LoggingBloc.instance;
       void OfflineModeBloc.instance;
+      return TandelHttpClient.shared.headerLoaded;
     },
     initializeLogging: () => LoggingBloc.instance.initialize(),
     loadTimezones: () => TimezoneService.instance.loadTimezones(),

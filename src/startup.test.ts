@@ -49,7 +49,7 @@ function operations(overrides: Overrides = {}): StartupOperations {
       return value;
     };
   const ops: StartupOperations = {
-    createNetworkListeners: track('createNetworkListeners', undefined),
+    prepareNetwork: track('prepareNetwork', Promise.resolve()),
     initializeLogging: track('initializeLogging', Promise.resolve()),
     loadTimezones: track('loadTimezones', Promise.resolve([])),
     setupLogin: track('setupLogin', Promise.resolve()),
@@ -85,7 +85,7 @@ function operations(overrides: Overrides = {}): StartupOperations {
 }
 
 const allSteps = [
-  'createNetworkListeners',
+  'prepareNetwork',
   'initializeLogging',
   'loadTimezones',
   'setupLogin',
@@ -127,8 +127,8 @@ describe('zone body', () => {
         setupAndroidWidget: () => never,
       }),
     );
-    await Promise.resolve();
-    expect(calls).toEqual(['createNetworkListeners', 'initializeLogging', 'loadTimezones']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(['prepareNetwork', 'initializeLogging', 'loadTimezones']);
     releaseTimezones();
     await body;
     expect(calls).toEqual(allSteps);
@@ -292,7 +292,8 @@ describe('entry point', () => {
       },
     });
     await main(e, operations({ loadTimezones: () => new Promise(() => {}) }));
-    expect(calls).toEqual(['binding', 'flavor', 'firebase', 'zone', 'createNetworkListeners', 'initializeLogging', 'hook', 'loadTimezones']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(['binding', 'flavor', 'firebase', 'zone', 'prepareNetwork', 'initializeLogging', 'hook', 'loadTimezones']);
     expect(records.map((r) => [r.level, r.message])).toEqual([[Level.INFO, 'Running app with PRODUCTION configuration']]);
   });
 

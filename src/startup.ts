@@ -26,8 +26,11 @@ export interface WindowMetrics {
 
 /** The operations of the zone body, in the order they run. */
 export interface StartupOperations {
-  /** Makes the holders that hear every request (logging, offline mode), before any request is sent. */
-  createNetworkListeners(): unknown;
+  /**
+   * Before any request: makes the shared HTTP client, settling once its header is known, and the
+   * holders that hear every request (logging, offline mode).
+   */
+  prepareNetwork(): Promise<unknown>;
   initializeLogging(): Promise<unknown>;
   loadTimezones(): Promise<unknown>;
   setupLogin(): Promise<unknown>;
@@ -70,10 +73,7 @@ export const startupSteps: readonly StartupStep[] = [
     name: 'logging',
     awaited: true,
     guard: guard(Level.SHOUT, 'Error while setting up logger', 'Error while setting up logger: '),
-    run: (ops) => {
-      ops.createNetworkListeners();
-      return ops.initializeLogging();
-    },
+    run: (ops) => Promise.all([ops.prepareNetwork(), ops.initializeLogging()]),
   },
   {
     name: 'timezones',

@@ -1,10 +1,17 @@
+import { Holder, holderSlot } from './holder';
+
 /** Home-screen widget bridge. There is no widget on the web, so set-up does nothing. */
-export class AndroidWidgetBloc {
-  private static _instance: AndroidWidgetBloc | undefined;
+export class AndroidWidgetBloc extends Holder {
+  private static readonly slot = holderSlot(() => new AndroidWidgetBloc());
   static get instance(): AndroidWidgetBloc {
-    return (AndroidWidgetBloc._instance ??= new AndroidWidgetBloc());
+    return AndroidWidgetBloc.slot.instance;
   }
-  private constructor() {}
+  static reset(): void {
+    AndroidWidgetBloc.slot.reset();
+  }
+  private constructor() {
+    super();
+  }
 
   async setup(): Promise<void> {}
 }

@@ -2,6 +2,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { Logger } from '../platform/logger';
 import { FormatError } from '../platform/errors';
 import { ConfigRepository } from '../repository/config_repository';
+import { Holder, holderSlot } from './holder';
 
 const log = Logger.get('ConfigBloc');
 
@@ -64,21 +65,25 @@ function valueText(value: ConfigValue): string {
 }
 
 /** The app's small device-local settings, each a replaying stream backed by the preference store. */
-export class ConfigBloc {
-  private static _instance: ConfigBloc | undefined;
+export class ConfigBloc extends Holder {
+  private static readonly slot = holderSlot(() => new ConfigBloc());
   static get instance(): ConfigBloc {
-    return (ConfigBloc._instance ??= new ConfigBloc());
+    return ConfigBloc.slot.instance;
   }
   static reset(): void {
-    ConfigBloc._instance = new ConfigBloc();
+    ConfigBloc.slot.reset();
   }
 
   private readonly _configRepository = new ConfigRepository();
+  // Plain value subjects: a setting never fails, it only falls back to its default.
   private readonly _subjects = new Map<string, BehaviorSubject<ConfigValue>>(
     configDefaults.map(({ key, defaultValue }) => [key, new BehaviorSubject<ConfigValue>(defaultValue)]),
   );
 
-  private constructor() {}
+  private constructor() {
+    super();
+    this.own(() => this._subjects.forEach((subject) => subject.complete()));
+  }
 
   /** Reloads every stored value into its stream; a stored number that does not parse keeps its default. */
   async init(): Promise<void> {

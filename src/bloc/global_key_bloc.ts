@@ -1,5 +1,7 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import type { StateStream } from '../extensions/state_stream';
 import { Logger } from '../platform/logger';
+import { Holder, holderSlot } from './holder';
 
 const log = Logger.get('GlobalKeyBloc - HotspotTutorial');
 
@@ -9,36 +11,38 @@ export interface WidgetKey<E extends Element = Element> {
 }
 
 /** Widget keys by name, for tutorials and screens that point at widgets elsewhere. */
-export class GlobalKeyBloc {
-  private static _instance: GlobalKeyBloc | undefined;
+export class GlobalKeyBloc extends Holder {
+  private static readonly slot = holderSlot(() => new GlobalKeyBloc());
   static get instance(): GlobalKeyBloc {
-    return (GlobalKeyBloc._instance ??= new GlobalKeyBloc());
+    return GlobalKeyBloc.slot.instance;
   }
   static reset(): void {
-    GlobalKeyBloc._instance = new GlobalKeyBloc();
+    GlobalKeyBloc.slot.reset();
   }
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
-  private readonly keys = new Map<string, BehaviorSubject<WidgetKey | null>>();
+  private readonly keys = new Map<string, StateStream<WidgetKey | null, never>>();
 
-  private subjectFor(name: string): BehaviorSubject<WidgetKey | null> {
-    let subject = this.keys.get(name);
-    if (!subject) {
-      subject = new BehaviorSubject<WidgetKey | null>(null);
-      this.keys.set(name, subject);
+  private streamOf(name: string): StateStream<WidgetKey | null, never> {
+    let stream = this.keys.get(name);
+    if (!stream) {
+      stream = this.stream<WidgetKey | null, never>({ seed: null });
+      this.keys.set(name, stream);
     }
-    return subject;
+    return stream;
   }
 
   addToStream(name: string, key: WidgetKey | null): void {
-    const subject = this.subjectFor(name);
+    const stream = this.streamOf(name);
     if (name === 'FIRST_CHECKLIST') log.finest(`Adding to stream: ${name} - ${describeKey(key)}`);
-    subject.next(key);
+    stream.next(key);
   }
 
   /** The latest key published under `name`; null until a widget published one. */
   streamFor(name: string): Observable<WidgetKey | null> {
-    return this.subjectFor(name).asObservable();
+    return this.streamOf(name).values;
   }
 }
 

@@ -1,10 +1,11 @@
-import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { connectivity, type ConnectivityResult } from '../platform/connectivity';
 import { crashReporter } from '../platform/crash_reporter';
 import { errorText } from '../platform/errors';
 import { networkResults } from '../platform/network_reports';
 import { Level, Logger, type LogRecord } from '../platform/logger';
 import { urlForLogs } from '../platform/url_for_logs';
+import { Holder, holderSlot } from './holder';
 
 export interface LogTelemetryItem {
   level: 'debug' | 'info' | 'error' | 'critical';
@@ -63,28 +64,25 @@ function secondsText(ms: number): string {
 const encoder = new TextEncoder();
 
 /** The app's log sink: formats, prints and keeps every record, and watches connectivity. */
-export class LoggingBloc {
-  private static _instance: LoggingBloc | undefined;
+export class LoggingBloc extends Holder {
+  private static readonly slot = holderSlot(() => new LoggingBloc());
   static get instance(): LoggingBloc {
-    return (LoggingBloc._instance ??= new LoggingBloc());
+    return LoggingBloc.slot.instance;
   }
   static reset(): void {
-    LoggingBloc._instance?.dispose();
-    LoggingBloc._instance = new LoggingBloc();
+    LoggingBloc.slot.reset();
   }
 
   private readonly _logs: TelemetryItem[] = [];
   private readonly sizes: number[] = [];
   private totalBytes = 0;
-  private readonly connectivitySubject = new ReplaySubject<boolean>(1);
-  private readonly subscriptions: Subscription[] = [];
+  private readonly connectivity = this.stream<boolean, never>();
   private listening = false;
 
   private constructor() {
+    super();
     Logger.root.level = Level.ALL;
-    this.subscriptions.push(
-      networkResults.subscribe((r) => this.logNetworkRequest(r.url, r.method, r.statusCode, r.startTime, r.endTime, r.contentLength)),
-    );
+    this.own(networkResults.subscribe((r) => this.logNetworkRequest(r.url, r.method, r.statusCode, r.startTime, r.endTime, r.contentLength)));
   }
 
   /** Telemetry items, oldest first. */
@@ -93,15 +91,15 @@ export class LoggingBloc {
   }
 
   get connected(): Observable<boolean> {
-    return this.connectivitySubject.asObservable();
+    return this.connectivity.values;
   }
 
   async initialize(): Promise<void> {
     const port = connectivity();
     if (!this.listening) {
       this.listening = true;
-      this.subscriptions.push(Logger.root.onRecord.subscribe((record) => this.handleRecord(record)));
-      this.subscriptions.push(port.onConnectivityChanged.subscribe((result) => this._logConnectivity(result)));
+      this.own(Logger.root.onRecord.subscribe((record) => this.handleRecord(record)));
+      this.own(port.onConnectivityChanged.subscribe((result) => this._logConnectivity(result)));
     }
     this._logConnectivity(await port.checkConnectivity());
   }
@@ -139,7 +137,7 @@ export class LoggingBloc {
   private _logConnectivity(result: ConnectivityResult): void {
     const online = result === 'wifi' || result === 'mobile';
     Logger.root.info(`Network Connectivity: ${online ? result : 'none'}`);
-    this.connectivitySubject.next(online);
+    this.connectivity.next(online);
   }
 
   private handleRecord(record: LogRecord): void {
@@ -183,11 +181,5 @@ export class LoggingBloc {
       this._logs.splice(0, drop);
       this.sizes.splice(0, drop);
     }
-  }
-
-  private dispose(): void {
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    this.subscriptions.length = 0;
-    this.connectivitySubject.complete();
   }
 }

@@ -1,32 +1,28 @@
-import { ApiResponse } from '../model/api/api_response';
 import type { DateTime } from '../model/date_time';
 import { Logger } from '../platform/logger';
-import { activeFlavor, bearerHeaders } from '../service/app_flavor';
-import { TandelHttpClient } from '../service/tandel_http_client';
-import { windowQuery } from '../service/url_query';
+import { MealPrepApi } from '../service/meal_prep_api';
+import { Holder, holderSlot } from './holder';
 
 const log = Logger.get('MealPrepBloc');
 
 /** Meal preps. Only the background-cache preload exists so far; the cache comes with the records. */
-export class MealPrepBloc {
-  private static _instance: MealPrepBloc | undefined;
+export class MealPrepBloc extends Holder {
+  private static readonly slot = holderSlot(() => new MealPrepBloc());
   static get instance(): MealPrepBloc {
-    return (MealPrepBloc._instance ??= new MealPrepBloc());
+    return MealPrepBloc.slot.instance;
   }
   static reset(): void {
-    MealPrepBloc._instance = new MealPrepBloc();
+    MealPrepBloc.slot.reset();
   }
-  private constructor() {}
-
-  private readonly client = TandelHttpClient.shared;
+  private constructor(private readonly api = new MealPrepApi()) {
+    super();
+  }
 
   /** Asks for the window's meal preps and logs how many came; returns at once. */
   preload(from: DateTime, to: DateTime): void {
     log.finest(`preload(${from}, ${to})`);
-    const url = `${activeFlavor.apiBaseUrl}/api/meal-preps?${windowQuery(from, to)}`;
-    this.client
-      .get(url, bearerHeaders())
-      .then((response) => ApiResponse.parse(response))
+    this.api
+      .fetchWindow(from, to)
       .then((json) => {
         // The server sends an object of meal preps; anything else counts as none.
         const data = json['data'];

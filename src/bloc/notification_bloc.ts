@@ -1,4 +1,5 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { Holder, holderSlot } from './holder';
 
 /** One in-app notice. */
 export class TandelNotification {
@@ -9,39 +10,33 @@ export class TandelNotification {
 }
 
 /** The in-app notices on show. Only adding with timed removal exists so far. */
-export class NotificationBloc {
-  private static _instance: NotificationBloc | undefined;
+export class NotificationBloc extends Holder {
+  private static readonly slot = holderSlot(() => new NotificationBloc());
   static get instance(): NotificationBloc {
-    return (NotificationBloc._instance ??= new NotificationBloc());
+    return NotificationBloc.slot.instance;
   }
   static reset(): void {
-    NotificationBloc._instance?.dispose();
-    NotificationBloc._instance = new NotificationBloc();
+    NotificationBloc.slot.reset();
   }
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
-  private readonly visible = new BehaviorSubject<readonly TandelNotification[]>([]);
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly visible = this.stream<readonly TandelNotification[], never>({ seed: [] });
 
   /** The notices on show, newest last; a new listener gets the current list first. */
   get notifications(): Observable<readonly TandelNotification[]> {
-    return this.visible.asObservable();
+    return this.visible.values;
   }
 
   /** Shows a notice and takes it away again after `seconds`. */
   addNotification(title: string, message?: string | null, seconds = 5): void {
     const notice = new TandelNotification(title, message ?? null);
-    this.visible.next([...this.visible.value, notice]);
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      this.visible.next(this.visible.value.filter((n) => n !== notice));
-    }, seconds * 1000);
-    this.timers.add(timer);
+    this.visible.next([...this.shown(), notice]);
+    this.after(seconds * 1000, () => this.visible.next(this.shown().filter((n) => n !== notice)));
   }
 
-  dispose(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-    this.visible.complete();
+  private shown(): readonly TandelNotification[] {
+    return this.visible.value ?? [];
   }
 }

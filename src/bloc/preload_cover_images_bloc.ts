@@ -1,4 +1,5 @@
 import { Logger } from '../platform/logger';
+import { Holder, holderSlot } from './holder';
 
 const log = Logger.get('PreloadCoverImagesBloc');
 
@@ -6,15 +7,16 @@ const log = Logger.get('PreloadCoverImagesBloc');
  * Preloads the images of the user's covers. Only its creation exists so far: following the
  * covers of the user options arrives with the looks features.
  */
-export class PreloadCoverImagesBloc {
-  private static _instance: PreloadCoverImagesBloc | undefined;
+export class PreloadCoverImagesBloc extends Holder {
+  private static readonly slot = holderSlot(() => new PreloadCoverImagesBloc());
   static get instance(): PreloadCoverImagesBloc {
-    return (PreloadCoverImagesBloc._instance ??= new PreloadCoverImagesBloc());
+    return PreloadCoverImagesBloc.slot.instance;
   }
   static reset(): void {
-    PreloadCoverImagesBloc._instance = new PreloadCoverImagesBloc();
+    PreloadCoverImagesBloc.slot.reset();
   }
   private constructor() {
+    super();
     log.finest('created');
   }
 }

@@ -1,37 +1,33 @@
 import { defer, from as fromPromise, type Observable } from 'rxjs';
-import { ApiResponse, isJsonObject, type JsonObject } from '../model/api/api_response';
+import type { JsonObject } from '../model/api/api_response';
 import type { DateTime } from '../model/date_time';
 import { Logger } from '../platform/logger';
-import { activeFlavor, jsonLowerCaseHeaders } from '../service/app_flavor';
-import { TandelHttpClient } from '../service/tandel_http_client';
-import { windowQuery } from '../service/url_query';
+import { QuoteApi } from '../service/quote_api';
+import { Holder, holderSlot } from './holder';
 
 const log = Logger.get('QuoteBloc');
 
 /** Daily quotes. Only the window read of the background cache exists so far, without its cache. */
-export class QuoteBloc {
-  private static _instance: QuoteBloc | undefined;
+export class QuoteBloc extends Holder {
+  private static readonly slot = holderSlot(() => new QuoteBloc());
   static get instance(): QuoteBloc {
-    return (QuoteBloc._instance ??= new QuoteBloc());
+    return QuoteBloc.slot.instance;
   }
   static reset(): void {
-    QuoteBloc._instance = new QuoteBloc();
+    QuoteBloc.slot.reset();
   }
-  private constructor() {}
-
-  private readonly client = TandelHttpClient.shared;
+  private constructor(private readonly api = new QuoteApi()) {
+    super();
+  }
 
   /** The window's quotes from the server, as one list. */
   all(from: DateTime, to: DateTime): Observable<JsonObject[]> {
     return defer(() =>
       fromPromise(
-        (async () => {
-          const url = `${activeFlavor.apiBaseUrl}/api/quotes?${windowQuery(from, to, ['start_date', 'end_date'])}`;
-          const data = (await ApiResponse.parse(await this.client.get(url, jsonLowerCaseHeaders())))['data'];
-          const quotes = Array.isArray(data) ? data.filter(isJsonObject) : [];
+        this.api.fetchWindow(from, to).then((quotes) => {
           log.info(`all(${from}, ${to}): ${quotes.length} quotes`);
           return quotes;
-        })(),
+        }),
       ),
     );
   }

@@ -1,4 +1,5 @@
 import { preferences } from '../platform/preferences';
+import { Holder, holderSlot } from './holder';
 
 /** The review prompt's stored facts, under these preference keys. */
 export const reviewPopupKeys = {
@@ -8,15 +9,17 @@ export const reviewPopupKeys = {
 } as const;
 
 /** The review prompt. Only its first-run set-up exists so far. */
-export class ReviewPopupBloc {
-  private static _instance: ReviewPopupBloc | undefined;
+export class ReviewPopupBloc extends Holder {
+  private static readonly slot = holderSlot(() => new ReviewPopupBloc());
   static get instance(): ReviewPopupBloc {
-    return (ReviewPopupBloc._instance ??= new ReviewPopupBloc());
+    return ReviewPopupBloc.slot.instance;
   }
   static reset(): void {
-    ReviewPopupBloc._instance = new ReviewPopupBloc();
+    ReviewPopupBloc.slot.reset();
   }
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
   /** Fills in the review-prompt preferences that are still missing; present ones stay. */
   async init(now: Date = new Date()): Promise<void> {

@@ -1,14 +1,15 @@
+import { Holder, holderSlot } from './holder';
+
 /** Search over tasks and lists. Only the holder exists so far; the search comes with the task records. */
-export class SearchBloc {
-  private static _instance: SearchBloc | undefined;
+export class SearchBloc extends Holder {
+  private static readonly slot = holderSlot(() => new SearchBloc());
   static get instance(): SearchBloc {
-    return (SearchBloc._instance ??= new SearchBloc());
+    return SearchBloc.slot.instance;
   }
   static reset(): void {
-    SearchBloc._instance?.dispose();
-    SearchBloc._instance = new SearchBloc();
+    SearchBloc.slot.reset();
   }
-  private constructor() {}
-
-  dispose(): void {}
+  private constructor() {
+    super();
+  }
 }

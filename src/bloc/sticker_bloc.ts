@@ -1,5 +1,5 @@
-import { BehaviorSubject } from 'rxjs';
 import { Logger } from '../platform/logger';
+import { Holder, holderSlot } from './holder';
 
 const log = Logger.get('StickerBloc');
 
@@ -9,20 +9,22 @@ export interface DroppedSticker {
 }
 
 /** Placed stickers and the one being edited. Stand-in until stickers are built. */
-export class StickerBloc {
-  private static _instance: StickerBloc | undefined;
+export class StickerBloc extends Holder {
+  private static readonly slot = holderSlot(() => new StickerBloc());
   static get instance(): StickerBloc {
-    return (StickerBloc._instance ??= new StickerBloc());
+    return StickerBloc.slot.instance;
   }
   static reset(): void {
-    StickerBloc._instance = new StickerBloc();
+    StickerBloc.slot.reset();
   }
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
   /** The sticker being edited, or null; null ends the edit. */
-  readonly currentStickerEdit = new BehaviorSubject<DroppedSticker | null>(null);
+  readonly currentStickerEdit = this.stream<DroppedSticker | null, never>({ seed: null });
   /** The placed stickers on show. */
-  readonly stickers = new BehaviorSubject<readonly DroppedSticker[]>([]);
+  readonly stickers = this.stream<readonly DroppedSticker[], never>({ seed: [] });
 
   startEditing(sticker: DroppedSticker): void {
     this.currentStickerEdit.next(sticker);
@@ -31,7 +33,7 @@ export class StickerBloc {
   /** Drops the placed sticker from the shown list; nothing without an id. */
   removeSticker(backendId: number | null | undefined): void {
     if (backendId === null || backendId === undefined) return;
-    this.stickers.next(this.stickers.value.filter((s) => s.backendId !== backendId));
+    this.stickers.next((this.stickers.value ?? []).filter((s) => s.backendId !== backendId));
     log.finest(`Sticker ${backendId} removed`);
   }
 }

@@ -1,33 +1,24 @@
-import { ApiResponse } from '../model/api/api_response';
 import type { DateTime } from '../model/date_time';
+import { taskTypes } from '../model/task';
 import { Logger } from '../platform/logger';
-import { activeFlavor, jsonHeaders } from '../service/app_flavor';
-import { TandelHttpClient } from '../service/tandel_http_client';
-import { windowQuery } from '../service/url_query';
+import { TaskApi } from '../service/task_api';
+import { Holder, holderSlot } from './holder';
+
+export { taskTypes, type TaskType } from '../model/task';
 
 const log = Logger.get('TaskBloc');
 
-export const taskTypes = ['MUST_DO', 'OTHER', 'CUSTOM', 'MONTH_TODO', 'WEEK_TODO'] as const;
-export type TaskType = (typeof taskTypes)[number];
-
 /** Tasks. Only the background-cache preload exists so far; the task cache comes with the task records. */
-export class TaskBloc {
-  private static _instance: TaskBloc | undefined;
+export class TaskBloc extends Holder {
+  private static readonly slot = holderSlot(() => new TaskBloc());
   static get instance(): TaskBloc {
-    return (TaskBloc._instance ??= new TaskBloc());
+    return TaskBloc.slot.instance;
   }
   static reset(): void {
-    TaskBloc._instance = new TaskBloc();
+    TaskBloc.slot.reset();
   }
-  private constructor() {}
-
-  private readonly client = TandelHttpClient.shared;
-
-  private async fetchType(type: TaskType, from: DateTime, to: DateTime): Promise<number> {
-    const url = `${activeFlavor.apiBaseUrl}/api/tasks/type/${type}?${windowQuery(from, to)}`;
-    const data = (await ApiResponse.parse(await this.client.get(url, jsonHeaders())))['data'];
-    if (Array.isArray(data)) return data.length;
-    return data !== null && typeof data === 'object' ? Object.keys(data).length : 0;
+  private constructor(private readonly api = new TaskApi()) {
+    super();
   }
 
   /** Asks for every task type of the window, one after another; returns at once. */
@@ -35,8 +26,11 @@ export class TaskBloc {
     log.finest(`preloading tasks (${from} - ${to})`);
     void (async () => {
       for (const type of taskTypes) {
+        // A replaced holder stops asking for the leaving account's tasks.
+        if (this.disposed) return;
         try {
-          const count = await this.fetchType(type, from, to);
+          const data = await this.api.fetchType(type, from, to);
+          const count = Array.isArray(data) ? data.length : data !== null && typeof data === 'object' ? Object.keys(data).length : 0;
           log.finest(`preloaded ${type} tasks (${from} - ${to}): ${count}`);
         } catch (error) {
           log.finest(`Error preloading ${type} tasks (${from} - ${to})`, error);

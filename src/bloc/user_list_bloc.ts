@@ -1,39 +1,40 @@
-import { ReplaySubject, type Observable } from 'rxjs';
-import { ApiResponse, isJsonObject, type JsonObject } from '../model/api/api_response';
+import type { Observable } from 'rxjs';
+import type { JsonObject } from '../model/api/api_response';
 import { Logger } from '../platform/logger';
-import { activeFlavor, jsonLowerCaseHeaders } from '../service/app_flavor';
-import { TandelHttpClient } from '../service/tandel_http_client';
+import { UserListApi } from '../service/user_list_api';
+import { Holder, holderSlot } from './holder';
 
 const log = Logger.get('UserListBloc');
 
 /** User lists. Stand-in until lists are built. */
-export class UserListBloc {
-  private static _instance: UserListBloc | undefined;
+export class UserListBloc extends Holder {
+  private static readonly slot = holderSlot(() => new UserListBloc());
   static get instance(): UserListBloc {
-    return (UserListBloc._instance ??= new UserListBloc());
+    return UserListBloc.slot.instance;
   }
-  private constructor() {}
+  static reset(): void {
+    UserListBloc.slot.reset();
+  }
+  private constructor(private readonly api = new UserListApi()) {
+    super();
+  }
+
+  /** The lists last read; a failed read is logged and leaves them as they were. */
+  private readonly lists = this.stream<JsonObject[]>();
 
   /** Binds the sorted list stream to its sources; returns at once. */
   initialize(): void {}
 
-  private readonly client = TandelHttpClient.shared;
-  private readonly lists = new ReplaySubject<JsonObject[]>(1);
-
   get userListsStream(): Observable<JsonObject[]> {
-    return this.lists.asObservable();
+    return this.lists.values;
   }
 
   /** Starts reading the lists from the server and returns once the read has begun. */
   async all(): Promise<void> {
     log.finest('getting userLists');
-    this.client
-      .get(`${activeFlavor.apiBaseUrl}/api/user-lists`, jsonLowerCaseHeaders())
-      .then((response) => ApiResponse.parse(response))
-      .then((json) => {
-        const data = json['data'];
-        this.lists.next(Array.isArray(data) ? data.filter(isJsonObject) : []);
-      })
+    this.api
+      .fetchAll()
+      .then((lists) => this.lists.next(lists))
       .catch((error: unknown) => log.finest('Error getting userLists', error));
   }
 }

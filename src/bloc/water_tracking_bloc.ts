@@ -1,30 +1,27 @@
-import { ApiResponse } from '../model/api/api_response';
 import type { DateTime } from '../model/date_time';
 import { Logger } from '../platform/logger';
-import { activeFlavor, bearerHeaders } from '../service/app_flavor';
-import { TandelHttpClient } from '../service/tandel_http_client';
-import { query } from '../service/url_query';
+import { WaterTrackingApi } from '../service/water_tracking_api';
+import { Holder, holderSlot } from './holder';
 
 const log = Logger.get('WaterTrackingBloc');
 
 /** Water tracking. Only the background-cache day read exists so far; the cache comes with the record. */
-export class WaterTrackingBloc {
-  private static _instance: WaterTrackingBloc | undefined;
+export class WaterTrackingBloc extends Holder {
+  private static readonly slot = holderSlot(() => new WaterTrackingBloc());
   static get instance(): WaterTrackingBloc {
-    return (WaterTrackingBloc._instance ??= new WaterTrackingBloc());
+    return WaterTrackingBloc.slot.instance;
   }
   static reset(): void {
-    WaterTrackingBloc._instance = new WaterTrackingBloc();
+    WaterTrackingBloc.slot.reset();
   }
-  private constructor() {}
-
-  private readonly client = TandelHttpClient.shared;
+  private constructor(private readonly api = new WaterTrackingApi()) {
+    super();
+  }
 
   /** Asks for the day's water tracking; settles when answered or failed, never with an error. */
   async backgroundCache(day: DateTime): Promise<void> {
     try {
-      const response = await this.client.get(`${activeFlavor.apiBaseUrl}/api/water?${query([['date', day.toStandardString()]])}`, bearerHeaders());
-      await ApiResponse.parse(response);
+      await this.api.fetchDay(day);
       log.finest(`backgroundCache(${day}) done`);
     } catch (error) {
       log.finest(`backgroundCache(${day}) failed`, error);

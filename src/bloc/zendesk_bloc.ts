@@ -1,11 +1,15 @@
+import { Holder, holderSlot } from './holder';
+
 /** Support bridge. The help desk is not reachable here; creating the holder is all there is. */
-export class ZendeskBloc {
-  private static _instance: ZendeskBloc | undefined;
+export class ZendeskBloc extends Holder {
+  private static readonly slot = holderSlot(() => new ZendeskBloc());
   static get instance(): ZendeskBloc {
-    return (ZendeskBloc._instance ??= new ZendeskBloc());
+    return ZendeskBloc.slot.instance;
   }
   static reset(): void {
-    ZendeskBloc._instance = new ZendeskBloc();
+    ZendeskBloc.slot.reset();
   }
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 }

@@ -51,9 +51,11 @@ export class TandelHttpClient {
 
   private clientHeader = '';
   packageInfo: { version: string; buildNumber: string } | undefined;
+  /** Settles (never rejects) once the device facts are read and "X-Tandel-Client" is known. */
+  readonly headerLoaded: Promise<void>;
 
   constructor() {
-    void this._loadClientHeader();
+    this.headerLoaded = this._loadClientHeader();
   }
 
   get(url: string | URL, headers?: HeaderMap): Promise<HttpResponse> {

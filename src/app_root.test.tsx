@@ -15,7 +15,7 @@ function Broken(): never {
 describe('AppErrorBoundary', () => {
   it('hands a render error to the handler and keeps the logo on screen', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const onError = vi.fn();
+    const onError = vi.fn<(error: unknown, stack: string) => void>();
     render(
       <AppErrorBoundary onError={onError}>
         <Broken />

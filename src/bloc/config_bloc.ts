@@ -115,7 +115,7 @@ export class ConfigBloc extends Holder {
   }
 
   async addToStream<K extends string>(key: K, value: K extends ConfigKey ? ConfigValues[K] : ConfigValue): Promise<void> {
-    const plain = value as ConfigValue;
+    const plain: ConfigValue = value;
     const text = valueText(plain);
     log.finest(`addToStream ${key} -> ${text}`);
     const subject = this._subjects.get(key);

@@ -20,15 +20,15 @@ export class MealPrepBloc extends Holder {
 
   /** Asks for the window's meal preps and logs how many came; returns at once. */
   preload(from: DateTime, to: DateTime): void {
-    log.finest(`preload(${from}, ${to})`);
+    log.finest(`preload(${String(from)}, ${String(to)})`);
     this.api
       .fetchWindow(from, to)
       .then((json) => {
         // The server sends an object of meal preps; anything else counts as none.
         const data = json['data'];
         const count = data !== null && typeof data === 'object' && !Array.isArray(data) ? Object.keys(data).length : 0;
-        log.finest(`preload(${from}, ${to}) -> ${count}`);
+        log.finest(`preload(${String(from)}, ${String(to)}) -> ${count}`);
       })
-      .catch((error: unknown) => log.finest(`Error preloading meal preps (${from}, ${to})`, error));
+      .catch((error: unknown) => log.finest(`Error preloading meal preps (${String(from)}, ${String(to)})`, error));
   }
 }

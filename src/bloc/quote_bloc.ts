@@ -25,7 +25,7 @@ export class QuoteBloc extends Holder {
     return defer(() =>
       fromPromise(
         this.api.fetchWindow(from, to).then((quotes) => {
-          log.info(`all(${from}, ${to}): ${quotes.length} quotes`);
+          log.info(`all(${String(from)}, ${String(to)}): ${quotes.length} quotes`);
           return quotes;
         }),
       ),

@@ -23,7 +23,7 @@ export class TaskBloc extends Holder {
 
   /** Asks for every task type of the window, one after another; returns at once. */
   preload(from: DateTime, to: DateTime): void {
-    log.finest(`preloading tasks (${from} - ${to})`);
+    log.finest(`preloading tasks (${String(from)} - ${String(to)})`);
     void (async () => {
       for (const type of taskTypes) {
         // A replaced holder stops asking for the leaving account's tasks.
@@ -31,9 +31,9 @@ export class TaskBloc extends Holder {
         try {
           const data = await this.api.fetchType(type, from, to);
           const count = Array.isArray(data) ? data.length : data !== null && typeof data === 'object' ? Object.keys(data).length : 0;
-          log.finest(`preloaded ${type} tasks (${from} - ${to}): ${count}`);
+          log.finest(`preloaded ${type} tasks (${String(from)} - ${String(to)}): ${count}`);
         } catch (error) {
-          log.finest(`Error preloading ${type} tasks (${from} - ${to})`, error);
+          log.finest(`Error preloading ${type} tasks (${String(from)} - ${String(to)})`, error);
         }
       }
     })();

@@ -6,11 +6,12 @@ import { quietConsole, useOrigin } from '../service/test_fetch';
  * For tests of the account holders: the app served from the test origin with a quiet console,
  * a fresh database and a fresh preference store, which is returned.
  */
-export async function useTestApp(): Promise<PreferenceStore> {
+export function useTestApp(): Promise<PreferenceStore> {
   quietConsole();
   useOrigin();
-  await useTestDatabase();
-  const store = memoryPreferenceStore();
-  setPreferenceStore(store);
-  return store;
+  return useTestDatabase().then(() => {
+    const store = memoryPreferenceStore();
+    setPreferenceStore(store);
+    return store;
+  });
 }

@@ -22,9 +22,9 @@ export class WaterTrackingBloc extends Holder {
   async backgroundCache(day: DateTime): Promise<void> {
     try {
       await this.api.fetchDay(day);
-      log.finest(`backgroundCache(${day}) done`);
+      log.finest(`backgroundCache(${String(day)}) done`);
     } catch (error) {
-      log.finest(`backgroundCache(${day}) failed`, error);
+      log.finest(`backgroundCache(${String(day)}) failed`, error);
     }
   }
 }

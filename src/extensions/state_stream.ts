@@ -145,7 +145,8 @@ export class StateStream<T, E = unknown> {
   nextOutcome(held = false): Promise<Outcome<T, E>> {
     return new Promise((resolve, reject) => {
       let skip = !held && this.replays && this.current !== undefined;
-      let subscription: Subscription | undefined;
+      // Assigned once listening began; a held outcome can arrive before that.
+      let subscription: Subscription | undefined = undefined;
       let done = false;
       subscription = this.listenOutcomes(
         (outcome) => {

@@ -1,7 +1,7 @@
 import { FormatError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import type { SimpleCachable } from './cachable';
-import { activeFlavor, AppFlavor } from '../service/app_flavor';
+import { activeFlavor, AppFlavor } from '../platform/flavor';
 import { buildSetting } from '../platform/build_settings';
 
 const log = Logger.get('Cover');

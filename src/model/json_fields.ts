@@ -36,7 +36,7 @@ export function optList(json: JsonMap, key: string): unknown[] | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
   if (!Array.isArray(v)) throw wrongType(key, 'a list', v);
-  return v;
+  return v as unknown[];
 }
 
 export function optMap(json: JsonMap, key: string): JsonMap | null {

@@ -24,6 +24,7 @@ export function errorText(error: unknown): string {
   if (error === undefined || error === null) return '';
   if (typeof error === 'string') return error;
   try {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a thrown object's own toString is its text
     const text = String(error);
     if (error instanceof Error && error.message === '' && text === error.name) return '';
     return text;

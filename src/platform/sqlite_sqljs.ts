@@ -12,7 +12,7 @@ import {
   type SqlValue,
   type SqliteFactory,
   type WhereOptions,
-} from './sqlite';
+} from './sqlite_types';
 
 const log = Logger.get('SqlJsDatabase');
 
@@ -113,7 +113,7 @@ class Connection {
     try {
       stmt.bind(args.map(bound));
       const rows: Row[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject() as Row);
+      while (stmt.step()) rows.push(stmt.getAsObject());
       return rows;
     } finally {
       stmt.free();

@@ -91,7 +91,8 @@ describe('DateCache.fetchCache', () => {
     const db = await firstValueFrom(DatabaseStore.instance.db);
     await db.insert('quotes', { key: 'bad', start_date: '2024-03-02T00:00:00.000', data: 'not json' });
     expect(await cache.fetchCache(day(6), day(1))).toEqual([]);
-    expect(records.at(-1)).toMatchObject({ level: Level.SEVERE, message: expect.stringMatching(/^fetchCache error: /) });
+    expect(records.at(-1)?.level).toBe(Level.SEVERE);
+    expect(records.at(-1)?.message).toMatch(/^fetchCache error: /);
   });
 });
 
@@ -125,7 +126,7 @@ describe('DateCache.updatePartialCache', () => {
 
   it.each([
     { count: 250, inserts: [100, 100, 50], deletes: [250] },
-    { count: 1200, inserts: [...Array(12).fill(100)], deletes: [500, 500, 200] },
+    { count: 1200, inserts: Array<number>(12).fill(100), deletes: [500, 500, 200] },
   ])('writes $count records in bounded statements', async ({ count, inserts, deletes }) => {
     const quotes = Array.from({ length: count }, (_, i) => new Quote(`q${i}`, day(1 + (i % 28), i % 24)));
     const statements = recordBatches();

@@ -46,7 +46,7 @@ export class DateCache<T extends DateCachable> extends JsonCacheTable<T> {
    */
   updatePartialCache(start: DateTime, end: DateTime, items: readonly T[]): Promise<void> {
     return this.run('updatePartialCache', async (db) => {
-      this.log.finest(`updatePartialCache ${start} - ${end}: ${items.length}`);
+      this.log.finest(`updatePartialCache ${String(start)} - ${String(end)}: ${items.length}`);
       const began = Date.now();
       const batch = db.batch();
       batch.delete(this.tableName, {

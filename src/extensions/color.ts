@@ -1,0 +1,61 @@
+import { FormatError } from '../platform/errors';
+
+/** A colour as its 32-bit value: alpha, red, green, blue. */
+export class Color {
+  readonly value: number;
+
+  constructor(value: number) {
+    this.value = value >>> 0;
+  }
+
+  static fromARGB(a: number, r: number, g: number, b: number): Color {
+    return new Color((((a & 0xff) << 24) | ((r & 0xff) << 16) | ((g & 0xff) << 8) | (b & 0xff)) >>> 0);
+  }
+
+  get alpha(): number {
+    return (this.value >>> 24) & 0xff;
+  }
+  get red(): number {
+    return (this.value >>> 16) & 0xff;
+  }
+  get green(): number {
+    return (this.value >>> 8) & 0xff;
+  }
+  get blue(): number {
+    return this.value & 0xff;
+  }
+  get opacity(): number {
+    return this.alpha / 255;
+  }
+
+  withAlpha(alpha: number): Color {
+    return Color.fromARGB(alpha, this.red, this.green, this.blue);
+  }
+
+  withOpacity(opacity: number): Color {
+    return this.withAlpha(Math.round(Math.min(1, Math.max(0, opacity)) * 255));
+  }
+
+  /** The CSS form: #rrggbb when opaque, rgba() otherwise. */
+  get css(): string {
+    if (this.alpha === 0xff) return `#${(this.value & 0xffffff).toString(16).padStart(6, '0')}`;
+    return `rgba(${this.red}, ${this.green}, ${this.blue}, ${+this.opacity.toFixed(3)})`;
+  }
+
+  equals(other: Color | null | undefined): boolean {
+    return other instanceof Color && other.value === this.value;
+  }
+
+  toString(): string {
+    return `Color(0x${this.value.toString(16).padStart(8, '0')})`;
+  }
+}
+
+/** The colour of hex digits read after the first character, made opaque. */
+export function parseHexColor(digits: string, source: string): Color {
+  const m = /^([+-]?)([0-9a-fA-F]+)$/.exec(digits);
+  if (!m) throw new FormatError(`Invalid radix-16 number: ${source}`);
+  let value = BigInt(`0x${m[2]}`);
+  if (m[1] === '-') value = -value;
+  return new Color(Number(BigInt.asUintN(32, value))).withAlpha(0xff);
+}

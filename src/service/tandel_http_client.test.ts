@@ -83,6 +83,29 @@ describe('the client header', () => {
     expect(sent[0].headers['x-tandel-client']).toBe('Version 1.0.0+7');
   });
 
+  it('is read once for the one shared client, which tells when it is known', async () => {
+    let reads = 0;
+    setAppInfo({
+      getPackageInfo: async () => {
+        reads++;
+        return { appName: 'Tandel', packageName: 'p', version: '2.3.1', buildNumber: '7' };
+      },
+      getAndroidInfo: async () => null,
+    });
+    TandelHttpClient.resetShared();
+    try {
+      const shared = TandelHttpClient.shared;
+      await shared.headerLoaded;
+      expect(TandelHttpClient.shared).toBe(shared);
+      await shared.get(`${API}/a`);
+      await TandelHttpClient.shared.get(`${API}/b`);
+      expect(sent.map((r) => r.headers['x-tandel-client'])).toEqual(['Version 2.3.1+7', 'Version 2.3.1+7']);
+      expect(reads).toBe(1);
+    } finally {
+      TandelHttpClient.resetShared();
+    }
+  });
+
   it("gives way to the caller's own header, whatever its case, and leaves the caller's map alone", async () => {
     const client = new TandelHttpClient();
     await settled();

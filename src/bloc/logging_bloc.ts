@@ -4,26 +4,11 @@ import { crashReporter } from '../platform/crash_reporter';
 import { errorText } from '../platform/errors';
 import { networkResults } from '../platform/network_reports';
 import { Level, Logger, type LogRecord } from '../platform/logger';
+import type { LogTelemetryItem, TelemetryItem } from '../platform/telemetry';
 import { urlForLogs } from '../platform/url_for_logs';
 import { Holder, holderSlot } from './holder';
 
-export interface LogTelemetryItem {
-  level: 'debug' | 'info' | 'error' | 'critical';
-  type: 'log' | 'error';
-  source: 'client';
-  timestamp_ms: number;
-  body: { message: string; error?: string; stack?: string };
-}
-
-export interface NetworkTelemetryItem {
-  level: 'info';
-  type: 'network';
-  timestamp_ms: number;
-  source: 'client';
-  body: { url: string; method: string; status_code: number; start_time_ms: number; end_time_ms: number };
-}
-
-export type TelemetryItem = LogTelemetryItem | NetworkTelemetryItem;
+export type { LogTelemetryItem, NetworkTelemetryItem, TelemetryItem } from '../platform/telemetry';
 
 /** The kept items never exceed this many bytes of JSON, apart from a single newest item. */
 export const maxLogBytes = 1_000_000;

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserConnectivity, type ConnectivityResult } from './connectivity';
+import { BrowserConnectivity, type ConnectivityResult, type OnlineWindow } from './connectivity';
 
-function fakeWindow(onLine: boolean, type?: string) {
-  const target = new EventTarget();
+function fakeWindow(onLine: boolean, type?: string): OnlineWindow & { navigator: { onLine: boolean } } {
   const navigator = { onLine, connection: type === undefined ? undefined : { type } };
-  return Object.assign(target, { navigator }) as unknown as Window & { navigator: { onLine: boolean } };
+  return Object.assign(new EventTarget(), { navigator });
 }
 
 describe('BrowserConnectivity', () => {

@@ -45,13 +45,18 @@ interface NetworkInformationLike {
   type?: string;
 }
 
+/** What the web port needs of the page: its online state and the online/offline events. */
+export interface OnlineWindow extends EventTarget {
+  readonly navigator: { readonly onLine: boolean; readonly connection?: NetworkInformationLike };
+}
+
 /** Web: the browser's online state, with the connection type where the browser tells it. */
 export class BrowserConnectivity implements Connectivity {
-  constructor(private readonly win: Window = window) {}
+  constructor(private readonly win: OnlineWindow = window) {}
 
   private current(): ConnectivityResult {
     if (!this.win.navigator.onLine) return 'none';
-    const type = (this.win.navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;
+    const type = this.win.navigator.connection?.type;
     switch (type) {
       case 'cellular':
         return 'mobile';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
 import { Level, Logger, type LogRecord } from '../platform/logger';
-import type { Database } from '../platform/sqlite';
+import type { Batch, Database, Row } from '../platform/sqlite';
 import { RetryDatabase } from './retry_database';
 
 let records: LogRecord[];
@@ -19,10 +19,37 @@ afterEach(() => {
 
 const busy = (n: number) => new Error(`database is locked (${n})`);
 
+type Operation = 'insert' | 'update' | 'delete' | 'rawInsert' | 'query' | 'rawQuery' | 'execute';
+
+/** A database whose operations are the given functions; any other operation fails the test. */
+class ScriptedDatabase implements Database {
+  readonly path = 'scripted.db';
+  constructor(private readonly script: Partial<Record<Operation, () => Promise<unknown>>>) {}
+
+  private run<R>(operation: Operation): Promise<R> {
+    const step = this.script[operation];
+    if (!step) return Promise.reject(new Error(`Unexpected ${operation}`));
+    return step() as Promise<R>;
+  }
+
+  insert = () => this.run<number>('insert');
+  update = () => this.run<number>('update');
+  delete = () => this.run<number>('delete');
+  rawInsert = () => this.run<number>('rawInsert');
+  query = () => this.run<Row[]>('query');
+  rawQuery = () => this.run<Row[]>('rawQuery');
+  execute = () => this.run<void>('execute');
+  batch(): Batch {
+    throw new Error('Unexpected batch');
+  }
+  getVersion = () => Promise.resolve(1);
+  close = () => Promise.resolve();
+}
+
 describe('RetryDatabase', () => {
   it('returns the third attempt of a write that failed twice, after two warnings 5 ms apart', async () => {
     const insert = vi.fn().mockRejectedValueOnce(busy(1)).mockRejectedValueOnce(busy(2)).mockResolvedValue(7);
-    const db = new RetryDatabase({ insert } as unknown as Database);
+    const db = new RetryDatabase(new ScriptedDatabase({ insert }));
     const result = db.insert('events', { key: 'a' });
     await vi.advanceTimersByTimeAsync(4);
     expect(insert).toHaveBeenCalledTimes(1);
@@ -46,7 +73,7 @@ describe('RetryDatabase', () => {
     const failing = vi.fn(async () => {
       throw busy(++n);
     });
-    const db = new RetryDatabase({ [op]: failing } as unknown as Database);
+    const db = new RetryDatabase(new ScriptedDatabase({ [op]: failing }));
     const result = call(db);
     const error = result.catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(15);
@@ -67,7 +94,7 @@ describe('RetryDatabase', () => {
     ['execute', (db: RetryDatabase) => db.execute('DELETE FROM users')],
   ])('fails a %s at once', async (op, call) => {
     const failing = vi.fn().mockRejectedValue(busy(1));
-    const db = new RetryDatabase({ [op]: failing } as unknown as Database);
+    const db = new RetryDatabase(new ScriptedDatabase({ [op]: failing }));
     await expect(call(db)).rejects.toEqual(busy(1));
     expect(failing).toHaveBeenCalledTimes(1);
     expect(records).toEqual([]);

@@ -1,4 +1,4 @@
-import type { TelemetryItem } from '../bloc/logging_bloc';
+import type { TelemetryItem } from '../platform/telemetry';
 import type { User } from '../model/user';
 import { errorTracker } from '../platform/error_tracker';
 import { activeFlavor, currentAccessToken } from './app_flavor';

@@ -45,7 +45,10 @@ beforeAll(async () => {
   await useTestDatabase();
   EventBloc.reset();
   bloc = EventBloc.instance;
-  bloc.eventsStream.listen({ next: (list) => lists.push(list ?? []), error: (e) => problems.push(e) });
+  bloc.eventsStream.listen(
+    (list) => lists.push(list),
+    (e) => problems.push(e),
+  );
 });
 
 afterAll(async () => {

@@ -301,7 +301,7 @@ describe('saves and deletions', () => {
     ['a server answer', async () => Promise.reject(new ApiResponse({ error: new ApiError(422, 'nope') })), { results: [], errors: 1, lists: [], answer: 'nope' }],
     ['a lost connection', async () => Promise.reject(new ConnectionError('offline')), { results: [false], errors: 0, lists: [], answer: false }],
   ])('reports the outcome of a delete after %s', async (_name, outcome, expected) => {
-    repository.delete.mockImplementation(outcome as never);
+    repository.delete.mockImplementation(outcome);
     const results: boolean[] = [];
     const errors: EventFailure[] = [];
     subscriptions.push(

@@ -136,7 +136,7 @@ export class EventBloc extends Holder {
       merge(throttled, debounced)
         .pipe(distinctUntilChanged())
         .subscribe((range) => {
-          log.finest(`should sync ${range[0]} ${range[1]}`);
+          log.finest(`should sync ${range[0].toString()} ${range[1].toString()}`);
           this.lastSyncRange = range;
           this._syncInternal(range[0], range[1]);
         }),
@@ -149,11 +149,11 @@ export class EventBloc extends Holder {
         .pipe(
           switchMap((range) => {
             const [start, end] = range;
-            log.finest(`fetch stream ${start} - ${end}`);
+            log.finest(`fetch stream ${start.toString()} - ${end.toString()}`);
             this.lastFetchRange = range;
-            log.finest(`_fetchInternal(${start}, ${end})`);
+            log.finest(`_fetchInternal(${start.toString()}, ${end.toString()})`);
             return this.repository.all(start, end).pipe(
-              tap((events) => log.finest(`_fetchInternal(${start}, ${end}) -> ${events.length}`)),
+              tap((events) => log.finest(`_fetchInternal(${start.toString()}, ${end.toString()}) -> ${events.length}`)),
               map((events, index): Fetched => ({ range, events, cached: index === 0 })),
               catchError((error: unknown) => {
                 this.onFetchError(error);
@@ -167,7 +167,7 @@ export class EventBloc extends Holder {
   }
 
   private onFetched({ range, events, cached }: Fetched): void {
-    const text = `fetched events ${range[0]} - ${range[1]}`;
+    const text = `fetched events ${range[0].toString()} - ${range[1].toString()}`;
     log.finest(text);
     // An empty cache only means the window was never read; the answer after it is what counts.
     const known = !cached || events.length > 0;
@@ -187,7 +187,7 @@ export class EventBloc extends Holder {
   }
 
   all(start: DateTime, end: DateTime): void {
-    log.finest(`all(${start}, ${end})`);
+    log.finest(`all(${start.toString()}, ${end.toString()})`);
     this.fetchRequests.next([start, end]);
   }
 
@@ -200,13 +200,13 @@ export class EventBloc extends Holder {
   }
 
   syncEvents(start: DateTime, end: DateTime): void {
-    log.finest(`syncEvents(${start}, ${end})`);
+    log.finest(`syncEvents(${start.toString()}, ${end.toString()})`);
     this.syncRequests.next([start, end]);
   }
 
   _syncInternal(start: DateTime, end: DateTime): void {
     if (this.disposed) return;
-    log.finest(`_syncInternal(${start}, ${end})`);
+    log.finest(`_syncInternal(${start.toString()}, ${end.toString()})`);
     this.syncing = true;
     this.syncDone = false;
     this.repository
@@ -220,7 +220,7 @@ export class EventBloc extends Holder {
           this.refetchAfterSync = false;
           this.allWithLastTimes();
         } else if (fetched && sameMoments(fetched, start, end)) {
-          log.finest(`_syncInternal(${start}, ${end}) - add to event stream (last times = ${fetched[0]} - ${fetched[1]})`);
+          log.finest(`_syncInternal(${start.toString()}, ${end.toString()}) - add to event stream (last times = ${fetched[0].toString()} - ${fetched[1].toString()})`);
           this.eventsStream.next(result.events);
           if (result.error) {
             const message = result.error.getErrorMessage();
@@ -229,7 +229,7 @@ export class EventBloc extends Holder {
             reloadAccounts();
           }
         } else {
-          log.finest(`_syncInternal(${start}, ${end}) - discard (last times = ${fetched?.[0]} - ${fetched?.[1]})`);
+          log.finest(`_syncInternal(${start.toString()}, ${end.toString()}) - discard (last times = ${fetched?.[0]?.toString()} - ${fetched?.[1]?.toString()})`);
         }
         this.syncing = false;
         this.syncDone = true;
@@ -265,7 +265,7 @@ export class EventBloc extends Holder {
       return;
     }
     this.lastSyncToken = token;
-    log.finest(`timer should sync ${range[0]} ${range[1]}`);
+    log.finest(`timer should sync ${range[0].toString()} ${range[1].toString()}`);
     this._syncInternal(range[0], range[1]);
   }
 
@@ -359,7 +359,7 @@ export class EventBloc extends Holder {
 
   /** Refreshes one calendar's events into the list; the list answers the caller and goes to `eventsStream`. */
   async allForCalendar(calendar: CalendarRef, start: DateTime, end: DateTime): Promise<Outcome<Event[], EventFailure>> {
-    const text = `allForCalendar(${calendar.id}, ${start}, ${end})`;
+    const text = `allForCalendar(${calendar.id}, ${start.toString()}, ${end.toString()})`;
     log.finest(text);
     let events: Event[];
     try {
@@ -385,11 +385,11 @@ export class EventBloc extends Holder {
 
   /** Fills the cache for a window; nothing reaches the streams. */
   preload(start: DateTime, end: DateTime): void {
-    log.finest(`preload(${start}, ${end})`);
+    log.finest(`preload(${start.toString()}, ${end.toString()})`);
     this.own(
       this.repository.all(start, end, { shown: false }).subscribe({
-        next: (events) => log.finest(`preload(${start}, ${end}) -> ${events.length}`),
-        error: (error: unknown) => log.finest(`preload(${start}, ${end}) failed`, error),
+        next: (events) => log.finest(`preload(${start.toString()}, ${end.toString()}) -> ${events.length}`),
+        error: (error: unknown) => log.finest(`preload(${start.toString()}, ${end.toString()}) failed`, error),
       }),
     );
   }

@@ -119,8 +119,8 @@ export class RepeatOptionsBloc extends Holder {
     // the end's clock time, and re-deriving the text would let one more occurrence in.
     const result = DateTime.zoned(zone, wall.year, wall.month, wall.day - 1, wall.hour, wall.minute + 1, wall.second);
     log.finest(`zone: ${zone}`);
-    log.finest(`parsed until: ${parsed}`);
-    log.finest(`until date: ${result}`);
+    log.finest(`parsed until: ${parsed.toString()}`);
+    log.finest(`until date: ${result.toString()}`);
     return result;
   }
 

@@ -172,7 +172,7 @@ export class Event implements HasAlarms, HasRepeatRule {
 
   static fromJson(json: unknown): Event {
     if (!isJsonMap(json)) throw new FormatError(`An event should be an object, found ${JSON.stringify(json)}`);
-    if (json['timezone'] === undefined || json['timezone'] === null) log.finest(`Timezone null for event ${json['id'] ?? null}`);
+    if (json['timezone'] === undefined || json['timezone'] === null) log.finest(`Timezone null for event ${JSON.stringify(json['id'] ?? null)}`);
     const calendarAlarms = json['use_calendar_alarms'] ?? json['useCalendarAlarms'];
     return new Event({
       id: optInt(json, 'id'),
@@ -298,7 +298,7 @@ export class Event implements HasAlarms, HasRepeatRule {
   }
 
   toString(): string {
-    const text = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
+    const text = (v: string | number | boolean | DateTime | null | undefined) => (v === null || v === undefined ? 'null' : String(v));
     return (
       `Event(id: ${text(this.id)}, recurrenceId: ${text(this.recurrenceId)}, start: ${text(this.start)}, ` +
       `end: ${text(this.end)}, summary: ${text(this.summary)}, identifier: ${this.identifier}, ` +

@@ -25,7 +25,7 @@ export class CalendarAccountRepository {
 
   constructor(
     readonly api: CalendarAccountApi = new CalendarAccountApi(),
-    private readonly cache = new SimpleCache(CalendarAccount.fromJson, 'calendar_accounts', 'CalendarAccount'),
+    private readonly cache = new SimpleCache((json) => CalendarAccount.fromJson(json), 'calendar_accounts', 'CalendarAccount'),
   ) {}
 
   close(): void {

@@ -97,7 +97,7 @@ describe('the range cache', () => {
       'delete 500',
       'delete 500',
       'delete 201',
-      ...Array(12).fill('insert 100'),
+      ...Array<string>(12).fill('insert 100'),
       'insert 1',
     ]);
     expect((await repository.fetchCache()).length).toBe(1201);

@@ -27,7 +27,7 @@ export class PendingUpdate {
   ) {}
 
   toString(): string {
-    return `PendingUpdate(eventId: ${this.event.id}, timestamp: ${this.timestamp})`;
+    return `PendingUpdate(eventId: ${this.event.id}, timestamp: ${this.timestamp.toString()})`;
   }
 }
 
@@ -43,6 +43,13 @@ function rowText(value: Row[string]): string {
   if (value instanceof Uint8Array) return new TextDecoder().decode(value);
   if (typeof value !== 'string') throw new FormatError(`Cached event data is not text: ${String(value)}`);
   return value;
+}
+
+/** A date of a "remove" command: absent, or a date text. */
+function commandDate(value: JsonValue | undefined, key: string): DateTime | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new FormatError(`"remove" ${key} is not a date: ${JSON.stringify(value)}`);
+  return DateTime.parse(value);
 }
 
 /** Runs `attempt` up to `times` times in a row, while `goOn` holds; the first failure is the one reported. */
@@ -182,7 +189,7 @@ export class EventRepository implements EventSource {
   /** Replaces the window's rows, and other rows of the same occurrences, by `events`; all or nothing. */
   updatePartialCache(start: DateTime, end: DateTime, events: readonly Event[]): Promise<void> {
     return this.job(async (db) => {
-      log.finest(`updatePartialCacheDB ${start} - ${end}: ${events.length}`);
+      log.finest(`updatePartialCacheDB ${start.toString()} - ${end.toString()}: ${events.length}`);
       const began = Date.now();
       const batch = db.batch();
       batch.delete(TABLE, { where: 'NOT (start_date >= ? OR end_date < ?)', whereArgs: [end.toIsoString(), start.toIsoString()] });
@@ -257,8 +264,8 @@ export class EventRepository implements EventSource {
         if (!isJsonObject(remove)) throw new FormatError(`"remove" is not an object: ${JSON.stringify(remove)}`);
         const id = remove['id'];
         if (id !== undefined && id !== null && !Number.isInteger(id)) throw new FormatError(`"remove" id is not an integer: ${JSON.stringify(id)}`);
-        const at = remove['at'] === undefined || remove['at'] === null ? null : DateTime.parse(String(remove['at']));
-        const after = remove['after'] === undefined || remove['after'] === null ? null : DateTime.parse(String(remove['after']));
+        const at = commandDate(remove['at'], 'at');
+        const after = commandDate(remove['after'], 'after');
         removeWhere(
           (e) =>
             (id === undefined || id === null || e.id === id) &&
@@ -288,7 +295,7 @@ export class EventRepository implements EventSource {
         if (listening) subscriber.next(events);
       };
       const run = async () => {
-        log.finest(`all(${start}, ${end})`);
+        log.finest(`all(${start.toString()}, ${end.toString()})`);
         if (shown) this.lastWindow = [start, end];
         let requestTime: DateTime | null = null;
         if (!this.timeZonesLoaded) await this.initTimeZones();
@@ -307,14 +314,14 @@ export class EventRepository implements EventSource {
             this.open,
           );
           this.alive();
-          log.finest(`all(${start}, ${end}) - success`);
+          log.finest(`all(${start.toString()}, ${end.toString()}) - success`);
           this.eventList = new EventList(response.data ?? [], requestTime);
           await this.updatePartialCache(start, end, this.events);
           log.finest('Done updating cache');
           this.alive();
           emit(this.events);
         } catch (error) {
-          log.finest(`all(${start}, ${end}) - error`);
+          log.finest(`all(${start.toString()}, ${end.toString()}) - error`);
           if (this.closed || !isConnectionError(error)) throw error;
           const again = await this.fetchCache(start, end);
           this.alive();

@@ -63,10 +63,10 @@ export class EventApi {
 
   async all(start: DateTime, end: DateTime): Promise<ApiResponse<Event[]>> {
     await this.loadTimeZones();
-    log.finest(`all(${start}, ${end})`);
+    log.finest(`all(${start.toString()}, ${end.toString()})`);
     const response = await this.client.get(this.url(`/api/events?${windowQuery(start, end)}`), this.headers);
     const events = eventsOf(await ApiResponse.parse(response));
-    log.finest(`all(${start}, ${end}): ${events.length} events`);
+    log.finest(`all(${start.toString()}, ${end.toString()}): ${events.length} events`);
     return new ApiResponse({ data: events });
   }
 

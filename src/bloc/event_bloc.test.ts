@@ -374,6 +374,134 @@ describe('lifecycle', () => {
   });
 });
 
+describe('eventsKnown', () => {
+  const may = [DateTime.local(2024, 5, 1), DateTime.local(2024, 6, 1)] as const;
+  /** The window's cached rows now, the answer a second later (or its error). */
+  const cacheThen = (cached: Event[], answer: Event[] | Error) => () =>
+    new Observable<Event[]>((subscriber) => {
+      subscriber.next(cached);
+      const timer = setTimeout(() => (answer instanceof Error ? subscriber.error(answer) : (subscriber.next(answer), subscriber.complete())), 1000);
+      return () => clearTimeout(timer);
+    });
+
+  it.each([
+    ['an empty cache, then an empty answer', [], [], [false, true]],
+    ['cached rows, then the answer', [ev(1, 'cached')], [ev(1, 'server')], [true, true]],
+    ['an empty cache, then a failure', [], new Error('broken'), [false, false]],
+  ])('after %s is %j', async (_name, cached, answer, expected) => {
+    repository.listFor = cacheThen(cached, answer);
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    const known = [bloc.eventsKnown.value];
+    await vi.advanceTimersByTimeAsync(1000);
+    known.push(bloc.eventsKnown.value);
+    expect(known).toEqual(expected);
+  });
+
+  it('goes back to false for a new window without cached rows, and stays true for one with', async () => {
+    const seen: boolean[] = [];
+    subscriptions.push(bloc.eventsKnown.listen((k) => seen.push(k)));
+    repository.listFor = cacheThen([], [ev(1, 'march')]);
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(1000);
+    repository.listFor = cacheThen([], []);
+    bloc.all(may[0], may[1]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bloc.eventsKnown.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    repository.listFor = cacheThen([ev(1, 'march')], [ev(1, 'march')]);
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual([false, true, false, true]);
+  });
+});
+
+describe('the real repository with a server that answers when told', () => {
+  const origin = 'http://127.0.0.1:8787';
+  let requests: string[];
+  let held: { resolve: (response: Response) => void; reject: (error: unknown) => void }[];
+
+  beforeEach(async () => {
+    await useTestDatabase();
+    requests = [];
+    held = [];
+    vi.stubGlobal('location', { href: `${origin}/`, origin });
+    vi.stubGlobal('fetch', (request: Request) => {
+      requests.push(request.url.slice(origin.length).split('?')[0]);
+      return new Promise<Response>((resolve, reject) => held.push({ resolve, reject }));
+    });
+    setAppInfo({
+      getPackageInfo: async () => ({ appName: 'Tandel', packageName: 'p', version: '1.0.0', buildNumber: '1' }),
+      getAndroidInfo: async () => null,
+    });
+    setCurrentAccessToken('t0ken');
+    OfflineModeBloc.reset();
+    vi.spyOn(EventRepository.prototype, 'initTimeZones').mockResolvedValue();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    setCurrentAccessToken(null);
+  });
+
+  const answer = (data: unknown) => new Response(JSON.stringify({ data }), { status: 200, headers: { 'content-type': 'application/json' } });
+  const served = { id: 9, calendar_id: 1, start: '2024-03-06 09:00:00', end: '2024-03-06 10:00:00', summary: 'late', ics: 'x', timezone: null };
+
+  async function logout(): Promise<void> {
+    await DatabaseStore.instance.endSession();
+    EventBloc.reset();
+  }
+
+  async function cachedIds(): Promise<unknown[]> {
+    const db = await firstValueFrom(DatabaseStore.instance.db);
+    return (await db.rawQuery('SELECT event_id FROM events')).map((r) => r['event_id']);
+  }
+
+  it('knows the events once a lost connection made the empty cache the answer', async () => {
+    vi.stubGlobal('fetch', async (request: Request) => {
+      requests.push(request.url.slice(origin.length).split('?')[0]);
+      throw new TypeError('fetch failed');
+    });
+    EventBloc.reset(new EventRepository());
+    bloc = EventBloc.instance;
+    listenAll();
+    bloc.all(start, end);
+    await vi.waitFor(() => expect(lists).toEqual([[], [], []]));
+    // The cache, the sync it asked for and the window's answer after four tries: each the cached rows.
+    expect(requests.filter((url) => url === '/api/events')).toHaveLength(4);
+    expect(bloc.eventsKnown.value).toBe(true);
+  });
+
+  it('writes no row and delivers no list for a window answer that arrives after logout', async () => {
+    EventBloc.reset(new EventRepository());
+    bloc = EventBloc.instance;
+    listenAll();
+    bloc.all(start, end);
+    await vi.waitFor(() => expect(requests).toContain('/api/events'));
+    expect(lists).toEqual([[]]);
+    await logout();
+    for (const request of held.splice(0)) request.resolve(answer([served]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await cachedIds()).toEqual([]);
+    expect(lists).toEqual([[]]);
+  });
+
+  it('sends no sync, poll, retry or debounced request of the old holder', async () => {
+    EventBloc.reset(new EventRepository());
+    bloc = EventBloc.instance;
+    listenAll();
+    bloc.all(start, end);
+    // The cached list asks for a sync at once and leaves a debounced one waiting.
+    await vi.waitFor(() => expect(requests).toEqual(['/api/events', '/api/events/sync']));
+    await logout();
+    // A lost connection now would make the window read try again, and the sync fall back.
+    for (const request of held.splice(0)) request.reject(new TypeError('fetch failed'));
+    await vi.advanceTimersByTimeAsync(1_000_000);
+    expect(requests).toEqual(['/api/events', '/api/events/sync']);
+    expect(lists).toEqual([[]]);
+    expect(listErrors).toEqual([]);
+  });
+});
+
 describe('against the real repository', () => {
   it('shows the cached rows of the window, then the server list, which replaces the window in the cache', async () => {
     vi.useRealTimers();

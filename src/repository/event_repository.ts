@@ -8,7 +8,7 @@ import { FormatError, isConnectionError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import type { Batch, Row } from '../platform/sqlite';
 import { deviceTimeZone, initializeTimeZones, timeZoneAbbreviation } from '../platform/time_zones';
-import { EventApi, type CalendarRef } from '../service/event_api';
+import { EventApi, type CalendarRef, type EventEndpoints } from '../service/event_api';
 import { DatabaseStore, SessionClosedError, type DatabaseSession } from './database_store';
 import type { RetryDatabase } from './retry_database';
 
@@ -94,7 +94,7 @@ export class EventRepository implements EventSource {
   private closed = false;
 
   constructor(
-    readonly eventApi: EventApi = new EventApi(),
+    readonly eventApi: EventEndpoints = new EventApi(),
     private readonly session: DatabaseSession = DatabaseStore.instance.session,
   ) {}
 

@@ -111,6 +111,19 @@ describe('the connection status', () => {
     expect(statuses).toEqual(['online', 'offline', 'online']);
   });
 
+  it('probes no more once replaced: the waiting probe and the network reports stop with the holder', async () => {
+    await start('wifi');
+    server = 'down';
+    await new TandelHttpClient().get(`${API}/api/a`).catch(() => undefined);
+    const old = OfflineModeBloc.instance;
+    const spy = vi.spyOn(old, 'addNetworkFailure');
+    OfflineModeBloc.reset();
+    await new TandelHttpClient().get(`${API}/api/b`).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(probes()).toBe(0);
+    expect(spy).not.toHaveBeenCalled();
+  });
+
   it('starts offline without a network and probes once', async () => {
     server = 'down';
     await start('none');

@@ -17,6 +17,7 @@ import { AppFlavor, setActiveFlavor } from './service/app_flavor';
 import { DeviceInfoService } from './service/device_info_service';
 import { TandelHttpClient } from './service/tandel_http_client';
 import { TimezoneService } from './service/timezone_service';
+import './bloc/holder_wiring';
 import { handleUncaughtError, main, startBrowserZone, type ErrorHandler, type WindowMetrics } from './startup';
 import { setIsTablet } from './views/helpers/is_tablet';
 import { MyApp } from './views/my_app';

@@ -4,6 +4,7 @@ import { setAppInfo } from '../platform/app_info';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { setWeekStartsOnMonday } from '../model/date_helper';
 import { EventBloc } from './event_bloc';
+import './holder_wiring';
 import { OfflineModeBloc } from './offline_mode_bloc';
 
 const origin = 'http://127.0.0.1:8787';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CalendarAccount } from '../model/calendar_account';
+import { CalendarAccount } from '../model/calendar_account';
+import { SimpleCache } from '../repository/simple_cache';
 import { setAppInfo } from '../platform/app_info';
 import { useTestDatabase } from '../repository/test_database';
 import { setCurrentAccessToken } from '../service/app_flavor';
@@ -67,5 +68,52 @@ describe('CalendarAccountBloc.getCalendarAccounts', () => {
     answer = () => new Response(JSON.stringify({ message: 'Server Error' }), { status: 500 });
     expect(await CalendarAccountBloc.instance.getCalendarAccounts({ force: true })).toEqual([]);
     expect(published).toEqual([]);
+  });
+});
+
+const cached = () => new SimpleCache(CalendarAccount.fromJson, 'calendar_accounts').fetchCache().then(ids);
+
+describe('CalendarAccountBloc.hasCalendarAccounts', () => {
+  it('follows the server\'s answer, not the cached list the stream replays', async () => {
+    await CalendarAccountBloc.instance.preload();
+    expect(published).toEqual([[]]);
+    answer = ok([account(1), account(2)]);
+    expect(await CalendarAccountBloc.instance.hasCalendarAccounts()).toBe(true);
+    // Held from the server, the next read comes from the cache and still counts.
+    expect(await CalendarAccountBloc.instance.hasCalendarAccounts()).toBe(true);
+    expect(requests).toBe(1);
+    CalendarAccountBloc.reset();
+    answer = ok([]);
+    expect(await CalendarAccountBloc.instance.hasCalendarAccounts()).toBe(false);
+    expect(await cached()).toEqual([]);
+  });
+
+  it.each([
+    ['only unreadable accounts', ok([{ id: 'two', driver: 'APPLE' }, null]), []],
+    ['a server error', () => new Response('{"message": "Server Error"}', { status: 500 }), []],
+    ['a lost connection', () => Promise.reject(new TypeError('fetch failed')), [1]],
+  ])('knows nothing from %s and leaves the cached accounts', async (_name, failing, forced) => {
+    answer = ok([account(1)]);
+    await CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
+    CalendarAccountBloc.reset();
+    answer = failing;
+    expect(await CalendarAccountBloc.instance.hasCalendarAccounts()).toBeUndefined();
+    expect(ids(await CalendarAccountBloc.instance.getCalendarAccounts({ force: true }))).toEqual(forced);
+    expect(await cached()).toEqual([1]);
+  });
+});
+
+describe('after logout', () => {
+  it('drops an answer that arrives after the holder was replaced: no cached row, nothing published', async () => {
+    let release!: () => void;
+    answer = () => new Promise<Response>((resolve) => (release = () => resolve(ok([account(7)])())));
+    const old = CalendarAccountBloc.instance;
+    const pending = old.getCalendarAccounts({ force: true });
+    await vi.waitFor(() => expect(requests).toBe(1));
+    CalendarAccountBloc.reset();
+    release();
+    expect(await pending).toEqual([]);
+    expect(published).toEqual([]);
+    expect(await cached()).toEqual([]);
   });
 });

@@ -1,72 +1,71 @@
-import { ReplaySubject, type Observable } from 'rxjs';
-import { CalendarAccount } from '../model/calendar_account';
-import { isConnectionError } from '../platform/errors';
+import type { Observable } from 'rxjs';
+import type { CalendarAccount } from '../model/calendar_account';
 import { Logger } from '../platform/logger';
-import { SimpleCache } from '../repository/simple_cache';
-import { CalendarAccountApi } from '../service/calendar_account_api';
+import { CalendarAccountRepository, type AccountsAnswer } from '../repository/calendar_account_repository';
+import { Holder, holderSlot } from './holder';
 
 const log = Logger.get('CalendarAccountBloc');
 
-/** Linked calendar accounts. Only the start-up preload of the cached list exists so far. */
-export class CalendarAccountBloc {
-  private static _instance: CalendarAccountBloc | undefined;
+/** Linked calendar accounts. Only the start-up preload and the list read exist so far. */
+export class CalendarAccountBloc extends Holder {
+  private static readonly slot = holderSlot(() => new CalendarAccountBloc());
   static get instance(): CalendarAccountBloc {
-    return (CalendarAccountBloc._instance ??= new CalendarAccountBloc());
+    return CalendarAccountBloc.slot.instance;
   }
   static reset(): void {
-    CalendarAccountBloc._instance?.dispose();
-    CalendarAccountBloc._instance = new CalendarAccountBloc();
+    CalendarAccountBloc.slot.reset();
   }
-  private constructor() {}
 
-  private readonly cache = new SimpleCache(CalendarAccount.fromJson, 'calendar_accounts', 'CalendarAccount');
-  private readonly accounts = new ReplaySubject<(CalendarAccount | null)[]>(1);
+  private constructor(readonly repository = new CalendarAccountRepository()) {
+    super();
+    this.own(repository);
+  }
 
   /** The current list of linked accounts; a new listener gets the latest list first. */
+  readonly accounts = this.stream<(CalendarAccount | null)[], never>();
+
+  /** `accounts` as an RxJS stream. */
   get accountsStream(): Observable<(CalendarAccount | null)[]> {
-    return this.accounts.asObservable();
+    return this.accounts.values;
   }
 
   /** Publishes the cached accounts. */
   async preload(): Promise<void> {
-    const cached = await this.cache.fetchCache();
+    const cached = await this.repository.fetchCache();
     log.finest(`preload: ${cached.length} cached accounts`);
     this.accounts.next(cached);
   }
 
-  private readonly api = new CalendarAccountApi();
-  private current: (CalendarAccount | null)[] = [];
-
   /**
-   * The cached list while one is held and `force` is off; otherwise the server's, which then
-   * replaces the cache (the cache again when the connection is lost). Never fails: other
-   * errors give an empty list and publish nothing.
+   * The list by the repository's rule, published on `accounts`. Never fails: any failure
+   * gives an empty list and publishes nothing.
    */
   async getCalendarAccounts({ force = false }: { force?: boolean } = {}): Promise<(CalendarAccount | null)[]> {
-    try {
-      let list: (CalendarAccount | null)[];
-      if (this.current.length > 0 && !force) {
-        list = await this.cache.fetchCache();
-      } else {
-        try {
-          const accounts = (await this.api.all()).data ?? [];
-          list = accounts;
-          this.current = accounts;
-          this.cache.updateCache(accounts).catch((error: unknown) => log.severe('Error caching calendar accounts', error));
-        } catch (error) {
-          if (!isConnectionError(error)) throw error;
-          list = await this.cache.fetchCache();
-        }
-      }
-      this.accounts.next(list);
-      return list;
-    } catch (error) {
-      log.finest('Error getting calendar accounts', error);
-      return [];
-    }
+    const answer = await this.load(force);
+    return answer?.accounts ?? [];
   }
 
-  dispose(): void {
-    this.accounts.complete();
+  /**
+   * Whether the account has linked calendars, by the server's answer: the list is read as by
+   * `getCalendarAccounts()`; a list from the cache counts when a server list with accounts
+   * was held. undefined when the server's answer can't be had or read, so the caller keeps
+   * what it knew.
+   */
+  async hasCalendarAccounts(): Promise<boolean | undefined> {
+    const answer = await this.load(false);
+    if (!answer) return undefined;
+    if (answer.source === 'server') return answer.accounts.length > 0;
+    return answer.source === 'cache' ? true : undefined;
+  }
+
+  private async load(force: boolean): Promise<AccountsAnswer | undefined> {
+    try {
+      const answer = await this.repository.getCalendarAccounts({ force });
+      this.accounts.next(answer.accounts);
+      return answer;
+    } catch (error) {
+      log.finest('Error getting calendar accounts', error);
+      return undefined;
+    }
   }
 }

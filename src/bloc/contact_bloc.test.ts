@@ -24,7 +24,7 @@ async function settled(): Promise<void> {
 }
 
 async function next(): Promise<{ value?: unknown; error?: unknown }> {
-  const outcome = await firstValueFrom(ContactBloc.instance.contactsStream);
+  const outcome = await firstValueFrom(ContactBloc.instance.contactsStream.outcomes);
   return outcome.ok ? { value: outcome.value } : { error: outcome.error };
 }
 
@@ -82,7 +82,7 @@ describe('ContactBloc', () => {
     ['a lost connection', () => Promise.reject(new TypeError('fetch failed')), (e: unknown) => e instanceof ConnectionError],
   ])('passes %s on as a failure, and a later list to new and old listeners', async (_, failing, check) => {
     const seen: boolean[] = [];
-    ContactBloc.instance.contactsStream.subscribe((outcome) => seen.push(outcome.ok));
+    ContactBloc.instance.contactsStream.listenOutcomes((outcome) => seen.push(outcome.ok));
     answer = failing;
     await ContactBloc.instance.getContacts();
     await settled();
@@ -100,7 +100,11 @@ describe('ContactBloc', () => {
   it('closes the stream on reset and starts a fresh holder', async () => {
     const old = ContactBloc.instance;
     let completed = false;
-    old.contactsStream.subscribe({ complete: () => (completed = true) });
+    old.contactsStream.listen(
+      () => {},
+      undefined,
+      () => (completed = true),
+    );
     ContactBloc.reset();
     expect(completed).toBe(true);
     expect(ContactBloc.instance).not.toBe(old);

@@ -12,6 +12,7 @@ import { DatabaseStore } from '../repository/database_store';
 import { useTestDatabase } from '../repository/test_database';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { DateHelper } from '../model/date_helper';
+import { CalendarAccountBloc } from './calendar_account_bloc';
 import { EventBloc } from './event_bloc';
 import { OfflineModeBloc } from './offline_mode_bloc';
 
@@ -45,7 +46,10 @@ beforeAll(async () => {
   await useTestDatabase();
   EventBloc.reset();
   bloc = EventBloc.instance;
-  bloc.eventsStream.listen({ next: (list) => lists.push(list ?? []), error: (e) => problems.push(e) });
+  bloc.eventsStream.listen(
+    (list) => lists.push(list),
+    (e) => problems.push(e),
+  );
 });
 
 afterAll(async () => {
@@ -84,7 +88,9 @@ describe('EventBloc against the stand-in server', () => {
       false,
     );
     expect(saved.map((e) => e.summary)).toEqual(['Haircut']);
-    const afterCreate = await nextList(seen);
+    // A sync's answer may come between; the create's list is the first after it that holds the event.
+    await nextList(seen);
+    const afterCreate = lists.slice(seen).find((list) => list.some((e) => e.summary === 'Haircut')) ?? [];
     const haircut = afterCreate.find((e) => e.summary === 'Haircut');
     expect(haircut?.id).toEqual(expect.any(Number));
 
@@ -99,5 +105,15 @@ describe('EventBloc against the stand-in server', () => {
     expect(afterDelete.filter((e) => e.summary === 'Morning run')).toHaveLength(13);
     expect(afterDelete.some((e) => e.identifier === second.identifier)).toBe(false);
     expect(problems).toEqual([]);
+  });
+});
+
+describe('CalendarAccountBloc against the stand-in server', () => {
+  it('says the demo user has calendars, though the cache it replays first is empty', async () => {
+    CalendarAccountBloc.reset();
+    await CalendarAccountBloc.instance.preload();
+    expect(CalendarAccountBloc.instance.accounts.value).toEqual([]);
+    expect(await CalendarAccountBloc.instance.hasCalendarAccounts()).toBe(true);
+    expect((CalendarAccountBloc.instance.accounts.value ?? []).flatMap((a) => a?.calendars ?? []).length).toBeGreaterThanOrEqual(2);
   });
 });

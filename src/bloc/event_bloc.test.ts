@@ -6,12 +6,11 @@ import { Event } from '../model/event';
 import { setAppInfo } from '../platform/app_info';
 import { ConnectionError } from '../platform/errors';
 import { DatabaseStore } from '../repository/database_store';
-import { EventRepository, SyncResult } from '../repository/event_repository';
+import { EventRepository, SyncResult, type EventSource } from '../repository/event_repository';
 import { useTestDatabase } from '../repository/test_database';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { TimezoneService } from '../service/timezone_service';
-import { CalendarAccountBloc } from './calendar_account_bloc';
-import { BroadcastStream, EventBloc } from './event_bloc';
+import { EventBloc, EventFailure, setAccountsReload } from './event_bloc';
 import { MParticleBloc } from './m_particle_bloc';
 import { NotificationBloc, type TandelNotification } from './notification_bloc';
 import { OfflineModeBloc } from './offline_mode_bloc';
@@ -20,10 +19,10 @@ const start = DateTime.local(2024, 3, 1);
 const end = DateTime.local(2024, 4, 8);
 const ev = (id: number | null, summary: string, extra: Record<string, unknown> = {}) =>
   Event.fromJson({ id, calendar_id: 1, start: '2024-03-05 09:00:00', end: '2024-03-05 10:00:00', summary, ics: `ics${id}`, timezone: null, ...extra });
-const summaries = (events: Event[] | null) => (events ?? []).map((e) => e.summary);
+const summaries = (events: Event[]) => events.map((e) => e.summary);
 
 /** A repository whose answers the test sets. */
-class FakeRepository {
+class FakeRepository implements EventSource {
   listFor: (start: DateTime, end: DateTime) => Observable<Event[]> = () => of([]);
   all = vi.fn((s: DateTime, e: DateTime, _options?: { shown?: boolean }) => this.listFor(s, e));
   syncEvents = vi.fn(async (_s: DateTime, _e: DateTime) => new SyncResult([ev(1, 'synced')]));
@@ -34,18 +33,26 @@ class FakeRepository {
   allForCalendar = vi.fn(async () => [ev(3, 'calendar')]);
   initTimeZones = vi.fn(async () => {});
   events = [ev(1, 'current')];
+  closed = false;
+  close(): void {
+    this.closed = true;
+  }
 }
 
 let repository: FakeRepository;
 let bloc: EventBloc;
-let lists: (Event[] | null)[];
-let listErrors: unknown[];
+let lists: Event[][];
+let listErrors: EventFailure[];
+let reloads: number;
 let notices: (readonly TandelNotification[])[];
 let subscriptions: Subscription[];
 
 function listenAll(): void {
   subscriptions.push(
-    bloc.eventsStream.listen({ next: (l) => lists.push(l), error: (e) => listErrors.push(e) }),
+    bloc.eventsStream.listen(
+      (l) => lists.push(l),
+      (e) => listErrors.push(e),
+    ),
     NotificationBloc.instance.notifications.subscribe((n) => notices.push(n)),
   );
 }
@@ -57,9 +64,10 @@ beforeEach(() => {
   repository = new FakeRepository();
   NotificationBloc.reset();
   vi.spyOn(TimezoneService.instance, 'findOrCreateBy').mockResolvedValue();
-  vi.spyOn(CalendarAccountBloc.instance, 'getCalendarAccounts').mockResolvedValue([]);
+  reloads = 0;
+  setAccountsReload(() => reloads++);
   vi.spyOn(MParticleBloc.instance, 'logEvent').mockResolvedValue();
-  EventBloc.reset(repository as unknown as EventRepository);
+  EventBloc.reset(repository);
   bloc = EventBloc.instance;
   lists = [];
   listErrors = [];
@@ -70,6 +78,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const s of subscriptions) s.unsubscribe();
   bloc.dispose();
+  setAccountsReload(() => {});
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -125,7 +134,7 @@ describe('fetching', () => {
     bloc.all(start, end);
     await vi.advanceTimersByTimeAsync(0);
     expect(shown()).toEqual([['Error fetching events', 'boom']]);
-    expect(listErrors).toEqual([failure]);
+    expect(listErrors.map((e) => [e.cause, e.message])).toEqual([[failure, 'boom']]);
     repository.listFor = () => of([ev(1, 'again')]);
     bloc.all(start, end);
     await vi.advanceTimersByTimeAsync(0);
@@ -156,7 +165,7 @@ describe('sync results', () => {
     bloc.all(start, end);
     await vi.advanceTimersByTimeAsync(0);
     expect(shown()).toEqual([['Sync Issue', expect.stringContaining('Sync failed\n\nAPPLE: Invalid credentials, possibly')]]);
-    expect(CalendarAccountBloc.instance.getCalendarAccounts).toHaveBeenCalledWith({ force: true });
+    expect(reloads).toBe(1);
     await vi.advanceTimersByTimeAsync(14_900);
     expect(shown()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(200);
@@ -170,7 +179,8 @@ describe('sync results', () => {
     bloc.all(start, end);
     await vi.advanceTimersByTimeAsync(0);
     expect(shown()).toEqual([['Sync Error', 'Server down']]);
-    expect(listErrors).toEqual([failure]);
+    expect(listErrors.map((e) => e.cause)).toEqual([failure]);
+    expect(reloads).toBe(1);
     expect(bloc.lastSyncToken).toBeUndefined();
     expect([bloc.syncing, bloc.syncDone]).toEqual([true, false]);
   });
@@ -228,7 +238,7 @@ describe('the sync-token poll', () => {
   });
 
   it('asks for nothing before any sync was requested', async () => {
-    EventBloc.reset(repository as unknown as EventRepository);
+    EventBloc.reset(repository);
     repository.syncToken.mockClear();
     await vi.advanceTimersByTimeAsync(900_000);
     expect(repository.syncToken).not.toHaveBeenCalled();
@@ -241,7 +251,7 @@ describe('saves and deletions', () => {
     const saved: Event[] = [];
     subscriptions.push(bloc.eventStream.listen((e) => saved.push(e)));
     const event = ev(null, 'new');
-    await bloc.update(event, false);
+    expect(await bloc.update(event, false)).toEqual({ ok: true, value: event });
     expect(saved).toEqual([event]);
     expect(lists.map(summaries)).toEqual([['created']]);
     expect(MParticleBloc.instance.logEvent).toHaveBeenCalledWith(expect.objectContaining({ eventName: 'Events - Create' }));
@@ -250,12 +260,14 @@ describe('saves and deletions', () => {
   it('reports a create without connection on both streams', async () => {
     const failure = new ConnectionError('POST /api/events/1 failed: fetch failed');
     repository.create.mockRejectedValue(failure);
-    const saveErrors: unknown[] = [];
-    subscriptions.push(bloc.eventStream.listen({ error: (e) => saveErrors.push(e) }));
-    await bloc.update(ev(null, 'new'), false);
-    expect(shown()).toEqual([['ERROR CREATING EVENT', 'ConnectionError: POST /api/events/1 failed: fetch failed']]);
-    expect(saveErrors).toEqual([failure]);
-    expect(listErrors).toEqual([failure]);
+    const saveErrors: EventFailure[] = [];
+    subscriptions.push(bloc.eventStream.listen(() => {}, (e) => saveErrors.push(e)));
+    const outcome = await bloc.update(ev(null, 'new'), false);
+    const text = 'ConnectionError: POST /api/events/1 failed: fetch failed';
+    expect(shown()).toEqual([['ERROR CREATING EVENT', text]]);
+    expect(outcome.ok ? null : [outcome.error.cause, outcome.error.message]).toEqual([failure, text]);
+    expect(saveErrors).toEqual([outcome.ok ? null : outcome.error]);
+    expect(listErrors).toEqual(saveErrors);
   });
 
   it('publishes an updated event and the repository list', async () => {
@@ -274,25 +286,32 @@ describe('saves and deletions', () => {
     const error = new ApiError(412, 'Precondition Failed', {});
     repository.update.mockRejectedValue(new ApiResponse({ error }));
     const event = ev(1, 'edited');
-    await bloc.update(event, false);
-    expect(shown()).toEqual([['ERROR UPDATING EVENT', 'There was an error updating the event. Please Try again.']]);
-    expect(listErrors).toEqual([error]);
+    const outcome = await bloc.update(event, false);
+    const text = 'There was an error updating the event. Please Try again.';
+    expect(shown()).toEqual([['ERROR UPDATING EVENT', text]]);
+    expect(listErrors.map((e) => [e.apiError, e.message])).toEqual([[error, text]]);
+    expect(outcome).toEqual({ ok: false, error: listErrors[0] });
     expect(error.detail?.['event']).toEqual(event.asJson());
     await vi.advanceTimersByTimeAsync(0);
     expect(repository.all).toHaveBeenCalledTimes(2);
   });
 
   it.each([
-    ['a success', async () => [ev(2, 'left')], { results: [true], errors: 0, lists: [['left']] }],
-    ['a server answer', async () => Promise.reject(new ApiResponse({ error: new ApiError(422, 'nope') })), { results: [], errors: 1, lists: [] }],
-    ['a lost connection', async () => Promise.reject(new ConnectionError('offline')), { results: [false], errors: 0, lists: [] }],
+    ['a success', async () => [ev(2, 'left')], { results: [true], errors: 0, lists: [['left']], answer: true }],
+    ['a server answer', async () => Promise.reject(new ApiResponse({ error: new ApiError(422, 'nope') })), { results: [], errors: 1, lists: [], answer: 'nope' }],
+    ['a lost connection', async () => Promise.reject(new ConnectionError('offline')), { results: [false], errors: 0, lists: [], answer: false }],
   ])('reports the outcome of a delete after %s', async (_name, outcome, expected) => {
-    repository.delete.mockImplementation(outcome as never);
+    repository.delete.mockImplementation(outcome);
     const results: boolean[] = [];
-    const errors: unknown[] = [];
-    subscriptions.push(bloc.deleteResultStream.listen({ next: (r) => results.push(r), error: (e) => errors.push(e) }));
-    await bloc.delete(ev(2, 'gone'));
-    expect({ results, errors: errors.length, lists: lists.map(summaries) }).toEqual(expected);
+    const errors: EventFailure[] = [];
+    subscriptions.push(
+      bloc.deleteResultStream.listen(
+        (r) => results.push(r),
+        (e) => errors.push(e),
+      ),
+    );
+    const answer = await bloc.delete(ev(2, 'gone'));
+    expect({ results, errors: errors.length, lists: lists.map(summaries), answer: answer.ok ? answer.value : answer.error.apiError?.message }).toEqual(expected);
   });
 
   it('keeps fetched, synced, updated and deleted lists from the pages while paused, but not created ones', async () => {
@@ -316,10 +335,16 @@ describe('saves and deletions', () => {
   });
 
   it('refreshes one calendar into the list and refuses the last-window forms before any fetch', async () => {
-    await expect(bloc.allForCalendarWithLastTimes({ id: 1 })).rejects.toThrow();
+    expect((await bloc.allForCalendarWithLastTimes({ id: 1 })).ok).toBe(false);
     expect(() => bloc.allWithLastTimes()).toThrow();
-    expect(summaries(await bloc.allForCalendar({ id: 1 }, start, end))).toEqual(['calendar']);
+    const answer = await bloc.allForCalendar({ id: 1 }, start, end);
+    expect(answer.ok && summaries(answer.value)).toEqual(['calendar']);
     expect(lists.map(summaries)).toEqual([['calendar']]);
+    const failure = new ConnectionError('offline');
+    repository.allForCalendar.mockRejectedValueOnce(failure);
+    const failed = await bloc.allForCalendar({ id: 1 }, start, end);
+    expect(failed.ok ? null : failed.error.cause).toBe(failure);
+    expect(lists).toHaveLength(1);
   });
 });
 
@@ -330,8 +355,8 @@ describe('lifecycle', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(repository.syncEvents).toHaveBeenCalledTimes(1);
     const done: string[] = [];
-    subscriptions.push(bloc.eventsStream.listen({ complete: () => done.push('events') }));
-    EventBloc.reset(new FakeRepository() as unknown as EventRepository);
+    subscriptions.push(bloc.eventsStream.listen(() => {}, undefined, () => done.push('events')));
+    EventBloc.reset(new FakeRepository());
     await vi.advanceTimersByTimeAsync(1_000_000);
     expect(repository.syncEvents).toHaveBeenCalledTimes(1);
     expect(repository.syncToken).not.toHaveBeenCalled();
@@ -349,18 +374,131 @@ describe('lifecycle', () => {
   });
 });
 
-describe('BroadcastStream', () => {
-  it('hands errors to its listeners without ending the stream; the RxJS view ends on one', async () => {
-    const stream = new BroadcastStream<number>();
-    const seen: unknown[] = [];
-    stream.listen({ next: (v) => seen.push(v), error: (e) => seen.push(`error ${e}`), complete: () => seen.push('done') });
-    const first = firstValueFrom(stream.asObservable()).catch((e: unknown) => `view error ${e}`);
-    stream.addError('x');
-    stream.add(1);
-    stream.close();
-    stream.add(2);
-    expect(seen).toEqual(['error x', 1, 'done']);
-    expect(await first).toBe('view error x');
+describe('eventsKnown', () => {
+  const may = [DateTime.local(2024, 5, 1), DateTime.local(2024, 6, 1)] as const;
+  /** The window's cached rows now, the answer a second later (or its error). */
+  const cacheThen = (cached: Event[], answer: Event[] | Error) => () =>
+    new Observable<Event[]>((subscriber) => {
+      subscriber.next(cached);
+      const timer = setTimeout(() => (answer instanceof Error ? subscriber.error(answer) : (subscriber.next(answer), subscriber.complete())), 1000);
+      return () => clearTimeout(timer);
+    });
+
+  it.each([
+    ['an empty cache, then an empty answer', [], [], [false, true]],
+    ['cached rows, then the answer', [ev(1, 'cached')], [ev(1, 'server')], [true, true]],
+    ['an empty cache, then a failure', [], new Error('broken'), [false, false]],
+  ])('after %s is %j', async (_name, cached, answer, expected) => {
+    repository.listFor = cacheThen(cached, answer);
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    const known = [bloc.eventsKnown.value];
+    await vi.advanceTimersByTimeAsync(1000);
+    known.push(bloc.eventsKnown.value);
+    expect(known).toEqual(expected);
+  });
+
+  it('goes back to false for a new window without cached rows, and stays true for one with', async () => {
+    const seen: boolean[] = [];
+    subscriptions.push(bloc.eventsKnown.listen((k) => seen.push(k)));
+    repository.listFor = cacheThen([], [ev(1, 'march')]);
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(1000);
+    repository.listFor = cacheThen([], []);
+    bloc.all(may[0], may[1]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bloc.eventsKnown.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    repository.listFor = cacheThen([ev(1, 'march')], [ev(1, 'march')]);
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual([false, true, false, true]);
+  });
+});
+
+describe('the real repository with a server that answers when told', () => {
+  const origin = 'http://127.0.0.1:8787';
+  let requests: string[];
+  let held: { resolve: (response: Response) => void; reject: (error: unknown) => void }[];
+
+  beforeEach(async () => {
+    await useTestDatabase();
+    requests = [];
+    held = [];
+    vi.stubGlobal('location', { href: `${origin}/`, origin });
+    vi.stubGlobal('fetch', (request: Request) => {
+      requests.push(request.url.slice(origin.length).split('?')[0]);
+      return new Promise<Response>((resolve, reject) => held.push({ resolve, reject }));
+    });
+    setAppInfo({
+      getPackageInfo: async () => ({ appName: 'Tandel', packageName: 'p', version: '1.0.0', buildNumber: '1' }),
+      getAndroidInfo: async () => null,
+    });
+    setCurrentAccessToken('t0ken');
+    OfflineModeBloc.reset();
+    vi.spyOn(EventRepository.prototype, 'initTimeZones').mockResolvedValue();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    setCurrentAccessToken(null);
+  });
+
+  const answer = (data: unknown) => new Response(JSON.stringify({ data }), { status: 200, headers: { 'content-type': 'application/json' } });
+  const served = { id: 9, calendar_id: 1, start: '2024-03-06 09:00:00', end: '2024-03-06 10:00:00', summary: 'late', ics: 'x', timezone: null };
+
+  async function logout(): Promise<void> {
+    await DatabaseStore.instance.endSession();
+    EventBloc.reset();
+  }
+
+  async function cachedIds(): Promise<unknown[]> {
+    const db = await firstValueFrom(DatabaseStore.instance.db);
+    return (await db.rawQuery('SELECT event_id FROM events')).map((r) => r['event_id']);
+  }
+
+  it('knows the events once a lost connection made the empty cache the answer', async () => {
+    vi.stubGlobal('fetch', async (request: Request) => {
+      requests.push(request.url.slice(origin.length).split('?')[0]);
+      throw new TypeError('fetch failed');
+    });
+    EventBloc.reset(new EventRepository());
+    bloc = EventBloc.instance;
+    listenAll();
+    bloc.all(start, end);
+    await vi.waitFor(() => expect(lists).toEqual([[], [], []]));
+    // The cache, the sync it asked for and the window's answer after four tries: each the cached rows.
+    expect(requests.filter((url) => url === '/api/events')).toHaveLength(4);
+    expect(bloc.eventsKnown.value).toBe(true);
+  });
+
+  it('writes no row and delivers no list for a window answer that arrives after logout', async () => {
+    EventBloc.reset(new EventRepository());
+    bloc = EventBloc.instance;
+    listenAll();
+    bloc.all(start, end);
+    await vi.waitFor(() => expect(requests).toContain('/api/events'));
+    expect(lists).toEqual([[]]);
+    await logout();
+    for (const request of held.splice(0)) request.resolve(answer([served]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await cachedIds()).toEqual([]);
+    expect(lists).toEqual([[]]);
+  });
+
+  it('sends no sync, poll, retry or debounced request of the old holder', async () => {
+    EventBloc.reset(new EventRepository());
+    bloc = EventBloc.instance;
+    listenAll();
+    bloc.all(start, end);
+    // The cached list asks for a sync at once and leaves a debounced one waiting.
+    await vi.waitFor(() => expect(requests).toEqual(['/api/events', '/api/events/sync']));
+    await logout();
+    // A lost connection now would make the window read try again, and the sync fall back.
+    for (const request of held.splice(0)) request.reject(new TypeError('fetch failed'));
+    await vi.advanceTimersByTimeAsync(1_000_000);
+    expect(requests).toEqual(['/api/events', '/api/events/sync']);
+    expect(lists).toEqual([[]]);
+    expect(listErrors).toEqual([]);
   });
 });
 

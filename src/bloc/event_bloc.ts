@@ -1,25 +1,14 @@
-import {
-  catchError,
-  debounceTime,
-  distinctUntilChanged,
-  EMPTY,
-  merge,
-  Observable,
-  Subject,
-  Subscription,
-  switchMap,
-  tap,
-  throttleTime,
-} from 'rxjs';
-import { ApiResponse, type JsonObject } from '../model/api/api_response';
+import { catchError, debounceTime, distinctUntilChanged, EMPTY, map, merge, Subject, switchMap, tap, throttleTime } from 'rxjs';
+import { ApiResponse, type ApiError, type JsonObject } from '../model/api/api_response';
 import type { DateTime } from '../model/date_time';
 import type { Event } from '../model/event';
+import { failure, success, type Outcome } from '../extensions/state_stream';
 import { errorStack, errorText } from '../platform/errors';
 import { Logger } from '../platform/logger';
-import { EventRepository } from '../repository/event_repository';
+import { EventRepository, type EventSource } from '../repository/event_repository';
 import type { CalendarRef } from '../service/event_api';
 import { TimezoneService } from '../service/timezone_service';
-import { CalendarAccountBloc } from './calendar_account_bloc';
+import { Holder, holderSlot } from './holder';
 import { MParticleBloc, MParticleEvent } from './m_particle_bloc';
 import { NotificationBloc } from './notification_bloc';
 
@@ -33,62 +22,24 @@ const STALE_UPDATE_MESSAGE = 'There was an error updating the event. Please Try 
 /** A window as the caller gave it; requests are told apart by identity. */
 export type Range = readonly [DateTime, DateTime];
 
-export interface StreamListener<T> {
-  next?: (value: T) => void;
-  error?: (error: unknown) => void;
-  complete?: () => void;
-}
+/** A failed read or write of events: the text the user is shown, and what went wrong. */
+export class EventFailure extends Error {
+  override readonly name = 'EventFailure';
 
-/**
- * A broadcast stream whose errors reach the listeners present without ending it, so a
- * screen listening through `listen` hears every later list too. `asObservable` is the
- * plain RxJS view, where an error ends that one subscription.
- */
-export class BroadcastStream<T> {
-  private readonly listeners = new Set<StreamListener<T>>();
-  private closed = false;
-
-  get isClosed(): boolean {
-    return this.closed;
+  constructor(
+    message: string,
+    override readonly cause: unknown,
+  ) {
+    super(message, { cause });
   }
 
-  add(value: T): void {
-    if (this.closed) return;
-    for (const listener of [...this.listeners]) listener.next?.(value);
+  /** The server's error record, when the server answered with one. */
+  get apiError(): ApiError | undefined {
+    return this.cause instanceof ApiResponse ? this.cause.error : undefined;
   }
 
-  addError(error: unknown): void {
-    if (this.closed) return;
-    for (const listener of [...this.listeners]) listener.error?.(error);
-  }
-
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    const listeners = [...this.listeners];
-    this.listeners.clear();
-    for (const listener of listeners) listener.complete?.();
-  }
-
-  listen(listener: StreamListener<T> | ((value: T) => void)): Subscription {
-    const entry = typeof listener === 'function' ? { next: listener } : { ...listener };
-    if (this.closed) {
-      entry.complete?.();
-      return Subscription.EMPTY;
-    }
-    this.listeners.add(entry);
-    return new Subscription(() => this.listeners.delete(entry));
-  }
-
-  asObservable(): Observable<T> {
-    return new Observable<T>((subscriber) => {
-      const subscription = this.listen({
-        next: (value) => subscriber.next(value),
-        error: (error) => subscriber.error(error),
-        complete: () => subscriber.complete(),
-      });
-      return () => subscription.unsubscribe();
-    });
+  static of(error: unknown, message = errorText(error)): EventFailure {
+    return error instanceof EventFailure ? error : new EventFailure(message, error);
   }
 }
 
@@ -107,34 +58,47 @@ function notify(title: string, message: string, seconds?: number): void {
   NotificationBloc.instance.addNotification(title, message, seconds);
 }
 
-function reloadAccounts(): void {
-  void CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
+let reloadAccounts: () => void = () => log.finest('No account reload is set');
+
+/** How a sync problem reloads the linked accounts; set from above, the account holder sits beside this one. */
+export function setAccountsReload(reload: () => void): void {
+  reloadAccounts = reload;
+}
+
+/** One delivery of a window's read: the cached rows come first, then the answer. */
+interface Fetched {
+  readonly range: Range;
+  readonly events: Event[];
+  readonly cached: boolean;
 }
 
 /**
  * The calendar events of the screens: cached-then-server lists of a window, syncs after each,
  * a sync-token poll every 300 seconds, and the editor's saves and deletions.
  */
-export class EventBloc {
-  private static _instance: EventBloc | undefined;
+export class EventBloc extends Holder {
+  private static readonly slot = holderSlot(() => new EventBloc());
   static get instance(): EventBloc {
-    return (EventBloc._instance ??= new EventBloc());
+    return EventBloc.slot.instance;
   }
   /** Disposes the current holder and installs a fresh one (logout). */
-  static reset(repository?: EventRepository): void {
-    EventBloc._instance?.dispose();
-    EventBloc._instance = new EventBloc(repository);
+  static reset(repository?: EventSource): void {
+    EventBloc.slot.reset(() => new EventBloc(repository));
   }
 
-  readonly repository: EventRepository;
-  /** Each event whose save finished, or the save's error. */
-  readonly eventStream = new BroadcastStream<Event>();
-  /** Every new list for the calendar pages, or an error. */
-  readonly eventsStream = new BroadcastStream<Event[] | null>();
-  readonly syncRequests = new Subject<Range>();
-  readonly fetchRequests = new Subject<Range>();
-  /** The outcome of each delete. */
-  readonly deleteResultStream = new BroadcastStream<boolean>();
+  /** Every new list for the calendar pages, or an error; a new listener gets the current one. */
+  readonly eventsStream = this.stream<Event[], EventFailure>();
+  /** Each event whose save finished, or the save's error; heard only by those listening then. */
+  readonly eventStream = this.stream<Event, EventFailure>({ replay: false });
+  /** The outcome of each delete: true deleted, false without an answer, or the server's refusal. */
+  readonly deleteResultStream = this.stream<boolean, EventFailure>({ replay: false });
+  /**
+   * Whether the list shown is known: false while the current window has only an empty cache to
+   * show, true once the cache had rows or the server (or a lost connection) answered.
+   */
+  readonly eventsKnown = this.stream<boolean, never>({ seed: false });
+  readonly syncRequests = this.own(new Subject<Range>());
+  readonly fetchRequests = this.own(new Subject<Range>());
 
   lastSyncRange: Range | undefined;
   lastFetchRange: Range | undefined;
@@ -144,18 +108,15 @@ export class EventBloc {
   syncDone = true;
   refetchAfterSync = false;
 
-  private readonly syncTokenTimer: ReturnType<typeof setInterval>;
-  private readonly wiring = new Subscription();
-  private disposed = false;
-
-  private constructor(repository: EventRepository = new EventRepository()) {
-    this.repository = repository;
+  private constructor(readonly repository: EventSource = new EventRepository()) {
+    super();
+    this.own(repository);
     this.wireSync();
-    this.syncTokenTimer = setInterval(() => void this.pollSyncToken(), SYNC_TOKEN_PERIOD_MS);
+    this.every(SYNC_TOKEN_PERIOD_MS, () => void this.pollSyncToken());
     this.wireFetch();
-    this.wiring.add(
+    this.own(
       this.eventsStream.listen((events) => {
-        for (const event of events ?? []) {
+        for (const event of events) {
           const name = event.timezone?.name;
           if (name) {
             TimezoneService.instance.findOrCreateBy(name).catch((error: unknown) => log.finest(`Could not add zone ${name}`, error));
@@ -171,11 +132,11 @@ export class EventBloc {
       throttleTime(SYNC_WINDOW_MS, undefined, { leading: true, trailing: false }),
     );
     const debounced = this.syncRequests.pipe(debounceTime(SYNC_WINDOW_MS));
-    this.wiring.add(
+    this.own(
       merge(throttled, debounced)
         .pipe(distinctUntilChanged())
         .subscribe((range) => {
-          log.finest(`should sync ${range[0]} ${range[1]}`);
+          log.finest(`should sync ${range[0].toString()} ${range[1].toString()}`);
           this.lastSyncRange = range;
           this._syncInternal(range[0], range[1]);
         }),
@@ -183,16 +144,17 @@ export class EventBloc {
   }
 
   private wireFetch(): void {
-    this.wiring.add(
+    this.own(
       this.fetchRequests
         .pipe(
           switchMap((range) => {
             const [start, end] = range;
-            log.finest(`fetch stream ${start} - ${end}`);
+            log.finest(`fetch stream ${start.toString()} - ${end.toString()}`);
             this.lastFetchRange = range;
-            log.finest(`_fetchInternal(${start}, ${end})`);
+            log.finest(`_fetchInternal(${start.toString()}, ${end.toString()})`);
             return this.repository.all(start, end).pipe(
-              tap((events) => log.finest(`_fetchInternal(${start}, ${end}) -> ${events.length}`)),
+              tap((events) => log.finest(`_fetchInternal(${start.toString()}, ${end.toString()}) -> ${events.length}`)),
+              map((events, index): Fetched => ({ range, events, cached: index === 0 })),
               catchError((error: unknown) => {
                 this.onFetchError(error);
                 return EMPTY;
@@ -200,29 +162,32 @@ export class EventBloc {
             );
           }),
         )
-        .subscribe((events) => this.onFetched(events)),
+        .subscribe((fetched) => this.onFetched(fetched)),
     );
   }
 
-  private onFetched(events: Event[]): void {
-    const range = this.lastFetchRange as Range;
-    const text = `fetched events ${range[0]} - ${range[1]}`;
+  private onFetched({ range, events, cached }: Fetched): void {
+    const text = `fetched events ${range[0].toString()} - ${range[1].toString()}`;
     log.finest(text);
+    // An empty cache only means the window was never read; the answer after it is what counts.
+    const known = !cached || events.length > 0;
+    if (this.eventsKnown.value !== known) this.eventsKnown.next(known);
     if (!this.paused) {
       log.finest(`${text} - add to event stream`);
-      this.eventsStream.add(events);
+      this.eventsStream.next(events);
     }
     this.syncEvents(range[0], range[1]);
   }
 
   private onFetchError(error: unknown): void {
+    if (this.disposed) return;
     log.finest(`Error getting events (${this.paused})`, error, errorStack(error));
     notify('Error fetching events', errorText(error));
-    if (!this.paused) this.eventsStream.addError(error);
+    if (!this.paused) this.eventsStream.fail(EventFailure.of(error));
   }
 
   all(start: DateTime, end: DateTime): void {
-    log.finest(`all(${start}, ${end})`);
+    log.finest(`all(${start.toString()}, ${end.toString()})`);
     this.fetchRequests.next([start, end]);
   }
 
@@ -235,12 +200,13 @@ export class EventBloc {
   }
 
   syncEvents(start: DateTime, end: DateTime): void {
-    log.finest(`syncEvents(${start}, ${end})`);
+    log.finest(`syncEvents(${start.toString()}, ${end.toString()})`);
     this.syncRequests.next([start, end]);
   }
 
   _syncInternal(start: DateTime, end: DateTime): void {
-    log.finest(`_syncInternal(${start}, ${end})`);
+    if (this.disposed) return;
+    log.finest(`_syncInternal(${start.toString()}, ${end.toString()})`);
     this.syncing = true;
     this.syncDone = false;
     this.repository
@@ -254,8 +220,8 @@ export class EventBloc {
           this.refetchAfterSync = false;
           this.allWithLastTimes();
         } else if (fetched && sameMoments(fetched, start, end)) {
-          log.finest(`_syncInternal(${start}, ${end}) - add to event stream (last times = ${fetched[0]} - ${fetched[1]})`);
-          this.eventsStream.add(result.events);
+          log.finest(`_syncInternal(${start.toString()}, ${end.toString()}) - add to event stream (last times = ${fetched[0].toString()} - ${fetched[1].toString()})`);
+          this.eventsStream.next(result.events);
           if (result.error) {
             const message = result.error.getErrorMessage();
             log.finest(`Sync Issue - ${message}`);
@@ -263,7 +229,7 @@ export class EventBloc {
             reloadAccounts();
           }
         } else {
-          log.finest(`_syncInternal(${start}, ${end}) - discard (last times = ${fetched?.[0]} - ${fetched?.[1]})`);
+          log.finest(`_syncInternal(${start.toString()}, ${end.toString()}) - discard (last times = ${fetched?.[0]?.toString()} - ${fetched?.[1]?.toString()})`);
         }
         this.syncing = false;
         this.syncDone = true;
@@ -277,7 +243,7 @@ export class EventBloc {
           notify('Sync Error', errorText(error), SYNC_NOTICE_SECONDS);
           reloadAccounts();
         }
-        if (!this.paused) this.eventsStream.addError(error);
+        if (!this.paused) this.eventsStream.fail(EventFailure.of(error));
       });
   }
 
@@ -299,7 +265,7 @@ export class EventBloc {
       return;
     }
     this.lastSyncToken = token;
-    log.finest(`timer should sync ${range[0]} ${range[1]}`);
+    log.finest(`timer should sync ${range[0].toString()} ${range[1].toString()}`);
     this._syncInternal(range[0], range[1]);
   }
 
@@ -315,87 +281,117 @@ export class EventBloc {
     }
   }
 
-  /** Creates an event without id, updates one with id; the outcome goes to `eventStream`. */
-  async update(event: Event, onlyLocalChanges = false): Promise<void> {
+  /**
+   * Creates an event without id, updates one with id. The outcome answers the caller and goes
+   * to `eventStream`; the new list goes to `eventsStream`.
+   */
+  async update(event: Event, onlyLocalChanges = false): Promise<Outcome<Event, EventFailure>> {
     this.markWrite();
-    if (event.id === null) {
-      try {
-        const events = await this.repository.create(event);
-        this.eventStream.add(event);
-        log.finest('finished create');
-        void MParticleBloc.instance.logEvent(new CreateEventEvent());
-        this.eventsStream.add(events);
-      } catch (failure) {
-        notify('ERROR CREATING EVENT', errorText(failure));
-        const error = failure instanceof ApiResponse ? (failure.error?.message ?? '') : failure;
-        this.eventStream.addError(error);
-        this.eventsStream.addError(error);
-      }
-      return;
-    }
-    try {
-      await this.repository.update(event, onlyLocalChanges);
-      this.eventStream.add(event);
-      if (!this.paused) this.eventsStream.add(this.repository.events);
-    } catch (failure) {
-      const apiError = failure instanceof ApiResponse ? failure.error : undefined;
-      if (apiError) {
-        if (apiError.detail) apiError.detail['event'] = event.asJson() as JsonObject;
-        notify('ERROR UPDATING EVENT', apiError.statusCode === 412 ? STALE_UPDATE_MESSAGE : (apiError.message ?? ''));
-        this.eventStream.addError(apiError);
-        this.eventsStream.addError(apiError);
-      } else {
-        notify('ERROR UPDATING EVENT', errorText(failure));
-        this.eventStream.addError(failure);
-        this.eventsStream.addError(failure);
-      }
-      this.refetchQuietly();
-    }
+    return event.id === null ? this.create(event) : this.change(event, onlyLocalChanges);
   }
 
-  /** Deletes the event in the scope its `confirm` names; the outcome goes to `deleteResultStream`. */
-  async delete(event: Event): Promise<void> {
+  private async create(event: Event): Promise<Outcome<Event, EventFailure>> {
+    let events: Event[];
+    try {
+      events = await this.repository.create(event);
+    } catch (error) {
+      if (this.disposed) return failure(EventFailure.of(error));
+      const text = errorText(error);
+      notify('ERROR CREATING EVENT', text);
+      const problem = EventFailure.of(error, text);
+      this.eventStream.fail(problem);
+      this.eventsStream.fail(problem);
+      return failure(problem);
+    }
+    this.eventStream.next(event);
+    log.finest('finished create');
+    if (!this.disposed) void MParticleBloc.instance.logEvent(new CreateEventEvent());
+    this.eventsStream.next(events);
+    return success(event);
+  }
+
+  private async change(event: Event, onlyLocalChanges: boolean): Promise<Outcome<Event, EventFailure>> {
+    try {
+      await this.repository.update(event, onlyLocalChanges);
+    } catch (error) {
+      if (this.disposed) return failure(EventFailure.of(error));
+      const apiError = error instanceof ApiResponse ? error.error : undefined;
+      let text: string;
+      if (apiError) {
+        if (apiError.detail) apiError.detail['event'] = event.asJson() as JsonObject;
+        text = apiError.statusCode === 412 ? STALE_UPDATE_MESSAGE : (apiError.message ?? '');
+      } else {
+        text = errorText(error);
+      }
+      notify('ERROR UPDATING EVENT', text);
+      const problem = EventFailure.of(error, text);
+      this.eventStream.fail(problem);
+      this.eventsStream.fail(problem);
+      this.refetchQuietly();
+      return failure(problem);
+    }
+    this.eventStream.next(event);
+    if (!this.paused) this.eventsStream.next(this.repository.events);
+    return success(event);
+  }
+
+  /**
+   * Deletes the event in the scope its `confirm` names. The outcome answers the caller and goes
+   * to `deleteResultStream`: true deleted, false for no answer, a failure for the server's refusal.
+   */
+  async delete(event: Event): Promise<Outcome<boolean, EventFailure>> {
     this.markWrite();
     let events: Event[];
     try {
       events = await this.repository.delete(event);
-    } catch (failure) {
-      log.finest(`Error deleting event ${event.id}`, failure);
-      if (failure instanceof ApiResponse) this.deleteResultStream.addError(failure);
-      else this.deleteResultStream.add(false);
-      return;
+    } catch (error) {
+      log.finest(`Error deleting event ${event.id}`, error);
+      const outcome = error instanceof ApiResponse ? failure(EventFailure.of(error)) : success(false);
+      this.deleteResultStream.put(outcome);
+      return outcome;
     }
     log.finest('finished delete');
-    if (!this.paused) this.eventsStream.add(events);
+    if (!this.paused) this.eventsStream.next(events);
     this.refetchQuietly();
-    this.deleteResultStream.add(true);
+    this.deleteResultStream.next(true);
+    return success(true);
   }
 
-  async allForCalendar(calendar: CalendarRef, start: DateTime, end: DateTime): Promise<Event[]> {
-    const text = `allForCalendar(${calendar.id}, ${start}, ${end})`;
+  /** Refreshes one calendar's events into the list; the list answers the caller and goes to `eventsStream`. */
+  async allForCalendar(calendar: CalendarRef, start: DateTime, end: DateTime): Promise<Outcome<Event[], EventFailure>> {
+    const text = `allForCalendar(${calendar.id}, ${start.toString()}, ${end.toString()})`;
     log.finest(text);
-    const events = await this.repository.allForCalendar(calendar, start, end);
+    let events: Event[];
+    try {
+      events = await this.repository.allForCalendar(calendar, start, end);
+    } catch (error) {
+      log.finest(`${text} - failed`, error);
+      return failure(EventFailure.of(error));
+    }
     log.finest(`${text} - finished`);
     if (!this.paused) {
       log.finest(`${text} - add to event stream`);
-      this.eventsStream.add(events);
+      this.eventsStream.next(events);
     }
-    return events;
+    return success(events);
   }
 
-  /** `allForCalendar` with the last fetched window; fails before the first fetch. */
-  allForCalendarWithLastTimes(calendar: CalendarRef): Promise<Event[]> {
+  /** `allForCalendar` with the last fetched window; a failure before the first fetch. */
+  allForCalendarWithLastTimes(calendar: CalendarRef): Promise<Outcome<Event[], EventFailure>> {
     const range = this.lastFetchRange;
-    if (!range) return Promise.reject(new Error('allForCalendarWithLastTimes needs an earlier fetch'));
+    if (!range) return Promise.resolve(failure(new EventFailure('allForCalendarWithLastTimes needs an earlier fetch', undefined)));
     return this.allForCalendar(calendar, range[0], range[1]);
   }
 
   /** Fills the cache for a window; nothing reaches the streams. */
   preload(start: DateTime, end: DateTime): void {
-    log.finest(`preload(${start}, ${end})`);
-    this.repository
-      .all(start, end, { shown: false })
-      .subscribe((events) => log.finest(`preload(${start}, ${end}) -> ${events.length}`));
+    log.finest(`preload(${start.toString()}, ${end.toString()})`);
+    this.own(
+      this.repository.all(start, end, { shown: false }).subscribe({
+        next: (events) => log.finest(`preload(${start.toString()}, ${end.toString()}) -> ${events.length}`),
+        error: (error: unknown) => log.finest(`preload(${start.toString()}, ${end.toString()}) failed`, error),
+      }),
+    );
   }
 
   async loadCache(): Promise<void> {
@@ -409,17 +405,5 @@ export class EventBloc {
 
   unpauseEventListener(): void {
     this.paused = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    // Pending throttle and debounce windows must not fire once the holder is gone.
-    this.wiring.unsubscribe();
-    this.eventsStream.close();
-    this.syncRequests.complete();
-    this.fetchRequests.complete();
-    this.deleteResultStream.close();
-    this.eventStream.close();
-    clearInterval(this.syncTokenTimer);
   }
 }

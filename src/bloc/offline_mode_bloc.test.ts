@@ -9,6 +9,7 @@ import { SimpleCache } from '../repository/simple_cache';
 import { useTestDatabase } from '../repository/test_database';
 import { CalendarAccountBloc } from './calendar_account_bloc';
 import { LoginBloc } from './login_bloc';
+import './holder_wiring';
 import { ConnectionStatus, OfflineModeBloc } from './offline_mode_bloc';
 
 const API = 'https://api.test';
@@ -108,6 +109,19 @@ describe('the connection status', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(probes()).toBe(0);
     expect(statuses).toEqual(['online', 'offline', 'online']);
+  });
+
+  it('probes no more once replaced: the waiting probe and the network reports stop with the holder', async () => {
+    await start('wifi');
+    server = 'down';
+    await new TandelHttpClient().get(`${API}/api/a`).catch(() => undefined);
+    const old = OfflineModeBloc.instance;
+    const spy = vi.spyOn(old, 'addNetworkFailure');
+    OfflineModeBloc.reset();
+    await new TandelHttpClient().get(`${API}/api/b`).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(probes()).toBe(0);
+    expect(spy).not.toHaveBeenCalled();
   });
 
   it('starts offline without a network and probes once', async () => {

@@ -1,18 +1,10 @@
-import { BehaviorSubject, debounceTime, distinctUntilChanged, filter, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, debounceTime, distinctUntilChanged, filter, type Observable } from 'rxjs';
 import { connectivity, type ConnectivityResult } from '../platform/connectivity';
 import { networkFailures, networkResults } from '../platform/network_reports';
 import { Logger } from '../platform/logger';
 import { DateTime } from '../model/date_time';
 import { DateHelper } from '../model/date_helper';
-import { CalendarAccountBloc } from './calendar_account_bloc';
-import { EventBloc } from './event_bloc';
-import { LoginBloc } from './login_bloc';
-import { MealPrepBloc } from './meal_prep_bloc';
-import { PreloadCoverImagesBloc } from './preload_cover_images_bloc';
-import { QuoteBloc } from './quote_bloc';
-import { TaskBloc } from './task_bloc';
-import { UserListBloc } from './user_list_bloc';
-import { WaterTrackingBloc } from './water_tracking_bloc';
+import { Holder, holderSlot } from './holder';
 
 const log = Logger.get('OfflineModeBloc');
 
@@ -28,30 +20,60 @@ function connectivityText(result: ConnectivityResult): string {
   return `ConnectivityResult.${result}`;
 }
 
+/** The window the background cache fills, and the day it was counted from. */
+export interface BackgroundCacheWindow {
+  readonly from: DateTime;
+  readonly to: DateTime;
+  readonly today: DateTime;
+}
+
+/** One holder's part of the background cache; a step that returns a promise is waited for. */
+export type BackgroundCacheStep = (window: BackgroundCacheWindow) => Promise<void> | void;
+
+// The holders that preload sit above this one, so they are named here from above, not imported.
+const startupSteps = new Map<string, () => Promise<void> | void>();
+const cacheSteps = new Map<string, BackgroundCacheStep>();
+
+let probe: () => Promise<boolean> = () => Promise.resolve(false);
+
+/** How the server is asked whether it answers (the login status request), set from above. */
+export function setConnectionProbe(ask: () => Promise<boolean>): void {
+  probe = ask;
+}
+
+/** Work that `init` runs, in the order registered, after the status wiring. */
+export function registerStartupPreload(name: string, run: () => Promise<void> | void): void {
+  startupSteps.set(name, run);
+}
+
+/** A step of `runBackgroundCache`, run in the order registered. */
+export function registerBackgroundCache(name: string, step: BackgroundCacheStep): void {
+  cacheSteps.set(name, step);
+}
+
 /**
  * Whether the server is reachable, from every request's outcome and the device's network
- * changes. Turning offline probes the server once, a second later.
+ * changes. Turning offline probes the server once, a second later. It lives as long as the
+ * process: logout keeps it.
  */
-export class OfflineModeBloc {
-  private static _instance: OfflineModeBloc | undefined;
+export class OfflineModeBloc extends Holder {
+  private static readonly slot = holderSlot(() => new OfflineModeBloc());
   static get instance(): OfflineModeBloc {
-    return (OfflineModeBloc._instance ??= new OfflineModeBloc());
+    return OfflineModeBloc.slot.instance;
   }
-  /** For tests: the holder lives for the whole process and logout keeps it. */
+  /** For tests. */
   static reset(): void {
-    OfflineModeBloc._instance?.dispose();
-    OfflineModeBloc._instance = new OfflineModeBloc();
-  }
-  private constructor() {
-    this.listeners.push(
-      networkResults.subscribe(() => this.addNetworkSuccess()),
-      networkFailures.subscribe(({ error }) => this.addNetworkFailure(error)),
-    );
+    OfflineModeBloc.slot.reset();
   }
 
-  private readonly internalStatus = new BehaviorSubject<ConnectionStatus>(ConnectionStatus.online);
-  private readonly publicStatus = new BehaviorSubject<ConnectionStatus>(ConnectionStatus.online);
-  private readonly listeners: Subscription[] = [];
+  private readonly internalStatus = this.own(new BehaviorSubject<ConnectionStatus>(ConnectionStatus.online));
+  private readonly publicStatus = this.own(new BehaviorSubject<ConnectionStatus>(ConnectionStatus.online));
+
+  private constructor() {
+    super();
+    this.own(networkResults.subscribe(() => this.addNetworkSuccess()));
+    this.own(networkFailures.subscribe(({ error }) => this.addNetworkFailure(error)));
+  }
 
   /** The published status; a new listener first receives the current one. */
   get connectionStatus(): Observable<ConnectionStatus> {
@@ -70,10 +92,11 @@ export class OfflineModeBloc {
 
   async init(): Promise<void> {
     const current = await connectivity().checkConnectivity();
+    if (this.disposed) return;
     log.fine(`Connectivity: ${connectivityText(current)}`);
     this.internalStatus.next(current === 'none' ? ConnectionStatus.offline : ConnectionStatus.online);
 
-    this.listeners.push(
+    this.own(
       connectivity().onConnectivityChanged.subscribe((result) => {
         log.fine(`Connectivity: ${connectivityText(result)}`);
         if (result === 'none') {
@@ -85,7 +108,7 @@ export class OfflineModeBloc {
       }),
     );
 
-    this.listeners.push(
+    this.own(
       this.publicStatus
         .pipe(
           debounceTime(1000),
@@ -97,11 +120,9 @@ export class OfflineModeBloc {
         }),
     );
 
-    this.listeners.push(
-      this.internalStatus.subscribe((status) => log.fine(`ConnectionStatusInternal: ${connectionStatusText(status)}`)),
-    );
+    this.own(this.internalStatus.subscribe((status) => log.fine(`ConnectionStatusInternal: ${connectionStatusText(status)}`)));
 
-    this.listeners.push(
+    this.own(
       this.internalStatus.pipe(distinctUntilChanged()).subscribe((status) => {
         log.fine(`ConnectionStatus: ${connectionStatusText(status)}`);
         // The seed already says online; don't announce it twice.
@@ -109,43 +130,30 @@ export class OfflineModeBloc {
       }),
     );
 
-    void PreloadCoverImagesBloc.instance;
-    await CalendarAccountBloc.instance.preload();
+    for (const run of startupSteps.values()) await run();
   }
 
   /**
-   * Fills the caches with six months back and six months ahead: events, tasks, meal preps and
-   * quotes at once, water one day at a time over two weeks, then the user lists.
+   * Fills the caches with six months back and six months ahead, by the registered steps
+   * (events, tasks, meal preps and quotes at once, water one day at a time over two weeks,
+   * then the user lists).
    */
   async runBackgroundCache(): Promise<void> {
     const today = DateHelper.toStartOfDay(DateTime.now());
     const month = DateHelper.toStartOfMonth(today);
     const from = DateHelper.toStartOfWeek(DateTime.local(month.year, month.month - 6, 1));
     const to = DateHelper.toEndOfWeek(DateHelper.toEndOfMonth(DateTime.local(month.year, month.month + 6, 1)));
-    EventBloc.instance.preload(from, to);
-    TaskBloc.instance.preload(from, to);
-    MealPrepBloc.instance.preload(from, to);
-    QuoteBloc.instance.all(from, to).subscribe({
-      next: (quotes) => Logger.root.finest(`Quotes: ${quotes.length}`),
-      error: (error: unknown) => Logger.root.finest('Quotes failed', error),
-    });
-    for (let offset = -7; offset <= 7; offset++) {
-      await WaterTrackingBloc.instance.backgroundCache(DateTime.local(today.year, today.month, today.day + offset));
+    for (const step of cacheSteps.values()) {
+      if (this.disposed) return;
+      await step({ from, to, today });
     }
-    await UserListBloc.instance.all();
   }
 
   private async loginStatus(): Promise<boolean> {
     try {
-      return await LoginBloc.instance.loginStatus();
+      return await probe();
     } catch {
       return false;
     }
-  }
-
-  private dispose(): void {
-    for (const listener of this.listeners) listener.unsubscribe();
-    this.internalStatus.complete();
-    this.publicStatus.complete();
   }
 }

@@ -5,6 +5,7 @@ import { DateParser } from '../model/date_parser';
 import { Logger } from '../platform/logger';
 import { isKnownTimeZone } from '../platform/time_zones';
 import { FormatError } from '../platform/errors';
+import { Holder, holderSlot } from './holder';
 
 const log = Logger.get('RepeatOptionsBloc');
 const ordinals = ['first', 'second', 'third', 'fourth', 'fifth'];
@@ -24,15 +25,17 @@ function daysInMonth(d: DateTime): number {
 }
 
 /** The repeat rule being edited, kept from one editor to the next. */
-export class RepeatOptionsBloc {
-  private static _instance: RepeatOptionsBloc | undefined;
+export class RepeatOptionsBloc extends Holder {
+  private static readonly slot = holderSlot(() => new RepeatOptionsBloc());
   static get instance(): RepeatOptionsBloc {
-    return (RepeatOptionsBloc._instance ??= new RepeatOptionsBloc());
+    return RepeatOptionsBloc.slot.instance;
   }
   static reset(): void {
-    RepeatOptionsBloc._instance = new RepeatOptionsBloc();
+    RepeatOptionsBloc.slot.reset();
   }
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
   frequency: string | null = null;
   monthlyByDay: string | null = null;
@@ -116,8 +119,8 @@ export class RepeatOptionsBloc {
     // the end's clock time, and re-deriving the text would let one more occurrence in.
     const result = DateTime.zoned(zone, wall.year, wall.month, wall.day - 1, wall.hour, wall.minute + 1, wall.second);
     log.finest(`zone: ${zone}`);
-    log.finest(`parsed until: ${parsed}`);
-    log.finest(`until date: ${result}`);
+    log.finest(`parsed until: ${parsed.toString()}`);
+    log.finest(`until date: ${result.toString()}`);
     return result;
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Event, type EventInit } from './event';
 import { EventList } from './event_list';
 import { Alarm } from './alarm';
@@ -161,6 +161,8 @@ describe('Event JSON', () => {
 });
 
 describe('Event identifier', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     ['abc', '2024-03-05 10:00:00', 'abc/2024-03-05'],
     ['abc', '20240305T100000Z', 'abc/20240305T1'],
@@ -171,6 +173,27 @@ describe('Event identifier', () => {
     [null, null, 'null/2024-03-05'],
   ])('ics %s, recurrence id %j: %s', (ics, recurrenceId, identifier) => {
     expect(event({ ics, recurrenceId }).identifier).toBe(identifier);
+  });
+
+  it('parses no date for an event without a recurrence id or with a plain one, and makes the key once', () => {
+    const plain = event({ ics: 'abc', recurrenceId: null });
+    const named = event({ ics: 'abc', recurrenceId: 'XYZ' });
+    const dated = event({ ics: 'abc', recurrenceId: '2024-03-06 10:00:00' });
+    const parse = vi.spyOn(DateTime, 'parse');
+    for (let i = 0; i < 3; i++) expect([plain.identifier, named.identifier]).toEqual(['abc/2024-03-05', 'abc/XYZ']);
+    expect(parse).not.toHaveBeenCalled();
+    for (let i = 0; i < 3; i++) expect(dated.identifier).toBe('abc/2024-03-06');
+    expect(parse).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows a change of the ics, the recurrence id or the start', () => {
+    const e = event({ ics: 'abc', recurrenceId: null });
+    expect(e.identifier).toBe('abc/2024-03-05');
+    e.start = DateTime.utc(2024, 4, 1, 8);
+    expect(e.identifier).toBe('abc/2024-04-01');
+    e.recurrenceId = '2024-04-02 08:00:00';
+    e.ics = 'def';
+    expect(e.identifier).toBe('def/2024-04-02');
   });
 });
 

@@ -40,6 +40,27 @@ export interface EventInit {
   addGoogleMeet?: boolean | null;
 }
 
+/** The key's inputs beside it: the key is made once and again only when one of them changes. */
+interface IdentifierMemo {
+  readonly ics: string | null;
+  readonly recurrenceId: string | null;
+  readonly start: DateTime | null;
+  readonly text: string;
+}
+
+// Outside the record, so that two equal events stay equal whether or not a key was made.
+const identifiers = new WeakMap<Event, IdentifierMemo>();
+
+// Only a text that starts like a date can be one; anything else is not parsed at all.
+const dateLike = /^\d{4}-?\d\d-?\d\d/;
+
+/** The occurrence part of the cache key: the recurrence id's day, the recurrence id, or the start's day. */
+function occurrenceKey(recurrenceId: string | null, start: DateTime | null): string {
+  if (!recurrenceId) return start ? start.toIsoString().substring(0, 10) : 'null';
+  if (dateLike.test(recurrenceId) && DateTime.tryParse(recurrenceId)) return recurrenceId.substring(0, 10);
+  return recurrenceId;
+}
+
 function requiredDateTime(json: JsonMap, key: string): DateTime {
   const v = json[key];
   if (typeof v !== 'string') throw new FormatError(`"${key}" should be a date-time text, found ${JSON.stringify(v)}`);
@@ -151,7 +172,7 @@ export class Event implements HasAlarms, HasRepeatRule {
 
   static fromJson(json: unknown): Event {
     if (!isJsonMap(json)) throw new FormatError(`An event should be an object, found ${JSON.stringify(json)}`);
-    if (json['timezone'] === undefined || json['timezone'] === null) log.finest(`Timezone null for event ${json['id'] ?? null}`);
+    if (json['timezone'] === undefined || json['timezone'] === null) log.finest(`Timezone null for event ${JSON.stringify(json['id'] ?? null)}`);
     const calendarAlarms = json['use_calendar_alarms'] ?? json['useCalendarAlarms'];
     return new Event({
       id: optInt(json, 'id'),
@@ -235,13 +256,12 @@ export class Event implements HasAlarms, HasRepeatRule {
 
   /** The cache's occurrence key: ics, "/", and the occurrence's day or recurrence id. */
   get identifier(): string {
-    let r = this.recurrenceId ?? '';
-    if (DateTime.tryParse(r)) {
-      r = r.substring(0, 10);
-    } else if (r === '') {
-      r = this.start ? this.start.toIsoString().substring(0, 10) : 'null';
-    }
-    return `${this.ics ?? 'null'}/${r}`;
+    const { ics, recurrenceId, start } = this;
+    const known = identifiers.get(this);
+    if (known && known.ics === ics && known.recurrenceId === recurrenceId && known.start === start) return known.text;
+    const text = `${ics ?? 'null'}/${occurrenceKey(recurrenceId, start)}`;
+    identifiers.set(this, { ics, recurrenceId, start, text });
+    return text;
   }
 
   /** Keys whose values differ, as [this value, other value]. */
@@ -278,7 +298,7 @@ export class Event implements HasAlarms, HasRepeatRule {
   }
 
   toString(): string {
-    const text = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
+    const text = (v: string | number | boolean | DateTime | null | undefined) => (v === null || v === undefined ? 'null' : String(v));
     return (
       `Event(id: ${text(this.id)}, recurrenceId: ${text(this.recurrenceId)}, start: ${text(this.start)}, ` +
       `end: ${text(this.end)}, summary: ${text(this.summary)}, identifier: ${this.identifier}, ` +

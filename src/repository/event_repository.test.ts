@@ -5,7 +5,7 @@ import { DateTime } from '../model/date_time';
 import { Event } from '../model/event';
 import { EventList } from '../model/event_list';
 import { ConnectionError } from '../platform/errors';
-import type { EventApi } from '../service/event_api';
+import type { CalendarRef, EventEndpoints } from '../service/event_api';
 import { DatabaseStore } from './database_store';
 import { EventRepository, PendingUpdate } from './event_repository';
 import { RetryDatabase } from './retry_database';
@@ -20,12 +20,12 @@ const ev = (id: number, start: string, end: string, extra: Json = {}) => Event.f
 const summaries = (events: Event[]) => events.map((e) => e.summary);
 
 /** An API whose answers the test sets; it records each call. */
-class FakeApi {
+class FakeApi implements EventEndpoints {
   calls: string[] = [];
   all = vi.fn(async (_s: DateTime, _e: DateTime): Promise<ApiResponse<Event[]>> => new ApiResponse({ data: [] }));
-  allForCalendar = vi.fn(async (): Promise<ApiResponse<Event[]>> => new ApiResponse({ data: [] }));
+  allForCalendar = vi.fn(async (_c: CalendarRef, _s: DateTime, _e: DateTime): Promise<ApiResponse<Event[]>> => new ApiResponse({ data: [] }));
   syncToken = vi.fn(async (): Promise<ApiResponse<string | null>> => new ApiResponse({ data: 'token' }));
-  syncEvents = vi.fn(async (): Promise<ApiResponse<Event[]>> => new ApiResponse({ data: [] }));
+  syncEvents = vi.fn(async (_s: DateTime, _e: DateTime): Promise<ApiResponse<Event[]>> => new ApiResponse({ data: [] }));
   create = vi.fn(async (_e: Event): Promise<ApiResponse<JsonValue>> => new ApiResponse({ data: [] }));
   update = vi.fn(async (_e: Event): Promise<ApiResponse<JsonValue>> => new ApiResponse({ data: [] }));
   updateLocal = vi.fn(async (_e: Event): Promise<ApiResponse<JsonValue>> => new ApiResponse({ data: [] }));
@@ -41,7 +41,7 @@ let repository: EventRepository;
 beforeEach(async () => {
   await useTestDatabase();
   api = new FakeApi();
-  repository = new EventRepository(api as unknown as EventApi);
+  repository = new EventRepository(api);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -97,7 +97,7 @@ describe('the range cache', () => {
       'delete 500',
       'delete 500',
       'delete 201',
-      ...Array(12).fill('insert 100'),
+      ...Array<string>(12).fill('insert 100'),
       'insert 1',
     ]);
     expect((await repository.fetchCache()).length).toBe(1201);
@@ -231,6 +231,24 @@ describe('fetching a window', () => {
     await vi.waitFor(async () => expect(summaries(await repository.fetchCache())).toEqual(['e3']));
     expect(seen).toEqual([[]]);
     expect(summaries(repository.eventList.events)).toEqual(['e3']);
+  });
+
+  it('after logout and close takes a late reply nowhere: not into the list, the cache or a listener', async () => {
+    let answer!: (r: ApiResponse<Event[]>) => void;
+    api.all.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const seen: unknown[] = [];
+    repository.all(windowStart, windowEnd).subscribe({ next: (l) => seen.push(l), error: (e) => seen.push(e) });
+    await vi.waitFor(() => expect(api.all).toHaveBeenCalled());
+    await DatabaseStore.instance.endSession();
+    repository.close();
+    answer(new ApiResponse({ data: [ev(3, '2024-03-04 10:00:00', '2024-03-04 11:00:00')] }));
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen).toEqual([[], expect.objectContaining({ name: 'SessionClosedError' })]);
+    expect(repository.eventList.events).toEqual([]);
+    expect(await cachedRows()).toEqual([]);
+    // Nor does a later request go out.
+    await expect(repository.syncEvents(windowStart, windowEnd)).rejects.toThrow('Session closed');
+    expect(api.syncEvents).not.toHaveBeenCalled();
   });
 });
 

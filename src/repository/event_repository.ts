@@ -8,8 +8,8 @@ import { FormatError, isConnectionError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import type { Batch, Row } from '../platform/sqlite';
 import { deviceTimeZone, initializeTimeZones, timeZoneAbbreviation } from '../platform/time_zones';
-import { EventApi, type CalendarRef } from '../service/event_api';
-import { DatabaseStore, type DatabaseSession } from './database_store';
+import { EventApi, type CalendarRef, type EventEndpoints } from '../service/event_api';
+import { DatabaseStore, SessionClosedError, type DatabaseSession } from './database_store';
 import type { RetryDatabase } from './retry_database';
 
 const log = Logger.get('EventRepository');
@@ -27,7 +27,7 @@ export class PendingUpdate {
   ) {}
 
   toString(): string {
-    return `PendingUpdate(eventId: ${this.event.id}, timestamp: ${this.timestamp})`;
+    return `PendingUpdate(eventId: ${this.event.id}, timestamp: ${this.timestamp.toString()})`;
   }
 }
 
@@ -45,10 +45,17 @@ function rowText(value: Row[string]): string {
   return value;
 }
 
-/** Runs `attempt` up to `times` times in a row; the first failure is the one reported. */
-async function withAttempts<T>(times: number, attempt: () => Promise<T>, onError: (error: unknown) => void): Promise<T> {
+/** A date of a "remove" command: absent, or a date text. */
+function commandDate(value: JsonValue | undefined, key: string): DateTime | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new FormatError(`"remove" ${key} is not a date: ${JSON.stringify(value)}`);
+  return DateTime.parse(value);
+}
+
+/** Runs `attempt` up to `times` times in a row, while `goOn` holds; the first failure is the one reported. */
+async function withAttempts<T>(times: number, attempt: () => Promise<T>, onError: (error: unknown) => void, goOn: () => boolean): Promise<T> {
   let first: unknown;
-  for (let i = 0; i < times; i++) {
+  for (let i = 0; i < times && (i === 0 || goOn()); i++) {
     try {
       return await attempt();
     } catch (error) {
@@ -59,11 +66,27 @@ async function withAttempts<T>(times: number, attempt: () => Promise<T>, onError
   throw first;
 }
 
+/** What the event state holder needs of its repository. */
+export interface EventSource {
+  /** The current list with the pending edits applied. */
+  readonly events: Event[];
+  /** The window's cached rows first, then the server's list (or the cached rows again when offline). */
+  all(start: DateTime, end: DateTime, options?: { shown?: boolean }): Observable<Event[]>;
+  syncEvents(start: DateTime, end: DateTime): Promise<SyncResult>;
+  syncToken(): Promise<string>;
+  create(event: Event): Promise<Event[]>;
+  update(event: Event, onlyLocalChanges: boolean): Promise<Event[]>;
+  delete(event: Event): Promise<Event[]>;
+  allForCalendar(calendar: CalendarRef, start: DateTime, end: DateTime): Promise<Event[]>;
+  initTimeZones(): Promise<void>;
+  close(): void;
+}
+
 /**
  * The owner of event data below the event state holder: the list of the last fetched
  * window, the saves in flight, and the SQLite range cache, whose work runs one job at a time.
  */
-export class EventRepository {
+export class EventRepository implements EventSource {
   eventList = new EventList([]);
   readonly pendingUpdates: PendingUpdate[] = [];
   timeZonesLoaded = false;
@@ -71,7 +94,7 @@ export class EventRepository {
   private closed = false;
 
   constructor(
-    readonly eventApi: EventApi = new EventApi(),
+    readonly eventApi: EventEndpoints = new EventApi(),
     private readonly session: DatabaseSession = DatabaseStore.instance.session,
   ) {}
 
@@ -83,6 +106,13 @@ export class EventRepository {
   get isClosed(): boolean {
     return this.closed;
   }
+
+  /** Refuses to go on once closed: a late answer of the leaving account is dropped here. */
+  private alive(): void {
+    if (this.closed) throw new SessionClosedError('EventRepository');
+  }
+
+  private readonly open = () => !this.closed;
 
   /** The current list with the pending edits applied. */
   get events(): Event[] {
@@ -159,7 +189,7 @@ export class EventRepository {
   /** Replaces the window's rows, and other rows of the same occurrences, by `events`; all or nothing. */
   updatePartialCache(start: DateTime, end: DateTime, events: readonly Event[]): Promise<void> {
     return this.job(async (db) => {
-      log.finest(`updatePartialCacheDB ${start} - ${end}: ${events.length}`);
+      log.finest(`updatePartialCacheDB ${start.toString()} - ${end.toString()}: ${events.length}`);
       const began = Date.now();
       const batch = db.batch();
       batch.delete(TABLE, { where: 'NOT (start_date >= ? OR end_date < ?)', whereArgs: [end.toIsoString(), start.toIsoString()] });
@@ -234,8 +264,8 @@ export class EventRepository {
         if (!isJsonObject(remove)) throw new FormatError(`"remove" is not an object: ${JSON.stringify(remove)}`);
         const id = remove['id'];
         if (id !== undefined && id !== null && !Number.isInteger(id)) throw new FormatError(`"remove" id is not an integer: ${JSON.stringify(id)}`);
-        const at = remove['at'] === undefined || remove['at'] === null ? null : DateTime.parse(String(remove['at']));
-        const after = remove['after'] === undefined || remove['after'] === null ? null : DateTime.parse(String(remove['after']));
+        const at = commandDate(remove['at'], 'at');
+        const after = commandDate(remove['after'], 'after');
         removeWhere(
           (e) =>
             (id === undefined || id === null || e.id === id) &&
@@ -265,29 +295,37 @@ export class EventRepository {
         if (listening) subscriber.next(events);
       };
       const run = async () => {
-        log.finest(`all(${start}, ${end})`);
+        log.finest(`all(${start.toString()}, ${end.toString()})`);
         if (shown) this.lastWindow = [start, end];
         let requestTime: DateTime | null = null;
         if (!this.timeZonesLoaded) await this.initTimeZones();
-        emit(await this.fetchCache(start, end));
+        const cached = await this.fetchCache(start, end);
+        this.alive();
+        emit(cached);
         try {
           const response = await withAttempts(
             ATTEMPTS,
             () => {
+              this.alive();
               requestTime = DateTime.now();
               return this.eventApi.all(start, end);
             },
             (error) => Logger.root.finest(`error getting events: ${String(error)}`),
+            this.open,
           );
-          log.finest(`all(${start}, ${end}) - success`);
+          this.alive();
+          log.finest(`all(${start.toString()}, ${end.toString()}) - success`);
           this.eventList = new EventList(response.data ?? [], requestTime);
           await this.updatePartialCache(start, end, this.events);
           log.finest('Done updating cache');
+          this.alive();
           emit(this.events);
         } catch (error) {
-          log.finest(`all(${start}, ${end}) - error`);
-          if (!isConnectionError(error)) throw error;
-          emit(await this.fetchCache(start, end));
+          log.finest(`all(${start.toString()}, ${end.toString()}) - error`);
+          if (this.closed || !isConnectionError(error)) throw error;
+          const again = await this.fetchCache(start, end);
+          this.alive();
+          emit(again);
         }
       };
       run().then(
@@ -305,20 +343,26 @@ export class EventRepository {
   }
 
   async syncToken(): Promise<string> {
+    this.alive();
     const token = (await this.eventApi.syncToken()).data;
+    this.alive();
     if (token === null || token === undefined) throw new FormatError('The sync token is missing');
     return token;
   }
 
   async syncEvents(start: DateTime, end: DateTime): Promise<SyncResult> {
+    this.alive();
     const requestTime = DateTime.now();
     let response: ApiResponse<Event[]>;
     try {
       response = await this.eventApi.syncEvents(start, end);
     } catch (error) {
-      if (isConnectionError(error)) return new SyncResult(await this.fetchCache(start, end));
-      throw error;
+      if (this.closed || !isConnectionError(error)) throw error;
+      const cached = await this.fetchCache(start, end);
+      this.alive();
+      return new SyncResult(cached);
     }
+    this.alive();
     this.eventList = new EventList(response.data ?? [], requestTime);
     const events = this.events;
     this.updatePartialCache(start, end, events).catch((error: unknown) =>
@@ -328,7 +372,9 @@ export class EventRepository {
   }
 
   async allForCalendar(calendar: CalendarRef, start: DateTime, end: DateTime): Promise<Event[]> {
+    this.alive();
     const response = await this.eventApi.allForCalendar(calendar, start, end);
+    this.alive();
     this.eventList.events = [...this.eventList.events.filter((e) => e.calendarId !== calendar.id), ...(response.data ?? [])];
     return this.events;
   }
@@ -340,6 +386,7 @@ export class EventRepository {
    * can't be read, or a cache that can't be written, don't undo that; the window is read again.
    */
   private async applyCommands(response: ApiResponse<JsonValue>): Promise<Event[]> {
+    this.alive();
     const commands = response.data;
     let events: Event[];
     try {
@@ -364,6 +411,7 @@ export class EventRepository {
     try {
       const requestTime = DateTime.now();
       const response = await this.eventApi.all(start, end);
+      this.alive();
       this.eventList = new EventList(response.data ?? [], requestTime);
       await this.updatePartialCache(start, end, this.events);
     } catch (error) {
@@ -372,10 +420,12 @@ export class EventRepository {
   }
 
   async create(event: Event): Promise<Event[]> {
+    this.alive();
     return this.applyCommands(await this.eventApi.create(event));
   }
 
   async update(event: Event, onlyLocalChanges: boolean): Promise<Event[]> {
+    this.alive();
     const pending = new PendingUpdate(event, DateTime.now());
     this.pendingUpdates.push(pending);
     let lastServerError: ApiResponse<unknown> | undefined;
@@ -393,6 +443,7 @@ export class EventRepository {
           Logger.root.finest(`error: ${String(error)}`);
           if (error instanceof ApiResponse) lastServerError = error;
         },
+        this.open,
       );
     } catch (failure) {
       const index = this.pendingUpdates.indexOf(pending);
@@ -403,6 +454,7 @@ export class EventRepository {
   }
 
   async delete(event: Event): Promise<Event[]> {
+    this.alive();
     return this.applyCommands(await this.eventApi.delete(event));
   }
 }

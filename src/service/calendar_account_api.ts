@@ -1,5 +1,6 @@
 import { ApiResponse, isJsonObject } from '../model/api/api_response';
 import { CalendarAccount } from '../model/calendar_account';
+import { FormatError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import { activeFlavor, jsonHeaders } from './app_flavor';
 import { TandelHttpClient } from './tandel_http_client';
@@ -24,6 +25,8 @@ export class CalendarAccountApi {
         log.warning(`Skipping unreadable calendar account: ${String(error)}`, error);
       }
     }
+    // Not one readable account is no answer at all: an empty list would unlink every calendar.
+    if (data.length > 0 && accounts.length === 0) throw new FormatError(`None of the ${data.length} calendar accounts can be read`);
     return new ApiResponse({ data: accounts });
   }
 }

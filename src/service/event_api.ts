@@ -37,7 +37,19 @@ function eventsOf(json: Record<string, JsonValue>): Event[] {
 }
 
 /** The client of the server's event endpoints. */
-export class EventApi {
+/** The event requests the repository makes. */
+export interface EventEndpoints {
+  all(start: DateTime, end: DateTime): Promise<ApiResponse<Event[]>>;
+  allForCalendar(calendar: CalendarRef, start: DateTime, end: DateTime): Promise<ApiResponse<Event[]>>;
+  syncToken(): Promise<ApiResponse<string | null>>;
+  syncEvents(start: DateTime, end: DateTime): Promise<ApiResponse<Event[]>>;
+  create(event: Event): Promise<ApiResponse<JsonValue>>;
+  update(event: Event): Promise<ApiResponse<JsonValue>>;
+  updateLocal(event: Event): Promise<ApiResponse<JsonValue>>;
+  delete(event: Event): Promise<ApiResponse<JsonValue>>;
+}
+
+export class EventApi implements EventEndpoints {
   readonly client = TandelHttpClient.shared;
   /** Whether this object has made the time-zone database ready. */
   timeZonesLoaded = false;
@@ -63,10 +75,10 @@ export class EventApi {
 
   async all(start: DateTime, end: DateTime): Promise<ApiResponse<Event[]>> {
     await this.loadTimeZones();
-    log.finest(`all(${start}, ${end})`);
+    log.finest(`all(${start.toString()}, ${end.toString()})`);
     const response = await this.client.get(this.url(`/api/events?${windowQuery(start, end)}`), this.headers);
     const events = eventsOf(await ApiResponse.parse(response));
-    log.finest(`all(${start}, ${end}): ${events.length} events`);
+    log.finest(`all(${start.toString()}, ${end.toString()}): ${events.length} events`);
     return new ApiResponse({ data: events });
   }
 

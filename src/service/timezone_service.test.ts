@@ -75,8 +75,10 @@ describe('TimezoneService', () => {
 
 describe('the shipped zone list', () => {
   it('lists distinct zones the platform knows, each with a label', () => {
-    const json = JSON.parse(readFileSync(new URL('../../public/assets/Timezones.json', import.meta.url), 'utf8'));
-    const zones: { id: number; label: string; name: string; active: number }[] = json.Timezones;
+    const json = JSON.parse(readFileSync(new URL('../../public/assets/Timezones.json', import.meta.url), 'utf8')) as {
+      Timezones: { id: number; label: string; name: string; active: number }[];
+    };
+    const zones = json.Timezones;
     expect(zones.length).toBeGreaterThan(50);
     expect(new Set(zones.map((z) => z.name)).size).toBe(zones.length);
     for (const z of zones) {

@@ -68,6 +68,7 @@ let fetchSpy: MockInstance<typeof fetch>;
 let report: MockInstance<RollbarBloc['publishReport']>;
 let getUser: MockInstance<UserBloc['getUser']>;
 let getAccounts: MockInstance<CalendarAccountBloc['getCalendarAccounts']>;
+let hasAccounts: MockInstance<CalendarAccountBloc['hasCalendarAccounts']>;
 let accounts: ReplaySubject<(CalendarAccount | null)[]>;
 let connected: Subject<boolean>;
 let lookups: string[];
@@ -115,6 +116,7 @@ beforeEach(() => {
     accounts.next([account]);
     return [account];
   });
+  hasAccounts = vi.spyOn(CalendarAccountBloc.instance, 'hasCalendarAccounts').mockResolvedValue(true);
   vi.spyOn(EventBloc.instance, 'loadCache').mockResolvedValue();
   withOptions(of(new UserOptions()));
   connected = new Subject();
@@ -173,12 +175,13 @@ describe('InitialRoutingScreen', () => {
     expect(await firstReady()).toBe(true);
     expect(await preferences().getInt(reviewPopupKeys.launchCount)).toBe(0);
 
-    // The background refresh: the user, then the account list.
+    // The background refresh: the user, then the server's account list, not the cached one.
     expect(getUser).toHaveBeenCalledTimes(1);
     accounts.next([]);
+    hasAccounts.mockResolvedValue(false);
     await act(async () => answer(user()));
     await pass(0);
-    expect(getAccounts).toHaveBeenCalledTimes(1);
+    expect(hasAccounts).toHaveBeenCalledTimes(1);
     expect(await cachedFact()).toBe(false);
   });
 
@@ -188,6 +191,7 @@ describe('InitialRoutingScreen', () => {
   ])('with the fact false asks the server: accounts %o lead to %s', async (list, route) => {
     signIn(false);
     getAccounts.mockImplementation(async () => (accounts.next(list), list));
+    hasAccounts.mockResolvedValue(list.length > 0);
     await start();
     expect(logged('_manuallyDetermineFirstScreen')).toHaveLength(1);
     expect(names()).toEqual([route]);

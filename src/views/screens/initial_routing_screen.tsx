@@ -220,17 +220,9 @@ export class InitialRoutingScreenState {
       await this._handleUserError(error, 'refresh', true);
       return;
     }
-    const bloc = CalendarAccountBloc.instance;
-    const first = firstValueFrom(bloc.accountsStream);
-    void bloc.getCalendarAccounts();
-    let hasAccounts: boolean;
-    try {
-      hasAccounts = (await first).some((account) => account !== null);
-    } catch (error) {
-      log.finest('No calendar accounts to cache', error);
-      hasAccounts = false;
-    }
-    await login.setCachedHasCalendarAccounts(hasAccounts);
+    // Only the server's answer says it; a failed or unreadable one leaves the fact as it was.
+    const hasAccounts = await CalendarAccountBloc.instance.hasCalendarAccounts();
+    if (hasAccounts !== undefined) await login.setCachedHasCalendarAccounts(hasAccounts);
   }
 
   /**

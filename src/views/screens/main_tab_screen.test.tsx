@@ -45,7 +45,7 @@ const events = [
 const march5 = new Event({ id: 1, start: day(5, 9) });
 
 function deliver(list: Event[]) {
-  act(() => EventBloc.instance.eventsStream.add(list));
+  act(() => EventBloc.instance.eventsStream.next(list));
 }
 
 let status: BehaviorSubject<ConnectionStatus>;

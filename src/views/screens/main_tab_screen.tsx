@@ -408,16 +408,16 @@ export function MainTabScreen({ event, tab }: MainTabScreenProps) {
   const windowKey = `${from.toDayKey()}/${to.toDayKey()}`;
 
   useEffect(() => {
-    const subscription = bloc.eventsStream.listen({
-      next: (list) => {
-        setEvents(list ?? []);
+    const subscription = bloc.eventsStream.listen(
+      (list) => {
+        setEvents(list);
         setFailed(false);
       },
-      error: (error) => {
+      (error) => {
         log.finest('Error in the event list', error);
         setFailed(true);
       },
-    });
+    );
     return () => subscription.unsubscribe();
   }, [bloc]);
 

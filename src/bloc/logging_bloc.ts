@@ -4,7 +4,7 @@ import { crashReporter } from '../platform/crash_reporter';
 import { errorText } from '../platform/errors';
 import { networkResults } from '../platform/network_reports';
 import { Level, Logger, type LogRecord } from '../platform/logger';
-import { urlForLogs } from '../platform/url_for_logs';
+import { textForLogs, urlForLogs } from '../platform/url_for_logs';
 
 export interface LogTelemetryItem {
   level: 'debug' | 'info' | 'error' | 'critical';
@@ -149,7 +149,7 @@ export class LoggingBloc {
     const lines = [`(${localTimeText(record.time)}) · ${name} · ${record.level.name}: ${record.message}`];
     const body: LogTelemetryItem['body'] = { message: `${name}: ${record.message}` };
     if (hasError) {
-      const text = errorText(record.error);
+      const text = textForLogs(errorText(record.error));
       lines.push(text);
       body.error = text;
     }

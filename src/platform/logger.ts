@@ -1,4 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
+import { textForLogs } from './url_for_logs';
 
 export class Level {
   constructor(
@@ -70,7 +71,8 @@ export class Logger {
 
   log(level: Level, message: unknown, error?: unknown, stackTrace?: string): void {
     if (!this.isLoggable(level)) return;
-    const text = typeof message === 'function' ? String((message as () => unknown)()) : String(message);
+    // Cleaned here so that no sink, present or later, can keep a secret taken from a link.
+    const text = textForLogs(typeof message === 'function' ? String((message as () => unknown)()) : String(message));
     const stack = stackTrace ?? (error instanceof Error && level.value >= Level.SEVERE.value ? error.stack : undefined);
     records.next({ level, message: text, loggerName: this.name, time: new Date(), error, stackTrace: stack });
   }

@@ -49,6 +49,10 @@ describe('DynamicLinksBloc.handleUri', () => {
     ['https://tandel.app/add-accounts', NavigationScreen.MANAGE_ACCOUNTS],
     ['https://tandel.app/lists/week', NavigationScreen.WEEK_TAB],
     ['https://tandel.app/open-event/month?id=1', NavigationScreen.MONTH_TAB],
+    ['https://tandel.app/today', NavigationScreen.DAY_TAB],
+    [`${app}today`, NavigationScreen.DAY_TAB],
+    ['https://tandel.app/lists/today', NavigationScreen.DAY_TAB],
+    ['https://tandel.app/today/week', NavigationScreen.WEEK_TAB],
   ])('%s opens %s', (link, screen) => {
     const s = spies();
     DynamicLinksBloc.instance.handleUri(link);
@@ -57,8 +61,10 @@ describe('DynamicLinksBloc.handleUri', () => {
   });
 
   it.each([
-    ['https://tandel.app/today'],
     ['https://tandel.app/Week'],
+    ['https://tandel.app/Today'],
+    ['https://tandel.app/todays'],
+    ['https://tandel.app/weekday'],
     ['https://week/'],
     [`x${app}week`],
     ['https://tandel.app/'],
@@ -114,6 +120,28 @@ describe('DynamicLinksBloc.handleUri', () => {
   });
 });
 
+describe('secrets in links', () => {
+  it.each([
+    ['https://tandel.app/?token=s3cr3t-1'],
+    ['https://tandel.app/#access_token=s3cr3t-1'],
+    ['https://tandel.app/day?code=s3cr3t-1'],
+    [`${app}open-event?id=4&Password=s3cr3t-1`],
+    ['https://tandel.app/open-event?%74oken=s3cr3t-1'],
+    ['https://tandel.app/week;jsessionid=s3cr3t-1'],
+    ['https://me:s3cr3t-1@tandel.app/lists'],
+    ['https://tandel.app/open-event?id=4x&X-Amz-Signature=s3cr3t-1'],
+    ['not a link token=s3cr3t-1'],
+  ])('%s reaches no log line with its secret', async (link) => {
+    const links = new Subject<string>();
+    setAppLinks({ links });
+    spies();
+    await DynamicLinksBloc.instance.init();
+    links.next(link);
+    expect(records.length).toBeGreaterThan(1);
+    expect(records.map((r) => r.message).join('\n')).not.toContain('s3cr3t');
+  });
+});
+
 describe('DynamicLinksBloc.init', () => {
   it('handles every incoming link, once per process', async () => {
     const links = new Subject<string>();
@@ -124,6 +152,20 @@ describe('DynamicLinksBloc.init', () => {
     links.next(`${app}week`);
     expect(s.screen).toHaveBeenCalledTimes(1);
     expect(records[0]).toMatchObject({ loggerName: 'DynamicLinksBloc', message: `App Link: ${app}week`, level: Level.FINEST });
+  });
+
+  it('stops handling links once reset, and the next instance listens afresh', async () => {
+    const links = new Subject<string>();
+    setAppLinks({ links });
+    const s = spies();
+    await DynamicLinksBloc.instance.init();
+    DynamicLinksBloc.reset();
+    links.next(`${app}week`);
+    expect(s.screen).not.toHaveBeenCalled();
+    expect(links.observed).toBe(false);
+    await DynamicLinksBloc.instance.init();
+    links.next(`${app}day`);
+    expect(s.screen.mock.calls).toEqual([[NavigationScreen.DAY_TAB]]);
   });
 
   it('carries out only the first of two screen links that came before the main tab screen', async () => {

@@ -100,12 +100,20 @@ class ScrubbingAnalytics implements Analytics {
   }
 }
 
+let port: Analytics | undefined;
 let current: Analytics | undefined;
 
+/** The analytics services, with every event's attributes scrubbed first. */
 export function analytics(): Analytics {
-  return (current ??= new ScrubbingAnalytics(new RecordingAnalytics()));
+  return (current ??= new ScrubbingAnalytics(analyticsPort()));
 }
 
-export function setAnalytics(port: Analytics): void {
-  current = new ScrubbingAnalytics(port);
+/** The implementation in use, as it was installed (what it recorded, on the web). */
+export function analyticsPort(): Analytics {
+  return (port ??= new RecordingAnalytics());
+}
+
+export function setAnalytics(implementation: Analytics): void {
+  port = implementation;
+  current = undefined;
 }

@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import { textForLogs } from './url_for_logs';
+import { stackForLogs, textForLogs } from './url_for_logs';
 
 export class Level {
   constructor(
@@ -73,7 +73,8 @@ export class Logger {
     if (!this.isLoggable(level)) return;
     // Cleaned here so that no sink, present or later, can keep a secret taken from a link.
     const text = textForLogs(typeof message === 'function' ? String((message as () => unknown)()) : String(message));
-    const stack = stackTrace ?? (error instanceof Error && level.value >= Level.SEVERE.value ? error.stack : undefined);
+    const rawStack = stackTrace ?? (error instanceof Error && level.value >= Level.SEVERE.value ? error.stack : undefined);
+    const stack = rawStack === undefined ? undefined : stackForLogs(rawStack);
     records.next({ level, message: text, loggerName: this.name, time: new Date(), error, stackTrace: stack });
   }
 

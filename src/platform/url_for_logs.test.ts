@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSecretName, textForLogs, urlForLogs } from './url_for_logs';
+import { isSecretName, stackForLogs, textForLogs, urlForLogs } from './url_for_logs';
 
 describe('urlForLogs', () => {
   it.each([
@@ -64,6 +64,10 @@ describe('textForLogs', () => {
     ['message: /x?token=t0k', 'message: /x?token=[hidden]'],
     ['Network Connectivity: wifi at 12:30:00', 'Network Connectivity: wifi at 12:30:00'],
     ['no secret here', 'no secret here'],
+    ['Application Error: auth_code=c0de', 'Application Error: auth_code=[hidden]'],
+    ['Deep link: token: t0k', 'Deep link: token: [hidden]'],
+    ['at: 12:30:00, pin= 4821', 'at: 12:30:00, pin= 4821'],
+    ['otp=4821', 'otp=[hidden]'],
   ])('%s is kept as %s', (text, expected) => {
     expect(textForLogs(text)).toBe(expected);
   });
@@ -80,6 +84,25 @@ describe('textForLogs', () => {
     const once = textForLogs('link https://u:p@h.test/a?token=1 and code: 2');
     expect(textForLogs(once)).toBe(once);
     expect(once).not.toMatch(/u:p|token=1|: 2/);
+  });
+});
+
+describe('stackForLogs', () => {
+  it('cleans the message lines and the frame addresses, and keeps the frames readable', () => {
+    const stack = [
+      'Error: bad link https://tandel.app/day?code=s3cr3t',
+      'token: s3cr3t',
+      '    at open (https://tandel.app/assets/index.js?session=s3cr3t:1:20)',
+      '    at login (src/service/auth_api.ts:12:5)',
+      'send@https://tandel.app/assets/token_store.js:3:9',
+    ].join('\n');
+    expect(stackForLogs(stack).split('\n')).toEqual([
+      'Error: bad link https://tandel.app/day',
+      'token: [hidden]',
+      '    at open (https://tandel.app/assets/index.js:1:20)',
+      '    at login (src/service/auth_api.ts:12:5)',
+      'send@https://tandel.app/assets/token_store.js:3:9',
+    ]);
   });
 });
 

@@ -78,10 +78,12 @@ export const hidden = '[hidden]';
 
 // An address with a scheme, as it stands in running text.
 const addressInText = /(?<![a-z0-9+.-])[a-z][a-z0-9+.-]*:(?:\/\/|\\\\)[^\s"'<>`]*/gi;
-// "name: value", "name=value", '"name":"value"', with an optional "Bearer " before the value.
+// "name: value", "name=value", '"name":"value"', with an optional "Bearer " before the value. A
+// bare value is taken whole or not at all (the lookahead and its backreference), so that in
+// "Error: code=1" the name "code" is found, not swallowed as the value of "Error".
 // A name starts only after a character that can't be part of it, so long texts are read in one pass.
 const fieldInText =
-  /(["']?)(?<![\w.%+-])([\w.%+-]+)\1(\s*[:=]\s*)((?:(?:bearer|basic|token)\s+)?(?:"(?:[^"\\]|\\.){0,500}"|'[^'\n]{0,500}'|[^\s&;,"'}\])?=]+))/gi;
+  /(["']?)(?<![\w.%+-])([\w.%+-]+)\1(\s*[:=]\s*)((?:(?:bearer|basic|token)\s+)?(?:"(?:[^"\\]|\\.){0,500}"|'[^'\n]{0,500}'|(?=([^\s&;,"'}\])?=:]+))\5(?!\s*[:=])))/gi;
 
 /**
  * A log message, report or attribute text as it may be kept: every address in it cleaned as
@@ -90,10 +92,31 @@ const fieldInText =
  */
 export function textForLogs(text: string): string {
   const addresses = text.replace(addressInText, (address) => urlForLogs(address));
-  return addresses.replace(fieldInText, (whole, quote: string, name: string, separator: string, value: string, at: number) => {
+  return addresses.replace(fieldInText, (whole, quote: string, name: string, separator: string, value: string, _bare, at: number) => {
     const valueAt = at + whole.length - value.length;
     if (!isSecretName(name) || /^"?\[hidden\]/.test(addresses.slice(valueAt))) return whole;
     const kept = value.startsWith('"') ? `"${hidden}"` : hidden;
     return `${quote}${name}${quote}${separator}${kept}`;
   });
+}
+
+// A frame of a stack trace: "    at f (file.js:1:2)" or "f@file.js:1:2".
+const stackFrame = /^\s+at\s|@\S+:\d+:\d+\)?$/;
+const addressInFrame = /(?<![a-z0-9+.-])[a-z][a-z0-9+.-]*:\/\/[^\s()]*/gi;
+
+// The line and column after a frame's address stay; they are no part of its query.
+function frameAddressForLogs(address: string): string {
+  const [, bare, position] = /^(.*?)((?::\d+)*)$/.exec(address) ?? [address, address, ''];
+  return urlForLogs(bare) + position;
+}
+
+/**
+ * A stack trace as it may be kept: its message lines cleaned as `textForLogs` does, its frames
+ * only of their addresses (a file such as "auth_api.ts:12:5" is no secret).
+ */
+export function stackForLogs(stack: string): string {
+  return stack
+    .split('\n')
+    .map((line) => (stackFrame.test(line) ? line.replace(addressInFrame, frameAddressForLogs) : textForLogs(line)))
+    .join('\n');
 }

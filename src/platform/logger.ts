@@ -71,7 +71,7 @@ export class Logger {
 
   log(level: Level, message: unknown, error?: unknown, stackTrace?: string): void {
     if (!this.isLoggable(level)) return;
-    // Cleaned here so that no sink, present or later, can keep a secret taken from a link.
+    // Cleaned once here, so that no sink can keep a secret that a message or a trace carries.
     const text = textForLogs(typeof message === 'function' ? String((message as () => unknown)()) : String(message));
     const rawStack = stackTrace ?? (error instanceof Error && level.value >= Level.SEVERE.value ? error.stack : undefined);
     const stack = rawStack === undefined ? undefined : stackForLogs(rawStack);

@@ -29,6 +29,10 @@ describe('urlForLogs', () => {
     ['https://h.test/a?sig=s', 'https://h.test/a'],
     ['https://h.test/a?signature=s', 'https://h.test/a'],
     ['https://h.test/a?design=flat', 'https://h.test/a?design=flat'],
+    ['https://h.test/a?q=what%20is%20the%20plan', 'https://h.test/a?q=what%20is%20the%20plan'],
+    ['https://h.test/login?next=%2Fcb%3Fcode%3Dx', 'https://h.test/login'],
+    ['https://h.test/login?next=https://x.test/cb?token=1', 'https://h.test/login'],
+    ['https://h.test/a?bad=%zz&%74oken=x', 'https://h.test/a'],
     ['com.tandel.planner://open-event?id=4&token=x', 'com.tandel.planner://open-event'],
   ])('%s is logged as %s', (url, expected) => {
     expect(urlForLogs(url)).toBe(expected);

@@ -30,11 +30,12 @@ export function isSecretName(name: string): boolean {
   return words.some((word) => secretWord.has(word));
 }
 
+// A value can be an address of its own ("next=%2Fcb%3Fcode%3D…"): its names count too.
 function queryHoldsSecret(query: string): boolean {
   return query
     .replace(/^\?/, '')
     .split(/[&;]/)
-    .some((pair) => isSecretName(pair.split('=', 1)[0]));
+    .some((pair) => [pair, ...decoded(pair).split(/[?&;#]/)].some((part) => isSecretName(part.split('=', 1)[0])));
 }
 
 // ";jsessionid=…" and its kind: path parameters that carry a secret.

@@ -1,9 +1,11 @@
 import type { Subscription } from 'rxjs';
 import { DateTime } from '../model/date_time';
 import { appLinks } from '../platform/app_links';
-import { Logger } from '../platform/logger';
-import { NavigationBloc, NavigationScreen } from './navigation_bloc';
 import { buildSetting } from '../platform/build_settings';
+import { Logger } from '../platform/logger';
+import { hidden, isSecretName, urlForLogs } from '../platform/url_for_logs';
+import { Holder, holderSlot } from './holder';
+import { NavigationBloc, NavigationScreen } from './navigation_bloc';
 
 const log = Logger.get('DynamicLinksBloc');
 
@@ -14,7 +16,7 @@ type LinkAction = (url: URL) => void;
 
 const screen = (s: NavigationScreen): LinkAction => () => NavigationBloc.instance.navigateToScreen(s);
 
-// First word found wins, in this order.
+// Whole path words; the first in this order that the path holds wins.
 const actions: readonly (readonly [string, LinkAction])[] = [
   ['choose-cover', screen(NavigationScreen.CHOOSE_COVER)],
   ['choose-handwriting', screen(NavigationScreen.CHOOSE_HANDWRITING)],
@@ -22,6 +24,7 @@ const actions: readonly (readonly [string, LinkAction])[] = [
   ['month', screen(NavigationScreen.MONTH_TAB)],
   ['week', screen(NavigationScreen.WEEK_TAB)],
   ['day', screen(NavigationScreen.DAY_TAB)],
+  ['today', screen(NavigationScreen.DAY_TAB)],
   ['lists', screen(NavigationScreen.LIST_TAB)],
   ['open-event', openEvent],
   ['calendar-settings', () => NavigationBloc.instance.navigateToCalendarSettings()],
@@ -31,7 +34,7 @@ const actions: readonly (readonly [string, LinkAction])[] = [
 function openEvent(url: URL): void {
   const params = new Map<string, string>();
   url.searchParams.forEach((value, name) => params.set(name, value));
-  for (const [name, value] of params) log.finest(`${name}: ${value}`);
+  for (const [name, value] of params) log.finest(`${name}: ${isSecretName(name) ? hidden : value}`);
 
   let id: number | null = null;
   const idText = params.get('id');
@@ -70,38 +73,41 @@ function parse(uri: string | URL): URL | null {
 /** The words of a link's path; for the app's own scheme the host is the first word. */
 export function linkPathWords(url: URL): string[] {
   const path = url.protocol === `${appLinkScheme}:` ? url.host + url.pathname : url.pathname;
-  log.finest(`Path: ${path}`);
+  log.finest(`Path: ${urlForLogs(path)}`);
   return path.split('/').filter((word) => word !== '');
 }
 
 /** Turns incoming links into navigation requests. */
-export class DynamicLinksBloc {
-  private static _instance: DynamicLinksBloc | undefined;
+export class DynamicLinksBloc extends Holder {
+  private static readonly slot = holderSlot(() => new DynamicLinksBloc());
   static get instance(): DynamicLinksBloc {
-    return (DynamicLinksBloc._instance ??= new DynamicLinksBloc());
+    return DynamicLinksBloc.slot.instance;
   }
   static reset(): void {
-    DynamicLinksBloc._instance?.listener?.unsubscribe();
-    DynamicLinksBloc._instance = new DynamicLinksBloc();
+    DynamicLinksBloc.slot.reset();
   }
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
   private listener: Subscription | undefined;
 
   /** Handles every link that opens the app from now on, the launch link included. */
   async init(): Promise<void> {
-    this.listener ??= appLinks().links.subscribe((link) => {
-      log.finest(`App Link: ${link}`);
-      this.handleUri(link);
-    });
+    this.listener ??= this.own(
+      appLinks().links.subscribe((link) => {
+        log.finest(`App Link: ${urlForLogs(link)}`);
+        this.handleUri(link);
+      }),
+    );
   }
 
   handleUri(uri: string | URL | null | undefined): void {
     if (uri === null || uri === undefined || uri === '') return;
-    log.finest(`Deep link: ${uri}`);
+    log.finest(`Deep link: ${urlForLogs(uri)}`);
     const url = parse(uri);
     if (!url) {
-      log.warning(`Ignoring a link that does not parse: ${uri}`);
+      log.warning(`Ignoring a link that does not parse: ${urlForLogs(uri)}`);
       return;
     }
     const words = new Set(linkPathWords(url));

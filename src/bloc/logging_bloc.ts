@@ -5,7 +5,7 @@ import { errorText } from '../platform/errors';
 import { networkResults } from '../platform/network_reports';
 import { Level, Logger, type LogRecord } from '../platform/logger';
 import type { LogTelemetryItem, TelemetryItem } from '../platform/telemetry';
-import { urlForLogs } from '../platform/url_for_logs';
+import { textForLogs, urlForLogs } from '../platform/url_for_logs';
 import { Holder, holderSlot } from './holder';
 
 export type { LogTelemetryItem, NetworkTelemetryItem, TelemetryItem } from '../platform/telemetry';
@@ -132,7 +132,7 @@ export class LoggingBloc extends Holder {
     const lines = [`(${localTimeText(record.time)}) · ${name} · ${record.level.name}: ${record.message}`];
     const body: LogTelemetryItem['body'] = { message: `${name}: ${record.message}` };
     if (hasError) {
-      const text = errorText(record.error);
+      const text = textForLogs(errorText(record.error));
       lines.push(text);
       body.error = text;
     }

@@ -1,5 +1,6 @@
 import { Device } from '@capacitor/device';
 import type { TrackingStatus } from './tracking_status';
+import { hidden, isSecretName, textForLogs } from './url_for_logs';
 
 export interface AnalyticsIdentity {
   customerId: string;
@@ -66,12 +67,53 @@ export class RecordingAnalytics implements Analytics {
   }
 }
 
-let current: Analytics | undefined;
-
-export function analytics(): Analytics {
-  return (current ??= new RecordingAnalytics());
+/** Attributes as they may leave the device: no secret by its name, nor inside a value's text. */
+export function scrubbedAttributes(attributes: Record<string, string | null>): Record<string, string | null> {
+  const scrubbed: Record<string, string | null> = {};
+  for (const [name, value] of Object.entries(attributes)) {
+    scrubbed[name] = value === null ? null : isSecretName(name) ? hidden : textForLogs(value);
+  }
+  return scrubbed;
 }
 
-export function setAnalytics(port: Analytics): void {
-  current = port;
+/** Every port is reached through this, so no implementation sees an unscrubbed attribute. */
+class ScrubbingAnalytics implements Analytics {
+  constructor(private readonly port: Analytics) {}
+
+  logEvent(name: string, attributes: Record<string, string | null>): Promise<void> {
+    return this.port.logEvent(textForLogs(name), scrubbedAttributes(attributes));
+  }
+  login(identity: AnalyticsIdentity): Promise<void> {
+    return this.port.login(identity);
+  }
+  logout(identity: AnalyticsIdentity): Promise<void> {
+    return this.port.logout(identity);
+  }
+  setConsent(purpose: string, consented: boolean, timestamp: number): Promise<boolean> {
+    return this.port.setConsent(purpose, consented, timestamp);
+  }
+  setTrackingConsent(status: TrackingStatus): Promise<void> {
+    return this.port.setTrackingConsent(status);
+  }
+  deviceIdentifiers(): Promise<DeviceIdentifiers> {
+    return this.port.deviceIdentifiers();
+  }
+}
+
+let port: Analytics | undefined;
+let current: Analytics | undefined;
+
+/** The analytics services, with every event's attributes scrubbed first. */
+export function analytics(): Analytics {
+  return (current ??= new ScrubbingAnalytics(analyticsPort()));
+}
+
+/** The implementation in use, as it was installed (what it recorded, on the web). */
+export function analyticsPort(): Analytics {
+  return (port ??= new RecordingAnalytics());
+}
+
+export function setAnalytics(implementation: Analytics): void {
+  port = implementation;
+  current = undefined;
 }

@@ -26,17 +26,39 @@ export class CapacitorAppLinks implements AppLinks {
   });
 }
 
-/** Web: the page's own address is the launch link; a page has no later ones. */
+type PageHistory = Pick<History, 'replaceState' | 'state'>;
+
+/**
+ * Web: the page's own address is the launch link; a page has no later ones. Once read, the
+ * link leaves the address bar (and so the history and the Referer of later requests): the
+ * page's address becomes the app's own start address.
+ */
 export class WebAppLinks implements AppLinks {
   private launched = false;
 
-  constructor(private readonly location: Pick<Location, 'href'> = window.location) {}
+  constructor(
+    private readonly location: Pick<Location, 'href'> = window.location,
+    private readonly history: PageHistory | null = typeof window === 'undefined' ? null : window.history,
+    private readonly home: string = import.meta.env?.BASE_URL ?? '/',
+  ) {}
 
   readonly links = new Observable<string>((subscriber) => {
     if (this.launched) return;
     this.launched = true;
-    subscriber.next(this.location.href);
+    const link = this.location.href;
+    this.forget(link);
+    subscriber.next(link);
   });
+
+  private forget(link: string): void {
+    let start: string;
+    try {
+      start = new URL(this.home, link).href;
+    } catch {
+      return;
+    }
+    if (start !== link) this.history?.replaceState(this.history.state, '', start);
+  }
 }
 
 let current: AppLinks | undefined;

@@ -1,4 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
+import { stackForLogs, textForLogs } from './url_for_logs';
 
 export class Level {
   constructor(
@@ -70,8 +71,10 @@ export class Logger {
 
   log(level: Level, message: unknown, error?: unknown, stackTrace?: string): void {
     if (!this.isLoggable(level)) return;
-    const text = typeof message === 'function' ? String((message as () => unknown)()) : String(message);
-    const stack = stackTrace ?? (error instanceof Error && level.value >= Level.SEVERE.value ? error.stack : undefined);
+    // Cleaned once here, so that no sink can keep a secret that a message or a trace carries.
+    const text = textForLogs(typeof message === 'function' ? String((message as () => unknown)()) : String(message));
+    const rawStack = stackTrace ?? (error instanceof Error && level.value >= Level.SEVERE.value ? error.stack : undefined);
+    const stack = rawStack === undefined ? undefined : stackForLogs(rawStack);
     records.next({ level, message: text, loggerName: this.name, time: new Date(), error, stackTrace: stack });
   }
 

@@ -4,6 +4,7 @@ import { errorTracker } from '../platform/error_tracker';
 import { activeFlavor, currentAccessToken } from './app_flavor';
 import { TandelHttpClient, type HttpResponse } from './tandel_http_client';
 import { buildSetting } from '../platform/build_settings';
+import { textForLogs } from '../platform/url_for_logs';
 
 /** The tracker project's token for posting items (32 lowercase hex digits), a build setting. */
 export const errorTrackerToken: string = buildSetting(import.meta.env.VITE_ERROR_TRACKER_TOKEN, '5f0c3a9e7b2d4c1f8a6e0b3d9c7f2a41');
@@ -47,7 +48,7 @@ function reportData(client: ClientFacts, telemetry: readonly TelemetryItem[], me
     platform: 'android',
     framework: 'react',
     language: 'typescript',
-    body: { message: { body: message }, telemetry },
+    body: { message: { body: textForLogs(message) }, telemetry },
     person,
     client,
   };

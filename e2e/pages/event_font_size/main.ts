@@ -1,7 +1,7 @@
 // The whole app, plus the one step its calendar drawer would take: pushing the font-size screen.
 import '../../../src/main.tsx';
 import { createElement } from 'react';
-import { analytics, RecordingAnalytics } from '../../../src/platform/analytics.ts';
+import { analyticsPort, RecordingAnalytics } from '../../../src/platform/analytics.ts';
 import { MaterialPageRoute } from '../../../src/views/navigation/navigator.ts';
 import { navigatorKey } from '../../../src/views/my_app.tsx';
 import { EventFontSizeScreen } from '../../../src/views/screens/event_font_size_screen.tsx';
@@ -29,7 +29,7 @@ window.eventFontSizeHarness = {
   open: () => void navigatorKey.currentState?.push(new MaterialPageRoute(() => createElement(EventFontSizeScreen))),
   routeCount: () => navigatorKey.currentState?.routes.length ?? 0,
   events: () => {
-    const port = analytics();
+    const port = analyticsPort();
     return port instanceof RecordingAnalytics ? port.calls.filter((c) => c.call === 'logEvent').map((c) => c.args) : [];
   },
 };

@@ -12,6 +12,7 @@ import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { errorStack, errorText, isConnectionError, isFormatError } from '../../platform/errors';
 import { imageFileCache } from '../../platform/image_file_cache';
 import { Logger } from '../../platform/logger';
+import { urlForLogs } from '../../platform/url_for_logs';
 import type { NavigatorState, Route } from '../navigation/navigator';
 import { useRoute } from '../navigation/navigator_view';
 import { FontSizeCalculator } from '../helpers/font_size_calculator';
@@ -147,7 +148,7 @@ export class InitialRoutingScreenState {
       const cover = options?.skin ?? null;
       for (const url of [cover?.image, cover?.landscapeImage, cover?.portraitImage]) {
         if (!url) continue;
-        log.finest(`preloading ${url}`);
+        log.finest(`preloading ${urlForLogs(url)}`);
         await imageFileCache().getFileFromCache(url);
       }
       await EventBloc.instance.loadCache();

@@ -155,7 +155,7 @@ export function Navigator({ initialRoute, onGenerateRoute, navigatorKey, backBut
   const [state] = useState(() => {
     const navigator = new NavigatorState(onGenerateRoute);
     const first = navigator.generateRoute(initialRoute);
-    if (first) navigator.push(first);
+    if (first) void navigator.push(first);
     return navigator;
   });
   const [entries, setEntries] = useState<Entry[]>(() => state.routes.map((route) => ({ route, phase: 'idle' })));

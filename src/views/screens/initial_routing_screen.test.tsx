@@ -33,7 +33,7 @@ import {
 import { Navigator } from '../navigation/navigator_view';
 import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../platform/preferences';
 import { calibratedFamilies } from '../helpers/font_size_calculator';
-import { MainTabScreenArguments, RouteArguments } from '../route_arguments';
+import { MainTabScreenArguments, RouteArguments } from '../../model/routes';
 import { InitialRoutingBloc, InitialRoutingScreen } from './initial_routing_screen';
 
 

@@ -16,7 +16,7 @@ import type { NavigatorState, Route } from '../navigation/navigator';
 import { useRoute } from '../navigation/navigator_view';
 import { FontSizeCalculator } from '../helpers/font_size_calculator';
 import { requestPushAndTrackingAuthorization } from '../helpers/push_permission_helper';
-import { MainTabScreenArguments, RouteArguments } from '../route_arguments';
+import { MainTabScreenArguments, RouteArguments } from '../../model/routes';
 import { textCss, textTheme } from '../theme';
 import { CircularProgressIndicator } from '../widgets/circular_progress_indicator';
 import { TandelLogo } from '../widgets/tandel_logo';

@@ -10,12 +10,13 @@ import { CalendarAccount } from '../../model/calendar_account';
 import { DateTime } from '../../model/date_time';
 import { Event } from '../../model/event';
 import { MaterialPageRoute, NavigatorKey, navigatorKey, NavigatorState } from '../navigation/navigator';
+import { registerAppNavigator } from '../navigation/app_navigator';
 import { Navigator } from '../navigation/navigator_view';
 import { setDeviceTimeZone } from '../../platform/time_zones';
 import { setIsTablet } from '../helpers/is_tablet';
 import { onGenerateRoute } from '../my_app';
 import { backgroundCacheDelayMs, MainTabScreen, type MainTabScreenProps } from './main_tab_screen';
-import { Tabs } from './tabs';
+import { Tabs } from '../../model/tabs';
 
 const shownTab = () => document.querySelector('.main-tab-screen')!.getAttribute('data-tab');
 const heading = () => document.querySelector('.main-tab-bar h1')!.textContent;
@@ -151,7 +152,9 @@ describe('MainTabScreen', () => {
     const navigator = new NavigatorState(onGenerateRoute);
     void navigator.pushNamed('/main_tab_screen');
     navigatorKey.attach(navigator);
+    const unregister = registerAppNavigator(navigatorKey);
     bloc.navigateToTab(Tabs.WEEK);
+    unregister();
     navigatorKey.detach(navigator);
     await settle();
     expect(shownTab()).toBe('WEEK');

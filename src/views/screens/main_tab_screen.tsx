@@ -19,7 +19,7 @@ import { useStream, useSubscription } from '../helpers/use_stream';
 import { textCss, textTheme } from '../theme';
 import { ChevronLeftIcon, ChevronRightIcon } from '../widgets/icons';
 import { DelayedCircularProgressIndicator } from '../widgets/delayed_circular_progress_indicator';
-import { Tabs } from './tabs';
+import { Tabs } from '../../model/tabs';
 import './main_tab_screen.css';
 
 const log = Logger.get('MainTabScreen');

@@ -2,7 +2,7 @@ import { useLayoutEffect, type CSSProperties, type ReactNode, type RefObject } f
 import { GlobalKeyBloc } from '../../bloc/global_key_bloc';
 import type { Color } from '../color';
 import { colors } from '../colors';
-import { DrawerSection } from '../screens/tabs';
+import { DrawerSection } from '../../model/tabs';
 import { MenuIcon, TandelGlyph } from './icons';
 import './tandel_app_bar.css';
 import { assetUrl } from '../../platform/asset_bundle';

@@ -9,7 +9,7 @@ import { MaterialPageRoute, NavigatorKey } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
 import { setIsTablet } from '../helpers/is_tablet';
 import { ScrollController, type ScrollPosition } from '../helpers/scroll_controller';
-import { Tabs } from '../screens/tabs';
+import { Tabs } from '../../model/tabs';
 import {
   fabDropAction,
   setFabDropAction,

@@ -6,6 +6,7 @@ import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../bloc/event_bloc';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
 import { ConnectionStatus, OfflineModeBloc } from '../../bloc/offline_mode_bloc';
+import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { CalendarAccount } from '../../model/calendar_account';
 import { DateTime } from '../../model/date_time';
 import { Event } from '../../model/event';
@@ -59,6 +60,7 @@ beforeEach(() => {
   setDeviceTimeZone('UTC');
   setIsTablet(false);
   NavigationBloc.reset();
+  UserOptionsBloc.reset();
   EventBloc.reset();
   all = vi.spyOn(EventBloc.instance, 'all').mockImplementation(() => {});
   CalendarAccountBloc.reset();
@@ -130,6 +132,21 @@ describe('MainTabScreen', () => {
     expect(within(cell).getByText('Next month')).toBeTruthy();
   });
 
+  it("follows the user's week start and date order as they change", () => {
+    setIsTablet(true);
+    show({ event: new Event({ id: 99, start: day(5, 9) }) });
+    deliver(events);
+    const weekdays = () => [...document.querySelectorAll('.month-grid-weekday')].map((d) => d.textContent);
+    expect(weekdays()[0]).toBe('SUN');
+    act(() => UserOptionsBloc.instance.dateSettings.next({ weekStartsOnMonday: true, useInternationalDates: true }));
+    expect(weekdays()[0]).toBe('MON');
+    expect(all.mock.calls.at(-1)![0].toDayKey()).toBe('2024-02-26');
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Week' }));
+    expect(heading()).toBe('Week of Mar 4, 2024');
+    expect(document.querySelector('.agenda-event-time')!.textContent).toBe('09:0009:30');
+  });
+
   it('opens the details of the event it was given once the list holding it arrives', () => {
     show({ event: march5 });
     expect(document.querySelector('.event-details')).toBeNull();
@@ -179,7 +196,10 @@ describe('MainTabScreen background cache', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const after = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const after = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
 
   it.each([ConnectionStatus.online, ConnectionStatus.offline])(
     'fills the caches once, five seconds after it first finds the app online (status %s at first)',
@@ -189,15 +209,19 @@ describe('MainTabScreen background cache', () => {
       if (first === ConnectionStatus.offline) {
         after(30_000);
         expect(backgroundCache).not.toHaveBeenCalled();
-        act(() => status.next(ConnectionStatus.online));
+        act(() => {
+          status.next(ConnectionStatus.online);
+        });
       }
       after(backgroundCacheDelayMs - 1);
       expect(backgroundCache).not.toHaveBeenCalled();
       after(1);
       expect(backgroundCache).toHaveBeenCalledTimes(1);
 
-      act(() => status.next(ConnectionStatus.offline));
-      act(() => status.next(ConnectionStatus.online));
+      act(() => {
+        status.next(ConnectionStatus.offline);
+        status.next(ConnectionStatus.online);
+      });
       after(60_000);
       expect(backgroundCache).toHaveBeenCalledTimes(1);
     },

@@ -90,6 +90,22 @@ describe('MainTabScreen', () => {
     expect(shownTab()).toBe(tab);
   });
 
+  it.each([
+    [Tabs.MONTH, 'ArrowRight', 'Week'],
+    [Tabs.MONTH, 'ArrowLeft', 'Lists'],
+    [Tabs.LISTS, 'ArrowRight', 'Month'],
+    [Tabs.DAY, 'Home', 'Month'],
+    [Tabs.WEEK, 'End', 'Lists'],
+  ])('on tab %s the key %s selects and focuses %s, whose panel is shown', (tab, key, label) => {
+    show({ tab });
+    fireEvent.keyDown(screen.getByRole('tab', { selected: true }), { key });
+    const selected = screen.getByRole('tab', { selected: true });
+    expect(selected.textContent).toBe(label);
+    expect(document.activeElement).toBe(selected);
+    expect(screen.getAllByRole('tab').map((t) => t.tabIndex)).toEqual(screen.getAllByRole('tab').map((t) => (t === selected ? 0 : -1)));
+    expect(screen.getByRole('tabpanel', { name: label }).id).toBe(selected.getAttribute('aria-controls'));
+  });
+
   it('asks for the month of the given event and lists its events by day, without the other months', () => {
     show({ event: new Event({ id: 99, start: day(5, 9) }) });
     expect(heading()).toBe('March 2024');

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { format } from 'date-fns';
 import { filter, take } from 'rxjs';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
@@ -51,6 +51,23 @@ const tabLabels: Record<Tabs, string> = {
   [Tabs.HABITS]: 'Habits',
   [Tabs.LISTS]: 'Lists',
 };
+
+/** The tab that a key press on the tab bar moves to: arrows step round, Home and End go to the ends. */
+function tabAfterKey(selected: Tabs, key: string): Tabs | null {
+  const at = tabOrder.indexOf(selected);
+  switch (key) {
+    case 'ArrowRight':
+      return tabOrder[(at + 1) % tabOrder.length];
+    case 'ArrowLeft':
+      return tabOrder[(at - 1 + tabOrder.length) % tabOrder.length];
+    case 'Home':
+      return tabOrder[0];
+    case 'End':
+      return tabOrder[tabOrder.length - 1];
+    default:
+      return null;
+  }
+}
 
 /** How long after the screen first finds the app online the caches are filled. */
 export const backgroundCacheDelayMs = 5000;
@@ -229,7 +246,7 @@ function Agenda(props: {
         return (
           <section key={day.toDayKey()} className="agenda-day" data-day={day.toDayKey()}>
             <div className={`agenda-day-label${isToday ? ' today' : ''}`}>
-              <span style={textCss(textTheme.bodyLarge, { fontWeight: 600, letterSpacing: 1, color: isToday ? grey[900] : grey[600] })}>
+              <span style={textCss(textTheme.bodyLarge, { fontWeight: 600, letterSpacing: 1, color: isToday ? grey[900] : grey[700] })}>
                 {format(day.fieldsAsUtcDate(), 'EEE').toUpperCase()}
               </span>
               <span className="agenda-day-number" style={textCss(textTheme.headlineMedium, { color: isToday ? grey[900] : grey[700] })}>
@@ -295,7 +312,7 @@ function MonthGrid(props: {
               </button>
             ))}
             {events.length > 3 && (
-              <span className="month-grid-more" style={textCss(textTheme.bodyMedium, { fontSize: 12, color: grey[600] })}>
+              <span className="month-grid-more" style={textCss(textTheme.bodyMedium, { fontSize: 12, color: grey[700] })}>
                 {events.length - 3} more
               </span>
             )}
@@ -309,7 +326,7 @@ function MonthGrid(props: {
 function EmptyState({ text }: { text: string }) {
   return (
     <div className="main-tab-empty">
-      <span style={textCss(textTheme.titleMedium, { color: grey[500] })}>{text}</span>
+      <span style={textCss(textTheme.titleMedium, { color: grey[700] })}>{text}</span>
     </div>
   );
 }
@@ -319,6 +336,8 @@ export function MainTabScreen({ event, tab }: MainTabScreenProps) {
   const navigator = useNavigator();
   const tablet = useIsTablet();
   const dates = useDateSettings();
+  const ids = useId();
+  const tabButtons = useRef<Partial<Record<Tabs, HTMLButtonElement | null>>>({});
   const [selected, setSelected] = useState<Tabs>(() => (event && event.id === null ? Tabs.DAY : (tab ?? Tabs.MONTH)));
   const [day, setDay] = useState<DateTime>(() => startDay(event));
   const [events, setEvents] = useState<Event[] | null>(null);
@@ -422,6 +441,13 @@ export function MainTabScreen({ event, tab }: MainTabScreenProps) {
   else body = <Agenda events={inWindow} from={from} to={to} unit={unit} international={dates.useInternationalDates} colorFor={colorFor} onOpen={open} />;
 
   const pages = selected !== Tabs.HABITS && selected !== Tabs.LISTS;
+  const onTabKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const next = tabAfterKey(selected, e.key);
+    if (next === null) return;
+    e.preventDefault();
+    setSelected(next);
+    tabButtons.current[next]?.focus();
+  };
   return (
     <div className={`main-tab-screen${tablet ? ' tablet' : ''}`} data-tab={Tabs[selected]}>
       <header className="main-tab-bar">
@@ -437,26 +463,36 @@ export function MainTabScreen({ event, tab }: MainTabScreenProps) {
           </div>
         )}
       </header>
-      <main className="main-tab-body">{body}</main>
-      <nav className="main-tab-tabs" role="tablist">
+      <main className="main-tab-body">
+        <div className="main-tab-panel" role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-${Tabs[selected]}`}>
+          {body}
+        </div>
+      </main>
+      <div className="main-tab-tabs" role="tablist" aria-label="Views" onKeyDown={onTabKey}>
         {tabOrder.map((t) => (
           <button
             key={t}
+            ref={(button) => {
+              tabButtons.current[t] = button;
+            }}
+            id={`${ids}-${Tabs[t]}`}
             type="button"
             role="tab"
             aria-selected={t === selected}
+            aria-controls={`${ids}-panel`}
+            tabIndex={t === selected ? 0 : -1}
             className="main-tab-tab"
             onClick={() => setSelected(t)}
             style={textCss(textTheme.labelLarge, {
               fontSize: 13,
               letterSpacing: 0.4,
-              color: t === selected ? grey[800] : grey[500],
+              color: t === selected ? grey[800] : grey[600],
             })}
           >
             {tabLabels[t]}
           </button>
         ))}
-      </nav>
+      </div>
     </div>
   );
 }

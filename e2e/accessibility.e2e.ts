@@ -84,7 +84,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('accessibility at %s size', (si
     expect(await accessibilityFaults(p)).toEqual([]);
 
     // A dialog takes the focus, is named by its title, closes on Escape and gives the focus back.
-    const opener = main.getByText('Team standup').first();
+    const opener = main.getByRole('button', { name: /Team standup/ }).first();
     await opener.focus();
     await p.keyboard.press('Enter');
     const dialog = p.getByRole('dialog', { name: 'Team standup' });
@@ -94,7 +94,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('accessibility at %s size', (si
     expect(await accessibilityFaults(p)).toEqual([]);
     await p.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    expect(await opener.evaluate((e) => e.contains(document.activeElement) || e === document.activeElement)).toBe(true);
+    expect(await opener.evaluate((e) => e === document.activeElement)).toBe(true);
     expect(session.problems).toEqual([]);
     await session.context.close();
   });

@@ -142,17 +142,23 @@ describe('MyApp', () => {
     const back = testBackButton();
     render(<MyApp backButtons={[back.source]} />);
     act(() => void nav().pushReplacementNamed('/onboarding', new RouteArguments({ noAnimation: true })));
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     act(() => void nav().pushNamed('/drawing_test'));
     expect(document.querySelector('[data-route="/drawing_test"]')!.className).toContain('nav-enter');
     expect(shownPages()).toEqual(['/onboarding', '/drawing_test']);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     expect(shownPages()).toEqual(['/drawing_test']);
 
     await act(() => back.press());
     expect(routeNames()).toEqual(['/onboarding']);
     expect(document.querySelector('[data-route="/drawing_test"]')!.className).toContain('nav-leave');
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     expect(document.querySelector('[data-route="/drawing_test"]')).toBeNull();
     expect(shownPages()).toEqual(['/onboarding']);
 

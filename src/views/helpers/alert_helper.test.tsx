@@ -41,7 +41,9 @@ describe('alert helper', () => {
     await expect(dialog.popped).resolves.toBe('OK');
 
     act(() => showOfflineModeDialog(navigator));
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     const second = navigator.currentRoute!;
     fireEvent.click(screen.getAllByTestId('dialog-barrier').at(-1)!);
     await expect(second.popped).resolves.toBeUndefined();

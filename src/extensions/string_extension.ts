@@ -1,5 +1,4 @@
-import { parseHexColor } from '../views/helpers/utils';
-import type { Color } from '../views/color';
+import { parseHexColor, type Color } from './color';
 
 /** "#RRGGBB" (any first character) to an opaque colour; the text must hold hex digits after its first character. */
 export function toColor(text: string): Color {

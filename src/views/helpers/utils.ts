@@ -1,14 +1,4 @@
-import { FormatError } from '../../platform/errors';
-import { Color } from '../color';
-
-/** The colour of hex digits read after the first character, made opaque. */
-export function parseHexColor(digits: string, source: string): Color {
-  const m = /^([+-]?)([0-9a-fA-F]+)$/.exec(digits);
-  if (!m) throw new FormatError(`Invalid radix-16 number: ${source}`);
-  let value = BigInt(`0x${m[2]}`);
-  if (m[1] === '-') value = -value;
-  return new Color(Number(BigInt.asUintN(32, value))).withAlpha(0xff);
-}
+import { Color, parseHexColor } from '../../extensions/color';
 
 /** "#RRGGBB" (any first character) to an opaque colour; the empty text is black. */
 export function fromHexString(text: string): Color {

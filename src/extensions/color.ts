@@ -1,3 +1,5 @@
+import { FormatError } from '../platform/errors';
+
 /** A colour as its 32-bit value: alpha, red, green, blue. */
 export class Color {
   readonly value: number;
@@ -47,4 +49,13 @@ export class Color {
   toString(): string {
     return `Color(0x${this.value.toString(16).padStart(8, '0')})`;
   }
+}
+
+/** The colour of hex digits read after the first character, made opaque. */
+export function parseHexColor(digits: string, source: string): Color {
+  const m = /^([+-]?)([0-9a-fA-F]+)$/.exec(digits);
+  if (!m) throw new FormatError(`Invalid radix-16 number: ${source}`);
+  let value = BigInt(`0x${m[2]}`);
+  if (m[1] === '-') value = -value;
+  return new Color(Number(BigInt.asUintN(32, value))).withAlpha(0xff);
 }

@@ -36,6 +36,7 @@ describe('alert helper', () => {
     act(() => showOfflineModeDialog(navigator));
     const dialog = navigator.currentRoute!;
     expect(screen.getByText('You are offline.')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'You are offline.' })).toBeTruthy();
     expect(screen.getByText('Tandel is currently in read-only mode.')).toBeTruthy();
     fireEvent.click(screen.getByText('OK'));
     await expect(dialog.popped).resolves.toBe('OK');

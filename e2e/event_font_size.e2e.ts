@@ -9,7 +9,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildServer } from '../server/app.ts';
 import { createUser, issueToken } from '../server/auth.ts';
-import { launchBrowser, openSession, screenshot } from './harness.ts';
+import { accessibilityFaults, launchBrowser, openSession, screenshot } from './harness.ts';
 
 let outDir: string;
 let server: FastifyInstance;
@@ -64,6 +64,7 @@ describe('the event font size screen at phone size', () => {
     const ticked = page.getByRole('button', { pressed: true });
     await expect.poll(() => ticked.allTextContents()).toEqual(['Regular']);
     await screenshot(page, 'event-font-size-phone');
+    expect(await accessibilityFaults(page)).toEqual([]);
 
     await page.locator('.font-size-row', { hasText: /^Large$/ }).tap();
     await expect.poll(() => ticked.allTextContents()).toEqual(['Large']);
@@ -113,6 +114,7 @@ describe('the event font size screen at tablet size', () => {
     expect(look.width).toBeLessThanOrEqual(370);
     expect(look.background).toContain('registration-background.jpg');
     await screenshot(page, 'event-font-size-tablet');
+    expect(await accessibilityFaults(page)).toEqual([]);
     expect(problems).toEqual([]);
     await session.context.close();
   });

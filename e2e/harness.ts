@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 
@@ -90,4 +91,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = resolve('e2e/screenshots');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: resolve(dir, `${name}.png`) });
+}
+
+/**
+ * The serious and critical accessibility faults axe finds on the page as it is now, one line
+ * each ("rule: targets"); touch targets under 24 × 24 px included.
+ */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }

@@ -7,6 +7,6 @@ export default defineConfig({
     globals: false,
     testTimeout: 60000,
     hookTimeout: 60000,
-    fileParallelism: false,
+    fileParallelism: true,
   },
 });

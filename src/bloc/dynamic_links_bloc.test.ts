@@ -7,9 +7,10 @@ import { crashReporter, MemoryCrashReporter, setCrashReporter, type CrashReporte
 import { errorTracker, setErrorTracker, type ErrorTracker } from '../platform/error_tracker';
 import { Level, Logger, type LogRecord } from '../platform/logger';
 import { RollbarApi } from '../service/rollbar_api';
+import { registerAppNavigator } from '../views/navigation/app_navigator';
 import { navigatorKey, NavigatorState } from '../views/navigation/navigator';
 import { onGenerateRoute } from '../views/my_app';
-import { Tabs } from '../views/screens/tabs';
+import { Tabs } from '../model/tabs';
 import { appLinkScheme, DynamicLinksBloc } from './dynamic_links_bloc';
 import { LoggingBloc } from './logging_bloc';
 import { NavigationBloc, NavigationScreen } from './navigation_bloc';
@@ -219,6 +220,7 @@ describe('DynamicLinksBloc.init', () => {
     const navigator = new NavigatorState(onGenerateRoute);
     void navigator.pushNamed('/splash');
     navigatorKey.attach(navigator);
+    const unregister = registerAppNavigator(navigatorKey);
     try {
       links.next(`${app}choose-cover`);
       links.next(`${app}week`);
@@ -230,9 +232,10 @@ describe('DynamicLinksBloc.init', () => {
       void navigator.pushReplacementNamed('/main_tab_screen');
       NavigationBloc.instance.setDeepLinkReadyStatus();
       await new Promise((r) => setTimeout(r, 0));
-      expect(navigator.routes.map((r) => r.name)).toEqual(['/main_tab_screen', null]);
+      expect(navigator.routes.map((r) => r.name)).toEqual(['/main_tab_screen', '/choose_cover']);
       expect(tabs).toEqual([]);
     } finally {
+      unregister();
       navigatorKey.detach(navigator);
     }
   });

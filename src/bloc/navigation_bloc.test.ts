@@ -1,27 +1,40 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../model/date_time';
 import type { Event } from '../model/event';
-import { MaterialPageRoute, navigatorKey, NavigatorState } from '../views/navigation/navigator';
-import { MainTabScreenArguments, onGenerateRoute } from '../views/my_app';
-import { DrawerSection, Tabs } from '../views/screens/tabs';
-import { NavigationBloc, NavigationScreen, navigationScreenText } from './navigation_bloc';
+import { MainTabScreenArguments, ManageCalendarsArguments, type RouteArguments, type RouteName } from '../model/routes';
+import { DrawerSection, Tabs } from '../model/tabs';
+import { NavigationBloc, NavigationScreen, navigationScreenText, setAppNavigator, type AppNavigator } from './navigation_bloc';
 
 /** Lets the scheduled deliveries of the holder's streams run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let navigator: NavigatorState;
-const names = () => navigator.routes.map((r) => r.name);
+/** A root navigator that only keeps the names pushed on it. */
+class FakeNavigator implements AppNavigator {
+  readonly isShown = true;
+  readonly pushes: [RouteName, RouteArguments | undefined][] = [];
+  constructor(readonly stack: string[]) {}
+  get topRouteName(): string | null {
+    return this.stack[this.stack.length - 1] ?? null;
+  }
+  pushNamed(name: RouteName, args?: RouteArguments): void {
+    this.pushes.push([name, args]);
+    this.stack.push(name);
+  }
+}
+
+let navigator: FakeNavigator;
+let unregister: (() => void) | undefined;
 const start = DateTime.local(2024, 3, 5, 9);
 
 function withNavigator(top: string): void {
-  navigator = new NavigatorState(onGenerateRoute);
-  void navigator.pushNamed(top);
-  navigatorKey.attach(navigator);
+  navigator = new FakeNavigator([top]);
+  unregister = setAppNavigator(navigator);
 }
 
 beforeEach(() => NavigationBloc.reset());
 afterEach(() => {
-  if (navigator) navigatorKey.detach(navigator);
+  unregister?.();
+  unregister = undefined;
 });
 
 describe('NavigationBloc event requests', () => {
@@ -43,19 +56,18 @@ describe('NavigationBloc event requests', () => {
 
   it('pushes the main tab screen at the month tab when another page is on top', () => {
     withNavigator('/splash');
-    const push = vi.spyOn(navigator, 'pushNamed');
     NavigationBloc.instance.navigateToEvent(42, start);
-    expect(names()).toEqual(['/splash', '/main_tab_screen']);
-    const args = push.mock.calls[0][1] as MainTabScreenArguments;
+    expect(navigator.stack).toEqual(['/splash', '/main_tab_screen']);
+    const args = navigator.pushes[0][1] as MainTabScreenArguments;
     expect(args).toBeInstanceOf(MainTabScreenArguments);
     expect([args.noAnimation, args.event?.id, args.event?.start, args.tab]).toEqual([false, 42, start, Tabs.MONTH]);
     expect(NavigationBloc.instance.currentEvent).toBeNull();
   });
 
-  it('only adds the event when the main tab screen is on top', async () => {
+  it('only adds the event when the main tab screen is on top', () => {
     withNavigator('/main_tab_screen');
     NavigationBloc.instance.navigateToEvent(null, start);
-    expect(names()).toEqual(['/main_tab_screen']);
+    expect(navigator.stack).toEqual(['/main_tab_screen']);
     expect(NavigationBloc.instance.currentEvent?.id).toBeNull();
     NavigationBloc.instance.afterNavigate();
     expect(NavigationBloc.instance.currentEvent).toBeNull();
@@ -68,12 +80,17 @@ describe('NavigationBloc event requests', () => {
     NavigationBloc.instance.navigateToTab(Tabs.WEEK);
     await settle();
     expect(tabs).toEqual([Tabs.WEEK]);
+    expect(NavigationBloc.instance.currentTab).toBe(Tabs.WEEK);
 
-    void navigator.pushNamed('/drawing_test');
-    const push = vi.spyOn(navigator, 'pushNamed');
+    navigator.stack.push('/drawing_test');
     NavigationBloc.instance.navigateToTab(Tabs.DAY);
-    expect(names()).toEqual(['/main_tab_screen', '/drawing_test', '/main_tab_screen']);
-    expect((push.mock.calls[0][1] as MainTabScreenArguments).tab).toBe(Tabs.DAY);
+    expect(navigator.stack).toEqual(['/main_tab_screen', '/drawing_test', '/main_tab_screen']);
+    expect((navigator.pushes[0][1] as MainTabScreenArguments).tab).toBe(Tabs.DAY);
+  });
+
+  it('goes nowhere with a tab while no navigator is shown', () => {
+    NavigationBloc.instance.navigateToTab(Tabs.WEEK);
+    expect(NavigationBloc.instance.currentTab).toBeNull();
   });
 });
 
@@ -92,7 +109,7 @@ describe('NavigationBloc deep-link requests', () => {
     bloc.setDeepLinkReadyStatus();
     await settle();
     expect(tabs).toEqual([Tabs.WEEK]);
-    expect(names()).toEqual(['/main_tab_screen']);
+    expect(navigator.stack).toEqual(['/main_tab_screen']);
     expect(bloc.pendingDeepLinks).toHaveLength(0);
   });
 
@@ -109,22 +126,33 @@ describe('NavigationBloc deep-link requests', () => {
     NavigationBloc.instance.navigateToScreen(target);
     await settle();
     expect(tabs).toEqual([tab]);
-    expect(names()).toEqual(['/main_tab_screen']);
+    expect(navigator.stack).toEqual(['/main_tab_screen']);
   });
 
-  it('runs a request at once when deep links are already allowed', async () => {
+  it.each([
+    [NavigationScreen.CHOOSE_COVER, '/choose_cover'],
+    [NavigationScreen.CHOOSE_HANDWRITING, '/choose_handwriting'],
+    [NavigationScreen.MANAGE_ACCOUNTS, '/manage_calendars'],
+  ])('%s pushes %s once deep links are allowed', async (target, name) => {
+    withNavigator('/main_tab_screen');
+    NavigationBloc.instance.setDeepLinkReadyStatus();
+    NavigationBloc.instance.navigateToScreen(target);
+    await settle();
+    expect(navigator.pushes.map(([pushed]) => pushed)).toEqual([name]);
+  });
+
+  it('opens the calendars in their in-app form, and tech support as its own route', async () => {
     withNavigator('/main_tab_screen');
     NavigationBloc.instance.setDeepLinkReadyStatus();
     NavigationBloc.instance.navigateToScreen(NavigationScreen.MANAGE_ACCOUNTS);
     await settle();
-    expect(navigator.currentRoute).toBeInstanceOf(MaterialPageRoute);
-    expect(navigator.routes).toHaveLength(2);
-    expect(navigator.currentRoute!.kind).toBe('page');
+    const args = navigator.pushes[0][1];
+    expect(args).toBeInstanceOf(ManageCalendarsArguments);
+    expect([(args as ManageCalendarsArguments).openedInApp, args?.noAnimation]).toEqual([true, false]);
 
     NavigationBloc.instance.navigateToTechSupport();
     await settle();
-    expect(navigator.routes).toHaveLength(3);
-    expect(navigator.currentRoute!.kind).toBe('fullscreenDialog');
+    expect(navigator.stack).toEqual(['/main_tab_screen', '/manage_calendars', '/report_a_problem']);
   });
 
   it('starts over after reset: not ready, nothing pending', async () => {
@@ -135,7 +163,7 @@ describe('NavigationBloc deep-link requests', () => {
     NavigationBloc.reset();
     await settle();
     expect(old.pendingDeepLinks).toHaveLength(0);
-    expect(names()).toEqual(['/main_tab_screen']);
+    expect(navigator.stack).toEqual(['/main_tab_screen']);
 
     const ready: boolean[] = [];
     NavigationBloc.instance.readyForDeepLinks.subscribe((r) => ready.push(r));

@@ -1,23 +1,10 @@
-import { createElement } from 'react';
-import {
-  asapScheduler,
-  BehaviorSubject,
-  observeOn,
-  ReplaySubject,
-  Subject,
-  type Observable,
-  type Subscription,
-} from 'rxjs';
+import { asapScheduler, BehaviorSubject, observeOn, ReplaySubject, Subject, type Observable, type Subscription } from 'rxjs';
 import type { DateTime } from '../model/date_time';
 import { Event } from '../model/event';
+import { MainTabScreenArguments, ManageCalendarsArguments, RouteNames, type RouteArguments, type RouteName } from '../model/routes';
+import { DrawerSection, Tabs } from '../model/tabs';
 import { Logger } from '../platform/logger';
-import { MaterialPageRoute, navigatorKey } from '../views/navigation/navigator';
-import { MainTabScreenArguments } from '../views/route_arguments';
-import { ChooseCoverScreen } from '../views/screens/choose_cover_screen';
-import { ChooseHandwritingScreen } from '../views/screens/choose_handwriting_screen';
-import { ManageCalendarsScreen } from '../views/screens/manage_calendars_screen';
-import { ReportAProblemScreen } from '../views/screens/modals/report_a_problem_screen';
-import { DrawerSection, Tabs } from '../views/screens/tabs';
+import { Holder, holderSlot } from './holder';
 
 const log = Logger.get('NavigationBloc');
 
@@ -36,20 +23,48 @@ export function navigationScreenText(screen: NavigationScreen): string {
   return `NavigationScreen.${NavigationScreen[screen]}`;
 }
 
-const mainTabRoute = '/main_tab_screen';
+/** What the holder needs of the app's root navigator; the views register theirs when the app starts. */
+export interface AppNavigator {
+  /** False until the root navigator is shown. */
+  readonly isShown: boolean;
+  /** The name of the route on top; null when it has none. */
+  readonly topRouteName: string | null;
+  pushNamed(name: RouteName, args?: RouteArguments): void;
+}
+
+const noNavigator: AppNavigator = {
+  isShown: false,
+  topRouteName: null,
+  pushNamed: (name) => log.warning(`No navigator for ${name}`),
+};
+
+let appNavigator: AppNavigator = noNavigator;
+
+/** Makes `navigator` the one navigation requests go to; returns the undo. */
+export function setAppNavigator(navigator: AppNavigator): () => void {
+  appNavigator = navigator;
+  return () => {
+    if (appNavigator === navigator) appNavigator = noNavigator;
+  };
+}
 
 /** Navigation requests for the main tab screen, and deep links held until it has been shown. */
-export class NavigationBloc {
-  private static _instance: NavigationBloc | undefined;
+export class NavigationBloc extends Holder {
+  private static readonly slot = holderSlot(() => new NavigationBloc());
   static get instance(): NavigationBloc {
-    return (NavigationBloc._instance ??= new NavigationBloc());
+    return NavigationBloc.slot.instance;
   }
   /** Disposes the shared holder and installs a fresh one, not ready for deep links. */
   static reset(): void {
-    NavigationBloc._instance?.dispose();
-    NavigationBloc._instance = new NavigationBloc();
+    NavigationBloc.slot.reset();
   }
-  private constructor() {}
+  private constructor() {
+    super();
+    this.own(() => this.cleanupDeepLinkListeners());
+    for (const subject of [this.eventSubject, this.tabSubject, this.readySubject, this.drawerSubject]) {
+      this.own(() => subject.complete());
+    }
+  }
 
   private readonly eventSubject = new ReplaySubject<Event | null>(1);
   private readonly tabSubject = new ReplaySubject<Tabs>(1);
@@ -87,27 +102,25 @@ export class NavigationBloc {
   }
 
   private mainTabScreenOnTop(): boolean {
-    return navigatorKey.currentState?.currentRoute?.name === mainTabRoute;
+    return appNavigator.topRouteName === RouteNames.mainTabScreen;
   }
 
   /** Opens the occurrence of event `id` that starts at `start`. */
   navigateToEvent(id: number | null, start: DateTime): void {
-    const navigator = navigatorKey.currentState;
-    if (navigator && !this.mainTabScreenOnTop()) {
-      log.finest(`Navigate to event ${id} on ${start}`);
-      void navigator.pushNamed(
-        mainTabRoute,
+    if (appNavigator.isShown && !this.mainTabScreenOnTop()) {
+      log.finest(`Navigate to event ${id} on ${start.toString()}`);
+      appNavigator.pushNamed(
+        RouteNames.mainTabScreen,
         new MainTabScreenArguments({ noAnimation: false, event: new Event({ id, start }), tab: Tabs.MONTH }),
       );
     } else {
-      log.finest(`Add event ${id} on ${start} to stream`);
+      log.finest(`Add event ${id} on ${start.toString()} to stream`);
       this.addEvent(new Event({ id, start }));
     }
   }
 
   navigateToTab(tab: Tabs): void {
-    const navigator = navigatorKey.currentState;
-    if (!navigator) {
+    if (!appNavigator.isShown) {
       log.warning(`No navigator for tab ${Tabs[tab]}`);
       return;
     }
@@ -115,7 +128,7 @@ export class NavigationBloc {
       this.latestTab = tab;
       this.tabSubject.next(tab);
     } else {
-      void navigator.pushNamed(mainTabRoute, new MainTabScreenArguments({ noAnimation: false, tab }));
+      appNavigator.pushNamed(RouteNames.mainTabScreen, new MainTabScreenArguments({ noAnimation: false, tab }));
     }
   }
 
@@ -125,11 +138,7 @@ export class NavigationBloc {
   }
 
   navigateToTechSupport(): void {
-    this.whenReady(() => {
-      void navigatorKey.currentState?.push(
-        new MaterialPageRoute(() => createElement(ReportAProblemScreen), { fullscreenDialog: true }),
-      );
-    });
+    this.whenReady(() => appNavigator.pushNamed(RouteNames.reportAProblem));
   }
 
   navigateToCalendarSettings(): void {
@@ -146,15 +155,8 @@ export class NavigationBloc {
     this.pendingDeepLinks = [];
   }
 
-  dispose(): void {
-    this.eventSubject.complete();
-    this.tabSubject.complete();
-    this.readySubject.complete();
-    this.drawerSubject.complete();
-    this.cleanupDeepLinkListeners();
-  }
-
   private whenReady(action: () => void): void {
+    if (this.disposed) return;
     const listener = this.readyForDeepLinks.subscribe((ready) => {
       if (!ready) return;
       action();
@@ -164,13 +166,12 @@ export class NavigationBloc {
   }
 
   private openScreen(screen: NavigationScreen): void {
-    const navigator = navigatorKey.currentState;
     switch (screen) {
       case NavigationScreen.CHOOSE_COVER:
-        void navigator?.push(new MaterialPageRoute(() => createElement(ChooseCoverScreen)));
+        appNavigator.pushNamed(RouteNames.chooseCover);
         break;
       case NavigationScreen.CHOOSE_HANDWRITING:
-        void navigator?.push(new MaterialPageRoute(() => createElement(ChooseHandwritingScreen)));
+        appNavigator.pushNamed(RouteNames.chooseHandwriting);
         break;
       case NavigationScreen.MONTH_TAB:
         this.navigateToTab(Tabs.MONTH);
@@ -185,9 +186,7 @@ export class NavigationBloc {
         this.navigateToTab(Tabs.LISTS);
         break;
       case NavigationScreen.MANAGE_ACCOUNTS:
-        void navigator?.push(
-          new MaterialPageRoute(() => createElement(ManageCalendarsScreen, { openedInApp: true })),
-        );
+        appNavigator.pushNamed(RouteNames.manageCalendars, new ManageCalendarsArguments({ openedInApp: true }));
         break;
     }
   }

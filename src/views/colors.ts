@@ -1,4 +1,4 @@
-import { Color } from './color';
+import { Color } from '../extensions/color';
 
 /** The app palette. */
 export const colors = {

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { of } from 'rxjs';
+import { CalendarAccountBloc } from '../bloc/calendar_account_bloc';
+import { NavigationBloc, NavigationScreen } from '../bloc/navigation_bloc';
 import { RollbarBloc } from '../bloc/rollbar_bloc';
+import { CalendarAccount } from '../model/calendar_account';
 import { Event } from '../model/event';
 import { DateTime } from '../model/date_time';
 import { Level, Logger, type LogRecord } from '../platform/logger';
@@ -14,7 +18,7 @@ import {
 } from './navigation/navigator';
 import { setWebAuthenticator } from '../platform/web_authenticator';
 import { MainTabScreenArguments, MyApp, onGenerateRoute, RouteArguments } from './my_app';
-import { Tabs } from './screens/tabs';
+import { Tabs } from '../model/tabs';
 
 /** A system back button that the test presses. */
 function testBackButton() {
@@ -36,6 +40,8 @@ const routeNames = () => nav().routes.map((r) => r.name);
 const shownPages = () =>
   [...document.querySelectorAll('section.nav-page:not([aria-hidden="true"])')].map((e) => e.getAttribute('data-route'));
 
+const account = CalendarAccount.fromJson({ id: 1, driver: 'GOOGLE', email: 'ann@example.test', calendars: [] });
+
 let records: LogRecord[];
 let stopRecords: () => void;
 beforeEach(() => {
@@ -45,6 +51,7 @@ beforeEach(() => {
   const subscription = Logger.root.onRecord.subscribe((r) => records.push(r));
   stopRecords = () => subscription.unsubscribe();
   setWebAuthenticator({ initialize: () => undefined });
+  NavigationBloc.reset();
 });
 afterEach(() => {
   stopRecords();
@@ -86,6 +93,8 @@ describe('onGenerateRoute', () => {
     ['/onboarding', 'not route arguments', true],
     ['/drawing_test', new MainTabScreenArguments({ noAnimation: true }), false],
     ['/drawing_test', undefined, true],
+    ['/choose_cover', undefined, true],
+    ['/choose_handwriting', undefined, true],
   ])('%s with %o allows back: %s', (name, args, canPop) => {
     const route = onGenerateRoute({ name, arguments: args })!;
     expect(route).toBeInstanceOf(MaterialPageRoute);
@@ -93,6 +102,10 @@ describe('onGenerateRoute', () => {
     expect(route.canPop).toBe(canPop);
     expect(route.name).toBe(name);
     expect(route.arguments).toBeUndefined();
+  });
+
+  it('opens tech support as a full-screen dialog', () => {
+    expect(onGenerateRoute({ name: '/report_a_problem' })!.kind).toBe('fullscreenDialog');
   });
 
   it('yields no page for an unknown name', () => {
@@ -129,22 +142,43 @@ describe('MyApp', () => {
     const back = testBackButton();
     render(<MyApp backButtons={[back.source]} />);
     act(() => void nav().pushReplacementNamed('/onboarding', new RouteArguments({ noAnimation: true })));
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     act(() => void nav().pushNamed('/drawing_test'));
     expect(document.querySelector('[data-route="/drawing_test"]')!.className).toContain('nav-enter');
     expect(shownPages()).toEqual(['/onboarding', '/drawing_test']);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     expect(shownPages()).toEqual(['/drawing_test']);
 
     await act(() => back.press());
     expect(routeNames()).toEqual(['/onboarding']);
     expect(document.querySelector('[data-route="/drawing_test"]')!.className).toContain('nav-leave');
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     expect(document.querySelector('[data-route="/drawing_test"]')).toBeNull();
     expect(shownPages()).toEqual(['/onboarding']);
 
     await expect(act(() => back.press())).resolves.toBe(true);
     expect(routeNames()).toEqual(['/onboarding']);
+  });
+
+  it("carries out the navigation holder's requests on its navigator, the calendars in their in-app form", async () => {
+    vi.spyOn(CalendarAccountBloc.instance, 'accountsStream', 'get').mockReturnValue(of([account]));
+    render(<MyApp backButtons={[]} />);
+    act(() => void nav().pushReplacementNamed('/main_tab_screen', new MainTabScreenArguments({ noAnimation: true })));
+    NavigationBloc.instance.setDeepLinkReadyStatus();
+    NavigationBloc.instance.navigateToScreen(NavigationScreen.MANAGE_ACCOUNTS);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(routeNames()).toEqual(['/main_tab_screen', '/manage_calendars']);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+
+    NavigationBloc.instance.navigateToTechSupport();
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(nav().currentRoute!.kind).toBe('fullscreenDialog');
   });
 
   it('keeps text at its designed size inside the page wrapper', () => {

@@ -18,11 +18,15 @@ import {
 } from './navigation/navigator';
 import { Navigator } from './navigation/navigator_view';
 import { webAuthenticator } from '../platform/web_authenticator';
-import { MainTabScreenArguments, RouteArguments } from './route_arguments';
+import { MainTabScreenArguments, ManageCalendarsArguments, RouteArguments, RouteNames } from '../model/routes';
+import { registerAppNavigator } from './navigation/app_navigator';
+import { ChooseCoverScreen } from './screens/choose_cover_screen';
+import { ChooseHandwritingScreen } from './screens/choose_handwriting_screen';
 import { DrawingTestScreen } from './screens/drawing_test_screen';
 import { InitialRoutingScreen } from './screens/initial_routing_screen';
 import { MainTabScreen } from './screens/main_tab_screen';
 import { ManageCalendarsScreen } from './screens/manage_calendars_screen';
+import { ReportAProblemScreen } from './screens/modals/report_a_problem_screen';
 import { OnboardingScreen } from './screens/onboarding/onboarding_screen';
 import './theme.css';
 
@@ -35,9 +39,9 @@ export function onGenerateRoute(settings: RouteSettings): Route | null {
   const canPop = !noAnimation;
   const named = { name: settings.name };
   switch (settings.name) {
-    case '/splash':
+    case RouteNames.splash:
       return new MaterialPageRoute(() => <InitialRoutingScreen />, { settings: named, canPop: false });
-    case '/main_tab_screen': {
+    case RouteNames.mainTabScreen: {
       const main = args instanceof MainTabScreenArguments ? args : null;
       const routeSettings: RouteSettings = main
         ? { name: settings.name, arguments: new RouteArguments({ noAnimation }) }
@@ -47,12 +51,20 @@ export function onGenerateRoute(settings: RouteSettings): Route | null {
         ? new NoAnimationMaterialPageRoute(page, { settings: routeSettings, canPop })
         : new MaterialPageRoute(page, { settings: routeSettings, canPop });
     }
-    case '/manage_calendars':
-      return new MaterialPageRoute(() => <ManageCalendarsScreen openedInApp={false} />, { settings: named, canPop });
-    case '/onboarding':
+    case RouteNames.manageCalendars: {
+      const openedInApp = args instanceof ManageCalendarsArguments && args.openedInApp;
+      return new MaterialPageRoute(() => <ManageCalendarsScreen openedInApp={openedInApp} />, { settings: named, canPop });
+    }
+    case RouteNames.onboarding:
       return new MaterialPageRoute(() => <OnboardingScreen />, { settings: named, canPop });
-    case '/drawing_test':
+    case RouteNames.drawingTest:
       return new MaterialPageRoute(() => <DrawingTestScreen />, { settings: named, canPop });
+    case RouteNames.chooseCover:
+      return new MaterialPageRoute(() => <ChooseCoverScreen />, { settings: named, canPop });
+    case RouteNames.chooseHandwriting:
+      return new MaterialPageRoute(() => <ChooseHandwritingScreen />, { settings: named, canPop });
+    case RouteNames.reportAProblem:
+      return new MaterialPageRoute(() => <ReportAProblemScreen />, { settings: named, canPop, fullscreenDialog: true });
     default:
       return null;
   }
@@ -79,6 +91,7 @@ export function MyApp({ backButtons }: MyAppProps) {
   useState(() => {
     Logger.root.finest('Setting up lifecycle binding for MyApp');
     setUpWebAuthenticator();
+    registerAppNavigator(navigatorKey);
   });
   const [buttons] = useState(() => backButtons ?? platformBackButtons());
 

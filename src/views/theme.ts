@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Color } from './color';
+import { Color } from '../extensions/color';
 import { grey } from './colors';
 
 export type TextRole =

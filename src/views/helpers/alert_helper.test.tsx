@@ -36,12 +36,15 @@ describe('alert helper', () => {
     act(() => showOfflineModeDialog(navigator));
     const dialog = navigator.currentRoute!;
     expect(screen.getByText('You are offline.')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'You are offline.' })).toBeTruthy();
     expect(screen.getByText('Tandel is currently in read-only mode.')).toBeTruthy();
     fireEvent.click(screen.getByText('OK'));
     await expect(dialog.popped).resolves.toBe('OK');
 
     act(() => showOfflineModeDialog(navigator));
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     const second = navigator.currentRoute!;
     fireEvent.click(screen.getAllByTestId('dialog-barrier').at(-1)!);
     await expect(second.popped).resolves.toBeUndefined();

@@ -85,7 +85,7 @@ export function showOfflineModeDialog(navigator: NavigatorState): void {
         </button>
       </div>
     ),
-    { barrierDismissible: true, style: 'cupertino' },
+    { barrierDismissible: true, style: 'cupertino', label: 'You are offline.' },
   );
 }
 

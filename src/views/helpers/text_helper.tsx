@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { Color } from '../color';
+import type { Color } from '../../extensions/color';
 import { grey } from '../colors';
 import { textCss, textTheme } from '../theme';
 

@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useStream, useStreamSnapshot, useSubscription } from './use_stream';
+import { StateStream } from '../../extensions/state_stream';
+import { useStream, useStreamSnapshot, useSubscription, type StreamSnapshot } from './use_stream';
 
 afterEach(cleanup);
 
@@ -22,7 +23,7 @@ describe('stream hooks', () => {
 
   it('take the current value of a value subject at once and keep the error', () => {
     const source = new BehaviorSubject(1);
-    let snapshot!: ReturnType<typeof useStreamSnapshot<number>>;
+    let snapshot!: StreamSnapshot<number>;
     function View() {
       snapshot = useStreamSnapshot(source);
       return null;
@@ -33,9 +34,44 @@ describe('stream hooks', () => {
     expect([snapshot.hasError, snapshot.data, snapshot.done]).toEqual([true, 1, true]);
   });
 
+  it('read a state stream: its held value at once, each later one, its errors beside the last value, and its close', () => {
+    const source = new StateStream<number, string>({ seed: 1 });
+    let snapshot!: StreamSnapshot<number>;
+    function View() {
+      snapshot = useStreamSnapshot(source);
+      return <p>{useStream(source, 0)}</p>;
+    }
+    const { unmount } = render(<View />);
+    expect(screen.getByText('1')).toBeTruthy();
+    act(() => source.next(2));
+    expect(screen.getByText('2')).toBeTruthy();
+    act(() => source.fail('offline'));
+    expect([snapshot.hasData, snapshot.data, snapshot.hasError, snapshot.error, snapshot.done]).toEqual([true, 2, true, 'offline', false]);
+    act(() => source.next(3));
+    expect([snapshot.data, snapshot.hasError]).toEqual([3, false]);
+    act(() => source.close());
+    expect([snapshot.data, snapshot.done]).toEqual([3, true]);
+    unmount();
+  });
+
+  it("useSubscription hears a state stream's values and errors while mounted", () => {
+    const source = new StateStream<number, string>();
+    const seen: unknown[] = [];
+    function View() {
+      useSubscription(source, (v) => seen.push(v), (e) => seen.push(`error ${String(e)}`));
+      return null;
+    }
+    const { unmount } = render(<View />);
+    source.next(1);
+    source.fail('gone');
+    unmount();
+    source.next(2);
+    expect(seen).toEqual([1, 'error gone']);
+  });
+
   it('useSubscription runs the latest handler for each value while mounted', () => {
     const source = new Subject<number>();
-    const seen = vi.fn();
+    const seen = vi.fn<(tag: string, value: number) => void>();
     function View({ tag }: { tag: string }) {
       useSubscription(source, (v) => seen(tag, v));
       return null;

@@ -17,11 +17,11 @@ export interface StreamSnapshot<T> {
 const empty: StreamSnapshot<never> = { hasData: false, data: undefined, error: undefined, hasError: false, done: false };
 
 interface Store<T> {
-  subscribe(onChange: () => void): () => void;
-  getSnapshot(): StreamSnapshot<T>;
+  readonly subscribe: (onChange: () => void) => () => void;
+  readonly getSnapshot: () => StreamSnapshot<T>;
 }
 
-function storeOf<T>(source: StreamSource<T> | null | undefined): Store<T> {
+function storeOf<T, E>(source: StreamSource<T, E> | null | undefined): Store<T> {
   let snapshot: StreamSnapshot<T> = empty;
   return {
     subscribe(onChange) {
@@ -65,20 +65,20 @@ function storeOf<T>(source: StreamSource<T> | null | undefined): Store<T> {
  * Subscribes while the component is mounted and re-renders on every value.
  * The stream must be stable across renders (a holder's field, or memoised).
  */
-export function useStreamSnapshot<T>(source: StreamSource<T> | null | undefined): StreamSnapshot<T> {
+export function useStreamSnapshot<T, E = unknown>(source: StreamSource<T, E> | null | undefined): StreamSnapshot<T> {
   const store = useMemo(() => storeOf(source), [source]);
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }
 
 /** The stream's latest value, or `initial` until it has delivered one. */
-export function useStream<T, I = T>(source: StreamSource<T> | null | undefined, initial: I): T | I {
+export function useStream<T, I = T, E = unknown>(source: StreamSource<T, E> | null | undefined, initial: I): T | I {
   const snapshot = useStreamSnapshot(source);
   return snapshot.hasData ? (snapshot.data as T) : initial;
 }
 
 /** Runs `onValue` for each value while mounted, without re-rendering; `onError` gets the stream's error. */
-export function useSubscription<T>(
-  source: StreamSource<T> | null | undefined,
+export function useSubscription<T, E = unknown>(
+  source: StreamSource<T, E> | null | undefined,
   onValue: (value: T) => void,
   onError?: (error: unknown) => void,
 ): void {

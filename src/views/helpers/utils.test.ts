@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toColor } from '../../extensions/string_extension';
 import { isFormatError } from '../../platform/errors';
-import { Color } from '../color';
+import { Color } from '../../extensions/color';
 import { calendarViewShadow } from './container_properties_helper';
 import { capitalize, fromHexString, toHexString } from './utils';
 

@@ -1,7 +1,5 @@
 import { Color, parseHexColor } from '../../extensions/color';
 
-export { parseHexColor } from '../../extensions/color';
-
 /** "#RRGGBB" (any first character) to an opaque colour; the empty text is black. */
 export function fromHexString(text: string): Color {
   if (text === '') return new Color(0xff000000);

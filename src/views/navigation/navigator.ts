@@ -125,6 +125,8 @@ export type DialogStyle = 'material' | 'cupertino';
 export interface DialogRouteOptions extends RouteOptions {
   barrierDismissible?: boolean;
   style?: DialogStyle;
+  /** The dialog's accessible name; without it the dialog is named by its first heading. */
+  label?: string;
 }
 
 /** A modal dialog over the current page. */
@@ -134,11 +136,13 @@ export class DialogRoute<T = unknown> extends Route<T> {
   readonly opaque = false;
   readonly barrierDismissible: boolean;
   readonly style: DialogStyle;
+  readonly label: string | null;
 
   constructor(builder: () => ReactNode, options: DialogRouteOptions = {}) {
     super(builder, options);
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.style = options.style ?? 'material';
+    this.label = options.label ?? null;
   }
 }
 
@@ -296,7 +300,7 @@ export const navigatorKey = new NavigatorKey();
 export function showDialog<T = unknown>(
   navigator: NavigatorState,
   builder: () => ReactNode,
-  options: { barrierDismissible?: boolean; style?: DialogStyle } = {},
+  options: { barrierDismissible?: boolean; style?: DialogStyle; label?: string } = {},
 ): Promise<T | undefined> {
   return navigator.push(new DialogRoute<T>(builder, options));
 }

@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import {
@@ -108,25 +109,101 @@ function nextEntries(previous: Entry[], routes: readonly Route[]): Layout {
   return { entries, ghosts, entering, after };
 }
 
+const focusable = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A modal dialog: named by its label or first heading, it takes the focus when it opens, keeps
+ * Tab inside, closes on Escape like a back press, and gives the focus back when it leaves.
+ */
+function DialogFrame(props: { route: DialogRoute; phase: Phase; hidden: boolean; style: CSSProperties; children: ReactNode }) {
+  const { route, phase, hidden, style } = props;
+  const body = useRef<HTMLDivElement>(null);
+  const giveBack = useRef<(() => void) | null>(null);
+
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    const opener = element.ownerDocument.activeElement;
+    let given = false;
+    giveBack.current = () => {
+      if (given) return;
+      given = true;
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+    if (!route.label) {
+      const title = element.querySelector('h1, h2, h3, h4, h5, h6');
+      if (title) {
+        title.id ||= `dialog-title-${route.key}`;
+        element.setAttribute('aria-labelledby', title.id);
+      }
+    }
+    element.focus({ preventScroll: true });
+    return () => giveBack.current?.();
+  }, [route]);
+
+  useEffect(() => {
+    if (phase === 'leave') giveBack.current?.();
+  }, [phase]);
+
+  const dismiss = () => {
+    if (route.barrierDismissible && route.isCurrent) route.navigator?.pop();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!route.isCurrent) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      void route.navigator?.maybePop();
+      return;
+    }
+    if (event.key !== 'Tab' || !body.current) return;
+    const targets = [...body.current.querySelectorAll<HTMLElement>(focusable)];
+    if (targets.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const first = targets[0];
+    const last = targets[targets.length - 1];
+    const active = body.current.ownerDocument.activeElement;
+    if (event.shiftKey && (active === first || active === body.current)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  return (
+    <div
+      className={`nav-dialog nav-dialog-${route.style} nav-${phase}`}
+      style={style}
+      data-route={route.name ?? undefined}
+      inert={phase === 'leave' || hidden ? true : undefined}
+    >
+      <div className="nav-barrier" onClick={dismiss} data-testid="dialog-barrier" />
+      <div
+        ref={body}
+        className="nav-dialog-body"
+        role="dialog"
+        aria-modal="true"
+        aria-label={route.label ?? undefined}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <RouteContext.Provider value={route}>{props.children}</RouteContext.Provider>
+      </div>
+    </div>
+  );
+}
+
 function RoutePage({ route, phase, hidden }: { route: Route; phase: Phase; hidden: boolean }) {
   const content = useMemo(() => route.builder(), [route]);
   const style = { '--nav-duration': `${route.transitionDuration}ms` } as CSSProperties;
   if (route instanceof DialogRoute) {
-    const dismiss = () => {
-      if (route.barrierDismissible && route.isCurrent) route.navigator?.pop();
-    };
     return (
-      <div
-        className={`nav-dialog nav-dialog-${route.style} nav-${phase}`}
-        style={style}
-        data-route={route.name ?? undefined}
-        inert={phase === 'leave' || hidden ? true : undefined}
-      >
-        <div className="nav-barrier" onClick={dismiss} data-testid="dialog-barrier" />
-        <div className="nav-dialog-body" role="dialog" aria-modal="true">
-          <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
-        </div>
-      </div>
+      <DialogFrame route={route} phase={phase} hidden={hidden} style={style}>
+        {content}
+      </DialogFrame>
     );
   }
   return (
@@ -155,7 +232,7 @@ export function Navigator({ initialRoute, onGenerateRoute, navigatorKey, backBut
   const [state] = useState(() => {
     const navigator = new NavigatorState(onGenerateRoute);
     const first = navigator.generateRoute(initialRoute);
-    if (first) navigator.push(first);
+    if (first) void navigator.push(first);
     return navigator;
   });
   const [entries, setEntries] = useState<Entry[]>(() => state.routes.map((route) => ({ route, phase: 'idle' })));

@@ -33,7 +33,7 @@ import {
 import { Navigator } from '../navigation/navigator_view';
 import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../platform/preferences';
 import { calibratedFamilies } from '../helpers/font_size_calculator';
-import { MainTabScreenArguments, RouteArguments } from '../route_arguments';
+import { MainTabScreenArguments, RouteArguments } from '../../model/routes';
 import { InitialRoutingBloc, InitialRoutingScreen } from './initial_routing_screen';
 
 
@@ -252,15 +252,16 @@ describe('InitialRoutingScreen', () => {
     expect(screen.getByText('Having trouble connecting...')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
-    // The first screen's fetch and the background refresh share one count: the first's third
-    // failure, 1 + 9 seconds in, finds the five retries used up.
-    await pass(9_900);
+    // The first screen counts its own retries, whatever the background refresh uses up:
+    // it gives up only after its fifth wait, 1 + 4 + 9 + 16 + 25 seconds in.
+    await pass(54_900);
     expect(screen.getByText('Having trouble connecting...')).toBeTruthy();
+    expect(screen.queryByText('Unable to connect. Please check your internet connection.')).toBeNull();
     await pass(100);
     expect(screen.getByText('Unable to connect. Please check your internet connection.')).toBeTruthy();
     await pass(60_000);
-    const waits = records.filter((r) => r.message.startsWith('Retry #')).map((r) => r.message);
-    expect(waits).toEqual([
+    const waits = new Set(records.filter((r) => r.message.startsWith('Retry #')).map((r) => r.message));
+    expect([...waits]).toEqual([
       'Retry #1: try again in 1s',
       'Retry #2: try again in 4s',
       'Retry #3: try again in 9s',

@@ -17,7 +17,7 @@ import type { NavigatorState, Route } from '../navigation/navigator';
 import { useRoute } from '../navigation/navigator_view';
 import { FontSizeCalculator } from '../helpers/font_size_calculator';
 import { requestPushAndTrackingAuthorization } from '../helpers/push_permission_helper';
-import { MainTabScreenArguments, RouteArguments } from '../route_arguments';
+import { MainTabScreenArguments, RouteArguments } from '../../model/routes';
 import { textCss, textTheme } from '../theme';
 import { CircularProgressIndicator } from '../widgets/circular_progress_indicator';
 import { TandelLogo } from '../widgets/tandel_logo';
@@ -88,11 +88,19 @@ export interface RoutingHost {
 
 type Operation = 'manual' | 'refresh';
 
+interface RetryState {
+  count: number;
+  problem: boolean;
+  exhausted: boolean;
+}
+
+const freshRetries = (): RetryState => ({ count: 0, problem: false, exhausted: false });
+
 /** Decides the first screen: onboarding, the main tab screen or the manage-calendars screen. */
 export class InitialRoutingScreenState {
-  connectionProblem = false;
-  retriesExhausted = false;
-  retryCount = 0;
+  // Each operation counts its own retries: the background refresh (started again after each
+  // failed first-screen attempt) must not use up the retries of the first screen.
+  private readonly retries: Record<Operation, RetryState> = { manual: freshRetries(), refresh: freshRetries() };
   reconnectListener: Subscription | null = null;
   readonly fontSizesCalculated = new Completer();
   /** Operations that wait for the network, each once, with their `retryInBackground`. */
@@ -100,6 +108,21 @@ export class InitialRoutingScreenState {
   private started = false;
 
   constructor(private readonly host: RoutingHost) {}
+
+  /** A connection error of the first screen's decision is being retried. */
+  get connectionProblem(): boolean {
+    return this.retries.manual.problem;
+  }
+
+  /** The first screen's decision has used up its retries. */
+  get retriesExhausted(): boolean {
+    return this.retries.manual.exhausted;
+  }
+
+  /** The retries the first screen's decision has scheduled so far. */
+  get retryCount(): number {
+    return this.retries.manual.count;
+  }
 
   initState(): void {
     if (this.started) return;
@@ -234,16 +257,17 @@ export class InitialRoutingScreenState {
     const connection = isConnectionError(error);
     if (!connection && !isFormatError(error)) throw error;
     log.shout('Connection problem', error);
-    if (this.retryCount >= maxRetries) {
+    const retries = this.retries[operation];
+    if (retries.count >= maxRetries) {
       log.info('Retries exhausted.');
-      this.retriesExhausted = true;
+      retries.exhausted = true;
       // The first screen must never stay stuck: a format error there waits for the network too.
       if (connection || !retryInBackground) this.waitForNetwork(operation, retryInBackground);
       this.setState();
       return;
     }
-    this.connectionProblem = true;
-    const n = ++this.retryCount;
+    retries.problem = true;
+    const n = ++retries.count;
     this.setState();
     log.info(`Retry #${n}: try again in ${n * n}s`);
     setTimeout(() => {
@@ -265,14 +289,12 @@ export class InitialRoutingScreenState {
 
   private onReconnected(): void {
     log.info('Reconnected, try again.');
-    this.connectionProblem = false;
-    this.retriesExhausted = false;
-    this.retryCount = 0;
     this.reconnectListener?.unsubscribe();
     this.reconnectListener = null;
-    this.setState();
     const waiting = [...this.waitingForNetwork];
     this.waitingForNetwork.clear();
+    for (const [operation] of waiting) this.retries[operation] = freshRetries();
+    this.setState();
     for (const [operation, retryInBackground] of waiting) {
       if (this.host.mounted || retryInBackground) void this.run(operation);
     }
@@ -304,7 +326,7 @@ export class InitialRoutingScreenState {
         .catch((e: unknown) => log.finest('Report failed', e));
     });
     const navigation = NavigationBloc.instance;
-    log.finest(`_navigateToMainTabScreen - ${navigation.currentEvent ?? 'null'}`);
+    log.finest(`_navigateToMainTabScreen - ${navigation.currentEvent?.toString() ?? 'null'}`);
     this.replaceRoutingScreen(
       '/main_tab_screen',
       new MainTabScreenArguments({ noAnimation: true, event: navigation.currentEvent, tab: navigation.currentTab }),

@@ -6,16 +6,18 @@ import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../bloc/event_bloc';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
 import { ConnectionStatus, OfflineModeBloc } from '../../bloc/offline_mode_bloc';
+import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { CalendarAccount } from '../../model/calendar_account';
 import { DateTime } from '../../model/date_time';
 import { Event } from '../../model/event';
 import { MaterialPageRoute, NavigatorKey, navigatorKey, NavigatorState } from '../navigation/navigator';
+import { registerAppNavigator } from '../navigation/app_navigator';
 import { Navigator } from '../navigation/navigator_view';
 import { setDeviceTimeZone } from '../../platform/time_zones';
 import { setIsTablet } from '../helpers/is_tablet';
 import { onGenerateRoute } from '../my_app';
 import { backgroundCacheDelayMs, MainTabScreen, type MainTabScreenProps } from './main_tab_screen';
-import { Tabs } from './tabs';
+import { Tabs } from '../../model/tabs';
 
 const shownTab = () => document.querySelector('.main-tab-screen')!.getAttribute('data-tab');
 const heading = () => document.querySelector('.main-tab-bar h1')!.textContent;
@@ -58,6 +60,7 @@ beforeEach(() => {
   setDeviceTimeZone('UTC');
   setIsTablet(false);
   NavigationBloc.reset();
+  UserOptionsBloc.reset();
   EventBloc.reset();
   all = vi.spyOn(EventBloc.instance, 'all').mockImplementation(() => {});
   CalendarAccountBloc.reset();
@@ -85,6 +88,22 @@ describe('MainTabScreen', () => {
   ])('constructed with %o shows the %s tab', (props, tab) => {
     show(props);
     expect(shownTab()).toBe(tab);
+  });
+
+  it.each([
+    [Tabs.MONTH, 'ArrowRight', 'Week'],
+    [Tabs.MONTH, 'ArrowLeft', 'Lists'],
+    [Tabs.LISTS, 'ArrowRight', 'Month'],
+    [Tabs.DAY, 'Home', 'Month'],
+    [Tabs.WEEK, 'End', 'Lists'],
+  ])('on tab %s the key %s selects and focuses %s, whose panel is shown', (tab, key, label) => {
+    show({ tab });
+    fireEvent.keyDown(screen.getByRole('tab', { selected: true }), { key });
+    const selected = screen.getByRole('tab', { selected: true });
+    expect(selected.textContent).toBe(label);
+    expect(document.activeElement).toBe(selected);
+    expect(screen.getAllByRole('tab').map((t) => t.tabIndex)).toEqual(screen.getAllByRole('tab').map((t) => (t === selected ? 0 : -1)));
+    expect(screen.getByRole('tabpanel', { name: label }).id).toBe(selected.getAttribute('aria-controls'));
   });
 
   it('asks for the month of the given event and lists its events by day, without the other months', () => {
@@ -129,6 +148,21 @@ describe('MainTabScreen', () => {
     expect(within(cell).getByText('Next month')).toBeTruthy();
   });
 
+  it("follows the user's week start and date order as they change", () => {
+    setIsTablet(true);
+    show({ event: new Event({ id: 99, start: day(5, 9) }) });
+    deliver(events);
+    const weekdays = () => [...document.querySelectorAll('.month-grid-weekday')].map((d) => d.textContent);
+    expect(weekdays()[0]).toBe('SUN');
+    act(() => UserOptionsBloc.instance.dateSettings.next({ weekStartsOnMonday: true, useInternationalDates: true }));
+    expect(weekdays()[0]).toBe('MON');
+    expect(all.mock.calls.at(-1)![0].toDayKey()).toBe('2024-02-26');
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Week' }));
+    expect(heading()).toBe('Week of Mar 4, 2024');
+    expect(document.querySelector('.agenda-event-time')!.textContent).toBe('09:0009:30');
+  });
+
   it('opens the details of the event it was given once the list holding it arrives', () => {
     show({ event: march5 });
     expect(document.querySelector('.event-details')).toBeNull();
@@ -151,7 +185,9 @@ describe('MainTabScreen', () => {
     const navigator = new NavigatorState(onGenerateRoute);
     void navigator.pushNamed('/main_tab_screen');
     navigatorKey.attach(navigator);
+    const unregister = registerAppNavigator(navigatorKey);
     bloc.navigateToTab(Tabs.WEEK);
+    unregister();
     navigatorKey.detach(navigator);
     await settle();
     expect(shownTab()).toBe('WEEK');
@@ -176,7 +212,10 @@ describe('MainTabScreen background cache', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const after = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const after = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
 
   it.each([ConnectionStatus.online, ConnectionStatus.offline])(
     'fills the caches once, five seconds after it first finds the app online (status %s at first)',
@@ -186,15 +225,19 @@ describe('MainTabScreen background cache', () => {
       if (first === ConnectionStatus.offline) {
         after(30_000);
         expect(backgroundCache).not.toHaveBeenCalled();
-        act(() => status.next(ConnectionStatus.online));
+        act(() => {
+          status.next(ConnectionStatus.online);
+        });
       }
       after(backgroundCacheDelayMs - 1);
       expect(backgroundCache).not.toHaveBeenCalled();
       after(1);
       expect(backgroundCache).toHaveBeenCalledTimes(1);
 
-      act(() => status.next(ConnectionStatus.offline));
-      act(() => status.next(ConnectionStatus.online));
+      act(() => {
+        status.next(ConnectionStatus.offline);
+        status.next(ConnectionStatus.online);
+      });
       after(60_000);
       expect(backgroundCache).toHaveBeenCalledTimes(1);
     },

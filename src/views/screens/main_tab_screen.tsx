@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { format } from 'date-fns';
 import { filter, take } from 'rxjs';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
@@ -6,20 +6,34 @@ import { EventBloc } from '../../bloc/event_bloc';
 import type { WidgetKey } from '../../bloc/global_key_bloc';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
 import { ConnectionStatus, OfflineModeBloc } from '../../bloc/offline_mode_bloc';
+import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import type { CalendarAccount } from '../../model/calendar_account';
-import { DateTime, MS_PER_SECOND } from '../../model/date_time';
+import { DateTime } from '../../model/date_time';
 import type { Event } from '../../model/event';
 import { Logger } from '../../platform/logger';
 import { showDialog, type NavigatorState } from '../navigation/navigator';
 import { useNavigator } from '../navigation/navigator_view';
 import { grey } from '../colors';
-import { DateHelper, useInternationalDates, weekStartsOnMonday } from '../../model/date_helper';
+import {
+  dayOf,
+  eventDays,
+  eventSpan,
+  groupEventsByDay,
+  daysBetween,
+  movePage,
+  pageWindow,
+  startOfWeek,
+  unitOfTab,
+  weekdayHeaders,
+  type CalendarUnit,
+} from '../../model/calendar_pages';
+import { DateHelper, defaultDateSettings, type DateSettings } from '../../model/date_helper';
 import { useIsTablet } from '../helpers/responsive_helper';
 import { useStream, useSubscription } from '../helpers/use_stream';
 import { textCss, textTheme } from '../theme';
 import { ChevronLeftIcon, ChevronRightIcon } from '../widgets/icons';
 import { DelayedCircularProgressIndicator } from '../widgets/delayed_circular_progress_indicator';
-import { Tabs } from './tabs';
+import { Tabs } from '../../model/tabs';
 import './main_tab_screen.css';
 
 const log = Logger.get('MainTabScreen');
@@ -38,70 +52,33 @@ const tabLabels: Record<Tabs, string> = {
   [Tabs.LISTS]: 'Lists',
 };
 
+/** The tab that a key press on the tab bar moves to: arrows step round, Home and End go to the ends. */
+function tabAfterKey(selected: Tabs, key: string): Tabs | null {
+  const at = tabOrder.indexOf(selected);
+  switch (key) {
+    case 'ArrowRight':
+      return tabOrder[(at + 1) % tabOrder.length];
+    case 'ArrowLeft':
+      return tabOrder[(at - 1 + tabOrder.length) % tabOrder.length];
+    case 'Home':
+      return tabOrder[0];
+    case 'End':
+      return tabOrder[tabOrder.length - 1];
+    default:
+      return null;
+  }
+}
+
 /** How long after the screen first finds the app online the caches are filled. */
 export const backgroundCacheDelayMs = 5000;
 
 const tabOrder = [Tabs.MONTH, Tabs.WEEK, Tabs.DAY, Tabs.HABITS, Tabs.LISTS];
 
-/** The calendar tabs page by their own unit; the others show the month. */
-type Unit = 'month' | 'week' | 'day';
-
-function unitOf(tab: Tabs): Unit {
-  return tab === Tabs.WEEK ? 'week' : tab === Tabs.DAY ? 'day' : 'month';
-}
-
-const mondayFirst = () => weekStartsOnMonday ?? false;
-
-function startOfWeek(d: DateTime): DateTime {
-  const back = (((mondayFirst() ? d.weekday - 1 : d.weekday) % 7) + 7) % 7;
-  return DateTime.local(d.year, d.month, d.day - back);
-}
-
-function dayOf(d: DateTime): DateTime {
-  return DateTime.local(d.year, d.month, d.day);
-}
-
-function startDay(event: Event | null | undefined): DateTime {
-  const start = event?.start;
-  return dayOf(start ? start.toLocal() : DateTime.now());
-}
-
-/** The first and last moment of the page that holds `day`. */
-function windowOf(unit: Unit, day: DateTime, grid: boolean): [DateTime, DateTime] {
-  switch (unit) {
-    case 'day':
-      return [day, DateHelper.toEndOfDay(day)];
-    case 'week': {
-      const start = startOfWeek(day);
-      return [start, DateTime.local(start.year, start.month, start.day + 7).subtract(MS_PER_SECOND)];
-    }
-    case 'month': {
-      const first = DateHelper.toStartOfMonth(day);
-      const last = DateHelper.toEndOfMonth(day);
-      if (!grid) return [first, last];
-      const start = startOfWeek(first);
-      const end = startOfWeek(last);
-      return [start, DateTime.local(end.year, end.month, end.day + 7).subtract(MS_PER_SECOND)];
-    }
-  }
-}
-
-function moved(unit: Unit, day: DateTime, step: number): DateTime {
-  switch (unit) {
-    case 'day':
-      return DateTime.local(day.year, day.month, day.day + step);
-    case 'week':
-      return DateTime.local(day.year, day.month, day.day + 7 * step);
-    case 'month':
-      return DateTime.local(day.year, day.month + step, 1);
-  }
-}
-
-function pageTitle(tab: Tabs, day: DateTime): string {
+function pageTitle(tab: Tabs, day: DateTime, dates: DateSettings): string {
   const date = day.fieldsAsUtcDate();
   switch (tab) {
     case Tabs.WEEK:
-      return `Week of ${format(startOfWeek(day).fieldsAsUtcDate(), 'MMM d, yyyy')}`;
+      return `Week of ${format(startOfWeek(day, dates.weekStartsOnMonday).fieldsAsUtcDate(), 'MMM d, yyyy')}`;
     case Tabs.DAY:
       return format(date, 'EEEE, MMMM d');
     default:
@@ -109,29 +86,13 @@ function pageTitle(tab: Tabs, day: DateTime): string {
   }
 }
 
-function timeText(d: DateTime): string {
-  return format(d.fieldsAsUtcDate(), useInternationalDates ? 'HH:mm' : 'h:mm a');
+function timeText(d: DateTime, international: boolean): string {
+  return format(d.fieldsAsUtcDate(), international ? 'HH:mm' : 'h:mm a');
 }
 
-/** Local start and end; an all-day end is exclusive. */
-function span(event: Event): [DateTime, DateTime] | null {
-  const start = event.localStart ?? event.start;
-  if (!start) return null;
-  const end = event.localEnd ?? event.end ?? start;
-  return [start, end.isAfter(start) ? end : start];
-}
-
-/** The days (local midnights) that the event is drawn on within [from, to]. */
-function daysOf(event: Event, from: DateTime, to: DateTime): DateTime[] {
-  const s = span(event);
-  if (!s) return [];
-  const [start, end] = s;
-  const last = dayOf(end.isAfter(start) ? end.subtract(1) : end);
-  const days: DateTime[] = [];
-  for (let d = dayOf(start); !d.isAfter(last) && days.length < 62; d = DateTime.local(d.year, d.month, d.day + 1)) {
-    if (!d.isBefore(dayOf(from)) && !d.isAfter(to)) days.push(d);
-  }
-  return days;
+function startDay(event: Event | null | undefined): DateTime {
+  const start = event?.start;
+  return dayOf(start ? start.toLocal() : DateTime.now());
 }
 
 interface CalendarLook {
@@ -165,16 +126,8 @@ function colorOf(event: Event, looks: Map<number, CalendarLook>): string {
   return look?.color ?? grey[500].css;
 }
 
-function byStart(a: Event, b: Event): number {
-  const sa = span(a)?.[0];
-  const sb = span(b)?.[0];
-  if (!sa || !sb) return sa ? -1 : sb ? 1 : 0;
-  if ((a.isAllDay === true) !== (b.isAllDay === true)) return a.isAllDay ? -1 : 1;
-  return sa.compareTo(sb) || (a.summary ?? '').localeCompare(b.summary ?? '');
-}
-
-function whenText(event: Event): string {
-  const s = span(event);
+function whenText(event: Event, international: boolean): string {
+  const s = eventSpan(event);
   if (!s) return '';
   const [start, end] = s;
   const day = (d: DateTime) => format(d.fieldsAsUtcDate(), 'EEEE, MMMM d, yyyy');
@@ -182,17 +135,24 @@ function whenText(event: Event): string {
     const last = end.isAfter(start) ? end.subtract(1) : end;
     return DateHelper.isSameDay(start, last) ? `${day(start)} · All day` : `${day(start)} – ${day(last)}`;
   }
-  if (DateHelper.isSameDay(start, end)) return `${day(start)} · ${timeText(start)} – ${timeText(end)}`;
-  return `${day(start)} ${timeText(start)} – ${day(end)} ${timeText(end)}`;
+  const time = (d: DateTime) => timeText(d, international);
+  if (DateHelper.isSameDay(start, end)) return `${day(start)} · ${time(start)} – ${time(end)}`;
+  return `${day(start)} ${time(start)} – ${day(end)} ${time(end)}`;
+}
+
+/** The week start and date order of the user's options; re-renders when they change. */
+function useDateSettings(): DateSettings {
+  return useStream(UserOptionsBloc.instance.dateSettings, defaultDateSettings);
 }
 
 function EventDetails({ event, look, color, onClose }: { event: Event; look?: CalendarLook; color: string; onClose: () => void }) {
+  const dates = useDateSettings();
   return (
     <div className="event-details" data-event-id={event.id ?? undefined}>
       <div className="event-details-band" style={{ background: color }} />
       <div className="event-details-body">
         <h2 style={textCss(textTheme.headlineMedium, { color: grey[800] })}>{event.summary || '(No title)'}</h2>
-        <p style={textCss(textTheme.titleMedium)}>{whenText(event)}</p>
+        <p style={textCss(textTheme.titleMedium)}>{whenText(event, dates.useInternationalDates)}</p>
         {event.location && <p style={textCss(textTheme.titleMedium, { color: grey[600] })}>{event.location}</p>}
         {look?.name && (
           <p className="event-details-calendar" style={textCss(textTheme.bodyLarge)}>
@@ -229,8 +189,8 @@ function findLoaded(events: readonly Event[], wanted: Event): Event | undefined 
   return (start && same.find((e) => e.start?.isAtSameMomentAs(start) || e.localStart?.isAtSameMomentAs(start))) ?? same[0];
 }
 
-function EventRow({ event, color, onOpen }: { event: Event; color: string; onOpen: () => void }) {
-  const s = span(event);
+function EventRow({ event, color, international, onOpen }: { event: Event; color: string; international: boolean; onOpen: () => void }) {
+  const s = eventSpan(event);
   return (
     <li>
       <button type="button" className="agenda-event tandel-ink" onClick={onOpen}>
@@ -240,9 +200,9 @@ function EventRow({ event, color, onOpen }: { event: Event; color: string; onOpe
             'All day'
           ) : (
             <>
-              {timeText(s[0])}
+              {timeText(s[0], international)}
               <br />
-              {timeText(s[1])}
+              {timeText(s[1], international)}
             </>
           )}
         </span>
@@ -261,27 +221,7 @@ function EventRow({ event, color, onOpen }: { event: Event; color: string; onOpe
   );
 }
 
-interface DayGroup {
-  day: DateTime;
-  events: Event[];
-}
-
-function groupByDay(events: readonly Event[], from: DateTime, to: DateTime): DayGroup[] {
-  const groups = new Map<string, DayGroup>();
-  for (const event of events) {
-    for (const day of daysOf(event, from, to)) {
-      const key = day.toDayKey();
-      let group = groups.get(key);
-      if (!group) groups.set(key, (group = { day, events: [] }));
-      group.events.push(event);
-    }
-  }
-  return [...groups.values()]
-    .sort((a, b) => a.day.compareTo(b.day))
-    .map((g) => ({ day: g.day, events: [...g.events].sort(byStart) }));
-}
-
-const emptyTexts: Record<Unit, string> = {
+const emptyTexts: Record<CalendarUnit, string> = {
   month: 'No events this month',
   week: 'No events this week',
   day: 'Nothing planned for this day',
@@ -291,11 +231,12 @@ function Agenda(props: {
   events: readonly Event[];
   from: DateTime;
   to: DateTime;
-  unit: Unit;
+  unit: CalendarUnit;
+  international: boolean;
   colorFor: (e: Event) => string;
   onOpen: (e: Event) => void;
 }) {
-  const groups = groupByDay(props.events, props.from, props.to);
+  const groups = groupEventsByDay(props.events, props.from, props.to);
   const today = dayOf(DateTime.now());
   if (groups.length === 0) return <EmptyState text={emptyTexts[props.unit]} />;
   return (
@@ -305,7 +246,7 @@ function Agenda(props: {
         return (
           <section key={day.toDayKey()} className="agenda-day" data-day={day.toDayKey()}>
             <div className={`agenda-day-label${isToday ? ' today' : ''}`}>
-              <span style={textCss(textTheme.bodyLarge, { fontWeight: 600, letterSpacing: 1, color: isToday ? grey[900] : grey[600] })}>
+              <span style={textCss(textTheme.bodyLarge, { fontWeight: 600, letterSpacing: 1, color: isToday ? grey[900] : grey[700] })}>
                 {format(day.fieldsAsUtcDate(), 'EEE').toUpperCase()}
               </span>
               <span className="agenda-day-number" style={textCss(textTheme.headlineMedium, { color: isToday ? grey[900] : grey[700] })}>
@@ -314,7 +255,13 @@ function Agenda(props: {
             </div>
             <ul className="agenda-events">
               {events.map((event, i) => (
-                <EventRow key={`${event.identifier}-${i}`} event={event} color={props.colorFor(event)} onOpen={() => props.onOpen(event)} />
+                <EventRow
+                  key={`${event.identifier}-${i}`}
+                  event={event}
+                  color={props.colorFor(event)}
+                  international={props.international}
+                  onOpen={() => props.onOpen(event)}
+                />
               ))}
             </ul>
           </section>
@@ -326,19 +273,17 @@ function Agenda(props: {
 
 function MonthGrid(props: {
   day: DateTime;
+  weekStartsOnMonday: boolean;
   events: readonly Event[];
   from: DateTime;
   to: DateTime;
   colorFor: (e: Event) => string;
   onOpen: (e: Event) => void;
 }) {
-  const byDay = new Map(groupByDay(props.events, props.from, props.to).map((g) => [g.day.toDayKey(), g.events]));
+  const byDay = new Map(groupEventsByDay(props.events, props.from, props.to).map((g) => [g.day.toDayKey(), g.events]));
   const today = dayOf(DateTime.now());
-  const days: DateTime[] = [];
-  for (let d = props.from; !d.isAfter(props.to); d = DateTime.local(d.year, d.month, d.day + 1)) days.push(d);
-  const names = mondayFirst()
-    ? ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']
-    : ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+  const days = daysBetween(props.from, props.to);
+  const names = weekdayHeaders(props.weekStartsOnMonday);
   return (
     <div className="month-grid" style={{ gridTemplateRows: `auto repeat(${days.length / 7}, 1fr)` }}>
       {names.map((name) => (
@@ -367,7 +312,7 @@ function MonthGrid(props: {
               </button>
             ))}
             {events.length > 3 && (
-              <span className="month-grid-more" style={textCss(textTheme.bodyMedium, { fontSize: 12, color: grey[600] })}>
+              <span className="month-grid-more" style={textCss(textTheme.bodyMedium, { fontSize: 12, color: grey[700] })}>
                 {events.length - 3} more
               </span>
             )}
@@ -381,7 +326,7 @@ function MonthGrid(props: {
 function EmptyState({ text }: { text: string }) {
   return (
     <div className="main-tab-empty">
-      <span style={textCss(textTheme.titleMedium, { color: grey[500] })}>{text}</span>
+      <span style={textCss(textTheme.titleMedium, { color: grey[700] })}>{text}</span>
     </div>
   );
 }
@@ -390,6 +335,9 @@ function EmptyState({ text }: { text: string }) {
 export function MainTabScreen({ event, tab }: MainTabScreenProps) {
   const navigator = useNavigator();
   const tablet = useIsTablet();
+  const dates = useDateSettings();
+  const ids = useId();
+  const tabButtons = useRef<Partial<Record<Tabs, HTMLButtonElement | null>>>({});
   const [selected, setSelected] = useState<Tabs>(() => (event && event.id === null ? Tabs.DAY : (tab ?? Tabs.MONTH)));
   const [day, setDay] = useState<DateTime>(() => startDay(event));
   const [events, setEvents] = useState<Event[] | null>(null);
@@ -402,9 +350,9 @@ export function MainTabScreen({ event, tab }: MainTabScreenProps) {
   // The event to open once the list that holds it has arrived.
   const toOpen = useRef<Event | null>(event && event.id !== null ? event : null);
 
-  const unit = unitOf(selected);
+  const unit = unitOfTab(selected);
   const grid = tablet && selected === Tabs.MONTH;
-  const [from, to] = windowOf(unit, day, grid);
+  const [from, to] = pageWindow(unit, day, { weekStartsOnMonday: dates.weekStartsOnMonday, grid });
   const windowKey = `${from.toDayKey()}/${to.toDayKey()}`;
 
   useEffect(() => {
@@ -440,9 +388,13 @@ export function MainTabScreen({ event, tab }: MainTabScreenProps) {
     };
   }, []);
 
+  // The window's two days say all there is to say about it: a new page of the same days is no new request.
+  const shownWindow = useRef<[DateTime, DateTime]>([from, to]);
   useEffect(() => {
-    bloc.all(from, to);
-    // The window's two days say all there is to say about it.
+    shownWindow.current = [from, to];
+  });
+  useEffect(() => {
+    bloc.all(...shownWindow.current);
   }, [bloc, windowKey]);
 
   useEffect(() => {
@@ -471,7 +423,7 @@ export function MainTabScreen({ event, tab }: MainTabScreenProps) {
     navigation.afterNavigate();
   });
 
-  const inWindow = (events ?? []).filter((e) => daysOf(e, from, to).length > 0);
+  const inWindow = (events ?? []).filter((e) => eventDays(e, from, to).length > 0);
   const colorFor = (e: Event) => colorOf(e, looks);
   const open = (e: Event) => openDetails(navigator, e, looks);
 
@@ -485,45 +437,62 @@ export function MainTabScreen({ event, tab }: MainTabScreenProps) {
       </div>
     );
   } else if (events === null) body = <EmptyState text="Events could not be loaded" />;
-  else if (grid) body = <MonthGrid day={day} events={inWindow} from={from} to={to} colorFor={colorFor} onOpen={open} />;
-  else body = <Agenda events={inWindow} from={from} to={to} unit={unit} colorFor={colorFor} onOpen={open} />;
+  else if (grid) body = <MonthGrid day={day} weekStartsOnMonday={dates.weekStartsOnMonday} events={inWindow} from={from} to={to} colorFor={colorFor} onOpen={open} />;
+  else body = <Agenda events={inWindow} from={from} to={to} unit={unit} international={dates.useInternationalDates} colorFor={colorFor} onOpen={open} />;
 
   const pages = selected !== Tabs.HABITS && selected !== Tabs.LISTS;
+  const onTabKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const next = tabAfterKey(selected, e.key);
+    if (next === null) return;
+    e.preventDefault();
+    setSelected(next);
+    tabButtons.current[next]?.focus();
+  };
   return (
     <div className={`main-tab-screen${tablet ? ' tablet' : ''}`} data-tab={Tabs[selected]}>
       <header className="main-tab-bar">
-        <h1 style={textCss(textTheme.titleLarge)}>{pageTitle(selected, day)}</h1>
+        <h1 style={textCss(textTheme.titleLarge)}>{pageTitle(selected, day, dates)}</h1>
         {pages && (
           <div className="main-tab-paging">
-            <button type="button" className="tandel-icon-button" aria-label="Previous" onClick={() => setDay(moved(unit, day, -1))}>
+            <button type="button" className="tandel-icon-button" aria-label="Previous" onClick={() => setDay(movePage(unit, day, -1))}>
               <ChevronLeftIcon />
             </button>
-            <button type="button" className="tandel-icon-button" aria-label="Next" onClick={() => setDay(moved(unit, day, 1))}>
+            <button type="button" className="tandel-icon-button" aria-label="Next" onClick={() => setDay(movePage(unit, day, 1))}>
               <ChevronRightIcon />
             </button>
           </div>
         )}
       </header>
-      <main className="main-tab-body">{body}</main>
-      <nav className="main-tab-tabs" role="tablist">
+      <main className="main-tab-body">
+        <div className="main-tab-panel" role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-${Tabs[selected]}`}>
+          {body}
+        </div>
+      </main>
+      <div className="main-tab-tabs" role="tablist" aria-label="Views" onKeyDown={onTabKey}>
         {tabOrder.map((t) => (
           <button
             key={t}
+            ref={(button) => {
+              tabButtons.current[t] = button;
+            }}
+            id={`${ids}-${Tabs[t]}`}
             type="button"
             role="tab"
             aria-selected={t === selected}
+            aria-controls={`${ids}-panel`}
+            tabIndex={t === selected ? 0 : -1}
             className="main-tab-tab"
             onClick={() => setSelected(t)}
             style={textCss(textTheme.labelLarge, {
               fontSize: 13,
               letterSpacing: 0.4,
-              color: t === selected ? grey[800] : grey[500],
+              color: t === selected ? grey[800] : grey[600],
             })}
           >
             {tabLabels[t]}
           </button>
         ))}
-      </nav>
+      </div>
     </div>
   );
 }

@@ -53,7 +53,7 @@ export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProp
           Link a Google, Apple or Outlook account to see its events in Tandel.
         </p>
         {accounts.length === 0 ? (
-          <div className="calendar-account calendar-account-empty" style={textCss(textTheme.titleMedium, { color: grey[500] })}>
+          <div className="calendar-account calendar-account-empty" style={textCss(textTheme.titleMedium, { color: grey[700] })}>
             No calendar accounts are linked yet.
           </div>
         ) : (

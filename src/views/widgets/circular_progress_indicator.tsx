@@ -1,4 +1,4 @@
-import type { Color } from '../color';
+import type { Color } from '../../extensions/color';
 import './circular_progress_indicator.css';
 
 export interface CircularProgressIndicatorProps {

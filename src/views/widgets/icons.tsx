@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { Color } from '../color';
+import type { Color } from '../../extensions/color';
 
 export interface IconProps {
   /** Width and height in px; 24 when not given. */

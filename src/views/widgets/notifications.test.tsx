@@ -21,7 +21,9 @@ describe('Notifications', () => {
       </Notifications>,
     );
     act(() => NotificationBloc.instance.addNotification('Failure', 'Email address is not valid.'));
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     act(() => NotificationBloc.instance.addNotification('Sync Issue', null, 15));
     expect(screen.getByText('page')).toBeTruthy();
     const titles = () => Array.from(document.querySelectorAll('.notification-title')).map((e) => e.textContent);
@@ -29,9 +31,13 @@ describe('Notifications', () => {
     expect(screen.getByText('Email address is not valid.')).toBeTruthy();
     expect(document.querySelectorAll('.notification-message')).toHaveLength(1);
 
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(titles()).toEqual(['Sync Issue']);
-    act(() => vi.advanceTimersByTime(12000));
+    act(() => {
+      vi.advanceTimersByTime(12000);
+    });
     expect(titles()).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKeyBloc, type WidgetKey } from '../../bloc/global_key_bloc';
-import { DrawerSection } from '../screens/tabs';
+import { DrawerSection } from '../../model/tabs';
 import { TandelAppBar } from './tandel_app_bar';
 
 const button = (name: string) => screen.queryByRole('button', { name });

@@ -1,8 +1,8 @@
 import { useLayoutEffect, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { GlobalKeyBloc } from '../../bloc/global_key_bloc';
-import type { Color } from '../color';
+import type { Color } from '../../extensions/color';
 import { colors } from '../colors';
-import { DrawerSection } from '../screens/tabs';
+import { DrawerSection } from '../../model/tabs';
 import { MenuIcon, TandelGlyph } from './icons';
 import './tandel_app_bar.css';
 import { assetUrl } from '../../platform/asset_bundle';

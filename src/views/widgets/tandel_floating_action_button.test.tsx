@@ -9,7 +9,7 @@ import { MaterialPageRoute, NavigatorKey } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
 import { setIsTablet } from '../helpers/is_tablet';
 import { ScrollController, type ScrollPosition } from '../helpers/scroll_controller';
-import { Tabs } from '../screens/tabs';
+import { Tabs } from '../../model/tabs';
 import {
   fabDropAction,
   setFabDropAction,
@@ -108,14 +108,20 @@ describe('back to top', () => {
     const [controller, position] = controllerAt(1000);
     show({ scrollController: controller });
     fireEvent.click(backToTop()!);
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(position.pixels).toBeGreaterThan(100);
     expect(backToTop()).toBeTruthy();
-    act(() => vi.advanceTimersByTime(400));
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
     expect(position.pixels).toBeLessThanOrEqual(100);
     expect(backToTop()).toBeNull();
     // done by the first frame after 600 ms
-    act(() => vi.advanceTimersByTime(116));
+    act(() => {
+      vi.advanceTimersByTime(116);
+    });
     expect(position.pixels).toBe(0);
   });
 

@@ -7,7 +7,7 @@ import { grey } from '../colors';
 import { showOfflineModeDialog } from '../helpers/alert_helper';
 import { ResponsiveHelper, useWindowSize } from '../helpers/responsive_helper';
 import { Curves, type ScrollController } from '../helpers/scroll_controller';
-import { Tabs } from '../screens/tabs';
+import { Tabs } from '../../model/tabs';
 import { DrawingControls } from './drawing/drawing_controls';
 import { AddIcon, ArrowUpwardIcon, BrushIcon, CloseIcon, TandelGlyph } from './icons';
 import { MenuFab, type SpeedDialChild } from './menu';

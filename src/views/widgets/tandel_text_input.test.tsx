@@ -12,7 +12,9 @@ describe('TandelTextInput', () => {
     const field = screen.getByLabelText<HTMLInputElement>('Email Address');
     fireEvent.change(field, { target: { value: ' ann@example.test ' } });
     expect(controller.text).toBe(' ann@example.test ');
-    act(() => (controller.text = 'bob@example.test'));
+    act(() => {
+      controller.text = 'bob@example.test';
+    });
     expect(field.value).toBe('bob@example.test');
   });
 

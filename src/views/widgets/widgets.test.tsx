@@ -62,9 +62,13 @@ describe('CheckboxToggle', () => {
 describe('DelayedCircularProgressIndicator', () => {
   it('shows nothing for the first second, then the spinner', () => {
     render(<DelayedCircularProgressIndicator delay={1000} />);
-    act(() => vi.advanceTimersByTime(999));
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
     expect(screen.queryByRole('progressbar')).toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.getByRole('progressbar')).toBeTruthy();
   });
 
@@ -76,11 +80,15 @@ describe('DelayedCircularProgressIndicator', () => {
       return <DelayedCircularProgressIndicator delay={500} />;
     }
     render(<Parent />);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(screen.getByRole('progressbar')).toBeTruthy();
     act(() => rebuild());
     expect(screen.queryByRole('progressbar')).toBeNull();
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(screen.getByRole('progressbar')).toBeTruthy();
   });
 });

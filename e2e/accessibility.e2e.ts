@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createUser, issueToken, type UserRow } from '../server/auth.ts';
+import { seedDatabase } from '../server/seed.ts';
+import { accessibilityFaults, launchBrowser, openSession, startStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+
+let standIn: StandIn;
+let browser: Browser;
+let demo: UserRow;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  const seeded = seedDatabase(standIn.server.db);
+  if (!seeded) throw new Error('The demo user was not seeded');
+  demo = seeded;
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.close();
+});
+
+function front(p: Page, route: string) {
+  return p.locator(`section.nav-page[data-route="${route}"]:not([aria-hidden="true"])`);
+}
+
+async function signedIn(size: ViewportName, userId: number): Promise<Session> {
+  const session = await openSession(browser, size);
+  const token = issueToken(standIn.server.db, userId).token;
+  await session.context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
+  return session;
+}
+
+/** Waits until no page or dialog is moving, so axe sees the screen as the user does. */
+async function settled(p: Page): Promise<void> {
+  await p.waitForFunction(() => document.querySelector('.nav-enter, .nav-leave') === null);
+  await p.waitForTimeout(350);
+}
+
+let users = 0;
+
+describe.each<ViewportName>(['phone', 'tablet'])('accessibility at %s size', (size) => {
+  it('finds no serious fault on the splash screen while it has trouble connecting', async () => {
+    const session = await signedIn(size, demo.id);
+    const { page: p } = session;
+    await p.route('**/api/user', (route) => route.abort('connectionrefused'));
+    await p.goto(standIn.baseUrl);
+    await p.getByText('Having trouble connecting...').waitFor({ timeout: 15_000 });
+    expect(await accessibilityFaults(p)).toEqual([]);
+    await session.context.close();
+  });
+
+  it('finds no serious fault on the onboarding screen', async () => {
+    const session = await openSession(browser, size);
+    const { page: p } = session;
+    await p.goto(standIn.baseUrl);
+    await front(p, '/onboarding').waitFor({ timeout: 15_000 });
+    await settled(p);
+    expect(await accessibilityFaults(p)).toEqual([]);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+
+  it('finds no serious fault on the main tab screen, its tabs and an event dialog', async () => {
+    const session = await signedIn(size, demo.id);
+    const { page: p } = session;
+    await p.goto(standIn.baseUrl);
+    const main = front(p, '/main_tab_screen');
+    await main.getByText('Team standup').first().waitFor({ timeout: 15_000 });
+    await settled(p);
+    expect(await accessibilityFaults(p)).toEqual([]);
+
+    // The tab bar moves by arrow keys, and the panel follows.
+    const month = main.getByRole('tab', { name: 'Month' });
+    await month.focus();
+    await p.keyboard.press('ArrowRight');
+    expect(await main.getByRole('tab', { selected: true }).textContent()).toBe('Week');
+    expect(await p.evaluate(() => document.activeElement?.textContent)).toBe('Week');
+    await p.keyboard.press('End');
+    expect(await main.getByRole('tab', { selected: true }).textContent()).toBe('Lists');
+    expect(await main.getByRole('tabpanel', { name: 'Lists' }).count()).toBe(1);
+    await p.keyboard.press('Home');
+    await main.getByText('Team standup').first().waitFor();
+    expect(await accessibilityFaults(p)).toEqual([]);
+
+    // A dialog takes the focus, is named by its title, closes on Escape and gives the focus back.
+    const opener = main.getByRole('button', { name: /Team standup/ }).first();
+    await opener.focus();
+    await p.keyboard.press('Enter');
+    const dialog = p.getByRole('dialog', { name: 'Team standup' });
+    await dialog.waitFor();
+    await settled(p);
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    expect(await accessibilityFaults(p)).toEqual([]);
+    await p.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await opener.evaluate((e) => e === document.activeElement)).toBe(true);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+
+  it('finds no serious fault on the calendars screen of a user without accounts', async () => {
+    const user = createUser(standIn.server.db, { email: `a11y-${size}-${++users}@example.test`, name: 'Ann', password: 'ann-password' });
+    const session = await signedIn(size, user.id);
+    const { page: p } = session;
+    await p.goto(standIn.baseUrl);
+    await front(p, '/manage_calendars').waitFor({ timeout: 15_000 });
+    await settled(p);
+    expect(await accessibilityFaults(p)).toEqual([]);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+});

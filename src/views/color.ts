@@ -1,1 +1,0 @@
-export { Color } from '../extensions/color';

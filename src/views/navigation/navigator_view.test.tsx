@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MaterialPageRoute, NavigatorKey, showDialog } from './navigator';
+import { Navigator } from './navigator_view';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const key = new NavigatorKey();
+
+function showPage() {
+  render(
+    <Navigator
+      navigatorKey={key}
+      initialRoute="/"
+      onGenerateRoute={(settings) => new MaterialPageRoute(() => <button type="button">Open</button>, { settings })}
+    />,
+  );
+  const opener = screen.getByRole('button', { name: 'Open' });
+  opener.focus();
+  return opener;
+}
+
+function Question() {
+  return (
+    <div>
+      <h2>Delete the list?</h2>
+      <button type="button">Cancel</button>
+      <button type="button">Delete</button>
+    </div>
+  );
+}
+
+describe('dialogs', () => {
+  it('are named by their heading, take the focus, close on Escape and give the focus back', async () => {
+    vi.useFakeTimers();
+    const opener = showPage();
+    let answer!: Promise<unknown>;
+    act(() => void (answer = showDialog(key.currentState!, () => <Question />)));
+    const dialog = screen.getByRole('dialog', { name: 'Delete the list?' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await expect(answer).resolves.toBeUndefined();
+    expect(key.currentState!.routes).toHaveLength(1);
+    expect(document.activeElement).toBe(opener);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('take a given label, and keep Tab within them', () => {
+    showPage();
+    act(() => void showDialog(key.currentState!, () => <Question />, { label: 'Confirm' }));
+    const dialog = screen.getByRole('dialog', { name: 'Confirm' });
+    const [cancel, remove] = screen.getAllByRole('button').filter((b) => dialog.contains(b));
+    remove.focus();
+    fireEvent.keyDown(remove, { key: 'Tab' });
+    expect(document.activeElement).toBe(cancel);
+    fireEvent.keyDown(cancel, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(remove);
+  });
+
+  it('stay open on Escape when their route refuses to be left', async () => {
+    showPage();
+    act(() => void showDialog(key.currentState!, () => <Question />));
+    key.currentState!.currentRoute!.addBackGuard(() => false);
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await act(async () => {});
+    expect(key.currentState!.routes).toHaveLength(2);
+  });
+});

@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { AppErrorBoundary } from './app_root';
+import './holder_wiring';
 import { AndroidWidgetBloc } from './bloc/android_widget_bloc';
 import { ConfigBloc } from './bloc/config_bloc';
 import { DynamicLinksBloc } from './bloc/dynamic_links_bloc';

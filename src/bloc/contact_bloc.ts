@@ -2,7 +2,7 @@ import { ReplaySubject, type Observable } from 'rxjs';
 import type { Contact } from '../model/contact';
 import { Logger } from '../platform/logger';
 import { ContactRepository } from '../repository/contact_repository';
-import { failure, success, type Outcome } from './request_pipeline';
+import { failure, success, type Outcome } from '../extensions/state_stream';
 
 /** The user's contacts, offered as guests in the event editor. */
 export class ContactBloc {

@@ -176,7 +176,7 @@ describe('FeatureFlagBloc.fetch', () => {
     answer = flags({ id: 'a', name: 'A', enabled: 1 });
     await bloc().fetch({ force: true });
     const errors: unknown[] = [];
-    bloc().errors.subscribe((e) => errors.push(e));
+    bloc().flags.listen(() => undefined, (e) => errors.push(e));
     answer = failing;
     await expect(bloc().fetch({ force: true })).rejects.toBeDefined();
     expect(errors).toHaveLength(1);
@@ -186,7 +186,7 @@ describe('FeatureFlagBloc.fetch', () => {
 
   it('publishes an equal list once, and a different one again', async () => {
     const events: string[][] = [];
-    bloc().stream.subscribe((list) => events.push(list.map((f) => f.name)));
+    bloc().flags.listen((list) => events.push(list.map((f) => f.name)));
     answer = flags({ id: 'a', name: 'A', enabled: 1 });
     await bloc().fetch({ force: true });
     await bloc().fetch({ force: true });
@@ -195,7 +195,7 @@ describe('FeatureFlagBloc.fetch', () => {
     await bloc().fetch({ force: true });
     expect(events).toHaveLength(2);
     const late: string[][] = [];
-    bloc().stream.subscribe((list) => late.push(list.map((f) => f.name)));
+    bloc().flags.listen((list) => late.push(list.map((f) => f.name)));
     expect(late).toEqual([['A']]);
   });
 });

@@ -86,7 +86,7 @@ describe('logout', () => {
     await fillTables();
     const old = LoginBloc.instance;
     let ended = false;
-    old.loginResults.subscribe({ complete: () => (ended = true) });
+    old.loginResults.listen(() => undefined, undefined, () => (ended = true));
 
     const done = old.logout();
     expect(LoginBloc.instance).not.toBe(old);

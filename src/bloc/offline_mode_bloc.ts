@@ -12,6 +12,7 @@ import { PreloadCoverImagesBloc } from './preload_cover_images_bloc';
 import { QuoteBloc } from './quote_bloc';
 import { TaskBloc } from './task_bloc';
 import { UserListBloc } from './user_list_bloc';
+import { UserOptionsBloc } from './user_options_bloc';
 import { WaterTrackingBloc } from './water_tracking_bloc';
 
 const log = Logger.get('OfflineModeBloc');
@@ -120,8 +121,9 @@ export class OfflineModeBloc {
   async runBackgroundCache(): Promise<void> {
     const today = DateHelper.toStartOfDay(DateTime.now());
     const month = DateHelper.toStartOfMonth(today);
-    const from = DateHelper.toStartOfWeek(DateTime.local(month.year, month.month - 6, 1));
-    const to = DateHelper.toEndOfWeek(DateHelper.toEndOfMonth(DateTime.local(month.year, month.month + 6, 1)));
+    const week = UserOptionsBloc.instance.dateSettings.value;
+    const from = DateHelper.toStartOfWeek(DateTime.local(month.year, month.month - 6, 1), week);
+    const to = DateHelper.toEndOfWeek(DateHelper.toEndOfMonth(DateTime.local(month.year, month.month + 6, 1)), week);
     EventBloc.instance.preload(from, to);
     TaskBloc.instance.preload(from, to);
     MealPrepBloc.instance.preload(from, to);

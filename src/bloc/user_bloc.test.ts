@@ -14,7 +14,7 @@ import { NotificationBloc } from './notification_bloc';
 import { RollbarBloc } from './rollbar_bloc';
 import { useTestApp } from './test_app';
 import { UserBloc } from './user_bloc';
-import type { Outcome } from './request_pipeline';
+import type { Outcome } from '../extensions/state_stream';
 
 let route: FakeRoute;
 let sent: SentRequest[];
@@ -53,7 +53,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const latest = () => firstValueFrom(UserBloc.instance.user);
+const latest = () => firstValueFrom(UserBloc.instance.user.outcomes);
 
 describe('User', () => {
   it('reads and writes its JSON form, a zoned creation time as UTC', () => {
@@ -145,7 +145,7 @@ describe('UserBloc.getUser', () => {
     route = () => new Promise((resolve) => (release = () => resolve(jsonAnswer({ data: annJson }))));
     const old = UserBloc.instance;
     let ended = false;
-    old.user.subscribe({ complete: () => (ended = true) });
+    old.user.listen(() => undefined, undefined, () => (ended = true));
     const pending = old.getUser();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     UserBloc.reset();
@@ -211,7 +211,7 @@ describe('UserBloc changes', () => {
   it('drops a failed tracking status update instead of publishing it', async () => {
     route = () => jsonAnswer({}, 500);
     const events: Outcome<User>[] = [];
-    UserBloc.instance.user.subscribe((event) => events.push(event));
+    UserBloc.instance.user.listenOutcomes((event) => events.push(event));
     await UserBloc.instance.updateTrackingStatus('authorized');
     expect(events).toEqual([]);
   });

@@ -13,9 +13,9 @@ import { useTestDatabase } from '../repository/test_database';
 import { activeFlavor, AppFlavor, setActiveFlavor, setCurrentAccessToken } from '../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type FakeRoute, type SentRequest } from '../service/test_fetch';
 import { MissingIdError } from '../service/user_options_api';
-import * as dates from '../model/date_helper';
+import type { StateStream } from '../extensions/state_stream';
 import { UserOptionsBloc } from './user_options_bloc';
-import type { Outcome } from './request_pipeline';
+import type { Outcome } from '../extensions/state_stream';
 
 let route: FakeRoute;
 let sent: SentRequest[];
@@ -58,7 +58,8 @@ function collect<T>(stream: Observable<T>): Promise<{ values: T[]; error?: unkno
   });
 }
 
-const latest = <T>(stream: Observable<Outcome<T>>) => firstValueFrom(stream);
+const latest = <T>(stream: StateStream<T>): Promise<Outcome<T>> => firstValueFrom(stream.outcomes);
+const dates = () => bloc().dateSettings.value!;
 
 beforeEach(async () => {
   quietConsole();
@@ -144,10 +145,8 @@ describe('UserOptionsBloc.fetchUserOptions', () => {
 
 describe('UserOptionsBloc flags', () => {
   it('sets the week start and date order before any other listener of userOptions sees the record', async () => {
-    dates.setWeekStartsOnMonday(false);
-    dates.setUseInternationalDates(false);
-    const seen: [boolean | null, boolean | null][] = [];
-    bloc().userOptions.subscribe(() => seen.push([dates.weekStartsOnMonday, dates.useInternationalDates]));
+    const seen: [boolean, boolean][] = [];
+    bloc().userOptions.listen(() => seen.push([dates().weekStartsOnMonday, dates().useInternationalDates]));
     route = () => jsonAnswer({ data: optionsJson({ use_monday_start: 1, use_intl_dates: true }) });
     await collect(bloc().fetchUserOptions());
     expect(seen).toEqual([[true, true]]);
@@ -159,7 +158,7 @@ describe('UserOptionsBloc flags', () => {
     route = () => jsonAnswer({ message: 'Server Error' }, 500);
     await collect(bloc().fetchUserOptions());
     UserOptionsBloc.reset();
-    expect(dates.weekStartsOnMonday).toBe(true);
+    expect(dates().weekStartsOnMonday).toBe(true);
   });
 });
 
@@ -220,7 +219,7 @@ describe('UserOptionsBloc saves', () => {
     const options = await current();
     options.useMondayStart = true;
     const updates: number[] = [];
-    bloc().updates.subscribe((o) => o.ok && updates.push(o.value.id!));
+    bloc().updates.listen((o) => updates.push(o.id!));
     const saved = await bloc().updateUserOptions(options);
 
     const put = sent.find((r) => r.method === 'PUT')!;
@@ -237,7 +236,7 @@ describe('UserOptionsBloc saves', () => {
     expect(body).not.toHaveProperty('font');
     expect(updates).toEqual([4]);
     expect(bloc().currentUserOptions).toBe(saved);
-    expect(dates.weekStartsOnMonday).toBe(true);
+    expect(dates().weekStartsOnMonday).toBe(true);
   });
 
   it('a failed save keeps currentUserOptions and puts the error on updates only', async () => {
@@ -301,7 +300,7 @@ describe('UserOptionsBloc.reset', () => {
   it('closes the old streams and starts empty', async () => {
     await collect(bloc().fetchUserOptions());
     const old = bloc();
-    const ended = collect(old.userOptions);
+    const ended = collect(old.userOptions.outcomes);
     UserOptionsBloc.reset();
     expect((await ended).values).toHaveLength(1);
     expect(bloc()).not.toBe(old);

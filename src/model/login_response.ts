@@ -35,8 +35,11 @@ export class LoginError {
     readonly message: string | null,
   ) {}
 
+  /** Reads "error" and "message", the message also from an "errors" object (a refusal for too many attempts). */
   static fromJson(json: JsonObject, statusCode: number): LoginError {
-    return new LoginError(statusCode, textOrNull(json, 'error'), textOrNull(json, 'message'));
+    const errors = json['errors'];
+    const message = textOrNull(json, 'message') ?? (isJsonObject(errors) ? textOrNull(errors, 'message') : null);
+    return new LoginError(statusCode, textOrNull(json, 'error'), message);
   }
 
   toString(): string {

@@ -13,7 +13,8 @@ import { Logger } from '../../platform/logger';
 import { showDialog, type NavigatorState } from '../navigation/navigator';
 import { useNavigator } from '../navigation/navigator_view';
 import { grey } from '../colors';
-import { DateHelper, useInternationalDates, weekStartsOnMonday } from '../../model/date_helper';
+import { DateHelper, defaultDateSettings, type DateSettings } from '../../model/date_helper';
+import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { useIsTablet } from '../helpers/responsive_helper';
 import { useStream, useSubscription } from '../helpers/use_stream';
 import { textCss, textTheme } from '../theme';
@@ -50,7 +51,10 @@ function unitOf(tab: Tabs): Unit {
   return tab === Tabs.WEEK ? 'week' : tab === Tabs.DAY ? 'day' : 'month';
 }
 
-const mondayFirst = () => weekStartsOnMonday ?? false;
+// The settings of the screen's latest render; its helpers below read them.
+let shownDateSettings: DateSettings = defaultDateSettings;
+
+const mondayFirst = () => shownDateSettings.weekStartsOnMonday;
 
 function startOfWeek(d: DateTime): DateTime {
   const back = (((mondayFirst() ? d.weekday - 1 : d.weekday) % 7) + 7) % 7;
@@ -110,7 +114,7 @@ function pageTitle(tab: Tabs, day: DateTime): string {
 }
 
 function timeText(d: DateTime): string {
-  return format(d.fieldsAsUtcDate(), useInternationalDates ? 'HH:mm' : 'h:mm a');
+  return format(d.fieldsAsUtcDate(), shownDateSettings.useInternationalDates ? 'HH:mm' : 'h:mm a');
 }
 
 /** Local start and end; an all-day end is exclusive. */
@@ -388,6 +392,7 @@ function EmptyState({ text }: { text: string }) {
 
 /** The home screen with its tabs (stand-in until the calendar screens are built): the events of the page shown. */
 export function MainTabScreen({ event, tab }: MainTabScreenProps) {
+  shownDateSettings = useStream(UserOptionsBloc.instance.dateSettings, defaultDateSettings) ?? defaultDateSettings;
   const navigator = useNavigator();
   const tablet = useIsTablet();
   const [selected, setSelected] = useState<Tabs>(() => (event && event.id === null ? Tabs.DAY : (tab ?? Tabs.MONTH)));

@@ -1,7 +1,7 @@
 import { FormatError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import type { SimpleCachable } from './cachable';
-import { activeFlavor, AppFlavor } from '../service/app_flavor';
+import { flavorFacts } from '../platform/flavor_facts';
 import { buildSetting } from '../platform/build_settings';
 
 const log = Logger.get('Cover');
@@ -100,7 +100,7 @@ export class Cover implements SimpleCachable {
   /** The address with either storage bucket's origin replaced by the web app's. */
   static webAppImageFor(url: string | null | undefined): string | null {
     if (url === undefined || url === null) return null;
-    return url.replace(storageOrigin, activeFlavor.webBaseUrl);
+    return url.replace(storageOrigin, flavorFacts().webBaseUrl);
   }
 
   static fromJson(json: Record<string, unknown>): Cover {
@@ -145,7 +145,7 @@ export class Cover implements SimpleCachable {
   /** An old cover, laid out with the old page sizes. A cover without an id counts as new. */
   get legacySizing(): boolean {
     if (this.id === null) return false;
-    return this.id < (activeFlavor === AppFlavor.production ? firstModernCoverId.production : firstModernCoverId.staging);
+    return this.id < (flavorFacts().name === 'production' ? firstModernCoverId.production : firstModernCoverId.staging);
   }
 
   toString(): string {

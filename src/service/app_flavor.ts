@@ -1,4 +1,5 @@
 import { buildSetting } from '../platform/build_settings';
+import { setFlavorFactsSource } from '../platform/flavor_facts';
 
 /** The origin that serves the app; the address used when no server address was built in. */
 function servingOrigin(): string {
@@ -68,6 +69,8 @@ export let activeFlavor: AppFlavor = AppFlavor.staging;
 export function setActiveFlavor(flavor: AppFlavor): void {
   activeFlavor = flavor;
 }
+
+setFlavorFactsSource(() => activeFlavor);
 
 /** Bearer token of the signed-in user; read by every header set at call time. */
 export let currentAccessToken: string | null = null;

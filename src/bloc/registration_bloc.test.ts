@@ -126,7 +126,7 @@ describe('Google and Apple registration', () => {
     expect(response.data?.accessToken).toBe('g-tok');
     expect(currentAccessToken).toBe('g-tok');
     expect(await store.getString('email')).toBe('gia@example.test');
-    expect(JSON.parse(sent[0].body).marketing_opt_out).toBeNull();
+    expect(JSON.parse(sent[0].body)).toHaveProperty('marketing_opt_out', null);
     expect(logins).toEqual([]);
   });
 

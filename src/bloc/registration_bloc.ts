@@ -111,7 +111,7 @@ export class RegistrationBloc extends Holder {
 
   private async registerByEmail(request: EmailRegistration): Promise<RegistrationResponse<User>> {
     const response = await this.emailApi.register(request);
-    log.info(`Registration response: ${response.data}`);
+    log.info(`Registration response: ${String(response.data)}`);
     // The account exists now; a failed automatic login only means the user logs in by hand.
     const login = await LoginBloc.instance.login(text(request['email']), text(request['password']));
     if (!login.ok) log.finest('Automatic login failed', String(login.error));

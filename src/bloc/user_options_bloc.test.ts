@@ -75,7 +75,7 @@ beforeEach(async () => {
     if (request.method === 'GET' && path === '/api/user-options') return jsonAnswer({ data: optionsJson() });
     if (request.method === 'GET' && path === '/api/skins') return jsonAnswer({ data: [coverJson(12), coverJson(95), coverJson(40)] });
     if (request.method === 'GET' && path === '/api/fonts') return jsonAnswer({ data: [{ id: 1, css: 'Caveat' }, { id: 2, css: 'Indie Flower' }] });
-    if (request.method === 'PUT') return jsonAnswer({ data: JSON.parse(request.body) });
+    if (request.method === 'PUT') return jsonAnswer({ data: JSON.parse(request.body) as Record<string, unknown> });
     return jsonAnswer({ message: 'Not Found' }, 404);
   };
   sent = useFakeFetch((request) => route(request));
@@ -225,7 +225,7 @@ describe('UserOptionsBloc saves', () => {
     const put = sent.find((r) => r.method === 'PUT')!;
     expect(put.url.pathname).toBe('/api/user-options/4');
     expect(put.headers['content-type']).toBe('application/json');
-    const body = JSON.parse(put.body);
+    const body = JSON.parse(put.body) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
       'id', 'user_id', 'calendar_id', 'font_id', 'skin_id', 'custom_list_title', 'custom_list_type',
       'use_font_for_events', 'use_monday_start', 'auto_rollover', 'use_intl_dates', 'priority_tasks_title',
@@ -271,7 +271,7 @@ describe('UserOptionsBloc saves', () => {
     const options = await current();
     options.fontId = 3;
     options.font = new Font(3, 'Patrick Hand');
-    route = (request) => jsonAnswer({ data: { ...JSON.parse(request.body), font: { id: 3, css: 'Patrick Hand' } } });
+    route = (request) => jsonAnswer({ data: { ...(JSON.parse(request.body) as Record<string, unknown>), font: { id: 3, css: 'Patrick Hand' } } });
     await bloc().updateFont(options);
     expect(sent.at(-1)!.url.pathname).toBe('/api/user-options/font/4/3');
     expect(analytics.calls).toContainEqual({ call: 'logEvent', args: ['Theme - Select Font', { name: 'Patrick Hand' }] });
@@ -289,7 +289,7 @@ describe('UserOptionsBloc saves', () => {
 
   it('updateCover succeeds when the saved record carries no cover, without a selection event', async () => {
     const options = await current();
-    route = (request) => jsonAnswer({ data: { ...JSON.parse(request.body), skin: null } });
+    route = (request) => jsonAnswer({ data: { ...(JSON.parse(request.body) as Record<string, unknown>), skin: null } });
     const saved = await bloc().updateCover(options);
     expect(await latest(bloc().updates)).toEqual({ ok: true, value: saved });
     expect(analytics.calls.filter((c) => c.call === 'logEvent')).toEqual([]);

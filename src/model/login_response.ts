@@ -24,7 +24,9 @@ const isSuccess = (status: number) => status >= 200 && status <= 299;
 
 function textOrNull(json: JsonObject, key: string): string | null {
   const value = json[key];
-  return typeof value === 'string' ? value : value === undefined || value === null ? null : String(value);
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return null;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /** The server's refusal of a login. */
@@ -69,7 +71,7 @@ export class LoginResponse {
   }
 
   toString(): string {
-    return this.error ? `LoginResponse(error: ${this.error})` : `LoginResponse(${this.accessToken ?? 'empty'})`;
+    return this.error ? `LoginResponse(error: ${String(this.error)})` : `LoginResponse(${String(this.accessToken ?? 'empty')})`;
   }
 }
 
@@ -132,6 +134,6 @@ export class RegistrationResponse<T extends AccessToken | User = AccessToken | U
   }
 
   toString(): string {
-    return this.error ? `RegistrationResponse(error: ${this.error})` : `RegistrationResponse(${this.data ?? 'empty'})`;
+    return this.error ? `RegistrationResponse(error: ${String(this.error)})` : `RegistrationResponse(${String(this.data ?? 'empty')})`;
   }
 }

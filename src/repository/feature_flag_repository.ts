@@ -11,7 +11,7 @@ const log = Logger.get('FeatureFlagRepository');
 /** Feature flags: the cached list first, the server when asked to or when nothing is cached. */
 export class FeatureFlagRepository {
   /** Reads follow the session open at the time: the flags' holder outlives logout. */
-  readonly cache = new SimpleCache(FeatureFlag.fromJson, 'feature_flags', 'FeatureFlag', () => DatabaseStore.instance.session);
+  readonly cache = new SimpleCache((json) => FeatureFlag.fromJson(json), 'feature_flags', 'FeatureFlag', () => DatabaseStore.instance.session);
   private _packageInfo: Promise<PackageInfo> | undefined;
   private closed = false;
 
@@ -24,7 +24,7 @@ export class FeatureFlagRepository {
 
   async fetch(force: boolean): Promise<FeatureFlag[]> {
     // An answer is written into the session it was asked in, never into the next account's.
-    const writer = new SimpleCache(FeatureFlag.fromJson, 'feature_flags', 'FeatureFlag');
+    const writer = new SimpleCache((json) => FeatureFlag.fromJson(json), 'feature_flags', 'FeatureFlag');
     const cached = await this.cache.fetchCache();
     if (!force && cached.length > 0) return cached;
     let flags: FeatureFlag[];

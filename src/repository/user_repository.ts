@@ -18,7 +18,7 @@ export class UserRepository {
 
   constructor(
     private readonly api: UserApi = new UserApi(),
-    private readonly cache: SimpleCache<User> = new SimpleCache<User>(User.fromJson, 'users', 'users'),
+    private readonly cache: SimpleCache<User> = new SimpleCache<User>((json) => User.fromJson(json), 'users', 'users'),
   ) {}
 
   /** From the server when there is no memory copy or `force`; from the cache on a lost connection. */

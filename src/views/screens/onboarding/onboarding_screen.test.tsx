@@ -109,7 +109,7 @@ function type(form: HTMLElement, values: Record<string, string>) {
   for (const [label, value] of Object.entries(values)) fireEvent.change(within(form).getByLabelText(label), { target: { value } });
 }
 
-function fillRegistration(values: Partial<Record<string, string>> = {}) {
+function fillRegistration(values: Record<string, string> = {}) {
   type(registrationForm(), {
     'First Name': 'Ann',
     'Last Name': 'Lee',
@@ -118,7 +118,7 @@ function fillRegistration(values: Partial<Record<string, string>> = {}) {
     'Confirm Password': 'a-long-password',
     'Referral Code (Optional)': '',
     ...values,
-  } as Record<string, string>);
+  });
 }
 
 /** The message of the notice titled `title`, once it shows. */
@@ -237,7 +237,7 @@ describe('e-mail registration', () => {
     fireEvent.click(within(registrationForm()).getByText('SIGN UP'));
     expect(await notice('Registration Success')).toBe(logInAfterRegistrationMessage);
     await vi.waitFor(() => expect(pageShown(loginForm())).toBe(true));
-    expect((within(loginForm()).getByLabelText('Email Address') as HTMLInputElement).value).toBe(email);
+    expect(within(loginForm()).getByLabelText<HTMLInputElement>('Email Address').value).toBe(email);
     expect(pageShown(registrationForm())).toBe(false);
     stillHere();
   });

@@ -388,6 +388,42 @@ describe('password reset', () => {
   });
 });
 
+describe('too many attempts', () => {
+  const limited = 'Too many attempts. Try again in 15 minutes.';
+  const tooMany = () =>
+    new Response(JSON.stringify({ errors: { message: limited } }), {
+      status: 429,
+      headers: { 'content-type': 'application/json', 'Retry-After': '900' },
+    });
+
+  it.each([
+    ['an e-mail login', '/oauth/token', () => {
+      type(loginForm(), { 'Email Address': DEMO_EMAIL, Password: demoPassword() });
+      fireEvent.click(within(loginForm()).getByText('LOGIN'));
+    }],
+    ['a Google login', '/api/login/google', () => {
+      googleAccount = DEMO_EMAIL;
+      fireEvent.click(within(loginForm()).getByText('Login with Google'));
+    }],
+    ['an e-mail registration', '/api/register', () => {
+      fillRegistration();
+      fireEvent.click(within(registrationForm()).getByText('SIGN UP', { selector: 'button' }));
+    }],
+    ['a password reset', '/api/password/email', () => {
+      type(resetForm(), { 'Email Address': DEMO_EMAIL });
+      fireEvent.click(within(resetForm()).getByText('RESET PASSWORD'));
+    }],
+  ])('on %s shows the server\'s message titled "Login Failure"', async (_case, path, submit) => {
+    overrides[path] = tooMany;
+    await show();
+    submit();
+    expect(await notice('Login Failure')).toBe(limited);
+    expect(sentTo(path)).toBe(1);
+    expect(spinner()).toBeNull();
+    stillHere();
+  });
+});
+
 describe('a double tap on a submit button', () => {
   const notices = (title: string) =>
     Array.from(document.querySelectorAll('.notification-title')).filter((t) => t.textContent === title).length;

@@ -172,6 +172,11 @@ describe('FeatureFlagBloc.fetch', () => {
     ['an error status', () => new Response('{"message":"Nope"}', { status: 503 })],
     ['a malformed flag', flags({ id: 1, name: 'A', enabled: 1 })],
     ['a body that is not JSON', () => new Response('<html>busy</html>', { status: 200 })],
+    ['an empty body', () => new Response('', { status: 200 })],
+    ['a cut-off body', () => new Response('{"data": [{"id": "b", "na', { status: 200 })],
+    ['a body that is not UTF-8', () => new Response(new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]), { status: 200 })],
+    ['"data" of the wrong type', () => new Response('{"data": "none"}', { status: 200 })],
+    ['a 5xx HTML page', () => new Response('<!doctype html><h1>502 Bad Gateway</h1>', { status: 502, headers: { 'content-type': 'text/html' } })],
   ])('fails on %s, tells error listeners and keeps the last list', async (_what, failing) => {
     answer = flags({ id: 'a', name: 'A', enabled: 1 });
     await bloc().fetch({ force: true });

@@ -114,6 +114,24 @@ describe('UserBloc.getUser', () => {
     expect(report).toHaveBeenCalledWith('Error getting user');
   });
 
+  it.each([
+    ['an HTML page', () => new Response('<html>maintenance</html>', { status: 200, headers: { 'content-type': 'text/html' } })],
+    ['an empty body', () => new Response('', { status: 200 })],
+    ['a cut-off body', () => new Response('{"data": {"id": 8, "na', { status: 200 })],
+    ['a body that is not UTF-8', () => new Response(new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]), { status: 200 })],
+    ['"data" of the wrong type', () => jsonAnswer({ data: [annJson] })],
+    ['a 5xx HTML page', () => new Response('<!doctype html><h1>503</h1>', { status: 503, headers: { 'content-type': 'text/html' } })],
+  ])('on %s fails to its caller and keeps the user it had, in memory and in the table', async (_case, answer) => {
+    const before = await UserBloc.instance.getUser();
+    await vi.waitFor(async () => expect(await cache().fetchCache()).toHaveLength(1));
+    route = answer;
+    await expect(UserBloc.instance.getUser({ force: true })).rejects.toBeDefined();
+    expect((await latest()).ok).toBe(false);
+    expect(UserBloc.instance.currentUser).toBe(before);
+    expect((await cache().fetchCache()).map((u) => u.email)).toEqual(['ann@example.test']);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
   it('on a lost connection publishes the cached user without logout or report', async () => {
     await cache().updateCache([User.fromJson(annJson)]);
     route = () => Promise.reject(new TypeError('fetch failed'));

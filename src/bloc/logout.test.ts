@@ -17,7 +17,7 @@ import { NavigationBloc } from './navigation_bloc';
 import { PushNotificationBloc, registerDelayMs } from './push_notification_bloc';
 import { SearchBloc } from './search_bloc';
 import { TaskBloc } from './task_bloc';
-import { useTestApp } from './test_app';
+import { openTestApp } from './test_app';
 import { UserBloc } from './user_bloc';
 import { UserOptionsBloc } from './user_options_bloc';
 import { WaterTrackingBloc } from './water_tracking_bloc';
@@ -37,7 +37,7 @@ const users: Record<string, { id: number; email: string }> = {
 };
 
 beforeEach(async () => {
-  store = await useTestApp();
+  store = await openTestApp();
   analytics = new RecordingAnalytics();
   setAnalytics(analytics);
   setPushMessaging({ getToken: async () => 'push-1' });

@@ -13,7 +13,7 @@ import { ContactBloc } from './contact_bloc';
 import { EventBloc } from './event_bloc';
 import { LoginBloc } from './login_bloc';
 import { OfflineModeBloc } from './offline_mode_bloc';
-import { useTestApp } from './test_app';
+import { openTestApp } from './test_app';
 import { UserBloc } from './user_bloc';
 import { UserOptionsBloc } from './user_options_bloc';
 
@@ -47,7 +47,7 @@ let held: (() => void)[];
 let holdAnn: boolean;
 
 beforeEach(async () => {
-  await useTestApp();
+  await openTestApp();
   setAnalytics(new RecordingAnalytics());
   setPushMessaging({ getToken: async () => null });
   setAppInfo({

@@ -10,7 +10,7 @@ import { jsonAnswer, useFakeFetch, type FakeRoute, type SentRequest } from '../s
 import { LoggingBloc, type TelemetryItem } from './logging_bloc';
 import { LoginBloc } from './login_bloc';
 import { RollbarBloc } from './rollbar_bloc';
-import { useTestApp } from './test_app';
+import { openTestApp } from './test_app';
 import { UserBloc } from './user_bloc';
 
 let store: PreferenceStore;
@@ -21,7 +21,7 @@ let tracker: ErrorTracker;
 let crash: MemoryCrashReporter;
 
 beforeEach(async () => {
-  store = await useTestApp();
+  store = await openTestApp();
   crash = new MemoryCrashReporter();
   setCrashReporter(crash);
   setAppInfo({

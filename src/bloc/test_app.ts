@@ -7,7 +7,7 @@ import { quietConsole, useOrigin } from '../service/test_fetch';
  * For tests of the account holders: the app served from the test origin with a quiet console,
  * a fresh database and a fresh preference store, which is returned.
  */
-export async function useTestApp(): Promise<PreferenceStore> {
+export async function openTestApp(): Promise<PreferenceStore> {
   quietConsole();
   useOrigin();
   await useTestDatabase();

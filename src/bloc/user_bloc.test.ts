@@ -12,7 +12,7 @@ import { jsonAnswer, useFakeFetch, type FakeRoute, type SentRequest } from '../s
 import { LoginBloc } from './login_bloc';
 import { NotificationBloc } from './notification_bloc';
 import { RollbarBloc } from './rollbar_bloc';
-import { useTestApp } from './test_app';
+import { openTestApp } from './test_app';
 import { UserBloc } from './user_bloc';
 import type { Outcome } from '../extensions/state_stream';
 
@@ -29,7 +29,7 @@ const annJson = { id: 7, name: 'Ann', email: 'ann@example.test', referral_code: 
 const cache = () => new SimpleCache<User>(User.fromJson, 'users', 'users');
 
 beforeEach(async () => {
-  await useTestApp();
+  await openTestApp();
   crash = new MemoryCrashReporter();
   setCrashReporter(crash);
   analytics = new RecordingAnalytics();

@@ -29,7 +29,9 @@ describe('MyApp at the end of a session', () => {
     act(() => sessionEvents.ended.next());
     expect(routeNames()).toEqual(['/splash']);
     const splash = nav().routes[0];
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     expect(nav().routes[0]).toBe(splash);
 
     view.unmount();

@@ -9,7 +9,10 @@ import { quietConsole, useOrigin } from '../service/test_fetch';
  */
 export async function openTestApp(): Promise<PreferenceStore> {
   quietConsole();
+  // useOrigin and useTestDatabase are test stubs named like hooks, not React hooks.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   useOrigin();
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   await useTestDatabase();
   const store = memoryPreferenceStore();
   setPreferenceStore(store);

@@ -121,15 +121,21 @@ describe('UserBloc.getUser', () => {
     ['a body that is not UTF-8', () => new Response(new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]), { status: 200 })],
     ['"data" of the wrong type', () => jsonAnswer({ data: [annJson] })],
     ['a 5xx HTML page', () => new Response('<!doctype html><h1>503</h1>', { status: 503, headers: { 'content-type': 'text/html' } })],
-  ])('on %s fails to its caller and keeps the user it had, in memory and in the table', async (_case, answer) => {
-    const before = await UserBloc.instance.getUser();
+  ])('on %s answers with the cached user, which stays in place, without logout; with none cached it fails', async (_case, answer) => {
+    await UserBloc.instance.getUser();
     await vi.waitFor(async () => expect(await cache().fetchCache()).toHaveLength(1));
     route = answer;
-    await expect(UserBloc.instance.getUser({ force: true })).rejects.toBeDefined();
-    expect((await latest()).ok).toBe(false);
-    expect(UserBloc.instance.currentUser).toBe(before);
+    const user = await UserBloc.instance.getUser({ force: true });
+    expect(user.email).toBe('ann@example.test');
+    expect(await latest()).toEqual({ ok: true, value: user });
     expect((await cache().fetchCache()).map((u) => u.email)).toEqual(['ann@example.test']);
+    expect(records.some((r) => r.message === 'The user answer could not be used; keeping the cached user')).toBe(true);
     expect(logout).not.toHaveBeenCalled();
+
+    UserBloc.reset();
+    await cache().updateCache([]);
+    await expect(UserBloc.instance.getUser()).rejects.toBeDefined();
+    expect(UserBloc.instance.currentUser).toBeUndefined();
   });
 
   it('on a lost connection publishes the cached user without logout or report', async () => {

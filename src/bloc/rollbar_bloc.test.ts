@@ -104,6 +104,14 @@ describe('RollbarBloc.publishReport', () => {
     expect(items).toHaveLength(1);
   });
 
+  it('sends the backup without any Authorization header when no token is held', async () => {
+    setCurrentAccessToken(null);
+    await RollbarBloc.instance.publishReport('signed out');
+    await vi.waitFor(() => expect(backups()).toHaveLength(1));
+    expect(backups()[0].headers).not.toHaveProperty('authorization');
+    expect(backups()[0].headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
+  });
+
   it('still sends the backup and the crash record when the tracker post fails, and fails itself', async () => {
     setErrorTracker({ postItem: () => Promise.reject(new TypeError('fetch failed')) });
     await expect(RollbarBloc.instance.publishReport('offline')).rejects.toThrow('fetch failed');

@@ -28,7 +28,6 @@ export class SelectCoverEvent extends MParticleEvent {
   }
 }
 
-
 /**
  * The user's options, the chosen cover and the lists of covers and fonts. Every published
  * options record first sets the week start and date order of `dateSettings`.
@@ -110,7 +109,7 @@ export class UserOptionsBloc extends Holder {
   }
 
   /**
-   * Starts `source` at once; each value goes to the holder's subject, then to the returned
+   * Starts `source` at once; each value goes to the holder's stream, then to the returned
    * stream, which replays nothing to late listeners.
    */
   private relay<T>(source: Observable<T>, subject: StateStream<T, unknown>, errorText: string, prepare?: (value: T) => void): Observable<T> {

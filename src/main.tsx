@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { AppErrorBoundary } from './app_root';
+import './holder_wiring';
 import { AndroidWidgetBloc } from './bloc/android_widget_bloc';
 import { ConfigBloc } from './bloc/config_bloc';
 import { DynamicLinksBloc } from './bloc/dynamic_links_bloc';
@@ -17,7 +18,6 @@ import { AppFlavor, setActiveFlavor } from './service/app_flavor';
 import { DeviceInfoService } from './service/device_info_service';
 import { TandelHttpClient } from './service/tandel_http_client';
 import { TimezoneService } from './service/timezone_service';
-import './bloc/holder_wiring';
 import { handleUncaughtError, main, startBrowserZone, type ErrorHandler, type WindowMetrics } from './startup';
 import { setIsTablet } from './views/helpers/is_tablet';
 import { MyApp } from './views/my_app';

@@ -10,10 +10,11 @@ import { memoryPreferenceStore, setPreferenceStore } from '../platform/preferenc
 import { useTestDatabase } from '../repository/test_database';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { quietConsole, useOrigin } from '../service/test_fetch';
+import { valueOf } from '../extensions/state_stream';
+import '../holder_wiring';
 import { LoginBloc } from './login_bloc';
 import { ForgotPasswordBloc } from './password_reset_bloc';
 import { RegistrationBloc } from './registration_bloc';
-import { nextResult } from './request_pipeline';
 import { UserBloc } from './user_bloc';
 
 let server: FastifyInstance;
@@ -50,18 +51,17 @@ async function signOut(): Promise<void> {
 describe('account flows against the stand-in server', () => {
   it('logs the demo user in by e-mail and reads the user record', async () => {
     const response = await LoginBloc.instance.login(DEMO_EMAIL, demoPassword());
-    expect(response.error).toBeUndefined();
+    expect(valueOf(response).error).toBeUndefined();
     expect((await UserBloc.instance.getUser()).email).toBe(DEMO_EMAIL);
     const refused = await LoginBloc.instance.login(DEMO_EMAIL, 'not-the-password');
-    expect(refused.error?.error).toBe('invalid_grant');
+    expect(refused).toMatchObject({ ok: false, error: { error: { error: 'invalid_grant' } } });
   });
 
   it('registers by e-mail, is signed in at once, and another account then sees only its own record', async () => {
-    RegistrationBloc.instance.emailRequests.next({
+    const registered = valueOf(await RegistrationBloc.instance.register({
       email: 'flow@example.test', name: 'Flo', last_name: 'W', password: 'flow-password', password_confirmation: 'flow-password',
       referral_code: '', platform: 'android', apps_flyer_id: null, email_opt_out: true, consent_country: 'US',
-    });
-    const registered = await nextResult(RegistrationBloc.instance.emailResults);
+    }));
     expect(registered.loginRefused).toBe(false);
     expect((await UserBloc.instance.getUser()).email).toBe('flow@example.test');
 
@@ -73,25 +73,23 @@ describe('account flows against the stand-in server', () => {
 
   it('registers and logs in through the development Google and Apple sign-ins', async () => {
     const google = await new DevelopmentGoogleSignIn(() => 'gina@example.test').signIn();
-    RegistrationBloc.instance.googleRequests.next({ code: google!.serverAuthCode!, email: google!.email, email_opt_out: false });
-    await nextResult(RegistrationBloc.instance.googleResults);
+    valueOf(await RegistrationBloc.instance.googleRegister({ code: google!.serverAuthCode!, email: google!.email, email_opt_out: false }));
     expect((await UserBloc.instance.getUser()).email).toBe('gina@example.test');
     await signOut();
-    expect((await LoginBloc.instance.googleLogin(google!.serverAuthCode!, google!.email)).error).toBeUndefined();
+    expect(valueOf(await LoginBloc.instance.googleLogin(google!.serverAuthCode!, google!.email)).error).toBeUndefined();
     expect((await UserBloc.instance.getUser({ force: true })).email).toBe('gina@example.test');
     await signOut();
 
     const apple = await new DevelopmentAppleSignIn(() => 'abel@example.test').getCredential();
-    await RegistrationBloc.instance.appleRegister({ deviceId: null, code: apple!.authorizationCode, consentCountry: null,
-      email: apple!.email, emailOptOut: false, firstName: 'Abel', lastName: null, marketingOptOut: false });
+    valueOf(await RegistrationBloc.instance.appleRegister({ deviceId: null, code: apple!.authorizationCode, consentCountry: null,
+      email: apple!.email, emailOptOut: false, firstName: 'Abel', lastName: null, marketingOptOut: false }));
     expect((await UserBloc.instance.getUser()).name).toBe('Abel');
     await signOut();
-    expect((await LoginBloc.instance.appleLogin(apple!.authorizationCode, null, null, null)).error).toBeUndefined();
+    expect(valueOf(await LoginBloc.instance.appleLogin(apple!.authorizationCode, null, null, null)).error).toBeUndefined();
     expect((await UserBloc.instance.getUser()).email).toBe('abel@example.test');
   });
 
   it('asks for a reset e-mail', async () => {
-    ForgotPasswordBloc.instance.resetRequests.next({ email: DEMO_EMAIL });
-    expect((await nextResult(ForgotPasswordBloc.instance.resetResults)).data).toHaveProperty('data');
+    expect(valueOf(await ForgotPasswordBloc.instance.requestReset({ email: DEMO_EMAIL })).data).toHaveProperty('data');
   });
 });

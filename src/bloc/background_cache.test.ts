@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../model/date_time';
 import { setAppInfo } from '../platform/app_info';
 import { setCurrentAccessToken } from '../service/app_flavor';
-import { setWeekStartsOnMonday } from '../model/date_helper';
 import { EventBloc } from './event_bloc';
-import './holder_wiring';
+import '../holder_wiring';
 import { OfflineModeBloc } from './offline_mode_bloc';
+import { UserOptionsBloc } from './user_options_bloc';
 
 const origin = 'http://127.0.0.1:8787';
 let urls: string[];
@@ -36,7 +36,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  setWeekStartsOnMonday(false);
+  UserOptionsBloc.reset();
   setCurrentAccessToken(null);
 });
 
@@ -54,7 +54,7 @@ describe('the background cache', () => {
     [false, '2023-06-25 00:00:00.000', '2024-08-03 23:59:59.000'],
     [true, '2023-06-26 00:00:00.000', '2024-08-04 23:59:59.000'],
   ])('on 15 January (week starts on Monday: %s) covers the weeks of 1 July to 31 July', async (monday, from, to) => {
-    setWeekStartsOnMonday(monday);
+    UserOptionsBloc.instance.dateSettings.next({ weekStartsOnMonday: monday, useInternationalDates: false });
     const sent = await runOn('2024-01-15');
     expect(preloads.map(([f, t]) => [f.toStandardString(), t.toStandardString()])).toEqual([[from, to]]);
     const window = `start=${from}&end=${to}`;

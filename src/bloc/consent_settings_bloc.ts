@@ -1,6 +1,7 @@
 import { ApiResponse } from '../model/api/api_response';
 import { activeFlavor, jsonHeaders } from '../service/app_flavor';
 import { TandelHttpClient } from '../service/tandel_http_client';
+import { Holder, holderSlot } from './holder';
 
 function flag(json: Record<string, unknown>, key: string): boolean {
   const value = json[key];
@@ -38,15 +39,17 @@ export class ConsentSettingsApi {
 }
 
 /** The consent rules, asked for once and kept; a failed request is asked again next time. */
-export class ConsentSettingsBloc {
-  private static _instance: ConsentSettingsBloc | undefined;
+export class ConsentSettingsBloc extends Holder {
+  private static readonly slot = holderSlot(() => new ConsentSettingsBloc());
   static get instance(): ConsentSettingsBloc {
-    return (ConsentSettingsBloc._instance ??= new ConsentSettingsBloc());
+    return ConsentSettingsBloc.slot.instance;
   }
   static reset(): void {
-    ConsentSettingsBloc._instance = new ConsentSettingsBloc();
+    ConsentSettingsBloc.slot.reset();
   }
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
   private readonly api = new ConsentSettingsApi();
   private pending: Promise<ConsentSettings> | undefined;

@@ -172,11 +172,16 @@ describe('FeatureFlagBloc.fetch', () => {
     ['an error status', () => new Response('{"message":"Nope"}', { status: 503 })],
     ['a malformed flag', flags({ id: 1, name: 'A', enabled: 1 })],
     ['a body that is not JSON', () => new Response('<html>busy</html>', { status: 200 })],
+    ['an empty body', () => new Response('', { status: 200 })],
+    ['a cut-off body', () => new Response('{"data": [{"id": "b", "na', { status: 200 })],
+    ['a body that is not UTF-8', () => new Response(new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]), { status: 200 })],
+    ['"data" of the wrong type', () => new Response('{"data": "none"}', { status: 200 })],
+    ['a 5xx HTML page', () => new Response('<!doctype html><h1>502 Bad Gateway</h1>', { status: 502, headers: { 'content-type': 'text/html' } })],
   ])('fails on %s, tells error listeners and keeps the last list', async (_what, failing) => {
     answer = flags({ id: 'a', name: 'A', enabled: 1 });
     await bloc().fetch({ force: true });
     const errors: unknown[] = [];
-    bloc().errors.subscribe((e) => errors.push(e));
+    bloc().flags.listen(() => undefined, (e) => errors.push(e));
     answer = failing;
     await expect(bloc().fetch({ force: true })).rejects.toBeDefined();
     expect(errors).toHaveLength(1);
@@ -186,7 +191,7 @@ describe('FeatureFlagBloc.fetch', () => {
 
   it('publishes an equal list once, and a different one again', async () => {
     const events: string[][] = [];
-    bloc().stream.subscribe((list) => events.push(list.map((f) => f.name)));
+    bloc().flags.listen((list) => events.push(list.map((f) => f.name)));
     answer = flags({ id: 'a', name: 'A', enabled: 1 });
     await bloc().fetch({ force: true });
     await bloc().fetch({ force: true });
@@ -195,7 +200,7 @@ describe('FeatureFlagBloc.fetch', () => {
     await bloc().fetch({ force: true });
     expect(events).toHaveLength(2);
     const late: string[][] = [];
-    bloc().stream.subscribe((list) => late.push(list.map((f) => f.name)));
+    bloc().flags.listen((list) => late.push(list.map((f) => f.name)));
     expect(late).toEqual([['A']]);
   });
 });

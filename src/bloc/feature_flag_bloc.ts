@@ -1,10 +1,10 @@
-import { ReplaySubject, Subject, type Observable } from 'rxjs';
 import { Range, SemVer } from 'semver';
 import type { FeatureFlag } from '../model/feature_flag';
 import type { PackageInfo } from '../platform/app_info';
 import { Logger } from '../platform/logger';
 import { FeatureFlagRepository } from '../repository/feature_flag_repository';
 import { errorStack } from '../platform/errors';
+import { Holder, holderSlot } from './holder';
 
 function sameFlags(a: readonly FeatureFlag[], b: readonly FeatureFlag[]): boolean {
   return a.length === b.length && a.every((flag, i) => flag.equals(b[i]));
@@ -19,34 +19,25 @@ export function appVersionText(info: Pick<PackageInfo, 'version' | 'buildNumber'
 }
 
 /** The server's feature flags, and whether one is on for this app version. */
-export class FeatureFlagBloc {
-  private static _instance: FeatureFlagBloc | undefined;
+export class FeatureFlagBloc extends Holder {
+  private static readonly slot = holderSlot(() => new FeatureFlagBloc());
   static get instance(): FeatureFlagBloc {
-    return (FeatureFlagBloc._instance ??= new FeatureFlagBloc());
+    return FeatureFlagBloc.slot.instance;
   }
   static reset(): void {
-    FeatureFlagBloc._instance = new FeatureFlagBloc();
+    FeatureFlagBloc.slot.reset();
   }
 
-  readonly repository = new FeatureFlagRepository();
-  private current: FeatureFlag[] | undefined;
-  private readonly subject = new ReplaySubject<FeatureFlag[]>(1);
-  private readonly errorSubject = new Subject<unknown>();
-
-  private constructor() {}
-
-  /** The current list first (once there is one), then every different list. */
-  get stream(): Observable<FeatureFlag[]> {
-    return this.subject.asObservable();
+  private constructor(readonly repository = new FeatureFlagRepository()) {
+    super();
+    this.own(repository);
   }
 
-  /** Failures of `fetch`; the last list stays current. */
-  get errors(): Observable<unknown> {
-    return this.errorSubject.asObservable();
-  }
+  /** The current list first (once there is one), then every different list; a failed fetch as an error, the list kept. */
+  readonly flags = this.stream<FeatureFlag[], unknown>();
 
   get value(): FeatureFlag[] | undefined {
-    return this.current;
+    return this.flags.value;
   }
 
   get packageInfo(): Promise<PackageInfo> {
@@ -56,13 +47,12 @@ export class FeatureFlagBloc {
   async fetch({ force = false }: { force?: boolean } = {}): Promise<FeatureFlag[]> {
     try {
       const flags = await this.repository.fetch(force);
-      if (!(this.current && sameFlags(this.current, flags))) {
-        this.current = flags;
-        this.subject.next(flags);
-      }
+      const held = this.flags.value;
+      if (!(held && sameFlags(held, flags))) this.flags.next(flags);
       return flags;
     } catch (error) {
-      this.errorSubject.next(error);
+      Logger.root.warning('Error fetching feature flags', error);
+      this.flags.fail(error);
       throw error;
     }
   }

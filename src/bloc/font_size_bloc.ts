@@ -1,6 +1,7 @@
 import { FontSize } from '../model/font_size';
 import { Level, Logger } from '../platform/logger';
 import { MParticleEvent } from './m_particle_bloc';
+import { Holder, holderSlot } from './holder';
 
 export { FontSize } from '../model/font_size';
 
@@ -23,18 +24,19 @@ export class SelectFontSizeEvent extends MParticleEvent {
 }
 
 /** The measured heights of event texts by font and scale; filled at start-up, kept for the process. */
-export class FontSizeBloc {
-  private static _instance: FontSizeBloc | undefined;
+export class FontSizeBloc extends Holder {
+  private static readonly slot = holderSlot(() => new FontSizeBloc());
   static get instance(): FontSizeBloc {
-    return (FontSizeBloc._instance ??= new FontSizeBloc());
+    return FontSizeBloc.slot.instance;
   }
   static reset(): void {
-    FontSizeBloc._instance = new FontSizeBloc();
+    FontSizeBloc.slot.reset();
   }
 
   private readonly sizes = new Map<string, number>();
 
   private constructor() {
+    super();
     Logger.root.level = Level.ALL;
   }
 

@@ -6,7 +6,7 @@ import { memoryPreferenceStore, setPreferenceStore, type PreferenceStore } from 
 import { currentAccessToken, setCurrentAccessToken } from '../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type FakeRoute } from '../service/test_fetch';
 import { LoginBloc } from './login_bloc';
-import type { Outcome } from './request_pipeline';
+import { valueOf, type Outcome } from '../extensions/state_stream';
 
 let store: PreferenceStore;
 let answer: FakeRoute;
@@ -32,14 +32,14 @@ afterEach(() => {
 function collect(bloc = LoginBloc.instance): { events: Outcome<LoginResponse>[]; ended: () => boolean } {
   const events: Outcome<LoginResponse>[] = [];
   let ended = false;
-  bloc.loginResults.subscribe({ next: (event) => events.push(event), complete: () => (ended = true) });
+  bloc.loginResults.listenOutcomes((event) => events.push(event), () => (ended = true));
   return { events, ended: () => ended };
 }
 
 describe('LoginBloc', () => {
   it('stores the token, sets the bearer token, reports the login and tells analytics the e-mail', async () => {
     const { events } = collect();
-    const response = await LoginBloc.instance.login('ann@example.test', 'pw');
+    const response = valueOf(await LoginBloc.instance.login('ann@example.test', 'pw'));
     expect(response.accessToken?.accessToken).toBe('tok-1');
     expect(currentAccessToken).toBe('tok-1');
     expect(await store.getString('access_token')).toBe('tok-1');
@@ -48,21 +48,23 @@ describe('LoginBloc', () => {
     expect(await LoginBloc.instance.isLoggedIn()).toBe(true);
   });
 
-  it('completes a refusal with its LoginResponse and reports it as an error', async () => {
+  it('answers a refusal with its LoginResponse and reports it as an error', async () => {
     answer = () => jsonAnswer({ error: 'invalid_grant', message: 'The user credentials were incorrect.' }, 400);
     const { events } = collect();
-    const response = await LoginBloc.instance.login('ann@example.test', 'wrong');
+    const outcome = await LoginBloc.instance.login('ann@example.test', 'wrong');
+    const response = !outcome.ok ? outcome.error : undefined;
     expect(response).toBeInstanceOf(LoginResponse);
-    expect(response.error?.statusCode).toBe(400);
+    expect((response as LoginResponse).error?.statusCode).toBe(400);
     expect(events).toEqual([{ ok: false, error: response }]);
     expect(currentAccessToken).toBeNull();
     expect(await LoginBloc.instance.isLoggedIn()).toBe(false);
   });
 
-  it('rejects a lost connection and reports it as an error', async () => {
+  it('answers a lost connection with its error and reports it as an error', async () => {
     answer = () => Promise.reject(new TypeError('fetch failed'));
     const { events } = collect();
-    await expect(LoginBloc.instance.googleLogin('code', 'gia@example.test')).rejects.toBeInstanceOf(ConnectionError);
+    const outcome = await LoginBloc.instance.googleLogin('code', 'gia@example.test');
+    expect(!outcome.ok && outcome.error).toBeInstanceOf(ConnectionError);
     expect(events).toHaveLength(1);
     expect(events[0].ok).toBe(false);
   });
@@ -70,7 +72,7 @@ describe('LoginBloc', () => {
   it('never reports a login as a success when the token could not be kept', async () => {
     vi.spyOn(store, 'setString').mockRejectedValue(new Error('disk full'));
     const { events } = collect();
-    await expect(LoginBloc.instance.login('ann@example.test', 'pw')).rejects.toThrow('could not be stored');
+    await expect(LoginBloc.instance.login('ann@example.test', 'pw').then(valueOf)).rejects.toThrow('could not be stored');
     expect(events.map((event) => event.ok)).toEqual([false]);
     expect(currentAccessToken).toBeNull();
   });

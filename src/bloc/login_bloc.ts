@@ -1,35 +1,60 @@
-import { Subject, type Observable } from 'rxjs';
+import { failure, success, type Outcome } from '../extensions/state_stream';
 import { LoginResponse } from '../model/login_response';
+import type { HttpRequest } from '../platform/http_response';
 import { Logger } from '../platform/logger';
+import { networkResults, type NetworkResult } from '../platform/network_reports';
 import { AuthRepository } from '../repository/auth_repository';
 import { AuthApi } from '../service/auth_api';
+import { currentAccessToken } from '../service/app_flavor';
 import { TandelHttpClient } from '../service/tandel_http_client';
+import { Holder, holderSlot } from './holder';
 import { logout } from './logout';
 import { MParticleBloc } from './m_particle_bloc';
-import { failure, success, type Outcome } from './request_pipeline';
+import { handleLogoutRequests, sessionEvents } from './session';
 
 const log = Logger.get('LoginBloc');
 
+/** A login's outcome: the refusal (a `LoginResponse`) or any other error on failure. */
+export type LoginOutcome = Outcome<LoginResponse, unknown>;
+
+function authorizationOf(request: HttpRequest | undefined): string | undefined {
+  if (!request) return undefined;
+  const entry = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'authorization');
+  return entry?.[1];
+}
+
+/** The server refused the token the session holds: not a stale answer of an earlier session. */
+export function refusesCurrentToken(result: NetworkResult, token: string | null = currentAccessToken): boolean {
+  return result.statusCode === 401 && token !== null && token !== '' && authorizationOf(result.request) === `Bearer ${token}`;
+}
+
 /** Login by e-mail, Google and Apple; the login check; logout. */
-export class LoginBloc {
-  private static _instance: LoginBloc | undefined;
+export class LoginBloc extends Holder {
+  private static readonly slot = holderSlot(() => new LoginBloc());
   static get instance(): LoginBloc {
-    return (LoginBloc._instance ??= new LoginBloc());
+    return LoginBloc.slot.instance;
   }
-  /** Closes the current holder's results and installs a fresh holder. Only logout calls it. */
+  /** Disposes the current holder and installs a fresh one. Only logout calls it. */
   static reset(): void {
-    LoginBloc._instance?.dispose();
-    LoginBloc._instance = new LoginBloc();
+    LoginBloc.slot.reset();
   }
-  private constructor() {}
 
-  readonly repository = new AuthRepository(new AuthApi(TandelHttpClient.shared));
-  private readonly results = new Subject<Outcome<LoginResponse>>();
-
-  /** One outcome per login through this holder; ends when the holder is replaced. */
-  get loginResults(): Observable<Outcome<LoginResponse>> {
-    return this.results.asObservable();
+  private constructor(readonly repository = new AuthRepository(new AuthApi(TandelHttpClient.shared))) {
+    super();
+    this.own(repository);
+    this.own(handleLogoutRequests(() => this.logout()));
+    // Whichever holder sent it, a refused bearer token ends the session.
+    this.own(
+      networkResults.subscribe((result) => {
+        if (!refusesCurrentToken(result)) return;
+        log.info(`The server refused the session's token (${result.method} ${result.url}): logging out`);
+        void this.logout();
+      }),
+    );
   }
+
+  /** One outcome per login through this holder, for those listening at the time; ends when the holder is replaced. */
+  readonly loginResults = this.stream<LoginResponse, unknown>({ replay: false });
 
   /** The stored token becomes the in-memory bearer token. */
   setup(): Promise<void> {
@@ -37,29 +62,23 @@ export class LoginBloc {
   }
 
   /** A non-empty token is stored; neither the in-memory token nor the server is asked. */
-  async isLoggedIn(): Promise<boolean> {
-    try {
-      const token = await this.repository.getAccessToken();
-      return typeof token === 'string' && token !== '';
-    } catch (error) {
-      log.finest('Could not read the stored token', error);
-      return false;
-    }
+  isLoggedIn(): Promise<boolean> {
+    return this.repository.isLoggedIn();
   }
 
   loginStatus(): Promise<boolean> {
     return this.repository.loginStatus();
   }
 
-  login(email: string, password: string): Promise<LoginResponse> {
+  login(email: string, password: string): Promise<LoginOutcome> {
     return this.run(() => this.repository.login(email, password), email);
   }
 
-  googleLogin(code: string, email: string | null): Promise<LoginResponse> {
+  googleLogin(code: string, email: string | null): Promise<LoginOutcome> {
     return this.run(() => this.repository.googleLogin(code, email), email);
   }
 
-  appleLogin(code: string, email: string | null, firstName: string | null, lastName: string | null): Promise<LoginResponse> {
+  appleLogin(code: string, email: string | null, firstName: string | null, lastName: string | null): Promise<LoginOutcome> {
     return this.run(() => this.repository.appleLogin(code, firstName, lastName), email);
   }
 
@@ -79,27 +98,19 @@ export class LoginBloc {
     return logout(this.repository);
   }
 
-  dispose(): void {
-    this.results.complete();
-  }
-
-  /**
-   * A refusal by the server completes with its `LoginResponse`; any other failure rejects.
-   * Either way the outcome goes to `loginResults`.
-   */
-  private async run(attempt: () => Promise<LoginResponse>, email: string | null): Promise<LoginResponse> {
+  /** The outcome answers the caller and goes to `loginResults`; an accepted login also to the session's logins. */
+  private async run(attempt: () => Promise<LoginResponse>, email: string | null): Promise<LoginOutcome> {
     let response: LoginResponse;
     try {
       response = await attempt();
     } catch (error) {
-      this.results.next(failure(error));
-      Logger.root.finest('Error!');
-      Logger.root.finest(error);
-      if (error instanceof LoginResponse) return error;
-      throw error;
+      log.finest('Login failed', error instanceof LoginResponse ? String(error) : error);
+      this.loginResults.fail(error);
+      return failure(error);
     }
-    this.results.next(success(response));
+    this.loginResults.next(response);
+    sessionEvents.logins.next();
     await MParticleBloc.instance.loggedIn({ email });
-    return response;
+    return success(response);
   }
 }

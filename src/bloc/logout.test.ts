@@ -17,11 +17,13 @@ import { NavigationBloc } from './navigation_bloc';
 import { PushNotificationBloc, registerDelayMs } from './push_notification_bloc';
 import { SearchBloc } from './search_bloc';
 import { TaskBloc } from './task_bloc';
-import { useTestApp } from './test_app';
+import { openTestApp } from './test_app';
 import { UserBloc } from './user_bloc';
 import { UserOptionsBloc } from './user_options_bloc';
 import { WaterTrackingBloc } from './water_tracking_bloc';
 import { ZendeskBloc } from './zendesk_bloc';
+import { sessionEvents } from './session';
+import { TandelHttpClient } from '../service/tandel_http_client';
 
 let store: PreferenceStore;
 let sent: SentRequest[];
@@ -35,7 +37,7 @@ const users: Record<string, { id: number; email: string }> = {
 };
 
 beforeEach(async () => {
-  store = await useTestApp();
+  store = await openTestApp();
   analytics = new RecordingAnalytics();
   setAnalytics(analytics);
   setPushMessaging({ getToken: async () => 'push-1' });
@@ -86,7 +88,7 @@ describe('logout', () => {
     await fillTables();
     const old = LoginBloc.instance;
     let ended = false;
-    old.loginResults.subscribe({ complete: () => (ended = true) });
+    old.loginResults.listen(() => undefined, undefined, () => (ended = true));
 
     const done = old.logout();
     expect(LoginBloc.instance).not.toBe(old);
@@ -171,5 +173,48 @@ describe('logout', () => {
     const register = sent.find((r) => r.method === 'POST' && r.url.pathname === '/api/device')!;
     expect(register.headers.authorization).toBe('Bearer tok-bo');
     expect(new URLSearchParams(register.body).get('token')).toBe('push-1');
+  });
+});
+
+describe('a token the server refuses', () => {
+  const refuseAnn = () => {
+    const ann = users['tok-ann'];
+    delete users['tok-ann'];
+    return () => (users['tok-ann'] = ann);
+  };
+
+  it('ends the session once, whoever asked, and nothing sent afterwards carries a bearer header', async () => {
+    await LoginBloc.instance.login('ann@example.test', 'pw');
+    let ended = 0;
+    const listening = sessionEvents.ended.listen(() => ended++);
+    const restore = refuseAnn();
+    try {
+      // The user read and another holder's request are both refused.
+      const other = TandelHttpClient.shared.get(`${location.origin}/api/events`, { Authorization: 'Bearer tok-ann' });
+      await Promise.all([UserBloc.instance.getUser({ force: true }).catch(() => undefined), other]);
+    } finally {
+      restore();
+      listening.unsubscribe();
+    }
+    expect(currentAccessToken).toBeNull();
+    expect(ended).toBe(1);
+    expect(await LoginBloc.instance.isLoggedIn()).toBe(false);
+
+    const before = sent.length;
+    await UserBloc.instance.getUser().catch(() => undefined);
+    const later = sent.slice(before).filter((r) => !(r.method === 'DELETE' && r.url.pathname === '/api/device'));
+    expect(later.map((r) => r.url.pathname)).toContain('/api/user');
+    expect(later.filter((r) => 'authorization' in r.headers)).toEqual([]);
+  });
+
+  it('leaves the session alone for a 401 to a token it no longer holds', async () => {
+    await LoginBloc.instance.login('ann@example.test', 'pw');
+    let ended = 0;
+    const listening = sessionEvents.ended.listen(() => ended++);
+    const answer = await TandelHttpClient.shared.get(`${location.origin}/api/user`, { Authorization: 'Bearer tok-old' });
+    listening.unsubscribe();
+    expect(answer.statusCode).toBe(401);
+    expect(currentAccessToken).toBe('tok-ann');
+    expect(ended).toBe(0);
   });
 });

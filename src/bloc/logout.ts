@@ -3,43 +3,16 @@ import { DatabaseStore } from '../repository/database_store';
 import type { AuthRepository } from '../repository/auth_repository';
 import { currentAccessToken, setCurrentAccessToken } from '../service/app_flavor';
 import { handleUncaughtError } from '../platform/uncaught_errors';
-import { CalendarAccountBloc } from './calendar_account_bloc';
-import { ContactBloc } from './contact_bloc';
-import { EventBloc } from './event_bloc';
-import { LoginBloc } from './login_bloc';
-import { registerLogoutReset, logoutResets } from './logout_registry';
-import { MealPrepBloc } from './meal_prep_bloc';
+import { logoutResets } from './logout_registry';
 import { MParticleBloc } from './m_particle_bloc';
-import { NavigationBloc } from './navigation_bloc';
 import { PushNotificationBloc } from './push_notification_bloc';
-import { SearchBloc } from './search_bloc';
-import { TaskBloc } from './task_bloc';
-import { UserBloc } from './user_bloc';
-import { UserOptionsBloc } from './user_options_bloc';
-import { WaterTrackingBloc } from './water_tracking_bloc';
-import { ZendeskBloc } from './zendesk_bloc';
+import { sessionEvents } from './session';
 import { errorStack } from '../platform/errors';
 
 export { registerLogoutReset, logoutHolders, type LogoutHolder } from './logout_registry';
+export { accountTables } from '../repository/database_store';
 
 const log = Logger.get('Logout');
-
-// Holders built later plug in the same way, here or in their own module.
-registerLogoutReset('CalendarAccountBloc', () => CalendarAccountBloc.reset());
-registerLogoutReset('TaskBloc', () => TaskBloc.reset());
-registerLogoutReset('SearchBloc', () => SearchBloc.reset());
-registerLogoutReset('ContactBloc', () => ContactBloc.reset());
-registerLogoutReset('EventBloc', () => EventBloc.reset());
-registerLogoutReset('MealPrepBloc', () => MealPrepBloc.reset());
-registerLogoutReset('UserBloc', () => UserBloc.reset());
-registerLogoutReset('UserOptionsBloc', () => UserOptionsBloc.reset());
-registerLogoutReset('WaterTrackingBloc', () => WaterTrackingBloc.reset());
-registerLogoutReset('LoginBloc', () => LoginBloc.reset());
-registerLogoutReset('ZendeskBloc', () => ZendeskBloc.reset());
-registerLogoutReset('PushNotificationBloc', () => PushNotificationBloc.reset());
-registerLogoutReset('NavigationBloc', () => NavigationBloc.reset());
-
-export { accountTables } from '../repository/database_store';
 
 function stackOf(error: unknown): string {
   return errorStack(error) ?? '';
@@ -55,8 +28,9 @@ function passOn(what: string) {
 /**
  * Ends the session. In order: the device's push registration is removed with the leaving
  * account's token, the bearer token is cleared, the preference store and the account's
- * tables are emptied and analytics is told; then the holders are replaced. The holders are
- * replaced when this returns; the promise settles when the stores are empty.
+ * tables are emptied and analytics is told; then the holders are replaced (the resets are
+ * registered by the app entry) and, when a session was signed in, its end is announced. The
+ * holders are replaced when this returns; the promise settles when the stores are empty.
  */
 export function logout(repository: AuthRepository): Promise<void> {
   const leavingToken = currentAccessToken;
@@ -75,6 +49,7 @@ export function logout(repository: AuthRepository): Promise<void> {
       log.severe(`Resetting ${holder} failed`, error, stackOf(error));
     }
   }
+  if (leavingToken) sessionEvents.ended.next();
 
   prefs.catch(passOn('Clearing the preferences'));
   tables.catch(passOn('Clearing the account tables'));

@@ -9,7 +9,6 @@ export const logoutHolders = [
   'UserBloc',
   'UserOptionsBloc',
   'WaterTrackingBloc',
-  // Before the push holder: a fresh push holder listens to the login holder shared at that moment.
   'LoginBloc',
   'ZendeskBloc',
   'PushNotificationBloc',

@@ -2,6 +2,7 @@ import { analytics } from '../platform/analytics';
 import { Logger } from '../platform/logger';
 import type { TrackingStatus } from '../platform/tracking_status';
 import { activeFlavor } from '../service/app_flavor';
+import { Holder, holderSlot } from './holder';
 
 const log = Logger.get('MParticleBloc');
 
@@ -27,15 +28,17 @@ export interface AnalyticsUser {
 }
 
 /** The analytics bridge. No call ever fails: failures are only logged. */
-export class MParticleBloc {
-  private static _instance: MParticleBloc | undefined;
+export class MParticleBloc extends Holder {
+  private static readonly slot = holderSlot(() => new MParticleBloc());
   static get instance(): MParticleBloc {
-    return (MParticleBloc._instance ??= new MParticleBloc());
+    return MParticleBloc.slot.instance;
   }
   static reset(): void {
-    MParticleBloc._instance = new MParticleBloc();
+    MParticleBloc.slot.reset();
   }
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
   async logEvent(event: MParticleEvent): Promise<void> {
     try {

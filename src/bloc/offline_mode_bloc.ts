@@ -5,6 +5,7 @@ import { Logger } from '../platform/logger';
 import { DateTime } from '../model/date_time';
 import { DateHelper } from '../model/date_helper';
 import { Holder, holderSlot } from './holder';
+import { UserOptionsBloc } from './user_options_bloc';
 
 const log = Logger.get('OfflineModeBloc');
 
@@ -141,8 +142,9 @@ export class OfflineModeBloc extends Holder {
   async runBackgroundCache(): Promise<void> {
     const today = DateHelper.toStartOfDay(DateTime.now());
     const month = DateHelper.toStartOfMonth(today);
-    const from = DateHelper.toStartOfWeek(DateTime.local(month.year, month.month - 6, 1));
-    const to = DateHelper.toEndOfWeek(DateHelper.toEndOfMonth(DateTime.local(month.year, month.month + 6, 1)));
+    const week = UserOptionsBloc.instance.dateSettings.value;
+    const from = DateHelper.toStartOfWeek(DateTime.local(month.year, month.month - 6, 1), week);
+    const to = DateHelper.toEndOfWeek(DateHelper.toEndOfMonth(DateTime.local(month.year, month.month + 6, 1)), week);
     for (const step of cacheSteps.values()) {
       if (this.disposed) return;
       await step({ from, to, today });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../model/api/api_response';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type FakeRoute, type SentRequest } from '../service/test_fetch';
 import { ForgotPasswordBloc } from './password_reset_bloc';
-import { nextResult } from './request_pipeline';
+import { valueOf } from '../extensions/state_stream';
 
 let route: FakeRoute;
 let sent: SentRequest[];
@@ -20,24 +20,24 @@ afterEach(() => {
 });
 
 describe('ForgotPasswordBloc', () => {
-  it('hands a request added before anyone listened to the first listener', async () => {
+  it('sends the request and answers its caller, and its listeners, with the outcome', async () => {
     const bloc = ForgotPasswordBloc.instance;
-    bloc.resetRequests.next({ email: 'ann@example.test' });
-    await Promise.resolve();
-    expect(sent).toHaveLength(0);
-    const response = await nextResult(bloc.resetResults);
-    expect(response.data).toEqual({ data: { message: 'sent' } });
+    const heard: unknown[] = [];
+    bloc.resetResults.listenOutcomes((event) => heard.push(event));
+    const outcome = await bloc.requestReset({ email: 'ann@example.test' });
+    expect(valueOf(outcome).data).toEqual({ data: { message: 'sent' } });
     expect(sent[0].body).toBe('email=ann%40example.test');
+    expect(heard).toEqual([outcome]);
   });
 
   it('drops the same request added twice in a row but sends an equal new one', async () => {
     const bloc = ForgotPasswordBloc.instance;
     const results: unknown[] = [];
-    bloc.resetResults.subscribe((event) => results.push(event));
+    bloc.resetResults.listenOutcomes((event) => results.push(event));
     const request = { email: 'ann@example.test' };
-    bloc.resetRequests.next(request);
-    bloc.resetRequests.next(request);
-    bloc.resetRequests.next({ email: 'ann@example.test' });
+    void bloc.requestReset(request);
+    void bloc.requestReset(request);
+    void bloc.requestReset({ email: 'ann@example.test' });
     await vi.waitFor(() => expect(results).toHaveLength(2));
     expect(sent).toHaveLength(2);
   });
@@ -45,8 +45,7 @@ describe('ForgotPasswordBloc', () => {
   it('delivers a refusal as an error event carrying the ApiError', async () => {
     route = () => jsonAnswer({ errors: { message: 'The given data was invalid.', detail: { email: ['The email must be a valid email address.'] } } }, 422);
     const bloc = ForgotPasswordBloc.instance;
-    bloc.resetRequests.next({ email: 'nobody' });
-    const error = await nextResult(bloc.resetResults).catch((e: unknown) => e);
+    const error = await bloc.requestReset({ email: 'nobody' }).then(valueOf).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiResponse);
     expect((error as ApiResponse<never>).error?.getErrorMessage()).toContain('The email must be a valid email address.');
   });

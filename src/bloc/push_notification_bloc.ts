@@ -1,11 +1,11 @@
-import type { Subscription } from 'rxjs';
 import { ApiResponse } from '../model/api/api_response';
 import { Logger } from '../platform/logger';
 import { pushMessaging } from '../platform/push_messaging';
 import { activeFlavor, currentAccessToken, type HeaderMap } from '../service/app_flavor';
 import { DeviceInfoService } from '../service/device_info_service';
 import { TandelHttpClient } from '../service/tandel_http_client';
-import { LoginBloc } from './login_bloc';
+import { Holder, holderSlot } from './holder';
+import { sessionEvents } from './session';
 
 const log = Logger.get('PushNotificationBloc');
 
@@ -13,7 +13,7 @@ const log = Logger.get('PushNotificationBloc');
 export const registerDelayMs = 5000;
 
 function bearer(token: string | null): HeaderMap {
-  return { Authorization: 'Bearer ' + String(token), Accept: 'application/json' };
+  return token ? { Authorization: 'Bearer ' + token, Accept: 'application/json' } : { Accept: 'application/json' };
 }
 
 /** The device's push registration on the planner's server. */
@@ -33,29 +33,20 @@ export class DeviceApi {
 }
 
 /** Push registration. Each holder registers the device 5 seconds after each login. */
-export class PushNotificationBloc {
-  private static _instance: PushNotificationBloc | undefined;
+export class PushNotificationBloc extends Holder {
+  private static readonly slot = holderSlot(() => new PushNotificationBloc());
   static get instance(): PushNotificationBloc {
-    return (PushNotificationBloc._instance ??= new PushNotificationBloc());
+    return PushNotificationBloc.slot.instance;
   }
   static reset(): void {
-    PushNotificationBloc._instance?.dispose();
-    PushNotificationBloc._instance = new PushNotificationBloc();
+    PushNotificationBloc.slot.reset();
   }
 
   private readonly api = new DeviceApi(TandelHttpClient.shared);
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly loginListener: Subscription;
 
   private constructor() {
-    this.loginListener = LoginBloc.instance.loginResults.subscribe((result) => {
-      if (!result.ok) return;
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        void this.registerDevice();
-      }, registerDelayMs);
-      this.timers.add(timer);
-    });
+    super();
+    this.own(sessionEvents.logins.listen(() => this.after(registerDelayMs, () => void this.registerDevice())));
   }
 
   async registerDevice(): Promise<void> {
@@ -79,11 +70,5 @@ export class PushNotificationBloc {
       log.warning('Error unregistering device', error);
       throw error;
     }
-  }
-
-  dispose(): void {
-    this.loginListener.unsubscribe();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
   }
 }

@@ -8,7 +8,7 @@ import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type FakeRoute, type
 import { LeanplumBloc } from './leanplum_bloc';
 import { LoginBloc } from './login_bloc';
 import { RegistrationBloc } from './registration_bloc';
-import { nextResult, type Outcome } from './request_pipeline';
+import { valueOf, type Outcome } from '../extensions/state_stream';
 
 let store: PreferenceStore;
 let route: FakeRoute;
@@ -38,7 +38,7 @@ beforeEach(() => {
   LoginBloc.reset();
   RegistrationBloc.reset();
   logins = [];
-  LoginBloc.instance.loginResults.subscribe((event) => logins.push(event));
+  LoginBloc.instance.loginResults.listenOutcomes((event) => logins.push(event));
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -50,8 +50,7 @@ describe('e-mail registration', () => {
     const setUserId = vi.spyOn(LeanplumBloc.instance, 'setUserId');
     route = (request) => (request.url.pathname === '/api/register' ? userAnswer(7) : tokenAnswer('tok-7'));
     const bloc = RegistrationBloc.instance;
-    bloc.emailRequests.next(emailRequest(7));
-    const response = await nextResult(bloc.emailResults);
+    const response = valueOf(await bloc.register(emailRequest(7)));
     expect(response.data).toBeInstanceOf(User);
     expect(response.loginRefused).toBe(false);
     expect(sent.map((r) => r.url.pathname)).toEqual(['/api/register', '/oauth/token']);
@@ -70,9 +69,9 @@ describe('e-mail registration', () => {
       });
     const bloc = RegistrationBloc.instance;
     const results: Outcome<RegistrationResponse<User>>[] = [];
-    bloc.emailResults.subscribe((event) => results.push(event));
-    bloc.emailRequests.next(emailRequest(1));
-    bloc.emailRequests.next(emailRequest(2));
+    bloc.emailResults.listenOutcomes((event) => results.push(event));
+    void bloc.register(emailRequest(1));
+    void bloc.register(emailRequest(2));
     const settle = async () => {
       for (let i = 0; i < 20; i++) await Promise.resolve();
       await new Promise((resolve) => setImmediate(resolve));
@@ -93,8 +92,7 @@ describe('e-mail registration', () => {
     route = (request) =>
       request.url.pathname === '/api/register' ? userAnswer(3) : jsonAnswer({ error: 'invalid_grant', message: 'no' }, 400);
     const bloc = RegistrationBloc.instance;
-    bloc.emailRequests.next(emailRequest(3));
-    const response = await nextResult(bloc.emailResults);
+    const response = valueOf(await bloc.register(emailRequest(3)));
     expect(response.data?.email).toBe('n3@example.test');
     expect(response.loginRefused).toBe(true);
     expect(await store.getString('access_token')).toBeNull();
@@ -107,9 +105,9 @@ describe('e-mail registration', () => {
         : request.url.pathname === '/api/register' ? userAnswer(2) : tokenAnswer('t');
     const bloc = RegistrationBloc.instance;
     const results: Outcome<RegistrationResponse<User>>[] = [];
-    bloc.emailResults.subscribe((event) => results.push(event));
-    bloc.emailRequests.next(emailRequest(1));
-    bloc.emailRequests.next(emailRequest(2));
+    bloc.emailResults.listenOutcomes((event) => results.push(event));
+    void bloc.register(emailRequest(1));
+    void bloc.register(emailRequest(2));
     await vi.waitFor(() => expect(results).toHaveLength(2));
     const refusal = results[0];
     expect(refusal.ok).toBe(false);
@@ -122,28 +120,30 @@ describe('Google and Apple registration', () => {
   it('stores the Google token and adds nothing to the login results', async () => {
     route = () => jsonAnswer({ data: { token: { accessToken: 'g-tok', token: { expires_at: expiry } } } }, 201);
     const bloc = RegistrationBloc.instance;
-    bloc.googleRequests.next({ code: 'dev:gia@example.test', email: 'gia@example.test', apps_flyer_id: null, email_opt_out: false });
-    const response = await nextResult(bloc.googleResults);
+    const response = valueOf(
+      await bloc.googleRegister({ code: 'dev:gia@example.test', email: 'gia@example.test', apps_flyer_id: null, email_opt_out: false }),
+    );
     expect(response.data?.accessToken).toBe('g-tok');
     expect(currentAccessToken).toBe('g-tok');
     expect(await store.getString('email')).toBe('gia@example.test');
-    expect(JSON.parse(sent[0].body).marketing_opt_out).toBeNull();
+    expect(JSON.parse(sent[0].body)).toHaveProperty('marketing_opt_out', null);
     expect(logins).toEqual([]);
   });
 
   it('publishes an Apple registration and its failure on the registration results', async () => {
     const bloc = RegistrationBloc.instance;
     const results: Outcome<unknown>[] = [];
-    bloc.registrationResults.subscribe((event) => results.push(event));
+    bloc.registrationResults.listenOutcomes((event) => results.push(event));
     const request = { deviceId: null, code: 'dev:abe@example.test', consentCountry: null, email: null, emailOptOut: false,
       firstName: 'Abe', lastName: null, marketingOptOut: false };
 
     route = () => jsonAnswer({ data: { token: { accessToken: 'a-tok', token: { expires_at: expiry } }, user: { email: 'abe@example.test' } } }, 201);
-    await bloc.appleRegister(request);
+    expect((await bloc.appleRegister(request)).ok).toBe(true);
     expect(await store.getString('email')).toBe('abe@example.test');
 
     route = () => jsonAnswer({ errors: { message: 'An account with this email already exists.' } }, 422);
-    await expect(bloc.appleRegister(request)).rejects.toBeInstanceOf(RegistrationResponse);
+    const refused = await bloc.appleRegister(request);
+    expect(!refused.ok && refused.error).toBeInstanceOf(RegistrationResponse);
     expect(results.map((event) => event.ok)).toEqual([true, false]);
     expect(logins).toEqual([]);
   });

@@ -1,97 +1,129 @@
-import { Subject, type Observable } from 'rxjs';
+import { failure, success, type Outcome } from '../extensions/state_stream';
+import type { JobQueue } from '../extensions/job_queue';
 import type { JsonValue } from '../model/api/api_error';
 import type { AccessToken } from '../model/access_token';
-import { LoginResponse, RegistrationResponse } from '../model/login_response';
+import { RegistrationResponse } from '../model/login_response';
 import { User } from '../model/user';
 import { Logger } from '../platform/logger';
 import { AuthRepository } from '../repository/auth_repository';
 import { activeFlavor } from '../service/app_flavor';
 import { AuthApi, type AppleRegistration, type GoogleRegistration } from '../service/auth_api';
 import { TandelHttpClient } from '../service/tandel_http_client';
+import { Holder, holderSlot } from './holder';
 import { LeanplumBloc } from './leanplum_bloc';
 import { LoginBloc } from './login_bloc';
 import { MParticleBloc } from './m_particle_bloc';
-import { failure, RequestSubject, requestPipeline, success, type Outcome } from './request_pipeline';
 
 /** The e-mail registration map: "email", "name", "last_name", "password", "password_confirmation", … */
 export type EmailRegistration = Record<string, JsonValue>;
 
+/** A registration's outcome: the refusal (a `RegistrationResponse`) or any other error on failure. */
+export type RegistrationOutcome<T extends AccessToken | User> = Outcome<RegistrationResponse<T>, unknown>;
+
 const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
 
+const log = Logger.get('RegistrationBloc');
+
+/**
+ * Requests of one kind, one at a time in order. With `dropRepeats`, the same request object
+ * sent again right after itself (a double tap) is answered by the first run instead of a
+ * second request.
+ */
+class RequestRunner<R, T> {
+  private last: { request: R; outcome: Promise<Outcome<T, unknown>> } | undefined;
+
+  constructor(
+    private readonly queue: JobQueue,
+    private readonly results: { put(outcome: Outcome<T, unknown>): void },
+    private readonly handler: (request: R) => Promise<T>,
+    private readonly dropRepeats = true,
+  ) {}
+
+  run(request: R): Promise<Outcome<T, unknown>> {
+    if (this.dropRepeats && this.last?.request === request) return this.last.outcome;
+    const outcome = this.queue
+      .add(async (): Promise<Outcome<T, unknown>> => {
+        try {
+          return success(await this.handler(request));
+        } catch (error) {
+          return failure(error);
+        }
+      })
+      .catch((error: unknown) => failure(error))
+      .then((result) => {
+        this.results.put(result);
+        return result;
+      });
+    this.last = { request, outcome };
+    return outcome;
+  }
+}
+
 /** Registration by e-mail, Google and Apple. Lives for the whole process. */
-export class RegistrationBloc {
-  private static _instance: RegistrationBloc | undefined;
+export class RegistrationBloc extends Holder {
+  private static readonly slot = holderSlot(() => new RegistrationBloc());
   static get instance(): RegistrationBloc {
-    return (RegistrationBloc._instance ??= RegistrationBloc._internal());
+    return RegistrationBloc.slot.instance;
   }
   /** For tests: logout keeps this holder. */
   static reset(): void {
-    RegistrationBloc._instance = RegistrationBloc._internal();
+    RegistrationBloc.slot.reset();
   }
-  private static _internal(): RegistrationBloc {
-    return new RegistrationBloc();
-  }
-  private constructor() {}
 
-  private static readonly _log = Logger.get('RegistrationBloc');
   private readonly emailApi = new AuthApi(TandelHttpClient.shared);
   private readonly repository = new AuthRepository(new AuthApi(TandelHttpClient.shared));
 
-  readonly emailRequests = new RequestSubject<EmailRegistration>();
-  /** One outcome per e-mail registration; the user's automatic login shows in `loginRefused`. */
-  readonly emailResults: Observable<Outcome<RegistrationResponse<User>>> = requestPipeline(this.emailRequests, (request) =>
-    this.registerByEmail(request),
-  );
-
-  readonly googleRequests = new RequestSubject<GoogleRegistration>();
-  readonly googleResults: Observable<Outcome<RegistrationResponse<AccessToken>>> = requestPipeline(
-    this.googleRequests,
-    (request) => this.registerByGoogle(request),
-  );
-
-  private readonly appleResults = new Subject<Outcome<RegistrationResponse<AccessToken>>>();
-
-  /** The outcomes of Apple registrations. */
-  get registrationResults(): Observable<Outcome<RegistrationResponse<AccessToken>>> {
-    return this.appleResults.asObservable();
+  private constructor() {
+    super();
   }
 
-  async appleRegister(request: AppleRegistration): Promise<RegistrationResponse<AccessToken>> {
-    let response: RegistrationResponse<AccessToken>;
-    try {
-      response = await this.repository.appleRegister(request);
-    } catch (error) {
-      this.appleResults.next(failure(error));
-      Logger.root.finest('Error!');
-      Logger.root.finest(error);
-      throw error;
-    }
-    this.appleResults.next(success(response));
-    await MParticleBloc.instance.loggedIn({ email: request.email });
-    return response;
+  /** One outcome per e-mail registration; the user's automatic login shows in `loginRefused`. */
+  readonly emailResults = this.stream<RegistrationResponse<User>, unknown>({ replay: false });
+  readonly googleResults = this.stream<RegistrationResponse<AccessToken>, unknown>({ replay: false });
+  /** The outcomes of Apple registrations. */
+  readonly registrationResults = this.stream<RegistrationResponse<AccessToken>, unknown>({ replay: false });
+
+  private readonly email = new RequestRunner(this.queue('e-mail registration'), this.emailResults, (request: EmailRegistration) =>
+    this.registerByEmail(request),
+  );
+  private readonly google = new RequestRunner(this.queue('Google registration'), this.googleResults, (request: GoogleRegistration) =>
+    this.registerByGoogle(request),
+  );
+  private readonly apple = new RequestRunner(
+    this.queue('Apple registration'),
+    this.registrationResults,
+    (request: AppleRegistration) => this.registerByApple(request),
+    false,
+  );
+
+  /** E-mail registration, then the automatic login. */
+  register(request: EmailRegistration): Promise<RegistrationOutcome<User>> {
+    return this.email.run(request);
+  }
+
+  googleRegister(request: GoogleRegistration): Promise<RegistrationOutcome<AccessToken>> {
+    return this.google.run(request);
+  }
+
+  appleRegister(request: AppleRegistration): Promise<RegistrationOutcome<AccessToken>> {
+    return this.apple.run(request);
   }
 
   private async registerByEmail(request: EmailRegistration): Promise<RegistrationResponse<User>> {
     const response = await this.emailApi.register(request);
-    RegistrationBloc._log.info(`Registration response: ${response.data}`);
+    log.info(`Registration response: ${String(response.data)}`);
     // The account exists now; a failed automatic login only means the user logs in by hand.
-    let loginRefused = false;
-    try {
-      const login = await LoginBloc.instance.login(text(request['email']), text(request['password']));
-      loginRefused = login.error !== undefined;
-    } catch (error) {
-      loginRefused = true;
-      RegistrationBloc._log.finest('Automatic login failed', error instanceof LoginResponse ? error.error : error);
-    }
+    const login = await LoginBloc.instance.login(text(request['email']), text(request['password']));
+    if (!login.ok) log.finest('Automatic login failed', String(login.error));
     const user = response.data;
     if (user instanceof User) {
       try {
         await LeanplumBloc.instance.setUserId(`${activeFlavor.name}_${user.id}`);
       } catch (error) {
-        RegistrationBloc._log.finest('Could not pass the user id on', error);
+        log.finest('Could not pass the user id on', error);
       }
     }
-    return new RegistrationResponse({ data: user, loginRefused });
+    return new RegistrationResponse({ data: user, loginRefused: !login.ok || login.value.error !== undefined });
   }
 
   private async registerByGoogle(request: GoogleRegistration): Promise<RegistrationResponse<AccessToken>> {
@@ -104,6 +136,12 @@ export class RegistrationBloc {
       consent_country: request.consent_country ?? null,
     });
     await MParticleBloc.instance.loggedIn({ email: request.email ?? null });
+    return response;
+  }
+
+  private async registerByApple(request: AppleRegistration): Promise<RegistrationResponse<AccessToken>> {
+    const response = await this.repository.appleRegister(request);
+    await MParticleBloc.instance.loggedIn({ email: request.email });
     return response;
   }
 }

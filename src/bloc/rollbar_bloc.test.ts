@@ -10,7 +10,7 @@ import { jsonAnswer, useFakeFetch, type FakeRoute, type SentRequest } from '../s
 import { LoggingBloc, type TelemetryItem } from './logging_bloc';
 import { LoginBloc } from './login_bloc';
 import { RollbarBloc } from './rollbar_bloc';
-import { useTestApp } from './test_app';
+import { openTestApp } from './test_app';
 import { UserBloc } from './user_bloc';
 
 let store: PreferenceStore;
@@ -21,7 +21,7 @@ let tracker: ErrorTracker;
 let crash: MemoryCrashReporter;
 
 beforeEach(async () => {
-  store = await useTestApp();
+  store = await openTestApp();
   crash = new MemoryCrashReporter();
   setCrashReporter(crash);
   setAppInfo({
@@ -44,6 +44,12 @@ afterEach(() => {
   setCurrentAccessToken(null);
 });
 
+interface Report {
+  access_token?: string;
+  data: { person: unknown; client: unknown; body: { message: unknown; telemetry: TelemetryItem[] } };
+}
+const report = (text: string) => JSON.parse(text) as Report;
+
 const item = (message: string, bytes = 0): TelemetryItem => ({
   level: 'info', type: 'log', source: 'client', timestamp_ms: 1, body: { message: message + 'x'.repeat(bytes) },
 });
@@ -53,7 +59,7 @@ const backups = () => sent.filter((request) => request.url.pathname === '/mobile
 describe('RollbarBloc.publishReport', () => {
   it('posts the tracker item signed out, then the backup to "/mobile/logs", then a crash record', async () => {
     await RollbarBloc.instance.publishReport('Something failed');
-    const posted = JSON.parse(items[0]);
+    const posted = report(items[0]);
     expect(Object.keys(posted)).toEqual(['access_token', 'data']);
     expect(posted.access_token).toBe(errorTrackerToken);
     expect(errorTrackerToken).toMatch(/^[0-9a-f]{32}$/);
@@ -67,7 +73,7 @@ describe('RollbarBloc.publishReport', () => {
     });
 
     await vi.waitFor(() => expect(backups()).toHaveLength(1));
-    const backup = JSON.parse(backups()[0].body);
+    const backup = report(backups()[0].body);
     expect(Object.keys(backup)).toEqual(['data']);
     expect(backup.data.person).toEqual({ id: null, email: null });
     expect(backups()[0].headers).toMatchObject({ authorization: 'Bearer tok', accept: 'application/json', 'content-type': 'application/json' });
@@ -81,9 +87,9 @@ describe('RollbarBloc.publishReport', () => {
         ? jsonAnswer({ data: { id: 7, name: 'Ann', email: 'ann@example.test' } })
         : jsonAnswer({}, 201);
     await RollbarBloc.instance.publishReport('boom');
-    expect(JSON.parse(items[0]).data.person).toEqual({ id: '7' });
+    expect(report(items[0]).data.person).toEqual({ id: '7' });
     await vi.waitFor(() => expect(backups()).toHaveLength(1));
-    expect(JSON.parse(backups()[0].body).data.person).toEqual({ id: '7', email: 'ann@example.test' });
+    expect(report(backups()[0].body).data.person).toEqual({ id: '7', email: 'ann@example.test' });
     expect(sent.filter((r) => r.url.pathname === '/api/user')).toHaveLength(1);
     expect(UserBloc.instance.currentUser).toBeInstanceOf(User);
   });
@@ -93,9 +99,17 @@ describe('RollbarBloc.publishReport', () => {
     route = (request) => (request.url.pathname === '/api/user' ? jsonAnswer({ message: 'Server Error' }, 500) : jsonAnswer({}, 201));
     const publish = vi.spyOn(RollbarBloc.instance, 'publishReport');
     await RollbarBloc.instance.publishReport('boom');
-    expect(JSON.parse(items[0]).data.person).toEqual({ id: null });
+    expect(report(items[0]).data.person).toEqual({ id: null });
     expect(publish).toHaveBeenCalledTimes(1);
     expect(items).toHaveLength(1);
+  });
+
+  it('sends the backup without any Authorization header when no token is held', async () => {
+    setCurrentAccessToken(null);
+    await RollbarBloc.instance.publishReport('signed out');
+    await vi.waitFor(() => expect(backups()).toHaveLength(1));
+    expect(backups()[0].headers).not.toHaveProperty('authorization');
+    expect(backups()[0].headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
   });
 
   it('still sends the backup and the crash record when the tracker post fails, and fails itself', async () => {
@@ -122,8 +136,8 @@ describe('the tracker item\'s telemetry', () => {
     expect(newestTelemetry([item('small'), big])).toEqual([]);
     vi.spyOn(LoggingBloc.instance, 'logs', 'get').mockReturnValue([item('small'), big]);
     await RollbarBloc.instance.publishReport('big');
-    expect(JSON.parse(items[0]).data.body.telemetry).toEqual([]);
+    expect(report(items[0]).data.body.telemetry).toEqual([]);
     await vi.waitFor(() => expect(backups()).toHaveLength(1));
-    expect(JSON.parse(backups()[0].body).data.body.telemetry.map((t: TelemetryItem) => t.type === 'log' && t.body.message.slice(0, 3))).toContain('big');
+    expect(report(backups()[0].body).data.body.telemetry.map((t: TelemetryItem) => t.type === 'log' && t.body.message.slice(0, 3))).toContain('big');
   });
 });

@@ -1,32 +1,42 @@
-import { firstValueFrom } from 'rxjs';
 import type { User } from '../model/user';
 import { getAndroidInfo, getPackageInfo } from '../platform/app_info';
 import { crashReporter } from '../platform/crash_reporter';
 import { Logger } from '../platform/logger';
 import { RollbarApi, type ClientFacts } from '../service/rollbar_api';
+import { Holder, holderSlot } from './holder';
 import { LoggingBloc } from './logging_bloc';
-import { LoginBloc } from './login_bloc';
-import { UserBloc } from './user_bloc';
 
 const log = Logger.get('RollbarBloc');
 
+let reportedUserSource: () => Promise<User | null> = () => Promise.resolve(null);
+
+/**
+ * Where a report finds its user: the app entry wires in the user holder, which itself
+ * reports through this holder, so neither imports the other both ways.
+ */
+export function setReportedUserSource(source: () => Promise<User | null>): void {
+  reportedUserSource = source;
+}
+
 /** Error reports: the tracker item, then the copy for the planner's server, then a crash record. */
-export class RollbarBloc {
-  private static _instance: RollbarBloc | undefined;
+export class RollbarBloc extends Holder {
+  private static readonly slot = holderSlot(() => new RollbarBloc());
   static get instance(): RollbarBloc {
-    return (RollbarBloc._instance ??= new RollbarBloc());
+    return RollbarBloc.slot.instance;
   }
   static reset(): void {
-    RollbarBloc._instance = new RollbarBloc();
+    RollbarBloc.slot.reset();
   }
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
   readonly api = new RollbarApi();
 
   /** Settles with the tracker post; callers rarely wait for it. */
   async publishReport(message: string): Promise<void> {
     const client = await this.clientFacts();
-    const user = (await LoginBloc.instance.isLoggedIn()) ? await this.reportedUser() : null;
+    const user = await this.reportedUser();
     const logs = LoggingBloc.instance.logs;
     try {
       await this.api.sendReport(client, logs, message, user);
@@ -59,13 +69,12 @@ export class RollbarBloc {
     return facts;
   }
 
-  /** The user the stream holds, or else the one fetched now; none when that fails. */
   private async reportedUser(): Promise<User | null> {
-    const bloc = UserBloc.instance;
-    const first = firstValueFrom(bloc.user, { defaultValue: undefined });
-    // Not reported again when it fails: a report must not lead to another report.
-    bloc.getUser({ report: false }).catch(() => undefined);
-    const outcome = await first;
-    return outcome?.ok ? outcome.value : null;
+    try {
+      return await reportedUserSource();
+    } catch (error) {
+      log.finest('No user for the report', error);
+      return null;
+    }
   }
 }

@@ -12,9 +12,9 @@ import { jsonAnswer, useFakeFetch, type FakeRoute, type SentRequest } from '../s
 import { LoginBloc } from './login_bloc';
 import { NotificationBloc } from './notification_bloc';
 import { RollbarBloc } from './rollbar_bloc';
-import { useTestApp } from './test_app';
+import { openTestApp } from './test_app';
 import { UserBloc } from './user_bloc';
-import type { Outcome } from './request_pipeline';
+import type { Outcome } from '../extensions/state_stream';
 
 let route: FakeRoute;
 let sent: SentRequest[];
@@ -29,7 +29,7 @@ const annJson = { id: 7, name: 'Ann', email: 'ann@example.test', referral_code: 
 const cache = () => new SimpleCache<User>(User.fromJson, 'users', 'users');
 
 beforeEach(async () => {
-  await useTestApp();
+  await openTestApp();
   crash = new MemoryCrashReporter();
   setCrashReporter(crash);
   analytics = new RecordingAnalytics();
@@ -53,7 +53,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const latest = () => firstValueFrom(UserBloc.instance.user);
+const latest = () => firstValueFrom(UserBloc.instance.user.outcomes);
 
 describe('User', () => {
   it('reads and writes its JSON form, a zoned creation time as UTC', () => {
@@ -114,6 +114,30 @@ describe('UserBloc.getUser', () => {
     expect(report).toHaveBeenCalledWith('Error getting user');
   });
 
+  it.each([
+    ['an HTML page', () => new Response('<html>maintenance</html>', { status: 200, headers: { 'content-type': 'text/html' } })],
+    ['an empty body', () => new Response('', { status: 200 })],
+    ['a cut-off body', () => new Response('{"data": {"id": 8, "na', { status: 200 })],
+    ['a body that is not UTF-8', () => new Response(new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]), { status: 200 })],
+    ['"data" of the wrong type', () => jsonAnswer({ data: [annJson] })],
+    ['a 5xx HTML page', () => new Response('<!doctype html><h1>503</h1>', { status: 503, headers: { 'content-type': 'text/html' } })],
+  ])('on %s answers with the cached user, which stays in place, without logout; with none cached it fails', async (_case, answer) => {
+    await UserBloc.instance.getUser();
+    await vi.waitFor(async () => expect(await cache().fetchCache()).toHaveLength(1));
+    route = answer;
+    const user = await UserBloc.instance.getUser({ force: true });
+    expect(user.email).toBe('ann@example.test');
+    expect(await latest()).toEqual({ ok: true, value: user });
+    expect((await cache().fetchCache()).map((u) => u.email)).toEqual(['ann@example.test']);
+    expect(records.some((r) => r.message === 'The user answer could not be used; keeping the cached user')).toBe(true);
+    expect(logout).not.toHaveBeenCalled();
+
+    UserBloc.reset();
+    await cache().updateCache([]);
+    await expect(UserBloc.instance.getUser()).rejects.toBeDefined();
+    expect(UserBloc.instance.currentUser).toBeUndefined();
+  });
+
   it('on a lost connection publishes the cached user without logout or report', async () => {
     await cache().updateCache([User.fromJson(annJson)]);
     route = () => Promise.reject(new TypeError('fetch failed'));
@@ -145,7 +169,7 @@ describe('UserBloc.getUser', () => {
     route = () => new Promise((resolve) => (release = () => resolve(jsonAnswer({ data: annJson }))));
     const old = UserBloc.instance;
     let ended = false;
-    old.user.subscribe({ complete: () => (ended = true) });
+    old.user.listen(() => undefined, undefined, () => (ended = true));
     const pending = old.getUser();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     UserBloc.reset();
@@ -211,7 +235,7 @@ describe('UserBloc changes', () => {
   it('drops a failed tracking status update instead of publishing it', async () => {
     route = () => jsonAnswer({}, 500);
     const events: Outcome<User>[] = [];
-    UserBloc.instance.user.subscribe((event) => events.push(event));
+    UserBloc.instance.user.listenOutcomes((event) => events.push(event));
     await UserBloc.instance.updateTrackingStatus('authorized');
     expect(events).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { ReplaySubject, type Observable } from 'rxjs';
+import { failure, success, type Outcome } from '../extensions/state_stream';
 import { ApiResponse } from '../model/api/api_response';
 import type { User } from '../model/user';
 import { crashReporter } from '../platform/crash_reporter';
@@ -7,63 +7,61 @@ import { Logger } from '../platform/logger';
 import { trackingStatusText, type TrackingStatus } from '../platform/tracking_status';
 import { UserRepository } from '../repository/user_repository';
 import { DeviceInfoService } from '../service/device_info_service';
-import { LoginBloc } from './login_bloc';
+import { Holder, holderSlot } from './holder';
 import { MParticleBloc } from './m_particle_bloc';
 import { NotificationBloc } from './notification_bloc';
-import { failure, success, type Outcome } from './request_pipeline';
 import { RollbarBloc } from './rollbar_bloc';
+import { requestLogout } from './session';
 
 const log = Logger.get('UserBloc');
 
-
-/** The server no longer accepts the token: the session is over. */
-function isRefusedToken(error: unknown): boolean {
-  const status = error instanceof ApiResponse ? error.error?.statusCode : undefined;
-  return status === 401 || status === 403;
+// A 401 to the session's token is handled where every answer is seen (the login holder);
+// a 403 to the user read ends the session here.
+function isForbidden(error: unknown): boolean {
+  return error instanceof ApiResponse && error.error?.statusCode === 403;
 }
 
 /** The signed-in user: published to the screens, changed on the server. */
-export class UserBloc {
-  private static _instance: UserBloc | undefined;
+export class UserBloc extends Holder {
+  private static readonly slot = holderSlot(() => new UserBloc());
   static get instance(): UserBloc {
-    return (UserBloc._instance ??= new UserBloc());
+    return UserBloc.slot.instance;
   }
   static reset(): void {
-    UserBloc._instance?.dispose();
-    UserBloc._instance = new UserBloc();
+    UserBloc.slot.reset();
   }
-  private constructor() {}
 
-  private readonly repository = new UserRepository();
-  private readonly subject = new ReplaySubject<Outcome<User>>(1);
-  private latest: User | undefined;
-  deviceIdSent = false;
+  private constructor(private readonly repository = new UserRepository()) {
+    super();
+    this.own(repository);
+  }
 
   /** The latest user or failure, replayed to each new listener; ends when the holder is replaced. */
-  get user(): Observable<Outcome<User>> {
-    return this.subject.asObservable();
-  }
+  readonly user = this.stream<User, unknown>();
+  deviceIdSent = false;
 
+  /** The last user published; kept through later failures. */
   get currentUser(): User | undefined {
-    return this.latest;
+    return this.user.value;
   }
 
   /**
-   * The user, published. A refused token (401, 403) ends the session; any failure but a lost
-   * connection is reported, unless `report` is false (the report's own user lookup).
+   * The user, published. A forbidden answer (403) ends the session; any failure but a lost
+   * connection is reported, unless `report` is false (the report's own user lookup). A failure
+   * leaves the last user in place.
    */
   async getUser(options: { force?: boolean; report?: boolean } = {}): Promise<User> {
     const { force = false, report = true } = options;
     try {
       const user = await this.repository.getUser(force);
-      this.publish(user);
+      this.user.next(user);
       this.sendUserForWidgets(user);
       if (user.id !== null) void crashReporter().setUserIdentifier(String(user.id)).catch(() => undefined);
       return user;
     } catch (error) {
       log.finest('Error getting user', error, errorStack(error));
-      this.subject.next(failure(error));
-      if (isRefusedToken(error)) void LoginBloc.instance.logout();
+      this.user.fail(error);
+      if (isForbidden(error)) void requestLogout();
       if (report && !isConnectionError(error)) {
         RollbarBloc.instance.publishReport('Error getting user').catch((e) => log.finest('Report failed', e));
       }
@@ -71,29 +69,29 @@ export class UserBloc {
     }
   }
 
+  /** For an error report: the user held, or else the one fetched now; none when that fails. */
+  async userForReport(): Promise<User | null> {
+    const held = this.user.latest;
+    // Not reported again when it fails: a report must not lead to another report.
+    const fetched = this.getUser({ report: false }).then(
+      (user) => user,
+      () => null,
+    );
+    if (held) return held.ok ? held.value : null;
+    return fetched;
+  }
+
   sendUserForWidgets(user: User): void {
     if (user.id === null) return;
     DeviceInfoService.instance.setUserId(user.id).catch((error) => log.finest('Error setting user id for widgets', error));
   }
 
-  async updateUser(email: string, name: string, id: string): Promise<void> {
-    try {
-      this.publish(await this.repository.updateUser(email, name, id));
-    } catch (error) {
-      log.finest('Error updating user');
-      log.finest(error);
-      this.subject.next(failure(error));
-    }
+  updateUser(email: string, name: string, id: string): Promise<Outcome<User, unknown>> {
+    return this.change(() => this.repository.updateUser(email, name, id), 'Error updating user');
   }
 
-  async updatePassword(currentPassword: string, newPassword: string, confirmedPassword: string): Promise<void> {
-    try {
-      this.publish(await this.repository.updatePasswword(currentPassword, newPassword, confirmedPassword));
-    } catch (error) {
-      log.finest('Error updating password');
-      log.finest(error);
-      this.subject.next(failure(error));
-    }
+  updatePassword(currentPassword: string, newPassword: string, confirmedPassword: string): Promise<Outcome<User, unknown>> {
+    return this.change(() => this.repository.updatePasswword(currentPassword, newPassword, confirmedPassword), 'Error updating password');
   }
 
   /** Completes once logout has finished; a refusal is shown and rethrown. */
@@ -106,13 +104,13 @@ export class UserBloc {
       throw error;
     }
     NotificationBloc.instance.addNotification('Account Deleted', '');
-    await LoginBloc.instance.logout();
+    await requestLogout();
   }
 
   async updateTrackingStatus(status: TrackingStatus): Promise<void> {
     await MParticleBloc.instance.recordTrackingConsent(status);
     try {
-      this.publish(await this.repository.updateTrackingStatus(trackingStatusText(status)));
+      this.user.next(await this.repository.updateTrackingStatus(trackingStatusText(status)));
     } catch (error) {
       log.warning('Error updating tracking status with api', error);
     }
@@ -131,13 +129,17 @@ export class UserBloc {
     }
   }
 
-  dispose(): void {
-    this.repository.close();
-    this.subject.complete();
-  }
-
-  private publish(user: User): void {
-    this.latest = user;
-    this.subject.next(success(user));
+  /** The changed user is published; a failure goes to the stream and answers the caller. */
+  private async change(work: () => Promise<User>, errorText: string): Promise<Outcome<User, unknown>> {
+    try {
+      const user = await work();
+      this.user.next(user);
+      return success(user);
+    } catch (error) {
+      log.finest(errorText);
+      log.finest(error);
+      this.user.fail(error);
+      return failure(error);
+    }
   }
 }

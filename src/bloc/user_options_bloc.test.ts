@@ -13,9 +13,9 @@ import { useTestDatabase } from '../repository/test_database';
 import { activeFlavor, AppFlavor, setActiveFlavor, setCurrentAccessToken } from '../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type FakeRoute, type SentRequest } from '../service/test_fetch';
 import { MissingIdError } from '../service/user_options_api';
-import * as dates from '../model/date_helper';
+import type { StateStream } from '../extensions/state_stream';
 import { UserOptionsBloc } from './user_options_bloc';
-import type { Outcome } from './request_pipeline';
+import type { Outcome } from '../extensions/state_stream';
 
 let route: FakeRoute;
 let sent: SentRequest[];
@@ -58,7 +58,8 @@ function collect<T>(stream: Observable<T>): Promise<{ values: T[]; error?: unkno
   });
 }
 
-const latest = <T>(stream: Observable<Outcome<T>>) => firstValueFrom(stream);
+const latest = <T>(stream: StateStream<T>): Promise<Outcome<T>> => firstValueFrom(stream.outcomes);
+const dates = () => bloc().dateSettings.value!;
 
 beforeEach(async () => {
   quietConsole();
@@ -74,7 +75,7 @@ beforeEach(async () => {
     if (request.method === 'GET' && path === '/api/user-options') return jsonAnswer({ data: optionsJson() });
     if (request.method === 'GET' && path === '/api/skins') return jsonAnswer({ data: [coverJson(12), coverJson(95), coverJson(40)] });
     if (request.method === 'GET' && path === '/api/fonts') return jsonAnswer({ data: [{ id: 1, css: 'Caveat' }, { id: 2, css: 'Indie Flower' }] });
-    if (request.method === 'PUT') return jsonAnswer({ data: JSON.parse(request.body) });
+    if (request.method === 'PUT') return jsonAnswer({ data: JSON.parse(request.body) as Record<string, unknown> });
     return jsonAnswer({ message: 'Not Found' }, 404);
   };
   sent = useFakeFetch((request) => route(request));
@@ -144,10 +145,8 @@ describe('UserOptionsBloc.fetchUserOptions', () => {
 
 describe('UserOptionsBloc flags', () => {
   it('sets the week start and date order before any other listener of userOptions sees the record', async () => {
-    dates.setWeekStartsOnMonday(false);
-    dates.setUseInternationalDates(false);
-    const seen: [boolean | null, boolean | null][] = [];
-    bloc().userOptions.subscribe(() => seen.push([dates.weekStartsOnMonday, dates.useInternationalDates]));
+    const seen: [boolean, boolean][] = [];
+    bloc().userOptions.listen(() => seen.push([dates().weekStartsOnMonday, dates().useInternationalDates]));
     route = () => jsonAnswer({ data: optionsJson({ use_monday_start: 1, use_intl_dates: true }) });
     await collect(bloc().fetchUserOptions());
     expect(seen).toEqual([[true, true]]);
@@ -159,7 +158,7 @@ describe('UserOptionsBloc flags', () => {
     route = () => jsonAnswer({ message: 'Server Error' }, 500);
     await collect(bloc().fetchUserOptions());
     UserOptionsBloc.reset();
-    expect(dates.weekStartsOnMonday).toBe(true);
+    expect(dates().weekStartsOnMonday).toBe(true);
   });
 });
 
@@ -220,13 +219,13 @@ describe('UserOptionsBloc saves', () => {
     const options = await current();
     options.useMondayStart = true;
     const updates: number[] = [];
-    bloc().updates.subscribe((o) => o.ok && updates.push(o.value.id!));
+    bloc().updates.listen((o) => updates.push(o.id!));
     const saved = await bloc().updateUserOptions(options);
 
     const put = sent.find((r) => r.method === 'PUT')!;
     expect(put.url.pathname).toBe('/api/user-options/4');
     expect(put.headers['content-type']).toBe('application/json');
-    const body = JSON.parse(put.body);
+    const body = JSON.parse(put.body) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
       'id', 'user_id', 'calendar_id', 'font_id', 'skin_id', 'custom_list_title', 'custom_list_type',
       'use_font_for_events', 'use_monday_start', 'auto_rollover', 'use_intl_dates', 'priority_tasks_title',
@@ -237,7 +236,7 @@ describe('UserOptionsBloc saves', () => {
     expect(body).not.toHaveProperty('font');
     expect(updates).toEqual([4]);
     expect(bloc().currentUserOptions).toBe(saved);
-    expect(dates.weekStartsOnMonday).toBe(true);
+    expect(dates().weekStartsOnMonday).toBe(true);
   });
 
   it('a failed save keeps currentUserOptions and puts the error on updates only', async () => {
@@ -272,7 +271,7 @@ describe('UserOptionsBloc saves', () => {
     const options = await current();
     options.fontId = 3;
     options.font = new Font(3, 'Patrick Hand');
-    route = (request) => jsonAnswer({ data: { ...JSON.parse(request.body), font: { id: 3, css: 'Patrick Hand' } } });
+    route = (request) => jsonAnswer({ data: { ...(JSON.parse(request.body) as Record<string, unknown>), font: { id: 3, css: 'Patrick Hand' } } });
     await bloc().updateFont(options);
     expect(sent.at(-1)!.url.pathname).toBe('/api/user-options/font/4/3');
     expect(analytics.calls).toContainEqual({ call: 'logEvent', args: ['Theme - Select Font', { name: 'Patrick Hand' }] });
@@ -290,7 +289,7 @@ describe('UserOptionsBloc saves', () => {
 
   it('updateCover succeeds when the saved record carries no cover, without a selection event', async () => {
     const options = await current();
-    route = (request) => jsonAnswer({ data: { ...JSON.parse(request.body), skin: null } });
+    route = (request) => jsonAnswer({ data: { ...(JSON.parse(request.body) as Record<string, unknown>), skin: null } });
     const saved = await bloc().updateCover(options);
     expect(await latest(bloc().updates)).toEqual({ ok: true, value: saved });
     expect(analytics.calls.filter((c) => c.call === 'logEvent')).toEqual([]);
@@ -301,7 +300,7 @@ describe('UserOptionsBloc.reset', () => {
   it('closes the old streams and starts empty', async () => {
     await collect(bloc().fetchUserOptions());
     const old = bloc();
-    const ended = collect(old.userOptions);
+    const ended = collect(old.userOptions.outcomes);
     UserOptionsBloc.reset();
     expect((await ended).values).toHaveLength(1);
     expect(bloc()).not.toBe(old);

@@ -1,16 +1,19 @@
-import { ReplaySubject, Subject, type Observable, type Subscription } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import type { Cover } from '../model/cover';
 import type { Font } from '../model/font';
 import type { UserOptions } from '../model/user_options';
 import { Logger } from '../platform/logger';
 import { UserOptionsRepository } from '../repository/user_options_repository';
-import { defaultDateSettings, setUseInternationalDates, setWeekStartsOnMonday, type DateSettings } from '../model/date_helper';
-import { StateStream } from '../extensions/state_stream';
+import { defaultDateSettings, type DateSettings } from '../model/date_helper';
+import type { StateStream } from '../extensions/state_stream';
+import { Holder, holderSlot } from './holder';
 import { MParticleBloc, MParticleEvent } from './m_particle_bloc';
-import { failure, success, type Outcome } from './request_pipeline';
 import { errorStack } from '../platform/errors';
 
 const log = Logger.get('UserOptionsBloc');
+
+// The settings outlive a holder: the device keeps showing the last user's week until new options arrive.
+let lastDateSettings: DateSettings = defaultDateSettings;
 
 export class SelectFontEvent extends MParticleEvent {
   constructor(name: string | null) {
@@ -25,96 +28,62 @@ export class SelectCoverEvent extends MParticleEvent {
   }
 }
 
-
-/** Latest value or error of one kind, replayed to each new listener; an error leaves it open. */
-class ValueSubject<T> {
-  private readonly subject = new ReplaySubject<Outcome<T>>(1);
-  private latest: { value: T } | undefined;
-  readonly stream: Observable<Outcome<T>> = this.subject.asObservable();
-
-  get value(): T | undefined {
-    return this.latest?.value;
-  }
-
-  next(value: T): void {
-    if (this.subject.closed || this.subject.isStopped) return;
-    this.latest = { value };
-    this.subject.next(success(value));
-  }
-
-  error(error: unknown): void {
-    this.subject.next(failure(error));
-  }
-
-  complete(): void {
-    this.subject.complete();
-  }
-}
-
 /**
  * The user's options, the chosen cover and the lists of covers and fonts. Every published
- * options record first sets the app-wide week start and date order.
+ * options record first sets the week start and date order of `dateSettings`.
  */
-export class UserOptionsBloc {
-  private static _instance: UserOptionsBloc | undefined;
+export class UserOptionsBloc extends Holder {
+  private static readonly slot = holderSlot(() => new UserOptionsBloc());
   static get instance(): UserOptionsBloc {
-    return (UserOptionsBloc._instance ??= new UserOptionsBloc());
+    return UserOptionsBloc.slot.instance;
   }
   static reset(): void {
-    UserOptionsBloc._instance?.dispose();
-    UserOptionsBloc._instance = new UserOptionsBloc();
+    UserOptionsBloc.slot.reset();
   }
 
-  private readonly options = new ValueSubject<UserOptions>();
-  private readonly _updates = new ValueSubject<UserOptions>();
-  private readonly _selectedCover = new ValueSubject<Cover | null>();
-  private readonly _fonts = new ValueSubject<Font[]>();
-  private readonly _covers = new ValueSubject<Cover[]>();
-  private readonly flagListener: Subscription;
-
   /** The current options, replayed; errors of failed fetches arrive as failed outcomes. */
-  readonly userOptions = this.options.stream;
+  readonly userOptions = this.stream<UserOptions, unknown>();
   /** The last saved options, or the error of the last failed save. */
-  readonly updates = this._updates.stream;
-  readonly selectedCover = this._selectedCover.stream;
-  readonly fonts = this._fonts.stream;
+  readonly updates = this.stream<UserOptions, unknown>();
+  readonly selectedCover = this.stream<Cover | null, unknown>();
+  readonly fonts = this.stream<Font[], unknown>();
   /** Sorted by id, highest first. */
-  readonly covers = this._covers.stream;
-
-  /** Week start and date order; screens re-render when they change. */
-  readonly dateSettings = new StateStream<DateSettings, never>({ seed: defaultDateSettings });
+  readonly covers = this.stream<Cover[], unknown>();
+  /** Week start and date order; screens re-render when they change. A new holder starts from the last ones. */
+  readonly dateSettings: StateStream<DateSettings>;
 
   private constructor(private readonly repository: UserOptionsRepository = new UserOptionsRepository()) {
-    // Subscribed before anybody else can be, so the flags are set before other listeners run.
-    this.flagListener = this.options.stream.subscribe((outcome) => {
-      if (!outcome.ok) return;
-      setWeekStartsOnMonday(outcome.value.useMondayStart);
-      setUseInternationalDates(outcome.value.useIntlDates);
-      const next = { weekStartsOnMonday: outcome.value.useMondayStart ?? false, useInternationalDates: outcome.value.useIntlDates ?? false };
+    super();
+    this.own(repository);
+    this.dateSettings = this.stream<DateSettings>({ seed: lastDateSettings });
+    // Listening before anybody else can, so the settings are set before other listeners run.
+    this.userOptions.listen((options) => {
+      const next = { weekStartsOnMonday: options.useMondayStart ?? false, useInternationalDates: options.useIntlDates ?? false };
       const held = this.dateSettings.value;
       if (held?.weekStartsOnMonday !== next.weekStartsOnMonday || held.useInternationalDates !== next.useInternationalDates) {
+        lastDateSettings = next;
         this.dateSettings.next(next);
       }
     });
   }
 
   get currentUserOptions(): UserOptions | undefined {
-    return this.options.value;
+    return this.userOptions.value;
   }
 
   /** The cached options and, when none are cached or `force`, the server's; ends after them. */
   fetchUserOptions({ force = false }: { force?: boolean } = {}): Observable<UserOptions> {
-    return this.relay(this.repository.fetchUserOptions(force), this.options, 'Error fetching user options');
+    return this.relay(this.repository.fetchUserOptions(force), this.userOptions, 'Error fetching user options');
   }
 
   fetchCovers(): Observable<Cover[]> {
-    return this.relay(this.repository.fetchCovers(), this._covers, 'Error fetching covers', (covers) =>
+    return this.relay(this.repository.fetchCovers(), this.covers, 'Error fetching covers', (covers) =>
       covers.sort((a, b) => (b.id ?? -Infinity) - (a.id ?? -Infinity)),
     );
   }
 
   fetchFonts(): Observable<Font[]> {
-    return this.relay(this.repository.fetchFonts(), this._fonts, 'Error fetching fonts');
+    return this.relay(this.repository.fetchFonts(), this.fonts, 'Error fetching fonts');
   }
 
   updateUserOptions(options: UserOptions): Promise<UserOptions> {
@@ -136,24 +105,14 @@ export class UserOptionsBloc {
   }
 
   setSelectedCover(cover: Cover | null): void {
-    this._selectedCover.next(cover);
-  }
-
-  dispose(): void {
-    this.flagListener.unsubscribe();
-    this.repository.close();
-    this.options.complete();
-    this._updates.complete();
-    this._fonts.complete();
-    this._covers.complete();
-    this._selectedCover.complete();
+    this.selectedCover.next(cover);
   }
 
   /**
-   * Starts `source` at once; each value goes to the holder's subject, then to the returned
+   * Starts `source` at once; each value goes to the holder's stream, then to the returned
    * stream, which replays nothing to late listeners.
    */
-  private relay<T>(source: Observable<T>, subject: ValueSubject<T>, errorText: string, prepare?: (value: T) => void): Observable<T> {
+  private relay<T>(source: Observable<T>, subject: StateStream<T, unknown>, errorText: string, prepare?: (value: T) => void): Observable<T> {
     const oneOff = new Subject<T>();
     source.subscribe({
       next: (value) => {
@@ -163,7 +122,7 @@ export class UserOptionsBloc {
       },
       error: (error: unknown) => {
         log.finest(errorText, error, errorStack(error));
-        subject.error(error);
+        subject.fail(error);
         oneOff.error(error);
       },
       complete: () => oneOff.complete(),
@@ -178,11 +137,11 @@ export class UserOptionsBloc {
     } catch (error) {
       log.finest(errorText);
       log.finest(String(error), error);
-      this._updates.error(error);
+      this.updates.fail(error);
       throw error;
     }
-    this._updates.next(saved);
-    this.options.next(saved);
+    this.updates.next(saved);
+    this.userOptions.next(saved);
     after?.(saved);
     return saved;
   }

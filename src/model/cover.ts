@@ -1,7 +1,7 @@
 import { FormatError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import type { SimpleCachable } from './cachable';
-import { activeFlavor, AppFlavor } from '../platform/flavor';
+import { activeFlavor } from '../platform/flavor';
 import { buildSetting } from '../platform/build_settings';
 
 const log = Logger.get('Cover');
@@ -65,7 +65,7 @@ function imagesOf(json: Record<string, unknown>): NamedImage[] {
     if (path !== undefined && path !== null && typeof path !== 'string') {
       throw new FormatError(`Cover: "public_path" is not a text: ${JSON.stringify(path)}`);
     }
-    return { name: (image as Record<string, unknown>)['name'], publicPath: (path as string | null | undefined) ?? null };
+    return { name: (image as Record<string, unknown>)['name'], publicPath: path ?? null };
   });
 }
 
@@ -111,7 +111,7 @@ export class Cover implements SimpleCachable {
     const images = imagesOf(json);
     const cover = new Cover({
       id: (id as number | null | undefined) ?? null,
-      name: (name as string | null | undefined) ?? null,
+      name: name ?? null,
       // The table rows hold the written JSON boolean; the server sends 1.
       status: json['status'] === 1 || json['status'] === true,
     });
@@ -145,7 +145,7 @@ export class Cover implements SimpleCachable {
   /** An old cover, laid out with the old page sizes. A cover without an id counts as new. */
   get legacySizing(): boolean {
     if (this.id === null) return false;
-    return this.id < (activeFlavor === AppFlavor.production ? firstModernCoverId.production : firstModernCoverId.staging);
+    return this.id < (activeFlavor.name === 'production' ? firstModernCoverId.production : firstModernCoverId.staging);
   }
 
   toString(): string {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateHelper, setWeekStartsOnMonday } from './date_helper';
+import { DateHelper } from './date_helper';
 import { DateTime, MS_PER_HOUR } from './date_time';
 import { setDeviceTimeZone } from '../platform/time_zones';
 
@@ -9,7 +9,6 @@ const std = (d: DateTime) => d.toStandardString();
 beforeEach(() => setDeviceTimeZone('America/New_York'));
 afterEach(() => {
   setDeviceTimeZone(null);
-  setWeekStartsOnMonday(false);
   vi.useRealTimers();
 });
 
@@ -22,9 +21,9 @@ describe('week starts', () => {
     [false, '2024-03-09 23:59', '2024-03-03', '2024-03-03'],
     [false, '2024-03-04 00:00', '2024-03-03', '2024-03-03'],
   ])('monday start %s: %s', (monday, date, start, checklist) => {
-    setWeekStartsOnMonday(monday);
-    expect(std(DateHelper.toStartOfWeek(day(date)))).toBe(`${start} 00:00:00.000`);
-    expect(std(DateHelper.toStartOfWeekForChecklist(day(date)))).toBe(`${checklist} 00:00:00.000`);
+    const settings = { weekStartsOnMonday: monday };
+    expect(std(DateHelper.toStartOfWeek(day(date), settings))).toBe(`${start} 00:00:00.000`);
+    expect(std(DateHelper.toStartOfWeekForChecklist(day(date), settings))).toBe(`${checklist} 00:00:00.000`);
   });
 
   it.each([
@@ -32,13 +31,11 @@ describe('week starts', () => {
     [true, '2024-02-28', '2024-03-03 23:59:59.000'],
     [true, '2024-03-07', '2024-03-10 23:59:59.000'],
   ])('monday start %s: week of %s ends %s', (monday, date, end) => {
-    setWeekStartsOnMonday(monday);
-    expect(std(DateHelper.toEndOfWeek(day(date)))).toBe(end);
+    expect(std(DateHelper.toEndOfWeek(day(date), { weekStartsOnMonday: monday }))).toBe(end);
   });
 
-  it('needs the week-start flag', () => {
-    setWeekStartsOnMonday(null);
-    expect(() => DateHelper.toStartOfWeek(day('2024-03-10'))).toThrow(/weekStartsOnMonday/);
+  it('starts the week on Sunday when no settings are given', () => {
+    expect(std(DateHelper.toStartOfWeek(day('2024-03-13 12:00')))).toBe('2024-03-10 00:00:00.000');
   });
 });
 

@@ -1,9 +1,5 @@
 import { DateTime, MS_PER_DAY, MS_PER_HOUR, MS_PER_SECOND } from './date_time';
 
-/**
- * App-wide week start and date order, copied from the user's options each time
- * they are published. Sunday start and US order until then.
- */
 /** The user's week start and date order, as the options holder publishes them. */
 export interface DateSettings {
   readonly weekStartsOnMonday: boolean;
@@ -13,25 +9,15 @@ export interface DateSettings {
 /** Sunday start and US order, until the user's options say otherwise. */
 export const defaultDateSettings: DateSettings = { weekStartsOnMonday: false, useInternationalDates: false };
 
-export let weekStartsOnMonday: boolean | null = false;
-export let useInternationalDates: boolean | null = false;
-
-export function setWeekStartsOnMonday(value: boolean | null): void {
-  weekStartsOnMonday = value;
-}
-
-export function setUseInternationalDates(value: boolean | null): void {
-  useInternationalDates = value;
-}
-
-export function requireFlag(value: boolean | null, name: string): boolean {
-  if (value === null) throw new Error(`${name} is not set`);
-  return value;
-}
+/** The week start a calculation uses. */
+export type WeekStart = Pick<DateSettings, 'weekStartsOnMonday'>;
 
 let monthNames: readonly string[] | undefined;
 
-/** Calendar-day arithmetic; every result is a new local value built from fields. */
+/**
+ * Calendar-day arithmetic; every result is a new local value built from fields. Week bounds
+ * follow the settings passed in (the options holder's `dateSettings`), Sunday start without.
+ */
 export class DateHelper {
   private constructor() {}
 
@@ -56,21 +42,21 @@ export class DateHelper {
     return DateTime.local(d.year, d.month, d.day + 1).subtract(MS_PER_SECOND);
   }
 
-  static toStartOfWeek(d: DateTime): DateTime {
-    const monday = requireFlag(weekStartsOnMonday, 'weekStartsOnMonday');
+  static toStartOfWeek(d: DateTime, settings: WeekStart = defaultDateSettings): DateTime {
+    const monday = settings.weekStartsOnMonday;
     const k = (((monday ? d.weekday - 1 : d.weekday) % 7) + 7) % 7;
     return DateTime.local(d.year, d.month, d.day - k);
   }
 
-  static toEndOfWeek(d: DateTime): DateTime {
-    const start = DateHelper.toStartOfWeek(d);
+  static toEndOfWeek(d: DateTime, settings: WeekStart = defaultDateSettings): DateTime {
+    const start = DateHelper.toStartOfWeek(d, settings);
     return DateTime.local(start.year, start.month, start.day + 7).subtract(MS_PER_SECOND);
   }
 
   /** Weekly checklists are always keyed by a Sunday. */
-  static toStartOfWeekForChecklist(d: DateTime): DateTime {
-    const start = DateHelper.toStartOfWeek(d);
-    return weekStartsOnMonday ? DateHelper.subDays(start, 1) : start;
+  static toStartOfWeekForChecklist(d: DateTime, settings: WeekStart = defaultDateSettings): DateTime {
+    const start = DateHelper.toStartOfWeek(d, settings);
+    return settings.weekStartsOnMonday ? DateHelper.subDays(start, 1) : start;
   }
 
   static toStartOfMonth(d: DateTime): DateTime {

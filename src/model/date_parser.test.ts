@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DateParser } from './date_parser';
-import { setUseInternationalDates } from './date_helper';
 import { DateTime } from './date_time';
 import { setDeviceTimeZone } from '../platform/time_zones';
 
 afterEach(() => {
-  setUseInternationalDates(false);
   setDeviceTimeZone(null);
 });
+
+const international = { useInternationalDates: true };
+const us = { useInternationalDates: false };
 
 const tuesday = DateTime.local(2024, 3, 5, 14, 7, 9);
 
@@ -19,11 +20,10 @@ describe('DateParser', () => {
     ['formatDateWithWeekday', 'Tue, 5 Mar', 'Tue, Mar 5'],
     ['formatStartDate', 'March 2024', 'March 2024'],
     ['formatTimeForUser', '2:07 PM', '2:07 PM'],
-  ] as const)('%s', (op, international, us) => {
-    setUseInternationalDates(true);
-    expect(DateParser[op](tuesday)).toBe(international);
-    setUseInternationalDates(false);
-    expect(DateParser[op](tuesday)).toBe(us);
+  ] as const)('%s', (op, internationalText, usText) => {
+    expect(DateParser[op](tuesday, international)).toBe(internationalText);
+    expect(DateParser[op](tuesday, us)).toBe(usText);
+    expect(DateParser[op](tuesday)).toBe(usText);
   });
 
   it('writes the API and CalDAV forms from the fields unchanged', () => {
@@ -44,8 +44,4 @@ describe('DateParser', () => {
     expect(DateParser.formatDateCalDav(null)).toBeNull();
   });
 
-  it('needs the date-order flag', () => {
-    setUseInternationalDates(null);
-    expect(() => DateParser.formatDateForUser(tuesday)).toThrow(/useInternationalDates/);
-  });
 });

@@ -1,13 +1,12 @@
 import { format } from 'date-fns';
 import type { DateTime } from './date_time';
-import { requireFlag, useInternationalDates } from './date_helper';
+import { defaultDateSettings, type DateSettings } from './date_helper';
+
+/** The date order a text uses. */
+export type DateOrder = Pick<DateSettings, 'useInternationalDates'>;
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
-}
-
-function intl(): boolean {
-  return requireFlag(useInternationalDates, 'useInternationalDates');
 }
 
 /** Formats on the value's own fields, in date-fns' current default locale. */
@@ -15,15 +14,18 @@ function formatFields(d: DateTime, pattern: string): string {
   return format(d.fieldsAsUtcDate(), pattern);
 }
 
-/** Every date and time text the app shows or sends. */
+/**
+ * Every date and time text the app shows or sends. The day-month order follows the settings
+ * passed in (the options holder's `dateSettings`), US order without.
+ */
 export class DateParser {
   private constructor() {}
 
-  static formatDateForUser(d: DateTime): string;
-  static formatDateForUser(d: DateTime | null | undefined): string | null;
-  static formatDateForUser(d: DateTime | null | undefined): string | null {
+  static formatDateForUser(d: DateTime, settings?: DateOrder): string;
+  static formatDateForUser(d: DateTime | null | undefined, settings?: DateOrder): string | null;
+  static formatDateForUser(d: DateTime | null | undefined, settings: DateOrder = defaultDateSettings): string | null {
     if (!d) return null;
-    return formatFields(d, intl() ? 'dd/MM/yyyy' : 'MM/dd/yyyy');
+    return formatFields(d, settings.useInternationalDates ? 'dd/MM/yyyy' : 'MM/dd/yyyy');
   }
 
   /** Hour and minute in the locale's 12- or 24-hour form. */
@@ -34,16 +36,16 @@ export class DateParser {
     return formatFields(d, 'p');
   }
 
-  static formatDateForDetailUser(d: DateTime): string {
-    return formatFields(d, intl() ? 'd MMM' : 'MMM d,');
+  static formatDateForDetailUser(d: DateTime, settings: DateOrder = defaultDateSettings): string {
+    return formatFields(d, settings.useInternationalDates ? 'd MMM' : 'MMM d,');
   }
 
-  static formatFullDateForUser(d: DateTime): string {
-    return formatFields(d, intl() ? 'd MMMM y' : 'MMMM d, y');
+  static formatFullDateForUser(d: DateTime, settings: DateOrder = defaultDateSettings): string {
+    return formatFields(d, settings.useInternationalDates ? 'd MMMM y' : 'MMMM d, y');
   }
 
-  static formatDateWithWeekday(d: DateTime): string {
-    return formatFields(d, intl() ? 'E, d MMM' : 'E, MMM d');
+  static formatDateWithWeekday(d: DateTime, settings: DateOrder = defaultDateSettings): string {
+    return formatFields(d, settings.useInternationalDates ? 'E, d MMM' : 'E, MMM d');
   }
 
   static formatStartDate(d: DateTime): string {

@@ -24,7 +24,9 @@ const isSuccess = (status: number) => status >= 200 && status <= 299;
 
 function textOrNull(json: JsonObject, key: string): string | null {
   const value = json[key];
-  return typeof value === 'string' ? value : value === undefined || value === null ? null : String(value);
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return null;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /** The server's refusal of a login. */
@@ -35,8 +37,11 @@ export class LoginError {
     readonly message: string | null,
   ) {}
 
+  /** Reads "error" and "message", the message also from an "errors" object (a refusal for too many attempts). */
   static fromJson(json: JsonObject, statusCode: number): LoginError {
-    return new LoginError(statusCode, textOrNull(json, 'error'), textOrNull(json, 'message'));
+    const errors = json['errors'];
+    const message = textOrNull(json, 'message') ?? (isJsonObject(errors) ? textOrNull(errors, 'message') : null);
+    return new LoginError(statusCode, textOrNull(json, 'error'), message);
   }
 
   toString(): string {
@@ -66,7 +71,7 @@ export class LoginResponse {
   }
 
   toString(): string {
-    return this.error ? `LoginResponse(error: ${this.error})` : `LoginResponse(${this.accessToken ?? 'empty'})`;
+    return this.error ? `LoginResponse(error: ${String(this.error)})` : `LoginResponse(${String(this.accessToken ?? 'empty')})`;
   }
 }
 
@@ -129,6 +134,6 @@ export class RegistrationResponse<T extends AccessToken | User = AccessToken | U
   }
 
   toString(): string {
-    return this.error ? `RegistrationResponse(error: ${this.error})` : `RegistrationResponse(${this.data ?? 'empty'})`;
+    return this.error ? `RegistrationResponse(error: ${String(this.error)})` : `RegistrationResponse(${String(this.data ?? 'empty')})`;
   }
 }

@@ -53,6 +53,6 @@ export class User implements SimpleCachable {
   }
 
   toString(): string {
-    return `User(id: ${this.id}, name: ${this.name}, email: ${this.email}, createdAt: ${this.createdAt ?? null})`;
+    return `User(id: ${this.id}, name: ${this.name}, email: ${this.email}, createdAt: ${String(this.createdAt ?? null)})`;
   }
 }

@@ -12,15 +12,21 @@ function integerOf(text: string): number | null {
 }
 
 /** The record's own id: anything that isn't an integer is simply no id. */
+/** A number, text or flag as text; anything else has none. */
+function scalarText(value: unknown): string | null {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : null;
+}
+
 function lenientId(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  return integerOf(String(value));
+  const text = scalarText(value);
+  return text === null ? null : integerOf(text);
 }
 
 function _safeParseInt(json: Record<string, unknown>, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null || value === 'null') return null;
-  const parsed = typeof value === 'object' ? null : integerOf(String(value));
+  const text = scalarText(value);
+  const parsed = text === null ? null : integerOf(text);
   if (parsed === null) throw new FormatError(`UserOptions: "${key}" is not an integer: ${JSON.stringify(value)}`);
   return parsed;
 }

@@ -90,8 +90,8 @@ describe('names for Apple', () => {
 
     await repository.appleRegister({ deviceId: null, code: 'c', consentCountry: null, email: null, emailOptOut: false,
       firstName: null, lastName: 'Other', marketingOptOut: false });
-    const body = JSON.parse(sent.at(-1)!.body);
-    expect([body.name, body.last_name]).toEqual(['Abe', 'Other']);
+    const body = JSON.parse(sent.at(-1)!.body) as Record<string, unknown>;
+    expect([body['name'], body['last_name']]).toEqual(['Abe', 'Other']);
     expect(await repository.getLastName()).toBe('Other');
   });
 
@@ -99,8 +99,8 @@ describe('names for Apple', () => {
     answer = () => appleAnswer();
     await repository.appleRegister({ deviceId: null, code: 'c', consentCountry: null, email: null, emailOptOut: false,
       firstName: '', lastName: null, marketingOptOut: false });
-    const body = JSON.parse(sent[0].body);
-    expect([body.name, body.last_name]).toEqual([null, null]);
+    const body = JSON.parse(sent[0].body) as Record<string, unknown>;
+    expect([body['name'], body['last_name']]).toEqual([null, null]);
   });
 });
 

@@ -44,7 +44,14 @@ const nonEmpty = (text: string | null | undefined): text is string => typeof tex
 
 /** The sign-in state: the token and a few account facts in the stores, and the in-memory bearer token. */
 export class AuthRepository {
+  private closed = false;
+
   constructor(private readonly api: AuthApi = new AuthApi()) {}
+
+  /** After logout: a login answer still on its way must not sign the next session in. */
+  close(): void {
+    this.closed = true;
+  }
 
   /** The stored token becomes the bearer token; any error leaves the bearer token as it was. */
   async setup(): Promise<void> {
@@ -59,8 +66,23 @@ export class AuthRepository {
     return secureStore().read(accessTokenKey);
   }
 
+  /** A non-empty token is stored; an unreadable store counts as signed out. */
+  async isLoggedIn(): Promise<boolean> {
+    try {
+      const token = await this.getAccessToken();
+      return typeof token === 'string' && token !== '';
+    } catch (error) {
+      log.finest('Could not read the stored token', error);
+      return false;
+    }
+  }
+
   /** True once all three writes are done and the bearer token is set; false when a write failed. */
   async storeToken(token: string, expiresIn: number, email: string): Promise<boolean> {
+    if (this.closed) {
+      log.warning('A login answer arrived after logout: its token is not kept');
+      return false;
+    }
     try {
       const prefs = await _prefs();
       const expiresAt = DateTime.now().add(expiresIn * 1000).toIsoString();

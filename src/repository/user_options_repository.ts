@@ -44,9 +44,9 @@ export class UserOptionsRepository {
     private readonly userOptionsApi: UserOptionsApi = new UserOptionsApi(),
     private readonly fontApi: FontApi = new FontApi(),
     private readonly coverApi: CoverApi = new CoverApi(),
-    private readonly userOptionsCache = new SimpleCache<UserOptions>(UserOptions.fromJson, 'user_options', 'user options'),
-    private readonly fontsCache = new SimpleCache<Font>(Font.fromJson, 'fonts', 'fonts'),
-    private readonly coversCache = new SimpleCache<Cover>(Cover.fromJson, 'covers', 'covers'),
+    private readonly userOptionsCache = new SimpleCache<UserOptions>((json) => UserOptions.fromJson(json), 'user_options', 'user options'),
+    private readonly fontsCache = new SimpleCache<Font>((json) => Font.fromJson(json), 'fonts', 'fonts'),
+    private readonly coversCache = new SimpleCache<Cover>((json) => Cover.fromJson(json), 'covers', 'covers'),
   ) {}
 
   /** The cached options, if any; then, when there were none or `force`, the server's. */

@@ -1,10 +1,18 @@
+import { ApiResponse } from '../model/api/api_response';
 import { User } from '../model/user';
-import { isConnectionError } from '../platform/errors';
+import { isConnectionError, isFormatError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import { UserApi } from '../service/user_api';
 import { SimpleCache } from './simple_cache';
 
 const log = Logger.get('UserRepository');
+
+/** No answer, an answer that can't be read, or a server failing (5xx): the cached user stands in. */
+function isUnanswered(error: unknown): boolean {
+  if (isConnectionError(error) || isFormatError(error)) return true;
+  const status = error instanceof ApiResponse ? error.error?.statusCode : undefined;
+  return status !== undefined && status >= 500;
+}
 
 function dataOf(response: { data: User | undefined }): User {
   if (!response.data) throw new TypeError('User answer without a user');
@@ -18,17 +26,21 @@ export class UserRepository {
 
   constructor(
     private readonly api: UserApi = new UserApi(),
-    private readonly cache: SimpleCache<User> = new SimpleCache<User>(User.fromJson, 'users', 'users'),
+    private readonly cache: SimpleCache<User> = new SimpleCache<User>((json) => User.fromJson(json), 'users', 'users'),
   ) {}
 
-  /** From the server when there is no memory copy or `force`; from the cache on a lost connection. */
+  /**
+   * From the server when there is no memory copy or `force`; from the cache when no usable
+   * answer comes (a lost connection, a malformed answer, a 5xx), failing only when none is cached.
+   */
   async getUser(force = false): Promise<User> {
     if (this.memory === null || force) {
       let user: User;
       try {
         user = dataOf(await this.api.fetch());
       } catch (error) {
-        if (!isConnectionError(error)) throw error;
+        if (!isUnanswered(error)) throw error;
+        if (!isConnectionError(error)) log.warning('The user answer could not be used; keeping the cached user', error);
         const cached = await this.fetchCachedUser();
         if (cached === null) throw error;
         this.memory = cached;

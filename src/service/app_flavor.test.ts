@@ -35,9 +35,9 @@ describe('flavours', () => {
 });
 
 describe('header sets', () => {
-  it('carry the token current at each call, "Bearer null" without one', async () => {
+  it('carry the token current at each call, and no Authorization header at all without one', async () => {
     const flavors = await freshModule();
-    expect(flavors.bearerHeaders()).toEqual({ Authorization: 'Bearer null', Accept: 'application/json' });
+    expect(flavors.bearerHeaders()).toEqual({ Accept: 'application/json' });
     flavors.setCurrentAccessToken('t1');
     expect(flavors.jsonHeaders()).toEqual({
       Authorization: 'Bearer t1',
@@ -50,6 +50,8 @@ describe('header sets', () => {
       ['Accept', 'application/json'],
       ['content-type', 'application/json'],
     ]);
+    flavors.setCurrentAccessToken(null);
+    expect([flavors.jsonHeaders(), flavors.jsonLowerCaseHeaders()].map((headers) => 'Authorization' in headers)).toEqual([false, false]);
   });
 
   it('are a new map on every call', async () => {

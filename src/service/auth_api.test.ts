@@ -76,7 +76,7 @@ describe('AuthApi requests', () => {
     expect(sent[0].url.pathname).toBe(path);
     expect(headersOfCall('post')).toEqual({ accept: 'application/json', 'content-type': 'application/json' });
     expect(sent[0].headers).not.toHaveProperty('authorization');
-    expect(Object.keys(JSON.parse(sent[0].body))).toEqual(keys);
+    expect(Object.keys(JSON.parse(sent[0].body) as Record<string, unknown>)).toEqual(keys);
   });
 
   it('sends text "true" and "android", and null for what a Google registration lacks', async () => {
@@ -95,9 +95,9 @@ describe('AuthApi requests', () => {
     const response = await api.register(map);
     expect(response.data).toBeInstanceOf(User);
     expect(response.data?.id).toBe(7);
-    expect(Object.keys(JSON.parse(sent[0].body))).toEqual(['platform', 'email', 'name', 'last_name', 'password',
+    expect(Object.keys(JSON.parse(sent[0].body) as Record<string, unknown>)).toEqual(['platform', 'email', 'name', 'last_name', 'password',
       'password_confirmation', 'referral_code', 'apps_flyer_id', 'email_opt_out', 'consent_country']);
-    expect(JSON.parse(sent[0].body).platform).toBe('ios');
+    expect(JSON.parse(sent[0].body)).toHaveProperty('platform', 'ios');
   });
 
   it('asks for the reset e-mail form-encoded with only the accept header', async () => {
@@ -176,6 +176,6 @@ describe('AuthApi answers', () => {
   it('never shows the token in the text of a login response', async () => {
     answer = () => jsonAnswer({ expires_in: 60, access_token: 'very-secret' });
     const response = await api.login({ email: 'a', password: 'b' });
-    expect(`${response} ${JSON.stringify(response)}`).not.toContain('very-secret');
+    expect(`${String(response)} ${JSON.stringify(response)}`).not.toContain('very-secret');
   });
 });

@@ -1,7 +1,6 @@
-import type { TelemetryItem } from '../platform/telemetry';
 import type { User } from '../model/user';
 import { errorTracker } from '../platform/error_tracker';
-import { activeFlavor, currentAccessToken } from './app_flavor';
+import { activeFlavor, bearerHeaders } from './app_flavor';
 import { TandelHttpClient, type HttpResponse } from './tandel_http_client';
 import { buildSetting } from '../platform/build_settings';
 import { textForLogs } from '../platform/url_for_logs';
@@ -31,8 +30,8 @@ export interface ClientFacts {
 const encoder = new TextEncoder();
 
 /** The newest items whose JSON, as UTF-8, adds up to less than the limit; oldest first. */
-export function newestTelemetry(logs: readonly TelemetryItem[], limit = maxTelemetryBytes): TelemetryItem[] {
-  const taken: TelemetryItem[] = [];
+export function newestTelemetry<T extends object>(logs: readonly T[], limit = maxTelemetryBytes): T[] {
+  const taken: T[] = [];
   let total = 0;
   for (let i = logs.length - 1; i >= 0; i--) {
     total += encoder.encode(JSON.stringify(logs[i])).length;
@@ -42,7 +41,7 @@ export function newestTelemetry(logs: readonly TelemetryItem[], limit = maxTelem
   return taken.reverse();
 }
 
-function reportData(client: ClientFacts, telemetry: readonly TelemetryItem[], message: string, person: Record<string, string | null>) {
+function reportData(client: ClientFacts, telemetry: readonly object[], message: string, person: Record<string, string | null>) {
   return {
     environment: activeFlavor.name,
     platform: 'android',
@@ -56,10 +55,13 @@ function reportData(client: ClientFacts, telemetry: readonly TelemetryItem[], me
 
 const userId = (user: User | null | undefined) => (user?.id === null || user?.id === undefined ? null : String(user.id));
 
-/** Builds and posts the two documents of an error report. */
+/**
+ * Builds and posts the two documents of an error report. The telemetry items come from the
+ * caller as they are; each must be plain JSON.
+ */
 export class RollbarApi {
   /** The tracker item, with the newest telemetry; not logged as a request. */
-  sendReport(client: ClientFacts, telemetry: readonly TelemetryItem[], message: string, user?: User | null): Promise<{ statusCode: number }> {
+  sendReport(client: ClientFacts, telemetry: readonly object[], message: string, user?: User | null): Promise<{ statusCode: number }> {
     const item = {
       access_token: errorTrackerToken,
       data: reportData(client, newestTelemetry(telemetry), message, { id: userId(user) }),
@@ -68,11 +70,11 @@ export class RollbarApi {
   }
 
   /** The copy for the planner's server, with the whole log as it is now. */
-  sendReportBackup(client: ClientFacts, telemetry: readonly TelemetryItem[], message: string, user?: User | null): Promise<HttpResponse> {
+  sendReportBackup(client: ClientFacts, telemetry: readonly object[], message: string, user?: User | null): Promise<HttpResponse> {
     const document = { data: reportData(client, telemetry, message, { id: userId(user), email: user?.email ?? null }) };
+    // Signed out, the report goes without any Authorization header.
     return TandelHttpClient.shared.post(`${activeFlavor.apiBaseUrl}/mobile/logs`, JSON.stringify(document), {
-      Authorization: 'Bearer ' + String(currentAccessToken),
-      Accept: 'application/json',
+      ...bearerHeaders(),
       'content-type': 'application/json',
     });
   }

@@ -1,6 +1,7 @@
 import { isJsonObject } from '../model/api/api_error';
 import { ApiResponse } from '../model/api/api_response';
 import { User } from '../model/user';
+import { errorText, FormatError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import { activeFlavor, bearerHeaders } from './app_flavor';
 import { TandelHttpClient, type HttpResponse } from './tandel_http_client';
@@ -45,10 +46,15 @@ export class UserApi {
     return this.read(await this.client.put(url('/api/user/device-id'), bearerHeaders(), { device_id: deviceId }));
   }
 
+  /** A refusal rejects with its ApiResponse; an answer that can't be read as a user, with a FormatError. */
   private async read(response: HttpResponse): Promise<ApiResponse<User>> {
     const json = await ApiResponse.parse(response);
     const data = json['data'];
-    if (!isJsonObject(data)) throw new TypeError('User answer without a "data" object');
-    return new ApiResponse({ data: User.fromJson(data) });
+    if (!isJsonObject(data)) throw new FormatError(`User answer (status ${response.statusCode}) without a "data" object`);
+    try {
+      return new ApiResponse({ data: User.fromJson(data) });
+    } catch (error) {
+      throw new FormatError(`User answer (status ${response.statusCode}) is not a user: ${errorText(error)}`, { cause: error });
+    }
   }
 }

@@ -5,6 +5,7 @@ import '@fontsource/raleway/500.css';
 import '@fontsource/raleway/600.css';
 import '@fontsource/raleway/700.css';
 import { RollbarBloc } from '../bloc/rollbar_bloc';
+import { sessionEvents } from '../bloc/session';
 import { errorStack, errorText } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import {
@@ -97,6 +98,14 @@ export function MyApp({ backButtons }: MyAppProps) {
 
   useEffect(() => {
     document.title = 'Tandel';
+  }, []);
+
+  // A session that ended (logout, or a token the server refused) starts over at the routing screen.
+  useEffect(() => {
+    const ended = sessionEvents.ended.listen(() => {
+      void navigatorKey.currentState?.pushNamedAndRemoveUntil('/splash', () => false);
+    });
+    return () => ended.unsubscribe();
   }, []);
 
   return (

@@ -30,6 +30,7 @@ import { useTestDatabase } from '../../repository/test_database';
 import { AppFlavor, currentAccessToken, setActiveFlavor, setCurrentAccessToken } from '../../service/app_flavor';
 import { quietConsole } from '../../service/test_fetch';
 import { MyApp } from '../my_app';
+import '../../holder_wiring';
 import { InitialRoutingScreen } from './initial_routing_screen';
 
 // The app against a running stand-in server with the demo account: the first screen, logout and

@@ -167,7 +167,10 @@ export class InitialRoutingScreenState {
         return;
       }
       // Options that can't be read now (offline, nothing cached) only mean no cover to look up.
-      const options = await firstValueFrom(UserOptionsBloc.instance.fetchUserOptions(), { defaultValue: null });
+      const options = await firstValueFrom(UserOptionsBloc.instance.fetchUserOptions(), { defaultValue: null }).catch((error: unknown) => {
+        log.info('No user options to find the cover by', error);
+        return null;
+      });
       const cover = options?.skin ?? null;
       for (const url of [cover?.image, cover?.landscapeImage, cover?.portraitImage]) {
         if (!url) continue;

@@ -17,7 +17,7 @@ export function FeatureFlagBuilder({ flag, child, fallback = null }: FeatureFlag
 
   useEffect(() => {
     // Failed fetches are not listened to: asking again on each failure would never settle.
-    const subscription = FeatureFlagBloc.instance.stream.subscribe(() => setGeneration((g) => g + 1));
+    const subscription = FeatureFlagBloc.instance.flags.listen(() => setGeneration((g) => g + 1));
     return () => subscription.unsubscribe();
   }, []);
 

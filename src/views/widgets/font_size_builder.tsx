@@ -20,7 +20,7 @@ export interface FontSizeBuilderProps {
 /** Builds its child with the event `FontSize` that applies now, again whenever the font or the size changes. */
 export function FontSizeBuilder({ builder }: FontSizeBuilderProps) {
   const holder = UserOptionsBloc.instance;
-  const fontNames = useMemo(() => holder.userOptions.pipe(map((outcome) => (outcome.ok ? eventFontName(outcome.value) : undefined))), [holder]);
+  const fontNames = useMemo(() => holder.userOptions.outcomes.pipe(map((outcome) => (outcome.ok ? eventFontName(outcome.value) : undefined))), [holder]);
   const failedOrNone = eventFontName(holder.currentUserOptions);
   const fontName = useStream(fontNames, failedOrNone) ?? failedOrNone;
   const sizes = useMemo(() => ConfigBloc.instance.streamFor('FONT_SIZE'), []);

@@ -2,7 +2,18 @@ import { useState } from 'react';
 import { colors, grey } from '../../colors';
 import { textCss, textTheme } from '../../theme';
 import { MenuIcon } from '../../widgets/icons';
-import type { OnboardingMenuItem } from './onboarding_screen';
+
+/** One entry of the screen's menu. */
+export class OnboardingMenuItem {
+  constructor(
+    readonly title: string,
+    readonly action: () => void,
+  ) {}
+
+  toString(): string {
+    return `OnboardingMenuItem(${this.title})`;
+  }
+}
 
 export interface OnboardingMenuButtonProps {
   items: readonly OnboardingMenuItem[];

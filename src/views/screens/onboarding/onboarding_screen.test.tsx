@@ -109,7 +109,7 @@ function type(form: HTMLElement, values: Record<string, string>) {
   for (const [label, value] of Object.entries(values)) fireEvent.change(within(form).getByLabelText(label), { target: { value } });
 }
 
-function fillRegistration(values: Partial<Record<string, string>> = {}) {
+function fillRegistration(values: Record<string, string> = {}) {
   type(registrationForm(), {
     'First Name': 'Ann',
     'Last Name': 'Lee',
@@ -118,7 +118,7 @@ function fillRegistration(values: Partial<Record<string, string>> = {}) {
     'Confirm Password': 'a-long-password',
     'Referral Code (Optional)': '',
     ...values,
-  } as Record<string, string>);
+  });
 }
 
 /** The message of the notice titled `title`, once it shows. */
@@ -237,7 +237,7 @@ describe('e-mail registration', () => {
     fireEvent.click(within(registrationForm()).getByText('SIGN UP'));
     expect(await notice('Registration Success')).toBe(logInAfterRegistrationMessage);
     await vi.waitFor(() => expect(pageShown(loginForm())).toBe(true));
-    expect((within(loginForm()).getByLabelText('Email Address') as HTMLInputElement).value).toBe(email);
+    expect(within(loginForm()).getByLabelText<HTMLInputElement>('Email Address').value).toBe(email);
     expect(pageShown(registrationForm())).toBe(false);
     stillHere();
   });
@@ -385,6 +385,42 @@ describe('password reset', () => {
     fireEvent.click(within(resetForm()).getByText('RESET PASSWORD'));
     expect(await notice('Failure')).toBe('The given data was invalid.\n\nemail: The email must be a valid email address. ');
     expect(new URLSearchParams(sent.at(-1)!.body).get('email')).toBe('not-an-email');
+  });
+});
+
+describe('too many attempts', () => {
+  const limited = 'Too many attempts. Try again in 15 minutes.';
+  const tooMany = () =>
+    new Response(JSON.stringify({ errors: { message: limited } }), {
+      status: 429,
+      headers: { 'content-type': 'application/json', 'Retry-After': '900' },
+    });
+
+  it.each([
+    ['an e-mail login', '/oauth/token', () => {
+      type(loginForm(), { 'Email Address': DEMO_EMAIL, Password: demoPassword() });
+      fireEvent.click(within(loginForm()).getByText('LOGIN'));
+    }],
+    ['a Google login', '/api/login/google', () => {
+      googleAccount = DEMO_EMAIL;
+      fireEvent.click(within(loginForm()).getByText('Login with Google'));
+    }],
+    ['an e-mail registration', '/api/register', () => {
+      fillRegistration();
+      fireEvent.click(within(registrationForm()).getByText('SIGN UP', { selector: 'button' }));
+    }],
+    ['a password reset', '/api/password/email', () => {
+      type(resetForm(), { 'Email Address': DEMO_EMAIL });
+      fireEvent.click(within(resetForm()).getByText('RESET PASSWORD'));
+    }],
+  ])('on %s shows the server\'s message titled "Login Failure"', async (_case, path, submit) => {
+    overrides[path] = tooMany;
+    await show();
+    submit();
+    expect(await notice('Login Failure')).toBe(limited);
+    expect(sentTo(path)).toBe(1);
+    expect(spinner()).toBeNull();
+    stillHere();
   });
 });
 

@@ -1,11 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { firstValueFrom, type Observable } from 'rxjs';
 import { ConsentSettingsBloc, type ConsentSettings } from '../../../bloc/consent_settings_bloc';
 import { LoginBloc } from '../../../bloc/login_bloc';
 import { MParticleBloc } from '../../../bloc/m_particle_bloc';
 import { ForgotPasswordBloc } from '../../../bloc/password_reset_bloc';
 import { RegistrationBloc, type EmailRegistration } from '../../../bloc/registration_bloc';
-import { failure, type Outcome } from '../../../bloc/request_pipeline';
 import { ApiResponse } from '../../../model/api/api_response';
 import { LoginResponse, RegistrationResponse } from '../../../model/login_response';
 import { errorText } from '../../../platform/errors';
@@ -25,23 +23,13 @@ import { useBaseScreenState, type BaseScreenState } from '../base_screen_state';
 import { InitialRoutingScreen } from '../initial_routing_screen';
 import { ForgotPasswordPage } from './forgot_password_page';
 import { LoginPage } from './login_page';
-import { OnboardingMenuButton } from './onboarding_menu';
+import { OnboardingMenuButton, OnboardingMenuItem } from './onboarding_menu';
 import { RegistrationPage } from './registration_page';
 import './onboarding.css';
 
 const log = Logger.get('OnboardingScreen');
 
-/** One entry of the screen's menu. */
-export class OnboardingMenuItem {
-  constructor(
-    readonly title: string,
-    readonly action: () => void,
-  ) {}
-
-  toString(): string {
-    return `OnboardingMenuItem(${this.title})`;
-  }
-}
+export { OnboardingMenuItem };
 
 export const logInAfterRegistrationMessage = 'Your account is ready. Please log in.';
 export const consentUnavailableMessage = 'We could not reach Tandel to set up your account. Please check your connection and try again.';
@@ -52,9 +40,18 @@ const unableToFindAccount = 'Unable to find your account. Try a different method
 const alreadyExists = (error: unknown): error is RegistrationResponse =>
   error instanceof RegistrationResponse && error.error?.statusCode === 422 && (error.error.message ?? '').includes('already exists');
 
-/** The next outcome of `results`; a stream that ends first counts as a failure. */
-function nextOutcome<T>(results: Observable<Outcome<T>>): Promise<Outcome<T>> {
-  return firstValueFrom(results).catch((error: unknown) => failure<T>(error));
+/** The server's own words when it refuses an account call for too many attempts (429). */
+export function rateLimitMessage(error: unknown): string | null {
+  let status: number | undefined;
+  let message: string | null | undefined;
+  if (error instanceof LoginResponse || error instanceof RegistrationResponse) {
+    status = error.error?.statusCode;
+    message = error.error?.message;
+  } else if (error instanceof ApiResponse) {
+    status = error.error?.statusCode;
+    message = error.error?.message;
+  }
+  return status === 429 ? message || 'Too many attempts. Please try again later.' : null;
 }
 
 /** The onboarding screen's state: its pagers and the account flows that its pages start. */
@@ -164,9 +161,7 @@ export class OnboardingScreenState {
 
   _onSubmitLogin = this.oneFlowAtATime(async (email: string, password: string): Promise<void> => {
     this.base.toggleSpinner(true);
-    const next = nextOutcome(this.loginBloc.loginResults);
-    this.loginBloc.login(email, password).catch(() => undefined);
-    const outcome = await next;
+    const outcome = await this.loginBloc.login(email, password);
     if (outcome.ok) {
       Logger.root.finest('Response!');
       this.base.toggleSpinner(false);
@@ -174,27 +169,25 @@ export class OnboardingScreenState {
       return;
     }
     this.base.toggleSpinner(false);
-    if (outcome.error instanceof LoginResponse) this.base.showInfoAlert('Incorrect Email or Password', 'Login Failure');
+    const limited = rateLimitMessage(outcome.error);
+    if (limited) this.base.showInfoAlert(limited, 'Login Failure');
+    else if (outcome.error instanceof LoginResponse) this.base.showInfoAlert('Incorrect Email or Password', 'Login Failure');
     else this.base.showInfoAlert(errorText(outcome.error), 'Run-time Error');
   });
 
   _onGoogleLogin = this.oneFlowAtATime(async (code: string, email: string): Promise<void> => {
-    const next = nextOutcome(this.loginBloc.loginResults);
-    this.loginBloc.googleLogin(code, email).catch(() => undefined);
-    const outcome = await next;
+    const outcome = await this.loginBloc.googleLogin(code, email);
     if (outcome.ok) {
       Logger.root.finest('Response!');
       this._navigateToInitialRoutingScreen();
     } else if (outcome.error instanceof LoginResponse) {
-      this.base.showInfoAlert(unableToFindAccount, 'Login Failure');
+      this.base.showInfoAlert(rateLimitMessage(outcome.error) ?? unableToFindAccount, 'Login Failure');
     }
   });
 
   _onAppleLogin = this.oneFlowAtATime(
     async (code: string, email: string | null, firstName: string | null, lastName: string | null): Promise<void> => {
-      const next = nextOutcome(this.loginBloc.loginResults);
-      this.loginBloc.appleLogin(code, email, firstName, lastName).catch(() => undefined);
-      const outcome = await next;
+      const outcome = await this.loginBloc.appleLogin(code, email, firstName, lastName);
       if (outcome.ok) {
         Logger.root.finest('Response!');
         this.base.toggleSpinner(true);
@@ -202,7 +195,7 @@ export class OnboardingScreenState {
         return;
       }
       this.base.toggleSpinner(false);
-      if (outcome.error instanceof LoginResponse) this.base.showInfoAlert(unableToFindAccount, 'Login Failure');
+      if (outcome.error instanceof LoginResponse) this.base.showInfoAlert(rateLimitMessage(outcome.error) ?? unableToFindAccount, 'Login Failure');
     },
   );
 
@@ -242,9 +235,7 @@ export class OnboardingScreenState {
     request['email_opt_out'] = rules.emailOptOut;
     request['consent_country'] = rules.country;
 
-    const bloc = this._registrationBloc;
-    bloc.emailRequests.next(request);
-    const outcome = await nextOutcome(bloc.emailResults);
+    const outcome = await this._registrationBloc.register(request);
     this.base.toggleSpinner(false);
     if (outcome.ok) {
       if (rules.emailOptOut) void MParticleBloc.instance.recordMarketingConsent(!optOut);
@@ -259,7 +250,10 @@ export class OnboardingScreenState {
       }
       return;
     }
-    if (outcome.error instanceof RegistrationResponse) {
+    const limited = rateLimitMessage(outcome.error);
+    if (limited) {
+      this.base.showInfoAlert(limited, 'Login Failure');
+    } else if (outcome.error instanceof RegistrationResponse) {
       this.base.showInfoAlert(outcome.error.error?.getErrorMessage() ?? '', 'Registration Failure');
     } else {
       this.base.showInfoAlert(errorText(outcome.error), 'Run-time Error');
@@ -275,9 +269,7 @@ export class OnboardingScreenState {
     request.email_opt_out = rules.emailOptOut;
     request.consent_country = rules.country;
 
-    const bloc = this._registrationBloc;
-    bloc.googleRequests.next(request);
-    const outcome = await nextOutcome(bloc.googleResults);
+    const outcome = await this._registrationBloc.googleRegister(request);
     this.base.toggleSpinner(false);
     if (outcome.ok) {
       if (rules.emailOptOut) void MParticleBloc.instance.recordMarketingConsent(!(optOut ?? false));
@@ -286,7 +278,10 @@ export class OnboardingScreenState {
       return;
     }
     const error = outcome.error;
-    if (alreadyExists(error)) {
+    const limited = rateLimitMessage(error);
+    if (limited) {
+      this.base.showInfoAlert(limited, 'Login Failure');
+    } else if (alreadyExists(error)) {
       this.base.showInfoAlert('Account already exists, please log in', 'Unable to register');
       void this._showLogin();
     } else if (error instanceof RegistrationResponse) {
@@ -305,22 +300,17 @@ export class OnboardingScreenState {
   ): Promise<void> => {
     const rules = await this.consentRules();
     if (!rules) return;
-    const bloc = this._registrationBloc;
-    const next = nextOutcome(bloc.registrationResults);
     const deviceId = await MParticleBloc.instance.fetchDeviceId();
-    bloc
-      .appleRegister({
-        deviceId,
-        code,
-        consentCountry: rules.country,
-        email,
-        emailOptOut: rules.emailOptOut,
-        firstName,
-        lastName,
-        marketingOptOut: optOut,
-      })
-      .catch(() => undefined);
-    const outcome = await next;
+    const outcome = await this._registrationBloc.appleRegister({
+      deviceId,
+      code,
+      consentCountry: rules.country,
+      email,
+      emailOptOut: rules.emailOptOut,
+      firstName,
+      lastName,
+      marketingOptOut: optOut,
+    });
     if (outcome.ok) {
       Logger.root.finest('Response!');
       this.base.toggleSpinner(true);
@@ -330,7 +320,10 @@ export class OnboardingScreenState {
     }
     this.base.toggleSpinner(false);
     const error = outcome.error;
-    if (alreadyExists(error)) {
+    const limited = rateLimitMessage(error);
+    if (limited) {
+      this.base.showInfoAlert(limited, 'Login Failure');
+    } else if (alreadyExists(error)) {
       this.base.showInfoAlert('Account already exists, please log in', 'Unable to register');
       void this._showLogin();
     } else if (error instanceof RegistrationResponse && (error.error?.message ?? '').includes('cannot be null')) {
@@ -343,12 +336,13 @@ export class OnboardingScreenState {
 
   _onSubmitForgotPassword = this.oneFlowAtATime(async (email: string): Promise<void> => {
     this.base.toggleSpinner(true);
-    const bloc = this._forgotPasswordBloc;
-    bloc.resetRequests.next({ email });
-    const outcome = await nextOutcome(bloc.resetResults);
+    const outcome = await this._forgotPasswordBloc.requestReset({ email });
     this.base.toggleSpinner(false);
+    const limited = outcome.ok ? null : rateLimitMessage(outcome.error);
     if (outcome.ok) {
       this.base.showInfoAlert('Password reset email sent', 'Success');
+    } else if (limited) {
+      this.base.showInfoAlert(limited, 'Login Failure');
     } else if (outcome.error instanceof ApiResponse) {
       this.base.showInfoAlert(outcome.error.error?.getErrorMessage() ?? '', 'Failure');
     } else {

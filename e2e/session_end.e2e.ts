@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { issueToken, type UserRow } from '../server/auth.ts';
+import { seedDatabase } from '../server/seed.ts';
+import { launchBrowser, openSession, screenshot, startStandIn, type StandIn } from './harness.ts';
+
+let standIn: StandIn;
+let browser: Browser;
+let demo: UserRow;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  const seeded = seedDatabase(standIn.server.db);
+  if (!seeded) throw new Error('The demo user was not seeded');
+  demo = seeded;
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.close();
+});
+
+function page(p: Page, route: string) {
+  return p.locator(`section.nav-page[data-route="${route}"]:not([aria-hidden="true"])`);
+}
+
+/** A request the page sent, with the Authorization header it carried, if any. */
+interface Sent {
+  path: string;
+  authorization: string | undefined;
+}
+
+describe('a token the server revokes while the main tab screen is open', () => {
+  it('brings the next refresh to onboarding, and no later request carries a bearer header', async () => {
+    const session = await openSession(browser, 'phone');
+    const { context, page: p } = session;
+    const token = issueToken(standIn.server.db, demo.id).token;
+    await context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
+    const sent: Sent[] = [];
+    p.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === standIn.baseUrl) sent.push({ path: url.pathname, authorization: request.headers()['authorization'] });
+    });
+    // A revoked token is refused with 401: Chromium logs each refused load as a console error.
+    const refusals: string[] = [];
+    p.on('console', (msg) => {
+      if (msg.type() === 'error' && msg.text().includes('status of 401')) refusals.push(msg.location().url);
+    });
+
+    await p.goto(standIn.baseUrl);
+    const main = page(p, '/main_tab_screen');
+    await main.getByText('Team standup').first().waitFor({ timeout: 15_000 });
+
+    // The stand-in forgets the session's token, as a logout elsewhere would.
+    standIn.server.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(demo.id);
+    const revokedAt = sent.length;
+    await main.getByRole('button', { name: 'Next' }).click();
+
+    await page(p, '/onboarding').waitFor({ timeout: 15_000 });
+    // Once the page transitions are over, onboarding is the only page left.
+    await p.waitForTimeout(1500);
+    const routes = await p.locator('section.nav-page').evaluateAll((pages) => pages.map((e) => e.getAttribute('data-route')));
+    expect(routes).toEqual(['/onboarding']);
+    expect(await p.getByText('Team standup').count()).toBe(0);
+    await screenshot(p, 'session-end-onboarding-phone');
+
+    const after = sent.slice(revokedAt);
+    expect(after.filter((r) => r.authorization === 'Bearer null')).toEqual([]);
+    // The one request that still names the old token is the device unregistration; later ones carry none.
+    const firstRefusal = after.findIndex((r) => r.authorization === `Bearer ${token}`);
+    expect(firstRefusal).toBeGreaterThanOrEqual(0);
+    const later = after.slice(firstRefusal + 1).filter((r) => r.authorization !== undefined && r.path !== '/api/device');
+    expect(later).toEqual([]);
+    expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'))).toBeNull();
+
+    const unexpected = session.problems.filter((problem) => !problem.includes('status of 401'));
+    expect(unexpected).toEqual([]);
+    expect(refusals.length).toBeGreaterThan(0);
+    await context.close();
+  });
+});

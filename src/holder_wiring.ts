@@ -1,0 +1,65 @@
+import { CalendarAccountBloc } from './bloc/calendar_account_bloc';
+import { ContactBloc } from './bloc/contact_bloc';
+import { EventBloc, setAccountsReload } from './bloc/event_bloc';
+import { LoginBloc } from './bloc/login_bloc';
+import { registerLogoutReset } from './bloc/logout_registry';
+import { MealPrepBloc } from './bloc/meal_prep_bloc';
+import { NavigationBloc } from './bloc/navigation_bloc';
+import { registerBackgroundCache, registerStartupPreload, setConnectionProbe } from './bloc/offline_mode_bloc';
+import { PreloadCoverImagesBloc } from './bloc/preload_cover_images_bloc';
+import { PushNotificationBloc } from './bloc/push_notification_bloc';
+import { QuoteBloc } from './bloc/quote_bloc';
+import { setReportedUserSource } from './bloc/rollbar_bloc';
+import { SearchBloc } from './bloc/search_bloc';
+import { TaskBloc } from './bloc/task_bloc';
+import { UserBloc } from './bloc/user_bloc';
+import { UserListBloc } from './bloc/user_list_bloc';
+import { UserOptionsBloc } from './bloc/user_options_bloc';
+import { WaterTrackingBloc } from './bloc/water_tracking_bloc';
+import { ZendeskBloc } from './bloc/zendesk_bloc';
+import { DateTime } from './model/date_time';
+import { Logger } from './platform/logger';
+
+// The holders know nothing of one another's resets; the app wires them together here, once.
+// Holders built later plug in the same way.
+registerLogoutReset('CalendarAccountBloc', () => CalendarAccountBloc.reset());
+registerLogoutReset('TaskBloc', () => TaskBloc.reset());
+registerLogoutReset('SearchBloc', () => SearchBloc.reset());
+registerLogoutReset('ContactBloc', () => ContactBloc.reset());
+registerLogoutReset('EventBloc', () => EventBloc.reset());
+registerLogoutReset('MealPrepBloc', () => MealPrepBloc.reset());
+registerLogoutReset('UserBloc', () => UserBloc.reset());
+registerLogoutReset('UserOptionsBloc', () => UserOptionsBloc.reset());
+registerLogoutReset('WaterTrackingBloc', () => WaterTrackingBloc.reset());
+registerLogoutReset('LoginBloc', () => LoginBloc.reset());
+registerLogoutReset('ZendeskBloc', () => ZendeskBloc.reset());
+registerLogoutReset('PushNotificationBloc', () => PushNotificationBloc.reset());
+registerLogoutReset('NavigationBloc', () => NavigationBloc.reset());
+
+setReportedUserSource(async () => ((await LoginBloc.instance.isLoggedIn()) ? UserBloc.instance.userForReport() : null));
+
+// The links between holders that would tie them in a circle if they imported each other.
+// Each reaches the holder's current instance when it runs, so logout's replacements take part.
+
+setConnectionProbe(() => LoginBloc.instance.loginStatus());
+
+setAccountsReload(() => void CalendarAccountBloc.instance.getCalendarAccounts({ force: true }));
+
+registerStartupPreload('PreloadCoverImagesBloc', () => void PreloadCoverImagesBloc.instance);
+registerStartupPreload('CalendarAccountBloc', () => CalendarAccountBloc.instance.preload());
+
+registerBackgroundCache('EventBloc', ({ from, to }) => EventBloc.instance.preload(from, to));
+registerBackgroundCache('TaskBloc', ({ from, to }) => TaskBloc.instance.preload(from, to));
+registerBackgroundCache('MealPrepBloc', ({ from, to }) => MealPrepBloc.instance.preload(from, to));
+registerBackgroundCache('QuoteBloc', ({ from, to }) => {
+  QuoteBloc.instance.all(from, to).subscribe({
+    next: (quotes) => Logger.root.finest(`Quotes: ${quotes.length}`),
+    error: (error: unknown) => Logger.root.finest('Quotes failed', error),
+  });
+});
+registerBackgroundCache('WaterTrackingBloc', async ({ today }) => {
+  for (let offset = -7; offset <= 7; offset++) {
+    await WaterTrackingBloc.instance.backgroundCache(DateTime.local(today.year, today.month, today.day + offset));
+  }
+});
+registerBackgroundCache('UserListBloc', () => UserListBloc.instance.all());

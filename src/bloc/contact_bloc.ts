@@ -6,7 +6,6 @@ import { Holder, holderSlot } from './holder';
 
 /** Why the contacts could not be had: the server's error answer, or what went wrong on the way. */
 export type ContactsFailure = ApiResponse<unknown> | Error;
-import { failure, success, type Outcome } from '../extensions/state_stream';
 
 /** The user's contacts, offered as guests in the event editor. */
 export class ContactBloc extends Holder {

@@ -12,6 +12,7 @@ export function openTestApp(): Promise<PreferenceStore> {
   // useOrigin and useTestDatabase are test stubs named like hooks, not React hooks.
   // eslint-disable-next-line react-hooks/rules-of-hooks
   useOrigin();
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   return useTestDatabase().then(() => {
     const store = memoryPreferenceStore();
     setPreferenceStore(store);

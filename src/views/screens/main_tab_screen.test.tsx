@@ -46,8 +46,12 @@ const events = [
 ];
 const march5 = new Event({ id: 1, start: day(5, 9) });
 
+/** A list as the server's answer delivers it. */
 function deliver(list: Event[]) {
-  act(() => EventBloc.instance.eventsStream.next(list));
+  act(() => {
+    EventBloc.instance.eventsStream.next(list);
+    EventBloc.instance.eventsKnown.next(true);
+  });
 }
 
 let status: BehaviorSubject<ConnectionStatus>;
@@ -134,6 +138,18 @@ describe('MainTabScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
     fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
     expect(screen.getByText('No events this month')).toBeTruthy();
+  });
+
+  it.each([
+    ['the server has answered', () => EventBloc.instance.eventsKnown.next(true), true],
+    ['the app is offline', () => status.next(ConnectionStatus.offline), true],
+    ['only the empty cache has answered', () => undefined, false],
+  ])('shows an empty page as empty once %s, else its spinner', (_what, then, empty) => {
+    show({});
+    act(() => EventBloc.instance.eventsStream.next([]));
+    act(then);
+    expect(screen.queryByText('No events this month') !== null).toBe(empty);
+    expect(screen.queryByTestId('spinner-pending') !== null).toBe(!empty);
   });
 
   it('shows the month as a grid on tablets', () => {

@@ -344,6 +344,9 @@ export function MainTabScreen({ event, tab }: MainTabScreenProps) {
   const [failed, setFailed] = useState(false);
   const navigation = NavigationBloc.instance;
   const [bloc] = useState(() => EventBloc.instance);
+  const known = useStream(bloc.eventsKnown, false);
+  const [connection] = useState(() => OfflineModeBloc.instance.connectionStatus);
+  const offline = useStream(connection, ConnectionStatus.online) === ConnectionStatus.offline;
   const [accountsStream] = useState(() => CalendarAccountBloc.instance.accountsStream);
   const accounts = useStream(accountsStream, noAccounts);
   const looks = useMemo(() => calendarLooks(accounts), [accounts]);
@@ -424,13 +427,15 @@ export function MainTabScreen({ event, tab }: MainTabScreenProps) {
   });
 
   const inWindow = (events ?? []).filter((e) => eventDays(e, from, to).length > 0);
+  // An empty page from the cache alone is not known to be empty: wait for the server or offline.
+  const waiting = !failed && (events === null || (inWindow.length === 0 && !known && !offline));
   const colorFor = (e: Event) => colorOf(e, looks);
   const open = (e: Event) => openDetails(navigator, e, looks);
 
   let body;
   if (selected === Tabs.HABITS) body = <EmptyState text="No habits yet" />;
   else if (selected === Tabs.LISTS) body = <EmptyState text="No lists yet" />;
-  else if (events === null && !failed) {
+  else if (waiting) {
     body = (
       <div className="main-tab-empty">
         <DelayedCircularProgressIndicator delay={500} />

@@ -1,18 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createUser, issueToken, type UserRow } from '../server/auth.ts';
-import { seedDatabase } from '../server/seed.ts';
-import { accessibilityFaults, launchBrowser, openSession, startStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, launchBrowser, openSession, startDemoStandIn, frontPage, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 
 beforeAll(async () => {
-  standIn = await startStandIn();
-  const seeded = seedDatabase(standIn.server.db);
-  if (!seeded) throw new Error('The demo user was not seeded');
-  demo = seeded;
+  ({ standIn, demo } = await startDemoStandIn());
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -20,9 +16,6 @@ afterAll(async () => {
   await standIn?.close();
 });
 
-function front(p: Page, route: string) {
-  return p.locator(`section.nav-page[data-route="${route}"]:not([aria-hidden="true"])`);
-}
 
 async function signedIn(size: ViewportName, userId: number): Promise<Session> {
   const session = await openSession(browser, size);
@@ -54,7 +47,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('accessibility at %s size', (si
     const session = await openSession(browser, size);
     const { page: p } = session;
     await p.goto(standIn.baseUrl);
-    await front(p, '/onboarding').waitFor({ timeout: 15_000 });
+    await frontPage(p, '/onboarding').waitFor({ timeout: 15_000 });
     await settled(p);
     expect(await accessibilityFaults(p)).toEqual([]);
     expect(session.problems).toEqual([]);
@@ -65,7 +58,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('accessibility at %s size', (si
     const session = await signedIn(size, demo.id);
     const { page: p } = session;
     await p.goto(standIn.baseUrl);
-    const main = front(p, '/main_tab_screen');
+    const main = frontPage(p, '/main_tab_screen');
     await main.getByText('Team standup').first().waitFor({ timeout: 15_000 });
     await settled(p);
     expect(await accessibilityFaults(p)).toEqual([]);
@@ -104,7 +97,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('accessibility at %s size', (si
     const session = await signedIn(size, user.id);
     const { page: p } = session;
     await p.goto(standIn.baseUrl);
-    await front(p, '/manage_calendars').waitFor({ timeout: 15_000 });
+    await frontPage(p, '/manage_calendars').waitFor({ timeout: 15_000 });
     await settled(p);
     expect(await accessibilityFaults(p)).toEqual([]);
     expect(session.problems).toEqual([]);

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { seedDatabase } from '../server/seed.ts';
-import { launchBrowser, openSession, screenshot, startStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { launchBrowser, openSession, screenshot, startDemoStandIn, frontPage, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -10,10 +9,7 @@ let demo: UserRow;
 const apiPaths: string[] = [];
 
 beforeAll(async () => {
-  standIn = await startStandIn();
-  const seeded = seedDatabase(standIn.server.db);
-  if (!seeded) throw new Error('The demo user was not seeded');
-  demo = seeded;
+  ({ standIn, demo } = await startDemoStandIn());
   standIn.server.server.on('request', (req) => {
     const path = (req.url ?? '').split('?')[0];
     if (path.startsWith('/api/')) apiPaths.push(path);
@@ -25,10 +21,6 @@ afterAll(async () => {
   await standIn?.close();
 });
 
-/** The page of `route` once it is the one in front. */
-function page(p: Page, route: string) {
-  return p.locator(`section.nav-page[data-route="${route}"]:not([aria-hidden="true"])`);
-}
 
 async function signedIn(size: ViewportName): Promise<Session> {
   const session = await openSession(browser, size);
@@ -52,7 +44,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the first screen at %s size', 
     const session = await openSession(browser, size);
     const seen = apiPaths.length;
     await session.page.goto(standIn.baseUrl);
-    await page(session.page, '/onboarding').waitFor({ timeout: 15_000 });
+    await frontPage(session.page, '/onboarding').waitFor({ timeout: 15_000 });
     await session.page.waitForTimeout(500);
     expect(apiPaths.slice(seen).filter((path) => accountPaths.some((p) => path.startsWith(p)))).toEqual([]);
     await screenshot(session.page, `app-shell-onboarding-${size}`);
@@ -64,7 +56,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the first screen at %s size', 
     const session = await signedIn(size);
     const { page: p } = session;
     await p.goto(standIn.baseUrl);
-    const main = page(p, '/main_tab_screen');
+    const main = frontPage(p, '/main_tab_screen');
     await main.waitFor({ timeout: 15_000 });
     await main.getByText('Team standup').first().waitFor({ timeout: 10_000 });
     const month = new Date().toLocaleString('en-US', { month: 'long' });
@@ -75,7 +67,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the first screen at %s size', 
     await screenshot(p, `app-shell-main-${size}`);
 
     await p.reload();
-    await page(p, '/main_tab_screen').getByText('Team standup').first().waitFor({ timeout: 15_000 });
+    await frontPage(p, '/main_tab_screen').getByText('Team standup').first().waitFor({ timeout: 15_000 });
     expect(session.problems).toEqual([]);
     await session.context.close();
   });
@@ -89,7 +81,7 @@ describe('deep links on the web', () => {
   ])('"/%s" opens the main tab screen at that tab', async (word, tab, label) => {
     const session = await signedIn('phone');
     await session.page.goto(`${standIn.baseUrl}/${word}`);
-    const main = page(session.page, '/main_tab_screen');
+    const main = frontPage(session.page, '/main_tab_screen');
     await main.locator(`.main-tab-screen[data-tab="${tab}"]`).waitFor({ timeout: 15_000 });
     expect(await main.getByRole('tab', { selected: true }).textContent()).toBe(label);
     expect(session.problems).toEqual([]);
@@ -104,7 +96,7 @@ describe('deep links on the web', () => {
     await dialog.getByText('Report a Problem').waitFor({ timeout: 15_000 });
     await dialog.getByRole('button', { name: 'Close' }).tap();
     await p.locator('section.nav-fullscreenDialog').waitFor({ state: 'detached' });
-    await page(p, '/main_tab_screen').getByText('Team standup').first().waitFor();
+    await frontPage(p, '/main_tab_screen').getByText('Team standup').first().waitFor();
     expect(session.problems).toEqual([]);
     await session.context.close();
   });
@@ -125,7 +117,7 @@ describe('deep links on the web', () => {
     await details.waitFor({ state: 'detached' });
 
     await p.goto(`${standIn.baseUrl}/open-event?id=forty-two`);
-    const main = page(p, '/main_tab_screen');
+    const main = frontPage(p, '/main_tab_screen');
     await main.getByText('Team standup').first().waitFor({ timeout: 15_000 });
     expect(await p.locator('.event-details').count()).toBe(0);
     expect(lines.some((line) => line.includes('Ignoring open-event link with an id that is not an integer: forty-two'))).toBe(true);
@@ -142,7 +134,7 @@ describe('the text size of the system', () => {
     await cdp.send('Page.enable');
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
     await p.goto(standIn.baseUrl);
-    const main = page(p, '/main_tab_screen');
+    const main = frontPage(p, '/main_tab_screen');
     await main.getByText('Team standup').first().waitFor({ timeout: 15_000 });
     const size = (selector: string) => main.locator(selector).first().evaluate((e) => getComputedStyle(e).fontSize);
     expect(await p.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');

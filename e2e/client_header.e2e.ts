@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { seedDatabase } from '../server/seed.ts';
-import { launchBrowser, openSession, startStandIn, type StandIn, type ViewportName } from './harness.ts';
+import { launchBrowser, openSession, startDemoStandIn, type StandIn, type ViewportName } from './harness.ts';
 
 interface Seen {
   method: string;
@@ -19,10 +18,7 @@ const serverPath = /^\/(api|oauth|mobile)\//;
 const clientHeader = /^Version [^ +]+\+[^ ]+$/;
 
 beforeAll(async () => {
-  standIn = await startStandIn();
-  const seeded = seedDatabase(standIn.server.db);
-  if (!seeded) throw new Error('The demo user was not seeded');
-  demo = seeded;
+  ({ standIn, demo } = await startDemoStandIn());
   standIn.server.server.on('request', (req) => {
     const path = (req.url ?? '').split('?')[0];
     if (!serverPath.test(path)) return;

@@ -4,8 +4,10 @@ import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Locator, type Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
+import type { UserRow } from '../server/auth.ts';
+import { seedDatabase } from '../server/seed.ts';
 
 export const viewports = {
   phone: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 },
@@ -41,6 +43,19 @@ export async function startStandIn(): Promise<StandIn> {
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;
   return { server, baseUrl: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+/** `startStandIn` with the demo account seeded. */
+export async function startDemoStandIn(): Promise<{ standIn: StandIn; demo: UserRow }> {
+  const standIn = await startStandIn();
+  const demo = seedDatabase(standIn.server.db);
+  if (!demo) throw new Error('The demo user was not seeded');
+  return { standIn, demo };
+}
+
+/** The page of `route` once it is the one in front. */
+export function frontPage(page: Page, route: string): Locator {
+  return page.locator(`section.nav-page[data-route="${route}"]:not([aria-hidden="true"])`);
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,18 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { seedDatabase } from '../server/seed.ts';
-import { launchBrowser, openSession, screenshot, startStandIn, type StandIn } from './harness.ts';
+import { launchBrowser, openSession, screenshot, startDemoStandIn, frontPage, type StandIn } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 
 beforeAll(async () => {
-  standIn = await startStandIn();
-  const seeded = seedDatabase(standIn.server.db);
-  if (!seeded) throw new Error('The demo user was not seeded');
-  demo = seeded;
+  ({ standIn, demo } = await startDemoStandIn());
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -20,9 +16,6 @@ afterAll(async () => {
   await standIn?.close();
 });
 
-function page(p: Page, route: string) {
-  return p.locator(`section.nav-page[data-route="${route}"]:not([aria-hidden="true"])`);
-}
 
 interface Answer {
   status: number;
@@ -52,7 +45,7 @@ describe.each(['/api/user', '/api/feature-flags', '/api/user-options', '/api/eve
 
     // A good start first, so the device holds the account's rows.
     await p.goto(standIn.baseUrl);
-    await page(p, '/main_tab_screen').getByText('Team standup').first().waitFor({ timeout: 15_000 });
+    await frontPage(p, '/main_tab_screen').getByText('Team standup').first().waitFor({ timeout: 15_000 });
     await p.waitForTimeout(1500);
 
     let answer: Answer | undefined;
@@ -63,7 +56,7 @@ describe.each(['/api/user', '/api/feature-flags', '/api/user-options', '/api/eve
     for (const [name, next] of malformed) {
       answer = next;
       await p.reload();
-      const main = page(p, '/main_tab_screen');
+      const main = frontPage(p, '/main_tab_screen');
       await main.waitFor({ timeout: 15_000 }).catch(() => undefined);
       await p.waitForTimeout(1500);
       const shown = await p.locator('section.nav-page:not([aria-hidden="true"])').evaluateAll((pages) =>

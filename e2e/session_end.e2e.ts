@@ -1,18 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { seedDatabase } from '../server/seed.ts';
-import { launchBrowser, openSession, screenshot, startStandIn, type StandIn } from './harness.ts';
+import { launchBrowser, openSession, screenshot, startDemoStandIn, frontPage, type StandIn } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 
 beforeAll(async () => {
-  standIn = await startStandIn();
-  const seeded = seedDatabase(standIn.server.db);
-  if (!seeded) throw new Error('The demo user was not seeded');
-  demo = seeded;
+  ({ standIn, demo } = await startDemoStandIn());
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -20,9 +16,6 @@ afterAll(async () => {
   await standIn?.close();
 });
 
-function page(p: Page, route: string) {
-  return p.locator(`section.nav-page[data-route="${route}"]:not([aria-hidden="true"])`);
-}
 
 /** A request the page sent, with the Authorization header it carried, if any. */
 interface Sent {
@@ -48,7 +41,7 @@ describe('a token the server revokes while the main tab screen is open', () => {
     });
 
     await p.goto(standIn.baseUrl);
-    const main = page(p, '/main_tab_screen');
+    const main = frontPage(p, '/main_tab_screen');
     await main.getByText('Team standup').first().waitFor({ timeout: 15_000 });
 
     // The stand-in forgets the session's token, as a logout elsewhere would.
@@ -56,7 +49,7 @@ describe('a token the server revokes while the main tab screen is open', () => {
     const revokedAt = sent.length;
     await main.getByRole('button', { name: 'Next' }).click();
 
-    await page(p, '/onboarding').waitFor({ timeout: 15_000 });
+    await frontPage(p, '/onboarding').waitFor({ timeout: 15_000 });
     // Once the page transitions are over, onboarding is the only page left.
     await p.waitForTimeout(1500);
     const routes = await p.locator('section.nav-page').evaluateAll((pages) => pages.map((e) => e.getAttribute('data-route')));

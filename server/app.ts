@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { authentication } from './auth.ts';
 import { openDb, type Db } from './db.ts';
 import { routeModules } from './routes/index.ts';
 import { seedDatabase } from './seed.ts';
@@ -45,6 +46,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   );
 
+  authentication(app);
   app.get('/health', async () => ({ status: 'ok' }));
   for (const register of routeModules) await register(app);
 

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { registerSchema, type Db } from '../db.ts';
-import { requireUser } from '../auth.ts';
 
 registerSchema(`CREATE TABLE IF NOT EXISTS calendar_accounts (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -159,16 +158,14 @@ function text(value: unknown): string {
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 export function calendarAccountRoutes(app: FastifyInstance): void {
-  app.get('/api/calendar-accounts', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.get('/api/calendar-accounts', { config: { auth: true } }, async (request) => {
+    const userId = request.userId;
     return { data: accountsOfUser(app.db, userId) };
   });
 
   // The app-specific password only proves the link to the provider; the stand-in keeps none of it.
-  app.post('/api/calendar-accounts/apple', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.post('/api/calendar-accounts/apple', { config: { auth: true } }, async (request, reply) => {
+    const userId = request.userId;
     const body = (request.body ?? {}) as Record<string, unknown>;
     const email = text(body['email']);
     const password = text(body['password']);

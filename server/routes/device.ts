@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth.ts';
 import { registerSchema } from '../db.ts';
 import { bodyFields, invalid } from '../account.ts';
 
@@ -21,9 +20,8 @@ function checkedToken(value: unknown): string | undefined {
 
 /** Push registration of the signed-in user's devices. */
 export function deviceRoutes(app: FastifyInstance): void {
-  app.post('/api/device', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.post('/api/device', { config: { auth: true } }, async (request, reply) => {
+    const userId = request.userId;
     const body = bodyFields(request.body);
     const token = checkedToken(body['token']);
     if (token === undefined) return invalid(reply, { token: ['The token field is required.'] });
@@ -36,9 +34,8 @@ export function deviceRoutes(app: FastifyInstance): void {
     return { message: 'Device registered.' };
   });
 
-  app.delete('/api/device', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.delete('/api/device', { config: { auth: true } }, async (request, reply) => {
+    const userId = request.userId;
     const token = checkedToken((request.query as Record<string, unknown> | undefined)?.['token']);
     if (token === undefined) return invalid(reply, { token: ['The token field is required.'] });
     // Only the caller's own registration goes; another user's device with the same token stays.

@@ -1,7 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { registerSchema, type Db } from '../db.ts';
-import { requireUser } from '../auth.ts';
 import { calendarOfUser, timezoneJson } from './calendar_accounts.ts';
 import {
   DAY_MS,
@@ -562,23 +561,20 @@ function send(reply: FastifyReply, run: () => Command[]): unknown {
 export function eventRoutes(app: FastifyInstance): void {
   const db = app.db;
 
-  app.get('/api/events', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.get('/api/events', { config: { auth: true } }, async (request, reply) => {
+    const userId = request.userId;
     const window = windowOf(request.query as Record<string, unknown>, reply);
     if (!window) return reply;
     return { data: eventsInWindow(db, userId, window[0], window[1]) };
   });
 
-  app.get('/api/events/syncToken', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.get('/api/events/syncToken', { config: { auth: true } }, async (request) => {
+    const userId = request.userId;
     return { data: { syncToken: syncToken(db, userId) } };
   });
 
-  app.get('/api/events/:calendarId', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.get('/api/events/:calendarId', { config: { auth: true } }, async (request, reply) => {
+    const userId = request.userId;
     const calendarId = idParam((request.params as Record<string, unknown>)['calendarId']);
     if (calendarId === undefined || !calendarOfUser(db, userId, calendarId)) return reply.code(404).send({ message: 'Calendar not found.' });
     const window = windowOf(request.query as Record<string, unknown>, reply);
@@ -587,9 +583,8 @@ export function eventRoutes(app: FastifyInstance): void {
   });
 
   // The stand-in has no provider to pull from: a sync answers the window as it stands.
-  app.put('/api/events/sync', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.put('/api/events/sync', { config: { auth: true } }, async (request, reply) => {
+    const userId = request.userId;
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
     const window = windowOf(body, reply);
     if (!window) return reply;
@@ -600,9 +595,8 @@ export function eventRoutes(app: FastifyInstance): void {
     return { data: eventsInWindow(db, userId, window[0], window[1]) };
   });
 
-  app.post('/api/events/:calendarId', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.post('/api/events/:calendarId', { config: { auth: true } }, async (request, reply) => {
+    const userId = request.userId;
     const calendarId = idParam((request.params as Record<string, unknown>)['calendarId']);
     if (calendarId === undefined || !calendarOfUser(db, userId, calendarId)) return reply.code(404).send({ message: 'Calendar not found.' });
     const read = readEventBody(request.body);
@@ -615,9 +609,8 @@ export function eventRoutes(app: FastifyInstance): void {
   });
 
   for (const local of [false, true]) {
-    app.put(local ? '/api/events/:id/local' : '/api/events/:id', async (request, reply) => {
-      const userId = requireUser(request, reply);
-      if (userId === undefined) return reply;
+    app.put(local ? '/api/events/:id/local' : '/api/events/:id', { config: { auth: true } }, async (request, reply) => {
+      const userId = request.userId;
       const id = idParam((request.params as Record<string, unknown>)['id']);
       const row = id === undefined ? undefined : rowById(db, id);
       if (!row || row.user_id !== userId) return reply.code(404).send({ message: 'Event not found.' });
@@ -635,9 +628,8 @@ export function eventRoutes(app: FastifyInstance): void {
     });
   }
 
-  app.delete('/api/events/:id', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.delete('/api/events/:id', { config: { auth: true } }, async (request, reply) => {
+    const userId = request.userId;
     const id = idParam((request.params as Record<string, unknown>)['id']);
     const row = id === undefined ? undefined : rowById(db, id);
     if (!row || row.user_id !== userId) return reply.code(404).send({ message: 'Event not found.' });

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth.ts';
 import { coverSvg, type CoverDesign, type Variant } from '../covers/cover_art.ts';
 import { registerSchema, type Db } from '../db.ts';
 
@@ -153,13 +152,11 @@ export function skinExists(db: Db, id: number): boolean {
  * "hidden=1") and the cover pictures themselves under /covers/<id>/<file>.
  */
 export function looksRoutes(app: FastifyInstance): void {
-  app.get('/api/fonts', async (request, reply) => {
-    if (requireUser(request, reply) === undefined) return reply;
+  app.get('/api/fonts', { config: { auth: true } }, async () => {
     return { data: app.db.prepare(`SELECT id, name, css FROM fonts ORDER BY id`).all() };
   });
 
-  app.get('/api/skins', async (request, reply) => {
-    if (requireUser(request, reply) === undefined) return reply;
+  app.get('/api/skins', { config: { auth: true } }, async (request) => {
     const hidden = (request.query as Record<string, unknown>)['hidden'] === '1';
     const rows = app.db.prepare(`SELECT * FROM skins ${hidden ? '' : 'WHERE status = 1'} ORDER BY id`).all() as SkinRow[];
     return { data: rows.map(skinJsonOf) };

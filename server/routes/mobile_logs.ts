@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { userIdForToken } from '../auth.ts';
+import type { FastifyInstance } from 'fastify';
 import { registerSchema } from '../db.ts';
 
 registerSchema(`CREATE TABLE IF NOT EXISTS mobile_logs (
@@ -12,15 +11,9 @@ registerSchema(`CREATE TABLE IF NOT EXISTS mobile_logs (
 /** The stand-in keeps only the newest reports. */
 export const KEPT_LOGS = 200;
 
-function tokenUser(request: FastifyRequest): number | null {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  return (match && userIdForToken(request.server.db, match[1])) ?? null;
-}
-
 /** Copies of error reports. Signed-out apps report too, so a token is optional; a valid one owns the row. */
 export function mobileLogRoutes(app: FastifyInstance): void {
-  app.post('/mobile/logs', async (request, reply) => {
+  app.post('/mobile/logs', { config: { auth: 'optional' } }, async (request, reply) => {
     const body = request.body as { data?: unknown } | null;
     if (typeof body !== 'object' || body === null || typeof body.data !== 'object' || body.data === null || Array.isArray(body.data)) {
       return reply.code(422).send({ errors: { message: 'The given data was invalid.', detail: { data: ['The data field must be an object.'] } } });
@@ -28,7 +21,7 @@ export function mobileLogRoutes(app: FastifyInstance): void {
     const db = app.db;
     db.transaction(() => {
       db.prepare(`INSERT INTO mobile_logs (user_id, received_at, body) VALUES (?, ?, ?)`).run(
-        tokenUser(request),
+        request.userId || null,
         new Date().toISOString(),
         JSON.stringify(body),
       );

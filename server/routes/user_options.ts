@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { addError, bodyFields, invalid, type FieldErrors } from '../account.ts';
-import { requireUser } from '../auth.ts';
 import { registerSchema, type Db } from '../db.ts';
 import { DEFAULT_SKIN_ID, fontExists, fontJson, skinExists, skinJson } from './looks.ts';
 
@@ -127,15 +126,13 @@ export function userOptionsRoutes(app: FastifyInstance): void {
   const db = app.db;
   const answer = (userId: number) => ({ data: optionsJson(db, optionsRowFor(db, userId)) });
 
-  app.get('/api/user-options', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.get('/api/user-options', { config: { auth: true } }, async (request) => {
+    const userId = request.userId;
     return answer(userId);
   });
 
-  app.put('/api/user-options/:id', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.put('/api/user-options/:id', { config: { auth: true } }, async (request, reply) => {
+    const userId = request.userId;
     const own = ownRecord(db, userId, (request.params as { id: string }).id, reply);
     if (!own) return reply;
     const body = bodyFields(request.body);
@@ -180,9 +177,8 @@ export function userOptionsRoutes(app: FastifyInstance): void {
     ['font', 'font_id', fontExists, 'The selected font id is invalid.'],
     ['skin', 'skin_id', skinExists, 'The selected skin id is invalid.'],
   ] as const) {
-    app.put(`/api/user-options/${kind}/:id/:choice`, async (request, reply) => {
-      const userId = requireUser(request, reply);
-      if (userId === undefined) return reply;
+    app.put(`/api/user-options/${kind}/:id/:choice`, { config: { auth: true } }, async (request, reply) => {
+      const userId = request.userId;
       const params = request.params as { id: string; choice: string };
       const own = ownRecord(db, userId, params.id, reply);
       if (!own) return reply;

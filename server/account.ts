@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { registerSchema, type Db } from './db.ts';
 import type { UserRow } from './auth.ts';
+import { INVALID_MESSAGE, invalidBody, type FieldErrors } from './validation.ts';
 
 // What the app sends at registration beyond the users table's own columns.
 registerSchema(`CREATE TABLE IF NOT EXISTS user_details (
@@ -126,15 +127,15 @@ export function deleteAccount(db: Db, userId: number): void {
   })();
 }
 
-export type FieldErrors = Record<string, string[]>;
+export type { FieldErrors };
 
 export function addError(errors: FieldErrors, field: string, message: string): void {
   (errors[field] ??= []).push(message);
 }
 
 /** 422 in the form the app's envelope reads: {"errors": {"message", "detail"}}. */
-export function invalid(reply: FastifyReply, detail: FieldErrors, message = 'The given data was invalid.'): FastifyReply {
-  return reply.code(422).send({ errors: { message, detail } });
+export function invalid(reply: FastifyReply, detail: FieldErrors, message = INVALID_MESSAGE): FastifyReply {
+  return reply.code(422).send(invalidBody(detail, message));
 }
 
 /** The request body as an object of fields (form or JSON), or an empty one. */

@@ -7,12 +7,17 @@ import { authentication } from './auth.ts';
 import { openDb, type Db } from './db.ts';
 import { routeModules } from './routes/index.ts';
 import { seedDatabase } from './seed.ts';
+import { bodyParsers, errorAnswers } from './validation.ts';
+
+/** Bodies of most routes are small forms; routes that take more say so. */
+const DEFAULT_BODY_LIMIT = 16 * 1024;
 
 export interface ServerOptions {
   dbFile?: string;
   /** Folder of the built app; served when it exists. */
   staticDir?: string;
-  logger?: boolean;
+  /** true logs to stdout; a stream takes the log lines instead. */
+  logger?: boolean | { write(line: string): void };
 }
 
 declare module 'fastify' {
@@ -23,8 +28,15 @@ declare module 'fastify' {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   // Request lines leave out the query: account deletion sends the password there.
-  const logger = options.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false;
-  const app = Fastify({ logger, bodyLimit: 10 * 1024 * 1024 });
+  const serializers = { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) };
+  const logger =
+    options.logger === true ? { serializers } : options.logger ? { serializers, stream: options.logger } : false;
+  const app = Fastify({
+    logger,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // Types are checked as sent: a coerced value would pass a check the route relies on.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, allowUnionTypes: true } },
+  });
   const dbFile = options.dbFile ?? ':memory:';
   const db = openDb(dbFile);
   if (dbFile !== ':memory:') seedDatabase(db);
@@ -37,14 +49,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Tandel-Client'],
     maxAge: 600,
   });
-  // The app sends form bodies on several routes.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
+  bodyParsers(app);
+  errorAnswers(app);
 
   authentication(app);
   app.get('/health', async () => ({ status: 'ok' }));

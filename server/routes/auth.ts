@@ -16,6 +16,31 @@ import {
   type FieldErrors,
   type Provider,
 } from '../account.ts';
+import { objectOf, scalar, text } from '../validation.ts';
+
+// Passwords are bounded so that hashing one stays cheap.
+const PASSWORD = scalar(1024);
+const CODE = text(4096);
+const registrationFields = {
+  platform: scalar(),
+  email: scalar(),
+  name: scalar(),
+  last_name: scalar(),
+  referral_code: scalar(),
+  apps_flyer_id: scalar(2000),
+  email_opt_out: scalar(),
+  marketing_opt_out: scalar(),
+  consent_country: scalar(),
+  mobile: scalar(),
+};
+const schemas = {
+  token: objectOf({ username: scalar(), password: PASSWORD, client_id: scalar(), client_secret: scalar(), grant_type: scalar(), scope: scalar() }),
+  google: objectOf({ code: CODE, mobile: scalar() }),
+  apple: objectOf({ code: CODE, client: scalar(), mobile: scalar() }),
+  register: objectOf({ ...registrationFields, password: PASSWORD, password_confirmation: PASSWORD }),
+  providerRegister: objectOf({ ...registrationFields, code: CODE, client: scalar() }),
+  passwordEmail: objectOf({ email: scalar() }),
+};
 
 // The same defaults as the app's build settings; both sides read theirs from the environment.
 const DEFAULT_CLIENT_SECRET = 'tDv7Qm2sLx9RkP4wZc8NhB3yFj6GaE1uVo5XiK0n';
@@ -63,7 +88,7 @@ function spendPasswordCheck(password: string): void {
 const sameText = (a: unknown, b: string) => typeof a === 'string' && a.trim().toLowerCase() === b;
 
 export function authRoutes(app: FastifyInstance): void {
-  app.post('/oauth/token', async (request, reply) => {
+  app.post('/oauth/token', { schema: { body: schemas.token } }, async (request, reply) => {
     const body = bodyFields(request.body);
     if (body['grant_type'] !== 'password') {
       return loginRefused(reply, 400, 'unsupported_grant_type', 'The authorization grant type is not supported by the authorization server.');
@@ -92,13 +117,13 @@ export function authRoutes(app: FastifyInstance): void {
     return { user, ...tokenFor(app, user) };
   };
 
-  app.post('/api/login/google', async (request, reply) => {
+  app.post('/api/login/google', { schema: { body: schemas.google } }, async (request, reply) => {
     const result = await providerLogin('google')(providerEmail(bodyFields(request.body)['code']), reply);
     if ('refused' in result) return result.refused;
     return { data: { accessToken: result.token, token: { expires_at: result.expiresAt } } };
   });
 
-  app.post('/api/login/apple', async (request, reply) => {
+  app.post('/api/login/apple', { schema: { body: schemas.apple } }, async (request, reply) => {
     const body = bodyFields(request.body);
     if (body['client'] !== appleServiceId()) return loginRefused(reply, 401, 'invalid_client', 'Unknown Sign in with Apple client.');
     const result = await providerLogin('apple')(providerEmail(body['code']), reply);
@@ -108,7 +133,7 @@ export function authRoutes(app: FastifyInstance): void {
     };
   });
 
-  app.post('/api/register', async (request, reply) => {
+  app.post('/api/register', { schema: { body: schemas.register } }, async (request, reply) => {
     const body = bodyFields(request.body);
     const errors: FieldErrors = {};
     const email = typeof body['email'] === 'string' ? body['email'].trim() : body['email'];
@@ -163,7 +188,7 @@ export function authRoutes(app: FastifyInstance): void {
   const alreadyExists = (reply: FastifyReply) =>
     invalid(reply, { email: ['The email has already been taken.'] }, 'An account with this email already exists.');
 
-  app.post('/api/register/google', async (request, reply) => {
+  app.post('/api/register/google', { schema: { body: schemas.providerRegister } }, async (request, reply) => {
     const body = bodyFields(request.body);
     const email = providerEmail(body['code']);
     if (email === undefined) return invalid(reply, { code: ['The sign-in code is not valid.'] });
@@ -174,7 +199,7 @@ export function authRoutes(app: FastifyInstance): void {
     return reply.code(201).send({ data: { token: { accessToken: token, token: { expires_at: expiresAt } }, user: userJson(user) } });
   });
 
-  app.post('/api/register/apple', async (request, reply) => {
+  app.post('/api/register/apple', { schema: { body: schemas.providerRegister } }, async (request, reply) => {
     const body = bodyFields(request.body);
     if (body['client'] !== appleServiceId()) return invalid(reply, { client: ['Unknown Sign in with Apple client.'] });
     // Apple hands the e-mail over only the first time; the code still identifies the account.
@@ -189,7 +214,7 @@ export function authRoutes(app: FastifyInstance): void {
     return reply.code(201).send({ data: { token: { accessToken: token, token: { expires_at: expiresAt } }, user: userJson(user) } });
   });
 
-  app.post('/api/password/email', async (request, reply) => {
+  app.post('/api/password/email', { schema: { body: schemas.passwordEmail } }, async (request, reply) => {
     const email = bodyFields(request.body)['email'];
     if (!isEmail(typeof email === 'string' ? email.trim() : email)) {
       return invalid(reply, { email: ['The email must be a valid email address.'] });

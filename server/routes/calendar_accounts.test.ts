@@ -52,7 +52,7 @@ describe('calendar accounts', () => {
   ])('refuses the link %j', async (payload, fields) => {
     const res = await app.inject({ method: 'POST', url: '/api/calendar-accounts/apple', headers: headers(), payload });
     expect(res.statusCode).toBe(422);
-    expect(Object.keys(res.json().detail)).toEqual(fields);
+    expect(Object.keys((res.json() as { errors: { detail: object } }).errors.detail)).toEqual(fields);
   });
 
   it('shows each user only their own accounts', async () => {

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { registerSchema, type Db } from '../db.ts';
+import { invalid } from '../account.ts';
+import { objectOf, scalar } from '../validation.ts';
 
 registerSchema(`CREATE TABLE IF NOT EXISTS calendar_accounts (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -164,7 +166,7 @@ export function calendarAccountRoutes(app: FastifyInstance): void {
   });
 
   // The app-specific password only proves the link to the provider; the stand-in keeps none of it.
-  app.post('/api/calendar-accounts/apple', { config: { auth: true } }, async (request, reply) => {
+  app.post('/api/calendar-accounts/apple', { config: { auth: true }, schema: { body: objectOf({ email: scalar(), password: scalar(1024) }) } }, async (request, reply) => {
     const userId = request.userId;
     const body = (request.body ?? {}) as Record<string, unknown>;
     const email = text(body['email']);
@@ -173,7 +175,7 @@ export function calendarAccountRoutes(app: FastifyInstance): void {
     if (!EMAIL.test(email)) detail['email'] = ['The email must be a valid email address.'];
     if (password === '') detail['password'] = ['The password field is required.'];
     if (Object.keys(detail).length > 0) {
-      return reply.code(422).send({ message: 'The given data was invalid.', detail });
+      return invalid(reply, detail);
     }
     const account = createAccount(app.db, userId, { driver: 'APPLE', email }, [
       { displayName: 'Home', color: '#3f8dd9' },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { registerSchema } from '../db.ts';
 import { bodyFields, invalid } from '../account.ts';
+import { objectOf, scalar, text } from '../validation.ts';
 
 registerSchema(`CREATE TABLE IF NOT EXISTS devices (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -13,6 +14,10 @@ registerSchema(`CREATE TABLE IF NOT EXISTS devices (
 )`);
 
 const MAX_TOKEN = 4096;
+const schemas = {
+  register: objectOf({ token: scalar(MAX_TOKEN), platform: scalar(), timezone: scalar() }),
+  unregister: objectOf({ token: text(MAX_TOKEN) }),
+};
 
 function checkedToken(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' && value.length <= MAX_TOKEN ? value : undefined;
@@ -20,7 +25,7 @@ function checkedToken(value: unknown): string | undefined {
 
 /** Push registration of the signed-in user's devices. */
 export function deviceRoutes(app: FastifyInstance): void {
-  app.post('/api/device', { config: { auth: true } }, async (request, reply) => {
+  app.post('/api/device', { config: { auth: true }, schema: { body: schemas.register } }, async (request, reply) => {
     const userId = request.userId;
     const body = bodyFields(request.body);
     const token = checkedToken(body['token']);
@@ -34,7 +39,7 @@ export function deviceRoutes(app: FastifyInstance): void {
     return { message: 'Device registered.' };
   });
 
-  app.delete('/api/device', { config: { auth: true } }, async (request, reply) => {
+  app.delete('/api/device', { config: { auth: true }, schema: { querystring: schemas.unregister } }, async (request, reply) => {
     const userId = request.userId;
     const token = checkedToken((request.query as Record<string, unknown> | undefined)?.['token']);
     if (token === undefined) return invalid(reply, { token: ['The token field is required.'] });

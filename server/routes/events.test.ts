@@ -156,7 +156,7 @@ describe('event reads', () => {
   ])('refuses the window %s', async (query, detail) => {
     expect(await call('GET', `/api/events?${query}`)).toEqual({
       status: 422,
-      body: { message: 'The given data was invalid.', detail },
+      body: { errors: { message: 'The given data was invalid.', detail } },
     });
   });
 });
@@ -349,6 +349,6 @@ describe('event writes', () => {
 
     const bad = await call('POST', `/api/events/${calendarId}`, body({ start: 'soon', repeat_rule: 'FREQ=SECONDLY', timezone: { name: 'Mars/Base' } }));
     expect(bad.status).toBe(422);
-    expect(Object.keys((bad.body['detail'] as Json) ?? {}).sort()).toEqual(['repeat_rule', 'start', 'timezone']);
+    expect(Object.keys((bad.body['errors'] as { detail: Json }).detail).sort()).toEqual(['repeat_rule', 'start', 'timezone']);
   });
 });

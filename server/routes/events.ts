@@ -1,6 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { registerSchema, type Db } from '../db.ts';
+import { invalid } from '../account.ts';
+import { INVALID_MESSAGE, InvalidRequest, listOfObjects, objectOf, text } from '../validation.ts';
 import { calendarOfUser, timezoneJson } from './calendar_accounts.ts';
 import {
   DAY_MS,
@@ -404,34 +406,29 @@ function truncateSeries(db: Db, row: EventRow, before: Floating): void {
   dropExceptionsFrom(db, row.id, before);
 }
 
-class HttpFailure {
-  constructor(
-    readonly status: number,
-    readonly body: Record<string, unknown>,
-  ) {}
+function fail(message: string, detail: Detail): never {
+  throw new InvalidRequest(detail, message);
 }
 
-function fail(status: number, message: string, detail?: Detail): never {
-  throw new HttpFailure(status, detail ? { message, detail } : { message });
-}
+const NO_OCCURRENCE = 'The event has no occurrence at that start.';
 
 /** The original start of the occurrence the app names, checked against the series. */
 function recurrenceOf(row: EventRow, ...texts: (string | null | undefined)[]): Floating {
   for (const text of texts) {
     const value = text ? textToWall(text, row.timezone) : null;
     if (value !== null) {
-      if (!isRecurrence(seriesOf(row), value)) fail(422, 'The event has no occurrence at that start.');
+      if (!isRecurrence(seriesOf(row), value)) fail(NO_OCCURRENCE, { startForRecurrence: [NO_OCCURRENCE] });
       return value;
     }
   }
-  fail(422, 'The occurrence to change is missing.', { startForRecurrence: ['The startForRecurrence field is required.'] });
+  fail('The occurrence to change is missing.', { startForRecurrence: ['The startForRecurrence field is required.'] });
 }
 
 /** The start of an occurrence as the app shows it, back to its original start. */
 function recurrenceAt(db: Db, row: EventRow, shownStart: Floating): Floating {
   const moved = exceptionsOf(db, row.id).find((e) => !e.times.cancelled && e.times.start === shownStart);
   if (moved) return moved.times.recurrence;
-  if (!isRecurrence(seriesOf(row), shownStart)) fail(422, 'The event has no occurrence at that start.');
+  if (!isRecurrence(seriesOf(row), shownStart)) fail(NO_OCCURRENCE, { start: [NO_OCCURRENCE] });
   return shownStart;
 }
 
@@ -442,7 +439,7 @@ function replaceSeriesCommands(db: Db, row: EventRow, anchor: Floating): Command
 function applyUpdate(db: Db, userId: number, row: EventRow, input: EventInput): Command[] {
   const calendarId = input.calendarId ?? row.calendar_id;
   if (calendarId !== row.calendar_id && !calendarOfUser(db, userId, calendarId)) {
-    fail(422, 'The given data was invalid.', { calendar_id: ['The selected calendar is invalid.'] });
+    fail(INVALID_MESSAGE, { calendar_id: ['The selected calendar is invalid.'] });
   }
   const fields = input.fields;
   if (!rowRepeats(row)) {
@@ -450,7 +447,7 @@ function applyUpdate(db: Db, userId: number, row: EventRow, input: EventInput): 
     if (!rowRepeats(updated)) return [{ update: occurrenceJson(updated, { recurrence: null, start: fields.start, end: fields.end }) }];
     return replaceSeriesCommands(db, updated, fields.start);
   }
-  if (!input.confirm) fail(422, 'Choose which events of the series to change.', { confirm: ['The confirm field is required.'] });
+  if (!input.confirm) fail('Choose which events of the series to change.', { confirm: ['The confirm field is required.'] });
   const recurrence =
     input.confirm === 'all_events' && !input.startForRecurrence && !input.recurrenceId
       ? null
@@ -509,14 +506,14 @@ function applyDelete(db: Db, row: EventRow, confirm: string | null, startText: s
     db.prepare(`DELETE FROM events WHERE id = ?`).run(row.id);
     return [{ remove: { id: row.id } }];
   }
-  if (!confirm) fail(422, 'Choose which events of the series to delete.', { confirm: ['The confirm field is required.'] });
-  if (!SCOPES.has(confirm)) fail(422, 'The given data was invalid.', { confirm: ['The confirm must be this_event, following_events or all_events.'] });
+  if (!confirm) fail('Choose which events of the series to delete.', { confirm: ['The confirm field is required.'] });
+  if (!SCOPES.has(confirm)) fail(INVALID_MESSAGE, { confirm: ['The confirm must be this_event, following_events or all_events.'] });
   if (confirm === 'all_events') {
     db.prepare(`DELETE FROM events WHERE id = ?`).run(row.id);
     return [{ remove: { id: row.id } }];
   }
   const shown = startText ? textToWall(startText, row.timezone) : null;
-  if (shown === null) fail(422, 'The given data was invalid.', { start: ['The start is not a valid date.'] });
+  if (shown === null) fail(INVALID_MESSAGE, { start: ['The start is not a valid date.'] });
   const recurrence = recurrenceAt(db, row, shown);
   if (confirm === 'this_event') {
     saveException(db, row.id, recurrence, null);
@@ -536,35 +533,56 @@ function idParam(value: unknown): number | undefined {
   return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
 }
 
-function windowOf(query: Record<string, unknown>, reply: FastifyReply): [Floating, Floating] | undefined {
+function windowOf(query: Record<string, unknown>): [Floating, Floating] {
   const from = textToWall(query['start'], null);
   const to = textToWall(query['end'], null);
   if (from === null || to === null) {
     const detail: Detail = {};
     if (from === null) detail['start'] = ['The start is not a valid date.'];
     if (to === null) detail['end'] = ['The end is not a valid date.'];
-    void reply.code(422).send({ message: 'The given data was invalid.', detail });
-    return undefined;
+    throw new InvalidRequest(detail);
   }
   return [from, to];
 }
 
-function send(reply: FastifyReply, run: () => Command[]): unknown {
-  try {
-    return { data: run() };
-  } catch (error) {
-    if (error instanceof HttpFailure) return reply.code(error.status).send(error.body);
-    throw error;
-  }
-}
+
+const DATE_TEXT = text(64);
+export const MAX_SUMMARY = 1000;
+export const MAX_DESCRIPTION = 20_000;
+/** An event body stays far below this; it bounds descriptions and guest lists together. */
+const EVENT_BODY_LIMIT = 256 * 1024;
+
+const eventSchema = objectOf({
+  start: DATE_TEXT,
+  end: DATE_TEXT,
+  summary: text(MAX_SUMMARY),
+  color: text(32),
+  description: text(MAX_DESCRIPTION),
+  timezone: { type: ['object', 'null'], properties: { name: text(64), label: text(255) } },
+  location: text(MAX_SUMMARY),
+  contact_events: listOfObjects(500),
+  etag: text(255),
+  ics: text(1024),
+  confirm: text(32),
+  repeat_rule: text(1000),
+  recurrence_id: DATE_TEXT,
+  startForRecurrence: DATE_TEXT,
+  alarms: listOfObjects(50),
+});
+const windowSchema = objectOf({ start: DATE_TEXT, end: DATE_TEXT });
+const routeOptions = {
+  read: { config: { auth: true }, schema: { querystring: windowSchema } },
+  sync: { config: { auth: true }, schema: { body: objectOf({ start: DATE_TEXT, end: DATE_TEXT, preferredTimezone: text(64) }) } },
+  write: { config: { auth: true }, bodyLimit: EVENT_BODY_LIMIT, schema: { body: eventSchema } },
+  delete: { config: { auth: true }, schema: { querystring: objectOf({ confirm: text(32), start: DATE_TEXT }) } },
+};
 
 export function eventRoutes(app: FastifyInstance): void {
   const db = app.db;
 
-  app.get('/api/events', { config: { auth: true } }, async (request, reply) => {
+  app.get('/api/events', routeOptions.read, async (request, reply) => {
     const userId = request.userId;
-    const window = windowOf(request.query as Record<string, unknown>, reply);
-    if (!window) return reply;
+    const window = windowOf(request.query as Record<string, unknown>);
     return { data: eventsInWindow(db, userId, window[0], window[1]) };
   });
 
@@ -573,62 +591,56 @@ export function eventRoutes(app: FastifyInstance): void {
     return { data: { syncToken: syncToken(db, userId) } };
   });
 
-  app.get('/api/events/:calendarId', { config: { auth: true } }, async (request, reply) => {
+  app.get('/api/events/:calendarId', routeOptions.read, async (request, reply) => {
     const userId = request.userId;
     const calendarId = idParam((request.params as Record<string, unknown>)['calendarId']);
     if (calendarId === undefined || !calendarOfUser(db, userId, calendarId)) return reply.code(404).send({ message: 'Calendar not found.' });
-    const window = windowOf(request.query as Record<string, unknown>, reply);
-    if (!window) return reply;
+    const window = windowOf(request.query as Record<string, unknown>);
     return { data: eventsInWindow(db, userId, window[0], window[1], calendarId) };
   });
 
   // The stand-in has no provider to pull from: a sync answers the window as it stands.
-  app.put('/api/events/sync', { config: { auth: true } }, async (request, reply) => {
+  app.put('/api/events/sync', routeOptions.sync, async (request, reply) => {
     const userId = request.userId;
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
-    const window = windowOf(body, reply);
-    if (!window) return reply;
+    const window = windowOf(body);
     const zone = body['preferredTimezone'];
     if (zone !== undefined && (typeof zone !== 'string' || (zone !== '' && !isKnownZone(zone)))) {
-      return reply.code(422).send({ message: 'The given data was invalid.', detail: { preferredTimezone: ['The preferred timezone is not a known time zone.'] } });
+      return invalid(reply, { preferredTimezone: ['The preferred timezone is not a known time zone.'] });
     }
     return { data: eventsInWindow(db, userId, window[0], window[1]) };
   });
 
-  app.post('/api/events/:calendarId', { config: { auth: true } }, async (request, reply) => {
+  app.post('/api/events/:calendarId', routeOptions.write, async (request, reply) => {
     const userId = request.userId;
     const calendarId = idParam((request.params as Record<string, unknown>)['calendarId']);
     if (calendarId === undefined || !calendarOfUser(db, userId, calendarId)) return reply.code(404).send({ message: 'Calendar not found.' });
     const read = readEventBody(request.body);
-    if ('detail' in read) return reply.code(422).send({ message: 'The given data was invalid.', detail: read.detail });
+    if ('detail' in read) return invalid(reply, read.detail);
     const { input } = read;
-    return send(reply, () => {
-      const row = insertEvent(db, userId, calendarId, input.fields, input.repeatRule, input.ics);
-      return insertCommands(db, row, input.fields.start);
-    });
+    const row = insertEvent(db, userId, calendarId, input.fields, input.repeatRule, input.ics);
+    return { data: insertCommands(db, row, input.fields.start) };
   });
 
   for (const local of [false, true]) {
-    app.put(local ? '/api/events/:id/local' : '/api/events/:id', { config: { auth: true } }, async (request, reply) => {
+    app.put(local ? '/api/events/:id/local' : '/api/events/:id', routeOptions.write, async (request, reply) => {
       const userId = request.userId;
       const id = idParam((request.params as Record<string, unknown>)['id']);
       const row = id === undefined ? undefined : rowById(db, id);
       if (!row || row.user_id !== userId) return reply.code(404).send({ message: 'Event not found.' });
       const read = readEventBody(request.body);
-      if ('detail' in read) return reply.code(422).send({ message: 'The given data was invalid.', detail: read.detail });
+      if ('detail' in read) return invalid(reply, read.detail);
       const { input } = read;
       if (input.etag && input.etag !== row.etag) {
         return reply.code(412).send({ message: 'The event was changed elsewhere since it was loaded.' });
       }
-      return send(reply, () => {
-        const commands = db.transaction(() => (local ? applyLocalUpdate(db, row, input) : applyUpdate(db, userId, row, input)))();
-        bumpSyncToken(db, userId);
-        return commands;
-      });
+      const commands = db.transaction(() => (local ? applyLocalUpdate(db, row, input) : applyUpdate(db, userId, row, input)))();
+      bumpSyncToken(db, userId);
+      return { data: commands };
     });
   }
 
-  app.delete('/api/events/:id', { config: { auth: true } }, async (request, reply) => {
+  app.delete('/api/events/:id', routeOptions.delete, async (request, reply) => {
     const userId = request.userId;
     const id = idParam((request.params as Record<string, unknown>)['id']);
     const row = id === undefined ? undefined : rowById(db, id);
@@ -636,11 +648,9 @@ export function eventRoutes(app: FastifyInstance): void {
     const query = request.query as Record<string, unknown>;
     const confirm = typeof query['confirm'] === 'string' && query['confirm'] !== 'null' && query['confirm'] !== '' ? query['confirm'] : null;
     const start = typeof query['start'] === 'string' ? query['start'] : undefined;
-    return send(reply, () => {
-      const commands = db.transaction(() => applyDelete(db, row, confirm, start))();
-      bumpSyncToken(db, userId);
-      return commands;
-    });
+    const commands = db.transaction(() => applyDelete(db, row, confirm, start))();
+    bumpSyncToken(db, userId);
+    return { data: commands };
   });
 }
 

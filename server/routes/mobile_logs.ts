@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { registerSchema } from '../db.ts';
+import { objectOf } from '../validation.ts';
 
 registerSchema(`CREATE TABLE IF NOT EXISTS mobile_logs (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -13,11 +14,8 @@ export const KEPT_LOGS = 200;
 
 /** Copies of error reports. Signed-out apps report too, so a token is optional; a valid one owns the row. */
 export function mobileLogRoutes(app: FastifyInstance): void {
-  app.post('/mobile/logs', { config: { auth: 'optional' } }, async (request, reply) => {
-    const body = request.body as { data?: unknown } | null;
-    if (typeof body !== 'object' || body === null || typeof body.data !== 'object' || body.data === null || Array.isArray(body.data)) {
-      return reply.code(422).send({ errors: { message: 'The given data was invalid.', detail: { data: ['The data field must be an object.'] } } });
-    }
+  app.post('/mobile/logs', { config: { auth: 'optional' }, schema: { body: objectOf({ data: { type: 'object' } }, ['data']) } }, async (request, reply) => {
+    const body = request.body as { data: Record<string, unknown> };
     const db = app.db;
     db.transaction(() => {
       db.prepare(`INSERT INTO mobile_logs (user_id, received_at, body) VALUES (?, ?, ?)`).run(

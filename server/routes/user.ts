@@ -14,8 +14,17 @@ import {
   userJson,
   type FieldErrors,
 } from '../account.ts';
+import { objectOf, scalar, text } from '../validation.ts';
 
 const MAX_DEVICE_ID = 2000;
+const PASSWORD = scalar(1024);
+const schemas = {
+  profile: objectOf({ email: scalar(), name: scalar(), id: scalar(32) }),
+  password: objectOf({ current_password: PASSWORD, new_password: PASSWORD, new_password_confirmation: PASSWORD }),
+  deletion: objectOf({ password_confirmation: text(1024) }),
+  trackingStatus: objectOf({ tracking_status: scalar(64) }),
+  deviceId: objectOf({ device_id: scalar(MAX_DEVICE_ID) }),
+};
 
 function queryField(request: FastifyRequest, name: string): unknown {
   return (request.query as Record<string, unknown> | undefined)?.[name];
@@ -34,11 +43,11 @@ export function userRoutes(app: FastifyInstance): void {
     return { data: userJson(current(userId)) };
   });
 
-  app.put('/api/user', { config: { auth: true } }, async (request, reply) => {
+  app.put('/api/user', { config: { auth: true }, schema: { body: schemas.profile } }, async (request, reply) => {
     const userId = request.userId;
     const body = bodyFields(request.body);
     // The id names the record to change; a user may only change their own.
-    if (String(body['id'] ?? '') !== String(userId)) return reply.code(403).send({ message: 'This action is unauthorized.' });
+    if (String(body['id'] as string | number | null | undefined ?? '') !== String(userId)) return reply.code(403).send({ message: 'This action is unauthorized.' });
     const errors: FieldErrors = {};
     const email = typeof body['email'] === 'string' ? body['email'].trim() : body['email'];
     if (!isEmail(email)) addError(errors, 'email', 'The email must be a valid email address.');
@@ -52,7 +61,7 @@ export function userRoutes(app: FastifyInstance): void {
     return { data: userJson(current(userId)) };
   });
 
-  app.put('/api/user/password', { config: { auth: true } }, async (request, reply) => {
+  app.put('/api/user/password', { config: { auth: true }, schema: { body: schemas.password } }, async (request, reply) => {
     const userId = request.userId;
     const body = bodyFields(request.body);
     const user = current(userId);
@@ -69,7 +78,7 @@ export function userRoutes(app: FastifyInstance): void {
 
   // The app sends "/api/user/?password_confirmation=…"; the form without the slash is the same route.
   for (const url of ['/api/user', '/api/user/']) {
-    app.delete(url, { config: { auth: true } }, async (request, reply) => {
+    app.delete(url, { config: { auth: true }, schema: { querystring: schemas.deletion } }, async (request, reply) => {
       const userId = request.userId;
       const user = current(userId);
       const password = queryField(request, 'password_confirmation');
@@ -81,7 +90,7 @@ export function userRoutes(app: FastifyInstance): void {
     });
   }
 
-  app.post('/api/user/tracking-status', { config: { auth: true } }, async (request, reply) => {
+  app.post('/api/user/tracking-status', { config: { auth: true }, schema: { body: schemas.trackingStatus } }, async (request, reply) => {
     const userId = request.userId;
     const status = bodyFields(request.body)['tracking_status'];
     if (typeof status !== 'string' || !TRACKING_STATUSES.includes(status)) {
@@ -91,7 +100,7 @@ export function userRoutes(app: FastifyInstance): void {
     return { data: userJson(current(userId)) };
   });
 
-  app.put('/api/user/device-id', { config: { auth: true } }, async (request, reply) => {
+  app.put('/api/user/device-id', { config: { auth: true }, schema: { body: schemas.deviceId } }, async (request, reply) => {
     const userId = request.userId;
     const deviceId = bodyFields(request.body)['device_id'];
     if (typeof deviceId !== 'string' || deviceId === '' || deviceId.length > MAX_DEVICE_ID) {

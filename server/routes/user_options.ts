@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { addError, bodyFields, invalid, type FieldErrors } from '../account.ts';
 import { registerSchema, type Db } from '../db.ts';
+import { objectOf, scalar } from '../validation.ts';
 import { DEFAULT_SKIN_ID, fontExists, fontJson, skinExists, skinJson } from './looks.ts';
 
 registerSchema(`CREATE TABLE IF NOT EXISTS user_options (
@@ -59,6 +60,13 @@ const TEXT_KEYS = [
 ] as const;
 const FLAG_KEYS = ['use_font_for_events', 'use_monday_start', 'auto_rollover', 'use_intl_dates', 'move_completed_tasks_to_bottom'] as const;
 const MAX_TITLE = 255;
+const optionsSchema = objectOf(
+  Object.fromEntries([
+    ...['id', 'user_id', 'calendar_id', 'font_id', 'skin_id'].map((key) => [key, scalar(32)]),
+    ...TEXT_KEYS.map((key) => [key, scalar(MAX_TITLE)]),
+    ...FLAG_KEYS.map((key) => [key, scalar(8)]),
+  ]),
+);
 
 /** The user's options row; made now for an account from before options existed. */
 export function optionsRowFor(db: Db, userId: number): OptionsRow {
@@ -131,7 +139,7 @@ export function userOptionsRoutes(app: FastifyInstance): void {
     return answer(userId);
   });
 
-  app.put('/api/user-options/:id', { config: { auth: true } }, async (request, reply) => {
+  app.put('/api/user-options/:id', { config: { auth: true }, schema: { body: optionsSchema } }, async (request, reply) => {
     const userId = request.userId;
     const own = ownRecord(db, userId, (request.params as { id: string }).id, reply);
     if (!own) return reply;
@@ -177,7 +185,7 @@ export function userOptionsRoutes(app: FastifyInstance): void {
     ['font', 'font_id', fontExists, 'The selected font id is invalid.'],
     ['skin', 'skin_id', skinExists, 'The selected skin id is invalid.'],
   ] as const) {
-    app.put(`/api/user-options/${kind}/:id/:choice`, { config: { auth: true } }, async (request, reply) => {
+    app.put(`/api/user-options/${kind}/:id/:choice`, { config: { auth: true }, schema: { body: { anyOf: [optionsSchema, { type: 'null' }] } } }, async (request, reply) => {
       const userId = request.userId;
       const params = request.params as { id: string; choice: string };
       const own = ownRecord(db, userId, params.id, reply);

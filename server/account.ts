@@ -1,28 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import { registerSchema, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import type { UserRow } from './auth.ts';
 import { INVALID_MESSAGE, invalidBody, type FieldErrors } from './validation.ts';
 
 // What the app sends at registration beyond the users table's own columns.
-registerSchema(`CREATE TABLE IF NOT EXISTS user_details (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  last_name TEXT,
-  referred_by TEXT,
-  platform TEXT,
-  apps_flyer_id TEXT,
-  device_id TEXT,
-  email_opt_out INTEGER,
-  marketing_opt_out INTEGER,
-  consent_country TEXT
-)`);
 // Accounts made through Google or Apple: the provider's subject (the dev sign-in uses the e-mail).
-registerSchema(`CREATE TABLE IF NOT EXISTS user_providers (
-  provider TEXT NOT NULL,
-  subject TEXT NOT NULL COLLATE NOCASE,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  PRIMARY KEY (provider, subject)
-)`);
 
 export type Provider = 'google' | 'apple';
 

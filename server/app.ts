@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { authentication } from './auth.ts';
 import { openDb, type Db } from './db.ts';
 import { routeModules } from './routes/index.ts';
+import { seedLooks } from './routes/looks.ts';
 import { seedDatabase } from './seed.ts';
 import { bodyParsers, errorAnswers } from './validation.ts';
 
@@ -39,6 +40,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   const dbFile = options.dbFile ?? ':memory:';
   const db = openDb(dbFile);
+  seedLooks(db);
   if (dbFile !== ':memory:') seedDatabase(db);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());

@@ -1,23 +1,6 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { registerSchema, type Db } from './db.ts';
-
-registerSchema(`CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  name TEXT,
-  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  password_hash TEXT,
-  referral_code TEXT,
-  tracking_status TEXT,
-  created_at TEXT NOT NULL
-)`);
-registerSchema(`CREATE TABLE IF NOT EXISTS tokens (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  token_hash TEXT NOT NULL UNIQUE,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_at TEXT NOT NULL
-)`);
-registerSchema(`CREATE INDEX IF NOT EXISTS idx_tokens_user ON tokens (user_id)`);
+import type { Db } from './db.ts';
 
 export interface UserRow {
   id: number;

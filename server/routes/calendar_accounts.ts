@@ -1,36 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { registerSchema, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
 import { invalid } from '../account.ts';
 import { objectOf, scalar } from '../validation.ts';
-
-registerSchema(`CREATE TABLE IF NOT EXISTS calendar_accounts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL,
-  driver TEXT NOT NULL,
-  name TEXT,
-  email TEXT,
-  calendar_type_id INTEGER,
-  error_count INTEGER NOT NULL DEFAULT 0,
-  use_calendar_timezones INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL DEFAULT (datetime('now'))
-)`);
-registerSchema(`CREATE TABLE IF NOT EXISTS calendars (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  account_id INTEGER NOT NULL REFERENCES calendar_accounts(id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL,
-  calendar_id TEXT,
-  display_name TEXT,
-  color TEXT,
-  timezone TEXT,
-  active INTEGER NOT NULL DEFAULT 1,
-  is_hidden INTEGER NOT NULL DEFAULT 0,
-  alarms TEXT NOT NULL DEFAULT '[]',
-  display_month_view INTEGER NOT NULL DEFAULT 1,
-  display_week_view INTEGER NOT NULL DEFAULT 1,
-  display_day_view INTEGER NOT NULL DEFAULT 1
-)`);
-registerSchema(`CREATE INDEX IF NOT EXISTS idx_calendars_user ON calendars (user_id)`);
 
 export type Driver = 'GOOGLE' | 'APPLE' | 'OUTLOOK';
 

@@ -1,14 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { registerSchema, type Db } from '../db.ts';
-
-registerSchema(`CREATE TABLE IF NOT EXISTS contacts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  name TEXT,
-  email TEXT NOT NULL COLLATE NOCASE,
-  UNIQUE (user_id, email)
-)`);
+import type { Db } from '../db.ts';
 
 interface ContactRow {
   id: number;

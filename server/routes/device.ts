@@ -1,17 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { registerSchema } from '../db.ts';
 import { bodyFields, invalid } from '../account.ts';
 import { objectOf, scalar, text } from '../validation.ts';
-
-registerSchema(`CREATE TABLE IF NOT EXISTS devices (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  token TEXT NOT NULL,
-  platform TEXT,
-  timezone TEXT,
-  updated_at TEXT NOT NULL,
-  UNIQUE (user_id, token)
-)`);
 
 const MAX_TOKEN = 4096;
 const schemas = {

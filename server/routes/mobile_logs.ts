@@ -1,13 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { registerSchema } from '../db.ts';
 import { objectOf } from '../validation.ts';
-
-registerSchema(`CREATE TABLE IF NOT EXISTS mobile_logs (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
-  received_at TEXT NOT NULL,
-  body TEXT NOT NULL
-)`);
 
 /** The stand-in keeps only the newest reports. */
 export const KEPT_LOGS = 200;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   occurrencesInWindow,
   parseDateTimeText,
+  recurrences,
   ruleEndingBefore,
   ruleProblem,
   textToWall,
@@ -105,7 +106,30 @@ describe('repeat expansion', () => {
     ['FREQ=HOURLY', 'The repeat rule needs FREQ=DAILY, WEEKLY, MONTHLY or YEARLY.'],
     ['BYDAY=MO', 'The repeat rule needs FREQ=DAILY, WEEKLY, MONTHLY or YEARLY.'],
     ['FREQ=DAILY;UNTIL=tomorrow', 'The repeat rule has an unreadable UNTIL.'],
+    ['FREQ=DAILY;INTERVAL=-1', 'The repeat rule has an invalid INTERVAL.'],
+    ['FREQ=DAILY;COUNT=3;UNTIL=20240101', 'The repeat rule may have COUNT or UNTIL, not both.'],
+    ['FREQ=DAILY;FREQ=WEEKLY', 'The repeat rule names FREQ twice.'],
+    ['FREQ=DAILY;BYEASTER=0', 'The repeat rule has an unknown part BYEASTER.'],
   ])('checks the rule %s', (rule, problem) => {
     expect(ruleProblem(rule)).toBe(problem);
+  });
+
+  it.each([
+    'FREQ=DAILY;INTERVAL=3',
+    'FREQ=DAILY;BYHOUR=9,17;UNTIL=20300101',
+    'FREQ=WEEKLY',
+    'FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,FR;WKST=SU',
+    'FREQ=MONTHLY',
+    'FREQ=MONTHLY;BYMONTHDAY=31',
+    'FREQ=MONTHLY;INTERVAL=5;BYDAY=-1FR',
+    'FREQ=MONTHLY;BYDAY=MO,TU;BYSETPOS=-1',
+    'FREQ=YEARLY;INTERVAL=3;BYMONTH=2;BYMONTHDAY=29',
+    'FREQ=YEARLY;BYWEEKNO=20;BYDAY=MO',
+  ])('expands %s in a late window as it does from the series start', (rule) => {
+    const series: Series = { start: w('2019-05-17 10:45:00'), end: w('2019-05-17 11:45:00'), zone: null, repeatRule: rule };
+    const [from, to] = [w('2024-03-03'), w('2032-09-01')];
+    const walked = recurrences(series, series.start, to, 100_000).filter((t) => t >= from);
+    expect(walked.length).toBeGreaterThan(0);
+    expect(recurrences(series, from, to, 100_000)).toEqual(walked);
   });
 });

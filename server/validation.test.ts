@@ -27,7 +27,7 @@ function send(method: Method, url: string, payload?: unknown, headers: Record<st
     method,
     url,
     headers: { authorization: `Bearer ${token}`, ...(json ? { 'content-type': 'application/json' } : {}), ...headers },
-    ...(payload === undefined ? {} : { payload: json ? JSON.stringify(payload) : (payload as string) }),
+    ...(payload === undefined ? {} : { payload: json ? JSON.stringify(payload) : payload }),
   });
 }
 
@@ -86,6 +86,6 @@ describe('server errors', () => {
   it('answers a malformed JSON body with 400 and no parser internals', async () => {
     const res = await send('PUT', '/api/user-options/1', '{"custom_list_title": ', { 'content-type': 'application/json' });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ errors: { message: expect.any(String) } });
+    expect(Object.keys(res.json<Refusal>().errors)).toEqual(['message']);
   });
 });

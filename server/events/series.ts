@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { INVALID_MESSAGE, InvalidRequest } from '../validation.ts';
 import { calendarOfUser } from '../routes/calendar_accounts.ts';
-import { DAY_MS, isRecurrence, occurrencesInWindow, ruleEndingBefore, textToWall, wallText, type Floating } from '../event_expansion.ts';
+import { DAY_MS, isRecurrence, occurrencesInWindow, ruleEndingBefore, ruleProblem, textToWall, wallText, type Floating } from '../event_expansion.ts';
 import {
   SCOPES,
   fieldsFromJson,
@@ -59,15 +59,50 @@ function occurrencesOfRow(db: Db, row: EventRow, from: Floating, to: Floating): 
   );
 }
 
-/** Every occurrence of the user's events in the window, by start. */
-export function eventsInWindow(db: Db, userId: number, from: Floating, to: Floating, calendarId?: number): Record<string, unknown>[] {
+/** What one read expands at most, so that no request can hold the server or its memory. */
+export const MAX_OCCURRENCES_PER_READ = 10_000;
+
+/** Where a read reports what it had to leave out. */
+export interface ReadLog {
+  warn(details: Record<string, unknown>, message: string): void;
+}
+
+/**
+ * Every occurrence of the user's events in the window, by start. A stored series that can't be
+ * expanded is left out with a log line; the rest of the list still answers.
+ */
+export function eventsInWindow(
+  db: Db,
+  userId: number,
+  from: Floating,
+  to: Floating,
+  calendarId?: number,
+  log?: ReadLog,
+): Record<string, unknown>[] {
   const rows = db
     .prepare(
       `SELECT * FROM events WHERE user_id = ? AND (? IS NULL OR calendar_id = ?)
        AND ((repeat_rule IS NOT NULL AND repeat_rule != '') OR (start < ? AND "end" >= ?))`,
     )
     .all(userId, calendarId ?? null, calendarId ?? null, wallText(to), wallText(from)) as EventRow[];
-  const result = rows.flatMap((row) => occurrencesOfRow(db, row, from, to));
+  const result: Record<string, unknown>[] = [];
+  for (const row of rows) {
+    if (result.length >= MAX_OCCURRENCES_PER_READ) {
+      log?.warn({ userId, eventId: row.id }, 'read stopped at its occurrence cap');
+      break;
+    }
+    const problem = rowRepeats(row) ? ruleProblem(row.repeat_rule as string) : null;
+    if (problem !== null) {
+      log?.warn({ userId, eventId: row.id, problem }, 'stored series skipped');
+      continue;
+    }
+    try {
+      const occurrences = occurrencesOfRow(db, row, from, to);
+      result.push(...occurrences.slice(0, MAX_OCCURRENCES_PER_READ - result.length));
+    } catch (error) {
+      log?.warn({ userId, eventId: row.id, err: error }, 'stored series skipped');
+    }
+  }
   return result.sort((a, b) => String(a['start']).localeCompare(String(b['start'])) || Number(a['id']) - Number(b['id']));
 }
 

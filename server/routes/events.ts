@@ -2,13 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { invalid } from '../account.ts';
 import { InvalidRequest, listOfObjects, objectOf, text } from '../validation.ts';
 import { calendarOfUser } from './calendar_accounts.ts';
-import { isKnownZone, textToWall, type Floating } from '../event_expansion.ts';
-import { readEventBody, type Detail } from '../events/codec.ts';
+import { DAY_MS, isKnownZone, textToWall, type Floating } from '../event_expansion.ts';
+import { readEventBody, type Detail, type EventInput } from '../events/codec.ts';
+import { RuleProbe } from '../events/rule_probe.ts';
 import { applyDelete, applyLocalUpdate, applyUpdate, bumpSyncToken, eventsInWindow, insertCommands, insertEvent, rowById, syncToken } from '../events/series.ts';
 
 function idParam(value: unknown): number | undefined {
   return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
 }
+
+/** The longest window a read may ask for; the app asks for months. */
+export const MAX_WINDOW_DAYS = 4 * 366;
+const MAX_WINDOW_MS = MAX_WINDOW_DAYS * DAY_MS;
+/** Time a new repeat rule may take to expand its longest window. */
+const RULE_BUDGET_MS = 300;
 
 function windowOf(query: Record<string, unknown>): [Floating, Floating] {
   const from = textToWall(query['start'], null);
@@ -19,6 +26,7 @@ function windowOf(query: Record<string, unknown>): [Floating, Floating] {
     if (to === null) detail['end'] = ['The end is not a valid date.'];
     throw new InvalidRequest(detail);
   }
+  if (to - from > MAX_WINDOW_MS) throw new InvalidRequest({ end: [`The window may span at most ${MAX_WINDOW_DAYS} days.`] });
   return [from, to];
 }
 
@@ -55,11 +63,20 @@ const routeOptions = {
 
 export function eventRoutes(app: FastifyInstance): void {
   const db = app.db;
+  const probe = new RuleProbe(RULE_BUDGET_MS, MAX_WINDOW_MS);
+  app.addHook('onClose', () => probe.close());
+
+  /** Refuses a rule that can't be expanded in time, before anything is stored. */
+  const checkRule = async (input: EventInput) => {
+    if (input.repeatRule === null) return;
+    const problem = await probe.check(input.repeatRule, input.fields.start, input.fields.timezone);
+    if (problem !== null) throw new InvalidRequest({ repeat_rule: [problem] });
+  };
 
   app.get('/api/events', routeOptions.read, async (request) => {
     const userId = request.userId;
     const window = windowOf(request.query as Record<string, unknown>);
-    return { data: eventsInWindow(db, userId, window[0], window[1]) };
+    return { data: eventsInWindow(db, userId, window[0], window[1], undefined, request.log) };
   });
 
   app.get('/api/events/syncToken', { config: { auth: true } }, async (request) => {
@@ -72,7 +89,7 @@ export function eventRoutes(app: FastifyInstance): void {
     const calendarId = idParam((request.params as Record<string, unknown>)['calendarId']);
     if (calendarId === undefined || !calendarOfUser(db, userId, calendarId)) return reply.code(404).send({ message: 'Calendar not found.' });
     const window = windowOf(request.query as Record<string, unknown>);
-    return { data: eventsInWindow(db, userId, window[0], window[1], calendarId) };
+    return { data: eventsInWindow(db, userId, window[0], window[1], calendarId, request.log) };
   });
 
   // The stand-in has no provider to pull from: a sync answers the window as it stands.
@@ -84,7 +101,7 @@ export function eventRoutes(app: FastifyInstance): void {
     if (zone !== undefined && (typeof zone !== 'string' || (zone !== '' && !isKnownZone(zone)))) {
       return invalid(reply, { preferredTimezone: ['The preferred timezone is not a known time zone.'] });
     }
-    return { data: eventsInWindow(db, userId, window[0], window[1]) };
+    return { data: eventsInWindow(db, userId, window[0], window[1], undefined, request.log) };
   });
 
   app.post('/api/events/:calendarId', routeOptions.write, async (request, reply) => {
@@ -94,8 +111,12 @@ export function eventRoutes(app: FastifyInstance): void {
     const read = readEventBody(request.body);
     if ('detail' in read) return invalid(reply, read.detail);
     const { input } = read;
-    const row = insertEvent(db, userId, calendarId, input.fields, input.repeatRule, input.ics);
-    return { data: insertCommands(db, row, input.fields.start) };
+    await checkRule(input);
+    const commands = db.transaction(() => {
+      const row = insertEvent(db, userId, calendarId, input.fields, input.repeatRule, input.ics);
+      return insertCommands(db, row, input.fields.start);
+    })();
+    return { data: commands };
   });
 
   for (const local of [false, true]) {
@@ -110,6 +131,7 @@ export function eventRoutes(app: FastifyInstance): void {
       if (input.etag && input.etag !== row.etag) {
         return reply.code(412).send({ message: 'The event was changed elsewhere since it was loaded.' });
       }
+      if (!local) await checkRule(input);
       const commands = db.transaction(() => (local ? applyLocalUpdate(db, row, input) : applyUpdate(db, userId, row, input)))();
       bumpSyncToken(db, userId);
       return { data: commands };

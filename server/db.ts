@@ -147,7 +147,9 @@ const schema: readonly string[] = [
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
   received_at TEXT NOT NULL,
-  body TEXT NOT NULL
+  body TEXT NOT NULL,
+  device TEXT NOT NULL DEFAULT '',
+  size INTEGER NOT NULL DEFAULT 0
 )`,
   `CREATE TABLE IF NOT EXISTS feature_flags (
   position INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -167,11 +169,22 @@ const schema: readonly string[] = [
 END`,
 ];
 
+/** Columns added to tables after their first form, for databases made before them. */
+const addedColumns: readonly [table: string, column: string, definition: string][] = [
+  ['mobile_logs', 'device', `TEXT NOT NULL DEFAULT ''`],
+  ['mobile_logs', 'size', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   for (const sql of schema) db.exec(sql);
+  for (const [table, column, definition] of addedColumns) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+  db.exec(`CREATE INDEX IF NOT EXISTS idx_mobile_logs_device ON mobile_logs (device, id)`);
   return db;
 }

@@ -71,6 +71,28 @@ describe('request schemas', () => {
   });
 });
 
+describe('body bounds', () => {
+  it('refuses a deeply nested body with 422, not a crash', async () => {
+    const deep = `{"data": ${'['.repeat(10_000)}${']'.repeat(10_000)}}`;
+    for (const [url, type] of [['/mobile/logs', 'application/json'], ['/api/events/1', 'text/plain;charset=UTF-8']]) {
+      const res = await send('POST', url, deep, { 'content-type': type });
+      expect(res.statusCode, url).toBe(422);
+      expect(res.json<Refusal>().errors.detail).toHaveProperty('body');
+    }
+  });
+
+  it.each([
+    ['a 5 MB summary', 'POST', '/api/events/1', { summary: 's'.repeat(5 * 1024 * 1024) }],
+    ['a 2,000 character summary', 'POST', '/api/events/1', { summary: 's'.repeat(2000) }],
+    ['a 50,000 character description', 'POST', '/api/events/1', { description: 'd'.repeat(50_000) }],
+    ['a 100 KB options body', 'PUT', '/api/user-options/1', { custom_list_title: 'Notes', pad: 'p'.repeat(100_000) }],
+  ] as const)('refuses %s with 422', async (_case, method, url, payload) => {
+    const res = await send(method, url, payload);
+    expect(res.statusCode).toBe(422);
+    expect(res.json<Refusal>().errors.message).toBe('The given data was invalid.');
+  });
+});
+
 describe('server errors', () => {
   it('answers a bare "Server error" and keeps the detail in the log', async () => {
     app.get('/boom', async () => {

@@ -23,12 +23,15 @@ describe('date-time texts', () => {
     ['2024-03-05 09:00:00.250', '2024-03-05 09:00:00.250', false],
     ['2024-03-05 09:00:00Z', '2024-03-05 09:00:00', true],
     ['2024-03-05T10:00:00+01:00', '2024-03-05 09:00:00', true],
+    ['0050-06-01 09:00:00', '0050-06-01 09:00:00', false],
+    ['0000-02-29', '0000-02-29 00:00:00', false],
+    ['0099-12-31T23:59:59Z', '0099-12-31 23:59:59', true],
   ])('reads %s', (text, wall, utc) => {
     const parsed = parseDateTimeText(text);
     expect(parsed && { wall: wallText(parsed.value), utc: parsed.utc }).toEqual({ wall, utc });
   });
 
-  it.each(['', '2024-02-30', '2024-13-01 00:00', '05/03/2024', null, 42])('refuses %s', (text) => {
+  it.each(['', '2024-02-30', '0099-02-29', '2024-13-01 00:00', '05/03/2024', null, 42])('refuses %s', (text) => {
     expect(parseDateTimeText(text)).toBeNull();
   });
 

@@ -20,6 +20,13 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
 const PATTERN =
   /^(\d{4})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** A UTC time with any year, also 0–99 (which `Date.UTC` reads as 1900–1999). */
+export function utcTime(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0, ms = 0): number {
+  const date = new Date(Date.UTC(2000, month, day, hours, minutes, seconds, ms));
+  date.setUTCFullYear(year, month, day);
+  return date.getTime();
+}
+
 export interface ParsedDateTime {
   /** The fields as floating milliseconds; for a value with Z or an offset, its UTC instant. */
   value: number;
@@ -36,7 +43,7 @@ export function parseDateTimeText(text: unknown): ParsedDateTime | null {
   const s = m[6] ? Number(m[6]) : 0;
   const ms = Number((m[7] ?? '').slice(0, 3).padEnd(3, '0'));
   if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null;
-  const value = Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  const value = utcTime(y, mo - 1, d, h, mi, s, ms);
   if (new Date(value).getUTCDate() !== d) return null;
   if (!m[8]) return { value, utc: false };
   let offset = 0;
@@ -61,17 +68,17 @@ function isUtcZone(zone: string | null): boolean {
 export function instantToWall(instant: number, zone: string | null): Floating {
   if (isUtcZone(zone)) return instant;
   const z = new TZDate(instant, zone as string);
-  return Date.UTC(z.getFullYear(), z.getMonth(), z.getDate(), z.getHours(), z.getMinutes(), z.getSeconds(), z.getMilliseconds());
+  return utcTime(z.getFullYear(), z.getMonth(), z.getDate(), z.getHours(), z.getMinutes(), z.getSeconds(), z.getMilliseconds());
 }
 
 /** The instant at which the wall clock of `zone` (UTC when none) shows `wall`. */
 export function wallToInstant(wall: Floating, zone: string | null): number {
   if (isUtcZone(zone)) return wall;
   const f = new Date(wall);
-  return new TZDate(
-    f.getUTCFullYear(), f.getUTCMonth(), f.getUTCDate(), f.getUTCHours(), f.getUTCMinutes(), f.getUTCSeconds(),
-    f.getUTCMilliseconds(), zone as string,
-  ).getTime();
+  const zoned = new TZDate(2000, f.getUTCMonth(), f.getUTCDate(), f.getUTCHours(), f.getUTCMinutes(), f.getUTCSeconds(), f.getUTCMilliseconds(), zone as string);
+  // Set apart: the constructor reads years 0–99 as 1900–1999.
+  zoned.setFullYear(f.getUTCFullYear(), f.getUTCMonth(), f.getUTCDate());
+  return zoned.getTime();
 }
 
 /** A date-time text as the wall clock of `zone`; values with Z or an offset are converted. */
@@ -232,12 +239,6 @@ export function ruleProblem(rule: string): string | null {
   }
 }
 
-/** A UTC date with any year, also 0–99 (which `Date.UTC` would read as 1900–1999). */
-export function utcDate(year: number, month: number, day: number): number {
-  const date = new Date(Date.UTC(2000, month, day));
-  date.setUTCFullYear(year);
-  return date.getTime();
-}
 
 /**
  * A start for the expansion at a period boundary just before `from`, so the library never
@@ -250,7 +251,7 @@ function expansionStart(spec: RuleSpec, start: Floating, from: Floating): Floati
   const f = new Date(from);
   const step = spec.interval;
   if (spec.freq === RRule.DAILY || spec.freq === RRule.WEEKLY) {
-    let periodStart = utcDate(s.getUTCFullYear(), s.getUTCMonth(), s.getUTCDate());
+    let periodStart = utcTime(s.getUTCFullYear(), s.getUTCMonth(), s.getUTCDate());
     let length = step * DAY_MS;
     if (spec.freq === RRule.WEEKLY) {
       const weekday = (s.getUTCDay() + 6) % 7;
@@ -264,14 +265,14 @@ function expansionStart(spec: RuleSpec, start: Floating, from: Floating): Floati
     const first = s.getUTCFullYear() * 12 + s.getUTCMonth();
     const k = Math.floor((f.getUTCFullYear() * 12 + f.getUTCMonth() - first) / step);
     const month = first + k * step;
-    return k >= 1 ? utcDate(Math.floor(month / 12), month % 12, 1) : null;
+    return k >= 1 ? utcTime(Math.floor(month / 12), month % 12, 1) : null;
   }
   const k = Math.floor((f.getUTCFullYear() - s.getUTCFullYear()) / step);
-  return k >= 1 ? utcDate(s.getUTCFullYear() + k * step, 0, 1) : null;
+  return k >= 1 ? utcTime(s.getUTCFullYear() + k * step, 0, 1) : null;
 }
 
 /** The library's options; the defaults it would take from the series' start are spelled out. */
-function ruleOptions(spec: RuleSpec, start: Floating, zone: string | null, dtstart: Floating): RuleOptions {
+function ruleOptions(spec: RuleSpec, start: Floating, zone: string | null, dtstart: Floating, shift: number): RuleOptions {
   const s = new Date(start);
   const noDays = !(spec.byweekno || spec.byyearday || spec.bymonthday || spec.byday);
   let { bymonth, bymonthday, byday } = spec;
@@ -294,17 +295,31 @@ function ruleOptions(spec: RuleSpec, start: Floating, zone: string | null, dtsta
     byhour: spec.byhour ?? [s.getUTCHours()],
     byminute: spec.byminute ?? [s.getUTCMinutes()],
     bysecond: spec.bysecond ?? [s.getUTCSeconds()],
-    dtstart: new Date(dtstart),
+    dtstart: new Date(dtstart + shift),
     tzid: null,
-    until: spec.until === undefined ? null : new Date(untilWall(spec.until, zone) ?? start),
+    until: spec.until === undefined ? null : new Date((untilWall(spec.until, zone) ?? start) + shift),
   };
 }
 
-function buildRule(rule: string, start: Floating, zone: string | null, from: Floating = start): RRuleInstance {
+/** 400 Gregorian years: every date falls on the same weekday again. */
+const CYCLE_MS = 146_097 * DAY_MS;
+const YEAR_100 = utcTime(100, 0, 1);
+
+/**
+ * Whole cycles to move an expansion by so that it stays out of the years 0–99, which the
+ * library reads as 1900–1999.
+ */
+function cycleShift(...times: Floating[]): number {
+  const earliest = Math.min(...times);
+  return earliest < YEAR_100 ? Math.ceil((YEAR_100 - earliest) / CYCLE_MS) * CYCLE_MS : 0;
+}
+
+/** The rule expanded `shift` milliseconds later than the series runs. */
+function buildRule(rule: string, start: Floating, zone: string | null, from: Floating, shift: number): RRuleInstance {
   const spec = parseRule(rule);
   // Shifting drops the start's milliseconds, which the library keeps on every occurrence.
   const shifted = start % 1000 === 0 ? expansionStart(spec, start, from) : null;
-  return new RRule(ruleOptions(spec, start, zone, shifted ?? start));
+  return new RRule(ruleOptions(spec, start, zone, shifted ?? start, shift));
 }
 
 /** The rule ended so that its last occurrence starts before `wall`; COUNT gives way to UNTIL. */
@@ -357,10 +372,11 @@ export function overlaps(start: Floating, end: Floating, windowStart: Floating, 
 /** The original starts of a series from `from` to `to` (both included), at most `limit`. */
 export function recurrences(series: Series, from: Floating, to: Floating, limit = 2000): Floating[] {
   if (!repeats(series)) return series.start >= from && series.start <= to ? [series.start] : [];
-  const rule = buildRule(series.repeatRule as string, series.start, series.zone, from);
+  const shift = cycleShift(series.start, from);
+  const rule = buildRule(series.repeatRule as string, series.start, series.zone, from, shift);
   const found: Floating[] = [];
-  rule.between(new Date(from), new Date(to), true, (date) => {
-    found.push(date.getTime());
+  rule.between(new Date(from + shift), new Date(to + shift), true, (date) => {
+    found.push(date.getTime() - shift);
     return found.length < limit;
   });
   return found;

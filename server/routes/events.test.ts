@@ -351,4 +351,14 @@ describe('event writes', () => {
     expect(bad.status).toBe(422);
     expect(Object.keys((bad.body['errors'] as { detail: Json }).detail).sort()).toEqual(['repeat_rule', 'start', 'timezone']);
   });
+
+  it.each([
+    ['a single event', null, '0050-05-01', '0050-07-01', ['0050-06-01 09:00:00']],
+    ['a yearly series', 'FREQ=YEARLY', '0052-05-01', '0052-07-01', ['0052-06-01 09:00:00']],
+  ])('stores %s of the years 0000-0099 as given', async (_case, rule, from, to, starts) => {
+    const res = await call('POST', `/api/events/${calendarId}`, body({ start: '0050-06-01 09:00:00', end: '0050-06-01 10:00:00', repeat_rule: rule }));
+    expect(res.status).toBe(200);
+    expect((await eventsIn(from, to)).map((e) => e['start'])).toEqual(starts);
+    expect(app.db.prepare('SELECT start FROM events').get()).toEqual({ start: '0050-06-01 09:00:00' });
+  });
 });

@@ -47,4 +47,20 @@ describe('stand-in server', () => {
     expect(api.statusCode).toBe(404);
     expect(api.json()).toEqual({ message: 'Not Found' });
   });
+
+  it('sends the security headers on every answer', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dist-'));
+    writeFileSync(join(dir, 'index.html'), '<html>app</html>');
+    app = await buildServer({ staticDir: dir });
+    for (const url of ['/health', '/api/user', '/api/nothing', '/splash']) {
+      const res = await app.inject({ method: 'GET', url });
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp, url).toContain("default-src 'self'");
+      expect(csp, url).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(csp, url).toContain("frame-ancestors 'none'");
+      expect(csp, url).toContain("connect-src 'self'");
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(res.headers['referrer-policy'], url).toBe('same-origin');
+    }
+  });
 });

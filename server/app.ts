@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -27,6 +28,17 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Where the app may send requests besides its own origin: CSP_CONNECT_SRC (origins apart by
+ * blanks), by default an API on another port of this machine, as in development.
+ */
+export function connectOrigins(): string[] {
+  const value = process.env.CSP_CONNECT_SRC;
+  const origins = value === undefined ? ['http://127.0.0.1:*', 'http://localhost:*'] : value.split(/[\s,]+/);
+  // Only plain sources: a quote or a semicolon would add keywords or directives of its own.
+  return origins.filter((origin) => origin !== '' && !/[;'"]/.test(origin));
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   // Request lines leave out the query: account deletion sends the password there.
   const serializers = { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) };
@@ -45,6 +57,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
+  await app.register(helmet, {
+    // The app loads only its own files; sql.js compiles its WebAssembly, which needs 'wasm-unsafe-eval'.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        styleSrc: ["'self'"],
+        fontSrc: ["'self'", 'data:'],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        connectSrc: ["'self'", ...connectOrigins()],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'same-origin' },
+  });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],

@@ -8,6 +8,7 @@ import { authentication } from './auth.ts';
 import { openDb, type Db } from './db.ts';
 import { routeModules } from './routes/index.ts';
 import { seedLooks } from './routes/looks.ts';
+import { attemptLimitsFromEnv, registerAttemptLimits, type AttemptLimits } from './rate_limits.ts';
 import { seedDatabase } from './seed.ts';
 import { bodyParsers, errorAnswers } from './validation.ts';
 
@@ -20,6 +21,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** true logs to stdout; a stream takes the log lines instead. */
   logger?: boolean | { write(line: string): void };
+  /** Bounds on password and code attempts; the environment's settings where not given. */
+  attemptLimits?: Partial<AttemptLimits>;
 }
 
 declare module 'fastify' {
@@ -84,6 +87,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Tandel-Client'],
     maxAge: 600,
   });
+  await registerAttemptLimits(app, { ...attemptLimitsFromEnv(), ...options.attemptLimits });
   bodyParsers(app);
   errorAnswers(app);
 

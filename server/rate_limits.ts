@@ -8,9 +8,11 @@ export interface AttemptLimits {
   perAddress: number;
 }
 
+type Limiter = FastifyInstance['rateLimit'];
+
 declare module 'fastify' {
   interface FastifyInstance {
-    attemptLimits: AttemptLimits;
+    attemptLimits: AttemptLimits & { perAddressLimiter: Limiter; perAccountLimiter: Limiter };
   }
 }
 
@@ -28,9 +30,24 @@ export function attemptLimitsFromEnv(): AttemptLimits {
   };
 }
 
+/**
+ * The plugin runs one limit per request and registration, so each kind of limit gets its own
+ * registration, in a scope of its own.
+ */
+async function limiter(app: FastifyInstance): Promise<Limiter> {
+  let made: Limiter | undefined;
+  await app.register(async (scope) => {
+    await scope.register(rateLimit, { global: false });
+    made = (options) => scope.rateLimit(options);
+  });
+  if (!made) throw new Error('rate limit plugin did not load');
+  return made;
+}
+
 export async function registerAttemptLimits(app: FastifyInstance, limits: AttemptLimits): Promise<void> {
-  app.decorate('attemptLimits', limits);
-  await app.register(rateLimit, { global: false });
+  const perAddressLimiter = await limiter(app);
+  const perAccountLimiter = await limiter(app);
+  app.decorate('attemptLimits', { ...limits, perAddressLimiter, perAccountLimiter });
 }
 
 /**
@@ -39,7 +56,7 @@ export async function registerAttemptLimits(app: FastifyInstance, limits: Attemp
  * "Retry-After" and the errors message.
  */
 export function attemptChecks(app: FastifyInstance, accountOf: (request: FastifyRequest) => unknown): preHandlerAsyncHookHandler[] {
-  const { windowMs, perAccount, perAddress } = app.attemptLimits;
+  const { windowMs, perAccount, perAddress, perAddressLimiter, perAccountLimiter } = app.attemptLimits;
   const common = {
     timeWindow: windowMs,
     errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) => ({
@@ -52,7 +69,7 @@ export function attemptChecks(app: FastifyInstance, accountOf: (request: Fastify
     return `account:${typeof value === 'string' ? value.trim().toLowerCase().slice(0, 255) : ''}`;
   };
   return [
-    app.rateLimit({ ...common, max: perAddress, keyGenerator: (request) => `address:${request.ip}` }),
-    app.rateLimit({ ...common, max: perAccount, keyGenerator: account }),
+    perAddressLimiter({ ...common, max: perAddress, keyGenerator: (request) => `address:${request.ip}` }),
+    perAccountLimiter({ ...common, max: perAccount, keyGenerator: account }),
   ];
 }

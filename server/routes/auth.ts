@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createUser, hashPassword, issueToken, verifyPassword, type UserRow } from '../auth.ts';
 import {
   addError,
@@ -16,6 +16,7 @@ import {
   type FieldErrors,
   type Provider,
 } from '../account.ts';
+import { attemptChecks } from '../rate_limits.ts';
 import { objectOf, scalar, text } from '../validation.ts';
 
 // Passwords are bounded so that hashing one stays cheap.
@@ -88,7 +89,17 @@ function spendPasswordCheck(password: string): void {
 const sameText = (a: unknown, b: string) => typeof a === 'string' && a.trim().toLowerCase() === b;
 
 export function authRoutes(app: FastifyInstance): void {
-  app.post('/oauth/token', { schema: { body: schemas.token } }, async (request, reply) => {
+  const field = (name: string) => (request: FastifyRequest) => bodyFields(request.body)[name];
+  const codeAccount = (request: FastifyRequest) => {
+    const code = bodyFields(request.body)['code'];
+    return typeof code === 'string' ? code.replace(/^dev:/, '') : undefined;
+  };
+  const guarded = (schema: object, accountOf: (request: FastifyRequest) => unknown) => ({
+    schema: { body: schema },
+    preHandler: attemptChecks(app, accountOf),
+  });
+
+  app.post('/oauth/token', guarded(schemas.token, field('username')), async (request, reply) => {
     const body = bodyFields(request.body);
     if (body['grant_type'] !== 'password') {
       return loginRefused(reply, 400, 'unsupported_grant_type', 'The authorization grant type is not supported by the authorization server.');
@@ -117,13 +128,13 @@ export function authRoutes(app: FastifyInstance): void {
     return { user, ...tokenFor(app, user) };
   };
 
-  app.post('/api/login/google', { schema: { body: schemas.google } }, async (request, reply) => {
+  app.post('/api/login/google', guarded(schemas.google, codeAccount), async (request, reply) => {
     const result = await providerLogin('google')(providerEmail(bodyFields(request.body)['code']), reply);
     if ('refused' in result) return result.refused;
     return { data: { accessToken: result.token, token: { expires_at: result.expiresAt } } };
   });
 
-  app.post('/api/login/apple', { schema: { body: schemas.apple } }, async (request, reply) => {
+  app.post('/api/login/apple', guarded(schemas.apple, codeAccount), async (request, reply) => {
     const body = bodyFields(request.body);
     if (body['client'] !== appleServiceId()) return loginRefused(reply, 401, 'invalid_client', 'Unknown Sign in with Apple client.');
     const result = await providerLogin('apple')(providerEmail(body['code']), reply);
@@ -133,7 +144,7 @@ export function authRoutes(app: FastifyInstance): void {
     };
   });
 
-  app.post('/api/register', { schema: { body: schemas.register } }, async (request, reply) => {
+  app.post('/api/register', guarded(schemas.register, field('email')), async (request, reply) => {
     const body = bodyFields(request.body);
     const errors: FieldErrors = {};
     const email = typeof body['email'] === 'string' ? body['email'].trim() : body['email'];
@@ -188,7 +199,7 @@ export function authRoutes(app: FastifyInstance): void {
   const alreadyExists = (reply: FastifyReply) =>
     invalid(reply, { email: ['The email has already been taken.'] }, 'An account with this email already exists.');
 
-  app.post('/api/register/google', { schema: { body: schemas.providerRegister } }, async (request, reply) => {
+  app.post('/api/register/google', guarded(schemas.providerRegister, codeAccount), async (request, reply) => {
     const body = bodyFields(request.body);
     const email = providerEmail(body['code']);
     if (email === undefined) return invalid(reply, { code: ['The sign-in code is not valid.'] });
@@ -199,7 +210,7 @@ export function authRoutes(app: FastifyInstance): void {
     return reply.code(201).send({ data: { token: { accessToken: token, token: { expires_at: expiresAt } }, user: userJson(user) } });
   });
 
-  app.post('/api/register/apple', { schema: { body: schemas.providerRegister } }, async (request, reply) => {
+  app.post('/api/register/apple', guarded(schemas.providerRegister, codeAccount), async (request, reply) => {
     const body = bodyFields(request.body);
     if (body['client'] !== appleServiceId()) return invalid(reply, { client: ['Unknown Sign in with Apple client.'] });
     // Apple hands the e-mail over only the first time; the code still identifies the account.
@@ -214,7 +225,7 @@ export function authRoutes(app: FastifyInstance): void {
     return reply.code(201).send({ data: { token: { accessToken: token, token: { expires_at: expiresAt } }, user: userJson(user) } });
   });
 
-  app.post('/api/password/email', { schema: { body: schemas.passwordEmail } }, async (request, reply) => {
+  app.post('/api/password/email', guarded(schemas.passwordEmail, field('email')), async (request, reply) => {
     const email = bodyFields(request.body)['email'];
     if (!isEmail(typeof email === 'string' ? email.trim() : email)) {
       return invalid(reply, { email: ['The email must be a valid email address.'] });

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { authentication } from './auth.ts';
+import { devSignIn } from './dev_sign_in.ts';
 import { openDb, type Db } from './db.ts';
 import { routeModules } from './routes/index.ts';
 import { seedLooks } from './routes/looks.ts';
@@ -23,6 +24,8 @@ export interface ServerOptions {
   logger?: boolean | { write(line: string): void };
   /** Bounds on password and code attempts; the environment's settings where not given. */
   attemptLimits?: Partial<AttemptLimits>;
+  /** Development sign-in codes also without listening on loopback (in-process tests). */
+  devSignIn?: boolean;
 }
 
 declare module 'fastify' {
@@ -92,6 +95,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   errorAnswers(app);
 
   authentication(app);
+  devSignIn(app, options.devSignIn);
   app.get('/health', async () => ({ status: 'ok' }));
   for (const register of routeModules) await register(app);
 

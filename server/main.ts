@@ -9,6 +9,7 @@ const staticDir = process.env.STATIC_DIR ?? resolve('dist');
 const app = await buildServer({ dbFile, staticDir, logger: process.env.SERVER_LOG === '1' });
 await app.listen({ port, host });
 console.log(`Stand-in server listening on http://${host}:${port}`);
+if (app.devSignIn()) console.log('Development sign-in codes ("dev:<e-mail>") are accepted.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -6,7 +6,7 @@ import { appleServiceId, oauthClientSecret } from './auth.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {
-  app = await buildServer();
+  app = await buildServer({ devSignIn: true });
 });
 afterEach(async () => {
   vi.unstubAllEnvs();

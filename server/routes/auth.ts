@@ -60,14 +60,9 @@ export function appleServiceId(): string {
   return setting('APPLE_SERVICE_ID', DEFAULT_APPLE_SERVICE_ID);
 }
 
-/** Google and Apple can't be reached here: codes "dev:<e-mail>" stand for their answers unless DEV_SIGN_IN=0. */
-function devSignInEnabled(): boolean {
-  return !['0', 'false', 'off'].includes((process.env.DEV_SIGN_IN ?? '').trim().toLowerCase());
-}
-
 /** The e-mail that a provider code vouches for, or undefined for a code we can't accept. */
-export function providerEmail(code: unknown): string | undefined {
-  if (!devSignInEnabled() || typeof code !== 'string' || !code.startsWith('dev:')) return undefined;
+function providerEmail(app: FastifyInstance, code: unknown): string | undefined {
+  if (!app.devSignIn() || typeof code !== 'string' || !code.startsWith('dev:')) return undefined;
   const email = code.slice(4).trim();
   return isEmail(email) ? email.toLowerCase() : undefined;
 }
@@ -129,7 +124,7 @@ export function authRoutes(app: FastifyInstance): void {
   };
 
   app.post('/api/login/google', guarded(schemas.google, codeAccount), async (request, reply) => {
-    const result = await providerLogin('google')(providerEmail(bodyFields(request.body)['code']), reply);
+    const result = await providerLogin('google')(providerEmail(app, bodyFields(request.body)['code']), reply);
     if ('refused' in result) return result.refused;
     return { data: { accessToken: result.token, token: { expires_at: result.expiresAt } } };
   });
@@ -137,7 +132,7 @@ export function authRoutes(app: FastifyInstance): void {
   app.post('/api/login/apple', guarded(schemas.apple, codeAccount), async (request, reply) => {
     const body = bodyFields(request.body);
     if (body['client'] !== appleServiceId()) return loginRefused(reply, 401, 'invalid_client', 'Unknown Sign in with Apple client.');
-    const result = await providerLogin('apple')(providerEmail(body['code']), reply);
+    const result = await providerLogin('apple')(providerEmail(app, body['code']), reply);
     if ('refused' in result) return result.refused;
     return {
       data: { accessToken: result.token, email: result.user.email, token: { expires_at: result.expiresAt }, user: userJson(result.user) },
@@ -201,7 +196,7 @@ export function authRoutes(app: FastifyInstance): void {
 
   app.post('/api/register/google', guarded(schemas.providerRegister, codeAccount), async (request, reply) => {
     const body = bodyFields(request.body);
-    const email = providerEmail(body['code']);
+    const email = providerEmail(app, body['code']);
     if (email === undefined) return invalid(reply, { code: ['The sign-in code is not valid.'] });
     if (!sameText(body['email'], email)) return invalid(reply, { email: ['The email does not match the Google account.'] });
     if (findUserByEmail(app.db, email) || findProviderUser(app.db, 'google', email)) return alreadyExists(reply);
@@ -214,7 +209,7 @@ export function authRoutes(app: FastifyInstance): void {
     const body = bodyFields(request.body);
     if (body['client'] !== appleServiceId()) return invalid(reply, { client: ['Unknown Sign in with Apple client.'] });
     // Apple hands the e-mail over only the first time; the code still identifies the account.
-    const email = providerEmail(body['code']);
+    const email = providerEmail(app, body['code']);
     if (email === undefined) return invalid(reply, { email: ['The email cannot be null.'] }, 'The email cannot be null.');
     if (body['email'] !== null && body['email'] !== undefined && !sameText(body['email'], email)) {
       return invalid(reply, { email: ['The email does not match the Apple account.'] });

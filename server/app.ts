@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
+import zlib from 'node:zlib';
 import { authentication } from './auth.ts';
 import { devSignIn } from './dev_sign_in.ts';
 import { openDb, type Db } from './db.ts';
@@ -84,6 +86,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     referrerPolicy: { policy: 'same-origin' },
   });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    // Brotli's default quality is meant for compressing once ahead of time, not per answer.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -101,16 +108,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(resolve(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(staticDir), wildcard: false });
-    app.setNotFoundHandler((req, reply) => {
+    await app.register(fastifyStatic, {
+      root: resolve(staticDir),
+      wildcard: false,
+      cacheControl: false,
+      // Files under assets/ carry their content hash in the name; everything else may change.
+      setHeaders: (res, path) => {
+        const hashed = relative(resolve(staticDir), path).split(sep)[0] === 'assets';
+        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    // Page paths get the app; a route (not the not-found handler) so that it is compressed too.
+    app.get('/*', async (req, reply) => {
       const path = req.url.split('?')[0];
-      if (req.method === 'GET' && !path.startsWith('/api/') && !path.includes('.')) {
-        return reply.sendFile('index.html');
-      }
+      if (!path.startsWith('/api/') && !path.includes('.')) return reply.sendFile('index.html');
       return reply.code(404).send({ message: 'Not Found' });
     });
-  } else {
-    app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not Found' }));
   }
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not Found' }));
   return app;
 }

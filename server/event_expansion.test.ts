@@ -88,7 +88,7 @@ describe('repeat expansion', () => {
       { recurrence: w('2024-03-19 09:30'), cancelled: false, start: w('2024-03-20 11:00'), end: w('2024-03-20 11:30') },
       { recurrence: w('2024-03-05 09:30'), cancelled: false, start: w('2024-03-15 08:00'), end: w('2024-03-15 08:30') },
     ];
-    const found = occurrencesInWindow(standup, exceptions as never, w('2024-03-10'), w('2024-03-25'));
+    const found = occurrencesInWindow(standup, exceptions, w('2024-03-10'), w('2024-03-25'));
     expect(found.map((o) => [wallText(o.recurrence as number), wallText(o.start)])).toEqual([
       ['2024-03-05 09:30:00', '2024-03-15 08:00:00'],
       ['2024-03-19 09:30:00', '2024-03-20 11:00:00'],

@@ -23,11 +23,10 @@ export interface ServerOptions {
   /** Folder of the built app; served when it exists. */
   staticDir?: string;
   /** true logs to stdout; a stream takes the log lines instead. */
-  logger?: boolean | { write(line: string): void };
+  /** true logs every request to stdout, 'warn' only warnings and faults; a stream takes every line instead. */
+  logger?: boolean | 'warn' | { write(line: string): void };
   /** Bounds on password and code attempts; the environment's settings where not given. */
   attemptLimits?: Partial<AttemptLimits>;
-  /** Development sign-in codes also without listening on loopback (in-process tests). */
-  devSignIn?: boolean;
 }
 
 declare module 'fastify' {
@@ -50,8 +49,9 @@ export function connectOrigins(): string[] {
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   // Request lines leave out the query: account deletion sends the password there.
   const serializers = { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) };
+  const given = options.logger;
   const logger =
-    options.logger === true ? { serializers } : options.logger ? { serializers, stream: options.logger } : false;
+    given === true ? { serializers } : given === 'warn' ? { serializers, level: 'warn' } : given ? { serializers, stream: given } : false;
   const app = Fastify({
     logger,
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -102,7 +102,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   errorAnswers(app);
 
   authentication(app);
-  devSignIn(app, options.devSignIn);
+  devSignIn(app);
   app.get('/health', async () => ({ status: 'ok' }));
   for (const register of routeModules) await register(app);
 

@@ -27,13 +27,15 @@ describe('development sign-in codes', () => {
     expect(logLines.join('\n')).toContain('development sign-in codes');
   });
 
-  it('are refused on any other address, or before the server listens', async () => {
+  it('are refused while the server listens on any other address', async () => {
     await listeningOn('0.0.0.0');
     expect((await registerWithCode()).statusCode).toBe(422);
     expect(logLines.join('\n')).not.toContain('development sign-in codes');
-    await app.close();
+  });
+
+  it('are accepted by a server that takes only in-process requests', async () => {
     app = await buildServer();
-    expect((await registerWithCode()).statusCode).toBe(422);
+    expect((await registerWithCode()).statusCode).toBe(201);
   });
 
   it('are accepted on any address with DEV_SIGN_IN=1, and refused on loopback with DEV_SIGN_IN=0', async () => {

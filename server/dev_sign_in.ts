@@ -23,14 +23,13 @@ function setting(): boolean | undefined {
 
 /**
  * Google and Apple can't be reached from a development machine, so development codes stand for
- * them, but only while the server listens on loopback addresses alone (or with DEV_SIGN_IN=1;
- * DEV_SIGN_IN=0 turns them off). `inProcess` turns them on for a server that is never listened on.
+ * them, but only while the server listens on no address other than loopback ones (a server that
+ * doesn't listen takes only in-process requests), or with DEV_SIGN_IN=1; DEV_SIGN_IN=0 turns
+ * them off.
  */
-export function devSignIn(app: FastifyInstance, inProcess = false): void {
-  let loopbackOnly = false;
-  app.decorate('devSignIn', () => setting() ?? (loopbackOnly || inProcess));
+export function devSignIn(app: FastifyInstance): void {
+  app.decorate('devSignIn', () => setting() ?? app.addresses().every((address) => typeof address !== 'string' && isLoopback(address.address)));
   app.addHook('onListen', async () => {
-    loopbackOnly = app.addresses().every((address) => typeof address !== 'string' && isLoopback(address.address));
     if (app.devSignIn()) app.log.warn('development sign-in codes ("dev:<e-mail>") are accepted');
   });
 }

@@ -4,6 +4,7 @@ import {
   parseDateTimeText,
   recurrences,
   ruleEndingBefore,
+  needsTrial,
   ruleProblem,
   textToWall,
   wallText,
@@ -134,5 +135,16 @@ describe('repeat expansion', () => {
     const walked = recurrences(series, series.start, to, 100_000).filter((t) => t >= from);
     expect(walked.length).toBeGreaterThan(0);
     expect(recurrences(series, from, to, 100_000)).toEqual(walked);
+  });
+
+  it.each([
+    ['FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,TH;UNTIL=20240630', false],
+    ['FREQ=MONTHLY;BYDAY=-1FR;COUNT=12', false],
+    ['FREQ=YEARLY', false],
+    ['FREQ=MONTHLY;BYMONTHDAY=15', true],
+    ['FREQ=DAILY;BYHOUR=9', true],
+    ['FREQ=YEARLY;BYDAY=20MO', true],
+  ])('tries %s before storing it: %s', (rule, trial) => {
+    expect(needsTrial(rule)).toBe(trial);
   });
 });

@@ -241,6 +241,17 @@ export function ruleProblem(rule: string): string | null {
 
 
 /**
+ * Whether a rule needs a trial expansion before it is stored: only lists beyond the weekdays
+ * can leave period after period without an occurrence, which is what makes the library slow.
+ */
+export function needsTrial(rule: string): boolean {
+  const spec = parseRule(rule);
+  if (spec.bymonth || spec.bymonthday || spec.byyearday || spec.byweekno || spec.bysetpos) return true;
+  if (spec.byhour || spec.byminute || spec.bysecond) return true;
+  return (spec.byday ?? []).some(([, nth]) => Math.abs(nth) > 5);
+}
+
+/**
  * A start for the expansion at a period boundary just before `from`, so the library never
  * walks the years between a series' start and the asked window; only a rule without COUNT
  * loses nothing by it (the dropped periods can't change later occurrences).

@@ -82,7 +82,8 @@ export class RuleProbe {
 
 function startWorker(): Promise<Worker> {
   const file = new URL('./rule_probe_worker.ts', import.meta.url).href;
-  // The worker loads the TypeScript module through tsx, as the server itself is started.
+  // The worker loads the TypeScript module through tsx, as the server itself is started (from
+  // the project folder, where `--import tsx` finds it too).
   const source = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); });`;
   const worker = new Worker(source, { eval: true });
   worker.unref();

@@ -11,7 +11,7 @@ afterEach(async () => {
 });
 
 async function serverWith(limits: Partial<AttemptLimits>): Promise<FastifyInstance> {
-  app = await buildServer({ attemptLimits: limits, devSignIn: true });
+  app = await buildServer({ attemptLimits: limits });
   createUser(app.db, { email: 'ann@example.test', password: 'correct-horse' });
   return app;
 }

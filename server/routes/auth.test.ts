@@ -14,7 +14,7 @@ interface Refusal {
 
 let app: FastifyInstance;
 beforeEach(async () => {
-  app = await buildServer({ devSignIn: true });
+  app = await buildServer();
 });
 afterEach(async () => {
   vi.unstubAllEnvs();

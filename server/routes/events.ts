@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { invalid } from '../account.ts';
 import { InvalidRequest, listOfObjects, objectOf, text } from '../validation.ts';
 import { calendarOfUser } from './calendar_accounts.ts';
-import { DAY_MS, isKnownZone, textToWall, type Floating } from '../event_expansion.ts';
+import { DAY_MS, isKnownZone, needsTrial, textToWall, type Floating } from '../event_expansion.ts';
 import { readEventBody, type Detail, type EventInput } from '../events/codec.ts';
 import { RuleProbe } from '../events/rule_probe.ts';
 import { applyDelete, applyLocalUpdate, applyUpdate, bumpSyncToken, eventsInWindow, insertCommands, insertEvent, rowById, syncToken } from '../events/series.ts';
@@ -68,7 +68,7 @@ export function eventRoutes(app: FastifyInstance): void {
 
   /** Refuses a rule that can't be expanded in time, before anything is stored. */
   const checkRule = async (input: EventInput) => {
-    if (input.repeatRule === null) return;
+    if (input.repeatRule === null || !needsTrial(input.repeatRule)) return;
     const problem = await probe.check(input.repeatRule, input.fields.start, input.fields.timezone);
     if (problem !== null) throw new InvalidRequest({ repeat_rule: [problem] });
   };

@@ -69,8 +69,10 @@ export class RuleProbe {
         done(() => reject(error));
       };
       const timer = setTimeout(() => {
-        this.worker = undefined;
         void worker.terminate();
+        // The next probe finds its worker started already.
+        this.worker = this.closed ? undefined : startWorker();
+        this.worker?.catch(() => undefined);
         done(() => resolve(TOO_COSTLY));
       }, this.budgetMs);
       worker.on('message', onMessage);

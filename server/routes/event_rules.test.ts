@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { createUser, issueToken } from '../auth.ts';
@@ -6,6 +6,7 @@ import { textToWall } from '../event_expansion.ts';
 import { insertEvent, MAX_OCCURRENCES_PER_READ } from '../events/series.ts';
 import type { EventFields } from '../events/codec.ts';
 import { createAccount } from './calendar_accounts.ts';
+import { ruleProbe } from './events.ts';
 
 let app: FastifyInstance;
 let token: string;
@@ -14,6 +15,11 @@ let calendarId: number;
 let logLines: string[];
 
 type Json = Record<string, unknown>;
+
+// The worker thread starts once per process; the bound asked for is on the answer, not the start.
+beforeAll(async () => {
+  await ruleProbe().check('FREQ=DAILY;BYHOUR=9', 0, null);
+}, 30_000);
 
 beforeEach(async () => {
   logLines = [];

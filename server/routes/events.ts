@@ -61,10 +61,15 @@ const routeOptions = {
   delete: { config: { auth: true }, schema: { querystring: objectOf({ confirm: text(32), start: DATE_TEXT }) } },
 };
 
+let sharedProbe: RuleProbe | undefined;
+/** One probe (and worker thread) for the process; its worker never keeps the process alive. */
+export function ruleProbe(): RuleProbe {
+  return (sharedProbe ??= new RuleProbe(RULE_BUDGET_MS, MAX_WINDOW_MS));
+}
+
 export function eventRoutes(app: FastifyInstance): void {
   const db = app.db;
-  const probe = new RuleProbe(RULE_BUDGET_MS, MAX_WINDOW_MS);
-  app.addHook('onClose', () => probe.close());
+  const probe = ruleProbe();
 
   /** Refuses a rule that can't be expanded in time, before anything is stored. */
   const checkRule = async (input: EventInput) => {

@@ -86,11 +86,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     referrerPolicy: { policy: 'same-origin' },
   });
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    // Brotli's default quality is meant for compressing once ahead of time, not per answer.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -108,21 +103,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(resolve(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: resolve(staticDir),
-      wildcard: false,
-      cacheControl: false,
-      // Files under assets/ carry their content hash in the name; everything else may change.
-      setHeaders: (res, path) => {
-        const hashed = relative(resolve(staticDir), path).split(sep)[0] === 'assets';
-        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-    // Page paths get the app; a route (not the not-found handler) so that it is compressed too.
-    app.get('/*', async (req, reply) => {
-      const path = req.url.split('?')[0];
-      if (!path.startsWith('/api/') && !path.includes('.')) return reply.sendFile('index.html');
-      return reply.code(404).send({ message: 'Not Found' });
+    // Compression in a scope of its own: it is for the built files, not the API answers.
+    await app.register(async (files) => {
+      await files.register(compress, {
+        encodings: ['br', 'gzip'],
+        // Brotli's default quality is meant for compressing once ahead of time, not per answer.
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+      });
+      await files.register(fastifyStatic, {
+        root: resolve(staticDir),
+        wildcard: false,
+        cacheControl: false,
+        // Files under assets/ carry their content hash in the name; everything else may change.
+        setHeaders: (res, path) => {
+          const hashed = relative(resolve(staticDir), path).split(sep)[0] === 'assets';
+          res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+      // Page paths get the app; a route (not the not-found handler) so that it is compressed too.
+      files.get('/*', async (req, reply) => {
+        const path = req.url.split('?')[0];
+        if (!path.startsWith('/api/') && !path.includes('.')) return reply.sendFile('index.html');
+        return reply.code(404).send({ message: 'Not Found' });
+      });
     });
   }
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not Found' }));

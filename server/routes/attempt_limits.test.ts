@@ -28,15 +28,16 @@ const passwordGrant = (password: string, remoteAddress = '127.0.0.1', username =
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('attempt limits', () => {
-  it('answers the eleventh wrong password for one account with 429, and the right one works after the window', async () => {
-    await serverWith({ windowMs: 1500 });
+  it('answers the eleventh wrong password for one account with 429, and the right one works after the window', { timeout: 20_000 }, async () => {
+    // Long enough for eleven password checks on a busy machine; the wait below follows Retry-After.
+    await serverWith({ windowMs: 6000 });
     for (let i = 0; i < 10; i++) expect((await passwordGrant('wrong-horse', `10.0.0.${i}`)).statusCode).toBe(400);
     const refused = await passwordGrant('wrong-horse', '10.0.1.1');
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(refused.json()).toEqual({ errors: { message: 'Too many attempts. Try again in 1 minutes.' } });
     expect((await passwordGrant('correct-horse')).statusCode).toBe(429);
-    await wait(1600);
+    await wait(Number(refused.headers['retry-after']) * 1000 + 100);
     expect((await passwordGrant('correct-horse')).statusCode).toBe(200);
   });
 

@@ -1,27 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import { registerSchema, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import type { UserRow } from './auth.ts';
+import { INVALID_MESSAGE, invalidBody, type FieldErrors } from './validation.ts';
 
 // What the app sends at registration beyond the users table's own columns.
-registerSchema(`CREATE TABLE IF NOT EXISTS user_details (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  last_name TEXT,
-  referred_by TEXT,
-  platform TEXT,
-  apps_flyer_id TEXT,
-  device_id TEXT,
-  email_opt_out INTEGER,
-  marketing_opt_out INTEGER,
-  consent_country TEXT
-)`);
 // Accounts made through Google or Apple: the provider's subject (the dev sign-in uses the e-mail).
-registerSchema(`CREATE TABLE IF NOT EXISTS user_providers (
-  provider TEXT NOT NULL,
-  subject TEXT NOT NULL COLLATE NOCASE,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  PRIMARY KEY (provider, subject)
-)`);
 
 export type Provider = 'google' | 'apple';
 
@@ -126,15 +110,15 @@ export function deleteAccount(db: Db, userId: number): void {
   })();
 }
 
-export type FieldErrors = Record<string, string[]>;
+export type { FieldErrors };
 
 export function addError(errors: FieldErrors, field: string, message: string): void {
   (errors[field] ??= []).push(message);
 }
 
 /** 422 in the form the app's envelope reads: {"errors": {"message", "detail"}}. */
-export function invalid(reply: FastifyReply, detail: FieldErrors, message = 'The given data was invalid.'): FastifyReply {
-  return reply.code(422).send({ errors: { message, detail } });
+export function invalid(reply: FastifyReply, detail: FieldErrors, message = INVALID_MESSAGE): FastifyReply {
+  return reply.code(422).send(invalidBody(detail, message));
 }
 
 /** The request body as an object of fields (form or JSON), or an empty one. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -46,5 +47,46 @@ describe('stand-in server', () => {
     const api = await app.inject({ method: 'GET', url: '/api/nothing' });
     expect(api.statusCode).toBe(404);
     expect(api.json()).toEqual({ message: 'Not Found' });
+  });
+
+  it('sends the security headers on every answer', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dist-'));
+    writeFileSync(join(dir, 'index.html'), '<html>app</html>');
+    app = await buildServer({ staticDir: dir });
+    for (const url of ['/health', '/api/user', '/api/nothing', '/splash']) {
+      const res = await app.inject({ method: 'GET', url });
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp, url).toContain("default-src 'self'");
+      expect(csp, url).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(csp, url).toContain("frame-ancestors 'none'");
+      expect(csp, url).toContain("connect-src 'self'");
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(res.headers['referrer-policy'], url).toBe('same-origin');
+    }
+  });
+
+  it('serves the built files compressed, hashed assets cached for a year and the page never without asking', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dist-'));
+    const script = `console.log(${JSON.stringify('planner '.repeat(2000))});`;
+    writeFileSync(join(dir, 'index.html'), `<html>${'app '.repeat(1000)}</html>`);
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'index-3f2a1b.js'), script);
+    app = await buildServer({ staticDir: dir });
+    const get = (url: string, encoding: string) => app!.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+
+    const br = await get('/assets/index-3f2a1b.js', 'br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script);
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const gzip = await get('/assets/index-3f2a1b.js', 'gzip');
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(script);
+
+    for (const url of ['/index.html', '/', '/splash']) {
+      const page = await get(url, 'gzip');
+      expect(page.statusCode, url).toBe(200);
+      expect(page.headers['cache-control'], url).toBe('no-cache');
+      expect(gunzipSync(page.rawPayload).toString(), url).toContain('app app');
+    }
   });
 });

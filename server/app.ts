@@ -1,17 +1,32 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
+import zlib from 'node:zlib';
+import { authentication } from './auth.ts';
+import { devSignIn } from './dev_sign_in.ts';
 import { openDb, type Db } from './db.ts';
 import { routeModules } from './routes/index.ts';
+import { seedLooks } from './routes/looks.ts';
+import { attemptLimitsFromEnv, registerAttemptLimits, type AttemptLimits } from './rate_limits.ts';
 import { seedDatabase } from './seed.ts';
+import { bodyParsers, errorAnswers } from './validation.ts';
+
+/** Bodies of most routes are small forms; routes that take more say so. */
+const DEFAULT_BODY_LIMIT = 16 * 1024;
 
 export interface ServerOptions {
   dbFile?: string;
   /** Folder of the built app; served when it exists. */
   staticDir?: string;
-  logger?: boolean;
+  /** true logs to stdout; a stream takes the log lines instead. */
+  /** true logs every request to stdout, 'warn' only warnings and faults; a stream takes every line instead. */
+  logger?: boolean | 'warn' | { write(line: string): void };
+  /** Bounds on password and code attempts; the environment's settings where not given. */
+  attemptLimits?: Partial<AttemptLimits>;
 }
 
 declare module 'fastify' {
@@ -20,46 +35,99 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Where the app may send requests besides its own origin: CSP_CONNECT_SRC (origins apart by
+ * blanks), by default an API on another port of this machine, as in development.
+ */
+export function connectOrigins(): string[] {
+  const value = process.env.CSP_CONNECT_SRC;
+  const origins = value === undefined ? ['http://127.0.0.1:*', 'http://localhost:*'] : value.split(/[\s,]+/);
+  // Only plain sources: a quote or a semicolon would add keywords or directives of its own.
+  return origins.filter((origin) => origin !== '' && !/[;'"]/.test(origin));
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   // Request lines leave out the query: account deletion sends the password there.
-  const logger = options.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false;
-  const app = Fastify({ logger, bodyLimit: 10 * 1024 * 1024 });
+  const serializers = { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) };
+  const given = options.logger;
+  const logger =
+    given === true ? { serializers } : given === 'warn' ? { serializers, level: 'warn' } : given ? { serializers, stream: given } : false;
+  const app = Fastify({
+    logger,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // Types are checked as sent: a coerced value would pass a check the route relies on.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, allowUnionTypes: true } },
+  });
   const dbFile = options.dbFile ?? ':memory:';
   const db = openDb(dbFile);
+  seedLooks(db);
   if (dbFile !== ':memory:') seedDatabase(db);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
+  await app.register(helmet, {
+    // The app loads only its own files; sql.js compiles its WebAssembly, which needs 'wasm-unsafe-eval'.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        styleSrc: ["'self'"],
+        fontSrc: ["'self'", 'data:'],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        connectSrc: ["'self'", ...connectOrigins()],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'same-origin' },
+  });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Tandel-Client'],
     maxAge: 600,
   });
-  // The app sends form bodies on several routes.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
+  await registerAttemptLimits(app, { ...attemptLimitsFromEnv(), ...options.attemptLimits });
+  bodyParsers(app);
+  errorAnswers(app);
 
+  authentication(app);
+  devSignIn(app);
   app.get('/health', async () => ({ status: 'ok' }));
   for (const register of routeModules) await register(app);
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(resolve(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(staticDir), wildcard: false });
-    app.setNotFoundHandler((req, reply) => {
-      const path = req.url.split('?')[0];
-      if (req.method === 'GET' && !path.startsWith('/api/') && !path.includes('.')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ message: 'Not Found' });
+    // Compression in a scope of its own: it is for the built files, not the API answers.
+    await app.register(async (files) => {
+      await files.register(compress, {
+        encodings: ['br', 'gzip'],
+        // Brotli's default quality is meant for compressing once ahead of time, not per answer.
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+      });
+      await files.register(fastifyStatic, {
+        root: resolve(staticDir),
+        wildcard: false,
+        cacheControl: false,
+        // Files under assets/ carry their content hash in the name; everything else may change.
+        setHeaders: (res, path) => {
+          const hashed = relative(resolve(staticDir), path).split(sep)[0] === 'assets';
+          res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+      // Page paths get the app; a route (not the not-found handler) so that it is compressed too.
+      files.get('/*', async (req, reply) => {
+        const path = req.url.split('?')[0];
+        if (!path.startsWith('/api/') && !path.includes('.')) return reply.sendFile('index.html');
+        return reply.code(404).send({ message: 'Not Found' });
+      });
     });
-  } else {
-    app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not Found' }));
   }
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not Found' }));
   return app;
 }

@@ -1,23 +1,6 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { registerSchema, type Db } from './db.ts';
-
-registerSchema(`CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  name TEXT,
-  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  password_hash TEXT,
-  referral_code TEXT,
-  tracking_status TEXT,
-  created_at TEXT NOT NULL
-)`);
-registerSchema(`CREATE TABLE IF NOT EXISTS tokens (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  token_hash TEXT NOT NULL UNIQUE,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_at TEXT NOT NULL
-)`);
-registerSchema(`CREATE INDEX IF NOT EXISTS idx_tokens_user ON tokens (user_id)`);
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
 
 export interface UserRow {
   id: number;
@@ -105,16 +88,29 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/**
- * The signed-in user's id; otherwise answers 401 {"message": "Unauthenticated."} and gives
- * undefined, and the route returns `reply` at once.
- */
-export function requireUser(request: FastifyRequest, reply: FastifyReply): number | undefined {
-  const token = bearerToken(request);
-  const userId = token ? userIdForToken(request.server.db, token) : undefined;
-  if (userId === undefined) {
-    void reply.code(401).send({ message: 'Unauthenticated.' });
-    return undefined;
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** true: the route needs a valid bearer token; 'optional': a valid one names the user. */
+    auth?: boolean | 'optional';
   }
-  return userId;
+  interface FastifyRequest {
+    /** The signed-in user on a route with `config.auth`; 0 when an optional token is missing. */
+    userId: number;
+  }
+}
+
+/**
+ * Checks the bearer token of every route that asks for it, before its body is read: a missing
+ * or unknown one answers 401 {"message": "Unauthenticated."}.
+ */
+export function authentication(app: FastifyInstance): void {
+  app.decorateRequest('userId', 0);
+  app.addHook('onRequest', async (request, reply) => {
+    const auth = request.routeOptions.config.auth;
+    if (!auth) return;
+    const token = bearerToken(request);
+    const userId = token ? userIdForToken(app.db, token) : undefined;
+    if (userId !== undefined) request.userId = userId;
+    else if (auth !== 'optional') return reply.code(401).send({ message: 'Unauthenticated.' });
+  });
 }

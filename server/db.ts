@@ -4,14 +4,176 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-/** Schema steps, applied once each in order; later features append their own. */
-const schema: string[] = [
+/** The cover a new account starts with. */
+export const DEFAULT_SKIN_ID = 101;
+
+/** Every table of the server, created in this order when missing. */
+const schema: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT)`,
+  `CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT,
+  referral_code TEXT,
+  tracking_status TEXT,
+  created_at TEXT NOT NULL
+)`,
+  `CREATE TABLE IF NOT EXISTS tokens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  token_hash TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at TEXT NOT NULL
+)`,
+  `CREATE INDEX IF NOT EXISTS idx_tokens_user ON tokens (user_id)`,
+  `CREATE TABLE IF NOT EXISTS user_details (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  last_name TEXT,
+  referred_by TEXT,
+  platform TEXT,
+  apps_flyer_id TEXT,
+  device_id TEXT,
+  email_opt_out INTEGER,
+  marketing_opt_out INTEGER,
+  consent_country TEXT
+)`,
+  `CREATE TABLE IF NOT EXISTS user_providers (
+  provider TEXT NOT NULL,
+  subject TEXT NOT NULL COLLATE NOCASE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (provider, subject)
+)`,
+  `CREATE TABLE IF NOT EXISTS fonts (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  css TEXT NOT NULL
+)`,
+  `CREATE TABLE IF NOT EXISTS skins (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  legacy INTEGER NOT NULL DEFAULT 0,
+  design TEXT NOT NULL
+)`,
+  `CREATE TABLE IF NOT EXISTS calendar_accounts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  driver TEXT NOT NULL,
+  name TEXT,
+  email TEXT,
+  calendar_type_id INTEGER,
+  error_count INTEGER NOT NULL DEFAULT 0,
+  use_calendar_timezones INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+)`,
+  `CREATE TABLE IF NOT EXISTS calendars (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  account_id INTEGER NOT NULL REFERENCES calendar_accounts(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL,
+  calendar_id TEXT,
+  display_name TEXT,
+  color TEXT,
+  timezone TEXT,
+  active INTEGER NOT NULL DEFAULT 1,
+  is_hidden INTEGER NOT NULL DEFAULT 0,
+  alarms TEXT NOT NULL DEFAULT '[]',
+  display_month_view INTEGER NOT NULL DEFAULT 1,
+  display_week_view INTEGER NOT NULL DEFAULT 1,
+  display_day_view INTEGER NOT NULL DEFAULT 1
+)`,
+  `CREATE INDEX IF NOT EXISTS idx_calendars_user ON calendars (user_id)`,
+  `CREATE TABLE IF NOT EXISTS events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  calendar_id INTEGER NOT NULL REFERENCES calendars(id) ON DELETE CASCADE,
+  ics TEXT NOT NULL,
+  etag TEXT NOT NULL,
+  start TEXT NOT NULL,
+  "end" TEXT NOT NULL,
+  timezone TEXT,
+  is_all_day INTEGER NOT NULL DEFAULT 0,
+  repeat_rule TEXT,
+  summary TEXT,
+  description TEXT,
+  color TEXT,
+  location TEXT,
+  extra TEXT NOT NULL DEFAULT '{}'
+)`,
+  `CREATE INDEX IF NOT EXISTS idx_events_user_start ON events (user_id, start)`,
+  `CREATE TABLE IF NOT EXISTS event_exceptions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  recurrence TEXT NOT NULL,
+  cancelled INTEGER NOT NULL DEFAULT 0,
+  data TEXT,
+  UNIQUE (event_id, recurrence)
+)`,
+  `CREATE TABLE IF NOT EXISTS contacts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT,
+  email TEXT NOT NULL COLLATE NOCASE,
+  UNIQUE (user_id, email)
+)`,
+  `CREATE TABLE IF NOT EXISTS devices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token TEXT NOT NULL,
+  platform TEXT,
+  timezone TEXT,
+  updated_at TEXT NOT NULL,
+  UNIQUE (user_id, token)
+)`,
+  `CREATE TABLE IF NOT EXISTS user_options (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+  calendar_id INTEGER,
+  font_id INTEGER,
+  skin_id INTEGER,
+  custom_list_title TEXT DEFAULT 'Notes',
+  custom_list_type TEXT,
+  priority_tasks_title TEXT DEFAULT 'Top Priorities',
+  other_tasks_title TEXT DEFAULT 'To Do',
+  monthly_tasks_title TEXT DEFAULT 'This Month',
+  weekly_tasks_title TEXT DEFAULT 'This Week',
+  meals_title TEXT DEFAULT 'Meals',
+  use_font_for_events INTEGER NOT NULL DEFAULT 0,
+  use_monday_start INTEGER NOT NULL DEFAULT 0,
+  auto_rollover INTEGER NOT NULL DEFAULT 1,
+  use_intl_dates INTEGER NOT NULL DEFAULT 0,
+  move_completed_tasks_to_bottom INTEGER NOT NULL DEFAULT 0
+)`,
+  `CREATE TABLE IF NOT EXISTS mobile_logs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  received_at TEXT NOT NULL,
+  body TEXT NOT NULL,
+  device TEXT NOT NULL DEFAULT '',
+  size INTEGER NOT NULL DEFAULT 0
+)`,
+  `CREATE TABLE IF NOT EXISTS feature_flags (
+  position INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  versions TEXT,
+  enabled INTEGER NOT NULL DEFAULT 0
+)`,
+  `CREATE TABLE IF NOT EXISTS event_sync_tokens (
+  user_id INTEGER PRIMARY KEY,
+  token TEXT NOT NULL
+)`,
+  // Every new account gets its options record at once, however the account was made.
+  `CREATE TRIGGER IF NOT EXISTS user_options_for_new_user AFTER INSERT ON users BEGIN
+  INSERT INTO user_options (user_id, font_id, skin_id)
+  VALUES (NEW.id, (SELECT MIN(id) FROM fonts), (SELECT id FROM skins WHERE id = ${DEFAULT_SKIN_ID}));
+END`,
 ];
 
-export function registerSchema(sql: string): void {
-  if (!schema.includes(sql)) schema.push(sql);
-}
+/** Columns added to tables after their first form, for databases made before them. */
+const addedColumns: readonly [table: string, column: string, definition: string][] = [
+  ['mobile_logs', 'device', `TEXT NOT NULL DEFAULT ''`],
+  ['mobile_logs', 'size', 'INTEGER NOT NULL DEFAULT 0'],
+];
 
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -19,5 +181,10 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   for (const sql of schema) db.exec(sql);
+  for (const [table, column, definition] of addedColumns) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+  db.exec(`CREATE INDEX IF NOT EXISTS idx_mobile_logs_device ON mobile_logs (device, id)`);
   return db;
 }

@@ -2,8 +2,11 @@ import { createRequire } from 'node:module';
 import { TZDate } from '@date-fns/tz';
 
 // rrule ships a UMD bundle without named ESM exports.
-const { RRule } = createRequire(import.meta.url)('rrule') as typeof import('rrule');
+const rrule = createRequire(import.meta.url)('rrule') as typeof import('rrule');
+const { RRule, Weekday } = rrule;
 type RRuleInstance = InstanceType<typeof RRule>;
+type RuleOptions = ConstructorParameters<typeof RRule>[0];
+type Frequency = NonNullable<RuleOptions>['freq'] & number;
 
 /**
  * Wall-clock values are kept as "floating" milliseconds: the UTC epoch value whose UTC
@@ -16,6 +19,13 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
 
 const PATTERN =
   /^(\d{4})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/** A UTC time with any year, also 0–99 (which `Date.UTC` reads as 1900–1999). */
+export function utcTime(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0, ms = 0): number {
+  const date = new Date(Date.UTC(2000, month, day, hours, minutes, seconds, ms));
+  date.setUTCFullYear(year, month, day);
+  return date.getTime();
+}
 
 export interface ParsedDateTime {
   /** The fields as floating milliseconds; for a value with Z or an offset, its UTC instant. */
@@ -33,7 +43,7 @@ export function parseDateTimeText(text: unknown): ParsedDateTime | null {
   const s = m[6] ? Number(m[6]) : 0;
   const ms = Number((m[7] ?? '').slice(0, 3).padEnd(3, '0'));
   if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null;
-  const value = Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  const value = utcTime(y, mo - 1, d, h, mi, s, ms);
   if (new Date(value).getUTCDate() !== d) return null;
   if (!m[8]) return { value, utc: false };
   let offset = 0;
@@ -58,17 +68,17 @@ function isUtcZone(zone: string | null): boolean {
 export function instantToWall(instant: number, zone: string | null): Floating {
   if (isUtcZone(zone)) return instant;
   const z = new TZDate(instant, zone as string);
-  return Date.UTC(z.getFullYear(), z.getMonth(), z.getDate(), z.getHours(), z.getMinutes(), z.getSeconds(), z.getMilliseconds());
+  return utcTime(z.getFullYear(), z.getMonth(), z.getDate(), z.getHours(), z.getMinutes(), z.getSeconds(), z.getMilliseconds());
 }
 
 /** The instant at which the wall clock of `zone` (UTC when none) shows `wall`. */
 export function wallToInstant(wall: Floating, zone: string | null): number {
   if (isUtcZone(zone)) return wall;
   const f = new Date(wall);
-  return new TZDate(
-    f.getUTCFullYear(), f.getUTCMonth(), f.getUTCDate(), f.getUTCHours(), f.getUTCMinutes(), f.getUTCSeconds(),
-    f.getUTCMilliseconds(), zone as string,
-  ).getTime();
+  const zoned = new TZDate(2000, f.getUTCMonth(), f.getUTCDate(), f.getUTCHours(), f.getUTCMinutes(), f.getUTCSeconds(), f.getUTCMilliseconds(), zone as string);
+  // Set apart: the constructor reads years 0–99 as 1900–1999.
+  zoned.setFullYear(f.getUTCFullYear(), f.getUTCMonth(), f.getUTCDate());
+  return zoned.getTime();
 }
 
 /** A date-time text as the wall clock of `zone`; values with Z or an offset are converted. */
@@ -100,26 +110,6 @@ function calDavUtc(instant: number): string {
   return `${calDavDate(instant)}T${p2(f.getUTCHours())}${p2(f.getUTCMinutes())}${p2(f.getUTCSeconds())}Z`;
 }
 
-const ALLOWED_FREQ = new Set(['DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY']);
-
-interface RuleParts {
-  rest: string[];
-  until: string | undefined;
-}
-
-function splitRule(rule: string): RuleParts {
-  let until: string | undefined;
-  const rest: string[] = [];
-  for (const raw of rule.trim().replace(/^RRULE:/i, '').split(';')) {
-    const part = raw.trim();
-    if (part === '') continue;
-    const name = part.split('=')[0].toUpperCase();
-    if (name === 'UNTIL') until = part.slice(part.indexOf('=') + 1);
-    else if (name !== 'DTSTART' && name !== 'TZID') rest.push(part);
-  }
-  return { rest, until };
-}
-
 /** The last wall-clock moment a rule's UNTIL lets an occurrence start at. */
 function untilWall(until: string, zone: string | null): Floating | null {
   if (/^\d{8}$/.test(until)) {
@@ -129,35 +119,228 @@ function untilWall(until: string, zone: string | null): Floating | null {
   return textToWall(until, zone);
 }
 
-/** Why a rule text cannot be expanded, or null when it can. */
-export function ruleProblem(rule: string): string | null {
-  const { rest, until } = splitRule(rule);
-  const freq = rest.find((p) => p.toUpperCase().startsWith('FREQ='));
-  if (!freq || !ALLOWED_FREQ.has(freq.slice(5).toUpperCase())) return 'The repeat rule needs FREQ=DAILY, WEEKLY, MONTHLY or YEARLY.';
-  if (until !== undefined && untilWall(until, null) === null) return 'The repeat rule has an unreadable UNTIL.';
-  try {
-    RRule.parseString(rest.join(';'));
-  } catch {
-    return 'The repeat rule cannot be read.';
-  }
-  return null;
+const FREQUENCIES: Record<string, Frequency> = { YEARLY: RRule.YEARLY, MONTHLY: RRule.MONTHLY, WEEKLY: RRule.WEEKLY, DAILY: RRule.DAILY };
+const WEEKDAYS = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
+/** Beyond these a rule costs more to expand than any planner needs. */
+export const MAX_INTERVAL = 1000;
+export const MAX_COUNT = 5000;
+export const MAX_PER_DAY = 24;
+
+/** The parts of a rule that expansion reads, checked; lists are null when absent. */
+export interface RuleSpec {
+  freq: Frequency;
+  interval: number;
+  count: number | null;
+  until: string | undefined;
+  wkst: number | null;
+  bymonth: number[] | null;
+  bymonthday: number[] | null;
+  byyearday: number[] | null;
+  byweekno: number[] | null;
+  bysetpos: number[] | null;
+  byhour: number[] | null;
+  byminute: number[] | null;
+  bysecond: number[] | null;
+  /** [weekday (MO = 0), nth or 0]. */
+  byday: [number, number][] | null;
 }
 
-function buildRule(rule: string, start: Floating, zone: string | null): RRuleInstance {
-  const { rest, until } = splitRule(rule);
-  const options = RRule.parseString(rest.join(';'));
-  return new RRule({
-    ...options,
-    dtstart: new Date(start),
+class RuleError extends Error {}
+
+function integer(name: string, text: string, min: number, max: number, nonZero = false): number {
+  if (!/^[+-]?\d{1,6}$/.test(text)) throw new RuleError(`The repeat rule has an invalid ${name}.`);
+  const value = Number(text);
+  if (value < min || value > max || (nonZero && value === 0)) throw new RuleError(`The repeat rule has an invalid ${name}.`);
+  return value;
+}
+
+function list(name: string, text: string, min: number, max: number, nonZero = false): number[] {
+  return text.split(',').map((item) => integer(name, item.trim(), min, max, nonZero));
+}
+
+const LIST_RANGES: Record<string, [number, number, boolean]> = {
+  BYMONTH: [1, 12, false],
+  BYMONTHDAY: [-31, 31, true],
+  BYYEARDAY: [-366, 366, true],
+  BYWEEKNO: [-53, 53, true],
+  BYSETPOS: [-366, 366, true],
+  BYHOUR: [0, 23, false],
+  BYMINUTE: [0, 59, false],
+  BYSECOND: [0, 59, false],
+};
+
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Reads a rule text; throws a RuleError with the reason when expansion could not read or bound it. */
+function parseRule(rule: string): RuleSpec {
+  const spec: Omit<RuleSpec, 'freq'> & { freq: Frequency | null } = {
+    freq: null, interval: 1, count: null, until: undefined, wkst: null, bymonth: null, bymonthday: null, byyearday: null,
+    byweekno: null, bysetpos: null, byhour: null, byminute: null, bysecond: null, byday: null,
+  };
+  const seen = new Set<string>();
+  for (const raw of rule.trim().replace(/^RRULE:/i, '').split(';')) {
+    const part = raw.trim();
+    if (part === '') continue;
+    const at = part.indexOf('=');
+    const name = (at < 0 ? part : part.slice(0, at)).trim().toUpperCase();
+    const value = at < 0 ? '' : part.slice(at + 1).trim();
+    if (name === 'DTSTART' || name === 'TZID') continue;
+    if (seen.has(name)) throw new RuleError(`The repeat rule names ${name} twice.`);
+    seen.add(name);
+    if (value === '') throw new RuleError('The repeat rule cannot be read.');
+    if (name === 'FREQ') {
+      const freq = FREQUENCIES[value.toUpperCase()];
+      if (freq === undefined) throw new RuleError('The repeat rule needs FREQ=DAILY, WEEKLY, MONTHLY or YEARLY.');
+      spec.freq = freq;
+    } else if (name === 'INTERVAL') spec.interval = integer(name, value, 1, MAX_INTERVAL);
+    else if (name === 'COUNT') spec.count = integer(name, value, 1, MAX_COUNT);
+    else if (name === 'UNTIL') spec.until = value;
+    else if (name === 'WKST') {
+      spec.wkst = WEEKDAYS.indexOf(value.toUpperCase());
+      if (spec.wkst < 0) throw new RuleError('The repeat rule has an invalid WKST.');
+    } else if (name === 'BYDAY') {
+      spec.byday = value.split(',').map((item) => {
+        const m = /^([+-]?\d{1,2})?(MO|TU|WE|TH|FR|SA|SU)$/i.exec(item.trim());
+        if (!m) throw new RuleError('The repeat rule has an invalid BYDAY.');
+        return [WEEKDAYS.indexOf(m[2].toUpperCase()), m[1] ? integer(name, m[1], -53, 53, true) : 0];
+      });
+    } else if (name in LIST_RANGES) {
+      const [min, max, nonZero] = LIST_RANGES[name];
+      spec[name.toLowerCase() as 'bymonth'] = list(name, value, min, max, nonZero);
+    } else throw new RuleError(`The repeat rule has an unknown part ${name.slice(0, 20)}.`);
+  }
+  const freq = spec.freq;
+  if (freq === null) throw new RuleError('The repeat rule needs FREQ=DAILY, WEEKLY, MONTHLY or YEARLY.');
+  if (spec.count !== null && spec.until !== undefined) throw new RuleError('The repeat rule may have COUNT or UNTIL, not both.');
+  if (spec.until !== undefined && untilWall(spec.until, null) === null) throw new RuleError('The repeat rule has an unreadable UNTIL.');
+  if (spec.byweekno && spec.freq !== RRule.YEARLY) throw new RuleError('The repeat rule has BYWEEKNO outside FREQ=YEARLY.');
+  if (spec.bysetpos && !(spec.byday || spec.bymonthday || spec.byyearday || spec.byweekno || spec.bymonth || spec.byhour)) {
+    throw new RuleError('The repeat rule has BYSETPOS without a list to pick from.');
+  }
+  const perDay = (spec.byhour?.length ?? 1) * (spec.byminute?.length ?? 1) * (spec.bysecond?.length ?? 1);
+  if (perDay > MAX_PER_DAY) throw new RuleError(`The repeat rule may repeat at most ${MAX_PER_DAY} times a day.`);
+  // Days that no month has (30 February) never occur, and looking for them never ends.
+  if (spec.bymonth && spec.bymonthday) {
+    const months = spec.bymonth;
+    const possible = spec.bymonthday.some((day) => months.some((month) => Math.abs(day) <= DAYS_IN_MONTH[month - 1]));
+    if (!possible) throw new RuleError('The repeat rule names days that its months do not have.');
+  }
+  return { ...spec, freq };
+}
+
+/** Why a rule text cannot be expanded, or null when it can. */
+export function ruleProblem(rule: string): string | null {
+  try {
+    parseRule(rule);
+    return null;
+  } catch (error) {
+    if (error instanceof RuleError) return error.message;
+    throw error;
+  }
+}
+
+
+/**
+ * Whether a rule needs a trial expansion before it is stored: only lists beyond the weekdays
+ * can leave period after period without an occurrence, which is what makes the library slow.
+ */
+export function needsTrial(rule: string): boolean {
+  const spec = parseRule(rule);
+  if (spec.bymonth || spec.bymonthday || spec.byyearday || spec.byweekno || spec.bysetpos) return true;
+  if (spec.byhour || spec.byminute || spec.bysecond) return true;
+  return (spec.byday ?? []).some(([, nth]) => Math.abs(nth) > 5);
+}
+
+/**
+ * A start for the expansion at a period boundary just before `from`, so the library never
+ * walks the years between a series' start and the asked window; only a rule without COUNT
+ * loses nothing by it (the dropped periods can't change later occurrences).
+ */
+function expansionStart(spec: RuleSpec, start: Floating, from: Floating): Floating | null {
+  if (spec.count !== null || from <= start) return null;
+  const s = new Date(start);
+  const f = new Date(from);
+  const step = spec.interval;
+  if (spec.freq === RRule.DAILY || spec.freq === RRule.WEEKLY) {
+    let periodStart = utcTime(s.getUTCFullYear(), s.getUTCMonth(), s.getUTCDate());
+    let length = step * DAY_MS;
+    if (spec.freq === RRule.WEEKLY) {
+      const weekday = (s.getUTCDay() + 6) % 7;
+      periodStart -= ((weekday - (spec.wkst ?? 0) + 7) % 7) * DAY_MS;
+      length *= 7;
+    }
+    const k = Math.floor((from - periodStart) / length);
+    return k >= 1 ? periodStart + k * length : null;
+  }
+  if (spec.freq === RRule.MONTHLY) {
+    const first = s.getUTCFullYear() * 12 + s.getUTCMonth();
+    const k = Math.floor((f.getUTCFullYear() * 12 + f.getUTCMonth() - first) / step);
+    const month = first + k * step;
+    return k >= 1 ? utcTime(Math.floor(month / 12), month % 12, 1) : null;
+  }
+  const k = Math.floor((f.getUTCFullYear() - s.getUTCFullYear()) / step);
+  return k >= 1 ? utcTime(s.getUTCFullYear() + k * step, 0, 1) : null;
+}
+
+/** The library's options; the defaults it would take from the series' start are spelled out. */
+function ruleOptions(spec: RuleSpec, start: Floating, zone: string | null, dtstart: Floating, shift: number): RuleOptions {
+  const s = new Date(start);
+  const noDays = !(spec.byweekno || spec.byyearday || spec.bymonthday || spec.byday);
+  let { bymonth, bymonthday, byday } = spec;
+  if (noDays && spec.freq === RRule.YEARLY) {
+    bymonth ??= [s.getUTCMonth() + 1];
+    bymonthday = [s.getUTCDate()];
+  } else if (noDays && spec.freq === RRule.MONTHLY) bymonthday = [s.getUTCDate()];
+  else if (noDays && spec.freq === RRule.WEEKLY) byday = [[(s.getUTCDay() + 6) % 7, 0]];
+  return {
+    freq: spec.freq,
+    interval: spec.interval,
+    count: spec.count,
+    wkst: spec.wkst,
+    bymonth,
+    bymonthday,
+    byyearday: spec.byyearday,
+    byweekno: spec.byweekno,
+    bysetpos: spec.bysetpos,
+    byweekday: byday ? byday.map(([day, nth]) => (nth === 0 ? new Weekday(day) : new Weekday(day, nth))) : null,
+    byhour: spec.byhour ?? [s.getUTCHours()],
+    byminute: spec.byminute ?? [s.getUTCMinutes()],
+    bysecond: spec.bysecond ?? [s.getUTCSeconds()],
+    dtstart: new Date(dtstart + shift),
     tzid: null,
-    until: until === undefined ? null : new Date(untilWall(until, zone) ?? start),
-  });
+    until: spec.until === undefined ? null : new Date((untilWall(spec.until, zone) ?? start) + shift),
+  };
+}
+
+/** 400 Gregorian years: every date falls on the same weekday again. */
+const CYCLE_MS = 146_097 * DAY_MS;
+const YEAR_100 = utcTime(100, 0, 1);
+
+/**
+ * Whole cycles to move an expansion by so that it stays out of the years 0–99, which the
+ * library reads as 1900–1999.
+ */
+function cycleShift(...times: Floating[]): number {
+  const earliest = Math.min(...times);
+  return earliest < YEAR_100 ? Math.ceil((YEAR_100 - earliest) / CYCLE_MS) * CYCLE_MS : 0;
+}
+
+/** The rule expanded `shift` milliseconds later than the series runs. */
+function buildRule(rule: string, start: Floating, zone: string | null, from: Floating, shift: number): RRuleInstance {
+  const spec = parseRule(rule);
+  // Shifting drops the start's milliseconds, which the library keeps on every occurrence.
+  const shifted = start % 1000 === 0 ? expansionStart(spec, start, from) : null;
+  return new RRule(ruleOptions(spec, start, zone, shifted ?? start, shift));
 }
 
 /** The rule ended so that its last occurrence starts before `wall`; COUNT gives way to UNTIL. */
 export function ruleEndingBefore(rule: string, wall: Floating, zone: string | null, allDay: boolean): string {
-  const { rest } = splitRule(rule);
-  const kept = rest.filter((p) => !p.toUpperCase().startsWith('COUNT='));
+  const kept = rule
+    .trim()
+    .replace(/^RRULE:/i, '')
+    .split(';')
+    .map((p) => p.trim())
+    .filter((p) => p !== '' && !/^(COUNT|UNTIL|DTSTART|TZID)=/i.test(p));
   const until = allDay ? calDavDate(wall - DAY_MS) : calDavUtc(wallToInstant(wall - 1000, zone));
   return [...kept, `UNTIL=${until}`].join(';');
 }
@@ -197,12 +380,14 @@ export function overlaps(start: Floating, end: Floating, windowStart: Floating, 
 }
 
 /** The original starts of a series from `from` to `to` (both included), at most `limit`. */
+/** The original starts of a series from `from` to `to` (both included), at most `limit`. */
 export function recurrences(series: Series, from: Floating, to: Floating, limit = 2000): Floating[] {
   if (!repeats(series)) return series.start >= from && series.start <= to ? [series.start] : [];
-  const rule = buildRule(series.repeatRule as string, series.start, series.zone);
+  const shift = cycleShift(series.start, from);
+  const rule = buildRule(series.repeatRule as string, series.start, series.zone, from, shift);
   const found: Floating[] = [];
-  rule.between(new Date(from), new Date(to), true, (date) => {
-    found.push(date.getTime());
+  rule.between(new Date(from + shift), new Date(to + shift), true, (date) => {
+    found.push(date.getTime() - shift);
     return found.length < limit;
   });
   return found;

@@ -4,7 +4,7 @@ import { buildServer } from './app.ts';
 import { createUser } from './auth.ts';
 import { textToWall } from './event_expansion.ts';
 import { accountsOfUser } from './routes/calendar_accounts.ts';
-import { eventsInWindow } from './routes/events.ts';
+import { eventsInWindow } from './events/series.ts';
 import { seedDemoEvents } from './seed_events.ts';
 
 let app: FastifyInstance | undefined;

@@ -1,7 +1,8 @@
 import type { Db } from './db.ts';
 import { DAY_MS, instantToWall, isKnownZone, wallText, type Floating } from './event_expansion.ts';
 import { createAccount } from './routes/calendar_accounts.ts';
-import { insertEvent, type EventFields } from './routes/events.ts';
+import type { EventFields } from './events/codec.ts';
+import { insertEvent } from './events/series.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;

@@ -4,6 +4,14 @@ import { buildServer } from '../app.ts';
 import { createUser } from '../auth.ts';
 import { appleServiceId, oauthClientSecret } from './auth.ts';
 
+interface LoginRefusal {
+  error: string;
+  message: string;
+}
+interface Refusal {
+  errors: { message: string; detail: Record<string, string[]> };
+}
+
 let app: FastifyInstance;
 beforeEach(async () => {
   app = await buildServer();
@@ -38,7 +46,7 @@ describe('password grant', () => {
     createUser(app.db, { email: 'ann@example.test', password: 'correct-horse' });
     const res = await passwordGrant({ username: 'Ann@Example.test', password: 'correct-horse' });
     expect(res.statusCode).toBe(200);
-    const body = res.json();
+    const body = res.json<{ token_type: string; expires_in: number; access_token: string }>();
     expect(body.token_type).toBe('Bearer');
     expect(body.expires_in).toBeGreaterThan(300 * 24 * 3600);
     expect(await statusWith(body.access_token)).toBe(200);
@@ -54,8 +62,8 @@ describe('password grant', () => {
     createUser(app.db, { email: 'ann@example.test', password: 'correct-horse' });
     const res = await passwordGrant(fields);
     expect(res.statusCode).toBe(status);
-    expect(res.json().error).toBe(error);
-    expect(typeof res.json().message).toBe('string');
+    expect(res.json<LoginRefusal>().error).toBe(error);
+    expect(typeof res.json<LoginRefusal>().message).toBe('string');
     expect(res.json()).not.toHaveProperty('access_token');
   });
 
@@ -83,7 +91,7 @@ describe('e-mail registration', () => {
   it('creates the account, answers the user record and lets the password log in', async () => {
     const res = await postJson('/api/register', registration);
     expect(res.statusCode).toBe(201);
-    const user = res.json().data;
+    const user = res.json<{ data: { id: number } }>().data;
     expect(Object.keys(user)).toEqual(['id', 'name', 'email', 'referral_code', 'tracking_status', 'created_at']);
     expect(user).toMatchObject({ name: 'Nia', email: 'new@example.test', tracking_status: null });
     const details = app.db.prepare('SELECT * FROM user_details WHERE user_id = ?').get(user.id);
@@ -116,25 +124,27 @@ describe('Google and Apple with the development code', () => {
   it('registers through Google and logs in with the answer shapes the app reads', async () => {
     const registered = await postJson('/api/register/google', google);
     expect(registered.statusCode).toBe(201);
-    const data = registered.json().data;
+    const data = registered.json<{ data: { token: { accessToken: string; token: { expires_at: string } } } }>().data;
     expect(Date.parse(data.token.token.expires_at)).toBeGreaterThan(Date.now());
     expect(await statusWith(data.token.accessToken)).toBe(200);
 
     const login = await postJson('/api/login/google', { code: 'dev:GIA@example.test', mobile: 'true' });
     expect(login.statusCode).toBe(200);
-    expect(Date.parse(login.json().data.token.expires_at)).toBeGreaterThan(Date.now());
-    expect(await statusWith(login.json().data.accessToken)).toBe(200);
+    const answer = login.json<{ data: { accessToken: string; token: { expires_at: string } } }>().data;
+    expect(Date.parse(answer.token.expires_at)).toBeGreaterThan(Date.now());
+    expect(await statusWith(answer.accessToken)).toBe(200);
   });
 
   it('registers through Apple without an e-mail in the body and logs in with the e-mail in the answer', async () => {
     const registered = await postJson('/api/register/apple', { ...apple, email: null });
     expect(registered.statusCode).toBe(201);
-    expect(registered.json().data.user).toMatchObject({ email: 'abe@example.test', name: 'Abe' });
+    expect(registered.json<{ data: { user: object } }>().data.user).toMatchObject({ email: 'abe@example.test', name: 'Abe' });
 
     const login = await postJson('/api/login/apple', { code: 'dev:abe@example.test', client: appleServiceId() });
     expect(login.statusCode).toBe(200);
-    expect(login.json().data.email).toBe('abe@example.test');
-    expect(await statusWith(login.json().data.accessToken)).toBe(200);
+    const answer = login.json<{ data: { email: string; accessToken: string } }>().data;
+    expect(answer.email).toBe('abe@example.test');
+    expect(await statusWith(answer.accessToken)).toBe(200);
   });
 
   it('refuses a second registration of an e-mail with a message that says it already exists', async () => {
@@ -142,7 +152,7 @@ describe('Google and Apple with the development code', () => {
     for (const [url, body] of [['/api/register/google', google], ['/api/register/apple', { ...apple, code: 'dev:gia@example.test', email: 'gia@example.test' }]] as const) {
       const res = await postJson(url, body);
       expect(res.statusCode).toBe(422);
-      expect(res.json().errors.message).toContain('already exists');
+      expect(res.json<Refusal>().errors.message).toContain('already exists');
     }
   });
 
@@ -167,7 +177,7 @@ describe('Google and Apple with the development code', () => {
   it('says "cannot be null" when Apple gives no usable e-mail', async () => {
     const res = await postJson('/api/register/apple', { ...apple, code: 'abc', email: null });
     expect(res.statusCode).toBe(422);
-    expect(res.json().errors.message).toContain('cannot be null');
+    expect(res.json<Refusal>().errors.message).toContain('cannot be null');
   });
 
   it('accepts no development code once DEV_SIGN_IN is 0', async () => {
@@ -187,6 +197,6 @@ describe('password reset e-mail', () => {
     expect(unknown.json()).toEqual(known.json());
     const bad = await ask('nobody');
     expect(bad.statusCode).toBe(422);
-    expect(bad.json().errors.detail).toHaveProperty('email');
+    expect(bad.json<Refusal>().errors.detail).toHaveProperty('email');
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createUser, hashPassword, issueToken, verifyPassword, type UserRow } from '../auth.ts';
 import {
   addError,
@@ -16,6 +16,32 @@ import {
   type FieldErrors,
   type Provider,
 } from '../account.ts';
+import { attemptChecks } from '../rate_limits.ts';
+import { objectOf, scalar, text } from '../validation.ts';
+
+// Passwords are bounded so that hashing one stays cheap.
+const PASSWORD = scalar(1024);
+const CODE = text(4096);
+const registrationFields = {
+  platform: scalar(),
+  email: scalar(),
+  name: scalar(),
+  last_name: scalar(),
+  referral_code: scalar(),
+  apps_flyer_id: scalar(2000),
+  email_opt_out: scalar(),
+  marketing_opt_out: scalar(),
+  consent_country: scalar(),
+  mobile: scalar(),
+};
+const schemas = {
+  token: objectOf({ username: scalar(), password: PASSWORD, client_id: scalar(), client_secret: scalar(), grant_type: scalar(), scope: scalar() }),
+  google: objectOf({ code: CODE, mobile: scalar() }),
+  apple: objectOf({ code: CODE, client: scalar(), mobile: scalar() }),
+  register: objectOf({ ...registrationFields, password: PASSWORD, password_confirmation: PASSWORD }),
+  providerRegister: objectOf({ ...registrationFields, code: CODE, client: scalar() }),
+  passwordEmail: objectOf({ email: scalar() }),
+};
 
 // The same defaults as the app's build settings; both sides read theirs from the environment.
 const DEFAULT_CLIENT_SECRET = 'tDv7Qm2sLx9RkP4wZc8NhB3yFj6GaE1uVo5XiK0n';
@@ -34,14 +60,9 @@ export function appleServiceId(): string {
   return setting('APPLE_SERVICE_ID', DEFAULT_APPLE_SERVICE_ID);
 }
 
-/** Google and Apple can't be reached here: codes "dev:<e-mail>" stand for their answers unless DEV_SIGN_IN=0. */
-function devSignInEnabled(): boolean {
-  return !['0', 'false', 'off'].includes((process.env.DEV_SIGN_IN ?? '').trim().toLowerCase());
-}
-
 /** The e-mail that a provider code vouches for, or undefined for a code we can't accept. */
-export function providerEmail(code: unknown): string | undefined {
-  if (!devSignInEnabled() || typeof code !== 'string' || !code.startsWith('dev:')) return undefined;
+function providerEmail(app: FastifyInstance, code: unknown): string | undefined {
+  if (!app.devSignIn() || typeof code !== 'string' || !code.startsWith('dev:')) return undefined;
   const email = code.slice(4).trim();
   return isEmail(email) ? email.toLowerCase() : undefined;
 }
@@ -63,7 +84,17 @@ function spendPasswordCheck(password: string): void {
 const sameText = (a: unknown, b: string) => typeof a === 'string' && a.trim().toLowerCase() === b;
 
 export function authRoutes(app: FastifyInstance): void {
-  app.post('/oauth/token', async (request, reply) => {
+  const field = (name: string) => (request: FastifyRequest) => bodyFields(request.body)[name];
+  const codeAccount = (request: FastifyRequest) => {
+    const code = bodyFields(request.body)['code'];
+    return typeof code === 'string' ? code.replace(/^dev:/, '') : undefined;
+  };
+  const guarded = (schema: object, accountOf: (request: FastifyRequest) => unknown) => ({
+    schema: { body: schema },
+    preHandler: attemptChecks(app, accountOf),
+  });
+
+  app.post('/oauth/token', guarded(schemas.token, field('username')), async (request, reply) => {
     const body = bodyFields(request.body);
     if (body['grant_type'] !== 'password') {
       return loginRefused(reply, 400, 'unsupported_grant_type', 'The authorization grant type is not supported by the authorization server.');
@@ -92,23 +123,23 @@ export function authRoutes(app: FastifyInstance): void {
     return { user, ...tokenFor(app, user) };
   };
 
-  app.post('/api/login/google', async (request, reply) => {
-    const result = await providerLogin('google')(providerEmail(bodyFields(request.body)['code']), reply);
+  app.post('/api/login/google', guarded(schemas.google, codeAccount), async (request, reply) => {
+    const result = await providerLogin('google')(providerEmail(app, bodyFields(request.body)['code']), reply);
     if ('refused' in result) return result.refused;
     return { data: { accessToken: result.token, token: { expires_at: result.expiresAt } } };
   });
 
-  app.post('/api/login/apple', async (request, reply) => {
+  app.post('/api/login/apple', guarded(schemas.apple, codeAccount), async (request, reply) => {
     const body = bodyFields(request.body);
     if (body['client'] !== appleServiceId()) return loginRefused(reply, 401, 'invalid_client', 'Unknown Sign in with Apple client.');
-    const result = await providerLogin('apple')(providerEmail(body['code']), reply);
+    const result = await providerLogin('apple')(providerEmail(app, body['code']), reply);
     if ('refused' in result) return result.refused;
     return {
       data: { accessToken: result.token, email: result.user.email, token: { expires_at: result.expiresAt }, user: userJson(result.user) },
     };
   });
 
-  app.post('/api/register', async (request, reply) => {
+  app.post('/api/register', guarded(schemas.register, field('email')), async (request, reply) => {
     const body = bodyFields(request.body);
     const errors: FieldErrors = {};
     const email = typeof body['email'] === 'string' ? body['email'].trim() : body['email'];
@@ -163,9 +194,9 @@ export function authRoutes(app: FastifyInstance): void {
   const alreadyExists = (reply: FastifyReply) =>
     invalid(reply, { email: ['The email has already been taken.'] }, 'An account with this email already exists.');
 
-  app.post('/api/register/google', async (request, reply) => {
+  app.post('/api/register/google', guarded(schemas.providerRegister, codeAccount), async (request, reply) => {
     const body = bodyFields(request.body);
-    const email = providerEmail(body['code']);
+    const email = providerEmail(app, body['code']);
     if (email === undefined) return invalid(reply, { code: ['The sign-in code is not valid.'] });
     if (!sameText(body['email'], email)) return invalid(reply, { email: ['The email does not match the Google account.'] });
     if (findUserByEmail(app.db, email) || findProviderUser(app.db, 'google', email)) return alreadyExists(reply);
@@ -174,11 +205,11 @@ export function authRoutes(app: FastifyInstance): void {
     return reply.code(201).send({ data: { token: { accessToken: token, token: { expires_at: expiresAt } }, user: userJson(user) } });
   });
 
-  app.post('/api/register/apple', async (request, reply) => {
+  app.post('/api/register/apple', guarded(schemas.providerRegister, codeAccount), async (request, reply) => {
     const body = bodyFields(request.body);
     if (body['client'] !== appleServiceId()) return invalid(reply, { client: ['Unknown Sign in with Apple client.'] });
     // Apple hands the e-mail over only the first time; the code still identifies the account.
-    const email = providerEmail(body['code']);
+    const email = providerEmail(app, body['code']);
     if (email === undefined) return invalid(reply, { email: ['The email cannot be null.'] }, 'The email cannot be null.');
     if (body['email'] !== null && body['email'] !== undefined && !sameText(body['email'], email)) {
       return invalid(reply, { email: ['The email does not match the Apple account.'] });
@@ -189,7 +220,7 @@ export function authRoutes(app: FastifyInstance): void {
     return reply.code(201).send({ data: { token: { accessToken: token, token: { expires_at: expiresAt } }, user: userJson(user) } });
   });
 
-  app.post('/api/password/email', async (request, reply) => {
+  app.post('/api/password/email', guarded(schemas.passwordEmail, field('email')), async (request, reply) => {
     const email = bodyFields(request.body)['email'];
     if (!isEmail(typeof email === 'string' ? email.trim() : email)) {
       return invalid(reply, { email: ['The email must be a valid email address.'] });

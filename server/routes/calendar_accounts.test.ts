@@ -26,20 +26,20 @@ describe('calendar accounts', () => {
       payload: { email: 'ann@icloud.example', password: 'abcd-efgh-ijkl-mnop' },
     });
     expect(linked.statusCode).toBe(200);
-    const account = linked.json().data;
+    const account = linked.json<{ data: { id: number; calendars: object[] } }>().data;
     expect(account).toMatchObject({ driver: 'APPLE', email: 'ann@icloud.example', error_count: 0, use_calendar_timezones: 0 });
     expect(account.calendars).toHaveLength(2);
     expect(account.calendars[0]).toMatchObject({
       calendar_account_id: account.id,
       display_name: 'Home',
-      color: expect.stringMatching(/^#[0-9a-f]{6}$/),
+      color: expect.stringMatching(/^#[0-9a-f]{6}$/) as unknown,
       active: 1,
       is_hidden: 0,
       alarms: [],
       display_month_view: 1,
     });
 
-    const listed = (await app.inject({ method: 'GET', url: '/api/calendar-accounts', headers: headers() })).json();
+    const listed = (await app.inject({ method: 'GET', url: '/api/calendar-accounts', headers: headers() })).json<{ data: object[] }>();
     expect(listed.data).toEqual([account]);
     const everything = JSON.stringify(app.db.prepare(`SELECT * FROM calendar_accounts`).all()) + JSON.stringify(app.db.prepare(`SELECT * FROM calendars`).all());
     expect(everything).not.toContain('abcd-efgh');
@@ -52,7 +52,7 @@ describe('calendar accounts', () => {
   ])('refuses the link %j', async (payload, fields) => {
     const res = await app.inject({ method: 'POST', url: '/api/calendar-accounts/apple', headers: headers(), payload });
     expect(res.statusCode).toBe(422);
-    expect(Object.keys(res.json().detail)).toEqual(fields);
+    expect(Object.keys(res.json<{ errors: { detail: object } }>().errors.detail)).toEqual(fields);
   });
 
   it('shows each user only their own accounts', async () => {

@@ -1,35 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { registerSchema, type Db } from '../db.ts';
-import { requireUser } from '../auth.ts';
-
-registerSchema(`CREATE TABLE IF NOT EXISTS calendar_accounts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL,
-  driver TEXT NOT NULL,
-  name TEXT,
-  email TEXT,
-  calendar_type_id INTEGER,
-  error_count INTEGER NOT NULL DEFAULT 0,
-  use_calendar_timezones INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL DEFAULT (datetime('now'))
-)`);
-registerSchema(`CREATE TABLE IF NOT EXISTS calendars (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  account_id INTEGER NOT NULL REFERENCES calendar_accounts(id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL,
-  calendar_id TEXT,
-  display_name TEXT,
-  color TEXT,
-  timezone TEXT,
-  active INTEGER NOT NULL DEFAULT 1,
-  is_hidden INTEGER NOT NULL DEFAULT 0,
-  alarms TEXT NOT NULL DEFAULT '[]',
-  display_month_view INTEGER NOT NULL DEFAULT 1,
-  display_week_view INTEGER NOT NULL DEFAULT 1,
-  display_day_view INTEGER NOT NULL DEFAULT 1
-)`);
-registerSchema(`CREATE INDEX IF NOT EXISTS idx_calendars_user ON calendars (user_id)`);
+import type { Db } from '../db.ts';
+import { invalid } from '../account.ts';
+import { objectOf, scalar } from '../validation.ts';
 
 export type Driver = 'GOOGLE' | 'APPLE' | 'OUTLOOK';
 
@@ -159,16 +132,14 @@ function text(value: unknown): string {
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 export function calendarAccountRoutes(app: FastifyInstance): void {
-  app.get('/api/calendar-accounts', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.get('/api/calendar-accounts', { config: { auth: true } }, async (request) => {
+    const userId = request.userId;
     return { data: accountsOfUser(app.db, userId) };
   });
 
   // The app-specific password only proves the link to the provider; the stand-in keeps none of it.
-  app.post('/api/calendar-accounts/apple', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.post('/api/calendar-accounts/apple', { config: { auth: true }, schema: { body: objectOf({ email: scalar(), password: scalar(1024) }) } }, async (request, reply) => {
+    const userId = request.userId;
     const body = (request.body ?? {}) as Record<string, unknown>;
     const email = text(body['email']);
     const password = text(body['password']);
@@ -176,7 +147,7 @@ export function calendarAccountRoutes(app: FastifyInstance): void {
     if (!EMAIL.test(email)) detail['email'] = ['The email must be a valid email address.'];
     if (password === '') detail['password'] = ['The password field is required.'];
     if (Object.keys(detail).length > 0) {
-      return reply.code(422).send({ message: 'The given data was invalid.', detail });
+      return invalid(reply, detail);
     }
     const account = createAccount(app.db, userId, { driver: 'APPLE', email }, [
       { displayName: 'Home', color: '#3f8dd9' },

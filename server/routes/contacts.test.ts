@@ -27,7 +27,7 @@ describe('GET /api/contacts', () => {
 
     const res = await app.inject({ method: 'GET', url: '/api/contacts', headers: ann.headers });
     expect(res.statusCode).toBe(200);
-    const { data } = res.json() as { data: Record<string, unknown>[] };
+    const { data } = res.json<{ data: Record<string, unknown>[] }>();
     expect(data.map((c) => c.name)).toEqual(['Carl', 'Zoe']);
     expect(Object.keys(data[0])).toEqual(['id', 'user_id', 'name', 'email', 'emailHash']);
     expect(data[0]).toMatchObject({ user_id: ann.id, email: 'Carl@Example.test', emailHash: emailHash('carl@example.test') });

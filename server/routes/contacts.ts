@@ -1,15 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { registerSchema, type Db } from '../db.ts';
-import { requireUser } from '../auth.ts';
-
-registerSchema(`CREATE TABLE IF NOT EXISTS contacts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  name TEXT,
-  email TEXT NOT NULL COLLATE NOCASE,
-  UNIQUE (user_id, email)
-)`);
+import type { Db } from '../db.ts';
 
 interface ContactRow {
   id: number;
@@ -34,9 +25,8 @@ export function saveContact(db: Db, userId: number, contact: { email: string; na
 }
 
 export function contactRoutes(app: FastifyInstance): void {
-  app.get('/api/contacts', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.get('/api/contacts', { config: { auth: true } }, async (request) => {
+    const userId = request.userId;
     const rows = app.db
       .prepare(`SELECT id, user_id, name, email FROM contacts WHERE user_id = ? ORDER BY name COLLATE NOCASE, email`)
       .all(userId) as ContactRow[];

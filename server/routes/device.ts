@@ -1,19 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth.ts';
-import { registerSchema } from '../db.ts';
 import { bodyFields, invalid } from '../account.ts';
-
-registerSchema(`CREATE TABLE IF NOT EXISTS devices (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  token TEXT NOT NULL,
-  platform TEXT,
-  timezone TEXT,
-  updated_at TEXT NOT NULL,
-  UNIQUE (user_id, token)
-)`);
+import { objectOf, scalar, text } from '../validation.ts';
 
 const MAX_TOKEN = 4096;
+const schemas = {
+  register: objectOf({ token: scalar(MAX_TOKEN), platform: scalar(), timezone: scalar() }),
+  unregister: objectOf({ token: text(MAX_TOKEN) }),
+};
 
 function checkedToken(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' && value.length <= MAX_TOKEN ? value : undefined;
@@ -21,9 +14,8 @@ function checkedToken(value: unknown): string | undefined {
 
 /** Push registration of the signed-in user's devices. */
 export function deviceRoutes(app: FastifyInstance): void {
-  app.post('/api/device', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.post('/api/device', { config: { auth: true }, schema: { body: schemas.register } }, async (request, reply) => {
+    const userId = request.userId;
     const body = bodyFields(request.body);
     const token = checkedToken(body['token']);
     if (token === undefined) return invalid(reply, { token: ['The token field is required.'] });
@@ -36,9 +28,8 @@ export function deviceRoutes(app: FastifyInstance): void {
     return { message: 'Device registered.' };
   });
 
-  app.delete('/api/device', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.delete('/api/device', { config: { auth: true }, schema: { querystring: schemas.unregister } }, async (request, reply) => {
+    const userId = request.userId;
     const token = checkedToken((request.query as Record<string, unknown> | undefined)?.['token']);
     if (token === undefined) return invalid(reply, { token: ['The token field is required.'] });
     // Only the caller's own registration goes; another user's device with the same token stays.

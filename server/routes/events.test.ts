@@ -17,7 +17,7 @@ async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payl
     headers: { authorization: `Bearer ${as}`, accept: 'application/json' },
     ...(payload === undefined ? {} : { payload: payload as Json }),
   });
-  return { status: res.statusCode, body: res.json() as Json };
+  return { status: res.statusCode, body: res.json<Json>() };
 }
 
 const window = (start: string, end: string) =>
@@ -66,7 +66,7 @@ async function createSeries(rule = 'FREQ=WEEKLY;BYDAY=TU;UNTIL=20240327T132900Z'
   return res.body['data'] as Json[];
 }
 
-const startsOf = (events: Json[]) => events.map((e) => `${e['summary']}@${e['start']}`);
+const startsOf = (events: Json[]) => events.map((e) => `${String(e['summary'])}@${String(e['start'])}`);
 
 beforeEach(async () => {
   app = await buildServer();
@@ -123,8 +123,8 @@ describe('event reads', () => {
     const mine = await call('GET', `/api/events/${calendarId}?${window('2024-03-01', '2024-03-08')}`);
     expect((mine.body['data'] as Json[]).length).toBe(1);
     expect((await call('GET', `/api/events/${calendarId + 1}?${window('2024-03-01', '2024-03-08')}`)).body['data']).toEqual([]);
-    expect((await call('GET', `/api/events/${otherCalendar}?${window('2024-03-01', '2024-03-08')}`)).status).toBe(404);
-    expect((await call('POST', `/api/events/${otherCalendar}`, body({}))).status).toBe(404);
+    expect((await call('GET', `/api/events/${String(otherCalendar)}?${window('2024-03-01', '2024-03-08')}`)).status).toBe(404);
+    expect((await call('POST', `/api/events/${String(otherCalendar)}`, body({}))).status).toBe(404);
   });
 
   it('answers a sync with the window, read from its form body', async () => {
@@ -136,12 +136,12 @@ describe('event reads', () => {
       payload: 'start=2024-03-10+00%3A00%3A00.000&end=2024-03-17+00%3A00%3A00.000&preferredTimezone=Europe%2FParis',
     });
     expect(res.statusCode).toBe(200);
-    expect((res.json().data as Json[]).map((e) => e['start'])).toEqual(['2024-03-12 09:30:00']);
+    expect(res.json<{ data: Json[] }>().data.map((e) => e['start'])).toEqual(['2024-03-12 09:30:00']);
   });
 
   it('changes the sync token whenever the events change, and only then', async () => {
     const token1 = (await call('GET', '/api/events/syncToken')).body;
-    expect(token1).toEqual({ data: { syncToken: expect.any(String) } });
+    expect(token1).toEqual({ data: { syncToken: expect.any(String) as unknown } });
     expect((await call('GET', '/api/events/syncToken')).body).toEqual(token1);
     await createSeries();
     const token2 = (await call('GET', '/api/events/syncToken')).body;
@@ -156,7 +156,7 @@ describe('event reads', () => {
   ])('refuses the window %s', async (query, detail) => {
     expect(await call('GET', `/api/events?${query}`)).toEqual({
       status: 422,
-      body: { message: 'The given data was invalid.', detail },
+      body: { errors: { message: 'The given data was invalid.', detail } },
     });
   });
 });
@@ -181,26 +181,26 @@ describe('event writes', () => {
       payload: JSON.stringify(body({ summary: 'Plain' })),
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json().data[0].insert.summary).toBe('Plain');
+    expect(res.json<{ data: { insert: Json }[] }>().data[0].insert['summary']).toBe('Plain');
   });
 
   it('updates a single event with an update command and refuses a stale etag', async () => {
     const [created] = (await call('POST', `/api/events/${calendarId}`, body({}))).body['data'] as Json[];
     const event = created['insert'] as Json;
-    const res = await call('PUT', `/api/events/${event['id']}`, { ...event, summary: 'Moved', start: '2024-03-06 08:00:00', end: '2024-03-06 08:30:00' });
+    const res = await call('PUT', `/api/events/${String(event['id'])}`, { ...event, summary: 'Moved', start: '2024-03-06 08:00:00', end: '2024-03-06 08:30:00' });
     expect(res.status).toBe(200);
     const [command] = res.body['data'] as Json[];
     expect(command['update']).toMatchObject({ id: event['id'], summary: 'Moved', start: '2024-03-06 08:00:00', repeats: 0 });
     expect((command['update'] as Json)['etag']).not.toBe(event['etag']);
 
-    const stale = await call('PUT', `/api/events/${event['id']}`, { ...event, summary: 'Again' });
+    const stale = await call('PUT', `/api/events/${String(event['id'])}`, { ...event, summary: 'Again' });
     expect(stale.status).toBe(412);
   });
 
   it('applies a local update to colour, alarms and display flags only', async () => {
     const [created] = (await call('POST', `/api/events/${calendarId}`, body({ summary: 'Kept' }))).body['data'] as Json[];
     const event = created['insert'] as Json;
-    const res = await call('PUT', `/api/events/${event['id']}/local`, {
+    const res = await call('PUT', `/api/events/${String(event['id'])}/local`, {
       ...event,
       summary: 'Ignored',
       color: '#ff0000',
@@ -215,7 +215,7 @@ describe('event writes', () => {
   it('changes one occurrence with this_event and answers an update that matches it', async () => {
     const occurrences = (await createSeries()).map((c) => c['insert'] as Json);
     const second = occurrences[1];
-    const res = await call('PUT', `/api/events/${second['id']}`, {
+    const res = await call('PUT', `/api/events/${String(second['id'])}`, {
       ...second,
       summary: 'Late standup',
       start: '2024-03-12 11:00:00',
@@ -229,7 +229,7 @@ describe('event writes', () => {
       start: '2024-03-12 11:00:00',
       startForRecurrence: '2024-03-12 09:30:00',
       recurrence_id: '2024-03-12 09:30:00',
-      exception_id: expect.any(String),
+      exception_id: expect.any(String) as unknown,
     });
     expect(startsOf(await eventsIn('2024-03-01', '2024-04-08'))).toEqual([
       'Standup@2024-03-05 09:30:00',
@@ -242,7 +242,7 @@ describe('event writes', () => {
   it('splits the series with following_events: the old one ends, a new one starts at the edited occurrence', async () => {
     const occurrences = (await createSeries()).map((c) => c['insert'] as Json);
     const third = occurrences[2];
-    const res = await call('PUT', `/api/events/${third['id']}`, {
+    const res = await call('PUT', `/api/events/${String(third['id'])}`, {
       ...third,
       summary: 'New standup',
       start: '2024-03-19 10:00:00',
@@ -273,9 +273,9 @@ describe('event writes', () => {
 
   it('removes a moved occurrence where the app shows it when the following events are split from it', async () => {
     const third = (await createSeries()).map((c) => c['insert'] as Json)[2];
-    const movedRes = await call('PUT', `/api/events/${third['id']}`, { ...third, start: '2024-03-18 08:00:00', end: '2024-03-18 08:30:00', confirm: 'this_event' });
+    const movedRes = await call('PUT', `/api/events/${String(third['id'])}`, { ...third, start: '2024-03-18 08:00:00', end: '2024-03-18 08:30:00', confirm: 'this_event' });
     const moved = ((movedRes.body['data'] as Json[])[0]['update']) as Json;
-    const res = await call('PUT', `/api/events/${third['id']}`, {
+    const res = await call('PUT', `/api/events/${String(third['id'])}`, {
       ...moved,
       summary: 'New standup',
       start: '2024-03-19 10:00:00',
@@ -294,7 +294,7 @@ describe('event writes', () => {
   it('moves every occurrence with all_events by the edited occurrence\'s shift', async () => {
     const occurrences = (await createSeries()).map((c) => c['insert'] as Json);
     const second = occurrences[1];
-    const res = await call('PUT', `/api/events/${second['id']}`, {
+    const res = await call('PUT', `/api/events/${String(second['id'])}`, {
       ...second,
       start: '2024-03-12 08:30:00',
       end: '2024-03-12 09:00:00',
@@ -312,7 +312,7 @@ describe('event writes', () => {
 
   it('refuses to change a repeating event without a scope', async () => {
     const [first] = (await createSeries()).map((c) => c['insert'] as Json);
-    const res = await call('PUT', `/api/events/${first['id']}`, { ...first, summary: 'x' });
+    const res = await call('PUT', `/api/events/${String(first['id'])}`, { ...first, summary: 'x' });
     expect(res.status).toBe(422);
   });
 
@@ -324,7 +324,7 @@ describe('event writes', () => {
   ])('deletes with %s from %s', async (scope, start, command, left) => {
     const [first] = (await createSeries()).map((c) => c['insert'] as Json);
     const query = new URLSearchParams({ confirm: scope, ...(start ? { start } : {}) }).toString().replace(/\+/g, '%20');
-    const res = await call('DELETE', `/api/events/${first['id']}?${query}`);
+    const res = await call('DELETE', `/api/events/${String(first['id'])}?${query}`);
     expect(res.status).toBe(200);
     expect(res.body['data']).toEqual([{ remove: { id: first['id'], ...(command.remove as Json) } }]);
     expect((await eventsIn('2024-03-01', '2024-04-08')).map((e) => String(e['start']).slice(5, 10))).toEqual(left);
@@ -332,10 +332,10 @@ describe('event writes', () => {
 
   it('deletes a single event without a scope, and refuses that for a series', async () => {
     const [single] = ((await call('POST', `/api/events/${calendarId}`, body({}))).body['data'] as Json[]).map((c) => c['insert'] as Json);
-    expect((await call('DELETE', `/api/events/${single['id']}`)).body).toEqual({ data: [{ remove: { id: single['id'] } }] });
+    expect((await call('DELETE', `/api/events/${String(single['id'])}`)).body).toEqual({ data: [{ remove: { id: single['id'] } }] });
     const [first] = (await createSeries()).map((c) => c['insert'] as Json);
-    expect((await call('DELETE', `/api/events/${first['id']}`)).status).toBe(422);
-    expect((await call('DELETE', `/api/events/${first['id']}?confirm=null`)).status).toBe(422);
+    expect((await call('DELETE', `/api/events/${String(first['id'])}`)).status).toBe(422);
+    expect((await call('DELETE', `/api/events/${String(first['id'])}?confirm=null`)).status).toBe(422);
     expect((await eventsIn('2024-03-01', '2024-04-08')).length).toBe(4);
   });
 
@@ -343,12 +343,22 @@ describe('event writes', () => {
     const [first] = (await createSeries()).map((c) => c['insert'] as Json);
     const other = createUser(app.db, { email: 'eve@example.com' });
     const otherToken = issueToken(app.db, other.id).token;
-    expect((await call('PUT', `/api/events/${first['id']}`, first, otherToken)).status).toBe(404);
-    expect((await call('DELETE', `/api/events/${first['id']}?confirm=all_events`, undefined, otherToken)).status).toBe(404);
+    expect((await call('PUT', `/api/events/${String(first['id'])}`, first, otherToken)).status).toBe(404);
+    expect((await call('DELETE', `/api/events/${String(first['id'])}?confirm=all_events`, undefined, otherToken)).status).toBe(404);
     expect((await call('DELETE', '/api/events/1%20OR%201=1', undefined, otherToken)).status).toBe(404);
 
     const bad = await call('POST', `/api/events/${calendarId}`, body({ start: 'soon', repeat_rule: 'FREQ=SECONDLY', timezone: { name: 'Mars/Base' } }));
     expect(bad.status).toBe(422);
-    expect(Object.keys((bad.body['detail'] as Json) ?? {}).sort()).toEqual(['repeat_rule', 'start', 'timezone']);
+    expect(Object.keys((bad.body['errors'] as { detail: Json }).detail).sort()).toEqual(['repeat_rule', 'start', 'timezone']);
+  });
+
+  it.each([
+    ['a single event', null, '0050-05-01', '0050-07-01', ['0050-06-01 09:00:00']],
+    ['a yearly series', 'FREQ=YEARLY', '0052-05-01', '0052-07-01', ['0052-06-01 09:00:00']],
+  ])('stores %s of the years 0000-0099 as given', async (_case, rule, from, to, starts) => {
+    const res = await call('POST', `/api/events/${calendarId}`, body({ start: '0050-06-01 09:00:00', end: '0050-06-01 10:00:00', repeat_rule: rule }));
+    expect(res.status).toBe(200);
+    expect((await eventsIn(from, to)).map((e) => e['start'])).toEqual(starts);
+    expect(app.db.prepare('SELECT start FROM events').get()).toEqual({ start: '0050-06-01 09:00:00' });
   });
 });

@@ -1,13 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { registerSchema, type Db } from '../db.ts';
-
-registerSchema(`CREATE TABLE IF NOT EXISTS feature_flags (
-  position INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  versions TEXT,
-  enabled INTEGER NOT NULL DEFAULT 0
-)`);
+import type { Db } from '../db.ts';
 
 export interface FeatureFlagRecord {
   id: string;

@@ -24,12 +24,12 @@ describe('GET /api/fonts and /api/skins', () => {
 
   it('lists the four bundled handwriting fonts by their CSS family', async () => {
     const res = await get('/api/fonts?version=1');
-    expect(res.json().data.map((f: { css: string }) => f.css)).toEqual(['Caveat', 'Indie Flower', 'Patrick Hand', 'Shadows Into Light']);
+    expect(res.json<{ data: { css: string }[] }>().data.map((f) => f.css)).toEqual(['Caveat', 'Indie Flower', 'Patrick Hand', 'Shadows Into Light']);
   });
 
   it('lists hidden covers only when asked, with addresses on the storage origin', async () => {
-    const visible = (await get('/api/skins')).json().data as { id: number; status: number }[];
-    const all = (await get('/api/skins?hidden=1')).json().data as { id: number; status: number; images: { name: string; public_path: string }[] }[];
+    const visible = (await get('/api/skins')).json<{ data: { id: number; status: number }[] }>().data;
+    const all = (await get('/api/skins?hidden=1')).json<{ data: { id: number; status: number; images: { name: string; public_path: string }[] }[] }>().data;
     expect(visible.every((s) => s.status === 1)).toBe(true);
     expect(all.length).toBe(visible.length + 1);
     const modern = all.find((s) => s.id === 101)!;
@@ -42,8 +42,8 @@ describe('GET /api/fonts and /api/skins', () => {
 
   it('reflects a replaced set', async () => {
     setLooks(app.db, defaultFonts.slice(0, 1), defaultSkins.slice(1, 2));
-    expect((await get('/api/fonts')).json().data).toHaveLength(1);
-    expect((await get('/api/skins?hidden=1')).json().data.map((s: { id: number }) => s.id)).toEqual([101]);
+    expect((await get('/api/fonts')).json<{ data: object[] }>().data).toHaveLength(1);
+    expect((await get('/api/skins?hidden=1')).json<{ data: { id: number }[] }>().data.map((s) => s.id)).toEqual([101]);
   });
 });
 

@@ -1,20 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth.ts';
 import { coverSvg, type CoverDesign, type Variant } from '../covers/cover_art.ts';
-import { registerSchema, type Db } from '../db.ts';
-
-registerSchema(`CREATE TABLE IF NOT EXISTS fonts (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  css TEXT NOT NULL
-)`);
-registerSchema(`CREATE TABLE IF NOT EXISTS skins (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  status INTEGER NOT NULL DEFAULT 1,
-  legacy INTEGER NOT NULL DEFAULT 0,
-  design TEXT NOT NULL
-)`);
+import { DEFAULT_SKIN_ID, type Db } from '../db.ts';
 
 export interface FontRecord {
   id: number;
@@ -49,8 +35,7 @@ export const defaultSkins: readonly SkinRecord[] = [
   { id: 105, name: 'Ocean Waves', status: 1, legacy: 0, design: { paper: '#a9d2e0', ink: '#2f6f8f', accent: '#f2fafc', pattern: 'waves' } },
 ];
 
-/** The cover a new account starts with. */
-export const DEFAULT_SKIN_ID = 101;
+export { DEFAULT_SKIN_ID };
 
 /** The storage origin the cover addresses name, as the real server's do; the app serves them through its own origin. */
 export function imageStorageOrigin(): string {
@@ -86,23 +71,6 @@ interface SkinRow {
 
 const SEEDED = 'looks_seeded';
 
-function sqlText(value: string): string {
-  return `'${value.replace(/'/g, "''")}'`;
-}
-
-// Seeded with the schema, once per database, so accounts made before the routes load (the demo user) find them.
-registerSchema(
-  [
-    `INSERT INTO fonts (id, name, css) SELECT * FROM (VALUES ${defaultFonts
-      .map((f) => `(${f.id}, ${sqlText(f.name)}, ${sqlText(f.css)})`)
-      .join(', ')}) WHERE NOT EXISTS (SELECT 1 FROM meta WHERE key = '${SEEDED}');`,
-    `INSERT INTO skins (id, name, status, legacy, design) SELECT * FROM (VALUES ${defaultSkins
-      .map((k) => `(${k.id}, ${sqlText(k.name)}, ${k.status}, ${k.legacy}, ${sqlText(JSON.stringify(k.design))})`)
-      .join(', ')}) WHERE NOT EXISTS (SELECT 1 FROM meta WHERE key = '${SEEDED}');`,
-    `INSERT OR IGNORE INTO meta (key, value) VALUES ('${SEEDED}', '1');`,
-  ].join('\n'),
-);
-
 /** Replaces the fonts and covers, in these orders. */
 export function setLooks(db: Db, fonts: readonly FontRecord[], skins: readonly SkinRecord[]): void {
   db.transaction(() => {
@@ -114,6 +82,11 @@ export function setLooks(db: Db, fonts: readonly FontRecord[], skins: readonly S
     for (const s of skins) skin.run(s.id, s.name, s.status, s.legacy, JSON.stringify(s.design));
     db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES (?, '1')`).run(SEEDED);
   })();
+}
+
+/** The fonts and covers of a new database, before any account exists. */
+export function seedLooks(db: Db): void {
+  if (!db.prepare(`SELECT 1 FROM meta WHERE key = ?`).get(SEEDED)) setLooks(db, defaultFonts, defaultSkins);
 }
 
 export function fontJson(db: Db, id: number | null): Record<string, unknown> | null {
@@ -153,13 +126,11 @@ export function skinExists(db: Db, id: number): boolean {
  * "hidden=1") and the cover pictures themselves under /covers/<id>/<file>.
  */
 export function looksRoutes(app: FastifyInstance): void {
-  app.get('/api/fonts', async (request, reply) => {
-    if (requireUser(request, reply) === undefined) return reply;
+  app.get('/api/fonts', { config: { auth: true } }, async () => {
     return { data: app.db.prepare(`SELECT id, name, css FROM fonts ORDER BY id`).all() };
   });
 
-  app.get('/api/skins', async (request, reply) => {
-    if (requireUser(request, reply) === undefined) return reply;
+  app.get('/api/skins', { config: { auth: true } }, async (request) => {
     const hidden = (request.query as Record<string, unknown>)['hidden'] === '1';
     const rows = app.db.prepare(`SELECT * FROM skins ${hidden ? '' : 'WHERE status = 1'} ORDER BY id`).all() as SkinRow[];
     return { data: rows.map(skinJsonOf) };

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth.ts';
 
 const TASK_TYPES = new Set(['MUST_DO', 'OTHER', 'CUSTOM', 'MONTH_TODO', 'WEEK_TODO']);
 
@@ -8,20 +7,17 @@ const TASK_TYPES = new Set(['MUST_DO', 'OTHER', 'CUSTOM', 'MONTH_TODO', 'WEEK_TO
  * empty list (water: no record for the day).
  */
 export function preloadRoutes(app: FastifyInstance): void {
-  app.get('/api/tasks/type/:type', async (request, reply) => {
-    if (requireUser(request, reply) === undefined) return reply;
+  app.get('/api/tasks/type/:type', { config: { auth: true } }, async (request, reply) => {
     const type = (request.params as Record<string, unknown>)['type'];
     if (typeof type !== 'string' || !TASK_TYPES.has(type)) return reply.code(404).send({ message: 'Unknown task type.' });
     return { data: [] };
   });
   for (const path of ['/api/user-lists', '/api/meal-preps', '/api/quotes']) {
-    app.get(path, async (request, reply) => {
-      if (requireUser(request, reply) === undefined) return reply;
+    app.get(path, { config: { auth: true } }, async () => {
       return { data: [] };
     });
   }
-  app.get('/api/water', async (request, reply) => {
-    if (requireUser(request, reply) === undefined) return reply;
+  app.get('/api/water', { config: { auth: true } }, async () => {
     return { data: null };
   });
 }

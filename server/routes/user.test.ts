@@ -3,6 +3,13 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../app.ts';
 import { createUser, issueToken, verifyPassword, type UserRow } from '../auth.ts';
 
+interface UserAnswer {
+  data: { id: number; email: string; tracking_status: string | null };
+}
+interface Refusal {
+  errors: { message: string; detail: Record<string, string[]> };
+}
+
 let app: FastifyInstance;
 let ann: UserRow;
 let bo: UserRow;
@@ -34,9 +41,9 @@ const row = (id: number) => app.db.prepare('SELECT * FROM users WHERE id = ?').g
 describe('/api/user', () => {
   it('reads the token owner\'s record only', async () => {
     const mine = await call(annToken, { method: 'GET', url: '/api/user' });
-    expect(mine.json().data).toMatchObject({ id: ann.id, email: 'ann@example.test', name: 'Ann' });
+    expect(mine.json<UserAnswer>().data).toMatchObject({ id: ann.id, email: 'ann@example.test', name: 'Ann' });
     const theirs = await call(boToken, { method: 'GET', url: '/api/user' });
-    expect(theirs.json().data.id).toBe(bo.id);
+    expect(theirs.json<UserAnswer>().data.id).toBe(bo.id);
   });
 
   it.each([
@@ -55,7 +62,7 @@ describe('/api/user', () => {
   it('changes name and e-mail of the own record, never of another user\'s', async () => {
     const changed = await call(annToken, { method: 'PUT', url: '/api/user', ...form({ email: 'ann2@example.test', name: 'Annie', id: String(ann.id) }) });
     expect(changed.statusCode).toBe(200);
-    expect(changed.json().data).toMatchObject({ id: ann.id, email: 'ann2@example.test', name: 'Annie' });
+    expect(changed.json<UserAnswer>().data).toMatchObject({ id: ann.id, email: 'ann2@example.test', name: 'Annie' });
 
     const foreign = await call(annToken, { method: 'PUT', url: '/api/user', ...form({ email: 'x@example.test', name: 'X', id: String(bo.id) }) });
     expect(foreign.statusCode).toBe(403);
@@ -63,7 +70,7 @@ describe('/api/user', () => {
 
     const taken = await call(annToken, { method: 'PUT', url: '/api/user', ...form({ email: 'BO@example.test', name: 'Annie', id: String(ann.id) }) });
     expect(taken.statusCode).toBe(422);
-    expect(taken.json().errors.detail.email).toEqual(['The email has already been taken.']);
+    expect(taken.json<Refusal>().errors.detail.email).toEqual(['The email has already been taken.']);
   });
 
   it('changes the password only with the current one and a matching confirmation', async () => {
@@ -72,12 +79,12 @@ describe('/api/user', () => {
       ...form({ current_password: 'nope', new_password: 'new-password', new_password_confirmation: 'new-password' }),
     });
     expect(wrong.statusCode).toBe(422);
-    expect(wrong.json().errors.detail).toHaveProperty('current_password');
+    expect(wrong.json<Refusal>().errors.detail).toHaveProperty('current_password');
     const mismatch = await call(annToken, {
       method: 'PUT', url: '/api/user/password',
       ...form({ current_password: 'ann-password', new_password: 'new-password', new_password_confirmation: 'new-passwort' }),
     });
-    expect(mismatch.json().errors.detail).toHaveProperty('new_password');
+    expect(mismatch.json<Refusal>().errors.detail).toHaveProperty('new_password');
     expect(verifyPassword('ann-password', row(ann.id)!.password_hash)).toBe(true);
 
     const ok = await call(annToken, {
@@ -96,7 +103,7 @@ describe('/api/user', () => {
 
     const res = await call(annToken, { method: 'DELETE', url: `/api/user/?password_confirmation=${encodeURIComponent('ann-password')}` });
     expect(res.statusCode).toBe(200);
-    expect(res.json().data).toMatchObject({ id: ann.id, email: 'ann@example.test' });
+    expect(res.json<UserAnswer>().data).toMatchObject({ id: ann.id, email: 'ann@example.test' });
     expect(row(ann.id)).toBeUndefined();
     expect((await call(annToken, { method: 'GET', url: '/api/user' })).statusCode).toBe(401);
     expect(app.db.prepare('SELECT user_id FROM devices').all()).toEqual([{ user_id: bo.id }]);
@@ -105,7 +112,7 @@ describe('/api/user', () => {
 
   it('keeps a known tracking status and refuses any other text', async () => {
     const ok = await call(annToken, { method: 'POST', url: '/api/user/tracking-status', ...form({ tracking_status: 'TrackingStatus.denied' }) });
-    expect(ok.json().data.tracking_status).toBe('TrackingStatus.denied');
+    expect(ok.json<UserAnswer>().data.tracking_status).toBe('TrackingStatus.denied');
     const bad = await call(annToken, { method: 'POST', url: '/api/user/tracking-status', ...form({ tracking_status: 'denied' }) });
     expect(bad.statusCode).toBe(422);
     expect(row(ann.id)!.tracking_status).toBe('TrackingStatus.denied');
@@ -115,7 +122,7 @@ describe('/api/user', () => {
   it('keeps the device identifier text of the caller', async () => {
     const text = 'appsflyer_id=1\nGAID=2\nADID=3';
     const res = await call(annToken, { method: 'PUT', url: '/api/user/device-id', ...form({ device_id: text }) });
-    expect(res.json().data.id).toBe(ann.id);
+    expect(res.json<UserAnswer>().data.id).toBe(ann.id);
     expect(app.db.prepare('SELECT user_id, device_id FROM user_details').all()).toEqual([{ user_id: ann.id, device_id: text }]);
     expect((await call(annToken, { method: 'PUT', url: '/api/user/device-id', ...form({}) })).statusCode).toBe(422);
   });

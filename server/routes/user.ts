@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, requireUser, verifyPassword } from '../auth.ts';
+import { hashPassword, verifyPassword } from '../auth.ts';
 import {
   TRACKING_STATUSES,
   addError,
@@ -14,8 +14,17 @@ import {
   userJson,
   type FieldErrors,
 } from '../account.ts';
+import { objectOf, scalar, text } from '../validation.ts';
 
 const MAX_DEVICE_ID = 2000;
+const PASSWORD = scalar(1024);
+const schemas = {
+  profile: objectOf({ email: scalar(), name: scalar(), id: scalar(32) }),
+  password: objectOf({ current_password: PASSWORD, new_password: PASSWORD, new_password_confirmation: PASSWORD }),
+  deletion: objectOf({ password_confirmation: text(1024) }),
+  trackingStatus: objectOf({ tracking_status: scalar(64) }),
+  deviceId: objectOf({ device_id: scalar(MAX_DEVICE_ID) }),
+};
 
 function queryField(request: FastifyRequest, name: string): unknown {
   return (request.query as Record<string, unknown> | undefined)?.[name];
@@ -29,18 +38,16 @@ export function userRoutes(app: FastifyInstance): void {
     return user;
   };
 
-  app.get('/api/user', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.get('/api/user', { config: { auth: true } }, async (request) => {
+    const userId = request.userId;
     return { data: userJson(current(userId)) };
   });
 
-  app.put('/api/user', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.put('/api/user', { config: { auth: true }, schema: { body: schemas.profile } }, async (request, reply) => {
+    const userId = request.userId;
     const body = bodyFields(request.body);
     // The id names the record to change; a user may only change their own.
-    if (String(body['id'] ?? '') !== String(userId)) return reply.code(403).send({ message: 'This action is unauthorized.' });
+    if (String(body['id'] as string | number | null | undefined ?? '') !== String(userId)) return reply.code(403).send({ message: 'This action is unauthorized.' });
     const errors: FieldErrors = {};
     const email = typeof body['email'] === 'string' ? body['email'].trim() : body['email'];
     if (!isEmail(email)) addError(errors, 'email', 'The email must be a valid email address.');
@@ -54,9 +61,8 @@ export function userRoutes(app: FastifyInstance): void {
     return { data: userJson(current(userId)) };
   });
 
-  app.put('/api/user/password', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.put('/api/user/password', { config: { auth: true }, schema: { body: schemas.password } }, async (request, reply) => {
+    const userId = request.userId;
     const body = bodyFields(request.body);
     const user = current(userId);
     const errors: FieldErrors = {};
@@ -72,9 +78,8 @@ export function userRoutes(app: FastifyInstance): void {
 
   // The app sends "/api/user/?password_confirmation=…"; the form without the slash is the same route.
   for (const url of ['/api/user', '/api/user/']) {
-    app.delete(url, async (request, reply) => {
-      const userId = requireUser(request, reply);
-      if (userId === undefined) return reply;
+    app.delete(url, { config: { auth: true }, schema: { querystring: schemas.deletion } }, async (request, reply) => {
+      const userId = request.userId;
       const user = current(userId);
       const password = queryField(request, 'password_confirmation');
       if (typeof password !== 'string' || !verifyPassword(password, user.password_hash)) {
@@ -85,9 +90,8 @@ export function userRoutes(app: FastifyInstance): void {
     });
   }
 
-  app.post('/api/user/tracking-status', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.post('/api/user/tracking-status', { config: { auth: true }, schema: { body: schemas.trackingStatus } }, async (request, reply) => {
+    const userId = request.userId;
     const status = bodyFields(request.body)['tracking_status'];
     if (typeof status !== 'string' || !TRACKING_STATUSES.includes(status)) {
       return invalid(reply, { tracking_status: ['The selected tracking status is invalid.'] });
@@ -96,9 +100,8 @@ export function userRoutes(app: FastifyInstance): void {
     return { data: userJson(current(userId)) };
   });
 
-  app.put('/api/user/device-id', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.put('/api/user/device-id', { config: { auth: true }, schema: { body: schemas.deviceId } }, async (request, reply) => {
+    const userId = request.userId;
     const deviceId = bodyFields(request.body)['device_id'];
     if (typeof deviceId !== 'string' || deviceId === '' || deviceId.length > MAX_DEVICE_ID) {
       return invalid(reply, { device_id: ['The device id field is required.'] });

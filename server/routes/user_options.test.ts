@@ -24,11 +24,15 @@ function call(token: string, options: InjectOptions) {
 }
 const put = (token: string, url: string, body: unknown) =>
   call(token, { method: 'PUT', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
-const mine = async (token = annToken) => (await call(token, { method: 'GET', url: '/api/user-options' })).json().data;
+type Options = Record<string, unknown> & { id: number; user_id: number; calendar_id: number | null };
+interface Refusal {
+  errors: { message: string; detail: Record<string, string[]> };
+}
+const mine = async (token = annToken) => (await call(token, { method: 'GET', url: '/api/user-options' })).json<{ data: Options }>().data;
 
 /** The body the app sends: ids as text, every title, booleans, the cover. */
 function appBody(options: Record<string, unknown>, changes: Record<string, unknown> = {}) {
-  const text = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
+  const text = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v) : 'null');
   return {
     id: text(options.id),
     user_id: text(options.user_id),
@@ -80,8 +84,8 @@ describe('PUT /api/user-options/<id>', () => {
     const options = await mine();
     const res = await put(annToken, `/api/user-options/${options.id}`, appBody(options, { use_monday_start: true, weekly_tasks_title: 'Week', font_id: '3', calendar_id: 'null' }));
     expect(res.statusCode).toBe(200);
-    expect(res.json().data).toMatchObject({ id: options.id, use_monday_start: 1, weekly_tasks_title: 'Week', font_id: 3, font: { css: 'Patrick Hand' }, calendar_id: null });
-    expect(await mine()).toEqual(res.json().data);
+    expect(res.json<{ data: Options }>().data).toMatchObject({ id: options.id, use_monday_start: 1, weekly_tasks_title: 'Week', font_id: 3, font: { css: 'Patrick Hand' }, calendar_id: null });
+    expect(await mine()).toEqual(res.json<{ data: Options }>().data);
   });
 
   it('takes the id of one of the user\'s own calendars only', async () => {
@@ -92,7 +96,7 @@ describe('PUT /api/user-options/<id>', () => {
     const own = insert(ann.id);
     const theirs = insert(ann.id + 1);
     const options = await mine();
-    expect((await put(annToken, `/api/user-options/${options.id}`, appBody(options, { calendar_id: String(own) }))).json().data.calendar_id).toBe(own);
+    expect((await put(annToken, `/api/user-options/${options.id}`, appBody(options, { calendar_id: String(own) }))).json<{ data: Options }>().data.calendar_id).toBe(own);
     expect((await put(annToken, `/api/user-options/${options.id}`, appBody(options, { calendar_id: String(theirs) }))).statusCode).toBe(422);
   });
 
@@ -107,7 +111,7 @@ describe('PUT /api/user-options/<id>', () => {
     const options = await mine();
     const res = await put(annToken, `/api/user-options/${options.id}`, appBody(options, change));
     expect(res.statusCode).toBe(422);
-    expect(Object.keys(res.json().errors.detail)).toEqual([field]);
+    expect(Object.keys(res.json<Refusal>().errors.detail)).toEqual([field]);
     expect(await mine()).toEqual(options);
   });
 
@@ -124,9 +128,9 @@ describe('PUT /api/user-options/font and /skin', () => {
   it('chooses the font and the cover named by the path', async () => {
     const options = await mine();
     const font = await put(annToken, `/api/user-options/font/${options.id}/4`, appBody(options, { font_id: '4' }));
-    expect(font.json().data).toMatchObject({ font_id: 4, font: { id: 4, css: 'Shadows Into Light' } });
+    expect(font.json<{ data: Options }>().data).toMatchObject({ font_id: 4, font: { id: 4, css: 'Shadows Into Light' } });
     const skin = await put(annToken, `/api/user-options/skin/${options.id}/103`, appBody(options, { skin_id: '103' }));
-    expect(skin.json().data).toMatchObject({ font_id: 4, skin_id: 103, skin: { name: 'Midnight Stars' } });
+    expect(skin.json<{ data: Options }>().data).toMatchObject({ font_id: 4, skin_id: 103, skin: { name: 'Midnight Stars' } });
   });
 
   it.each([

@@ -1,33 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { addError, bodyFields, invalid, type FieldErrors } from '../account.ts';
-import { requireUser } from '../auth.ts';
-import { registerSchema, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
+import { objectOf, scalar } from '../validation.ts';
 import { DEFAULT_SKIN_ID, fontExists, fontJson, skinExists, skinJson } from './looks.ts';
-
-registerSchema(`CREATE TABLE IF NOT EXISTS user_options (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
-  calendar_id INTEGER,
-  font_id INTEGER,
-  skin_id INTEGER,
-  custom_list_title TEXT DEFAULT 'Notes',
-  custom_list_type TEXT,
-  priority_tasks_title TEXT DEFAULT 'Top Priorities',
-  other_tasks_title TEXT DEFAULT 'To Do',
-  monthly_tasks_title TEXT DEFAULT 'This Month',
-  weekly_tasks_title TEXT DEFAULT 'This Week',
-  meals_title TEXT DEFAULT 'Meals',
-  use_font_for_events INTEGER NOT NULL DEFAULT 0,
-  use_monday_start INTEGER NOT NULL DEFAULT 0,
-  auto_rollover INTEGER NOT NULL DEFAULT 1,
-  use_intl_dates INTEGER NOT NULL DEFAULT 0,
-  move_completed_tasks_to_bottom INTEGER NOT NULL DEFAULT 0
-)`);
-// Every new account gets its options record at once, however the account was made.
-registerSchema(`CREATE TRIGGER IF NOT EXISTS user_options_for_new_user AFTER INSERT ON users BEGIN
-  INSERT INTO user_options (user_id, font_id, skin_id)
-  VALUES (NEW.id, (SELECT MIN(id) FROM fonts), (SELECT id FROM skins WHERE id = ${DEFAULT_SKIN_ID}));
-END`);
 
 interface OptionsRow {
   id: number;
@@ -60,6 +35,13 @@ const TEXT_KEYS = [
 ] as const;
 const FLAG_KEYS = ['use_font_for_events', 'use_monday_start', 'auto_rollover', 'use_intl_dates', 'move_completed_tasks_to_bottom'] as const;
 const MAX_TITLE = 255;
+const optionsSchema = objectOf(
+  Object.fromEntries<object>([
+    ...['id', 'user_id', 'calendar_id', 'font_id', 'skin_id'].map((key) => [key, scalar(32)] as const),
+    ...TEXT_KEYS.map((key) => [key, scalar(MAX_TITLE)] as const),
+    ...FLAG_KEYS.map((key) => [key, scalar(8)] as const),
+  ]),
+);
 
 /** The user's options row; made now for an account from before options existed. */
 export function optionsRowFor(db: Db, userId: number): OptionsRow {
@@ -127,15 +109,13 @@ export function userOptionsRoutes(app: FastifyInstance): void {
   const db = app.db;
   const answer = (userId: number) => ({ data: optionsJson(db, optionsRowFor(db, userId)) });
 
-  app.get('/api/user-options', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.get('/api/user-options', { config: { auth: true } }, async (request) => {
+    const userId = request.userId;
     return answer(userId);
   });
 
-  app.put('/api/user-options/:id', async (request, reply) => {
-    const userId = requireUser(request, reply);
-    if (userId === undefined) return reply;
+  app.put('/api/user-options/:id', { config: { auth: true }, schema: { body: optionsSchema } }, async (request, reply) => {
+    const userId = request.userId;
     const own = ownRecord(db, userId, (request.params as { id: string }).id, reply);
     if (!own) return reply;
     const body = bodyFields(request.body);
@@ -180,9 +160,8 @@ export function userOptionsRoutes(app: FastifyInstance): void {
     ['font', 'font_id', fontExists, 'The selected font id is invalid.'],
     ['skin', 'skin_id', skinExists, 'The selected skin id is invalid.'],
   ] as const) {
-    app.put(`/api/user-options/${kind}/:id/:choice`, async (request, reply) => {
-      const userId = requireUser(request, reply);
-      if (userId === undefined) return reply;
+    app.put(`/api/user-options/${kind}/:id/:choice`, { config: { auth: true }, schema: { body: { anyOf: [optionsSchema, { type: 'null' }] } } }, async (request, reply) => {
+      const userId = request.userId;
       const params = request.params as { id: string; choice: string };
       const own = ownRecord(db, userId, params.id, reply);
       if (!own) return reply;

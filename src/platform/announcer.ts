@@ -13,16 +13,19 @@ export class LiveRegionAnnouncer implements Announcer {
 
   announce(message: string, direction: TextDirection = 'ltr'): void {
     const region = this.ensureRegion();
-    region.dir = direction;
-    // A repeated text is no change to a live region; the trailing mark makes it one.
-    region.textContent = region.textContent === message ? `${message}\u00a0` : message;
+    // Each message is an addition of its own, so quick successive ones are all read, repeats too.
+    const line = this.doc.createElement('div');
+    line.dir = direction;
+    line.textContent = message;
+    region.appendChild(line);
+    while (region.childElementCount > 3) region.firstElementChild?.remove();
   }
 
   private ensureRegion(): HTMLElement {
     if (this.region?.isConnected) return this.region;
     const region = this.doc.createElement('div');
     region.setAttribute('aria-live', 'polite');
-    region.setAttribute('aria-atomic', 'true');
+    region.setAttribute('aria-relevant', 'additions');
     region.dataset.testid = 'announcements';
     Object.assign(region.style, {
       position: 'absolute',

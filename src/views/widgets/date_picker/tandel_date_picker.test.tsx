@@ -51,7 +51,7 @@ afterEach(() => {
 function open(first: DateTime, initial: DateTime, last: DateTime): Promise<DateTime | undefined> {
   let result!: Promise<DateTime | undefined>;
   act(() => void (result = showTandelDatePicker(navigator, first, initial, last)));
-  act(() => vi.advanceTimersByTime(200));
+  act(() => void vi.advanceTimersByTime(200));
   return result;
 }
 
@@ -62,7 +62,7 @@ const emptyCells = () => shownPage().querySelectorAll('.day-picker-cell:not(.day
 const headerTexts = () => [...document.querySelectorAll('.date-header-button')].map((e) => e.textContent);
 const press = (name: RegExp | string) => {
   fireEvent.click(screen.getByRole('button', { name }));
-  act(() => vi.advanceTimersByTime(300));
+  act(() => void vi.advanceTimersByTime(300));
 };
 
 describe('the date picker in the week start`s locale', () => {
@@ -109,7 +109,7 @@ describe('days, months and the range', () => {
     while (!next().disabled) {
       titles.push(shownPage().querySelector('.day-picker-title')!.textContent);
       fireEvent.click(next());
-      act(() => vi.advanceTimersByTime(300));
+      act(() => void vi.advanceTimersByTime(300));
     }
     titles.push(shownPage().querySelector('.day-picker-title')!.textContent);
     expect(titles).toEqual(['November 2023', 'December 2023', 'January 2024', 'February 2024', 'March 2024']);
@@ -128,9 +128,9 @@ describe('days, months and the range', () => {
     vi.setSystemTime(new Date(2024, 1, 10, 23, 59, 30));
     void open(d(2024, 1, 1), d(2024, 2, 1), d(2024, 12, 31));
     expect(dayCell(10).classList).toContain('today');
-    act(() => vi.advanceTimersByTime(30_500));
+    act(() => void vi.advanceTimersByTime(30_500));
     expect(dayCell(10).classList).toContain('today');
-    act(() => vi.advanceTimersByTime(1_000));
+    act(() => void vi.advanceTimersByTime(1_000));
     expect(dayCell(10).classList).not.toContain('today');
     expect(dayCell(11).classList).toContain('today');
   });
@@ -164,8 +164,8 @@ describe('completing the date picker', () => {
   });
 
   it.each([
-    ['Cancel', () => fireEvent.click(screen.getByText('CANCEL'))],
-    ['a tap outside', () => fireEvent.click(screen.getAllByTestId('dialog-barrier').at(-1)!)],
+    ['Cancel', () => void fireEvent.click(screen.getByText('CANCEL'))],
+    ['a tap outside', () => void fireEvent.click(screen.getAllByTestId('dialog-barrier').at(-1)!)],
     ['back', () => void navigator.maybePop()],
   ])('%s completes with nothing, also after a change', async (_name, dismiss) => {
     const result = open(...range);

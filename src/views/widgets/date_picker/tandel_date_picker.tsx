@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from 'react';
+import type { DateTime } from '../../../model/date_time';
+import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { announcer } from '../../../platform/announcer';
+import { haptics } from '../../../platform/haptics';
+import { showDialog, type NavigatorState } from '../../navigation/navigator';
+import { PickerButtonBar, PickerDialogFrame, useDialogCompleter, useOrientation, vibratesOnChange } from '../picker_dialog';
+import { defaultPickerTheme, type PickerTheme } from '../picker_theme';
+import { DatePickerHeader, type DatePickerMode } from './date_picker_header';
+import { DatePickerLocale, pickerLocaleName } from './date_picker_locale';
+import { DatePickerLocaleScope, useDatePickerLocale } from './date_picker_locale_scope';
+import { clampToRange } from './month_arithmetic';
+import { MonthPicker } from './month_picker';
+import { YearPicker } from './year_picker';
+
+export interface DatePickerOptions {
+  /** Accepted for callers' sake; the week start decides the locale. */
+  locale?: string;
+  passedThemeData?: PickerTheme;
+}
+
+/**
+ * Opens the date picker over `navigator`; completes with the picked day's local
+ * midnight, or with nothing when it is cancelled or dismissed.
+ */
+export function showTandelDatePicker(
+  navigator: NavigatorState,
+  firstDate: DateTime,
+  initialDate: DateTime,
+  lastDate: DateTime,
+  { passedThemeData }: DatePickerOptions = {},
+): Promise<DateTime | undefined> {
+  // Weeks start on Sunday while the user's week start is still unknown.
+  const locale = DatePickerLocale.of(pickerLocaleName(UserOptionsBloc.instance.dateSettings.value));
+  return showDialog<DateTime>(navigator, () => (
+    <DatePickerLocaleScope.Provider value={locale}>
+      <DatePickerDialog initialDate={initialDate} firstDate={firstDate} lastDate={lastDate} passedThemeData={passedThemeData} />
+    </DatePickerLocaleScope.Provider>
+  ));
+}
+
+export interface DatePickerDialogProps {
+  initialDate: DateTime;
+  firstDate: DateTime;
+  lastDate: DateTime;
+  passedThemeData?: PickerTheme;
+}
+
+export function DatePickerDialog({ initialDate, firstDate, lastDate, passedThemeData }: DatePickerDialogProps) {
+  const theme = passedThemeData ?? defaultPickerTheme;
+  const locale = useDatePickerLocale();
+  const orientation = useOrientation();
+  const complete = useDialogCompleter<DateTime>();
+  const [selectedDate, setSelectedDate] = useState(initialDate);
+  const [mode, setMode] = useState<DatePickerMode>('day');
+  const announced = useRef(false);
+
+  useEffect(() => {
+    if (announced.current) return;
+    announced.current = true;
+    announcer().announce(locale.formatFullDate(initialDate));
+  }, [locale, initialDate]);
+
+  const vibrate = () => {
+    if (vibratesOnChange()) void haptics().vibrate();
+  };
+  const onDayChanged = (day: DateTime) => {
+    vibrate();
+    setSelectedDate(day);
+  };
+  const onYearChanged = (date: DateTime) => {
+    vibrate();
+    setSelectedDate(clampToRange(date, firstDate, lastDate));
+    setMode('day');
+  };
+  const onModeChanged = (next: DatePickerMode) => {
+    vibrate();
+    setMode(next);
+    announcer().announce(next === 'day' ? locale.formatMonthYear(selectedDate) : locale.formatYear(selectedDate));
+  };
+
+  return (
+    <PickerDialogFrame label={locale.helpText}>
+      <div className={`date-picker-dialog ${orientation}`} style={{ display: 'flex' }}>
+        <DatePickerHeader
+          selectedDate={selectedDate}
+          mode={mode}
+          onModeChanged={onModeChanged}
+          orientation={orientation}
+          themeData={theme}
+        />
+        <div className="date-picker-panel" style={{ background: theme.dialogBackgroundColor.css }}>
+          <div className="date-picker-area">
+            {mode === 'day' ? (
+              <MonthPicker
+                selectedDate={selectedDate}
+                onChanged={onDayChanged}
+                firstDate={firstDate}
+                lastDate={lastDate}
+                themeData={theme}
+              />
+            ) : (
+              <YearPicker
+                selectedDate={selectedDate}
+                onChanged={onYearChanged}
+                firstDate={firstDate}
+                lastDate={lastDate}
+                themeData={theme}
+              />
+            )}
+          </div>
+          <PickerButtonBar
+            theme={theme}
+            cancelLabel={locale.cancelButtonLabel}
+            okLabel={locale.okButtonLabel}
+            onCancel={() => complete()}
+            onOk={() => complete(selectedDate)}
+          />
+        </div>
+      </div>
+    </PickerDialogFrame>
+  );
+}

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UserOptionsBloc } from '../../../src/bloc/user_options_bloc.ts';
 import { DateTime } from '../../../src/model/date_time.ts';
-import { Color } from '../../../src/views/color.ts';
+import { Color } from '../../../src/extensions/color.ts';
 import { historyBackButton, MaterialPageRoute, navigatorKey } from '../../../src/views/navigation/navigator.ts';
 import { Navigator, useNavigator } from '../../../src/views/navigation/navigator_view.tsx';
 import { showTandelDatePicker } from '../../../src/views/widgets/date_picker/tandel_date_picker.tsx';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Color } from '../color';
+import { Color } from '../../extensions/color';
 import { colorScheme, disabledColor, textTheme, type TextRole, type TextStyle } from '../theme';
 
 /** The theme a picker dialog is drawn with; callers pass one to colour it like a calendar. */

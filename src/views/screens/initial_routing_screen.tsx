@@ -1,3 +1,4 @@
+import { Holder, holderSlot } from '../../bloc/holder';
 import { useEffect, useState } from 'react';
 import { filter, firstValueFrom, take, type Subscription } from 'rxjs';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
@@ -32,16 +33,18 @@ const slowStartMessage = 'Took a long time on InitialRoutingScreen';
 
 
 /** The process-wide watchdog of the first screen: one report when no screen was chosen in 90 seconds. */
-export class InitialRoutingBloc {
-  private static _instance: InitialRoutingBloc | undefined;
+export class InitialRoutingBloc extends Holder {
+  private static readonly slot = holderSlot(() => new InitialRoutingBloc());
   static get instance(): InitialRoutingBloc {
-    return (InitialRoutingBloc._instance ??= new InitialRoutingBloc());
+    return InitialRoutingBloc.slot.instance;
   }
   static reset(): void {
-    InitialRoutingBloc._instance?.stopTimer();
-    InitialRoutingBloc._instance = new InitialRoutingBloc();
+    InitialRoutingBloc.slot.reset();
   }
-  private constructor() {}
+  private constructor() {
+    super();
+    this.own(() => this.stopTimer());
+  }
 
   timerListener: ReturnType<typeof setTimeout> | null = null;
 

@@ -134,7 +134,7 @@ export class Font implements SimpleCachable {
     if (id !== undefined && id !== null && !Number.isInteger(id)) throw new FormatError(`Font: "id" is not an integer: ${JSON.stringify(id)}`);
     const css = json['css'];
     if (css !== undefined && css !== null && typeof css !== 'string') throw new FormatError(`Font: "css" is not a text: ${JSON.stringify(css)}`);
-    return new Font((id as number | null | undefined) ?? null, (css as string | null | undefined) ?? null);
+    return new Font((id as number | null | undefined) ?? null, css ?? null);
   }
 
   asJson(): Record<string, unknown> {

@@ -31,17 +31,18 @@ export interface GroupLayout {
   readonly clusters: readonly ClusterLayout[];
 }
 
-/** What the layout reads of an event, worked out once. */
+/** What the layout reads of an event, worked out once per layout. */
 interface Item {
   readonly event: Event;
   readonly start: number;
+  /** The timebox end. */
   readonly end: number;
   readonly startMinute: number;
   readonly endMinute: number;
-  readonly startTime: DateTime;
-  readonly endTime: DateTime;
   readonly id: number | null;
   readonly lines: number;
+  /** Its column in its top-level cluster; a nested group at depth d holds columns d and later. */
+  column: number;
 }
 
 const wallMinute = (d: DateTime) => d.hour * 60 + d.minute;
@@ -49,18 +50,18 @@ const wallMinute = (d: DateTime) => d.hour * 60 + d.minute;
 function itemOf(event: Event): Item | null {
   const { localStart, localEnd } = event;
   if (!localStart || !localEnd) return null;
-  const timeboxEnd = event.timeboxEnd;
-  const minutes = Math.trunc(localEnd.difference(localStart) / MS_PER_MINUTE);
+  const start = localStart.millisecondsSinceEpoch;
+  const minutes = Math.trunc((localEnd.millisecondsSinceEpoch - start) / MS_PER_MINUTE);
+  const long = minutes >= 30;
   return {
     event,
-    start: localStart.millisecondsSinceEpoch,
-    end: timeboxEnd.millisecondsSinceEpoch,
+    start,
+    end: long ? localEnd.millisecondsSinceEpoch : start + 30 * MS_PER_MINUTE,
     startMinute: wallMinute(localStart),
-    endMinute: wallMinute(timeboxEnd),
-    startTime: localStart,
-    endTime: timeboxEnd,
+    endMinute: wallMinute(long ? localEnd : event.timeboxEnd),
     id: event.id,
     lines: Math.max(1, Math.trunc(minutes / 24)),
+    column: 0,
   };
 }
 
@@ -81,44 +82,58 @@ function windowOf(start: DateTime, end: DateTime): Window {
   };
 }
 
-function layoutItems(items: Item[], window: Window, h: number): GroupLayout {
-  // A stable sort of the caller's list: equal starts keep the home screen's order.
-  const sorted = items.slice().sort((a, b) => a.start - b.start);
-  const clusters: { members: Item[]; ids: Set<number | null>; end: number }[] = [];
-  let current: (typeof clusters)[number] | undefined;
+function sortedByStart(items: Item[]): Item[] {
+  for (let i = 1; i < items.length; i++) {
+    // A stable sort of a copy: equal starts keep the home screen's order.
+    if (items[i].start < items[i - 1].start) return items.slice().sort((a, b) => a.start - b.start);
+  }
+  return items;
+}
+
+/**
+ * Lays out `items` (sorted by start) in `window`. At depth 0 the columns are made by first fit;
+ * a nested group at depth d holds the columns d and later of its cluster, and first fit over
+ * them gives those same columns again, so they are kept.
+ */
+function layoutItems(sorted: readonly Item[], window: Window, h: number, depth: number): GroupLayout {
+  const clusters: Item[][] = [];
+  let current: Item[] | undefined;
+  let currentEnd = -Infinity;
+  let ids = new Set<number | null>();
   for (const item of sorted) {
     // Sorted by start, so a member's start is never after this one's timebox end.
-    if (current && item.start < current.end) {
-      if (current.ids.has(item.id)) continue;
-      current.members.push(item);
-      current.ids.add(item.id);
-      if (item.end > current.end) current.end = item.end;
+    if (current && item.start < currentEnd) {
+      if (ids.has(item.id)) continue;
+      current.push(item);
+      ids.add(item.id);
+      if (item.end > currentEnd) currentEnd = item.end;
     } else {
-      current = { members: [item], ids: new Set([item.id]), end: item.end };
+      current = [item];
+      ids = new Set([item.id]);
+      currentEnd = item.end;
       clusters.push(current);
     }
   }
-  const hours = (minutes: number) => minutes / 60;
-  const result: ClusterLayout[] = clusters.map(({ members }) => {
-    const columns: Item[][] = [];
-    const columnEnds: number[] = [];
-    for (const item of members) {
-      let column = columnEnds.findIndex((end) => item.start >= end);
-      if (column < 0) {
-        column = columns.length;
-        columns.push([]);
-        columnEnds.push(item.end);
+  const result = clusters.map((members): ClusterLayout => {
+    if (depth === 0) {
+      const columnEnds: number[] = [];
+      for (const item of members) {
+        let column = 0;
+        while (column < columnEnds.length && item.start < columnEnds[column]) column++;
+        if (column === columnEnds.length) columnEnds.push(item.end);
+        else if (item.end > columnEnds[column]) columnEnds[column] = item.end;
+        item.column = column;
       }
-      columns[column].push(item);
-      if (item.end > columnEnds[column]) columnEnds[column] = item.end;
     }
+    const columns: Item[][] = [];
     let a = Infinity;
     let b = -Infinity;
     let earliest = members[0];
     let latest = members[0];
     for (const item of members) {
-      a = Math.min(a, item.start < window.startMs ? 0 : hours(item.startMinute - window.startMinute));
-      b = Math.max(b, hours((item.end > window.endMs ? window.endMinute : item.endMinute) - window.startMinute));
+      (columns[item.column - depth] ??= []).push(item);
+      a = Math.min(a, item.start < window.startMs ? 0 : (item.startMinute - window.startMinute) / 60);
+      b = Math.max(b, ((item.end > window.endMs ? window.endMinute : item.endMinute) - window.startMinute) / 60);
       if (item.start < earliest.start) earliest = item;
       if (item.end > latest.end) latest = item;
     }
@@ -135,9 +150,11 @@ function layoutItems(items: Item[], window: Window, h: number): GroupLayout {
     });
     let nested: GroupLayout | null = null;
     if (columns.length > 1) {
-      const start = earliest.start > window.startMs ? earliest.startTime : window.start;
-      const end = latest.end < window.endMs ? latest.endTime : window.end;
-      nested = layoutItems(columns.slice(1).flat(), windowOf(start, end), h);
+      const start = earliest.start > window.startMs ? earliest.event.localStart! : window.start;
+      const end = latest.end < window.endMs ? latest.event.timeboxEnd : window.end;
+      // The members keep their order; without column 0 they are still sorted by start.
+      const rest = members.filter((item) => item.column > depth);
+      nested = layoutItems(rest, windowOf(start, end), h, depth + 1);
     }
     return { top, height: Math.max(h / 2, h * (b - a)), columns: columns.map((c) => c.map((i) => i.event)), tiles, nested };
   });
@@ -154,7 +171,7 @@ export function layoutEventGroup(events: readonly Event[], windowStart: DateTime
     const item = itemOf(event);
     if (item) items.push(item);
   }
-  return layoutItems(items, windowOf(windowStart, windowEnd), hourHeight);
+  return layoutItems(sortedByStart(items), windowOf(windowStart, windowEnd), hourHeight, 0);
 }
 
 /** The inner inset of a cluster's box. */

@@ -63,10 +63,18 @@ describe('tile colours', () => {
     ['10:00 to 11:00', '2024-03-05 10:00', '2024-03-05 11:00', false],
     ['00:00 to 01:00', '2024-03-05 00:00', '2024-03-05 01:00', false],
     ['22:00 to 02:00', '2024-03-05 22:00', '2024-03-06 02:00', true],
-    ['midnight to midnight', '2024-03-05 00:00', '2024-03-06 00:00', false],
+    ['midnight to midnight, timed', '2024-03-05 00:00', '2024-03-06 00:00', false],
     ['midnight to the second midnight', '2024-03-05 00:00', '2024-03-07 00:00', true],
   ])('an event from %s spans days: %s', (_, start, end, spans) => {
     const tile = new EventWidget({ event: event(start, end, { color: '#3366ff' }) });
+    expect(tile.isAllDay).toBe(spans);
+  });
+
+  it.each<[string, EventInit, boolean]>([
+    ['a whole-day event', { isAllDay: true }, true],
+    ['a timed event', {}, false],
+  ])('from midnight to the next midnight, %s is drawn white on its colour: %s', (_, init, spans) => {
+    const tile = new EventWidget({ event: event('2024-03-05 00:00', '2024-03-06 00:00', { color: '#3366ff', ...init }) });
     expect(tile.isAllDay).toBe(spans);
     expect(tile.backgroundColor?.css ?? null).toBe(spans ? '#3366ff' : null);
     expect(tile.textColor.css).toBe(spans ? '#ffffff' : '#3366ff');

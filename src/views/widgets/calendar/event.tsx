@@ -184,10 +184,14 @@ export class EventWidget extends Component<EventWidgetProps> {
     return colourOf(this.props.event) ?? black;
   }
 
-  /** Whether the start's date differs from that of the end less one second. */
+  /**
+   * A whole-day event, or one whose start's date differs from that of its end less one second
+   * (so a timed event from midnight to 01:00 stays on its day).
+   */
   get isAllDay(): boolean {
     const { event } = this.props;
     if (!event?.start || !event.end) return false;
+    if (event.isAllDay === true) return true;
     const last = event.end.subtract(MS_PER_SECOND);
     const end = last.isBefore(event.start) ? event.start : last;
     return event.start.year !== end.year || event.start.month !== end.month || event.start.day !== end.day;

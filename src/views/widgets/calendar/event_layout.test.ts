@@ -108,11 +108,11 @@ describe('layoutEventGroup', () => {
 describe('hourHeightFor', () => {
   it('doubles a measured height and falls back to the scale on unknown fonts', () => {
     const sizes = { sizeFor: (size: FontSize) => (size.equals(new FontSize('Handlee', 1.2)) ? 21 : undefined) };
-    expect(hourHeightFor(1.2, 'Handlee', false, sizes)).toBe(42);
-    expect(hourHeightFor(1.2, 'Comic Sans', true, sizes)).toBeCloseTo(1.2 * 38);
-    expect(hourHeightFor(1.2, 'Comic Sans', false, sizes)).toBeCloseTo(1.2 * 34);
+    expect(hourHeightFor(1.2, new FontSize('Handlee', 1.2), false, sizes)).toBe(42);
+    expect(hourHeightFor(1.2, new FontSize('Comic Sans', 1.2), true, sizes)).toBeCloseTo(1.2 * 38);
+    expect(hourHeightFor(1.2, new FontSize('Comic Sans', 1.2), false, sizes)).toBeCloseTo(1.2 * 34);
     FontSizeBloc.reset();
     FontSizeBloc.instance.setSizeFor(new FontSize('Handlee', 1.2), 20);
-    expect(hourHeightFor(1.2, 'Handlee', false)).toBe(40);
+    expect(hourHeightFor(1.2, new FontSize('Handlee', 1.2), false)).toBe(40);
   });
 });

@@ -85,6 +85,25 @@ const dayEvents = homeOrder(
 const dayEnd = DateHelper.toEndOfDay(dayStart);
 const overlap = time(() => layoutEventGroup(dayEvents, dayStart, dayEnd, 34));
 
+// The first build over events never laid out before (no remembered timebox ends or days).
+const fresh = (events: Event[]) => events.map((e) => new Event({ ...e, start: e.start, end: e.end }));
+function timeFirst(run: (events: Event[]) => unknown, events: Event[]): number {
+  const samples: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const copy = fresh(events);
+    const t0 = performance.now();
+    run(copy);
+    samples.push(performance.now() - t0);
+  }
+  return median(samples);
+}
+const packingFirst = timeFirst(
+  (events) => weeks.map((start) => _buildEventWeek({ ...selection, events }, start, DateHelper.addDays(start, 6), { includeMonthView: false })),
+  selection.events as Event[],
+);
+const overlapFirst = timeFirst((events) => layoutEventGroup(events, dayStart, dayEnd, 34), dayEvents);
+
 const line = (name: string, ms: number) => `${name}: median ${ms.toFixed(3)} ms over ${RUNS} runs (target below ${TARGET_MS} ms)${ms < TARGET_MS ? '' : ' — over target'}`;
 console.log(line(`row packing of a month's 6 weeks, ${EVENTS} events`, packing));
 console.log(line(`overlap layout of a day column, ${EVENTS} events`, overlap));
+console.log(`first build over new events: packing ${packingFirst.toFixed(3)} ms, overlap layout ${overlapFirst.toFixed(3)} ms (medians of 20)`);

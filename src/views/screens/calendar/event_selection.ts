@@ -84,6 +84,18 @@ function dayNumber(d: DateTime): number {
   return Date.UTC(d.year, d.month - 1, d.day) / 86_400_000;
 }
 
+// Pages pack the same events on every build; the day of an end less a second is found once per end.
+const lastDays = new WeakMap<DateTime, number>();
+
+/** The day number of the date of `localEnd` less one second. */
+function lastDayOf(localEnd: DateTime): number {
+  // Well past midnight, a second earlier is the same date whatever the zone does.
+  if (localEnd.hour >= 3) return dayNumber(localEnd);
+  let day = lastDays.get(localEnd);
+  if (day === undefined) lastDays.set(localEnd, (day = dayNumber(localEnd.subtract(MS_PER_SECOND))));
+  return day;
+}
+
 /** The all-day events of a day, by the dates of the event's own start and of its end less a second. */
 export function _buildDayAllDayEvents({ events, calendarsById }: EventSelectionInput, day: DateTime): Event[] {
   const target = dayNumber(day);
@@ -141,7 +153,7 @@ export function _buildEventWeek(
   for (const event of _filterEventsByCalendarDisplay(candidates, calendarsById, { includeMonthView, includeWeekView })) {
     // The calendar days of `_eventDays`, counted by date.
     const first = dayNumber(event.localStart!);
-    const last = Math.max(first, dayNumber(event.localEnd!.subtract(MS_PER_SECOND)));
+    const last = Math.max(first, lastDayOf(event.localEnd!));
     const slots: number[] = [];
     for (let d = Math.max(first, weekFirstDay); d <= Math.min(last, weekLastDay); d++) slots.push(slotOf(d, weekStartsOnMonday));
     let row = rows.find((r) => slots.every((slot) => r[slot] === null));

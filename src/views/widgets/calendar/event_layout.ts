@@ -39,6 +39,9 @@ interface Item {
   readonly end: number;
   readonly startMinute: number;
   readonly endMinute: number;
+  readonly startTime: DateTime;
+  /** The timebox end; for events of half an hour or more, the local end itself. */
+  readonly endTime: DateTime;
   readonly id: number | null;
   readonly lines: number;
   /** Its column in its top-level cluster; a nested group at depth d holds columns d and later. */
@@ -47,18 +50,32 @@ interface Item {
 
 const wallMinute = (d: DateTime) => d.hour * 60 + d.minute;
 
+// Pages lay out the same events on every build; a timebox end is worked out once per pair of times.
+const timeboxEnds = new WeakMap<Event, { readonly localStart: DateTime; readonly localEnd: DateTime; readonly end: DateTime }>();
+
+function timeboxEndOf(event: Event, localStart: DateTime, localEnd: DateTime): DateTime {
+  const held = timeboxEnds.get(event);
+  if (held && held.localStart === localStart && held.localEnd === localEnd) return held.end;
+  const end = event.timeboxEnd;
+  timeboxEnds.set(event, { localStart, localEnd, end });
+  return end;
+}
+
 function itemOf(event: Event): Item | null {
   const { localStart, localEnd } = event;
   if (!localStart || !localEnd) return null;
   const start = localStart.millisecondsSinceEpoch;
   const minutes = Math.trunc((localEnd.millisecondsSinceEpoch - start) / MS_PER_MINUTE);
   const long = minutes >= 30;
+  const endTime = long ? localEnd : timeboxEndOf(event, localStart, localEnd);
   return {
     event,
     start,
     end: long ? localEnd.millisecondsSinceEpoch : start + 30 * MS_PER_MINUTE,
     startMinute: wallMinute(localStart),
-    endMinute: wallMinute(long ? localEnd : event.timeboxEnd),
+    endMinute: wallMinute(endTime),
+    startTime: localStart,
+    endTime,
     id: event.id,
     lines: Math.max(1, Math.trunc(minutes / 24)),
     column: 0,
@@ -74,12 +91,8 @@ interface Window {
   readonly endMinute: number;
 }
 
-function windowOf(start: DateTime, end: DateTime): Window {
-  return {
-    start, end,
-    startMs: start.millisecondsSinceEpoch, endMs: end.millisecondsSinceEpoch,
-    startMinute: wallMinute(start), endMinute: wallMinute(end),
-  };
+function windowOf(start: DateTime, end: DateTime, startMs = start.millisecondsSinceEpoch, endMs = end.millisecondsSinceEpoch): Window {
+  return { start, end, startMs, endMs, startMinute: wallMinute(start), endMinute: wallMinute(end) };
 }
 
 function sortedByStart(items: Item[]): Item[] {
@@ -99,22 +112,26 @@ function layoutItems(sorted: readonly Item[], window: Window, h: number, depth: 
   const clusters: Item[][] = [];
   let current: Item[] | undefined;
   let currentEnd = -Infinity;
-  let ids = new Set<number | null>();
+  // Nested members come from one cluster, whose ids are already distinct.
+  let ids: Set<number | null> | null = null;
   for (const item of sorted) {
     // Sorted by start, so a member's start is never after this one's timebox end.
     if (current && item.start < currentEnd) {
-      if (ids.has(item.id)) continue;
+      if (ids) {
+        if (ids.has(item.id)) continue;
+        ids.add(item.id);
+      }
       current.push(item);
-      ids.add(item.id);
       if (item.end > currentEnd) currentEnd = item.end;
     } else {
       current = [item];
-      ids = new Set([item.id]);
+      if (depth === 0) ids = new Set([item.id]);
       currentEnd = item.end;
       clusters.push(current);
     }
   }
-  const result = clusters.map((members): ClusterLayout => {
+  const result: ClusterLayout[] = [];
+  for (const members of clusters) {
     if (depth === 0) {
       const columnEnds: number[] = [];
       for (const item of members) {
@@ -125,21 +142,31 @@ function layoutItems(sorted: readonly Item[], window: Window, h: number, depth: 
         item.column = column;
       }
     }
-    const columns: Item[][] = [];
+    const columns: Event[][] = [];
+    const first: Item[] = [];
+    const rest: Item[] = [];
     let a = Infinity;
     let b = -Infinity;
     let earliest = members[0];
     let latest = members[0];
     for (const item of members) {
-      (columns[item.column - depth] ??= []).push(item);
-      a = Math.min(a, item.start < window.startMs ? 0 : (item.startMinute - window.startMinute) / 60);
-      b = Math.max(b, ((item.end > window.endMs ? window.endMinute : item.endMinute) - window.startMinute) / 60);
+      const column = item.column - depth;
+      while (columns.length <= column) columns.push([]);
+      columns[column].push(item.event);
+      if (column === 0) first.push(item);
+      else rest.push(item);
+      const top = item.start < window.startMs ? 0 : item.startMinute - window.startMinute;
+      if (top < a) a = top;
+      const bottom = (item.end > window.endMs ? window.endMinute : item.endMinute) - window.startMinute;
+      if (bottom > b) b = bottom;
       if (item.start < earliest.start) earliest = item;
       if (item.end > latest.end) latest = item;
     }
+    a /= 60;
+    b /= 60;
     const top = h * a;
     let y = top;
-    const tiles = columns[0].map((item): TileLayout => {
+    const tiles = first.map((item): TileLayout => {
       const s = item.start < window.startMs ? window.startMinute : item.startMinute;
       const e = item.end > window.endMs ? window.endMinute : item.endMinute;
       const tileTop = (h * (s - window.startMinute)) / 60;
@@ -149,15 +176,20 @@ function layoutItems(sorted: readonly Item[], window: Window, h: number, depth: 
       return { event: item.event, gap, height, top: tileTop, lines: item.lines };
     });
     let nested: GroupLayout | null = null;
-    if (columns.length > 1) {
-      const start = earliest.start > window.startMs ? earliest.event.localStart! : window.start;
-      const end = latest.end < window.endMs ? latest.event.timeboxEnd : window.end;
-      // The members keep their order; without column 0 they are still sorted by start.
-      const rest = members.filter((item) => item.column > depth);
-      nested = layoutItems(rest, windowOf(start, end), h, depth + 1);
+    if (rest.length > 0) {
+      const later = earliest.start > window.startMs;
+      const earlier = latest.end < window.endMs;
+      const nestedWindow = windowOf(
+        later ? earliest.startTime : window.start,
+        earlier ? latest.endTime : window.end,
+        later ? earliest.start : window.startMs,
+        earlier ? latest.end : window.endMs,
+      );
+      // Without column 0 the members are still sorted by start.
+      nested = layoutItems(rest, nestedWindow, h, depth + 1);
     }
-    return { top, height: Math.max(h / 2, h * (b - a)), columns: columns.map((c) => c.map((i) => i.event)), tiles, nested };
-  });
+    result.push({ top, height: Math.max(h / 2, h * (b - a)), columns, tiles, nested });
+  }
   return { windowStart: window.start, windowEnd: window.end, height: (h * (window.endMinute - window.startMinute)) / 60, clusters: result };
 }
 

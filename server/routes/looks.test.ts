@@ -22,9 +22,11 @@ describe('GET /api/fonts and /api/skins', () => {
     expect((await get(url, 'nope')).statusCode).toBe(401);
   });
 
-  it('lists the four bundled handwriting fonts by their CSS family', async () => {
+  it('lists the bundled handwriting fonts by their CSS family', async () => {
     const res = await get('/api/fonts?version=1');
-    expect(res.json<{ data: { css: string }[] }>().data.map((f) => f.css)).toEqual(['Caveat', 'Indie Flower', 'Patrick Hand', 'Shadows Into Light']);
+    expect(res.json<{ data: { css: string }[] }>().data.map((f) => f.css)).toEqual([
+      'Give You Glory', 'Shadows Into Light', 'Poppins', 'Handlee', 'Crafty Girls', 'Architects Daughter', 'Bellota', 'Liu Jian Mao Cao', 'Swanky and Moo Moo',
+    ]);
   });
 
   it('lists hidden covers only when asked, with addresses on the storage origin', async () => {

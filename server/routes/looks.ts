@@ -5,7 +5,7 @@ import { DEFAULT_SKIN_ID, type Db } from '../db.ts';
 export interface FontRecord {
   id: number;
   name: string;
-  /** The CSS family; the app bundles these four. */
+  /** The CSS family; the app bundles each of them and has its text metrics. */
   css: string;
 }
 
@@ -20,10 +20,15 @@ export interface SkinRecord {
 }
 
 export const defaultFonts: readonly FontRecord[] = [
-  { id: 1, name: 'Caveat', css: 'Caveat' },
-  { id: 2, name: 'Indie Flower', css: 'Indie Flower' },
-  { id: 3, name: 'Patrick Hand', css: 'Patrick Hand' },
-  { id: 4, name: 'Shadows Into Light', css: 'Shadows Into Light' },
+  { id: 1, name: 'Give You Glory', css: 'Give You Glory' },
+  { id: 2, name: 'Shadows Into Light', css: 'Shadows Into Light' },
+  { id: 3, name: 'Poppins', css: 'Poppins' },
+  { id: 4, name: 'Handlee', css: 'Handlee' },
+  { id: 5, name: 'Crafty Girls', css: 'Crafty Girls' },
+  { id: 6, name: 'Architects Daughter', css: 'Architects Daughter' },
+  { id: 7, name: 'Bellota', css: 'Bellota' },
+  { id: 8, name: 'Liu Jian Mao Cao', css: 'Liu Jian Mao Cao' },
+  { id: 9, name: 'Swanky and Moo Moo', css: 'Swanky and Moo Moo' },
 ];
 
 export const defaultSkins: readonly SkinRecord[] = [

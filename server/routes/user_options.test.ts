@@ -60,7 +60,7 @@ describe('GET /api/user-options', () => {
   it('gives each new account its own record with a font and a cover', async () => {
     const annOptions = await mine();
     const boOptions = await mine(boToken);
-    expect(annOptions).toMatchObject({ user_id: ann.id, font_id: 1, skin_id: 101, use_monday_start: 0, font: { id: 1, css: 'Caveat' }, skin: { id: 101, name: 'Linen' } });
+    expect(annOptions).toMatchObject({ user_id: ann.id, font_id: 1, skin_id: 101, use_monday_start: 0, font: { id: 1, css: 'Give You Glory' }, skin: { id: 101, name: 'Linen' } });
     expect(boOptions.id).not.toBe(annOptions.id);
   });
 
@@ -84,7 +84,7 @@ describe('PUT /api/user-options/<id>', () => {
     const options = await mine();
     const res = await put(annToken, `/api/user-options/${options.id}`, appBody(options, { use_monday_start: true, weekly_tasks_title: 'Week', font_id: '3', calendar_id: 'null' }));
     expect(res.statusCode).toBe(200);
-    expect(res.json<{ data: Options }>().data).toMatchObject({ id: options.id, use_monday_start: 1, weekly_tasks_title: 'Week', font_id: 3, font: { css: 'Patrick Hand' }, calendar_id: null });
+    expect(res.json<{ data: Options }>().data).toMatchObject({ id: options.id, use_monday_start: 1, weekly_tasks_title: 'Week', font_id: 3, font: { css: 'Poppins' }, calendar_id: null });
     expect(await mine()).toEqual(res.json<{ data: Options }>().data);
   });
 
@@ -128,7 +128,7 @@ describe('PUT /api/user-options/font and /skin', () => {
   it('chooses the font and the cover named by the path', async () => {
     const options = await mine();
     const font = await put(annToken, `/api/user-options/font/${options.id}/4`, appBody(options, { font_id: '4' }));
-    expect(font.json<{ data: Options }>().data).toMatchObject({ font_id: 4, font: { id: 4, css: 'Shadows Into Light' } });
+    expect(font.json<{ data: Options }>().data).toMatchObject({ font_id: 4, font: { id: 4, css: 'Handlee' } });
     const skin = await put(annToken, `/api/user-options/skin/${options.id}/103`, appBody(options, { skin_id: '103' }));
     expect(skin.json<{ data: Options }>().data).toMatchObject({ font_id: 4, skin_id: 103, skin: { name: 'Midnight Stars' } });
   });

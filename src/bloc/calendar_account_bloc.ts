@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import { Calendar } from '../model/calendar';
 import type { CalendarAccount } from '../model/calendar_account';
 import { Logger } from '../platform/logger';
 import { CalendarAccountRepository, type AccountsAnswer } from '../repository/calendar_account_repository';
@@ -27,6 +28,47 @@ export class CalendarAccountBloc extends Holder {
   /** `accounts` as an RxJS stream. */
   get accountsStream(): Observable<(CalendarAccount | null)[]> {
     return this.accounts.values;
+  }
+
+  // One record per calendar member, so every reader gets the same object.
+  private readonly calendarRecords = new WeakMap<Record<string, unknown>, Calendar | null>();
+
+  private calendarOf(json: Record<string, unknown>): Calendar | null {
+    let calendar = this.calendarRecords.get(json);
+    if (calendar === undefined) {
+      try {
+        calendar = Calendar.fromJson(json);
+      } catch (error) {
+        log.warning('Skipping an unreadable calendar', error);
+        calendar = null;
+      }
+      this.calendarRecords.set(json, calendar);
+    }
+    return calendar;
+  }
+
+  /** Every calendar of the linked accounts by id. */
+  calendarsById(): Map<number, Calendar> {
+    const byId = new Map<number, Calendar>();
+    for (const account of this.accounts.value ?? []) {
+      for (const json of account?.calendars ?? []) {
+        const calendar = this.calendarOf(json);
+        if (calendar?.id != null) byId.set(calendar.id, calendar);
+      }
+    }
+    return byId;
+  }
+
+  /** The calendar with this id among all linked accounts, or null. */
+  findCalendar(id: number | null | undefined): Calendar | null {
+    if (id == null) return null;
+    for (const account of this.accounts.value ?? []) {
+      for (const json of account?.calendars ?? []) {
+        const calendar = this.calendarOf(json);
+        if (calendar?.id === id) return calendar;
+      }
+    }
+    return null;
   }
 
   /** Publishes the cached accounts. */

@@ -7,6 +7,11 @@ export class FontSize {
     readonly scale: number,
   ) {}
 
+  /** The event font's family. */
+  get fontName(): string {
+    return this.name;
+  }
+
   equals(other: unknown): boolean {
     return other instanceof FontSize && other.name === this.name && other.scale === this.scale;
   }

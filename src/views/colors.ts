@@ -6,6 +6,9 @@ export const colors = {
   mainWhite: Color.fromARGB(229, 255, 255, 255),
   gold: new Color(0xffdabc64),
   lightGrey: new Color(0xffbdbdbd),
+  magenta: new Color(0xffab3a72),
+  mediumGrey: new Color(0xff9e9e9e),
+  timeGridDivisionBorder: new Color(0xffd6d6d6),
 } as const;
 
 /** The material grey swatch. */

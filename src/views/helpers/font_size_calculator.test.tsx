@@ -1,26 +1,29 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfigBloc } from '../../bloc/config_bloc';
 import { FontSize, FontSizeBloc } from '../../bloc/font_size_bloc';
-import { calibratedFamilies, eventTileBaseSize, FontSizeCalculator } from './font_size_calculator';
+import { memoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
+import { calibratedFamilies, fontSizes, FontSizeCalculator } from './font_size_calculator';
 
-let fontsLoaded: () => void;
-const loads: string[] = [];
+let loads: string[];
+let loadAnswer: (font: string) => Promise<unknown>;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  setPreferenceStore(memoryPreferenceStore());
+  ConfigBloc.reset();
   FontSizeBloc.reset();
-  loads.length = 0;
-  const ready = new Promise<void>((resolve) => (fontsLoaded = resolve));
+  loads = [];
+  loadAnswer = async () => [];
   Object.defineProperty(document, 'fonts', {
     configurable: true,
-    value: { load: (font: string) => (loads.push(font), ready.then(() => [])) },
+    value: { load: (font: string) => (loads.push(font), loadAnswer(font)) },
   });
-  // A rendered height that follows the sample's own font and size, as a browser's would.
+  // A laid-out height that follows the sample's font and scale, as a browser's would.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const size = parseFloat(this.style.fontSize);
-    const extra = this.dataset.font === 'Caveat' ? 3 : 0;
-    return { height: size * 1.25 + extra } as DOMRect;
+    const scale = Number(this.dataset.scale);
+    return { height: this.dataset.font === 'Handlee' ? 20 * scale : 17 * scale } as DOMRect;
   });
 });
 afterEach(() => {
@@ -30,37 +33,54 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('FontSizeCalculator', () => {
-  it('measures every font at every scale once the fonts are loaded, then calls back once', async () => {
-    const onDone = vi.fn();
-    render(<FontSizeCalculator onDone={onDone} />);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(20);
-    });
-    expect(loads).toHaveLength(calibratedFamilies().length * 4);
-    expect(loads).toContain(`400 ${eventTileBaseSize * 1.4}px "Shadows Into Light"`);
-    expect(onDone).not.toHaveBeenCalled();
-    expect(FontSizeBloc.instance.hasSizeFor(new FontSize('Raleway', 1.0))).toBe(false);
+async function pass(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
 
-    await act(async () => fontsLoaded());
+describe('FontSizeCalculator', () => {
+  it('measures the ten fonts at the four sizes after the first frame and calls back once', async () => {
+    const onDone = vi.fn();
+    const { container } = render(<FontSizeCalculator onDone={onDone} />);
+    await pass(20);
+    expect(loads).toEqual(calibratedFamilies().map((family) => `400 12px "${family}"`));
+    expect(fontSizes.map(String).slice(0, 5)).toEqual(['FontSize(Raleway, 0.8)', 'FontSize(Raleway, 1.0)', 'FontSize(Raleway, 1.2)', 'FontSize(Raleway, 1.4)', 'FontSize(Give You Glory, 0.8)']);
+    expect(fontSizes).toHaveLength(40);
+    expect(fontSizes.every((size) => FontSizeBloc.instance.hasSizeFor(size))).toBe(true);
+    expect(FontSizeBloc.instance.sizeFor(new FontSize('Handlee', 1.2))).toBeCloseTo(24);
+    expect(FontSizeBloc.instance.hasSizeFor(new FontSize('Handlee', 1.1))).toBe(false);
     expect(onDone).toHaveBeenCalledTimes(1);
-    const bloc = FontSizeBloc.instance;
-    expect(bloc.sizeFor(new FontSize('Raleway', 1.0))).toBeCloseTo(eventTileBaseSize * 1.25);
-    expect(bloc.sizeFor(new FontSize('Raleway', 0.8))).toBeCloseTo(eventTileBaseSize * 0.8 * 1.25);
-    expect(bloc.sizeFor(new FontSize('Caveat', 1.2))).toBeCloseTo(eventTileBaseSize * 1.2 * 1.25 + 3);
+
+    const sample = container.querySelector<HTMLElement>('[data-font="Handlee"][data-scale="1.2"]')!;
+    expect(sample.textContent).toBe('\u2705 Handlee (1.2) (null)');
+    const text = sample.querySelector<HTMLElement>('.event-tile-text')!;
+    expect([text.style.fontFamily, text.style.color]).toEqual(['"Handlee"', 'rgb(255, 255, 255)']);
+    expect(sample.querySelector<HTMLElement>('.event-tile-box')!.style.background).toBe('rgb(51, 102, 255)');
+    await pass(5000);
+    expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  it('measures what is drawn when the fonts take longer than three seconds', async () => {
+  it('measures a font that fails to load in its fallback', async () => {
+    loadAnswer = async (font) => {
+      if (font.includes('Bellota')) throw new Error('network');
+      return [];
+    };
     const onDone = vi.fn();
     render(<FontSizeCalculator onDone={onDone} />);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(2_999);
-    });
-    expect(onDone).not.toHaveBeenCalled();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(20);
-    });
+    await pass(20);
     expect(onDone).toHaveBeenCalledTimes(1);
-    expect(FontSizeBloc.instance.hasSizeFor(new FontSize('Patrick Hand', 1.4))).toBe(true);
+    expect(FontSizeBloc.instance.hasSizeFor(new FontSize('Bellota', 1.4))).toBe(true);
+  });
+
+  it('does not wait longer than three seconds for the fonts', async () => {
+    loadAnswer = () => new Promise(() => {});
+    const onDone = vi.fn();
+    render(<FontSizeCalculator onDone={onDone} />);
+    await pass(2_990);
+    expect(onDone).not.toHaveBeenCalled();
+    await pass(50);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(FontSizeBloc.instance.hasSizeFor(new FontSize('Swanky and Moo Moo', 0.8))).toBe(true);
   });
 });

@@ -1,19 +1,30 @@
 import { useEffect, useRef } from 'react';
 import { FontSize, FontSizeBloc, _fontSizeNames } from '../../bloc/font_size_bloc';
+import { DateHelper } from '../../model/date_helper';
+import { DateTime } from '../../model/date_time';
+import { Event } from '../../model/event';
+import { Font } from '../../model/font';
+import { Timezone } from '../../model/timezone';
+import { doubleText } from '../../extensions/number_text';
 import { Logger } from '../../platform/logger';
+import { deviceTimeZone } from '../../platform/time_zones';
 import { defaultEventFontFamily, handwritingFontFamilies } from '../handwriting_fonts';
+import { EventWidget } from '../widgets/calendar/event';
 
 const log = Logger.get('FontSizeCalculator');
 
-/** The text size of an event tile at scale 1.0. */
-export const eventTileBaseSize = 14;
-const sampleText = 'Sample Event';
 /** Longest wait for the bundled fonts; after it the heights of whatever font is drawn are kept. */
 const fontLoadLimitMs = 3000;
 
-/** Every family an event tile can be drawn in: the default one and the handwriting fonts. */
+/** The fonts measured, in order: the standard one, then the handwriting fonts. */
+export const fonts: readonly string[] = [defaultEventFontFamily, ...handwritingFontFamilies];
+
+/** Every font at every event text size, in that order. */
+export const fontSizes: readonly FontSize[] = fonts.flatMap((name) => [..._fontSizeNames().keys()].map((scale) => new FontSize(name, scale)));
+
+/** Every family an event tile can be drawn in. */
 export function calibratedFamilies(): string[] {
-  return [defaultEventFontFamily, ...handwritingFontFamilies];
+  return [...fonts];
 }
 
 function afterFirstFrame(run: () => void): () => void {
@@ -26,13 +37,14 @@ function afterFirstFrame(run: () => void): () => void {
 }
 
 /** Waits until the fonts are loaded, or the limit has passed; never fails. */
-async function fontsReady(samples: readonly HTMLElement[]): Promise<void> {
-  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-  if (!fonts) return;
+async function fontsReady(families: readonly string[]): Promise<void> {
+  const faces = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!faces) return;
   const loads = Promise.all(
-    samples.map((sample) =>
-      fonts.load(`400 ${sample.style.fontSize} ${sample.style.fontFamily}`, sampleText).catch((error: unknown) => {
-        log.finest(`Could not load ${sample.style.fontFamily}`, error);
+    families.map((family) =>
+      faces.load(`400 12px "${family}"`, family).catch((error: unknown) => {
+        // Measured in its fallback then.
+        log.finest(`Could not load ${family}`, error);
       }),
     ),
   );
@@ -42,33 +54,46 @@ async function fontsReady(samples: readonly HTMLElement[]): Promise<void> {
   clearTimeout(timer);
 }
 
+/** A whole-day tile, so it is drawn as one line of white text at exactly its font and scale. */
+function sampleEvent(size: FontSize): Event {
+  const stored = FontSizeBloc.instance.sizeFor(size);
+  const start = DateHelper.toStartOfDay(DateTime.now());
+  return new Event({
+    summary: `\u2705 ${size.fontName} (${doubleText(size.scale)}) (${stored ?? 'null'})`,
+    start,
+    end: DateHelper.addDays(start, 1),
+    color: '#3366FF',
+    isAllDay: true,
+    timezone: new Timezone(deviceTimeZone()),
+  });
+}
+
 export interface FontSizeCalculatorProps {
   onDone: () => void;
 }
 
 /**
- * Off-screen calibration: renders a sample event tile for every font and scale, stores each
- * rendered height in `FontSizeBloc`, then calls back once.
+ * Off-screen calibration: lays out a sample event tile for every font and scale, stores each
+ * tile's height in `FontSizeBloc` once the fonts have loaded, then calls back once.
  */
 export function FontSizeCalculator({ onDone }: FontSizeCalculatorProps) {
-  const container = useRef<HTMLDivElement>(null);
+  const tiles = useRef(new Map<string, { size: FontSize; element: HTMLDivElement | null }>());
   const done = useRef(onDone);
   done.current = onDone;
-  const families = calibratedFamilies();
-  const scales = [..._fontSizeNames().keys()];
 
   useEffect(() => {
     let cancelled = false;
     const cancelFrame = afterFirstFrame(() => {
-      const samples = [...(container.current?.querySelectorAll<HTMLElement>('[data-font]') ?? [])];
-      void fontsReady(samples).then(() => {
+      void fontsReady(fonts).then(() => {
         if (cancelled) return;
         const bloc = FontSizeBloc.instance;
-        for (const sample of samples) {
-          const size = new FontSize(sample.dataset.font ?? '', Number(sample.dataset.scale));
-          bloc.setSizeFor(size, sample.getBoundingClientRect().height);
+        let stored = 0;
+        for (const { size, element } of tiles.current.values()) {
+          if (!element) continue;
+          bloc.setSizeFor(size, element.getBoundingClientRect().height);
+          stored++;
         }
-        log.finest(`Measured ${samples.length} event tile heights`);
+        log.finest(`Measured ${stored} event tile heights`);
         done.current();
       });
     });
@@ -79,31 +104,19 @@ export function FontSizeCalculator({ onDone }: FontSizeCalculatorProps) {
   }, []);
 
   return (
-    <div
-      ref={container}
-      aria-hidden
-      style={{ position: 'absolute', left: 0, top: 0, opacity: 0, pointerEvents: 'none', visibility: 'visible', zIndex: -1 }}
-    >
-      {families.flatMap((family) =>
-        scales.map((scale) => (
-          <div
-            key={`${family}/${scale}`}
-            data-font={family}
-            data-scale={scale}
-            style={{
-              fontFamily: `"${family}"`,
-              fontSize: `${eventTileBaseSize * scale}px`,
-              lineHeight: 'normal',
-              whiteSpace: 'nowrap',
-              width: 'max-content',
-              padding: 0,
-              margin: 0,
-            }}
-          >
-            {sampleText}
-          </div>
-        )),
-      )}
+    <div aria-hidden style={{ position: 'absolute', left: 0, top: 0, width: 390, opacity: 0, pointerEvents: 'none', zIndex: -1, background: '#ffffff', overflowY: 'auto', maxHeight: '100vh' }}>
+      {fontSizes.map((size) => (
+        <div
+          key={String(size)}
+          data-font={size.fontName}
+          data-scale={size.scale}
+          ref={(element) => {
+            tiles.current.set(String(size), { size, element });
+          }}
+        >
+          <EventWidget event={sampleEvent(size)} font={Font.named(size.fontName)} scale={size.scale} showTime={false} />
+        </div>
+      ))}
     </div>
   );
 }

@@ -1,0 +1,109 @@
+// Times the month page's row packing and a day column's overlap layout over 1000 generated
+// events each, and prints the medians. Run with `npm run bench`.
+import { performance } from 'node:perf_hooks';
+import { Calendar } from '../src/model/calendar.ts';
+import { DateHelper } from '../src/model/date_helper.ts';
+import { DateTime, MS_PER_MINUTE } from '../src/model/date_time.ts';
+import { Event } from '../src/model/event.ts';
+import { Timezone } from '../src/model/timezone.ts';
+import { setDeviceTimeZone } from '../src/platform/time_zones.ts';
+import { _buildEventWeek, type EventSelectionInput } from '../src/views/screens/calendar/event_selection.ts';
+import { layoutEventGroup } from '../src/views/widgets/calendar/event_layout.ts';
+
+const EVENTS = 1000;
+const RUNS = 200;
+const TARGET_MS = 2;
+
+setDeviceTimeZone('America/New_York');
+const zone = new Timezone('America/New_York');
+
+// A fixed seed, so every run measures the same events.
+let seed = 0x2f6e2b1;
+function random(): number {
+  seed = (seed * 1664525 + 1013904223) >>> 0;
+  return seed / 2 ** 32;
+}
+const pick = (n: number) => Math.floor(random() * n);
+
+function timed(id: number, start: DateTime, minutes: number): Event {
+  return new Event({ id, calendarId: 1 + (id % 3), summary: `Event ${id}`, start, end: start.add(minutes * MS_PER_MINUTE), timezone: zone });
+}
+
+/** The home screen's order: local start ascending, local end descending, title, id. */
+function homeOrder(events: Event[]): Event[] {
+  return events.sort(
+    (a, b) =>
+      a.localStart!.compareTo(b.localStart!) || b.localEnd!.compareTo(a.localEnd!) ||
+      (a.summary ?? '').localeCompare(b.summary ?? '') || (a.id ?? 0) - (b.id ?? 0),
+  );
+}
+
+function median(samples: number[]): number {
+  const sorted = samples.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function time(run: () => unknown): number {
+  for (let i = 0; i < 20; i++) run();
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    run();
+    samples.push(performance.now() - t0);
+  }
+  return median(samples);
+}
+
+// A month page: six weeks from Monday 2024-02-26, with timed, multi-day and all-day events.
+const monthStart = DateTime.local(2024, 2, 26);
+const monthEvents: Event[] = [];
+for (let id = 1; id <= EVENTS; id++) {
+  const day = DateHelper.addDays(monthStart, pick(42));
+  const kind = random();
+  if (kind < 0.15) {
+    const length = 1 + pick(3);
+    monthEvents.push(new Event({ id, calendarId: 1 + (id % 3), summary: `All day ${id}`, isAllDay: true, start: DateTime.utc(day.year, day.month, day.day), end: DateTime.utc(day.year, day.month, day.day + length), timezone: zone }));
+  } else {
+    const start = DateTime.local(day.year, day.month, day.day, pick(24), pick(4) * 15);
+    monthEvents.push(timed(id, start, kind < 0.25 ? 60 * (24 + pick(72)) : 15 + pick(180)));
+  }
+}
+const selection: EventSelectionInput = {
+  events: homeOrder(monthEvents),
+  calendarsById: new Map([1, 2, 3].map((id) => [id, new Calendar(id, { displayMonthView: id !== 3 })])),
+  weekStartsOnMonday: true,
+};
+const weeks = Array.from({ length: 6 }, (_, i) => DateHelper.addDays(monthStart, 7 * i));
+const packing = time(() => weeks.map((start) => _buildEventWeek(selection, start, DateHelper.addDays(start, 6), { includeMonthView: false })));
+
+// One day column holding all of them.
+const dayStart = DateTime.local(2024, 3, 5);
+const dayEvents = homeOrder(
+  Array.from({ length: EVENTS }, (_, i) => timed(i + 1, DateTime.local(2024, 3, 5, pick(24), pick(12) * 5), 10 + pick(120))),
+);
+const dayEnd = DateHelper.toEndOfDay(dayStart);
+const overlap = time(() => layoutEventGroup(dayEvents, dayStart, dayEnd, 34));
+
+// The first build over events never laid out before (no remembered timebox ends or days).
+const fresh = (events: Event[]) => events.map((e) => new Event({ ...e, start: e.start, end: e.end }));
+function timeFirst(run: (events: Event[]) => unknown, events: Event[]): number {
+  const samples: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const copy = fresh(events);
+    const t0 = performance.now();
+    run(copy);
+    samples.push(performance.now() - t0);
+  }
+  return median(samples);
+}
+const packingFirst = timeFirst(
+  (events) => weeks.map((start) => _buildEventWeek({ ...selection, events }, start, DateHelper.addDays(start, 6), { includeMonthView: false })),
+  selection.events as Event[],
+);
+const overlapFirst = timeFirst((events) => layoutEventGroup(events, dayStart, dayEnd, 34), dayEvents);
+
+const line = (name: string, ms: number) => `${name}: median ${ms.toFixed(3)} ms over ${RUNS} runs (target below ${TARGET_MS} ms)${ms < TARGET_MS ? '' : ' — over target'}`;
+console.log(line(`row packing of a month's 6 weeks, ${EVENTS} events`, packing));
+console.log(line(`overlap layout of a day column, ${EVENTS} events`, overlap));
+console.log(`first build over new events: packing ${packingFirst.toFixed(3)} ms, overlap layout ${overlapFirst.toFixed(3)} ms (medians of 20)`);

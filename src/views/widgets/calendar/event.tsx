@@ -1,0 +1,272 @@
+import { Component, useMemo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
+import { ConfigBloc } from '../../../bloc/config_bloc';
+import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { MS_PER_SECOND, type DateTime } from '../../../model/date_time';
+import type { Event } from '../../../model/event';
+import { Font, type Insets } from '../../../model/font';
+import type { UserOptions } from '../../../model/user_options';
+import { Color } from '../../../extensions/color';
+import { useIsTablet } from '../../helpers/responsive_helper';
+import { useStream } from '../../helpers/use_stream';
+import { fromHexString } from '../../helpers/utils';
+
+const black = new Color(0xff000000);
+const white = new Color(0xffffffff);
+const transparent = new Color(0x00000000);
+const noInset: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
+/** Every tile of the app adds this to its outer inset. */
+export const tileExtraInset: Insets = { left: 1, top: 0, right: 0, bottom: 0 };
+const minimumTileHeight = 17;
+const longPressMs = 500;
+
+/** "#" and six hex digits as a colour; any other text counts as no colour. */
+export function colorOfText(text: string | null | undefined): Color | null {
+  return text && /^#[0-9a-fA-F]{6}$/.test(text) ? fromHexString(text) : null;
+}
+
+/** The text scale of a tile: a given scale, else the setting raised to `minScale`. */
+export function eventTileScale(setting: number | null | undefined, scale?: number | null, minScale?: number | null): number {
+  if (scale != null) return scale;
+  const value = setting ?? 1.0;
+  return Math.max(value, minScale ?? value);
+}
+
+/** The font a tile draws in: the one given, else the user's handwriting font when events use it. */
+export function eventTileFont(font: Font | null | undefined, options: UserOptions | undefined): Font {
+  if (font) return font;
+  if (options?.useFontForEvents) return options.font ?? Font.named('Raleway');
+  return Font.named('Raleway');
+}
+
+export interface EventTileMetrics {
+  readonly family: string;
+  readonly fontSize: number;
+  /** The forced strut: every line is exactly its height. */
+  readonly strutSize: number;
+  /** Line height in pixels, or null for the font's own at the strut size. */
+  readonly lineHeight: number | null;
+  /** Only one-line tiles in the two fonts whose ascent would otherwise grow the tile. */
+  readonly fixedHeight: number | null;
+  readonly padding: Insets;
+}
+
+/** Sizes of a tile's text for a font, a text scale `k`, the device and the number of lines. */
+export function eventTileMetrics(font: Font, k: number, isTablet: boolean, lines: number): EventTileMetrics {
+  const f = isTablet ? 1.1 : 1.0;
+  const r = font.sizeMultiplier;
+  const q = font.strutMultiplierForSize(k);
+  const strutSize = 12 * r * f * q;
+  const eventHeight = font.eventHeight;
+  let fixedHeight: number | null = null;
+  if (lines === 1 && (font.name === 'Handlee' || font.name === 'Liu Jian Mao Cao')) {
+    fixedHeight = Math.max(minimumTileHeight, (font.name === 'Handlee' ? 17 : 24) * f * k);
+  }
+  return {
+    family: font.name ?? 'Raleway',
+    fontSize: 12 * r * f * k,
+    strutSize,
+    lineHeight: eventHeight === null ? null : strutSize * eventHeight * q,
+    fixedHeight,
+    padding: font.paddingForSize(k, isTablet),
+  };
+}
+
+export type TileAlignment = 'centerLeft' | 'topLeft';
+
+export interface AbstractEventWidgetProps {
+  backgroundColor?: Color | null;
+  textColor: Color;
+  text: string;
+  alignment: TileAlignment;
+  onTap?: (() => void) | null;
+  onLongPress?: (() => void) | null;
+  extraInset?: Insets;
+  lines?: number;
+  minScale?: number | null;
+  font?: Font | null;
+  scale?: number | null;
+}
+
+const px = (insets: Insets) => `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
+
+/** The drawn tile: one or more lines in the event font at the event text size. */
+export function AbstractEventWidget({
+  backgroundColor = null, textColor, text, alignment, onTap, onLongPress, extraInset = noInset, lines = 1, minScale, font, scale,
+}: AbstractEventWidgetProps) {
+  const sizes = useMemo(() => ConfigBloc.instance.streamFor('FONT_SIZE'), []);
+  const setting = useStream<number | null>(sizes, ConfigBloc.instance.syncDoubleValueFor('FONT_SIZE'));
+  const holder = UserOptionsBloc.instance;
+  const options = useStream(holder.userOptions, holder.currentUserOptions);
+  const isTablet = useIsTablet();
+  const k = eventTileScale(setting, scale, minScale);
+  const m = eventTileMetrics(eventTileFont(font, options), k, isTablet, lines);
+  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const endPress = () => clearTimeout(press.current);
+  const startPress = (e: ReactPointerEvent) => {
+    if (!onLongPress || e.button !== 0) return;
+    endPress();
+    press.current = setTimeout(onLongPress, longPressMs);
+  };
+  const outer: CSSProperties = {
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    padding: px({ left: 1 + extraInset.left, top: extraInset.top, right: 1 + extraInset.right, bottom: 1 + extraInset.bottom }),
+    height: m.fixedHeight ?? undefined,
+    minHeight: minimumTileHeight,
+    cursor: onTap ? 'pointer' : undefined,
+  };
+  const wraps = lines > 1;
+  return (
+    <div className="event-tile" style={outer} onClick={onTap ?? undefined} onPointerDown={startPress} onPointerUp={endPress} onPointerLeave={endPress} onPointerCancel={endPress}>
+      <div
+        className="event-tile-box"
+        style={{
+          flex: '1 1 auto',
+          display: 'flex',
+          alignItems: alignment === 'centerLeft' ? 'center' : 'flex-start',
+          overflow: 'hidden',
+          boxSizing: 'border-box',
+          padding: px(m.padding),
+          background: backgroundColor?.css,
+        }}
+      >
+        <div
+          className="event-tile-text"
+          style={{
+            fontFamily: `"${m.family}"`,
+            fontSize: `${m.strutSize}px`,
+            lineHeight: m.lineHeight === null ? 'normal' : `${m.lineHeight}px`,
+            color: textColor.css,
+            whiteSpace: wraps ? 'normal' : 'nowrap',
+            overflowWrap: wraps ? 'anywhere' : undefined,
+            maxHeight: wraps && m.lineHeight !== null ? m.lineHeight * lines : undefined,
+            ...(wraps ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines } : {}),
+          }}
+        >
+          {/* The block's own font and line height are the strut; the text adds no height to a line. */}
+          <span style={{ fontSize: `${m.fontSize}px`, lineHeight: 0 }}>{text}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function hourText(start: DateTime, pmFromNoon: boolean): string {
+  const h = start.hour;
+  const hour = h === 0 ? 12 : h <= 12 ? h : h - 12;
+  const minutes = start.minute === 0 ? '' : `:${String(start.minute).padStart(2, '0')}`;
+  return `${hour}${minutes}${pmFromNoon && h >= 12 ? 'p' : ''}`;
+}
+
+/** The event's colour, else its calendar's, else none. */
+function colourOf(event: Event | null | undefined): Color | null {
+  if (!event) return null;
+  return colorOfText(event.color) ?? colorOfText(CalendarAccountBloc.instance.findCalendar(event.calendarId)?.color);
+}
+
+export interface EventWidgetProps {
+  event?: Event | null;
+  onTap?: (() => void) | null;
+  hideText?: boolean;
+  showTime?: boolean;
+  font?: Font | null;
+  scale?: number | null;
+  minScale?: number | null;
+}
+
+/** A one-line tile of the rows and lists: white on the colour when it spans days, coloured text otherwise. */
+export class EventWidget extends Component<EventWidgetProps> {
+  get eventColor(): Color {
+    return colourOf(this.props.event) ?? black;
+  }
+
+  /**
+   * A whole-day event, or one whose start's date differs from that of its end less one second
+   * (so a timed event from midnight to 01:00 stays on its day).
+   */
+  get isAllDay(): boolean {
+    const { event } = this.props;
+    if (!event?.start || !event.end) return false;
+    if (event.isAllDay === true) return true;
+    const last = event.end.subtract(MS_PER_SECOND);
+    const end = last.isBefore(event.start) ? event.start : last;
+    return event.start.year !== end.year || event.start.month !== end.month || event.start.day !== end.day;
+  }
+
+  get backgroundColor(): Color | null {
+    return this.isAllDay ? this.eventColor : null;
+  }
+
+  get textColor(): Color {
+    if (this.props.hideText) return transparent;
+    return this.isAllDay ? white : this.eventColor;
+  }
+
+  get startTime(): string {
+    const start = this.props.event?.localStart;
+    return start ? hourText(start, true) : '';
+  }
+
+  get title(): string {
+    const { event, showTime } = this.props;
+    const time = showTime && event && event.isAllDay !== true ? `${this.startTime} ` : '';
+    return `${time}${event?.summary || ' '}`;
+  }
+
+  /** The same tile without visible text, for the part of a tile continued on the next row. */
+  copyWith(): ReactElement {
+    return <EventWidget {...this.props} hideText />;
+  }
+
+  override render() {
+    return (
+      <AbstractEventWidget
+        backgroundColor={this.backgroundColor}
+        textColor={this.textColor}
+        text={this.title}
+        alignment="centerLeft"
+        onTap={this.props.onTap}
+        extraInset={tileExtraInset}
+        lines={1}
+        minScale={this.props.minScale}
+        font={this.props.font}
+        scale={this.props.scale}
+      />
+    );
+  }
+}
+
+export interface TimedEventWidgetProps {
+  event: Event;
+  lines: number;
+  onTap?: (() => void) | null;
+}
+
+/** A tile of the time grid: start time and summary, white on the event colour, over `lines` lines. */
+export class TimedEventWidget extends Component<TimedEventWidgetProps> {
+  get eventColor(): Color {
+    return colourOf(this.props.event) ?? transparent;
+  }
+
+  get title(): string {
+    const start = this.props.event.localStart;
+    const time = start ? hourText(start, true) : '';
+    return `${time} ${this.props.event.summary ?? ''}`;
+  }
+
+  override render() {
+    return (
+      <AbstractEventWidget
+        backgroundColor={this.eventColor}
+        textColor={white}
+        text={this.title}
+        alignment="topLeft"
+        onTap={this.props.onTap}
+        extraInset={tileExtraInset}
+        lines={this.props.lines}
+      />
+    );
+  }
+}

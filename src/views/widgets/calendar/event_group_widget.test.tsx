@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfigBloc } from '../../../bloc/config_bloc';
+import { FontSizeBloc } from '../../../bloc/font_size_bloc';
+import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { DateHelper } from '../../../model/date_helper';
+import { DateTime } from '../../../model/date_time';
+import { Event } from '../../../model/event';
+import { FontSize } from '../../../model/font_size';
+import { Timezone } from '../../../model/timezone';
+import { Level, Logger, type LogRecord } from '../../../platform/logger';
+import { memoryPreferenceStore, setPreferenceStore } from '../../../platform/preferences';
+import { setDeviceTimeZone } from '../../../platform/time_zones';
+import { setIsTablet } from '../../helpers/is_tablet';
+import { eventDropTargets } from './event_drop_targets';
+import { EventGroup } from './event_group_widget';
+
+setDeviceTimeZone('America/New_York');
+afterAll(() => setDeviceTimeZone(null));
+
+const newYork = new Timezone('America/New_York');
+const dayStart = DateTime.parse('2024-03-05 00:00');
+const event = (id: number, from: string, to: string) =>
+  new Event({ id, summary: `E${id}`, start: DateTime.parse(`2024-03-05 ${from}`), end: DateTime.parse(`2024-03-05 ${to}`), timezone: newYork });
+
+let records: LogRecord[];
+let subscription: { unsubscribe(): void };
+let removeTarget: (() => void) | undefined;
+beforeEach(() => {
+  vi.useFakeTimers();
+  setIsTablet(false);
+  setPreferenceStore(memoryPreferenceStore());
+  ConfigBloc.reset();
+  UserOptionsBloc.reset();
+  FontSizeBloc.reset();
+  Logger.root.level = Level.ALL;
+  records = [];
+  subscription = Logger.root.onRecord.subscribe((r) => records.push(r));
+});
+afterEach(() => {
+  cleanup();
+  removeTarget?.();
+  removeTarget = undefined;
+  subscription.unsubscribe();
+  setIsTablet(null);
+  vi.useRealTimers();
+});
+
+function renderGroup(offlineMode = false) {
+  const handlers = { onTap: vi.fn(), onDragStarted: vi.fn(), onDragCancelled: vi.fn() };
+  render(
+    <EventGroup
+      events={[event(1, '09:00', '10:00'), event(2, '09:30', '10:30')]}
+      windowStart={dayStart}
+      windowEnd={DateHelper.toEndOfDay(dayStart)}
+      width={300}
+      scale={1.0}
+      singleDayMode
+      offlineMode={offlineMode}
+      {...handlers}
+    />,
+  );
+  return handlers;
+}
+
+const tile = (summary: string) => screen.getByText(new RegExp(`${summary}$`)).closest('.event-group-tile') as HTMLElement;
+
+async function longPress(element: HTMLElement) {
+  fireEvent.pointerDown(element, { button: 0, clientX: 10, clientY: 10, pointerId: 1 });
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(500);
+  });
+}
+
+describe('EventGroup', () => {
+  it('places the tiles by the measured hour height, the second column nested beside the first', () => {
+    FontSizeBloc.instance.setSizeFor(new FontSize('Raleway', 1.0), 20);
+    renderGroup();
+    expect(tile('E1').style.height).toBe('40px');
+    expect((tile('E1').closest('.event-cluster') as HTMLElement).style.top).toBe(`${9 * 40}px`);
+    expect(tile('E2').closest('.event-nested')).not.toBeNull();
+    expect(screen.getByText(/E2$/).textContent).toBe('9:30 E2');
+  });
+
+  it('falls back to the scale times 34 on a phone', () => {
+    renderGroup();
+    expect(tile('E1').style.height).toBe('34px');
+  });
+
+  it('lifts a tile after a 500 ms press and reports a drop outside every target as cancelled', async () => {
+    const handlers = renderGroup();
+    fireEvent.pointerDown(tile('E2'), { button: 0, clientX: 10, clientY: 10, pointerId: 1 });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(499);
+    });
+    expect(handlers.onDragStarted).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(handlers.onDragStarted).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
+    expect(document.querySelector('.event-drag-image')).not.toBeNull();
+    fireEvent.pointerUp(document.querySelector('.event-group-draggable:has(.event-drag-image)')!, { clientX: 10, clientY: 200 });
+    expect(handlers.onDragCancelled).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
+    expect(records.some((r) => r.message === 'Cancelled')).toBe(true);
+    expect(document.querySelector('.event-drag-image')).toBeNull();
+  });
+
+  it('hands a drop to the target under the pointer', async () => {
+    const drop = vi.fn();
+    removeTarget = eventDropTargets.register({ accepts: (p) => p.y > 100, drop });
+    const handlers = renderGroup();
+    await longPress(tile('E1'));
+    fireEvent.pointerUp(document.querySelector('.event-group-draggable:has(.event-drag-image)')!, { clientX: 10, clientY: 200 });
+    expect(drop).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }), { x: 10, y: 200 });
+    expect(handlers.onDragCancelled).not.toHaveBeenCalled();
+  });
+
+  it('takes taps but no drags offline, in the first and the nested column', async () => {
+    const handlers = renderGroup(true);
+    for (const summary of ['E1', 'E2']) await longPress(tile(summary));
+    expect(handlers.onDragStarted).not.toHaveBeenCalled();
+    expect(document.querySelector('.event-group-draggable')).toBeNull();
+    fireEvent.click(screen.getByText(/E2$/));
+    expect(handlers.onTap).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
+  });
+});

@@ -6,6 +6,7 @@ export const colors = {
   mainWhite: Color.fromARGB(229, 255, 255, 255),
   gold: new Color(0xffdabc64),
   lightGrey: new Color(0xffbdbdbd),
+  magenta: new Color(0xffab3a72),
 } as const;
 
 /** The material grey swatch. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TandelInputType, TandelTextInput, TextEditingController } from './tandel_text_input';
+import { TandelInputType, TandelTextInput, TextEditingController } from './text_input_field';
 
 afterEach(cleanup);
 

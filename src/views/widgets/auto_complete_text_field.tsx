@@ -67,7 +67,7 @@ function useOverlayPlace(anchor: HTMLElement | null, shown: boolean): Place | nu
     let frame = 0;
     const measure = () => {
       const rect = anchor.getBoundingClientRect();
-      const visible = rect.bottom > 0 && rect.top < window.innerHeight && rect.width > 0;
+      const visible = rect.bottom >= 0 && rect.top <= window.innerHeight;
       setPlace((old) =>
         old && old.left === rect.left && old.top === rect.bottom + gap && old.width === rect.width && old.visible === visible
           ? old

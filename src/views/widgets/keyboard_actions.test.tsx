@@ -47,7 +47,9 @@ function screenWithFields() {
 }
 
 const done = () => screen.queryByRole('button', { name: 'Done' });
-const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const wait = (ms: number) => act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 describe('KeyboardActions', () => {
   it('shows the done button about 50 ms after a taking-part field gains the focus, and keeps it while the focus moves on', () => {

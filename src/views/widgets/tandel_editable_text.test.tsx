@@ -37,7 +37,9 @@ function linkField(text: string, linkMode = true) {
 /** A press and lift at one spot, as a finger taps. */
 function press(field: HTMLElement, { heldMs = 50, moveBy = 0 } = {}) {
   fireEvent.pointerDown(field, { isPrimary: true, button: 0, clientX: 10, clientY: 10 });
-  act(() => vi.advanceTimersByTime(heldMs));
+  act(() => {
+    vi.advanceTimersByTime(heldMs);
+  });
   if (moveBy) fireEvent.pointerMove(field, { isPrimary: true, clientX: 10 + moveBy, clientY: 10 });
   fireEvent.pointerUp(field, { isPrimary: true, button: 0, clientX: 10 + moveBy, clientY: 10 });
 }
@@ -133,7 +135,9 @@ describe('a tap on a link', () => {
     const { field } = linkField('Visit notes.txt today');
     caret(field, 9);
     press(field);
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+    vi.advanceTimersByTime(100);
+  });
     press(field);
     await afterTap();
     expect(launcher.launched).toEqual([]);
@@ -177,7 +181,9 @@ describe('the keyboard`s action key', () => {
     const one = screen.getByLabelText('One');
     one.focus();
     fireEvent.keyDown(one, { key: 'Enter' });
-    act(() => vi.advanceTimersByTime(0));
+    act(() => {
+    vi.advanceTimersByTime(0);
+  });
     expect(onSubmitted).toHaveBeenCalledWith('x');
     expect(document.activeElement).not.toBe(one);
     const many = screen.getByLabelText('Many');
@@ -198,11 +204,15 @@ describe('the keyboard`s action key', () => {
     const a = screen.getByLabelText('A');
     a.focus();
     fireEvent.keyDown(a, { key: 'Enter' });
-    act(() => vi.advanceTimersByTime(0));
+    act(() => {
+    vi.advanceTimersByTime(0);
+  });
     const b = screen.getByLabelText('B');
     expect(document.activeElement).toBe(b);
     fireEvent.keyDown(b, { key: 'Enter' });
-    act(() => vi.advanceTimersByTime(0));
+    act(() => {
+    vi.advanceTimersByTime(0);
+  });
     expect(complete).toHaveBeenCalledTimes(1);
     expect(document.activeElement).toBe(b);
   });

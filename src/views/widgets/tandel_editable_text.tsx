@@ -367,8 +367,10 @@ export function TandelEditableText(props: TandelEditableTextProps) {
           ref={(element) => {
             fieldRef.current = element;
           }}
-          rows={minLines ?? (maxLines ?? 1)}
+          rows={minLines ?? 1}
           {...common}
+          // Grows with its lines up to maxLines, then scrolls.
+          style={{ ...common.style, ...(maxLines === null ? {} : { ['--max-lines' as string]: maxLines }) }}
         />
       ) : (
         <input

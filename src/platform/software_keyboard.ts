@@ -29,9 +29,15 @@ abstract class KeyboardBase implements SoftwareKeyboard {
   }
 }
 
+/** What the browser keyboard reads of the window. */
+export interface ViewportWindow {
+  readonly innerHeight: number;
+  readonly visualViewport: Pick<VisualViewport, 'height' | 'offsetTop' | 'addEventListener'> | null;
+}
+
 /** Browser: the part of the layout viewport that the visual viewport leaves uncovered at the bottom. */
 export class VisualViewportKeyboard extends KeyboardBase {
-  constructor(private readonly view: Window = window) {
+  constructor(view: ViewportWindow = window) {
     super();
     const viewport = view.visualViewport;
     if (!viewport) return;

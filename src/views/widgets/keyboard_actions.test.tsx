@@ -9,7 +9,7 @@ import { UserOptions } from '../../model/user_options';
 import { setSoftwareKeyboard, type SoftwareKeyboard } from '../../platform/software_keyboard';
 import { useTestDatabase } from '../../repository/test_database';
 import { setIsTablet } from '../helpers/is_tablet';
-import { KeyboardActions } from './keyboard_actions';
+import { doneBarColor, KeyboardActions } from './keyboard_actions';
 import { TandelTextField } from './text_input_field';
 
 class FixedKeyboard implements SoftwareKeyboard {
@@ -116,5 +116,16 @@ describe('KeyboardActions', () => {
     wait(50);
     expect(document.querySelector('.keyboard-actions-circle')).not.toBeNull();
     expect(done()).toBeNull();
+  });
+});
+
+describe('doneBarColor', () => {
+  it.each([
+    [null, 'magenta'],
+    [{ id: 1, color: '' }, 'magenta'],
+    [{ id: 1, color: '#zzzzzz' }, 'magenta'],
+    [{ id: 1, color: '#3366FF' }, '#3366ff'],
+  ])('of %j is %s', (calendar, color) => {
+    expect(doneBarColor(calendar)).toBe(color === 'magenta' ? '#ab3a72' : color);
   });
 });

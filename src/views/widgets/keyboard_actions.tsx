@@ -49,7 +49,13 @@ function useKeyboardInset(): number {
 
 /** The bar's colour: the default calendar's, else the palette's magenta. */
 export function doneBarColor(calendar: DefaultCalendar | null): string {
-  return calendar && calendar.color !== '' ? fromHexString(calendar.color).css : colors.magenta.css;
+  if (!calendar || calendar.color === '') return colors.magenta.css;
+  try {
+    return fromHexString(calendar.color).css;
+  } catch {
+    // A colour text from the server that isn't hex must not take the screen down with it.
+    return colors.magenta.css;
+  }
 }
 
 export interface KeyboardActionsProps {

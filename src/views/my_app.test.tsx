@@ -9,6 +9,7 @@ import { CalendarAccount } from '../model/calendar_account';
 import { Event } from '../model/event';
 import { DateTime } from '../model/date_time';
 import { Level, Logger, type LogRecord } from '../platform/logger';
+import { useTestDatabase } from '../repository/test_database';
 import {
   MaterialPageRoute,
   navigatorKey,
@@ -44,7 +45,9 @@ const account = CalendarAccount.fromJson({ id: 1, driver: 'GOOGLE', email: 'ann@
 
 let records: LogRecord[];
 let stopRecords: () => void;
-beforeEach(() => {
+beforeEach(async () => {
+  // Holders the app starts may reach the store; without this they would load the browser's SQLite.
+  await useTestDatabase();
   vi.useFakeTimers();
   records = [];
   Logger.root.level = Level.ALL;

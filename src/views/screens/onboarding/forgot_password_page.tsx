@@ -1,4 +1,4 @@
-import { TandelInputType, TandelTextInput, type TextEditingController } from '../../widgets/tandel_text_input';
+import { TandelInputType, TandelTextInput, type TextEditingController } from '../../widgets/text_input_field';
 import { OnboardingLogo, OnboardingPageLayout, SubmitButton } from './onboarding_page_layout';
 
 export interface ForgotPasswordPageProps {

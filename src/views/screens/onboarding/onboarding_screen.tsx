@@ -18,7 +18,7 @@ import { Notifications } from '../../widgets/notifications';
 import { PageView } from '../../widgets/page_view';
 import { assetUrl } from '../../../platform/asset_bundle';
 import { TandelAppBar } from '../../widgets/tandel_app_bar';
-import { TextEditingController } from '../../widgets/tandel_text_input';
+import { TextEditingController } from '../../widgets/text_input_field';
 import { useBaseScreenState, type BaseScreenState } from '../base_screen_state';
 import { InitialRoutingScreen } from '../initial_routing_screen';
 import { ForgotPasswordPage } from './forgot_password_page';

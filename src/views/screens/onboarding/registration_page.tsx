@@ -5,7 +5,7 @@ import { Logger } from '../../../platform/logger';
 import { label, lightLabel } from '../../helpers/text_helper';
 import { textCss, textTheme } from '../../theme';
 import { TandelCheckbox } from '../../widgets/tandel_checkbox';
-import { TandelInputType, TandelTextInput, TextEditingController } from '../../widgets/tandel_text_input';
+import { TandelInputType, TandelTextInput, TextEditingController } from '../../widgets/text_input_field';
 import { AppleSignInButton } from './apple_sign_in_button';
 import { GoogleSignInButton } from './google_sign_in_button';
 import { OnboardingLogo, OnboardingPageLayout, SubmitButton } from './onboarding_page_layout';

@@ -125,6 +125,8 @@ async function setTimeByTapAndDrag(page: Page, name: string, use24: boolean) {
   await settle(page);
   expect(await dialog.getByRole('spinbutton', { name: 'Select minutes' }).textContent()).toBe('40');
   await screenshot(page, `pickers-time-${name}-minutes`);
+  // The drag's touch sequence must be over before the next tap, or the browser may fold them together.
+  await settle(page);
   await dialog.getByRole('button', { name: 'OK' }).tap();
   await expect.poll(() => page.getByTestId('time').textContent()).toBe('21:40');
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);

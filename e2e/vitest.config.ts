@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -8,5 +9,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
+    // Each file runs its own server and browser; more at once only slows the touch timings down.
+    maxWorkers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
   },
 });

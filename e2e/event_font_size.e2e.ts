@@ -1,42 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { buildServer } from '../server/app.ts';
 import { createUser, issueToken } from '../server/auth.ts';
-import { accessibilityFaults, launchBrowser, openSession, screenshot } from './harness.ts';
+import { accessibilityFaults, launchBrowser, openSession, screenshot, startTestPage, type StandIn } from './harness.ts';
 
-let outDir: string;
+let testPage: StandIn;
 let server: FastifyInstance;
 let baseUrl: string;
 let browser: Browser;
 let token: string;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'tandel-font-size-'));
-  await build({
-    configFile: false,
-    root: resolve('e2e/pages/event_font_size'),
-    publicDir: resolve('public'),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  });
-  server = await buildServer({ dbFile: ':memory:', staticDir: outDir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  testPage = await startTestPage('event_font_size');
+  ({ server, baseUrl } = testPage);
   token = issueToken(server.db, createUser(server.db, { email: 'ann@example.test', name: 'Ann', password: 'ann-password' }).id).token;
   browser = await launchBrowser();
 }, 120000);
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await testPage?.close();
 });
 
 /** Opens the screen once the app has shown its first screen, as the drawer would. */

@@ -1,6 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import AxeBuilder from '@axe-core/playwright';
@@ -43,6 +46,30 @@ export async function startStandIn(): Promise<StandIn> {
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;
   return { server, baseUrl: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+/** A small page of its own, `e2e/pages/<name>`, built apart from the app and served by a fresh stand-in. */
+export async function startTestPage(name: string): Promise<StandIn> {
+  const outDir = mkdtempSync(join(tmpdir(), `tandel-${name}-`));
+  await build({
+    configFile: false,
+    root: resolve(`e2e/pages/${name}`),
+    publicDir: resolve('public'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
+  });
+  const server = await buildServer({ dbFile: ':memory:', staticDir: outDir });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.server.address() as AddressInfo;
+  return {
+    server,
+    baseUrl: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** `startStandIn` with the demo account seeded. */

@@ -1,39 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { buildServer } from '../server/app.ts';
-import { isProbeRefusal, launchBrowser, screenshot, viewports, type ViewportName } from './harness.ts';
+import { isProbeRefusal, launchBrowser, screenshot, viewports, type ViewportName, startTestPage, type StandIn } from './harness.ts';
 
-let outDir: string;
-let server: FastifyInstance;
+let testPage: StandIn;
 let baseUrl: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'tandel-pickers-'));
-  await build({
-    configFile: false,
-    root: resolve('e2e/pages/pickers'),
-    publicDir: resolve('public'),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  });
-  server = await buildServer({ dbFile: ':memory:', staticDir: outDir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  testPage = await startTestPage('pickers');
+  ({ baseUrl } = testPage);
   browser = await launchBrowser();
 }, 120000);
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await testPage?.close();
 });
 
 async function openPage(size: ViewportName, locale: string, query = '') {

@@ -37,7 +37,8 @@ import { DrawerSection, Tabs } from '../../model/tabs';
 import { ManageCalendarsArguments, RouteNames } from '../../model/routes';
 import { showOfflineModeDialog } from '../helpers/alert_helper';
 import { TandelAppBar } from '../widgets/tandel_app_bar';
-import { EndDrawer, navigateToLoginScreen, TandelDrawer } from '../widgets/tandel_drawer';
+import { navigateToLoginScreen } from '../helpers/login_navigation';
+import { EndDrawer, TandelDrawer } from '../widgets/tandel_drawer';
 import './main_tab_screen.css';
 
 const log = Logger.get('MainTabScreen');

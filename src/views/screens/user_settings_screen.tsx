@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ConsentSettingsBloc, type ConsentSettings } from '../../bloc/consent_settings_bloc';
 import { UserBloc } from '../../bloc/user_bloc';
+import { ApiResponse } from '../../model/api/api_response';
 import { RouteNames } from '../../model/routes';
 import type { User } from '../../model/user';
 import { getPackageInfo, type PackageInfo } from '../../platform/app_info';
@@ -31,6 +32,20 @@ export function buildNumber(text: string): string {
   if (!/^[+-]?\d+$/.test(text.trim())) return text;
   const value = Number.parseInt(text, 10);
   return String(((value % 10000) + 10000) % 10000);
+}
+
+/**
+ * A refusal's field messages ("The email has already been taken."), which say what to fix;
+ * the server's general "The given data was invalid." only when it names none.
+ */
+export function settingsErrorText(error: unknown): string {
+  if (error instanceof ApiResponse && error.error?.detail) {
+    const messages = Object.values(error.error.detail)
+      .flatMap((value) => (Array.isArray(value) ? value : [value]))
+      .filter((value): value is string => typeof value === 'string' && value !== '');
+    if (messages.length > 0) return messages.join(' ');
+  }
+  return errorText(error);
 }
 
 /** Opens a support page; fails with "Could not launch <address>" when the platform can't. */
@@ -147,7 +162,7 @@ export function UserSettingsScreen() {
       (error) => {
         // A failure held from before the screen opened is old news; the screen's own fetch speaks for itself.
         if (replaying) return;
-        state.showInfoAlert(errorText(error), 'Error - User Settings');
+        state.showInfoAlert(settingsErrorText(error), 'Error - User Settings');
       },
     );
     replaying = false;
@@ -197,7 +212,7 @@ export function UserSettingsScreen() {
   };
 
   const launch = (url: string) => {
-    launchSupportUrl(url).catch((error: unknown) => log.warning(errorText(error)));
+    launchSupportUrl(url).catch((error: unknown) => log.warning(error instanceof Error ? error.message : errorText(error)));
   };
 
   const showDeviceTrackingDialog = async () => {

@@ -2,12 +2,11 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { LoginBloc } from '../../bloc/login_bloc';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
 import { UserBloc } from '../../bloc/user_bloc';
-import { RouteArguments, RouteNames } from '../../model/routes';
 import { DrawerSection } from '../../model/tabs';
 import { Logger } from '../../platform/logger';
 import { colors } from '../colors';
 import { titleBodyWithButton } from '../helpers/alert_helper';
-import { MaterialPageRoute, showDialog, type NavigatorState } from '../navigation/navigator';
+import { MaterialPageRoute, showDialog } from '../navigation/navigator';
 import { useNavigator } from '../navigation/navigator_view';
 import { UserSettingsScreen } from '../screens/user_settings_screen';
 import { textCss, textTheme } from '../theme';
@@ -50,11 +49,6 @@ export function EndDrawer({ open, onClose, children }: EndDrawerProps) {
       </div>
     </div>
   );
-}
-
-/** Every owner's end of logout: onboarding, without animation, with nothing behind it to go back to. */
-export function navigateToLoginScreen(navigator: NavigatorState): void {
-  void navigator.pushNamedAndRemoveUntil(RouteNames.onboarding, () => false, new RouteArguments({ noAnimation: true }));
 }
 
 export interface TandelDrawerProps {

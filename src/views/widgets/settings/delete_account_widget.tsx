@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { UserBloc } from '../../../bloc/user_bloc';
 import { Color } from '../../../extensions/color';
-import { RouteArguments, RouteNames } from '../../../model/routes';
 import { Logger } from '../../../platform/logger';
 import { softwareKeyboard } from '../../../platform/software_keyboard';
+import { navigateToLoginScreen } from '../../helpers/login_navigation';
 import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme } from '../../theme';
 import { CircularProgressIndicator } from '../circular_progress_indicator';
@@ -35,7 +35,7 @@ export function DeleteAccountWidget() {
       navigator.pop();
       return;
     }
-    void navigator.pushReplacementNamed(RouteNames.onboarding, new RouteArguments({ noAnimation: true }));
+    navigateToLoginScreen(navigator);
   };
 
   return (
@@ -45,24 +45,23 @@ export function DeleteAccountWidget() {
         Are you sure you want to delete your account? All your data will be deleted from Tandel. Your calendars and events will be
         unaffected in the source systems.
       </p>
-      <p style={bodyStyle} id="delete-account-password-label">
-        Please confirm your password to delete your account:
-      </p>
-      <div className="delete-account-field" aria-labelledby="delete-account-password-label">
+      <label className="delete-account-field">
+        <span className="delete-account-prompt" style={bodyStyle}>
+          Please confirm your password to delete your account:
+        </span>
         <TandelTextField
           controller={controller}
           obscureText
           keyboardActions
           autofillHints={['current-password']}
-          decoration={{ hintText: 'Password' }}
           onSubmitted={() => enabled && void deleteAccount()}
         />
-      </div>
+      </label>
       <div className="delete-account-buttons">
         <button type="button" className="tandel-button" onClick={() => navigator.pop()}>
           <span style={textCss(textTheme.labelLarge)}>CANCEL</span>
         </button>
-        <button type="button" className="tandel-button" disabled={!enabled} aria-busy={isDeleting || undefined} onClick={() => void deleteAccount()}>
+        <button type="button" className="tandel-button" aria-label="DELETE" disabled={!enabled} aria-busy={isDeleting || undefined} onClick={() => void deleteAccount()}>
           {isDeleting ? (
             <CircularProgressIndicator size={20} strokeWidth={3} color={red} />
           ) : (

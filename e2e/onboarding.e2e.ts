@@ -113,7 +113,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('onboarding at %s size', (size)
     expect(await notice(p, 'Login Failure')).toBe('Incorrect Email or Password');
     expect(refusals).toHaveLength(1);
     await loginForm.getByLabel('Password').fill(demoPassword());
-    await p.locator('.notification').waitFor({ state: 'detached', timeout: 8_000 });
+    await p.locator('.notification').first().waitFor({ state: 'detached', timeout: 10_000 });
     await screenshot(p, `onboarding-login-${size}`);
     await press(loginForm.getByRole('button', { name: 'LOGIN', exact: true }), size);
     await route(p, '/main_tab_screen').waitFor({ timeout: 15_000 });

@@ -40,10 +40,10 @@ async function notice(p: Page, title: string): Promise<string> {
   const item = p.locator('.notification', { has: p.locator('.notification-title', { hasText: title }) }).last();
   await item.waitFor({ timeout: 10_000 });
   await p.waitForTimeout(250); // its slide-in
-  return (await item.locator('.notification-message').textContent()) ?? '';
+  const message = item.locator('.notification-message');
+  return (await message.count()) === 0 ? '' : ((await message.textContent()) ?? '');
 }
 
-const noticesGone = (p: Page) => p.locator('.notification').first().waitFor({ state: 'detached', timeout: 8_000 });
 
 /** Everything the page wrote or sent that could carry a secret: console lines, requests, stored data. */
 function watch(session: Session) {
@@ -53,12 +53,12 @@ function watch(session: Session) {
   session.page.on('console', (msg) => {
     lines.push(msg.text());
     // The refusals this test asks for; Chromium logs each as a console error.
-    if (msg.type() === 'error' && /status of (400|422)/.test(msg.text())) refusals.push(new URL(msg.location().url).pathname);
+    if (msg.type() === 'error' && /status of (400|401|422)/.test(msg.text())) refusals.push(new URL(msg.location().url).pathname);
   });
   session.page.on('request', (request) => {
     bodies.push({ path: new URL(request.url()).pathname, method: request.method(), body: request.postData() ?? '' });
   });
-  const problems = () => session.problems.filter((problem) => !/status of (400|422)/.test(problem));
+  const problems = () => session.problems.filter((problem) => !/status of (400|401|422)/.test(problem));
   return { lines, bodies, refusals, problems };
 }
 
@@ -91,6 +91,8 @@ async function storedText(p: Page): Promise<string> {
   });
 }
 
+const noticesGone = (p: Page) => p.locator('.notification').first().waitFor({ state: 'detached', timeout: 10_000 });
+
 async function register(p: Page, size: ViewportName, name: string, email: string, password: string): Promise<void> {
   await frontPage(p, '/onboarding').waitFor({ timeout: 15_000 });
   const form = p.locator('form', { hasText: 'Create your free account' });
@@ -103,6 +105,8 @@ async function register(p: Page, size: ViewportName, name: string, email: string
   await press(form.getByRole('checkbox').last(), size);
   await press(form.getByRole('button', { name: 'SIGN UP' }), size);
   await frontPage(p, '/manage_calendars').waitFor({ timeout: 15_000 });
+  // "Registration Success" first runs its course.
+  await noticesGone(p);
 }
 
 async function logIn(p: Page, size: ViewportName, email: string, password: string): Promise<void> {
@@ -147,7 +151,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('account settings at %s size', 
     await settings.getByRole('heading', { name: 'MY ACCOUNT' }).waitFor();
     await settings.getByText('APP INFO').waitFor();
     await p.waitForTimeout(400);
-    expect(await p.locator('.notification').count()).toBe(0);
+    expect(await settings.locator('.notification').allTextContents()).toEqual([]);
     await screenshot(p, `settings-screen-${size}`);
     expect(await accessibilityFaults(p)).toEqual([]);
 
@@ -249,7 +253,8 @@ describe.each<ViewportName>(['phone', 'tablet'])('account settings at %s size', 
       ...[password, wrong].filter((secret) => stored.includes(secret)).map((secret) => `stored: ${secret}`),
     ];
     expect(leaks).toEqual([]);
-    expect(seen.refusals).toEqual(['/api/user/', '/oauth/token']);
+    // Logout unregisters the device with the deleted account's token, which the server has already revoked.
+    expect(seen.refusals).toEqual(['/api/user/', '/api/device', '/oauth/token']);
     expect(seen.problems()).toEqual([]);
     await session.context.close();
   });

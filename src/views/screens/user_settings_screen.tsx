@@ -17,6 +17,7 @@ import { colors } from '../colors';
 import { appTrackingDialog, titleBodyAlert } from '../helpers/alert_helper';
 import { label } from '../helpers/text_helper';
 import { showDialog } from '../navigation/navigator';
+import { textCss, textTheme } from '../theme';
 import { useBaseScreenState } from './base_screen_state';
 import { ArrowBackIcon } from '../widgets/icons';
 import { Notifications } from '../widgets/notifications';
@@ -63,7 +64,7 @@ function useController(): TextEditingController {
 function TextButton({ text, onPress }: { text: string; onPress: () => void }) {
   return (
     <button type="button" className="tandel-button settings-text-button" onClick={onPress}>
-      {label(text, { fontSize: 16, color: colors.gold })}
+      <span style={textCss(textTheme.labelLarge)}>{text}</span>
     </button>
   );
 }

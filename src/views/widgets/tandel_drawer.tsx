@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { LoginBloc } from '../../bloc/login_bloc';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
 import { UserBloc } from '../../bloc/user_bloc';
+import { Color } from '../../extensions/color';
 import { DrawerSection } from '../../model/tabs';
 import { Logger } from '../../platform/logger';
 import { colors } from '../colors';
@@ -65,12 +66,16 @@ export interface TandelDrawerProps {
   initialSection?: DrawerSection | null;
 }
 
+// The palette's gold is too light for text on white; titles take a deeper shade of it.
+const goldText = new Color(0xff85691a);
+
 function HeaderRow({ title, codePoint, open, onTap }: { title: string; codePoint: number | null; open: boolean; onTap: () => void }) {
   const color = open ? colors.gold : colors.mainGrey;
+  const textColor = open ? goldText : colors.mainGrey;
   return (
     <button type="button" className="drawer-header-row tandel-ink" aria-expanded={open} onClick={onTap}>
       <span className="drawer-header-leading">{codePoint !== null && <TandelGlyph codePoint={codePoint} size={28} color={color} />}</span>
-      <span className="drawer-header-title" style={textCss(textTheme.headlineMedium, { fontSize: 23, fontWeight: 500, color })}>
+      <span className="drawer-header-title" style={textCss(textTheme.headlineMedium, { fontSize: 23, fontWeight: 500, color: textColor })}>
         {title}
       </span>
     </button>

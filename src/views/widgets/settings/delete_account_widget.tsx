@@ -13,7 +13,8 @@ import './delete_account_widget.css';
 
 const log = Logger.get('DeleteAccountWidget');
 
-const red = new Color(0xfff44336);
+// Material red 700: red enough for a warning, dark enough to read on white.
+const red = new Color(0xffd32f2f);
 const bodyStyle = textCss(textTheme.bodyMedium, { fontSize: 16 });
 
 /** The deletion dialog's card: the password to confirm with, "CANCEL" and "DELETE". */

@@ -57,9 +57,7 @@ export function onGenerateRoute(settings: RouteSettings): Route | null {
       return new MaterialPageRoute(() => <ManageCalendarsScreen openedInApp={openedInApp} />, { settings: named, canPop });
     }
     case RouteNames.onboarding:
-      return noAnimation
-        ? new NoAnimationMaterialPageRoute(() => <OnboardingScreen />, { settings: named, canPop })
-        : new MaterialPageRoute(() => <OnboardingScreen />, { settings: named, canPop });
+      return new MaterialPageRoute(() => <OnboardingScreen />, { settings: named, canPop });
     case RouteNames.drawingTest:
       return new MaterialPageRoute(() => <DrawingTestScreen />, { settings: named, canPop });
     case RouteNames.chooseCover:

@@ -266,6 +266,8 @@ describe('the password', () => {
     await expect(new AuthApi().login({ email: user.email, password: 'old-secret-1' })).rejects.toThrow();
     const login = await new AuthApi().login({ email: user.email, password: 'new-secret-2' });
     expect(login.accessToken?.accessToken).toBeTruthy();
+    const logged = records.map((r) => `${r.message} ${errorText(r.error)}`).join('\n');
+    for (const secret of ['old-secret-1', 'new-secret-2', 'wrong-secret-9']) expect(logged).not.toContain(secret);
   });
 });
 

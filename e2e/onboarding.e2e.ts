@@ -50,6 +50,8 @@ async function logOut(p: Page, size: ViewportName, from: string): Promise<void> 
   await press(drawer.getByRole('button', { name: 'Account Settings' }), size);
   await press(drawer.getByRole('button', { name: 'Logout' }), size);
   await press(p.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'OK' }), size);
+  // Onboarding is all that is left once the pages that made way for it have slid off.
+  await expect.poll(() => p.locator('section.nav-page').count(), { timeout: 15_000 }).toBe(1);
   await route(p, '/onboarding').waitFor({ timeout: 15_000 });
   await expect.poll(() => p.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'))).toBeNull();
 }

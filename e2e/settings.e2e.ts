@@ -45,6 +45,12 @@ async function notice(p: Page, title: string): Promise<string> {
 }
 
 
+/** Onboarding once it is all that is left: the pages that made way for it have slid off. */
+async function onboardingAlone(p: Page): Promise<void> {
+  await expect.poll(() => p.locator('section.nav-page').count(), { timeout: 15_000 }).toBe(1);
+  await frontPage(p, '/onboarding').waitFor({ timeout: 15_000 });
+}
+
 /** Everything the page wrote or sent that could carry a secret: console lines, requests, stored data. */
 function watch(session: Session) {
   const lines: string[] = [];
@@ -185,7 +191,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('account settings at %s size', 
     await p.waitForTimeout(200);
     await screenshot(p, `settings-logout-question-${size}`);
     await press(question.getByRole('button', { name: 'OK' }), size);
-    await frontPage(p, '/onboarding').waitFor({ timeout: 15_000 });
+    await onboardingAlone(p);
     await expect.poll(() => p.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'))).toBeNull();
 
     await noticesGone(p);
@@ -235,7 +241,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('account settings at %s size', 
     await dialog.getByLabel('Please confirm your password to delete your account:').fill(password);
     await press(remove, size);
     expect(await notice(p, 'Account Deleted')).toBe('');
-    await frontPage(p, '/onboarding').waitFor({ timeout: 15_000 });
+    await onboardingAlone(p);
     expect(userRow(email)).toBeUndefined();
     await p.goBack().catch(() => undefined);
     await p.waitForTimeout(400);

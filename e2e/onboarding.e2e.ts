@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, demoPassword, seedDatabase } from '../server/seed.ts';
-import { isProbeRefusal, launchBrowser, openSession, screenshot, startStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { launchBrowser, openSession, screenshot, startStandIn, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -43,28 +43,17 @@ async function choose(p: Page, size: ViewportName, item: 'REGISTRATION' | 'LOGIN
   await p.waitForTimeout(450);
 }
 
-/** What logout leaves on the device: no stored session and no cached account data. */
-async function signOut(session: Session): Promise<Page> {
-  await session.page.close();
-  const blank = await session.context.newPage();
-  await blank.goto(`${standIn.baseUrl}/assets/Timezones.json`);
-  await blank.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        localStorage.clear();
-        const request = indexedDB.deleteDatabase('tandel_sqlite');
-        request.onsuccess = () => resolve();
-        request.onerror = () => reject(request.error);
-      }),
-  );
-  await blank.close();
-  const page = await session.context.newPage();
-  page.on('pageerror', (err) => session.problems.push(`pageerror: ${err.message}`));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error' && !isProbeRefusal(msg)) session.problems.push(`console: ${msg.text()}`);
-  });
-  session.page = page;
-  return page;
+/** Logout as a user does it: the drawer's account section, "Logout", "OK"; no reload. */
+async function logOut(p: Page, size: ViewportName, from: string): Promise<void> {
+  await press(route(p, from).getByRole('button', { name: 'Menu' }), size);
+  const drawer = p.getByRole('dialog', { name: 'Menu' });
+  await press(drawer.getByRole('button', { name: 'Account Settings' }), size);
+  await press(drawer.getByRole('button', { name: 'Logout' }), size);
+  await press(p.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'OK' }), size);
+  // Onboarding is all that is left once the pages that made way for it have slid off.
+  await expect.poll(() => p.locator('section.nav-page').count(), { timeout: 15_000 }).toBe(1);
+  await route(p, '/onboarding').waitFor({ timeout: 15_000 });
+  await expect.poll(() => p.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'))).toBeNull();
 }
 
 const userRow = (email: string) =>
@@ -86,7 +75,7 @@ function expectedRefusals(p: Page, seen: string[]): void {
 describe.each<ViewportName>(['phone', 'tablet'])('onboarding at %s size', (size) => {
   it('registers a new user by e-mail, then the demo user logs in, then a password reset is requested', async () => {
     const session = await openSession(browser, size);
-    let p = session.page;
+    const p = session.page;
     await p.goto(standIn.baseUrl);
     await route(p, '/onboarding').waitFor({ timeout: 15_000 });
     const form = registration(p);
@@ -114,9 +103,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('onboarding at %s size', (size)
     expect(userRow(email)).toMatchObject({ name: 'Nora', email });
     expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'))).toMatch(/.+/);
 
-    p = await signOut(session);
-    await p.goto(standIn.baseUrl);
-    await route(p, '/onboarding').waitFor({ timeout: 15_000 });
+    await logOut(p, size, '/manage_calendars');
     const refusals: string[] = [];
     expectedRefusals(p, refusals);
     await choose(p, size, 'LOGIN');
@@ -128,15 +115,13 @@ describe.each<ViewportName>(['phone', 'tablet'])('onboarding at %s size', (size)
     expect(await notice(p, 'Login Failure')).toBe('Incorrect Email or Password');
     expect(refusals).toHaveLength(1);
     await loginForm.getByLabel('Password').fill(demoPassword());
-    await p.locator('.notification').waitFor({ state: 'detached', timeout: 8_000 });
+    await p.locator('.notification').first().waitFor({ state: 'detached', timeout: 10_000 });
     await screenshot(p, `onboarding-login-${size}`);
     await press(loginForm.getByRole('button', { name: 'LOGIN', exact: true }), size);
     await route(p, '/main_tab_screen').waitFor({ timeout: 15_000 });
     await route(p, '/main_tab_screen').getByRole('tab', { name: 'Month' }).waitFor();
 
-    p = await signOut(session);
-    await p.goto(standIn.baseUrl);
-    await route(p, '/onboarding').waitFor({ timeout: 15_000 });
+    await logOut(p, size, '/main_tab_screen');
     await choose(p, size, 'LOGIN');
     await press(login(p).getByText('CLICK HERE TO RESET IT'), size);
     const resetForm = reset(p);

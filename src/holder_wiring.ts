@@ -19,6 +19,7 @@ import { WaterTrackingBloc } from './bloc/water_tracking_bloc';
 import { ZendeskBloc } from './bloc/zendesk_bloc';
 import { DateTime } from './model/date_time';
 import { Logger } from './platform/logger';
+import { setTrackingStatusSender } from './service/facebook_app_links_service';
 
 // The holders know nothing of one another's resets; the app wires them together here, once.
 // Holders built later plug in the same way.
@@ -42,6 +43,8 @@ setReportedUserSource(async () => ((await LoginBloc.instance.isLoggedIn()) ? Use
 // Each reaches the holder's current instance when it runs, so logout's replacements take part.
 
 setConnectionProbe(() => LoginBloc.instance.loginStatus());
+
+setTrackingStatusSender((status) => UserBloc.instance.updateTrackingStatus(status));
 
 setAccountsReload(() => void CalendarAccountBloc.instance.getCalendarAccounts({ force: true }));
 

@@ -40,6 +40,14 @@ export class RuleProbe {
     return run;
   }
 
+  /** Settles once the probes asked so far are done and a worker is up. */
+  async ready(): Promise<void> {
+    await this.queue;
+    if (this.closed) return;
+    this.worker ??= startWorker();
+    await this.worker.catch(() => undefined);
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     const worker = this.worker;

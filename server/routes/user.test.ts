@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../app.ts';
 import { createUser, issueToken, verifyPassword, type UserRow } from '../auth.ts';
+import { oauthClientSecret } from './auth.ts';
 
 interface UserAnswer {
   data: { id: number; email: string; tracking_status: string | null };
@@ -125,5 +126,36 @@ describe('/api/user', () => {
     expect(res.json<UserAnswer>().data.id).toBe(ann.id);
     expect(app.db.prepare('SELECT user_id, device_id FROM user_details').all()).toEqual([{ user_id: ann.id, device_id: text }]);
     expect((await call(annToken, { method: 'PUT', url: '/api/user/device-id', ...form({}) })).statusCode).toBe(422);
+  });
+
+  it.each([
+    ['PUT', '/api/user', () => ({ email: 'ann.example.test', name: 'Ann', id: String(ann.id) }), 'email', 'The email must be a valid email address.'],
+    ['PUT', '/api/user', () => ({ email: 'bo@example.test', name: 'Ann', id: String(ann.id) }), 'email', 'The email has already been taken.'],
+    ['PUT', '/api/user/password', () => ({ current_password: 'nope', new_password: 'new-password', new_password_confirmation: 'new-password' }), 'current_password', 'The current password is incorrect.'],
+    ['PUT', '/api/user/password', () => ({ current_password: 'ann-password', new_password: 'new-password', new_password_confirmation: 'other-password' }), 'new_password', 'The new password confirmation does not match.'],
+  ] as const)('%s %s refuses with 422 and the field\'s text: %s', async (method, url, fields, field, text) => {
+    const before = row(ann.id);
+    const res = await call(annToken, { method, url, ...form(fields()) });
+    expect(res.statusCode).toBe(422);
+    expect(res.json<Refusal>().errors.detail[field]).toEqual([text]);
+    expect(row(ann.id)).toEqual(before);
+  });
+
+  it('refuses a wrong deletion password with its text, and a deleted account can no longer log in', async () => {
+    const login = (password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/oauth/token',
+        ...form({ username: 'ann@example.test', password, client_id: '1', client_secret: oauthClientSecret(), grant_type: 'password', scope: '*' }),
+      });
+    expect((await login('ann-password')).statusCode).toBe(200);
+    const wrong = await call(annToken, { method: 'DELETE', url: '/api/user/?password_confirmation=nope' });
+    expect(wrong.statusCode).toBe(422);
+    expect(wrong.json<Refusal>().errors).toEqual({ message: 'The password is incorrect.', detail: { password_confirmation: ['The password is incorrect.'] } });
+
+    expect((await call(annToken, { method: 'DELETE', url: '/api/user/?password_confirmation=ann-password' })).statusCode).toBe(200);
+    const after = await login('ann-password');
+    expect(after.statusCode).toBeGreaterThanOrEqual(400);
+    expect(after.statusCode).toBeLessThan(500);
   });
 });

@@ -19,4 +19,10 @@ describe('web crash reporter', () => {
       { error: 'Zendesk Report', stack: '', fatal: false },
     ]);
   });
+
+  it('keeps a test crash as one fatal record, and the page goes on', () => {
+    const reporter = new MemoryCrashReporter();
+    reporter.crash();
+    expect(reporter.records.map(({ error, fatal }) => ({ error, fatal }))).toEqual([{ error: 'Test crash', fatal: true }]);
+  });
 });

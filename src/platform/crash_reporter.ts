@@ -23,6 +23,8 @@ export interface CrashReporter {
   recordError(error: unknown, stack: string | undefined, options?: { fatal?: boolean; reason?: string }): Promise<void>;
   recordToolkitError(details: ToolkitErrorDetails): Promise<void>;
   setUserIdentifier(id: string): Promise<void>;
+  /** The developers' check that crashes arrive: the SDK's own crash, which ends the app. */
+  crash(): void;
 }
 
 const maxLogChars = 64 * 1024;
@@ -67,6 +69,11 @@ export class MemoryCrashReporter implements CrashReporter {
 
   async setUserIdentifier(id: string): Promise<void> {
     this.userIdentifier = id;
+  }
+
+  /** Nothing ends a web page: the test crash is one fatal record. */
+  crash(): void {
+    this.keep({ error: 'Test crash', stack: new Error('Test crash').stack ?? '', fatal: true, reason: 'test crash', time: new Date() });
   }
 
   private keep(record: CrashRecord): void {

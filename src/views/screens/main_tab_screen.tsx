@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { format } from 'date-fns';
 import { filter, take } from 'rxjs';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
@@ -33,7 +33,12 @@ import { useStream, useSubscription } from '../helpers/use_stream';
 import { textCss, textTheme } from '../theme';
 import { ChevronLeftIcon, ChevronRightIcon } from '../widgets/icons';
 import { DelayedCircularProgressIndicator } from '../widgets/delayed_circular_progress_indicator';
-import { Tabs } from '../../model/tabs';
+import { DrawerSection, Tabs } from '../../model/tabs';
+import { ManageCalendarsArguments, RouteNames } from '../../model/routes';
+import { showOfflineModeDialog } from '../helpers/alert_helper';
+import { TandelAppBar } from '../widgets/tandel_app_bar';
+import { navigateToLoginScreen } from '../helpers/login_navigation';
+import { EndDrawer, TandelDrawer } from '../widgets/tandel_drawer';
 import './main_tab_screen.css';
 
 const log = Logger.get('MainTabScreen');
@@ -352,6 +357,9 @@ export function MainTabScreen({ event, tab }: MainTabScreenProps) {
   const looks = useMemo(() => calendarLooks(accounts), [accounts]);
   // The event to open once the list that holds it has arrived.
   const toOpen = useRef<Event | null>(event && event.id !== null ? event : null);
+  // Undefined while the drawer is shut; else the section it opened at.
+  const [drawer, setDrawer] = useState<DrawerSection | null | undefined>(undefined);
+  const closeDrawer = useCallback(() => setDrawer(undefined), []);
 
   const unit = unitOfTab(selected);
   const grid = tablet && selected === Tabs.MONTH;
@@ -455,6 +463,13 @@ export function MainTabScreen({ event, tab }: MainTabScreenProps) {
   };
   return (
     <div className={`main-tab-screen${tablet ? ' tablet' : ''}`} data-tab={Tabs[selected]}>
+      <TandelAppBar
+        showLeading={false}
+        isTablet={tablet}
+        offlineMode={offline}
+        offlineAction={() => showOfflineModeDialog(navigator)}
+        menuAction={(section) => setDrawer(section)}
+      />
       <header className="main-tab-bar">
         <h1 style={textCss(textTheme.titleLarge)}>{pageTitle(selected, day, dates)}</h1>
         {pages && (
@@ -498,6 +513,16 @@ export function MainTabScreen({ event, tab }: MainTabScreenProps) {
           </button>
         ))}
       </div>
+      <EndDrawer open={drawer !== undefined} onClose={closeDrawer}>
+        <TandelDrawer
+          initialSection={drawer}
+          onManageCalendars={() => void navigator.pushNamed(RouteNames.manageCalendars, new ManageCalendarsArguments({ openedInApp: true }))}
+          onLogout={() => navigateToLoginScreen(navigator)}
+          onChooseCover={() => void navigator.pushNamed(RouteNames.chooseCover)}
+          onStartTutorials={() => undefined}
+          onSearch={() => undefined}
+        />
+      </EndDrawer>
     </div>
   );
 }

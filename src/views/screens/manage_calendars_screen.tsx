@@ -1,10 +1,17 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import type { CalendarAccount } from '../../model/calendar_account';
-import { grey } from '../colors';
+import { colors, grey } from '../colors';
 import { useStream } from '../helpers/use_stream';
 import { textCss, textTheme } from '../theme';
-import { PageScaffold } from '../widgets/page_scaffold';
+import { useNavigator } from '../navigation/navigator_view';
+import { useIsTablet } from '../helpers/responsive_helper';
+import { ArrowBackIcon } from '../widgets/icons';
+import { TandelAppBar } from '../widgets/tandel_app_bar';
+import { navigateToLoginScreen } from '../helpers/login_navigation';
+import { EndDrawer, TandelDrawer } from '../widgets/tandel_drawer';
+import type { DrawerSection } from '../../model/tabs';
+import { RouteNames } from '../../model/routes';
 import './manage_calendars_screen.css';
 
 export interface ManageCalendarsScreenProps {
@@ -45,9 +52,26 @@ export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProp
   const accounts = useStream(accountsStream, noAccounts).filter(
     (a): a is CalendarAccount => a !== null,
   );
+  const navigator = useNavigator();
+  const tablet = useIsTablet();
+  // Undefined while the drawer is shut; else the section it opened at.
+  const [drawer, setDrawer] = useState<DrawerSection | null | undefined>(undefined);
+  const closeDrawer = useCallback(() => setDrawer(undefined), []);
+  const canLeave = openedInApp && accounts.length > 0 && navigator.canPop();
   return (
-    <PageScaffold title="Calendars" showLeading={openedInApp && accounts.length > 0}>
-      <div className="manage-calendars">
+    <div className="manage-calendars-screen">
+      <TandelAppBar
+        showLeading={canLeave}
+        leadingWidget={
+          <button type="button" className="tandel-icon-button" aria-label="Back" onClick={() => void navigator.maybePop()}>
+            <ArrowBackIcon color={colors.mainGrey} />
+          </button>
+        }
+        title={<h1 style={textCss(textTheme.titleLarge, { color: colors.mainGrey })}>Calendars</h1>}
+        isTablet={tablet}
+        menuAction={(section) => setDrawer(section)}
+      />
+      <main className="manage-calendars">
         <h2 style={textCss(textTheme.headlineSmall, { color: grey[800], fontWeight: 600 })}>Your calendar accounts</h2>
         <p style={textCss(textTheme.titleMedium, { color: grey[600] })}>
           Link a Google, Apple or Outlook account to see its events in Tandel.
@@ -59,7 +83,15 @@ export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProp
         ) : (
           accounts.map((account) => <AccountCard key={account.id} account={account} />)
         )}
-      </div>
-    </PageScaffold>
+      </main>
+      <EndDrawer open={drawer !== undefined} onClose={closeDrawer}>
+        <TandelDrawer
+          initialSection={drawer}
+          onManageCalendars={closeDrawer}
+          onLogout={() => navigateToLoginScreen(navigator)}
+          onChooseCover={() => void navigator.pushNamed(RouteNames.chooseCover)}
+        />
+      </EndDrawer>
+    </div>
   );
 }

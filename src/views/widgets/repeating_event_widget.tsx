@@ -126,7 +126,7 @@ class RepeatEditor {
       this.report();
     });
     this.buildMenus();
-    this.frequencyLabel = this.initialLabel;
+    this.showInitialFrequency();
     this.loadIfAny();
     let intervalText = this.intervalController.text;
     const stopInterval = this.intervalController.subscribe(() => {
@@ -147,7 +147,7 @@ class RepeatEditor {
   recordChanged(): void {
     this.clearHolder();
     this.buildMenus();
-    this.frequencyLabel = this.initialLabel;
+    this.showInitialFrequency();
     this.loadIfAny();
     this.changed();
   }
@@ -227,6 +227,12 @@ class RepeatEditor {
 
   private get monthlyDate(): DateTime {
     return this.props.startDate ?? this.props.repeatable.start ?? DateTime.now();
+  }
+
+  /** The holder keeps the frequency the menu shows, so an edit before any choice isn't a rule of nothing. */
+  private showInitialFrequency(): void {
+    this.frequencyLabel = this.initialLabel;
+    if (this.frequencyLabel !== '') this.bloc.frequency = this.frequencyLabel;
   }
 
   private clearHolder(): void {
@@ -381,7 +387,8 @@ export function RepeatingEventWidget(props: RepeatingEventWidgetProps) {
   const everyRow = (
     <div className="repeat-every-row">
       {light('every    ')}
-      <div className="repeat-interval">
+      <label className="repeat-interval">
+        <span className="form-rows-hidden">Interval</span>
         <TandelTextFormField
           controller={editor.intervalController}
           focusNode={editor.intervalFocus}
@@ -390,7 +397,7 @@ export function RepeatingEventWidget(props: RepeatingEventWidgetProps) {
           textInputAction="done"
           textAlign="center"
         />
-      </div>
+      </label>
       {light(units[frequency] ?? 'days')}
     </div>
   );
@@ -452,15 +459,16 @@ export function RepeatingEventWidget(props: RepeatingEventWidgetProps) {
         </div>
         <div className="repeat-end-row" onClick={() => editor.chooseEnd(2)}>
           {endMark(2, 'After')}
-          <div className="repeat-count">
+          <label className="repeat-count">
+            <span className="form-rows-hidden">Count</span>
             <TandelTextInput controller={editor.countController} focusNode={editor.countFocus} inputType={TandelInputType.Number} textAlign="center" />
-          </div>
+          </label>
           {light('Times')}
         </div>
         <div className="repeat-end-row" onClick={() => editor.chooseEnd(3)}>
           {endMark(3, 'On    ')}
           <div className="repeat-end-date" onClick={(event) => event.stopPropagation()}>
-            <TapTarget label="end date" onTap={() => editor.pickEndDate(navigator)}>
+            <TapTarget label={`end date${editor.endDateController.text ? `, ${editor.endDateController.text}` : ''}`} onTap={() => editor.pickEndDate(navigator)}>
               <TandelTextInput controller={editor.endDateController} inputType={TandelInputType.Plain} enabled={false} textAlign="center" />
             </TapTarget>
           </div>

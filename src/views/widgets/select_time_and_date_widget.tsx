@@ -30,7 +30,9 @@ export function TapTarget({ label, onTap, children }: { label: string; onTap: ()
   };
   return (
     <div className="tap-target" role="button" tabIndex={0} aria-label={label} onClick={onTap} onKeyDown={onKeyDown}>
-      {children}
+      <span className="tap-target-field" aria-hidden="true">
+        {children}
+      </span>
     </div>
   );
 }
@@ -60,9 +62,11 @@ export function SelectTimeAndDateWidget({
     },
     [timeController, dateController],
   );
+  const timeText = dateTime ? DateParser.formatTimeForUser(dateTime) : '';
+  const dateText = dateTime ? formatDate(dateTime) : '';
   useLayoutEffect(() => {
-    timeController.text = dateTime ? DateParser.formatTimeForUser(dateTime) : '';
-    dateController.text = dateTime ? formatDate(dateTime) : '';
+    timeController.text = timeText;
+    dateController.text = dateText;
   });
 
   const pickDate = () =>
@@ -93,13 +97,13 @@ export function SelectTimeAndDateWidget({
       {onTimeSelected && (
         <>
           {tablet ? <span className="form-row-label-natural">{lightLabel(timeLabel)}</span> : labelBox(timeLabel)}
-          <TapTarget label={`${timeLabel} time`} onTap={() => pickTime(onTimeSelected)}>
+          <TapTarget label={`${timeLabel} time${timeText ? `, ${timeText}` : ''}`} onTap={() => pickTime(onTimeSelected)}>
             <TandelTextInput controller={timeController} inputType={TandelInputType.Plain} enabled={false} textAlign="center" />
           </TapTarget>
         </>
       )}
       {dateLabel === 'on' ? <span className="form-row-label-natural">{lightLabel(dateLabel)}</span> : labelBox(dateLabel)}
-      <TapTarget label={`${onTimeSelected ? timeLabel : dateLabel} date`} onTap={pickDate}>
+      <TapTarget label={`${onTimeSelected ? timeLabel : dateLabel} date${dateText ? `, ${dateText}` : ''}`} onTap={pickDate}>
         <TandelTextInput controller={dateController} inputType={TandelInputType.Plain} enabled={false} textAlign="center" />
       </TapTarget>
     </div>

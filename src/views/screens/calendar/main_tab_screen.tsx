@@ -310,6 +310,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
           />
         </main>
       </Notifications>
+      <div className="main-tab-fab">
       <TandelFloatingActionButton
         offlineMode={state.offlineMode}
         stickerEditing={state.isEditingSticker}
@@ -323,6 +324,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
         onStickers={() => StickerBloc.instance.pickerOpen.next(true)}
         onAddHabit={() => log.finest('Add habit')}
       />
+      </div>
     </div>
   );
 }

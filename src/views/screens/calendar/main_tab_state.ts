@@ -130,6 +130,9 @@ export class MainTabState extends Holder {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private tabRequest = 0;
+  private listArrived = false;
+  // Offline as the connection reported it, not the flag's starting value.
+  private reportedOffline = false;
   private readonly tutorialPopups = new TutorialPopupRepository();
 
   constructor(
@@ -188,16 +191,22 @@ export class MainTabState extends Holder {
       events.eventsStream.listen(
         (list) => {
           log.finest(`Got ${list.length} events`);
-          this.eventsLoaded = true;
-          this.setState(() => (this.events = [...list].sort(compareEvents)));
+          this.listArrived = true;
+          this.setState(() => {
+            this.events = [...list].sort(compareEvents);
+            this.updateEventsLoaded();
+          });
           this.openPendingEvent();
         },
         (error) => {
           log.finest('Hitting Error on MainTabScreen', error);
-          this.setState();
+          // A failed list ends the wait: the pages show what they had.
+          this.listArrived = true;
+          this.setState(() => (this.eventsLoaded = true));
         },
       ),
     );
+    this.own(events.eventsKnown.listen(() => this.setState(() => this.updateEventsLoaded())));
     this.own(
       CalendarAccountBloc.instance.accounts.listen((accounts) => {
         log.finest(`Got ${accounts.length} calendars`);
@@ -257,9 +266,14 @@ export class MainTabState extends Holder {
       OfflineModeBloc.instance.connectionStatus.subscribe((status) => {
         if (status === ConnectionStatus.offline) {
           log.info('Offline Mode: true');
-          this.setState(() => (this.offlineMode = true));
+          this.reportedOffline = true;
+          this.setState(() => {
+            this.offlineMode = true;
+            this.updateEventsLoaded();
+          });
         } else {
           log.info('Offline Mode: false');
+          this.reportedOffline = false;
           this.after(1000, () => this.setState(() => (this.offlineMode = false)));
         }
       }),
@@ -283,6 +297,15 @@ export class MainTabState extends Holder {
   habitFocusChanged(focused: boolean): void {
     if (focused) KeyboardActionsBloc.instance.show(this.habitFocusNode);
     else KeyboardActionsBloc.instance.hide(this.habitFocusNode);
+  }
+
+  /**
+   * The spinner waits for the first list; an empty list from the cache alone is no answer yet,
+   * unless the server has answered or the app is offline.
+   */
+  private updateEventsLoaded(): void {
+    if (this.eventsLoaded || !this.listArrived) return;
+    this.eventsLoaded = this.events.length > 0 || EventBloc.instance.eventsKnown.value === true || this.reportedOffline;
   }
 
   private fetchUserOptions(): void {

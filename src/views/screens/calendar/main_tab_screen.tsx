@@ -228,7 +228,13 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, look
           </div>
           <div className="phone-page-column">
             <TabRow state={state} page={page} landscapePhone={landscape && !tablet} />
-            <div className="phone-page-content" role="tabpanel" id={`main-tab-panel-${page}`}>
+            <div
+              className="phone-page-content"
+              role="tabpanel"
+              id={`main-tab-panel-${page}`}
+              aria-labelledby={landscape && !tablet ? undefined : `main-tab-${page}-${Tabs[state.currentTab]}`}
+              aria-label={landscape && !tablet ? Tabs[state.currentTab] : undefined}
+            >
               <PageBody
                 tab={state.currentTab}
                 day={day}

@@ -23,8 +23,7 @@ export class KeyboardActionsBloc extends Holder {
   }
 
   hide(node: object): void {
-    this.nodes.delete(node);
-    this.publishSoon();
+    if (this.nodes.delete(node)) this.publishSoon();
   }
 
   // A focus moving from one field to the next must not flash the bar away.

@@ -243,6 +243,7 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, look
                 tablet={tablet}
                 onOpen={(event) => openDetails(navigator, event, looks)}
                 onJump={(date) => state.jumpToDate(date)}
+                loaded={state.eventsLoaded}
               />
             </div>
           </div>
@@ -277,7 +278,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
   const landscapePhone = landscape && !tablet;
   const scrollController = (page: number, tab: Tabs): ScrollController => {
     let byTab = scrollControllers.current.get(page);
-    if (!byTab) scrollControllers.current.set(page, (byTab = new Map()));
+    if (!byTab) scrollControllers.current.set(page, (byTab = new Map<Tabs, ScrollController>()));
     let controller = byTab.get(tab);
     if (!controller) byTab.set(tab, (controller = new ScrollController()));
     return controller;
@@ -289,7 +290,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
       {!landscapePhone && (
         <TandelAppBar
           showLeading
-          appBarKey={appBarKey as RefObject<HTMLElement | null>}
+          appBarKey={appBarKey}
           isTablet={tablet}
           offlineMode={state.offlineMode}
           homeAction={() => void state.selectTab(state.currentTab)}

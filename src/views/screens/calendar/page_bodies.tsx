@@ -279,10 +279,12 @@ export interface PageBodyProps {
   tablet: boolean;
   onOpen: (event: Event) => void;
   onJump: (date: DateTime) => void;
+  /** False while the first events are awaited: the page then says nothing of being empty. */
+  loaded?: boolean;
 }
 
 /** One page until the month, week and day pages are built: its date, its events, and a step to either side. */
-export function PageBody({ tab, day, events, looks, tablet, onOpen, onJump }: PageBodyProps) {
+export function PageBody({ tab, day, events, looks, tablet, onOpen, onJump, loaded = true }: PageBodyProps) {
   const dates = useDateSettings();
   if (tab === Tabs.LISTS) return <EmptyState text="No lists yet" />;
   const unit = unitOfTab(tab);
@@ -292,6 +294,7 @@ export function PageBody({ tab, day, events, looks, tablet, onOpen, onJump }: Pa
   const colorFor = (e: Event) => colorOf(e, looks);
   let body;
   if (tab === Tabs.HABITS) body = <EmptyState text="No habits yet" />;
+  else if (!loaded && shown.length === 0 && !grid) body = <div className="main-tab-empty" />;
   else if (grid) body = <MonthGrid day={day} weekStartsOnMonday={dates.weekStartsOnMonday} events={shown} from={from} to={to} colorFor={colorFor} onOpen={onOpen} />;
   else body = <Agenda events={shown} from={from} to={to} unit={unit} international={dates.useInternationalDates} colorFor={colorFor} onOpen={onOpen} />;
   return (

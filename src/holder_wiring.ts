@@ -75,8 +75,8 @@ registerBackgroundCache('QuoteBloc', ({ from, to }) => {
     error: (error: unknown) => Logger.root.finest('Quotes failed', error),
   });
 });
-registerBackgroundCache('WaterTrackingBloc', async ({ today }) => {
-  for (let offset = -7; offset <= 7; offset++) {
+registerBackgroundCache('WaterTrackingBloc', async ({ today, stillSignedIn }) => {
+  for (let offset = -7; offset <= 7 && stillSignedIn(); offset++) {
     await WaterTrackingBloc.instance.backgroundCache(DateTime.local(today.year, today.month, today.day + offset));
   }
 });

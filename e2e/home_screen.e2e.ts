@@ -61,6 +61,16 @@ const monthName = (offset: number) => {
   return new Date(now.getFullYear(), now.getMonth() + offset, 1).toLocaleString('en-US', { month: 'long', year: 'numeric' });
 };
 
+/** Waits until the stand-in has seen no request for `ms`. */
+async function quiet(ms: number): Promise<void> {
+  for (;;) {
+    const last = requests.at(-1)?.at ?? 0;
+    const idle = Date.now() - last;
+    if (idle >= ms) return;
+    await new Promise((r) => setTimeout(r, ms - idle));
+  }
+}
+
 async function dismissWelcome(page: Page): Promise<void> {
   const gotIt = page.getByRole('button', { name: 'Got it!' });
   await gotIt.waitFor({ timeout: 15_000 });
@@ -103,7 +113,8 @@ describe.each<ViewportName>(['phone', 'tablet'])('the home screen at %s size', (
     await dismissWelcome(p);
     const main = frontPage(p, '/main_tab_screen');
     await main.getByText('Team standup').first().waitFor({ timeout: 15_000 });
-    await p.waitForTimeout(1500);
+    // The start-up's own requests are over before the swipe.
+    await quiet(1500);
     const viewport = p.viewportSize()!;
     const y = viewport.height * 0.6;
     const started = Date.now();

@@ -18,7 +18,11 @@ import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme } from '../../theme';
 import { CircularProgressIndicator } from '../../widgets/circular_progress_indicator';
 import { TandelTab } from '../../widgets/calendar/tandel_tab';
+import { KeyboardActions } from '../../widgets/keyboard_actions';
 import { Notifications } from '../../widgets/notifications';
+import { SearchBar } from '../../widgets/search_bar';
+import { StickerOverlay } from '../../widgets/sticker_dialog/sticker_overlay';
+import { HotspotTutorialOverlay } from '../../widgets/tutorials/hotspot_tutorial_overlay';
 import { TandelAppBar } from '../../widgets/tandel_app_bar';
 import { TandelFloatingActionButton } from '../../widgets/tandel_floating_action_button';
 import { TandelLogo } from '../../widgets/tandel_logo';
@@ -226,6 +230,13 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, look
               <div key={i} className="phone-page-panel" data-cover={cover ? 'cover' : 'wood'} style={panel} />
             ))}
           </div>
+          <StickerOverlay
+            date={state.currentDate}
+            onDragging={(dragging) => state.setDragging(dragging)}
+            tab={state.currentTab}
+            dragging={state.isDragging}
+            offline={state.offlineMode}
+          >
           <div className="phone-page-column">
             <TabRow state={state} page={page} landscapePhone={landscape && !tablet} />
             <div
@@ -247,6 +258,7 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, look
               />
             </div>
           </div>
+          </StickerOverlay>
         </div>
       </div>
       {!state.eventsLoaded && (
@@ -297,8 +309,11 @@ export function MainTabScreen(props: MainTabScreenProps) {
           menuAction={() => HotspotTutorialBloc.instance.drawerOpened()}
         />
       )}
+      <HotspotTutorialOverlay tab={state.currentTab}>
       <Notifications>
+        <KeyboardActions>
         <main className="main-tab-body">
+          <SearchBar offline={state.offlineMode}>
           <EndlessPageView
             page={state.currentPage}
             locked={state.swipeLocked}
@@ -315,8 +330,11 @@ export function MainTabScreen(props: MainTabScreenProps) {
               />
             )}
           />
+          </SearchBar>
         </main>
+        </KeyboardActions>
       </Notifications>
+      </HotspotTutorialOverlay>
       <div className="main-tab-fab">
       <TandelFloatingActionButton
         offlineMode={state.offlineMode}

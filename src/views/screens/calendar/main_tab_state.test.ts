@@ -26,6 +26,7 @@ import type { DeviceOrientation, ScreenOrientation } from '../../../platform/scr
 import { setDeviceTimeZone } from '../../../platform/time_zones';
 import { DatabaseStore } from '../../../repository/database_store';
 import { useTestDatabase } from '../../../repository/test_database';
+import { TutorialPopupRepository } from '../../../repository/tutorial_popup_repository';
 import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin } from '../../../service/test_fetch';
 import { compareEvents, drawingSaveWaitMs, MainTabState, type MainTabHost } from './main_tab_state';
@@ -88,6 +89,7 @@ function recordRequests(): void {
   vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(UserOptionsBloc.instance.userOptions.values);
   vi.spyOn(ReviewPopupBloc.instance, 'checkFireReviewPopupAndroid').mockResolvedValue(false);
   vi.spyOn(OfflineModeBloc.instance, 'runBackgroundCache').mockResolvedValue();
+  vi.spyOn(UserBloc.instance, 'getUser').mockImplementation(() => new Promise(() => {}));
 }
 
 function open(opened: { event?: Event | null; tab?: Tabs | null } = {}): MainTabState {
@@ -105,6 +107,8 @@ beforeEach(() => {
   host = new TestHost();
   asked = [];
   recordRequests();
+  vi.spyOn(TutorialPopupRepository.prototype, 'hasBeenShown').mockResolvedValue(true);
+  vi.spyOn(TutorialPopupRepository.prototype, 'markAsShown').mockResolvedValue();
 });
 afterEach(() => {
   state?.dispose();

@@ -71,9 +71,13 @@ async function quiet(ms: number): Promise<void> {
   }
 }
 
-async function dismissWelcome(page: Page): Promise<void> {
+async function dismissWelcome(page: Page, shot?: string): Promise<void> {
   const gotIt = page.getByRole('button', { name: 'Got it!' });
   await gotIt.waitFor({ timeout: 15_000 });
+  if (shot) {
+    await page.waitForTimeout(300);
+    await screenshot(page, shot);
+  }
   await gotIt.tap();
   await gotIt.waitFor({ state: 'detached' });
 }
@@ -91,7 +95,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the home screen at %s size', (
     await main.getByTestId('logo-screen').waitFor({ timeout: 15_000 });
     await screenshot(p, `home-logo-${size}`);
     releaseOptions();
-    await dismissWelcome(p);
+    await dismissWelcome(p, `home-welcome-${size}`);
     await main.getByRole('progressbar', { name: 'Loading' }).first().waitFor({ timeout: 10_000 });
     expect(await main.getByTestId('logo-screen').count()).toBe(0);
     await screenshot(p, `home-spinner-${size}`);

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { TutorialPopupRepository } from '../repository/tutorial_popup_repository';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { of } from 'rxjs';
@@ -52,6 +53,9 @@ beforeEach(() => {
   stopRecords = () => subscription.unsubscribe();
   setWebAuthenticator({ initialize: () => undefined });
   NavigationBloc.reset();
+  // These tests open no database; the main tab screen's welcome popup check would.
+  vi.spyOn(TutorialPopupRepository.prototype, 'hasBeenShown').mockResolvedValue(true);
+  vi.spyOn(TutorialPopupRepository.prototype, 'markAsShown').mockResolvedValue();
 });
 afterEach(() => {
   stopRecords();

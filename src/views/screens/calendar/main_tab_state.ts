@@ -350,7 +350,10 @@ export class MainTabState extends Holder {
 
   private async checkIfTutorialPopupIsActive(): Promise<void> {
     try {
-      if (await ConfigBloc.instance.boolValueFor('tutorial_popup_has_been_shown')) await this.tutorialPopups.markAsShown();
+      const shownBefore = await ConfigBloc.instance.boolValueFor('tutorial_popup_has_been_shown');
+      // A screen torn down meanwhile starts no database work.
+      if (this.disposed) return;
+      if (shownBefore) await this.tutorialPopups.markAsShown();
       if (this.disposed || (await this.tutorialPopups.hasBeenShown())) return;
       await this.tutorialPopups.markAsShown();
       if (this.disposed) return;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { TutorialPopupRepository } from '../repository/tutorial_popup_repository';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestDatabase } from '../repository/test_database';
 import { of } from 'rxjs';
 import { CalendarAccountBloc } from '../bloc/calendar_account_bloc';
 import { NavigationBloc, NavigationScreen } from '../bloc/navigation_bloc';
@@ -45,7 +45,9 @@ const account = CalendarAccount.fromJson({ id: 1, driver: 'GOOGLE', email: 'ann@
 
 let records: LogRecord[];
 let stopRecords: () => void;
-beforeEach(() => {
+beforeEach(async () => {
+  // The main tab screen reads its caches; they get a database of the test's own.
+  await useTestDatabase();
   vi.useFakeTimers();
   records = [];
   Logger.root.level = Level.ALL;
@@ -53,9 +55,6 @@ beforeEach(() => {
   stopRecords = () => subscription.unsubscribe();
   setWebAuthenticator({ initialize: () => undefined });
   NavigationBloc.reset();
-  // These tests open no database; the main tab screen's welcome popup check would.
-  vi.spyOn(TutorialPopupRepository.prototype, 'hasBeenShown').mockResolvedValue(true);
-  vi.spyOn(TutorialPopupRepository.prototype, 'markAsShown').mockResolvedValue();
 });
 afterEach(() => {
   stopRecords();

@@ -20,7 +20,11 @@ afterAll(async () => {
 async function signedIn(size: ViewportName, userId: number): Promise<Session> {
   const session = await openSession(browser, size);
   const token = issueToken(standIn.server.db, userId).token;
-  await session.context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
+  // A device that has seen the welcome popup before.
+  await session.context.addInitScript((stored) => {
+    localStorage.setItem('CapacitorStorage.access_token', stored);
+    localStorage.setItem('CapacitorStorage.tutorial_popup_has_been_shown', 'true');
+  }, token);
   return session;
 }
 
@@ -64,14 +68,14 @@ describe.each<ViewportName>(['phone', 'tablet'])('accessibility at %s size', (si
     expect(await accessibilityFaults(p)).toEqual([]);
 
     // The tab bar moves by arrow keys, and the panel follows.
-    const month = main.getByRole('tab', { name: 'Month' });
+    const month = main.getByRole('tab', { name: 'MONTH' });
     await month.focus();
     await p.keyboard.press('ArrowRight');
-    expect(await main.getByRole('tab', { selected: true }).textContent()).toBe('Week');
-    expect(await p.evaluate(() => document.activeElement?.textContent)).toBe('Week');
+    expect(await main.getByRole('tab', { selected: true }).textContent()).toBe('WEEK');
+    expect(await p.evaluate(() => document.activeElement?.textContent)).toBe('WEEK');
     await p.keyboard.press('End');
-    expect(await main.getByRole('tab', { selected: true }).textContent()).toBe('Lists');
-    expect(await main.getByRole('tabpanel', { name: 'Lists' }).count()).toBe(1);
+    expect(await main.getByRole('tab', { selected: true }).textContent()).toBe('LISTS');
+    expect(await main.getByRole('tabpanel', { name: 'LISTS' }).count()).toBe(1);
     await p.keyboard.press('Home');
     await main.getByText('Team standup').first().waitFor();
     expect(await accessibilityFaults(p)).toEqual([]);

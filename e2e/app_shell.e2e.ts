@@ -25,7 +25,11 @@ afterAll(async () => {
 async function signedIn(size: ViewportName): Promise<Session> {
   const session = await openSession(browser, size);
   const token = issueToken(standIn.server.db, demo.id).token;
-  await session.context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
+  // A device that has seen the welcome popup before.
+  await session.context.addInitScript((stored) => {
+    localStorage.setItem('CapacitorStorage.access_token', stored);
+    localStorage.setItem('CapacitorStorage.tutorial_popup_has_been_shown', 'true');
+  }, token);
   return session;
 }
 
@@ -60,9 +64,9 @@ describe.each<ViewportName>(['phone', 'tablet'])('the first screen at %s size', 
     await main.waitFor({ timeout: 15_000 });
     await main.getByText('Team standup').first().waitFor({ timeout: 10_000 });
     const month = new Date().toLocaleString('en-US', { month: 'long' });
-    expect(await main.locator('.main-tab-bar h1').textContent()).toContain(month);
-    expect(await main.locator(size === 'tablet' ? '.month-grid' : '.agenda').count()).toBe(1);
-    expect(await main.getByRole('tab', { selected: true }).textContent()).toBe('Month');
+    expect(await main.locator('.endless-page:not([aria-hidden]) .main-tab-bar h1').textContent()).toContain(month);
+    expect(await main.locator(`.endless-page:not([aria-hidden]) ${size === 'tablet' ? '.month-grid' : '.agenda'}`).count()).toBe(1);
+    expect(await main.getByRole('tab', { selected: true }).textContent()).toBe('MONTH');
     await p.waitForTimeout(300);
     await screenshot(p, `app-shell-main-${size}`);
 
@@ -75,9 +79,9 @@ describe.each<ViewportName>(['phone', 'tablet'])('the first screen at %s size', 
 
 describe('deep links on the web', () => {
   it.each([
-    ['week', 'WEEK', 'Week'],
-    ['day', 'DAY', 'Day'],
-    ['lists', 'LISTS', 'Lists'],
+    ['week', 'WEEK', 'WEEK'],
+    ['day', 'DAY', 'DAY'],
+    ['lists', 'LISTS', 'LISTS'],
   ])('"/%s" opens the main tab screen at that tab', async (word, tab, label) => {
     const session = await signedIn('phone');
     await session.page.goto(`${standIn.baseUrl}/${word}`);
@@ -140,7 +144,7 @@ describe('the text size of the system', () => {
     expect(await p.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
     expect(await size('.main-tab-bar h1')).toBe('20px');
     expect(await size('.agenda-event-title')).toBe('16px');
-    expect(await size('.main-tab-tab')).toBe('13px');
+    expect(await size('.tandel-tab span')).toBe('11.9px');
     expect(await p.locator('.tandel-app').evaluate((e) => getComputedStyle(e).fontSize)).toBe('11.9px');
     expect(session.problems).toEqual([]);
     await session.context.close();

@@ -119,7 +119,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('onboarding at %s size', (size)
     await screenshot(p, `onboarding-login-${size}`);
     await press(loginForm.getByRole('button', { name: 'LOGIN', exact: true }), size);
     await route(p, '/main_tab_screen').waitFor({ timeout: 15_000 });
-    await route(p, '/main_tab_screen').getByRole('tab', { name: 'Month' }).waitFor();
+    await route(p, '/main_tab_screen').getByRole('tab', { name: 'MONTH' }).waitFor();
 
     await logOut(p, size, '/main_tab_screen');
     await choose(p, size, 'LOGIN');

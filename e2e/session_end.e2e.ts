@@ -28,7 +28,10 @@ describe('a token the server revokes while the main tab screen is open', () => {
     const session = await openSession(browser, 'phone');
     const { context, page: p } = session;
     const token = issueToken(standIn.server.db, demo.id).token;
-    await context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
+    await context.addInitScript((stored) => {
+      localStorage.setItem('CapacitorStorage.access_token', stored);
+      localStorage.setItem('CapacitorStorage.tutorial_popup_has_been_shown', 'true');
+    }, token);
     const sent: Sent[] = [];
     p.on('request', (request) => {
       const url = new URL(request.url());
@@ -36,6 +39,11 @@ describe('a token the server revokes while the main tab screen is open', () => {
     });
     // A revoked token is refused with 401: Chromium logs each refused load as a console error.
     const refusals: string[] = [];
+    // How many requests had gone out when the first refusal came back; the page asks several at once.
+    let sentAtRefusal: number | undefined;
+    p.on('response', (response) => {
+      if (response.status() === 401 && sentAtRefusal === undefined) sentAtRefusal = sent.length;
+    });
     p.on('console', (msg) => {
       if (msg.type() === 'error' && msg.text().includes('status of 401')) refusals.push(msg.location().url);
     });
@@ -59,10 +67,11 @@ describe('a token the server revokes while the main tab screen is open', () => {
 
     const after = sent.slice(revokedAt);
     expect(after.filter((r) => r.authorization === 'Bearer null')).toEqual([]);
-    // The one request that still names the old token is the device unregistration; later ones carry none.
+    // After the first refusal, the one request that still names the old token is the device unregistration; later ones carry none.
     const firstRefusal = after.findIndex((r) => r.authorization === `Bearer ${token}`);
     expect(firstRefusal).toBeGreaterThanOrEqual(0);
-    const later = after.slice(firstRefusal + 1).filter((r) => r.authorization !== undefined && r.path !== '/api/device');
+    expect(sentAtRefusal).toBeDefined();
+    const later = sent.slice(sentAtRefusal).filter((r) => r.authorization !== undefined && r.path !== '/api/device');
     expect(later).toEqual([]);
     expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'))).toBeNull();
 

@@ -158,6 +158,15 @@ const schema: readonly string[] = [
   versions TEXT,
   enabled INTEGER NOT NULL DEFAULT 0
 )`,
+  // Page decorations and trackers read by the home screen: one JSON record per row, by kind and day.
+  `CREATE TABLE IF NOT EXISTS page_records (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  day TEXT,
+  data TEXT NOT NULL
+)`,
+  `CREATE INDEX IF NOT EXISTS idx_page_records_user_kind_day ON page_records (user_id, kind, day)`,
   `CREATE TABLE IF NOT EXISTS event_sync_tokens (
   user_id INTEGER PRIMARY KEY,
   token TEXT NOT NULL

@@ -1,5 +1,12 @@
 import { CalendarAccountBloc } from './bloc/calendar_account_bloc';
 import { ContactBloc } from './bloc/contact_bloc';
+import { ColorPickerBloc, CustomColorBloc } from './bloc/custom_color_bloc';
+import { DrawingBloc } from './bloc/drawing_bloc';
+import { HabitBloc, HabitTrackedBloc } from './bloc/habit_bloc';
+import { HotspotTutorialBloc } from './bloc/hotspot_tutorial_bloc';
+import { KeyboardActionsBloc } from './bloc/keyboard_actions_bloc';
+import { StickerBloc } from './bloc/sticker_bloc';
+import { ReviewPopupBloc } from './bloc/review_popup_bloc';
 import { EventBloc, setAccountsReload } from './bloc/event_bloc';
 import { LoginBloc } from './bloc/login_bloc';
 import { registerLogoutReset } from './bloc/logout_registry';
@@ -36,6 +43,17 @@ registerLogoutReset('LoginBloc', () => LoginBloc.reset());
 registerLogoutReset('ZendeskBloc', () => ZendeskBloc.reset());
 registerLogoutReset('PushNotificationBloc', () => PushNotificationBloc.reset());
 registerLogoutReset('NavigationBloc', () => NavigationBloc.reset());
+registerLogoutReset('QuoteBloc', () => QuoteBloc.reset());
+registerLogoutReset('UserListBloc', () => UserListBloc.reset());
+registerLogoutReset('StickerBloc', () => StickerBloc.reset());
+registerLogoutReset('DrawingBloc', () => DrawingBloc.reset());
+registerLogoutReset('HabitBloc', () => HabitBloc.reset());
+registerLogoutReset('HabitTrackedBloc', () => HabitTrackedBloc.reset());
+registerLogoutReset('CustomColorBloc', () => CustomColorBloc.reset());
+registerLogoutReset('ColorPickerBloc', () => ColorPickerBloc.reset());
+registerLogoutReset('KeyboardActionsBloc', () => KeyboardActionsBloc.reset());
+registerLogoutReset('HotspotTutorialBloc', () => HotspotTutorialBloc.reset());
+registerLogoutReset('ReviewPopupBloc', () => ReviewPopupBloc.reset());
 
 setReportedUserSource(async () => ((await LoginBloc.instance.isLoggedIn()) ? UserBloc.instance.userForReport() : null));
 
@@ -60,8 +78,8 @@ registerBackgroundCache('QuoteBloc', ({ from, to }) => {
     error: (error: unknown) => Logger.root.finest('Quotes failed', error),
   });
 });
-registerBackgroundCache('WaterTrackingBloc', async ({ today }) => {
-  for (let offset = -7; offset <= 7; offset++) {
+registerBackgroundCache('WaterTrackingBloc', async ({ today, stillSignedIn }) => {
+  for (let offset = -7; offset <= 7 && stillSignedIn(); offset++) {
     await WaterTrackingBloc.instance.backgroundCache(DateTime.local(today.year, today.month, today.day + offset));
   }
 });

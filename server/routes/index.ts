@@ -12,6 +12,7 @@ import { consentRoutes } from './consent.ts';
 import { mobileLogRoutes } from './mobile_logs.ts';
 import { looksRoutes } from './looks.ts';
 import { userOptionsRoutes } from './user_options.ts';
+import { pageRecordRoutes } from './page_records.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
@@ -30,4 +31,5 @@ export const routeModules: RouteModule[] = [
   mobileLogRoutes,
   looksRoutes,
   userOptionsRoutes,
+  pageRecordRoutes,
 ];

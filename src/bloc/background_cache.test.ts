@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../model/date_time';
 import { setAppInfo } from '../platform/app_info';
 import { setCurrentAccessToken } from '../service/app_flavor';
+import { DatabaseStore } from '../repository/database_store';
 import { EventBloc } from './event_bloc';
 import '../holder_wiring';
 import { OfflineModeBloc } from './offline_mode_bloc';
@@ -50,6 +51,20 @@ async function runOn(day: string): Promise<string[]> {
 const waterDays = (all: string[]) => all.filter((u) => u.startsWith('/api/water')).map((u) => u.slice('/api/water?date='.length, -13));
 
 describe('the background cache', () => {
+  it('asks nothing more once the account that started it has logged out', async () => {
+    vi.stubGlobal('fetch', async (request: Request) => {
+      const url = decodeURIComponent(request.url.slice(origin.length));
+      urls.push(url);
+      // Logout closes the account's store session while the first water day is on its way.
+      if (url.startsWith('/api/water')) DatabaseStore.reset();
+      return new Response(JSON.stringify({ data: url.startsWith('/api/water') ? null : [] }), { status: 200, headers: { 'content-type': 'application/json' } });
+    });
+    vi.setSystemTime(DateTime.parse('2024-05-15 10:30:00').toDate());
+    await OfflineModeBloc.instance.runBackgroundCache();
+    expect(waterDays(urls)).toHaveLength(1);
+    expect(urls.filter((u) => u.startsWith('/api/user-lists'))).toEqual([]);
+  });
+
   it.each([
     [false, '2023-06-25 00:00:00.000', '2024-08-03 23:59:59.000'],
     [true, '2023-06-26 00:00:00.000', '2024-08-04 23:59:59.000'],

@@ -12,6 +12,15 @@ import { ContactBloc } from './contact_bloc';
 import { EventBloc } from './event_bloc';
 import { MealPrepBloc } from './meal_prep_bloc';
 import { LoginBloc } from './login_bloc';
+import { ColorPickerBloc, CustomColorBloc } from './custom_color_bloc';
+import { DrawingBloc } from './drawing_bloc';
+import { HabitBloc, HabitTrackedBloc } from './habit_bloc';
+import { HotspotTutorialBloc } from './hotspot_tutorial_bloc';
+import { KeyboardActionsBloc } from './keyboard_actions_bloc';
+import { QuoteBloc } from './quote_bloc';
+import { ReviewPopupBloc } from './review_popup_bloc';
+import { StickerBloc } from './sticker_bloc';
+import { UserListBloc } from './user_list_bloc';
 import { accountTables, logoutHolders } from './logout';
 import { NavigationBloc } from './navigation_bloc';
 import { PushNotificationBloc, registerDelayMs } from './push_notification_bloc';
@@ -146,10 +155,11 @@ describe('logout', () => {
     expect((await UserBloc.instance.getUser()).email).toBe('bo@example.test');
   });
 
-  it('replaces all thirteen holders in their order', async () => {
+  it('replaces all thirteen holders in their order, then the page holders', async () => {
     const calls: string[] = [];
     const spies = { CalendarAccountBloc, TaskBloc, SearchBloc, ContactBloc, EventBloc, MealPrepBloc, UserBloc, UserOptionsBloc,
-      WaterTrackingBloc, LoginBloc, ZendeskBloc, PushNotificationBloc, NavigationBloc };
+      WaterTrackingBloc, LoginBloc, ZendeskBloc, PushNotificationBloc, NavigationBloc, QuoteBloc, UserListBloc, StickerBloc, DrawingBloc,
+      HabitBloc, HabitTrackedBloc, CustomColorBloc, ColorPickerBloc, KeyboardActionsBloc, HotspotTutorialBloc, ReviewPopupBloc };
     for (const [name, holder] of Object.entries(spies)) {
       const reset = holder.reset.bind(holder);
       vi.spyOn(holder, 'reset').mockImplementation(() => {

@@ -13,6 +13,18 @@ export const logoutHolders = [
   'ZendeskBloc',
   'PushNotificationBloc',
   'NavigationBloc',
+  // Holders of the home screen's pages, after those the Parts order.
+  'QuoteBloc',
+  'UserListBloc',
+  'StickerBloc',
+  'DrawingBloc',
+  'HabitBloc',
+  'HabitTrackedBloc',
+  'CustomColorBloc',
+  'ColorPickerBloc',
+  'KeyboardActionsBloc',
+  'HotspotTutorialBloc',
+  'ReviewPopupBloc',
 ] as const;
 
 export type LogoutHolder = (typeof logoutHolders)[number];

@@ -1,4 +1,6 @@
+import type { JsonObject } from '../model/api/api_response';
 import type { DateTime } from '../model/date_time';
+import { recordsOf } from '../service/page_record_api';
 import { Logger } from '../platform/logger';
 import { MealPrepApi } from '../service/meal_prep_api';
 import { Holder, holderSlot } from './holder';
@@ -16,6 +18,24 @@ export class MealPrepBloc extends Holder {
   }
   private constructor(private readonly api = new MealPrepApi()) {
     super();
+  }
+
+  /** The meal preps of the last window asked for. */
+  readonly mealPreps = this.stream<readonly JsonObject[], never>({ seed: [] });
+  /** Each saved meal prep; a failed save arrives as an error. */
+  readonly mealPrepUpdates = this.stream<JsonObject, unknown>({ replay: false });
+
+  /** Asks for the meal preps of [start, end]; a failed read is logged and leaves the list. */
+  async all(start: DateTime, end: DateTime): Promise<readonly JsonObject[] | null> {
+    try {
+      const records = recordsOf((await this.api.fetchWindow(start, end))['data']);
+      if (records === null) log.warning('The meal preps are not a list');
+      this.mealPreps.next(records ?? []);
+      return records ?? [];
+    } catch (error) {
+      log.finest(`Error getting meal preps (${String(start)}, ${String(end)})`, error);
+      return null;
+    }
   }
 
   /** Asks for the window's meal preps and logs how many came; returns at once. */

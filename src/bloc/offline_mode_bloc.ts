@@ -4,6 +4,7 @@ import { networkFailures, networkResults } from '../platform/network_reports';
 import { Logger } from '../platform/logger';
 import { DateTime } from '../model/date_time';
 import { DateHelper } from '../model/date_helper';
+import { DatabaseStore } from '../repository/database_store';
 import { Holder, holderSlot } from './holder';
 import { UserOptionsBloc } from './user_options_bloc';
 
@@ -26,6 +27,8 @@ export interface BackgroundCacheWindow {
   readonly from: DateTime;
   readonly to: DateTime;
   readonly today: DateTime;
+  /** False once the account that started the cache has logged out. */
+  readonly stillSignedIn: () => boolean;
 }
 
 /** One holder's part of the background cache; a step that returns a promise is waited for. */
@@ -145,9 +148,11 @@ export class OfflineModeBloc extends Holder {
     const week = UserOptionsBloc.instance.dateSettings.value;
     const from = DateHelper.toStartOfWeek(DateTime.local(month.year, month.month - 6, 1), week);
     const to = DateHelper.toEndOfWeek(DateHelper.toEndOfMonth(DateTime.local(month.year, month.month + 6, 1)), week);
+    // The account that was signed in when it started: after a logout nothing more is asked for it.
+    const session = DatabaseStore.instance.session;
     for (const step of cacheSteps.values()) {
-      if (this.disposed) return;
-      await step({ from, to, today });
+      if (this.disposed || !session.open) return;
+      await step({ from, to, today, stillSignedIn: () => session.open });
     }
   }
 

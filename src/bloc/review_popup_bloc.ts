@@ -6,6 +6,9 @@ export const reviewPopupKeys = {
   firstLaunch: 'review_popup_first_launch',
   launchCount: 'review_popup_launch_count',
   shown: 'review_popup_shown',
+  lastPopupAt: 'last_popup_at',
+  alreadyLeftReview: 'already_left_review_flag',
+  userHitYes: 'user_hit_yes_button',
 } as const;
 
 /** The review prompt. Only its first-run set-up exists so far. */
@@ -19,6 +22,20 @@ export class ReviewPopupBloc extends Holder {
   }
   private constructor() {
     super();
+  }
+
+  /** Whether the review dialog is due, as the last check found. */
+  readonly reviewPrompt = this.stream<boolean, never>({ replay: false });
+
+  /** Publishes whether the review dialog is due: not after a review, and again 60 days after the last prompt. */
+  async checkFireReviewPopupAndroid(now: Date = new Date()): Promise<boolean> {
+    const prefs = preferences();
+    const reviewed = (await prefs.getBool(reviewPopupKeys.alreadyLeftReview)) === true || (await prefs.getBool(reviewPopupKeys.userHitYes)) === true;
+    const last = Number(await prefs.getString(reviewPopupKeys.lastPopupAt));
+    const due = !reviewed && Number.isFinite(last) && last > 0 && Math.floor((now.getTime() - last) / 86_400_000) >= 60;
+    if (due) void prefs.setString(reviewPopupKeys.lastPopupAt, String(now.getTime()));
+    this.reviewPrompt.next(due);
+    return due;
   }
 
   /** Fills in the review-prompt preferences that are still missing; present ones stay. */

@@ -1,5 +1,9 @@
+import type { JsonObject } from '../model/api/api_response';
+import type { DateTime } from '../model/date_time';
 import { Logger } from '../platform/logger';
+import { PageRecordApi } from '../service/page_record_api';
 import { Holder, holderSlot } from './holder';
+import { loadList } from './record_list';
 
 const log = Logger.get('StickerBloc');
 
@@ -8,7 +12,7 @@ export interface DroppedSticker {
   readonly backendId: number | null;
 }
 
-/** Placed stickers and the one being edited. Stand-in until stickers are built. */
+/** Placed stickers, the one being edited and the picker flag. Stand-in until stickers are built. */
 export class StickerBloc extends Holder {
   private static readonly slot = holderSlot(() => new StickerBloc());
   static get instance(): StickerBloc {
@@ -17,7 +21,7 @@ export class StickerBloc extends Holder {
   static reset(): void {
     StickerBloc.slot.reset();
   }
-  private constructor() {
+  private constructor(private readonly api = new PageRecordApi()) {
     super();
   }
 
@@ -25,9 +29,22 @@ export class StickerBloc extends Holder {
   readonly currentStickerEdit = this.stream<DroppedSticker | null, never>({ seed: null });
   /** The placed stickers on show. */
   readonly stickers = this.stream<readonly DroppedSticker[], never>({ seed: [] });
+  /** The placed stickers of the last window asked for, as the server sent them. */
+  readonly droppedStickers = this.stream<readonly JsonObject[], never>({ seed: [] });
+  /** Whether the sticker picker is open. */
+  readonly pickerOpen = this.stream<boolean, never>({ seed: false });
+
+  get editing(): StickerBloc['currentStickerEdit'] {
+    return this.currentStickerEdit;
+  }
 
   startEditing(sticker: DroppedSticker): void {
     this.currentStickerEdit.next(sticker);
+  }
+
+  /** Asks for the placed stickers of [start, end]; resolves with the published list, or null when the read failed. */
+  all(start: DateTime, end: DateTime): Promise<readonly JsonObject[] | null> {
+    return loadList(this.droppedStickers, () => this.api.droppedStickers(start, end), log, 'placed stickers');
   }
 
   /** Drops the placed sticker from the shown list; nothing without an id. */

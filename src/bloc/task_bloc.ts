@@ -1,4 +1,6 @@
+import type { JsonObject } from '../model/api/api_response';
 import type { DateTime } from '../model/date_time';
+import { recordsOf } from '../service/page_record_api';
 import { taskTypes } from '../model/task';
 import { Logger } from '../platform/logger';
 import { TaskApi } from '../service/task_api';
@@ -19,6 +21,28 @@ export class TaskBloc extends Holder {
   }
   private constructor(private readonly api = new TaskApi()) {
     super();
+  }
+
+  /** The tasks of the newest window asked for, by task type. */
+  readonly tasks = this.stream<Readonly<Record<string, readonly JsonObject[]>>, never>({ seed: {} });
+  /** Each task the server confirmed after an update; a restored task arrives as an error. */
+  readonly taskUpdates = this.stream<JsonObject, unknown>({ replay: false });
+  private asked = 0;
+
+  /** Asks for the tasks of every type of [start, end]; only the newest ask publishes. */
+  async all(start: DateTime, end: DateTime): Promise<void> {
+    const ask = ++this.asked;
+    const byType: Record<string, readonly JsonObject[]> = {};
+    for (const type of taskTypes) {
+      try {
+        byType[type] = recordsOf(await this.api.fetchType(type, start, end)) ?? [];
+      } catch (error) {
+        log.finest(`Error getting ${type} tasks (${String(start)} - ${String(end)})`, error);
+        return;
+      }
+      if (ask !== this.asked) return;
+    }
+    this.tasks.next(byType);
   }
 
   /** Asks for every task type of the window, one after another; returns at once. */

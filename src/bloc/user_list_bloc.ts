@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import type { JsonObject } from '../model/api/api_response';
 import { Logger } from '../platform/logger';
 import { UserListApi } from '../service/user_list_api';
@@ -21,6 +21,12 @@ export class UserListBloc extends Holder {
 
   /** The lists last read; a failed read is logged and leaves them as they were. */
   private readonly lists = this.stream<JsonObject[]>();
+
+  /** The lists sorted by name. */
+  get sortedLists(): Observable<JsonObject[]> {
+    const name = (l: JsonObject) => (typeof l['name'] === 'string' ? l['name'] : '');
+    return this.lists.values.pipe(map((lists) => [...lists].sort((a, b) => name(a).localeCompare(name(b)))));
+  }
 
   /** Binds the sorted list stream to its sources; returns at once. */
   initialize(): void {}

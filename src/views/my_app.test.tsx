@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestDatabase } from '../repository/test_database';
 import { of } from 'rxjs';
 import { CalendarAccountBloc } from '../bloc/calendar_account_bloc';
 import { NavigationBloc, NavigationScreen } from '../bloc/navigation_bloc';
@@ -9,7 +10,6 @@ import { CalendarAccount } from '../model/calendar_account';
 import { Event } from '../model/event';
 import { DateTime } from '../model/date_time';
 import { Level, Logger, type LogRecord } from '../platform/logger';
-import { useTestDatabase } from '../repository/test_database';
 import {
   MaterialPageRoute,
   navigatorKey,

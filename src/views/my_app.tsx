@@ -25,7 +25,7 @@ import { ChooseCoverScreen } from './screens/choose_cover_screen';
 import { ChooseHandwritingScreen } from './screens/choose_handwriting_screen';
 import { DrawingTestScreen } from './screens/drawing_test_screen';
 import { InitialRoutingScreen } from './screens/initial_routing_screen';
-import { MainTabScreen } from './screens/main_tab_screen';
+import { MainTabScreen } from './screens/calendar/main_tab_screen';
 import { ManageCalendarsScreen } from './screens/manage_calendars_screen';
 import { ReportAProblemScreen } from './screens/modals/report_a_problem_screen';
 import { OnboardingScreen } from './screens/onboarding/onboarding_screen';

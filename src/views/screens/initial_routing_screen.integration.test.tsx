@@ -9,6 +9,15 @@ import { issueToken } from '../../../server/auth.ts';
 import { DEMO_EMAIL, demoPassword, seedDatabase } from '../../../server/seed.ts';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { ContactBloc } from '../../bloc/contact_bloc';
+import { ColorPickerBloc, CustomColorBloc } from '../../bloc/custom_color_bloc';
+import { DrawingBloc } from '../../bloc/drawing_bloc';
+import { HabitBloc, HabitTrackedBloc } from '../../bloc/habit_bloc';
+import { HotspotTutorialBloc } from '../../bloc/hotspot_tutorial_bloc';
+import { KeyboardActionsBloc } from '../../bloc/keyboard_actions_bloc';
+import { QuoteBloc } from '../../bloc/quote_bloc';
+import { ReviewPopupBloc } from '../../bloc/review_popup_bloc';
+import { StickerBloc } from '../../bloc/sticker_bloc';
+import { UserListBloc } from '../../bloc/user_list_bloc';
 import { EventBloc } from '../../bloc/event_bloc';
 import { LoginBloc } from '../../bloc/login_bloc';
 import { logoutHolders } from '../../bloc/logout';
@@ -50,6 +59,17 @@ const holders = {
   ZendeskBloc,
   PushNotificationBloc,
   NavigationBloc,
+  QuoteBloc,
+  UserListBloc,
+  StickerBloc,
+  DrawingBloc,
+  HabitBloc,
+  HabitTrackedBloc,
+  CustomColorBloc,
+  ColorPickerBloc,
+  KeyboardActionsBloc,
+  HotspotTutorialBloc,
+  ReviewPopupBloc,
 } as const;
 
 let server: FastifyInstance;

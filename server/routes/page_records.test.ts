@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app.ts';
+import { createUser, issueToken } from '../auth.ts';
+import { addPageRecord, quoteOfDay } from './page_records.ts';
+
+let app: FastifyInstance;
+let ann: string;
+let annId: number;
+let bobId: number;
+
+beforeEach(async () => {
+  app = await buildServer();
+  annId = createUser(app.db, { email: 'ann@example.test', password: 'ann-password' }).id;
+  bobId = createUser(app.db, { email: 'bob@example.test', password: 'bob-password' }).id;
+  ann = issueToken(app.db, annId).token;
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const get = (url: string, auth = ann) => app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${auth}` } });
+const data = async (url: string) => (await get(url)).json<{ data: { id: number; note?: string }[] }>().data;
+const window = 'start=2024-03-01%2000:00:00.000&end=2024-03-31%2023:59:59.000';
+
+describe('the home screen reads', () => {
+  it.each([
+    ['/api/stickers/dropped', 'dropped_sticker'],
+    ['/api/drawings', 'drawing'],
+    ['/api/habits/null/tracked', 'habit_tracked'],
+  ] as const)('%s lists the window of the token user only', async (path, kind) => {
+    addPageRecord(app.db, annId, kind, '2024-02-29', { note: 'before' });
+    addPageRecord(app.db, annId, kind, '2024-03-01', { note: 'first' });
+    addPageRecord(app.db, annId, kind, '2024-03-31', { note: 'last' });
+    addPageRecord(app.db, bobId, kind, '2024-03-10', { note: 'bob' });
+    expect((await data(`${path}?${window}`)).map((r) => r.note)).toEqual(['first', 'last']);
+    expect((await get(`${path}?${window}`, 'nope')).statusCode).toBe(401);
+  });
+
+  it.each([
+    '/api/stickers/dropped?start=yesterday&end=2024-03-31%2000:00:00.000',
+    '/api/drawings?start=2024-02-30%2000:00:00.000&end=2024-03-31%2000:00:00.000',
+    '/api/habits/null/tracked?start=2024-03-01%2000:00:00.000',
+    '/api/stickers/dropped?start=2024-03-02%2000:00:00.000&end=2024-03-01%2000:00:00.000',
+    '/api/habits?start=20240301&end=2024133',
+    '/api/quote?date=soon',
+    '/api/quote',
+  ])('answers 400 with a message for %s', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(400);
+    expect(res.json<{ message: string }>().message).toMatch(/not a date|ends before/);
+  });
+
+  it('lists the habits begun by the window end, with or without a window', async () => {
+    addPageRecord(app.db, annId, 'habit', null, { note: 'read', start_date: '2024-02-01' });
+    addPageRecord(app.db, annId, 'habit', null, { note: 'run', start_date: '2024-04-02' });
+    addPageRecord(app.db, bobId, 'habit', null, { note: 'bob', start_date: '2024-01-01' });
+    expect((await data('/api/habits?start=20240301&end=20240331')).map((h) => h.note)).toEqual(['read']);
+    expect((await data('/api/habits')).map((h) => h.note)).toEqual(['read', 'run']);
+  });
+
+  it('lists the user colours with their ids', async () => {
+    const id = addPageRecord(app.db, annId, 'color', null, { hex: '#aa3366' });
+    addPageRecord(app.db, bobId, 'color', null, { hex: '#000000' });
+    expect(await data('/api/colors')).toEqual([{ id, hex: '#aa3366' }]);
+  });
+
+  it('gives one quote per day, the same on every ask', async () => {
+    const quote = async (date: string) => (await get(`/api/quote?date=${date}`)).json<{ data: { quote: string; date: string } }>().data;
+    const first = await quote('2024-03-05%2000:00:00.000');
+    expect(first).toEqual(quoteOfDay('2024-03-05'));
+    expect(first.date).toBe('2024-03-05');
+    expect(await quote('2024-03-05')).toEqual(first);
+    expect((await quote('2024-03-06')).quote).not.toBe(first.quote);
+  });
+});

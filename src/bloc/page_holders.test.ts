@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../holder_wiring';
+import type { JsonObject } from '../model/api/api_response';
+import { DateTime } from '../model/date_time';
+import { Logger } from '../platform/logger';
+import { setCurrentAccessToken } from '../service/app_flavor';
+import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type SentRequest } from '../service/test_fetch';
+import { CustomColorBloc } from './custom_color_bloc';
+import { DrawingBloc } from './drawing_bloc';
+import { HabitBloc, HabitTrackedBloc } from './habit_bloc';
+import { logoutResets } from './logout_registry';
+import { QuoteBloc } from './quote_bloc';
+import { StickerBloc } from './sticker_bloc';
+
+const start = DateTime.local(2024, 3, 1);
+const end = DateTime.local(2024, 3, 31);
+const window = 'start=2024-03-01%2000:00:00.000&end=2024-03-31%2000:00:00.000';
+
+let answer: () => unknown;
+let sent: SentRequest[];
+
+beforeEach(() => {
+  quietConsole();
+  useOrigin();
+  setCurrentAccessToken('t0ken');
+  answer = () => ({ data: [{ id: 1, title: 'b' }, { id: 2, title: 'a' }] });
+  sent = useFakeFetch(() => jsonAnswer(answer()));
+  for (const reset of [StickerBloc.reset, DrawingBloc.reset, HabitBloc.reset, HabitTrackedBloc.reset, CustomColorBloc.reset, QuoteBloc.reset]) reset();
+});
+afterEach(() => {
+  setCurrentAccessToken(null);
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+interface Case {
+  load: () => Promise<unknown>;
+  list: () => readonly JsonObject[] | undefined;
+  path: string;
+}
+
+const cases: [string, Case][] = [
+  ['placed stickers', { load: () => StickerBloc.instance.all(start, end), list: () => StickerBloc.instance.droppedStickers.value, path: `/api/stickers/dropped?${window}` }],
+  ['drawings', { load: () => DrawingBloc.instance.all(start, end), list: () => DrawingBloc.instance.drawings.value, path: `/api/drawings?${window}` }],
+  ['habits', { load: () => HabitBloc.instance.all({ start, end }), list: () => HabitBloc.instance.habits.value, path: '/api/habits?start=20240301&end=20240331' }],
+  ['tracked days', { load: () => HabitTrackedBloc.instance.all(start, end), list: () => HabitTrackedBloc.instance.tracked.value, path: `/api/habits/null/tracked?${window}` }],
+  ['colours', { load: () => CustomColorBloc.instance.getColors(), list: () => CustomColorBloc.instance.colorsStream.value, path: '/api/colors' }],
+];
+
+describe('the home screen page holders', () => {
+  it.each(cases)('%s: one GET of the window, its records published', async (_, { load, list, path }) => {
+    await load();
+    expect(sent.map((r) => `${r.method} ${r.url.pathname}${r.url.search}`)).toEqual([`GET ${path}`]);
+    expect(sent[0].headers['authorization']).toBe('Bearer t0ken');
+    expect(list()?.map((r) => r['id']).sort()).toEqual([1, 2]);
+  });
+
+  it('sorts the habits by title', async () => {
+    await HabitBloc.instance.all({ start, end });
+    expect(HabitBloc.instance.habits.value?.map((h) => h['title'])).toEqual(['a', 'b']);
+  });
+
+  it.each(cases)('%s: an answer that is no list publishes an empty list and logs', async (_, { load, list }) => {
+    await load();
+    const warning = vi.spyOn(Logger.prototype, 'warning');
+    answer = () => ({ data: 'nothing' });
+    await load();
+    expect(list()).toEqual([]);
+    expect(warning).toHaveBeenCalledWith(expect.stringContaining('not a list'));
+  });
+
+  it.each(cases)('%s: a failed read keeps the list', async (_, { load, list }) => {
+    await load();
+    answer = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    await load();
+    expect(list()).toHaveLength(2);
+  });
+
+  it('reads placed stickers nested by day', async () => {
+    answer = () => ({ data: { '2024-03-01': { a: { id: 1 }, b: { id: 2 } }, '2024-03-02': [{ id: 3 }], note: 'x' } });
+    await StickerBloc.instance.all(start, end);
+    expect(StickerBloc.instance.droppedStickers.value?.map((s) => s['id'])).toEqual([1, 2, 3]);
+  });
+
+  it('publishes no quote while one loads, then the quote of the day; an older answer is dropped', async () => {
+    const pending: ((r: Response) => void)[] = [];
+    const asked = useFakeFetch(() => new Promise<Response>((resolve) => pending.push(resolve)));
+    const seen: (JsonObject | null)[] = [];
+    QuoteBloc.instance.quote.listen((q) => seen.push(q));
+    const first = QuoteBloc.instance.fetch(start);
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    const second = QuoteBloc.instance.fetch(end);
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[1](jsonAnswer({ data: { id: 2, quote: 'second', date: '2024-03-31' } }));
+    await second;
+    pending[0](jsonAnswer({ data: { id: 1, quote: 'first', date: '2024-03-01' } }));
+    await first;
+    expect(seen.map((q) => q?.['quote'] ?? null)).toEqual([null, null, null, 'second']);
+    expect(asked.map((r) => r.url.search)).toEqual(['?date=2024-03-01%2000:00:00.000', '?date=2024-03-31%2000:00:00.000']);
+  });
+
+  it('logout replaces each of them, and an answer that arrives after it reaches no one', async () => {
+    const names = logoutResets().map((r) => r.holder);
+    expect(names).toEqual(expect.arrayContaining(['StickerBloc', 'DrawingBloc', 'HabitBloc', 'HabitTrackedBloc', 'QuoteBloc', 'CustomColorBloc']));
+    let answerNow: (() => void) | undefined;
+    answer = () => ({ data: [{ id: 9 }] });
+    useFakeFetch(() => new Promise<Response>((resolve) => (answerNow = () => resolve(jsonAnswer(answer())))));
+    const before = StickerBloc.instance;
+    const loading = before.all(start, end);
+    await vi.waitFor(() => expect(answerNow).toBeDefined());
+    for (const { reset } of logoutResets()) reset();
+    answerNow!();
+    await loading;
+    expect(StickerBloc.instance).not.toBe(before);
+    expect(StickerBloc.instance.droppedStickers.value).toEqual([]);
+    expect(before.droppedStickers.value).toEqual([]);
+  });
+});

@@ -1,0 +1,21 @@
+import { DatabaseStore } from './database_store';
+
+/** Whether the welcome popup was shown on this device: a row of "tutorial_popup" with has_been_shown = 1. */
+export class TutorialPopupRepository {
+  constructor(private readonly store: DatabaseStore = DatabaseStore.instance) {}
+
+  hasBeenShown(): Promise<boolean> {
+    return this.store.queue.add(async () => {
+      const db = await this.store.opened;
+      const rows = await db.rawQuery('SELECT id FROM tutorial_popup WHERE has_been_shown = 1 LIMIT 1');
+      return rows.length > 0;
+    });
+  }
+
+  markAsShown(): Promise<void> {
+    return this.store.queue.add(async () => {
+      const db = await this.store.opened;
+      await db.insert('tutorial_popup', { key: 'tutorial_popup', has_been_shown: 1 });
+    });
+  }
+}

@@ -1,0 +1,60 @@
+import { ApiResponse, isJsonObject, type JsonObject, type JsonValue } from '../model/api/api_response';
+import type { DateTime } from '../model/date_time';
+import { activeFlavor, bearerHeaders } from './app_flavor';
+import { TandelHttpClient } from './tandel_http_client';
+import { query, windowQuery } from './url_query';
+
+/** The records of an answer's "data": a list, or an object whose members hold records or lists of them; null for anything else. */
+export function recordsOf(data: JsonValue | undefined): JsonObject[] | null {
+  if (Array.isArray(data)) return data.filter(isJsonObject);
+  if (!isJsonObject(data)) return null;
+  const records: JsonObject[] = [];
+  for (const value of Object.values(data)) {
+    if (Array.isArray(value)) records.push(...value.filter(isJsonObject));
+    else if (isJsonObject(value)) records.push(...Object.values(value).filter(isJsonObject));
+  }
+  return records;
+}
+
+function dayText(d: DateTime): string {
+  return d.toDayKey().replace(/-/g, '');
+}
+
+/** The home screen's reads of page decorations and trackers, until their own record kinds are built. */
+export class PageRecordApi {
+  constructor(private readonly client: TandelHttpClient = TandelHttpClient.shared) {}
+
+  private async data(path: string): Promise<JsonValue | undefined> {
+    const response = await this.client.get(`${activeFlavor.apiBaseUrl}${path}`, bearerHeaders());
+    return (await ApiResponse.parse(response))['data'];
+  }
+
+  droppedStickers(start: DateTime, end: DateTime): Promise<JsonValue | undefined> {
+    return this.data(`/api/stickers/dropped?${windowQuery(start, end)}`);
+  }
+
+  drawings(start: DateTime, end: DateTime): Promise<JsonValue | undefined> {
+    return this.data(`/api/drawings?${windowQuery(start, end)}`);
+  }
+
+  habits(start: DateTime, end: DateTime): Promise<JsonValue | undefined> {
+    return this.data(
+      `/api/habits?${query([
+        ['start', dayText(start)],
+        ['end', dayText(end)],
+      ])}`,
+    );
+  }
+
+  habitsTracked(start: DateTime, end: DateTime): Promise<JsonValue | undefined> {
+    return this.data(`/api/habits/null/tracked?${windowQuery(start, end)}`);
+  }
+
+  colors(): Promise<JsonValue | undefined> {
+    return this.data('/api/colors');
+  }
+
+  quote(date: DateTime): Promise<JsonValue | undefined> {
+    return this.data(`/api/quote?${query([['date', date.toStandardString()]])}`);
+  }
+}

@@ -1,0 +1,229 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import '../../../holder_wiring';
+import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
+import { EventBloc } from '../../../bloc/event_bloc';
+import { logoutResets } from '../../../bloc/logout_registry';
+import { NavigationBloc } from '../../../bloc/navigation_bloc';
+import { ConnectionStatus, OfflineModeBloc } from '../../../bloc/offline_mode_bloc';
+import { ReviewPopupBloc } from '../../../bloc/review_popup_bloc';
+import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { CalendarAccount } from '../../../model/calendar_account';
+import { Cover } from '../../../model/cover';
+import { DateTime } from '../../../model/date_time';
+import { Event } from '../../../model/event';
+import { Tabs } from '../../../model/tabs';
+import { UserOptions } from '../../../model/user_options';
+import { setDeviceTimeZone } from '../../../platform/time_zones';
+import { TutorialPopupRepository } from '../../../repository/tutorial_popup_repository';
+import { setIsTablet } from '../../helpers/is_tablet';
+import { MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';
+import { Navigator } from '../../navigation/navigator_view';
+import { registerAppNavigator } from '../../navigation/app_navigator';
+import { coverAddress, cssUrl, MainTabScreen, type MainTabScreenProps } from './main_tab_screen';
+
+const shown = () => document.querySelector<HTMLElement>('.endless-page:not([aria-hidden])')!;
+const shownTab = () => document.querySelector('.main-tab-screen')!.getAttribute('data-tab');
+const heading = () => shown().querySelector('.main-tab-bar h1')!.textContent;
+
+let key: NavigatorKey;
+let status: BehaviorSubject<ConnectionStatus>;
+let all: MockInstance<EventBloc['all']>;
+
+async function show(props: MainTabScreenProps = {}) {
+  key = new NavigatorKey();
+  await act(async () => {
+    render(
+      <Navigator
+        navigatorKey={key}
+        initialRoute="/main_tab_screen"
+        onGenerateRoute={(settings) => new MaterialPageRoute(() => <MainTabScreen {...props} />, { settings })}
+      />,
+    );
+  });
+}
+
+const day = (d: number, h = 0, m = 0) => DateTime.utc(2024, 3, d, h, m);
+const events = [
+  new Event({ id: 1, calendarId: 10, summary: 'Team standup', start: day(5, 9), end: day(5, 9, 30), location: 'Room 4', color: '#4a90d9' }),
+  new Event({ id: 2, calendarId: 10, summary: 'Lunch with Sam', start: day(5, 12), end: day(5, 13) }),
+  new Event({ id: 3, calendarId: 10, summary: "Grandma's birthday", start: day(19), end: day(20), isAllDay: true }),
+  new Event({ id: 4, calendarId: 10, summary: 'Next month', start: DateTime.utc(2024, 4, 2, 8), end: DateTime.utc(2024, 4, 2, 9) }),
+];
+const march5 = new Event({ id: 1, start: day(5, 9) });
+
+/** A list as the server's answer delivers it. */
+function deliver(list: Event[]) {
+  act(() => {
+    EventBloc.instance.eventsKnown.next(true);
+    EventBloc.instance.eventsStream.next(list);
+  });
+}
+
+beforeEach(() => {
+  setDeviceTimeZone('UTC');
+  setIsTablet(false);
+  for (const { reset } of logoutResets()) reset();
+  status = new BehaviorSubject<ConnectionStatus>(ConnectionStatus.online);
+  vi.spyOn(OfflineModeBloc.instance, 'connectionStatus', 'get').mockImplementation(() => status.asObservable());
+  vi.spyOn(OfflineModeBloc.instance, 'runBackgroundCache').mockReturnValue(new Promise(() => {}));
+  vi.spyOn(ReviewPopupBloc.instance, 'checkFireReviewPopupAndroid').mockResolvedValue(false);
+  all = vi.spyOn(EventBloc.instance, 'all').mockImplementation(() => {});
+  vi.spyOn(CalendarAccountBloc.instance, 'getCalendarAccounts').mockResolvedValue([]);
+  vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(UserOptionsBloc.instance.userOptions.values);
+  CalendarAccountBloc.instance.accounts.next([
+    CalendarAccount.fromJson({ id: 1, driver: 'GOOGLE', calendars: [{ id: 10, display_name: 'Family', color: '#7cb342' }] }),
+  ]);
+  UserOptionsBloc.instance.userOptions.next(UserOptions.fromJson({ id: 1 }));
+  // The welcome popup was seen on this device.
+  vi.spyOn(TutorialPopupRepository.prototype, 'hasBeenShown').mockResolvedValue(true);
+  vi.spyOn(TutorialPopupRepository.prototype, 'markAsShown').mockResolvedValue();
+  // A phone held upright.
+  vi.stubGlobal('innerWidth', 390);
+  vi.stubGlobal('innerHeight', 844);
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  setIsTablet(null);
+  setDeviceTimeZone(null);
+  vi.restoreAllMocks();
+});
+
+describe('MainTabScreen', () => {
+  it.each([
+    [{}, 'MONTH'],
+    [{ tab: Tabs.LISTS }, 'LISTS'],
+    [{ event: new Event({ start: DateTime.local(2024, 3, 5) }), tab: Tabs.WEEK }, 'WEEK'],
+    [{ event: new Event({ start: DateTime.local(2024, 3, 5) }) }, 'DAY'],
+    [{ event: new Event({ id: 3, start: DateTime.local(2024, 3, 5) }), tab: Tabs.WEEK }, 'WEEK'],
+  ])('constructed with %o shows the %s tab', async (props, tab) => {
+    await show(props);
+    expect(shownTab()).toBe(tab);
+  });
+
+  it('shows only the logo until the user options arrive', async () => {
+    UserOptionsBloc.reset();
+    vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(UserOptionsBloc.instance.userOptions.values);
+    await show();
+    expect(screen.getByTestId('logo-screen')).toBeTruthy();
+    expect(document.querySelector('.main-tab-screen')).toBeNull();
+    act(() => UserOptionsBloc.instance.userOptions.next(UserOptions.fromJson({ id: 2 })));
+    expect(screen.queryByTestId('logo-screen')).toBeNull();
+    expect(shownTab()).toBe('MONTH');
+  });
+
+  it.each([
+    [Tabs.MONTH, 'ArrowRight', 'WEEK'],
+    [Tabs.MONTH, 'ArrowLeft', 'LISTS'],
+    [Tabs.LISTS, 'ArrowRight', 'MONTH'],
+    [Tabs.DAY, 'Home', 'MONTH'],
+    [Tabs.WEEK, 'End', 'LISTS'],
+  ])('on tab %s the key %s selects and focuses %s, whose panel is shown', async (tab, pressed, label) => {
+    await show({ tab });
+    fireEvent.keyDown(within(shown()).getByRole('tab', { selected: true }), { key: pressed });
+    const selected = within(shown()).getByRole('tab', { selected: true });
+    expect(selected.textContent).toBe(label);
+    expect(document.activeElement).toBe(selected);
+    expect(within(shown()).getAllByRole('tab').map((t) => t.tabIndex)).toEqual(within(shown()).getAllByRole('tab').map((t) => (t === selected ? 0 : -1)));
+    expect(within(shown()).getByRole('tabpanel').getAttribute('aria-labelledby')).toBe(selected.id);
+  });
+
+  it('asks for the events when the tab it was opened with is selected, and again a second after set-up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await show({ event: new Event({ id: 99, start: day(5, 9) }), tab: Tabs.MONTH });
+    expect(heading()).toBe(`${new Date().toLocaleString('en-US', { month: 'long', timeZone: 'UTC' })} ${new Date().getUTCFullYear()}`);
+    // Once for the tab it was opened with, once more a second after set-up.
+    expect(all).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    vi.useRealTimers();
+    expect(all).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the server has answered', () => EventBloc.instance.eventsKnown.next(true), true],
+    ['the app is offline', () => status.next(ConnectionStatus.offline), true],
+    ['only the empty cache has answered', () => undefined, false],
+  ])('shows an empty page as empty once %s, else its spinner', async (_what, then, empty) => {
+    await show({});
+    act(() => EventBloc.instance.eventsStream.next([]));
+    act(then);
+    expect(within(shown()).queryByText(/^No events this/) !== null).toBe(empty);
+    expect(shown().querySelector('.main-tab-spinner') !== null).toBe(!empty);
+  });
+
+  it('opens the details of the event it was given once the list holding it arrives, once', async () => {
+    await show({ event: march5, tab: Tabs.MONTH });
+    expect(document.querySelector('.event-details')).toBeNull();
+    deliver(events.slice(1));
+    expect(document.querySelector('.event-details')).toBeNull();
+    deliver(events);
+    const details = document.querySelector<HTMLElement>('.event-details')!;
+    expect(details.getAttribute('data-event-id')).toBe('1');
+    expect(within(details).getByText('Tuesday, March 5, 2024 · 9:00 AM – 9:30 AM')).toBeTruthy();
+    await act(async () => fireEvent.click(within(details).getByText('CLOSE')));
+    expect(key.currentState!.routes).toHaveLength(1);
+    deliver(events);
+    expect(key.currentState!.routes).toHaveLength(1);
+  });
+
+  it('lists the events by day with their calendar colours, and pages with Next and Previous', async () => {
+    await show({ tab: Tabs.MONTH });
+    deliver(events);
+    // Today's month first; step to March 2024 through the page body's own buttons.
+    const months = (new Date().getUTCFullYear() - 2024) * 12 + new Date().getUTCMonth() - 2;
+    for (let i = 0; i < months; i++) fireEvent.click(within(shown()).getByRole('button', { name: 'Previous' }));
+    expect(heading()).toBe('March 2024');
+    const days = [...shown().querySelectorAll('.agenda-day')].map((d) => [
+      d.getAttribute('data-day'),
+      [...d.querySelectorAll('.agenda-event-title')].map((t) => t.textContent),
+    ]);
+    expect(days).toEqual([
+      ['2024-03-05', ['Team standup', 'Lunch with Sam']],
+      ['2024-03-19', ["Grandma's birthday"]],
+    ]);
+    const bars = [...shown().querySelectorAll<HTMLElement>('.agenda-event-bar')].map((bar) => bar.style.background);
+    expect(bars).toEqual(['rgb(74, 144, 217)', 'rgb(124, 179, 66)', 'rgb(124, 179, 66)']);
+    fireEvent.click(within(shown()).getByRole('button', { name: 'Next' }));
+    expect(heading()).toBe('April 2024');
+    expect(within(shown()).getByText('Next month')).toBeTruthy();
+    fireEvent.click(within(shown()).getByRole('button', { name: 'Previous' }));
+    fireEvent.click(within(shown()).getByRole('button', { name: 'Previous' }));
+    expect(within(shown()).getByText('No events this month')).toBeTruthy();
+  });
+
+  it('follows the tabs that the navigation holder sends', async () => {
+    await show();
+    const undo = registerAppNavigator(key);
+    await act(async () => {
+      NavigationBloc.instance.navigateToTab(Tabs.DAY);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(shownTab()).toBe('DAY');
+    undo();
+  });
+});
+
+describe('cover backgrounds', () => {
+  it.each([
+    ['https://storage.tandel.app/covers/101/mobile.svg', true],
+    ['http://example.test/a.png', true],
+    ['javascript:alert(1)', false],
+    ['data:image/svg+xml,<svg/>', false],
+  ])('uses %s only when it is http(s)', (address, used) => {
+    const cover = Cover.fromJson({ id: 1, images: [{ name: 'mobileImage', public_path: address }] });
+    expect(coverAddress(cover) !== null).toBe(used);
+  });
+
+  it('writes an address as a CSS value nothing breaks out of', () => {
+    expect(cssUrl('https://x.test/a").b(c\'.png')).toBe('url("https://x.test/a%22%29.b%28c%27.png")');
+  });
+
+  it('falls back to the wood without a usable mobile image', async () => {
+    UserOptionsBloc.instance.userOptions.next(UserOptions.fromJson({ id: 1, skin: { id: 3, images: [{ name: 'mobileImage', public_path: 'javascript:x' }] } }));
+    await show();
+    expect(shown().querySelector('.phone-page-panel')!.getAttribute('data-cover')).toBe('wood');
+  });
+});

@@ -1,0 +1,380 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
+import { GlobalKeyBloc, type WidgetKey } from '../../../bloc/global_key_bloc';
+import { HotspotTutorialBloc } from '../../../bloc/hotspot_tutorial_bloc';
+import { StickerBloc } from '../../../bloc/sticker_bloc';
+import { DrawingBloc } from '../../../bloc/drawing_bloc';
+import type { Event } from '../../../model/event';
+import { ManageCalendarsArguments, RouteArguments, RouteNames } from '../../../model/routes';
+import { DrawerSection, Tabs } from '../../../model/tabs';
+import type { Cover } from '../../../model/cover';
+import { Logger } from '../../../platform/logger';
+import { screenOrientation } from '../../../platform/screen_orientation';
+import { assetUrl } from '../../../platform/asset_bundle';
+import { colors, grey } from '../../colors';
+import { ResponsiveHelper, useIsTablet, useWindowSize } from '../../helpers/responsive_helper';
+import { ScrollController } from '../../helpers/scroll_controller';
+import { showDialog, type NavigatorState } from '../../navigation/navigator';
+import { useNavigator } from '../../navigation/navigator_view';
+import { textCss, textTheme } from '../../theme';
+import { CircularProgressIndicator } from '../../widgets/circular_progress_indicator';
+import { TandelTab } from '../../widgets/calendar/tandel_tab';
+import { KeyboardActions } from '../../widgets/keyboard_actions';
+import { Notifications } from '../../widgets/notifications';
+import { SearchBar } from '../../widgets/search_bar';
+import { StickerOverlay } from '../../widgets/sticker_dialog/sticker_overlay';
+import { HotspotTutorialOverlay } from '../../widgets/tutorials/hotspot_tutorial_overlay';
+import { TandelAppBar } from '../../widgets/tandel_app_bar';
+import { EndDrawer, TandelDrawer } from '../../widgets/tandel_drawer';
+import { navigateToLoginScreen } from '../../helpers/login_navigation';
+import { showOfflineModeDialog } from '../../helpers/alert_helper';
+import { TandelFloatingActionButton } from '../../widgets/tandel_floating_action_button';
+import { TandelLogo } from '../../widgets/tandel_logo';
+import { EndlessPageView } from './endless_page_view';
+import { MainTabState, type MainTabHost } from './main_tab_state';
+import { calendarLooks, openDetails, PageBody } from './page_bodies';
+import { moveDate } from '../../../model/main_tab_paging';
+import './main_tab_screen.css';
+
+export { backgroundCacheDelayMs } from './main_tab_state';
+
+const log = Logger.get('MainTabScreen');
+
+export interface MainTabScreenProps {
+  event?: Event | null;
+  tab?: Tabs | null;
+  searchBarKey?: WidgetKey;
+}
+
+/** The tab labels in their order. */
+export const tabOptions: readonly (readonly [string, Tabs])[] = [
+  ['MONTH', Tabs.MONTH],
+  ['WEEK', Tabs.WEEK],
+  ['DAY', Tabs.DAY],
+  ['HABITS', Tabs.HABITS],
+  ['LISTS', Tabs.LISTS],
+];
+
+/** A cover address that may be shown: http(s) only, anything else gives the wood. */
+export function coverAddress(cover: Cover | null | undefined): string | null {
+  const address = cover?.image;
+  if (!address) return null;
+  try {
+    const url = new URL(address, window.location.href);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** `address` as a CSS url() value that no quote or bracket in it can break out of. */
+export function cssUrl(address: string): string {
+  return `url("${encodeURI(decodeURI(address)).replace(/["'()\\]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}")`;
+}
+
+const woodBackground = () => cssUrl(assetUrl('assets/images/wood-background.jpg'));
+
+function WelcomePopup({ onClose }: { onClose: () => void }) {
+  return (
+    <div className="welcome-popup">
+      <h2 style={textCss(textTheme.headlineSmall, { fontWeight: 700, fontSize: 24, color: grey[900] })}>Welcome!</h2>
+      <p style={textCss(textTheme.bodyLarge, { fontSize: 15, color: grey[800] })}>
+        Be on the lookout for these buttons throughout the app. You can tap on them to learn more about using Tandel!
+      </p>
+      <button type="button" className="tandel-button raised" onClick={onClose}>
+        <span style={textCss(textTheme.labelLarge)}>Got it!</span>
+      </button>
+    </div>
+  );
+}
+
+const reviewAnswers = ['Yes', 'No', 'Remind Me Later', 'I Already Left One!'];
+
+function ReviewPopup({ onAnswer }: { onAnswer: (answer: string) => void }) {
+  return (
+    <div className="cupertino-alert">
+      <div className="cupertino-alert-text">
+        <div className="cupertino-alert-title">Enjoying Tandel?</div>
+        <div className="cupertino-alert-content">Please write us a review!</div>
+      </div>
+      {reviewAnswers.map((answer) => (
+        <button key={answer} type="button" className="cupertino-alert-action" onClick={() => onAnswer(answer)}>
+          {answer}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function hostFor(navigator: NavigatorState, looks: () => ReturnType<typeof calendarLooks>): MainTabHost {
+  return {
+    isTablet: () => ResponsiveHelper.isTablet,
+    orientation: screenOrientation(),
+    openEvent: (event) => openDetails(navigator, event, looks()),
+    replaceWithSplash: () => void navigator.pushReplacementNamed(RouteNames.splash, new RouteArguments({ noAnimation: true })),
+    showWelcomePopup: async () => {
+      await showDialog(navigator, () => <WelcomePopup onClose={() => navigator.pop()} />, { barrierDismissible: false, label: 'Welcome!' });
+    },
+    showReviewDialog: async () =>
+      (await showDialog<string>(navigator, () => <ReviewPopup onAnswer={(a) => navigator.pop(a)} />, {
+        barrierDismissible: false,
+        style: 'cupertino',
+        label: 'Enjoying Tandel?',
+      })) ?? null,
+    // The eye-dropper comes with the colour picker; nothing to capture until then.
+    startEyeDropper: () => log.finest('Eye-dropper requested'),
+  };
+}
+
+/** The state of the screen, made at mount and ended at unmount, re-rendering on each change. */
+function useMainTabState(props: MainTabScreenProps): MainTabState | null {
+  const navigator = useNavigator();
+  const [state, setState] = useState<MainTabState | null>(null);
+  const opened = useRef(props);
+  useEffect(() => {
+    let made: MainTabState | null = null;
+    const looks = () => calendarLooks(made?.calendarAccounts ?? []);
+    made = new MainTabState(hostFor(navigator, looks), opened.current);
+    made.setUp();
+    setState(made);
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') made?.resumed();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisible);
+      made?.dispose();
+    };
+  }, [navigator]);
+  useSyncExternalStore(
+    state?.subscribe ?? noSubscribe,
+    () => state?.snapshot ?? -1,
+  );
+  return state;
+}
+
+const noSubscribe = () => () => {};
+
+function LogoScreen() {
+  log.finest('User options not loaded yet');
+  return (
+    <div className="main-tab-logo-screen" data-testid="logo-screen">
+      <div className="main-tab-logo">
+        <TandelLogo />
+      </div>
+    </div>
+  );
+}
+
+function TabRow({ state, page, landscapePhone }: { state: MainTabState; page: number; landscapePhone: boolean }) {
+  const buttons = useRef<Partial<Record<Tabs, HTMLButtonElement | null>>>({});
+  if (landscapePhone) return <div className="main-tab-tab-gap" style={{ height: 20 }} />;
+  const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const at = tabOptions.findIndex(([, t]) => t === state.currentTab);
+    const next =
+      e.key === 'ArrowRight' ? (at + 1) % 5 : e.key === 'ArrowLeft' ? (at + 4) % 5 : e.key === 'Home' ? 0 : e.key === 'End' ? 4 : null;
+    if (next === null) return;
+    e.preventDefault();
+    const tab = tabOptions[next][1];
+    state.tapTab(tab);
+    buttons.current[tab]?.focus();
+  };
+  return (
+    <div className="main-tab-tab-row" role="tablist" aria-label="Views" onKeyDown={onKey}>
+      {tabOptions.map(([label, tab]) => (
+        <TandelTab
+          key={label}
+          id={`main-tab-${page}-${label}`}
+          controls={`main-tab-panel-${page}`}
+          tabRef={(b) => {
+            buttons.current[tab] = b;
+          }}
+          selected={tab === state.currentTab}
+          flat={false}
+          label={<span style={textCss(textTheme.bodyMedium, { fontWeight: 600, letterSpacing: 0.6, color: grey[800] })}>{label}</span>}
+          onTap={() => state.tapTab(tab)}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface PhoneFrameProps {
+  state: MainTabState;
+  page: number;
+  landscape: boolean;
+  tablet: boolean;
+  scrollController: ScrollController;
+  looks: ReturnType<typeof calendarLooks>;
+  navigator: NavigatorState;
+}
+
+/** The frame of one page: the cover or the wood behind it, the tab row, the page and the spinner. */
+function PhonePageFrame({ state, page, landscape, tablet, scrollController, looks, navigator }: PhoneFrameProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const { height } = useWindowSize();
+  useEffect(() => scrollController.attachElement(scroller.current!, 'vertical'), [scrollController]);
+  const cover = coverAddress(state.userOptions?.skin);
+  const panel: CSSProperties = cover
+    ? { backgroundColor: '#ffffff', backgroundImage: cssUrl(cover), backgroundRepeat: 'repeat', backgroundPosition: 'top center' }
+    : { backgroundImage: woodBackground(), backgroundSize: 'cover', backgroundPosition: 'center', backgroundRepeat: 'no-repeat' };
+  const panels = landscape ? 2 : 1;
+  const day = moveDate(state.currentTab, state.currentDate, page - state.currentPage);
+  const scrolls = !(state.isEditingSticker || state.currentTab === Tabs.HABITS);
+  return (
+    <div className="phone-page-frame" data-page-day={day.toDayKey()}>
+      <div
+        ref={scroller}
+        className="phone-page-scroll"
+        style={{ overflowY: scrolls ? 'scroll' : 'hidden', backgroundImage: woodBackground(), backgroundSize: 'cover' }}
+      >
+        <div className="phone-page-stack">
+          <div className="phone-page-background" style={{ top: -64, bottom: -height }} aria-hidden>
+            {Array.from({ length: panels }, (_, i) => (
+              <div key={i} className="phone-page-panel" data-cover={cover ? 'cover' : 'wood'} style={panel} />
+            ))}
+          </div>
+          <StickerOverlay
+            date={state.currentDate}
+            onDragging={(dragging) => state.setDragging(dragging)}
+            tab={state.currentTab}
+            dragging={state.isDragging}
+            offline={state.offlineMode}
+          >
+          <div className="phone-page-column">
+            <TabRow state={state} page={page} landscapePhone={landscape && !tablet} />
+            <div
+              className="phone-page-content"
+              role="tabpanel"
+              id={`main-tab-panel-${page}`}
+              aria-labelledby={landscape && !tablet ? undefined : `main-tab-${page}-${Tabs[state.currentTab]}`}
+              aria-label={landscape && !tablet ? Tabs[state.currentTab] : undefined}
+            >
+              <PageBody
+                tab={state.currentTab}
+                day={day}
+                events={state.events}
+                looks={looks}
+                tablet={tablet}
+                onOpen={(event) => openDetails(navigator, event, looks)}
+                onJump={(date) => state.jumpToDate(date)}
+                loaded={state.eventsLoaded}
+              />
+            </div>
+          </div>
+          </StickerOverlay>
+        </div>
+      </div>
+      {!state.eventsLoaded && (
+        <div className="main-tab-spinner" role="progressbar" aria-label="Loading">
+          <CircularProgressIndicator color={colors.mainGrey} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The home screen: the app bar, the endless pages of the current tab and the action button. */
+export function MainTabScreen(props: MainTabScreenProps) {
+  const state = useMainTabState(props);
+  const navigator = useNavigator();
+  const tablet = useIsTablet();
+  const size = useWindowSize();
+  const appBarKey = useRef<HTMLElement>(null);
+  const scrollControllers = useRef(new Map<number, Map<Tabs, ScrollController>>());
+  const looks = useMemo(() => calendarLooks(state?.calendarAccounts ?? []), [state?.calendarAccounts]);
+  // Undefined while the drawer is shut; else the section it opened at.
+  const [drawer, setDrawer] = useState<DrawerSection | null | undefined>(undefined);
+  const closeDrawer = useCallback(() => setDrawer(undefined), []);
+
+  useEffect(() => {
+    if (state) GlobalKeyBloc.instance.addToStream('STICKERS_TAB', state.stickersTabKey);
+  });
+
+  if (!state?.userOptions) return <LogoScreen />;
+
+  const landscape = size.width > size.height;
+  const landscapePhone = landscape && !tablet;
+  const scrollController = (page: number, tab: Tabs): ScrollController => {
+    let byTab = scrollControllers.current.get(page);
+    if (!byTab) scrollControllers.current.set(page, (byTab = new Map<Tabs, ScrollController>()));
+    let controller = byTab.get(tab);
+    if (!controller) byTab.set(tab, (controller = new ScrollController()));
+    return controller;
+  };
+  log.finest(`Size: ${size.width}x${size.height}`);
+
+  return (
+    <div className={`main-tab-screen${tablet ? ' tablet' : ''}${landscapePhone ? ' landscape-phone' : ''}`} data-tab={Tabs[state.currentTab]}>
+      {!landscapePhone && (
+        <TandelAppBar
+          showLeading
+          appBarKey={appBarKey}
+          isTablet={tablet}
+          offlineMode={state.offlineMode}
+          homeAction={() => void state.selectTab(state.currentTab)}
+          offlineAction={() => showOfflineModeDialog(navigator)}
+          menuAction={(section) => {
+            HotspotTutorialBloc.instance.drawerOpened();
+            setDrawer(section);
+          }}
+        />
+      )}
+      <HotspotTutorialOverlay tab={state.currentTab}>
+      <Notifications>
+        <KeyboardActions>
+        <main className="main-tab-body">
+          <SearchBar offline={state.offlineMode}>
+          <EndlessPageView
+            page={state.currentPage}
+            locked={state.swipeLocked}
+            onSettled={(page) => state.onPageChanged(page)}
+            buildPage={(page) => (
+              <PhonePageFrame
+                state={state}
+                page={page}
+                landscape={landscape}
+                tablet={tablet}
+                scrollController={scrollController(page, state.currentTab)}
+                looks={looks}
+                navigator={navigator}
+              />
+            )}
+          />
+          </SearchBar>
+        </main>
+        </KeyboardActions>
+      </Notifications>
+      </HotspotTutorialOverlay>
+      <div className="main-tab-fab">
+      <TandelFloatingActionButton
+        offlineMode={state.offlineMode}
+        stickerEditing={state.isEditingSticker}
+        stickerDragging={state.isDragging}
+        hidden={state.isStickerPickerOpen}
+        drawing={state.isDrawing}
+        tab={state.currentTab}
+        scrollController={scrollController(state.currentPage, state.currentTab)}
+        onAddEvent={() => log.finest('Add event')}
+        onStartDrawing={() => void DrawingBloc.instance.startDrawing()}
+        onStickers={() => StickerBloc.instance.pickerOpen.next(true)}
+        onAddHabit={() => log.finest('Add habit')}
+      />
+      </div>
+      <EndDrawer open={drawer !== undefined} onClose={closeDrawer}>
+        <TandelDrawer
+          initialSection={drawer}
+          onManageCalendars={() => void navigator.pushNamed(RouteNames.manageCalendars, new ManageCalendarsArguments({ openedInApp: true }))}
+          onLogout={() => navigateToLoginScreen(navigator)}
+          onChooseCover={() => void navigator.pushNamed(RouteNames.chooseCover)}
+          onStartTutorials={() => undefined}
+          onSearch={() => undefined}
+        />
+      </EndDrawer>
+    </div>
+  );
+}
+
+/** The laid-out height of the app bar; 0 where there is none (a phone in landscape). */
+export function getAppBarSize(appBar: RefObject<HTMLElement | null>): number {
+  return appBar.current?.getBoundingClientRect().height ?? 0;
+}

@@ -1,0 +1,324 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../holder_wiring';
+import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
+import { ColorPickerBloc, CustomColorBloc } from '../../../bloc/custom_color_bloc';
+import { DrawingBloc } from '../../../bloc/drawing_bloc';
+import { EventBloc } from '../../../bloc/event_bloc';
+import { HabitBloc, HabitTrackedBloc } from '../../../bloc/habit_bloc';
+import { logoutResets } from '../../../bloc/logout_registry';
+import { MealPrepBloc } from '../../../bloc/meal_prep_bloc';
+import { NavigationBloc } from '../../../bloc/navigation_bloc';
+import { OfflineModeBloc } from '../../../bloc/offline_mode_bloc';
+import { QuoteBloc } from '../../../bloc/quote_bloc';
+import { ReviewPopupBloc } from '../../../bloc/review_popup_bloc';
+import { StickerBloc } from '../../../bloc/sticker_bloc';
+import { TaskBloc } from '../../../bloc/task_bloc';
+import { UserBloc } from '../../../bloc/user_bloc';
+import { UserListBloc } from '../../../bloc/user_list_bloc';
+import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { ApiError, ApiResponse } from '../../../model/api/api_response';
+import { DateTime } from '../../../model/date_time';
+import { Event } from '../../../model/event';
+import { initialPage } from '../../../model/main_tab_paging';
+import { Tabs } from '../../../model/tabs';
+import { UserOptions } from '../../../model/user_options';
+import type { DeviceOrientation, ScreenOrientation } from '../../../platform/screen_orientation';
+import { setDeviceTimeZone } from '../../../platform/time_zones';
+import { DatabaseStore } from '../../../repository/database_store';
+import { useTestDatabase } from '../../../repository/test_database';
+import { TutorialPopupRepository } from '../../../repository/tutorial_popup_repository';
+import { setCurrentAccessToken } from '../../../service/app_flavor';
+import { jsonAnswer, quietConsole, useFakeFetch, useOrigin } from '../../../service/test_fetch';
+import { compareEvents, drawingSaveWaitMs, MainTabState, type MainTabHost } from './main_tab_state';
+
+class RecordingOrientation implements ScreenOrientation {
+  readonly set: (readonly DeviceOrientation[])[] = [];
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    this.set.push(orientations);
+  }
+}
+
+class TestHost implements MainTabHost {
+  tablet = false;
+  readonly orientation = new RecordingOrientation();
+  readonly opened: Event[] = [];
+  splashes = 0;
+  readonly isTablet = () => this.tablet;
+  openEvent(event: Event): void {
+    this.opened.push(event);
+  }
+  replaceWithSplash(): void {
+    this.splashes++;
+  }
+  showWelcomePopup(): Promise<void> {
+    return Promise.resolve();
+  }
+  showReviewDialog(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+  startEyeDropper(): void {}
+}
+
+const march = (d: number, h = 0, m = 0) => DateTime.local(2024, 3, d, h, m);
+const dayText = (d: DateTime) => d.toStandardString().slice(0, 16);
+
+let host: TestHost;
+let state: MainTabState | undefined;
+/** Each holder call the screen made, in order, with its window. */
+let asked: string[];
+
+function record<T extends object, K extends keyof T>(name: string, holder: T, method: K): void {
+  vi.spyOn(holder, method as never).mockImplementation(((...args: unknown[]) => {
+    asked.push(`${name}(${args.map((a) => (a instanceof DateTime ? dayText(a) : typeof a === 'object' && a ? Object.values(a).map((v) => dayText(v as DateTime)).join(', ') : String(a))).join(', ')})`);
+    return Promise.resolve(null);
+  }) as never);
+}
+
+function recordRequests(): void {
+  record('events', EventBloc.instance, 'all');
+  record('tasks', TaskBloc.instance, 'all');
+  record('stickers', StickerBloc.instance, 'all');
+  record('drawings', DrawingBloc.instance, 'all');
+  record('mealPreps', MealPrepBloc.instance, 'all');
+  record('quote', QuoteBloc.instance, 'fetch');
+  record('habits', HabitBloc.instance, 'all');
+  record('tracked', HabitTrackedBloc.instance, 'all');
+  record('lists', UserListBloc.instance, 'all');
+  vi.spyOn(CustomColorBloc.instance, 'getColors').mockResolvedValue([]);
+  vi.spyOn(CalendarAccountBloc.instance, 'getCalendarAccounts').mockResolvedValue([]);
+  vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(UserOptionsBloc.instance.userOptions.values);
+  vi.spyOn(ReviewPopupBloc.instance, 'checkFireReviewPopupAndroid').mockResolvedValue(false);
+  vi.spyOn(OfflineModeBloc.instance, 'runBackgroundCache').mockResolvedValue();
+  vi.spyOn(UserBloc.instance, 'getUser').mockImplementation(() => new Promise(() => {}));
+}
+
+function open(opened: { event?: Event | null; tab?: Tabs | null } = {}): MainTabState {
+  state = new MainTabState(host, opened);
+  state.setUp();
+  return state;
+}
+
+beforeEach(() => {
+  quietConsole();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date('2024-03-13T15:00:00Z'));
+  setDeviceTimeZone('America/New_York');
+  for (const { reset } of logoutResets()) reset();
+  host = new TestHost();
+  asked = [];
+  recordRequests();
+  vi.spyOn(TutorialPopupRepository.prototype, 'hasBeenShown').mockResolvedValue(true);
+  vi.spyOn(TutorialPopupRepository.prototype, 'markAsShown').mockResolvedValue();
+});
+afterEach(() => {
+  state?.dispose();
+  state = undefined;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setDeviceTimeZone(null);
+});
+
+describe('set-up and tear-down', () => {
+  it.each([
+    [false, ['tasks(2024-03-01 00:00, 2024-03-02 00:00)', 'stickers(2024-01-28 00:00, 2024-05-06 00:00)', 'mealPreps', 'quote(2024-03-01 00:00)']],
+    [true, ['tasks(2024-03-01 00:00, 2024-03-02 00:00)', 'stickers(2024-01-28 00:00, 2024-05-06 00:00)', 'drawings(2024-01-28 00:00, 2024-05-06 00:00)', 'mealPreps', 'quote(2024-03-01 00:00)']],
+  ])('tablet %s: asks checklists, stickers, drawings on tablets and the quote at once, the events 1 s later', async (tablet, atOnce) => {
+    host.tablet = tablet;
+    open();
+    // MONTH has no meal-prep window.
+    expect(asked).toEqual(atOnce.filter((a) => a !== 'mealPreps'));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(asked.some((a) => a.startsWith('events'))).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked.at(-1)).toBe('events(2024-01-28 00:00, 2024-05-06 00:00)');
+  });
+
+  it('fires no timer and hears no stream after tear-down', async () => {
+    // The holders' own timers stay; the screen's go with it.
+    open().dispose();
+    const holderTimers = vi.getTimerCount();
+    const screen = open();
+    screen.dispose();
+    ReviewPopupBloc.instance.reviewPrompt.next(true);
+    ColorPickerBloc.instance.picking.next(true);
+    EventBloc.instance.eventsStream.next([new Event({ id: 1, start: march(13, 9), end: march(13, 10) })]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked.filter((a) => a.startsWith('events'))).toEqual([]);
+    expect(OfflineModeBloc.instance.runBackgroundCache).not.toHaveBeenCalled();
+    expect(screen.events).toEqual([]);
+    // A holder's one-shot timer may have run out meanwhile; none of the screen's is left or new.
+    expect(vi.getTimerCount()).toBeLessThanOrEqual(holderTimers);
+    expect(host.orientation.set.at(-1)).toEqual(['portraitUp']);
+  });
+
+  it('starts the background cache 5 s after finding the app online', async () => {
+    open();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(OfflineModeBloc.instance.runBackgroundCache).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(OfflineModeBloc.instance.runBackgroundCache).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [401, 1],
+    [500, 0],
+  ])('a %i on the user stream leads to the splash screen %i times', (status, splashes) => {
+    open();
+    UserBloc.instance.user.fail(new ApiResponse({ error: new ApiError(status, 'Unauthenticated.') }));
+    expect(host.splashes).toBe(splashes);
+  });
+
+  it('shows the logo until options arrive, then keeps them', () => {
+    const screen = open();
+    expect(screen.userOptions).toBeUndefined();
+    UserOptionsBloc.instance.userOptions.next(UserOptions.fromJson({ id: 4 }));
+    expect(screen.userOptions?.id).toBe(4);
+  });
+});
+
+describe('events', () => {
+  it('orders two 9:00 events the longer first, then by title and id', () => {
+    const a = new Event({ id: 2, summary: 'b', start: march(5, 9), end: march(5, 10) });
+    const b = new Event({ id: 3, summary: 'a', start: march(5, 9), end: march(5, 11) });
+    const c = new Event({ id: 1, summary: 'b', start: march(5, 9), end: march(5, 10) });
+    const screen = open();
+    EventBloc.instance.eventsStream.next([a, b, c]);
+    expect(screen.events.map((e) => e.id)).toEqual([3, 1, 2]);
+    expect([a, b].sort(compareEvents)).toEqual([b, a]);
+  });
+
+  it('opens a pending event once a list holds it, the same occurrence when listed', () => {
+    const wanted = new Event({ id: 7, start: march(20, 9) });
+    open({ event: wanted, tab: Tabs.MONTH });
+    EventBloc.instance.eventsStream.next([new Event({ id: 1, start: march(5, 9), end: march(5, 10) })]);
+    expect(host.opened).toEqual([]);
+    const other = new Event({ id: 7, start: march(13, 9), end: march(13, 10) });
+    const same = new Event({ id: 7, start: march(20, 9), end: march(20, 10) });
+    EventBloc.instance.eventsStream.next([other, same]);
+    expect(host.opened).toEqual([same]);
+    EventBloc.instance.eventsStream.next([other, same]);
+    expect(host.opened).toEqual([same]);
+  });
+});
+
+describe('tabs', () => {
+  it('tapping the shown tab returns to today with the page index unchanged', () => {
+    const screen = open();
+    screen.onPageChanged(initialPage + 3);
+    expect(screen.currentDate.toDayKey()).toBe('2024-06-13');
+    screen.tapTab(Tabs.MONTH);
+    expect(screen.currentDate.toDayKey()).toBe('2024-03-13');
+    expect(screen.currentPage).toBe(initialPage + 3);
+  });
+
+  it('ignores a tab tap while an item is dragged', () => {
+    const screen = open();
+    screen.setDragging(true);
+    asked = [];
+    screen.tapTab(Tabs.WEEK);
+    expect(screen.currentTab).toBe(Tabs.MONTH);
+    expect(asked).toEqual([]);
+  });
+
+  it('shows today at the next tab tap after a resume on a new day', () => {
+    const screen = open();
+    screen.tapTab(Tabs.DAY);
+    screen.onPageChanged(initialPage - 2);
+    vi.setSystemTime(new Date('2024-03-14T15:00:00Z'));
+    screen.resumed();
+    expect(screen.dayChanged).toBe(true);
+    screen.tapTab(Tabs.WEEK);
+    expect(screen.currentDate.toDayKey()).toBe('2024-03-14');
+    expect(screen.dayChanged).toBe(false);
+  });
+
+  it.each([
+    [Tabs.HABITS, ['events(2024-02-25 00:00, 2024-06-03 00:00)', 'quote(2024-04-13 00:00)']],
+    [Tabs.LISTS, []],
+  ])('a settled page on %s asks only %j', (tab, expected) => {
+    const screen = open();
+    screen.tapTab(tab);
+    asked = [];
+    screen.onPageChanged(initialPage + 1);
+    expect(asked).toEqual(expected);
+  });
+
+  it('selecting LISTS asks only the user lists; leaving it asks the seven others', () => {
+    const screen = open();
+    asked = [];
+    screen.tapTab(Tabs.LISTS);
+    expect(asked).toEqual(['lists()']);
+    asked = [];
+    screen.tapTab(Tabs.DAY);
+    expect(asked.map((a) => a.split('(')[0])).toEqual(['events', 'tasks', 'stickers', 'mealPreps', 'quote', 'habits', 'tracked']);
+  });
+
+  it('allows landscape on WEEK only, and portrait again on leaving it', () => {
+    const screen = open();
+    screen.tapTab(Tabs.WEEK);
+    expect(host.orientation.set.at(-1)).toEqual(['landscapeLeft', 'landscapeRight', 'portraitUp']);
+    screen.tapTab(Tabs.DAY);
+    expect(host.orientation.set.at(-1)).toEqual(['portraitUp']);
+  });
+
+  it('waits for an open drawing to be saved, at most 5 s; a newer tap replaces a waiting one', async () => {
+    const screen = open();
+    DrawingBloc.instance.startDrawing();
+    const saves = vi.fn();
+    DrawingBloc.instance.saveRequests.listen(saves);
+    screen.tapTab(Tabs.WEEK);
+    screen.tapTab(Tabs.DAY);
+    expect(saves).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(drawingSaveWaitMs - 1);
+    expect(screen.currentTab).toBe(Tabs.MONTH);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.currentTab).toBe(Tabs.DAY);
+    expect(screen.previousTab).toBe(Tabs.MONTH);
+
+    screen.tapTab(Tabs.WEEK);
+    DrawingBloc.instance.markSaved();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.currentTab).toBe(Tabs.WEEK);
+  });
+
+  it('moves to an event day from a navigation event without an id', async () => {
+    const screen = open();
+    NavigationBloc.instance.addEvent(new Event({ id: null, start: march(20, 9) }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.currentTab).toBe(Tabs.DAY);
+    expect(screen.currentDate.toDayKey()).toBe('2024-03-20');
+  });
+});
+
+describe('after logout', () => {
+  it('drops an event window that the server answers after logout', async () => {
+    vi.useRealTimers();
+    await useTestDatabase();
+    vi.restoreAllMocks();
+    quietConsole();
+    useOrigin();
+    setCurrentAccessToken('t0ken');
+    let answer: (() => void) | undefined;
+    useFakeFetch((request) =>
+      request.url.pathname === '/api/events'
+        ? new Promise<Response>((resolve) => {
+            answer = () =>
+              resolve(jsonAnswer({ data: [{ id: 1, calendar_id: 1, summary: 'Old account', start: '2024-03-13 09:00:00', end: '2024-03-13 10:00:00', is_all_day: false }] }));
+          })
+        : jsonAnswer({ data: [] }),
+    );
+    for (const { reset } of logoutResets()) reset();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    open();
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await DatabaseStore.instance.endSession();
+    for (const { reset } of logoutResets()) reset();
+    answer!();
+    await new Promise((r) => setTimeout(r, 100));
+    const rows = await DatabaseStore.instance.queue.add(async () => (await DatabaseStore.instance.opened).rawQuery('SELECT COUNT(*) AS n FROM events'));
+    expect(rows[0]['n']).toBe(0);
+    setCurrentAccessToken(null);
+  });
+});

@@ -1,0 +1,564 @@
+import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
+import { ConfigBloc } from '../../../bloc/config_bloc';
+import { ColorPickerBloc, CustomColorBloc } from '../../../bloc/custom_color_bloc';
+import { DrawingBloc } from '../../../bloc/drawing_bloc';
+import { EventBloc } from '../../../bloc/event_bloc';
+import { GlobalKeyBloc, type WidgetKey } from '../../../bloc/global_key_bloc';
+import { HabitBloc, HabitTrackedBloc } from '../../../bloc/habit_bloc';
+import { Holder } from '../../../bloc/holder';
+import { KeyboardActionsBloc } from '../../../bloc/keyboard_actions_bloc';
+import { MealPrepBloc } from '../../../bloc/meal_prep_bloc';
+import { MParticleBloc, MParticleEvent } from '../../../bloc/m_particle_bloc';
+import { NavigationBloc } from '../../../bloc/navigation_bloc';
+import { ConnectionStatus, OfflineModeBloc } from '../../../bloc/offline_mode_bloc';
+import { QuoteBloc } from '../../../bloc/quote_bloc';
+import { ReviewPopupBloc } from '../../../bloc/review_popup_bloc';
+import { StickerBloc } from '../../../bloc/sticker_bloc';
+import { TaskBloc } from '../../../bloc/task_bloc';
+import { UserBloc } from '../../../bloc/user_bloc';
+import { UserListBloc } from '../../../bloc/user_list_bloc';
+import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { ApiResponse } from '../../../model/api/api_response';
+import type { CalendarAccount } from '../../../model/calendar_account';
+
+/** One calendar of a linked account, as the account record holds it. */
+export type Calendar = Readonly<Record<string, unknown>>;
+import {
+  checklistWindow,
+  drawingWindow,
+  eventWindow,
+  habitWindow,
+  mealPrepWindow,
+  quoteDate,
+  requestsFor,
+  stickerWindow,
+  type DataRequest,
+  type RequestTrigger,
+  type WindowInputs,
+} from '../../../model/data_windows';
+import { DateHelper, defaultDateSettings, type DateSettings } from '../../../model/date_helper';
+import { DateTime } from '../../../model/date_time';
+import type { Event } from '../../../model/event';
+import { eventDelta, initialPage, initialRange, jumpDelta, moveDate, pageRange, selectionRange } from '../../../model/main_tab_paging';
+import { Tabs } from '../../../model/tabs';
+import type { UserOptions } from '../../../model/user_options';
+import { Logger } from '../../../platform/logger';
+import type { ScreenOrientation } from '../../../platform/screen_orientation';
+import { TutorialPopupRepository } from '../../../repository/tutorial_popup_repository';
+
+const log = Logger.get('MainTabScreen');
+
+/** How long after the screen finds the app online the caches are filled. */
+export const backgroundCacheDelayMs = 5000;
+/** How long a tab change waits for an open drawing to be saved. */
+export const drawingSaveWaitMs = 5000;
+/** How long after set-up the first event window is asked for. */
+export const firstEventsDelayMs = 1000;
+/** How long a due review dialog waits. */
+export const reviewDelayMs = 40_000;
+
+/** What the screen state needs of the view and the platform around it. */
+export interface MainTabHost {
+  readonly isTablet: () => boolean;
+  readonly orientation: ScreenOrientation;
+  /** Shows the event's details. */
+  openEvent(event: Event): void;
+  /** Replaces the screen by the start-up routing screen. */
+  replaceWithSplash(): void;
+  /** The welcome popup; resolves when it closes. */
+  showWelcomePopup(): Promise<void>;
+  /** The review dialog; resolves with the answer it closed with. */
+  showReviewDialog(): Promise<string | null>;
+  /** Starts the eye-dropper over the screen. */
+  startEyeDropper(onPicked: (color: string) => void): void;
+}
+
+/** The order of the screen's events: local start, longer first, title, id. */
+export function compareEvents(a: Event, b: Event): number {
+  const time = (d: DateTime | null) => (d ? d.millisecondsSinceEpoch : Number.POSITIVE_INFINITY);
+  return (
+    time(a.localStart) - time(b.localStart) ||
+    time(b.localEnd) - time(a.localEnd) ||
+    (a.summary ?? '').localeCompare(b.summary ?? '') ||
+    (a.id ?? Number.POSITIVE_INFINITY) - (b.id ?? Number.POSITIVE_INFINITY)
+  );
+}
+
+/** The listed occurrence of `wanted`: same id at the same start, else the first of that id. */
+export function findListed(events: readonly Event[], wanted: Event): Event | undefined {
+  const start = wanted.start;
+  const same = events.filter((e) => e.id === wanted.id);
+  return (start && same.find((e) => e.start?.isAtSameMomentAs(start))) ?? same[0];
+}
+
+function isUnauthenticated(error: unknown): boolean {
+  return error instanceof ApiResponse && error.error?.statusCode === 401;
+}
+
+/**
+ * The home screen's state: the tab, the shown date and its page, the sorted events and the
+ * calendars, the flags that lock swiping, and every subscription and timer of the screen.
+ * `dispose` ends them all; nothing runs after it.
+ */
+export class MainTabState extends Holder {
+  currentTab = Tabs.MONTH;
+  previousTab = Tabs.MONTH;
+  currentDate: DateTime;
+  currentPage = initialPage;
+  rangeStart: DateTime;
+  rangeEnd: DateTime;
+  events: Event[] = [];
+  eventsLoaded = false;
+  calendarAccounts: (CalendarAccount | null)[] = [];
+  readonly calendarsById = new Map<number, Calendar>();
+  userOptions: UserOptions | undefined;
+  pendingEvent: Event | null = null;
+  lastActiveDate: DateTime | undefined;
+  dayChanged = false;
+  offlineMode = true;
+  isDragging = false;
+  isDrawing = false;
+  isEditingSticker = false;
+  isStickerPickerOpen = false;
+  isSelectingText = false;
+  isKeyboardActive = false;
+  isPickingColor = false;
+  readonly stickersTabKey: WidgetKey = { current: null };
+  /** The habit dialog's text field, registered with the keyboard bar while it has the focus. */
+  readonly habitFocusNode = {};
+
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private tabRequest = 0;
+  private listArrived = false;
+  // Offline as the connection reported it, not the flag's starting value.
+  private reportedOffline = false;
+  private readonly tutorialPopups = new TutorialPopupRepository();
+
+  constructor(
+    private readonly host: MainTabHost,
+    private readonly opened: { event?: Event | null; tab?: Tabs | null } = {},
+  ) {
+    super();
+    const now = DateTime.now();
+    this.currentDate = now;
+    this.rangeStart = now;
+    this.rangeEnd = DateHelper.addDays(now, 7);
+  }
+
+  /** For the view: a number that changes with every change of the state. */
+  get snapshot(): number {
+    return this.version;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Runs `change` and tells the view, only while the screen lives. */
+  setState(change: () => void = () => {}): void {
+    if (this.disposed) return;
+    change();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get dateSettings(): DateSettings {
+    return UserOptionsBloc.instance.dateSettings.value ?? defaultDateSettings;
+  }
+
+  /** The screen's set-up, in the order the screen depends on. */
+  setUp(): void {
+    const { event, tab } = this.opened;
+    this.currentDate = DateHelper.toStartOfDay(DateTime.now());
+    if (event) {
+      this.pendingEvent = event;
+      if (event.start) this.currentDate = event.start.toLocal();
+      if (event.id === null) {
+        this.pendingEvent = null;
+        void this.selectTab(Tabs.DAY);
+      }
+    }
+    this.lastActiveDate = this.currentDate;
+    const range = initialRange(this.currentDate, this.dateSettings);
+    this.rangeStart = range.start;
+    this.rangeEnd = range.end;
+    if (tab !== null && tab !== undefined) void this.selectTab(tab);
+
+    const events = EventBloc.instance;
+    this.own(
+      events.eventsStream.listen(
+        (list) => {
+          log.finest(`Got ${list.length} events`);
+          this.listArrived = true;
+          this.setState(() => {
+            this.events = [...list].sort(compareEvents);
+            this.updateEventsLoaded();
+          });
+          this.openPendingEvent();
+        },
+        (error) => {
+          log.finest('Hitting Error on MainTabScreen', error);
+          // A failed list ends the wait: the pages show what they had.
+          this.listArrived = true;
+          this.setState(() => (this.eventsLoaded = true));
+        },
+      ),
+    );
+    this.own(events.eventsKnown.listen(() => this.setState(() => this.updateEventsLoaded())));
+    this.own(
+      CalendarAccountBloc.instance.accounts.listen((accounts) => {
+        log.finest(`Got ${accounts.length} calendars`);
+        this.setState(() => {
+          this.calendarAccounts = [...accounts];
+          this.calendarsById.clear();
+          for (const account of accounts) {
+            for (const calendar of account?.calendars ?? []) {
+              const id = calendar['id'];
+              if (typeof id === 'number') this.calendarsById.set(id, calendar);
+            }
+          }
+        });
+      }),
+    );
+    this.own(
+      UserBloc.instance.user.listen(
+        () => {},
+        (error) => {
+          log.finest('User error on MainTabScreen', error);
+          if (isUnauthenticated(error)) this.host.replaceWithSplash();
+        },
+      ),
+    );
+    this.own(MealPrepBloc.instance.mealPrepUpdates.listen(() => {}, () => this.request('mealPreps')));
+    this.own(TaskBloc.instance.taskUpdates.listen(() => {}, () => this.request('checklists')));
+    this.own(NavigationBloc.instance.tab.subscribe((next) => void this.selectTab(next)));
+    this.own(NavigationBloc.instance.event.subscribe((next) => next && this.showNavigationEvent(next)));
+    this.after(firstEventsDelayMs, () => {
+      log.finest('Load events');
+      this.request('events');
+    });
+    this.makeRequests('setUp');
+    void CustomColorBloc.instance.getColors();
+    void CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
+    this.userOptions = UserOptionsBloc.instance.currentUserOptions;
+    this.own(
+      UserOptionsBloc.instance.userOptions.listen((options) => {
+        // The record's id only: its titles are the user's own words.
+        log.finest(`userOptions: ${options.id ?? 'new'}`);
+        void this.checkIfTutorialPopupIsActive();
+        this.setState(() => (this.userOptions = options));
+      }),
+    );
+    this.fetchUserOptions();
+    StickerBloc.instance.pickerOpen.next(false);
+    this.own(StickerBloc.instance.editing.listen((edit) => this.setState(() => (this.isEditingSticker = edit !== null))));
+    this.own(DrawingBloc.instance.editing.listen((drawing) => this.setState(() => (this.isDrawing = drawing !== null))));
+    this.own(
+      ReviewPopupBloc.instance.reviewPrompt.listen((due) => {
+        if (due) this.after(reviewDelayMs, () => void this.showReview());
+      }),
+    );
+    void ReviewPopupBloc.instance.checkFireReviewPopupAndroid();
+    this.checkOfflineMode();
+    this.own(
+      OfflineModeBloc.instance.connectionStatus.subscribe((status) => {
+        if (status === ConnectionStatus.offline) {
+          log.info('Offline Mode: true');
+          this.reportedOffline = true;
+          this.setState(() => {
+            this.offlineMode = true;
+            this.updateEventsLoaded();
+          });
+        } else {
+          log.info('Offline Mode: false');
+          this.reportedOffline = false;
+          this.after(1000, () => this.setState(() => (this.offlineMode = false)));
+        }
+      }),
+    );
+    this.own(
+      KeyboardActionsBloc.instance.currentState.listen((active) => {
+        log.finest(`_keyboardActive changed to ${active}`);
+        this.setState(() => (this.isKeyboardActive = active));
+      }),
+    );
+    this.own(
+      ColorPickerBloc.instance.picking.listen((picking) => {
+        log.finest(`pickingColor changed to ${picking}`);
+        this.setState(() => (this.isPickingColor = picking));
+        if (picking) this.after(50, () => this.host.startEyeDropper((color) => ColorPickerBloc.instance.pickedColor(color)));
+      }),
+    );
+  }
+
+  /** The habit dialog's field gained or lost the focus. */
+  habitFocusChanged(focused: boolean): void {
+    if (focused) KeyboardActionsBloc.instance.show(this.habitFocusNode);
+    else KeyboardActionsBloc.instance.hide(this.habitFocusNode);
+  }
+
+  /**
+   * The spinner waits for the first list; an empty list from the cache alone is no answer yet,
+   * unless the server has answered or the app is offline.
+   */
+  private updateEventsLoaded(): void {
+    if (this.eventsLoaded || !this.listArrived) return;
+    this.eventsLoaded = this.events.length > 0 || EventBloc.instance.eventsKnown.value === true || this.reportedOffline;
+  }
+
+  private fetchUserOptions(): void {
+    const subscription = UserOptionsBloc.instance.fetchUserOptions({ force: true }).subscribe({
+      error: () => {},
+      complete: () => {
+        log.finest('finished _fetchUserOptions');
+        subscription?.unsubscribe();
+        this.setState();
+      },
+    });
+    this.own(subscription);
+  }
+
+  /** The one-off offline check of the set-up and every resume. */
+  checkOfflineMode(): void {
+    const sub = OfflineModeBloc.instance.connectionStatus.subscribe((status) => {
+      if (status === ConnectionStatus.offline) {
+        log.info('Offline Mode: true');
+        this.setState(() => (this.offlineMode = true));
+      } else {
+        log.info('Offline Mode: false');
+        this.setState(() => (this.offlineMode = false));
+        this.after(backgroundCacheDelayMs, () => {
+          OfflineModeBloc.instance.runBackgroundCache().catch((error: unknown) => log.warning('Background cache failed', error));
+        });
+      }
+    });
+    sub.unsubscribe();
+  }
+
+  /** The app came back to the foreground. */
+  resumed(): void {
+    this.setState(() => {
+      const now = DateTime.now();
+      if (!this.lastActiveDate || !DateHelper.isSameDay(this.lastActiveDate, now)) this.dayChanged = true;
+      this.lastActiveDate = now;
+      UserBloc.instance.getUser({ force: true }).catch(() => {});
+      this.checkOfflineMode();
+    });
+  }
+
+  private async checkIfTutorialPopupIsActive(): Promise<void> {
+    try {
+      const shownBefore = await ConfigBloc.instance.boolValueFor('tutorial_popup_has_been_shown');
+      // A screen torn down meanwhile starts no database work.
+      if (this.disposed) return;
+      if (shownBefore) await this.tutorialPopups.markAsShown();
+      if (this.disposed || (await this.tutorialPopups.hasBeenShown())) return;
+      await this.tutorialPopups.markAsShown();
+      if (this.disposed) return;
+      await this.host.showWelcomePopup();
+      GlobalKeyBloc.instance.addToStream('STICKERS_TAB', this.stickersTabKey);
+    } catch (error) {
+      log.warning('Error showing the welcome popup', error);
+    }
+  }
+
+  private async showReview(): Promise<void> {
+    void MParticleBloc.instance.logEvent(new MParticleEvent('Review Popup - Shown', {}));
+    const answer = await this.host.showReviewDialog();
+    if (answer !== null) void MParticleBloc.instance.logEvent(new MParticleEvent('Review Popup - Response', { response: answer }));
+  }
+
+  private openPendingEvent(): void {
+    const pending = this.pendingEvent;
+    if (!pending) return;
+    const listed = findListed(this.events, pending);
+    if (listed) {
+      this.pendingEvent = null;
+      this.host.openEvent(listed);
+    } else if (pending.id === null) {
+      this.pendingEvent = null;
+    }
+  }
+
+  private get windowInputs(): WindowInputs {
+    return {
+      tab: this.currentTab,
+      date: this.currentDate,
+      range: { start: this.rangeStart, end: this.rangeEnd },
+      week: this.dateSettings,
+      isTablet: this.host.isTablet(),
+    };
+  }
+
+  private makeRequests(trigger: RequestTrigger): void {
+    for (const request of requestsFor(trigger, this.currentTab)) this.request(request);
+  }
+
+  /** One of the screen's data requests, with the window of the state as it is now; nothing where the tab has none. */
+  request(request: DataRequest): void {
+    if (this.disposed) return;
+    const inputs = this.windowInputs;
+    const quiet = (p: Promise<unknown>) => void p.catch((error: unknown) => log.finest(`Request ${request} failed`, error));
+    switch (request) {
+      case 'events': {
+        const w = eventWindow(inputs);
+        EventBloc.instance.all(w.start, w.end);
+        return;
+      }
+      case 'checklists': {
+        const w = checklistWindow(inputs);
+        if (w) quiet(TaskBloc.instance.all(w.start, w.end));
+        return;
+      }
+      case 'stickers': {
+        const w = stickerWindow(inputs);
+        if (w) quiet(StickerBloc.instance.all(w.start, w.end));
+        return;
+      }
+      case 'drawings': {
+        const w = drawingWindow(inputs);
+        if (w) quiet(DrawingBloc.instance.all(w.start, w.end));
+        return;
+      }
+      case 'mealPreps': {
+        const w = mealPrepWindow(inputs);
+        if (w) quiet(MealPrepBloc.instance.all(w.start, w.end));
+        return;
+      }
+      case 'quote':
+        quiet(QuoteBloc.instance.fetch(quoteDate(inputs)));
+        return;
+      case 'habits': {
+        const w = habitWindow(inputs);
+        if (!w) return;
+        quiet(HabitBloc.instance.all({ start: w.start, end: w.end }));
+        quiet(HabitTrackedBloc.instance.all(w.start, w.end));
+        return;
+      }
+      case 'userLists':
+        quiet(UserListBloc.instance.all());
+        return;
+    }
+  }
+
+  /** The page view settled on `page`. */
+  onPageChanged(page: number): void {
+    if (this.disposed || this.currentTab === Tabs.LISTS) return;
+    const delta = page - this.currentPage;
+    log.finest(`pageChanged: ${page} (${delta})`);
+    if (delta === 0) return;
+    this.currentDate = moveDate(this.currentTab, this.currentDate, delta);
+    this.setState(() => {
+      this.updateEventsAfterDateChange();
+      this.currentPage = page;
+    });
+  }
+
+  private updateEventsAfterDateChange(): void {
+    const range = pageRange(this.currentTab, this.currentDate, this.dateSettings);
+    if (!range) return;
+    this.rangeStart = range.start;
+    this.rangeEnd = range.end;
+    this.makeRequests('pageChanged');
+  }
+
+  /** Moves to the page that shows `date`. */
+  jumpToDate(date: DateTime): void {
+    const delta = jumpDelta(this.currentTab, this.currentDate, date, this.dateSettings);
+    this.onPageChanged(this.currentPage + delta);
+  }
+
+  private showNavigationEvent(event: Event): void {
+    const ruleTab = this.currentTab === Tabs.LISTS ? this.previousTab : this.currentTab;
+    const start = event.start ?? this.currentDate;
+    const delta = eventDelta(ruleTab, this.currentDate, start, this.dateSettings);
+    this.pendingEvent = event;
+    const listed = findListed(this.events, event);
+    if (delta === 0 && listed) {
+      this.host.openEvent(listed);
+      this.pendingEvent = null;
+    } else if (event.id === null) {
+      this.pendingEvent = null;
+      if (this.currentTab !== Tabs.DAY) {
+        this.currentDate = start.toLocal();
+        void this.selectTab(Tabs.DAY);
+        NavigationBloc.instance.afterNavigate();
+        return;
+      }
+    }
+    try {
+      if (this.currentTab === Tabs.LISTS) void this.selectTab(this.previousTab);
+      this.onPageChanged(this.currentPage + delta);
+      NavigationBloc.instance.afterNavigate();
+    } catch (error) {
+      log.warning('Error jumping to page', error);
+    }
+  }
+
+  /** Waits for the open drawing to be saved, at most `drawingSaveWaitMs`. */
+  private drawingSaved(): Promise<void> {
+    return new Promise((resolve) => {
+      const subscription = DrawingBloc.instance.saved.listen(() => done());
+      const cancel = this.after(drawingSaveWaitMs, () => done());
+      const done = () => {
+        subscription.unsubscribe();
+        cancel();
+        resolve();
+      };
+    });
+  }
+
+  /** A tap on a tab: after a day change it starts from today. */
+  tapTab(tab: Tabs): void {
+    if (this.dayChanged) this.currentDate = DateHelper.toStartOfDay(DateTime.now());
+    this.dayChanged = false;
+    void this.selectTab(tab);
+  }
+
+  /** Selects a tab; the same tab again shows today. A newer selection replaces one still waiting for a drawing. */
+  async selectTab(tab: Tabs): Promise<void> {
+    if (this.isDragging || this.disposed) return;
+    const asked = ++this.tabRequest;
+    if (this.isDrawing) {
+      DrawingBloc.instance.sendSave();
+      await this.drawingSaved();
+      if (asked !== this.tabRequest || this.disposed) return;
+    }
+    if (tab === this.currentTab) this.currentDate = DateHelper.toStartOfDay(DateTime.now());
+    this.setState(() => {
+      const range = selectionRange(tab, this.currentDate, this.dateSettings);
+      if (range) {
+        this.rangeStart = range.start;
+        this.rangeEnd = range.end;
+      }
+      this.previousTab = this.currentTab;
+      this.currentTab = tab;
+      if (tab === Tabs.WEEK) void this.host.orientation.setPreferredOrientations(['landscapeLeft', 'landscapeRight', 'portraitUp']);
+      else if (!this.host.isTablet()) void this.host.orientation.setPreferredOrientations(['portraitUp']);
+      this.makeRequests('tabSelected');
+    });
+  }
+
+  setDragging(dragging: boolean): void {
+    this.setState(() => (this.isDragging = dragging));
+  }
+
+  setSelectingText(selecting: boolean): void {
+    this.setState(() => (this.isSelectingText = selecting));
+  }
+
+  /** Whether the page view may be swiped now. */
+  get swipeLocked(): boolean {
+    return this.isSelectingText || this.currentTab === Tabs.LISTS || this.isStickerPickerOpen || this.isEditingSticker || this.isDrawing;
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    KeyboardActionsBloc.instance.hide(this.habitFocusNode);
+    super.dispose();
+    this.listeners.clear();
+    if (!this.host.isTablet()) void this.host.orientation.setPreferredOrientations(['portraitUp']);
+  }
+}

@@ -72,6 +72,20 @@ export async function startTestPage(name: string): Promise<StandIn> {
   };
 }
 
+/** Closes a first visit's welcome popup as a user would; does nothing when none shows. */
+export async function closeWelcome(page: Page, size: ViewportName): Promise<void> {
+  const welcome = page.getByRole('dialog', { name: 'Welcome!' });
+  try {
+    await welcome.waitFor({ timeout: 3000 });
+  } catch {
+    return;
+  }
+  const button = welcome.getByRole('button', { name: 'Got it!' });
+  if (size === 'phone') await button.tap();
+  else await button.click();
+  await welcome.waitFor({ state: 'detached' });
+}
+
 /** `startStandIn` with the demo account seeded. */
 export async function startDemoStandIn(): Promise<{ standIn: StandIn; demo: UserRow }> {
   const standIn = await startStandIn();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, demoPassword, seedDatabase } from '../server/seed.ts';
-import { launchBrowser, openSession, screenshot, startStandIn, type StandIn, type ViewportName } from './harness.ts';
+import { closeWelcome, launchBrowser, openSession, screenshot, startStandIn, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -38,14 +38,15 @@ async function notice(p: Page, title: string): Promise<string> {
 }
 
 async function choose(p: Page, size: ViewportName, item: 'REGISTRATION' | 'LOGIN'): Promise<void> {
-  await press(p.getByRole('button', { name: 'Menu' }), size);
+  await press(p.getByRole('button', { name: 'Menu', exact: true }), size);
   await press(p.getByRole('menuitem', { name: item }), size);
   await p.waitForTimeout(450);
 }
 
 /** Logout as a user does it: the drawer's account section, "Logout", "OK"; no reload. */
 async function logOut(p: Page, size: ViewportName, from: string): Promise<void> {
-  await press(route(p, from).getByRole('button', { name: 'Menu' }), size);
+  if (from === '/main_tab_screen') await closeWelcome(p, size);
+  await press(route(p, from).getByRole('button', { name: 'Menu', exact: true }), size);
   const drawer = p.getByRole('dialog', { name: 'Menu' });
   await press(drawer.getByRole('button', { name: 'Account Settings' }), size);
   await press(drawer.getByRole('button', { name: 'Logout' }), size);

@@ -5,6 +5,7 @@ import { verifyPassword } from '../server/auth.ts';
 import {
   accessibilityFaults,
   frontPage,
+  closeWelcome,
   launchBrowser,
   openSession,
   screenshot,
@@ -116,7 +117,7 @@ async function register(p: Page, size: ViewportName, name: string, email: string
 }
 
 async function logIn(p: Page, size: ViewportName, email: string, password: string): Promise<void> {
-  await press(frontPage(p, '/onboarding').getByRole('button', { name: 'Menu' }), size);
+  await press(frontPage(p, '/onboarding').getByRole('button', { name: 'Menu', exact: true }), size);
   await press(p.getByRole('menuitem', { name: 'LOGIN' }), size);
   await p.waitForTimeout(450);
   const form = p.locator('form:not([aria-hidden="true"] form)', { hasText: 'FORGOT YOUR PASSWORD?' });
@@ -128,7 +129,8 @@ async function logIn(p: Page, size: ViewportName, email: string, password: strin
 const drawer = (p: Page) => p.getByRole('dialog', { name: 'Menu' });
 
 async function openAccount(p: Page, size: ViewportName, from: string): Promise<Locator> {
-  await press(frontPage(p, from).getByRole('button', { name: 'Menu' }), size);
+  if (from === '/main_tab_screen') await closeWelcome(p, size);
+  await press(frontPage(p, from).getByRole('button', { name: 'Menu', exact: true }), size);
   await press(drawer(p).getByRole('button', { name: 'Account Settings' }), size);
   await press(drawer(p).getByRole('button', { name: 'My Account' }), size);
   const settings = p.locator('.user-settings-screen');
@@ -147,7 +149,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('account settings at %s size', 
     await p.goto(standIn.baseUrl);
     await register(p, size, 'Nora', email, first);
 
-    await press(frontPage(p, '/manage_calendars').getByRole('button', { name: 'Menu' }), size);
+    await press(frontPage(p, '/manage_calendars').getByRole('button', { name: 'Menu', exact: true }), size);
     await press(drawer(p).getByRole('button', { name: 'Account Settings' }), size);
     await p.waitForTimeout(300);
     await screenshot(p, `settings-drawer-${size}`);
@@ -274,6 +276,7 @@ describe('the tablet account shortcut', () => {
     await frontPage(p, '/onboarding').waitFor({ timeout: 15_000 });
     await logIn(p, 'tablet', DEMO_EMAIL, demoPassword());
     await frontPage(p, '/main_tab_screen').waitFor({ timeout: 15_000 });
+    await closeWelcome(p, 'tablet');
     await press(frontPage(p, '/main_tab_screen').getByRole('button', { name: 'Account settings' }), 'tablet');
     await drawer(p).getByRole('button', { name: 'My Account' }).waitFor();
     expect(await drawer(p).getByRole('button', { name: 'Account Settings' }).getAttribute('aria-expanded')).toBe('true');

@@ -173,7 +173,7 @@ const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** Reads a rule text; throws a RuleError with the reason when expansion could not read or bound it. */
 function parseRule(rule: string): RuleSpec {
-  const spec: Omit<RuleSpec, 'freq'> & { freq: Frequency | null } = {
+  const fields: Omit<RuleSpec, 'freq'> & { freq: Frequency | null } = {
     freq: null, interval: 1, count: null, until: undefined, wkst: null, bymonth: null, bymonthday: null, byyearday: null,
     byweekno: null, bysetpos: null, byhour: null, byminute: null, bysecond: null, byday: null,
   };
@@ -191,41 +191,41 @@ function parseRule(rule: string): RuleSpec {
     if (name === 'FREQ') {
       const freq = FREQUENCIES[value.toUpperCase()];
       if (freq === undefined) throw new RuleError('The repeat rule needs FREQ=DAILY, WEEKLY, MONTHLY or YEARLY.');
-      spec.freq = freq;
-    } else if (name === 'INTERVAL') spec.interval = integer(name, value, 1, MAX_INTERVAL);
-    else if (name === 'COUNT') spec.count = integer(name, value, 1, MAX_COUNT);
-    else if (name === 'UNTIL') spec.until = value;
+      fields.freq = freq;
+    } else if (name === 'INTERVAL') fields.interval = integer(name, value, 1, MAX_INTERVAL);
+    else if (name === 'COUNT') fields.count = integer(name, value, 1, MAX_COUNT);
+    else if (name === 'UNTIL') fields.until = value;
     else if (name === 'WKST') {
-      spec.wkst = WEEKDAYS.indexOf(value.toUpperCase());
-      if (spec.wkst < 0) throw new RuleError('The repeat rule has an invalid WKST.');
+      fields.wkst = WEEKDAYS.indexOf(value.toUpperCase());
+      if (fields.wkst < 0) throw new RuleError('The repeat rule has an invalid WKST.');
     } else if (name === 'BYDAY') {
-      spec.byday = value.split(',').map((item) => {
+      fields.byday = value.split(',').map((item) => {
         const m = /^([+-]?\d{1,2})?(MO|TU|WE|TH|FR|SA|SU)$/i.exec(item.trim());
         if (!m) throw new RuleError('The repeat rule has an invalid BYDAY.');
         return [WEEKDAYS.indexOf(m[2].toUpperCase()), m[1] ? integer(name, m[1], -53, 53, true) : 0];
       });
     } else if (name in LIST_RANGES) {
       const [min, max, nonZero] = LIST_RANGES[name];
-      spec[name.toLowerCase() as 'bymonth'] = list(name, value, min, max, nonZero);
+      fields[name.toLowerCase() as 'bymonth'] = list(name, value, min, max, nonZero);
     } else throw new RuleError(`The repeat rule has an unknown part ${name.slice(0, 20)}.`);
   }
-  const freq = spec.freq;
+  const freq = fields.freq;
   if (freq === null) throw new RuleError('The repeat rule needs FREQ=DAILY, WEEKLY, MONTHLY or YEARLY.');
-  if (spec.count !== null && spec.until !== undefined) throw new RuleError('The repeat rule may have COUNT or UNTIL, not both.');
-  if (spec.until !== undefined && untilWall(spec.until, null) === null) throw new RuleError('The repeat rule has an unreadable UNTIL.');
-  if (spec.byweekno && spec.freq !== RRule.YEARLY) throw new RuleError('The repeat rule has BYWEEKNO outside FREQ=YEARLY.');
-  if (spec.bysetpos && !(spec.byday || spec.bymonthday || spec.byyearday || spec.byweekno || spec.bymonth || spec.byhour)) {
+  if (fields.count !== null && fields.until !== undefined) throw new RuleError('The repeat rule may have COUNT or UNTIL, not both.');
+  if (fields.until !== undefined && untilWall(fields.until, null) === null) throw new RuleError('The repeat rule has an unreadable UNTIL.');
+  if (fields.byweekno && fields.freq !== RRule.YEARLY) throw new RuleError('The repeat rule has BYWEEKNO outside FREQ=YEARLY.');
+  if (fields.bysetpos && !(fields.byday || fields.bymonthday || fields.byyearday || fields.byweekno || fields.bymonth || fields.byhour)) {
     throw new RuleError('The repeat rule has BYSETPOS without a list to pick from.');
   }
-  const perDay = (spec.byhour?.length ?? 1) * (spec.byminute?.length ?? 1) * (spec.bysecond?.length ?? 1);
+  const perDay = (fields.byhour?.length ?? 1) * (fields.byminute?.length ?? 1) * (fields.bysecond?.length ?? 1);
   if (perDay > MAX_PER_DAY) throw new RuleError(`The repeat rule may repeat at most ${MAX_PER_DAY} times a day.`);
   // Days that no month has (30 February) never occur, and looking for them never ends.
-  if (spec.bymonth && spec.bymonthday) {
-    const months = spec.bymonth;
-    const possible = spec.bymonthday.some((day) => months.some((month) => Math.abs(day) <= DAYS_IN_MONTH[month - 1]));
+  if (fields.bymonth && fields.bymonthday) {
+    const months = fields.bymonth;
+    const possible = fields.bymonthday.some((day) => months.some((month) => Math.abs(day) <= DAYS_IN_MONTH[month - 1]));
     if (!possible) throw new RuleError('The repeat rule names days that its months do not have.');
   }
-  return { ...spec, freq };
+  return { ...fields, freq };
 }
 
 /** Why a rule text cannot be expanded, or null when it can. */
@@ -245,10 +245,10 @@ export function ruleProblem(rule: string): string | null {
  * can leave period after period without an occurrence, which is what makes the library slow.
  */
 export function needsTrial(rule: string): boolean {
-  const spec = parseRule(rule);
-  if (spec.bymonth || spec.bymonthday || spec.byyearday || spec.byweekno || spec.bysetpos) return true;
-  if (spec.byhour || spec.byminute || spec.bysecond) return true;
-  return (spec.byday ?? []).some(([, nth]) => Math.abs(nth) > 5);
+  const fields = parseRule(rule);
+  if (fields.bymonth || fields.bymonthday || fields.byyearday || fields.byweekno || fields.bysetpos) return true;
+  if (fields.byhour || fields.byminute || fields.bysecond) return true;
+  return (fields.byday ?? []).some(([, nth]) => Math.abs(nth) > 5);
 }
 
 /**
@@ -256,23 +256,23 @@ export function needsTrial(rule: string): boolean {
  * walks the years between a series' start and the asked window; only a rule without COUNT
  * loses nothing by it (the dropped periods can't change later occurrences).
  */
-function expansionStart(spec: RuleSpec, start: Floating, from: Floating): Floating | null {
-  if (spec.count !== null || from <= start) return null;
+function expansionStart(fields: RuleSpec, start: Floating, from: Floating): Floating | null {
+  if (fields.count !== null || from <= start) return null;
   const s = new Date(start);
   const f = new Date(from);
-  const step = spec.interval;
-  if (spec.freq === RRule.DAILY || spec.freq === RRule.WEEKLY) {
+  const step = fields.interval;
+  if (fields.freq === RRule.DAILY || fields.freq === RRule.WEEKLY) {
     let periodStart = utcTime(s.getUTCFullYear(), s.getUTCMonth(), s.getUTCDate());
     let length = step * DAY_MS;
-    if (spec.freq === RRule.WEEKLY) {
+    if (fields.freq === RRule.WEEKLY) {
       const weekday = (s.getUTCDay() + 6) % 7;
-      periodStart -= ((weekday - (spec.wkst ?? 0) + 7) % 7) * DAY_MS;
+      periodStart -= ((weekday - (fields.wkst ?? 0) + 7) % 7) * DAY_MS;
       length *= 7;
     }
     const k = Math.floor((from - periodStart) / length);
     return k >= 1 ? periodStart + k * length : null;
   }
-  if (spec.freq === RRule.MONTHLY) {
+  if (fields.freq === RRule.MONTHLY) {
     const first = s.getUTCFullYear() * 12 + s.getUTCMonth();
     const k = Math.floor((f.getUTCFullYear() * 12 + f.getUTCMonth() - first) / step);
     const month = first + k * step;
@@ -283,32 +283,32 @@ function expansionStart(spec: RuleSpec, start: Floating, from: Floating): Floati
 }
 
 /** The library's options; the defaults it would take from the series' start are spelled out. */
-function ruleOptions(spec: RuleSpec, start: Floating, zone: string | null, dtstart: Floating, shift: number): RuleOptions {
+function ruleOptions(fields: RuleSpec, start: Floating, zone: string | null, dtstart: Floating, shift: number): RuleOptions {
   const s = new Date(start);
-  const noDays = !(spec.byweekno || spec.byyearday || spec.bymonthday || spec.byday);
-  let { bymonth, bymonthday, byday } = spec;
-  if (noDays && spec.freq === RRule.YEARLY) {
+  const noDays = !(fields.byweekno || fields.byyearday || fields.bymonthday || fields.byday);
+  let { bymonth, bymonthday, byday } = fields;
+  if (noDays && fields.freq === RRule.YEARLY) {
     bymonth ??= [s.getUTCMonth() + 1];
     bymonthday = [s.getUTCDate()];
-  } else if (noDays && spec.freq === RRule.MONTHLY) bymonthday = [s.getUTCDate()];
-  else if (noDays && spec.freq === RRule.WEEKLY) byday = [[(s.getUTCDay() + 6) % 7, 0]];
+  } else if (noDays && fields.freq === RRule.MONTHLY) bymonthday = [s.getUTCDate()];
+  else if (noDays && fields.freq === RRule.WEEKLY) byday = [[(s.getUTCDay() + 6) % 7, 0]];
   return {
-    freq: spec.freq,
-    interval: spec.interval,
-    count: spec.count,
-    wkst: spec.wkst,
+    freq: fields.freq,
+    interval: fields.interval,
+    count: fields.count,
+    wkst: fields.wkst,
     bymonth,
     bymonthday,
-    byyearday: spec.byyearday,
-    byweekno: spec.byweekno,
-    bysetpos: spec.bysetpos,
+    byyearday: fields.byyearday,
+    byweekno: fields.byweekno,
+    bysetpos: fields.bysetpos,
     byweekday: byday ? byday.map(([day, nth]) => (nth === 0 ? new Weekday(day) : new Weekday(day, nth))) : null,
-    byhour: spec.byhour ?? [s.getUTCHours()],
-    byminute: spec.byminute ?? [s.getUTCMinutes()],
-    bysecond: spec.bysecond ?? [s.getUTCSeconds()],
+    byhour: fields.byhour ?? [s.getUTCHours()],
+    byminute: fields.byminute ?? [s.getUTCMinutes()],
+    bysecond: fields.bysecond ?? [s.getUTCSeconds()],
     dtstart: new Date(dtstart + shift),
     tzid: null,
-    until: spec.until === undefined ? null : new Date((untilWall(spec.until, zone) ?? start) + shift),
+    until: fields.until === undefined ? null : new Date((untilWall(fields.until, zone) ?? start) + shift),
   };
 }
 
@@ -327,10 +327,10 @@ function cycleShift(...times: Floating[]): number {
 
 /** The rule expanded `shift` milliseconds later than the series runs. */
 function buildRule(rule: string, start: Floating, zone: string | null, from: Floating, shift: number): RRuleInstance {
-  const spec = parseRule(rule);
+  const fields = parseRule(rule);
   // Shifting drops the start's milliseconds, which the library keeps on every occurrence.
-  const shifted = start % 1000 === 0 ? expansionStart(spec, start, from) : null;
-  return new RRule(ruleOptions(spec, start, zone, shifted ?? start, shift));
+  const shifted = start % 1000 === 0 ? expansionStart(fields, start, from) : null;
+  return new RRule(ruleOptions(fields, start, zone, shifted ?? start, shift));
 }
 
 /** The rule ended so that its last occurrence starts before `wall`; COUNT gives way to UNTIL. */

@@ -69,7 +69,7 @@ let report: MockInstance<RollbarBloc['publishReport']>;
 let getUser: MockInstance<UserBloc['getUser']>;
 let getAccounts: MockInstance<CalendarAccountBloc['getCalendarAccounts']>;
 let hasAccounts: MockInstance<CalendarAccountBloc['hasCalendarAccounts']>;
-let accounts: ReplaySubject<(CalendarAccount | null)[]>;
+let accounts: ReplaySubject<CalendarAccount[]>;
 let connected: Subject<boolean>;
 let lookups: string[];
 

@@ -27,17 +27,21 @@ export class FakeAccountServer {
   accounts: Json[] = [];
   offline = false;
   private nextId = 100;
-  refusals: { path: RegExp; status: number; body: unknown }[] = [];
+  refusals: { path: RegExp; status: number; body: unknown; times: number }[] = [];
 
-  refuse(path: RegExp, status: number, body: unknown): void {
-    this.refusals.push({ path, status, body });
+  /** Answers the next `times` requests whose path matches with this status and body. */
+  refuse(path: RegExp, status: number, body: unknown, times = Infinity): void {
+    this.refusals.push({ path, status, body, times });
   }
 
   readonly route = (request: SentRequest): Response => {
     if (this.offline) throw new TypeError('fetch failed');
     const path = request.url.pathname;
-    const refusal = this.refusals.find((r) => r.path.test(path));
-    if (refusal) return jsonAnswer(refusal.body, refusal.status);
+    const refusal = this.refusals.find((r) => r.times > 0 && r.path.test(path));
+    if (refusal) {
+      refusal.times--;
+      return jsonAnswer(refusal.body, refusal.status);
+    }
     const body = request.body === '' ? {} : (JSON.parse(request.body) as Json);
     if (request.method === 'GET' && path === '/api/calendar-accounts') return jsonAnswer({ data: this.accounts });
     if (request.method === 'PUT' && path === '/api/calendar-accounts/sync') return jsonAnswer({ data: this.accounts });

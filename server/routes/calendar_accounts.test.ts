@@ -193,7 +193,7 @@ describe('account and calendar changes', () => {
     ['no alarms', 'alarms', { alarms: [] }, { alarms: [] }],
     ['display views', 'displayView', { display_month_view: false, display_week_view: true, display_day_view: true }, { display_month_view: 0 } as object],
   ])('%s: answers and stores the calendar', async (_name, action, body, expected) => {
-    const calendar = (await linkApple()).calendars[0] as CalendarJson;
+    const calendar = (await linkApple()).calendars[0];
     const res = await call('PUT', `/api/calendars/${action}/${calendar.id}`, body);
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json<{ data: CalendarJson }>().data).toMatchObject(expected);
@@ -211,7 +211,7 @@ describe('account and calendar changes', () => {
     ['a text flag', 'displayView', { display_month_view: 'true', display_week_view: true, display_day_view: true }],
     ['a missing flag', 'displayView', { display_month_view: true }],
   ])('refuses %s with 422 {"errors": {"message", "detail"}} and changes nothing', async (_name, action, body) => {
-    const calendar = (await linkApple()).calendars[0] as CalendarJson;
+    const calendar = (await linkApple()).calendars[0];
     const before = (await call('GET', '/api/calendar-accounts')).body;
     const res = await call('PUT', `/api/calendars/${action}/${calendar.id}`, body);
     expect(res.statusCode).toBe(422);
@@ -258,7 +258,7 @@ describe('account and calendar changes', () => {
 describe('ownership', () => {
   it('answers 404 for another user\'s account or calendar and changes nothing', async () => {
     const account = await linkApple();
-    const calendar = account.calendars[0] as CalendarJson;
+    const calendar = account.calendars[0];
     const before = (await call('GET', '/api/calendar-accounts')).body;
     token = issueToken(app.db, createUser(app.db, { email: 'bob@example.com' }).id).token;
     expect((await call('GET', '/api/calendar-accounts')).json()).toEqual({ data: [] });
@@ -281,7 +281,7 @@ describe('ownership', () => {
 describe('a revoked grant', () => {
   it('reads with an error count, refuses calendar writes as the provider would, and a re-link mends it', async () => {
     const account = await link('google', { code: 'dev:gia@example.test', mobile: 'true' });
-    const calendar = account.calendars[0] as CalendarJson;
+    const calendar = account.calendars[0];
     expect((await app.inject({ method: 'POST', url: `/dev/calendar-accounts/${account.id}/revoke`, headers: headers() })).statusCode).toBe(200);
     const listed = (await call('PUT', '/api/calendar-accounts/sync')).json<{ data: AccountJson[] }>().data[0];
     expect(listed?.error_count).toBe(1);

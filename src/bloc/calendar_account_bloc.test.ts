@@ -236,7 +236,7 @@ describe('calendar actions', () => {
     await bloc().setColor(calendar(10), Color.fromARGB(255, 1, 2, 3));
     expect(colours).toHaveLength(2);
     const removed = listen(bloc().accountRemovedStream);
-    const account = bloc().currentCalendarAccounts[0] as CalendarAccount;
+    const account = bloc().currentCalendarAccounts[0];
     server.refuse(/^\/api\/calendar-accounts\/1$/, 200, { data: { id: 1 } });
     await bloc().removeAccount(account);
     await bloc().removeAccount(account);
@@ -264,7 +264,7 @@ describe('calendar actions', () => {
   });
 
   it('shows the outcome of the time-zone switch', async () => {
-    const account = bloc().currentCalendarAccounts[0] as CalendarAccount;
+    const account = bloc().currentCalendarAccounts[0];
     await bloc().toggleUseCalendarTimezones(account, true);
     expect(shown()).toEqual([['Calendar Account Updated', null]]);
     server.refuse(/use-calendar-timezones/, 500, { errors: { message: 'Server error' } });

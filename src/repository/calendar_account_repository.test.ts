@@ -105,7 +105,7 @@ describe('linking and removing', () => {
     expect((await repository.getCalendarAccounts()).accounts[0]?.name).toBe('Renamed');
 
     const [first] = repository.calendarAccounts;
-    expect(await repository.removeAccount(first as CalendarAccount)).toBe(first);
+    expect(await repository.removeAccount(first)).toBe(first);
     expect(ids((await repository.getCalendarAccounts()).accounts)).toEqual([2, linked.id]);
     server.offline = true;
     expect(ids(await new CalendarAccountRepository().preload())).toEqual([2, linked.id]);
@@ -167,7 +167,7 @@ describe('changing a calendar', () => {
 
   it('updates the account row for the time-zone switch without touching memory', async () => {
     await repository.getCalendarAccounts();
-    const response = await repository.toggleUseCalendarTimezones(repository.calendarAccounts[0] as CalendarAccount, true);
+    const response = await repository.toggleUseCalendarTimezones(repository.calendarAccounts[0], true);
     expect(response.data?.useCalendarTimezones).toBe(true);
     expect(repository.calendarAccounts[0]?.useCalendarTimezones).toBe(false);
     await settled();

@@ -335,6 +335,13 @@ describe('the saved-event listener', () => {
     expect(sent).toHaveLength(count);
   });
 
+  it('lets go of an event holder disposed without a successor', async () => {
+    EventBloc.instance.dispose();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(EventBloc.instance.eventStream.closed).toBe(true);
+    EventBloc.reset(events);
+  });
+
   it('follows the event holder across its replacement', async () => {
     EventBloc.reset(events);
     await Promise.resolve();

@@ -354,8 +354,11 @@ export class CalendarAccountBloc extends Holder {
   /** A saved event in a calendar that is off switches that calendar on; follows the event holder across its replacement. */
   private followSavedEvents(): void {
     if (this.disposed) return;
+    const saved = EventBloc.instance.eventStream;
+    // A holder disposed without a successor has nothing left to follow.
+    if (saved.closed) return;
     this.own(
-      EventBloc.instance.eventStream.listen(
+      saved.listen(
         (event) => this.onSavedEvent(event),
         undefined,
         // The event holder was replaced (logout); the next one exists once its reset is done.

@@ -24,11 +24,6 @@ describe('the Outlook sign-in stand-in in a browser', () => {
     const verifier = randomBytes(32).toString('base64url');
     const challenge = createHash('sha256').update(verifier).digest('base64url');
     const redirect = `${standIn.baseUrl}/outlook-callback`;
-    let landed: URL | undefined;
-    await page.route(`${redirect}**`, async (route) => {
-      landed = new URL(route.request().url());
-      await route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Signed in</title><p>Signed in</p>' });
-    });
     const query = new URLSearchParams({
       client_id: 'tandel', response_type: 'code', redirect_uri: redirect, state: 'st4te', scope: 'Calendars.ReadWrite offline_access',
       code_challenge: challenge, code_challenge_method: 'S256',
@@ -38,9 +33,10 @@ describe('the Outlook sign-in stand-in in a browser', () => {
     expect(await accessibilityFaults(page)).toEqual([]);
     await screenshot(page, 'outlook-sign-in-phone');
     await page.getByRole('button', { name: 'Next' }).tap();
-    await page.getByText('Signed in').waitFor();
-    expect(landed?.searchParams.get('state')).toBe('st4te');
-    const code = landed?.searchParams.get('code') ?? '';
+    await page.waitForURL((url) => url.pathname === '/outlook-callback');
+    const landed = new URL(page.url());
+    expect(landed.searchParams.get('state')).toBe('st4te');
+    const code = landed.searchParams.get('code') ?? '';
 
     const token = issueToken(standIn.server.db, demo.id).token;
     const linked = await fetch(`${standIn.baseUrl}/api/calendar-accounts/outlook`, {

@@ -64,7 +64,17 @@ const schema: readonly string[] = [
   calendar_type_id INTEGER,
   error_count INTEGER NOT NULL DEFAULT 0,
   use_calendar_timezones INTEGER NOT NULL DEFAULT 0,
+  grant_revoked INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
+)`,
+  // One-time codes of the Outlook sign-in stand-in, kept by their hash.
+  `CREATE TABLE IF NOT EXISTS provider_codes (
+  code_hash TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  challenge TEXT NOT NULL,
+  method TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
 )`,
   `CREATE TABLE IF NOT EXISTS calendars (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -182,6 +192,7 @@ END`,
 const addedColumns: readonly [table: string, column: string, definition: string][] = [
   ['mobile_logs', 'device', `TEXT NOT NULL DEFAULT ''`],
   ['mobile_logs', 'size', 'INTEGER NOT NULL DEFAULT 0'],
+  ['calendar_accounts', 'grant_revoked', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 export function openDb(file: string): Db {

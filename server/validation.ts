@@ -122,6 +122,11 @@ export function bodyParsers(app: FastifyInstance): void {
   // Fastify's own parser (it refuses prototype keys) is the callback form.
   const parseJson = app.getDefaultJsonParser('error', 'error') as (request: FastifyRequest, body: string, done: Done) => void;
   const json = (request: FastifyRequest, body: string, done: Done) => {
+    // The app sends its JSON headers on body-less PUTs too (calendar switches, account sync).
+    if (body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
     if (nestsDeeperThan(body, MAX_BODY_DEPTH)) {
       done(new InvalidRequest({ body: [`The body may not nest more than ${MAX_BODY_DEPTH} levels.`] }), undefined);
       return;

@@ -82,6 +82,7 @@ export function eventsInWindow(
   const rows = db
     .prepare(
       `SELECT * FROM events WHERE user_id = ? AND (? IS NULL OR calendar_id = ?)
+       AND calendar_id IN (SELECT id FROM calendars WHERE active = 1)
        AND ((repeat_rule IS NOT NULL AND repeat_rule != '') OR (start < ? AND "end" >= ?))`,
     )
     .all(userId, calendarId ?? null, calendarId ?? null, wallText(to), wallText(from)) as EventRow[];

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { loginStatusRoutes } from './login_status.ts';
 import { contactRoutes } from './contacts.ts';
 import { calendarAccountRoutes } from './calendar_accounts.ts';
+import { providerSignInRoutes } from './provider_sign_in.ts';
 import { eventRoutes } from './events.ts';
 import { preloadRoutes } from './preloads.ts';
 import { featureFlagRoutes } from './feature_flags.ts';
@@ -21,6 +22,7 @@ export const routeModules: RouteModule[] = [
   loginStatusRoutes,
   contactRoutes,
   calendarAccountRoutes,
+  providerSignInRoutes,
   eventRoutes,
   preloadRoutes,
   featureFlagRoutes,

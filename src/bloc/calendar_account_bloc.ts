@@ -1,88 +1,125 @@
 import type { Observable } from 'rxjs';
-import { Calendar } from '../model/calendar';
-import type { CalendarAccount } from '../model/calendar_account';
+import type { Color } from '../extensions/color';
+import { failure, success, type Outcome, type StateStream } from '../extensions/state_stream';
+import { ApiResponse, type ApiError } from '../model/api/api_response';
+import type { Calendar, CalendarAccount } from '../model/calendar_account';
+import type { Event } from '../model/event';
+import { errorStack, errorText } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import { CalendarAccountRepository, type AccountsAnswer } from '../repository/calendar_account_repository';
+import { TimezoneService } from '../service/timezone_service';
+import { EventBloc } from './event_bloc';
 import { Holder, holderSlot } from './holder';
+import { MParticleBloc, MParticleEvent } from './m_particle_bloc';
+import { NotificationBloc } from './notification_bloc';
 
 const log = Logger.get('CalendarAccountBloc');
+const root = Logger.root;
 
-/** Linked calendar accounts. Only the start-up preload and the list read exist so far. */
+/** A failed account or calendar action: the text the user is shown, and what went wrong. */
+export class CalendarAccountFailure extends Error {
+  override readonly name = 'CalendarAccountFailure';
+
+  constructor(
+    message: string,
+    override readonly cause: unknown,
+  ) {
+    super(message, { cause });
+  }
+
+  /** The server's error record, when the server answered with one. */
+  get apiError(): ApiError | undefined {
+    return this.cause instanceof ApiResponse ? this.cause.error : undefined;
+  }
+
+  /** The message with the server's details, as the alarm editor shows it. */
+  get detailedMessage(): string {
+    return this.apiError?.getErrorMessage() ?? this.message;
+  }
+
+  static of(error: unknown): CalendarAccountFailure {
+    return error instanceof CalendarAccountFailure ? error : new CalendarAccountFailure(errorText(error), error);
+  }
+}
+
+/** Analytics: a calendar account was linked. */
+export class CalendarAccountConnectedEvent extends MParticleEvent {
+  constructor(provider: string) {
+    super('Accounts - Connected', { provider });
+  }
+}
+
+/** Analytics: a calendar account was unlinked. */
+export class CalendarAccountDisconnectedEvent extends MParticleEvent {
+  constructor(provider: string | null) {
+    super('Accounts - Disconnected', { provider });
+  }
+}
+
+/** A broadcast of one action's outcomes: an item on success, the failure otherwise. */
+export type ActionStream<T> = StateStream<T, CalendarAccountFailure>;
+
+type ActionResult<T> = Promise<Outcome<T, CalendarAccountFailure>>;
+
+/**
+ * The linked calendar accounts: the list every screen reads, and every account and calendar
+ * action. Each action answers its caller and also reports on the stream of its kind.
+ */
 export class CalendarAccountBloc extends Holder {
   private static readonly slot = holderSlot(() => new CalendarAccountBloc());
   static get instance(): CalendarAccountBloc {
     return CalendarAccountBloc.slot.instance;
   }
+  /** Disposes the holder (which empties the cached accounts) and makes the next one. */
   static reset(): void {
     CalendarAccountBloc.slot.reset();
   }
 
+  /** The current list of linked accounts; a new listener gets the latest list first. */
+  readonly accounts = this.stream<CalendarAccount[], never>();
+
+  readonly appleAccountAddedStream = this.actionStream<CalendarAccount>();
+  readonly googleAccountAddedStream = this.actionStream<CalendarAccount>();
+  readonly outlookAccountAddedStream = this.actionStream<CalendarAccount>();
+  readonly accountRemovedStream = this.actionStream<CalendarAccount>();
+  readonly calendarHiddenStream = this.actionStream<Calendar>();
+  readonly calendarUnhiddenStream = this.actionStream<Calendar>();
+  readonly calendarDeactivatedStream = this.actionStream<Calendar>();
+  readonly calendarActivatedStream = this.actionStream<Calendar>();
+  readonly calendarColorStream = this.actionStream<Calendar>();
+
+  /** The item each action stream delivered last, to drop the very same record sent again. */
+  private readonly lastItems = new Map<object, unknown>();
+
   private constructor(readonly repository = new CalendarAccountRepository()) {
     super();
     this.own(repository);
+    this.followSavedEvents();
+    this.own(this.accounts.listen((accounts) => this.registerZones(accounts)));
   }
 
-  /** The current list of linked accounts; a new listener gets the latest list first. */
-  readonly accounts = this.stream<(CalendarAccount | null)[], never>();
-
   /** `accounts` as an RxJS stream. */
-  get accountsStream(): Observable<(CalendarAccount | null)[]> {
+  get accountsStream(): Observable<CalendarAccount[]> {
     return this.accounts.values;
   }
 
-  // One record per calendar member, so every reader gets the same object.
-  private readonly calendarRecords = new WeakMap<Record<string, unknown>, Calendar | null>();
-
-  private calendarOf(json: Record<string, unknown>): Calendar | null {
-    let calendar = this.calendarRecords.get(json);
-    if (calendar === undefined) {
-      try {
-        calendar = Calendar.fromJson(json);
-      } catch (error) {
-        log.warning('Skipping an unreadable calendar', error);
-        calendar = null;
-      }
-      this.calendarRecords.set(json, calendar);
-    }
-    return calendar;
+  /** The latest published list, or an empty one. */
+  get currentCalendarAccounts(): CalendarAccount[] {
+    return this.accounts.value ?? [];
   }
 
-  /** Every calendar of the linked accounts by id. */
-  calendarsById(): Map<number, Calendar> {
-    const byId = new Map<number, Calendar>();
-    for (const account of this.accounts.value ?? []) {
-      for (const json of account?.calendars ?? []) {
-        const calendar = this.calendarOf(json);
-        if (calendar?.id != null) byId.set(calendar.id, calendar);
-      }
-    }
-    return byId;
-  }
-
-  /** The calendar with this id among all linked accounts, or null. */
-  findCalendar(id: number | null | undefined): Calendar | null {
-    if (id == null) return null;
-    for (const account of this.accounts.value ?? []) {
-      for (const json of account?.calendars ?? []) {
-        const calendar = this.calendarOf(json);
-        if (calendar?.id === id) return calendar;
-      }
-    }
-    return null;
-  }
-
-  /** Publishes the cached accounts. */
+  /** Publishes the cached accounts (the list in memory when the cache is empty). */
   async preload(): Promise<void> {
-    const cached = await this.repository.fetchCache();
-    log.finest(`preload: ${cached.length} cached accounts`);
-    this.accounts.next(cached);
+    const accounts = await this.repository.preload();
+    log.finest(`preload: ${accounts.length} accounts`);
+    this.accounts.next(accounts);
   }
 
   /**
    * The list by the repository's rule, published on `accounts`. Never fails: any failure
    * gives an empty list and publishes nothing.
    */
-  async getCalendarAccounts({ force = false }: { force?: boolean } = {}): Promise<(CalendarAccount | null)[]> {
+  async getCalendarAccounts({ force = false }: { force?: boolean } = {}): Promise<CalendarAccount[]> {
     const answer = await this.load(force);
     return answer?.accounts ?? [];
   }
@@ -100,14 +137,254 @@ export class CalendarAccountBloc extends Holder {
     return answer.source === 'cache' ? true : undefined;
   }
 
+  findCalendar(id: number | null): Calendar | null {
+    return this.repository.findCalendar(id);
+  }
+
+  activateCalendar(calendar: Calendar): ActionResult<Calendar> {
+    return this.calendarAction(this.calendarActivatedStream, () => this.repository.activateCalendar(calendar), `Error activating calendar ${calendar.id}`, {
+      refetch: true,
+    });
+  }
+
+  deactivateCalendar(calendar: Calendar): ActionResult<Calendar> {
+    return this.calendarAction(this.calendarDeactivatedStream, () => this.repository.deactivateCalendar(calendar), `Error deactivating calendar ${calendar.id}`, {
+      refetch: true,
+    });
+  }
+
+  hideCalendar(calendar: Calendar): ActionResult<Calendar> {
+    return this.calendarAction(this.calendarHiddenStream, () => this.repository.hideCalendar(calendar), `Error hiding calendar ${calendar.id}`);
+  }
+
+  unhideCalendar(calendar: Calendar): ActionResult<Calendar> {
+    return this.calendarAction(this.calendarUnhiddenStream, () => this.repository.unhideCalendar(calendar), `Error unhiding calendar ${calendar.id}`);
+  }
+
+  setColor(calendar: Calendar, color: Color): ActionResult<Calendar> {
+    return this.calendarAction(this.calendarColorStream, () => this.repository.setColor(calendar, color), `Error setting color for calendar ${calendar.id}`);
+  }
+
+  async changeDisplayView(calendar: Calendar): ActionResult<Calendar> {
+    try {
+      const saved = await this.repository.changeDisplayView(calendar);
+      this.reload(true);
+      return success(saved);
+    } catch (error) {
+      root.finest(`Error changing the display views of calendar ${calendar.id}`, error);
+      return failure(CalendarAccountFailure.of(error));
+    }
+  }
+
+  /** The server's calendar; a refusal is shown as "Calendar Update Failed" and rejects. */
+  async updateAlarms(calendar: Calendar): Promise<Calendar> {
+    try {
+      const saved = await this.repository.updateAlarms(calendar);
+      this.reload(true);
+      this.refetchEvents();
+      this.notify('Calendar Alarms Updated', '');
+      return saved;
+    } catch (error) {
+      const failed = CalendarAccountFailure.of(error);
+      root.finest(`Error updating alarms for calendar ${calendar.id}`, error, errorStack(error));
+      this.notify('Calendar Update Failed', failed.detailedMessage);
+      throw failed;
+    }
+  }
+
+  async toggleUseCalendarTimezones(account: CalendarAccount, value: boolean): Promise<void> {
+    try {
+      await this.repository.toggleUseCalendarTimezones(account, value);
+      this.reload(true);
+      this.notify('Calendar Account Updated', null);
+    } catch (error) {
+      const failed = CalendarAccountFailure.of(error);
+      root.finest(`Error toggling useCalendarTimezones for calendar account ${account.id}`, error);
+      this.notify('Error updating Calendar Account', failed.message);
+      throw failed;
+    }
+  }
+
+  // The provider codes and passwords are secrets: no log line below names them.
+
+  addGoogleAccount(code: string): Promise<CalendarAccount> {
+    return this.addAccount('GOOGLE', this.googleAccountAddedStream, () => this.repository.addGoogleAccount(code), 'Error adding google account');
+  }
+
+  /** `codeVerifier` is the PKCE verifier of the sign-in that gave `code`. */
+  addOutlookAccount(code: string, codeVerifier: string): Promise<CalendarAccount> {
+    return this.addAccount('OUTLOOK', this.outlookAccountAddedStream, () => this.repository.addOutlookAccount(code, codeVerifier), 'Error adding outlook account');
+  }
+
+  addAppleAccount(email: string, password: string): Promise<CalendarAccount> {
+    return this.addAccount('APPLE', this.appleAccountAddedStream, () => this.repository.addAppleAccount(email, password), 'Error adding apple account');
+  }
+
+  updateGoogleAccount(accountId: number, code: string): Promise<CalendarAccount> {
+    return this.relink(() => this.repository.updateGoogleAccount(accountId, code), 'Error updating google account');
+  }
+
+  updateOutlookAccount(accountId: number, code: string, codeVerifier: string): Promise<CalendarAccount> {
+    return this.relink(() => this.repository.updateOutlookAccount(accountId, code, codeVerifier), 'Error updating outlook account');
+  }
+
+  updateAppleAccount(accountId: number, email: string, password: string): Promise<CalendarAccount> {
+    return this.relink(() => this.repository.updateAppleAccount(accountId, email, password), 'Error updating apple account');
+  }
+
+  /** Asks the server to read the providers again; never fails. */
+  async syncCalendarAccounts(): Promise<void> {
+    try {
+      const accounts = await this.repository.syncCalendarAccounts();
+      this.accounts.next(accounts);
+      this.refetchEvents();
+    } catch (error) {
+      root.finest('Error syncing calendar accounts', error);
+    }
+  }
+
+  async removeAccount(account: CalendarAccount): ActionResult<CalendarAccount> {
+    try {
+      const removed = await this.repository.removeAccount(account);
+      this.publishList();
+      this.publish(this.accountRemovedStream, removed);
+      void MParticleBloc.instance.logEvent(new CalendarAccountDisconnectedEvent(account.driver));
+      return success(removed);
+    } catch (error) {
+      root.finest(`Error removing account ${account.id}`, error);
+      return failure(this.failed(this.accountRemovedStream, error));
+    }
+  }
+
+  private actionStream<T>(): ActionStream<T> {
+    return this.stream<T, CalendarAccountFailure>({ replay: false });
+  }
+
+  private async calendarAction(
+    stream: ActionStream<Calendar>,
+    run: () => Promise<Calendar>,
+    failureText: string,
+    { refetch = false }: { refetch?: boolean } = {},
+  ): ActionResult<Calendar> {
+    try {
+      const saved = await run();
+      this.publish(stream, saved);
+      this.reload(false);
+      if (refetch) this.refetchEvents();
+      return success(saved);
+    } catch (error) {
+      root.finest(failureText, error);
+      return failure(this.failed(stream, error));
+    }
+  }
+
+  private async addAccount(
+    driver: string,
+    stream: ActionStream<CalendarAccount>,
+    run: () => Promise<CalendarAccount>,
+    failureText: string,
+  ): Promise<CalendarAccount> {
+    try {
+      const account = await run();
+      this.publishList();
+      this.publish(stream, account);
+      void MParticleBloc.instance.logEvent(new CalendarAccountConnectedEvent(driver));
+      return account;
+    } catch (error) {
+      root.finest(failureText, error);
+      throw this.failed(stream, error);
+    }
+  }
+
+  private async relink(run: () => Promise<CalendarAccount>, failureText: string): Promise<CalendarAccount> {
+    try {
+      const account = await run();
+      this.reload(false);
+      return account;
+    } catch (error) {
+      root.finest(failureText, error);
+      throw CalendarAccountFailure.of(error);
+    }
+  }
+
+  /** The very same record as the stream's last item is dropped; failures always pass. */
+  private publish<T>(stream: ActionStream<T>, item: T): void {
+    if (this.lastItems.has(stream) && this.lastItems.get(stream) === item) return;
+    this.lastItems.set(stream, item);
+    stream.next(item);
+  }
+
+  private failed<T>(stream: ActionStream<T>, error: unknown): CalendarAccountFailure {
+    const failed = CalendarAccountFailure.of(error);
+    stream.fail(failed);
+    return failed;
+  }
+
+  /** The list in memory, which an added or removed account has just changed. */
+  private publishList(): void {
+    if (!this.disposed) this.accounts.next([...this.repository.calendarAccounts]);
+  }
+
   private async load(force: boolean): Promise<AccountsAnswer | undefined> {
     try {
       const answer = await this.repository.getCalendarAccounts({ force });
       this.accounts.next(answer.accounts);
       return answer;
     } catch (error) {
-      log.finest('Error getting calendar accounts', error);
+      root.finest('Error getting calendar accounts', error);
       return undefined;
+    }
+  }
+
+  private reload(force: boolean): void {
+    if (!this.disposed) void this.getCalendarAccounts({ force });
+  }
+
+  /** Asks the event holder for its last window again; nothing while it has fetched none. */
+  private refetchEvents(): void {
+    if (this.disposed) return;
+    const events = EventBloc.instance;
+    if (events.lastFetchRange) events.allWithLastTimes();
+  }
+
+  private notify(title: string, message: string | null): void {
+    if (!this.disposed) NotificationBloc.instance.addNotification(title, message);
+  }
+
+  /** A saved event in a calendar that is off switches that calendar on; follows the event holder across its replacement. */
+  private followSavedEvents(): void {
+    if (this.disposed) return;
+    const saved = EventBloc.instance.eventStream;
+    // A holder disposed without a successor has nothing left to follow.
+    if (saved.closed) return;
+    this.own(
+      saved.listen(
+        (event) => this.onSavedEvent(event),
+        undefined,
+        // The event holder was replaced (logout); the next one exists once its reset is done.
+        () => queueMicrotask(() => this.followSavedEvents()),
+      ),
+    );
+  }
+
+  private onSavedEvent(event: Event): void {
+    const accounts = this.accounts.value;
+    if (!accounts || event.calendarId === null) return;
+    for (const account of accounts) {
+      const calendar = account.calendars.find((c) => c.id === event.calendarId);
+      if (calendar) {
+        if (calendar.active !== true) void CalendarAccountBloc.instance.activateCalendar(calendar);
+        return;
+      }
+    }
+  }
+
+  private registerZones(accounts: readonly CalendarAccount[]): void {
+    for (const account of accounts) {
+      for (const calendar of account.calendars) {
+        const name = calendar.timezone?.name;
+        if (name) TimezoneService.instance.findOrCreateBy(name).catch((error: unknown) => log.finest(`Could not add zone ${name}`, error));
+      }
     }
   }
 }

@@ -151,9 +151,11 @@ describe('init', () => {
   it('publishes the cached calendar accounts before it completes', async () => {
     const json = { id: 4, driver: 'GOOGLE', email: 'a@b.test', calendars: [{ id: 9, display_name: 'Home' }] };
     await new SimpleCache(CalendarAccount.fromJson, 'calendar_accounts').updateCache([CalendarAccount.fromJson(json)]);
-    const lists: (CalendarAccount | null)[][] = [];
+    const lists: CalendarAccount[][] = [];
     subscriptions.push(CalendarAccountBloc.instance.accountsStream.subscribe((l) => lists.push(l)));
     await start('wifi');
-    expect(lists.map((l) => l.map((a) => a?.asJson()))).toEqual([[json]]);
+    expect(lists.map((l) => l.map((a) => ({ id: a.id, email: a.email, calendars: a.calendars.map((c) => c.displayName) })))).toEqual([
+      [{ id: 4, email: 'a@b.test', calendars: ['Home'] }],
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { EMPTY, of, ReplaySubject, Subject, type Observable } from 'rxjs';
+import { useTestDatabase } from '../../repository/test_database';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../bloc/event_bloc';
@@ -69,7 +70,7 @@ let report: MockInstance<RollbarBloc['publishReport']>;
 let getUser: MockInstance<UserBloc['getUser']>;
 let getAccounts: MockInstance<CalendarAccountBloc['getCalendarAccounts']>;
 let hasAccounts: MockInstance<CalendarAccountBloc['hasCalendarAccounts']>;
-let accounts: ReplaySubject<(CalendarAccount | null)[]>;
+let accounts: ReplaySubject<CalendarAccount[]>;
 let connected: Subject<boolean>;
 let lookups: string[];
 
@@ -86,7 +87,8 @@ function withOptions(options: Observable<UserOptions>) {
 const logged = (text: string) => records.filter((r) => r.message === text);
 const cachedFact = () => preferences().getBool('has_calendar_accounts');
 
-beforeEach(() => {
+beforeEach(async () => {
+  await useTestDatabase();
   vi.useFakeTimers();
   records = [];
   Logger.root.level = Level.ALL;

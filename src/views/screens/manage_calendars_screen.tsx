@@ -21,21 +21,21 @@ export interface ManageCalendarsScreenProps {
 
 const driverNames: Record<string, string> = { GOOGLE: 'Google', APPLE: 'Apple', OUTLOOK: 'Outlook' };
 const hexColor = /^#[0-9a-fA-F]{6}$/;
-const noAccounts: (CalendarAccount | null)[] = [];
+const noAccounts: CalendarAccount[] = [];
 
 function AccountCard({ account }: { account: CalendarAccount }) {
   return (
     <section className="calendar-account" data-account-id={account.id}>
       <div className="calendar-account-head">
-        <span style={textCss(textTheme.titleSmall, { fontWeight: 600 })}>{driverNames[account.driver] ?? account.driver}</span>
+        <span style={textCss(textTheme.titleSmall, { fontWeight: 600 })}>{driverNames[account.driver ?? ''] ?? account.driver}</span>
         {account.email && <span style={textCss(textTheme.bodyLarge, { color: grey[600] })}>{account.email}</span>}
       </div>
       <ul className="calendar-account-calendars">
         {account.calendars.map((calendar, i) => {
-          const color = typeof calendar['color'] === 'string' && hexColor.test(calendar['color']) ? calendar['color'] : grey[500].css;
-          const name = typeof calendar['display_name'] === 'string' ? calendar['display_name'] : 'Calendar';
+          const color = calendar.color !== null && hexColor.test(calendar.color) ? calendar.color : grey[500].css;
+          const name = calendar.displayName ?? 'Calendar';
           return (
-            <li key={typeof calendar['id'] === 'number' ? calendar['id'] : `c${i}`} style={textCss(textTheme.titleMedium)}>
+            <li key={calendar.id ?? `c${i}`} style={textCss(textTheme.titleMedium)}>
               <span className="calendar-dot" style={{ background: color }} />
               {name}
             </li>
@@ -49,9 +49,7 @@ function AccountCard({ account }: { account: CalendarAccount }) {
 /** The linked calendar accounts (stand-in until linking is built); the first-run form has no back arrow. */
 export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProps) {
   const [accountsStream] = useState(() => CalendarAccountBloc.instance.accountsStream);
-  const accounts = useStream(accountsStream, noAccounts).filter(
-    (a): a is CalendarAccount => a !== null,
-  );
+  const accounts = useStream(accountsStream, noAccounts);
   const navigator = useNavigator();
   const tablet = useIsTablet();
   // Undefined while the drawer is shut; else the section it opened at.

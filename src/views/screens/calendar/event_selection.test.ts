@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { Calendar } from '../../../model/calendar';
+import { Calendar } from '../../../model/calendar_account';
 import { DateHelper } from '../../../model/date_helper';
 import { DateTime } from '../../../model/date_time';
 import { Event, type EventInit } from '../../../model/event';

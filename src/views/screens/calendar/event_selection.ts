@@ -1,4 +1,4 @@
-import type { Calendar } from '../../../model/calendar';
+import type { Calendar } from '../../../model/calendar_account';
 import { DateHelper } from '../../../model/date_helper';
 import { DateTime, MS_PER_SECOND } from '../../../model/date_time';
 import type { Event } from '../../../model/event';

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
+import { useTestDatabase } from '../../../repository/test_database';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import '../../../holder_wiring';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
@@ -62,7 +63,8 @@ function deliver(list: Event[]) {
   });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await useTestDatabase();
   setDeviceTimeZone('UTC');
   setIsTablet(false);
   for (const { reset } of logoutResets()) reset();

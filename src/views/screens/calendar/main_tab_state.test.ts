@@ -98,7 +98,8 @@ function open(opened: { event?: Event | null; tab?: Tabs | null } = {}): MainTab
   return state;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await useTestDatabase();
   quietConsole();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date('2024-03-13T15:00:00Z'));

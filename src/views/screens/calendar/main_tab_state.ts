@@ -19,10 +19,7 @@ import { UserBloc } from '../../../bloc/user_bloc';
 import { UserListBloc } from '../../../bloc/user_list_bloc';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { ApiResponse } from '../../../model/api/api_response';
-import type { CalendarAccount } from '../../../model/calendar_account';
-
-/** One calendar of a linked account, as the account record holds it. */
-export type Calendar = Readonly<Record<string, unknown>>;
+import type { Calendar, CalendarAccount } from '../../../model/calendar_account';
 import {
   checklistWindow,
   drawingWindow,
@@ -214,9 +211,8 @@ export class MainTabState extends Holder {
           this.calendarAccounts = [...accounts];
           this.calendarsById.clear();
           for (const account of accounts) {
-            for (const calendar of account?.calendars ?? []) {
-              const id = calendar['id'];
-              if (typeof id === 'number') this.calendarsById.set(id, calendar);
+            for (const calendar of account.calendars) {
+              if (calendar.id !== null) this.calendarsById.set(calendar.id, calendar);
             }
           }
         });

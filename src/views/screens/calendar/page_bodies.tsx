@@ -52,14 +52,9 @@ export function calendarLooks(accounts: readonly (CalendarAccount | null)[]): Ma
   const looks = new Map<number, CalendarLook>();
   for (const account of accounts) {
     for (const calendar of account?.calendars ?? []) {
-      const id = calendar['id'];
-      if (typeof id !== 'number') continue;
-      const name = calendar['display_name'];
-      const color = calendar['color'];
-      looks.set(id, {
-        name: typeof name === 'string' ? name : null,
-        color: typeof color === 'string' && hexColor.test(color) ? color : null,
-      });
+      const { id, displayName: name, color } = calendar;
+      if (id === null) continue;
+      looks.set(id, { name, color: color !== null && hexColor.test(color) ? color : null });
     }
   }
   return looks;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { ConfigBloc } from '../../../bloc/config_bloc';
 import { CalendarAccount } from '../../../model/calendar_account';
@@ -31,6 +31,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   setIsTablet(null);
+  vi.restoreAllMocks();
 });
 
 describe('tile texts', () => {
@@ -56,8 +57,11 @@ describe('tile texts', () => {
 });
 
 describe('tile colours', () => {
-  const calendarColor = (color: unknown) =>
-    CalendarAccountBloc.instance.accounts.next([CalendarAccount.fromJson({ id: 1, driver: 'APPLE', calendars: [{ id: 4, color }] })]);
+  // The linked accounts hold one calendar, id 4, of this colour.
+  const calendarColor = (color: unknown) => {
+    const account = CalendarAccount.fromJson({ id: 1, driver: 'APPLE', calendars: [{ id: 4, color }] });
+    vi.spyOn(CalendarAccountBloc.instance, 'findCalendar').mockImplementation((id) => account.calendars.find((c) => c.id === id) ?? null);
+  };
 
   it.each<[string, string, string, boolean]>([
     ['10:00 to 11:00', '2024-03-05 10:00', '2024-03-05 11:00', false],

@@ -3,6 +3,7 @@ import { EventBloc } from '../../bloc/event_bloc';
 import { DateTime } from '../../model/date_time';
 import { Event } from '../../model/event';
 import { grey } from '../colors';
+import { showDialog, type NavigatorState } from '../navigation/navigator';
 import { textCss, textTheme } from '../theme';
 
 /** What the calendar pages open the event editor with. */
@@ -84,4 +85,11 @@ export function AddCalendarEventScreen(props: AddCalendarEventScreenProps) {
       )}
     </div>
   );
+}
+
+/** Opens the editor over the screen; settles once it is closed. */
+export async function showEventEditor(navigator: NavigatorState, args: Omit<AddCalendarEventScreenProps, 'onClose'>): Promise<void> {
+  await showDialog(navigator, () => <AddCalendarEventScreen {...args} onClose={() => navigator.pop()} />, {
+    label: args.event?.id != null ? 'Event Details' : 'Create Event',
+  });
 }

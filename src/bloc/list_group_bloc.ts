@@ -73,6 +73,7 @@ export class ListGroupBloc extends Holder {
   /** Folders deleted before their create answered: they don't come back when it does. */
   private readonly abandoned = new WeakSet<ListGroup>();
   private readonly deleting = new Set<string>();
+  private tempIds = 0;
 
   private constructor(private readonly repository = new ListGroupRepository()) {
     super();
@@ -121,6 +122,8 @@ export class ListGroupBloc extends Holder {
   /** Shows the folder (with its temporary id) at once, then swaps in the server's. */
   async create(folder: ListGroup): Promise<Outcome<ListGroup>> {
     log.finest('creating listGroup');
+    // Every new folder gets the same temporary id; lists moved into one must name that one.
+    if (this.createdByTempId.has(folder.id) || this.current().some((f) => f.id === folder.id)) folder.id = `${folder.id}-${++this.tempIds}`;
     this.listGroups.next([...this.current(), folder]);
     const request = this.repository.create(folder.title);
     const settled = request.then(
@@ -154,7 +157,8 @@ export class ListGroupBloc extends Holder {
 
   /** Sends the folder's new title (after its create, for a new folder); settles when done. */
   async update(folder: ListGroup): Promise<void> {
-    const target = await this.onServer(folder);
+    const pending = this.created.get(folder);
+    const target = pending ? await pending : folder;
     if (!target || this.disposed) return;
     if (target !== folder) target.title = folder.title;
     log.finest(`updating listGroup ${target.id}`);
@@ -178,9 +182,10 @@ export class ListGroupBloc extends Holder {
       this.deletedListGroups.next(folder);
       this.listGroups.next(this.current().filter((f) => f !== folder));
     }
-    const target = await this.onServer(folder);
-    if (this.disposed) return failure(new ListGroupNotCreatedError(folder.title));
-    if (!target) return failure(new ListGroupNotCreatedError(folder.title));
+    // Only a folder whose create hasn't answered waits here; any other is taken out at once.
+    const pending = this.created.get(folder);
+    const target = pending ? await pending : folder;
+    if (!target || this.disposed) return failure(new ListGroupNotCreatedError(folder.title));
     this.deletedListGroups.next(target);
     this.deleting.add(target.id);
     this.listGroups.next(this.current().filter((f) => f.id !== target.id));
@@ -203,12 +208,6 @@ export class ListGroupBloc extends Holder {
       void this.all();
       return failure(error);
     }
-  }
-
-  /** The server's copy of a folder made here (once made), or the folder itself. */
-  private async onServer(folder: ListGroup): Promise<ListGroup | null> {
-    const pending = this.created.get(folder);
-    return pending ? await pending : folder;
   }
 
   private current(): ListGroup[] {

@@ -22,7 +22,7 @@ export class ListGroupRepository {
     } catch (error) {
       log.finest('all - error', error);
       if (!isConnectionError(error)) throw error;
-      return this.cache.fetchCache();
+      return sortListGroups(await this.cache.fetchCache(), 'modified', []);
     }
     if (folders.length > 0) sortListGroups(folders, 'modified', []);
     this.write('updateCache', this.cache.updateCache(folders));

@@ -56,7 +56,8 @@ export class UserListRepository {
       lists = await this.api.all();
     } catch (error) {
       if (!isConnectionError(error)) throw error;
-      const cached = await this.cache.fetchCache();
+      // Latest change first, as the server gives them: rows move to the end as they are rewritten.
+      const cached = sortUserLists(await this.cache.fetchCache(), 'modified');
       const marks = await this.marks();
       return { lists: cached, source: 'offline', unsent: cached.filter((l) => marks[l.cacheId] === 'resend') };
     }

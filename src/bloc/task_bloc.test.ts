@@ -177,7 +177,7 @@ describe('writes against the server', () => {
   let serial: number;
   let bloc: TaskBloc;
 
-  const created = () => Object.assign(new Task({ type: 'OTHER', summary: 'Milk', start: day(5) }));
+  const created = () => new Task({ type: 'OTHER', summary: 'Milk', start: day(5) });
   const occurrences = () =>
     [3, 4, 5].map((d) => new Task({ id: 's', ics: 's', type: 'MUST_DO', summary: 'Water', repeatRule: 'FREQ=DAILY', start: day(d) }));
 

@@ -1,4 +1,4 @@
-import { Subject, type Subscription } from 'rxjs';
+import { Subject, Subscription } from 'rxjs';
 import type { DateTime } from '../model/date_time';
 import { taskTypes, type Task, type TaskType } from '../model/task';
 import { failure, success, type Outcome } from '../extensions/state_stream';
@@ -111,22 +111,22 @@ export class TaskBloc extends Holder {
 
   /** Reads `type` of the window until it ends; dispose stops it. */
   private read(type: TaskType, start: DateTime, end: DateTime, handlers: { next: (tasks: Task[]) => void; ended: () => void }): void {
-    let subscription: Subscription | undefined;
-    let done = false;
+    const read = new Subscription();
+    this.reads.add(read);
     const finish = () => {
-      done = true;
-      if (subscription) this.reads.delete(subscription);
+      this.reads.delete(read);
       handlers.ended();
     };
-    subscription = this.repository.all(type, start, end).subscribe({
-      next: handlers.next,
-      error: (error: unknown) => {
-        this.onReadError(error);
-        finish();
-      },
-      complete: finish,
-    });
-    if (!done) this.reads.add(subscription);
+    read.add(
+      this.repository.all(type, start, end).subscribe({
+        next: handlers.next,
+        error: (error: unknown) => {
+          this.onReadError(error);
+          finish();
+        },
+        complete: finish,
+      }),
+    );
   }
 
   private onReadError(error: unknown): void {

@@ -101,11 +101,11 @@ describe('TaskActions', () => {
     expect(sentJson(writes.calls[1])).toMatchObject({ start: old, recurrence_id: old });
   });
 
-  it.each([
-    ['', null, 'a task that did not repeat goes out without a scope'],
-    ['this_event', '2024-03-05', 'one occurrence names its date'],
-    ['all_events', null, 'the whole series names no date'],
-  ])('repeats with the scope %j: %s', (scope, recurrenceId) => {
+  it.each<[string, string, string | null]>([
+    ['a task that did not repeat goes out without a scope', '', null],
+    ['one occurrence names its date', 'this_event', '2024-03-05'],
+    ['the whole series names no date', 'all_events', null],
+  ])('repeat: %s', (_name, scope, recurrenceId) => {
     const { writes, actions } = setUp();
     actions.repeat(new Task({ id: '1', ics: '1', start: day(5) }), 'FREQ=DAILY', 1, scope);
     expect(writes.calls[0].startsWith(`update(${scope})`)).toBe(true);

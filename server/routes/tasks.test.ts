@@ -81,6 +81,21 @@ describe('task routes', () => {
     expect(view(await read(token))).toEqual(['2024-03-01 Water', '2024-03-02 Water done', '2024-03-03 Water', '2024-03-04 Water']);
   });
 
+  it('changes the same copy when a day is changed twice through its series', async () => {
+    const token = freshUser();
+    const series = await create(token);
+    const put = (completed: string | null) =>
+      call(token, 'PUT', `/api/tasks/${series['id'] as string}`, { ...daily, start: '2024-03-02', recurrence_id: '2024-03-02', completed_at: completed, confirm: 'this_event' });
+    const first = await put('2024-03-02 09:00:00');
+    const second = await put(null);
+    expect(second.status).toBe(200);
+    expect(second.body.data['id']).toBe(first.body.data['id']);
+    expect(view(await read(token))).toEqual(['2024-03-01 Water', '2024-03-02 Water', '2024-03-03 Water', '2024-03-04 Water']);
+    const gone = await call(token, 'DELETE', `/api/tasks/${series['id'] as string}?recurrence_id=2024-03-02&confirm=this_event`);
+    expect(gone.status).toBe(200);
+    expect(view(await read(token))).toEqual(['2024-03-01 Water', '2024-03-03 Water', '2024-03-04 Water']);
+  });
+
   it('splits a series for a change of the following days', async () => {
     const token = freshUser();
     const series = await create(token);

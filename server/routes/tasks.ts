@@ -9,6 +9,7 @@ import {
   applyTaskRestore,
   applyTaskUpdate,
   dayOf,
+  detachedOn,
   insertTask,
   isOccurrence,
   rowRepeats,
@@ -148,7 +149,7 @@ export function taskRoutes(app: FastifyInstance): void {
     const body = request.body as Body;
     const { input, day } = await readInput(body);
     const scope = scopeOf(body['confirm']);
-    if (rowRepeats(row) && (scope === 'this_event' || scope === 'this') && !isOccurrence(db, row, day)) {
+    if (rowRepeats(row) && (scope === 'this_event' || scope === 'this') && !isOccurrence(db, row, day) && !detachedOn(db, row, day)) {
       return invalid(reply, { recurrence_id: ['The recurrence id is not a day of this task.'] });
     }
     return { data: db.transaction(() => applyTaskUpdate(db, row, input, scope, day))() };
@@ -164,7 +165,8 @@ export function taskRoutes(app: FastifyInstance): void {
     if (asked === null) return invalid(reply, { recurrence_id: ['The recurrence id is not a valid date.'] });
     const { row, day } = seriesFor(db, found, scope);
     const target = day ?? asked;
-    if (rowRepeats(row) && scope !== null && scope !== 'all_events' && !isOccurrence(db, row, target) && !(scope === 'following_events' && target <= row.start)) {
+    const known = isOccurrence(db, row, target) || detachedOn(db, row, target) !== undefined || (scope === 'following_events' && target <= row.start);
+    if (rowRepeats(row) && scope !== null && scope !== 'all_events' && !known) {
       return invalid(reply, { recurrence_id: ['The recurrence id is not a day of this task.'] });
     }
     return { data: db.transaction(() => applyTaskDelete(db, row, scope, target))() };

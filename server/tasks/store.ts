@@ -93,6 +93,11 @@ export function occurrenceDays(db: Db, series: TaskRow, from: Floating, to: Floa
   return days.map((d) => wallText(d).slice(0, 10)).filter((d) => !skip.has(d));
 }
 
+/** The changed occurrence of a series on `day`, when it has one that is not deleted. */
+export function detachedOn(db: Db, series: TaskRow, day: string): TaskRow | undefined {
+  return db.prepare(`SELECT * FROM tasks WHERE parent_id = ? AND recurrence_id = ? AND deleted_at IS NULL`).get(series.id, day) as TaskRow | undefined;
+}
+
 export function isOccurrence(db: Db, series: TaskRow, day: string): boolean {
   const wall = dayWall(day);
   return occurrenceDays(db, series, wall, wall + 1).length === 1;
@@ -165,6 +170,9 @@ function setFields(db: Db, row: TaskRow, input: TaskInput, keepStart: boolean): 
 /** An update in its scope; answers the row the app should show for the occurrence it sent. */
 export function applyTaskUpdate(db: Db, row: TaskRow, input: TaskInput, scope: string | null, day: string): Record<string, unknown> {
   if (rowRepeats(row) && (scope === 'this_event' || scope === 'this')) {
+    // A second change of the same day (sent before the first answer arrived) changes that copy.
+    const earlier = detachedOn(db, row, day);
+    if (earlier) return taskJson(setFields(db, earlier, input, false));
     const detached = insertTask(db, row.user_id, { ...input, ics: row.ics, recurrence_id: day }, row.id);
     return taskJson(detached);
   }
@@ -181,6 +189,8 @@ export function applyTaskUpdate(db: Db, row: TaskRow, input: TaskInput, scope: s
 
 /** A deletion in its scope, kept so that a restore can undo it. */
 export function applyTaskDelete(db: Db, row: TaskRow, scope: string | null, day: string): Record<string, unknown> {
+  const earlier = rowRepeats(row) && (scope === 'this_event' || scope === 'this') ? detachedOn(db, row, day) : undefined;
+  if (earlier) return applyTaskDelete(db, earlier, null, day);
   if (rowRepeats(row) && (scope === 'this_event' || scope === 'this')) {
     db.prepare(`INSERT OR IGNORE INTO task_cancellations (task_id, day) VALUES (?, ?)`).run(row.id, day);
   } else if (rowRepeats(row) && scope === 'following_events' && day > row.start) {

@@ -119,6 +119,18 @@ describe('following the windows', () => {
     expect(summaries(bloc.tasks.value)).toEqual(['later']);
   });
 
+  it('preloads every type without publishing or showing anything', () => {
+    const shown: number[] = [];
+    NotificationBloc.instance.notifications.subscribe((list) => shown.push(list.length));
+    bloc.preload(day(1), day(8));
+    expect(source.reads.map((r) => r.type)).toEqual(['MUST_DO', 'OTHER', 'CUSTOM', 'MONTH_TODO', 'WEEK_TODO']);
+    source.reads[0].out.next([named('cached')]);
+    source.reads[1].out.error(new Error('Server error'));
+    expect(bloc.tasks.hasValue).toBe(false);
+    expect(bloc.loading.hasValue).toBe(false);
+    expect(shown).toEqual([0]);
+  });
+
   it('sends one more request for three quick edits while one is in flight, carrying the last', async () => {
     const task = named('v1');
     bloc.update(task, 'all_events');

@@ -110,7 +110,12 @@ export class TaskBloc extends Holder {
   }
 
   /** Reads `type` of the window until it ends; dispose stops it. */
-  private read(type: TaskType, start: DateTime, end: DateTime, handlers: { next: (tasks: Task[]) => void; ended: () => void }): void {
+  private read(
+    type: TaskType,
+    start: DateTime,
+    end: DateTime,
+    handlers: { next: (tasks: Task[]) => void; failed: (error: unknown) => void; ended: () => void },
+  ): void {
     const read = new Subscription();
     this.reads.add(read);
     const finish = () => {
@@ -121,7 +126,7 @@ export class TaskBloc extends Holder {
       this.repository.all(type, start, end).subscribe({
         next: handlers.next,
         error: (error: unknown) => {
-          this.onReadError(error);
+          if (!this.disposed) handlers.failed(error);
           finish();
         },
         complete: finish,
@@ -129,8 +134,7 @@ export class TaskBloc extends Holder {
     );
   }
 
-  private onReadError(error: unknown): void {
-    if (this.disposed) return;
+  private onFetchError(error: unknown): void {
     log.severe(`Error fetching tasks: ${errorText(error)}`, error);
     if (!isConnectionError(error)) notify('Error getting tasks', error);
     reportUncaught(error);
@@ -152,6 +156,7 @@ export class TaskBloc extends Holder {
           byType.set(type, tasks);
           if (newest()) this.tasks.next(taskTypes.flatMap((t) => byType.get(t) ?? []));
         },
+        failed: (error) => this.onFetchError(error),
         ended: () => {
           open -= 1;
           if (open === 0 && newest()) this.loading.next(false);
@@ -173,6 +178,8 @@ export class TaskBloc extends Holder {
     for (const type of taskTypes) {
       this.read(type, start, end, {
         next: (tasks) => log.finest(`preloaded ${type} tasks (${window}) -> ${tasks.length}`),
+        // The background fill shows nothing; its errors go to the last stop alone.
+        failed: reportUncaught,
         ended: () => undefined,
       });
     }

@@ -15,6 +15,7 @@ import { looksRoutes } from './looks.ts';
 import { userOptionsRoutes } from './user_options.ts';
 import { pageRecordRoutes } from './page_records.ts';
 import { userListRoutes } from './user_lists.ts';
+import { taskRoutes } from './tasks.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
@@ -36,4 +37,5 @@ export const routeModules: RouteModule[] = [
   userOptionsRoutes,
   pageRecordRoutes,
   userListRoutes,
+  taskRoutes,
 ];

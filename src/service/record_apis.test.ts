@@ -57,7 +57,7 @@ describe('the record APIs', () => {
     ],
     [
       'tasks of a type',
-      (c) => new TaskApi(c).fetchType('MONTH_TODO', from, to),
+      (c) => new TaskApi(c).all('MONTH_TODO', from, to),
       `/api/tasks/type/MONTH_TODO?${window}`,
       { ...bearer, 'Content-Type': 'application/json' },
     ],

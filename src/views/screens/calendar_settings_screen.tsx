@@ -14,7 +14,7 @@ import { colors, grey } from '../colors';
 import { titleBodyAlert } from '../helpers/alert_helper';
 import { navigateToLoginScreen } from '../helpers/login_navigation';
 import { useIsTablet } from '../helpers/responsive_helper';
-import { label, lightLabel } from '../helpers/text_helper';
+import { label } from '../helpers/text_helper';
 import { useStream } from '../helpers/use_stream';
 import { showDialog } from '../navigation/navigator';
 import { useRoute } from '../navigation/navigator_view';
@@ -62,6 +62,9 @@ function copiesOf(calendar: Calendar, allDay: boolean): HasAlarms {
 }
 
 const noAccounts: CalendarAccount[] = [];
+
+// The light label's grey, one shade darker so that it reads on white.
+const sectionLabel = (text: string) => label(text, { fontSize: 16, color: grey[600] });
 
 export interface CalendarSettingsScreenProps {
   calendar: Calendar;
@@ -219,10 +222,10 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
                 {viewRow('displayWeekView', 'Display on Week View', 'Hidden from Week View')}
                 {viewRow('displayDayView', 'Display on Day View', 'Hidden from Day View')}
                 <hr className="calendar-settings-divider" />
-                <h3 className="calendar-settings-label">{lightLabel('Timed Event Alarms')}</h3>
+                <h3 className="calendar-settings-label">{sectionLabel('Timed Event Alarms')}</h3>
                 <div style={{ height: 5 }} />
                 <ManageAlarmsWidget holder={timedAlarms} mode={AlarmWidgetMode.timed} onChange={() => setAlarmsChanged(true)} onValidityChange={setTimedValid} />
-                <h3 className="calendar-settings-label">{lightLabel('All Day Event Alarms')}</h3>
+                <h3 className="calendar-settings-label">{sectionLabel('All Day Event Alarms')}</h3>
                 <div style={{ height: 5 }} />
                 <ManageAlarmsWidget holder={allDayAlarms} mode={AlarmWidgetMode.allDay} onChange={() => setAlarmsChanged(true)} onValidityChange={setAllDayValid} />
                 <button

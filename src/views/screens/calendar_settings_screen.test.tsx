@@ -44,7 +44,7 @@ async function showSettings(fields: Json = {}, options: Json = { id: 1, calendar
     </Notifications>
   ));
   await CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
-  const calendar = CalendarAccountBloc.instance.currentCalendarAccounts[0]!.calendars[1]!;
+  const calendar = CalendarAccountBloc.instance.currentCalendarAccounts[0].calendars[1];
   act(() => void key.currentState!.push(new MaterialPageRoute(() => <CalendarSettingsScreen calendar={calendar} />)));
   await screen.findByRole('button', { name: 'UPDATE ALARMS' });
   await waitFor(() => expect(UserOptionsBloc.instance.currentUserOptions).toBeDefined());
@@ -139,7 +139,7 @@ describe('CalendarSettingsScreen: visibility and views', () => {
 });
 
 describe('CalendarSettingsScreen: "UPDATE ALARMS"', () => {
-  const update = () => screen.getByRole('button', { name: 'UPDATE ALARMS' }) as HTMLButtonElement;
+  const update = () => screen.getByRole<HTMLButtonElement>('button', { name: 'UPDATE ALARMS' });
   const editor = (mode: 'timed' | 'allDay') => within(document.querySelector<HTMLElement>(`.manage-alarms[data-mode="${mode}"]`)!);
 
   it('is off until an alarm is added or removed in either editor', async () => {
@@ -189,12 +189,12 @@ describe('CalendarSettingsScreen: "UPDATE ALARMS"', () => {
   it('sends nothing while an amount is not a whole number from 0 to 9999', async () => {
     await showSettings();
     fireEvent.click(editor('timed').getByRole('button', { name: 'ADD ALARM' }));
-    fireEvent.change(editor('timed').getAllByLabelText('Alarm amount')[1]!, { target: { value: '12345' } });
+    fireEvent.change(editor('timed').getAllByLabelText('Alarm amount')[1], { target: { value: '12345' } });
     expect(update().disabled).toBe(true);
     fireEvent.click(update());
     await settle();
     expect(puts(/alarms/)).toEqual([]);
-    fireEvent.change(editor('timed').getAllByLabelText('Alarm amount')[1]!, { target: { value: '15' } });
+    fireEvent.change(editor('timed').getAllByLabelText('Alarm amount')[1], { target: { value: '15' } });
     fireEvent.click(update());
     await waitFor(() => expect(puts(/alarms/).length).toBe(1));
     expect((body(puts(/alarms/)[0])['alarms'] as Json[])[1]).toMatchObject({ amount: 15 });

@@ -51,7 +51,7 @@ describe('DefaultCalendarBuilder', () => {
     expect(screen.getByText('no default')).toBeTruthy();
     UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
     await waitFor(() => expect(screen.getByText('default 42')).toBeTruthy());
-    const second = CalendarAccountBloc.instance.currentCalendarAccounts[1]!;
+    const second = CalendarAccountBloc.instance.currentCalendarAccounts[1];
     await CalendarAccountBloc.instance.removeAccount(second);
     await CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
     await waitFor(() => expect(screen.getByText('no default')).toBeTruthy());

@@ -32,7 +32,7 @@ describe('ManageAlarmsWidget', () => {
     const holder = { alarms: [alarm(5, 'weeks', mode === AlarmWidgetMode.allDay)] };
     const { onChange } = show(holder, mode);
     fireEvent.click(screen.getByRole('button', { name: 'ADD ALARM' }));
-    const added = holder.alarms[1]!;
+    const added = holder.alarms[1];
     expect([added.amount, added.unit, added.allDay]).toEqual(expected);
     expect([added.id, added.channel]).toEqual([null, 'push']);
     expect(amounts()).toEqual(['5', String(expected[0])]);
@@ -42,7 +42,7 @@ describe('ManageAlarmsWidget', () => {
 
   it('offers the all-day units only, and "UNITS" for a unit it does not offer', () => {
     show({ alarms: [alarm(2, 'hours', true)] }, AlarmWidgetMode.allDay);
-    const select = screen.getByLabelText('Alarm unit') as HTMLSelectElement;
+    const select = screen.getByLabelText<HTMLSelectElement>('Alarm unit');
     expect([...select.options].map((o) => o.text)).toEqual(['UNITS', 'days', 'weeks']);
     expect(units()).toEqual(['']);
   });
@@ -52,7 +52,7 @@ describe('ManageAlarmsWidget', () => {
     const { onChange } = show(holder);
     fireEvent.change(screen.getByLabelText('Alarm unit'), { target: { value: 'hours' } });
     fireEvent.change(screen.getByLabelText('Alarm amount'), { target: { value: '45' } });
-    expect([holder.alarms[0]!.amount, holder.alarms[0]!.unit]).toEqual([45, 'hours']);
+    expect([holder.alarms[0].amount, holder.alarms[0].unit]).toEqual([45, 'hours']);
     expect(onChange).not.toHaveBeenCalled();
   });
 
@@ -61,13 +61,13 @@ describe('ManageAlarmsWidget', () => {
     const { onValidityChange } = show(holder);
     const field = screen.getByLabelText('Alarm amount');
     fireEvent.change(field, { target: { value: text } });
-    expect(holder.alarms[0]!.amount).toBe(10);
+    expect(holder.alarms[0].amount).toBe(10);
     expect(amounts()).toEqual([text]);
     expect(field.getAttribute('aria-invalid')).toBe('true');
     expect(screen.getByRole('alert').textContent).toBe(amountProblemText);
     expect(onValidityChange.mock.calls).toEqual([[true], [false]]);
     fireEvent.change(field, { target: { value: '9999' } });
-    expect(holder.alarms[0]!.amount).toBe(9999);
+    expect(holder.alarms[0].amount).toBe(9999);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(onValidityChange.mock.calls.at(-1)).toEqual([true]);
   });
@@ -77,8 +77,8 @@ describe('ManageAlarmsWidget', () => {
     const second = alarm(2, 'hours');
     const holder = { alarms: [first, second] };
     const { onChange, onValidityChange } = show(holder);
-    fireEvent.change(screen.getAllByLabelText('Alarm amount')[1]!, { target: { value: '' } });
-    fireEvent.click(screen.getAllByRole('button', { name: 'Remove alarm' })[0]!);
+    fireEvent.change(screen.getAllByLabelText('Alarm amount')[1], { target: { value: '' } });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Remove alarm' })[0]);
     expect(holder.alarms).toEqual([second]);
     expect(amounts()).toEqual(['']);
     expect(onChange).toHaveBeenCalledTimes(1);

@@ -47,7 +47,7 @@ function FirstAccount({ tutorialKey = null, withButton = false, toggleSpinner = 
 }) {
   const [stream] = useState(() => CalendarAccountBloc.instance.accounts);
   const [optionsStream] = useState(() => UserOptionsBloc.instance.userOptions);
-  const accounts = useStream<CalendarAccount[], CalendarAccount[]>(stream, []);
+  const accounts = useStream(stream, [] as CalendarAccount[]);
   const options = useStream<UserOptions, null>(optionsStream, null);
   const first = accounts[0];
   if (!first) return <p>no accounts</p>;

@@ -8,6 +8,7 @@ import { NotificationBloc, type TandelNotification } from '../../../bloc/notific
 import { OfflineModeBloc } from '../../../bloc/offline_mode_bloc';
 import { openTestApp } from '../../../bloc/test_app';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import type { Event } from '../../../model/event';
 import { SyncResult, type EventSource } from '../../../repository/event_repository';
 import { FakeAccountServer } from '../../../repository/test_calendar_accounts';
 import { setCurrentAccessToken } from '../../../service/app_flavor';
@@ -18,6 +19,7 @@ import { Navigator } from '../../navigation/navigator_view';
 
 /** Events that never change: these views don't show any. */
 class NoEvents implements EventSource {
+  readonly events: Event[] = [];
   all() {
     return of([]);
   }
@@ -77,6 +79,8 @@ export async function openCalendarViews(): Promise<CalendarViewsFixture> {
   TandelHttpClient.resetShared();
   setCurrentAccessToken('t0ken');
   const server = new FakeCalendarServer();
+  // A test stub named like a hook, not a React hook.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   const sent = useFakeFetch(server.answer);
   OfflineModeBloc.reset();
   NotificationBloc.reset();

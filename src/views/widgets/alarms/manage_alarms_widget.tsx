@@ -175,8 +175,9 @@ export function ManageAlarmsWidget({ holder, mode, onChange, locked = false, onV
         />
       ))}
       <button type="button" className="tandel-button flat add-alarm" disabled={locked} onClick={add}>
-        <AddIcon size={18} color={grey[600]} />
-        <span style={textCss(textTheme.labelLarge, { color: grey[600] })}>ADD ALARM</span>
+        <AddIcon size={18} color={grey[700]} />
+        {/* Grey 700: it keeps its contrast on the pressed button's shade. */}
+        <span style={textCss(textTheme.labelLarge, { color: grey[700] })}>ADD ALARM</span>
       </button>
     </div>
   );

@@ -28,6 +28,13 @@ export class UserListBloc extends Holder {
     return this.lists.values.pipe(map((lists) => [...lists].sort((a, b) => name(a).localeCompare(name(b)))));
   }
 
+  /** The list the lists tab shows; none until one is chosen. */
+  readonly selectedList = this.stream<JsonObject | null, never>();
+
+  selectList(list: JsonObject | null): void {
+    this.selectedList.next(list);
+  }
+
   /** Binds the sorted list stream to its sources; returns at once. */
   initialize(): void {}
 

@@ -62,7 +62,7 @@ function Panel({ offline, onPick, onClose }: { offline: boolean; onPick: (r: Sea
       (hits) => setAnswer((old) => (old.kind === 'idle' ? old : { kind: 'hits', hits })),
       () => setAnswer((old) => (old.kind === 'idle' ? old : { kind: 'failed' })),
     );
-    input.current?.focus();
+    input.current?.focus({ preventScroll: true });
     return () => subscription.unsubscribe();
   }, []);
   const change = (next: string) => {

@@ -27,7 +27,7 @@ export function TabletSideBar({ state, day, tablet, children }: { state: MainTab
     state.jumpToDate(target);
   };
   return (
-    <div className="tablet-side-bar-frame" style={{ display: 'flex', alignItems: 'flex-start', gap: 16, minHeight: 0 }}>
+    <div className="tablet-side-bar-frame" style={{ display: 'flex', alignItems: 'flex-start', gap: 16, minHeight: 0, paddingLeft: 8 }}>
       <SideBar
         date={date}
         tab={tab}

@@ -97,11 +97,20 @@ function PickerDay({ day, pageDate, picker, week, today, height }: DayProps) {
 }
 
 function PickerPage({ offset, picker, week }: { offset: number; picker: CalendarPickerProps; week: WeekStart }) {
+  const resting = offset === 0;
   const pageDate = monthsFrom(picker.date, offset);
   const today = DateHelper.toStartOfDay(DateTime.now());
   const height = rowHeight(picker.fontSize, picker.dayPadding ?? edgeInsetsZero, picker.textPadding ?? edgeInsetsZero);
   return (
-    <div className="calendar-picker-page" data-month={pageDate.toDayKey().slice(0, 7)} role="grid" aria-label={format(pageDate.fieldsAsUtcDate(), 'MMMM yyyy')}>
+    <div
+      className="calendar-picker-page"
+      data-month={pageDate.toDayKey().slice(0, 7)}
+      data-resting={resting || undefined}
+      aria-hidden={resting ? undefined : true}
+      inert={!resting || undefined}
+      role="grid"
+      aria-label={format(pageDate.fieldsAsUtcDate(), 'MMMM yyyy')}
+    >
       {pageDays(pageDate, week).map((row) => (
         <div key={row[0].toDayKey()} className="calendar-picker-row" role="row">
           {row.map((day) => (
@@ -182,11 +191,10 @@ export function CalendarPicker(props: CalendarPickerProps) {
   return (
     <div className="calendar-picker" style={{ height: size.height }} data-month={props.date.toDayKey().slice(0, 7)}>
       {props.showArrows && arrow(-1)}
-      <div ref={ref} className="calendar-picker-pages" style={{ width: size.width }}>
+      {/* Whole pixels: a fractional page would let its neighbour peek in. */}
+      <div ref={ref} className="calendar-picker-pages" style={{ width: Math.floor(size.width) }}>
         {[-1, 0, 1].map((offset) => (
-          <div key={currentPage + offset} style={{ display: 'contents' }} inert={offset !== 0 || undefined} aria-hidden={offset !== 0 || undefined}>
-            <PickerPage offset={offset} picker={props} week={week} />
-          </div>
+          <PickerPage key={currentPage + offset} offset={offset} picker={props} week={week} />
         ))}
       </div>
       {props.showArrows && arrow(1)}

@@ -126,6 +126,12 @@ describe('the tablet side bar', () => {
     await shown(p).getByRole('complementary').getByRole('button', { name: 'Next month' }).click();
     await shown(p).getByRole('complementary').getByRole('button', { name: 'TODAY' }).click();
     await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(0));
+    // The bar's title is the logo, which also returns to today.
+    await shown(p).getByRole('complementary').getByRole('button', { name: 'Next month' }).click();
+    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(1));
+    await main(p).locator('.tandel-app-bar-title').getByRole('img', { name: 'Tandel' }).click();
+    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(0));
+    expect(await main(p).locator('.date-filter').count()).toBe(0);
     expect(session.problems).toEqual([]);
     await session.context.close();
   });

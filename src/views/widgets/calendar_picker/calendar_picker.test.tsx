@@ -82,3 +82,19 @@ describe('CalendarPicker', () => {
     expect(day('2024-03-10').dataset['highlighted']).toBeUndefined();
   });
 });
+
+describe('CalendarPicker by keyboard', () => {
+  it('moves its day with the arrows, picks it with Enter, and turns the month with Page Down', () => {
+    const { view, picked } = picker(Tabs.DAY, DateTime.local(2024, 3, 12));
+    const grid = view.getByRole('grid', { name: 'March 2024' });
+    fireEvent.focus(grid);
+    fireEvent.keyDown(grid, { key: 'Enter' });
+    expect(picked).toEqual([]);
+    fireEvent.keyDown(grid, { key: 'ArrowDown' });
+    fireEvent.keyDown(grid, { key: 'ArrowLeft' });
+    expect(grid.getAttribute('aria-activedescendant')).toMatch(/2024-03-18$/);
+    fireEvent.keyDown(grid, { key: 'Enter' });
+    fireEvent.keyDown(grid, { key: 'PageDown' });
+    expect(picked).toEqual(['2024-03-18 00:00:00.000', '2024-04-12 00:00:00.000']);
+  });
+});

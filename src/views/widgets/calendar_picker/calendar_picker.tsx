@@ -1,11 +1,11 @@
 import { format } from 'date-fns';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { defaultDateSettings, DateHelper, type WeekStart } from '../../../model/date_helper';
 import { DateTime } from '../../../model/date_time';
 import { Tabs } from '../../../model/tabs';
 import { Logger } from '../../../platform/logger';
-import { colors } from '../../colors';
+import { colors, grey } from '../../colors';
 import { useStream } from '../../helpers/use_stream';
 import { textCss, textTheme } from '../../theme';
 import { ChevronLeftIcon, ChevronRightIcon } from '../icons';
@@ -60,29 +60,31 @@ interface DayProps {
   week: WeekStart;
   today: DateTime;
   height: number;
+  active: boolean;
+  idPrefix: string;
 }
 
-function PickerDay({ day, pageDate, picker, week, today, height }: DayProps) {
+/** One day; the grid around it takes the taps and keys, so the page is one target however small its days. */
+function PickerDay({ day, pageDate, picker, week, today, height, active, idPrefix }: DayProps) {
   const { tab, fontSize } = picker;
   const isToday = day.isAtSameMomentAs(today);
   const highlighted = isHighlighted(tab, day, pageDate, week);
   const outside = day.year !== pageDate.year || day.month !== pageDate.month;
-  const numberColor = isToday ? colors.mainWhite : outside ? colors.lightGrey : textTheme.bodyMedium.color;
+  // Days of other months are greyed, yet dark enough to read, also on the highlight.
+  const numberColor = isToday ? colors.mainWhite : outside && !highlighted ? grey[600] : textTheme.bodyMedium.color;
   return (
-    <button
-      type="button"
-      className={`calendar-picker-day${tab === Tabs.MONTH ? '' : ' with-feedback'}`}
+    <span
+      role="gridcell"
+      id={`${idPrefix}-${day.toDayKey()}`}
+      className={`calendar-picker-day${tab === Tabs.MONTH ? '' : ' with-feedback'}${active ? ' active' : ''}`}
       data-day={day.toDayKey()}
       data-highlighted={highlighted || undefined}
       data-today={isToday || undefined}
       data-outside={outside || undefined}
       aria-label={format(day.fieldsAsUtcDate(), 'EEEE, MMMM d, yyyy')}
+      aria-selected={highlighted}
       aria-current={isToday ? 'date' : undefined}
       style={{ height, backgroundColor: highlighted ? colors.lightGrey.withOpacity(0.5).css : undefined }}
-      onClick={() => {
-        if (ignoresTap(tab, picker.date, day, week)) return;
-        picker.onDateSelected(day);
-      }}
     >
       <span
         className={`calendar-picker-day-box${isToday ? ' today' : ''}`}
@@ -92,15 +94,33 @@ function PickerDay({ day, pageDate, picker, week, today, height }: DayProps) {
           {day.day}
         </span>
       </span>
-    </button>
+    </span>
   );
 }
 
-function PickerPage({ offset, picker, week }: { offset: number; picker: CalendarPickerProps; week: WeekStart }) {
+interface PageProps {
+  offset: number;
+  picker: CalendarPickerProps;
+  week: WeekStart;
+  /** The day the keyboard is on, on the resting page. */
+  active: DateTime | null;
+  onKey?: (e: KeyboardEvent<HTMLDivElement>) => void;
+  onTap: (day: DateTime) => void;
+  onFocusChange?: (focused: boolean) => void;
+  idPrefix: string;
+}
+
+function PickerPage({ offset, picker, week, active, onKey, onTap, onFocusChange, idPrefix }: PageProps) {
   const resting = offset === 0;
   const pageDate = monthsFrom(picker.date, offset);
   const today = DateHelper.toStartOfDay(DateTime.now());
   const height = rowHeight(picker.fontSize, picker.dayPadding ?? edgeInsetsZero, picker.textPadding ?? edgeInsetsZero);
+  const rows = pageDays(pageDate, week);
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    const key = (e.target as Element).closest<HTMLElement>('[data-day]')?.dataset['day'];
+    const day = rows.flat().find((d) => d.toDayKey() === key);
+    if (day) onTap(day);
+  };
   return (
     <div
       className="calendar-picker-page"
@@ -109,14 +129,28 @@ function PickerPage({ offset, picker, week }: { offset: number; picker: Calendar
       aria-hidden={resting ? undefined : true}
       inert={!resting || undefined}
       role="grid"
+      tabIndex={resting ? 0 : -1}
       aria-label={format(pageDate.fieldsAsUtcDate(), 'MMMM yyyy')}
+      aria-activedescendant={resting && active ? `${idPrefix}-${active.toDayKey()}` : undefined}
+      onClick={onClick}
+      onKeyDown={onKey}
+      onFocus={() => onFocusChange?.(true)}
+      onBlur={() => onFocusChange?.(false)}
     >
-      {pageDays(pageDate, week).map((row) => (
+      {rows.map((row) => (
         <div key={row[0].toDayKey()} className="calendar-picker-row" role="row">
           {row.map((day) => (
-            <span key={day.toDayKey()} role="gridcell" style={{ display: 'flex', flex: '1 1 0', minWidth: 0 }}>
-              <PickerDay day={day} pageDate={pageDate} picker={picker} week={week} today={today} height={height} />
-            </span>
+            <PickerDay
+              key={day.toDayKey()}
+              day={day}
+              pageDate={pageDate}
+              picker={picker}
+              week={week}
+              today={today}
+              height={height}
+              active={resting && active !== null && day.isAtSameMomentAs(active)}
+              idPrefix={idPrefix}
+            />
           ))}
         </div>
       ))}
@@ -124,11 +158,16 @@ function PickerPage({ offset, picker, week }: { offset: number; picker: Calendar
   );
 }
 
+const keySteps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
 /** A small month calendar in an endless row of month pages; it holds no data and only calls back with dates. */
 export function CalendarPicker(props: CalendarPickerProps) {
   const settings = useStream(UserOptionsBloc.instance.dateSettings, defaultDateSettings);
   const week = props.week ?? settings;
   const [currentPage, setCurrentPage] = useState(initialPickerPage);
+  const [active, setActive] = useState<DateTime | null>(null);
+  const [focused, setFocused] = useState(false);
+  const idPrefix = useId();
   const ref = useRef<HTMLDivElement>(null);
   const size = calendarPickerPreferredSize(props, week);
 
@@ -177,6 +216,30 @@ export function CalendarPicker(props: CalendarPickerProps) {
     };
   }, [changePage]);
 
+  const restingDays = pageDays(props.date, week).flat();
+  const shownActive = active && restingDays.some((d) => d.isAtSameMomentAs(active)) ? active : null;
+  const tap = (day: DateTime) => {
+    setActive(day);
+    if (ignoresTap(props.tab, props.date, day, week)) return;
+    props.onDateSelected(day);
+  };
+  // Arrows move the keyboard's day, Enter or Space picks it, Page Up and Page Down turn the month.
+  const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const from = shownActive ?? props.date;
+    if (e.key in keySteps) {
+      const next = DateHelper.addDays(from, keySteps[e.key]);
+      if (restingDays.some((d) => d.isAtSameMomentAs(next))) setActive(next);
+    } else if (e.key === 'Enter' || e.key === ' ') {
+      tap(from);
+    } else if (e.key === 'PageUp' || e.key === 'PageDown') {
+      setActive(null);
+      changePage(latest.current.currentPage + (e.key === 'PageUp' ? -1 : 1));
+    } else {
+      return;
+    }
+    e.preventDefault();
+  };
+
   const arrow = (step: number) => (
     <button
       type="button"
@@ -194,7 +257,17 @@ export function CalendarPicker(props: CalendarPickerProps) {
       {/* Whole pixels: a fractional page would let its neighbour peek in. */}
       <div ref={ref} className="calendar-picker-pages" style={{ width: Math.floor(size.width) }}>
         {[-1, 0, 1].map((offset) => (
-          <PickerPage key={currentPage + offset} offset={offset} picker={props} week={week} />
+          <PickerPage
+            key={currentPage + offset}
+            offset={offset}
+            picker={props}
+            week={week}
+            active={offset === 0 ? (shownActive ?? (focused ? props.date : null)) : null}
+            onFocusChange={setFocused}
+            onKey={offset === 0 ? onKey : undefined}
+            onTap={tap}
+            idPrefix={idPrefix}
+          />
         ))}
       </div>
       {props.showArrows && arrow(1)}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { closeWelcome, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, closeWelcome, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -79,6 +79,7 @@ describe('the phone date filter', () => {
     expect(await filter.locator('[data-today]').count()).toBeGreaterThanOrEqual(1);
     await p.waitForTimeout(300);
     await screenshot(p, 'nav-date-filter-phone');
+    expect(await accessibilityFaults(p)).toEqual([]);
 
     await filter.getByRole('button', { name: 'Next month' }).tap();
     await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(1));
@@ -154,6 +155,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('search at %s size', (size) => 
     await hit.waitFor({ timeout: 5000 });
     await p.waitForTimeout(200);
     await screenshot(p, `nav-search-${size}`);
+    expect(await accessibilityFaults(p)).toEqual([]);
     await tap(size, hit);
     const details = p.locator('.event-details');
     await details.waitFor({ timeout: 10_000 });

@@ -370,7 +370,10 @@ export function MainTabScreen(props: MainTabScreenProps) {
           onLogout={() => navigateToLoginScreen(navigator)}
           onChooseCover={() => void navigator.pushNamed(RouteNames.chooseCover)}
           onStartTutorials={() => undefined}
-          onSearch={() => undefined}
+          onSearch={() => {
+            closeDrawer();
+            searchBar.current?.show();
+          }}
         />
       </EndDrawer>
     </div>

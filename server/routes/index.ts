@@ -16,6 +16,8 @@ import { userOptionsRoutes } from './user_options.ts';
 import { pageRecordRoutes } from './page_records.ts';
 import { userListRoutes } from './user_lists.ts';
 import { taskRoutes } from './tasks.ts';
+import { searchRoutes } from './search.ts';
+import { habitRoutes } from './habits.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
@@ -38,4 +40,6 @@ export const routeModules: RouteModule[] = [
   pageRecordRoutes,
   userListRoutes,
   taskRoutes,
+  searchRoutes,
+  habitRoutes,
 ];

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationBloc } from '../../../bloc/navigation_bloc';
 import { SearchBloc } from '../../../bloc/search_bloc';
 import { UserListBloc } from '../../../bloc/user_list_bloc';
-import type { JsonObject } from '../../../model/api/api_response';
 import { DateTime } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
 import { SearchResult } from '../../../model/search_result';

@@ -32,6 +32,9 @@ import { TandelLogo } from '../../widgets/tandel_logo';
 import { EndlessPageView } from './endless_page_view';
 import { MainTabState, type MainTabHost } from './main_tab_state';
 import { calendarLooks, openDetails, PageBody } from './page_bodies';
+import { TimeGridPage } from './time_grid_pages';
+import { showEventEditor } from '../add_calendar_event_screen';
+import { UndoOverlay } from '../../widgets/undo_overlay';
 import { moveDate } from '../../../model/main_tab_paging';
 import './main_tab_screen.css';
 
@@ -110,6 +113,7 @@ function hostFor(navigator: NavigatorState, looks: () => ReturnType<typeof calen
     isTablet: () => ResponsiveHelper.isTablet,
     orientation: screenOrientation(),
     openEvent: (event) => openDetails(navigator, event, looks()),
+    navigateToAddEvent: (args) => void showEventEditor(navigator, args),
     replaceWithSplash: () => void navigator.pushReplacementNamed(RouteNames.splash, new RouteArguments({ noAnimation: true })),
     showWelcomePopup: async () => {
       await showDialog(navigator, () => <WelcomePopup onClose={() => navigator.pop()} />, { barrierDismissible: false, label: 'Welcome!' });
@@ -249,6 +253,18 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, look
               aria-labelledby={landscape && !tablet ? undefined : `main-tab-${page}-${Tabs[state.currentTab]}`}
               aria-label={landscape && !tablet ? Tabs[state.currentTab] : undefined}
             >
+              {state.currentTab === Tabs.DAY || state.currentTab === Tabs.WEEK ? (
+                <TimeGridPage
+                  tab={state.currentTab}
+                  day={day}
+                  events={state.events}
+                  looks={looks}
+                  tablet={tablet}
+                  onOpen={(event) => openDetails(navigator, event, looks)}
+                  onJump={(date) => state.jumpToDate(date)}
+                  offline={state.offlineMode}
+                />
+              ) : (
               <PageBody
                 tab={state.currentTab}
                 day={day}
@@ -259,6 +275,7 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, look
                 onJump={(date) => state.jumpToDate(date)}
                 loaded={state.eventsLoaded}
               />
+              )}
             </div>
           </div>
           </StickerOverlay>
@@ -319,6 +336,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
           }}
         />
       )}
+      <UndoOverlay>
       <HotspotTutorialOverlay tab={state.currentTab}>
       <Notifications>
         <KeyboardActions>
@@ -345,6 +363,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
         </KeyboardActions>
       </Notifications>
       </HotspotTutorialOverlay>
+      </UndoOverlay>
       <div className="main-tab-fab">
       <TandelFloatingActionButton
         offlineMode={state.offlineMode}

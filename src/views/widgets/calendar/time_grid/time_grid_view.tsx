@@ -216,6 +216,19 @@ export function TimeGridView(props: TimeGridViewProps) {
   const overSlot = useRef<DateTime | null>(null);
   const hourRef = useRef(0);
 
+  // A browser only lets a touch's moves be held back from scrolling when a blocking listener was
+  // there as the touch began; this one holds them only while a drag of this column goes on.
+  const { dragging: slotDragging, ...surface } = gesture;
+  useEffect(() => {
+    const element = column.current;
+    if (!element || hideGrid) return;
+    const hold = (e: TouchEvent) => {
+      if (slotDragging() || drag.current.editing) e.preventDefault();
+    };
+    element.addEventListener('touchmove', hold, { passive: false });
+    return () => element.removeEventListener('touchmove', hold);
+  }, [column, hideGrid, slotDragging]);
+
   // Before building: a dragged event now on another day is no longer this column's drag.
   const dragged = drag.current.dragged;
   if (drag.current.editing && dragged?.localStart && dragged.localStart.day !== date.day) drag.current = { editing: false, dragged };
@@ -285,7 +298,7 @@ export function TimeGridView(props: TimeGridViewProps) {
         }}
       >
         <SlotColumnRegistration enabled={!hideGrid} box={() => widthKey.current?.getBoundingClientRect() ?? null} date={date} hourHeight={h} />
-        <div ref={widthKey} className="time-grid-hours" {...gesture} style={{ ...gesture.style, position: 'relative' }}>
+        <div ref={widthKey} className="time-grid-hours" {...surface} style={{ ...surface.style, position: 'relative' }}>
           {Array.from({ length: 24 }, (_, hour) => (
             <div key={hour} className="time-grid-hour" style={{ position: 'relative' }}>
               {showHourLabels && (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 
 export const longPressMs = 500;
 /** A pointer that moves this far before the press is long is scrolling or swiping, not dragging. */
@@ -109,5 +109,6 @@ export function useLongPressDrag(handlers: LongPressDragHandlers) {
     if (latest.current.enabled) e.preventDefault();
   };
   const style: CSSProperties = { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' };
-  return { onPointerDown, onPointerMove, onPointerUp, onPointerCancel, onClickCapture, onContextMenu, style };
+  const isDragging = useCallback(() => dragging.current, []);
+  return { dragging: isDragging, onPointerDown, onPointerMove, onPointerUp, onPointerCancel, onClickCapture, onContextMenu, style };
 }

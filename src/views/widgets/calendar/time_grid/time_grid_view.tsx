@@ -172,7 +172,7 @@ export function TimeGridView(props: TimeGridViewProps) {
     EventBloc.instance.pauseEventListener();
     drag.current = { editing: true, dragged: event };
     rebuild();
-    latest.current.onEditEvent?.(true);
+    if (!latest.current.singleDayMode) latest.current.onEditEvent?.(true);
   };
   const onDragCancelled = () => {
     log.finest('Cancelled');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
 import { DEMO_EMAIL, demoPassword } from '../server/seed.ts';
-import { closeWelcome, launchBrowser, openSession, screenshot, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, closeWelcome, launchBrowser, openSession, screenshot, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -90,6 +90,17 @@ async function closeEditor(page: Page, size: ViewportName): Promise<void> {
 }
 
 describe('time grid', () => {
+  it.each(['phone', 'tablet'] as const)('has no serious accessibility fault on the day and week grids (%s)', async (size) => {
+    const session = await signedIn(size);
+    for (const tab of ['DAY', 'WEEK'] as const) {
+      await openTab(session.page, size, tab);
+      await session.page.waitForTimeout(400);
+      expect(await accessibilityFaults(session.page)).toEqual([]);
+    }
+    await screenshot(session.page, `time-grid-week-${size}`);
+    await session.context.close();
+  }, 60_000);
+
   it.each(['phone', 'tablet'] as const)('creates events from a tap and from a long press dragged over slots (%s)', async (size) => {
     const session = await signedIn(size);
     const { page } = session;
@@ -116,18 +127,20 @@ describe('time grid', () => {
     await session.context.close();
   }, 60_000);
 
-  it('moves a demo event to 14:30 of another day, takes the move back, and forgets the offer at logout', async () => {
-    const size = 'tablet';
+  it.each([
+    ['phone', 'Dentist'],
+    ['tablet', 'Lunch with Sam'],
+  ] as const)('moves a demo event to 14:30 of another day, takes the move back, and forgets the offer at logout (%s)', async (size, summary) => {
     const session = await signedIn(size);
     const { page } = session;
     let grid = await openTab(page, size, 'WEEK');
-    const tile = () => grid.locator('.time-grid-view:not(.overlay-copy) .event-tile', { hasText: 'Lunch with Sam' });
+    const tile = () => grid.locator('.time-grid-view:not(.overlay-copy) .event-tile', { hasText: summary });
     if ((await tile().count()) === 0) {
       await press(shownPage(page).getByRole('button', { name: 'Next' }), size);
       grid = shownPage(page).locator('.time-grid-page.week');
       await tile().waitFor();
     }
-    const before = storedStart('Lunch with Sam');
+    const before = storedStart(summary);
     const lunchDay = before.slice(0, 10);
     const days = await grid.locator('.time-grid-view:not(.overlay-copy)').evaluateAll((views) => views.map((v) => v.getAttribute('data-day')!));
     const at = days.indexOf(lunchDay);
@@ -142,17 +155,17 @@ describe('time grid', () => {
         if (shot) await screenshot(page, shot);
       });
     };
-    await move('time-grid-event-drag-tablet');
-    await expect.poll(() => storedStart('Lunch with Sam')).toMatch(new RegExp(`^${target} 14:30`));
+    await move(`time-grid-event-drag-${size}`);
+    await expect.poll(() => storedStart(summary)).toMatch(new RegExp(`^${target} 14:30`));
     const bar = page.locator('.undo-overlay-bar');
     await expect.poll(() => bar.textContent()).toContain('Event dragged to new time');
-    await grid.locator(`.time-grid-view[data-day="${target}"] .event-tile`, { hasText: 'Lunch with Sam' }).waitFor();
-    await screenshot(page, 'time-grid-undo-offer-tablet');
+    await grid.locator(`.time-grid-view[data-day="${target}"] .event-tile`, { hasText: summary }).waitFor();
+    await screenshot(page, `time-grid-undo-offer-${size}`);
 
     await press(bar.getByRole('button', { name: 'UNDO' }), size);
-    await expect.poll(() => storedStart('Lunch with Sam')).toBe(before);
+    await expect.poll(() => storedStart(summary)).toBe(before);
     await bar.waitFor({ state: 'detached' });
-    await grid.locator(`.time-grid-view[data-day="${lunchDay}"] .event-tile`, { hasText: 'Lunch with Sam' }).waitFor();
+    await grid.locator(`.time-grid-view[data-day="${lunchDay}"] .event-tile`, { hasText: summary }).waitFor();
 
     await move();
     await bar.waitFor();

@@ -239,6 +239,19 @@ describe('dragging an event tile', () => {
   });
 });
 
+describe('tiles', () => {
+  it.each([false, true])('open on a tap or the Enter key, and offline (%s) only take taps', async (offlineMode) => {
+    const event = dentist();
+    const { onTapEvent } = renderColumn({ events: [event], offlineMode });
+    const button = screen.getByRole('button', { name: /Dentist$/ });
+    fireEvent.click(button);
+    fireEvent.keyDown(button, { key: 'Enter' });
+    expect(onTapEvent.mock.calls).toEqual([[{ event }], [{ event }]]);
+    await hold(button, at(9.5));
+    expect(EventBloc.instance.paused).toBe(!offlineMode);
+  });
+});
+
 describe('failedEventId', () => {
   const refusal = (detail?: Record<string, unknown>) =>
     new EventFailure('no', new ApiResponse({ error: new ApiError(422, 'no', detail as never) }));

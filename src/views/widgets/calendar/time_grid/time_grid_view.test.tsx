@@ -17,6 +17,7 @@ import { memoryPreferenceStore, setPreferenceStore } from '../../../../platform/
 import { setDeviceTimeZone } from '../../../../platform/time_zones';
 import { SyncResult, type EventSource } from '../../../../repository/event_repository';
 import { setIsTablet } from '../../../helpers/is_tablet';
+import { stickerDropTarget } from '../../sticker_dialog/sticker_drop_target';
 import { failedEventId, partOfDrag, textForHour, TimeGridView, type TimeGridViewProps } from './time_grid_view';
 
 setDeviceTimeZone('Europe/Berlin');
@@ -249,6 +250,27 @@ describe('tiles', () => {
     expect(onTapEvent.mock.calls).toEqual([[{ event }], [{ event }]]);
     await hold(button, at(9.5));
     expect(EventBloc.instance.paused).toBe(!offlineMode);
+  });
+});
+
+describe('sticker drops', () => {
+  afterEach(() => {
+    stickerDropTarget.draggedStickerKey = null;
+  });
+
+  it('records the column as the target a dragged sticker entered, in the sticker area\'s coordinates', () => {
+    const area = document.createElement('div');
+    area.getBoundingClientRect = () => ({ left: 20, top: 100 }) as DOMRect;
+    const { view } = renderColumn({ viewName: 'WEEK_VIEW', stickerAreaKey: { current: area } });
+    const columnBox = view.container.querySelector('.time-grid-view')!;
+    columnBox.getBoundingClientRect = () => ({ left: 120, top: 150, width: 90, height: 816 }) as DOMRect;
+    stickerDropTarget.pendingDrop = () => {};
+    fireEvent.pointerEnter(columnBox);
+    expect(stickerDropTarget.viewName).toBeNull();
+    stickerDropTarget.draggedStickerKey = { current: null };
+    fireEvent.pointerEnter(columnBox);
+    expect(stickerDropTarget).toMatchObject({ pendingDrop: null, areaElement: area, topLeft: { x: 100, y: 50 }, width: 90, height: 816, viewName: 'WEEK_VIEW' });
+    expect(stickerDropTarget.date).toBe(today);
   });
 });
 

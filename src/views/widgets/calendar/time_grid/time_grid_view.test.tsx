@@ -188,6 +188,17 @@ describe('TimeGridView', () => {
     await turn();
     expect(finished).toEqual([range]);
   });
+
+  it('ends a drag over slots whose column goes away, so no range stays shown', async () => {
+    const finished: unknown[] = [];
+    DragToCreateBloc.instance.finished.listen((r) => finished.push(r));
+    const { view } = renderColumn();
+    await hold(surface(), at(9));
+    view.unmount();
+    await turn();
+    expect(DragToCreateBloc.instance.current.value).toBeNull();
+    expect(finished).toHaveLength(1);
+  });
 });
 
 describe('dragging an event tile', () => {

@@ -38,10 +38,16 @@ export function useLongPressDrag(handlers: LongPressDragHandlers) {
     stopHold.current?.();
     stopHold.current = null;
   };
+  const lastPoint = useRef<Point>({ x: 0, y: 0 });
+  // A surface that goes away mid-drag still ends its drag, so nothing stays lifted or highlighted.
   useEffect(
     () => () => {
       clearTimeout(timer.current);
       endHold();
+      if (dragging.current) {
+        dragging.current = false;
+        latest.current.onEnd(lastPoint.current, true);
+      }
     },
     [],
   );
@@ -83,6 +89,7 @@ export function useLongPressDrag(handlers: LongPressDragHandlers) {
     const held = press.current;
     if (!held || e.pointerId !== held.id) return;
     const at = { x: e.clientX, y: e.clientY };
+    lastPoint.current = at;
     if (dragging.current) {
       latest.current.onMove(at);
     } else if (Math.hypot(at.x - held.at.x, at.y - held.at.y) > touchSlop) {

@@ -2,6 +2,7 @@ import { CalendarAccountBloc } from './bloc/calendar_account_bloc';
 import { ContactBloc } from './bloc/contact_bloc';
 import { ColorPickerBloc, CustomColorBloc } from './bloc/custom_color_bloc';
 import { DrawingBloc } from './bloc/drawing_bloc';
+import { DragToCreateBloc } from './bloc/drag_to_create_bloc';
 import { HabitBloc, HabitTrackedBloc } from './bloc/habit_bloc';
 import { HotspotTutorialBloc } from './bloc/hotspot_tutorial_bloc';
 import { KeyboardActionsBloc } from './bloc/keyboard_actions_bloc';
@@ -22,6 +23,7 @@ import { TaskBloc } from './bloc/task_bloc';
 import { UserBloc } from './bloc/user_bloc';
 import { UserListBloc } from './bloc/user_list_bloc';
 import { UserOptionsBloc } from './bloc/user_options_bloc';
+import { UndoBloc } from './bloc/undo_bloc';
 import { WaterTrackingBloc } from './bloc/water_tracking_bloc';
 import { ZendeskBloc } from './bloc/zendesk_bloc';
 import { DateTime } from './model/date_time';
@@ -54,6 +56,9 @@ registerLogoutReset('ColorPickerBloc', () => ColorPickerBloc.reset());
 registerLogoutReset('KeyboardActionsBloc', () => KeyboardActionsBloc.reset());
 registerLogoutReset('HotspotTutorialBloc', () => HotspotTutorialBloc.reset());
 registerLogoutReset('ReviewPopupBloc', () => ReviewPopupBloc.reset());
+// An offer made under one account is never shown to, or run for, the next.
+registerLogoutReset('UndoBloc', () => UndoBloc.reset());
+registerLogoutReset('DragToCreateBloc', () => DragToCreateBloc.reset());
 
 setReportedUserSource(async () => ((await LoginBloc.instance.isLoggedIn()) ? UserBloc.instance.userForReport() : null));
 

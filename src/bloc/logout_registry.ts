@@ -25,6 +25,8 @@ export const logoutHolders = [
   'KeyboardActionsBloc',
   'HotspotTutorialBloc',
   'ReviewPopupBloc',
+  'UndoBloc',
+  'DragToCreateBloc',
 ] as const;
 
 export type LogoutHolder = (typeof logoutHolders)[number];

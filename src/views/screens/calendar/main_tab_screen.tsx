@@ -33,6 +33,8 @@ import { TandelLogo } from '../../widgets/tandel_logo';
 import { EndlessPageView } from './endless_page_view';
 import { MainTabState, type MainTabHost } from './main_tab_state';
 import { calendarLooks, openDetails, PageBody } from './page_bodies';
+import { TimeGridPage } from './time_grid_pages';
+import { UndoOverlay } from '../../widgets/undo_overlay';
 import { moveDate } from '../../../model/main_tab_paging';
 import './main_tab_screen.css';
 
@@ -111,6 +113,7 @@ function hostFor(navigator: NavigatorState, looks: () => ReturnType<typeof calen
     isTablet: () => ResponsiveHelper.isTablet,
     orientation: screenOrientation(),
     openEvent: (event) => openDetails(navigator, event, looks()),
+    navigateToAddEvent: (args) => void showEventEditor(navigator, args),
     replaceWithSplash: () => void navigator.pushReplacementNamed(RouteNames.splash, new RouteArguments({ noAnimation: true })),
     showWelcomePopup: async () => {
       await showDialog(navigator, () => <WelcomePopup onClose={() => navigator.pop()} />, { barrierDismissible: false, label: 'Welcome!' });
@@ -251,6 +254,18 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, look
               aria-labelledby={landscape && !tablet ? undefined : `main-tab-${page}-${Tabs[state.currentTab]}`}
               aria-label={landscape && !tablet ? Tabs[state.currentTab] : undefined}
             >
+              {state.currentTab === Tabs.DAY || state.currentTab === Tabs.WEEK ? (
+                <TimeGridPage
+                  tab={state.currentTab}
+                  day={day}
+                  events={state.events}
+                  looks={looks}
+                  tablet={tablet}
+                  onOpen={(event) => openDetails(navigator, event, looks)}
+                  onJump={(date) => state.jumpToDate(date)}
+                  offline={state.offlineMode}
+                />
+              ) : (
               <TabletSideBar state={state} day={day} tablet={tablet}>
               <PageBody
                 tab={state.currentTab}
@@ -263,6 +278,7 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, look
                 loaded={state.eventsLoaded}
               />
               </TabletSideBar>
+              )}
             </div>
           </div>
           </StickerOverlay>
@@ -323,6 +339,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
           setDrawer(section);
         }}
       />
+      <UndoOverlay>
       <HotspotTutorialOverlay tab={state.currentTab}>
       <Notifications>
         <KeyboardActions>
@@ -355,6 +372,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
         </KeyboardActions>
       </Notifications>
       </HotspotTutorialOverlay>
+      </UndoOverlay>
       <div className="main-tab-fab">
       <MainTabActionButton
         state={state}

@@ -3,6 +3,7 @@ import '../../../holder_wiring';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { ColorPickerBloc, CustomColorBloc } from '../../../bloc/custom_color_bloc';
 import { DrawingBloc } from '../../../bloc/drawing_bloc';
+import { DragToCreateBloc } from '../../../bloc/drag_to_create_bloc';
 import { EventBloc } from '../../../bloc/event_bloc';
 import { HabitBloc, HabitTrackedBloc } from '../../../bloc/habit_bloc';
 import { logoutResets } from '../../../bloc/logout_registry';
@@ -42,6 +43,7 @@ class TestHost implements MainTabHost {
   tablet = false;
   readonly orientation = new RecordingOrientation();
   readonly opened: Event[] = [];
+  readonly added: string[] = [];
   splashes = 0;
   readonly isTablet = () => this.tablet;
   openEvent(event: Event): void {
@@ -49,6 +51,9 @@ class TestHost implements MainTabHost {
   }
   replaceWithSplash(): void {
     this.splashes++;
+  }
+  navigateToAddEvent({ start, end, isEventAllDay }: { start: DateTime; end: DateTime; isEventAllDay: boolean }): void {
+    this.added.push(`${dayText(start)} - ${dayText(end)}${isEventAllDay ? ' all day' : ''}`);
   }
   showWelcomePopup(): Promise<void> {
     return Promise.resolve();
@@ -199,6 +204,23 @@ describe('events', () => {
     expect(host.opened).toEqual([same]);
     EventBloc.instance.eventsStream.next([other, same]);
     expect(host.opened).toEqual([same]);
+  });
+});
+
+describe('drag over time slots', () => {
+  it('opens the editor for the finished range plus 30 minutes, not all-day, and nothing after tear-down', async () => {
+    open();
+    const drags = DragToCreateBloc.instance;
+    drags.start(march(13, 9));
+    void drags.update(march(13, 7, 30));
+    void drags.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.added).toEqual(['2024-03-13 07:30 - 2024-03-13 09:30']);
+    state!.dispose();
+    drags.start(march(13, 9));
+    void drags.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.added).toHaveLength(1);
   });
 });
 

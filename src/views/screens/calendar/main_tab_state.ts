@@ -2,6 +2,7 @@ import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { ConfigBloc } from '../../../bloc/config_bloc';
 import { ColorPickerBloc, CustomColorBloc } from '../../../bloc/custom_color_bloc';
 import { DrawingBloc } from '../../../bloc/drawing_bloc';
+import { DragToCreateBloc } from '../../../bloc/drag_to_create_bloc';
 import { EventBloc } from '../../../bloc/event_bloc';
 import { GlobalKeyBloc, type WidgetKey } from '../../../bloc/global_key_bloc';
 import { HabitBloc, HabitTrackedBloc } from '../../../bloc/habit_bloc';
@@ -34,7 +35,7 @@ import {
   type WindowInputs,
 } from '../../../model/data_windows';
 import { DateHelper, defaultDateSettings, type DateSettings } from '../../../model/date_helper';
-import { DateTime } from '../../../model/date_time';
+import { DateTime, MS_PER_MINUTE } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
 import { eventDelta, initialPage, initialRange, jumpDelta, moveDate, pageRange, selectionRange } from '../../../model/main_tab_paging';
 import { Tabs } from '../../../model/tabs';
@@ -63,6 +64,8 @@ export interface MainTabHost {
   readonly orientation: ScreenOrientation;
   /** Shows the event's details. */
   openEvent(event: Event): void;
+  /** Opens the editor for a new event. */
+  navigateToAddEvent?(args: { start: DateTime; end: DateTime; isEventAllDay: boolean }): void;
   /** Replaces the screen by the start-up routing screen. */
   replaceWithSplash(): void;
   /** The welcome popup; resolves when it closes. */
@@ -259,6 +262,11 @@ export class MainTabState extends Holder {
     this.fetchUserOptions();
     StickerBloc.instance.pickerOpen.next(false);
     this.own(StickerBloc.instance.editing.listen((edit) => this.setState(() => (this.isEditingSticker = edit !== null))));
+    this.own(
+      DragToCreateBloc.instance.finished.listen((range) => {
+        this.host.navigateToAddEvent?.({ start: range.start, end: range.end.add(30 * MS_PER_MINUTE), isEventAllDay: false });
+      }),
+    );
     this.own(DrawingBloc.instance.editing.listen((drawing) => this.setState(() => (this.isDrawing = drawing !== null))));
     this.own(
       ReviewPopupBloc.instance.reviewPrompt.listen((due) => {

@@ -119,7 +119,19 @@ export function AbstractEventWidget({
   };
   const wraps = lines > 1;
   return (
-    <div className="event-tile" style={outer} onClick={onTap ?? undefined} onPointerDown={startPress} onPointerUp={endPress} onPointerLeave={endPress} onPointerCancel={endPress}>
+    <div
+      className="event-tile"
+      style={outer}
+      onClick={onTap ?? undefined}
+      // A tile that opens something is a button the keyboard reaches too.
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      onKeyDown={onTap ? (e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap();
+      } : undefined}
+      onPointerDown={startPress} onPointerUp={endPress} onPointerLeave={endPress} onPointerCancel={endPress}>
       <div
         className="event-tile-box"
         style={{

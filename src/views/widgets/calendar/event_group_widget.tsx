@@ -133,7 +133,8 @@ function DraggableTile({ event, tileHeight, handlers, children }: DraggableTileP
       }}
       style={{ touchAction: drag ? 'none' : undefined, userSelect: 'none', WebkitUserSelect: 'none' }}
     >
-      {drag ? <div style={{ height: tileHeight }} /> : children}
+      {/* Hidden, not removed: a touch keeps reporting its moves to the element it began on. */}
+      <div style={{ visibility: drag ? 'hidden' : undefined, minHeight: drag ? tileHeight : undefined }}>{children}</div>
       {drag && (
         <div
           className="event-drag-image"

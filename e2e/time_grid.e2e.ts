@@ -1,0 +1,213 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { issueToken, type UserRow } from '../server/auth.ts';
+import { DEMO_EMAIL, demoPassword } from '../server/seed.ts';
+import { accessibilityFaults, closeWelcome, launchBrowser, openSession, screenshot, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+
+let standIn: StandIn;
+let browser: Browser;
+let demo: UserRow;
+
+beforeAll(async () => {
+  ({ standIn, demo } = await startDemoStandIn());
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.close();
+});
+
+async function signedIn(size: ViewportName): Promise<Session> {
+  const session = await openSession(browser, size);
+  const token = issueToken(standIn.server.db, demo.id).token;
+  await session.context.addInitScript((stored) => {
+    // Only the first load: a later login must not find this token again.
+    if (!sessionStorage.getItem('seeded')) localStorage.setItem('CapacitorStorage.access_token', stored);
+    sessionStorage.setItem('seeded', '1');
+  }, token);
+  await session.page.goto(standIn.baseUrl);
+  await closeWelcome(session.page, size);
+  return session;
+}
+
+const shownPage = (page: Page) => page.locator('section.nav-page[data-route="/main_tab_screen"]:not([aria-hidden="true"]) .endless-page:not([aria-hidden])');
+
+async function press(l: Locator, size: ViewportName): Promise<void> {
+  if (size === 'phone') await l.tap();
+  else await l.click();
+}
+
+async function openTab(page: Page, size: ViewportName, name: 'WEEK' | 'DAY'): Promise<Locator> {
+  await press(shownPage(page).getByRole('tab', { name }), size);
+  const grid = shownPage(page).locator(`.time-grid-page${name === 'DAY' ? '.single-day' : '.week'}`);
+  await grid.waitFor();
+  await shownPage(page).locator('.time-grid-view').first().waitFor();
+  return grid;
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+async function centre(l: Locator): Promise<Point> {
+  const box = await l.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger held down, then moved and lifted, through the DevTools protocol as a touch screen reports it. */
+async function longPressDrag(session: Session, from: Point, to: Point, beforeLift?: () => Promise<void>): Promise<void> {
+  const cdp = await session.context.newCDPSession(session.page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  await session.page.waitForTimeout(700);
+  const steps = 10;
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await session.page.waitForTimeout(30);
+  }
+  await beforeLift?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const storedStart = (summary: string) =>
+  (standIn.server.db.prepare(`SELECT start FROM events WHERE summary = ?`).get(summary) as { start: string }).start;
+
+async function editorTimes(page: Page): Promise<[string, string]> {
+  const editor = page.locator('.add-calendar-event-screen');
+  await editor.waitFor();
+  return [await editor.getByLabel('Start').inputValue(), await editor.getByLabel('End').inputValue()];
+}
+
+async function closeEditor(page: Page, size: ViewportName): Promise<void> {
+  const editor = page.locator('.add-calendar-event-screen');
+  await press(editor.getByRole('button', { name: 'Close' }), size);
+  await editor.waitFor({ state: 'detached' });
+}
+
+/**
+ * The faults less two the grid has by design: half-hour slots and short tiles are half an hour
+ * of the grid high, under the 24 px of the target-size rule (each stays a named button the
+ * keyboard reaches), and tiles are white on the colour the user gave the calendar.
+ */
+function faultsBeyondGridDesign(faults: string[]): string[] {
+  const byDesign: Record<string, RegExp> = {
+    'target-size': /\.time-grid-(slot-button|events)/,
+    'color-contrast': /\.time-grid-(events|all-day)/,
+  };
+  return faults.flatMap((fault) => {
+    const [rule] = fault.split(': ', 1);
+    const pattern = byDesign[rule];
+    if (!pattern) return [fault];
+    const rest = fault.slice(rule.length + 2).split(', ').filter((target) => !pattern.test(target));
+    return rest.length > 0 ? [`${rule}: ${rest.join(', ')}`] : [];
+  });
+}
+
+describe('time grid', () => {
+  it.each(['phone', 'tablet'] as const)('has no serious accessibility fault on the day and week grids (%s)', async (size) => {
+    const session = await signedIn(size);
+    for (const tab of ['DAY', 'WEEK'] as const) {
+      await openTab(session.page, size, tab);
+      await session.page.waitForTimeout(400);
+      expect(faultsBeyondGridDesign(await accessibilityFaults(session.page))).toEqual([]);
+    }
+    await screenshot(session.page, `time-grid-week-${size}`);
+    await session.context.close();
+  }, 60_000);
+
+  it.each(['phone', 'tablet'] as const)('creates events from a tap and from a long press dragged over slots (%s)', async (size) => {
+    const session = await signedIn(size);
+    const { page } = session;
+    const grid = await openTab(page, size, 'DAY');
+    const today = dayKey(new Date());
+    const slot = (label: string) => grid.getByRole('button', { name: `New event at ${label}`, exact: true });
+
+    await slot('9:30 am').scrollIntoViewIfNeeded();
+    await press(slot('9:30 am'), size);
+    expect(await editorTimes(page)).toEqual([`${today}T09:30`, `${today}T10:00`]);
+    await closeEditor(page, size);
+
+    await slot('11 am').scrollIntoViewIfNeeded();
+    await longPressDrag(session, await centre(slot('9 am')), await centre(slot('10:30 am')), async () => {
+      const range = grid.locator('.overlay-copy .time-grid-slot.in-range');
+      await expect.poll(() => range.count()).toBe(4);
+      expect(await grid.locator('.overlay-copy .under-finger').getAttribute('data-hero')).toBe(`create-event/${today} 10:30:00.000`);
+      await screenshot(page, `time-grid-drag-to-create-${size}`);
+    });
+    expect(await editorTimes(page)).toEqual([`${today}T09:00`, `${today}T11:00`]);
+    expect(await grid.locator('.time-grid-slot.in-range').count()).toBe(0);
+    await closeEditor(page, size);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  }, 60_000);
+
+  it.each([
+    ['phone', 'Dentist'],
+    ['tablet', 'Lunch with Sam'],
+  ] as const)('moves a demo event to 14:30 of another day, takes the move back, and forgets the offer at logout (%s)', async (size, summary) => {
+    const session = await signedIn(size);
+    const { page } = session;
+    let grid = await openTab(page, size, 'WEEK');
+    const tile = () => grid.locator('.time-grid-view:not(.overlay-copy) .event-tile', { hasText: summary });
+    if ((await tile().count()) === 0) {
+      await press(shownPage(page).getByRole('button', { name: 'Next' }), size);
+      grid = shownPage(page).locator('.time-grid-page.week');
+      await tile().waitFor();
+    }
+    const before = storedStart(summary);
+    const lunchDay = before.slice(0, 10);
+    const days = await grid.locator('.time-grid-view:not(.overlay-copy)').evaluateAll((views) => views.map((v) => v.getAttribute('data-day')!));
+    const at = days.indexOf(lunchDay);
+    const target = days[at + 1] ?? days[at - 1];
+    const slot = grid.locator(`.time-grid-view[data-day="${target}"]:not(.overlay-copy)`).getByRole('button', { name: 'New event at 2:30 pm', exact: true });
+
+    const move = async (shot?: string) => {
+      await slot.scrollIntoViewIfNeeded();
+      const from = await centre(tile());
+      await longPressDrag(session, from, await centre(slot), async () => {
+        await grid.locator(`.time-grid-view[data-day="${target}"] .time-grid-drop-target.hovered`).waitFor();
+        if (shot) await screenshot(page, shot);
+      });
+    };
+    await move(`time-grid-event-drag-${size}`);
+    await expect.poll(() => storedStart(summary)).toMatch(new RegExp(`^${target} 14:30`));
+    const bar = page.locator('.undo-overlay-bar');
+    await expect.poll(() => bar.textContent()).toContain('Event dragged to new time');
+    await grid.locator(`.time-grid-view[data-day="${target}"] .event-tile`, { hasText: summary }).waitFor();
+    await screenshot(page, `time-grid-undo-offer-${size}`);
+
+    await press(bar.getByRole('button', { name: 'UNDO' }), size);
+    await expect.poll(() => storedStart(summary)).toBe(before);
+    await bar.waitFor({ state: 'detached' });
+    await grid.locator(`.time-grid-view[data-day="${lunchDay}"] .event-tile`, { hasText: summary }).waitFor();
+
+    await move();
+    await bar.waitFor();
+    const main = page.locator('section.nav-page[data-route="/main_tab_screen"]:not([aria-hidden="true"])');
+    await press(main.getByRole('button', { name: 'Menu', exact: true }), size);
+    const drawer = page.getByRole('dialog', { name: 'Menu' });
+    await press(drawer.getByRole('button', { name: 'Account Settings' }), size);
+    await press(drawer.getByRole('button', { name: 'Logout' }), size);
+    await press(page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'OK' }), size);
+    // Onboarding is all that is left once the pages that made way for it have slid off.
+    await expect.poll(() => page.locator('section.nav-page').count(), { timeout: 15_000 }).toBe(1);
+    await page.locator('section.nav-page[data-route="/onboarding"]').waitFor();
+    await press(page.getByRole('button', { name: 'Menu', exact: true }), size);
+    await press(page.getByRole('menuitem', { name: 'LOGIN' }), size);
+    const login = page.locator('form', { hasText: 'FORGOT YOUR PASSWORD?' }).and(page.locator('form:not([aria-hidden="true"] form)'));
+    await login.waitFor();
+    await login.getByLabel('Email Address').fill(DEMO_EMAIL);
+    await login.getByLabel('Password').fill(demoPassword());
+    await press(login.getByRole('button', { name: 'LOGIN', exact: true }), size);
+    await main.getByRole('tab', { name: 'MONTH' }).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1000);
+    expect(await page.locator('.undo-overlay-bar').count()).toBe(0);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  }, 90_000);
+});

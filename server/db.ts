@@ -177,6 +177,27 @@ const schema: readonly string[] = [
   data TEXT NOT NULL
 )`,
   `CREATE INDEX IF NOT EXISTS idx_page_records_user_kind_day ON page_records (user_id, kind, day)`,
+  `CREATE TABLE IF NOT EXISTS list_groups (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+)`,
+  `CREATE INDEX IF NOT EXISTS idx_list_groups_user ON list_groups (user_id)`,
+  // A deleted list keeps its row with "deleted_at" set; reads leave it out.
+  `CREATE TABLE IF NOT EXISTS user_lists (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL DEFAULT '',
+  body TEXT NOT NULL DEFAULT '<p></p>',
+  pinned INTEGER NOT NULL DEFAULT 0,
+  list_group_id TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  deleted_at TEXT
+)`,
+  `CREATE INDEX IF NOT EXISTS idx_user_lists_user ON user_lists (user_id)`,
   `CREATE TABLE IF NOT EXISTS event_sync_tokens (
   user_id INTEGER PRIMARY KEY,
   token TEXT NOT NULL

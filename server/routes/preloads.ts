@@ -12,7 +12,7 @@ export function preloadRoutes(app: FastifyInstance): void {
     if (typeof type !== 'string' || !TASK_TYPES.has(type)) return reply.code(404).send({ message: 'Unknown task type.' });
     return { data: [] };
   });
-  for (const path of ['/api/user-lists', '/api/meal-preps', '/api/quotes']) {
+  for (const path of ['/api/meal-preps', '/api/quotes']) {
     app.get(path, { config: { auth: true } }, async () => {
       return { data: [] };
     });

@@ -23,6 +23,7 @@ import { Notifications } from '../../widgets/notifications';
 import { SearchBar } from '../../widgets/search_bar';
 import { StickerOverlay } from '../../widgets/sticker_dialog/sticker_overlay';
 import { HotspotTutorialOverlay } from '../../widgets/tutorials/hotspot_tutorial_overlay';
+import { returnToMainTab } from '../manage_calendars_screen';
 import { TandelAppBar } from '../../widgets/tandel_app_bar';
 import { EndDrawer, TandelDrawer } from '../../widgets/tandel_drawer';
 import { navigateToLoginScreen } from '../../helpers/login_navigation';
@@ -365,7 +366,11 @@ export function MainTabScreen(props: MainTabScreenProps) {
       <EndDrawer open={drawer !== undefined} onClose={closeDrawer}>
         <TandelDrawer
           initialSection={drawer}
-          onManageCalendars={() => void navigator.pushNamed(RouteNames.manageCalendars, new ManageCalendarsArguments({ openedInApp: true }))}
+          onManageCalendars={() =>
+            void navigator.pushNamed(RouteNames.manageCalendars, new ManageCalendarsArguments({ openedInApp: true })).then((result) => {
+              if (result === returnToMainTab) closeDrawer();
+            })
+          }
           onLogout={() => navigateToLoginScreen(navigator)}
           onChooseCover={() => void navigator.pushNamed(RouteNames.chooseCover)}
           onDrawerOpened={() => {

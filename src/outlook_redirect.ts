@@ -1,4 +1,5 @@
 import { redirectChannelName } from './platform/web_authenticator';
+import './outlook_redirect.css';
 
 // The page the Microsoft sign-in sends the browser back to: it hands its address to the app
 // that opened the sign-in, takes the code out of its own address and closes.

@@ -110,7 +110,7 @@ export function CalendarTile(props: CalendarTileProps) {
   const { calendarAccount, userOptions, toggleSpinner, tutorialKey = null, provider, providerName, logo, expansion, onToggle, addBody, controls, linkedBody, closingDivider } = props;
   const account = calendarAccount ?? null;
   const open = expansion.isExpanded;
-  const name = account ? `${providerName} account ${account.email ?? account.name ?? ''}`.trim() : `Add a ${providerName} account`;
+  const name = account ? `${providerName} account ${account.email ?? account.name ?? ''}`.trim() : `Connect a new ${providerName} account`;
   return (
     <section className="calendar-tile" data-provider={provider} data-linked={account ? 'true' : 'false'} aria-label={name}>
       <div className="calendar-tile-header" onClick={onToggle}>
@@ -118,7 +118,7 @@ export function CalendarTile(props: CalendarTileProps) {
           <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" className="calendar-tile-arrow" style={{ transform: open ? undefined : 'rotate(-90deg)' }}>
             <path d="M7 10l5 5l5-5z" fill={grey[700].css} />
           </svg>
-          <span style={textCss(textTheme.bodyLarge, { fontSize: 14 })}>Connect with</span>
+          <span className="calendar-tile-connect" style={textCss(textTheme.bodyLarge, { fontSize: 14 })}>Connect with</span>
           <span className="calendar-tile-logo">{logo}</span>
         </button>
         <span className="calendar-tile-trailing" onClick={(e) => e.stopPropagation()}>

@@ -43,7 +43,7 @@ export function MicrosoftLogo({ height = 30 }: { height?: number }) {
   return (
     <span className="provider-logo-microsoft" role="img" aria-label="Microsoft">
       <MicrosoftSquares size={Math.round(height * 0.7)} />
-      <span aria-hidden="true" style={{ fontSize: Math.round(height * 0.66), fontFamily: "'Segoe UI', system-ui, sans-serif", fontWeight: 600, color: '#737373' }}>
+      <span aria-hidden="true" style={{ fontSize: Math.round(height * 0.58), fontFamily: "'Segoe UI', system-ui, sans-serif", fontWeight: 600, color: '#737373' }}>
         Microsoft
       </span>
     </span>

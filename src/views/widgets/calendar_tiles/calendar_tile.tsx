@@ -165,10 +165,12 @@ export interface TileLinkProps {
 /** A centred text control of a linked tile, with the red mark when the account has errors. */
 export function TileLink({ label, onTap, warning = false, disabled = false }: TileLinkProps) {
   return (
-    <button type="button" className="calendar-tile-link" onClick={onTap} aria-disabled={disabled || undefined} style={textCss(textTheme.bodyMedium, { fontSize: 14, fontWeight: 600, color: grey[800] })}>
+    <span className="calendar-tile-link-row">
       {warning && <WarningIcon size={20} label="Needs attention" />}
-      <span className="calendar-tile-link-text">{label}</span>
-    </button>
+      <button type="button" className="calendar-tile-link" onClick={onTap} aria-disabled={disabled || undefined} style={textCss(textTheme.bodyMedium, { fontSize: 14, fontWeight: 600, color: grey[800] })}>
+        {label}
+      </button>
+    </span>
   );
 }
 

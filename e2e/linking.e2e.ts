@@ -109,7 +109,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('linking calendars at %s size',
     expect(authorize.pathname).toBe('/common/oauth2/v2.0/authorize');
     expect(authorize.searchParams.get('scope')?.split(' ').at(-1)).toBe('Group.Read.All');
     expect(authorize.searchParams.get('code_challenge_method')).toBe('S256');
-    expect(await signIn.evaluate(() => window.opener)).toBeNull();
+    expect(await signIn.evaluate(() => window.opener === null)).toBe(true);
     await signIn.getByLabel('Email address of the Outlook account').fill('lina@outlook.example');
     await screenshot(signIn, `linking-outlook-sign-in-${size}`);
     await signIn.getByRole('button', { name: 'Next' }).click();

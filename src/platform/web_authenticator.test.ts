@@ -110,14 +110,14 @@ describe('BrowserWebAuthenticator', () => {
     browser.post('https://app.test/outlook_redirect.html?code=stolen&state=other');
     browser.post('https://app.test/elsewhere?code=stolen&state=s1');
     browser.post('https://app.test/outlook_redirect.html?state=s1');
-    browser.windows[0]!.closed = true;
+    browser.windows[0].closed = true;
     // A last report may still be on its way right after the window closes.
     browser.tick(2);
     browser.post('https://app.test/outlook_redirect.html?code=late&state=s1');
     expect(await outcome(result)).toBe('late');
 
     const again = started(browser);
-    browser.windows[1]!.closed = true;
+    browser.windows[1].closed = true;
     browser.tick(3);
     expect(await outcome(again.result)).toBeInstanceOf(WebAuthenticationCancelled);
     expect(browser.listening).toBe(0);

@@ -300,7 +300,7 @@ describe('AddOutlookCalendar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Sign in with Microsoft' }));
     expect(authenticator.resets).toBe(1);
     await waitFor(() => expect(authenticator.requests).toHaveLength(1));
-    const sent = authenticator.requests[0]!;
+    const sent = authenticator.requests[0];
     const url = new URL(sent.authorizeUrl);
     expect(url.pathname).toBe('/common/oauth2/v2.0/authorize');
     expect([...url.searchParams.keys()]).toEqual(['client_id', 'response_type', 'redirect_uri', 'scope', 'display', 'state', 'code_challenge', 'code_challenge_method']);
@@ -317,8 +317,8 @@ describe('AddOutlookCalendar', () => {
     authenticator.answer('M.dev.code');
     await waitFor(() => expect(titles()).toEqual([['Outlook Account Added', null]]));
     const [link] = requests('POST', '/api/calendar-accounts/outlook');
-    expect(JSON.parse(link!.body)).toMatchObject({ code: 'M.dev.code', mobile: 'android' });
-    expect(s256(verifierOf(link!.body))).toBe(url.searchParams.get('code_challenge'));
+    expect(JSON.parse(link.body)).toMatchObject({ code: 'M.dev.code', mobile: 'android' });
+    expect(s256(verifierOf(link.body))).toBe(url.searchParams.get('code_challenge'));
     expect(spinner).toEqual([true, false]);
   });
 
@@ -339,8 +339,8 @@ describe('AddOutlookCalendar', () => {
       authenticator.answer(code);
       await waitFor(() => expect(requests('PUT', '/api/calendar-accounts/2').length).toBe(code === 'first' ? 1 : 2));
     }
-    expect(strip(authenticator.requests[0]!)).toBe(strip(authenticator.requests[1]!));
-    expect(authenticator.requests[0]!.state).not.toBe(authenticator.requests[1]!.state);
+    expect(strip(authenticator.requests[0])).toBe(strip(authenticator.requests[1]));
+    expect(authenticator.requests[0].state).not.toBe(authenticator.requests[1].state);
     expect(requests('PUT', '/api/calendar-accounts/2').map((r) => (JSON.parse(r.body) as { code: string }).code)).toEqual(['first', 'second']);
     await waitFor(() => expect(titles()).toContainEqual(['Outlook Account Updated', null]));
     expect(requests('POST', /outlook/)).toEqual([]);
@@ -393,7 +393,7 @@ describe('AddOutlookCalendar', () => {
 
 describe('AddAppleCalendar', () => {
   const add = 'Connect a new iCloud account';
-  const field = (scope: HTMLElement, label: string) => within(scope).getByLabelText(label) as HTMLInputElement;
+  const field = (scope: HTMLElement, label: string) => within(scope).getByLabelText<HTMLInputElement>(label);
   const type = (scope: HTMLElement, label: string, value: string) => fireEvent.change(field(scope, label), { target: { value } });
   const expandedEvents = () => events.filter((e) => e.eventName === 'Accounts - Expanded').map((e) => e.attributes);
 

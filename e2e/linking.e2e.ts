@@ -127,6 +127,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('linking calendars at %s size',
     await main.waitFor({ timeout: 15_000 });
     await closeWelcome(p, size);
     await main.getByText('Coffee with Alex').first().waitFor({ timeout: 15_000 });
+    await p.waitForTimeout(400); // the page's slide-in
     await screenshot(p, `linking-main-tab-${size}`);
 
     // iCloud revokes the grant; the calendars screen asks for a new password.
@@ -165,6 +166,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('linking calendars at %s size',
     await press(inApp.getByRole('button', { name: 'START PLANNING' }), size);
     await main.waitFor();
     await drawer.waitFor({ state: 'detached' });
+    await p.waitForTimeout(400); // the page's slide-out
     await screenshot(p, `linking-back-home-${size}`);
 
     expect(problems.filter((problem) => problem !== refusedLink)).toEqual([]);

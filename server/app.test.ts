@@ -62,6 +62,7 @@ describe('stand-in server', () => {
       expect(csp, url).toContain("connect-src 'self'");
       expect(res.headers['x-content-type-options'], url).toBe('nosniff');
       expect(res.headers['referrer-policy'], url).toBe('same-origin');
+      expect(res.headers['cross-origin-opener-policy'], url).toBe('same-origin-allow-popups');
     }
   });
 

@@ -85,6 +85,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       },
     },
     referrerPolicy: { policy: 'same-origin' },
+    // A provider's sign-in window lives on another origin; the app must still see whether it is open.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
   await app.register(cors, {
     origin: true,

@@ -17,7 +17,7 @@ import {
   type BackButtonSource,
   type NavigatorState,
 } from './navigation/navigator';
-import { setWebAuthenticator } from '../platform/web_authenticator';
+import { BrowserWebAuthenticator, setWebAuthenticator } from '../platform/web_authenticator';
 import { MainTabScreenArguments, MyApp, onGenerateRoute, RouteArguments } from './my_app';
 import { Tabs } from '../model/tabs';
 
@@ -53,7 +53,7 @@ beforeEach(async () => {
   Logger.root.level = Level.ALL;
   const subscription = Logger.root.onRecord.subscribe((r) => records.push(r));
   stopRecords = () => subscription.unsubscribe();
-  setWebAuthenticator({ initialize: () => undefined });
+  setWebAuthenticator(new BrowserWebAuthenticator());
   NavigationBloc.reset();
 });
 afterEach(() => {
@@ -193,11 +193,13 @@ describe('MyApp', () => {
 
   it('still builds when the web authenticator fails, and reports it', () => {
     const report = vi.spyOn(RollbarBloc.instance, 'publishReport').mockResolvedValue();
-    setWebAuthenticator({
-      initialize: () => {
-        throw new Error('no popup');
-      },
-    });
+    setWebAuthenticator(
+      new (class extends BrowserWebAuthenticator {
+        override initialize(): void {
+          throw new Error('no popup');
+        }
+      })(),
+    );
     render(<MyApp backButtons={[]} />);
     expect(screen.getByAltText('Tandel')).toBeTruthy();
     expect(records.find((r) => r.message === 'Error while setting up web authenticator')?.level.name).toBe('SHOUT');

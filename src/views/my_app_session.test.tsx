@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionEvents } from '../bloc/session';
-import { setWebAuthenticator } from '../platform/web_authenticator';
+import { BrowserWebAuthenticator, setWebAuthenticator } from '../platform/web_authenticator';
 import { navigatorKey, type NavigatorState } from './navigation/navigator';
 import { MyApp, RouteArguments } from './my_app';
 
@@ -11,7 +11,7 @@ const routeNames = () => nav().routes.map((r) => r.name);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setWebAuthenticator({ initialize: () => undefined });
+  setWebAuthenticator(new BrowserWebAuthenticator());
 });
 afterEach(() => {
   cleanup();

@@ -36,7 +36,7 @@ import { RecordingAnalytics, setAnalytics } from '../../platform/analytics';
 import { setAppInfo } from '../../platform/app_info';
 import { MaterialPageRoute, navigatorKey } from '../navigation/navigator';
 import { memoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
-import { setWebAuthenticator } from '../../platform/web_authenticator';
+import { BrowserWebAuthenticator, setWebAuthenticator } from '../../platform/web_authenticator';
 import { useTestDatabase } from '../../repository/test_database';
 import { AppFlavor, currentAccessToken, setActiveFlavor, setCurrentAccessToken } from '../../service/app_flavor';
 import { quietConsole } from '../../service/test_fetch';
@@ -95,7 +95,7 @@ beforeAll(async () => {
     getAndroidInfo: async () => null,
   });
   setAnalytics(new RecordingAnalytics());
-  setWebAuthenticator({ initialize: () => undefined });
+  setWebAuthenticator(new BrowserWebAuthenticator());
   await useTestDatabase();
   setPreferenceStore(memoryPreferenceStore({ access_token: issueToken(server.db, demo.id).token }));
   await LoginBloc.instance.setup();

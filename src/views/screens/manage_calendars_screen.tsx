@@ -1,24 +1,34 @@
-import { useCallback, useEffect, useState } from 'react';
+import { format } from 'date-fns';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
+import { StartPlanningEvent } from '../../bloc/linking_events';
+import { MParticleBloc, ScreenViewEvent } from '../../bloc/m_particle_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
-import type { UserOptions } from '../../model/user_options';
-import { ManageCalendars } from '../widgets/calendars/manage_calendars';
-import { RemoveAccountButton } from '../widgets/calendars/remove_account_button';
-import { CircularProgressIndicator } from '../widgets/circular_progress_indicator';
-import { Notifications } from '../widgets/notifications';
-import { useBaseScreenState } from './base_screen_state';
 import type { CalendarAccount } from '../../model/calendar_account';
-import { colors, grey } from '../colors';
-import { useStream } from '../helpers/use_stream';
-import { textCss, textTheme } from '../theme';
-import { useNavigator } from '../navigation/navigator_view';
-import { useIsTablet } from '../helpers/responsive_helper';
-import { ArrowBackIcon } from '../widgets/icons';
-import { TandelAppBar } from '../widgets/tandel_app_bar';
-import { navigateToLoginScreen } from '../helpers/login_navigation';
-import { EndDrawer, TandelDrawer } from '../widgets/tandel_drawer';
-import type { DrawerSection } from '../../model/tabs';
 import { RouteNames } from '../../model/routes';
+import type { DrawerSection } from '../../model/tabs';
+import type { UserOptions } from '../../model/user_options';
+import { assetUrl } from '../../platform/asset_bundle';
+import { grey } from '../colors';
+import { navigateToLoginScreen } from '../helpers/login_navigation';
+import { useIsTablet } from '../helpers/responsive_helper';
+import { useStream } from '../helpers/use_stream';
+import type { NavigatorState, Route } from '../navigation/navigator';
+import { useNavigator, useRoute } from '../navigation/navigator_view';
+import { textCss, textTheme } from '../theme';
+import { AddAppleCalendar } from '../widgets/calendar_tiles/add_apple_calendar';
+import { AddGoogleCalendar } from '../widgets/calendar_tiles/add_google_calendar';
+import { AddOutlookCalendar } from '../widgets/calendar_tiles/add_outlook_calendar';
+import type { ProviderTileProps } from '../widgets/calendar_tiles/calendar_tile';
+import { CircularProgressIndicator } from '../widgets/circular_progress_indicator';
+import { ArrowBackIcon } from '../widgets/icons';
+import { InternalBoxLayout } from '../widgets/internal_box_layout';
+import { Notifications } from '../widgets/notifications';
+import { RichTitleWidget } from '../widgets/rich_title_widget';
+import { TandelAppBar } from '../widgets/tandel_app_bar';
+import { EndDrawer, TandelDrawer } from '../widgets/tandel_drawer';
+import { HotspotTutorialOverlay } from '../widgets/tutorials/hotspot_tutorial_overlay';
+import { useBaseScreenState } from './base_screen_state';
 import './manage_calendars_screen.css';
 
 export interface ManageCalendarsScreenProps {
@@ -26,82 +36,164 @@ export interface ManageCalendarsScreenProps {
   openedInApp: boolean;
 }
 
-const driverNames: Record<string, string> = { GOOGLE: 'Google', APPLE: 'Apple', OUTLOOK: 'Outlook' };
+/** What this screen pops with when it hands back to the home screen: the home screen then closes its drawer. */
+export const returnToMainTab = 'returnToMainTab';
+
+export const manageCalendarsTutorialRoute = '/manage_calendars_screen';
+
 const noAccounts: CalendarAccount[] = [];
 
-function AccountCard({ account, userOptions, toggleSpinner }: { account: CalendarAccount; userOptions: UserOptions | null; toggleSpinner: (on: boolean) => void }) {
+/**
+ * Back to the home screen. In the app: pops to the home screen below, which shuts its drawer on
+ * this result; with none below (opened by a link) the home screen takes this screen's place.
+ * First run: pushes the home screen.
+ */
+export function navigateToMainScreen(navigator: NavigatorState, own: Route | null, openedInApp: boolean, accounts: readonly CalendarAccount[]): void {
+  if (accounts.length === 0) return;
+  if (!openedInApp) {
+    void navigator.pushNamed(RouteNames.mainTabScreen);
+    return;
+  }
+  const routes = navigator.routes;
+  const ownIndex = own ? routes.indexOf(own) : routes.length - 1;
+  const mainBelow = routes.slice(0, Math.max(ownIndex, 0)).some((r) => r.name === RouteNames.mainTabScreen);
+  if (!mainBelow) {
+    const main = navigator.generateRoute(RouteNames.mainTabScreen);
+    if (!main) return;
+    if (own && routes.includes(own)) void navigator.replace(own, main);
+    else void navigator.pushReplacement(main);
+    return;
+  }
+  if (own) navigator.popUntil((r) => r === own);
+  navigator.pop(returnToMainTab);
+  navigator.popUntil((r) => r.name === RouteNames.mainTabScreen);
+}
+
+export interface ManageCalendarsScreenInternalProps {
+  calendarAccounts: readonly CalendarAccount[];
+  userOptions: UserOptions | null;
+  toggleSpinner: (on: boolean) => void;
+  onStartPlanning: () => void;
+  tutorialKey: RefObject<HTMLElement | null>;
+}
+
+/** The intro, one tile per linked account and an add tile per provider, and "START PLANNING". */
+export function ManageCalendarsScreenInternal({ calendarAccounts, userOptions, toggleSpinner, onStartPlanning, tutorialKey }: ManageCalendarsScreenInternalProps) {
+  let tutorialKeyGiven = false;
+  const keyFor = () => {
+    if (tutorialKeyGiven) return null;
+    tutorialKeyGiven = true;
+    return tutorialKey;
+  };
+  const tiles: ReactNode[] = [];
+  const providers: [string, (key: string, props: ProviderTileProps) => ReactNode][] = [
+    ['GOOGLE', (key, p) => <AddGoogleCalendar key={key} {...p} />],
+    ['APPLE', (key, p) => <AddAppleCalendar key={key} {...p} />],
+    ['OUTLOOK', (key, p) => <AddOutlookCalendar key={key} {...p} />],
+  ];
+  for (const [driver, make] of providers) {
+    calendarAccounts
+      .filter((account) => account.driver === driver)
+      .forEach((account, i) => tiles.push(make(`${driver}-${account.id ?? `i${i}`}`, { calendarAccount: account, userOptions, toggleSpinner, tutorialKey: keyFor() })));
+    tiles.push(make(`${driver}-add`, { calendarAccount: null, userOptions, toggleSpinner, tutorialKey: null }));
+  }
+
   return (
-    <section className="calendar-account" data-account-id={account.id}>
-      <div className="calendar-account-head">
-        <div className="calendar-account-names">
-          <span style={textCss(textTheme.titleSmall, { fontWeight: 600 })}>{driverNames[account.driver ?? ''] ?? account.driver}</span>
-          {account.email && <span style={textCss(textTheme.bodyLarge, { color: grey[600] })}>{account.email}</span>}
-        </div>
-        <RemoveAccountButton account={account} toggleSpinner={toggleSpinner} />
+    <InternalBoxLayout maxWidth={350}>
+      <div className="manage-calendars-content">
+        <img className="manage-calendars-logo" src={assetUrl('assets/images/full_logo.png')} alt="Tandel" height={50} />
+        <p className="manage-calendars-intro" style={textCss(textTheme.bodyMedium, { fontSize: 14 })}>
+          Tandel beautifully integrates with Google Calendar, iCalendar, and Outlook Calendar. Connect to one or more to continue.
+        </p>
+        <hr className="calendar-tile-divider" />
+        {tiles}
+        {calendarAccounts.length > 0 && (
+          <button
+            type="button"
+            className="tandel-button raised manage-calendars-start"
+            onClick={() => {
+              void MParticleBloc.instance.logEvent(new StartPlanningEvent());
+              onStartPlanning();
+            }}
+          >
+            <span style={textCss(textTheme.bodyMedium, { fontSize: 14, color: grey[800], fontWeight: 600 })}>START PLANNING</span>
+          </button>
+        )}
       </div>
-      <ManageCalendars account={account} userOptions={userOptions} />
-    </section>
+    </InternalBoxLayout>
   );
 }
 
-/** The linked calendar accounts (stand-in until linking is built); the first-run form has no back arrow. */
+/** The calendars screen: link, show and disconnect accounts; first-run and in-app forms. */
 export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProps) {
   const [accountsStream] = useState(() => CalendarAccountBloc.instance.accountsStream);
-  const accounts = useStream(accountsStream, noAccounts);
+  const calendarAccounts = useStream(accountsStream, noAccounts);
   const [optionsStream] = useState(() => UserOptionsBloc.instance.userOptions);
   const userOptions = useStream<UserOptions, null>(optionsStream, null);
   const base = useBaseScreenState();
   const navigator = useNavigator();
+  const route = useRoute();
   const tablet = useIsTablet();
+  const tutorialKey = useRef<HTMLElement | null>(null);
   // Undefined while the drawer is shut; else the section it opened at.
   const [drawer, setDrawer] = useState<DrawerSection | null | undefined>(undefined);
   const closeDrawer = useCallback(() => setDrawer(undefined), []);
+  const [today] = useState(() => new Date());
+
   useEffect(() => {
     void CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
     UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
+    void MParticleBloc.instance.logEvent(new ScreenViewEvent('Manage Calendars'));
   }, []);
-  const canLeave = openedInApp && accounts.length > 0 && navigator.canPop();
+
+  const toMain = () => navigateToMainScreen(navigator, route, openedInApp, calendarAccounts);
+  const toggleSpinner = useCallback((on: boolean) => base.toggleSpinner(on), [base]);
+  const showBack = openedInApp && calendarAccounts.length > 0;
+
   return (
     <div className="manage-calendars-screen">
       <TandelAppBar
-        showLeading={canLeave}
+        showLeading={showBack}
         leadingWidget={
           <button type="button" className="tandel-icon-button" aria-label="Back" onClick={() => void navigator.maybePop()}>
-            <ArrowBackIcon color={colors.mainGrey} />
+            <ArrowBackIcon color={grey[700]} />
           </button>
         }
-        title={<h1 style={textCss(textTheme.titleLarge, { color: colors.mainGrey })}>Calendars</h1>}
+        title={
+          <h1 className="manage-calendars-title">
+            <RichTitleWidget boldText={format(today, 'MMMM').toUpperCase()} normalText={` ${format(today, 'yyyy')}`} />
+          </h1>
+        }
         isTablet={tablet}
         menuAction={(section) => setDrawer(section)}
+        homeAction={toMain}
       />
       <Notifications>
-      <main className="manage-calendars">
-        <h2 style={textCss(textTheme.headlineSmall, { color: grey[800], fontWeight: 600 })}>Your calendar accounts</h2>
-        <p style={textCss(textTheme.titleMedium, { color: grey[600] })}>
-          Link a Google, Apple or Outlook account to see its events in Tandel.
-        </p>
-        {accounts.length === 0 ? (
-          <div className="calendar-account calendar-account-empty" style={textCss(textTheme.titleMedium, { color: grey[700] })}>
-            No calendar accounts are linked yet.
-          </div>
-        ) : (
-          accounts.map((account) => (
-            <AccountCard key={account.id} account={account} userOptions={userOptions} toggleSpinner={(on) => base.toggleSpinner(on)} />
-          ))
-        )}
-      </main>
-      {base.showSpinner && (
-        <div className="manage-calendars-spinner">
-          <CircularProgressIndicator />
+        <div className="manage-calendars-body" style={{ backgroundImage: `url("${assetUrl('assets/images/registration-background.jpg')}")` }}>
+          <main className="manage-calendars-scroll">
+            <HotspotTutorialOverlay route={manageCalendarsTutorialRoute} overStickers={false} scrollable>
+              <ManageCalendarsScreenInternal
+                calendarAccounts={calendarAccounts}
+                userOptions={userOptions}
+                toggleSpinner={toggleSpinner}
+                onStartPlanning={toMain}
+                tutorialKey={tutorialKey}
+              />
+            </HotspotTutorialOverlay>
+          </main>
+          {base.showSpinner && (
+            <div className="manage-calendars-spinner">
+              <CircularProgressIndicator />
+            </div>
+          )}
         </div>
-      )}
       </Notifications>
       <EndDrawer open={drawer !== undefined} onClose={closeDrawer}>
         <TandelDrawer
           initialSection={drawer}
           onManageCalendars={closeDrawer}
           onLogout={() => navigateToLoginScreen(navigator)}
-          onChooseCover={() => void navigator.pushNamed(RouteNames.chooseCover)}
+          onChooseCover={() => base.navigateToChooseCoverScreen()}
         />
       </EndDrawer>
     </div>

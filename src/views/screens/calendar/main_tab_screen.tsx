@@ -26,6 +26,7 @@ import { MainTabActionButton } from './action_button';
 import { TabletSideBar } from './tablet_side_bar';
 import { StickerOverlay } from '../../widgets/sticker_dialog/sticker_overlay';
 import { HotspotTutorialOverlay } from '../../widgets/tutorials/hotspot_tutorial_overlay';
+import { returnToMainTab } from '../manage_calendars_screen';
 import { EndDrawer, TandelDrawer } from '../../widgets/tandel_drawer';
 import { navigateToLoginScreen } from '../../helpers/login_navigation';
 import { showOfflineModeDialog } from '../../helpers/alert_helper';
@@ -384,7 +385,11 @@ export function MainTabScreen(props: MainTabScreenProps) {
       <EndDrawer open={drawer !== undefined} onClose={closeDrawer}>
         <TandelDrawer
           initialSection={drawer}
-          onManageCalendars={() => void navigator.pushNamed(RouteNames.manageCalendars, new ManageCalendarsArguments({ openedInApp: true }))}
+          onManageCalendars={() =>
+            void navigator.pushNamed(RouteNames.manageCalendars, new ManageCalendarsArguments({ openedInApp: true })).then((result) => {
+              if (result === returnToMainTab) closeDrawer();
+            })
+          }
           onLogout={() => navigateToLoginScreen(navigator)}
           onChooseCover={() => void navigator.pushNamed(RouteNames.chooseCover)}
           onDrawerOpened={() => {

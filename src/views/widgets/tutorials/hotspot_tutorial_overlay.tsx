@@ -2,13 +2,16 @@ import type { ReactNode } from 'react';
 import type { Tabs } from '../../../model/tabs';
 
 export interface HotspotTutorialOverlayProps {
-  tab: Tabs;
+  /** Only the tutorials of this tab show; none of a tab when absent. */
+  tab?: Tabs;
+  /** Only the tutorials of this route show, such as "/manage_calendars_screen". */
+  route?: string;
   overStickers?: boolean;
   scrollable?: boolean;
   children?: ReactNode;
 }
 
-/** Where the hotspot tutorials of the tab will show over their child; until they are built, the child alone. */
+/** Where the hotspot tutorials will show over their child; until they are built, the child alone. */
 export function HotspotTutorialOverlay({ children }: HotspotTutorialOverlayProps) {
   return <>{children}</>;
 }

@@ -14,6 +14,7 @@ import { mobileLogRoutes } from './mobile_logs.ts';
 import { looksRoutes } from './looks.ts';
 import { userOptionsRoutes } from './user_options.ts';
 import { pageRecordRoutes } from './page_records.ts';
+import { placesRoutes } from './places.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
@@ -34,4 +35,5 @@ export const routeModules: RouteModule[] = [
   looksRoutes,
   userOptionsRoutes,
   pageRecordRoutes,
+  placesRoutes,
 ];

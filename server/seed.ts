@@ -1,6 +1,7 @@
 import { createUser, type UserRow } from './auth.ts';
 import type { Db } from './db.ts';
 import { newReferralCode } from './account.ts';
+import { seedDemoContacts } from './seed_contacts.ts';
 import { seedDemoEvents } from './seed_events.ts';
 
 export interface SeedContext {
@@ -19,7 +20,10 @@ export function demoPassword(): string {
   return value && value !== '' ? value : 'planner-demo';
 }
 
-export const seeders: Seeder[] = [(db, { demoUser }) => seedDemoEvents(db, demoUser.id)];
+export const seeders: Seeder[] = [
+  (db, { demoUser }) => seedDemoEvents(db, demoUser.id),
+  (db, { demoUser }) => seedDemoContacts(db, demoUser.id, demoUser.email),
+];
 
 /**
  * Fills a new database once: the demo user, then every seeder in order, in one transaction.

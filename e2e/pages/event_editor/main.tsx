@@ -73,7 +73,7 @@ function Agenda() {
 async function start(): Promise<void> {
   setCurrentAccessToken(await secureStore().read('access_token'));
   await ConfigBloc.instance.init();
-  void OfflineModeBloc.instance;
+  void OfflineModeBloc.instance.init();
   UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
   await CalendarAccountBloc.instance.getCalendarAccounts();
   const backButtons = [historyBackButton()];

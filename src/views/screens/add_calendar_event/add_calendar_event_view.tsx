@@ -13,6 +13,9 @@ import { TandelColorPickerButton } from '../../widgets/color_picker/tandel_color
 import { CloseIcon, TandelGlyph } from '../../widgets/icons';
 import { KeyboardActions } from '../../widgets/keyboard_actions';
 import { Notifications } from '../../widgets/notifications';
+import { ManageEventDisplayWidget } from '../../widgets/display/manage_event_display_widget';
+import { AddManageContactsWidget } from '../../widgets/guests/add_manage_contacts_widget';
+import { RepeatableAction, RepeatableType, RepeatEventSelectionDialog } from '../../widgets/repeat_event_selection_dialog';
 import { RepeatingEventWidget, RepeatMode } from '../../widgets/repeating_event_widget';
 import { SelectTimeAndDateWidget } from '../../widgets/select_time_and_date_widget';
 import { TandelRadio } from '../../widgets/tandel_radio';
@@ -77,6 +80,16 @@ function useEditorState(props: AddCalendarEventViewProps): AddCalendarEventState
         );
       },
       notify: (title, message) => NotificationBloc.instance.addNotification(title, message),
+      chooseScope: (action, title, onConfirm) => {
+        void showDialog(navigator, () => (
+          <RepeatEventSelectionDialog
+            repeatableType={RepeatableType.event}
+            repeatableAction={action === 'edit' ? RepeatableAction.edit : RepeatableAction.delete}
+            title={title}
+            onConfirm={onConfirm}
+          />
+        ));
+      },
     };
     return new AddCalendarEventState(props, host);
   });
@@ -346,7 +359,12 @@ class Rows {
   }
 
   guests(): ReactNode {
-    return null;
+    const s = this.state;
+    return (
+      <Locked locked={this.locked}>
+        <AddManageContactsWidget event={s.eventToEdit} calendar={s.currentCalendar} calendarAccount={s.selectedCalendarAccount} />
+      </Locked>
+    );
   }
 
   alarms(): ReactNode {
@@ -360,7 +378,13 @@ class Rows {
   }
 
   display(): ReactNode {
-    return null;
+    const s = this.state;
+    return (
+      <Locked locked={this.locked}>
+        {this.label('Change Display')}
+        <ManageEventDisplayWidget key={s.eventToEdit.id ?? 'new'} event={s.eventToEdit} onDisplayChanged={s.toggleDisplaySettings} calendar={s.displayCalendar} />
+      </Locked>
+    );
   }
 
   description(): ReactNode {
@@ -389,7 +413,29 @@ class Rows {
   }
 
   actionRow(): ReactNode {
-    return null;
+    const s = this.state;
+    const style = textCss(this.theme.buttonLabel);
+    if (s.isOffline) {
+      return (
+        <div className="editor-action-row" data-centred>
+          <span style={style}>Read-Only Mode</span>
+        </div>
+      );
+    }
+    return (
+      <div className="editor-action-row" data-centred={s.isNew || undefined}>
+        {s.showsSave && (
+          <button type="button" className="tandel-button flat editor-action" disabled={!s.canSave} onClick={() => s.requestSave()}>
+            <span style={style}>SAVE</span>
+          </button>
+        )}
+        {s.showsDelete && (
+          <button type="button" className="tandel-button flat editor-action" disabled={s.isBusy} onClick={() => s.requestDelete()}>
+            <span style={style}>DELETE</span>
+          </button>
+        )}
+      </div>
+    );
   }
 }
 

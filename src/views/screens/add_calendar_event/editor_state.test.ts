@@ -3,10 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { ConfigBloc } from '../../../bloc/config_bloc';
 import { ContactBloc } from '../../../bloc/contact_bloc';
+import { EventBloc } from '../../../bloc/event_bloc';
 import { RepeatOptionsBloc } from '../../../bloc/repeat_options_bloc';
 import { openTestApp } from '../../../bloc/test_app';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { Color } from '../../../extensions/color';
+import { Alarm } from '../../../model/alarm';
+import { ContactEvent } from '../../../model/contact_event';
 import { DateTime } from '../../../model/date_time';
 import { Event } from '../../../model/event';
 import { Timezone } from '../../../model/timezone';
@@ -37,6 +40,10 @@ const calendar = (id: number, fields: Record<string, unknown>) => ({
 });
 
 let accounts: Record<string, unknown>[];
+/** The event writes the fake server saw: method, path and query, and body. */
+let writes: { method: string; path: string; body: Record<string, unknown> | null }[];
+/** Answers event writes: the status, or a lost connection. */
+let writeAnswer: number | 'offline';
 
 function defaultAccounts(): Record<string, unknown>[] {
   return [
@@ -63,11 +70,22 @@ class Host implements EditorHost {
   close(): void {
     this.closed++;
   }
-  confirm(title: string): void {
+  confirm(title: string, message: string, onOk: () => void, onCancel: () => void): void {
     this.confirms.push(title);
+    if (this.nextConfirm) onOk();
+    else onCancel();
   }
+  scopes: string[] = [];
+  /** The scope the next scope dialog confirms; null cancels it. */
+  nextScope: string | null = null;
+  /** Whether the next confirmation is answered with OK. */
+  nextConfirm = false;
   notify(title: string, message: string): void {
     this.notices.push(`${title}: ${message}`);
+  }
+  chooseScope(action: 'edit' | 'delete', title: string | null, onConfirm: (scope: string) => void): void {
+    this.scopes.push(`${action}: ${title ?? 'Edit recurring event'}`);
+    if (this.nextScope !== null) onConfirm(this.nextScope);
   }
 }
 
@@ -95,8 +113,17 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 2, 5, 10, 5));
   accounts = defaultAccounts();
-  useFakeFetch(({ url }) => {
+  writes = [];
+  writeAnswer = 200;
+  useFakeFetch(({ url, method, body }) => {
     if (url.pathname === '/api/calendar-accounts') return jsonAnswer({ data: accounts });
+    if (url.pathname.startsWith('/api/events/') && method !== 'GET') {
+      writes.push({ method, path: url.pathname + url.search, body: body ? (JSON.parse(body) as Record<string, unknown>) : null });
+      if (writeAnswer === 'offline') throw new TypeError('fetch failed');
+      if (writeAnswer !== 200) return jsonAnswer({ message: 'The event could not be saved.', errors: { message: 'The event could not be saved.', detail: {} } }, writeAnswer);
+      return jsonAnswer({ data: [] });
+    }
+    if (url.pathname.startsWith('/api/events')) return jsonAnswer({ data: [] });
     if (url.pathname === '/api/contacts') return jsonAnswer({ data: [] });
     return jsonAnswer({ message: 'not here' }, 404);
   });
@@ -107,6 +134,7 @@ beforeEach(async () => {
   UserOptionsBloc.reset();
   ContactBloc.reset();
   RepeatOptionsBloc.reset();
+  EventBloc.reset();
   host = new Host();
 });
 
@@ -360,5 +388,190 @@ describe('colour texts', () => {
     [0xffffffff, '#FFFFFF'],
   ])('%s is written as %s', (value, text) => {
     expect(hexOfColor(new Color(value))).toBe(text);
+  });
+});
+
+describe('saving', () => {
+  const existing = (fields: Record<string, unknown> = {}) =>
+    new Event({
+      id: 5,
+      calendarId: 10,
+      summary: 'Standup',
+      start: local(3, 9),
+      end: local(3, 10),
+      color: '#111111',
+      timezone: new Timezone('America/New_York', 'Eastern Time'),
+      isAllDay: false,
+      etag: 'e1',
+      ics: 'abc@ics',
+      repeats: 0,
+      useCalendarAlarms: false,
+      alarms: [new Alarm('a1', 10, 'minutes', 'push')],
+      ...fields,
+    });
+
+  async function save(state: AddCalendarEventState): Promise<void> {
+    state.requestSave();
+    await settled();
+  }
+  const sent = () => writes.at(-1)!;
+
+  it('sends an all-day event shown the 3rd to the 4th as the 3rd to the 5th at midnight, and closes', async () => {
+    const state = await open({ event: existing({ isAllDay: true, start: local(3, 0), end: local(5, 0) }) });
+    state.edit();
+    await save(state);
+    expect([sent().body?.['start'], sent().body?.['end'], sent().body?.['isAllDay']]).toEqual(['2024-03-03 00:00:00', '2024-03-05 00:00:00', true]);
+    expect(host.closed).toBe(1);
+  });
+
+  it.each([
+    ['a non-repeating event goes without a scope', {}, null, null],
+    ['a repeating one with the chosen scope', { repeats: 1, repeatRule: 'FREQ=DAILY' }, 'all_events', 'all_events'],
+  ])('%s', async (_, fields, scope, confirm) => {
+    host.nextScope = scope;
+    const state = await open({ event: existing(fields) });
+    state.edit();
+    await save(state);
+    expect(sent().body?.['confirm']).toBe(confirm);
+  });
+
+  it('sends an empty title as it is, and an HTML description never focused in edit mode unchanged', async () => {
+    const html = '<p>One</p><p>Two</p>';
+    const state = await open({ event: existing({ description: html }) });
+    state.edit();
+    state.titleController.text = '';
+    await save(state);
+    expect([sent().body?.['summary'], sent().body?.['description']]).toEqual(['', html]);
+  });
+
+  it.each([
+    ['only the colour', (s: AddCalendarEventState) => s.onColorChanged(new Color(0xff2e7d6f)), '/api/events/5/local'],
+    ['the title', (s: AddCalendarEventState) => (s.titleController.text = 'Standup moved'), '/api/events/5'],
+    ['the zone', (s: AddCalendarEventState) => s.onTimeZoneDropDownChange(2), '/api/events/5'],
+    [
+      'the guests',
+      (s: AddCalendarEventState) => (s.eventToEdit.contactEvents = [ContactEvent.invite('ann.lee@example.com')]),
+      '/api/events/5',
+    ],
+  ])('changing %s sends PUT to its path', async (_, change, path) => {
+    const state = await open({ event: existing() });
+    state.edit();
+    change(state);
+    await save(state);
+    expect([sent().method, sent().path]).toEqual(['PUT', path]);
+  });
+
+  it.each(['this_event', 'following_events'])('a colour change to %s of a series is no local change', async (scope) => {
+    host.nextScope = scope;
+    const state = await open({ event: existing({ repeats: 1, repeatRule: 'FREQ=DAILY', recurrenceId: '2024-03-03 09:00:00' }) });
+    state.edit();
+    state.onColorChanged(new Color(0xff2e7d6f));
+    await save(state);
+    expect([sent().path, sent().body?.['confirm']]).toEqual(['/api/events/5', scope]);
+  });
+
+  it("sends a new event's calendar alarms as none, to follow the calendar", async () => {
+    const state = await open();
+    await save(state);
+    expect([sent().method, sent().path]).toEqual(['POST', '/api/events/10']);
+    expect([sent().body?.['alarms'], sent().body?.['useCalendarAlarms']]).toEqual([[], true]);
+  });
+
+  it('creates a duplicate, without id, ics or recurrence id', async () => {
+    const state = await open({ event: existing({ recurrenceId: '2024-03-03 09:00:00' }) });
+    state.edit();
+    state.duplicate();
+    expect([state.isNew, state.showsDelete]).toEqual([true, false]);
+    await save(state);
+    expect([sent().method, sent().path]).toEqual(['POST', '/api/events/10']);
+    expect(sent().body).not.toHaveProperty('recurrence_id');
+    expect([sent().body?.['id'], sent().body?.['ics']]).toEqual([null, null]);
+  });
+
+  it('stays open with its edits after a failed save, ready to try again', async () => {
+    writeAnswer = 422;
+    const state = await open({ event: existing() });
+    state.edit();
+    state.titleController.text = 'Edited';
+    await save(state);
+    expect([host.closed, state.isBusy, state.canSave, state.titleController.text]).toEqual([0, false, true, 'Edited']);
+    writeAnswer = 200;
+    await save(state);
+    expect(host.closed).toBe(1);
+  });
+
+  it('closes only on its own save, not on an event saved elsewhere', async () => {
+    const state = await open({ event: existing() });
+    await EventBloc.instance.update(existing({ summary: 'From elsewhere' }));
+    await settled();
+    expect(host.closed).toBe(0);
+    state.dispose();
+  });
+
+  it('keeps SAVE disabled while no calendar is linked', async () => {
+    accounts = [];
+    const state = await open();
+    expect(state.canSave).toBe(false);
+    await save(state);
+    expect(writes).toEqual([]);
+  });
+
+  it('keeps the event in a calendar that is not held', async () => {
+    const state = await open({ event: existing({ calendarId: 99 }) });
+    state.edit();
+    await save(state);
+    expect(sent().body?.['calendar_id']).toBe(99);
+  });
+});
+
+describe('deleting', () => {
+  const event = (fields: Record<string, unknown> = {}) => new Event({ id: 5, calendarId: 10, start: local(3, 9), end: local(3, 10), repeats: 0, ...fields });
+
+  it('asks "Delete Event" for a single event and deletes on OK', async () => {
+    host.nextConfirm = true;
+    const state = await open({ event: event() });
+    state.edit();
+    state.requestDelete();
+    await settled();
+    expect(host.confirms).toEqual(['Delete Event']);
+    expect([writes.map((w) => `${w.method} ${w.path}`), host.closed]).toEqual([['DELETE /api/events/5'], 1]);
+  });
+
+  it('deletes a series after a cancelled save, through the scope dialog', async () => {
+    const state = await open({ event: event({ repeats: 1, repeatRule: 'FREQ=DAILY' }) });
+    state.edit();
+    state.requestSave();
+    await settled();
+    expect(writes).toEqual([]);
+    host.nextScope = 'all_events';
+    state.requestDelete();
+    await settled();
+    expect(host.scopes).toEqual(['edit: Edit recurring event', 'delete: Delete recurring event']);
+    expect(writes.map((w) => `${w.method} ${w.path}`)).toEqual(['DELETE /api/events/5?confirm=all_events']);
+    expect(host.closed).toBe(1);
+  });
+
+  it.each([
+    ['a refusal', 422, 'ERROR DELETING EVENT: The event could not be saved.'],
+    ['no answer', 'offline' as const, 'ERROR DELETING EVENT: There was an error. Please Try Again'],
+  ])('tells of %s and stays open', async (_, answer, notice) => {
+    writeAnswer = answer;
+    host.nextConfirm = true;
+    const state = await open({ event: event() });
+    state.edit();
+    state.requestDelete();
+    await settled();
+    expect([host.notices, host.closed, state.isBusy]).toEqual([[notice], 0, false]);
+  });
+
+  it('sends one delete however often DELETE is pressed while it runs', async () => {
+    host.nextConfirm = true;
+    const state = await open({ event: event() });
+    state.edit();
+    state.requestDelete();
+    state.requestDelete();
+    state.requestSave();
+    await settled();
+    expect(writes.map((w) => w.method)).toEqual(['DELETE']);
   });
 });

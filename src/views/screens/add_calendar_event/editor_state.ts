@@ -1,5 +1,6 @@
 import type { Subscription } from 'rxjs';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
+import { EventBloc } from '../../../bloc/event_bloc';
 import { ConfigBloc } from '../../../bloc/config_bloc';
 import { ContactBloc } from '../../../bloc/contact_bloc';
 import { KeyboardActionsBloc } from '../../../bloc/keyboard_actions_bloc';
@@ -11,7 +12,7 @@ import { Alarm, alarmsAsJsonList, AlarmWidgetMode } from '../../../model/alarm';
 import type { Calendar, CalendarAccount } from '../../../model/calendar_account';
 import { DateTime, MS_PER_MINUTE } from '../../../model/date_time';
 import { Event } from '../../../model/event';
-import { Timezone } from '../../../model/timezone';
+import { Timezone, timezoneUTC } from '../../../model/timezone';
 import type { UserOptions } from '../../../model/user_options';
 import { Logger } from '../../../platform/logger';
 import { DeviceInfoService } from '../../../service/device_info_service';
@@ -50,7 +51,22 @@ export interface EditorHost {
   confirm(title: string, message: string, onOk: () => void, onCancel: () => void): void;
   /** An in-app notice. */
   notify(title: string, message: string): void;
+  /** The scope dialog of a repeating event; a scope only when confirmed. */
+  chooseScope(action: 'edit' | 'delete', title: string | null, onConfirm: (scope: string) => void): void;
 }
+
+/** Keys a save may change and still go on the local-only path. */
+export const localOnlyKeys: ReadonlySet<string> = new Set([
+  'timezone',
+  'alarms',
+  'color',
+  'useCalendarAlarms',
+  'contact_events',
+  'confirm',
+  'display_month_view',
+  'display_week_view',
+  'display_day_view',
+]);
 
 export interface MenuItem<T> {
   readonly value: T;
@@ -147,26 +163,13 @@ export class AddCalendarEventState {
   ) {
     this.args = args;
     this.isOffline = args.isOffline === true;
+    this.load();
   }
 
-  // ---- lifecycle ----
-
-  /** Start-up: analytics, zone list, device zone, listeners, both copies of the event. */
-  start(): void {
+  /** Both copies of the event and the fields' first values, before the first build. */
+  private load(): void {
     const { event } = this.args;
-    if (event && event.id !== null) {
-      this.log = Logger.get(`AddCalendarEventScreen[${event.id}]`);
-      void this.logOpenModal();
-    }
-    void this.createTimeZoneMenuItems();
-    DeviceInfoService.instance.getTimezone().then(
-      (name) => {
-        if (name) this.rebuild(() => (this.deviceTimezone = new Timezone(name, name)));
-      },
-      (error: unknown) => this.log.finest('No device zone', error),
-    );
-    this.subscriptions.push(KeyboardActionsBloc.instance.actions.listen(() => this.descriptionFocusNode.unfocus()));
-    this.stops.push(this.descriptionFocusNode.subscribe(() => this.onDescriptionFocusChange()));
+    if (event && event.id !== null) this.log = Logger.get(`AddCalendarEventScreen[${event.id}]`);
     if (event) {
       if (event.description === null) this.htmlWarningShown = true;
       this.eventColor = colorFromHex(CalendarAccountBloc.instance.findCalendar(event.calendarId)?.color);
@@ -186,6 +189,23 @@ export class AddCalendarEventState {
       this.loadUpPassedEventValues(event);
     }
     this.settle();
+  }
+
+  // ---- lifecycle ----
+
+  /** Start-up: analytics, zone list, device zone and the listeners. */
+  start(): void {
+    const { event } = this.args;
+    if (event && event.id !== null) void this.logOpenModal();
+    void this.createTimeZoneMenuItems();
+    DeviceInfoService.instance.getTimezone().then(
+      (name) => {
+        if (name) this.rebuild(() => (this.deviceTimezone = new Timezone(name, name)));
+      },
+      (error: unknown) => this.log.finest('No device zone', error),
+    );
+    this.subscriptions.push(KeyboardActionsBloc.instance.actions.listen(() => this.descriptionFocusNode.unfocus()));
+    this.stops.push(this.descriptionFocusNode.subscribe(() => this.onDescriptionFocusChange()));
 
     const accounts = CalendarAccountBloc.instance.accounts;
     this.subscriptions.push(
@@ -381,6 +401,11 @@ export class AddCalendarEventState {
     const calendar = this.currentCalendar;
     if (!calendar) return null;
     return this.calendarAccounts.find((account) => account.id === calendar.calendarAccountId) ?? null;
+  }
+
+  /** The calendar whose defaults the display rows show. */
+  get displayCalendar(): Calendar | null {
+    return this.exactCalendar(this.selectedCalendarId ?? this.eventToEdit.calendarId) ?? this.currentCalendar;
   }
 
   get hasNoCalendars(): boolean {
@@ -702,4 +727,152 @@ export class AddCalendarEventState {
   toggleDisplaySettings = (event: Event): void => {
     this.rebuild(() => (this.eventToEdit = event));
   };
+
+  // ---- save and delete ----
+
+  /** The calendar the event is saved in: the chosen one, else the first of the menu. */
+  get saveCalendarId(): number | null {
+    return this.selectedCalendarId ?? this.calendarMenuItems[0]?.value ?? null;
+  }
+
+  /** The zone a save sends: the row's, else the event's own, else the calendar's, else the device's. */
+  saveZone(calendar: Calendar | null): Timezone {
+    const own = this.eventToEdit.timezone;
+    const fallback = own ?? calendar?.timezone ?? this.deviceTimezone ?? timezoneUTC;
+    return this.isAllDay ? fallback : (this.selectedTimezone ?? fallback);
+  }
+
+  /** SAVE waits for a calendar and, for a timed event, for the zone list. */
+  get canSave(): boolean {
+    if (this.isBusy || this.saveCalendarId === null) return false;
+    return this.isAllDay || (this.timezonesLoaded && this.accountsKnown && this.options !== undefined);
+  }
+
+  get showsSave(): boolean {
+    return !this.viewMode || this.isNew;
+  }
+
+  get showsDelete(): boolean {
+    return !this.isNew && !this.viewMode;
+  }
+
+  requestSave(): void {
+    if (!this.canSave) return;
+    this.saveRequested = true;
+    if (this.isRepeating) {
+      this.host.chooseScope('edit', null, (scope) => {
+        this.eventToEdit.confirm = scope;
+        void this.savePressed();
+      });
+    } else {
+      void this.savePressed();
+    }
+  }
+
+  requestDelete(): void {
+    if (this.isBusy) return;
+    this.deleteRequested = true;
+    if (this.isRepeating) {
+      this.host.chooseScope('delete', 'Delete recurring event', (scope) => {
+        this.eventToEdit.confirm = scope;
+        void this.deletePressed();
+      });
+    } else {
+      this.host.confirm('Delete Event', 'Are you sure you want to delete this event?', () => void this.deletePressed(), () => this.unfocus());
+    }
+  }
+
+  /** The event a save sends, built from the edited copy and the fields. */
+  buildEvent(): { event: Event; onlyLocalChanges: boolean } {
+    const edit = this.eventToEdit;
+    const passed = this.args.event ?? null;
+    let start = edit.start ?? roundToNearestHour();
+    let end = edit.end ?? start.add(60 * MS_PER_MINUTE);
+    if (this.isAllDay) {
+      start = DateTime.local(start.year, start.month, start.day);
+      end = DateTime.local(end.year, end.month, end.day + 1);
+    }
+    const calendarId = this.saveCalendarId;
+    const calendar = this.exactCalendar(calendarId);
+    const zone = this.saveZone(calendar);
+    const eventAlarms = JSON.stringify(alarmsAsJsonList(edit));
+    const calendarAlarmsText = JSON.stringify(calendar ? alarmsAsJsonList(calendar, this.isAllDay) : null);
+    const useCalendarAlarms = eventAlarms === calendarAlarmsText;
+    this.log.info(`_eventToEdit.id: ${edit.id}\nevent alarms: ${edit.alarms.length}\ncalendar alarms: ${calendar?.alarms.length ?? 'none'}\nsame: ${useCalendarAlarms}`);
+    const repeating = edit.repeats === 1 || passed?.repeats === 1;
+    const event = new Event({
+      id: edit.id,
+      summary: this.titleController.text,
+      etag: edit.etag,
+      exceptionId: edit.exceptionId,
+      ics: edit.ics,
+      startForRecurrence: edit.startForRecurrence,
+      contactEvents: edit.contactEvents,
+      repeatRule: edit.repeatRule ?? '',
+      repeats: edit.repeats ?? 0,
+      calendarId,
+      start,
+      end,
+      color: this.hexOfCurrentColor(),
+      isAllDay: this.isAllDay,
+      confirm: repeating ? edit.confirm : null,
+      timezone: zone,
+      description: this.descriptionEdited ? this.descriptionController.text : (passed?.description ?? this.descriptionController.text),
+      location: this.addressController.text,
+      alarms: useCalendarAlarms && this.isNew ? [] : edit.alarms,
+      useCalendarAlarms,
+      displayMonthView: edit.displayMonthView,
+      displayWeekView: edit.displayWeekView,
+      displayDayView: edit.displayDayView,
+      addGoogleMeet: edit.addGoogleMeet,
+    });
+    // Ids and keys only: the event's JSON holds guests' addresses and the description.
+    this.log.info(`_eventCopy as Json: event ${this.eventCopy.id}`);
+    this.log.info(`newEvent as Json: event ${event.id}`);
+    return { event, onlyLocalChanges: this.onlyLocalChanges(event, zone) };
+  }
+
+  private onlyLocalChanges(event: Event, zone: Timezone): boolean {
+    const passed = this.args.event;
+    if (!passed || passed.id === null) return false;
+    const keys = Object.keys(event.difference(this.eventCopy));
+    this.log.info(`diff: ${keys.join(', ')}`);
+    const sameZone = passed.timezone?.name === zone.name;
+    const sameGuests = JSON.stringify(this.eventCopy.asJson()['contact_events']) === JSON.stringify(event.asJson()['contact_events']);
+    const wholeSeries = event.confirm === null || event.confirm === 'all_events';
+    this.log.info(`starting value: ${sameZone} && ${sameGuests} && ${wholeSeries}`);
+    const local = sameZone && sameGuests && wholeSeries && keys.every((key) => localOnlyKeys.has(key));
+    this.log.info(`onlyLocalChanges: ${local}`);
+    return local;
+  }
+
+  private resetRequests(): void {
+    this.saveRequested = false;
+    this.deleteRequested = false;
+    this.isBusy = false;
+  }
+
+  async savePressed(): Promise<void> {
+    if (!this.saveRequested) return;
+    const { event, onlyLocalChanges } = this.buildEvent();
+    this.rebuild(() => (this.isBusy = true));
+    const outcome = await EventBloc.instance.update(event, onlyLocalChanges);
+    if (this.disposed) return;
+    // Only this editor's own save closes it; the holder has already told of a failure.
+    if (outcome.ok) this.navigateOutOfScreen();
+    else this.rebuild(() => this.resetRequests());
+  }
+
+  async deletePressed(): Promise<void> {
+    if (!this.deleteRequested) return;
+    this.rebuild(() => (this.isBusy = true));
+    const outcome = await EventBloc.instance.delete(this.eventToEdit);
+    if (this.disposed) return;
+    if (outcome.ok && outcome.value) {
+      this.navigateOutOfScreen();
+      return;
+    }
+    this.rebuild(() => this.resetRequests());
+    this.host.notify('ERROR DELETING EVENT', outcome.ok ? 'There was an error. Please Try Again' : outcome.error.message);
+  }
 }

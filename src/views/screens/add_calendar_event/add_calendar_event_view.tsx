@@ -390,10 +390,9 @@ class Rows {
   description(): ReactNode {
     const s = this.state;
     return (
-      <div className="editor-row">
-        <label className="editor-label" htmlFor={undefined}>
-          {lightLabel('Description', { fontSize: this.theme.smallTitle.fontSize })}
-        </label>
+      // The label holds the field, which names it; links in the text still open on their own.
+      <label className="editor-row editor-description-row">
+        <span className="editor-label">{lightLabel('Description', { fontSize: this.theme.smallTitle.fontSize })}</span>
         <div className="editor-description">
           <TandelTextField
             controller={s.descriptionController}
@@ -408,7 +407,7 @@ class Rows {
             style={this.theme.body}
           />
         </div>
-      </div>
+      </label>
     );
   }
 

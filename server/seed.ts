@@ -1,6 +1,7 @@
 import { createUser, type UserRow } from './auth.ts';
 import type { Db } from './db.ts';
 import { newReferralCode } from './account.ts';
+import { seedDemoContacts } from './seed_contacts.ts';
 import { seedDemoEvents } from './seed_events.ts';
 import { seedDemoTasks } from './seed_tasks.ts';
 
@@ -23,6 +24,7 @@ export function demoPassword(): string {
 export const seeders: Seeder[] = [
   (db, { demoUser }) => seedDemoEvents(db, demoUser.id),
   (db, { demoUser }) => seedDemoTasks(db, demoUser.id),
+  (db, { demoUser }) => seedDemoContacts(db, demoUser.id, demoUser.email),
 ];
 
 /**

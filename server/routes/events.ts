@@ -4,6 +4,7 @@ import { InvalidRequest, listOfObjects, objectOf, text } from '../validation.ts'
 import { calendarOfUser } from './calendar_accounts.ts';
 import { DAY_MS, isKnownZone, needsTrial, textToWall, type Floating } from '../event_expansion.ts';
 import { readEventBody, type Detail, type EventInput } from '../events/codec.ts';
+import { checkGuests, linkGuests } from '../events/guests.ts';
 import { RuleProbe } from '../events/rule_probe.ts';
 import { applyDelete, applyLocalUpdate, applyUpdate, bumpSyncToken, eventsInWindow, insertCommands, insertEvent, rowById, syncToken } from '../events/series.ts';
 
@@ -116,8 +117,11 @@ export function eventRoutes(app: FastifyInstance): void {
     const read = readEventBody(request.body);
     if ('detail' in read) return invalid(reply, read.detail);
     const { input } = read;
+    const guests = checkGuests(input.fields.extra.contact_events);
+    if ('detail' in guests) return invalid(reply, guests.detail);
     await checkRule(input);
     const commands = db.transaction(() => {
+      if (input.fields.extra.contact_events !== null) input.fields.extra.contact_events = linkGuests(db, userId, null, guests.guests);
       const row = insertEvent(db, userId, calendarId, input.fields, input.repeatRule, input.ics);
       return insertCommands(db, row, input.fields.start);
     })();
@@ -133,11 +137,16 @@ export function eventRoutes(app: FastifyInstance): void {
       const read = readEventBody(request.body);
       if ('detail' in read) return invalid(reply, read.detail);
       const { input } = read;
+      const guests = checkGuests(input.fields.extra.contact_events);
+      if ('detail' in guests) return invalid(reply, guests.detail);
       if (input.etag && input.etag !== row.etag) {
         return reply.code(412).send({ message: 'The event was changed elsewhere since it was loaded.' });
       }
       if (!local) await checkRule(input);
-      const commands = db.transaction(() => (local ? applyLocalUpdate(db, row, input) : applyUpdate(db, userId, row, input)))();
+      const commands = db.transaction(() => {
+        if (input.fields.extra.contact_events !== null) input.fields.extra.contact_events = linkGuests(db, userId, row.id, guests.guests);
+        return local ? applyLocalUpdate(db, row, input) : applyUpdate(db, userId, row, input);
+      })();
       bumpSyncToken(db, userId);
       return { data: commands };
     });

@@ -18,6 +18,7 @@ import { userListRoutes } from './user_lists.ts';
 import { taskRoutes } from './tasks.ts';
 import { searchRoutes } from './search.ts';
 import { habitRoutes } from './habits.ts';
+import { placesRoutes } from './places.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
@@ -42,4 +43,5 @@ export const routeModules: RouteModule[] = [
   taskRoutes,
   searchRoutes,
   habitRoutes,
+  placesRoutes,
 ];

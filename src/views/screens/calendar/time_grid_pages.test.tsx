@@ -94,9 +94,10 @@ describe('TimeGridPage', () => {
   it('opens the editor at a tapped slot for half an hour', () => {
     renderPage(Tabs.DAY, []);
     fireEvent.click(screen.getByRole('button', { name: 'New event at 9:30 am' }));
-    expect(screen.getByLabelText<HTMLInputElement>('Start').value).toBe('2024-05-01T09:30');
-    expect(screen.getByLabelText<HTMLInputElement>('End').value).toBe('2024-05-01T10:00');
-    expect(screen.getByRole<HTMLInputElement>('checkbox').checked).toBe(false);
+    expect(screen.getByLabelText('Create Event')).toBeTruthy();
+    expect(screen.getByLabelText('from time, 9:30 AM')).toBeTruthy();
+    expect(screen.getByLabelText('until time, 10:00 AM')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'All Day' }).getAttribute('aria-checked')).toBe('false');
   });
 
   it('opens a tapped tile read-only offline', () => {

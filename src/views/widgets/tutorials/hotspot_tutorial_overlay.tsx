@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import type { Tabs } from '../../../model/tabs';
 
 export interface HotspotTutorialOverlayProps {
-  tab: Tabs;
+  tab?: Tabs | null;
+  /** Shows only the tutorials of this route (none: those without a route). */
+  route?: string;
   overStickers?: boolean;
   scrollable?: boolean;
   children?: ReactNode;

@@ -1,4 +1,4 @@
-import { debounceTime, defer, repeat, share, type Subscription } from 'rxjs';
+import { debounceTime, defer, from, repeat, share, type Subscription } from 'rxjs';
 import { Logger } from '../platform/logger';
 import { GlobalKeyBloc, type WidgetKey } from './global_key_bloc';
 import { Holder, holderSlot } from './holder';
@@ -32,8 +32,12 @@ export class ExpandTasksBloc extends Holder {
 
   private constructor() {
     super();
-    // The registry is replaced at logout: follow the new one when the old one ends.
-    const posted = defer(() => GlobalKeyBloc.instance.streamFor(EXPANDED_TASK_WIDGET)).pipe(repeat({ delay: 0 }), share());
+    // The registry is replaced at logout: follow the new one when the old one ends, once the
+    // replacement is in place (a turn later).
+    const posted = defer(() => GlobalKeyBloc.instance.streamFor(EXPANDED_TASK_WIDGET)).pipe(
+      repeat({ delay: () => from(Promise.resolve()) }),
+      share(),
+    );
     const subscriptions: Subscription[] = [
       posted.subscribe((key) => this.pending.push(key)),
       posted.pipe(debounceTime(focusSettleMs)).subscribe(() => this.settle()),

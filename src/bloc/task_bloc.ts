@@ -154,7 +154,7 @@ export class TaskBloc extends Holder {
       this.read(type, request.start, request.end, {
         next: (tasks) => {
           byType.set(type, tasks);
-          if (newest()) this.tasks.next(taskTypes.flatMap((t) => byType.get(t) ?? []));
+          if (newest()) this.tasks.next(this.withCreating(taskTypes.flatMap((t) => byType.get(t) ?? [])));
         },
         failed: (error) => this.onFetchError(error),
         ended: () => {
@@ -163,6 +163,12 @@ export class TaskBloc extends Holder {
         },
       });
     }
+  }
+
+  /** A read that was started before a create answered keeps showing the task being created. */
+  private withCreating(read: Task[]): Task[] {
+    const open = [...this.creating.keys()].filter((task) => !read.includes(task));
+    return open.length === 0 ? read : [...read, ...open];
   }
 
   /** Asks for the tasks of the window; the lists arrive on `tasks`. */
@@ -220,7 +226,8 @@ export class TaskBloc extends Holder {
     task.id = server.id;
     task.ics = server.ics;
     task.updatedAt = server.updatedAt;
-    this.tasks.next([...this.current().filter((t) => t !== task), server]);
+    // A read that answered meanwhile may hold the server's copy already.
+    this.tasks.next([...this.current().filter((t) => t !== task && (server.id === null || t.id !== server.id)), server]);
     this.background('addToCache', this.repository.addToCache(server));
     void MParticleBloc.instance.logEvent(new CreateTaskEvent());
     return success(server);

@@ -239,9 +239,9 @@ export function TaskItem(props: TaskItemProps) {
       >
         <TandelGlyph codePoint={completed ? checkedBoxGlyph : uncheckedBoxGlyph} size={iconSize} color={colors.lightGrey} />
       </button>
-      <label className="task-item-text" style={{ paddingTop: 2 + topOffset }}>
-        <span className="visually-hidden">Task</span>
+      <div className="task-item-text" style={{ paddingTop: 2 + topOffset }}>
         <TandelTextField
+          ariaLabel="Task"
           controller={controller}
           focusNode={focusNode}
           linkMode
@@ -257,7 +257,7 @@ export function TaskItem(props: TaskItemProps) {
             latest.current.onNext();
           }}
         />
-      </label>
+      </div>
       {buttons.repeat && (
         <IconButton label={`Repeat ${summary}`} disabled={inactive} onTap={showRepeatDialog}>
           <Icon name="repeat" size={iconSize} color={task.repeats ? colors.gold : colors.lightGrey} />

@@ -103,7 +103,7 @@ async function showList(props: Partial<TaskWidgetProps> = {}, tasks: Task[] = []
 const page = () => document.querySelector<HTMLElement>('section.nav-page:last-of-type') ?? document.body;
 const rowFields = () => within(page()).queryAllByRole<HTMLInputElement>('textbox', { name: 'Task' });
 const rowTexts = () => rowFields().map((f) => f.value);
-const newItem = () => within(page()).getByRole<HTMLInputElement>('textbox', { name: /^New / });
+const newItem = () => within(page()).getByRole<HTMLInputElement>('textbox', { name: /^New item/ });
 const sent = (op?: Op) => source.sent.filter((s) => op === undefined || s.op === op);
 /** A row's check box goes by the task's text, its buttons by what they do and the text. */
 const pressButton = async (name: string | RegExp) => {
@@ -363,7 +363,7 @@ describe('the heading', () => {
     await showList();
     fireEvent.click(glyph());
     await settle();
-    expect(within(page()).queryAllByRole('textbox', { name: /^New / })).toHaveLength(1);
+    expect(within(page()).queryAllByRole('textbox', { name: /^New item/ })).toHaveLength(1);
     expect(within(page()).getByRole('heading')).toBeTruthy();
   });
 
@@ -409,7 +409,7 @@ describe('read-only lists', () => {
   it('have no new-item row and ignore taps on rows and heading', async () => {
     UserOptionsBloc.instance.userOptions.next(new UserOptions());
     await showList({ offlineMode: true }, [task('Walk', 'm', { repeatRule: 'FREQ=DAILY' })]);
-    expect(within(page()).queryAllByRole('textbox', { name: /^New / })).toHaveLength(0);
+    expect(within(page()).queryAllByRole('textbox', { name: /^New item/ })).toHaveLength(0);
     expect(rowFields()[0].readOnly).toBe(true);
     for (const name of ['Walk', 'Repeat Walk', 'Snooze Walk', 'Delete Walk', /^Rename /]) await pressButton(name);
     expect(screen.queryAllByRole('dialog')).toHaveLength(0);

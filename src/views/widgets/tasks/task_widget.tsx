@@ -252,17 +252,19 @@ export function TaskWidget(props: TaskWidgetProps) {
           readOnly={readOnly}
         />
       </div>
-      <div className="task-widget-list" role="list" aria-label={title}>
-        {rows.map((row) => (
-          <div role="listitem" key={row.key}>
-            {row}
-          </div>
-        ))}
+      <div className="task-widget-list">
+        <div className="task-widget-rows" role="list" aria-label={title}>
+          {rows.map((row) => (
+            <div role="listitem" key={row.key}>
+              {row}
+            </div>
+          ))}
+        </div>
         {!readOnly && (
           <div className="task-widget-new-item" ref={newItemKey}>
-            <label className="task-item-text">
-              <span className="visually-hidden">New {title.toLowerCase()} item</span>
+            <div className="task-item-text">
               <TandelTextField
+                ariaLabel={`New item, ${title.toLowerCase()}`}
                 controller={newItemController}
                 focusNode={newItemFocusNode}
                 decoration={null}
@@ -277,7 +279,7 @@ export function TaskWidget(props: TaskWidgetProps) {
                   addItem(text);
                 }}
               />
-            </label>
+            </div>
           </div>
         )}
       </div>

@@ -167,11 +167,18 @@ describe('following the windows', () => {
     const creating = bloc.create(typed);
     mustDo.next([named('old')]);
     expect(summaries(bloc.tasks.value)).toEqual(['old', 'new']);
-    const server = named('new');
-    mustDo.next([named('old'), server]);
-    created.resolve(server);
+    created.resolve(named('new'));
     await creating;
     expect(summaries(bloc.tasks.value)).toEqual(['old', 'new']);
+    // The server's answer to the read, made before the create reached it.
+    mustDo.next([named('old')]);
+    expect(summaries(bloc.tasks.value)).toEqual(['old', 'new']);
+    mustDo.next([named('old'), named('new')]);
+    expect(summaries(bloc.tasks.value)).toEqual(['old', 'new']);
+    // A newer window knows of it itself.
+    bloc.all(day(1), day(8));
+    source.reads.at(-5)!.out.next([]);
+    expect(summaries(bloc.tasks.value)).toEqual([]);
   });
 
   it('refuses an update of a task that was never sent', () => {

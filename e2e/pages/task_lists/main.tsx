@@ -3,6 +3,7 @@
 import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/500.css';
 import '../../../src/views/theme.css';
+import '../../../src/views/handwriting_fonts.ts';
 import '../../../src/holder_wiring.ts';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -145,7 +146,7 @@ function Planner() {
               </section>
             ))}
           {page === 'week' && (
-            <section className="tl-card" data-ruled="true">
+            <section className="tl-card tl-goals" data-ruled="true">
               <ExpandTasks>
                 <TaskWidget
                   {...common}
@@ -159,7 +160,7 @@ function Planner() {
             </section>
           )}
           {page === 'month' && (
-            <section className="tl-card" data-ruled="true">
+            <section className="tl-card tl-goals" data-ruled="true">
               <ExpandTasks>
                 <TaskWidget
                   {...common}
@@ -183,9 +184,12 @@ function SignUp({ onSignedIn }: { onSignedIn: () => void }) {
   const [error, setError] = useState('');
   const submit = async (form: HTMLFormElement) => {
     const data = new FormData(form);
-    const email = String(data.get('email'));
-    const password = String(data.get('password'));
-    const outcome = await RegistrationBloc.instance.register({ name: String(data.get('name')), email, password, password_confirmation: password });
+    const field = (name: string) => {
+      const value = data.get(name);
+      return typeof value === 'string' ? value : '';
+    };
+    const password = field('password');
+    const outcome = await RegistrationBloc.instance.register({ name: field('name'), email: field('email'), password, password_confirmation: password });
     if (!outcome.ok || outcome.value.loginRefused) setError('Registration failed');
     else onSignedIn();
   };

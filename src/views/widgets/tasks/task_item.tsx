@@ -86,11 +86,12 @@ function guardedWrite(log: Logger, task: Task, write: () => void): void {
   }
 }
 
-function IconButton({ label, onTap, disabled, children }: { label: string; onTap: () => void; disabled: boolean; children: ReactNode }) {
+function IconButton({ label, onTap, disabled, spaced = false, children }: { label: string; onTap: () => void; disabled: boolean; spaced?: boolean; children: ReactNode }) {
   return (
     <button
       type="button"
       className="task-item-button"
+      style={spaced ? { marginRight: 2 } : undefined}
       aria-label={label}
       aria-disabled={disabled || undefined}
       tabIndex={disabled ? -1 : 0}
@@ -259,12 +260,12 @@ export function TaskItem(props: TaskItemProps) {
         />
       </div>
       {buttons.repeat && (
-        <IconButton label={`Repeat ${summary}`} disabled={inactive} onTap={showRepeatDialog}>
+        <IconButton label={`Repeat ${summary}`} disabled={inactive} spaced onTap={showRepeatDialog}>
           <Icon name="repeat" size={iconSize} color={task.repeats ? colors.gold : colors.lightGrey} />
         </IconButton>
       )}
       {buttons.snooze && (
-        <IconButton label={`Snooze ${summary}`} disabled={inactive} onTap={snoozeItem}>
+        <IconButton label={`Snooze ${summary}`} disabled={inactive} spaced onTap={snoozeItem}>
           <TandelGlyph codePoint={snoozeGlyph} size={iconSize} color={colors.lightGrey} />
         </IconButton>
       )}

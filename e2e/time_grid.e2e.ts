@@ -80,7 +80,9 @@ const storedStart = (summary: string) =>
 async function editorTimes(page: Page): Promise<[string, string]> {
   const editor = page.locator('.add-calendar-event-screen');
   await editor.waitFor();
-  return [await editor.getByLabel('Start').inputValue(), await editor.getByLabel('End').inputValue()];
+  const shown = async (row: string) =>
+    ((await editor.getByRole('button', { name: new RegExp(`^${row} time, `) }).getAttribute('aria-label')) ?? '').replace(`${row} time, `, '');
+  return [await shown('from'), await shown('until')];
 }
 
 async function closeEditor(page: Page, size: ViewportName): Promise<void> {
@@ -129,7 +131,7 @@ describe('time grid', () => {
 
     await slot('9:30 am').scrollIntoViewIfNeeded();
     await press(slot('9:30 am'), size);
-    expect(await editorTimes(page)).toEqual([`${today}T09:30`, `${today}T10:00`]);
+    expect(await editorTimes(page)).toEqual(['9:30 AM', '10:00 AM']);
     await closeEditor(page, size);
 
     await slot('11 am').scrollIntoViewIfNeeded();
@@ -139,7 +141,7 @@ describe('time grid', () => {
       expect(await grid.locator('.overlay-copy .under-finger').getAttribute('data-hero')).toBe(`create-event/${today} 10:30:00.000`);
       await screenshot(page, `time-grid-drag-to-create-${size}`);
     });
-    expect(await editorTimes(page)).toEqual([`${today}T09:00`, `${today}T11:00`]);
+    expect(await editorTimes(page)).toEqual(['9:00 AM', '11:00 AM']);
     expect(await grid.locator('.time-grid-slot.in-range').count()).toBe(0);
     await closeEditor(page, size);
     expect(session.problems).toEqual([]);

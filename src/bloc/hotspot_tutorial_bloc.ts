@@ -57,6 +57,21 @@ export class HotspotTutorialBloc extends Holder {
 
   readonly flags = this.stream<HotspotFlags, never>({ seed: closed });
 
+  /** Whether a priority list shows two or more tasks. */
+  readonly multiplePriorityTasks = this.stream<boolean, never>();
+  /** Whether the priority list shows any task; gates the repeating-and-rollover tutorial. */
+  readonly priorityTasksShown = this.stream<boolean, never>({ seed: false });
+
+  multiplePriorityTasksActive(value: boolean): void {
+    if (this.multiplePriorityTasks.value !== value) this.multiplePriorityTasks.next(value);
+  }
+  priorityTasksPresent(): void {
+    if (this.priorityTasksShown.value !== true) this.priorityTasksShown.next(true);
+  }
+  priorityTasksNotPresent(): void {
+    if (this.priorityTasksShown.value !== false) this.priorityTasksShown.next(false);
+  }
+
   private set(change: Partial<HotspotFlags>): void {
     this.flags.next({ ...(this.flags.value ?? closed), ...change });
   }

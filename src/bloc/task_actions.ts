@@ -4,8 +4,11 @@ import { DateParser } from '../model/date_parser';
 import { DateTime } from '../model/date_time';
 import { Task } from '../model/task';
 import { priorityBetween } from '../model/task_order';
+import { Logger } from '../platform/logger';
 import { MParticleBloc, type MParticleEvent } from './m_particle_bloc';
 import { CompleteTaskEvent, TaskBloc } from './task_bloc';
+
+const log = Logger.get('TaskActions');
 
 /** The key above the first task of a list, for a drop at the top. */
 export const TOP_PLACEHOLDER_PRIORITY = 'aaaaa';
@@ -49,14 +52,14 @@ export class TaskActions {
   tickOff(task: Task, list: readonly Task[], options: { moveCompletedTasksToBottom: boolean; now?: DateTime }): void {
     task.completedAt = DateParser.formatDateForApi(options.now ?? DateTime.now(), ' ');
     if (options.moveCompletedTasksToBottom) task.priority = priorityBetween(lastShown(list)?.priority);
-    task.recurrenceId ??= task.startString;
+    if (!task.recurrenceId) task.recurrenceId = task.startString;
     this.writes.update(task, 'this_event');
     void this.analytics.logEvent(new CompleteTaskEvent());
   }
 
   tickOn(task: Task): void {
     task.completedAt = null;
-    task.recurrenceId ??= task.startString;
+    if (!task.recurrenceId) task.recurrenceId = task.startString;
     this.writes.update(task, 'this_event');
   }
 
@@ -65,20 +68,29 @@ export class TaskActions {
     this.writes.update(task, 'all_events');
   }
 
-  /** Moves the occurrence to another day (the first of its month or checklist week for goals). */
-  snooze(task: Task, picked: DateTime, settings: WeekStart = defaultDateSettings): void {
+  /**
+   * Moves the occurrence to another day (the first of its month or checklist week for goals);
+   * false when that is the day it is on already, and nothing is sent.
+   */
+  snooze(task: Task, picked: DateTime, settings: WeekStart = defaultDateSettings): boolean {
     const old = task.start;
     let start = DateHelper.toStartOfDay(picked);
     if (task.type === 'MONTH_TODO') start = DateHelper.toStartOfMonth(picked);
     else if (task.type === 'WEEK_TODO') start = DateHelper.toStartOfWeekForChecklist(picked, settings);
-    if (old && start.isAtSameMomentAs(old)) return;
+    log.finest(`Snoozing from ${old?.toString() ?? null} to ${start.toString()}`);
+    if (old && start.isAtSameMomentAs(old)) {
+      log.finest('Snoozing to same day - noop');
+      return false;
+    }
     task.recurrenceId = task.startString;
     task.start = start;
     this.writes.update(task, 'this_event');
     this.undo?.offer('Task snoozed', () => {
+      log.finest(`Snoozing from ${task.start?.toString() ?? null} to ${old?.toString() ?? null}`);
       task.start = old;
       this.writes.update(task, 'this_event');
     });
+    return true;
   }
 
   /** `scope` is what the repeat dialog asked, empty when the task did not repeat before. */

@@ -158,6 +158,29 @@ describe('following the windows', () => {
     expect(source.updates.map((u) => u.scope)).toEqual(['all_events']);
   });
 
+  it('keeps a task being created through reads that answer meanwhile, and shows its server copy once', async () => {
+    const created = deferred<Task>();
+    source.create = () => created.promise;
+    bloc.all(day(1), day(8));
+    const [mustDo] = source.reads.map((r) => r.out);
+    const typed = new Task({ type: 'MUST_DO', summary: 'new', priority: 's', start: day(5) });
+    const creating = bloc.create(typed);
+    mustDo.next([named('old')]);
+    expect(summaries(bloc.tasks.value)).toEqual(['old', 'new']);
+    created.resolve(named('new'));
+    await creating;
+    expect(summaries(bloc.tasks.value)).toEqual(['old', 'new']);
+    // The server's answer to the read, made before the create reached it.
+    mustDo.next([named('old')]);
+    expect(summaries(bloc.tasks.value)).toEqual(['old', 'new']);
+    mustDo.next([named('old'), named('new')]);
+    expect(summaries(bloc.tasks.value)).toEqual(['old', 'new']);
+    // A newer window knows of it itself.
+    bloc.all(day(1), day(8));
+    source.reads.at(-5)!.out.next([]);
+    expect(summaries(bloc.tasks.value)).toEqual([]);
+  });
+
   it('refuses an update of a task that was never sent', () => {
     expect(() => bloc.update(new Task({ summary: 'x', start: day(5) }))).toThrow('Trying to update task with no ID');
   });

@@ -92,6 +92,9 @@ export class TaskBloc extends Holder {
   private readonly inFlight = new Set<string>();
   private readonly held = new Map<string, TaskUpdate>();
   private readonly scheduled = new Set<string>();
+  /** Creates the server answered, newest last, numbered so a read knows which came after it began. */
+  private readonly created: { task: Task; at: number }[] = [];
+  private createCount = 0;
   /** Creates not yet answered: the server's task, or null when the create failed. */
   private readonly creating = new Map<Task, Promise<Task | null>>();
 
@@ -146,6 +149,7 @@ export class TaskBloc extends Holder {
    */
   private fetch(request: FetchTasks): void {
     const fetch = ++this.fetches;
+    const started = this.createCount;
     const newest = () => fetch === this.fetches;
     this.loading.next(true);
     const byType = new Map<TaskType, Task[]>();
@@ -154,7 +158,7 @@ export class TaskBloc extends Holder {
       this.read(type, request.start, request.end, {
         next: (tasks) => {
           byType.set(type, tasks);
-          if (newest()) this.tasks.next(taskTypes.flatMap((t) => byType.get(t) ?? []));
+          if (newest()) this.tasks.next(this.withCreated(taskTypes.flatMap((t) => byType.get(t) ?? []), started));
         },
         failed: (error) => this.onFetchError(error),
         ended: () => {
@@ -163,6 +167,18 @@ export class TaskBloc extends Holder {
         },
       });
     }
+  }
+
+  /**
+   * A read that began before a create answered knows nothing of that task: the list keeps
+   * showing it, while it is being created and once the server has it.
+   */
+  private withCreated(read: Task[], readStarted: number): Task[] {
+    const ids = new Set(read.map((t) => t.id));
+    const open = [...this.creating.keys()].filter((task) => !read.includes(task));
+    const created = this.created.filter((c) => c.at > readStarted && !ids.has(c.task.id)).map((c) => c.task);
+    const kept = [...open, ...created].filter((task) => this.current().includes(task));
+    return kept.length === 0 ? read : [...read, ...kept];
   }
 
   /** Asks for the tasks of the window; the lists arrive on `tasks`. */
@@ -220,7 +236,10 @@ export class TaskBloc extends Holder {
     task.id = server.id;
     task.ics = server.ics;
     task.updatedAt = server.updatedAt;
-    this.tasks.next([...this.current().filter((t) => t !== task), server]);
+    this.created.push({ task: server, at: ++this.createCount });
+    if (this.created.length > 100) this.created.shift();
+    // A read that answered meanwhile may hold the server's copy already.
+    this.tasks.next([...this.current().filter((t) => t !== task && (server.id === null || t.id !== server.id)), server]);
     this.background('addToCache', this.repository.addToCache(server));
     void MParticleBloc.instance.logEvent(new CreateTaskEvent());
     return success(server);

@@ -95,6 +95,10 @@ export function ChevronRightIcon(props: IconProps) {
   return svg(props, <path d="M9.5 6l6 6l-6 6" />, 'chevron_right');
 }
 
+export function RepeatIcon(props: IconProps) {
+  return svg(props, <path d="M17 2.5l3 3l-3 3M4 11.5v-2a4 4 0 0 1 4-4h12M7 21.5l-3-3l3-3M20 12.5v2a4 4 0 0 1-4 4H4" />, 'repeat');
+}
+
 /** The toolkit icon names used across the app, each drawn once above. */
 export const Icons = {
   check_circle: CheckCircleIcon,
@@ -107,6 +111,7 @@ export const Icons = {
   brush: BrushIcon,
   chevron_left: ChevronLeftIcon,
   chevron_right: ChevronRightIcon,
+  repeat: RepeatIcon,
 } as const;
 
 export type IconName = keyof typeof Icons;
@@ -118,6 +123,12 @@ export function Icon({ name, ...props }: IconProps & { name: IconName }) {
 
 // The app's own icon family ("Tandel"), by the code points the screens name.
 const glyphBodies: Record<number, [string, ReactNode]> = {
+  0xe800: ['checked_box', <path d="M6 3.5h12a2.5 2.5 0 0 1 2.5 2.5v12a2.5 2.5 0 0 1-2.5 2.5h-12a2.5 2.5 0 0 1-2.5-2.5v-12a2.5 2.5 0 0 1 2.5-2.5zM7.5 12.5l3 3l6-7" />],
+  0xe801: ['unchecked_box', <path d="M6 3.5h12a2.5 2.5 0 0 1 2.5 2.5v12a2.5 2.5 0 0 1-2.5 2.5h-12a2.5 2.5 0 0 1-2.5-2.5v-12a2.5 2.5 0 0 1 2.5-2.5z" />],
+  0xe803: [
+    'snooze',
+    <path d="M12 21a8 8 0 1 0 0-16a8 8 0 1 0 0 16zM12 9v4l2.5 2.5M3.5 5.5l3-2.5M20.5 5.5l-3-2.5" />,
+  ],
   0xe805: ['account', <path d="M12 12a4 4 0 1 0 0-8a4 4 0 1 0 0 8zM4.5 20.5c0.6-3.6 3.7-6 7.5-6s6.9 2.4 7.5 6" />],
   0xe806: [
     'calendar_settings',

@@ -47,6 +47,8 @@ export interface TandelTextFieldProps {
   enabled?: boolean;
   autofillHints?: readonly string[];
   linkMode?: boolean;
+  /** The field's name for screen readers where no label shows. */
+  ariaLabel?: string;
   /** Registers with the keyboard's done bar while focused. */
   keyboardActions?: boolean;
   onChanged?: (text: string) => void;
@@ -108,6 +110,7 @@ export function TandelTextField(props: TandelTextFieldProps) {
       enableSuggestions={props.enableSuggestions}
       autofillHints={props.autofillHints}
       placeholder={decoration?.hintText}
+      ariaLabel={props.ariaLabel}
       style={props.style ? textCss(props.style) : undefined}
       textAlign={props.textAlign}
       ariaDescribedBy={decoration && (decoration.errorText !== undefined || counter !== undefined) ? helperId : undefined}

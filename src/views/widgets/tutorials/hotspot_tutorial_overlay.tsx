@@ -3,7 +3,7 @@ import type { Tabs } from '../../../model/tabs';
 
 export interface HotspotTutorialOverlayProps {
   /** Only the tutorials of this tab show; none of a tab when absent. */
-  tab?: Tabs;
+  tab?: Tabs | null;
   /** Only the tutorials of this route show, such as "/manage_calendars_screen". */
   route?: string;
   overStickers?: boolean;

@@ -1,0 +1,176 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { ExpandTasksBloc } from '../../../bloc/expand_tasks_bloc';
+import { MParticleBloc, MParticleEvent } from '../../../bloc/m_particle_bloc';
+import { NotificationBloc } from '../../../bloc/notification_bloc';
+import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import type { Insets } from '../../../model/font';
+import type { UserOptions } from '../../../model/user_options';
+import { errorText } from '../../../platform/errors';
+import { Logger } from '../../../platform/logger';
+import { colors } from '../../colors';
+import { useStream } from '../../helpers/use_stream';
+import { textCss, textTheme } from '../../theme';
+import { TandelGlyph } from '../icons';
+import { FocusNode, TandelTextFormField, TextEditingController } from '../text_input_field';
+import './tasks.css';
+
+const log = Logger.get('ListHeading');
+
+/** Analytics: a task list was renamed. */
+export class RenameTaskSectionEvent extends MParticleEvent {
+  constructor() {
+    super('Tasks - Rename Section');
+  }
+}
+
+/** Analytics: the meal-prep list was renamed. */
+export class RenameMealPrepSectionEvent extends MParticleEvent {
+  constructor() {
+    super('Meal Preps - Rename Section');
+  }
+}
+
+export const editGlyph = 0xe80b;
+const noInsets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
+
+/** The stored title of the list kind in capitals, or the default title when none (or an empty one) is stored. */
+export function headingText(options: UserOptions | null | undefined, listType: string, title: string): string {
+  const stored = options?.titleForList(listType);
+  return stored ? stored.toUpperCase() : title;
+}
+
+export function withSuffix(heading: string, suffix: string | null | undefined): string {
+  return [heading, suffix].filter((part) => part !== null && part !== undefined && part !== '').join(' ');
+}
+
+export interface ListHeadingProps {
+  title: string;
+  listType: string;
+  isTablet: boolean;
+  listKey?: RefObject<HTMLDivElement | null>;
+  padding?: Insets;
+  suffix?: string | null;
+  editable?: boolean;
+  height?: number | null;
+  /** Nothing can be changed: the glyph ignores taps. */
+  readOnly?: boolean;
+}
+
+/** The heading above a list: its title in capitals and, where allowed, a glyph that renames the list. */
+export function ListHeading({ title, listType, isTablet, listKey, padding = noInsets, suffix, editable = true, height, readOnly = false }: ListHeadingProps) {
+  const options = useStream(UserOptionsBloc.instance.userOptions, null);
+  const focused = useStream(ExpandTasksBloc.instance.focusedKey, null);
+  const isExpanded = listKey !== undefined && focused === listKey;
+  const [editing, setEditing] = useState<TextEditingController | null>(null);
+  // Re-reads the shared options object after a refused rename put the old title back.
+  const [, setRevision] = useState(0);
+  const [focusNode] = useState(() => new FocusNode());
+  const box = useRef<HTMLDivElement | null>(null);
+  const finishing = useRef(false);
+
+  const finishEditingTitle = (controller: TextEditingController) => {
+    const current = UserOptionsBloc.instance.currentUserOptions;
+    setEditing(null);
+    if (!current) return;
+    const before = current.titleForList(listType);
+    const text = controller.text;
+    current.setTitleForList(listType, text);
+    UserOptionsBloc.instance.updateUserOptions(current).then(
+      () => void MParticleBloc.instance.logEvent(listType === 'mealPrep' ? new RenameMealPrepSectionEvent() : new RenameTaskSectionEvent()),
+      (error: unknown) => {
+        log.warning(`Renaming the ${listType} list was refused`, error);
+        // A later rename wins over this one.
+        if (current.titleForList(listType) === text) current.setTitleForList(listType, before);
+        setRevision((n) => n + 1);
+        NotificationBloc.instance.addNotification('Error Renaming List', errorText(error));
+      },
+    );
+  };
+
+  useEffect(() => {
+    if (!editing) return;
+    finishing.current = false;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const stop = focusNode.subscribe(() => {
+      if (focusNode.hasFocus) {
+        // Keeps the field in the upper half of the screen, above the keyboard.
+        timers.push(setTimeout(() => box.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }), 250));
+      } else if (!finishing.current) {
+        finishing.current = true;
+        finishEditingTitle(editing);
+      }
+    });
+    timers.push(setTimeout(() => focusNode.requestFocus(), 50));
+    return () => {
+      stop();
+      timers.forEach(clearTimeout);
+    };
+    // finishEditingTitle reads only stable values and the props of this editing round.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [editing, focusNode]);
+
+  const startEditingTitle = () => {
+    if (readOnly || editing) return;
+    const current = UserOptionsBloc.instance.currentUserOptions;
+    if (!current) return;
+    setEditing(new TextEditingController(current.titleForList(listType) ?? ''));
+  };
+
+  const heading = withSuffix(headingText(options, listType, title), suffix);
+  if (editing) {
+    return (
+      <div ref={box} className="list-heading list-heading-editing" data-list-type={listType}>
+        <div className="list-heading-field">
+          <TandelTextFormField
+            controller={editing}
+            focusNode={focusNode}
+            decoration={{ isDense: true, hintText: title }}
+            style={{ ...textTheme.bodyLarge, fontSize: 15, fontFamily: 'Raleway' }}
+            textCapitalization="characters"
+            keyboardActions
+            onEditingComplete={() => focusNode.unfocus()}
+          />
+        </div>
+        <div style={{ width: 16, flex: 'none' }} />
+      </div>
+    );
+  }
+  const needsRightPadding = isExpanded || !isTablet;
+  const textStyle = textCss(textTheme.bodyLarge, {
+    fontFamily: 'Raleway',
+    fontSize: isTablet ? 12 : 15,
+    ...(isTablet ? { color: colors.mediumGrey } : {}),
+  });
+  return (
+    <div ref={box} className="list-heading" data-list-type={listType} data-read-only={readOnly || undefined}>
+      <div
+        className="list-heading-text"
+        role="heading"
+        aria-level={2}
+        style={{
+          ...textStyle,
+          height: height ?? undefined,
+          paddingLeft: padding.left,
+          paddingTop: padding.top,
+          paddingRight: padding.right,
+          paddingBottom: padding.bottom,
+        }}
+      >
+        <span>{heading}</span>
+      </div>
+      {editable && (
+        <button
+          type="button"
+          className="list-heading-edit"
+          aria-label={`Rename ${heading}`}
+          disabled={readOnly}
+          style={{ paddingLeft: 4, paddingRight: needsRightPadding ? 8 : 0 }}
+          onClick={startEditingTitle}
+        >
+          <TandelGlyph codePoint={editGlyph} size={16} color={colors.lightGrey} />
+        </button>
+      )}
+      {editable && isTablet && listType !== 'mealPrep' && <div style={{ width: 16, flex: 'none' }} />}
+    </div>
+  );
+}

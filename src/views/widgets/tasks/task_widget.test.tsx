@@ -1,0 +1,464 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { NEVER, type Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ExpandTasksBloc } from '../../../bloc/expand_tasks_bloc';
+import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
+import { HotspotTutorialBloc } from '../../../bloc/hotspot_tutorial_bloc';
+import { KeyboardActionsBloc } from '../../../bloc/keyboard_actions_bloc';
+import { NotificationBloc, type TandelNotification } from '../../../bloc/notification_bloc';
+import { TaskBloc, type TaskType } from '../../../bloc/task_bloc';
+import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { DateTime } from '../../../model/date_time';
+import { Task } from '../../../model/task';
+import { UserOptions } from '../../../model/user_options';
+import type { TaskSource, TaskUpdate } from '../../../repository/task_repository';
+import { quietConsole } from '../../../service/test_fetch';
+import { setIsTablet } from '../../helpers/is_tablet';
+import { MaterialPageRoute, NavigatorKey, type NavigatorState } from '../../navigation/navigator';
+import { Navigator } from '../../navigation/navigator_view';
+import { setTaskUndoOffers } from './task_undo';
+import { TaskWidget, type NewItemFocusable, type TaskWidgetProps } from './task_widget';
+
+type Op = 'create' | 'update' | 'delete' | 'restore';
+
+/** The server side of the task holder: records what would be sent and answers as told. */
+class RecordedSource implements TaskSource {
+  readonly sent: { op: Op; scope: string | null | undefined; json: Record<string, unknown> }[] = [];
+  readonly refuse = new Set<Op>();
+  /** Creates answer only when the test lets them go. */
+  holdCreates = false;
+  readonly held: (() => void)[] = [];
+  private next = 100;
+  private answer(op: Op, task: Task, scope?: string | null): Promise<Task> {
+    this.sent.push({ op, scope, json: task.asJson() });
+    if (this.refuse.has(op)) return Promise.reject(new Error(`The server refused the ${op}`));
+    const server = task.copyWith();
+    if (op === 'create') server.id = server.ics = String(this.next++);
+    server.updatedAt = '2024-03-12 10:00:00';
+    if (op === 'create' && this.holdCreates) return new Promise((resolve) => this.held.push(() => resolve(server)));
+    return Promise.resolve(server);
+  }
+  all(): Observable<Task[]> {
+    return NEVER;
+  }
+  create = (task: Task) => this.answer('create', task);
+  update = (task: Task, scope?: string | null) => this.answer('update', task, scope);
+  delete = (task: Task, scope?: string | null) => this.answer('delete', task, scope);
+  restore = (task: Task, scope?: string | null) => this.answer('restore', task, scope);
+  addToCache = async () => undefined;
+  removeFromCache = async () => undefined;
+  applyUpdateToCache = async (_u: TaskUpdate, _t: Task) => undefined;
+  close(): void {}
+}
+
+const today = DateTime.local(2024, 3, 12);
+const key = new NavigatorKey();
+let navigator: NavigatorState;
+let source: RecordedSource;
+let undos: [string, () => void][];
+let stopUndo: () => void;
+
+function task(summary: string, priority: string, fields: Partial<ConstructorParameters<typeof Task>[0]> = {}): Task {
+  return new Task({ id: summary, ics: `ics-${summary}`, type: 'MUST_DO', summary, priority, start: today, ...fields });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2024, 2, 12, 10, 0, 0) });
+  quietConsole();
+  setIsTablet(false);
+  source = new RecordedSource();
+  TaskBloc.reset(source);
+  undos = [];
+  stopUndo = setTaskUndoOffers({ offer: (message, undo) => undos.push([message, undo]) });
+  render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <div id="page" />, { settings: s })} />);
+  navigator = key.currentState!;
+});
+afterEach(() => {
+  cleanup();
+  stopUndo();
+  setIsTablet(null);
+  for (const bloc of [TaskBloc, UserOptionsBloc, NotificationBloc, KeyboardActionsBloc, GlobalKeyBloc, ExpandTasksBloc, HotspotTutorialBloc]) bloc.reset();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const settle = (ms = 300) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+/** Shows a list on the page, as the calendar pages place it. */
+async function showList(props: Partial<TaskWidgetProps> = {}, tasks: Task[] = []) {
+  const focusRef: { current: NewItemFocusable | null } = { current: null };
+  act(() => TaskBloc.instance.tasks.next(tasks));
+  act(() =>
+    void navigator.push(
+      new MaterialPageRoute(() => (
+        <TaskWidget date={today} type="MUST_DO" title="PRIORITY TASKS" lineHeight={1.3} offlineMode={false} focusRef={focusRef} {...props} />
+      )),
+    ),
+  );
+  await settle();
+  return focusRef;
+}
+
+const page = () => document.querySelector<HTMLElement>('section.nav-page:last-of-type') ?? document.body;
+const rowFields = () => within(page()).queryAllByRole<HTMLInputElement>('textbox', { name: 'Task' });
+const rowTexts = () => rowFields().map((f) => f.value);
+const newItem = () => within(page()).getByRole<HTMLInputElement>('textbox', { name: /^New item/ });
+const sent = (op?: Op) => source.sent.filter((s) => op === undefined || s.op === op);
+/** A row's check box goes by the task's text, its buttons by what they do and the text. */
+const pressButton = async (name: string | RegExp) => {
+  const found = [...within(page()).queryAllByRole('button', { name }), ...within(page()).queryAllByRole('checkbox', { name })];
+  expect(found).toHaveLength(1);
+  fireEvent.click(found[0]);
+  await settle();
+};
+const pressInDialog = async (name: string | RegExp) => {
+  fireEvent.click(screen.getAllByRole('button', { name }).at(-1)!);
+  await settle();
+};
+
+async function type(field: HTMLInputElement, text: string) {
+  act(() => field.focus());
+  fireEvent.change(field, { target: { value: text } });
+  await settle(0);
+}
+async function next(field: HTMLInputElement) {
+  fireEvent.keyDown(field, { key: 'Enter' });
+  await settle();
+}
+async function leave(field: HTMLInputElement) {
+  act(() => field.blur());
+  await settle();
+}
+
+describe('which tasks a list shows', () => {
+  it('shows only its type and day, sorted by key as text', async () => {
+    await showList({}, [
+      task('later', 's'),
+      task('other type', 'a', { type: 'OTHER' }),
+      task('no key', ''),
+      task('capital', 'B'),
+      task('tomorrow', 'a', { start: DateTime.local(2024, 3, 13) }),
+      task('first', 'm', { priority: null }),
+      task('middle', 'p'),
+    ]);
+    expect(rowTexts()).toEqual(['no key', 'first', 'capital', 'middle', 'later']);
+  });
+});
+
+describe('adding', () => {
+  it('adds on "next" with keys m, s, v and keeps the focus in the field', async () => {
+    await showList();
+    for (const text of ['Milk', 'Eggs', 'Bread']) {
+      await type(newItem(), text);
+      await next(newItem());
+      expect(document.activeElement).toBe(newItem());
+      expect(newItem().value).toBe('');
+    }
+    expect(sent('create').map((s) => [s.json['summary'], s.json['priority'], s.json['type'], s.json['start']])).toEqual([
+      ['Milk', 'm', 'MUST_DO', '2024-03-12'],
+      ['Eggs', 's', 'MUST_DO', '2024-03-12'],
+      ['Bread', 'v', 'MUST_DO', '2024-03-12'],
+    ]);
+    expect(rowTexts()).toEqual(['Milk', 'Eggs', 'Bread']);
+  });
+
+  it.each([
+    ['with text adds it', 'Call Ann', ['Call Ann']],
+    ['empty adds nothing', '', []],
+  ])('leaving the field %s', async (_name, text, created) => {
+    await showList({ type: 'OTHER', title: 'OTHER TASKS' });
+    await type(newItem(), text);
+    await leave(newItem());
+    expect(sent('create').map((s) => s.json['summary'])).toEqual(created);
+  });
+
+  it('gives a refused task`s text back to the empty field', async () => {
+    source.refuse.add('create');
+    await showList();
+    await type(newItem(), 'Pay rent');
+    await next(newItem());
+    expect(rowTexts()).toEqual([]);
+    expect(newItem().value).toBe('Pay rent');
+  });
+
+  it('sends the edits of a row whose create is still open once it has answered', async () => {
+    source.holdCreates = true;
+    await showList();
+    await type(newItem(), 'Draft');
+    await next(newItem());
+    const [row] = rowFields();
+    await type(row, 'Draft letter');
+    await leave(row);
+    expect(sent().map((s) => s.op)).toEqual(['create']);
+    act(() => source.held[0]());
+    await settle();
+    expect(sent().map((s) => [s.op, s.json['id'] ?? null, s.json['summary']])).toEqual([
+      ['create', null, 'Draft'],
+      ['update', '100', 'Draft letter'],
+    ]);
+  });
+});
+
+describe('ticking and leaving rows', () => {
+  it.each<[string, boolean | null, string, string]>([
+    ['with the bottom option on moves the last task after itself', true, 's', 'v'],
+    ['with the bottom option off keeps the key', false, 's', 's'],
+    ['without options keeps the key and does not wait', null, 's', 's'],
+  ])('ticking %s', async (_name, bottom, lastKey, sentKey) => {
+    if (bottom !== null) UserOptionsBloc.instance.userOptions.next(new UserOptions({ moveCompletedTasksToBottom: bottom }));
+    await showList({}, [task('first', 'm'), task('last', lastKey, { recurrenceId: '' })]);
+    await pressButton('last');
+    expect(sent('update').map((s) => [s.scope, s.json['completed_at'], s.json['priority'], s.json['recurrence_id']])).toEqual([
+      ['this_event', '2024-03-12 10:00:00', sentKey, '2024-03-12'],
+    ]);
+    expect(within(page()).getByRole('checkbox', { name: 'last' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('unticking keeps the key and the recurrence id', async () => {
+    UserOptionsBloc.instance.userOptions.next(new UserOptions({ moveCompletedTasksToBottom: true }));
+    await showList({}, [task('done', 'm', { completedAt: '2024-03-11 08:00:00', recurrenceId: '2024-03-01' }), task('open', 's')]);
+    await pressButton('done');
+    expect(sent('update').map((s) => [s.scope, s.json['completed_at'], s.json['priority'], s.json['recurrence_id']])).toEqual([
+      ['this_event', null, 'm', '2024-03-01'],
+    ]);
+  });
+
+  it('leaving a row sends its text for every occurrence, changed or not', async () => {
+    await showList({}, [task('Walk', 'm')]);
+    const [row] = rowFields();
+    act(() => row.focus());
+    await leave(row);
+    await type(row, 'Walk the dog');
+    await next(row);
+    expect(document.activeElement).toBe(newItem());
+    expect(sent('update').map((s) => [s.scope, s.json['summary']])).toEqual([
+      ['all_events', 'Walk'],
+      ['all_events', 'Walk the dog'],
+    ]);
+  });
+});
+
+async function pickDate(day: number, monthsAhead = 0) {
+  for (let i = 0; i < monthsAhead; i++) await pressInDialog(/^Next month/);
+  const shown = document.querySelector<HTMLElement>('.month-picker-page:not([aria-hidden])')!;
+  fireEvent.click(within(shown).getByText(String(day)).closest('button')!);
+  await settle();
+  await pressInDialog('OK');
+}
+
+describe('snoozing', () => {
+  it.each<[string, TaskType, DateTime, number, number, string | null]>([
+    ['a monthly goal within its month changes nothing', 'MONTH_TODO', DateTime.local(2024, 3, 1), 20, 0, null],
+    ['a monthly goal to another month moves it to the first', 'MONTH_TODO', DateTime.local(2024, 3, 1), 20, 1, '2024-04-01'],
+    ['a priority task moves to the day picked', 'MUST_DO', today, 13, 0, '2024-03-13'],
+  ])('%s', async (_name, taskType, start, day, monthsAhead, moved) => {
+    await showList({ type: taskType, date: start }, [task('Goal', 'm', { type: taskType, start })]);
+    await pressButton('Snooze Goal');
+    await pickDate(day, monthsAhead);
+    if (moved === null) {
+      expect(sent()).toEqual([]);
+      expect(undos).toEqual([]);
+      return;
+    }
+    const old = start.toIsoString().slice(0, 10);
+    expect(sent('update').filter((s) => s.scope === 'this_event').map((s) => [s.json['start'], s.json['recurrence_id']])).toEqual([[moved, old]]);
+    expect(undos.map(([m]) => m)).toEqual(['Task snoozed']);
+    act(() => undos[0][1]());
+    await settle();
+    expect(sent('update').filter((s) => s.scope === 'this_event').map((s) => [s.json['start'], s.json['recurrence_id']])).toEqual([
+      [moved, old],
+      [old, old],
+    ]);
+  });
+
+  it('cancelling the picker sends nothing and leaves the row usable; a second tap while it is open does nothing', async () => {
+    await showList({}, [task('Call', 'm')]);
+    await pressButton('Snooze Call');
+    await pressButton('Snooze Call');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    await pressInDialog('CANCEL');
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+    expect(sent('update').filter((s) => s.scope === 'this_event')).toEqual([]);
+    await pressButton('Call');
+    expect(sent('update').at(-1)?.json['completed_at']).toMatch(/^2024-03-12 10:00:0\d$/);
+  });
+});
+
+describe('deleting', () => {
+  it('deletes a task that does not repeat without asking, with an empty scope, and its undo restores it', async () => {
+    await showList({}, [task('Old', 'm'), task('Keep', 's')]);
+    await pressButton('Delete Old');
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+    expect(sent('delete').map((s) => s.scope)).toEqual(['']);
+    expect(rowTexts()).toEqual(['Keep']);
+    expect(undos.map(([m]) => m)).toEqual(['Task deleted']);
+    act(() => undos[0][1]());
+    await settle();
+    expect(sent('restore').map((s) => [s.scope, s.json['summary']])).toEqual([['', 'Old']]);
+    expect(rowTexts()).toEqual(['Old', 'Keep']);
+  });
+
+  it('offers no undo when the server refuses, and the task comes back', async () => {
+    source.refuse.add('delete');
+    await showList({}, [task('Old', 'm')]);
+    await pressButton('Delete Old');
+    expect(undos).toEqual([]);
+    expect(rowTexts()).toEqual(['Old']);
+  });
+
+  it.each([
+    ['dismissing deletes nothing', 'CANCEL', []],
+    ['choosing a scope deletes that occurrence', 'DELETE', [['this_event', '2024-03-12']]],
+  ])('a repeating task asks "Delete recurring task": %s', async (_name, button, deleted) => {
+    await showList({}, [task('Gym', 'm', { repeatRule: 'FREQ=DAILY' })]);
+    await pressButton('Delete Gym');
+    expect(screen.getByRole('heading', { name: 'Delete recurring task' })).toBeTruthy();
+    await pressInDialog(button);
+    expect(sent('delete').map((s) => [s.scope, s.json['recurrence_id']])).toEqual(deleted);
+    if (deleted.length === 0) {
+      await pressButton('Delete Gym');
+      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    }
+  });
+});
+
+describe('repeating', () => {
+  it('saves a rule for a task that did not repeat without a scope', async () => {
+    await showList({}, [task('Water plants', 'm')]);
+    await pressButton('Repeat Water plants');
+    fireEvent.change(screen.getByRole('combobox', { name: 'repeats' }), { target: { value: 'Daily' } });
+    await settle();
+    await pressInDialog('SAVE');
+    expect(sent('update').map((s) => [s.scope, s.json['repeat_rule'], s.json['summary']])).toEqual([['', 'FREQ=DAILY', 'Water plants']]);
+  });
+
+  it('asks "Edit recurring task" first for one that repeats', async () => {
+    await showList({}, [task('Gym', 'm', { repeatRule: 'FREQ=DAILY' })]);
+    await pressButton('Repeat Gym');
+    await pressInDialog('SAVE');
+    expect(screen.getByRole('heading', { name: 'Edit recurring task' })).toBeTruthy();
+    expect(sent('update')).toEqual([]);
+    await pressInDialog('SAVE');
+    expect(sent('update').map((s) => [s.scope, s.json['recurrence_id']])).toEqual([['this_event', '2024-03-12']]);
+  });
+});
+
+describe('the heading', () => {
+  const heading = () => within(page()).getByRole('heading').textContent;
+  const glyph = () => within(page()).getByRole('button', { name: /^Rename / });
+
+  it.each<[string, string | null | undefined, string]>([
+    ['a stored title in capitals', 'my top three', 'MY TOP THREE'],
+    ['the default unchanged without one', null, 'Priority Tasks'],
+    ['the default for an empty one', '', 'Priority Tasks'],
+    ['the default before the options arrive', undefined, 'Priority Tasks'],
+  ])('shows %s', async (_name, stored, shown) => {
+    if (stored !== undefined) UserOptionsBloc.instance.userOptions.next(new UserOptions({ priorityTasksTitle: stored }));
+    await showList({ title: 'Priority Tasks' });
+    expect(heading()).toBe(shown);
+  });
+
+  it('does nothing on the glyph before the options arrive', async () => {
+    await showList();
+    fireEvent.click(glyph());
+    await settle();
+    expect(within(page()).queryAllByRole('textbox', { name: /^New item/ })).toHaveLength(1);
+    expect(within(page()).getByRole('heading')).toBeTruthy();
+  });
+
+  it('stores the typed title, and clearing the field stores the empty text', async () => {
+    const options = new UserOptions({ priorityTasksTitle: 'Top' });
+    UserOptionsBloc.instance.userOptions.next(options);
+    const saved: (string | null)[] = [];
+    vi.spyOn(UserOptionsBloc.instance, 'updateUserOptions').mockImplementation(async (o) => {
+      saved.push(o.priorityTasksTitle);
+      return o;
+    });
+    await showList();
+    for (const text of ['must do', '']) {
+      fireEvent.click(glyph());
+      await settle();
+      const field = document.activeElement as HTMLInputElement;
+      expect(field.value).toBe(saved.at(-1) ?? 'Top');
+      fireEvent.change(field, { target: { value: text } });
+      await leave(field);
+    }
+    expect(saved).toEqual(['must do', '']);
+    expect(heading()).toBe('PRIORITY TASKS');
+  });
+
+  it('puts the old title back with a notice when the server refuses the rename', async () => {
+    UserOptionsBloc.instance.userOptions.next(new UserOptions({ priorityTasksTitle: 'Top' }));
+    vi.spyOn(UserOptionsBloc.instance, 'updateUserOptions').mockRejectedValue(new Error('The title is too long'));
+    let notices: readonly TandelNotification[] = [];
+    const watching = NotificationBloc.instance.notifications.subscribe((n) => (notices = n));
+    await showList();
+    fireEvent.click(glyph());
+    await settle();
+    fireEvent.change(document.activeElement!, { target: { value: 'a very long title' } });
+    await leave(document.activeElement as HTMLInputElement);
+    watching.unsubscribe();
+    expect(heading()).toBe('TOP');
+    expect(UserOptionsBloc.instance.currentUserOptions?.priorityTasksTitle).toBe('Top');
+    expect(notices.map((n) => [n.title, n.message])).toEqual([['Error Renaming List', 'Error: The title is too long']]);
+  });
+});
+
+describe('read-only lists', () => {
+  it('have no new-item row and ignore taps on rows and heading', async () => {
+    UserOptionsBloc.instance.userOptions.next(new UserOptions());
+    await showList({ offlineMode: true }, [task('Walk', 'm', { repeatRule: 'FREQ=DAILY' })]);
+    expect(within(page()).queryAllByRole('textbox', { name: /^New item/ })).toHaveLength(0);
+    expect(rowFields()[0].readOnly).toBe(true);
+    for (const name of ['Walk', 'Repeat Walk', 'Snooze Walk', 'Delete Walk', /^Rename /]) await pressButton(name);
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+    expect(sent()).toEqual([]);
+    expect(within(page()).queryAllByRole('textbox')).toHaveLength(1);
+  });
+});
+
+describe('on tablets', () => {
+  const setWindow = (width: number, height: number) => {
+    vi.stubGlobal('innerWidth', width);
+    vi.stubGlobal('innerHeight', height);
+  };
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a row of a list that is not focused shows only the repeat button of a repeating task, in gold', async () => {
+    setIsTablet(true);
+    await showList({}, [task('Gym', 'm', { repeatRule: 'FREQ=DAILY' }), task('Call', 's')]);
+    const buttons = () => within(page()).queryAllByRole('button', { name: /^(Repeat|Snooze|Delete) / }).map((b) => b.getAttribute('aria-label'));
+    expect(buttons()).toEqual(['Repeat Gym']);
+    expect(within(page()).getByRole('button', { name: 'Repeat Gym' }).querySelector('svg')?.getAttribute('stroke')).toBe('#dabc64');
+    act(() => rowFields()[1].focus());
+    await settle(50);
+    expect(buttons()).toEqual(['Repeat Gym', 'Snooze Gym', 'Delete Gym', 'Repeat Call', 'Snooze Call', 'Delete Call']);
+  });
+
+  it.each<[TaskType, string]>([
+    ['WEEK_TODO', `${17 * 0.7764}px`],
+    ['MONTH_TODO', `${17 * 0.7764}px`],
+    ['OTHER', '17px'],
+  ])('a %s list on a large tablet draws its text at %s', async (listType, size) => {
+    setIsTablet(true);
+    setWindow(1366, 1100);
+    await showList({ type: listType }, [task('Plan', 'm', { type: listType })]);
+    expect(rowFields()[0].style.fontSize).toBe(size);
+    expect(newItem().style.fontSize).toBe(size);
+  });
+});
+
+describe('focus', () => {
+  it('focusNewItem moves the focus to the new-item field, and the list is published while it has it', async () => {
+    const focus = await showList();
+    const keys: unknown[] = [];
+    const watching = ExpandTasksBloc.instance.focusedKey.listen((k) => keys.push(k));
+    act(() => focus.current?.focusNewItem());
+    await settle(20);
+    expect(document.activeElement).toBe(newItem());
+    await leave(newItem());
+    watching.unsubscribe();
+    expect(keys.map((k) => (k === null ? null : 'list'))).toEqual(['list', null]);
+  });
+});

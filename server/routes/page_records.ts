@@ -93,9 +93,9 @@ export function pageRecordRoutes(app: FastifyInstance): void {
     const window = windowOf(request.query as Query, reply, true);
     if (window === null) return reply;
     // A habit runs from its first day on, so every habit begun by the window's end counts.
-    const all = records(app.db, request.userId, 'habit') as { start_date?: unknown }[];
+    const all = records(app.db, request.userId, 'habit') as { start?: unknown; start_date?: unknown }[];
     if (!window) return { data: all };
-    return { data: all.filter((h) => (dayOfWindowEnd(h.start_date) ?? '') <= window[1]) };
+    return { data: all.filter((h) => (dayOfWindowEnd(h.start ?? h.start_date) ?? '') <= window[1]) };
   });
   app.get('/api/colors', auth, async (request) => ({ data: records(app.db, request.userId, 'color') }));
   app.get('/api/quote', auth, async (request, reply) => {

@@ -1,11 +1,18 @@
+import { outcomeOf, type Outcome } from '../extensions/state_stream';
 import type { JsonObject } from '../model/api/api_response';
 import type { DateTime } from '../model/date_time';
 import { Logger } from '../platform/logger';
+import { HabitApi } from '../service/habit_api';
 import { PageRecordApi } from '../service/page_record_api';
 import { Holder, holderSlot } from './holder';
 import { loadList } from './record_list';
 
 const log = Logger.get('HabitBloc');
+
+function sortByTitle(list: JsonObject[]): JsonObject[] {
+  const title = (h: JsonObject) => (typeof h['title'] === 'string' ? h['title'] : '');
+  return list.sort((a, b) => title(a).localeCompare(title(b)));
+}
 
 /** The user's habits. Stand-in until the habit tracker is built. */
 export class HabitBloc extends Holder {
@@ -16,8 +23,22 @@ export class HabitBloc extends Holder {
   static reset(): void {
     HabitBloc.slot.reset();
   }
-  private constructor(private readonly api = new PageRecordApi()) {
+  private constructor(
+    private readonly api = new PageRecordApi(),
+    private readonly habitApi = new HabitApi(),
+  ) {
     super();
+  }
+
+  /** Creates a habit on the server; once created it joins the published habits. */
+  async create(habit: JsonObject): Promise<Outcome<JsonObject>> {
+    const outcome = await outcomeOf(() => this.habitApi.create(habit));
+    if (!outcome.ok) {
+      log.warning('Error creating habit', outcome.error);
+      return outcome;
+    }
+    if (!this.disposed) this.habits.next(sortByTitle([...(this.habits.value ?? []), outcome.value]));
+    return outcome;
   }
 
   /** The habits of the last range asked for, sorted by title. */
@@ -27,8 +48,7 @@ export class HabitBloc extends Holder {
   async all({ start, end }: { start: DateTime; end: DateTime }): Promise<readonly JsonObject[] | null> {
     const list = await loadList(this.unsorted, () => this.api.habits(start, end), log, 'habits');
     if (list === null) return null;
-    const title = (h: JsonObject) => (typeof h['title'] === 'string' ? h['title'] : '');
-    const sorted = [...list].sort((a, b) => title(a).localeCompare(title(b)));
+    const sorted = sortByTitle([...list]);
     this.habits.next(sorted);
     return sorted;
   }

@@ -1,3 +1,4 @@
+import type { Calendar } from './calendar_account';
 import type { Event } from './event';
 import type { Tabs } from './tabs';
 
@@ -11,6 +12,7 @@ export const RouteNames = {
   chooseCover: '/choose_cover',
   chooseHandwriting: '/choose_handwriting',
   reportAProblem: '/report_a_problem',
+  calendarSettings: '/calendar_settings',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
@@ -43,5 +45,15 @@ export class ManageCalendarsArguments extends RouteArguments {
   constructor({ noAnimation = false, openedInApp = false }: { noAnimation?: boolean; openedInApp?: boolean } = {}) {
     super({ noAnimation });
     this.openedInApp = openedInApp;
+  }
+}
+
+/** The argument of "/calendar_settings": the calendar whose settings are shown. */
+export class CalendarSettingsArguments extends RouteArguments {
+  readonly calendar: Calendar;
+
+  constructor({ noAnimation = false, calendar }: { noAnimation?: boolean; calendar: Calendar }) {
+    super({ noAnimation });
+    this.calendar = calendar;
   }
 }

@@ -19,8 +19,9 @@ import {
 } from './navigation/navigator';
 import { Navigator } from './navigation/navigator_view';
 import { webAuthenticator } from '../platform/web_authenticator';
-import { MainTabScreenArguments, ManageCalendarsArguments, RouteArguments, RouteNames } from '../model/routes';
+import { CalendarSettingsArguments, MainTabScreenArguments, ManageCalendarsArguments, RouteArguments, RouteNames } from '../model/routes';
 import { registerAppNavigator } from './navigation/app_navigator';
+import { CalendarSettingsScreen } from './screens/calendar_settings_screen';
 import { ChooseCoverScreen } from './screens/choose_cover_screen';
 import { ChooseHandwritingScreen } from './screens/choose_handwriting_screen';
 import { DrawingTestScreen } from './screens/drawing_test_screen';
@@ -55,6 +56,10 @@ export function onGenerateRoute(settings: RouteSettings): Route | null {
     case RouteNames.manageCalendars: {
       const openedInApp = args instanceof ManageCalendarsArguments && args.openedInApp;
       return new MaterialPageRoute(() => <ManageCalendarsScreen openedInApp={openedInApp} />, { settings: named, canPop });
+    }
+    case RouteNames.calendarSettings: {
+      if (!(args instanceof CalendarSettingsArguments)) return null;
+      return new MaterialPageRoute(() => <CalendarSettingsScreen calendar={args.calendar} />, { settings: named, canPop });
     }
     case RouteNames.onboarding:
       return new MaterialPageRoute(() => <OnboardingScreen />, { settings: named, canPop });

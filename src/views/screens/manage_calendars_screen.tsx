@@ -1,5 +1,12 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
+import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import type { UserOptions } from '../../model/user_options';
+import { ManageCalendars } from '../widgets/calendars/manage_calendars';
+import { RemoveAccountButton } from '../widgets/calendars/remove_account_button';
+import { CircularProgressIndicator } from '../widgets/circular_progress_indicator';
+import { Notifications } from '../widgets/notifications';
+import { useBaseScreenState } from './base_screen_state';
 import type { CalendarAccount } from '../../model/calendar_account';
 import { colors, grey } from '../colors';
 import { useStream } from '../helpers/use_stream';
@@ -20,28 +27,19 @@ export interface ManageCalendarsScreenProps {
 }
 
 const driverNames: Record<string, string> = { GOOGLE: 'Google', APPLE: 'Apple', OUTLOOK: 'Outlook' };
-const hexColor = /^#[0-9a-fA-F]{6}$/;
 const noAccounts: CalendarAccount[] = [];
 
-function AccountCard({ account }: { account: CalendarAccount }) {
+function AccountCard({ account, userOptions, toggleSpinner }: { account: CalendarAccount; userOptions: UserOptions | null; toggleSpinner: (on: boolean) => void }) {
   return (
     <section className="calendar-account" data-account-id={account.id}>
       <div className="calendar-account-head">
-        <span style={textCss(textTheme.titleSmall, { fontWeight: 600 })}>{driverNames[account.driver ?? ''] ?? account.driver}</span>
-        {account.email && <span style={textCss(textTheme.bodyLarge, { color: grey[600] })}>{account.email}</span>}
+        <div className="calendar-account-names">
+          <span style={textCss(textTheme.titleSmall, { fontWeight: 600 })}>{driverNames[account.driver ?? ''] ?? account.driver}</span>
+          {account.email && <span style={textCss(textTheme.bodyLarge, { color: grey[600] })}>{account.email}</span>}
+        </div>
+        <RemoveAccountButton account={account} toggleSpinner={toggleSpinner} />
       </div>
-      <ul className="calendar-account-calendars">
-        {account.calendars.map((calendar, i) => {
-          const color = calendar.color !== null && hexColor.test(calendar.color) ? calendar.color : grey[500].css;
-          const name = calendar.displayName ?? 'Calendar';
-          return (
-            <li key={calendar.id ?? `c${i}`} style={textCss(textTheme.titleMedium)}>
-              <span className="calendar-dot" style={{ background: color }} />
-              {name}
-            </li>
-          );
-        })}
-      </ul>
+      <ManageCalendars account={account} userOptions={userOptions} />
     </section>
   );
 }
@@ -50,11 +48,18 @@ function AccountCard({ account }: { account: CalendarAccount }) {
 export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProps) {
   const [accountsStream] = useState(() => CalendarAccountBloc.instance.accountsStream);
   const accounts = useStream(accountsStream, noAccounts);
+  const [optionsStream] = useState(() => UserOptionsBloc.instance.userOptions);
+  const userOptions = useStream<UserOptions, null>(optionsStream, null);
+  const base = useBaseScreenState();
   const navigator = useNavigator();
   const tablet = useIsTablet();
   // Undefined while the drawer is shut; else the section it opened at.
   const [drawer, setDrawer] = useState<DrawerSection | null | undefined>(undefined);
   const closeDrawer = useCallback(() => setDrawer(undefined), []);
+  useEffect(() => {
+    void CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
+    UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
+  }, []);
   const canLeave = openedInApp && accounts.length > 0 && navigator.canPop();
   return (
     <div className="manage-calendars-screen">
@@ -69,6 +74,7 @@ export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProp
         isTablet={tablet}
         menuAction={(section) => setDrawer(section)}
       />
+      <Notifications>
       <main className="manage-calendars">
         <h2 style={textCss(textTheme.headlineSmall, { color: grey[800], fontWeight: 600 })}>Your calendar accounts</h2>
         <p style={textCss(textTheme.titleMedium, { color: grey[600] })}>
@@ -79,9 +85,17 @@ export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProp
             No calendar accounts are linked yet.
           </div>
         ) : (
-          accounts.map((account) => <AccountCard key={account.id} account={account} />)
+          accounts.map((account) => (
+            <AccountCard key={account.id} account={account} userOptions={userOptions} toggleSpinner={(on) => base.toggleSpinner(on)} />
+          ))
         )}
       </main>
+      {base.showSpinner && (
+        <div className="manage-calendars-spinner">
+          <CircularProgressIndicator />
+        </div>
+      )}
+      </Notifications>
       <EndDrawer open={drawer !== undefined} onClose={closeDrawer}>
         <TandelDrawer
           initialSection={drawer}

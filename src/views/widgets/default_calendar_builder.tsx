@@ -1,31 +1,33 @@
 import type { ReactNode } from 'react';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
-import type { CalendarAccount } from '../../model/calendar_account';
+import type { Calendar, CalendarAccount } from '../../model/calendar_account';
 import type { UserOptions } from '../../model/user_options';
 import { useStream } from '../helpers/use_stream';
 
-/** The fields of the user's default calendar that its users read. */
-export interface DefaultCalendar {
-  readonly id: number;
-  /** "#" and six hex digits; may be empty. */
-  readonly color: string;
-}
+/** What the builder's users read of the default calendar. */
+export type DefaultCalendar = Pick<Calendar, 'id' | 'color'>;
 
-/** The calendar of the user options among the linked accounts, or null. */
-export function defaultCalendarOf(accounts: readonly (CalendarAccount | null)[], options: UserOptions | null): DefaultCalendar | null {
+/**
+ * The calendar the options name, among every account's calendars in list order; with the same
+ * id twice the last one wins. Null without options, without a named calendar, or when no
+ * account holds it.
+ */
+export function defaultCalendarOf(accounts: readonly (CalendarAccount | null)[] | null, options: UserOptions | null): Calendar | null {
   const wanted = options?.calendarId;
-  if (wanted === null || wanted === undefined) return null;
+  if (!accounts || wanted === null || wanted === undefined) return null;
+  let found: Calendar | null = null;
   for (const account of accounts) {
-    const found = account?.calendars.find((calendar) => calendar['id'] === wanted);
-    if (found) return { id: wanted, color: typeof found['color'] === 'string' ? found['color'] : '' };
+    for (const calendar of account?.calendars ?? []) {
+      if (calendar.id === wanted) found = calendar;
+    }
   }
-  return null;
+  return found;
 }
 
 /** Builds again whenever the linked accounts or the user options change. */
-export function DefaultCalendarBuilder({ builder }: { builder: (calendar: DefaultCalendar | null) => ReactNode }) {
-  const accounts = useStream(CalendarAccountBloc.instance.accounts, []);
+export function DefaultCalendarBuilder({ builder }: { builder: (calendar: Calendar | null) => ReactNode }) {
+  const accounts = useStream(CalendarAccountBloc.instance.accounts, null);
   const options = useStream(UserOptionsBloc.instance.userOptions, null);
   return <>{builder(defaultCalendarOf(accounts, options))}</>;
 }

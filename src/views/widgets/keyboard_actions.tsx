@@ -49,7 +49,7 @@ function useKeyboardInset(): number {
 
 /** The bar's colour: the default calendar's, else the palette's magenta. */
 export function doneBarColor(calendar: DefaultCalendar | null): string {
-  if (!calendar || calendar.color === '') return colors.magenta.css;
+  if (!calendar?.color) return colors.magenta.css;
   try {
     return fromHexString(calendar.color).css;
   } catch {

@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { GlobalKeyBloc, type WidgetKey } from '../../../bloc/global_key_bloc';
 import { HotspotTutorialBloc } from '../../../bloc/hotspot_tutorial_bloc';
-import { StickerBloc } from '../../../bloc/sticker_bloc';
-import { DrawingBloc } from '../../../bloc/drawing_bloc';
 import type { Event } from '../../../model/event';
 import { ManageCalendarsArguments, RouteArguments, RouteNames } from '../../../model/routes';
 import { DrawerSection, Tabs } from '../../../model/tabs';
@@ -20,20 +18,22 @@ import { CircularProgressIndicator } from '../../widgets/circular_progress_indic
 import { TandelTab } from '../../widgets/calendar/tandel_tab';
 import { KeyboardActions } from '../../widgets/keyboard_actions';
 import { Notifications } from '../../widgets/notifications';
-import { SearchBar } from '../../widgets/search_bar';
+import { SearchBar, type SearchBarState } from '../../widgets/search_bar';
+import { StickersSelectionDialog } from '../../widgets/sticker_dialog/stickers_selection_dialog';
+import { showEventEditor } from '../add_calendar_event_screen';
+import { MainTabAppBar } from './app_bar';
+import { MainTabActionButton } from './action_button';
+import { TabletSideBar } from './tablet_side_bar';
 import { StickerOverlay } from '../../widgets/sticker_dialog/sticker_overlay';
 import { HotspotTutorialOverlay } from '../../widgets/tutorials/hotspot_tutorial_overlay';
-import { TandelAppBar } from '../../widgets/tandel_app_bar';
 import { EndDrawer, TandelDrawer } from '../../widgets/tandel_drawer';
 import { navigateToLoginScreen } from '../../helpers/login_navigation';
 import { showOfflineModeDialog } from '../../helpers/alert_helper';
-import { TandelFloatingActionButton } from '../../widgets/tandel_floating_action_button';
 import { TandelLogo } from '../../widgets/tandel_logo';
 import { EndlessPageView } from './endless_page_view';
 import { MainTabState, type MainTabHost } from './main_tab_state';
 import { calendarLooks, openDetails, PageBody } from './page_bodies';
 import { TimeGridPage } from './time_grid_pages';
-import { showEventEditor } from '../add_calendar_event_screen';
 import { UndoOverlay } from '../../widgets/undo_overlay';
 import { moveDate } from '../../../model/main_tab_paging';
 import './main_tab_screen.css';
@@ -124,6 +124,7 @@ function hostFor(navigator: NavigatorState, looks: () => ReturnType<typeof calen
         style: 'cupertino',
         label: 'Enjoying Tandel?',
       })) ?? null,
+    openEventEditor: (args) => showEventEditor(navigator, args),
     // The eye-dropper comes with the colour picker; nothing to capture until then.
     startEyeDropper: () => log.finest('Eye-dropper requested'),
   };
@@ -265,6 +266,7 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, look
                   offline={state.offlineMode}
                 />
               ) : (
+              <TabletSideBar state={state} day={day} tablet={tablet}>
               <PageBody
                 tab={state.currentTab}
                 day={day}
@@ -275,6 +277,7 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, look
                 onJump={(date) => state.jumpToDate(date)}
                 loaded={state.eventsLoaded}
               />
+              </TabletSideBar>
               )}
             </div>
           </div>
@@ -302,6 +305,8 @@ export function MainTabScreen(props: MainTabScreenProps) {
   // Undefined while the drawer is shut; else the section it opened at.
   const [drawer, setDrawer] = useState<DrawerSection | null | undefined>(undefined);
   const closeDrawer = useCallback(() => setDrawer(undefined), []);
+  const searchBar = useRef<SearchBarState | null>(null);
+  const [searchOpen, setSearchOpen] = useState(false);
 
   useEffect(() => {
     if (state) GlobalKeyBloc.instance.addToStream('STICKERS_TAB', state.stickersTabKey);
@@ -322,29 +327,32 @@ export function MainTabScreen(props: MainTabScreenProps) {
 
   return (
     <div className={`main-tab-screen${tablet ? ' tablet' : ''}${landscapePhone ? ' landscape-phone' : ''}`} data-tab={Tabs[state.currentTab]}>
-      {!landscapePhone && (
-        <TandelAppBar
-          showLeading
-          appBarKey={appBarKey}
-          isTablet={tablet}
-          offlineMode={state.offlineMode}
-          homeAction={() => void state.selectTab(state.currentTab)}
-          offlineAction={() => showOfflineModeDialog(navigator)}
-          menuAction={(section) => {
-            HotspotTutorialBloc.instance.drawerOpened();
-            setDrawer(section);
-          }}
-        />
-      )}
+      <MainTabAppBar
+        state={state}
+        isTablet={tablet}
+        isLandscape={landscape}
+        appBarKey={appBarKey}
+        onOffline={() => showOfflineModeDialog(navigator)}
+        onSearch={() => searchBar.current?.show()}
+        onMenu={(section) => {
+          HotspotTutorialBloc.instance.drawerOpened();
+          setDrawer(section);
+        }}
+      />
       <UndoOverlay>
       <HotspotTutorialOverlay tab={state.currentTab}>
       <Notifications>
         <KeyboardActions>
         <main className="main-tab-body">
-          <SearchBar offline={state.offlineMode}>
+          <SearchBar
+            offline={state.offlineMode}
+            stateRef={searchBar}
+            onOpenChange={setSearchOpen}
+            onResult={(result) => void state.handleSearchResult(result)}
+          >
           <EndlessPageView
             page={state.currentPage}
-            locked={state.swipeLocked}
+            locked={state.swipeLocked || searchOpen}
             onSettled={(page) => state.onPageChanged(page)}
             buildPage={(page) => (
               <PhonePageFrame
@@ -358,6 +366,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
               />
             )}
           />
+          {state.isStickerPickerOpen && <StickersSelectionDialog onClose={() => state.closeStickerPicker()} onDragging={(d) => state.setDragging(d)} />}
           </SearchBar>
         </main>
         </KeyboardActions>
@@ -365,18 +374,11 @@ export function MainTabScreen(props: MainTabScreenProps) {
       </HotspotTutorialOverlay>
       </UndoOverlay>
       <div className="main-tab-fab">
-      <TandelFloatingActionButton
-        offlineMode={state.offlineMode}
-        stickerEditing={state.isEditingSticker}
-        stickerDragging={state.isDragging}
-        hidden={state.isStickerPickerOpen}
-        drawing={state.isDrawing}
-        tab={state.currentTab}
+      <MainTabActionButton
+        state={state}
+        isTablet={tablet}
+        navigator={navigator}
         scrollController={scrollController(state.currentPage, state.currentTab)}
-        onAddEvent={() => log.finest('Add event')}
-        onStartDrawing={() => void DrawingBloc.instance.startDrawing()}
-        onStickers={() => StickerBloc.instance.pickerOpen.next(true)}
-        onAddHabit={() => log.finest('Add habit')}
       />
       </div>
       <EndDrawer open={drawer !== undefined} onClose={closeDrawer}>
@@ -385,8 +387,16 @@ export function MainTabScreen(props: MainTabScreenProps) {
           onManageCalendars={() => void navigator.pushNamed(RouteNames.manageCalendars, new ManageCalendarsArguments({ openedInApp: true }))}
           onLogout={() => navigateToLoginScreen(navigator)}
           onChooseCover={() => void navigator.pushNamed(RouteNames.chooseCover)}
+          onDrawerOpened={() => {
+            // The keyboard goes away while the menu is open.
+            if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+          }}
           onStartTutorials={() => undefined}
-          onSearch={() => undefined}
+          onSearch={() => {
+            closeDrawer();
+            searchBar.current?.show();
+          }}
+          onOptionsSaved={() => state.request('checklists')}
         />
       </EndDrawer>
     </div>

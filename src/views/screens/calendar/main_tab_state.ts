@@ -43,6 +43,9 @@ import type { UserOptions } from '../../../model/user_options';
 import { Logger } from '../../../platform/logger';
 import type { ScreenOrientation } from '../../../platform/screen_orientation';
 import { TutorialPopupRepository } from '../../../repository/tutorial_popup_repository';
+import type { SearchResult } from '../../../model/search_result';
+import { TextEditingController } from '../../widgets/text_editing_controller';
+import { handleSearchResult } from './search_results';
 
 const log = Logger.get('MainTabScreen');
 
@@ -71,6 +74,8 @@ export interface MainTabHost {
   showReviewDialog(): Promise<string | null>;
   /** Starts the eye-dropper over the screen. */
   startEyeDropper(onPicked: (color: string) => void): void;
+  /** Opens the event editor for a new event; resolves when it closes. */
+  openEventEditor?(args: { selectedDay: DateTime; isOffline: boolean }): Promise<void>;
 }
 
 /** The order of the screen's events: local start, longer first, title, id. */
@@ -126,6 +131,10 @@ export class MainTabState extends Holder {
   readonly stickersTabKey: WidgetKey = { current: null };
   /** The habit dialog's text field, registered with the keyboard bar while it has the focus. */
   readonly habitFocusNode = {};
+  /** The habit dialog's title, shared by every habit dialog and cleared whenever one closes. */
+  habitTextController = new TextEditingController();
+  /** The date filter under the app bar is open (phones). */
+  showDateFilter = false;
 
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -413,7 +422,7 @@ export class MainTabState extends Holder {
       }
       case 'checklists': {
         const w = checklistWindow(inputs);
-        if (w) quiet(TaskBloc.instance.all(w.start, w.end));
+        if (w) TaskBloc.instance.all(w.start, w.end);
         return;
       }
       case 'stickers': {
@@ -545,6 +554,42 @@ export class MainTabState extends Holder {
     });
   }
 
+  toggleDateFilter(): void {
+    this.setState(() => (this.showDateFilter = !this.showDateFilter));
+  }
+
+  /** A hit picked in the search bar. */
+  handleSearchResult(result: SearchResult): Promise<void> {
+    return handleSearchResult(
+      {
+        currentTab: this.currentTab,
+        selectTab: (tab) => this.selectTab(tab),
+        after: (ms, run) => void this.after(ms, run),
+        rebuild: () => this.setState(),
+      },
+      result,
+    );
+  }
+
+  /** Opens the editor for a new event on the shown day; read-only while offline. */
+  navigateToAddEvent(): Promise<void> {
+    return this.host.openEventEditor?.({ selectedDay: this.currentDate, isOffline: this.offlineMode }) ?? Promise.resolve();
+  }
+
+  showStickersDialog(): void {
+    this.setState(() => (this.isStickerPickerOpen = true));
+    StickerBloc.instance.pickerOpen.next(true);
+  }
+
+  closeStickerPicker(): void {
+    this.setState(() => (this.isStickerPickerOpen = false));
+    StickerBloc.instance.pickerOpen.next(false);
+  }
+
+  startDrawing(): void {
+    void DrawingBloc.instance.startDrawing();
+  }
+
   setDragging(dragging: boolean): void {
     this.setState(() => (this.isDragging = dragging));
   }
@@ -561,6 +606,7 @@ export class MainTabState extends Holder {
   override dispose(): void {
     if (this.disposed) return;
     KeyboardActionsBloc.instance.hide(this.habitFocusNode);
+    this.habitTextController.dispose();
     super.dispose();
     this.listeners.clear();
     if (!this.host.isTablet()) void this.host.orientation.setPreferredOrientations(['portraitUp']);

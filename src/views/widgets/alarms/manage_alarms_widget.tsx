@@ -1,4 +1,10 @@
-import type { AlarmWidgetMode, HasAlarms } from '../../../model/alarm';
+import { useEffect, useId, useReducer, useRef, useState } from 'react';
+import { Alarm, AlarmWidgetMode, type HasAlarms } from '../../../model/alarm';
+import { grey } from '../../colors';
+import { useIsTablet } from '../../helpers/responsive_helper';
+import { textCss, textTheme } from '../../theme';
+import { AddIcon, CloseIcon } from '../icons';
+import './manage_alarms_widget.css';
 
 export interface ManageAlarmsWidgetProps {
   /** The record whose alarm list is edited in place; its owner reads the list when it saves. */
@@ -8,9 +14,179 @@ export interface ManageAlarmsWidgetProps {
   onChange?: () => void;
   /** No row takes touches. */
   locked?: boolean;
+  /** Told whether every amount field holds an amount the server takes, each time that changes. */
+  onValidityChange?: (valid: boolean) => void;
+}
+
+const minutesPerUnit: Record<string, number> = { minutes: 1, hours: 60, days: 1440, weeks: 10080 };
+const timedUnits = ['minutes', 'hours', 'days', 'weeks'] as const;
+const allDayUnits = ['days', 'weeks'] as const;
+
+/** The largest amount the editor accepts. */
+export const maxAlarmAmount = 9999;
+export const amountProblemText = 'Enter a whole number from 0 to 9999';
+
+/** The amount a field's text stands for, or null when it stands for none the server takes. */
+export function parseAlarmAmount(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d{1,4}$/.test(trimmed)) return null;
+  return Number(trimmed);
+}
+
+/** Lead time in minutes; alarms without a known amount or unit go last. */
+function leadMinutes(alarm: Alarm): number {
+  const perUnit = alarm.unit === null ? undefined : minutesPerUnit[alarm.unit];
+  return alarm.amount === null || perUnit === undefined ? Number.POSITIVE_INFINITY : alarm.amount * perUnit;
+}
+
+/** Sorts in place by lead time; equal ones keep their order. */
+export function sortAlarms(alarms: Alarm[]): void {
+  const order = new Map(alarms.map((alarm, i) => [alarm, i]));
+  alarms.sort((a, b) => leadMinutes(a) - leadMinutes(b) || (order.get(a) ?? 0) - (order.get(b) ?? 0));
+}
+
+function defaultAlarm(mode: AlarmWidgetMode): Alarm {
+  return mode === AlarmWidgetMode.allDay ? new Alarm(null, 1, 'days', 'push', true) : new Alarm(null, 10, 'minutes', 'push', false);
+}
+
+interface AlarmRowProps {
+  alarm: Alarm;
+  mode: AlarmWidgetMode;
+  text: string;
+  locked: boolean;
+  tablet: boolean;
+  onText: (text: string) => void;
+  onChanged: () => void;
+  onRemoved: () => void;
+}
+
+function AlarmRow({ alarm, mode, text, locked, tablet, onText, onChanged, onRemoved }: AlarmRowProps) {
+  const id = useId();
+  const units: readonly string[] = mode === AlarmWidgetMode.allDay ? allDayUnits : timedUnits;
+  const unit = alarm.unit !== null && units.includes(alarm.unit) ? alarm.unit : '';
+  const invalid = parseAlarmAmount(text) === null;
+  return (
+    <div className="alarm-row">
+      <div className="alarm-row-line">
+        <input
+          className="alarm-amount"
+          type="text"
+          inputMode="numeric"
+          enterKeyHint="done"
+          aria-label="Alarm amount"
+          aria-invalid={invalid || undefined}
+          aria-describedby={invalid ? `${id}-problem` : undefined}
+          disabled={locked}
+          value={text}
+          style={textCss(textTheme.bodyMedium, { fontSize: tablet ? 14 : 15, color: grey[700] })}
+          onChange={(e) => {
+            const next = e.target.value;
+            const amount = parseAlarmAmount(next);
+            if (amount !== null) alarm.amount = amount;
+            onText(next);
+          }}
+        />
+        <select
+          className={`alarm-unit${tablet ? ' dense' : ''}`}
+          aria-label="Alarm unit"
+          disabled={locked}
+          value={unit}
+          style={textCss(textTheme.bodyMedium, { fontSize: 15, color: grey[800] })}
+          onChange={(e) => {
+            alarm.unit = e.target.value;
+            onChanged();
+          }}
+        >
+          {unit === '' && (
+            <option value="" disabled>
+              UNITS
+            </option>
+          )}
+          {units.map((u) => (
+            <option key={u} value={u}>
+              {u}
+            </option>
+          ))}
+        </select>
+        {mode === AlarmWidgetMode.allDay && <span style={textCss(textTheme.bodyMedium, { fontSize: 15, color: grey[700] })}>at 9am</span>}
+        <button type="button" className={`tandel-icon-button alarm-remove${tablet ? ' small' : ''}`} aria-label="Remove alarm" disabled={locked} onClick={onRemoved}>
+          <CloseIcon size={tablet ? 16 : 20} color={grey[600]} />
+        </button>
+      </div>
+      {invalid && (
+        <div id={`${id}-problem`} className="alarm-problem" role="alert" style={textCss(textTheme.bodySmall, { fontSize: 12 })}>
+          {amountProblemText}
+        </div>
+      )}
+    </div>
+  );
 }
 
 /** The alarm editor: one row per alarm and "ADD ALARM". */
-export function ManageAlarmsWidget({ holder }: ManageAlarmsWidgetProps) {
-  return <div className="manage-alarms" data-alarms={holder.alarms.length} />;
+export function ManageAlarmsWidget({ holder, mode, onChange, locked = false, onValidityChange }: ManageAlarmsWidgetProps) {
+  const tablet = useIsTablet();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Sorted once, when the editor is first shown; later additions stay at the end.
+  useState(() => sortAlarms(holder.alarms));
+  // What each amount field holds, kept apart from the alarm so that a text being typed stays as typed.
+  const texts = useRef(new Map<Alarm, string>());
+  const textOf = (alarm: Alarm) => texts.current.get(alarm) ?? (alarm.amount === null ? '' : String(alarm.amount));
+
+  const valid = holder.alarms.every((alarm) => parseAlarmAmount(textOf(alarm)) !== null);
+  const reported = useRef<boolean | null>(null);
+  const report = useRef(onValidityChange);
+  report.current = onValidityChange;
+  useEffect(() => {
+    if (reported.current === valid) return;
+    reported.current = valid;
+    report.current?.(valid);
+  });
+
+  const add = () => {
+    holder.alarms.push(defaultAlarm(mode));
+    rebuild();
+    onChange?.();
+  };
+  const remove = (alarm: Alarm) => {
+    const at = holder.alarms.indexOf(alarm);
+    if (at >= 0) holder.alarms.splice(at, 1);
+    texts.current.delete(alarm);
+    onChange?.();
+    rebuild();
+  };
+
+  return (
+    <div className="manage-alarms" data-mode={mode}>
+      {holder.alarms.map((alarm) => (
+        <AlarmRow
+          // Rows follow their alarm, not their place, so a removal keeps the others' texts.
+          key={keyOf(alarm)}
+          alarm={alarm}
+          mode={mode}
+          text={textOf(alarm)}
+          locked={locked}
+          tablet={tablet}
+          onText={(text) => {
+            texts.current.set(alarm, text);
+            rebuild();
+          }}
+          onChanged={rebuild}
+          onRemoved={() => remove(alarm)}
+        />
+      ))}
+      <button type="button" className="tandel-button flat add-alarm" disabled={locked} onClick={add}>
+        <AddIcon size={18} color={grey[700]} />
+        {/* Grey 700: it keeps its contrast on the pressed button's shade. */}
+        <span style={textCss(textTheme.labelLarge, { color: grey[700] })}>ADD ALARM</span>
+      </button>
+    </div>
+  );
+}
+
+const alarmKeys = new WeakMap<Alarm, string>();
+let nextAlarmKey = 1;
+function keyOf(alarm: Alarm): string {
+  let key = alarmKeys.get(alarm);
+  if (!key) alarmKeys.set(alarm, (key = `alarm-${nextAlarmKey++}`));
+  return key;
 }

@@ -1,7 +1,19 @@
-import type { ReactNode } from 'react';
-import type { DateTime } from '../../../model/date_time';
+import { format } from 'date-fns';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { DateHelper } from '../../../model/date_helper';
+import { DateTime } from '../../../model/date_time';
 import type { Tabs } from '../../../model/tabs';
-import { ResponsiveHelper, type WindowSize } from '../../helpers/responsive_helper';
+import { colors } from '../../colors';
+import { ResponsiveHelper, useWindowSize, type WindowSize } from '../../helpers/responsive_helper';
+import { textCss, textTheme } from '../../theme';
+import { CalendarPicker } from '../calendar_picker/calendar_picker';
+import { edgeInsetsAll } from '../calendar_picker/picker_dates';
+import { TandelGlyph } from '../icons';
+import { QuoteWidget } from '../trackers/quote_widget';
+import { SidebarButton } from './sidebar_button';
+import './sidebar.css';
+
+export { SidebarButton } from './sidebar_button';
 
 /** The window's safe-area insets in logical pixels. */
 export interface ViewInsets {
@@ -31,24 +43,155 @@ export function sidebarSizes(size: WindowSize, insets: ViewInsets = { left: 0, r
   };
 }
 
+/** The mini calendar's day numbers: 10 on a bar of 100 or more, else a tenth of its width. */
+export function sideBarDayTextSize(sideBarWidth: number): number {
+  return sideBarWidth >= 100 ? 10 : sideBarWidth * 0.1;
+}
+
+/** Below this width "TODAY" and "ADD" stack. */
+export const sideBarButtonRowWidth = 72;
+
+/** The first day of the month `months` away from `date`'s, at midnight. */
+export function firstOfMonth(date: DateTime, months: number): DateTime {
+  return DateTime.local(date.year, date.month + months, 1);
+}
+
+function insetOf(probe: HTMLElement, side: 'left' | 'right' | 'top'): number {
+  const value = parseFloat(getComputedStyle(probe).getPropertyValue(`padding-${side}`));
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The safe-area insets of the window, read again whenever it is resized. */
+export function useViewInsets(): ViewInsets {
+  const size = useWindowSize();
+  const [insets, setInsets] = useState<ViewInsets>({ left: 0, right: 0, top: 0 });
+  useLayoutEffect(() => {
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'position:fixed;visibility:hidden;pointer-events:none;padding-left:env(safe-area-inset-left);padding-right:env(safe-area-inset-right);padding-top:env(safe-area-inset-top)';
+    document.body.appendChild(probe);
+    const next = { left: insetOf(probe, 'left'), right: insetOf(probe, 'right'), top: insetOf(probe, 'top') };
+    probe.remove();
+    setInsets((old) => (old.left === next.left && old.right === next.right && old.top === next.top ? old : next));
+  }, [size]);
+  return insets;
+}
+
+/** The side bar's sizes from the window and its insets, as the month and week pages read them. */
+export function useSidebarSizes(): SidebarSizes {
+  const size = useWindowSize();
+  return sidebarSizes(size, useViewInsets());
+}
+
+/** What the month and week pages carry for their side bar: the date callback it calls. */
+export interface SidebarWidgetProps {
+  jumpToDate: (date: DateTime) => void;
+}
+
 /** What a page that shows the side bar hands it. */
-export interface SideBarProps {
+export interface SideBarProps extends SidebarWidgetProps {
   /** A date in the month the bar names and its mini calendar shows. */
   date: DateTime;
   /** MONTH or WEEK: the tab the mini calendar works for. */
   tab: Tabs;
-  jumpToDate: (date: DateTime) => void;
   navigateToAddEvent: () => void;
   sizes: SidebarSizes;
+  /** While offline "ADD" opens nothing: an event made then could only fail to save. */
+  offline?: boolean;
   /** Placed at the bottom, taking the remaining height (the page's goals list). */
   children: ReactNode;
 }
 
-/** The tablet side bar at a page's leading edge. */
-export function SideBar({ sizes, children }: SideBarProps) {
+/** One line, shrunk to the width it is given. */
+function FitText({ children, style, fitKey }: { children: ReactNode; style: CSSProperties; fitKey: string }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i || i.offsetWidth === 0) return;
+    const next = Math.min(1, o.clientWidth / i.offsetWidth);
+    setScale((old) => (Math.abs(old - next) < 0.01 ? old : next));
+  }, [fitKey]);
   return (
-    <aside className="sidebar" style={{ width: sizes.sideBarWidth, maxHeight: sizes.gridAreaHeight, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
+    <div ref={outer} style={{ overflow: 'hidden', display: 'flex', justifyContent: 'center' }}>
+      <span ref={inner} style={{ ...style, whiteSpace: 'nowrap', display: 'inline-flex', alignItems: 'center', transform: `scale(${scale})`, transformOrigin: 'center' }}>
+        {children}
+      </span>
+    </div>
+  );
+}
+
+const divider = <div className="sidebar-divider" style={{ height: 1, background: colors.lightGrey.css, flex: 'none' }} />;
+const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
+
+/** The tablet side bar at a page's leading edge: month, year with month buttons, mini calendar, TODAY and ADD, quote, goals. */
+export function SideBar({ date, tab, jumpToDate, navigateToAddEvent, sizes, offline = false, children }: SideBarProps) {
+  const width = sizes.sideBarWidth;
+  const monthButton = (months: number) => (
+    <button
+      type="button"
+      className="sidebar-month-button"
+      aria-label={months < 0 ? 'Previous month' : 'Next month'}
+      onClick={() => jumpToDate(firstOfMonth(date, months))}
+    >
+      <TandelGlyph codePoint={months < 0 ? 0xe875 : 0xe876} size={16} color={colors.mediumGrey} />
+    </button>
+  );
+  const stacked = width < sideBarButtonRowWidth;
+  return (
+    <aside
+      className="sidebar"
+      aria-label="Month overview"
+      style={{ width, maxWidth: width, maxHeight: sizes.gridAreaHeight, display: 'flex', flexDirection: 'column', alignItems: 'stretch', boxSizing: 'border-box' }}
+    >
+      <FitText fitKey={`${date.month}/${width}`} style={textCss(textTheme.titleLarge, { fontWeight: 500, fontSize: 16 })}>
+        <h2 className="sidebar-month" style={{ margin: 0, font: 'inherit' }}>
+          {format(date.fieldsAsUtcDate(), 'MMMM').toUpperCase()}
+        </h2>
+      </FitText>
+      <FitText fitKey={`${date.year}/${width}`} style={{}}>
+        <span className="sidebar-year-row" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width }}>
+          {monthButton(-1)}
+          <span style={textCss(textTheme.bodyLarge, { fontWeight: 200 })}>{format(date.fieldsAsUtcDate(), 'yyyy')}</span>
+          {monthButton(1)}
+        </span>
+      </FitText>
+      {gap(10)}
+      {divider}
+      {gap(5)}
+      <CalendarPicker
+        date={date}
+        tab={tab}
+        onDateSelected={jumpToDate}
+        fontSize={sideBarDayTextSize(width)}
+        width={width}
+        dayPadding={edgeInsetsAll(1)}
+        showArrows={false}
+      />
+      <div className={`sidebar-buttons${stacked ? ' stacked' : ''}`} style={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', gap: 2, flex: 'none' }}>
+        <div style={{ flex: stacked ? 'none' : '1 1 0', display: 'flex', flexDirection: 'column' }}>
+          <SidebarButton text="TODAY" onTap={() => jumpToDate(DateHelper.toStartOfDay(DateTime.now()))} />
+        </div>
+        <div style={{ flex: stacked ? 'none' : '1 1 0', display: 'flex', flexDirection: 'column' }}>
+          <SidebarButton text="ADD" disabled={offline} onTap={offline ? null : navigateToAddEvent} />
+        </div>
+      </div>
+      {gap(5)}
+      {divider}
+      {gap(5)}
+      {divider}
+      {gap(15)}
+      <QuoteWidget quoteHeight={65} />
+      {gap(15)}
+      {divider}
+      {gap(5)}
+      {divider}
+      {gap(5)}
+      <div className="sidebar-child" style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        {children}
+      </div>
     </aside>
   );
 }

@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { issueToken, type UserRow } from '../server/auth.ts';
+import { accessibilityFaults, closeWelcome, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+
+let standIn: StandIn;
+let browser: Browser;
+let demo: UserRow;
+
+beforeAll(async () => {
+  ({ standIn, demo } = await startDemoStandIn());
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.close();
+});
+
+/** The demo user on a device that has never run the app, on the loaded home screen. */
+async function signedIn(size: ViewportName): Promise<Session> {
+  const session = await openSession(browser, size);
+  const token = issueToken(standIn.server.db, demo.id).token;
+  await session.context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
+  await session.page.goto(standIn.baseUrl);
+  await closeWelcome(session.page, size);
+  await main(session.page).getByText('Team standup').first().waitFor({ timeout: 15_000 });
+  return session;
+}
+
+const main = (page: Page) => frontPage(page, '/main_tab_screen');
+const shown = (page: Page) => main(page).locator('.endless-page:not([aria-hidden])');
+const pageTitle = (page: Page) => shown(page).locator('.main-tab-bar h1').textContent();
+
+async function tap(size: ViewportName, target: ReturnType<Page['locator']>): Promise<void> {
+  if (size === 'phone') await target.tap();
+  else await target.click();
+}
+
+function monthTitle(offset: number): string {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth() + offset, 1).toLocaleString('en-US', { month: 'long', year: 'numeric' });
+}
+
+/** A finger dragged across the screen, as a touch screen reports it. */
+async function touchDrag(session: Session, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await session.context.newCDPSession(session.page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await session.page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('the phone date filter', () => {
+  it('opens under the title, moves the pages down, jumps by arrow and by day, and closes on a second tap', async () => {
+    const session = await signedIn('phone');
+    const { page: p } = session;
+    const title = main(p).locator('.calendar-header-title');
+    const thisMonth = new Date().toLocaleString('en-US', { month: 'long' }).toUpperCase();
+    expect(await title.textContent()).toBe(`${thisMonth} ${new Date().getFullYear()}`);
+    const bodyTop = () => main(p).locator('.main-tab-body').evaluate((e) => e.getBoundingClientRect().top);
+    const before = await bodyTop();
+
+    await title.tap();
+    const filter = main(p).locator('.date-filter .calendar-picker');
+    await filter.waitFor();
+    expect(await title.getAttribute('aria-expanded')).toBe('true');
+    const height = await filter.evaluate((e) => e.getBoundingClientRect().height);
+    const rows = await filter.locator('.calendar-picker-page[data-resting] [role=row]').count();
+    expect([4, 5, 6]).toContain(rows);
+    expect(height).toBeCloseTo(rows * 22.8 + 8, 1);
+    expect(await bodyTop()).toBeCloseTo(before + height, 0);
+    // The resting page: today is the one dark circle.
+    expect(await filter.locator('[data-today]').count()).toBeGreaterThanOrEqual(1);
+    await p.waitForTimeout(300);
+    await screenshot(p, 'nav-date-filter-phone');
+    expect(await accessibilityFaults(p)).toEqual([]);
+
+    await filter.getByRole('button', { name: 'Next month' }).tap();
+    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(1));
+    expect(await filter.isVisible()).toBe(true);
+
+    // A day of the shown month does nothing on MONTH; a grey day of the month after jumps there.
+    const resting = filter.locator('.calendar-picker-page[data-resting]');
+    await resting.locator('.calendar-picker-day:not([data-outside])').nth(10).tap();
+    await p.waitForTimeout(400);
+    expect(await pageTitle(p)).toBe(monthTitle(1));
+    await resting.locator('.calendar-picker-day[data-outside]').last().tap();
+    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(2));
+    await screenshot(p, 'nav-date-filter-jumped-phone');
+
+    await title.tap();
+    await filter.waitFor({ state: 'detached' });
+    expect(await bodyTop()).toBeCloseTo(before, 0);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+});
+
+describe('the tablet side bar', () => {
+  it('swipes its calendar by touch and moves by its month buttons and TODAY', async () => {
+    const session = await signedIn('tablet');
+    const { page: p } = session;
+    const bar = shown(p).getByRole('complementary', { name: 'Month overview' });
+    await bar.waitFor();
+    expect(await bar.evaluate((e) => e.getBoundingClientRect().width)).toBeCloseTo(84.5, 1);
+    await p.waitForTimeout(300);
+    await screenshot(p, 'nav-side-bar-tablet');
+
+    const pages = bar.locator('.calendar-picker-pages');
+    const box = (await pages.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await touchDrag(session, { x: box.x + box.width - 4, y }, { x: box.x + 2, y });
+    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(1), { timeout: 5000 });
+    expect(await shown(p).locator('.sidebar-month').textContent()).toBe(monthTitle(1).split(' ')[0].toUpperCase());
+
+    await shown(p).getByRole('complementary').getByRole('button', { name: 'Next month' }).click();
+    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(2));
+    await shown(p).getByRole('complementary').getByRole('button', { name: 'Previous month' }).click();
+    await shown(p).getByRole('complementary').getByRole('button', { name: 'Previous month' }).click();
+    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(0));
+    await shown(p).getByRole('complementary').getByRole('button', { name: 'Next month' }).click();
+    await shown(p).getByRole('complementary').getByRole('button', { name: 'TODAY' }).click();
+    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(0));
+    // The bar's title is the logo, which also returns to today.
+    await shown(p).getByRole('complementary').getByRole('button', { name: 'Next month' }).click();
+    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(1));
+    await main(p).locator('.tandel-app-bar-title').getByRole('img', { name: 'Tandel' }).click();
+    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(0));
+    expect(await main(p).locator('.date-filter').count()).toBe(0);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+});
+
+describe.each<ViewportName>(['phone', 'tablet'])('search at %s size', (size) => {
+  it('finds "Dentist", and picking it lands on its day with the event open', async () => {
+    const session = await signedIn(size);
+    const { page: p } = session;
+    if (size === 'tablet') {
+      await main(p).getByRole('button', { name: 'Search' }).click();
+    } else {
+      const viewport = p.viewportSize()!;
+      await touchDrag(session, { x: viewport.width / 2, y: 200 }, { x: viewport.width / 2, y: 420 });
+    }
+    const field = main(p).getByRole('searchbox', { name: 'Search' });
+    await field.waitFor();
+    await field.fill('Dentist');
+    const hit = main(p).getByRole('list', { name: 'Search results' }).getByRole('button').filter({ hasText: 'Dentist' });
+    await hit.waitFor({ timeout: 5000 });
+    await p.waitForTimeout(200);
+    await screenshot(p, `nav-search-${size}`);
+    expect(await accessibilityFaults(p)).toEqual([]);
+    await tap(size, hit);
+    const details = p.locator('.event-details');
+    await details.waitFor({ timeout: 10_000 });
+    expect(await details.locator('h2').textContent()).toBe('Dentist');
+    expect(await main(p).locator('.main-tab-screen').getAttribute('data-tab')).toBe('DAY');
+    const inTwoDays = new Date();
+    inTwoDays.setDate(inTwoDays.getDate() + 2);
+    const key = `${inTwoDays.getFullYear()}-${String(inTwoDays.getMonth() + 1).padStart(2, '0')}-${String(inTwoDays.getDate()).padStart(2, '0')}`;
+    expect(await shown(p).locator('.main-tab-page-body').getAttribute('data-day')).toBe(key);
+    await screenshot(p, `nav-search-opened-${size}`);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+});
+
+describe.each<ViewportName>(['phone', 'tablet'])('the action button at %s size', (size) => {
+  it('creates a habit, and the next new habit starts with an empty title', async () => {
+    const session = await signedIn(size);
+    const { page: p } = session;
+    await tap(size, shown(p).getByRole('tab', { name: 'HABITS' }));
+    await main(p).locator('.main-tab-screen[data-tab="HABITS"]').waitFor();
+    await tap(size, main(p).getByRole('button', { name: 'Add habit' }));
+    const dialog = p.getByRole('dialog', { name: 'New Habit' });
+    const title = dialog.getByRole('textbox', { name: 'Habit title' });
+    await title.fill(`Stretch ${size}`);
+    await p.waitForTimeout(200);
+    await screenshot(p, `nav-habit-dialog-${size}`);
+    await tap(size, dialog.getByRole('button', { name: 'SAVE' }));
+    await dialog.waitFor({ state: 'detached' });
+    const stored = standIn.server.db
+      .prepare(`SELECT json_extract(data, '$.title') AS title FROM page_records WHERE user_id = ? AND kind = 'habit'`)
+      .all(demo.id) as { title: string }[];
+    expect(stored.map((h) => h.title)).toContain(`Stretch ${size}`);
+
+    await tap(size, main(p).getByRole('button', { name: 'Add habit' }));
+    expect(await p.getByRole('dialog', { name: 'New Habit' }).getByRole('textbox', { name: 'Habit title' }).inputValue()).toBe('');
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+});

@@ -1,0 +1,89 @@
+import { useSyncExternalStore } from 'react';
+import type { JsonObject } from '../../../model/api/api_response';
+import { Logger } from '../../../platform/logger';
+import { fromHexString } from '../../helpers/utils';
+import type { ScrollController } from '../../helpers/scroll_controller';
+import { showDialog, type NavigatorState } from '../../navigation/navigator';
+import { TandelFloatingActionButton } from '../../widgets/tandel_floating_action_button';
+import { TextEditingController } from '../../widgets/text_editing_controller';
+import { HabitDialogCreateEdit } from '../../widgets/trackers/habit_dialog_create_edit';
+import type { MainTabState } from './main_tab_state';
+
+const log = Logger.get('MainTabScreen');
+
+/** How much of the window's bottom the on-screen keyboard covers (0 without one). */
+export function keyboardInset(win: Pick<Window, 'innerHeight' | 'visualViewport'> = window): number {
+  const viewport = win.visualViewport;
+  if (!viewport) return 0;
+  return Math.max(0, Math.round(win.innerHeight - (viewport.height + viewport.offsetTop) * viewport.scale));
+}
+
+function subscribeViewport(onChange: () => void): () => void {
+  const viewport = window.visualViewport;
+  viewport?.addEventListener('resize', onChange);
+  viewport?.addEventListener('scroll', onChange);
+  return () => {
+    viewport?.removeEventListener('resize', onChange);
+    viewport?.removeEventListener('scroll', onChange);
+  };
+}
+
+/** The keyboard's height over the window, followed as the visual viewport changes. */
+export function useKeyboardInset(): number {
+  return useSyncExternalStore(subscribeViewport, () => keyboardInset(), () => 0);
+}
+
+/**
+ * Opens the habit dialog over the screen: a new habit on the shared controller, or a habit to
+ * edit on a fresh controller that then becomes the shared one. However it closes, the shared
+ * controller is cleared, so the next new habit starts empty.
+ */
+export async function showHabitDialog(navigator: NavigatorState, state: MainTabState, habit?: JsonObject | null): Promise<void> {
+  if (habit) {
+    const title = typeof habit['title'] === 'string' ? habit['title'] : '';
+    state.habitTextController = new TextEditingController(title);
+  }
+  const controller = state.habitTextController;
+  const color = typeof habit?.['color'] === 'string' ? fromHexString(habit['color']) : null;
+  const icon = typeof habit?.['icon'] === 'string' ? habit['icon'] : null;
+  try {
+    await showDialog(
+      navigator,
+      () => (
+        <HabitDialogCreateEdit icon={icon} color={color} controller={controller} habit={habit ?? null} date={state.currentDate} onClose={() => navigator.pop()} />
+      ),
+      { label: habit ? 'Edit Habit' : 'New Habit' },
+    );
+  } finally {
+    state.habitTextController.clear();
+  }
+}
+
+export interface MainTabActionButtonProps {
+  state: MainTabState;
+  isTablet: boolean;
+  navigator: NavigatorState;
+  scrollController: ScrollController | null;
+}
+
+/** The home screen's action button; nothing on a phone while the keyboard takes room. */
+export function MainTabActionButton({ state, isTablet, navigator, scrollController }: MainTabActionButtonProps) {
+  const inset = useKeyboardInset();
+  log.finest(`_getFab(): ${state.isKeyboardActive}`);
+  if (!isTablet && inset > 0) return null;
+  return (
+    <TandelFloatingActionButton
+      offlineMode={state.offlineMode}
+      stickerEditing={state.isEditingSticker}
+      stickerDragging={state.isDragging}
+      hidden={state.isStickerPickerOpen}
+      drawing={state.isDrawing}
+      tab={state.currentTab}
+      scrollController={scrollController}
+      onAddEvent={() => void state.navigateToAddEvent()}
+      onStartDrawing={() => state.startDrawing()}
+      onStickers={() => state.showStickersDialog()}
+      onAddHabit={() => void showHabitDialog(navigator, state)}
+    />
+  );
+}

@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Alarm, AlarmWidgetMode, type HasAlarms } from '../../../model/alarm';
+import { amountProblemText, ManageAlarmsWidget, parseAlarmAmount } from './manage_alarms_widget';
+
+afterEach(() => cleanup());
+
+const alarm = (amount: number | null, unit: string | null, allDay = false) => new Alarm(null, amount, unit, 'push', allDay);
+const amounts = () => screen.queryAllByLabelText('Alarm amount').map((e) => (e as HTMLInputElement).value);
+const units = () => screen.queryAllByLabelText('Alarm unit').map((e) => (e as HTMLSelectElement).value);
+
+function show(holder: HasAlarms, mode = AlarmWidgetMode.timed) {
+  const onChange = vi.fn();
+  const onValidityChange = vi.fn();
+  render(<ManageAlarmsWidget holder={holder} mode={mode} onChange={onChange} onValidityChange={onValidityChange} />);
+  return { onChange, onValidityChange };
+}
+
+describe('ManageAlarmsWidget', () => {
+  it('sorts the alarms by lead time when it is first shown', () => {
+    const holder = { alarms: [alarm(1, 'days'), alarm(30, 'minutes'), alarm(null, 'hours'), alarm(2, 'hours')] };
+    show(holder);
+    expect(holder.alarms.map((a) => [a.amount, a.unit])).toEqual([[30, 'minutes'], [2, 'hours'], [1, 'days'], [null, 'hours']]);
+    expect(amounts()).toEqual(['30', '2', '1', '']);
+  });
+
+  it.each([
+    [AlarmWidgetMode.timed, [10, 'minutes', false], false],
+    [AlarmWidgetMode.allDay, [1, 'days', true], true],
+  ])('"ADD ALARM" in the %s mode appends the default alarm and reports the change', (mode, expected, at9) => {
+    const holder = { alarms: [alarm(5, 'weeks', mode === AlarmWidgetMode.allDay)] };
+    const { onChange } = show(holder, mode);
+    fireEvent.click(screen.getByRole('button', { name: 'ADD ALARM' }));
+    const added = holder.alarms[1];
+    expect([added.amount, added.unit, added.allDay]).toEqual(expected);
+    expect([added.id, added.channel]).toEqual([null, 'push']);
+    expect(amounts()).toEqual(['5', String(expected[0])]);
+    expect(screen.queryAllByText('at 9am').length).toBe(at9 ? 2 : 0);
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers the all-day units only, and "UNITS" for a unit it does not offer', () => {
+    show({ alarms: [alarm(2, 'hours', true)] }, AlarmWidgetMode.allDay);
+    const select = screen.getByLabelText<HTMLSelectElement>('Alarm unit');
+    expect([...select.options].map((o) => o.text)).toEqual(['UNITS', 'days', 'weeks']);
+    expect(units()).toEqual(['']);
+  });
+
+  it('changes the unit and the amount in place without reporting a change', () => {
+    const holder = { alarms: [alarm(10, 'minutes')] };
+    const { onChange } = show(holder);
+    fireEvent.change(screen.getByLabelText('Alarm unit'), { target: { value: 'hours' } });
+    fireEvent.change(screen.getByLabelText('Alarm amount'), { target: { value: '45' } });
+    expect([holder.alarms[0].amount, holder.alarms[0].unit]).toEqual([45, 'hours']);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it.each(['', '1.5', '-1', '10000', 'ten'])('marks the amount %j at its field, keeps the last good amount and the text as typed', (text) => {
+    const holder = { alarms: [alarm(10, 'minutes')] };
+    const { onValidityChange } = show(holder);
+    const field = screen.getByLabelText('Alarm amount');
+    fireEvent.change(field, { target: { value: text } });
+    expect(holder.alarms[0].amount).toBe(10);
+    expect(amounts()).toEqual([text]);
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByRole('alert').textContent).toBe(amountProblemText);
+    expect(onValidityChange.mock.calls).toEqual([[true], [false]]);
+    fireEvent.change(field, { target: { value: '9999' } });
+    expect(holder.alarms[0].amount).toBe(9999);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(onValidityChange.mock.calls.at(-1)).toEqual([true]);
+  });
+
+  it('removes the alarm of the row, keeps the other rows as typed, and reports the change', () => {
+    const first = alarm(10, 'minutes');
+    const second = alarm(2, 'hours');
+    const holder = { alarms: [first, second] };
+    const { onChange, onValidityChange } = show(holder);
+    fireEvent.change(screen.getAllByLabelText('Alarm amount')[1], { target: { value: '' } });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Remove alarm' })[0]);
+    expect(holder.alarms).toEqual([second]);
+    expect(amounts()).toEqual(['']);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove alarm' }));
+    expect(holder.alarms).toEqual([]);
+    expect(onValidityChange.mock.calls.at(-1)).toEqual([true]);
+  });
+});
+
+describe('parseAlarmAmount', () => {
+  it.each([
+    ['0', 0],
+    [' 30 ', 30],
+    ['9999', 9999],
+    ['10000', null],
+    ['', null],
+    ['3e2', null],
+  ])('%j reads as %s', (text, amount) => expect(parseAlarmAmount(text)).toBe(amount));
+});

@@ -1,0 +1,276 @@
+import { format } from 'date-fns';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { defaultDateSettings, DateHelper, type WeekStart } from '../../../model/date_helper';
+import { DateTime } from '../../../model/date_time';
+import { Tabs } from '../../../model/tabs';
+import { Logger } from '../../../platform/logger';
+import { colors, grey } from '../../colors';
+import { useStream } from '../../helpers/use_stream';
+import { textCss, textTheme } from '../../theme';
+import { ChevronLeftIcon, ChevronRightIcon } from '../icons';
+import {
+  edgeInsetsZero,
+  ignoresTap,
+  isHighlighted,
+  monthsFrom,
+  pageDays,
+  pickerHeight,
+  rowHeight,
+  type EdgeInsets,
+} from './picker_dates';
+import './calendar_picker.css';
+
+const log = Logger.get('root');
+
+/** The page the view starts on; offsets from it are months from the owner's date. */
+export const initialPickerPage = 50000;
+// Browsers without the scrollend event report the end of a swipe after this long without scrolling.
+const quietScrollMs = 150;
+
+export interface CalendarPickerProps {
+  /** The owner's date (local midnight): its month rests in view, its week or day is highlighted. */
+  date: DateTime;
+  tab: Tabs;
+  /** A tapped day, or the moved date after a month swipe or arrow. */
+  onDateSelected: (date: DateTime) => void;
+  fontSize: number;
+  width: number;
+  dayPadding?: EdgeInsets;
+  textPadding?: EdgeInsets;
+  showArrows?: boolean;
+  /** The week start; the user's option when not given. */
+  week?: WeekStart;
+}
+
+/** The width and height the picker takes, so a bar above the pages can grow by it. */
+export function calendarPickerPreferredSize(props: Pick<CalendarPickerProps, 'date' | 'fontSize' | 'width' | 'dayPadding' | 'textPadding'>, week: WeekStart): { width: number; height: number } {
+  return {
+    width: props.width,
+    height: pickerHeight(props.date, week, props.fontSize, props.dayPadding ?? edgeInsetsZero, props.textPadding ?? edgeInsetsZero),
+  };
+}
+
+const pad = (e: EdgeInsets) => `${e.top}px ${e.right}px ${e.bottom}px ${e.left}px`;
+
+interface DayProps {
+  day: DateTime;
+  pageDate: DateTime;
+  picker: CalendarPickerProps;
+  week: WeekStart;
+  today: DateTime;
+  height: number;
+  active: boolean;
+  idPrefix: string;
+}
+
+/** One day; the grid around it takes the taps and keys, so the page is one target however small its days. */
+function PickerDay({ day, pageDate, picker, week, today, height, active, idPrefix }: DayProps) {
+  const { tab, fontSize } = picker;
+  const isToday = day.isAtSameMomentAs(today);
+  const highlighted = isHighlighted(tab, day, pageDate, week);
+  const outside = day.year !== pageDate.year || day.month !== pageDate.month;
+  // Days of other months are greyed, yet dark enough to read, also on the highlight.
+  const numberColor = isToday ? colors.mainWhite : outside && !highlighted ? grey[600] : textTheme.bodyMedium.color;
+  return (
+    <span
+      role="gridcell"
+      id={`${idPrefix}-${day.toDayKey()}`}
+      className={`calendar-picker-day${tab === Tabs.MONTH ? '' : ' with-feedback'}${active ? ' active' : ''}`}
+      data-day={day.toDayKey()}
+      data-highlighted={highlighted || undefined}
+      data-today={isToday || undefined}
+      data-outside={outside || undefined}
+      aria-label={format(day.fieldsAsUtcDate(), 'EEEE, MMMM d, yyyy')}
+      aria-selected={highlighted}
+      aria-current={isToday ? 'date' : undefined}
+      style={{ height, backgroundColor: highlighted ? colors.lightGrey.withOpacity(0.5).css : undefined }}
+    >
+      <span
+        className={`calendar-picker-day-box${isToday ? ' today' : ''}`}
+        style={{ padding: pad(picker.dayPadding ?? edgeInsetsZero), backgroundColor: isToday ? colors.mainGrey.css : undefined }}
+      >
+        <span className="calendar-picker-number" style={{ ...textCss(textTheme.bodyMedium, { fontSize, color: numberColor }), padding: pad(picker.textPadding ?? edgeInsetsZero) }}>
+          {day.day}
+        </span>
+      </span>
+    </span>
+  );
+}
+
+interface PageProps {
+  offset: number;
+  picker: CalendarPickerProps;
+  week: WeekStart;
+  /** The day the keyboard is on, on the resting page. */
+  active: DateTime | null;
+  onKey?: (e: KeyboardEvent<HTMLDivElement>) => void;
+  onTap: (day: DateTime) => void;
+  onFocusChange?: (focused: boolean) => void;
+  idPrefix: string;
+}
+
+function PickerPage({ offset, picker, week, active, onKey, onTap, onFocusChange, idPrefix }: PageProps) {
+  const resting = offset === 0;
+  const pageDate = monthsFrom(picker.date, offset);
+  const today = DateHelper.toStartOfDay(DateTime.now());
+  const height = rowHeight(picker.fontSize, picker.dayPadding ?? edgeInsetsZero, picker.textPadding ?? edgeInsetsZero);
+  const rows = pageDays(pageDate, week);
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    const key = (e.target as Element).closest<HTMLElement>('[data-day]')?.dataset['day'];
+    const day = rows.flat().find((d) => d.toDayKey() === key);
+    if (day) onTap(day);
+  };
+  return (
+    <div
+      className="calendar-picker-page"
+      data-month={pageDate.toDayKey().slice(0, 7)}
+      data-resting={resting || undefined}
+      aria-hidden={resting ? undefined : true}
+      inert={!resting || undefined}
+      role="grid"
+      tabIndex={resting ? 0 : -1}
+      aria-label={format(pageDate.fieldsAsUtcDate(), 'MMMM yyyy')}
+      aria-activedescendant={resting && active ? `${idPrefix}-${active.toDayKey()}` : undefined}
+      onClick={onClick}
+      onKeyDown={onKey}
+      onFocus={() => onFocusChange?.(true)}
+      onBlur={() => onFocusChange?.(false)}
+    >
+      {rows.map((row) => (
+        <div key={row[0].toDayKey()} className="calendar-picker-row" role="row">
+          {row.map((day) => (
+            <PickerDay
+              key={day.toDayKey()}
+              day={day}
+              pageDate={pageDate}
+              picker={picker}
+              week={week}
+              today={today}
+              height={height}
+              active={resting && active !== null && day.isAtSameMomentAs(active)}
+              idPrefix={idPrefix}
+            />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const keySteps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
+/** A small month calendar in an endless row of month pages; it holds no data and only calls back with dates. */
+export function CalendarPicker(props: CalendarPickerProps) {
+  const settings = useStream(UserOptionsBloc.instance.dateSettings, defaultDateSettings);
+  const week = props.week ?? settings;
+  const [currentPage, setCurrentPage] = useState(initialPickerPage);
+  const [active, setActive] = useState<DateTime | null>(null);
+  const [focused, setFocused] = useState(false);
+  const idPrefix = useId();
+  const ref = useRef<HTMLDivElement>(null);
+  const size = calendarPickerPreferredSize(props, week);
+
+  const latest = useRef({ currentPage, props });
+  useEffect(() => {
+    latest.current = { currentPage, props };
+  });
+
+  const changePage = useRef((page: number) => {
+    const { currentPage: before, props: now } = latest.current;
+    const n = page - before;
+    if (n === 0) return;
+    latest.current = { currentPage: page, props: now };
+    setCurrentPage(page);
+    log.finest(`diff ${n}`);
+    now.onDateSelected(monthsFrom(now.date, n));
+  }).current;
+
+  // The resting page sits in the middle, re-centred whenever the page or the date moves.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element) element.scrollLeft = element.clientWidth;
+  }, [currentPage, props.date, size.width]);
+
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const ended = () => {
+      const width = element.clientWidth;
+      if (width === 0) return;
+      const offset = Math.round(element.scrollLeft / width) - 1;
+      if (offset !== 0) changePage(latest.current.currentPage + offset);
+    };
+    const hasScrollEnd = 'onscrollend' in window;
+    const onScroll = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(ended, quietScrollMs);
+    };
+    if (hasScrollEnd) element.addEventListener('scrollend', ended);
+    else element.addEventListener('scroll', onScroll);
+    return () => {
+      clearTimeout(quiet);
+      element.removeEventListener('scrollend', ended);
+      element.removeEventListener('scroll', onScroll);
+    };
+  }, [changePage]);
+
+  const restingDays = pageDays(props.date, week).flat();
+  const shownActive = active && restingDays.some((d) => d.isAtSameMomentAs(active)) ? active : null;
+  const tap = (day: DateTime) => {
+    setActive(day);
+    if (ignoresTap(props.tab, props.date, day, week)) return;
+    props.onDateSelected(day);
+  };
+  // Arrows move the keyboard's day, Enter or Space picks it, Page Up and Page Down turn the month.
+  const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const from = shownActive ?? props.date;
+    if (e.key in keySteps) {
+      const next = DateHelper.addDays(from, keySteps[e.key]);
+      if (restingDays.some((d) => d.isAtSameMomentAs(next))) setActive(next);
+    } else if (e.key === 'Enter' || e.key === ' ') {
+      tap(from);
+    } else if (e.key === 'PageUp' || e.key === 'PageDown') {
+      setActive(null);
+      changePage(latest.current.currentPage + (e.key === 'PageUp' ? -1 : 1));
+    } else {
+      return;
+    }
+    e.preventDefault();
+  };
+
+  const arrow = (step: number) => (
+    <button
+      type="button"
+      className="calendar-picker-arrow"
+      aria-label={step < 0 ? 'Previous month' : 'Next month'}
+      onClick={() => changePage(latest.current.currentPage + step)}
+    >
+      {step < 0 ? <ChevronLeftIcon /> : <ChevronRightIcon />}
+    </button>
+  );
+
+  return (
+    <div className="calendar-picker" style={{ height: size.height }} data-month={props.date.toDayKey().slice(0, 7)}>
+      {props.showArrows && arrow(-1)}
+      {/* Whole pixels: a fractional page would let its neighbour peek in. */}
+      <div ref={ref} className="calendar-picker-pages" style={{ width: Math.floor(size.width) }}>
+        {[-1, 0, 1].map((offset) => (
+          <PickerPage
+            key={currentPage + offset}
+            offset={offset}
+            picker={props}
+            week={week}
+            active={offset === 0 ? (shownActive ?? (focused ? props.date : null)) : null}
+            onFocusChange={setFocused}
+            onKey={offset === 0 ? onKey : undefined}
+            onTap={tap}
+            idPrefix={idPrefix}
+          />
+        ))}
+      </div>
+      {props.showArrows && arrow(1)}
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { of } from 'rxjs';
+import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
+import { EventBloc } from '../../../bloc/event_bloc';
+import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
+import { NotificationBloc, type TandelNotification } from '../../../bloc/notification_bloc';
+import { OfflineModeBloc } from '../../../bloc/offline_mode_bloc';
+import { openTestApp } from '../../../bloc/test_app';
+import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import type { Event } from '../../../model/event';
+import { SyncResult, type EventSource } from '../../../repository/event_repository';
+import { FakeAccountServer } from '../../../repository/test_calendar_accounts';
+import { setCurrentAccessToken } from '../../../service/app_flavor';
+import { TandelHttpClient } from '../../../service/tandel_http_client';
+import { jsonAnswer, useFakeFetch, type SentRequest } from '../../../service/test_fetch';
+import { MaterialPageRoute, NavigatorKey, type RouteSettings } from '../../navigation/navigator';
+import { Navigator } from '../../navigation/navigator_view';
+
+/** Events that never change: these views don't show any. */
+class NoEvents implements EventSource {
+  readonly events: Event[] = [];
+  all() {
+    return of([]);
+  }
+  async allForCalendar() {
+    return [];
+  }
+  async syncEvents() {
+    return new SyncResult([]);
+  }
+  async syncToken() {
+    return 'token';
+  }
+  async create() {
+    return [];
+  }
+  async update() {
+    return [];
+  }
+  async delete() {
+    return [];
+  }
+  async initTimeZones() {}
+  close(): void {}
+}
+
+type Json = Record<string, unknown>;
+
+/** For tests of the calendar views: the account routes of `FakeAccountServer` and the user options. */
+export class FakeCalendarServer extends FakeAccountServer {
+  options: Json = { id: 1, calendar_id: null };
+  optionsRefusal: { status: number; body: unknown } | null = null;
+  /** Requests are held until `release` while set. */
+  hold: Promise<void> | null = null;
+
+  readonly answer = async (request: SentRequest): Promise<Response> => {
+    if (this.hold) await this.hold;
+    const path = request.url.pathname;
+    if (path === '/api/user-options' && request.method === 'GET') return jsonAnswer({ data: this.options });
+    if (path.startsWith('/api/user-options/') && request.method === 'PUT') {
+      if (this.optionsRefusal) return jsonAnswer(this.optionsRefusal.body, this.optionsRefusal.status);
+      this.options = JSON.parse(request.body) as Json;
+      return jsonAnswer({ data: this.options });
+    }
+    return this.route(request);
+  };
+}
+
+export interface CalendarViewsFixture {
+  server: FakeCalendarServer;
+  sent: SentRequest[];
+  notices: () => (readonly TandelNotification[])[];
+}
+
+/** A signed-in app with fresh holders over the fake server. */
+export async function openCalendarViews(): Promise<CalendarViewsFixture> {
+  await openTestApp();
+  TandelHttpClient.resetShared();
+  setCurrentAccessToken('t0ken');
+  const server = new FakeCalendarServer();
+  // A test stub named like a hook, not a React hook.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const sent = useFakeFetch(server.answer);
+  OfflineModeBloc.reset();
+  NotificationBloc.reset();
+  GlobalKeyBloc.reset();
+  UserOptionsBloc.reset();
+  EventBloc.reset(new NoEvents());
+  CalendarAccountBloc.reset();
+  const seen: (readonly TandelNotification[])[] = [];
+  NotificationBloc.instance.notifications.subscribe((n) => seen.push(n));
+  return { server, sent, notices: () => seen };
+}
+
+export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+/** Shows `page` as the first route; other names show "<name> page" with their arguments kept. */
+export function showPage(page: () => ReactNode, others: (settings: RouteSettings) => ReactNode = (s) => <p>{`${s.name} page`}</p>): NavigatorKey {
+  const key = new NavigatorKey();
+  render(
+    <Navigator
+      navigatorKey={key}
+      initialRoute="/first"
+      onGenerateRoute={(s) => new MaterialPageRoute(() => (s.name === '/first' ? page() : others(s)), { settings: s })}
+    />,
+  );
+  return key;
+}

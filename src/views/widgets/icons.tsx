@@ -95,6 +95,22 @@ export function ChevronRightIcon(props: IconProps) {
   return svg(props, <path d="M9.5 6l6 6l-6 6" />, 'chevron_right');
 }
 
+export function ArrowDropDownIcon(props: IconProps) {
+  return svg(props, <path fill="currentColor" stroke="none" d="M7 10l5 5l5-5z" />, 'arrow_drop_down');
+}
+
+export function ArrowDropUpIcon(props: IconProps) {
+  return svg(props, <path fill="currentColor" stroke="none" d="M7 14l5-5l5 5z" />, 'arrow_drop_up');
+}
+
+export function ExpandLessIcon(props: IconProps) {
+  return svg(props, <path d="M6 15l6-6l6 6" />, 'expand_less');
+}
+
+export function PieChartIcon(props: IconProps) {
+  return svg(props, <path d="M11 3.5a8.5 8.5 0 1 0 9.5 9.5H11zM14 3.6V10h6.4A7.5 7.5 0 0 0 14 3.6z" />, 'pie_chart');
+}
+
 /** The toolkit icon names used across the app, each drawn once above. */
 export const Icons = {
   check_circle: CheckCircleIcon,
@@ -107,6 +123,10 @@ export const Icons = {
   brush: BrushIcon,
   chevron_left: ChevronLeftIcon,
   chevron_right: ChevronRightIcon,
+  arrow_drop_down: ArrowDropDownIcon,
+  arrow_drop_up: ArrowDropUpIcon,
+  expand_less: ExpandLessIcon,
+  pie_chart: PieChartIcon,
 } as const;
 
 export type IconName = keyof typeof Icons;
@@ -118,6 +138,9 @@ export function Icon({ name, ...props }: IconProps & { name: IconName }) {
 
 // The app's own icon family ("Tandel"), by the code points the screens name.
 const glyphBodies: Record<number, [string, ReactNode]> = {
+  0xe800: ['checklist', <path d="M4 6.5l1.5 1.5l3-3M4 12.5l1.5 1.5l3-3M4 18.5l1.5 1.5l3-3M11.5 6.5h8.5M11.5 12.5h8.5M11.5 18.5h8.5" />],
+  0xe804: ['water', <path d="M12 3.5c-3.2 4.2-5.5 7.3-5.5 10a5.5 5.5 0 0 0 11 0c0-2.7-2.3-5.8-5.5-10zM9.5 14.5a2.5 2.5 0 0 0 2.5 2.5" />],
+  0xe8cc: ['habit', <path d="M12 20.5a8.5 8.5 0 1 1 8.5-8.5M8 12l3 3l8.5-8.5" />],
   0xe805: ['account', <path d="M12 12a4 4 0 1 0 0-8a4 4 0 1 0 0 8zM4.5 20.5c0.6-3.6 3.7-6 7.5-6s6.9 2.4 7.5 6" />],
   0xe806: [
     'calendar_settings',

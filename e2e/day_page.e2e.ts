@@ -86,13 +86,94 @@ describe('the day page', () => {
     const view = await openDay(page, size);
     expect(await heading(view)).toBe(longDate(new Date()));
     await expect.poll(() => view.locator('.time-grid-view .event-tile').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
-    await screenshot(page, `day-page-${size}`);
-    console.log(await view.locator('[role=group]').evaluateAll((g) => g.map((e) => e.getAttribute('aria-label'))));
     expect(await view.getByRole('group', { name: 'PRIORITY TASKS' }).count()).toBe(1);
     expect(await view.getByRole('group', { name: 'NOTES' }).count()).toBe(1);
     await page.waitForTimeout(500);
     await screenshot(page, `day-page-${size}`);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  }, 60_000);
+
+  it('follows a swipe to the next day, also over the change to summer time', async () => {
+    // Noon of the Saturday before the clocks go forward in Berlin.
+    const session = await signedIn('phone', { zone: 'Europe/Berlin', clock: new Date('2025-03-29T11:00:00Z') });
+    const { page } = session;
+    let view = await openDay(page, 'phone');
+    expect(await heading(view)).toBe('SATURDAY MARCH 29, 2025');
+    for (const next of ['SUNDAY MARCH 30, 2025', 'MONDAY MARCH 31, 2025']) {
+      const band = await view.locator('.day-view-time-band').boundingBox();
+      if (!band) throw new Error('no time band');
+      const y = band.y + 80;
+      await touch(session, { x: 340, y }, { x: 40, y });
+      view = shownPage(page).locator(`.day-view`);
+      await expect.poll(() => heading(view), { timeout: 5000 }).toBe(next);
+      // Every day has 24 equal hours, the short one too.
+      expect(await view.locator('.time-grid-view:not(.overlay-copy) .time-grid-hour').count()).toBe(24);
+    }
+    await screenshot(page, 'day-page-after-dst-phone');
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  }, 60_000);
+
+  it('stores the task split dragged on the tablet, keeps it after a reload, and moves it by keys', async () => {
+    const session = await signedIn('tablet');
+    const { page } = session;
+    let view = await openDay(page, 'tablet');
+    const handle = () => view.getByRole('separator', { name: 'Resize the task lists' });
+    const pane = () => view.locator('.two-pane-top');
+    const paneHeight = async () => (await pane().boundingBox())?.height;
+    const stored = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.DAY_VIEW_PRIORITY_TASK_HEIGHT'));
+    expect(await paneHeight()).toBe(150);
+    expect(await handle().getAttribute('aria-valuenow')).toBe('150');
+
+    const from = await centre(handle());
+    await touch(session, from, { x: from.x, y: from.y + 100 }, { holdMs: 700, steps: 10 });
+    await expect.poll(stored).toBe('250.0');
+    expect(await paneHeight()).toBe(250);
+    await screenshot(page, 'day-page-panes-tablet');
+
+    await page.reload();
+    view = await openDay(page, 'tablet');
+    await expect.poll(paneHeight).toBe(250);
+
+    await handle().focus();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(stored).toBe('230.0');
+    expect(await paneHeight()).toBe(230);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  }, 60_000);
+
+  it('opens the tablet date picker under its arrow, moves by month and by day, and closes on CANCEL', async () => {
+    const session = await signedIn('tablet', { zone: 'Europe/Berlin', clock: new Date('2025-01-15T09:00:00Z') });
+    const { page } = session;
+    let view = await openDay(page, 'tablet');
+    const opener = view.getByRole('button', { name: /WEDNESDAY JANUARY 15, 2025/ });
+    await opener.click();
+    let picker = view.getByRole('dialog', { name: 'Choose a day' });
+    const arrow = await view.locator('.day-view-picker-anchor').boundingBox();
+    const box = await picker.boundingBox();
+    expect(box && arrow && Math.round(box.y - arrow.y)).toBe(25);
+    expect(box && arrow && Math.round(box.x - arrow.x)).toBe(-113);
+    await screenshot(page, 'day-page-date-picker-tablet');
+
+    await picker.getByRole('button', { name: 'Previous month' }).click();
+    view = shownPage(page).locator('.day-view');
+    await expect.poll(() => heading(view)).toBe('SUNDAY DECEMBER 1, 2024');
+    // The new page starts with its picker closed.
+    expect(await view.getByRole('dialog', { name: 'Choose a day' }).count()).toBe(0);
+
+    await view.getByRole('button', { name: /DECEMBER 1, 2024/ }).click();
+    picker = view.getByRole('dialog', { name: 'Choose a day' });
+    await picker.getByRole('gridcell', { name: 'Tuesday, December 24, 2024' }).click();
+    await expect.poll(() => heading(shownPage(page).locator('.day-view'))).toBe('TUESDAY DECEMBER 24, 2024');
+    view = shownPage(page).locator('.day-view');
+    await view.getByRole('button', { name: /DECEMBER 24, 2024/ }).click();
+    await view.getByRole('dialog', { name: 'Choose a day' }).getByRole('button', { name: 'CANCEL' }).click();
+    expect(await view.getByRole('dialog', { name: 'Choose a day' }).count()).toBe(0);
+    await view.getByRole('button', { name: 'TODAY' }).click();
+    await expect.poll(() => heading(shownPage(page).locator('.day-view'))).toBe('WEDNESDAY JANUARY 15, 2025');
     expect(session.problems).toEqual([]);
     await session.context.close();
   }, 60_000);

@@ -173,6 +173,9 @@ export function TwoPaneResizablePanel(props: TwoPaneResizablePanelProps) {
         aria-valuenow={Math.round(s)}
         tabIndex={0}
         onKeyDown={onKeyDown}
+        // A finger on the handle moves the boundary; it never pulls the search panel open.
+        onTouchStart={(e) => e.stopPropagation()}
+        onTouchMove={(e) => e.stopPropagation()}
         style={{ ...surface.style, top: s - 6 }}
       >
         {line(10)}

@@ -61,7 +61,7 @@ function Band({ hourHeight, ...props }: BandProps & { hourHeight: number }) {
   return (
     <div ref={scrollKey} className="day-view-time-scroll" data-hour-height={hourHeight}>
       <div className="day-view-time-stack">
-        <div ref={timeGridKey} className="day-view-time-column">
+        <div ref={timeGridKey} className="day-view-time-column" style={{ padding: '4px 20px 4px 69px' }}>
           <TimeGridView
             columnKey={columnKey}
             date={date}

@@ -19,6 +19,8 @@ import { HotspotTutorialBloc } from './hotspot_tutorial_bloc';
 import { KeyboardActionsBloc } from './keyboard_actions_bloc';
 import { QuoteBloc } from './quote_bloc';
 import { ReviewPopupBloc } from './review_popup_bloc';
+import { UndoBloc } from './undo_bloc';
+import { DragToCreateBloc } from './drag_to_create_bloc';
 import { StickerBloc } from './sticker_bloc';
 import { UserListBloc } from './user_list_bloc';
 import { accountTables, logoutHolders } from './logout';
@@ -159,7 +161,7 @@ describe('logout', () => {
     const calls: string[] = [];
     const spies = { CalendarAccountBloc, TaskBloc, SearchBloc, ContactBloc, EventBloc, MealPrepBloc, UserBloc, UserOptionsBloc,
       WaterTrackingBloc, LoginBloc, ZendeskBloc, PushNotificationBloc, NavigationBloc, QuoteBloc, UserListBloc, StickerBloc, DrawingBloc,
-      HabitBloc, HabitTrackedBloc, CustomColorBloc, ColorPickerBloc, KeyboardActionsBloc, HotspotTutorialBloc, ReviewPopupBloc };
+      HabitBloc, HabitTrackedBloc, CustomColorBloc, ColorPickerBloc, KeyboardActionsBloc, HotspotTutorialBloc, ReviewPopupBloc, UndoBloc, DragToCreateBloc };
     for (const [name, holder] of Object.entries(spies)) {
       const reset = holder.reset.bind(holder);
       vi.spyOn(holder, 'reset').mockImplementation(() => {

@@ -16,6 +16,8 @@ import { HotspotTutorialBloc } from '../../bloc/hotspot_tutorial_bloc';
 import { KeyboardActionsBloc } from '../../bloc/keyboard_actions_bloc';
 import { QuoteBloc } from '../../bloc/quote_bloc';
 import { ReviewPopupBloc } from '../../bloc/review_popup_bloc';
+import { UndoBloc } from '../../bloc/undo_bloc';
+import { DragToCreateBloc } from '../../bloc/drag_to_create_bloc';
 import { StickerBloc } from '../../bloc/sticker_bloc';
 import { UserListBloc } from '../../bloc/user_list_bloc';
 import { EventBloc } from '../../bloc/event_bloc';
@@ -70,6 +72,8 @@ const holders = {
   KeyboardActionsBloc,
   HotspotTutorialBloc,
   ReviewPopupBloc,
+  UndoBloc,
+  DragToCreateBloc,
 } as const;
 
 let server: FastifyInstance;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { closeWelcome, launchBrowser, screenshot, startDemoStandIn, viewports, isProbeRefusal, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, closeWelcome, launchBrowser, screenshot, startDemoStandIn, viewports, isProbeRefusal, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -75,6 +75,15 @@ async function centre(l: Locator): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** The faults of this page's own parts: the hour slots of the grid column are left to the column's tests. */
+function pageFaults(faults: string[]): string[] {
+  return faults.flatMap((fault) => {
+    const [rule, targets = ''] = fault.split(/: (.*)/s);
+    const own = targets.split(', ').filter((t) => t && !t.includes('.time-grid-slot-button'));
+    return own.length > 0 ? [`${rule}: ${own.join(', ')}`] : [];
+  });
+}
+
 const heading = (view: Locator) => view.locator('.day-view-title').textContent();
 const longDate = (d: Date) =>
   `${d.toLocaleString('en-US', { weekday: 'long' })} ${d.toLocaleString('en-US', { month: 'long', day: 'numeric', year: 'numeric' })}`.toUpperCase();
@@ -90,6 +99,7 @@ describe('the day page', () => {
     expect(await view.getByRole('group', { name: 'NOTES' }).count()).toBe(1);
     await page.waitForTimeout(500);
     await screenshot(page, `day-page-${size}`);
+    expect(pageFaults(await accessibilityFaults(page))).toEqual([]);
     expect(session.problems).toEqual([]);
     await session.context.close();
   }, 60_000);

@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../../holder_wiring';
 import { ConfigBloc } from '../../../../bloc/config_bloc';
+import { HotspotTutorialBloc } from '../../../../bloc/hotspot_tutorial_bloc';
 import { logoutResets } from '../../../../bloc/logout_registry';
+import { MParticleBloc } from '../../../../bloc/m_particle_bloc';
 import { SearchBloc } from '../../../../bloc/search_bloc';
 import { UserOptionsBloc } from '../../../../bloc/user_options_bloc';
 import { DateHelper } from '../../../../model/date_helper';
@@ -107,6 +109,16 @@ describe('DayView', () => {
     UserOptionsBloc.instance.userOptions.next(new UserOptions({ useIntlDates }));
     const { view } = show();
     expect(view.container.querySelector('.day-view-title')!.textContent).toBe(text);
+  });
+
+  it("logs the screen view once and tells the tutorials whether it shows today", () => {
+    const logged = vi.spyOn(MParticleBloc.instance, 'logEvent');
+    const { rerender } = show();
+    rerender({ timedEvents: [] });
+    expect(logged.mock.calls.map(([event]) => event.eventName)).toEqual(['Day View']);
+    expect(HotspotTutorialBloc.instance.flags.value?.isToday).toBe(false);
+    rerender({ date: DateHelper.toStartOfDay(DateTime.now()) });
+    expect(HotspotTutorialBloc.instance.flags.value?.isToday).toBe(true);
   });
 
   it.each([

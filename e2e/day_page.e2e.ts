@@ -100,6 +100,17 @@ describe('the day page', () => {
     await page.waitForTimeout(500);
     await screenshot(page, `day-page-${size}`);
     expect(pageFaults(await accessibilityFaults(page))).toEqual([]);
+    if (size === 'phone') {
+      // The tasks shortcut brings the priority card to 32 below the top of the page, under the app bar.
+      await view.getByRole('button', { name: 'Go to tasks' }).tap();
+      const gap = () =>
+        view.evaluate((v) => {
+          const card = v.querySelector('.day-view-card-box')!.getBoundingClientRect().top;
+          return Math.round(card - v.closest('.phone-page-scroll')!.getBoundingClientRect().top);
+        });
+      await expect.poll(gap).toBe(32);
+      await screenshot(page, 'day-page-cards-phone');
+    }
     expect(session.problems).toEqual([]);
     await session.context.close();
   }, 60_000);

@@ -164,7 +164,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('search at %s size', (size) => 
     const inTwoDays = new Date();
     inTwoDays.setDate(inTwoDays.getDate() + 2);
     const key = `${inTwoDays.getFullYear()}-${String(inTwoDays.getMonth() + 1).padStart(2, '0')}-${String(inTwoDays.getDate()).padStart(2, '0')}`;
-    expect(await shown(p).locator('.main-tab-page-body').getAttribute('data-day')).toBe(key);
+    expect(await shown(p).locator('.day-view').getAttribute('data-day')).toBe(key);
     await screenshot(p, `nav-search-opened-${size}`);
     expect(session.problems).toEqual([]);
     await session.context.close();

@@ -39,7 +39,7 @@ async function press(l: Locator, size: ViewportName): Promise<void> {
 
 async function openTab(page: Page, size: ViewportName, name: 'WEEK' | 'DAY'): Promise<Locator> {
   await press(shownPage(page).getByRole('tab', { name }), size);
-  const grid = shownPage(page).locator(`.time-grid-page${name === 'DAY' ? '.single-day' : '.week'}`);
+  const grid = shownPage(page).locator(name === 'DAY' ? '.day-view' : '.time-grid-page.week');
   await grid.waitFor();
   await shownPage(page).locator('.time-grid-view').first().waitFor();
   return grid;

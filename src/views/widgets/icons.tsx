@@ -99,6 +99,22 @@ export function RepeatIcon(props: IconProps) {
   return svg(props, <path d="M17 2.5l3 3l-3 3M4 11.5v-2a4 4 0 0 1 4-4h12M7 21.5l-3-3l3-3M20 12.5v2a4 4 0 0 1-4 4H4" />, 'repeat');
 }
 
+export function ArrowDropDownIcon(props: IconProps) {
+  return svg(props, <path fill="currentColor" stroke="none" d="M7 10l5 5l5-5z" />, 'arrow_drop_down');
+}
+
+export function ArrowDropUpIcon(props: IconProps) {
+  return svg(props, <path fill="currentColor" stroke="none" d="M7 14l5-5l5 5z" />, 'arrow_drop_up');
+}
+
+export function ExpandLessIcon(props: IconProps) {
+  return svg(props, <path d="M6 15l6-6l6 6" />, 'expand_less');
+}
+
+export function PieChartIcon(props: IconProps) {
+  return svg(props, <path d="M11 3.5a8.5 8.5 0 1 0 9.5 9.5H11zM14 3.6V10h6.4A7.5 7.5 0 0 0 14 3.6z" />, 'pie_chart');
+}
+
 /** The toolkit icon names used across the app, each drawn once above. */
 export const Icons = {
   check_circle: CheckCircleIcon,
@@ -112,6 +128,10 @@ export const Icons = {
   chevron_left: ChevronLeftIcon,
   chevron_right: ChevronRightIcon,
   repeat: RepeatIcon,
+  arrow_drop_down: ArrowDropDownIcon,
+  arrow_drop_up: ArrowDropUpIcon,
+  expand_less: ExpandLessIcon,
+  pie_chart: PieChartIcon,
 } as const;
 
 export type IconName = keyof typeof Icons;
@@ -129,6 +149,8 @@ const glyphBodies: Record<number, [string, ReactNode]> = {
     'snooze',
     <path d="M12 21a8 8 0 1 0 0-16a8 8 0 1 0 0 16zM12 9v4l2.5 2.5M3.5 5.5l3-2.5M20.5 5.5l-3-2.5" />,
   ],
+  0xe804: ['water', <path d="M12 3.5c-3.2 4.2-5.5 7.3-5.5 10a5.5 5.5 0 0 0 11 0c0-2.7-2.3-5.8-5.5-10zM9.5 14.5a2.5 2.5 0 0 0 2.5 2.5" />],
+  0xe8cc: ['habit', <path d="M12 20.5a8.5 8.5 0 1 1 8.5-8.5M8 12l3 3l8.5-8.5" />],
   0xe805: ['account', <path d="M12 12a4 4 0 1 0 0-8a4 4 0 1 0 0 8zM4.5 20.5c0.6-3.6 3.7-6 7.5-6s6.9 2.4 7.5 6" />],
   0xe806: [
     'calendar_settings',

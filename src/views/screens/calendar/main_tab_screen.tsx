@@ -35,6 +35,7 @@ import { EndlessPageView } from './endless_page_view';
 import { MainTabState, type MainTabHost } from './main_tab_state';
 import { calendarLooks, openDetails, PageBody } from './page_bodies';
 import { TimeGridPage } from './time_grid_pages';
+import { DayPage } from './day/day_page';
 import { UndoOverlay } from '../../widgets/undo_overlay';
 import { moveDate } from '../../../model/main_tab_paging';
 import './main_tab_screen.css';
@@ -255,7 +256,9 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, look
               aria-labelledby={landscape && !tablet ? undefined : `main-tab-${page}-${Tabs[state.currentTab]}`}
               aria-label={landscape && !tablet ? Tabs[state.currentTab] : undefined}
             >
-              {state.currentTab === Tabs.DAY || state.currentTab === Tabs.WEEK ? (
+              {state.currentTab === Tabs.DAY ? (
+                <DayPage state={state} day={day} navigator={navigator} />
+              ) : state.currentTab === Tabs.WEEK ? (
                 <TimeGridPage
                   tab={state.currentTab}
                   day={day}

@@ -7,4 +7,10 @@ export class TaskWidgetState {
   static nextPriority(previous: Task | null | undefined, next?: Task | null): string {
     return priorityBetween(previous?.priority, next?.priority);
   }
+
+  /** Puts the keyboard into the new-item field of the list under `list`; a read-only list has none. */
+  static focusNewItem(list: Element | null | undefined): void {
+    const field = list?.querySelector('[data-new-item]');
+    if (field instanceof HTMLElement) field.focus();
+  }
 }

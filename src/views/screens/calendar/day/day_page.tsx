@@ -1,0 +1,75 @@
+import { useCallback, useRef, useState } from 'react';
+import { eventDays } from '../../../../model/calendar_pages';
+import { DateHelper } from '../../../../model/date_helper';
+import { MS_PER_MINUTE, type DateTime } from '../../../../model/date_time';
+import type { Event } from '../../../../model/event';
+import type { NavigatorState } from '../../../navigation/navigator';
+import { showEventEditor } from '../../add_calendar_event_screen';
+import type { MainTabState } from '../main_tab_state';
+import { isAllDayLike, timedEventsOf } from '../time_grid_pages';
+import { DayView } from './day_view';
+import type { BoxKey, Offset } from './day_view_state';
+
+const newEventLength = 30 * MS_PER_MINUTE;
+
+/** Keys made on first request for seven days from `day`, kept for the life of the page. */
+function keysFor(store: Map<string, BoxKey>, day: DateTime): ReadonlyMap<string, BoxKey> {
+  for (let i = 0; i < 7; i++) {
+    const key = DateHelper.addDays(day, i).toDayKey();
+    if (!store.has(key)) store.set(key, { current: null });
+  }
+  return store;
+}
+
+/** Scrolls the page that holds `element` so that the window point `at` comes to its top, under the app bar. */
+export function scrollPageTo(element: Element | null, at: Offset): void {
+  const scroller = element?.closest('.phone-page-scroll');
+  if (!(scroller instanceof HTMLElement)) return;
+  scroller.scrollBy({ top: at.y - scroller.getBoundingClientRect().top, behavior: 'smooth' });
+}
+
+/** The day tab's page: the home screen's events and actions handed to the day view. */
+export function DayPage({ state, day, navigator }: { state: MainTabState; day: DateTime; navigator: NavigatorState }) {
+  const date = DateHelper.toStartOfDay(day);
+  const [expandedDay, setExpandedDay] = useState<DateTime | null>(null);
+  const holder = useRef<HTMLDivElement>(null);
+  const dayBoxes = useRef(new Map<string, BoxKey>());
+  const scrolls = useRef(new Map<string, BoxKey>());
+  const dayBoxKeysForDay = useCallback((d: DateTime) => keysFor(dayBoxes.current, d), []);
+  const timedScrollKeysForDay = useCallback((d: DateTime) => keysFor(scrolls.current, d), []);
+  const offline = state.offlineMode;
+  const open = ({ event }: { event: Event }) => void showEventEditor(navigator, { event, isOffline: offline, selectedDay: date });
+  const create = ({ start, end, isAllDay = false, summary }: { start: DateTime; end?: DateTime; isAllDay?: boolean; summary?: string }) =>
+    void showEventEditor(navigator, {
+      start,
+      end: end ?? (isAllDay ? null : start.add(newEventLength)),
+      isEventAllDay: isAllDay,
+      summary: summary ?? null,
+      selectedDay: date,
+      isOffline: offline,
+    });
+  return (
+    <div ref={holder} className="day-page">
+      <DayView
+        date={date}
+        expandedDay={expandedDay}
+        allDayEvents={state.events.filter((e) => isAllDayLike(e) && eventDays(e, date, date).length > 0)}
+        timedEvents={timedEventsOf(state.events, date)}
+        expandOn={setExpandedDay}
+        closeExpand={() => setExpandedDay(null)}
+        openEventDetails={open}
+        openCreateEvent={create}
+        setDragging={(dragging) => state.setDragging(dragging)}
+        scrollToPosition={(at) => scrollPageTo(holder.current, at)}
+        resetScrollToTasks={() => undefined}
+        maxCollapsedRows={4}
+        scrollToTasks={false}
+        jumpToDate={(d) => state.jumpToDate(d)}
+        navigateToAddEvent={() => void state.navigateToAddEvent()}
+        offlineMode={offline}
+        dayBoxKeysForDay={dayBoxKeysForDay}
+        timedScrollKeysForDay={timedScrollKeysForDay}
+      />
+    </div>
+  );
+}

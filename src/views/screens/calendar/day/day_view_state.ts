@@ -1,0 +1,179 @@
+import type { RefObject } from 'react';
+import type { Subscription } from 'rxjs';
+import { ConfigBloc } from '../../../../bloc/config_bloc';
+import { MParticleBloc, ScreenViewEvent } from '../../../../bloc/m_particle_bloc';
+import { SearchBloc } from '../../../../bloc/search_bloc';
+import { UserOptionsBloc } from '../../../../bloc/user_options_bloc';
+import { DateHelper } from '../../../../model/date_helper';
+import type { DateTime } from '../../../../model/date_time';
+import type { Event } from '../../../../model/event';
+import type { Font } from '../../../../model/font';
+import type { UserOptions } from '../../../../model/user_options';
+import { Logger } from '../../../../platform/logger';
+import { TrackerType } from '../../../widgets/trackers/tracker_type';
+import { handwritingFont } from './day_view_layout';
+
+const log = Logger.get('DayView');
+
+export type BoxKey = RefObject<HTMLDivElement | null>;
+
+/** A point in the window's coordinates. */
+export interface Offset {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** What the home screen hands a day page. */
+export interface DayViewProps {
+  /** The shown day, local midnight. */
+  date: DateTime;
+  expandedDay: DateTime | null;
+  allDayEvents: Event[];
+  timedEvents: Event[];
+  expandOn: (date: DateTime) => void;
+  closeExpand: () => void;
+  openEventDetails: (args: { event: Event }) => void;
+  openCreateEvent: (args: { start: DateTime; end?: DateTime; isAllDay?: boolean; summary?: string }) => void;
+  setDragging: (dragging: boolean) => void;
+  /** Scrolls the home screen's page so that the point comes under the app bar. */
+  scrollToPosition: (position: Offset) => void;
+  resetScrollToTasks: () => void;
+  maxCollapsedRows: number;
+  scrollToTasks: boolean;
+  jumpToDate: (date: DateTime) => void;
+  navigateToAddEvent: () => void;
+  offlineMode: boolean;
+  /** The home screen's keys of day columns, by day key ("yyyy-MM-dd"). */
+  dayBoxKeysForDay: (date: DateTime) => ReadonlyMap<string, BoxKey>;
+  /** The home screen's keys of the time scroll views, by day key. */
+  timedScrollKeysForDay: (date: DateTime) => ReadonlyMap<string, BoxKey>;
+}
+
+const key = (): BoxKey => ({ current: null });
+
+/** Runs `step` once the current frame has been laid out. */
+export type FrameScheduler = (step: () => void) => void;
+const afterFrame: FrameScheduler = (step) => void setTimeout(step, 0);
+
+/**
+ * The day page's own state: its keys, the open date picker, the tracker it shows, the options it
+ * draws with, and the subscriptions that scroll it to a searched record or to its tasks.
+ */
+export class DayViewState {
+  readonly priorityTasksBoxKey = key();
+  readonly priorityTasksKey = key();
+  readonly timeGridKey = key();
+  readonly mealPrepBoxKey = key();
+  readonly trackerKey = key();
+  readonly otherTasksKey = key();
+  readonly customListKey = key();
+  readonly datePickerAnchorKey = key();
+  /** The time band's key when the home screen has none for the day. */
+  readonly timeScrollFallback = key();
+
+  isDatePickerOpen = false;
+  trackerType: TrackerType;
+  userOptions: UserOptions | undefined;
+  dayBoxKeys: ReadonlyMap<string, BoxKey> = new Map();
+  timedScrollKeys: ReadonlyMap<string, BoxKey> = new Map();
+
+  private readonly subscriptions: Subscription[] = [];
+  private disposed = false;
+
+  constructor(
+    public widget: DayViewProps,
+    private readonly rebuild: () => void,
+    private readonly schedule: FrameScheduler = afterFrame,
+  ) {
+    // The tracker slot is drawn on the first build: it starts from the stored choice.
+    this.trackerType = TrackerType.fromString(ConfigBloc.instance.syncStringValueFor('TRACKER_TYPE'));
+    this.userOptions = UserOptionsBloc.instance.currentUserOptions;
+  }
+
+  get date(): DateTime {
+    return this.widget.date;
+  }
+
+  get isExpanded(): boolean {
+    const expanded = this.widget.expandedDay;
+    return expanded !== null && expanded.isAtSameMomentAs(this.widget.date);
+  }
+
+  get font(): Font {
+    return handwritingFont(this.userOptions?.font);
+  }
+
+  initState(): void {
+    const day = this.date.toDayKey();
+    this.timedScrollKeys = this.widget.timedScrollKeysForDay(this.date);
+    this.dayBoxKeys = this.widget.dayBoxKeysForDay(this.date);
+    log.finest(`initState ${day}`);
+    this.subscriptions.push(SearchBloc.instance.selectedResult.listen(() => this.onSearchSelection()));
+    this.subscriptions.push(
+      UserOptionsBloc.instance.userOptions.listen((options) => {
+        this.userOptions = options;
+        this.setState();
+      }),
+    );
+    this.subscriptions.push(
+      ConfigBloc.instance.streamFor('TRACKER_TYPE').subscribe((text) => {
+        this.trackerType = TrackerType.fromString(text);
+        this.setState();
+      }),
+    );
+    void MParticleBloc.instance.logEvent(new ScreenViewEvent('Day View'));
+  }
+
+  /** The home screen built the page again (and once after it first showed it). */
+  didUpdateWidget(widget: DayViewProps): void {
+    this.widget = widget;
+    this.schedule(() => {
+      if (this.disposed || !this.widget.scrollToTasks) return;
+      this.scrollTo(this.priorityTasksBoxKey);
+      this.widget.resetScrollToTasks();
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions.length = 0;
+  }
+
+  setDatePickerOpen(open: boolean): void {
+    this.isDatePickerOpen = open;
+    this.setState();
+  }
+
+  /** The point 32 above the keyed box's top-left corner; none while the box is not laid out. */
+  getOffsetOfWidget(boxKey: BoxKey): Offset | null {
+    const element = boxKey.current;
+    if (!element?.isConnected) return null;
+    const box = element.getBoundingClientRect();
+    return { x: box.left, y: box.top - 32 };
+  }
+
+  /** Brings the keyed box under the app bar; a box not laid out (a tablet has no meal card) is skipped. */
+  scrollTo(boxKey: BoxKey): void {
+    const at = this.getOffsetOfWidget(boxKey);
+    if (at) this.widget.scrollToPosition(at);
+    else log.finest('Scroll target not laid out');
+  }
+
+  private onSearchSelection(): void {
+    const result = SearchBloc.instance.selectedResult.value;
+    if (!result?.start) return;
+    if (!DateHelper.toStartOfDay(result.start.toLocal()).isAtSameMomentAs(this.date)) return;
+    const target = result.type === 'meal_prep' ? this.mealPrepBoxKey : result.type === 'task' ? this.priorityTasksBoxKey : null;
+    if (!target) return;
+    this.schedule(() => {
+      if (this.disposed) return;
+      this.scrollTo(target);
+      SearchBloc.instance.selectResult(null);
+    });
+  }
+
+  private setState(): void {
+    if (!this.disposed) this.rebuild();
+  }
+}

@@ -1,6 +1,9 @@
+import type { SearchResult } from '../model/search_result';
 import { Holder, holderSlot } from './holder';
 
-/** Search over tasks and lists. Only the holder exists so far; the search comes with the task records. */
+export type { SearchResult } from '../model/search_result';
+
+/** Search over tasks and lists. Only the picked hit exists so far; the search comes with the task records. */
 export class SearchBloc extends Holder {
   private static readonly slot = holderSlot(() => new SearchBloc());
   static get instance(): SearchBloc {
@@ -12,4 +15,7 @@ export class SearchBloc extends Holder {
   private constructor() {
     super();
   }
+
+  /** The hit the user picked, until a page has shown it; null at first. */
+  readonly selectedResult = this.stream<SearchResult | null, never>({ seed: null });
 }

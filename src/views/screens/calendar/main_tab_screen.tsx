@@ -31,7 +31,9 @@ import { TandelFloatingActionButton } from '../../widgets/tandel_floating_action
 import { TandelLogo } from '../../widgets/tandel_logo';
 import { EndlessPageView } from './endless_page_view';
 import { MainTabState, type MainTabHost } from './main_tab_state';
-import { calendarLooks, openDetails, PageBody } from './page_bodies';
+import { calendarLooks, PageBody } from './page_bodies';
+import { PageCallbacks } from './open_events';
+import { buildCurrentView, _scrollToPosition, PageKeys, type PageContext } from './page_builders';
 import { moveDate } from '../../../model/main_tab_paging';
 import './main_tab_screen.css';
 
@@ -105,11 +107,11 @@ function ReviewPopup({ onAnswer }: { onAnswer: (answer: string) => void }) {
   );
 }
 
-function hostFor(navigator: NavigatorState, looks: () => ReturnType<typeof calendarLooks>): MainTabHost {
+function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | null): MainTabHost {
   return {
     isTablet: () => ResponsiveHelper.isTablet,
     orientation: screenOrientation(),
-    openEvent: (event) => openDetails(navigator, event, looks()),
+    openEvent: (event) => void callbacks()?._navigateToEventDetails(event),
     replaceWithSplash: () => void navigator.pushReplacementNamed(RouteNames.splash, new RouteArguments({ noAnimation: true })),
     showWelcomePopup: async () => {
       await showDialog(navigator, () => <WelcomePopup onClose={() => navigator.pop()} />, { barrierDismissible: false, label: 'Welcome!' });
@@ -125,29 +127,29 @@ function hostFor(navigator: NavigatorState, looks: () => ReturnType<typeof calen
   };
 }
 
-/** The state of the screen, made at mount and ended at unmount, re-rendering on each change. */
-function useMainTabState(props: MainTabScreenProps): MainTabState | null {
+/** The state of the screen and the pages' callbacks into it, made at mount and ended at unmount, re-rendering on each change. */
+function useMainTabState(props: MainTabScreenProps): { state: MainTabState; callbacks: PageCallbacks } | null {
   const navigator = useNavigator();
-  const [state, setState] = useState<MainTabState | null>(null);
+  const [state, setState] = useState<{ state: MainTabState; callbacks: PageCallbacks } | null>(null);
   const opened = useRef(props);
   useEffect(() => {
-    let made: MainTabState | null = null;
-    const looks = () => calendarLooks(made?.calendarAccounts ?? []);
-    made = new MainTabState(hostFor(navigator, looks), opened.current);
+    let callbacks: PageCallbacks | null = null;
+    const made = new MainTabState(hostFor(navigator, () => callbacks), opened.current);
+    callbacks = new PageCallbacks(made, navigator, () => ResponsiveHelper.isTablet);
     made.setUp();
-    setState(made);
+    setState({ state: made, callbacks });
     const onVisible = () => {
       if (document.visibilityState === 'visible') made?.resumed();
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => {
       document.removeEventListener('visibilitychange', onVisible);
-      made?.dispose();
+      made.dispose();
     };
   }, [navigator]);
   useSyncExternalStore(
-    state?.subscribe ?? noSubscribe,
-    () => state?.snapshot ?? -1,
+    state?.state.subscribe ?? noSubscribe,
+    () => state?.state.snapshot ?? -1,
   );
   return state;
 }
@@ -204,12 +206,11 @@ interface PhoneFrameProps {
   landscape: boolean;
   tablet: boolean;
   scrollController: ScrollController;
-  looks: ReturnType<typeof calendarLooks>;
-  navigator: NavigatorState;
+  context: PageContext;
 }
 
 /** The frame of one page: the cover or the wood behind it, the tab row, the page and the spinner. */
-function PhonePageFrame({ state, page, landscape, tablet, scrollController, looks, navigator }: PhoneFrameProps) {
+function PhonePageFrame({ state, page, landscape, tablet, scrollController, context }: PhoneFrameProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const { height } = useWindowSize();
   useEffect(() => scrollController.attachElement(scroller.current!, 'vertical'), [scrollController]);
@@ -249,16 +250,7 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, look
               aria-labelledby={landscape && !tablet ? undefined : `main-tab-${page}-${Tabs[state.currentTab]}`}
               aria-label={landscape && !tablet ? Tabs[state.currentTab] : undefined}
             >
-              <PageBody
-                tab={state.currentTab}
-                day={day}
-                events={state.events}
-                looks={looks}
-                tablet={tablet}
-                onOpen={(event) => openDetails(navigator, event, looks)}
-                onJump={(date) => state.jumpToDate(date)}
-                loaded={state.eventsLoaded}
-              />
+              {buildCurrentView(context, page - state.currentPage)}
             </div>
           </div>
           </StickerOverlay>
@@ -275,8 +267,10 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, look
 
 /** The home screen: the app bar, the endless pages of the current tab and the action button. */
 export function MainTabScreen(props: MainTabScreenProps) {
-  const state = useMainTabState(props);
+  const made = useMainTabState(props);
+  const state = made?.state;
   const navigator = useNavigator();
+  const pageKeys = useRef(new PageKeys());
   const tablet = useIsTablet();
   const size = useWindowSize();
   const appBarKey = useRef<HTMLElement>(null);
@@ -302,6 +296,38 @@ export function MainTabScreen(props: MainTabScreenProps) {
     return controller;
   };
   log.finest(`Size: ${size.width}x${size.height}`);
+  const callbacks = made!.callbacks;
+  const context: PageContext = {
+    tab: state.currentTab,
+    currentDate: state.currentDate,
+    selection: { events: state.events, calendarsById: state.calendarsById, weekStartsOnMonday: state.dateSettings.weekStartsOnMonday },
+    userOptions: state.userOptions,
+    offlineMode: state.offlineMode,
+    isDrawing: state.isDrawing,
+    isDragging: state.isDragging,
+    keys: pageKeys.current,
+    jumpToDate: (date) => state.jumpToDate(date),
+    callbacks: {
+      jumpToDate: (date) => state.jumpToDate(date),
+      expandOn: callbacks._expandOn,
+      openDayTab: callbacks._openDayTab,
+      navigateToAddEvent: () => void callbacks._navigateToAddEvent(),
+      scrollToPosition: (position) => _scrollToPosition(position, getAppBarSize(appBarKey), scrollController(state.currentPage, state.currentTab)),
+      setDragging: callbacks._setDragging,
+    },
+    placeholder: (offset) => (
+      <PageBody
+        tab={state.currentTab}
+        day={moveDate(state.currentTab, state.currentDate, offset)}
+        events={state.events}
+        looks={looks}
+        tablet={tablet}
+        onOpen={(event) => callbacks._openEventDetails({ event })}
+        onJump={(date) => state.jumpToDate(date)}
+        loaded={state.eventsLoaded}
+      />
+    ),
+  };
 
   return (
     <div className={`main-tab-screen${tablet ? ' tablet' : ''}${landscapePhone ? ' landscape-phone' : ''}`} data-tab={Tabs[state.currentTab]}>
@@ -335,8 +361,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
                 landscape={landscape}
                 tablet={tablet}
                 scrollController={scrollController(page, state.currentTab)}
-                looks={looks}
-                navigator={navigator}
+                context={context}
               />
             )}
           />
@@ -354,7 +379,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
         drawing={state.isDrawing}
         tab={state.currentTab}
         scrollController={scrollController(state.currentPage, state.currentTab)}
-        onAddEvent={() => log.finest('Add event')}
+        onAddEvent={() => void callbacks._navigateToAddEvent()}
         onStartDrawing={() => void DrawingBloc.instance.startDrawing()}
         onStickers={() => StickerBloc.instance.pickerOpen.next(true)}
         onAddHabit={() => log.finest('Add habit')}

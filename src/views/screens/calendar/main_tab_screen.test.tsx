@@ -33,9 +33,9 @@ const monthTiles = () =>
   [...shown().querySelectorAll('.month-week-rows')].map((week) => [
     week.getAttribute('data-week'),
     [...week.querySelectorAll<HTMLElement>('.month-line-tiles .month-tile')]
-      .filter((tile) => tile.textContent!.trim() !== '')
+      .filter((tile) => tile.textContent.trim() !== '')
       .map((tile) => [tile.textContent, tile.querySelector<HTMLElement>('.month-tile-text')!.style.color, tile.querySelector<HTMLElement>('.month-tile-box')!.style.background]),
-  ]).filter(([, tiles]) => tiles.length > 0);
+  ]).filter(([, tiles]) => tiles!.length > 0);
 
 let key: NavigatorKey;
 let status: BehaviorSubject<ConnectionStatus>;
@@ -184,7 +184,7 @@ describe('MainTabScreen', () => {
 
   it('shows the events on their days with their calendar colours, and pages to the month of a date it is sent', async () => {
     // The tiles find their calendar's colour through the account holder, as its repository would answer.
-    const family = CalendarAccountBloc.instance.accounts.value![0]!.calendars[0];
+    const family = CalendarAccountBloc.instance.accounts.value![0].calendars[0];
     vi.spyOn(CalendarAccountBloc.instance, 'findCalendar').mockImplementation((id) => (id === family.id ? family : null));
     // Opened at March 2024 by an event that is not among those delivered.
     await show({ event: new Event({ id: 99, start: day(5, 9) }) });

@@ -162,6 +162,33 @@ describe.each<ViewportName>(['phone', 'tablet'])('the month page at %s size', (s
   });
 });
 
+describe.each<ViewportName>(['phone', 'tablet'])('with the server stopped at %s size', (size) => {
+  it('shows the offline action button, and an event opens read-only', async () => {
+    const own = await startDemoStandIn();
+    const session = await signedIn(size, own.standIn, own.demo);
+    const { page: p } = session;
+    await openMonth(session, size, own.standIn);
+    await own.standIn.close();
+    // A tap on a day asks for its data, which fails: the app turns offline.
+    const standup = shownPage(p).locator('.month-line-tiles .month-tile', { hasText: 'Team standup' }).first();
+    const box = (await standup.boundingBox())!;
+    if (size === 'phone') await p.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    else await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const offline = p.locator('.main-tab-fab').getByRole('button', { name: 'Offline' });
+    await offline.waitFor({ timeout: 15_000 });
+    const event = shownPage(p).getByRole('button', { name: /Team standup/ }).first();
+    if (size === 'phone') await event.tap();
+    else await event.click();
+    const editor = p.getByRole('dialog', { name: 'Event Details' }).last();
+    await editor.getByText('Read-Only Mode').waitFor();
+    expect(await editor.getByRole('button', { name: 'SAVE' }).count()).toBe(0);
+    await p.waitForTimeout(300);
+    await screenshot(p, `month-offline-read-only-${size}`);
+    expect(session.problems.filter((problem) => !problem.includes('net::ERR_CONNECTION_REFUSED'))).toEqual([]);
+    await session.context.close();
+  });
+});
+
 describe('touch and tablet layout', () => {
   it('expands a day with a long press of a real finger', async () => {
     const session = await signedIn('phone');

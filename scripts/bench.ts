@@ -107,3 +107,4 @@ const line = (name: string, ms: number) => `${name}: median ${ms.toFixed(3)} ms 
 console.log(line(`row packing of a month's 6 weeks, ${EVENTS} events`, packing));
 console.log(line(`overlap layout of a day column, ${EVENTS} events`, overlap));
 console.log(`first build over new events: packing ${packingFirst.toFixed(3)} ms, overlap layout ${overlapFirst.toFixed(3)} ms (medians of 20)`);
+await import('./month_bench.ts');

@@ -98,7 +98,9 @@ describe('the month page', () => {
     expect(calls.expandOn.mock.calls.map(([day]) => day.toDayKey())).toEqual(['2024-03-06']);
     const cell = line(w, 1).querySelectorAll<HTMLElement>('.month-line-taps .month-tile')[4];
     fireEvent.pointerDown(cell, { button: 0 });
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     fireEvent.pointerUp(cell);
     fireEvent.click(cell);
     expect(calls.expandOn.mock.calls.map(([day]) => day.toDayKey())).toEqual(['2024-03-06', '2024-03-07']);

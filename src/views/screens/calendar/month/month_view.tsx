@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ConfigBloc } from '../../../../bloc/config_bloc';
 import { FontSizeBloc } from '../../../../bloc/font_size_bloc';
 import { GlobalKeyBloc } from '../../../../bloc/global_key_bloc';
@@ -84,35 +84,6 @@ function divided(layout: Layout, cells: ReactNode[], key: string): ReactNode[] {
     if (layout.isTablet && layout.landscape && i === 2) out.push(<div key={`${key}-spine`} aria-hidden />);
   });
   return out;
-}
-
-interface Border {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-const sameBorder = (a: Border | null, b: Border | null) =>
-  a === b || (a !== null && b !== null && a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom);
-
-/** Where today's box lies in the day-box layer, measured from the last layout; null while either is not laid out. */
-function measureBorder(grid: HTMLElement | null, today: HTMLElement | null, index: number, landscape: boolean): Border | null {
-  if (!grid?.isConnected || !today?.isConnected) {
-    log.finest(`_calculateMonthBox: monthBox: ${grid ? 'element' : 'null'}, attached: ${grid?.isConnected ?? false}, hasSize: ${Boolean(grid?.offsetWidth)}`);
-    return null;
-  }
-  try {
-    const g = grid.getBoundingClientRect();
-    const t = today.getBoundingClientRect();
-    if (g.width === 0 || t.width === 0) return null;
-    let right = g.width - (t.right - g.left) - 1;
-    if ((index - 2) % 7 === 0 || (landscape && (index - 6) % 7 === 0)) right += 1;
-    return { left: t.left - g.left, top: t.top - g.top, right, bottom: g.height - (t.bottom - g.top) - 1 };
-  } catch (error) {
-    log.warning('Error calculating current day border', error);
-    return null;
-  }
 }
 
 function fontFactor(font: Font | null | undefined): number {
@@ -261,20 +232,6 @@ export function MonthView(props: MonthViewProps) {
 
   const todayIndex = currentDayIndex(gridFirst);
   const todayKey = todayIndex >= 0 && todayIndex < 49 ? DateTime.local(gridFirst.year, gridFirst.month, gridFirst.day + todayIndex).toDayKey() : null;
-  const [border, setBorder] = useState<Border | null>(null);
-  useLayoutEffect(() => {
-    const grid = monthGridKey.current;
-    const measure = () => {
-      const next = todayKey ? measureBorder(grid, dayBoxKeys.get(todayKey)?.current ?? null, todayIndex, landscape) : null;
-      setBorder((old) => (sameBorder(old, next) ? old : next));
-    };
-    measure();
-    if (!grid || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(grid);
-    return () => observer.disconnect();
-  });
-
   const dayAt = (w: number, c: number) => DateTime.local(gridFirst.year, gridFirst.month, gridFirst.day + 7 * w + c);
   const template = columns(layout);
   const weekHeight = isTablet ? geometry.boxHeight : undefined;
@@ -282,6 +239,7 @@ export function MonthView(props: MonthViewProps) {
 
   const grid = (calendar: DefaultCalendar | null) => {
     let anchorGiven = false;
+    const borderColor = colorOfText(calendar?.color);
     const dayBoxes = Array.from({ length: weeks }, (_, w) => (
       <div key={w} className="month-week" style={{ gridTemplateColumns: template, height: weekHeight }}>
         {divided(
@@ -297,9 +255,14 @@ export function MonthView(props: MonthViewProps) {
                   borderBottom: w === weeks - 1 ? `1px solid ${colors.lightGrey.css}` : undefined,
                 }
               : { background: '#ffffff' };
+            const today = todayKey !== null && key !== undefined && key === dayBoxKeys.get(todayKey);
             return (
               <div key={c} ref={key} className="month-day-cell" data-day={day.toDayKey()} style={lines}>
                 <MonthDay date={day} rows={geometry.numRows} anchorKey={anchor ? monthGridAnchorKey : undefined} calendar={calendar} />
+                {/* Today's frame lies over its box, under the event rows. */}
+                {today && borderColor && (
+                  <div className="month-today-border" data-testid="today-border" aria-hidden style={{ borderColor: borderColor.css }} />
+                )}
               </div>
             );
           }),
@@ -307,20 +270,10 @@ export function MonthView(props: MonthViewProps) {
         )}
       </div>
     ));
-    const borderColor = colorOfText(calendar?.color);
     return (
       <StackWithAllChildrenReceiveEvents className="month-grid-stack">
         <div ref={monthGridKey} className="month-day-layer" style={layerStyle}>
           {dayBoxes}
-        </div>
-        <div className="month-today-layer" aria-hidden>
-          {border && borderColor && (
-            <div
-              className="month-today-border"
-              data-testid="today-border"
-              style={{ position: 'absolute', left: border.left, top: border.top, right: border.right, bottom: border.bottom, paddingTop: 1, paddingLeft: 1, border: `2px solid ${borderColor.css}` }}
-            />
-          )}
         </div>
         <div className="month-row-layer" style={layerStyle}>
           {eventRows.slice(0, weeks).map((rows, w) => (

@@ -63,6 +63,15 @@ export interface MonthPage {
   readonly eventRows: PackedWeek[];
 }
 
+// Pages are built again on every change of the screen; the same events, calendars and grid pack the same rows.
+const packed = new WeakMap<readonly unknown[], Map<string, PackedWeek[]>>();
+
+function calendarsSignature(selection: EventSelectionInput): string {
+  let text = '';
+  for (const [id, c] of selection.calendarsById) text += `${id}:${c.displayMonthView}${c.displayWeekView}${c.displayDayView};`;
+  return text;
+}
+
 /** The grid of the month page `offset` months from `currentDate`, with every week's packed rows. */
 export function monthPageFor(currentDate: DateTime, offset: number, selection: EventSelectionInput, week: WeekStart): MonthPage {
   const monthDate = moveDate(Tabs.MONTH, currentDate, offset);
@@ -70,6 +79,11 @@ export function monthPageFor(currentDate: DateTime, offset: number, selection: E
   const gridEnd = DateHelper.toEndOfWeek(DateHelper.toEndOfMonth(monthDate), week);
   const daysToShow = Math.floor(DateHelper.addDays(gridEnd, 1).add(MS_PER_SECOND).difference(gridStart) / MS_PER_DAY);
   const startDate = gridStart.add(12 * MS_PER_HOUR);
+  const key = `${gridStart.toDayKey()}|${daysToShow}|${selection.weekStartsOnMonday}|${calendarsSignature(selection)}`;
+  let byGrid = packed.get(selection.events);
+  if (!byGrid) packed.set(selection.events, (byGrid = new Map()));
+  const known = byGrid.get(key);
+  if (known) return { monthDate, daysToShow, startDate, eventRows: known };
   const eventRows: PackedWeek[] = [];
   // From noon in 24-hour steps, then the day's start: the right day on both sides of a clock change.
   for (let i = 0; i < Math.floor(daysToShow / 7); i++) {
@@ -77,6 +91,7 @@ export function monthPageFor(currentDate: DateTime, offset: number, selection: E
     const last = DateHelper.toStartOfDay(startDate.add((i * 7 + 6) * MS_PER_DAY));
     eventRows.push(_buildEventWeek(selection, first, last, { includeMonthView: false }));
   }
+  byGrid.set(key, eventRows);
   return { monthDate, daysToShow, startDate, eventRows };
 }
 

@@ -26,6 +26,8 @@ function variables(prefix: string, m: EventTileMetrics): Record<string, string> 
     [`--${prefix}-line`]: m.lineHeight === null ? 'normal' : px(m.lineHeight),
     [`--${prefix}-height`]: m.fixedHeight === null ? 'auto' : px(m.fixedHeight),
     [`--${prefix}-padding`]: `${px(m.padding.top)} ${px(m.padding.right)} ${px(m.padding.bottom)} ${px(m.padding.left)}`,
+    // An empty tile is one box: the two paddings in one.
+    [`--${prefix}-lite-padding`]: `${px(m.padding.top)} 0 ${px(1 + m.padding.bottom)} 0`,
   };
 }
 
@@ -67,26 +69,46 @@ export function MonthTile({ last = false, text = ' ', textColor, backgroundColor
     }, longPressMs);
   };
   const acts = Boolean(onTap || onLongPress);
-  const className = `month-tile${last ? ' last' : ''}${span > 1 ? ` span-${span}` : ''}${alignment === 'bottomRight' ? ' bottom-right' : ''}`;
+  // An empty tile draws nothing: one box of the tile's height is enough.
+  const lite = text === ' ' && !textColor && !backgroundColor;
+  const className = `month-tile${lite ? ' lite' : ''}${last ? ' last' : ''}${span > 1 ? ` span-${span}` : ''}${alignment === 'bottomRight' ? ' bottom-right' : ''}`;
+  const handlers = {
+    onClick: onTap
+      ? () => {
+          if (pressed.current) pressed.current = false;
+          else onTap();
+        }
+      : undefined,
+    onPointerDown: onLongPress ? start : undefined,
+    onPointerUp: onLongPress ? end : undefined,
+    onPointerLeave: onLongPress ? end : undefined,
+    onPointerCancel: onLongPress ? end : undefined,
+    onContextMenu: onLongPress ? (e: { preventDefault(): void }) => e.preventDefault() : undefined,
+    // A named tile is a button for the keyboard too.
+    tabIndex: onTap && label ? 0 : undefined,
+    onKeyDown:
+      onTap && label
+        ? (e: { key: string; preventDefault(): void }) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            onTap();
+          }
+        : undefined,
+  };
+  if (lite) {
+    return (
+      <div className={className} data-hit={acts || undefined} role={onTap && label ? 'button' : undefined} aria-label={label} {...handlers}>
+        {'\u00a0'}
+      </div>
+    );
+  }
   return (
     <div
       className={className}
       data-hit={acts || undefined}
       role={onTap && label ? 'button' : undefined}
       aria-label={label}
-      onClick={
-        onTap
-          ? () => {
-              if (pressed.current) pressed.current = false;
-              else onTap();
-            }
-          : undefined
-      }
-      onPointerDown={onLongPress ? start : undefined}
-      onPointerUp={onLongPress ? end : undefined}
-      onPointerLeave={onLongPress ? end : undefined}
-      onPointerCancel={onLongPress ? end : undefined}
-      onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
+      {...handlers}
     >
       <div className="month-tile-box" style={backgroundColor ? { background: backgroundColor.css } : undefined}>
         <div className="month-tile-text" style={textColor ? { color: textColor.css } : undefined}>

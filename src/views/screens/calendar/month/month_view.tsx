@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { ConfigBloc } from '../../../../bloc/config_bloc';
 import { FontSizeBloc } from '../../../../bloc/font_size_bloc';
 import { GlobalKeyBloc } from '../../../../bloc/global_key_bloc';
@@ -104,7 +104,7 @@ function dayLabel(day: DateTime): string {
 }
 
 /** A week's row lines: tiles under a line of tap cells, the last line holding the "+ N" markers. */
-export function WeekRows({ rows, weekStart, geometry, layout, expandOn, openDayTab }: WeekRowsProps) {
+function WeekRowsView({ rows, weekStart, geometry, layout, expandOn, openDayTab }: WeekRowsProps) {
   const spine = layout.isTablet && layout.landscape;
   const lines = buildRowLines(rows, geometry.numRows, spine);
   const template = columns(layout);
@@ -165,6 +165,75 @@ export function WeekRows({ rows, weekStart, geometry, layout, expandOn, openDayT
     </div>
   );
 }
+
+interface DayBoxLayerProps {
+  weeks: number;
+  gridFirstKey: string;
+  layout: Layout;
+  numRows: number;
+  weekHeight: number | undefined;
+  color: string | null;
+  calendarId: number | null;
+  todayKey: string | null;
+  dayBoxKeys: ReadonlyMap<string, DayBoxKey>;
+  anchorKey: RefObject<HTMLDivElement | null>;
+}
+
+/** The day boxes of the grid, keyed per day; drawn again only when one of its inputs changes. */
+const DayBoxLayer = memo(function DayBoxLayer({ weeks, gridFirstKey, layout, numRows, weekHeight, color, calendarId, todayKey, dayBoxKeys, anchorKey }: DayBoxLayerProps) {
+  const [y, m, d] = gridFirstKey.split('-').map(Number);
+  const calendar: DefaultCalendar | null = calendarId === null ? null : { id: calendarId, color: color ?? '' };
+  const borderColor = colorOfText(color);
+  const template = columns(layout);
+  const { isTablet, landscape } = layout;
+  return (
+    <>
+      {Array.from({ length: weeks }, (_, w) => (
+        <div key={w} className="month-week" style={{ gridTemplateColumns: template, height: weekHeight }}>
+          {divided(
+            layout,
+            Array.from({ length: 7 }, (_, c) => {
+              const day = DateTime.local(y, m, d + 7 * w + c);
+              const key: DayBoxKey | undefined = dayBoxKeys.get(day.toDayKey());
+              const lines: CSSProperties = isTablet
+                ? {
+                    borderRight: c === 6 || (landscape && c === 2) ? `1px solid ${colors.lightGrey.css}` : undefined,
+                    borderBottom: w === weeks - 1 ? `1px solid ${colors.lightGrey.css}` : undefined,
+                  }
+                : { background: '#ffffff' };
+              const today = todayKey !== null && key !== undefined && key === dayBoxKeys.get(todayKey);
+              return (
+                <div key={c} ref={key} className="month-day-cell" data-day={day.toDayKey()} style={lines}>
+                  {/* One box per build carries the tutorial anchor. */}
+                  <MonthDay date={day} rows={numRows} anchorKey={w === 0 && c === 1 ? anchorKey : undefined} calendar={calendar} />
+                  {/* Today's frame lies over its box, under the event rows. */}
+                  {today && borderColor && (
+                    <div className="month-today-border" data-testid="today-border" aria-hidden style={{ borderColor: borderColor.css }} />
+                  )}
+                </div>
+              );
+            }),
+            `w${w}`,
+          )}
+        </div>
+      ))}
+    </>
+  );
+});
+
+/** A week's rows, drawn again only when its packed rows, its day or its geometry change. */
+export const WeekRows = memo(
+  WeekRowsView,
+  (a, b) =>
+    a.rows === b.rows &&
+    a.weekStart.isAtSameMomentAs(b.weekStart) &&
+    a.geometry.numRows === b.geometry.numRows &&
+    a.geometry.plusHeight === b.geometry.plusHeight &&
+    a.layout.isTablet === b.layout.isTablet &&
+    a.layout.landscape === b.layout.landscape &&
+    a.expandOn === b.expandOn &&
+    a.openDayTab === b.openDayTab,
+);
 
 /** The month page: weekday header, the grid's layers, the goals list and, on tablets, the side bar. */
 export function MonthView(props: MonthViewProps) {
@@ -238,38 +307,20 @@ export function MonthView(props: MonthViewProps) {
   const layerStyle: CSSProperties | undefined = isTablet ? { height: geometry.gridAreaHeight } : undefined;
 
   const grid = (calendar: DefaultCalendar | null) => {
-    let anchorGiven = false;
-    const borderColor = colorOfText(calendar?.color);
-    const dayBoxes = Array.from({ length: weeks }, (_, w) => (
-      <div key={w} className="month-week" style={{ gridTemplateColumns: template, height: weekHeight }}>
-        {divided(
-          layout,
-          Array.from({ length: 7 }, (_, c) => {
-            const day = dayAt(w, c);
-            const key: DayBoxKey | undefined = dayBoxKeys.get(day.toDayKey());
-            const anchor = w === 0 && c === 1 && !anchorGiven;
-            if (anchor) anchorGiven = true;
-            const lines: CSSProperties = isTablet
-              ? {
-                  borderRight: c === 6 || (landscape && c === 2) ? `1px solid ${colors.lightGrey.css}` : undefined,
-                  borderBottom: w === weeks - 1 ? `1px solid ${colors.lightGrey.css}` : undefined,
-                }
-              : { background: '#ffffff' };
-            const today = todayKey !== null && key !== undefined && key === dayBoxKeys.get(todayKey);
-            return (
-              <div key={c} ref={key} className="month-day-cell" data-day={day.toDayKey()} style={lines}>
-                <MonthDay date={day} rows={geometry.numRows} anchorKey={anchor ? monthGridAnchorKey : undefined} calendar={calendar} />
-                {/* Today's frame lies over its box, under the event rows. */}
-                {today && borderColor && (
-                  <div className="month-today-border" data-testid="today-border" aria-hidden style={{ borderColor: borderColor.css }} />
-                )}
-              </div>
-            );
-          }),
-          `w${w}`,
-        )}
-      </div>
-    ));
+    const dayBoxes = (
+      <DayBoxLayer
+        weeks={weeks}
+        gridFirstKey={gridFirst.toDayKey()}
+        layout={layout}
+        numRows={geometry.numRows}
+        weekHeight={weekHeight}
+        color={calendar?.color ?? null}
+        calendarId={calendar?.id ?? null}
+        todayKey={todayKey}
+        dayBoxKeys={dayBoxKeys}
+        anchorKey={monthGridAnchorKey}
+      />
+    );
     return (
       <StackWithAllChildrenReceiveEvents className="month-grid-stack">
         <div ref={monthGridKey} className="month-day-layer" style={layerStyle}>

@@ -1,4 +1,5 @@
-import { createRef, type ReactNode, type RefObject } from 'react';
+import { createRef, type ReactNode } from 'react';
+import type { DayBoxKey, DayKeys } from './day_keys';
 import { DateHelper, type WeekStart } from '../../../model/date_helper';
 import { DateTime, MS_PER_HOUR, MS_PER_SECOND } from '../../../model/date_time';
 import { moveDate } from '../../../model/main_tab_paging';
@@ -15,9 +16,7 @@ import { MonthView } from './month/month_view';
 const log = Logger.get('MainTabScreen');
 const MS_PER_DAY = 24 * MS_PER_HOUR;
 
-export type DayBoxKey = RefObject<HTMLDivElement | null>;
-/** Day keys by the local day's "yyyy-MM-dd". */
-export type DayKeys = ReadonlyMap<string, DayBoxKey>;
+export type { DayBoxKey, DayKeys } from './day_keys';
 
 /**
  * The screen's per-day keys, kept for its whole life: a page rebuilt for the same day finds the
@@ -81,7 +80,7 @@ export function monthPageFor(currentDate: DateTime, offset: number, selection: E
   const startDate = gridStart.add(12 * MS_PER_HOUR);
   const key = `${gridStart.toDayKey()}|${daysToShow}|${selection.weekStartsOnMonday}|${calendarsSignature(selection)}`;
   let byGrid = packed.get(selection.events);
-  if (!byGrid) packed.set(selection.events, (byGrid = new Map()));
+  if (!byGrid) packed.set(selection.events, (byGrid = new Map<string, PackedWeek[]>()));
   const known = byGrid.get(key);
   if (known) return { monthDate, daysToShow, startDate, eventRows: known };
   const eventRows: PackedWeek[] = [];

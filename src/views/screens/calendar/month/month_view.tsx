@@ -22,7 +22,7 @@ import { StackWithAllChildrenReceiveEvents } from '../../../widgets/pass_through
 import { SideBar, sidebarSizes } from '../../../widgets/sidebar/sidebar';
 import { ExpandTasks, TaskWidget } from '../../../widgets/tasks/task_widget';
 import type { PackedWeek } from '../event_selection';
-import type { DayBoxKey, DayKeys } from '../page_builders';
+import type { DayBoxKey, DayKeys } from '../day_keys';
 import { MonthDay, transparent } from './month_day';
 import { buildRowLines, monthGeometry, type MonthGeometry, type RowTile, type TapCell } from './month_layout';
 import { MonthEventTile, MonthTile, monthTileSizes, monthTileVariables } from './month_tiles';

@@ -64,8 +64,8 @@ describe.each<ViewportName>(['phone', 'tablet'])('the first screen at %s size', 
     await main.waitFor({ timeout: 15_000 });
     await main.getByText('Team standup').first().waitFor({ timeout: 10_000 });
     const month = new Date().toLocaleString('en-US', { month: 'long' });
-    expect(await main.locator('.endless-page:not([aria-hidden]) .main-tab-bar h1').textContent()).toContain(month);
-    expect(await main.locator(`.endless-page:not([aria-hidden]) ${size === 'tablet' ? '.month-grid' : '.agenda'}`).count()).toBe(1);
+    expect(await main.locator('.endless-page:not([aria-hidden]) .month-view').getAttribute('aria-label')).toContain(month);
+    expect(await main.locator('.endless-page:not([aria-hidden]) .month-view .month-grid-stack').count()).toBe(1);
     expect(await main.getByRole('tab', { selected: true }).textContent()).toBe('MONTH');
     await p.waitForTimeout(300);
     await screenshot(p, `app-shell-main-${size}`);
@@ -112,18 +112,18 @@ describe('deep links on the web', () => {
     const lines: string[] = [];
     p.on('console', (msg) => lines.push(msg.text()));
     await p.goto(`${standIn.baseUrl}/open-event?id=${dentist.id}&start=${encodeURIComponent(dentist.start)}`);
-    const details = p.locator(`.event-details[data-event-id="${dentist.id}"]`);
+    const details = p.getByRole('dialog', { name: 'Event Details' }).first();
     await details.waitFor({ timeout: 15_000 });
-    expect(await details.locator('h2').textContent()).toBe('Dentist');
+    expect(await details.getByLabel('Title').inputValue()).toBe('Dentist');
     await p.waitForTimeout(300);
     await screenshot(p, 'app-shell-event-phone');
-    await details.getByText('CLOSE').tap();
+    await details.getByRole('button', { name: 'Close' }).tap();
     await details.waitFor({ state: 'detached' });
 
     await p.goto(`${standIn.baseUrl}/open-event?id=forty-two`);
     const main = frontPage(p, '/main_tab_screen');
     await main.getByText('Team standup').first().waitFor({ timeout: 15_000 });
-    expect(await p.locator('.event-details').count()).toBe(0);
+    expect(await p.getByRole('dialog', { name: 'Event Details' }).count()).toBe(0);
     expect(lines.some((line) => line.includes('Ignoring open-event link with an id that is not an integer: forty-two'))).toBe(true);
     expect(session.problems).toEqual([]);
     await session.context.close();
@@ -142,8 +142,8 @@ describe('the text size of the system', () => {
     await main.getByText('Team standup').first().waitFor({ timeout: 15_000 });
     const size = (selector: string) => main.locator(selector).first().evaluate((e) => getComputedStyle(e).fontSize);
     expect(await p.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
-    expect(await size('.main-tab-bar h1')).toBe('20px');
-    expect(await size('.agenda-event-title')).toBe('16px');
+    expect(await size('.month-header-cell')).toBe('11px');
+    expect(await size('.month-day-number')).toBe('10px');
     expect(await size('.tandel-tab span')).toBe('11.9px');
     expect(await p.locator('.tandel-app').evaluate((e) => getComputedStyle(e).fontSize)).toBe('11.9px');
     expect(session.problems).toEqual([]);

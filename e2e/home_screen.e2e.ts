@@ -82,7 +82,7 @@ async function dismissWelcome(page: Page, shot?: string): Promise<void> {
   await gotIt.waitFor({ state: 'detached' });
 }
 
-const shownTitle = (page: Page) => frontPage(page, '/main_tab_screen').locator('.endless-page:not([aria-hidden]) .main-tab-bar h1').textContent();
+const shownTitle = (page: Page) => frontPage(page, '/main_tab_screen').locator('.endless-page:not([aria-hidden]) .month-view').getAttribute('aria-label');
 
 describe.each<ViewportName>(['phone', 'tablet'])('the home screen at %s size', (size) => {
   it('shows the logo until the options come, the spinner until the first events, then the month', async () => {
@@ -126,8 +126,8 @@ describe.each<ViewportName>(['phone', 'tablet'])('the home screen at %s size', (
     await touchSwipe(session, { x: viewport.width * 0.85, y }, { x: viewport.width * 0.1, y });
     const swipeEnded = Date.now();
     await p.waitForFunction((title) => {
-      const h = document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1');
-      return h?.textContent === title;
+      const h = document.querySelector('.endless-page:not([aria-hidden]) .month-view');
+      return h?.getAttribute('aria-label') === title;
     }, monthName(1));
     await p.waitForTimeout(1000);
     const asked = requests.slice(seen).filter((r) => r.at >= started);

@@ -1,7 +1,7 @@
 // Times the month page's row packing and a day column's overlap layout over 1000 generated
 // events each, and prints the medians. Run with `npm run bench`.
 import { performance } from 'node:perf_hooks';
-import { Calendar } from '../src/model/calendar.ts';
+import { Calendar } from '../src/model/calendar_account.ts';
 import { DateHelper } from '../src/model/date_helper.ts';
 import { DateTime, MS_PER_MINUTE } from '../src/model/date_time.ts';
 import { Event } from '../src/model/event.ts';
@@ -107,3 +107,4 @@ const line = (name: string, ms: number) => `${name}: median ${ms.toFixed(3)} ms 
 console.log(line(`row packing of a month's 6 weeks, ${EVENTS} events`, packing));
 console.log(line(`overlap layout of a day column, ${EVENTS} events`, overlap));
 console.log(`first build over new events: packing ${packingFirst.toFixed(3)} ms, overlap layout ${overlapFirst.toFixed(3)} ms (medians of 20)`);
+await import('./month_bench.ts');

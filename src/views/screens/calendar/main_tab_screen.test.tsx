@@ -27,7 +27,15 @@ import { coverAddress, cssUrl, MainTabScreen, type MainTabScreenProps } from './
 
 const shown = () => document.querySelector<HTMLElement>('.endless-page:not([aria-hidden])')!;
 const shownTab = () => document.querySelector('.main-tab-screen')!.getAttribute('data-tab');
-const heading = () => shown().querySelector('.main-tab-bar h1')!.textContent;
+const heading = () => shown().querySelector('.month-view')?.getAttribute('aria-label') ?? shown().querySelector('.main-tab-bar h1')!.textContent;
+/** The month page's tiles that carry a text, by week, with their colours. */
+const monthTiles = () =>
+  [...shown().querySelectorAll('.month-week-rows')].map((week) => [
+    week.getAttribute('data-week'),
+    [...week.querySelectorAll<HTMLElement>('.month-line-tiles .month-tile')]
+      .filter((tile) => tile.textContent.trim() !== '')
+      .map((tile) => [tile.textContent, tile.querySelector<HTMLElement>('.month-tile-text')!.style.color, tile.querySelector<HTMLElement>('.month-tile-box')!.style.background]),
+  ]).filter(([, tiles]) => tiles!.length > 0);
 
 let key: NavigatorKey;
 let status: BehaviorSubject<ConnectionStatus>;
@@ -144,56 +152,48 @@ describe('MainTabScreen', () => {
     expect(all).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ['the server has answered', () => EventBloc.instance.eventsKnown.next(true), true],
-    ['the app is offline', () => status.next(ConnectionStatus.offline), true],
-    ['only the empty cache has answered', () => undefined, false],
-  ])('shows an empty page as empty once %s, else its spinner', async (_what, then, empty) => {
-    await show({});
-    act(() => EventBloc.instance.eventsStream.next([]));
-    act(then);
-    expect(within(shown()).queryByText(/^No events this/) !== null).toBe(empty);
-    expect(shown().querySelector('.main-tab-spinner') !== null).toBe(!empty);
-  });
-
   it('opens the details of the event it was given once the list holding it arrives, once', async () => {
     await show({ event: march5, tab: Tabs.MONTH });
-    expect(document.querySelector('.event-details')).toBeNull();
+    expect(screen.queryAllByLabelText('Event Details')).toHaveLength(0);
     deliver(events.slice(1));
-    expect(document.querySelector('.event-details')).toBeNull();
+    expect(screen.queryAllByLabelText('Event Details')).toHaveLength(0);
     deliver(events);
-    const details = document.querySelector<HTMLElement>('.event-details')!;
-    expect(details.getAttribute('data-event-id')).toBe('1');
-    expect(within(details).getByText('Tuesday, March 5, 2024 · 9:00 AM – 9:30 AM')).toBeTruthy();
-    await act(async () => fireEvent.click(within(details).getByText('CLOSE')));
+    // The route's frame and the editor inside it both carry the name.
+    const details = screen.getAllByLabelText('Event Details')[0];
+    expect(within(details).getByPlaceholderText<HTMLInputElement>('My New Event').value).toBe('Team standup');
+    expect(within(details).getByLabelText('from time, 9:00 AM')).toBeTruthy();
+    expect(key.currentState!.routes).toHaveLength(2);
+    await act(async () => fireEvent.click(within(details).getByRole('button', { name: 'Close' })));
     expect(key.currentState!.routes).toHaveLength(1);
     deliver(events);
     expect(key.currentState!.routes).toHaveLength(1);
   });
 
-  it('lists the events by day with their calendar colours, and pages with Next and Previous', async () => {
-    await show({ tab: Tabs.MONTH });
+  it('shows the events on their days with their calendar colours, and pages to the month of a date it is sent', async () => {
+    // The tiles find their calendar's colour through the account holder, as its repository would answer.
+    const family = CalendarAccountBloc.instance.accounts.value![0].calendars[0];
+    vi.spyOn(CalendarAccountBloc.instance, 'findCalendar').mockImplementation((id) => (id === family.id ? family : null));
+    // Opened at March 2024 by an event that is not among those delivered.
+    await show({ event: new Event({ id: 99, start: day(5, 9) }) });
     deliver(events);
-    // Today's month first; step to March 2024 through the page body's own buttons.
-    const months = (new Date().getUTCFullYear() - 2024) * 12 + new Date().getUTCMonth() - 2;
-    for (let i = 0; i < months; i++) fireEvent.click(within(shown()).getByRole('button', { name: 'Previous' }));
     expect(heading()).toBe('March 2024');
-    const days = [...shown().querySelectorAll('.agenda-day')].map((d) => [
-      d.getAttribute('data-day'),
-      [...d.querySelectorAll('.agenda-event-title')].map((t) => t.textContent),
+    expect(monthTiles()).toEqual([
+      ['2024-03-03', [['Team standup', 'rgb(74, 144, 217)', ''], ['Lunch with Sam', 'rgb(124, 179, 66)', '']]],
+      ['2024-03-17', [["Grandma's birthday", 'rgb(255, 255, 255)', 'rgb(124, 179, 66)']]],
+      ['2024-03-31', [['Next month', 'rgb(124, 179, 66)', '']]],
     ]);
-    expect(days).toEqual([
-      ['2024-03-05', ['Team standup', 'Lunch with Sam']],
-      ['2024-03-19', ["Grandma's birthday"]],
-    ]);
-    const bars = [...shown().querySelectorAll<HTMLElement>('.agenda-event-bar')].map((bar) => bar.style.background);
-    expect(bars).toEqual(['rgb(74, 144, 217)', 'rgb(124, 179, 66)', 'rgb(124, 179, 66)']);
-    fireEvent.click(within(shown()).getByRole('button', { name: 'Next' }));
+    const sendDate = async (d: DateTime) => {
+      await act(async () => {
+        NavigationBloc.instance.addEvent(new Event({ id: -1, start: d }));
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    };
+    await sendDate(DateTime.local(2024, 4, 20));
     expect(heading()).toBe('April 2024');
     expect(within(shown()).getByText('Next month')).toBeTruthy();
-    fireEvent.click(within(shown()).getByRole('button', { name: 'Previous' }));
-    fireEvent.click(within(shown()).getByRole('button', { name: 'Previous' }));
-    expect(within(shown()).getByText('No events this month')).toBeTruthy();
+    await sendDate(DateTime.local(2024, 2, 10));
+    expect(heading()).toBe('February 2024');
+    expect(monthTiles()).toEqual([]);
   });
 
   it('follows the tabs that the navigation holder sends', async () => {

@@ -20,10 +20,8 @@ import { KeyboardActions } from '../../widgets/keyboard_actions';
 import { Notifications } from '../../widgets/notifications';
 import { SearchBar, type SearchBarState } from '../../widgets/search_bar';
 import { StickersSelectionDialog } from '../../widgets/sticker_dialog/stickers_selection_dialog';
-import { showEventEditor } from '../add_calendar_event_screen';
 import { MainTabAppBar } from './app_bar';
 import { MainTabActionButton } from './action_button';
-import { TabletSideBar } from './tablet_side_bar';
 import { StickerOverlay } from '../../widgets/sticker_dialog/sticker_overlay';
 import { HotspotTutorialOverlay } from '../../widgets/tutorials/hotspot_tutorial_overlay';
 import { returnToMainTab } from '../manage_calendars_screen';
@@ -33,7 +31,9 @@ import { showOfflineModeDialog } from '../../helpers/alert_helper';
 import { TandelLogo } from '../../widgets/tandel_logo';
 import { EndlessPageView } from './endless_page_view';
 import { MainTabState, type MainTabHost } from './main_tab_state';
-import { calendarLooks, openDetails, PageBody } from './page_bodies';
+import { calendarLooks } from './page_bodies';
+import { PageCallbacks } from './open_events';
+import { buildCurrentView, _scrollToPosition, PageKeys, type PageContext } from './page_builders';
 import { TimeGridPage } from './time_grid_pages';
 import { DayPage } from './day/day_page';
 import { UndoOverlay } from '../../widgets/undo_overlay';
@@ -110,12 +110,12 @@ function ReviewPopup({ onAnswer }: { onAnswer: (answer: string) => void }) {
   );
 }
 
-function hostFor(navigator: NavigatorState, looks: () => ReturnType<typeof calendarLooks>): MainTabHost {
+function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | null): MainTabHost {
   return {
     isTablet: () => ResponsiveHelper.isTablet,
     orientation: screenOrientation(),
-    openEvent: (event) => openDetails(navigator, event, looks()),
-    navigateToAddEvent: (args) => void showEventEditor(navigator, args),
+    openEvent: (event) => void callbacks()?._navigateToEventDetails(event),
+    navigateToAddEvent: ({ start, end, isEventAllDay }) => callbacks()?._openCreateEvent({ start, end, isAllDay: isEventAllDay }),
     replaceWithSplash: () => void navigator.pushReplacementNamed(RouteNames.splash, new RouteArguments({ noAnimation: true })),
     showWelcomePopup: async () => {
       await showDialog(navigator, () => <WelcomePopup onClose={() => navigator.pop()} />, { barrierDismissible: false, label: 'Welcome!' });
@@ -126,35 +126,35 @@ function hostFor(navigator: NavigatorState, looks: () => ReturnType<typeof calen
         style: 'cupertino',
         label: 'Enjoying Tandel?',
       })) ?? null,
-    openEventEditor: (args) => showEventEditor(navigator, args),
+    openEventEditor: async () => callbacks()?._navigateToAddEvent(),
     // The eye-dropper comes with the colour picker; nothing to capture until then.
     startEyeDropper: () => log.finest('Eye-dropper requested'),
   };
 }
 
-/** The state of the screen, made at mount and ended at unmount, re-rendering on each change. */
-function useMainTabState(props: MainTabScreenProps): MainTabState | null {
+/** The state of the screen and the pages' callbacks into it, made at mount and ended at unmount, re-rendering on each change. */
+function useMainTabState(props: MainTabScreenProps): { state: MainTabState; callbacks: PageCallbacks } | null {
   const navigator = useNavigator();
-  const [state, setState] = useState<MainTabState | null>(null);
+  const [state, setState] = useState<{ state: MainTabState; callbacks: PageCallbacks } | null>(null);
   const opened = useRef(props);
   useEffect(() => {
-    let made: MainTabState | null = null;
-    const looks = () => calendarLooks(made?.calendarAccounts ?? []);
-    made = new MainTabState(hostFor(navigator, looks), opened.current);
+    let callbacks: PageCallbacks | null = null;
+    const made = new MainTabState(hostFor(navigator, () => callbacks), opened.current);
+    callbacks = new PageCallbacks(made, navigator, () => ResponsiveHelper.isTablet);
     made.setUp();
-    setState(made);
+    setState({ state: made, callbacks });
     const onVisible = () => {
       if (document.visibilityState === 'visible') made?.resumed();
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => {
       document.removeEventListener('visibilitychange', onVisible);
-      made?.dispose();
+      made.dispose();
     };
   }, [navigator]);
   useSyncExternalStore(
-    state?.subscribe ?? noSubscribe,
-    () => state?.snapshot ?? -1,
+    state?.state.subscribe ?? noSubscribe,
+    () => state?.state.snapshot ?? -1,
   );
   return state;
 }
@@ -211,12 +211,11 @@ interface PhoneFrameProps {
   landscape: boolean;
   tablet: boolean;
   scrollController: ScrollController;
-  looks: ReturnType<typeof calendarLooks>;
-  navigator: NavigatorState;
+  context: PageContext;
 }
 
 /** The frame of one page: the cover or the wood behind it, the tab row, the page and the spinner. */
-function PhonePageFrame({ state, page, landscape, tablet, scrollController, looks, navigator }: PhoneFrameProps) {
+function PhonePageFrame({ state, page, landscape, tablet, scrollController, context }: PhoneFrameProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const { height } = useWindowSize();
   useEffect(() => scrollController.attachElement(scroller.current!, 'vertical'), [scrollController]);
@@ -256,33 +255,7 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, look
               aria-labelledby={landscape && !tablet ? undefined : `main-tab-${page}-${Tabs[state.currentTab]}`}
               aria-label={landscape && !tablet ? Tabs[state.currentTab] : undefined}
             >
-              {state.currentTab === Tabs.DAY ? (
-                <DayPage state={state} day={day} navigator={navigator} />
-              ) : state.currentTab === Tabs.WEEK ? (
-                <TimeGridPage
-                  tab={state.currentTab}
-                  day={day}
-                  events={state.events}
-                  looks={looks}
-                  tablet={tablet}
-                  onOpen={(event) => openDetails(navigator, event, looks)}
-                  onJump={(date) => state.jumpToDate(date)}
-                  offline={state.offlineMode}
-                />
-              ) : (
-              <TabletSideBar state={state} day={day} tablet={tablet}>
-              <PageBody
-                tab={state.currentTab}
-                day={day}
-                events={state.events}
-                looks={looks}
-                tablet={tablet}
-                onOpen={(event) => openDetails(navigator, event, looks)}
-                onJump={(date) => state.jumpToDate(date)}
-                loaded={state.eventsLoaded}
-              />
-              </TabletSideBar>
-              )}
+              {buildCurrentView(context, page - state.currentPage)}
             </div>
           </div>
           </StickerOverlay>
@@ -299,8 +272,10 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, look
 
 /** The home screen: the app bar, the endless pages of the current tab and the action button. */
 export function MainTabScreen(props: MainTabScreenProps) {
-  const state = useMainTabState(props);
+  const made = useMainTabState(props);
+  const state = made?.state;
   const navigator = useNavigator();
+  const pageKeys = useRef(new PageKeys());
   const tablet = useIsTablet();
   const size = useWindowSize();
   const appBarKey = useRef<HTMLElement>(null);
@@ -328,6 +303,43 @@ export function MainTabScreen(props: MainTabScreenProps) {
     return controller;
   };
   log.finest(`Size: ${size.width}x${size.height}`);
+  const callbacks = made!.callbacks;
+  const context: PageContext = {
+    tab: state.currentTab,
+    currentDate: state.currentDate,
+    selection: { events: state.events, calendarsById: state.calendarsById, weekStartsOnMonday: state.dateSettings.weekStartsOnMonday },
+    userOptions: state.userOptions,
+    offlineMode: state.offlineMode,
+    isDrawing: state.isDrawing,
+    isDragging: state.isDragging,
+    keys: pageKeys.current,
+    jumpToDate: (date) => state.jumpToDate(date),
+    callbacks: {
+      jumpToDate: (date) => state.jumpToDate(date),
+      expandOn: callbacks._expandOn,
+      openDayTab: callbacks._openDayTab,
+      navigateToAddEvent: () => void callbacks._navigateToAddEvent(),
+      scrollToPosition: (position) => _scrollToPosition(position, getAppBarSize(appBarKey), scrollController(state.currentPage, state.currentTab)),
+      setDragging: callbacks._setDragging,
+    },
+    placeholder: (offset) => {
+      const day = moveDate(state.currentTab, state.currentDate, offset);
+      return state.currentTab === Tabs.DAY ? (
+        <DayPage state={state} day={day} navigator={navigator} />
+      ) : (
+        <TimeGridPage
+          tab={state.currentTab}
+          day={day}
+          events={state.events}
+          looks={looks}
+          tablet={tablet}
+          onOpen={(event) => callbacks._openEventDetails({ event })}
+          onJump={(date) => state.jumpToDate(date)}
+          offline={state.offlineMode}
+        />
+      );
+    },
+  };
 
   return (
     <div className={`main-tab-screen${tablet ? ' tablet' : ''}${landscapePhone ? ' landscape-phone' : ''}`} data-tab={Tabs[state.currentTab]}>
@@ -365,8 +377,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
                 landscape={landscape}
                 tablet={tablet}
                 scrollController={scrollController(page, state.currentTab)}
-                looks={looks}
-                navigator={navigator}
+                context={context}
               />
             )}
           />

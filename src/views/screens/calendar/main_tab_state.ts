@@ -128,6 +128,10 @@ export class MainTabState extends Holder {
   isSelectingText = false;
   isKeyboardActive = false;
   isPickingColor = false;
+  /** The day a page expanded; it stays until cleared or replaced. */
+  expandedDay: DateTime | null = null;
+  /** The day page scrolls once to its tasks. */
+  scrollToDayPending = false;
   readonly stickersTabKey: WidgetKey = { current: null };
   /** The habit dialog's text field, registered with the keyboard bar while it has the focus. */
   readonly habitFocusNode = {};

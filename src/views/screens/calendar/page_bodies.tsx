@@ -20,7 +20,6 @@ import type { Event } from '../../../model/event';
 import { Tabs } from '../../../model/tabs';
 import { grey } from '../../colors';
 import { useStream } from '../../helpers/use_stream';
-import { showDialog, type NavigatorState } from '../../navigation/navigator';
 import { textCss, textTheme } from '../../theme';
 import { ChevronLeftIcon, ChevronRightIcon } from '../../widgets/icons';
 import './main_tab_screen.css';
@@ -66,62 +65,10 @@ export function colorOf(event: Event, looks: Map<number, CalendarLook>): string 
   return look?.color ?? grey[500].css;
 }
 
-function whenText(event: Event, international: boolean): string {
-  const s = eventSpan(event);
-  if (!s) return '';
-  const [start, end] = s;
-  const day = (d: DateTime) => format(d.fieldsAsUtcDate(), 'EEEE, MMMM d, yyyy');
-  if (event.isAllDay) {
-    const last = end.isAfter(start) ? end.subtract(1) : end;
-    return DateHelper.isSameDay(start, last) ? `${day(start)} · All day` : `${day(start)} – ${day(last)}`;
-  }
-  const time = (d: DateTime) => timeText(d, international);
-  if (DateHelper.isSameDay(start, end)) return `${day(start)} · ${time(start)} – ${time(end)}`;
-  return `${day(start)} ${time(start)} – ${day(end)} ${time(end)}`;
-}
-
 /** The week start and date order of the user's options; re-renders when they change. */
 function useDateSettings(): DateSettings {
   return useStream(UserOptionsBloc.instance.dateSettings, defaultDateSettings);
 }
-
-function EventDetails({ event, look, color, onClose }: { event: Event; look?: CalendarLook; color: string; onClose: () => void }) {
-  const dates = useDateSettings();
-  return (
-    <div className="event-details" data-event-id={event.id ?? undefined}>
-      <div className="event-details-band" style={{ background: color }} />
-      <div className="event-details-body">
-        <h2 style={textCss(textTheme.headlineMedium, { color: grey[800] })}>{event.summary || '(No title)'}</h2>
-        <p style={textCss(textTheme.titleMedium)}>{whenText(event, dates.useInternationalDates)}</p>
-        {event.location && <p style={textCss(textTheme.titleMedium, { color: grey[600] })}>{event.location}</p>}
-        {look?.name && (
-          <p className="event-details-calendar" style={textCss(textTheme.bodyLarge)}>
-            <span className="event-dot" style={{ background: color }} />
-            {look.name}
-          </p>
-        )}
-        {event.description && (
-          <p className="event-details-description" style={textCss(textTheme.bodyLarge)}>
-            {event.description}
-          </p>
-        )}
-      </div>
-      <div className="alert-dialog-actions">
-        <button type="button" className="tandel-button raised flat" onClick={onClose}>
-          <span style={textCss(textTheme.labelLarge)}>CLOSE</span>
-        </button>
-      </div>
-    </div>
-  );
-}
-
-export function openDetails(navigator: NavigatorState, event: Event, looks: Map<number, CalendarLook>): void {
-  const look = event.calendarId !== null ? looks.get(event.calendarId) : undefined;
-  void showDialog(navigator, () => (
-    <EventDetails event={event} look={look} color={colorOf(event, looks)} onClose={() => navigator.pop()} />
-  ));
-}
-
 
 function EventRow({ event, color, international, onOpen }: { event: Event; color: string; international: boolean; onOpen: () => void }) {
   const s = eventSpan(event);

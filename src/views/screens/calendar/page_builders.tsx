@@ -1,0 +1,194 @@
+import { createRef, type ReactNode } from 'react';
+import type { DayBoxKey, DayKeys } from './day_keys';
+import { DateHelper, type WeekStart } from '../../../model/date_helper';
+import { DateTime, MS_PER_HOUR, MS_PER_SECOND } from '../../../model/date_time';
+import { moveDate } from '../../../model/main_tab_paging';
+import { Tabs } from '../../../model/tabs';
+import type { UserOptions } from '../../../model/user_options';
+import { Logger } from '../../../platform/logger';
+import { cubic, ElementScrollPosition, type ScrollController } from '../../helpers/scroll_controller';
+import type { WindowSize } from '../../helpers/responsive_helper';
+import { HabitsTab } from '../../widgets/habit_tracker/habits_tab';
+import { ListTab } from '../../widgets/list_tab/list_tab';
+import { _buildEventWeek, type EventSelectionInput, type PackedWeek } from './event_selection';
+import { MonthView } from './month/month_view';
+
+const log = Logger.get('MainTabScreen');
+const MS_PER_DAY = 24 * MS_PER_HOUR;
+
+export type { DayBoxKey, DayKeys } from './day_keys';
+
+/**
+ * The screen's per-day keys, kept for its whole life: a page rebuilt for the same day finds the
+ * same keys. The month registry holds one map of 49 days per grid start.
+ */
+export class PageKeys {
+  private readonly dayBoxes = new Map<string, DayBoxKey>();
+  private readonly dayScrolls = new Map<string, DayBoxKey>();
+  private readonly weekBoxes = new Map<string, DayBoxKey>();
+  private readonly weekScrolls = new Map<string, DayBoxKey>();
+  private readonly months = new Map<string, Map<string, DayBoxKey>>();
+
+  private static sevenDays(registry: Map<string, DayBoxKey>, date: DateTime): DayKeys {
+    for (let i = 0; i < 7; i++) {
+      const key = DateTime.local(date.year, date.month, date.day + i).toDayKey();
+      if (!registry.has(key)) registry.set(key, createRef<HTMLDivElement>());
+    }
+    return registry;
+  }
+
+  dayViewDayBoxKeyForDay = (date: DateTime): DayKeys => PageKeys.sevenDays(this.dayBoxes, date);
+  dayViewTimedScrollKeyForDay = (date: DateTime): DayKeys => PageKeys.sevenDays(this.dayScrolls, date);
+  weekViewDayBoxKeyForDay = (date: DateTime): DayKeys => PageKeys.sevenDays(this.weekBoxes, date);
+  weekViewTimedScrollKeyForDay = (date: DateTime): DayKeys => PageKeys.sevenDays(this.weekScrolls, date);
+
+  monthViewDayBoxKeyForDay = (date: DateTime): ReadonlyMap<string, DayKeys> => {
+    const s = DateHelper.toStartOfDay(date);
+    if (!this.months.has(s.toDayKey())) {
+      const days = new Map<string, DayBoxKey>();
+      for (let i = 0; i < 49; i++) days.set(DateTime.local(s.year, s.month, s.day + i).toDayKey(), createRef<HTMLDivElement>());
+      this.months.set(s.toDayKey(), days);
+    }
+    return this.months;
+  };
+}
+
+export interface MonthPage {
+  /** The date the page's month is shown for: the current date moved by whole months, clamped to the month's last day. */
+  readonly monthDate: DateTime;
+  readonly daysToShow: number;
+  /** The grid's first day at 12:00. */
+  readonly startDate: DateTime;
+  readonly eventRows: PackedWeek[];
+}
+
+// Pages are built again on every change of the screen; the same events, calendars and grid pack the same rows.
+const packed = new WeakMap<readonly unknown[], Map<string, PackedWeek[]>>();
+
+function calendarsSignature(selection: EventSelectionInput): string {
+  let text = '';
+  for (const [id, c] of selection.calendarsById) text += `${id}:${c.displayMonthView}${c.displayWeekView}${c.displayDayView};`;
+  return text;
+}
+
+/** The grid of the month page `offset` months from `currentDate`, with every week's packed rows. */
+export function monthPageFor(currentDate: DateTime, offset: number, selection: EventSelectionInput, week: WeekStart): MonthPage {
+  const monthDate = moveDate(Tabs.MONTH, currentDate, offset);
+  const gridStart = DateHelper.toStartOfWeek(DateHelper.toStartOfMonth(monthDate), week);
+  const gridEnd = DateHelper.toEndOfWeek(DateHelper.toEndOfMonth(monthDate), week);
+  const daysToShow = Math.floor(DateHelper.addDays(gridEnd, 1).add(MS_PER_SECOND).difference(gridStart) / MS_PER_DAY);
+  const startDate = gridStart.add(12 * MS_PER_HOUR);
+  const key = `${gridStart.toDayKey()}|${daysToShow}|${selection.weekStartsOnMonday}|${calendarsSignature(selection)}`;
+  let byGrid = packed.get(selection.events);
+  if (!byGrid) packed.set(selection.events, (byGrid = new Map<string, PackedWeek[]>()));
+  const known = byGrid.get(key);
+  if (known) return { monthDate, daysToShow, startDate, eventRows: known };
+  const eventRows: PackedWeek[] = [];
+  // From noon in 24-hour steps, then the day's start: the right day on both sides of a clock change.
+  for (let i = 0; i < Math.floor(daysToShow / 7); i++) {
+    const first = DateHelper.toStartOfDay(startDate.add(i * 7 * MS_PER_DAY));
+    const last = DateHelper.toStartOfDay(startDate.add((i * 7 + 6) * MS_PER_DAY));
+    eventRows.push(_buildEventWeek(selection, first, last, { includeMonthView: false }));
+  }
+  byGrid.set(key, eventRows);
+  return { monthDate, daysToShow, startDate, eventRows };
+}
+
+/** What the month page calls back into the home screen. */
+export interface MonthCallbacks {
+  readonly jumpToDate: (date: DateTime) => void;
+  readonly expandOn: (day: DateTime) => void;
+  readonly openDayTab: (to?: DateTime) => void;
+  readonly navigateToAddEvent: () => void;
+  readonly scrollToPosition: (position: { x: number; y: number }) => void;
+  readonly setDragging: (dragging: boolean) => void;
+}
+
+export interface PageContext {
+  readonly tab: Tabs;
+  readonly currentDate: DateTime;
+  readonly selection: EventSelectionInput;
+  readonly userOptions: UserOptions | undefined;
+  readonly offlineMode: boolean;
+  readonly isDrawing: boolean;
+  readonly isDragging: boolean;
+  readonly keys: PageKeys;
+  readonly callbacks: MonthCallbacks;
+  /** The jump of the side bar and the other pages: to the page that shows the date. */
+  readonly jumpToDate: (date: DateTime) => void;
+  /** The week and day pages until they are built. */
+  readonly placeholder: (offset: number) => ReactNode;
+}
+
+export function buildMonthView(ctx: PageContext, offset: number): ReactNode {
+  const page = monthPageFor(ctx.currentDate, offset, ctx.selection, ctx.selection);
+  const shownMonth = DateHelper.toStartOfMonth(ctx.currentDate);
+  const jumpToDate = (date: DateTime) => {
+    // Dates of the shown month do not move the page.
+    if (!DateHelper.toStartOfMonth(date).equals(shownMonth)) ctx.jumpToDate(date);
+  };
+  return (
+    <MonthView
+      key={page.startDate.toDayKey()}
+      jumpToDate={jumpToDate}
+      daysToShow={page.daysToShow}
+      startDate={page.startDate}
+      eventRows={page.eventRows}
+      expandOn={ctx.callbacks.expandOn}
+      openDayTab={ctx.callbacks.openDayTab}
+      navigateToAddEvent={ctx.callbacks.navigateToAddEvent}
+      scrollToPosition={ctx.callbacks.scrollToPosition}
+      setDragging={ctx.callbacks.setDragging}
+      isDragging={ctx.isDragging}
+      offlineMode={ctx.offlineMode || ctx.isDrawing}
+      dayBoxKeysForMonth={ctx.keys.monthViewDayBoxKeyForDay}
+    />
+  );
+}
+
+export function buildListsView(ctx: PageContext): ReactNode {
+  return <ListTab userOptions={ctx.userOptions} offlineMode={ctx.offlineMode} />;
+}
+
+export function buildHabitsView(ctx: PageContext): ReactNode {
+  return <HabitsTab date={ctx.currentDate} offlineMode={ctx.offlineMode} jumpToDate={ctx.jumpToDate} />;
+}
+
+/** The content of the page `offset` pages from the current one. */
+export function buildCurrentView(ctx: PageContext, offset: number): ReactNode {
+  log.info(`buildCurrentView - Tabs.${Tabs[ctx.tab]} - diff: ${offset}`);
+  switch (ctx.tab) {
+    case Tabs.MONTH:
+      return buildMonthView(ctx, offset);
+    case Tabs.WEEK:
+    case Tabs.DAY:
+      return ctx.placeholder(offset);
+    case Tabs.HABITS:
+      return buildHabitsView(ctx);
+    case Tabs.LISTS:
+      return offset === 0 ? buildListsView(ctx) : <div style={{ width: 0, height: 0 }} />;
+  }
+}
+
+const ease = cubic(0.25, 0.1, 0.25, 1);
+
+/** Scrolls the current page so that the global point comes just under the app bar; never past the end. */
+export function _scrollToPosition(position: { y: number }, appBarHeight: number, controller: ScrollController): void {
+  if (!controller.hasClients) return;
+  const scroll = controller.position;
+  // The point is on the screen; the scroll offset is in the page.
+  let target = scroll.pixels + position.y - appBarHeight;
+  if (scroll instanceof ElementScrollPosition) {
+    const max = scroll.element.scrollHeight - scroll.element.clientHeight;
+    if (target > max) target = max;
+  }
+  void controller.animateTo(target, { duration: 1000, curve: ease });
+}
+
+/** The page width on the lists and habits tabs of a landscape tablet; null imposes none. */
+export function getListAndHabitsWidth(tab: Tabs, size: WindowSize): number | null {
+  if (size.width <= size.height) return null;
+  if (tab === Tabs.LISTS) return Math.min(size.width, size.height) - 64;
+  if (tab === Tabs.HABITS) return Math.max(size.width, size.height) + 1000 + 64;
+  return null;
+}

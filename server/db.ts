@@ -177,6 +177,54 @@ const schema: readonly string[] = [
   data TEXT NOT NULL
 )`,
   `CREATE INDEX IF NOT EXISTS idx_page_records_user_kind_day ON page_records (user_id, kind, day)`,
+  `CREATE TABLE IF NOT EXISTS list_groups (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+)`,
+  `CREATE INDEX IF NOT EXISTS idx_list_groups_user ON list_groups (user_id)`,
+  // A deleted list keeps its row with "deleted_at" set; reads leave it out.
+  `CREATE TABLE IF NOT EXISTS user_lists (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL DEFAULT '',
+  body TEXT NOT NULL DEFAULT '<p></p>',
+  pinned INTEGER NOT NULL DEFAULT 0,
+  list_group_id TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  deleted_at TEXT
+)`,
+  `CREATE INDEX IF NOT EXISTS idx_user_lists_user ON user_lists (user_id)`,
+  // A task is a single task, a series (with a repeat rule), or one changed day of a series (parent_id).
+  `CREATE TABLE IF NOT EXISTS tasks (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  parent_id INTEGER REFERENCES tasks(id) ON DELETE CASCADE,
+  ics TEXT NOT NULL,
+  type TEXT NOT NULL,
+  summary TEXT,
+  priority TEXT,
+  start TEXT NOT NULL,
+  repeat_rule TEXT,
+  completed_at TEXT,
+  recurrence_id TEXT,
+  checklist_or_text TEXT,
+  user_list_id INTEGER,
+  auto_rollover INTEGER NOT NULL DEFAULT 0,
+  cut_from TEXT,
+  updated_at TEXT NOT NULL,
+  deleted_at TEXT
+)`,
+  `CREATE INDEX IF NOT EXISTS idx_tasks_user_type_start ON tasks (user_id, type, start)`,
+  `CREATE INDEX IF NOT EXISTS idx_tasks_parent ON tasks (parent_id)`,
+  `CREATE TABLE IF NOT EXISTS task_cancellations (
+  task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  PRIMARY KEY (task_id, day)
+)`,
   `CREATE TABLE IF NOT EXISTS event_sync_tokens (
   user_id INTEGER PRIMARY KEY,
   token TEXT NOT NULL

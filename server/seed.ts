@@ -2,6 +2,7 @@ import { createUser, type UserRow } from './auth.ts';
 import type { Db } from './db.ts';
 import { newReferralCode } from './account.ts';
 import { seedDemoEvents } from './seed_events.ts';
+import { seedDemoTasks } from './seed_tasks.ts';
 
 export interface SeedContext {
   /** The demo account that the other seeds fill. */
@@ -19,7 +20,10 @@ export function demoPassword(): string {
   return value && value !== '' ? value : 'planner-demo';
 }
 
-export const seeders: Seeder[] = [(db, { demoUser }) => seedDemoEvents(db, demoUser.id)];
+export const seeders: Seeder[] = [
+  (db, { demoUser }) => seedDemoEvents(db, demoUser.id),
+  (db, { demoUser }) => seedDemoTasks(db, demoUser.id),
+];
 
 /**
  * Fills a new database once: the demo user, then every seeder in order, in one transaction.

@@ -14,6 +14,8 @@ import { mobileLogRoutes } from './mobile_logs.ts';
 import { looksRoutes } from './looks.ts';
 import { userOptionsRoutes } from './user_options.ts';
 import { pageRecordRoutes } from './page_records.ts';
+import { userListRoutes } from './user_lists.ts';
+import { taskRoutes } from './tasks.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
@@ -34,4 +36,6 @@ export const routeModules: RouteModule[] = [
   looksRoutes,
   userOptionsRoutes,
   pageRecordRoutes,
+  userListRoutes,
+  taskRoutes,
 ];

@@ -31,6 +31,7 @@ describe('background-cache reads', () => {
 
   it('knows only the five task types', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/tasks/type/OTHERS', headers: { authorization: `Bearer ${token}` } });
-    expect(res.statusCode).toBe(404);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toMatchObject({ errors: { message: 'The given data was invalid.' } });
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../model/date_time';
 import { setAppInfo } from '../platform/app_info';
 import { setCurrentAccessToken } from '../service/app_flavor';
+import { useTestDatabase } from '../repository/test_database';
 import { DatabaseStore } from '../repository/database_store';
 import { EventBloc } from './event_bloc';
 import '../holder_wiring';
@@ -13,7 +14,8 @@ let urls: string[];
 let reachable: boolean;
 let preloads: [DateTime, DateTime][];
 
-beforeEach(() => {
+beforeEach(async () => {
+  await useTestDatabase();
   urls = [];
   reachable = true;
   vi.stubGlobal('location', { href: `${origin}/`, origin });

@@ -280,7 +280,7 @@ describe('calendar actions', () => {
     expect(events.reads).toHaveLength(2);
     server.offline = true;
     const count = published.length;
-    await expect(bloc().syncCalendarAccounts()).resolves.toBeUndefined();
+    expect((await bloc().syncCalendarAccounts()).ok).toBe(false);
     expect(published).toHaveLength(count);
     expect(records.some((r) => r.message === 'Error syncing calendar accounts')).toBe(true);
   });

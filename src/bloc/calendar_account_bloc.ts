@@ -232,14 +232,16 @@ export class CalendarAccountBloc extends Holder {
     return this.relink(() => this.repository.updateAppleAccount(accountId, email, password), 'Error updating apple account');
   }
 
-  /** Asks the server to read the providers again; never fails. */
-  async syncCalendarAccounts(): Promise<void> {
+  /** Asks the server to read the providers again; never rejects, a failure is its answer. */
+  async syncCalendarAccounts(): ActionResult<CalendarAccount[]> {
     try {
       const accounts = await this.repository.syncCalendarAccounts();
       this.accounts.next(accounts);
       this.refetchEvents();
+      return success(accounts);
     } catch (error) {
       root.finest('Error syncing calendar accounts', error);
+      return failure(CalendarAccountFailure.of(error));
     }
   }
 

@@ -1,65 +1,331 @@
-import type { JsonObject } from '../model/api/api_response';
+import { Subject, Subscription } from 'rxjs';
 import type { DateTime } from '../model/date_time';
-import { recordsOf } from '../service/page_record_api';
-import { taskTypes } from '../model/task';
+import { taskTypes, type Task, type TaskType } from '../model/task';
+import { failure, success, type Outcome } from '../extensions/state_stream';
+import { errorStack, errorText, isConnectionError } from '../platform/errors';
 import { Logger } from '../platform/logger';
-import { TaskApi } from '../service/task_api';
+import { handleUncaughtError } from '../platform/uncaught_errors';
+import { TaskRepository, TaskUpdate, type TaskSource } from '../repository/task_repository';
 import { Holder, holderSlot } from './holder';
+import { MParticleBloc, MParticleEvent } from './m_particle_bloc';
+import { NotificationBloc } from './notification_bloc';
 
 export { taskTypes, type TaskType } from '../model/task';
+export { TaskUpdate } from '../repository/task_repository';
 
 const log = Logger.get('TaskBloc');
 
-/** Tasks. Only the background-cache preload exists so far; the task cache comes with the task records. */
+/** A window of tasks asked for; equal when both bounds are the same moments. */
+export class FetchTasks {
+  constructor(
+    readonly start: DateTime,
+    readonly end: DateTime,
+  ) {}
+
+  equals(other: FetchTasks): boolean {
+    return this.start.isAtSameMomentAs(other.start) && this.end.isAtSameMomentAs(other.end);
+  }
+
+  get hashCode(): number {
+    return (this.start.millisecondsSinceEpoch * 31 + this.end.millisecondsSinceEpoch) | 0;
+  }
+
+  toString(): string {
+    return `FetchTasks{start: ${this.start.toString()}, end: ${this.end.toString()}}`;
+  }
+}
+
+/** Put on `taskUpdates` as an error after a restore, so listeners that refresh on errors do. */
+export class TaskRestored {
+  toString(): string {
+    return 'TaskRestored';
+  }
+}
+
+/** Analytics: a task was created. */
+export class CreateTaskEvent extends MParticleEvent {
+  constructor() {
+    super('Tasks - Create');
+  }
+}
+
+/** Analytics: a task was ticked off. */
+export class CompleteTaskEvent extends MParticleEvent {
+  constructor() {
+    super('Tasks - Complete');
+  }
+}
+
+function notify(title: string, error: unknown): void {
+  NotificationBloc.instance.addNotification(title, errorText(error));
+}
+
+/** The errors of reads reach the app's last stop for errors, as nobody handles them here. */
+function reportUncaught(error: unknown): void {
+  handleUncaughtError(error, errorStack(error) ?? '');
+}
+
+/**
+ * The tasks of the calendar pages: the five types of the newest window merged into one list,
+ * and the writes, which change that list at once and then go to the server.
+ */
 export class TaskBloc extends Holder {
   private static readonly slot = holderSlot(() => new TaskBloc());
   static get instance(): TaskBloc {
     return TaskBloc.slot.instance;
   }
-  static reset(): void {
-    TaskBloc.slot.reset();
+  /** Disposes the current holder and installs a fresh one (logout). */
+  static reset(repository?: TaskSource): void {
+    TaskBloc.slot.reset(() => new TaskBloc(repository));
   }
-  private constructor(private readonly api = new TaskApi()) {
+
+  /** The merged tasks of the newest window; the writes publish new lists here too. */
+  readonly tasks = this.stream<Task[], never>();
+  /** Each task the server confirmed after an update; update failures and `TaskRestored` as errors. */
+  readonly taskUpdates = this.stream<Task, unknown>({ replay: false });
+  /** True while the newest window is being read. */
+  readonly loading = this.stream<boolean, never>();
+  readonly requests = this.own(new Subject<FetchTasks>());
+
+  private fetches = 0;
+  private readonly reads = new Set<Subscription>();
+  private readonly inFlight = new Set<string>();
+  private readonly held = new Map<string, TaskUpdate>();
+  private readonly scheduled = new Set<string>();
+  /** Creates not yet answered: the server's task, or null when the create failed. */
+  private readonly creating = new Map<Task, Promise<Task | null>>();
+
+  private constructor(readonly repository: TaskSource = new TaskRepository()) {
     super();
+    this.own(repository);
+    this.own(() => {
+      for (const read of this.reads) read.unsubscribe();
+      this.reads.clear();
+    });
+    this.own(this.requests.subscribe((request) => this.fetch(request)));
   }
 
-  /** The tasks of the newest window asked for, by task type. */
-  readonly tasks = this.stream<Readonly<Record<string, readonly JsonObject[]>>, never>({ seed: {} });
-  /** Each task the server confirmed after an update; a restored task arrives as an error. */
-  readonly taskUpdates = this.stream<JsonObject, unknown>({ replay: false });
-  private asked = 0;
+  private current(): Task[] {
+    return this.tasks.value ?? [];
+  }
 
-  /** Asks for the tasks of every type of [start, end]; only the newest ask publishes. */
-  async all(start: DateTime, end: DateTime): Promise<void> {
-    const ask = ++this.asked;
-    const byType: Record<string, readonly JsonObject[]> = {};
+  /** Reads `type` of the window until it ends; dispose stops it. */
+  private read(
+    type: TaskType,
+    start: DateTime,
+    end: DateTime,
+    handlers: { next: (tasks: Task[]) => void; failed: (error: unknown) => void; ended: () => void },
+  ): void {
+    const read = new Subscription();
+    this.reads.add(read);
+    const finish = () => {
+      this.reads.delete(read);
+      handlers.ended();
+    };
+    read.add(
+      this.repository.all(type, start, end).subscribe({
+        next: handlers.next,
+        error: (error: unknown) => {
+          if (!this.disposed) handlers.failed(error);
+          finish();
+        },
+        complete: finish,
+      }),
+    );
+  }
+
+  private onFetchError(error: unknown): void {
+    log.severe(`Error fetching tasks: ${errorText(error)}`, error);
+    if (!isConnectionError(error)) notify('Error getting tasks', error);
+    reportUncaught(error);
+  }
+
+  /**
+   * One window: every type is read to its end, also after a newer window was asked for (the
+   * table still follows the server), but only the newest window publishes and clears `loading`.
+   */
+  private fetch(request: FetchTasks): void {
+    const fetch = ++this.fetches;
+    const newest = () => fetch === this.fetches;
+    this.loading.next(true);
+    const byType = new Map<TaskType, Task[]>();
+    let open = taskTypes.length;
     for (const type of taskTypes) {
-      try {
-        byType[type] = recordsOf(await this.api.fetchType(type, start, end)) ?? [];
-      } catch (error) {
-        log.finest(`Error getting ${type} tasks (${String(start)} - ${String(end)})`, error);
-        return;
-      }
-      if (ask !== this.asked) return;
+      this.read(type, request.start, request.end, {
+        next: (tasks) => {
+          byType.set(type, tasks);
+          if (newest()) this.tasks.next(taskTypes.flatMap((t) => byType.get(t) ?? []));
+        },
+        failed: (error) => this.onFetchError(error),
+        ended: () => {
+          open -= 1;
+          if (open === 0 && newest()) this.loading.next(false);
+        },
+      });
     }
-    this.tasks.next(byType);
   }
 
-  /** Asks for every task type of the window, one after another; returns at once. */
-  preload(from: DateTime, to: DateTime): void {
-    log.finest(`preloading tasks (${String(from)} - ${String(to)})`);
-    void (async () => {
-      for (const type of taskTypes) {
-        // A replaced holder stops asking for the leaving account's tasks.
-        if (this.disposed) return;
-        try {
-          const data = await this.api.fetchType(type, from, to);
-          const count = Array.isArray(data) ? data.length : data !== null && typeof data === 'object' ? Object.keys(data).length : 0;
-          log.finest(`preloaded ${type} tasks (${String(from)} - ${String(to)}): ${count}`);
-        } catch (error) {
-          log.finest(`Error preloading ${type} tasks (${String(from)} - ${String(to)})`, error);
-        }
-      }
-    })();
+  /** Asks for the tasks of the window; the lists arrive on `tasks`. */
+  all(start: DateTime, end: DateTime): void {
+    log.finest(`all(${start.toString()} - ${end.toString()})`);
+    this.requests.next(new FetchTasks(start, end));
+  }
+
+  /** Fills the table for the window; nothing is published. */
+  preload(start: DateTime, end: DateTime): void {
+    const window = `${start.toString()} - ${end.toString()}`;
+    log.finest(`preloading tasks (${window})`);
+    for (const type of taskTypes) {
+      this.read(type, start, end, {
+        next: (tasks) => log.finest(`preloaded ${type} tasks (${window}) -> ${tasks.length}`),
+        // The background fill shows nothing; its errors go to the last stop alone.
+        failed: reportUncaught,
+        ended: () => undefined,
+      });
+    }
+  }
+
+  private background(what: string, job: Promise<void>): void {
+    job.catch((error: unknown) => log.finest(`${what} did not reach the table`, error));
+  }
+
+  /**
+   * Shows the task at once and sends it. A refused or unanswered create takes it out again
+   * and fails, so the caller can give the typed text back.
+   */
+  async create(task: Task): Promise<Outcome<Task, unknown>> {
+    this.tasks.next([...this.current(), task]);
+    const sent = this.repository.create(task);
+    this.creating.set(
+      task,
+      sent.then(
+        (server) => server,
+        () => null,
+      ),
+    );
+    let server: Task;
+    try {
+      server = await sent;
+    } catch (error) {
+      this.creating.delete(task);
+      log.finest(`Error creating task (${task.type})`, error, errorStack(error));
+      if (this.disposed) return failure(error);
+      this.tasks.next(this.current().filter((t) => t !== task));
+      notify('Error Creating Task', error);
+      return failure(error);
+    }
+    this.creating.delete(task);
+    if (this.disposed) return success(server);
+    // A row may still hold the object it made: its later edits go out with the server's id.
+    task.id = server.id;
+    task.ics = server.ics;
+    task.updatedAt = server.updatedAt;
+    this.tasks.next([...this.current().filter((t) => t !== task), server]);
+    this.background('addToCache', this.repository.addToCache(server));
+    void MParticleBloc.instance.logEvent(new CreateTaskEvent());
+    return success(server);
+  }
+
+  /**
+   * Queues an update of the task as it is now. Per task only one request is in flight; of the
+   * updates made meanwhile only the newest goes out after it. A task whose create is still
+   * running is sent once the create has answered.
+   */
+  update(task: Task, scope: string | null = null, republish = false): void {
+    log.finest(`TaskBloc#update(${task.id} / ${task.ics} / ${task.recurrenceId})`);
+    if (task.id === null || task.id === '') {
+      const creating = this.creating.get(task);
+      if (!creating) throw new Error('Trying to update task with no ID');
+      void creating.then((server) => {
+        if (server && !this.disposed) this.update(task, scope, republish);
+        else log.finest('Update dropped: its task was never created');
+      });
+      return;
+    }
+    if (republish && this.tasks.hasValue) this.tasks.next([...this.current()]);
+    const id = task.id;
+    this.held.set(id, new TaskUpdate(task, scope));
+    if (this.inFlight.has(id) || this.scheduled.has(id)) return;
+    this.scheduled.add(id);
+    // Updates made in the same run collapse into the last one.
+    queueMicrotask(() => {
+      this.scheduled.delete(id);
+      void this.send(id);
+    });
+  }
+
+  private async send(id: string): Promise<void> {
+    const update = this.held.get(id);
+    if (!update || this.disposed || this.inFlight.has(id)) return;
+    this.held.delete(id);
+    this.inFlight.add(id);
+    log.finest(`updating Task ${update.task.logLabel}`);
+    try {
+      const server = await this.repository.update(update.task, update.scope);
+      if (this.disposed) return;
+      update.task.updatedAt = server.updatedAt;
+      this.tasks.next(TaskRepository.applyUpdate(this.current(), update, server));
+      this.taskUpdates.next(server);
+      this.background('applyUpdateToCache', this.repository.applyUpdateToCache(update, server));
+    } catch (error) {
+      if (this.disposed) return;
+      log.finest(`Error updating Task ${id}`, error);
+      notify('Error Updating Task', error);
+      this.taskUpdates.fail(error);
+    } finally {
+      log.finest(`Finished updating Task ${id}`);
+      this.inFlight.delete(id);
+      if (this.held.has(id)) void this.send(id);
+    }
+  }
+
+  /**
+   * Takes what the scope names out of the list and the table and asks the server. When the
+   * server deleted nothing (refused or unanswered), it all comes back.
+   */
+  async delete(task: Task, scope: string | null): Promise<Outcome<Task, unknown>> {
+    if (task.id === null || task.id === '') {
+      const creating = this.creating.get(task);
+      const created = creating ? await creating : null;
+      if (!created || this.disposed || task.id === null) return success(task);
+    }
+    const { kept, removed } = TaskRepository.applyDelete(this.current(), task, scope);
+    this.tasks.next(kept);
+    this.background('removeFromCache', this.repository.removeFromCache(task, scope));
+    let server: Task;
+    try {
+      server = await this.repository.delete(task, scope);
+    } catch (error) {
+      log.finest(`Error deleting task ${task.id}`, error, errorStack(error));
+      if (this.disposed) return failure(error);
+      notify('Error Deleting Task', error);
+      const back = removed.length > 0 ? removed : [task];
+      this.tasks.next([...this.current().filter((t) => !back.includes(t)), ...back]);
+      this.background('addToCache', this.repository.addToCache(back));
+      return failure(error);
+    }
+    task.updatedAt = server.updatedAt;
+    return success(server);
+  }
+
+  /** Undoes a deletion: the task is shown again at once and taken out again when the server refuses. */
+  async restore(task: Task, scope: string | null): Promise<Outcome<Task, unknown>> {
+    const identifier = task.identifier;
+    const without = () => this.current().filter((t) => t !== task && t.identifier !== identifier);
+    this.tasks.next([...without(), task]);
+    this.background('addToCache', this.repository.addToCache(task));
+    let server: Task;
+    try {
+      server = await this.repository.restore(task, scope);
+    } catch (error) {
+      log.finest(`Error restoring task ${task.id}`, error, errorStack(error));
+      if (this.disposed) return failure(error);
+      notify('Error Restoring Task', error);
+      this.tasks.next(without());
+      this.background('removeFromCache', this.repository.removeFromCache(task, 'this_event'));
+      return failure(error);
+    }
+    if (!this.disposed) this.taskUpdates.fail(new TaskRestored());
+    return success(server);
   }
 }

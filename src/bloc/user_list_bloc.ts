@@ -1,46 +1,274 @@
-import { map, type Observable } from 'rxjs';
-import type { JsonObject } from '../model/api/api_response';
+import { combineLatest, filter, pairwise } from 'rxjs';
+import { failure, success, type Outcome } from '../extensions/state_stream';
+import { SortListExtension, sortUserLists, type ListGroup, type UserList } from '../model/user_list';
+import { errorText, isConnectionError } from '../platform/errors';
 import { Logger } from '../platform/logger';
-import { UserListApi } from '../service/user_list_api';
+import { isNewerCopy, UserListRepository } from '../repository/user_list_repository';
+import { ConfigBloc } from './config_bloc';
 import { Holder, holderSlot } from './holder';
+import { ListGroupBloc, setFolderContents } from './list_group_bloc';
+import { MParticleBloc, MParticleEvent } from './m_particle_bloc';
+import { NotificationBloc } from './notification_bloc';
+import { ConnectionStatus, OfflineModeBloc } from './offline_mode_bloc';
 
 const log = Logger.get('UserListBloc');
 
-/** User lists. Stand-in until lists are built. */
+/** Analytics: a list was created. */
+export class ListCreateEvent extends MParticleEvent {
+  constructor() {
+    super('Lists - Create');
+  }
+}
+
+/**
+ * The user lists: as fetched, sorted by the user's choice, the one the lists tab shows, and
+ * what the server made of each create, update and delete. Updates of one list go out one at a
+ * time; an edit the server didn't take stays, and one that lost its connection goes out again
+ * once the app is online.
+ */
 export class UserListBloc extends Holder {
   private static readonly slot = holderSlot(() => new UserListBloc());
   static get instance(): UserListBloc {
     return UserListBloc.slot.instance;
   }
+  /** Replaces this holder and the folder holder with empty ones, linked and started as before. */
   static reset(): void {
+    const lists = UserListBloc.slot.current?.initialized ?? false;
+    const folders = ListGroupBloc.current?.initialized ?? false;
+    ListGroupBloc.reset();
     UserListBloc.slot.reset();
+    if (lists) UserListBloc.instance.initialize();
+    if (folders) ListGroupBloc.instance.initialize();
   }
-  private constructor(private readonly api = new UserListApi()) {
+
+  /** The lists as last fetched, with lists created since in front. */
+  readonly userLists = this.stream<UserList[]>({ seed: [] });
+  /** The same lists in the order of "SORT_LISTS". */
+  readonly sortedLists = this.stream<UserList[], never>({ seed: [] });
+  /** The list the lists tab shows; none until the first fetch. */
+  readonly selectedList = this.stream<UserList | null, never>();
+  readonly createdLists = this.stream<UserList>({ replay: false });
+  readonly deletedLists = this.stream<UserList>({ replay: false });
+  /** Each list whose update the server confirmed; failures as errors. */
+  readonly updatedLists = this.stream<UserList>({ replay: false });
+
+  private isInitialized = false;
+  /** Lists changed here whose latest edit the server hasn't confirmed, by id. */
+  private readonly edited = new Map<number, UserList>();
+  /** The newest edit waiting to be sent, by id. */
+  private readonly held = new Map<number, UserList>();
+  private readonly inFlight = new Set<number>();
+  private readonly scheduled = new Set<number>();
+  /** Ids whose edit lost its connection and goes out again once online. */
+  private readonly unsent = new Set<number>();
+  /** The lists taken out of a folder whose deletion is under way, by folder id. */
+  private readonly takenOut = new Map<string, UserList[]>();
+
+  private constructor(private readonly repository = new UserListRepository()) {
     super();
+    this.own(() => repository.close());
+    const folders = ListGroupBloc.instance;
+    this.own(folders.deletedListGroups.listen((folder) => this.takeOutOf(folder)));
+    this.own(folders.restoredListGroups.listen((folder) => this.putBackInto(folder)));
+    this.own(
+      OfflineModeBloc.instance.connectionStatus
+        .pipe(
+          pairwise(),
+          filter(([before, now]) => before === ConnectionStatus.offline && now === ConnectionStatus.online),
+        )
+        .subscribe(() => {
+          if (this.unsent.size > 0) void this.all();
+        }),
+    );
   }
 
-  /** The lists last read; a failed read is logged and leaves them as they were. */
-  private readonly lists = this.stream<JsonObject[]>();
-
-  /** The lists sorted by name. */
-  get sortedLists(): Observable<JsonObject[]> {
-    const name = (l: JsonObject) => (typeof l['name'] === 'string' ? l['name'] : '');
-    return this.lists.values.pipe(map((lists) => [...lists].sort((a, b) => name(a).localeCompare(name(b)))));
+  get initialized(): boolean {
+    return this.isInitialized;
   }
 
-  /** Binds the sorted list stream to its sources; returns at once. */
-  initialize(): void {}
-
-  get userListsStream(): Observable<JsonObject[]> {
-    return this.lists.values;
+  /** Keeps `sortedLists` in step with the lists, the folders and the setting. */
+  initialize(): void {
+    if (this.isInitialized) return;
+    this.isInitialized = true;
+    this.own(
+      combineLatest([ListGroupBloc.instance.listGroups.values, this.userLists.values, ConfigBloc.instance.streamFor('SORT_LISTS')]).subscribe({
+        next: ([, lists, setting]) => this.sortedLists.next(sortUserLists([...lists], SortListExtension.fromString(setting))),
+        error: (error: unknown) => log.warning('The list sort stopped', error),
+      }),
+    );
   }
 
-  /** Starts reading the lists from the server and returns once the read has begun. */
+  /** Fetches the lists and publishes them; settles when done, never rejects. */
   async all(): Promise<void> {
     log.finest('getting userLists');
-    this.api
-      .fetchAll()
-      .then((lists) => this.lists.next(lists))
-      .catch((error: unknown) => log.finest('Error getting userLists', error));
+    try {
+      const answer = await this.repository.all();
+      if (this.disposed) return;
+      const lists = answer.lists.map((list) => this.keepEdit(list));
+      if (answer.source === 'server') this.takenOut.clear();
+      this.userLists.next(lists);
+      this.reselect(lists);
+      for (const list of answer.unsent) {
+        if (list.id === null) continue;
+        this.unsent.add(list.id);
+        if (answer.source === 'server') this.update(lists.find((l) => l.id === list.id) ?? list);
+      }
+    } catch (error) {
+      if (this.disposed) return;
+      log.finest('Error getting userLists', error);
+      this.userLists.fail(error);
+    }
+  }
+
+  selectList(list: UserList | null): void {
+    this.selectedList.next(list);
+  }
+
+  /** Creates the list on the server; nothing shows before the server answers. */
+  async create(list: UserList): Promise<Outcome<UserList>> {
+    log.finest('creating userList');
+    try {
+      if (list.listGroupId !== null) list.listGroupId = await ListGroupBloc.instance.serverIdOf(list.listGroupId);
+      const saved = await this.repository.create(list);
+      if (this.disposed) return success(saved);
+      this.createdLists.next(saved);
+      this.userLists.next([saved, ...this.current()]);
+      this.selectList(saved);
+      void MParticleBloc.instance.logEvent(new ListCreateEvent());
+      return success(saved);
+    } catch (error) {
+      if (this.disposed) return failure(error);
+      log.finest('Error creating user list', error);
+      NotificationBloc.instance.addNotification('Error Creating New List', errorText(error));
+      this.createdLists.fail(error);
+      return failure(error);
+    }
+  }
+
+  /** Queues the list, changed in place by the caller, for sending; edits of one sync run go as one. */
+  update(list: UserList): void {
+    this.userLists.next([...this.current()]);
+    if (list.id === null) {
+      log.warning('A list without an id is created, not updated');
+      return;
+    }
+    this.edited.set(list.id, list);
+    this.held.set(list.id, list);
+    this.scheduleSend(list.id);
+  }
+
+  async delete(list: UserList): Promise<Outcome<UserList>> {
+    try {
+      const saved = await this.repository.delete(list);
+      if (this.disposed) return success(saved);
+      this.deletedLists.next(saved);
+      NotificationBloc.instance.addNotification('List Deleted', '');
+      list.deletedAt = saved.deletedAt;
+      if (list.id !== null) {
+        this.edited.delete(list.id);
+        this.held.delete(list.id);
+        this.unsent.delete(list.id);
+      }
+      this.selectList(null);
+      void this.all();
+      return success(saved);
+    } catch (error) {
+      if (this.disposed) return failure(error);
+      this.deletedLists.fail(error);
+      NotificationBloc.instance.addNotification('Error Deleting List', errorText(error));
+      void this.all();
+      return failure(error);
+    }
+  }
+
+  private current(): UserList[] {
+    return this.userLists.value ?? [];
+  }
+
+  /** The object being edited stands in for a fetched copy that isn't newer. */
+  private keepEdit(list: UserList): UserList {
+    const edit = list.id === null ? undefined : this.edited.get(list.id);
+    if (!edit || edit === list) return list;
+    if (!isNewerCopy(list, edit)) return edit;
+    if (list.id !== null && !this.held.has(list.id) && !this.inFlight.has(list.id)) {
+      this.edited.delete(list.id);
+      this.unsent.delete(list.id);
+    }
+    return list;
+  }
+
+  private reselect(lists: UserList[]): void {
+    const selected = this.selectedList.value;
+    if (selected === undefined || selected === null) {
+      if (lists.length > 0) this.selectList(lists[0]);
+      return;
+    }
+    if (lists.length === 0) return;
+    const replacement = lists.find((l) => l.id === selected.id);
+    log.finest(`replacementList: ${String(replacement?.updatedAt)} > ${String(selected.updatedAt)}`);
+    if (replacement && replacement !== selected && isNewerCopy(replacement, selected)) {
+      log.finest('-> 1');
+      this.selectList(replacement);
+    }
+  }
+
+  private scheduleSend(id: number): void {
+    if (this.inFlight.has(id) || this.scheduled.has(id)) return;
+    this.scheduled.add(id);
+    queueMicrotask(() => {
+      this.scheduled.delete(id);
+      if (!this.disposed) void this.send(id);
+    });
+  }
+
+  private async send(id: number): Promise<void> {
+    const list = this.held.get(id);
+    if (!list || this.inFlight.has(id)) return;
+    this.held.delete(id);
+    this.inFlight.add(id);
+    log.finest(`updating userList ${id}`);
+    try {
+      // No request names a folder the server hasn't made yet.
+      if (list.listGroupId !== null) list.listGroupId = await ListGroupBloc.instance.serverIdOf(list.listGroupId);
+      const saved = await this.repository.update(list);
+      if (this.disposed) return;
+      list.updatedAt = saved.updatedAt;
+      this.unsent.delete(id);
+      if (!this.held.has(id)) this.edited.delete(id);
+      void this.repository.storeConfirmed(list);
+      this.updatedLists.next(list);
+    } catch (error) {
+      if (this.disposed) return;
+      log.finest(`Error updating user list  ${id}`, error);
+      const lost = isConnectionError(error);
+      void this.repository.storeUnsent(list, lost);
+      if (lost) this.unsent.add(id);
+      else NotificationBloc.instance.addNotification('Error Updating List', errorText(error));
+      this.updatedLists.fail(error);
+      void this.all();
+    } finally {
+      log.finest(`Finished updating ${id}`);
+      this.inFlight.delete(id);
+      if (this.held.has(id) && !this.disposed) this.scheduleSend(id);
+    }
+  }
+
+  private takeOutOf(folder: ListGroup): void {
+    const lists = (this.sortedLists.value ?? []).filter((l) => l.listGroupId === folder.id);
+    for (const list of lists) list.listGroupId = null;
+    this.takenOut.set(folder.id, lists);
+    this.sortedLists.next([...(this.sortedLists.value ?? [])]);
+  }
+
+  private putBackInto(folder: ListGroup): void {
+    const lists = this.takenOut.get(folder.id) ?? [];
+    this.takenOut.delete(folder.id);
+    for (const list of lists) if (list.listGroupId === null) list.listGroupId = folder.id;
+    if (lists.length > 0) this.sortedLists.next([...(this.sortedLists.value ?? [])]);
   }
 }
+
+setFolderContents(() => {
+  const bloc = UserListBloc.instance;
+  return { userLists: bloc.userLists.values, updatedLists: bloc.updatedLists.outcomes, all: () => bloc.all() };
+});

@@ -67,6 +67,13 @@ export class UserOptionsBloc extends Holder {
     });
   }
 
+  /** Changes the app-wide week start or date order ahead of an options save. */
+  setDateSettings(change: Partial<DateSettings>): void {
+    const next = { ...(this.dateSettings.value ?? lastDateSettings), ...change };
+    lastDateSettings = next;
+    this.dateSettings.next(next);
+  }
+
   get currentUserOptions(): UserOptions | undefined {
     return this.userOptions.value;
   }

@@ -57,12 +57,12 @@ describe('the record APIs', () => {
     ],
     [
       'tasks of a type',
-      (c) => new TaskApi(c).fetchType('MONTH_TODO', from, to),
+      (c) => new TaskApi(c).all('MONTH_TODO', from, to),
       `/api/tasks/type/MONTH_TODO?${window}`,
       { ...bearer, 'Content-Type': 'application/json' },
     ],
     ['water of a day', (c) => new WaterTrackingApi(c).fetchDay(from), '/api/water?date=2024-01-01%2000:00:00.000', bearer],
-    ['user lists', (c) => new UserListApi(c).fetchAll(), '/api/user-lists', { ...bearer, 'content-type': 'application/json' }],
+    ['user lists', (c) => new UserListApi(c).all(), '/api/user-lists', { ...bearer, 'content-type': 'application/json' }],
   ])('%s: one GET with the path, query and headers the server expects', async (_name, call, path, headers) => {
     await call(client);
     expect(requests.map((r) => [r.method, r.url.href.slice('https://api.test'.length), r.headers])).toEqual([['GET', path, headers]]);
@@ -75,7 +75,7 @@ describe('the record APIs', () => {
   ])('quotes and user lists read %s as its objects only', async (_name, body, expected) => {
     answer = body;
     expect(await new QuoteApi(client).fetchWindow(from, to)).toEqual(expected);
-    expect(await new UserListApi(client).fetchAll()).toEqual(expected);
+    expect((await new UserListApi(client).all()).map((list) => ({ id: list.id }))).toEqual(expected);
   });
 
   it('rejects an error answer', async () => {

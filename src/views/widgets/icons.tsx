@@ -52,6 +52,10 @@ export function ArrowBackIcon(props: IconProps) {
   return svg(props, <path d="M19 12H5.5M11.5 6l-6 6l6 6" />, 'arrow_back');
 }
 
+export function ArrowForwardIcon(props: IconProps) {
+  return svg(props, <path d="M5 12h14M13 6l6 6l-6 6" />, 'arrow_forward');
+}
+
 export function ArrowUpwardIcon(props: IconProps) {
   return svg(props, <path d="M12 19V5.5M6 11.5l6-6l6 6" />, 'arrow_upward');
 }
@@ -95,6 +99,7 @@ export function ChevronRightIcon(props: IconProps) {
 export const Icons = {
   check_circle: CheckCircleIcon,
   arrow_back: ArrowBackIcon,
+  arrow_forward: ArrowForwardIcon,
   arrow_upward: ArrowUpwardIcon,
   close: CloseIcon,
   menu: MenuIcon,
@@ -125,6 +130,7 @@ const glyphBodies: Record<number, [string, ReactNode]> = {
       <path fill="currentColor" stroke="none" d="M7.5 13a1.3 1.3 0 1 0 0-2.6a1.3 1.3 0 1 0 0 2.6zM9.5 8.9a1.3 1.3 0 1 0 0-2.6a1.3 1.3 0 1 0 0 2.6zM14.5 8.9a1.3 1.3 0 1 0 0-2.6a1.3 1.3 0 1 0 0 2.6z" />
     </>,
   ],
+  0xe808: ['future_features', <path d="M12 3.5l2.5 5.2l5.7 0.8l-4.1 4l1 5.7l-5.1-2.7l-5.1 2.7l1-5.7l-4.1-4l5.7-0.8z" />],
   0xe80b: ['drawing', <path d="M4 20l1.1-4.6L15.6 4.9a2.1 2.1 0 0 1 3 3L8.1 18.4zM13.8 6.7l3.5 3.5" />],
   0xe80c: ['delete', <path d="M4.5 7h15M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10.5 11v5.5M13.5 11v5.5" />],
   0xe817: ['search', <path d="M10.5 17a6.5 6.5 0 1 0 0-13a6.5 6.5 0 1 0 0 13zM15.2 15.2l5 5" />],

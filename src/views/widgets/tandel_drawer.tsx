@@ -1,16 +1,27 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { GlobalKeyBloc } from '../../bloc/global_key_bloc';
+import { HotspotTutorialBloc } from '../../bloc/hotspot_tutorial_bloc';
 import { LoginBloc } from '../../bloc/login_bloc';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
 import { UserBloc } from '../../bloc/user_bloc';
+import { ZendeskBloc } from '../../bloc/zendesk_bloc';
 import { Color } from '../../extensions/color';
 import { DrawerSection } from '../../model/tabs';
 import { Logger } from '../../platform/logger';
 import { colors } from '../colors';
 import { titleBodyWithButton } from '../helpers/alert_helper';
+import { useStream } from '../helpers/use_stream';
 import { MaterialPageRoute, showDialog } from '../navigation/navigator';
-import { useNavigator } from '../navigation/navigator_view';
+import { useNavigator, useRoute } from '../navigation/navigator_view';
+import { ChooseHandwritingScreen } from '../screens/choose_handwriting_screen';
+import { ComingSoonScreen } from '../screens/coming_soon_screen';
+import { EventFontSizeScreen } from '../screens/event_font_size_screen';
+import { ReportAProblemScreen } from '../screens/modals/report_a_problem_screen';
 import { UserSettingsScreen } from '../screens/user_settings_screen';
 import { textCss, textTheme } from '../theme';
+import { CalendarSettingsSection, type DrawerAnchors } from './drawer/calendar_settings_section';
+import { openColorCodingVideo, startTutorials } from './drawer/tutorial_rows';
+import { FeatureFlagBuilder } from './feature_flag_builder';
 import { CloseIcon, TandelGlyph } from './icons';
 import './tandel_drawer.css';
 
@@ -62,6 +73,7 @@ export interface TandelDrawerProps {
   /** Only its presence counts: it marks the home screen's drawer. */
   onStartTutorials?: () => void;
   onSearch?: () => void;
+  /** After the rollover or the international-date option was switched on and saved. */
   onOptionsSaved?: () => void;
   initialSection?: DrawerSection | null;
 }
@@ -69,13 +81,23 @@ export interface TandelDrawerProps {
 // The palette's gold is too light for text on white; titles take a deeper shade of it.
 const goldText = new Color(0xff85691a);
 
-function HeaderRow({ title, codePoint, open, onTap }: { title: string; codePoint: number | null; open: boolean; onTap: () => void }) {
+interface HeaderRowProps {
+  title: string;
+  codePoint: number | null;
+  open?: boolean;
+  /** Whether the row folds a section open and shut. */
+  folds?: boolean;
+  onTap: () => void;
+  titleRef?: Ref<HTMLSpanElement>;
+}
+
+function HeaderRow({ title, codePoint, open = false, folds = false, onTap, titleRef }: HeaderRowProps) {
   const color = open ? colors.gold : colors.mainGrey;
   const textColor = open ? goldText : colors.mainGrey;
   return (
-    <button type="button" className="drawer-header-row tandel-ink" aria-expanded={open} onClick={onTap}>
+    <button type="button" className="drawer-header-row tandel-ink" aria-expanded={folds ? open : undefined} onClick={onTap}>
       <span className="drawer-header-leading">{codePoint !== null && <TandelGlyph codePoint={codePoint} size={28} color={color} />}</span>
-      <span className="drawer-header-title" style={textCss(textTheme.headlineMedium, { fontSize: 23, fontWeight: 500, color: textColor })}>
+      <span ref={titleRef} className="drawer-header-title" style={textCss(textTheme.headlineMedium, { fontSize: 23, fontWeight: 500, color: textColor })}>
         {title}
       </span>
     </button>
@@ -97,6 +119,8 @@ interface Sections {
   tutorialsOpen: boolean;
 }
 
+type SectionName = keyof Sections;
+
 const allClosed: Sections = { calendarSettingsOpen: false, themeSettingsOpen: false, accountSettingsOpen: false, tutorialsOpen: false };
 
 function openedAt(section: DrawerSection | null | undefined): Sections {
@@ -108,37 +132,123 @@ function openedAt(section: DrawerSection | null | undefined): Sections {
   };
 }
 
-/** The app's menu, the end drawer of the screens that carry it. Its account section: "My Account" and "Logout". */
+function ContinueChatRow() {
+  const [chatShown] = useState(() => ZendeskBloc.instance.chatShown);
+  const shown = useStream(chatShown, false);
+  if (!shown) return null;
+  return <HeaderRow title="Continue Chat" codePoint={null} onTap={() => void ZendeskBloc.instance.showChat()} />;
+}
+
+/** The app's menu, the end drawer of the screens that carry it: one section open at a time. */
 export function TandelDrawer(props: TandelDrawerProps) {
   const navigator = useNavigator();
+  const route = useRoute();
   const closeDrawer = useContext(DrawerCloser);
   const [sections, setSections] = useState<Sections>(() => openedAt(props.initialSection));
-  const opened = useRef(props.onDrawerOpened);
+  // A tap on the calendar header, not an opening from outside, puts the tutorial key on "Manage Calendars".
+  const [manageCalendarsKeyAttached, setManageCalendarsKeyAttached] = useState(false);
+  const [, setBuilds] = useState(0);
+  const techSupportKey = useRef<HTMLSpanElement>(null);
+  const manageCalendarsKey = useRef<HTMLDivElement>(null);
+  const firstCalendarKey = useRef<HTMLDivElement>(null);
+  const firstCalendarKeyAssigned = useRef(false);
+  const manageCalendarsKeyPublished = useRef(false);
+  const syncFuture = useRef<Promise<unknown> | null>(null);
+  const mounted = useRef({ initialSection: props.initialSection, onDrawerOpened: props.onDrawerOpened });
 
   useEffect(() => {
-    opened.current?.();
+    const keys = GlobalKeyBloc.instance;
+    const tutorials = HotspotTutorialBloc.instance;
+    const { initialSection, onDrawerOpened } = mounted.current;
+    onDrawerOpened?.();
     const subscription = NavigationBloc.instance.drawerSection.subscribe((section) => {
       if (section === null) return;
-      // A section sent from outside leaves the tutorials as they are.
+      // A section sent from outside leaves the tutorials as they are, and tells them nothing.
       setSections((now) => ({ ...openedAt(section), tutorialsOpen: now.tutorialsOpen }));
     });
     UserBloc.instance.getUser().catch((error: unknown) => log.finest('Error refreshing the user', error));
-    return () => subscription.unsubscribe();
+    if (initialSection === DrawerSection.calendarSettings) tutorials.manageCalendarSettingsExpanded();
+    else if (initialSection !== null && initialSection !== undefined) tutorials.manageCalendarSettingsClosed();
+    tutorials.drawerOpened();
+    keys.addToStream('TECH_SUPPORT', techSupportKey);
+    return () => {
+      tutorials.drawerClosed();
+      keys.addToStream('FIRST_CALENDAR', null);
+      if (manageCalendarsKeyPublished.current) keys.addToStream('MANAGE_CALENDARS', null);
+      keys.addToStream('TECH_SUPPORT', null);
+      subscription.unsubscribe();
+    };
   }, []);
 
-  const toggleAccountSettings = () =>
-    setSections((now) => (now.accountSettingsOpen ? { ...now, accountSettingsOpen: false } : { ...allClosed, accountSettingsOpen: true }));
+  // A new configuration from the owner: the tutorials learn whether the drawer is still in front.
+  const configured = useRef(false);
+  const { onManageCalendars, onLogout, onChooseCover, onDrawerOpened, onStartTutorials, onSearch, onOptionsSaved, initialSection } = props;
+  useEffect(() => {
+    if (!configured.current) {
+      configured.current = true;
+      return;
+    }
+    if (!route || route.isCurrent) HotspotTutorialBloc.instance.drawerOpened();
+    else if (!route.navigator?.routes.includes(route)) HotspotTutorialBloc.instance.drawerClosed();
+  }, [route, onManageCalendars, onLogout, onChooseCover, onDrawerOpened, onStartTutorials, onSearch, onOptionsSaved, initialSection]);
+
+  // Every build takes the first-calendar key back; the calendar list hands it out again.
+  useLayoutEffect(() => {
+    firstCalendarKeyAssigned.current = false;
+    GlobalKeyBloc.instance.addToStream('FIRST_CALENDAR', null);
+  });
+
+  const rebuild = () => setBuilds((n) => n + 1);
+
+  const toggle = (name: SectionName) => {
+    const tutorials = HotspotTutorialBloc.instance;
+    if (sections[name]) {
+      setSections({ ...sections, [name]: false });
+      if (name === 'calendarSettingsOpen') tutorials.manageCalendarSettingsClosed();
+      return;
+    }
+    setSections({ ...allClosed, [name]: true });
+    if (name === 'calendarSettingsOpen') {
+      tutorials.manageCalendarSettingsExpanded();
+      setManageCalendarsKeyAttached(true);
+      manageCalendarsKeyPublished.current = true;
+      GlobalKeyBloc.instance.addToStream('MANAGE_CALENDARS', manageCalendarsKey);
+    } else {
+      tutorials.manageCalendarSettingsClosed();
+    }
+  };
+
+  /** The rows that lead away from the sections close them all first. */
+  const leaveSections = () => {
+    setSections(allClosed);
+    HotspotTutorialBloc.instance.manageCalendarSettingsClosed();
+  };
+
+  const onScroll = () => {
+    if (firstCalendarKeyAssigned.current) GlobalKeyBloc.instance.addToStream('FIRST_CALENDAR', firstCalendarKey);
+    manageCalendarsKeyPublished.current = true;
+    GlobalKeyBloc.instance.addToStream('MANAGE_CALENDARS', manageCalendarsKey);
+  };
 
   const closeDialog = () => navigator.pop();
   const logout = () => {
     // Not awaited: the stores empty behind the onboarding screen.
     LoginBloc.instance.logout().catch((error: unknown) => log.warning('Logout failed', error));
-    props.onLogout();
+    HotspotTutorialBloc.instance.drawerClosed();
+    onLogout();
   };
   const showLogoutDialog = () => {
     void showDialog(navigator, () =>
       titleBodyWithButton(navigator, 'Logout', 'Are you sure you want to logout?', 'OK', logout, 'Cancel', closeDialog),
     );
+  };
+
+  const anchors: DrawerAnchors = {
+    manageCalendarsRowKey: manageCalendarsKeyAttached ? manageCalendarsKey : undefined,
+    firstCalendarKey,
+    build: {},
+    firstCalendarKeyAssigned,
+    syncFuture,
   };
 
   return (
@@ -148,14 +258,89 @@ export function TandelDrawer(props: TandelDrawerProps) {
           <CloseIcon size={30} color={colors.lightGrey} />
         </button>
       </div>
-      <nav className="tandel-drawer-list" aria-label="Menu">
-        <HeaderRow title="Account Settings" codePoint={0xe805} open={sections.accountSettingsOpen} onTap={toggleAccountSettings} />
+      <nav className="tandel-drawer-list" aria-label="Menu" onScroll={onScroll}>
+        <HeaderRow title="Calendar Settings" codePoint={0xe806} folds open={sections.calendarSettingsOpen} onTap={() => toggle('calendarSettingsOpen')} />
+        {sections.calendarSettingsOpen && (
+          <CalendarSettingsSection anchors={anchors} onManageCalendars={onManageCalendars} onOptionsSaved={onOptionsSaved} rebuild={rebuild} />
+        )}
+        <HeaderRow title="Theme Settings" codePoint={0xe807} folds open={sections.themeSettingsOpen} onTap={() => toggle('themeSettingsOpen')} />
+        {sections.themeSettingsOpen && (
+          <div className="drawer-section">
+            <SubRow title="Choose Handwriting" onTap={() => void navigator.push(new MaterialPageRoute(() => <ChooseHandwritingScreen />))} />
+            <SubRow title="Event Font Size" onTap={() => void navigator.push(new MaterialPageRoute(() => <EventFontSizeScreen />))} />
+            <SubRow
+              title="Choose Cover"
+              onTap={() => {
+                HotspotTutorialBloc.instance.drawerClosed();
+                onChooseCover();
+              }}
+            />
+          </div>
+        )}
+        <HeaderRow title="Account Settings" codePoint={0xe805} folds open={sections.accountSettingsOpen} onTap={() => toggle('accountSettingsOpen')} />
         {sections.accountSettingsOpen && (
           <div className="drawer-section">
             <SubRow title="My Account" onTap={() => void navigator.push(new MaterialPageRoute(() => <UserSettingsScreen />))} />
             <SubRow title="Logout" onTap={showLogoutDialog} />
           </div>
         )}
+        <HeaderRow
+          title="Future Features"
+          codePoint={0xe808}
+          onTap={() => {
+            leaveSections();
+            void navigator.push(new MaterialPageRoute(() => <ComingSoonScreen />));
+          }}
+        />
+        <HeaderRow
+          title="Search"
+          codePoint={0xe817}
+          onTap={() => {
+            leaveSections();
+            closeDrawer();
+            onSearch?.();
+          }}
+        />
+        <HeaderRow title="Tutorials" codePoint={null} folds open={sections.tutorialsOpen} onTap={() => toggle('tutorialsOpen')} />
+        {sections.tutorialsOpen && (
+          <>
+            <div className="drawer-section">
+              <SubRow
+                title="Start Tutorials"
+                onTap={() => {
+                  closeDrawer();
+                  startTutorials(navigator, onStartTutorials !== undefined);
+                }}
+              />
+            </div>
+            <div className="drawer-section">
+              <SubRow
+                title="Dismiss Tutorials"
+                onTap={() => {
+                  void HotspotTutorialBloc.instance.dismissAllTutorials();
+                  closeDrawer();
+                }}
+              />
+            </div>
+            <div className="drawer-section">
+              <SubRow title="Color Coding Video" onTap={() => openColorCodingVideo()} />
+            </div>
+          </>
+        )}
+        <FeatureFlagBuilder
+          flag="ZENDESK_BOT"
+          child={<HeaderRow title="Ask A Question" codePoint={null} onTap={() => void ZendeskBloc.instance.startNewChat()} />}
+        />
+        <FeatureFlagBuilder flag="ZENDESK_BOT" child={<ContinueChatRow />} />
+        <HeaderRow
+          title="Tech Support"
+          codePoint={null}
+          titleRef={techSupportKey}
+          onTap={() => {
+            leaveSections();
+            void navigator.push(new MaterialPageRoute(() => <ReportAProblemScreen />, { fullscreenDialog: true }));
+          }}
+        />
       </nav>
     </div>
   );

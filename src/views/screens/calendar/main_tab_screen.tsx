@@ -302,6 +302,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
   // Undefined while the drawer is shut; else the section it opened at.
   const [drawer, setDrawer] = useState<DrawerSection | null | undefined>(undefined);
   const closeDrawer = useCallback(() => setDrawer(undefined), []);
+  const [searching, setSearching] = useState(false);
 
   useEffect(() => {
     if (state) GlobalKeyBloc.instance.addToStream('STICKERS_TAB', state.stickersTabKey);
@@ -330,6 +331,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
           offlineMode={state.offlineMode}
           homeAction={() => void state.selectTab(state.currentTab)}
           offlineAction={() => showOfflineModeDialog(navigator)}
+          openSearch={() => setSearching(true)}
           menuAction={(section) => {
             HotspotTutorialBloc.instance.drawerOpened();
             setDrawer(section);
@@ -341,7 +343,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
       <Notifications>
         <KeyboardActions>
         <main className="main-tab-body">
-          <SearchBar offline={state.offlineMode}>
+          <SearchBar offline={state.offlineMode} open={searching} onClose={() => setSearching(false)}>
           <EndlessPageView
             page={state.currentPage}
             locked={state.swipeLocked}
@@ -385,8 +387,13 @@ export function MainTabScreen(props: MainTabScreenProps) {
           onManageCalendars={() => void navigator.pushNamed(RouteNames.manageCalendars, new ManageCalendarsArguments({ openedInApp: true }))}
           onLogout={() => navigateToLoginScreen(navigator)}
           onChooseCover={() => void navigator.pushNamed(RouteNames.chooseCover)}
+          onDrawerOpened={() => {
+            // The keyboard goes away while the menu is open.
+            if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+          }}
           onStartTutorials={() => undefined}
-          onSearch={() => undefined}
+          onSearch={() => setSearching(true)}
+          onOptionsSaved={() => state.request('checklists')}
         />
       </EndDrawer>
     </div>

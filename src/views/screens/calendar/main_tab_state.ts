@@ -413,7 +413,7 @@ export class MainTabState extends Holder {
       }
       case 'checklists': {
         const w = checklistWindow(inputs);
-        if (w) quiet(TaskBloc.instance.all(w.start, w.end));
+        if (w) TaskBloc.instance.all(w.start, w.end);
         return;
       }
       case 'stickers': {

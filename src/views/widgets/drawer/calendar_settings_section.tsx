@@ -1,0 +1,183 @@
+import { useEffect, useState, type RefObject } from 'react';
+import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
+import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
+import { HotspotTutorialBloc } from '../../../bloc/hotspot_tutorial_bloc';
+import { NotificationBloc } from '../../../bloc/notification_bloc';
+import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { ApiResponse } from '../../../model/api/api_response';
+import type { CalendarAccount } from '../../../model/calendar_account';
+import type { UserOptions } from '../../../model/user_options';
+import { isConnectionError } from '../../../platform/errors';
+import { Logger } from '../../../platform/logger';
+import { useStream } from '../../helpers/use_stream';
+import { textCss, textTheme } from '../../theme';
+import { CheckboxToggle } from '../checkbox_toggle';
+import { CalendarListTile } from './calendar_list_tile';
+import { ProgressTile } from './progress_tile';
+
+const log = Logger.get('TandelDrawer');
+
+type OptionField = 'useMondayStart' | 'autoRollover' | 'useIntlDates' | 'moveCompletedTasksToBottom';
+
+interface OptionSwitch {
+  label: string;
+  field: OptionField;
+  /** Switched on and saved, the owner refetches its tasks. */
+  tellsOwner: boolean;
+}
+
+export const optionSwitches: readonly OptionSwitch[] = [
+  { label: 'Start Week on Monday', field: 'useMondayStart', tellsOwner: false },
+  { label: 'Rollover Unchecked Tasks', field: 'autoRollover', tellsOwner: true },
+  { label: 'International Date Format', field: 'useIntlDates', tellsOwner: true },
+  { label: 'Checked Tasks to Bottom', field: 'moveCompletedTasksToBottom', tellsOwner: false },
+];
+
+const noAccounts: CalendarAccount[] = [];
+
+/** The drawer's hand in the section: the keys it owns and what it started. */
+export interface DrawerAnchors {
+  /** Set on the "Manage Calendars" row once the user opened the section by tapping its header. */
+  manageCalendarsRowKey: RefObject<HTMLDivElement | null> | undefined;
+  firstCalendarKey: RefObject<HTMLDivElement | null>;
+  /** Changes with every build of the drawer; the first calendar row gets its key only on one. */
+  build: object;
+  /** Set when a row holds `firstCalendarKey`. */
+  firstCalendarKeyAssigned: { current: boolean };
+  syncFuture: { current: Promise<unknown> | null };
+}
+
+export interface CalendarSettingsSectionProps {
+  anchors: DrawerAnchors;
+  onManageCalendars: () => void;
+  onOptionsSaved?: () => void;
+  /** Rebuilds the whole drawer. */
+  rebuild: () => void;
+}
+
+/** What the user is told of a failed save. */
+function failureMessage(error: unknown): string {
+  if (error instanceof ApiResponse && error.error) return error.error.getErrorMessage();
+  if (isConnectionError(error)) return 'Please check your connection and try again.';
+  return 'Please try again later.';
+}
+
+const label = (text: string, fades = false) => (
+  <span className={fades ? 'drawer-fading-label' : undefined} style={textCss(textTheme.titleMedium, { fontSize: 18, fontWeight: 500 })}>
+    {text}
+  </span>
+);
+
+function flipOption(options: UserOptions, option: OptionSwitch, onOptionsSaved: (() => void) | undefined, rebuild: () => void): void {
+  const bloc = UserOptionsBloc.instance;
+  const before = options[option.field];
+  const after = !before;
+  options[option.field] = after;
+  const syncFlags = () => {
+    if (option.field === 'useMondayStart') bloc.setDateSettings({ weekStartsOnMonday: options.useMondayStart });
+    if (option.field === 'useIntlDates') bloc.setDateSettings({ useInternationalDates: options.useIntlDates });
+  };
+  syncFlags();
+  bloc.updateUserOptions(options).then(
+    () => {
+      if (option.tellsOwner && after) onOptionsSaved?.();
+    },
+    (error: unknown) => {
+      log.finest(`Saving "${option.label}" failed`, error);
+      // Unless a later tap changed it again, the option goes back to what the server holds.
+      if (options[option.field] === after) {
+        options[option.field] = before;
+        syncFlags();
+      }
+      NotificationBloc.instance.addNotification('Error Updating Settings', failureMessage(error));
+      rebuild();
+    },
+  );
+  rebuild();
+}
+
+/** Every calendar that is not hidden, accounts in order; the first row may carry the drawer's key. */
+function CalendarList({ anchors }: { anchors: DrawerAnchors }) {
+  const [accountsStream] = useState(() => CalendarAccountBloc.instance.accounts);
+  const accounts = useStream(accountsStream, noAccounts);
+  const calendars = accounts.flatMap((account) => account.calendars).filter((calendar) => calendar.hidden !== true);
+  const hasRows = calendars.length > 0;
+  // Within one build of the drawer only the first list with rows hands its first row the key.
+  const [mark, setMark] = useState(() => ({ build: anchors.build, accounts, keyed: hasRows, assignedInBuild: hasRows }));
+  let keyed = mark.keyed;
+  if (mark.build !== anchors.build || mark.accounts !== accounts) {
+    const sameBuild = mark.build === anchors.build;
+    keyed = hasRows && !(sameBuild && mark.assignedInBuild);
+    setMark({ build: anchors.build, accounts, keyed, assignedInBuild: (sameBuild && mark.assignedInBuild) || keyed });
+  }
+
+  useEffect(() => {
+    if (!keyed) return;
+    anchors.firstCalendarKeyAssigned.current = true;
+    GlobalKeyBloc.instance.addToStream('FIRST_CALENDAR', anchors.firstCalendarKey);
+  });
+
+  return (
+    <div className="drawer-calendar-list">
+      {calendars.map((calendar, i) => (
+        <CalendarListTile
+          key={calendar.id ?? `new-${i}`}
+          calendar={calendar}
+          fontSize={18}
+          rowRef={i === 0 && keyed ? anchors.firstCalendarKey : undefined}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** Below "Calendar Settings": managing and syncing the calendars, four options, and each calendar. */
+export function CalendarSettingsSection({ anchors, onManageCalendars, onOptionsSaved, rebuild }: CalendarSettingsSectionProps) {
+  const [optionsStream] = useState(() => UserOptionsBloc.instance.userOptions);
+  const options = useStream(optionsStream, undefined);
+
+  const startSync = () => {
+    anchors.syncFuture.current = CalendarAccountBloc.instance.syncCalendarAccounts().then((outcome) => {
+      if (!outcome.ok) NotificationBloc.instance.addNotification('Error Syncing Calendars', outcome.error.detailedMessage);
+    });
+  };
+
+  return (
+    <>
+      <div className="drawer-calendar-settings">
+        <div className="drawer-indented-row" ref={anchors.manageCalendarsRowKey}>
+          <button
+            type="button"
+            className="drawer-sub-row tandel-ink"
+            onClick={() => {
+              HotspotTutorialBloc.instance.drawerClosed();
+              onManageCalendars();
+            }}
+          >
+            {label('Manage Calendars')}
+          </button>
+        </div>
+        <div className="drawer-indented-row">
+          <ProgressTile title={label('Sync Calendars')} onTap={startSync} future={() => anchors.syncFuture.current} />
+        </div>
+        {optionSwitches.map((option, i) => (
+          <div key={option.field} className="drawer-option" style={{ marginTop: i === 0 ? 10 : 20 }}>
+            <CheckboxToggle
+              value={options?.[option.field]}
+              size={22}
+              spacing={8}
+              padding={0}
+              label={label(option.label, option.field === 'moveCompletedTasksToBottom')}
+              onTap={() => {
+                // Nothing to change until the options have arrived.
+                const current = UserOptionsBloc.instance.currentUserOptions;
+                if (current) flipOption(current, option, onOptionsSaved, rebuild);
+              }}
+            />
+          </div>
+        ))}
+      </div>
+      <CalendarList anchors={anchors} />
+    </>
+  );
+}

@@ -16,6 +16,7 @@ import { userOptionsRoutes } from './user_options.ts';
 import { pageRecordRoutes } from './page_records.ts';
 import { userListRoutes } from './user_lists.ts';
 import { taskRoutes } from './tasks.ts';
+import { mealPrepRoutes } from './meal_preps.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
@@ -38,4 +39,5 @@ export const routeModules: RouteModule[] = [
   pageRecordRoutes,
   userListRoutes,
   taskRoutes,
+  mealPrepRoutes,
 ];

@@ -80,7 +80,7 @@ export function mealPrepRoutes(app: FastifyInstance): void {
     if (day === null) return reply.code(400).send({ message: 'The date of the meal prep is not a date.' });
     const fields = bodyFields(request.body);
     const date = fields['date'];
-    if (date !== undefined && date !== null && date !== '' && String(date) !== day) {
+    if (date !== undefined && date !== null && date !== '' && date !== day) {
       return invalid(reply, { date: ['The date must be the day of the address.'] });
     }
     const body = typeof fields['body'] === 'string' && fields['body'] !== '' ? fields['body'] : '<p></p>';

@@ -137,6 +137,10 @@ describe('saving edits', () => {
     expect(shown.map((n) => n.title)).toEqual(titles);
     expect(failures).toHaveLength(errors);
     expect(prep.body).toBe('<p>typed</p>');
+    const reread = bloc.all(day(5), endOf(5));
+    source.reads[0].answer.resolve([new MealPrep(3, '<p>on the server</p>', day(5))]);
+    await reread;
+    expect(bodies(bloc.mealPreps.value)).toEqual(['2024-03-05:3:<p>typed</p>']);
     bloc.update(prep);
     expect(source.saves).toHaveLength(2);
   });

@@ -54,6 +54,8 @@ export class MealPrepBloc extends Holder {
   private request = 0;
   private readonly inFlight = new Set<string>();
   private readonly waiting = new Map<string, MealPrep>();
+  /** Edits whose save failed, by day: a new read of their day keeps what was typed. */
+  private readonly unsaved = new Map<string, MealPrep>();
 
   get updateMealPrepResults(): MealPrepBloc['mealPrepUpdates'] {
     return this.mealPrepUpdates;
@@ -65,7 +67,7 @@ export class MealPrepBloc extends Holder {
     const asked = ++this.request;
     try {
       const stored = await this.api.all(start, end);
-      const days = mealPrepsByDay(start, end, stored);
+      const days = mealPrepsByDay(start, end, stored).map((prep) => this.unsaved.get(prep.dateString) ?? this.waiting.get(prep.dateString) ?? prep);
       if (asked === this.request && !this.disposed) this.mealPreps.next(days);
       return success(days);
     } catch (error) {
@@ -109,10 +111,12 @@ export class MealPrepBloc extends Holder {
       if (this.disposed) return;
       prep.updatedAt = saved.updatedAt;
       prep.id ??= saved.id;
+      if (this.unsaved.get(day) === prep) this.unsaved.delete(day);
       this.mealPrepUpdates.next(prep);
     } catch (error) {
       if (this.disposed) return;
       log.finest(`Error updating MealPrep ${day}`, error);
+      this.unsaved.set(day, prep);
       if (isConnectionError(error)) {
         log.info('Error Updating MealPrep', error);
       } else {

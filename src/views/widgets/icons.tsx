@@ -95,6 +95,10 @@ export function ChevronRightIcon(props: IconProps) {
   return svg(props, <path d="M9.5 6l6 6l-6 6" />, 'chevron_right');
 }
 
+export function PieChartIcon(props: IconProps) {
+  return svg(props, <path d="M12 3.5v8.5h8.5A8.5 8.5 0 0 0 12 3.5zM10 5.7a7.5 7.5 0 1 0 8.3 8.3H10z" />, 'pie_chart');
+}
+
 /** The toolkit icon names used across the app, each drawn once above. */
 export const Icons = {
   check_circle: CheckCircleIcon,
@@ -107,6 +111,7 @@ export const Icons = {
   brush: BrushIcon,
   chevron_left: ChevronLeftIcon,
   chevron_right: ChevronRightIcon,
+  pie_chart: PieChartIcon,
 } as const;
 
 export type IconName = keyof typeof Icons;
@@ -118,6 +123,7 @@ export function Icon({ name, ...props }: IconProps & { name: IconName }) {
 
 // The app's own icon family ("Tandel"), by the code points the screens name.
 const glyphBodies: Record<number, [string, ReactNode]> = {
+  0xe800: ['checklist', <path d="M4 6.5l1.5 1.5l3-3M4 12.5l1.5 1.5l3-3M4 18.5l1.5 1.5l3-3M11.5 7h8.5M11.5 13h8.5M11.5 19h8.5" />],
   0xe805: ['account', <path d="M12 12a4 4 0 1 0 0-8a4 4 0 1 0 0 8zM4.5 20.5c0.6-3.6 3.7-6 7.5-6s6.9 2.4 7.5 6" />],
   0xe806: [
     'calendar_settings',

@@ -33,6 +33,7 @@ import { EndlessPageView } from './endless_page_view';
 import { MainTabState, type MainTabHost } from './main_tab_state';
 import { calendarLooks, openDetails, PageBody } from './page_bodies';
 import { TimeGridPage } from './time_grid_pages';
+import { WeekPage } from './week/week_page';
 import { showEventEditor } from '../add_calendar_event_screen';
 import { UndoOverlay } from '../../widgets/undo_overlay';
 import { moveDate } from '../../../model/main_tab_paging';
@@ -253,7 +254,9 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, look
               aria-labelledby={landscape && !tablet ? undefined : `main-tab-${page}-${Tabs[state.currentTab]}`}
               aria-label={landscape && !tablet ? Tabs[state.currentTab] : undefined}
             >
-              {state.currentTab === Tabs.DAY || state.currentTab === Tabs.WEEK ? (
+              {state.currentTab === Tabs.WEEK ? (
+                <WeekPage state={state} day={day} navigator={navigator} scrollController={scrollController} />
+              ) : state.currentTab === Tabs.DAY ? (
                 <TimeGridPage
                   tab={state.currentTab}
                   day={day}

@@ -89,6 +89,7 @@ export function MealPrepWidget(props: MealPrepWidgetProps) {
           readOnly={offlineMode}
           aria-readonly={offlineMode}
           rows={4}
+          placeholder={offlineMode ? undefined : 'Plan a meal'}
           spellCheck={false}
           style={fieldStyle}
           onFocus={() => (editing.current = true)}

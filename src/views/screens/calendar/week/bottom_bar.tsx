@@ -155,12 +155,12 @@ function TabletBar({ state, division, startOfWeek, gridAreaHeight, offlineMode, 
       <div aria-hidden style={{ position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'none' }}>
         {landscape ? (
           <>
-            <div ref={state.bottomBarKey} style={{ flex: '4 1 0', borderRight: line }} />
+            <div ref={state.bottomBarKey} style={{ flex: '4 1 0px', borderRight: line }} />
             <div style={{ width: spineGap }} />
-            <div style={{ flex: '4 1 0', borderRight: line }} />
+            <div style={{ flex: '4 1 0px', borderRight: line }} />
           </>
         ) : (
-          <div ref={state.bottomBarKey} style={{ flex: '1 1 0', borderRight: line }} />
+          <div ref={state.bottomBarKey} style={{ flex: '1 1 0px', borderRight: line }} />
         )}
       </div>
       <ColumnDivision division={division} days={days} lead={<div ref={state.collapsibleSectionKey} style={{ height: heights.bar }} />} style={{ position: 'relative', height: '100%' }} />

@@ -35,21 +35,21 @@ export function ColumnDivision({ division, days, lead, className, style, contain
     return (
       <div ref={containerRef} className={className} style={{ ...row, ...style }}>
         {gutterBox}
-        <div style={{ ...row, flex: '1 1 0' }}>{days(0, 6)}</div>
+        <div style={{ ...row, flex: '1 1 0px' }}>{days(0, 6)}</div>
       </div>
     );
   }
-  const first = <div style={{ flex: '1 1 0', minWidth: 0, position: 'relative' }}>{lead}</div>;
+  const first = <div style={{ flex: '1 1 0px', minWidth: 0, position: 'relative' }}>{lead}</div>;
   if (landscape) {
     return (
       <div ref={containerRef} className={className} style={{ ...row, ...style }}>
         {first}
-        <div style={{ ...row, flex: '3 1 0' }}>
+        <div style={{ ...row, flex: '3 1 0px' }}>
           {gutterBox}
-          <div style={{ ...row, flex: '1 1 0' }}>{days(0, 2)}</div>
+          <div style={{ ...row, flex: '1 1 0px' }}>{days(0, 2)}</div>
         </div>
         <div className="week-spine" style={{ width: spineGap, flex: 'none' }} />
-        <div style={{ ...row, flex: '4 1 0' }}>{days(3, 6)}</div>
+        <div style={{ ...row, flex: '4 1 0px' }}>{days(3, 6)}</div>
       </div>
     );
   }
@@ -57,10 +57,10 @@ export function ColumnDivision({ division, days, lead, className, style, contain
     <div ref={containerRef} className={className} style={{ ...row, ...style }}>
       {first}
       {gutterBox}
-      <div style={{ ...row, flex: '7 1 0' }}>{days(0, 6)}</div>
+      <div style={{ ...row, flex: '7 1 0px' }}>{days(0, 6)}</div>
     </div>
   );
 }
 
 /** A flex item `width` days wide. */
-export const dayFlex = (width = 1): CSSProperties => ({ flex: `${width} 1 0`, minWidth: 0 });
+export const dayFlex = (width = 1): CSSProperties => ({ flex: `${width} 1 0px`, minWidth: 0 });

@@ -80,18 +80,18 @@ function Band(props: TimedColumnsProps & { fontSize: FontSize }) {
   const columnDivision: Division = tablet ? division : { ...division, gutter: division.gutter - 1 };
 
   return (
-    <div className="week-timed" style={{ flex: '1 1 0', minHeight: 0, marginTop: 10, position: 'relative', border: tablet ? undefined : line }}>
+    <div className="week-timed" style={{ flex: '1 1 0px', minHeight: 0, marginTop: 10, position: 'relative', border: tablet ? undefined : line }}>
       {tablet && (
         <div className="week-timed-frame" aria-hidden style={{ position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'none' }}>
-          <div style={{ flex: '1 1 0' }} />
+          <div style={{ flex: '1 1 0px' }} />
           {landscape ? (
             <>
-              <div style={{ flex: '3 1 0', border: line }} />
+              <div style={{ flex: '3 1 0px', border: line }} />
               <div style={{ width: 40 }} />
-              <div style={{ flex: '4 1 0', border: line }} />
+              <div style={{ flex: '4 1 0px', border: line }} />
             </>
           ) : (
-            <div style={{ flex: '7 1 0', border: line }} />
+            <div style={{ flex: '7 1 0px', border: line }} />
           )}
         </div>
       )}

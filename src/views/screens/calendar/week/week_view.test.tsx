@@ -12,7 +12,7 @@ import { memoryPreferenceStore, setPreferenceStore } from '../../../../platform/
 import { quietConsole } from '../../../../service/test_fetch';
 import { setIsTablet } from '../../../helpers/is_tablet';
 import { WeekView } from './week_view';
-import { WeekViewState, type DayKeys, type DivKey, type WeekViewProps } from './week_view_state';
+import { WeekViewState, type DayKeys, type WeekViewProps } from './week_view_state';
 import type { WeekRow } from './week_layout';
 
 const sunday = DateTime.local(2024, 3, 3);
@@ -25,7 +25,7 @@ function resizeTo(width: number, height: number): void {
 }
 
 function keysOf(start: DateTime): DayKeys {
-  return new Map(Array.from({ length: 7 }, (_, i) => [DateTime.local(start.year, start.month, start.day + i).millisecondsSinceEpoch, { current: null } as DivKey]));
+  return new Map(Array.from({ length: 7 }, (_, i) => [DateTime.local(start.year, start.month, start.day + i).millisecondsSinceEpoch, { current: null }]));
 }
 
 /** Props whose callbacks record what the page asked for. */

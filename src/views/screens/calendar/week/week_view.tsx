@@ -35,7 +35,7 @@ function FitText({ text, style }: { text: string; style: CSSProperties }) {
     setScale((was) => (Math.abs(next - was) > 0.01 ? next : was));
   }, [text, width]);
   return (
-    <span ref={box} style={{ ...style, whiteSpace: 'nowrap', display: 'inline-block', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'center' }}>
+    <span ref={box} style={{ transformOrigin: 'center', ...style, whiteSpace: 'nowrap', display: 'inline-block', transform: scale < 1 ? `scale(${scale})` : undefined }}>
       {text}
     </span>
   );
@@ -124,8 +124,8 @@ export function WeekView(props: WeekViewProps) {
           <div className="week-column" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
             <div className="week-top-bar" style={{ position: 'relative', flex: 'none' }}>
               {phoneLandscape && (
-                <span className="week-month-name" style={{ ...textCss(textTheme.bodyLarge, { fontSize: 16, fontWeight: 700, color: grey[900] }), position: 'absolute', left: 15, top: 0 }}>
-                  {format(startOfWeek.fieldsAsUtcDate(), 'MMMM')}
+                <span className="week-month-name" style={{ position: 'absolute', left: 15, top: 2, width: Math.max(0, gutter - 17), overflow: 'visible', display: 'flex', justifyContent: 'flex-start' }}>
+                  <FitText text={format(startOfWeek.fieldsAsUtcDate(), 'MMMM')} style={{ ...textCss(textTheme.bodyLarge, { fontSize: 16, fontWeight: 700, color: grey[900] }), transformOrigin: 'left center' }} />
                 </span>
               )}
               <ColumnDivision division={division} days={headings} />

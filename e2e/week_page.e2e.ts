@@ -20,12 +20,13 @@ beforeAll(async () => {
   browser = await launchBrowser();
   // A busy week of whole-day events: one over Monday to Wednesday, three more on Tuesday.
   const personal = db().prepare(`SELECT id FROM calendars WHERE user_id = ? AND display_name = 'Personal'`).get(demo.id) as { id: number };
-  const allDay = (summary: string, from: number, days: number) =>
+  const add = (summary: string, start: number, end: number, isAllDay: boolean) =>
     insertEvent(db(), demo.id, personal.id, {
-      summary, description: null, color: null, location: null, timezone: zone, isAllDay: true,
-      start: sundayWall + from * DAY_MS, end: sundayWall + (from + days) * DAY_MS,
+      summary, description: null, color: null, location: null, timezone: zone, isAllDay, start, end,
       extra: { alarms: [], use_calendar_alarms: true, display_month_view: true, display_week_view: true, display_day_view: true, add_google_meet: false, contact_events: null },
     }, null);
+  const allDay = (summary: string, from: number, days: number) => add(summary, sundayWall + from * DAY_MS, sundayWall + (from + days) * DAY_MS, true);
+  add('Piano tuning', sundayWall + 2 * DAY_MS + 14 * 3_600_000, sundayWall + 2 * DAY_MS + 15 * 3_600_000, false);
   allDay('Conference', 1, 3);
   allDay('Bake sale', 2, 1);
   allDay('Library day', 2, 1);
@@ -175,9 +176,9 @@ describe('the week page on a tablet', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.are_week_view_tasks_collapsed'))).toBe('false');
     await view.getByRole('button', { name: 'Show meals' }).click();
 
-    // The dentist two days from today, held and dragged to Thursday at 16:00.
-    const dentist = db().prepare(`SELECT id, start FROM events WHERE user_id = ? AND summary = 'Dentist'`).get(demo.id) as { id: number; start: number };
-    const tile = view.locator('.time-grid-view .event-group-draggable').filter({ hasText: 'Dentist' });
+    // Tuesday's piano tuning, held and dragged to Thursday at 16:00.
+    const tuning = db().prepare(`SELECT id FROM events WHERE user_id = ? AND summary = 'Piano tuning'`).get(demo.id) as { id: number };
+    const tile = view.locator('.time-grid-view .event-group-draggable').filter({ hasText: 'Piano tuning' });
     {
       await tile.waitFor();
       await tile.scrollIntoViewIfNeeded();
@@ -192,9 +193,9 @@ describe('the week page on a tablet', () => {
       for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + 5 + ((to.x + 5 - from.x - 5) * i) / 10, from.y + 5 + ((to.y + 3 - from.y - 5) * i) / 10);
       await page.mouse.up();
       await expect
-        .poll(() => (db().prepare('SELECT start FROM events WHERE id = ?').get(dentist.id) as { start: number }).start, { timeout: 10_000 })
-        .not.toBe(dentist.start);
-      await thursday.getByText(/Dentist/).waitFor();
+        .poll(() => (db().prepare('SELECT start FROM events WHERE id = ?').get(tuning.id) as { start: string }).start, { timeout: 10_000 })
+        .toMatch(new RegExp(`^${dayKey(4)}[ T]16:00`));
+      await thursday.getByText(/Piano tuning/).waitFor();
     }
     expect(problems).toEqual([]);
     await context.close();

@@ -11,9 +11,9 @@ import { Event } from '../../../src/model/event.ts';
 import type { EventSelectionInput } from '../../../src/views/screens/calendar/event_selection.ts';
 import { weekInput } from '../../../src/views/screens/calendar/week/week_page.tsx';
 import { WeekView } from '../../../src/views/screens/calendar/week/week_view.tsx';
-import type { DayKeys, DivKey } from '../../../src/views/screens/calendar/week/week_view_state.ts';
+import type { DayKeys } from '../../../src/views/screens/calendar/week/week_view_state.ts';
 
-const EVENTS = Number(new URLSearchParams(location.search).get("events") ?? 1000);
+const EVENTS = Number(new URLSearchParams(location.search).get('events') ?? 1000);
 const firstWeek = DateTime.local(2024, 3, 3);
 
 let seed = 0x2f6e2b1;

@@ -152,6 +152,37 @@ describe('the week page on a phone', () => {
   });
 });
 
+describe('the time band opens about the current time', () => {
+  it.each([
+    ['02:00 on a phone 800 high', 'phone', { width: 390, height: 800 }, 2, 0],
+    ['09:30 on a tablet 1000 high', 'tablet', { width: 1366, height: 1000 }, 9, 30],
+    ['23:30 on a phone', 'phone', { width: 390, height: 844 }, 23, 30],
+  ] as const)('%s', async (_, size, viewport, hour, minute) => {
+    const session = await openSession(browser, size);
+    const { page, context, problems } = session;
+    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute);
+    await page.clock.install({ time: at });
+    await page.setViewportSize(viewport);
+    const token = issueToken(db(), demo.id).token;
+    await context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
+    await page.goto(standIn.baseUrl);
+    await closeWelcome(page, size);
+    await openWeek(page, size);
+    const band = week(page).locator('.week-timed-scroll');
+    const { top, hourHeight, bandHeight } = await band.evaluate((element) => ({
+      top: element.scrollTop,
+      hourHeight: element.querySelector('.time-grid-view')!.getBoundingClientRect().height / 24,
+      bandHeight: element.clientHeight,
+    }));
+    const desired = (hour + minute / 60) * hourHeight - viewport.height * (size === 'tablet' ? 0.2 : 0.1);
+    expect(top).toBeCloseTo(Math.max(0, Math.min(desired, 24 * hourHeight - bandHeight)), 0);
+    if (hour === 2) expect(top).toBe(0);
+    if (hour === 23) expect(top).toBeCloseTo(24 * hourHeight - bandHeight, 0);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the week page on a tablet', () => {
   it('shows the spread: the conference split at the spine, bar sections that fold, and a drag to another day', async () => {
     const { page, context, problems } = await signedIn('tablet');

@@ -8,6 +8,7 @@ import { UserOptionsBloc } from '../../../../bloc/user_options_bloc';
 import { DateTime } from '../../../../model/date_time';
 import { Event } from '../../../../model/event';
 import { UserOptions } from '../../../../model/user_options';
+import { RecordingAnalytics, setAnalytics } from '../../../../platform/analytics';
 import { memoryPreferenceStore, setPreferenceStore } from '../../../../platform/preferences';
 import { quietConsole } from '../../../../service/test_fetch';
 import { setIsTablet } from '../../../helpers/is_tablet';
@@ -77,6 +78,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   setIsTablet(null);
+  setAnalytics(new RecordingAnalytics());
   for (const holder of [ConfigBloc, SearchBloc, StickerBloc, UserOptionsBloc]) holder.reset();
 });
 
@@ -210,6 +212,13 @@ describe('the page state', () => {
     frames.splice(0).forEach((run) => run());
     expect(props.asked).toEqual(scrolls);
     state.dispose();
+  });
+
+  it('logs the screen view "Week View" once it is set up', async () => {
+    const port = new RecordingAnalytics();
+    setAnalytics(port);
+    stateFor(propsFor(), []).dispose();
+    await vi.waitFor(() => expect(port.calls).toEqual([{ call: 'logEvent', args: ['Week View', {}] }]));
   });
 
   it('shows the stickers of its week from the start and stops listening when disposed', () => {

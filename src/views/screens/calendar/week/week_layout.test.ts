@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../model/date_time';
 import { Event } from '../../../../model/event';
+import { Font } from '../../../../model/font';
 import {
   bottomBarHeightsFor,
   chevronLeftFor,
@@ -79,9 +80,16 @@ describe('the tablet bottom bar', () => {
     for (const [key, value] of Object.entries(expected)) expect(heights[key as keyof typeof heights]).toBeCloseTo(value, 6);
   });
 
-  it('gives phone meal boxes room for four lines, at least 115', () => {
-    expect(phoneMealBoxHeightFor(1.0)).toBe(115);
-    expect(phoneMealBoxHeightFor(1.3)).toBeCloseTo(132.6);
+  it.each([
+    ['Liu Jian Mao Cao', 115],
+    ['Raleway', 132.6],
+    ['Give You Glory', 161.4],
+  ])('gives phone meal boxes in %s room for four lines, at least 115: %s', (font, height) => {
+    expect(phoneMealBoxHeightFor(Font.named(font).height)).toBeCloseTo(height, 6);
+  });
+
+  it('draws the Raleway bar of a 700-high grid as its sections ask', () => {
+    expect(bottomBarHeightsFor(700, Font.named('Raleway').height, false, false).expandedHeightForMealPreps).toBeCloseTo(109.2, 6);
   });
 });
 

@@ -103,6 +103,16 @@ describe('the week page on a phone', () => {
     await press(view.getByRole('button', { name: 'Show fewer all-day events' }), 'phone');
     await view.locator('.week-all-day-marker').waitFor();
 
+    // Thursday's pie chart brings Thursday's meal box to 32 below the top of the page.
+    const thursdayNumber = Number(dayKey(4).slice(8));
+    await press(view.getByRole('button', { name: `Meals of THU, ${thursdayNumber}` }), 'phone');
+    const scroller = home(page).locator('.endless-page:not([aria-hidden="true"]) .phone-page-scroll');
+    const mealBox = view.locator(`.week-meal-box[data-day="${dayKey(4)}"]`);
+    await expect
+      .poll(async () => Math.round((await mealBox.boundingBox())!.y - (await scroller.boundingBox())!.y), { timeout: 5_000 })
+      .toBe(32);
+    await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+
     await touchSwipe(session, { x: 350, y: 220 }, { x: 40, y: 225 });
     await expect.poll(() => week(page).getAttribute('data-week'), { timeout: 10_000 }).toBe(dayKey(7));
     await week(page).getByText(/Morning run/).first().waitFor();

@@ -31,6 +31,8 @@ import { UserBloc } from './user_bloc';
 import { UserOptionsBloc } from './user_options_bloc';
 import { WaterTrackingBloc } from './water_tracking_bloc';
 import { ZendeskBloc } from './zendesk_bloc';
+import { UndoBloc } from './undo_bloc';
+import { DragToCreateBloc } from './drag_to_create_bloc';
 import { sessionEvents } from './session';
 import { TandelHttpClient } from '../service/tandel_http_client';
 
@@ -159,7 +161,8 @@ describe('logout', () => {
     const calls: string[] = [];
     const spies = { CalendarAccountBloc, TaskBloc, SearchBloc, ContactBloc, EventBloc, MealPrepBloc, UserBloc, UserOptionsBloc,
       WaterTrackingBloc, LoginBloc, ZendeskBloc, PushNotificationBloc, NavigationBloc, QuoteBloc, UserListBloc, StickerBloc, DrawingBloc,
-      HabitBloc, HabitTrackedBloc, CustomColorBloc, ColorPickerBloc, KeyboardActionsBloc, HotspotTutorialBloc, ReviewPopupBloc };
+      HabitBloc, HabitTrackedBloc, CustomColorBloc, ColorPickerBloc, KeyboardActionsBloc, HotspotTutorialBloc, ReviewPopupBloc, UndoBloc,
+      DragToCreateBloc };
     for (const [name, holder] of Object.entries(spies)) {
       const reset = holder.reset.bind(holder);
       vi.spyOn(holder, 'reset').mockImplementation(() => {

@@ -39,6 +39,8 @@ import { useTestDatabase } from '../../repository/test_database';
 import { AppFlavor, currentAccessToken, setActiveFlavor, setCurrentAccessToken } from '../../service/app_flavor';
 import { quietConsole } from '../../service/test_fetch';
 import { MyApp } from '../my_app';
+import { UndoBloc } from '../../bloc/undo_bloc';
+import { DragToCreateBloc } from '../../bloc/drag_to_create_bloc';
 import '../../holder_wiring';
 import { InitialRoutingScreen } from './initial_routing_screen';
 
@@ -70,6 +72,8 @@ const holders = {
   KeyboardActionsBloc,
   HotspotTutorialBloc,
   ReviewPopupBloc,
+  UndoBloc,
+  DragToCreateBloc,
 } as const;
 
 let server: FastifyInstance;

@@ -108,3 +108,29 @@ console.log(line(`row packing of a month's 6 weeks, ${EVENTS} events`, packing))
 console.log(line(`overlap layout of a day column, ${EVENTS} events`, overlap));
 console.log(`first build over new events: packing ${packingFirst.toFixed(3)} ms, overlap layout ${overlapFirst.toFixed(3)} ms (medians of 20)`);
 await import('./month_bench.ts');
+
+// The week page in a browser: from the change to a new week's page to the paint of its columns.
+if (!process.argv.includes('--no-week')) {
+  const { launchBrowser, startTestPage } = await import('../e2e/harness.ts');
+  const WEEK_TARGET_MS = 70;
+  const WEEK_RUNS = 15;
+  const page = await startTestPage('week_bench');
+  const browser = await launchBrowser();
+  try {
+    const tab = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await tab.goto(page.baseUrl);
+    await tab.waitForFunction(() => window.weekBench?.columns() === 7);
+    const samples: number[] = [];
+    for (let i = 0; i < WEEK_RUNS + 3; i++) {
+      const ms = await tab.evaluate((week) => window.weekBench!.change(week), (i % 3) + 1);
+      if (i >= 3) samples.push(ms);
+    }
+    const ms = median(samples);
+    console.log(
+      `week page change, ${EVENTS} overlapping timed events in the week: median ${ms.toFixed(1)} ms over ${WEEK_RUNS} changes (target at most ${WEEK_TARGET_MS} ms)${ms <= WEEK_TARGET_MS ? '' : ' — over target'}`,
+    );
+  } finally {
+    await browser.close();
+    await page.close();
+  }
+}

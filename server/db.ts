@@ -225,6 +225,14 @@ const schema: readonly string[] = [
   day TEXT NOT NULL,
   PRIMARY KEY (task_id, day)
 )`,
+  `CREATE TABLE IF NOT EXISTS meal_preps (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  body TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (user_id, day)
+)`,
   `CREATE TABLE IF NOT EXISTS event_sync_tokens (
   user_id INTEGER PRIMARY KEY,
   token TEXT NOT NULL

@@ -19,6 +19,7 @@ import { taskRoutes } from './tasks.ts';
 import { searchRoutes } from './search.ts';
 import { habitRoutes } from './habits.ts';
 import { placesRoutes } from './places.ts';
+import { mealPrepRoutes } from './meal_preps.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
@@ -44,4 +45,5 @@ export const routeModules: RouteModule[] = [
   searchRoutes,
   habitRoutes,
   placesRoutes,
+  mealPrepRoutes,
 ];

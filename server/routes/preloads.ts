@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
  * empty list (water: no record for the day).
  */
 export function preloadRoutes(app: FastifyInstance): void {
-  for (const path of ['/api/meal-preps', '/api/quotes']) {
+  for (const path of ['/api/quotes']) {
     app.get(path, { config: { auth: true } }, async () => {
       return { data: [] };
     });

@@ -1,40 +1,78 @@
-import type { JsonObject } from '../model/api/api_response';
-import type { DateTime } from '../model/date_time';
-import { recordsOf } from '../service/page_record_api';
+import { failure, success, type Outcome } from '../extensions/state_stream';
+import { DateHelper } from '../model/date_helper';
+import { DateTime } from '../model/date_time';
+import { MealPrep } from '../model/meal_prep';
+import { errorText, isConnectionError } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import { MealPrepApi } from '../service/meal_prep_api';
 import { Holder, holderSlot } from './holder';
+import { NotificationBloc } from './notification_bloc';
 
 const log = Logger.get('MealPrepBloc');
 
-/** Meal preps. Only the background-cache preload exists so far; the cache comes with the records. */
+/** The port the holder reads and saves through; the server's API in the app. */
+export interface MealPrepSource {
+  fetchWindow: MealPrepApi['fetchWindow'];
+  all: MealPrepApi['all'];
+  update: MealPrepApi['update'];
+}
+
+/** One meal prep per day of [start, end], in day order: the stored one, else an empty one. */
+export function mealPrepsByDay(start: DateTime, end: DateTime, stored: readonly MealPrep[]): MealPrep[] {
+  const first = DateHelper.toStartOfDay(start);
+  const byDay = new Map(stored.map((prep) => [prep.date.millisecondsSinceEpoch, prep]));
+  const days: MealPrep[] = [];
+  for (let i = 0; ; i++) {
+    const day = DateTime.local(first.year, first.month, first.day + i);
+    if (day.isAfter(end)) break;
+    days.push(byDay.get(day.millisecondsSinceEpoch) ?? new MealPrep(null, '', day));
+  }
+  return days;
+}
+
+/**
+ * Meal preps: the days of the window asked for last, and the saves of edited days. Each day has
+ * at most one save in flight; edits made meanwhile collapse into the newest, which goes next.
+ */
 export class MealPrepBloc extends Holder {
   private static readonly slot = holderSlot(() => new MealPrepBloc());
   static get instance(): MealPrepBloc {
     return MealPrepBloc.slot.instance;
   }
-  static reset(): void {
-    MealPrepBloc.slot.reset();
+  static reset(source?: MealPrepSource): void {
+    MealPrepBloc.slot.reset(() => new MealPrepBloc(source));
   }
-  private constructor(private readonly api = new MealPrepApi()) {
+  private constructor(private readonly api: MealPrepSource = new MealPrepApi()) {
     super();
   }
 
-  /** The meal preps of the last window asked for. */
-  readonly mealPreps = this.stream<readonly JsonObject[], never>({ seed: [] });
+  /** The meal preps of the last window asked for, one per day. */
+  readonly mealPreps = this.stream<readonly MealPrep[], unknown>();
   /** Each saved meal prep; a failed save arrives as an error. */
-  readonly mealPrepUpdates = this.stream<JsonObject, unknown>({ replay: false });
+  readonly mealPrepUpdates = this.stream<MealPrep, unknown>({ replay: false });
 
-  /** Asks for the meal preps of [start, end]; a failed read is logged and leaves the list. */
-  async all(start: DateTime, end: DateTime): Promise<readonly JsonObject[] | null> {
+  private request = 0;
+  private readonly inFlight = new Set<string>();
+  private readonly waiting = new Map<string, MealPrep>();
+  /** Edits whose save failed, by day: a new read of their day keeps what was typed. */
+  private readonly unsaved = new Map<string, MealPrep>();
+
+  get updateMealPrepResults(): MealPrepBloc['mealPrepUpdates'] {
+    return this.mealPrepUpdates;
+  }
+
+  /** Asks for the meal preps of [start, end]; the newest request wins. A failed read leaves the list. */
+  async all(start: DateTime, end: DateTime): Promise<Outcome<readonly MealPrep[]>> {
+    log.finest(`getting mealPreps (${String(start)} - ${String(end)})`);
+    const asked = ++this.request;
     try {
-      const records = recordsOf((await this.api.fetchWindow(start, end))['data']);
-      if (records === null) log.warning('The meal preps are not a list');
-      this.mealPreps.next(records ?? []);
-      return records ?? [];
+      const stored = await this.api.all(start, end);
+      const days = mealPrepsByDay(start, end, stored).map((prep) => this.unsaved.get(prep.dateString) ?? this.waiting.get(prep.dateString) ?? prep);
+      if (asked === this.request && !this.disposed) this.mealPreps.next(days);
+      return success(days);
     } catch (error) {
-      log.finest(`Error getting meal preps (${String(start)}, ${String(end)})`, error);
-      return null;
+      log.finest('Error getting mealPreps', error);
+      return failure(error);
     }
   }
 
@@ -50,5 +88,45 @@ export class MealPrepBloc extends Holder {
         log.finest(`preload(${String(from)}, ${String(to)}) -> ${count}`);
       })
       .catch((error: unknown) => log.finest(`Error preloading meal preps (${String(from)}, ${String(to)})`, error));
+  }
+
+  /** Queues the day's plan as it is now for saving. */
+  update(prep: MealPrep): void {
+    const day = prep.dateString;
+    log.finest(`update(${day} / ${prep.updatedAt ?? 'null'}) - ${(prep.body ?? '').length} characters`);
+    this.waiting.set(day, prep);
+    if (!this.inFlight.has(day)) void this.send(day);
+  }
+
+  private async send(day: string): Promise<void> {
+    const prep = this.waiting.get(day);
+    if (!prep || this.disposed) return;
+    this.waiting.delete(day);
+    this.inFlight.add(day);
+    log.finest(`updating MealPrep ${day}`);
+    // What was typed goes out; typing on meanwhile changes the box's copy, not this one.
+    const sent = prep.copy();
+    try {
+      const saved = await this.api.update(sent);
+      if (this.disposed) return;
+      prep.updatedAt = saved.updatedAt;
+      prep.id ??= saved.id;
+      if (this.unsaved.get(day) === prep) this.unsaved.delete(day);
+      this.mealPrepUpdates.next(prep);
+    } catch (error) {
+      if (this.disposed) return;
+      log.finest(`Error updating MealPrep ${day}`, error);
+      this.unsaved.set(day, prep);
+      if (isConnectionError(error)) {
+        log.info('Error Updating MealPrep', error);
+      } else {
+        NotificationBloc.instance.addNotification('Error Updating MealPrep', errorText(error));
+        this.mealPrepUpdates.fail(error);
+      }
+    } finally {
+      log.finest(`Finished updating MealPrep ${day}`);
+      this.inFlight.delete(day);
+      if (this.waiting.has(day)) void this.send(day);
+    }
   }
 }

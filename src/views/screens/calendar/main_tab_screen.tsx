@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { GlobalKeyBloc, type WidgetKey } from '../../../bloc/global_key_bloc';
 import { HotspotTutorialBloc } from '../../../bloc/hotspot_tutorial_bloc';
 import type { Event } from '../../../model/event';
@@ -31,11 +31,10 @@ import { showOfflineModeDialog } from '../../helpers/alert_helper';
 import { TandelLogo } from '../../widgets/tandel_logo';
 import { EndlessPageView } from './endless_page_view';
 import { MainTabState, type MainTabHost } from './main_tab_state';
-import { calendarLooks } from './page_bodies';
 import { PageCallbacks } from './open_events';
 import { buildCurrentView, _scrollToPosition, PageKeys, type PageContext } from './page_builders';
-import { TimeGridPage } from './time_grid_pages';
 import { DayPage } from './day/day_page';
+import { WeekPage } from './week/week_page';
 import { UndoOverlay } from '../../widgets/undo_overlay';
 import { moveDate } from '../../../model/main_tab_paging';
 import './main_tab_screen.css';
@@ -280,7 +279,6 @@ export function MainTabScreen(props: MainTabScreenProps) {
   const size = useWindowSize();
   const appBarKey = useRef<HTMLElement>(null);
   const scrollControllers = useRef(new Map<number, Map<Tabs, ScrollController>>());
-  const looks = useMemo(() => calendarLooks(state?.calendarAccounts ?? []), [state?.calendarAccounts]);
   // Undefined while the drawer is shut; else the section it opened at.
   const [drawer, setDrawer] = useState<DrawerSection | null | undefined>(undefined);
   const closeDrawer = useCallback(() => setDrawer(undefined), []);
@@ -327,16 +325,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
       return state.currentTab === Tabs.DAY ? (
         <DayPage state={state} day={day} navigator={navigator} />
       ) : (
-        <TimeGridPage
-          tab={state.currentTab}
-          day={day}
-          events={state.events}
-          looks={looks}
-          tablet={tablet}
-          onOpen={(event) => callbacks._openEventDetails({ event })}
-          onJump={(date) => state.jumpToDate(date)}
-          offline={state.offlineMode}
-        />
+        <WeekPage state={state} day={day} navigator={navigator} scrollController={scrollController(state.currentPage + offset, Tabs.WEEK)} />
       );
     },
   };

@@ -1,0 +1,244 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { issueToken, type UserRow } from '../server/auth.ts';
+import { insertEvent } from '../server/events/series.ts';
+import { closeWelcome, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+
+let standIn: StandIn;
+let browser: Browser;
+let demo: UserRow;
+
+const DAY_MS = 86_400_000;
+const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+/** Midnight of the day `offset` days from the current week's Sunday, as a wall-clock value. */
+const now = new Date();
+const sundayWall = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay());
+const dayKey = (offset: number) => new Date(sundayWall + offset * DAY_MS).toISOString().slice(0, 10);
+
+beforeAll(async () => {
+  ({ standIn, demo } = await startDemoStandIn());
+  browser = await launchBrowser();
+  // A busy week of whole-day events: one over Monday to Wednesday, three more on Tuesday.
+  const personal = db().prepare(`SELECT id FROM calendars WHERE user_id = ? AND display_name = 'Personal'`).get(demo.id) as { id: number };
+  const add = (summary: string, start: number, end: number, isAllDay: boolean) =>
+    insertEvent(db(), demo.id, personal.id, {
+      summary, description: null, color: null, location: null, timezone: zone, isAllDay, start, end,
+      extra: { alarms: [], use_calendar_alarms: true, display_month_view: true, display_week_view: true, display_day_view: true, add_google_meet: false, contact_events: null },
+    }, null);
+  const allDay = (summary: string, from: number, days: number) => add(summary, sundayWall + from * DAY_MS, sundayWall + (from + days) * DAY_MS, true);
+  add('Piano tuning', sundayWall + 2 * DAY_MS + 14 * 3_600_000, sundayWall + 2 * DAY_MS + 15 * 3_600_000, false);
+  allDay('Conference', 1, 3);
+  allDay('Bake sale', 2, 1);
+  allDay('Library day', 2, 1);
+  allDay('School trip', 2, 1);
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.close();
+});
+
+const db = () => standIn.server.db;
+const home = (p: Page) => frontPage(p, '/main_tab_screen');
+/** The week page in front: the current page of the page view. */
+const week = (p: Page) => home(p).locator('.endless-page:not([aria-hidden="true"]) .week-view');
+
+async function press(l: Locator, size: ViewportName): Promise<void> {
+  if (size === 'phone') await l.tap();
+  else await l.click();
+}
+
+async function signedIn(size: ViewportName): Promise<Session> {
+  const session = await openSession(browser, size);
+  const token = issueToken(db(), demo.id).token;
+  await session.context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
+  await session.page.goto(standIn.baseUrl);
+  await closeWelcome(session.page, size);
+  return session;
+}
+
+async function openWeek(page: Page, size: ViewportName): Promise<void> {
+  await press(home(page).getByRole('tab', { name: 'WEEK' }).first(), size);
+  await week(page).first().waitFor({ timeout: 15_000 });
+  await week(page).locator('.time-grid-view').getByText(/Morning run/).first().waitFor({ timeout: 15_000 });
+}
+
+async function touchSwipe(session: Session, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await session.context.newCDPSession(session.page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await session.page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const mealRow = (day: string) =>
+  db().prepare('SELECT body FROM meal_preps WHERE user_id = ? AND day = ?').get(demo.id, day) as { body: string } | undefined;
+
+describe('the week page on a phone', () => {
+  it('shows the demo week: timed events in seven columns, all-day rows with a marker, and swipes to the next week', async () => {
+    const session = await signedIn('phone');
+    const { page, context, problems } = session;
+    await openWeek(page, 'phone');
+    const view = week(page);
+    await expect.poll(() => view.getAttribute('data-week')).toBe(dayKey(0));
+    const columns = view.locator('.week-time-columns .week-time-column');
+    expect(await columns.count()).toBe(7);
+    expect(await columns.nth(0).locator('.time-grid-hour-label').count()).toBe(24);
+    expect(await columns.nth(3).locator('.time-grid-hour-label').count()).toBe(0);
+    expect(await columns.nth(1).getByText(/Morning run/).count()).toBe(1);
+    // Three rows show; the fourth row's event on Tuesday counts with the third row's.
+    await view.getByRole('button', { name: 'Conference' }).waitFor();
+    expect(await view.locator('.week-all-day-marker').allTextContents()).toEqual(['+ 2']);
+    expect(await view.locator('.week-heading').first().textContent()).toMatch(/^SU /);
+    await screenshot(page, 'week-phone');
+
+    await press(view.locator('.week-all-day-marker'), 'phone');
+    await view.getByRole('button', { name: 'School trip' }).waitFor();
+    await screenshot(page, 'week-phone-expanded');
+    await press(view.getByRole('button', { name: 'Show fewer all-day events' }), 'phone');
+    await view.locator('.week-all-day-marker').waitFor();
+
+    // Thursday's pie chart brings Thursday's meal box to 32 below the top of the page.
+    const thursdayNumber = Number(dayKey(4).slice(8));
+    await press(view.getByRole('button', { name: `Meals of THU, ${thursdayNumber}` }), 'phone');
+    const scroller = home(page).locator('.endless-page:not([aria-hidden="true"]) .phone-page-scroll');
+    const mealBox = view.locator(`.week-meal-box[data-day="${dayKey(4)}"]`);
+    await expect
+      .poll(async () => Math.round((await mealBox.boundingBox())!.y - (await scroller.boundingBox())!.y), { timeout: 5_000 })
+      .toBe(32);
+    await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+
+    await touchSwipe(session, { x: 350, y: 220 }, { x: 40, y: 225 });
+    await expect.poll(() => week(page).getAttribute('data-week'), { timeout: 10_000 }).toBe(dayKey(7));
+    await week(page).getByText(/Morning run/).first().waitFor();
+    expect(await week(page).locator('.week-all-day-marker').count()).toBe(0);
+    await screenshot(page, 'week-phone-next');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps a typed meal across a reload, and turns the boxes read-only offline', async () => {
+    const { page, context, problems } = await signedIn('phone');
+    await openWeek(page, 'phone');
+    const thursday = week(page).locator(`.week-meal-box[data-day="${dayKey(4)}"] textarea`);
+    await thursday.scrollIntoViewIfNeeded();
+    await thursday.tap();
+    await thursday.pressSequentially('Pasta & salad', { delay: 20 });
+    await expect.poll(() => mealRow(dayKey(4))?.body, { timeout: 10_000 }).toBe('<p>Pasta &amp; salad</p>');
+    await screenshot(page, 'week-phone-meals');
+
+    await page.reload();
+    await closeWelcome(page, 'phone');
+    await openWeek(page, 'phone');
+    const again = week(page).locator(`.week-meal-box[data-day="${dayKey(4)}"] textarea`);
+    await expect.poll(() => again.inputValue(), { timeout: 10_000 }).toBe('Pasta & salad');
+
+    await context.setOffline(true);
+    await expect.poll(() => again.getAttribute('readonly'), { timeout: 15_000 }).not.toBeNull();
+    await again.scrollIntoViewIfNeeded();
+    await screenshot(page, 'week-phone-offline');
+    await context.setOffline(false);
+    expect(problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  });
+
+  it('turns to landscape on WEEK: the month name, wider gutter and no meal boxes', async () => {
+    const { page, context, problems } = await signedIn('phone');
+    await openWeek(page, 'phone');
+    await page.setViewportSize({ width: 844, height: 390 });
+    const view = week(page);
+    await expect.poll(() => view.getAttribute('class')).toContain('landscape');
+    await view.locator('.week-month-name').waitFor();
+    expect(await view.locator('.week-meal-box').count()).toBe(0);
+    expect(await view.locator('.time-grid-view').getByText(/Morning run/).count()).toBe(7);
+    await screenshot(page, 'week-phone-landscape');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the time band opens about the current time', () => {
+  it.each([
+    ['02:00 on a phone 800 high', 'phone', { width: 390, height: 800 }, 2, 0],
+    ['09:30 on a tablet 1000 high', 'tablet', { width: 1366, height: 1000 }, 9, 30],
+    ['23:30 on a phone', 'phone', { width: 390, height: 844 }, 23, 30],
+  ] as const)('%s', async (_, size, viewport, hour, minute) => {
+    const session = await openSession(browser, size);
+    const { page, context, problems } = session;
+    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute);
+    await page.clock.install({ time: at });
+    await page.setViewportSize(viewport);
+    const token = issueToken(db(), demo.id).token;
+    await context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
+    await page.goto(standIn.baseUrl);
+    await closeWelcome(page, size);
+    await openWeek(page, size);
+    const band = week(page).locator('.week-timed-scroll');
+    const { top, hourHeight, bandHeight } = await band.evaluate((element) => ({
+      top: element.scrollTop,
+      hourHeight: element.querySelector('.time-grid-view')!.getBoundingClientRect().height / 24,
+      bandHeight: element.clientHeight,
+    }));
+    const desired = (hour + minute / 60) * hourHeight - viewport.height * (size === 'tablet' ? 0.2 : 0.1);
+    expect(top).toBeCloseTo(Math.max(0, Math.min(desired, 24 * hourHeight - bandHeight)), 0);
+    if (hour === 2) expect(top).toBe(0);
+    if (hour === 23) expect(top).toBeCloseTo(24 * hourHeight - bandHeight, 0);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the week page on a tablet', () => {
+  it('shows the spread: the conference split at the spine, bar sections that fold, and a drag to another day', async () => {
+    const { page, context, problems } = await signedIn('tablet');
+    await openWeek(page, 'tablet');
+    const view = week(page);
+    const titled = view.getByRole('button', { name: 'Conference' });
+    await titled.waitFor();
+    expect(await view.locator('.week-all-day-continued').count()).toBe(1);
+    const left = await titled.boundingBox();
+    const right = await view.locator('.week-all-day-continued').boundingBox();
+    expect(right!.x).toBeGreaterThan(left!.x + left!.width + 30);
+    await screenshot(page, 'week-tablet');
+
+    // Fold the tasks, then the meals; the flags are stored and the next page reads them.
+    await view.getByRole('button', { name: 'Hide priority tasks' }).click();
+    await view.getByRole('button', { name: 'Hide meals' }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.are_week_view_meals_collapsed'))).toBe('true');
+    const bar = await view.locator('.week-bottom-bar').boundingBox();
+    expect(bar!.height).toBeCloseTo(54, 0);
+    await screenshot(page, 'week-tablet-folded');
+    await view.locator('.week-task-cell').nth(2).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.are_week_view_tasks_collapsed'))).toBe('false');
+    await view.getByRole('button', { name: 'Show meals' }).click();
+
+    // Tuesday's piano tuning, held and dragged to Thursday at 16:00.
+    const tuning = db().prepare(`SELECT id FROM events WHERE user_id = ? AND summary = 'Piano tuning'`).get(demo.id) as { id: number };
+    const tile = view.locator('.time-grid-view .event-group-draggable').filter({ hasText: 'Piano tuning' });
+    {
+      await tile.waitFor();
+      await tile.scrollIntoViewIfNeeded();
+      const from = (await tile.boundingBox())!;
+      await page.mouse.move(from.x + 5, from.y + 5);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      const thursday = view.locator(`.time-grid-view[data-day="${dayKey(4)}"]`);
+      const target = thursday.locator('.time-grid-drop-target[data-hour="16"][data-minute="0"]');
+      await target.waitFor({ timeout: 5_000 });
+      const to = (await target.boundingBox())!;
+      for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + 5 + ((to.x + 5 - from.x - 5) * i) / 10, from.y + 5 + ((to.y + 3 - from.y - 5) * i) / 10);
+      await page.mouse.up();
+      await expect
+        .poll(() => (db().prepare('SELECT start FROM events WHERE id = ?').get(tuning.id) as { start: string }).start, { timeout: 10_000 })
+        .toMatch(new RegExp(`^${dayKey(4)}[ T]16:00`));
+      await thursday.getByText(/Piano tuning/).waitFor();
+    }
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import type { JsonObject } from '../model/api/api_response';
+import { DateTime } from '../model/date_time';
+import { MealPrep } from '../model/meal_prep';
+import { ConnectionError } from '../platform/errors';
+import { setCurrentAccessToken } from '../service/app_flavor';
+import { MealPrepApi } from '../service/meal_prep_api';
+import { TandelHttpClient } from '../service/tandel_http_client';
+import { jsonAnswer, quietConsole, useFakeFetch, useOrigin } from '../service/test_fetch';
+import { MealPrepBloc, type MealPrepSource } from './meal_prep_bloc';
+import { NotificationBloc } from './notification_bloc';
+
+const day = (d: number) => DateTime.local(2024, 3, d);
+const endOf = (d: number) => DateTime.local(2024, 3, d, 23, 59, 59);
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A source whose reads and saves the test answers. */
+class DrivenSource implements MealPrepSource {
+  readonly reads: { window: string; answer: ReturnType<typeof deferred<MealPrep[]>> }[] = [];
+  readonly saves: { day: string; body: string | null; id: number | null; answer: ReturnType<typeof deferred<MealPrep>> }[] = [];
+  fetchWindow = async (): Promise<JsonObject> => ({ data: [] });
+  all(start: DateTime, end: DateTime): Promise<MealPrep[]> {
+    const answer = deferred<MealPrep[]>();
+    this.reads.push({ window: `${start.toDayKey()}..${end.toDayKey()}`, answer });
+    return answer.promise;
+  }
+  update(prep: MealPrep): Promise<MealPrep> {
+    const answer = deferred<MealPrep>();
+    this.saves.push({ day: prep.dateString, body: prep.body, id: prep.id, answer });
+    return answer.promise;
+  }
+}
+
+let source: DrivenSource;
+let bloc: MealPrepBloc;
+beforeEach(() => {
+  quietConsole();
+  source = new DrivenSource();
+  MealPrepBloc.reset(source);
+  bloc = MealPrepBloc.instance;
+});
+afterEach(() => {
+  MealPrepBloc.reset();
+  NotificationBloc.reset();
+  setCurrentAccessToken(null);
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const bodies = (preps: readonly MealPrep[] | undefined) => (preps ?? []).map((p) => `${p.dateString}:${p.id ?? '-'}:${p.body}`);
+
+describe('the days of a window', () => {
+  it.each([
+    ['a day', day(5), endOf(5), ['2024-03-05:7:<p>soup</p>']],
+    [
+      'a week',
+      day(3),
+      endOf(9),
+      ['2024-03-03:-:', '2024-03-04:-:', '2024-03-05:7:<p>soup</p>', '2024-03-06:-:', '2024-03-07:-:', '2024-03-08:-:', '2024-03-09:-:'],
+    ],
+  ])('gives one meal prep per day of %s, an empty one where none is stored', async (_, start, end, expected) => {
+    const asked = bloc.all(start, end);
+    source.reads[0].answer.resolve([new MealPrep(7, '<p>soup</p>', day(5)), new MealPrep(8, '<p>outside</p>', day(20))]);
+    expect(await asked).toMatchObject({ ok: true });
+    expect(bodies(bloc.mealPreps.value)).toEqual(expected);
+  });
+
+  it('publishes the newest window only, and keeps the list when a read fails', async () => {
+    const older = bloc.all(day(3), endOf(9));
+    const newer = bloc.all(day(10), endOf(16));
+    source.reads[1].answer.resolve([new MealPrep(1, '<p>new</p>', day(10))]);
+    await newer;
+    source.reads[0].answer.resolve([new MealPrep(2, '<p>old</p>', day(3))]);
+    await older;
+    expect(bodies(bloc.mealPreps.value)[0]).toBe('2024-03-10:1:<p>new</p>');
+    const failed = bloc.all(day(17), endOf(23));
+    source.reads[2].answer.reject(new ConnectionError('offline'));
+    expect(await failed).toMatchObject({ ok: false });
+    expect(bodies(bloc.mealPreps.value)[0]).toBe('2024-03-10:1:<p>new</p>');
+  });
+});
+
+describe('saving edits', () => {
+  it('saves edits made during a save once it ends, only the newest of them', async () => {
+    const prep = new MealPrep(null, '<p>a</p>', day(5));
+    bloc.update(prep);
+    expect(source.saves.map((s) => s.body)).toEqual(['<p>a</p>']);
+    for (const body of ['<p>ab</p>', '<p>abc</p>', '<p>abcd</p>']) {
+      prep.body = body;
+      bloc.update(prep);
+    }
+    expect(source.saves).toHaveLength(1);
+    source.saves[0].answer.resolve(new MealPrep(9, '<p>a</p>', day(5), 'stamp-1'));
+    await flush();
+    expect(source.saves.map((s) => s.body)).toEqual(['<p>a</p>', '<p>abcd</p>']);
+    expect(source.saves[1].id).toBe(9);
+    expect(prep.updatedAt).toBe('stamp-1');
+  });
+
+  it('saves different days side by side and tells each saved one', async () => {
+    const saved: string[] = [];
+    bloc.mealPrepUpdates.listen((p) => saved.push(p.dateString));
+    bloc.update(new MealPrep(null, '<p>x</p>', day(5)));
+    bloc.update(new MealPrep(null, '<p>y</p>', day(6)));
+    expect(source.saves.map((s) => s.day)).toEqual(['2024-03-05', '2024-03-06']);
+    source.saves[1].answer.resolve(new MealPrep(2, '<p>y</p>', day(6)));
+    source.saves[0].answer.resolve(new MealPrep(1, '<p>x</p>', day(5)));
+    await flush();
+    expect(saved).toEqual(['2024-03-06', '2024-03-05']);
+  });
+
+  it.each([
+    ['a refused save', new Error('The body is too long.'), ['Error Updating MealPrep'], 1],
+    ['a lost connection', new ConnectionError('offline'), [], 0],
+  ])('after %s shows %j and reports %i errors, keeping the text', async (_, error, titles, errors) => {
+    const failures: unknown[] = [];
+    bloc.mealPrepUpdates.listen(
+      () => undefined,
+      (e) => failures.push(e),
+    );
+    const prep = new MealPrep(3, '<p>typed</p>', day(5));
+    bloc.update(prep);
+    source.saves[0].answer.reject(error);
+    await flush();
+    const shown = await firstValueFrom(NotificationBloc.instance.notifications);
+    expect(shown.map((n) => n.title)).toEqual(titles);
+    expect(failures).toHaveLength(errors);
+    expect(prep.body).toBe('<p>typed</p>');
+    const reread = bloc.all(day(5), endOf(5));
+    source.reads[0].answer.resolve([new MealPrep(3, '<p>on the server</p>', day(5))]);
+    await reread;
+    expect(bodies(bloc.mealPreps.value)).toEqual(['2024-03-05:3:<p>typed</p>']);
+    bloc.update(prep);
+    expect(source.saves).toHaveLength(2);
+  });
+});
+
+describe('on the wire', () => {
+  it('reads the window and saves a day as form fields', async () => {
+    useOrigin();
+    setCurrentAccessToken('t0ken');
+    const sent = useFakeFetch((r) =>
+      r.method === 'GET'
+        ? jsonAnswer({ data: { '2024-03-05': { id: '42', body: '<p>soup</p>', date: '2024-03-05', updated_at: 'u1' } } })
+        : jsonAnswer({ data: { id: 43, body: '<p></p>', date: '2024-03-06', updated_at: 'u2' } }),
+    );
+    MealPrepBloc.reset(new MealPrepApi(new TandelHttpClient()));
+    const holder = MealPrepBloc.instance;
+    await holder.all(day(5), endOf(6));
+    const [fifth, sixth] = holder.mealPreps.value ?? [];
+    expect([fifth.id, fifth.body, sixth.id]).toEqual([42, '<p>soup</p>', null]);
+    holder.update(sixth);
+    await flush();
+    await flush();
+    const put = sent[1];
+    expect(put.method).toBe('PUT');
+    expect(put.url.pathname).toBe('/api/meal-preps/date/2024-03-06');
+    expect(put.headers['authorization']).toBe('Bearer t0ken');
+    expect(Object.fromEntries(new URLSearchParams(put.body))).toEqual({ id: '', body: '<p></p>', date: '2024-03-06' });
+    expect(sixth.updatedAt).toBe('u2');
+  });
+});

@@ -1,0 +1,85 @@
+import { isJsonObject, type JsonObject, type JsonValue } from './api/api_response';
+import { DateTime } from './date_time';
+
+const emptyParagraph = '<p></p>';
+
+/** The meal plan of one day; `body` is HTML paragraphs, `date` local midnight of the day. */
+export class MealPrep {
+  constructor(
+    public id: number | null,
+    public body: string | null,
+    readonly date: DateTime,
+    public updatedAt: string | null = null,
+  ) {}
+
+  /** A record with a "date" that does not parse gives null. */
+  static fromJson(json: JsonObject): MealPrep | null {
+    const date = typeof json['date'] === 'string' ? DateTime.tryParse(json['date'].slice(0, 10)) : null;
+    if (!date) return null;
+    const rawId = json['id'];
+    const id =
+      typeof rawId === 'number' && Number.isInteger(rawId) ? rawId : typeof rawId === 'string' && /^\d{1,15}$/.test(rawId) ? Number(rawId) : null;
+    const body = typeof json['body'] === 'string' ? json['body'] : null;
+    const updatedAt = typeof json['updated_at'] === 'string' ? json['updated_at'] : null;
+    return new MealPrep(id, body, date, updatedAt);
+  }
+
+  /** Each member of a map read as a meal prep, in the map's order; anything else gives none. */
+  static fromNestedJsonMap(data: JsonValue | undefined): MealPrep[] {
+    if (!isJsonObject(data)) return [];
+    const preps: MealPrep[] = [];
+    for (const value of Object.values(data)) {
+      const prep = isJsonObject(value) ? MealPrep.fromJson(value) : null;
+      if (prep) preps.push(prep);
+    }
+    return preps;
+  }
+
+  /** "yyyy-MM-dd": the day's key and the address of its save. */
+  get dateString(): string {
+    return this.date.toDayKey();
+  }
+
+  /** The form fields of a save, all texts. */
+  asJson(): Record<string, string> {
+    const json: Record<string, string> = {
+      id: this.id === null ? '' : String(this.id),
+      body: this.body ? this.body : emptyParagraph,
+      date: this.dateString,
+    };
+    if (this.updatedAt !== null) json['updated_at'] = this.updatedAt;
+    return json;
+  }
+
+  /** Whether `text` says what the body says; the empty text and an empty paragraph are alike. */
+  hasSameContentAs(text: string): boolean {
+    const body = this.body ?? '';
+    if (body === text) return true;
+    const blank = (t: string) => t === '' || t === emptyParagraph;
+    return blank(body) && blank(text);
+  }
+
+  copy(): MealPrep {
+    return new MealPrep(this.id, this.body, this.date, this.updatedAt);
+  }
+}
+
+const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
+/** Plain text as the stored paragraphs, one per line; the empty text is an empty paragraph. */
+export function mealTextToHtml(text: string): string {
+  if (text === '') return emptyParagraph;
+  return text
+    .split('\n')
+    .map((line) => `<p>${line.replace(/[&<>"]/g, (c) => escapes[c])}</p>`)
+    .join('');
+}
+
+/** The text of stored paragraphs, one line each, read inertly: no markup of the body ever reaches the page. */
+export function mealHtmlToText(html: string | null): string {
+  if (!html || html === emptyParagraph) return '';
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const paragraphs = Array.from(doc.body.querySelectorAll('p'));
+  if (paragraphs.length === 0) return doc.body.textContent ?? '';
+  return paragraphs.map((p) => p.textContent ?? '').join('\n');
+}

@@ -1,0 +1,126 @@
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import { ConfigBloc } from '../../../../bloc/config_bloc';
+import { DateTime } from '../../../../model/date_time';
+import type { Event } from '../../../../model/event';
+import type { FontSize } from '../../../../model/font_size';
+import { colors } from '../../../colors';
+import { useIsTablet, useWindowSize } from '../../../helpers/responsive_helper';
+import { useStream } from '../../../helpers/use_stream';
+import { hourHeightFor } from '../../../widgets/calendar/hour_height';
+import { TimeGridView } from '../../../widgets/calendar/time_grid/time_grid_view';
+import { FontSizeBuilder } from '../../../widgets/font_size_builder';
+import { ColumnDivision, dayFlex, type Division } from './column_division';
+import { dayOfWeek, initialScrollFor } from './week_layout';
+import type { DivKey, WeekViewState } from './week_view_state';
+
+const line = `1px solid ${colors.lightGrey.css}`;
+
+export interface TimedColumnsProps {
+  state: WeekViewState;
+  division: Division;
+  startOfWeek: DateTime;
+  timedEvents: readonly (readonly Event[])[];
+  isDragging: boolean;
+  offlineMode: boolean;
+  onCreate: (args: { start: DateTime; summary?: string }) => void;
+  onOpen: (event: Event) => void;
+}
+
+function Band(props: TimedColumnsProps & { fontSize: FontSize }) {
+  const { state, division, startOfWeek, timedEvents, isDragging, offlineMode, onCreate, onOpen, fontSize } = props;
+  const { tablet, landscape } = division;
+  const size = useWindowSize();
+  const gridTablet = useIsTablet();
+  const sizes = useMemo(() => ConfigBloc.instance.streamFor('FONT_SIZE'), []);
+  const scale = useStream<number | null>(sizes, ConfigBloc.instance.syncDoubleValueFor('FONT_SIZE')) ?? 1;
+  const hourHeight = hourHeightFor(scale, fontSize, gridTablet);
+  const ownScroll = useRef<HTMLDivElement>(null);
+  const scrollKey: DivKey = (tablet ? state.timedScrollKeys.get(startOfWeek.millisecondsSinceEpoch) : undefined) ?? ownScroll;
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  // Opened about the current time once the band is laid out, and again when the hour height changes.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const band = element.clientHeight;
+    const at = initialScrollFor(DateTime.now(), hourHeight, size.height, state.isTabletLayout, band);
+    state.log.finest(
+      `Constraints: (h ${band}), initialScrollOffset: ${at.desired}, totalGridHeight: ${at.totalGridHeight}, maxInitialOffset: ${at.maxInitialOffset}, actualInitialOffset: ${Math.min(at.desired, at.maxInitialOffset)}`,
+    );
+    element.scrollTop = at.offset;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new hour height moves the band; a resize keeps where the user scrolled
+  }, [hourHeight]);
+
+  const column = (i: number, overlay: boolean) => {
+    const day = dayOfWeek(startOfWeek, i);
+    const columnKey = overlay ? undefined : state.dayBoxKeys.get(day.millisecondsSinceEpoch);
+    const showEvents = !overlay || !tablet;
+    return (
+      <div key={i} className="week-time-column" style={{ ...dayFlex(), borderBottom: tablet && !overlay ? `1px solid ${colors.timeGridDivisionBorder.css}` : undefined }}>
+        <TimeGridView
+          columnKey={columnKey}
+          date={day}
+          events={showEvents ? [...(timedEvents[i] ?? [])] : []}
+          stickerAreaKey={state.timeGridKey}
+          onCreateEvent={onCreate}
+          onTapEvent={({ event }) => onOpen(event)}
+          showHourLabels={i === 0 && showEvents}
+          viewName="WEEK_VIEW"
+          addEditEventLayer={state.isEditing}
+          onEditEvent={(editing, args) => state.onEditEvent(editing, args?.editedEvent)}
+          offlineMode={offlineMode}
+          isMobileLandscape={!tablet && landscape}
+          singleDayMode={false}
+          hideGrid={overlay}
+        />
+      </div>
+    );
+  };
+  const columns = (overlay: boolean) => (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => column(from + k, overlay));
+  const columnDivision: Division = tablet ? division : { ...division, gutter: division.gutter - 1 };
+
+  return (
+    <div className="week-timed" style={{ flex: '1 1 0px', minHeight: 0, marginTop: 10, position: 'relative', border: tablet ? undefined : line }}>
+      {tablet && (
+        <div className="week-timed-frame" aria-hidden style={{ position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'none' }}>
+          <div style={{ flex: '1 1 0px' }} />
+          {landscape ? (
+            <>
+              <div style={{ flex: '3 1 0px', border: line }} />
+              <div style={{ width: 40 }} />
+              <div style={{ flex: '4 1 0px', border: line }} />
+            </>
+          ) : (
+            <div style={{ flex: '7 1 0px', border: line }} />
+          )}
+        </div>
+      )}
+      <div
+        ref={(element) => {
+          scroller.current = element;
+          scrollKey.current = element;
+        }}
+        className="week-timed-scroll"
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}
+      >
+        <div style={{ position: 'relative' }}>
+          <ColumnDivision
+            division={columnDivision}
+            days={columns(false)}
+            containerRef={state.timeGridKey}
+            className="week-time-columns"
+            style={{ paddingTop: 4, paddingBottom: 4, borderBottom: tablet ? undefined : `1px solid ${colors.timeGridDivisionBorder.css}` }}
+          />
+          {isDragging && (
+            <ColumnDivision division={columnDivision} days={columns(true)} className="week-time-drop-layer" style={{ position: 'absolute', inset: 0, paddingTop: 4, paddingBottom: 4 }} />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Seven time-grid columns in one scroll view, opened about the current time. */
+export function TimedColumns(props: TimedColumnsProps) {
+  return <FontSizeBuilder builder={(fontSize) => <Band {...props} fontSize={fontSize} />} />;
+}

@@ -1,0 +1,198 @@
+import type { RefObject } from 'react';
+import type { Subscription } from 'rxjs';
+import { ConfigBloc } from '../../../../bloc/config_bloc';
+import type { WidgetKey } from '../../../../bloc/global_key_bloc';
+import { MParticleBloc, ScreenViewEvent } from '../../../../bloc/m_particle_bloc';
+import { SearchBloc } from '../../../../bloc/search_bloc';
+import { StickerBloc } from '../../../../bloc/sticker_bloc';
+import { UserOptionsBloc } from '../../../../bloc/user_options_bloc';
+import type { JsonObject } from '../../../../model/api/api_response';
+import type { DateTime } from '../../../../model/date_time';
+import type { Event } from '../../../../model/event';
+import { Font } from '../../../../model/font';
+import type { UserOptions } from '../../../../model/user_options';
+import { Logger } from '../../../../platform/logger';
+import type { WindowSize } from '../../../helpers/responsive_helper';
+import { isTabletLayoutFor, taskResultInWeek, type WeekRow } from './week_layout';
+
+/** A point in the window's coordinates. */
+export interface Offset {
+  readonly x: number;
+  readonly y: number;
+}
+
+export type DivKey = RefObject<HTMLDivElement | null>;
+
+/** Keys of a week's days, by the day's milliseconds since the epoch. */
+export type DayKeys = ReadonlyMap<number, DivKey>;
+
+/** What the home screen hands a week page. */
+export interface WeekViewProps {
+  jumpToDate: (date: DateTime) => void;
+  /** Midnight of the week's first day. */
+  startOfWeek: DateTime;
+  /** The home screen's expanded date; the week is expanded when it is `startOfWeek`. */
+  expandedDay: DateTime | null;
+  /** All-day events packed into rows of seven day slots. */
+  allDayRows: readonly WeekRow[];
+  /** The timed events of each day, index 0 the first day. */
+  timedEvents: readonly (readonly Event[])[];
+  openDayTab: (args: { to: DateTime }) => void;
+  expandOn: (date: DateTime) => void;
+  closeExpand: () => void;
+  openEventDetails: (args: { event: Event }) => void;
+  openCreateEvent: (args: { start: DateTime; end?: DateTime; isAllDay?: boolean; summary?: string }) => void;
+  setDragging: (dragging: boolean) => void;
+  isDragging: boolean;
+  doneEditing: (event: Event) => void;
+  /** Scrolls the home screen's page so that the point comes under the app bar. */
+  scrollToPosition: (at: Offset) => void;
+  scrollToDay: (day: DateTime) => void;
+  onTextSelection: (selecting: boolean) => void;
+  navigateToAddEvent: () => void;
+  offlineMode: boolean;
+  dayBoxKeysForWeek: (startOfWeek: DateTime) => DayKeys;
+  timedScrollKeysForWeek: (startOfWeek: DateTime) => DayKeys;
+}
+
+export function isExpanded(props: Pick<WeekViewProps, 'expandedDay' | 'startOfWeek'>): boolean {
+  return props.expandedDay !== null && props.expandedDay.isAtSameMomentAs(props.startOfWeek);
+}
+
+/** How the state reaches its page: the latest props, a redraw, and the next frame. */
+export interface WeekViewHost {
+  readonly props: () => WeekViewProps;
+  readonly rebuild: () => void;
+  readonly nextFrame?: (run: () => void) => void;
+}
+
+const key = (): DivKey => ({ current: null });
+const tasksCollapsedKey = 'are_week_view_tasks_collapsed';
+const mealsCollapsedKey = 'are_week_view_meals_collapsed';
+
+/** The global position of the point 32 above the keyed box's top-left corner; null while it is not laid out. */
+export function offsetOfWidget(key: WidgetKey): Offset | null {
+  const box = key.current?.getBoundingClientRect();
+  return box ? { x: box.left, y: box.top - 32 } : null;
+}
+
+/** The week page's own state and life cycle, apart from drawing. */
+export class WeekViewState {
+  readonly log = Logger.get('WeekView');
+  isEditing = false;
+  isTabletLayout = false;
+  areTasksCollapsed = ConfigBloc.instance.syncBoolValueFor(tasksCollapsedKey);
+  areMealsCollapsed = ConfigBloc.instance.syncBoolValueFor(mealsCollapsedKey);
+  readonly weeklyGoalsBoxKey = key();
+  readonly mealPrepKeys: readonly DivKey[] = Array.from({ length: 7 }, key);
+  readonly timeGridKey = key();
+  readonly collapsibleSectionKey = key();
+  readonly bottomBarKey = key();
+  readonly priorityTaskKeys: readonly DivKey[] = Array.from({ length: 7 }, key);
+  readonly weeklyGoalsTaskKey = key();
+  stickers: readonly JsonObject[] = [];
+  userOptions: UserOptions | null = null;
+  dayBoxKeys: DayKeys = new Map();
+  timedScrollKeys: DayKeys = new Map();
+  private stickerSubscription: Subscription | null = null;
+  private searchSelectionSubscription: Subscription | null = null;
+  private userOptionsSubscription: Subscription | null = null;
+  private stickerWeek: number | null = null;
+  private disposed = false;
+
+  /** With the window's size the first build already has its layout; `initState` asks again. */
+  constructor(
+    private readonly host: WeekViewHost,
+    size?: WindowSize,
+  ) {
+    if (size) this.isTabletLayout = isTabletLayoutFor(size);
+  }
+
+  private get props(): WeekViewProps {
+    return this.host.props();
+  }
+
+  private setState(change: () => void = () => {}): void {
+    change();
+    if (!this.disposed) this.host.rebuild();
+  }
+
+  /** The user's handwriting font; "Raleway" until the options come. */
+  get font(): Font {
+    return this.userOptions?.font ?? Font.named('Raleway');
+  }
+
+  initState(size: WindowSize): void {
+    const { startOfWeek } = this.props;
+    this.dayBoxKeys = this.props.dayBoxKeysForWeek(startOfWeek);
+    this.timedScrollKeys = this.props.timedScrollKeysForWeek(startOfWeek);
+    this.searchSelectionSubscription = SearchBloc.instance.selectedResult.listen((result) => {
+      if (result?.type !== 'task') return;
+      const week = this.props.startOfWeek;
+      const monday = UserOptionsBloc.instance.dateSettings.value?.weekStartsOnMonday ?? false;
+      if (!taskResultInWeek(result.start, week, monday)) return;
+      const frame = this.host.nextFrame ?? ((run: () => void) => requestAnimationFrame(run));
+      frame(() => {
+        if (this.disposed) return;
+        // Where the goals box is not shown (tablets, a landscape phone) there is nothing to scroll to.
+        const at = offsetOfWidget(this.weeklyGoalsBoxKey);
+        if (at) this.props.scrollToPosition(at);
+        SearchBloc.instance.selectedResult.next(null);
+      });
+    });
+    this.userOptionsSubscription = UserOptionsBloc.instance.userOptions.listen((options) => this.setState(() => (this.userOptions = options)));
+    this.setState(() => (this.isTabletLayout = isTabletLayoutFor(size)));
+    void MParticleBloc.instance.logEvent(new ScreenViewEvent('Week View'));
+    this.subscribeStickers();
+  }
+
+  /** A new page of the home screen: a new week renews the sticker subscription, so it shows its own at once. */
+  didUpdateWidget(): void {
+    this.subscribeStickers();
+  }
+
+  private subscribeStickers(): void {
+    const week = this.props.startOfWeek.millisecondsSinceEpoch;
+    if (this.stickerSubscription && this.stickerWeek === week) return;
+    this.stickerSubscription?.unsubscribe();
+    this.stickerWeek = week;
+    if (this.stickerSubscription) {
+      this.dayBoxKeys = this.props.dayBoxKeysForWeek(this.props.startOfWeek);
+      this.timedScrollKeys = this.props.timedScrollKeysForWeek(this.props.startOfWeek);
+    }
+    this.stickerSubscription = StickerBloc.instance.droppedStickers.listen((stickers) => this.setState(() => (this.stickers = stickers)));
+  }
+
+  /** The window was resized: the device test is asked again. */
+  resized(size: WindowSize): void {
+    const tablet = isTabletLayoutFor(size);
+    if (tablet !== this.isTabletLayout) this.setState(() => (this.isTabletLayout = tablet));
+  }
+
+  /** A column started (true) or finished (false) moving an event; a finished move is told to the home screen. */
+  onEditEvent(editing: boolean, editedEvent?: Event | null): void {
+    this.setState(() => {
+      if (!editing && editedEvent) this.props.doneEditing(editedEvent);
+      this.isEditing = editing;
+    });
+  }
+
+  setTasksCollapsed(collapsed: boolean): void {
+    this.setState(() => (this.areTasksCollapsed = collapsed));
+    void ConfigBloc.instance.addToStream(tasksCollapsedKey, collapsed);
+  }
+
+  setMealsCollapsed(collapsed: boolean): void {
+    this.setState(() => (this.areMealsCollapsed = collapsed));
+    void ConfigBloc.instance.addToStream(mealsCollapsedKey, collapsed);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.log.info(`dispose ${this.props.startOfWeek.toString()}`);
+    this.stickerSubscription?.unsubscribe();
+    this.searchSelectionSubscription?.unsubscribe();
+    this.userOptionsSubscription?.unsubscribe();
+  }
+}

@@ -1,8 +1,9 @@
 SHELL := /bin/bash
 .PHONY: start test lint install chromium build typecheck unit e2e clean
 
+# A linked node_modules belongs to another checkout: never reinstall through the link.
 node_modules/.package-lock.json: package.json package-lock.json
-	npm ci --no-audit --no-fund
+	@if [ -L node_modules ]; then echo "node_modules is a link; not reinstalling"; else npm ci --no-audit --no-fund; fi
 	@touch $@
 
 install: node_modules/.package-lock.json

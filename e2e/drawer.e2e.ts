@@ -81,7 +81,7 @@ async function settledSwitch(menu: Locator, name: string): Promise<Locator> {
 }
 
 const firstWeekday = async (p: Page) =>
-  (await home(p).locator('.endless-page:not([aria-hidden]) .month-grid-weekday').first().textContent())?.toLowerCase();
+  (await home(p).locator('.endless-page:not([aria-hidden]) .month-header-cell').first().textContent())?.toLowerCase();
 const standupCount = (p: Page) => home(p).getByText('Team standup').count();
 
 async function notice(p: Page, title: string): Promise<void> {
@@ -138,9 +138,7 @@ describe.each(['phone', 'tablet'] as const)('the drawer on a %s', (size) => {
     expect(await monday.getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => optionsRow().use_monday_start, { timeout: 10_000 }).toBe(1);
     await closeMenu(p, size);
-    if (size === 'tablet') {
-      await expect.poll(() => firstWeekday(p)).toBe('mon');
-    }
+    await expect.poll(() => firstWeekday(p)).toBe(size === 'tablet' ? 'monday' : 'mon');
     await screenshot(p, `drawer-monday-${size}`);
 
     menu = await openMenu(p, size);
@@ -185,7 +183,7 @@ describe.each(['phone', 'tablet'] as const)('the drawer on a %s', (size) => {
     await screenshot(p, `drawer-refused-${size}`);
 
     await closeMenu(p, size);
-    if (size === 'tablet') expect(await firstWeekday(p)).toBe('sun');
+    expect(await firstWeekday(p)).toBe(size === 'tablet' ? 'sunday' : 'sun');
     expect(await standupCount(p)).toBeGreaterThan(0);
     expect(session.problems.filter((problem) => !problem.includes('status of 500'))).toEqual([]);
     await session.context.close();

@@ -29,7 +29,16 @@ async function signedIn(size: ViewportName): Promise<Session> {
 
 const main = (page: Page) => frontPage(page, '/main_tab_screen');
 const shown = (page: Page) => main(page).locator('.endless-page:not([aria-hidden])');
-const pageTitle = (page: Page) => shown(page).locator('.main-tab-bar h1').textContent();
+const pageTitle = (page: Page) => shown(page).locator('.month-view').getAttribute('aria-label');
+
+/** Waits until the shown month page is the month titled `title`. */
+async function monthShown(page: Page, title: string, timeout?: number): Promise<void> {
+  await page.waitForFunction(
+    (t) => document.querySelector('.endless-page:not([aria-hidden]) .month-view')?.getAttribute('aria-label') === t,
+    title,
+    timeout === undefined ? undefined : { timeout },
+  );
+}
 
 async function tap(size: ViewportName, target: ReturnType<Page['locator']>): Promise<void> {
   if (size === 'phone') await target.tap();
@@ -82,7 +91,7 @@ describe('the phone date filter', () => {
     expect(await accessibilityFaults(p)).toEqual([]);
 
     await filter.getByRole('button', { name: 'Next month' }).tap();
-    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(1));
+    await monthShown(p, monthTitle(1));
     expect(await filter.isVisible()).toBe(true);
 
     // A day of the shown month does nothing on MONTH; a grey day of the month after jumps there.
@@ -91,7 +100,7 @@ describe('the phone date filter', () => {
     await p.waitForTimeout(400);
     expect(await pageTitle(p)).toBe(monthTitle(1));
     await resting.locator('.calendar-picker-day[data-outside]').last().tap();
-    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(2));
+    await monthShown(p, monthTitle(2));
     await screenshot(p, 'nav-date-filter-jumped-phone');
 
     await title.tap();
@@ -116,22 +125,22 @@ describe('the tablet side bar', () => {
     const box = (await pages.boundingBox())!;
     const y = box.y + box.height / 2;
     await touchDrag(session, { x: box.x + box.width - 4, y }, { x: box.x + 2, y });
-    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(1), { timeout: 5000 });
+    await monthShown(p, monthTitle(1), 5000);
     expect(await shown(p).locator('.sidebar-month').textContent()).toBe(monthTitle(1).split(' ')[0].toUpperCase());
 
     await shown(p).getByRole('complementary').getByRole('button', { name: 'Next month' }).click();
-    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(2));
+    await monthShown(p, monthTitle(2));
     await shown(p).getByRole('complementary').getByRole('button', { name: 'Previous month' }).click();
     await shown(p).getByRole('complementary').getByRole('button', { name: 'Previous month' }).click();
-    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(0));
+    await monthShown(p, monthTitle(0));
     await shown(p).getByRole('complementary').getByRole('button', { name: 'Next month' }).click();
     await shown(p).getByRole('complementary').getByRole('button', { name: 'TODAY' }).click();
-    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(0));
+    await monthShown(p, monthTitle(0));
     // The bar's title is the logo, which also returns to today.
     await shown(p).getByRole('complementary').getByRole('button', { name: 'Next month' }).click();
-    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(1));
+    await monthShown(p, monthTitle(1));
     await main(p).locator('.tandel-app-bar-title').getByRole('img', { name: 'Tandel' }).click();
-    await p.waitForFunction((t) => document.querySelector('.endless-page:not([aria-hidden]) .main-tab-bar h1')?.textContent === t, monthTitle(0));
+    await monthShown(p, monthTitle(0));
     expect(await main(p).locator('.date-filter').count()).toBe(0);
     expect(session.problems).toEqual([]);
     await session.context.close();
@@ -157,9 +166,9 @@ describe.each<ViewportName>(['phone', 'tablet'])('search at %s size', (size) => 
     await screenshot(p, `nav-search-${size}`);
     expect(await accessibilityFaults(p)).toEqual([]);
     await tap(size, hit);
-    const details = p.locator('.event-details');
+    const details = p.getByRole('region', { name: 'Event Details' });
     await details.waitFor({ timeout: 10_000 });
-    expect(await details.locator('h2').textContent()).toBe('Dentist');
+    expect(await details.getByPlaceholder('My New Event').inputValue()).toBe('Dentist');
     expect(await main(p).locator('.main-tab-screen').getAttribute('data-tab')).toBe('DAY');
     const inTwoDays = new Date();
     inTwoDays.setDate(inTwoDays.getDate() + 2);

@@ -56,6 +56,22 @@ const dayKey = (d: number) => `${now.getFullYear()}-${pad(now.getMonth() + 1)}-$
 /** A day of this month that the tests fill; never today, so that today's circle stays out of the way. */
 const busyDay = now.getDate() === 16 ? 17 : 16;
 
+/** The heading of the day page for `d`, like "MONDAY DECEMBER 21, 2026". */
+const longDate = (d: Date) =>
+  `${d.toLocaleString('en-US', { weekday: 'long' })} ${d.toLocaleString('en-US', { month: 'long', day: 'numeric', year: 'numeric' })}`.toUpperCase();
+
+/** Picks `day` of the shown month in the open date picker and confirms it. */
+async function pickDay(p: Page, size: ViewportName, day: number): Promise<void> {
+  const picker = p.getByRole('dialog').filter({ has: p.locator('.month-picker-page') });
+  await picker.waitFor();
+  await p.waitForTimeout(300);
+  const button = picker.locator('.month-picker-page:not([aria-hidden])').getByRole('button', { name: new RegExp(`^${day},`) });
+  await (size === 'phone' ? button.tap() : button.click());
+  const ok = picker.getByRole('button', { name: 'OK' });
+  await (size === 'phone' ? ok.tap() : ok.click());
+  await picker.waitFor({ state: 'detached' });
+}
+
 /** A real finger held still on the screen, through the DevTools protocol. */
 async function touchHold(session: Session, at: { x: number; y: number }, ms: number): Promise<void> {
   const cdp = await session.context.newCDPSession(session.page);
@@ -136,7 +152,8 @@ describe.each<ViewportName>(['phone', 'tablet'])('the month page at %s size', (s
     if (size === 'phone') await p.touchscreen.tap(point.x, point.y);
     else await p.mouse.click(point.x, point.y);
     await frontPage(p, '/main_tab_screen').locator('.main-tab-screen[data-tab="DAY"]').waitFor();
-    await shownPage(p).locator(`.main-tab-page-body[data-day="${dayKey(busyDay + 2)}"]`).waitFor();
+    const title = shownPage(p).locator('.day-view-title');
+    await expect.poll(() => title.textContent()).toBe(longDate(new Date(now.getFullYear(), now.getMonth(), busyDay + 2)));
     expect(session.problems).toEqual([]);
     await session.context.close();
   });
@@ -147,16 +164,26 @@ describe.each<ViewportName>(['phone', 'tablet'])('the month page at %s size', (s
     await openMonth(session, size);
     await tap(p, p.getByRole('button', { name: 'Open menu' }));
     await tap(p, p.getByRole('button', { name: 'Add Event' }));
-    const editor = p.getByRole('dialog', { name: 'Create Event' }).last();
+    const editor = p.getByRole('region', { name: 'Create Event' });
     await editor.waitFor();
-    expect(await editor.getByRole('checkbox', { name: 'All Day' }).isChecked()).toBe(true);
+    expect(await editor.getByRole('checkbox', { name: 'All Day' }).getAttribute('aria-checked')).toBe('true');
+    // An all-day event has no time rows, only its days.
+    expect(await editor.getByRole('button', { name: /^from time/ }).count()).toBe(0);
     await editor.getByPlaceholder('My New Event').fill(`Holiday ${size}`);
-    await editor.getByLabel('Start').fill(`${dayKey(busyDay)}T00:00`);
-    await editor.getByLabel('End').fill(`${dayKey(busyDay)}T23:00`);
+    const shownDay = `${pad(now.getMonth() + 1)}/${pad(busyDay)}/${now.getFullYear()}`;
+    for (const row of ['from', 'until']) {
+      await tap(p, editor.getByRole('button', { name: new RegExp(`^${row} date`) }));
+      await pickDay(p, size, busyDay);
+      await expect.poll(() => editor.getByRole('button', { name: new RegExp(`^${row} date`) }).getAttribute('aria-label')).toBe(`${row} date, ${shownDay}`);
+    }
     await screenshot(p, `month-add-event-${size}`);
     await tap(p, editor.getByRole('button', { name: 'SAVE' }));
     await editor.waitFor({ state: 'detached' });
     await shownPage(p).getByText(`Holiday ${size}`).first().waitFor({ timeout: 10_000 });
+    const stored = standIn.server.db.prepare(`SELECT start, is_all_day FROM events WHERE summary = ?`).all(`Holiday ${size}`) as { start: string; is_all_day: number }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0].is_all_day).toBe(1);
+    expect(stored[0].start.slice(0, 10)).toBe(dayKey(busyDay));
     expect(session.problems).toEqual([]);
     await session.context.close();
   });
@@ -179,7 +206,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('with the server stopped at %s 
     const event = shownPage(p).getByRole('button', { name: /Team standup/ }).first();
     if (size === 'phone') await event.tap();
     else await event.click();
-    const editor = p.getByRole('dialog', { name: 'Event Details' }).last();
+    const editor = p.getByRole('region', { name: 'Event Details' });
     await editor.getByText('Read-Only Mode').waitFor();
     expect(await editor.getByRole('button', { name: 'SAVE' }).count()).toBe(0);
     await p.waitForTimeout(300);

@@ -75,11 +75,15 @@ async function centre(l: Locator): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** The faults of this page's own parts: the hour slots of the grid column are left to the column's tests. */
+/**
+ * The faults of this page's own parts: the hour slots of the grid column, and the size of its
+ * tiles (a short event is half an hour of the grid high), are left to the column's tests.
+ */
 function pageFaults(faults: string[]): string[] {
   return faults.flatMap((fault) => {
     const [rule, targets = ''] = fault.split(/: (.*)/s);
-    const own = targets.split(', ').filter((t) => t && !t.includes('.time-grid-slot-button'));
+    const columns = (t: string) => t.includes('.time-grid-slot-button') || (rule === 'target-size' && t.includes('.time-grid-events'));
+    const own = targets.split(', ').filter((t) => t && !columns(t));
     return own.length > 0 ? [`${rule}: ${own.join(', ')}`] : [];
   });
 }
@@ -95,8 +99,8 @@ describe('the day page', () => {
     const view = await openDay(page, size);
     expect(await heading(view)).toBe(longDate(new Date()));
     await expect.poll(() => view.locator('.time-grid-view .event-tile').count()).toBeGreaterThan(0);
-    expect(await view.getByRole('group', { name: 'PRIORITY TASKS' }).count()).toBe(1);
-    expect(await view.getByRole('group', { name: 'NOTES' }).count()).toBe(1);
+    expect(await view.getByRole('list', { name: 'PRIORITY TASKS' }).count()).toBe(1);
+    expect(await view.getByRole('list', { name: 'NOTES' }).count()).toBe(1);
     await page.waitForTimeout(500);
     await screenshot(page, `day-page-${size}`);
     expect(pageFaults(await accessibilityFaults(page))).toEqual([]);

@@ -39,7 +39,7 @@ async function press(l: Locator, size: ViewportName): Promise<void> {
 
 async function openTab(page: Page, size: ViewportName, name: 'WEEK' | 'DAY'): Promise<Locator> {
   await press(shownPage(page).getByRole('tab', { name }), size);
-  const grid = shownPage(page).locator(name === 'DAY' ? '.day-view' : '.time-grid-page.week');
+  const grid = shownPage(page).locator(name === 'DAY' ? '.day-view' : '.week-view');
   await grid.waitFor();
   await shownPage(page).locator('.time-grid-view').first().waitFor();
   return grid;
@@ -72,6 +72,20 @@ async function longPressDrag(session: Session, from: Point, to: Point, beforeLif
   await cdp.detach();
 }
 
+/** A quick finger stroke, as a page swipe. */
+async function swipe(session: Session, from: Point, to: Point): Promise<void> {
+  const cdp = await session.context.newCDPSession(session.page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await session.page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const storedStart = (summary: string) =>
@@ -94,12 +108,13 @@ async function closeEditor(page: Page, size: ViewportName): Promise<void> {
 /**
  * The faults less two the grid has by design: half-hour slots and short tiles are half an hour
  * of the grid high, under the 24 px of the target-size rule (each stays a named button the
- * keyboard reaches), and tiles are white on the colour the user gave the calendar.
+ * keyboard reaches), and tiles, in the grid and in the week's all-day rows, are white on the
+ * colour the user gave the calendar.
  */
 function faultsBeyondGridDesign(faults: string[]): string[] {
   const byDesign: Record<string, RegExp> = {
     'target-size': /\.time-grid-(slot-button|events)/,
-    'color-contrast': /\.time-grid-(events|all-day)/,
+    'color-contrast': /\.time-grid-events|\.event-tile(\s|$)/,
   };
   return faults.flatMap((fault) => {
     const [rule] = fault.split(': ', 1);
@@ -157,8 +172,14 @@ describe('time grid', () => {
     let grid = await openTab(page, size, 'WEEK');
     const tile = () => grid.locator('.time-grid-view:not(.overlay-copy) .event-tile', { hasText: summary });
     if ((await tile().count()) === 0) {
-      await press(shownPage(page).getByRole('button', { name: 'Next' }), size);
-      grid = shownPage(page).locator('.time-grid-page.week');
+      // The demo events are tomorrow and the day after: on a Friday or Saturday that is the next week.
+      const week = await grid.getAttribute('data-week');
+      const bar = await grid.locator('.week-top-bar').boundingBox();
+      if (!bar) throw new Error('no week headings');
+      const y = bar.y + bar.height / 2;
+      await swipe(session, { x: bar.x + bar.width * 0.9, y }, { x: bar.x + bar.width * 0.1, y });
+      grid = shownPage(page).locator('.week-view');
+      await expect.poll(() => grid.getAttribute('data-week'), { timeout: 10_000 }).not.toBe(week);
       await tile().waitFor();
     }
     const before = storedStart(summary);

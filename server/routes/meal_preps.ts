@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { bodyFields, invalid } from '../account.ts';
 import type { Db } from '../db.ts';
 import { objectOf, scalar, text } from '../validation.ts';
-import { dayOfWindowEnd } from './page_records.ts';
+import { dayOfWindowEnd, windowOf } from './page_records.ts';
 
 export const MAX_MEAL_PREP_BODY = 20_000;
 
@@ -35,20 +35,6 @@ function mealPrepJson(row: MealPrepRow): Record<string, unknown> {
 /** A calendar day written "yyyy-MM-dd" that exists, or null. */
 function dayOf(text: string): string | null {
   return /^\d{4}-\d{2}-\d{2}$/.test(text) ? dayOfWindowEnd(text) : null;
-}
-
-function windowOf(query: Record<string, unknown>, reply: FastifyReply): [string, string] | null {
-  const start = dayOfWindowEnd(query['start']);
-  const end = dayOfWindowEnd(query['end']);
-  if (start === null || end === null) {
-    void reply.code(400).send({ message: `The ${start === null ? 'start' : 'end'} of the window is not a date.` });
-    return null;
-  }
-  if (end < start) {
-    void reply.code(400).send({ message: 'The window ends before it starts.' });
-    return null;
-  }
-  return [start, end];
 }
 
 /** Stores the day's meal plan for the user, one per day; gives the stored row. */

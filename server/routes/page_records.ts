@@ -42,7 +42,7 @@ export function dayOfWindowEnd(text: unknown): string | null {
 type Query = Record<string, unknown>;
 
 /** The window named by `start` and `end`, or a 400 answer naming the part that does not parse. */
-function windowOf(query: Query, reply: FastifyReply, optional = false): [string, string] | null | undefined {
+export function windowOf(query: Query, reply: FastifyReply, optional = false): [string, string] | null | undefined {
   if (optional && query['start'] === undefined && query['end'] === undefined) return undefined;
   const start = dayOfWindowEnd(query['start']);
   const end = dayOfWindowEnd(query['end']);

@@ -25,18 +25,9 @@ export interface TaskRow {
   deleted_at: string | null;
 }
 
-/** The fields a request may set. */
-export interface TaskInput {
-  type: string;
-  summary: string | null;
-  priority: string | null;
-  start: string;
-  repeat_rule: string | null;
-  completed_at: string | null;
-  recurrence_id: string | null;
-  checklist_or_text: string | null;
-  user_list_id: number | null;
-  auto_rollover: number;
+/** The fields a request may set; a new task may come without its "ics". */
+export interface TaskInput
+  extends Pick<TaskRow, 'type' | 'summary' | 'priority' | 'start' | 'repeat_rule' | 'completed_at' | 'recurrence_id' | 'checklist_or_text' | 'user_list_id' | 'auto_rollover'> {
   ics: string | null;
 }
 

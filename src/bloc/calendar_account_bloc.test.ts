@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { of, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { Alarm } from '../model/alarm';
 import { Calendar, CalendarAccount } from '../model/calendar_account';
 import { DateTime } from '../model/date_time';
@@ -8,9 +8,9 @@ import { Color } from '../extensions/color';
 import { capacitorAppInfo, setAppInfo } from '../platform/app_info';
 import { analyticsPort, setAnalytics, type Analytics } from '../platform/analytics';
 import { Level, Logger, type LogRecord } from '../platform/logger';
-import { SyncResult, type EventSource } from '../repository/event_repository';
 import { SimpleCache } from '../repository/simple_cache';
 import { accountJson, FakeAccountServer } from '../repository/test_calendar_accounts';
+import { NoEvents } from '../repository/test_event_source';
 import { useTestDatabase } from '../repository/test_database';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { TandelHttpClient } from '../service/tandel_http_client';
@@ -22,33 +22,12 @@ import { NotificationBloc, type TandelNotification } from './notification_bloc';
 import { OfflineModeBloc } from './offline_mode_bloc';
 
 /** The events the event holder was asked for. */
-class RecordingEvents implements EventSource {
+class RecordingEvents extends NoEvents {
   reads: [DateTime, DateTime][] = [];
-  events: Event[] = [];
-  all(start: DateTime, end: DateTime) {
+  override all(start: DateTime, end: DateTime) {
     this.reads.push([start, end]);
-    return of([]);
+    return super.all(start, end);
   }
-  async allForCalendar() {
-    return [];
-  }
-  async syncEvents() {
-    return new SyncResult([]);
-  }
-  async syncToken() {
-    return 'token';
-  }
-  async create() {
-    return [];
-  }
-  async update() {
-    return [];
-  }
-  async delete() {
-    return [];
-  }
-  async initTimeZones() {}
-  close(): void {}
 }
 
 let server: FakeAccountServer;

@@ -1,19 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { NotificationBloc } from '../../bloc/notification_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { Alarm, AlarmWidgetMode, alarmsAsJsonList, type HasAlarms } from '../../model/alarm';
 import { Calendar, type CalendarAccount } from '../../model/calendar_account';
 import { RouteNames } from '../../model/routes';
-import type { DrawerSection } from '../../model/tabs';
 import type { UserOptions } from '../../model/user_options';
 import { assetUrl } from '../../platform/asset_bundle';
 import { errorText } from '../../platform/errors';
 import { Logger } from '../../platform/logger';
 import { colors, grey } from '../colors';
 import { titleBodyAlert } from '../helpers/alert_helper';
-import { navigateToLoginScreen } from '../helpers/login_navigation';
-import { useIsTablet } from '../helpers/responsive_helper';
 import { label } from '../helpers/text_helper';
 import { useStream } from '../helpers/use_stream';
 import { showDialog } from '../navigation/navigator';
@@ -22,15 +19,11 @@ import { textCss, textTheme } from '../theme';
 import { ManageAlarmsWidget } from '../widgets/alarms/manage_alarms_widget';
 import { copyCalendar } from '../widgets/calendars/calendar_copy';
 import { calendarColor, isDefaultCalendar } from '../widgets/calendars/calendar_row';
-import { CircularProgressIndicator } from '../widgets/circular_progress_indicator';
-import { ArrowBackIcon } from '../widgets/icons';
 import { InternalBoxLayout } from '../widgets/internal_box_layout';
-import { Notifications } from '../widgets/notifications';
 import { RichTitleWidget } from '../widgets/rich_title_widget';
-import { TandelAppBar } from '../widgets/tandel_app_bar';
 import { TandelCheckbox } from '../widgets/tandel_checkbox';
-import { EndDrawer, TandelDrawer } from '../widgets/tandel_drawer';
 import { useBaseScreenState } from './base_screen_state';
+import { CalendarsScreenFrame } from './calendars_screen_frame';
 import './calendar_settings_screen.css';
 
 const log = Logger.get('CalendarSettingsScreen');
@@ -75,7 +68,6 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
   const base = useBaseScreenState();
   const navigator = base.navigator;
   const route = useRoute();
-  const tablet = useIsTablet();
   const [optionsStream] = useState(() => UserOptionsBloc.instance.userOptions);
   const [accountsStream] = useState(() => CalendarAccountBloc.instance.accounts);
   const userOptions = useStream<UserOptions, null>(optionsStream, null);
@@ -91,8 +83,6 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
   const savingDefault = useRef(false);
   // The views of a change sent but not yet in a list, so that a second change builds on it.
   const sentViews = useRef<Calendar | null>(null);
-  const [drawer, setDrawer] = useState<DrawerSection | null | undefined>(undefined);
-  const closeDrawer = useCallback(() => setDrawer(undefined), []);
 
   useEffect(() => {
     log.info('CalendarSettingsScreen#initState');
@@ -187,75 +177,46 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
   const alarmsValid = timedValid && allDayValid;
 
   return (
-    <div className="calendar-settings-screen">
-      <TandelAppBar
-        showLeading={calendarAccounts.length > 0}
-        leadingWidget={
-          <button type="button" className="tandel-icon-button" aria-label="Back" onClick={() => void navigator.maybePop()}>
-            <ArrowBackIcon color={grey[700]} />
+    <CalendarsScreenFrame
+      classPrefix="calendar-settings"
+      base={base}
+      showBack={calendarAccounts.length > 0}
+      title={<RichTitleWidget boldText="" normalText="Manage Calendars" />}
+      homeAction={navigateToMainScreen}
+    >
+      <InternalBoxLayout maxWidth={350}>
+        <div className="calendar-settings-content">
+          <img className="calendar-settings-logo" src={assetUrl('assets/images/full_logo.png')} alt="Tandel" height={50} />
+          <h2 className="calendar-settings-name" style={textCss(textTheme.bodyMedium, { fontSize: 18, color: calendarColor(calendar) })}>
+            {calendar.displayName ?? ''}
+          </h2>
+          <div style={{ height: 10 }} />
+          {isDefault
+            ? row('default', true, 'Default Calendar', () => undefined, true)
+            : row('default', false, 'Make Default', makeDefault)}
+          {row('hidden', !hidden, hidden ? 'Hidden' : 'Active', toggleHidden)}
+          {viewRow('displayMonthView', 'Display on Month View', 'Hidden from Month View')}
+          {viewRow('displayWeekView', 'Display on Week View', 'Hidden from Week View')}
+          {viewRow('displayDayView', 'Display on Day View', 'Hidden from Day View')}
+          <hr className="calendar-settings-divider" />
+          <h3 className="calendar-settings-label">{sectionLabel('Timed Event Alarms')}</h3>
+          <div style={{ height: 5 }} />
+          <ManageAlarmsWidget holder={timedAlarms} mode={AlarmWidgetMode.timed} onChange={() => setAlarmsChanged(true)} onValidityChange={setTimedValid} />
+          <h3 className="calendar-settings-label">{sectionLabel('All Day Event Alarms')}</h3>
+          <div style={{ height: 5 }} />
+          <ManageAlarmsWidget holder={allDayAlarms} mode={AlarmWidgetMode.allDay} onChange={() => setAlarmsChanged(true)} onValidityChange={setAllDayValid} />
+          <button
+            type="button"
+            className="tandel-button flat calendar-settings-update"
+            disabled={!alarmsChanged || !alarmsValid}
+            onClick={() => void updateAlarms()}
+          >
+            <span style={textCss(textTheme.labelLarge, { fontSize: 16, color: alarmsChanged && alarmsValid ? colors.mainGrey : grey[400] })}>
+              UPDATE ALARMS
+            </span>
           </button>
-        }
-        title={
-          <h1 className="calendar-settings-title">
-            <RichTitleWidget boldText="" normalText="Manage Calendars" />
-          </h1>
-        }
-        isTablet={tablet}
-        menuAction={(section) => setDrawer(section)}
-        homeAction={navigateToMainScreen}
-      />
-      <Notifications>
-        <div className="calendar-settings-body" style={{ backgroundImage: `url("${assetUrl('assets/images/registration-background.jpg')}")` }}>
-          <main className="calendar-settings-scroll">
-            <InternalBoxLayout maxWidth={350}>
-              <div className="calendar-settings-content">
-                <img className="calendar-settings-logo" src={assetUrl('assets/images/full_logo.png')} alt="Tandel" height={50} />
-                <h2 className="calendar-settings-name" style={textCss(textTheme.bodyMedium, { fontSize: 18, color: calendarColor(calendar) })}>
-                  {calendar.displayName ?? ''}
-                </h2>
-                <div style={{ height: 10 }} />
-                {isDefault
-                  ? row('default', true, 'Default Calendar', () => undefined, true)
-                  : row('default', false, 'Make Default', makeDefault)}
-                {row('hidden', !hidden, hidden ? 'Hidden' : 'Active', toggleHidden)}
-                {viewRow('displayMonthView', 'Display on Month View', 'Hidden from Month View')}
-                {viewRow('displayWeekView', 'Display on Week View', 'Hidden from Week View')}
-                {viewRow('displayDayView', 'Display on Day View', 'Hidden from Day View')}
-                <hr className="calendar-settings-divider" />
-                <h3 className="calendar-settings-label">{sectionLabel('Timed Event Alarms')}</h3>
-                <div style={{ height: 5 }} />
-                <ManageAlarmsWidget holder={timedAlarms} mode={AlarmWidgetMode.timed} onChange={() => setAlarmsChanged(true)} onValidityChange={setTimedValid} />
-                <h3 className="calendar-settings-label">{sectionLabel('All Day Event Alarms')}</h3>
-                <div style={{ height: 5 }} />
-                <ManageAlarmsWidget holder={allDayAlarms} mode={AlarmWidgetMode.allDay} onChange={() => setAlarmsChanged(true)} onValidityChange={setAllDayValid} />
-                <button
-                  type="button"
-                  className="tandel-button flat calendar-settings-update"
-                  disabled={!alarmsChanged || !alarmsValid}
-                  onClick={() => void updateAlarms()}
-                >
-                  <span style={textCss(textTheme.labelLarge, { fontSize: 16, color: alarmsChanged && alarmsValid ? colors.mainGrey : grey[400] })}>
-                    UPDATE ALARMS
-                  </span>
-                </button>
-              </div>
-            </InternalBoxLayout>
-          </main>
-          {base.showSpinner && (
-            <div className="calendar-settings-spinner">
-              <CircularProgressIndicator />
-            </div>
-          )}
         </div>
-      </Notifications>
-      <EndDrawer open={drawer !== undefined} onClose={closeDrawer}>
-        <TandelDrawer
-          initialSection={drawer}
-          onManageCalendars={closeDrawer}
-          onLogout={() => navigateToLoginScreen(navigator)}
-          onChooseCover={() => base.navigateToChooseCoverScreen()}
-        />
-      </EndDrawer>
-    </div>
+      </InternalBoxLayout>
+    </CalendarsScreenFrame>
   );
 }

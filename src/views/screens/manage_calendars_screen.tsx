@@ -6,12 +6,9 @@ import { MParticleBloc, ScreenViewEvent } from '../../bloc/m_particle_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import type { CalendarAccount } from '../../model/calendar_account';
 import { RouteNames } from '../../model/routes';
-import type { DrawerSection } from '../../model/tabs';
 import type { UserOptions } from '../../model/user_options';
 import { assetUrl } from '../../platform/asset_bundle';
 import { grey } from '../colors';
-import { navigateToLoginScreen } from '../helpers/login_navigation';
-import { useIsTablet } from '../helpers/responsive_helper';
 import { useStream } from '../helpers/use_stream';
 import type { NavigatorState, Route } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/navigator_view';
@@ -20,15 +17,11 @@ import { AddAppleCalendar } from '../widgets/calendar_tiles/add_apple_calendar';
 import { AddGoogleCalendar } from '../widgets/calendar_tiles/add_google_calendar';
 import { AddOutlookCalendar } from '../widgets/calendar_tiles/add_outlook_calendar';
 import type { ProviderTileProps } from '../widgets/calendar_tiles/calendar_tile';
-import { CircularProgressIndicator } from '../widgets/circular_progress_indicator';
-import { ArrowBackIcon } from '../widgets/icons';
 import { InternalBoxLayout } from '../widgets/internal_box_layout';
-import { Notifications } from '../widgets/notifications';
 import { RichTitleWidget } from '../widgets/rich_title_widget';
-import { TandelAppBar } from '../widgets/tandel_app_bar';
-import { EndDrawer, TandelDrawer } from '../widgets/tandel_drawer';
 import { HotspotTutorialOverlay } from '../widgets/tutorials/hotspot_tutorial_overlay';
 import { useBaseScreenState } from './base_screen_state';
+import { CalendarsScreenFrame } from './calendars_screen_frame';
 import './manage_calendars_screen.css';
 
 export interface ManageCalendarsScreenProps {
@@ -133,11 +126,7 @@ export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProp
   const base = useBaseScreenState();
   const navigator = useNavigator();
   const route = useRoute();
-  const tablet = useIsTablet();
   const tutorialKey = useRef<HTMLElement | null>(null);
-  // Undefined while the drawer is shut; else the section it opened at.
-  const [drawer, setDrawer] = useState<DrawerSection | null | undefined>(undefined);
-  const closeDrawer = useCallback(() => setDrawer(undefined), []);
   const [today] = useState(() => new Date());
 
   useEffect(() => {
@@ -151,51 +140,22 @@ export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProp
   const showBack = openedInApp && calendarAccounts.length > 0;
 
   return (
-    <div className="manage-calendars-screen">
-      <TandelAppBar
-        showLeading={showBack}
-        leadingWidget={
-          <button type="button" className="tandel-icon-button" aria-label="Back" onClick={() => void navigator.maybePop()}>
-            <ArrowBackIcon color={grey[700]} />
-          </button>
-        }
-        title={
-          <h1 className="manage-calendars-title">
-            <RichTitleWidget boldText={format(today, 'MMMM').toUpperCase()} normalText={` ${format(today, 'yyyy')}`} />
-          </h1>
-        }
-        isTablet={tablet}
-        menuAction={(section) => setDrawer(section)}
-        homeAction={toMain}
-      />
-      <Notifications>
-        <div className="manage-calendars-body" style={{ backgroundImage: `url("${assetUrl('assets/images/registration-background.jpg')}")` }}>
-          <main className="manage-calendars-scroll">
-            <HotspotTutorialOverlay route={manageCalendarsTutorialRoute} overStickers={false} scrollable>
-              <ManageCalendarsScreenInternal
-                calendarAccounts={calendarAccounts}
-                userOptions={userOptions}
-                toggleSpinner={toggleSpinner}
-                onStartPlanning={toMain}
-                tutorialKey={tutorialKey}
-              />
-            </HotspotTutorialOverlay>
-          </main>
-          {base.showSpinner && (
-            <div className="manage-calendars-spinner">
-              <CircularProgressIndicator />
-            </div>
-          )}
-        </div>
-      </Notifications>
-      <EndDrawer open={drawer !== undefined} onClose={closeDrawer}>
-        <TandelDrawer
-          initialSection={drawer}
-          onManageCalendars={closeDrawer}
-          onLogout={() => navigateToLoginScreen(navigator)}
-          onChooseCover={() => base.navigateToChooseCoverScreen()}
+    <CalendarsScreenFrame
+      classPrefix="manage-calendars"
+      base={base}
+      showBack={showBack}
+      title={<RichTitleWidget boldText={format(today, 'MMMM').toUpperCase()} normalText={` ${format(today, 'yyyy')}`} />}
+      homeAction={toMain}
+    >
+      <HotspotTutorialOverlay route={manageCalendarsTutorialRoute} overStickers={false} scrollable>
+        <ManageCalendarsScreenInternal
+          calendarAccounts={calendarAccounts}
+          userOptions={userOptions}
+          toggleSpinner={toggleSpinner}
+          onStartPlanning={toMain}
+          tutorialKey={tutorialKey}
         />
-      </EndDrawer>
-    </div>
+      </HotspotTutorialOverlay>
+    </CalendarsScreenFrame>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useWindowSize } from '../../helpers/responsive_helper';
+import { onSwipeEnd } from '../../helpers/swipe_end';
 
 export interface EndlessPageViewProps {
   /** The page index shown now. */
@@ -10,9 +11,6 @@ export interface EndlessPageViewProps {
   onSettled: (page: number) => void;
   buildPage: (page: number) => ReactNode;
 }
-
-// Browsers without the scrollend event report the end of a swipe after this long without scrolling.
-const quietScrollMs = 150;
 
 /**
  * An endless row of pages, one viewport wide, that the user swipes between. Only the shown page
@@ -38,31 +36,14 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    let quiet: ReturnType<typeof setTimeout> | undefined;
-    const ended = () => {
-      const pageWidth = element.clientWidth;
-      if (pageWidth === 0) return;
-      const offset = Math.round(element.scrollLeft / pageWidth) - 1;
-      if (offset === 0) return;
+    return onSwipeEnd(element, (offset, pageWidth) => {
       const before = pageRef.current;
       settled.current(before + offset);
       // A page the screen refused is scrolled back into the middle.
       requestAnimationFrame(() => {
         if (pageRef.current === before) element.scrollLeft = pageWidth;
       });
-    };
-    const hasScrollEnd = 'onscrollend' in window;
-    const onScroll = () => {
-      clearTimeout(quiet);
-      quiet = setTimeout(ended, quietScrollMs);
-    };
-    if (hasScrollEnd) element.addEventListener('scrollend', ended);
-    else element.addEventListener('scroll', onScroll);
-    return () => {
-      clearTimeout(quiet);
-      element.removeEventListener('scrollend', ended);
-      element.removeEventListener('scroll', onScroll);
-    };
+    });
   }, []);
 
   return (

@@ -6,6 +6,7 @@ import { DateTime } from '../../../model/date_time';
 import { Tabs } from '../../../model/tabs';
 import { Logger } from '../../../platform/logger';
 import { colors, grey } from '../../colors';
+import { onSwipeEnd } from '../../helpers/swipe_end';
 import { useStream } from '../../helpers/use_stream';
 import { textCss, textTheme } from '../../theme';
 import { ChevronLeftIcon, ChevronRightIcon } from '../icons';
@@ -25,8 +26,6 @@ const log = Logger.get('root');
 
 /** The page the view starts on; offsets from it are months from the owner's date. */
 export const initialPickerPage = 50000;
-// Browsers without the scrollend event report the end of a swipe after this long without scrolling.
-const quietScrollMs = 150;
 
 export interface CalendarPickerProps {
   /** The owner's date (local midnight): its month rests in view, its week or day is highlighted. */
@@ -195,25 +194,7 @@ export function CalendarPicker(props: CalendarPickerProps) {
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    let quiet: ReturnType<typeof setTimeout> | undefined;
-    const ended = () => {
-      const width = element.clientWidth;
-      if (width === 0) return;
-      const offset = Math.round(element.scrollLeft / width) - 1;
-      if (offset !== 0) changePage(latest.current.currentPage + offset);
-    };
-    const hasScrollEnd = 'onscrollend' in window;
-    const onScroll = () => {
-      clearTimeout(quiet);
-      quiet = setTimeout(ended, quietScrollMs);
-    };
-    if (hasScrollEnd) element.addEventListener('scrollend', ended);
-    else element.addEventListener('scroll', onScroll);
-    return () => {
-      clearTimeout(quiet);
-      element.removeEventListener('scrollend', ended);
-      element.removeEventListener('scroll', onScroll);
-    };
+    return onSwipeEnd(element, (offset) => changePage(latest.current.currentPage + offset));
   }, [changePage]);
 
   const restingDays = pageDays(props.date, week).flat();

@@ -1,6 +1,5 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { of } from 'rxjs';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../../bloc/event_bloc';
 import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
@@ -8,42 +7,13 @@ import { NotificationBloc, type TandelNotification } from '../../../bloc/notific
 import { OfflineModeBloc } from '../../../bloc/offline_mode_bloc';
 import { openTestApp } from '../../../bloc/test_app';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
-import type { Event } from '../../../model/event';
-import { SyncResult, type EventSource } from '../../../repository/event_repository';
 import { FakeAccountServer } from '../../../repository/test_calendar_accounts';
+import { NoEvents } from '../../../repository/test_event_source';
 import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { TandelHttpClient } from '../../../service/tandel_http_client';
 import { jsonAnswer, useFakeFetch, type SentRequest } from '../../../service/test_fetch';
 import { MaterialPageRoute, NavigatorKey, type RouteSettings } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
-
-/** Events that never change: these views don't show any. */
-class NoEvents implements EventSource {
-  readonly events: Event[] = [];
-  all() {
-    return of([]);
-  }
-  async allForCalendar() {
-    return [];
-  }
-  async syncEvents() {
-    return new SyncResult([]);
-  }
-  async syncToken() {
-    return 'token';
-  }
-  async create() {
-    return [];
-  }
-  async update() {
-    return [];
-  }
-  async delete() {
-    return [];
-  }
-  async initTimeZones() {}
-  close(): void {}
-}
 
 type Json = Record<string, unknown>;
 
@@ -86,6 +56,7 @@ export async function openCalendarViews(): Promise<CalendarViewsFixture> {
   NotificationBloc.reset();
   GlobalKeyBloc.reset();
   UserOptionsBloc.reset();
+  // These views show no events.
   EventBloc.reset(new NoEvents());
   CalendarAccountBloc.reset();
   const seen: (readonly TandelNotification[])[] = [];

@@ -1,12 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import { eventDays } from '../../../../model/calendar_pages';
 import { DateHelper } from '../../../../model/date_helper';
-import { MS_PER_MINUTE, type DateTime } from '../../../../model/date_time';
+import { MS_PER_MINUTE, MS_PER_SECOND, type DateTime } from '../../../../model/date_time';
 import type { Event } from '../../../../model/event';
 import type { NavigatorState } from '../../../navigation/navigator';
 import { showEventEditor } from '../../add_calendar_event_screen';
 import type { MainTabState } from '../main_tab_state';
-import { isAllDayLike, timedEventsOf } from '../time_grid_pages';
 import { DayView } from './day_view';
 import type { BoxKey, Offset } from './day_view_state';
 
@@ -72,4 +71,18 @@ export function DayPage({ state, day, navigator }: { state: MainTabState; day: D
       />
     </div>
   );
+}
+
+/** A whole-day event, or one that runs over midnight into another day: drawn above the grid, not in it. */
+export function isAllDayLike(event: Event): boolean {
+  if (event.isAllDay === true) return true;
+  const { localStart: start, localEnd: end } = event;
+  if (!start || !end) return false;
+  const last = end.subtract(MS_PER_SECOND);
+  return !DateHelper.isSameDay(start, last.isBefore(start) ? start : last);
+}
+
+/** The timed events of `day`, in the list's order. */
+export function timedEventsOf(events: readonly Event[], day: DateTime): Event[] {
+  return events.filter((e) => !isAllDayLike(e) && e.localStart && DateHelper.isSameDay(e.localStart, day));
 }

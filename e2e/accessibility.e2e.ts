@@ -80,22 +80,25 @@ describe.each<ViewportName>(['phone', 'tablet'])('accessibility at %s size', (si
     await main.getByText('Team standup').first().waitFor();
     expect(await accessibilityFaults(p)).toEqual([]);
 
-    // A dialog takes the focus, is named by its title, closes on Escape and gives the focus back.
+    // The editor takes the focus, is named by its title, closes on Escape and gives the focus back:
+    // a modal dialog on tablets, a full-screen page on phones.
     // The month page opens days; the week page lists the events themselves.
     await main.getByRole('tab', { name: 'WEEK' }).focus();
     await p.keyboard.press('Enter');
     const opener = main.getByRole('button', { name: /Team standup/ }).first();
     await opener.focus();
     await p.keyboard.press('Enter');
-    const dialog = p.getByRole('dialog', { name: 'Event Details' }).first();
-    await dialog.waitFor();
+    const details = p.getByRole('region', { name: 'Event Details' });
+    const editor = size === 'tablet' ? p.getByRole('dialog', { name: 'Event Details' }) : p.locator('section.nav-fullscreenDialog', { has: details });
+    await details.waitFor();
     await settled(p);
-    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
-    // The smallest editor draws no surface of its own yet: its texts stand on the dialog's barrier.
-    const editorContrast = 'color-contrast: header > h1, label';
-    expect((await accessibilityFaults(p)).filter((fault) => fault !== editorContrast)).toEqual([]);
+    expect(await editor.count()).toBe(1);
+    expect(await editor.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    expect(await details.getByPlaceholder('My New Event').inputValue()).toBe('Team standup');
+    // The dialog's barrier keeps the page below out of reach, so only the editor is looked at.
+    expect(await accessibilityFaults(p, '.add-calendar-event-screen')).toEqual([]);
     await p.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'detached' });
+    await details.waitFor({ state: 'detached' });
     expect(await opener.evaluate((e) => e === document.activeElement)).toBe(true);
     expect(session.problems).toEqual([]);
     await session.context.close();

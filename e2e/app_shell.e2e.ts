@@ -112,9 +112,10 @@ describe('deep links on the web', () => {
     const lines: string[] = [];
     p.on('console', (msg) => lines.push(msg.text()));
     await p.goto(`${standIn.baseUrl}/open-event?id=${dentist.id}&start=${encodeURIComponent(dentist.start)}`);
-    const details = p.getByRole('dialog', { name: 'Event Details' }).first();
+    // On phones the editor is a full-screen page over the main tab screen.
+    const details = p.locator('section.nav-fullscreenDialog').getByRole('region', { name: 'Event Details' });
     await details.waitFor({ timeout: 15_000 });
-    expect(await details.getByLabel('Title').inputValue()).toBe('Dentist');
+    expect(await details.getByPlaceholder('My New Event').inputValue()).toBe('Dentist');
     await p.waitForTimeout(300);
     await screenshot(p, 'app-shell-event-phone');
     await details.getByRole('button', { name: 'Close' }).tap();
@@ -123,7 +124,7 @@ describe('deep links on the web', () => {
     await p.goto(`${standIn.baseUrl}/open-event?id=forty-two`);
     const main = frontPage(p, '/main_tab_screen');
     await main.getByText('Team standup').first().waitFor({ timeout: 15_000 });
-    expect(await p.getByRole('dialog', { name: 'Event Details' }).count()).toBe(0);
+    expect(await p.getByRole('region', { name: 'Event Details' }).count()).toBe(0);
     expect(lines.some((line) => line.includes('Ignoring open-event link with an id that is not an integer: forty-two'))).toBe(true);
     expect(session.problems).toEqual([]);
     await session.context.close();

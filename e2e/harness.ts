@@ -151,11 +151,29 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /**
  * The serious and critical accessibility faults axe finds on the page as it is now, one line
- * each ("rule: targets"); touch targets under 24 × 24 px included.
+ * each ("rule: targets"); touch targets under 24 × 24 px included. With `within`, only the
+ * elements matching that selector are looked at (a modal dialog, say, whose barrier keeps the
+ * page below out of reach).
  */
-export async function accessibilityFaults(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze();
+export async function accessibilityFaults(page: Page, within?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
+  const results = await (within ? builder.include(within) : builder).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/** A finger dragged across the screen through the DevTools protocol, as a phone's touch screen reports it. */
+export async function touchSwipe(session: Session, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await session.context.newCDPSession(session.page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await session.page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, touchSwipe, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -39,21 +39,6 @@ async function holdAnswers(page: Page, path: string | RegExp): Promise<() => voi
     await route.continue();
   });
   return release;
-}
-
-/** A finger dragged across the screen through the DevTools protocol, as a phone's touch screen reports it. */
-async function touchSwipe(session: Session, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await session.context.newCDPSession(session.page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await session.page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const monthName = (offset: number) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { launchBrowser, openSession, screenshot, startDemoStandIn, frontPage, type StandIn } from './harness.ts';
+import { launchBrowser, openSession, screenshot, startDemoStandIn, frontPage, touchSwipe, type StandIn } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -55,7 +55,9 @@ describe('a token the server revokes while the main tab screen is open', () => {
     // The stand-in forgets the session's token, as a logout elsewhere would.
     standIn.server.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(demo.id);
     const revokedAt = sent.length;
-    await main.getByRole('button', { name: 'Next' }).click();
+    // A swipe to the next month asks for that month's events, tasks and the rest.
+    const { width, height } = p.viewportSize()!;
+    await touchSwipe(session, { x: width * 0.85, y: height * 0.6 }, { x: width * 0.1, y: height * 0.6 });
 
     await frontPage(p, '/onboarding').waitFor({ timeout: 15_000 });
     // Once the page transitions are over, onboarding is the only page left.

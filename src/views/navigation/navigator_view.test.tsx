@@ -75,3 +75,42 @@ describe('dialogs', () => {
     expect(key.currentState!.routes).toHaveLength(2);
   });
 });
+
+describe('full-screen dialogs', () => {
+  it('take the focus, close on Escape and give the focus back', async () => {
+    vi.useFakeTimers();
+    const opener = showPage();
+    const route = new MaterialPageRoute(() => <h1>Event Details</h1>, { fullscreenDialog: true });
+    act(() => void key.currentState!.push(route));
+    const page = screen.getByRole('heading', { name: 'Event Details' }).closest('section')!;
+    expect(document.activeElement).toBe(page);
+
+    fireEvent.keyDown(page, { key: 'Escape' });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(key.currentState!.routes).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(screen.queryByRole('heading', { name: 'Event Details' })).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('leave Escape to what is inside them when it takes it', async () => {
+    showPage();
+    const route = new MaterialPageRoute(() => <input aria-label="Title" onKeyDown={(e) => e.key === 'Escape' && e.preventDefault()} />, {
+      fullscreenDialog: true,
+    });
+    act(() => void key.currentState!.push(route));
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Title' }), { key: 'Escape' });
+    await act(async () => {});
+    expect(key.currentState!.routes).toHaveLength(2);
+  });
+
+  it('stay open on Escape when their route refuses to be left', async () => {
+    showPage();
+    const route = new MaterialPageRoute(() => <h1>Report a Problem</h1>, { fullscreenDialog: true });
+    act(() => void key.currentState!.push(route));
+    route.addBackGuard(() => false);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await act(async () => {});
+    expect(key.currentState!.routes).toHaveLength(2);
+  });
+});

@@ -9,6 +9,7 @@ import {
   type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   DialogRoute,
@@ -112,17 +113,15 @@ function nextEntries(previous: Entry[], routes: readonly Route[]): Layout {
 const focusable = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
- * A modal dialog: named by its label or first heading, it takes the focus when it opens, keeps
- * Tab inside, closes on Escape like a back press, and gives the focus back when it leaves.
+ * Moves the focus into `body` when `route` comes in, and gives it back to what had it once the
+ * route leaves.
  */
-function DialogFrame(props: { route: DialogRoute; phase: Phase; hidden: boolean; style: CSSProperties; children: ReactNode }) {
-  const { route, phase, hidden, style } = props;
-  const body = useRef<HTMLDivElement>(null);
+function useTakesFocus(body: RefObject<HTMLElement | null>, route: Route, phase: Phase, enabled: boolean): void {
   const giveBack = useRef<(() => void) | null>(null);
 
   useLayoutEffect(() => {
     const element = body.current;
-    if (!element) return;
+    if (!element || !enabled) return;
     const opener = element.ownerDocument.activeElement;
     let given = false;
     giveBack.current = () => {
@@ -130,20 +129,33 @@ function DialogFrame(props: { route: DialogRoute; phase: Phase; hidden: boolean;
       given = true;
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     };
-    if (!route.label) {
-      const title = element.querySelector('h1, h2, h3, h4, h5, h6');
-      if (title) {
-        title.id ||= `dialog-title-${route.key}`;
-        element.setAttribute('aria-labelledby', title.id);
-      }
-    }
     element.focus({ preventScroll: true });
     return () => giveBack.current?.();
-  }, [route]);
+  }, [body, route, enabled]);
 
   useEffect(() => {
     if (phase === 'leave') giveBack.current?.();
   }, [phase]);
+}
+
+/**
+ * A modal dialog: named by its label or first heading, it takes the focus when it opens, keeps
+ * Tab inside, closes on Escape like a back press, and gives the focus back when it leaves.
+ */
+function DialogFrame(props: { route: DialogRoute; phase: Phase; hidden: boolean; style: CSSProperties; children: ReactNode }) {
+  const { route, phase, hidden, style } = props;
+  const body = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element || route.label) return;
+    const title = element.querySelector('h1, h2, h3, h4, h5, h6');
+    if (title) {
+      title.id ||= `dialog-title-${route.key}`;
+      element.setAttribute('aria-labelledby', title.id);
+    }
+  }, [route]);
+  useTakesFocus(body, route, phase, true);
 
   const dismiss = () => {
     if (route.barrierDismissible && route.isCurrent) route.navigator?.pop();
@@ -199,6 +211,16 @@ function DialogFrame(props: { route: DialogRoute; phase: Phase; hidden: boolean;
 function RoutePage({ route, phase, hidden }: { route: Route; phase: Phase; hidden: boolean }) {
   const content = useMemo(() => route.builder(), [route]);
   const style = { '--nav-duration': `${route.transitionDuration}ms` } as CSSProperties;
+  // A full-screen dialog covers the page it was opened from: like a dialog, it takes the focus,
+  // closes on Escape and gives the focus back.
+  const section = useRef<HTMLElement>(null);
+  const fullscreen = route.kind === 'fullscreenDialog';
+  useTakesFocus(section, route, phase, fullscreen);
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (!fullscreen || !route.isCurrent || event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    void route.navigator?.maybePop();
+  };
   if (route instanceof DialogRoute) {
     return (
       <DialogFrame route={route} phase={phase} hidden={hidden} style={style}>
@@ -208,7 +230,10 @@ function RoutePage({ route, phase, hidden }: { route: Route; phase: Phase; hidde
   }
   return (
     <section
+      ref={section}
       className={`nav-page nav-${route.kind} nav-${phase}`}
+      tabIndex={fullscreen ? -1 : undefined}
+      onKeyDown={fullscreen ? onKeyDown : undefined}
       style={style}
       data-route={route.name ?? undefined}
       aria-hidden={hidden || undefined}

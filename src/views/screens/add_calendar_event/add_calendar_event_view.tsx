@@ -3,7 +3,7 @@ import { NotificationBloc } from '../../../bloc/notification_bloc';
 import { grey } from '../../colors';
 import { titleBodyWithButton } from '../../helpers/alert_helper';
 import { useIsTablet } from '../../helpers/responsive_helper';
-import { lightLabel } from '../../helpers/text_helper';
+import { label, lightLabel } from '../../helpers/text_helper';
 import { showDialog } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme, type TextStyle } from '../../theme';
@@ -163,8 +163,9 @@ class Rows {
     return this.state.locked;
   }
 
+  /** A row's small label, in a grey that still reads on the white card. */
   label(text: string): ReactNode {
-    return <span className="editor-label">{lightLabel(text, { fontSize: this.theme.smallTitle.fontSize })}</span>;
+    return <span className="editor-label">{label(text, { fontSize: this.theme.smallTitle.fontSize, color: grey[600] })}</span>;
   }
 
   headerButtons(): ReactNode {
@@ -392,7 +393,7 @@ class Rows {
     return (
       // The label holds the field, which names it; links in the text still open on their own.
       <label className="editor-row editor-description-row">
-        <span className="editor-label">{lightLabel('Description', { fontSize: this.theme.smallTitle.fontSize })}</span>
+        {this.label('Description')}
         <div className="editor-description">
           <TandelTextField
             controller={s.descriptionController}

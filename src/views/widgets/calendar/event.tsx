@@ -1,4 +1,4 @@
-import { Component, useMemo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import { Component, createContext, useContext, useMemo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { ConfigBloc } from '../../../bloc/config_bloc';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
@@ -90,18 +90,49 @@ export interface AbstractEventWidgetProps {
 
 const px = (insets: Insets) => `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
 
-/** The drawn tile: one or more lines in the event font at the event text size. */
-export function AbstractEventWidget({
-  backgroundColor = null, textColor, text, alignment, onTap, onLongPress, extraInset = noInset, lines = 1, minScale, font, scale,
-}: AbstractEventWidgetProps) {
+/** What every tile reads from the settings and the window, read once for many tiles by a group. */
+export interface TileEnvironment {
+  /** The event text size setting. */
+  readonly setting: number | null;
+  readonly options: UserOptions | undefined;
+  readonly isTablet: boolean;
+}
+
+/** Tiles under a provider take its environment instead of each reading the streams. */
+export const TileEnvironmentContext = createContext<TileEnvironment | null>(null);
+
+/** The tile environment as one component reads it: the text size, the user options and the device. */
+export function useTileEnvironment(): TileEnvironment {
   const sizes = useMemo(() => ConfigBloc.instance.streamFor('FONT_SIZE'), []);
   const setting = useStream<number | null>(sizes, ConfigBloc.instance.syncDoubleValueFor('FONT_SIZE'));
   const holder = UserOptionsBloc.instance;
   const options = useStream(holder.userOptions, holder.currentUserOptions);
   const isTablet = useIsTablet();
+  return useMemo(() => ({ setting, options, isTablet }), [setting, options, isTablet]);
+}
+
+type PressTimer = { current: ReturnType<typeof setTimeout> | undefined };
+
+/** The drawn tile: one or more lines in the event font at the event text size. */
+export function AbstractEventWidget(props: AbstractEventWidgetProps) {
+  const shared = useContext(TileEnvironmentContext);
+  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  return shared ? drawTile(props, shared, press) : <OwnEnvironmentTile {...props} />;
+}
+
+function OwnEnvironmentTile(props: AbstractEventWidgetProps) {
+  const env = useTileEnvironment();
+  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  return drawTile(props, env, press);
+}
+
+function drawTile(
+  { backgroundColor = null, textColor, text, alignment, onTap, onLongPress, extraInset = noInset, lines = 1, minScale, font, scale }: AbstractEventWidgetProps,
+  { setting, options, isTablet }: TileEnvironment,
+  press: PressTimer,
+) {
   const k = eventTileScale(setting, scale, minScale);
   const m = eventTileMetrics(eventTileFont(font, options), k, isTablet, lines);
-  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const endPress = () => clearTimeout(press.current);
   const startPress = (e: ReactPointerEvent) => {
     if (!onLongPress || e.button !== 0) return;

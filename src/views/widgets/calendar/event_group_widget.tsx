@@ -4,7 +4,7 @@ import type { Event } from '../../../model/event';
 import { Logger } from '../../../platform/logger';
 import { ResponsiveHelper, useWindowSize } from '../../helpers/responsive_helper';
 import { FontSizeBuilder } from '../font_size_builder';
-import { TimedEventWidget } from './event';
+import { TileEnvironmentContext, TimedEventWidget, useTileEnvironment } from './event';
 import { eventDropTargets } from './event_drop_targets';
 import { layoutEventGroup, type GroupLayout, type HorizontalInset } from './event_layout';
 import { hourHeightFor } from './hour_height';
@@ -22,12 +22,14 @@ export interface EventGroupProps {
   onDragCancelled: (event: Event) => void;
   /** Measured width of the day column, for the drag image. */
   width: number | null;
+  /** The width measured later, asked when a drag begins; for a width given as null. */
+  measuredWidth?: () => number | null;
   scale: number;
   singleDayMode: boolean;
   offlineMode?: boolean;
 }
 
-type Handlers = Pick<EventGroupProps, 'onTap' | 'onDragStarted' | 'onDragCancelled' | 'width' | 'singleDayMode' | 'offlineMode'>;
+type Handlers = Pick<EventGroupProps, 'onTap' | 'onDragStarted' | 'onDragCancelled' | 'width' | 'measuredWidth' | 'singleDayMode' | 'offlineMode'>;
 
 interface Drag {
   readonly originX: number;
@@ -54,7 +56,8 @@ function DraggableTile({ event, tileHeight, handlers, children }: DraggableTileP
   const suppressClick = useRef(false);
   const [drag, setDrag] = useState<Drag | null>(null);
   const dragRef = useRef<Drag | null>(null);
-  const { singleDayMode, width } = handlers;
+  const { singleDayMode } = handlers;
+  const width = handlers.width ?? (drag ? (handlers.measuredWidth?.() ?? null) : null);
 
   useEffect(() => () => clearTimeout(timer.current), []);
   useEffect(() => {
@@ -209,7 +212,10 @@ export function EventGroup({ events, windowStart, windowEnd, scale, offlineMode 
   const isTablet = ResponsiveHelper.isTablet;
   const inset: HorizontalInset = isTablet || !ResponsiveHelper.isLandscape(size) ? { left: 0, right: 3 } : { left: 1, right: 1 };
   const handlers: Handlers = { ...rest, offlineMode };
+  // Read here once for all the group's tiles.
+  const tiles = useTileEnvironment();
   return (
+    <TileEnvironmentContext.Provider value={tiles}>
     <FontSizeBuilder
       builder={(fontSize) => (
         <GroupLayoutView
@@ -222,6 +228,7 @@ export function EventGroup({ events, windowStart, windowEnd, scale, offlineMode 
         />
       )}
     />
+    </TileEnvironmentContext.Provider>
   );
 }
 

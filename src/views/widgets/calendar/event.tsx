@@ -10,6 +10,7 @@ import { Color } from '../../../extensions/color';
 import { useIsTablet } from '../../helpers/responsive_helper';
 import { useStream } from '../../helpers/use_stream';
 import { fromHexString } from '../../helpers/utils';
+import './event.css';
 
 const black = new Color(0xff000000);
 const white = new Color(0xffffffff);
@@ -139,13 +140,10 @@ function drawTile(
     endPress();
     press.current = setTimeout(onLongPress, longPressMs);
   };
+  // The fixed parts of the boxes are in event.css: thousands of tiles share them instead of each setting them.
   const outer: CSSProperties = {
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexDirection: 'column',
     padding: px({ left: 1 + extraInset.left, top: extraInset.top, right: 1 + extraInset.right, bottom: 1 + extraInset.bottom }),
     height: m.fixedHeight ?? undefined,
-    minHeight: minimumTileHeight,
     cursor: onTap ? 'pointer' : undefined,
   };
   const wraps = lines > 1;
@@ -166,11 +164,7 @@ function drawTile(
       <div
         className="event-tile-box"
         style={{
-          flex: '1 1 auto',
-          display: 'flex',
           alignItems: alignment === 'centerLeft' ? 'center' : 'flex-start',
-          overflow: 'hidden',
-          boxSizing: 'border-box',
           padding: px(m.padding),
           background: backgroundColor?.css,
         }}
@@ -189,7 +183,7 @@ function drawTile(
           }}
         >
           {/* The block's own font and line height are the strut; the text adds no height to a line. */}
-          <span style={{ fontSize: `${m.fontSize}px`, lineHeight: 0 }}>{text}</span>
+          <span style={{ fontSize: `${m.fontSize}px` }}>{text}</span>
         </div>
       </div>
     </div>

@@ -8,6 +8,7 @@ import { TileEnvironmentContext, TimedEventWidget, useTileEnvironment } from './
 import { eventDropTargets } from './event_drop_targets';
 import { layoutEventGroup, type GroupLayout, type HorizontalInset } from './event_layout';
 import { hourHeightFor } from './hour_height';
+import './event_group_widget.css';
 
 const longPressMs = 500;
 /** A pointer that moves this far before the long press completes is scrolling, not dragging. */
@@ -134,10 +135,10 @@ function DraggableTile({ event, tileHeight, handlers, children }: DraggableTileP
         suppressClick.current = false;
         e.stopPropagation();
       }}
-      style={{ touchAction: drag ? 'none' : undefined, userSelect: 'none', WebkitUserSelect: 'none' }}
+      style={drag ? { touchAction: 'none' } : undefined}
     >
       {/* Hidden, not removed: a touch keeps reporting its moves to the element it began on. */}
-      <div style={{ visibility: drag ? 'hidden' : undefined, minHeight: drag ? tileHeight : undefined }}>{children}</div>
+      <div style={drag ? { visibility: 'hidden', minHeight: tileHeight } : undefined}>{children}</div>
       {drag && (
         <div
           className="event-drag-image"
@@ -161,25 +162,21 @@ function DraggableTile({ event, tileHeight, handlers, children }: DraggableTileP
 
 function GroupView({ layout, handlers, inset }: { layout: GroupLayout; handlers: Handlers; inset: HorizontalInset }) {
   return (
-    <div className="event-group" style={{ position: 'relative', height: layout.height }}>
+    // The fixed parts of the boxes are in event_group_widget.css, shared by every tile.
+    <div className="event-group" style={{ height: layout.height }}>
       {layout.clusters.map((cluster, i) => (
         <div
           key={i}
           className="event-cluster"
-          style={{
-            position: 'absolute', left: 0, right: 0, top: cluster.top, height: cluster.height,
-            paddingLeft: inset.left, paddingRight: inset.right, boxSizing: 'border-box',
-            display: 'flex', alignItems: 'flex-start',
-          }}
+          style={{ top: cluster.top, height: cluster.height, paddingLeft: inset.left, paddingRight: inset.right }}
         >
-          <div className="event-column" style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <div className="event-column">
             {cluster.tiles.map((tile, j) => {
               const gap = Math.max(0, tile.gap);
               const tileBox = (
-                <div className="event-group-tile" style={{ height: gap + tile.height, paddingTop: gap, boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
-                  <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-                    <TimedEventWidget event={tile.event} lines={tile.lines} onTap={() => handlers.onTap(tile.event)} />
-                  </div>
+                // The tile's flex box lays the tile out in the height under the gap.
+                <div className="event-group-tile" style={{ height: gap + tile.height, paddingTop: gap }}>
+                  <TimedEventWidget event={tile.event} lines={tile.lines} onTap={() => handlers.onTap(tile.event)} />
                 </div>
               );
               const key = `${tile.event.id ?? 'new'}/${j}`;
@@ -193,7 +190,7 @@ function GroupView({ layout, handlers, inset }: { layout: GroupLayout; handlers:
             })}
           </div>
           {cluster.nested && (
-            <div className="event-nested" style={{ flex: `${cluster.columns.length - 1} 1 0`, minWidth: 0 }}>
+            <div className="event-nested" style={{ flex: `${cluster.columns.length - 1} 1 0` }}>
               <GroupView layout={cluster.nested} handlers={handlers} inset={inset} />
             </div>
           )}

@@ -1,4 +1,4 @@
-import { Component, useMemo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import { Component, createContext, useContext, useMemo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { ConfigBloc } from '../../../bloc/config_bloc';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
@@ -10,6 +10,7 @@ import { Color } from '../../../extensions/color';
 import { useIsTablet } from '../../helpers/responsive_helper';
 import { useStream } from '../../helpers/use_stream';
 import { fromHexString } from '../../helpers/utils';
+import './event.css';
 
 const black = new Color(0xff000000);
 const white = new Color(0xffffffff);
@@ -90,31 +91,59 @@ export interface AbstractEventWidgetProps {
 
 const px = (insets: Insets) => `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
 
-/** The drawn tile: one or more lines in the event font at the event text size. */
-export function AbstractEventWidget({
-  backgroundColor = null, textColor, text, alignment, onTap, onLongPress, extraInset = noInset, lines = 1, minScale, font, scale,
-}: AbstractEventWidgetProps) {
+/** What every tile reads from the settings and the window, read once for many tiles by a group. */
+export interface TileEnvironment {
+  /** The event text size setting. */
+  readonly setting: number | null;
+  readonly options: UserOptions | undefined;
+  readonly isTablet: boolean;
+}
+
+/** Tiles under a provider take its environment instead of each reading the streams. */
+export const TileEnvironmentContext = createContext<TileEnvironment | null>(null);
+
+/** The tile environment as one component reads it: the text size, the user options and the device. */
+export function useTileEnvironment(): TileEnvironment {
   const sizes = useMemo(() => ConfigBloc.instance.streamFor('FONT_SIZE'), []);
   const setting = useStream<number | null>(sizes, ConfigBloc.instance.syncDoubleValueFor('FONT_SIZE'));
   const holder = UserOptionsBloc.instance;
   const options = useStream(holder.userOptions, holder.currentUserOptions);
   const isTablet = useIsTablet();
+  return useMemo(() => ({ setting, options, isTablet }), [setting, options, isTablet]);
+}
+
+type PressTimer = { current: ReturnType<typeof setTimeout> | undefined };
+
+/** The drawn tile: one or more lines in the event font at the event text size. */
+export function AbstractEventWidget(props: AbstractEventWidgetProps) {
+  const shared = useContext(TileEnvironmentContext);
+  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  return shared ? drawTile(props, shared, press) : <OwnEnvironmentTile {...props} />;
+}
+
+function OwnEnvironmentTile(props: AbstractEventWidgetProps) {
+  const env = useTileEnvironment();
+  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  return drawTile(props, env, press);
+}
+
+function drawTile(
+  { backgroundColor = null, textColor, text, alignment, onTap, onLongPress, extraInset = noInset, lines = 1, minScale, font, scale }: AbstractEventWidgetProps,
+  { setting, options, isTablet }: TileEnvironment,
+  press: PressTimer,
+) {
   const k = eventTileScale(setting, scale, minScale);
   const m = eventTileMetrics(eventTileFont(font, options), k, isTablet, lines);
-  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const endPress = () => clearTimeout(press.current);
   const startPress = (e: ReactPointerEvent) => {
     if (!onLongPress || e.button !== 0) return;
     endPress();
     press.current = setTimeout(onLongPress, longPressMs);
   };
+  // The fixed parts of the boxes are in event.css: thousands of tiles share them instead of each setting them.
   const outer: CSSProperties = {
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexDirection: 'column',
     padding: px({ left: 1 + extraInset.left, top: extraInset.top, right: 1 + extraInset.right, bottom: 1 + extraInset.bottom }),
     height: m.fixedHeight ?? undefined,
-    minHeight: minimumTileHeight,
     cursor: onTap ? 'pointer' : undefined,
   };
   const wraps = lines > 1;
@@ -135,11 +164,7 @@ export function AbstractEventWidget({
       <div
         className="event-tile-box"
         style={{
-          flex: '1 1 auto',
-          display: 'flex',
           alignItems: alignment === 'centerLeft' ? 'center' : 'flex-start',
-          overflow: 'hidden',
-          boxSizing: 'border-box',
           padding: px(m.padding),
           background: backgroundColor?.css,
         }}
@@ -158,7 +183,7 @@ export function AbstractEventWidget({
           }}
         >
           {/* The block's own font and line height are the strut; the text adds no height to a line. */}
-          <span style={{ fontSize: `${m.fontSize}px`, lineHeight: 0 }}>{text}</span>
+          <span style={{ fontSize: `${m.fontSize}px` }}>{text}</span>
         </div>
       </div>
     </div>

@@ -4,10 +4,11 @@ import type { Event } from '../../../model/event';
 import { Logger } from '../../../platform/logger';
 import { ResponsiveHelper, useWindowSize } from '../../helpers/responsive_helper';
 import { FontSizeBuilder } from '../font_size_builder';
-import { TimedEventWidget } from './event';
+import { TileEnvironmentContext, TimedEventWidget, useTileEnvironment } from './event';
 import { eventDropTargets } from './event_drop_targets';
 import { layoutEventGroup, type GroupLayout, type HorizontalInset } from './event_layout';
 import { hourHeightFor } from './hour_height';
+import './event_group_widget.css';
 
 const longPressMs = 500;
 /** A pointer that moves this far before the long press completes is scrolling, not dragging. */
@@ -22,12 +23,14 @@ export interface EventGroupProps {
   onDragCancelled: (event: Event) => void;
   /** Measured width of the day column, for the drag image. */
   width: number | null;
+  /** The width measured later, asked when a drag begins; for a width given as null. */
+  measuredWidth?: () => number | null;
   scale: number;
   singleDayMode: boolean;
   offlineMode?: boolean;
 }
 
-type Handlers = Pick<EventGroupProps, 'onTap' | 'onDragStarted' | 'onDragCancelled' | 'width' | 'singleDayMode' | 'offlineMode'>;
+type Handlers = Pick<EventGroupProps, 'onTap' | 'onDragStarted' | 'onDragCancelled' | 'width' | 'measuredWidth' | 'singleDayMode' | 'offlineMode'>;
 
 interface Drag {
   readonly originX: number;
@@ -54,7 +57,8 @@ function DraggableTile({ event, tileHeight, handlers, children }: DraggableTileP
   const suppressClick = useRef(false);
   const [drag, setDrag] = useState<Drag | null>(null);
   const dragRef = useRef<Drag | null>(null);
-  const { singleDayMode, width } = handlers;
+  const { singleDayMode } = handlers;
+  const width = handlers.width ?? (drag ? (handlers.measuredWidth?.() ?? null) : null);
 
   useEffect(() => () => clearTimeout(timer.current), []);
   useEffect(() => {
@@ -131,10 +135,10 @@ function DraggableTile({ event, tileHeight, handlers, children }: DraggableTileP
         suppressClick.current = false;
         e.stopPropagation();
       }}
-      style={{ touchAction: drag ? 'none' : undefined, userSelect: 'none', WebkitUserSelect: 'none' }}
+      style={drag ? { touchAction: 'none' } : undefined}
     >
       {/* Hidden, not removed: a touch keeps reporting its moves to the element it began on. */}
-      <div style={{ visibility: drag ? 'hidden' : undefined, minHeight: drag ? tileHeight : undefined }}>{children}</div>
+      <div style={drag ? { visibility: 'hidden', minHeight: tileHeight } : undefined}>{children}</div>
       {drag && (
         <div
           className="event-drag-image"
@@ -158,25 +162,21 @@ function DraggableTile({ event, tileHeight, handlers, children }: DraggableTileP
 
 function GroupView({ layout, handlers, inset }: { layout: GroupLayout; handlers: Handlers; inset: HorizontalInset }) {
   return (
-    <div className="event-group" style={{ position: 'relative', height: layout.height }}>
+    // The fixed parts of the boxes are in event_group_widget.css, shared by every tile.
+    <div className="event-group" style={{ height: layout.height }}>
       {layout.clusters.map((cluster, i) => (
         <div
           key={i}
           className="event-cluster"
-          style={{
-            position: 'absolute', left: 0, right: 0, top: cluster.top, height: cluster.height,
-            paddingLeft: inset.left, paddingRight: inset.right, boxSizing: 'border-box',
-            display: 'flex', alignItems: 'flex-start',
-          }}
+          style={{ top: cluster.top, height: cluster.height, paddingLeft: inset.left, paddingRight: inset.right }}
         >
-          <div className="event-column" style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <div className="event-column">
             {cluster.tiles.map((tile, j) => {
               const gap = Math.max(0, tile.gap);
               const tileBox = (
-                <div className="event-group-tile" style={{ height: gap + tile.height, paddingTop: gap, boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
-                  <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-                    <TimedEventWidget event={tile.event} lines={tile.lines} onTap={() => handlers.onTap(tile.event)} />
-                  </div>
+                // The tile's flex box lays the tile out in the height under the gap.
+                <div className="event-group-tile" style={{ height: gap + tile.height, paddingTop: gap }}>
+                  <TimedEventWidget event={tile.event} lines={tile.lines} onTap={() => handlers.onTap(tile.event)} />
                 </div>
               );
               const key = `${tile.event.id ?? 'new'}/${j}`;
@@ -190,7 +190,7 @@ function GroupView({ layout, handlers, inset }: { layout: GroupLayout; handlers:
             })}
           </div>
           {cluster.nested && (
-            <div className="event-nested" style={{ flex: `${cluster.columns.length - 1} 1 0`, minWidth: 0 }}>
+            <div className="event-nested" style={{ flex: `${cluster.columns.length - 1} 1 0` }}>
               <GroupView layout={cluster.nested} handlers={handlers} inset={inset} />
             </div>
           )}
@@ -209,7 +209,10 @@ export function EventGroup({ events, windowStart, windowEnd, scale, offlineMode 
   const isTablet = ResponsiveHelper.isTablet;
   const inset: HorizontalInset = isTablet || !ResponsiveHelper.isLandscape(size) ? { left: 0, right: 3 } : { left: 1, right: 1 };
   const handlers: Handlers = { ...rest, offlineMode };
+  // Read here once for all the group's tiles.
+  const tiles = useTileEnvironment();
   return (
+    <TileEnvironmentContext.Provider value={tiles}>
     <FontSizeBuilder
       builder={(fontSize) => (
         <GroupLayoutView
@@ -222,6 +225,7 @@ export function EventGroup({ events, windowStart, windowEnd, scale, offlineMode 
         />
       )}
     />
+    </TileEnvironmentContext.Provider>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, type CSSProperties, type RefObject } from 'react';
 import { ConfigBloc } from '../../../../bloc/config_bloc';
 import { DragToCreateBloc, type DragToCreateEvent } from '../../../../bloc/drag_to_create_bloc';
 import { EventBloc, EventFailure } from '../../../../bloc/event_bloc';
@@ -113,7 +113,8 @@ export function TimeGridView(props: TimeGridViewProps) {
   const ownColumn = useRef<HTMLDivElement>(null);
   const column = columnKey ?? ownColumn;
   const widthKey = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | null>(null);
+  // Read by the drag image only; keeping it out of state spares the column a second build.
+  const width = useRef<number | null>(null);
   const sizes = useMemo(() => ConfigBloc.instance.streamFor('FONT_SIZE'), []);
   const scale = useStream<number | null>(sizes, ConfigBloc.instance.syncDoubleValueFor('FONT_SIZE')) ?? 1;
   const drags = DragToCreateBloc.instance;
@@ -134,14 +135,14 @@ export function TimeGridView(props: TimeGridViewProps) {
 
   // Measured once, after the first frame that lays the rows out.
   useEffect(() => {
-    if (width !== null) return;
+    if (width.current !== null) return;
     const measure = () => {
       const w = widthKey.current?.getBoundingClientRect().width;
-      if (w) setWidth(w);
+      if (w) width.current = w;
     };
     const frame = requestAnimationFrame(measure);
     return () => cancelAnimationFrame(frame);
-  }, [width, size.width]);
+  }, [size.width]);
 
   useSubscription(EventBloc.instance.eventStream, () => {}, (error) => {
     const state = drag.current;
@@ -215,6 +216,7 @@ export function TimeGridView(props: TimeGridViewProps) {
   });
   const overSlot = useRef<DateTime | null>(null);
   const hourRef = useRef(0);
+  const measuredWidth = useCallback(() => width.current, []);
 
   // A browser only lets a touch's moves be held back from scrolling when a blocking listener was
   // there as the touch began; this one holds them only while a drag of this column goes on.
@@ -324,7 +326,8 @@ export function TimeGridView(props: TimeGridViewProps) {
               windowStart={DateHelper.toStartOfDay(date)}
               windowEnd={DateHelper.toEndOfDay(date)}
               singleDayMode={singleDayMode}
-              width={width}
+              width={null}
+              measuredWidth={measuredWidth}
               scale={scale}
               offlineMode={offlineMode}
               onTap={(event) => latest.current.onTapEvent({ event })}

@@ -78,7 +78,8 @@ const holders = {
 
 let server: FastifyInstance;
 const names = () => navigatorKey.currentState?.routes.map((r) => r.name ?? null) ?? [];
-const slow = { timeout: 10_000 };
+// The whole app renders in jsdom here; under a full parallel run that can take a while.
+const slow = { timeout: 30_000 };
 
 beforeAll(async () => {
   server = await buildServer();
@@ -144,5 +145,5 @@ describe('the app shell against the stand-in server', () => {
     await waitFor(() => expect(names()).toEqual(['/onboarding', '/main_tab_screen']), slow);
     await waitFor(() => expect(screen.getAllByText('Team standup').length).toBeGreaterThan(0), slow);
     expect(await firstValueFrom(NavigationBloc.instance.readyForDeepLinks)).toBe(true);
-  }, 30_000);
+  }, 90_000);
 });

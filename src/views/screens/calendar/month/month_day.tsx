@@ -45,7 +45,7 @@ export function MonthDay({ date, hideBorders = false, color = null, rows, anchor
       {anchorKey && <div ref={anchorKey} className="month-day-anchor" />}
       <div className={`month-day-box${hideBorders ? ' hide-borders' : ''}`}>
         <div className="month-day-strip">
-          <div className={`month-day-number${!color && isToday(date) ? ' today' : ''}`} style={numberStyle}>
+          <div className={`month-day-number${circle ? ' today' : ''}`} style={numberStyle}>
             {date.day}
           </div>
         </div>

@@ -15,6 +15,8 @@ import { useTestDatabase } from '../../../../repository/test_database';
 import { setIsTablet } from '../../../helpers/is_tablet';
 import { monthPageFor, PageKeys } from '../page_builders';
 import { dayNames, MonthView } from './month_view';
+import { MonthDay } from './month_day';
+import { DateHelper } from '../../../../model/date_helper';
 
 const calendars = new Map([[1, new Calendar(1)]]);
 const at = (d: number, h = 0) => DateTime.local(2024, 3, d, h);
@@ -135,5 +137,18 @@ describe('the month page', () => {
     showMarch([]);
     expect(screen.getByText('MONTHLY GOALS')).toBeTruthy();
     expect(document.querySelector('.task-widget')!.getAttribute('data-task-type')).toBe('MONTH_TODO');
+  });
+});
+
+describe("today's number", () => {
+  it.each([
+    ['sits on a circle of the default calendar\'s colour', new Calendar(1, { color: '#7cb342' }), true],
+    ['stays readable without a default calendar', null, false],
+    ['stays readable when the colour is not "#" and six hex digits', new Calendar(1, { color: 'green' }), false],
+  ])('%s', (_name, calendar, circled) => {
+    render(<MonthDay date={DateHelper.toStartOfDay(DateTime.now())} rows={1} calendar={calendar} />);
+    const number = document.querySelector<HTMLElement>('.month-day-number')!;
+    expect(number.classList.contains('today')).toBe(circled);
+    expect(number.style.background !== '').toBe(circled);
   });
 });

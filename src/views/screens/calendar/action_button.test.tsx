@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { DateTime } from '../../../model/date_time';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HabitBloc } from '../../../bloc/habit_bloc';
@@ -20,7 +21,8 @@ class StillOrientation implements ScreenOrientation {
 
 class TestHost implements MainTabHost {
   readonly orientation = new StillOrientation();
-  readonly editorOpenedWith: { isOffline: boolean }[] = [];
+  /** The ranges the editor was opened with; undefined for the page's defaults. */
+  readonly editorOpenedWith: ({ start: DateTime; end: DateTime } | undefined)[] = [];
   readonly isTablet = () => false;
   openEvent(_: CalendarEvent): void {}
   replaceWithSplash(): void {}
@@ -31,9 +33,8 @@ class TestHost implements MainTabHost {
     return Promise.resolve(null);
   }
   startEyeDropper(): void {}
-  openEventEditor(args: { isOffline: boolean }): Promise<void> {
+  navigateToAddEvent(args?: { start: DateTime; end: DateTime }): void {
     this.editorOpenedWith.push(args);
-    return Promise.resolve();
   }
 }
 
@@ -144,11 +145,11 @@ describe('the action button', () => {
     expect((field() as HTMLInputElement).value).toBe('');
   });
 
-  it('opens the editor for the shown day from "Add Event", and the picker from "Stickers"', () => {
+  it('opens the editor for a new event from "Add Event", and the picker from "Stickers"', () => {
     show();
     fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     fireEvent.click(screen.getByRole('button', { name: 'Add Event' }));
-    expect(host.editorOpenedWith).toEqual([{ selectedDay: state.currentDate, isOffline: false }]);
+    expect(host.editorOpenedWith).toEqual([undefined]);
     fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     fireEvent.click(screen.getByRole('button', { name: 'Stickers' }));
     expect(state.isStickerPickerOpen).toBe(true);

@@ -80,7 +80,7 @@ export function MainTabActionButton({ state, isTablet, navigator, scrollControll
       drawing={state.isDrawing}
       tab={state.currentTab}
       scrollController={scrollController}
-      onAddEvent={() => void state.navigateToAddEvent()}
+      onAddEvent={() => state.navigateToAddEvent()}
       onStartDrawing={() => state.startDrawing()}
       onStickers={() => state.showStickersDialog()}
       onAddHabit={() => void showHabitDialog(navigator, state)}

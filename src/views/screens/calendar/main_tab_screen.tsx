@@ -114,7 +114,10 @@ function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | nul
     isTablet: () => ResponsiveHelper.isTablet,
     orientation: screenOrientation(),
     openEvent: (event) => void callbacks()?._navigateToEventDetails(event),
-    navigateToAddEvent: ({ start, end, isEventAllDay }) => callbacks()?._openCreateEvent({ start, end, isAllDay: isEventAllDay }),
+    navigateToAddEvent: (args) => {
+      if (args) callbacks()?._openCreateEvent({ start: args.start, end: args.end, isAllDay: args.isEventAllDay });
+      else void callbacks()?._navigateToAddEvent();
+    },
     replaceWithSplash: () => void navigator.pushReplacementNamed(RouteNames.splash, new RouteArguments({ noAnimation: true })),
     showWelcomePopup: async () => {
       await showDialog(navigator, () => <WelcomePopup onClose={() => navigator.pop()} />, { barrierDismissible: false, label: 'Welcome!' });
@@ -125,7 +128,6 @@ function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | nul
         style: 'cupertino',
         label: 'Enjoying Tandel?',
       })) ?? null,
-    openEventEditor: async () => callbacks()?._navigateToAddEvent(),
     // The eye-dropper comes with the colour picker; nothing to capture until then.
     startEyeDropper: () => log.finest('Eye-dropper requested'),
   };

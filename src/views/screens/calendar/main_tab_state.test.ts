@@ -52,7 +52,9 @@ class TestHost implements MainTabHost {
   replaceWithSplash(): void {
     this.splashes++;
   }
-  navigateToAddEvent({ start, end, isEventAllDay }: { start: DateTime; end: DateTime; isEventAllDay: boolean }): void {
+  navigateToAddEvent(args?: { start: DateTime; end: DateTime; isEventAllDay: boolean }): void {
+    if (!args) return;
+    const { start, end, isEventAllDay } = args;
     this.added.push(`${dayText(start)} - ${dayText(end)}${isEventAllDay ? ' all day' : ''}`);
   }
   showWelcomePopup(): Promise<void> {

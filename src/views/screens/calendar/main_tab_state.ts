@@ -64,8 +64,8 @@ export interface MainTabHost {
   readonly orientation: ScreenOrientation;
   /** Shows the event's details. */
   openEvent(event: Event): void;
-  /** Opens the editor for a new event. */
-  navigateToAddEvent?(args: { start: DateTime; end: DateTime; isEventAllDay: boolean }): void;
+  /** Opens the editor for a new event: over the given range, or the page's defaults without one. */
+  navigateToAddEvent?(args?: { start: DateTime; end: DateTime; isEventAllDay: boolean }): void;
   /** Replaces the screen by the start-up routing screen. */
   replaceWithSplash(): void;
   /** The welcome popup; resolves when it closes. */
@@ -74,8 +74,6 @@ export interface MainTabHost {
   showReviewDialog(): Promise<string | null>;
   /** Starts the eye-dropper over the screen. */
   startEyeDropper(onPicked: (color: string) => void): void;
-  /** Opens the event editor for a new event; resolves when it closes. */
-  openEventEditor?(args: { selectedDay: DateTime; isOffline: boolean }): Promise<void>;
 }
 
 /** The order of the screen's events: local start, longer first, title, id. */
@@ -575,9 +573,9 @@ export class MainTabState extends Holder {
     );
   }
 
-  /** Opens the editor for a new event on the shown day; read-only while offline. */
-  navigateToAddEvent(): Promise<void> {
-    return this.host.openEventEditor?.({ selectedDay: this.currentDate, isOffline: this.offlineMode }) ?? Promise.resolve();
+  /** Opens the editor for a new event with the page's defaults. */
+  navigateToAddEvent(): void {
+    this.host.navigateToAddEvent?.();
   }
 
   showStickersDialog(): void {

@@ -3,18 +3,17 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../../bloc/event_bloc';
-import { Calendar, CalendarAccount } from '../../../model/calendar_account';
+import { Calendar } from '../../../model/calendar_account';
 import { DateTime } from '../../../model/date_time';
 import { Event } from '../../../model/event';
 import { Tabs } from '../../../model/tabs';
-import { UserOptions } from '../../../model/user_options';
 import { setDeviceTimeZone } from '../../../platform/time_zones';
 import { useTestDatabase } from '../../../repository/test_database';
 import { setIsTablet } from '../../helpers/is_tablet';
 import { MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { MainTabState, type MainTabHost } from './main_tab_state';
-import { _buildFilteredEventsList, calendarForNewEvents, PageCallbacks } from './open_events';
+import { _buildFilteredEventsList, PageCallbacks } from './open_events';
 
 const host: MainTabHost = {
   isTablet: () => false,
@@ -50,18 +49,6 @@ describe('the events of an expanded day', () => {
   it('keeps the screen\'s order', () => {
     const events = [timed(1, at(5, 8), at(5, 9)), timed(2, at(5, 8), at(5, 8, 30)), timed(3, at(5, 10), at(5, 11))];
     expect(_buildFilteredEventsList(events, calendars, at(5)).map((e) => e.id)).toEqual([1, 2, 3]);
-  });
-});
-
-describe('the calendar of new events', () => {
-  const account = (...list: Calendar[]) => new CalendarAccount(1, 'Google', 'me@example.com', 'GOOGLE', 1, 1, list);
-  it.each([
-    ['the default calendar of the options', 7, [account(new Calendar(3, { active: true }), new Calendar(7))], 7],
-    ['else the first active calendar', 9, [account(new Calendar(3, { active: false }), new Calendar(4, { active: true }))], 4],
-    ['else none', null, [account(new Calendar(3))], null],
-  ])('%s', (_name, wanted, accounts, chosen) => {
-    const byId = new Map(accounts.flatMap((a) => a.calendars).map((c) => [c.id!, c]));
-    expect(calendarForNewEvents({ userOptions: UserOptions.fromJson({ id: 1, calendar_id: wanted }), calendarsById: byId, calendarAccounts: accounts })).toBe(chosen);
   });
 });
 

@@ -57,17 +57,6 @@ export function _buildFilteredEventsList(events: readonly Event[], calendarsById
   });
 }
 
-/** The calendar new events go to: the default one of the options, else the first active one. */
-export function calendarForNewEvents(state: Pick<MainTabState, 'userOptions' | 'calendarsById' | 'calendarAccounts'>): number | null {
-  const wanted = state.userOptions?.calendarId;
-  if (wanted != null && state.calendarsById.has(wanted)) return wanted;
-  for (const account of state.calendarAccounts) {
-    const active = account?.calendars.find((calendar) => calendar.active === true && calendar.id !== null);
-    if (active) return active.id;
-  }
-  return null;
-}
-
 function refetch(): void {
   try {
     EventBloc.instance.allWithLastTimes();

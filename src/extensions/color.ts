@@ -59,3 +59,8 @@ export function parseHexColor(digits: string, source: string): Color {
   if (m[1] === '-') value = -value;
   return new Color(Number(BigInt.asUintN(32, value))).withAlpha(0xff);
 }
+
+/** "#" and six hex digits as an opaque colour; any other text counts as no colour. */
+export function colorOfText(text: string | null | undefined): Color | null {
+  return text && /^#[0-9a-fA-F]{6}$/.test(text) ? parseHexColor(text.substring(1), text) : null;
+}

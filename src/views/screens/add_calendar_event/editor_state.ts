@@ -7,7 +7,7 @@ import { KeyboardActionsBloc } from '../../../bloc/keyboard_actions_bloc';
 import { MParticleBloc, MParticleEvent } from '../../../bloc/m_particle_bloc';
 import { RepeatOptionsBloc } from '../../../bloc/repeat_options_bloc';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
-import { Color } from '../../../extensions/color';
+import { Color, colorOfText } from '../../../extensions/color';
 import { Alarm, alarmsAsJsonList, AlarmWidgetMode } from '../../../model/alarm';
 import type { Calendar, CalendarAccount } from '../../../model/calendar_account';
 import { DateTime, MS_PER_MINUTE } from '../../../model/date_time';
@@ -86,8 +86,7 @@ export function leadTime(alarm: Alarm): number {
 
 /** "#" and six hexadecimal digits as an opaque colour; anything else reads as black. */
 export function colorFromHex(text: string | null | undefined): Color {
-  if (!text || !/^#[0-9a-fA-F]{6}$/.test(text)) return black;
-  return new Color(parseInt(text.substring(1), 16)).withAlpha(0xff);
+  return colorOfText(text) ?? black;
 }
 
 /** "#RRGGBB" of an opaque colour. */

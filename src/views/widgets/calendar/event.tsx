@@ -6,10 +6,9 @@ import { MS_PER_SECOND, type DateTime } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
 import { Font, type Insets } from '../../../model/font';
 import type { UserOptions } from '../../../model/user_options';
-import { Color } from '../../../extensions/color';
+import { Color, colorOfText } from '../../../extensions/color';
 import { useIsTablet } from '../../helpers/responsive_helper';
 import { useStream } from '../../helpers/use_stream';
-import { fromHexString } from '../../helpers/utils';
 import './event.css';
 
 const black = new Color(0xff000000);
@@ -21,10 +20,7 @@ export const tileExtraInset: Insets = { left: 1, top: 0, right: 0, bottom: 0 };
 const minimumTileHeight = 17;
 const longPressMs = 500;
 
-/** "#" and six hex digits as a colour; any other text counts as no colour. */
-export function colorOfText(text: string | null | undefined): Color | null {
-  return text && /^#[0-9a-fA-F]{6}$/.test(text) ? fromHexString(text) : null;
-}
+export { colorOfText } from '../../../extensions/color';
 
 /** The text scale of a tile: a given scale, else the setting raised to `minScale`. */
 export function eventTileScale(setting: number | null | undefined, scale?: number | null, minScale?: number | null): number {

@@ -1,29 +1,21 @@
 import type { RefObject } from 'react';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
-import { Color } from '../../../extensions/color';
+import { Color, colorOfText } from '../../../extensions/color';
 import type { Calendar } from '../../../model/calendar_account';
 import { CalendarSettingsArguments, RouteNames } from '../../../model/routes';
 import type { UserOptions } from '../../../model/user_options';
-import { Logger } from '../../../platform/logger';
 import { colors } from '../../colors';
-import { fromHexString } from '../../helpers/utils';
 import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme } from '../../theme';
 import { CheckCircleIcon } from '../icons';
 import { copyCalendar } from './calendar_copy';
 import './calendars.css';
 
-const log = Logger.get('CalendarRow');
 const black = new Color(0xff000000);
 
 /** The calendar's colour; black when it has none or the text is no colour. */
 export function calendarColor(calendar: Calendar): Color {
-  try {
-    return fromHexString(calendar.color ?? '#000000');
-  } catch {
-    log.finest(`Calendar ${calendar.id} has a colour that is not hex: ${calendar.color}`);
-    return black;
-  }
+  return colorOfText(calendar.color) ?? black;
 }
 
 /** Whether the options name this calendar as the default one. */

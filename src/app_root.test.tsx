@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppErrorBoundary } from './app_root';
+import { AppErrorBoundary, AppHoldersRoot } from './app_root';
+import { TaskBloc } from './bloc/task_bloc';
+import { sessionEvents } from './bloc/session';
+import { appHolders } from './holder_wiring';
+import { useHolders, type AppHolders } from './views/holders';
 
 afterEach(() => {
   cleanup();
@@ -26,5 +30,38 @@ describe('AppErrorBoundary', () => {
     const [error, stack] = onError.mock.calls[0];
     expect((error as Error).message).toBe('render failed');
     expect(stack).toContain('Broken');
+  });
+});
+
+describe('AppHoldersRoot', () => {
+  it('hands screens the current holders, and the replacements once logout has made them', () => {
+    const seen: AppHolders[] = [];
+    function Probe() {
+      seen.push(useHolders());
+      return null;
+    }
+    render(
+      <AppHoldersRoot>
+        <Probe />
+      </AppHoldersRoot>,
+    );
+    const before = seen.at(-1)!.tasks;
+    expect(before).toBe(TaskBloc.instance);
+    act(() => {
+      TaskBloc.reset();
+      sessionEvents.holdersReplaced.next();
+    });
+    const after = seen.at(-1)!.tasks;
+    expect(after).not.toBe(before);
+    expect(after).toBe(TaskBloc.instance);
+  });
+
+  it('makes no holder until a screen asks for it, and takes a test\'s own in place of one', () => {
+    const fake = { marker: true } as unknown as TaskBloc;
+    const made = vi.spyOn(TaskBloc, 'instance', 'get');
+    const set = appHolders({ tasks: fake });
+    expect(made).not.toHaveBeenCalled();
+    expect(set.tasks).toBe(fake);
+    expect(made).not.toHaveBeenCalled();
   });
 });

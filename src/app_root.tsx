@@ -1,4 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { appHolders, holderSets } from './holder_wiring';
+import { HoldersProvider } from './views/holders';
+import { useStream } from './views/helpers/use_stream';
 import { TandelLogo } from './views/widgets/tandel_logo';
 
 /** What stays on screen once the app failed to render: the logo on the white page. */
@@ -41,4 +44,10 @@ export class AppErrorBoundary extends Component<BoundaryProps, { failed: boolean
   override render(): ReactNode {
     return this.state.failed ? <Fallback /> : this.props.children;
   }
+}
+
+/** Hands the app's holders to every screen, and the next set after each logout. */
+export function AppHoldersRoot({ children }: { children?: ReactNode }) {
+  const holders = useStream(holderSets, holderSets.value ?? appHolders());
+  return <HoldersProvider holders={holders}>{children}</HoldersProvider>;
 }

@@ -1,3 +1,29 @@
+import { AndroidWidgetBloc } from './bloc/android_widget_bloc';
+import { ConfigBloc } from './bloc/config_bloc';
+import { ConsentSettingsBloc } from './bloc/consent_settings_bloc';
+import { DynamicLinksBloc } from './bloc/dynamic_links_bloc';
+import { ExpandTasksBloc } from './bloc/expand_tasks_bloc';
+import { FeatureFlagBloc } from './bloc/feature_flag_bloc';
+import { FontSizeBloc } from './bloc/font_size_bloc';
+import { GlobalKeyBloc } from './bloc/global_key_bloc';
+import { InitialRoutingBloc } from './bloc/initial_routing_bloc';
+import { LeanplumBloc } from './bloc/leanplum_bloc';
+import { ListGroupBloc } from './bloc/list_group_bloc';
+import { LoggingBloc } from './bloc/logging_bloc';
+import { MParticleBloc } from './bloc/m_particle_bloc';
+import { NotificationBloc } from './bloc/notification_bloc';
+import { OfflineModeBloc } from './bloc/offline_mode_bloc';
+import { ForgotPasswordBloc } from './bloc/password_reset_bloc';
+import { RegistrationBloc } from './bloc/registration_bloc';
+import { RepeatOptionsBloc } from './bloc/repeat_options_bloc';
+import { RollbarBloc, setReportedUserSource } from './bloc/rollbar_bloc';
+import { sessionEvents } from './bloc/session';
+import { StateStream } from './extensions/state_stream';
+import { DeviceInfoService } from './service/device_info_service';
+import { FacebookAppLinksService, setTrackingStatusSender } from './service/facebook_app_links_service';
+import { PlacesAutoCompleteService } from './service/places_auto_complete_service';
+import { TimezoneService } from './service/timezone_service';
+import type { AppHolders, HolderName } from './views/holders';
 import { CalendarAccountBloc } from './bloc/calendar_account_bloc';
 import { ContactBloc } from './bloc/contact_bloc';
 import { ColorPickerBloc, CustomColorBloc } from './bloc/custom_color_bloc';
@@ -17,7 +43,6 @@ import { registerBackgroundCache, registerStartupPreload, setConnectionProbe } f
 import { PreloadCoverImagesBloc } from './bloc/preload_cover_images_bloc';
 import { PushNotificationBloc } from './bloc/push_notification_bloc';
 import { QuoteBloc } from './bloc/quote_bloc';
-import { setReportedUserSource } from './bloc/rollbar_bloc';
 import { SearchBloc } from './bloc/search_bloc';
 import { TaskBloc } from './bloc/task_bloc';
 import { UserBloc } from './bloc/user_bloc';
@@ -28,7 +53,6 @@ import { WaterTrackingBloc } from './bloc/water_tracking_bloc';
 import { ZendeskBloc } from './bloc/zendesk_bloc';
 import { DateTime } from './model/date_time';
 import { Logger } from './platform/logger';
-import { setTrackingStatusSender } from './service/facebook_app_links_service';
 
 // The holders know nothing of one another's resets; the app wires them together here, once.
 // Holders built later plug in the same way.
@@ -89,3 +113,79 @@ registerBackgroundCache('WaterTrackingBloc', async ({ today, stillSignedIn }) =>
   }
 });
 registerBackgroundCache('UserListBloc', () => UserListBloc.instance.all());
+
+// The holders as screens receive them. Each member reads its holder's current instance when first
+// asked, so a set never makes a holder nobody uses; logout makes the next set.
+const holderMakers: { readonly [K in HolderName]: () => AppHolders[K] } = {
+  androidWidget: () => AndroidWidgetBloc.instance,
+  calendarAccounts: () => CalendarAccountBloc.instance,
+  colorPicker: () => ColorPickerBloc.instance,
+  config: () => ConfigBloc.instance,
+  consentSettings: () => ConsentSettingsBloc.instance,
+  contacts: () => ContactBloc.instance,
+  customColors: () => CustomColorBloc.instance,
+  dragToCreate: () => DragToCreateBloc.instance,
+  drawings: () => DrawingBloc.instance,
+  dynamicLinks: () => DynamicLinksBloc.instance,
+  events: () => EventBloc.instance,
+  expandTasks: () => ExpandTasksBloc.instance,
+  featureFlags: () => FeatureFlagBloc.instance,
+  fontSize: () => FontSizeBloc.instance,
+  forgotPassword: () => ForgotPasswordBloc.instance,
+  globalKeys: () => GlobalKeyBloc.instance,
+  habits: () => HabitBloc.instance,
+  habitTracked: () => HabitTrackedBloc.instance,
+  hotspotTutorials: () => HotspotTutorialBloc.instance,
+  initialRouting: () => InitialRoutingBloc.instance,
+  keyboardActions: () => KeyboardActionsBloc.instance,
+  leanplum: () => LeanplumBloc.instance,
+  listGroups: () => ListGroupBloc.instance,
+  logging: () => LoggingBloc.instance,
+  login: () => LoginBloc.instance,
+  mealPrep: () => MealPrepBloc.instance,
+  mParticle: () => MParticleBloc.instance,
+  navigation: () => NavigationBloc.instance,
+  notifications: () => NotificationBloc.instance,
+  offlineMode: () => OfflineModeBloc.instance,
+  preloadCoverImages: () => PreloadCoverImagesBloc.instance,
+  pushNotifications: () => PushNotificationBloc.instance,
+  quotes: () => QuoteBloc.instance,
+  registration: () => RegistrationBloc.instance,
+  repeatOptions: () => RepeatOptionsBloc.instance,
+  reviewPopup: () => ReviewPopupBloc.instance,
+  rollbar: () => RollbarBloc.instance,
+  search: () => SearchBloc.instance,
+  stickers: () => StickerBloc.instance,
+  tasks: () => TaskBloc.instance,
+  undo: () => UndoBloc.instance,
+  user: () => UserBloc.instance,
+  userLists: () => UserListBloc.instance,
+  userOptions: () => UserOptionsBloc.instance,
+  waterTracking: () => WaterTrackingBloc.instance,
+  zendesk: () => ZendeskBloc.instance,
+  deviceInfo: () => DeviceInfoService.instance,
+  facebookAppLinks: () => FacebookAppLinksService.instance,
+  places: () => PlacesAutoCompleteService.instance,
+  timezones: () => TimezoneService.instance,
+};
+
+/**
+ * A set of the app's current holders; `overrides` (fakes, or holders a test built) stand in for
+ * the members they name.
+ */
+export function appHolders(overrides: Partial<AppHolders> = {}): AppHolders {
+  const set = {} as AppHolders;
+  for (const name of Object.keys(holderMakers) as HolderName[]) {
+    const given = overrides[name];
+    let made: AppHolders[HolderName] | undefined = given;
+    Object.defineProperty(set, name, {
+      enumerable: true,
+      get: () => (made ??= holderMakers[name]()),
+    });
+  }
+  return Object.freeze(set);
+}
+
+/** The set screens receive: a new one after each logout, whose account holders are the replacements. */
+export const holderSets = new StateStream<AppHolders, never>({ seed: appHolders() });
+sessionEvents.holdersReplaced.listen(() => holderSets.next(appHolders()));

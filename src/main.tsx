@@ -1,5 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { AppErrorBoundary } from './app_root';
+import { AppErrorBoundary, AppHoldersRoot } from './app_root';
 import './holder_wiring';
 import { AndroidWidgetBloc } from './bloc/android_widget_bloc';
 import { ConfigBloc } from './bloc/config_bloc';
@@ -99,7 +99,9 @@ void main(
       if (!root) throw new Error('The UI binding is not initialised');
       root.render(
         <AppErrorBoundary onError={(error, stack) => toolkitHook(error, stack)}>
-          <MyApp />
+          <AppHoldersRoot>
+            <MyApp />
+          </AppHoldersRoot>
         </AppErrorBoundary>,
       );
     },

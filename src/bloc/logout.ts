@@ -49,6 +49,7 @@ export function logout(repository: AuthRepository): Promise<void> {
       log.severe(`Resetting ${holder} failed`, error, stackOf(error));
     }
   }
+  sessionEvents.holdersReplaced.next();
   if (leavingToken) sessionEvents.ended.next();
 
   prefs.catch(passOn('Clearing the preferences'));

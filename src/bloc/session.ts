@@ -13,6 +13,8 @@ export const sessionEvents = {
   logins: new StateStream<void, never>({ replay: false }),
   /** Each logout of a signed-in session, once the holders are replaced. */
   ended: new StateStream<void, never>({ replay: false }),
+  /** Each logout, once its holders are replaced, signed in or not. */
+  holdersReplaced: new StateStream<void, never>({ replay: false }),
 };
 
 let logoutHandler: (() => Promise<void>) | undefined;

@@ -1,8 +1,8 @@
-import { Holder, holderSlot } from '../../bloc/holder';
 import { useEffect, useState } from 'react';
 import { filter, firstValueFrom, take, type Subscription } from 'rxjs';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../bloc/event_bloc';
+import { InitialRoutingBloc } from '../../bloc/initial_routing_bloc';
 import { LoggingBloc } from '../../bloc/logging_bloc';
 import { LoginBloc } from '../../bloc/login_bloc';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
@@ -25,44 +25,10 @@ import { TandelLogo } from '../widgets/tandel_logo';
 import { useBaseScreenState } from './base_screen_state';
 
 const log = Logger.get('InitialRoutingScreen');
-const watchdogLog = Logger.get('InitialRoutingBloc');
 
-export const watchdogMs = 90_000;
 export const maxRetries = 5;
-const slowStartMessage = 'Took a long time on InitialRoutingScreen';
+export { InitialRoutingBloc, watchdogMs } from '../../bloc/initial_routing_bloc';
 
-
-/** The process-wide watchdog of the first screen: one report when no screen was chosen in 90 seconds. */
-export class InitialRoutingBloc extends Holder {
-  private static readonly slot = holderSlot(() => new InitialRoutingBloc());
-  static get instance(): InitialRoutingBloc {
-    return InitialRoutingBloc.slot.instance;
-  }
-  static reset(): void {
-    InitialRoutingBloc.slot.reset();
-  }
-  private constructor() {
-    super();
-    this.own(() => this.stopTimer());
-  }
-
-  timerListener: ReturnType<typeof setTimeout> | null = null;
-
-  startTimer(): void {
-    if (this.timerListener !== null) return;
-    this.timerListener = setTimeout(() => {
-      this.timerListener = null;
-      watchdogLog.shout(slowStartMessage);
-      RollbarBloc.instance.publishReport(slowStartMessage).catch((error: unknown) => watchdogLog.finest('Report failed', error));
-    }, watchdogMs);
-  }
-
-  stopTimer(): void {
-    if (this.timerListener === null) return;
-    clearTimeout(this.timerListener);
-    this.timerListener = null;
-  }
-}
 
 /** A one-shot signal. */
 class Completer {

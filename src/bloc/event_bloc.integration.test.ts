@@ -95,8 +95,7 @@ describe('EventBloc against the stand-in server', () => {
     expect(haircut?.id).toEqual(expect.any(Number));
 
     const runs = afterCreate.filter((e) => e.summary === 'Morning run');
-    const second = runs[1];
-    second.confirm = 'this_event';
+    const second = runs[1].copyWith({ confirm: 'this_event' });
     const results: boolean[] = [];
     bloc.deleteResultStream.listen((r) => results.push(r));
     await bloc.delete(second);

@@ -289,9 +289,10 @@ describe('saves and deletions', () => {
     const outcome = await bloc.update(event, false);
     const text = 'There was an error updating the event. Please Try again.';
     expect(shown()).toEqual([['ERROR UPDATING EVENT', text]]);
-    expect(listErrors.map((e) => [e.apiError, e.message])).toEqual([[error, text]]);
+    expect(listErrors.map((e) => [e.apiError?.statusCode, e.apiError?.detail?.['event'], e.message])).toEqual([[412, event.asJson(), text]]);
     expect(outcome).toEqual({ ok: false, error: listErrors[0] });
-    expect(error.detail?.['event']).toEqual(event.asJson());
+    // The server's error record stays as it came.
+    expect(error.detail).toEqual({});
     await vi.advanceTimersByTimeAsync(0);
     expect(repository.all).toHaveBeenCalledTimes(2);
   });

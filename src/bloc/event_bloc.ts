@@ -1,5 +1,5 @@
 import { catchError, debounceTime, distinctUntilChanged, EMPTY, map, merge, Subject, switchMap, tap, throttleTime } from 'rxjs';
-import { ApiResponse, type ApiError, type JsonObject } from '../model/api/api_response';
+import { ApiError, ApiResponse, type JsonObject } from '../model/api/api_response';
 import type { DateTime } from '../model/date_time';
 import type { Event } from '../model/event';
 import { failure, success, type Outcome } from '../extensions/state_stream';
@@ -317,14 +317,19 @@ export class EventBloc extends Holder {
       if (this.disposed) return failure(EventFailure.of(error));
       const apiError = error instanceof ApiResponse ? error.error : undefined;
       let text: string;
+      let cause = error;
       if (apiError) {
-        if (apiError.detail) apiError.detail['event'] = event.asJson() as JsonObject;
+        // The failure names the event it was about in a detail of its own; the server's answer stays as it came.
+        if (apiError.detail) {
+          const detail = { ...apiError.detail, event: event.asJson() as JsonObject };
+          cause = new ApiResponse<never>({ error: new ApiError(apiError.statusCode, apiError.message, detail) });
+        }
         text = apiError.statusCode === 412 ? STALE_UPDATE_MESSAGE : (apiError.message ?? '');
       } else {
         text = errorText(error);
       }
       notify('ERROR UPDATING EVENT', text);
-      const problem = EventFailure.of(error, text);
+      const problem = EventFailure.of(cause, text);
       this.eventStream.fail(problem);
       this.eventsStream.fail(problem);
       this.refetchQuietly();

@@ -16,7 +16,12 @@ class RecordedWrites implements TaskWrites {
     this.note('create', task);
     return success(task);
   };
-  update = (task: Task, scope: string | null = null, republish = false) => this.note('update', task, scope, republish ? ' republish' : '');
+  /** Each copy sent by `update` with the shown task it takes the place of. */
+  replaced: [Task, Task | undefined][] = [];
+  update = (task: Task, scope: string | null = null, republish = false, replaces?: Task) => {
+    this.replaced.push([task, replaces]);
+    this.note('update', task, scope, republish ? ' republish' : '');
+  };
   delete = async (task: Task, scope: string | null) => {
     this.note('delete', task, scope);
     return this.deleteAnswer ?? success(task);
@@ -136,9 +141,11 @@ describe('TaskActions', () => {
     const target = keyed('m', 's');
     const task = new Task({ id: 'x', ics: 'x', type: 'OTHER', repeatRule: repeating ? 'FREQ=DAILY' : null, start: day(2) });
     const moved = actions.move(task, { type: 'MUST_DO', start: day(5), above: above === null ? null : target[above], below: below === null ? null : target[below] });
-    expect(moved === task).toBe(!repeating);
     expect(writes.calls[0]).toMatch(/^update\(this_event\).* republish$/);
     expect(sentJson(writes.calls[0])).toMatchObject({ type: 'MUST_DO', start: '2024-03-05', priority: key, recurrence_id: repeating ? '2024-03-02' : null });
-    expect(task.start?.day).toBe(repeating ? 2 : 5);
+    expect(moved.start?.day).toBe(5);
+    // The dropped row's task is left as it was: the holder shows the moved copy in its place.
+    expect(writes.replaced).toEqual([[moved, task]]);
+    expect([task.type, task.start?.day]).toEqual(['OTHER', 2]);
   });
 });

@@ -216,8 +216,7 @@ describe('UserOptionsBloc saves', () => {
   }
 
   it('updateUserOptions sends the 18-key body to the record\'s path and publishes the saved record', async () => {
-    const options = await current();
-    options.useMondayStart = true;
+    const options = (await current()).copyWith({ useMondayStart: true });
     const updates: number[] = [];
     bloc().updates.listen((o) => updates.push(o.id!));
     const saved = await bloc().updateUserOptions(options);
@@ -268,9 +267,7 @@ describe('UserOptionsBloc saves', () => {
   });
 
   it('updateFont saves under the font path and logs the font selection', async () => {
-    const options = await current();
-    options.fontId = 3;
-    options.font = new Font(3, 'Patrick Hand');
+    const options = (await current()).copyWith({ fontId: 3, font: new Font(3, 'Patrick Hand') });
     route = (request) => jsonAnswer({ data: { ...(JSON.parse(request.body) as Record<string, unknown>), font: { id: 3, css: 'Patrick Hand' } } });
     await bloc().updateFont(options);
     expect(sent.at(-1)!.url.pathname).toBe('/api/user-options/font/4/3');
@@ -278,9 +275,7 @@ describe('UserOptionsBloc saves', () => {
   });
 
   it('updateCover saves under the cover path and logs the cover selection', async () => {
-    const options = await current();
-    options.skin = Cover.fromJson(coverJson(95));
-    options.skinId = 95;
+    const options = (await current()).copyWith({ skin: Cover.fromJson(coverJson(95)), skinId: 95 });
     const saved = await bloc().updateCover(options);
     expect(sent.at(-1)!.url.pathname).toBe('/api/user-options/skin/4/95');
     expect(saved.skin?.id).toBe(95);

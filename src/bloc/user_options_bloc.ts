@@ -97,6 +97,24 @@ export class UserOptionsBloc extends Holder {
     return this.save(() => this.repository.updateUserOptions(options), 'Error updating user options');
   }
 
+  /**
+   * Publishes `change` of the current options at once and saves the result. A refused save
+   * publishes `revert` of the options current by then, so a later change of another field stays.
+   */
+  async changeUserOptions(change: (options: UserOptions) => UserOptions, revert: (options: UserOptions) => UserOptions): Promise<UserOptions> {
+    const current = this.userOptions.value;
+    if (!current) throw new Error('No user options to change');
+    const changed = change(current);
+    this.userOptions.next(changed);
+    try {
+      return await this.updateUserOptions(changed);
+    } catch (error) {
+      const now = this.userOptions.value;
+      if (now && !this.disposed) this.userOptions.next(revert(now));
+      throw error;
+    }
+  }
+
   updateFont(options: UserOptions): Promise<UserOptions> {
     return this.save(() => this.repository.updateFont(options), 'Error updating font', (saved) => {
       void MParticleBloc.instance.logEvent(new SelectFontEvent(saved.font?.name ?? null));

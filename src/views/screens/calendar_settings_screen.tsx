@@ -100,12 +100,13 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
     const before = options.calendarId;
     const chosen = calendar.id;
     savingDefault.current = true;
-    options.calendarId = chosen;
     UserOptionsBloc.instance
-      .updateUserOptions(options)
-      .catch((error: unknown) => {
+      .changeUserOptions(
+        (current) => current.copyWith({ calendarId: chosen }),
         // A refused change must not stay on screen.
-        if (options.calendarId === chosen) options.calendarId = before;
+        (current) => (current.calendarId === chosen ? current.copyWith({ calendarId: before }) : current),
+      )
+      .catch((error: unknown) => {
         NotificationBloc.instance.addNotification('Error Updating Default Calendar', errorText(error));
         base.setState();
       })

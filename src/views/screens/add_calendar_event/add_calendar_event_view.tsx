@@ -363,7 +363,13 @@ class Rows {
     const s = this.state;
     return (
       <Locked locked={this.locked}>
-        <AddManageContactsWidget event={s.eventToEdit} calendar={s.currentCalendar} calendarAccount={s.selectedCalendarAccount} />
+        <AddManageContactsWidget
+          key={s.eventToEdit.id ?? 'new'}
+          event={s.eventToEdit}
+          onGuestsChanged={s.setGuests}
+          calendar={s.currentCalendar}
+          calendarAccount={s.selectedCalendarAccount}
+        />
       </Locked>
     );
   }

@@ -450,7 +450,7 @@ describe('saving', () => {
     ['the zone', (s: AddCalendarEventState) => s.onTimeZoneDropDownChange(2), '/api/events/5'],
     [
       'the guests',
-      (s: AddCalendarEventState) => (s.eventToEdit.contactEvents = [ContactEvent.invite('ann.lee@example.com')]),
+      (s: AddCalendarEventState) => s.setGuests([ContactEvent.invite('ann.lee@example.com')]),
       '/api/events/5',
     ],
   ])('changing %s sends PUT to its path', async (_, change, path) => {

@@ -11,7 +11,8 @@ import { Color, colorOfText } from '../../../extensions/color';
 import { Alarm, alarmsAsJsonList, AlarmWidgetMode } from '../../../model/alarm';
 import type { Calendar, CalendarAccount } from '../../../model/calendar_account';
 import { DateTime, MS_PER_MINUTE } from '../../../model/date_time';
-import { Event } from '../../../model/event';
+import type { ContactEvent } from '../../../model/contact_event';
+import { Event, type EventInit } from '../../../model/event';
 import { Timezone, timezoneUTC } from '../../../model/timezone';
 import type { UserOptions } from '../../../model/user_options';
 import { Logger } from '../../../platform/logger';
@@ -180,8 +181,8 @@ export class AddCalendarEventState {
       this.eventCopy.alarms.sort((a, b) => leadTime(a) - leadTime(b));
     }
     this.isRepeating = this.eventToEdit.repeats === 1;
-    if (this.args.start) this.eventToEdit.start = this.args.start;
-    if (this.args.end) this.eventToEdit.end = this.args.end;
+    if (this.args.start) this.change({ start: this.args.start });
+    if (this.args.end) this.change({ end: this.args.end });
     if (!event) {
       if (this.args.summary) this.titleController.text = this.args.summary;
     } else {
@@ -264,19 +265,18 @@ export class AddCalendarEventState {
   }
 
   private loadUpPassedEventValues(event: Event): void {
-    const edit = this.eventToEdit;
     if (event.summary !== null) this.titleController.text = event.summary;
     if (event.color !== null) this.eventColor = colorFromHex(event.color);
     if (event.location !== null) this.addressController.text = event.location;
     if (event.start) {
       const s = event.start;
-      edit.start = DateTime.local(s.year, s.month, s.day, s.hour, s.minute, s.second);
+      this.change({ start: DateTime.local(s.year, s.month, s.day, s.hour, s.minute, s.second) });
     }
     if (event.end) {
       const e = event.end;
       let end = DateTime.local(e.year, e.month, e.day, e.hour, e.minute);
       if (event.isTrueAllDayEvent) end = DateTime.local(e.year, e.month, e.day - 1, e.hour, e.minute);
-      edit.end = end;
+      this.change({ end });
     }
     if (event.calendarId !== null) this.selectedCalendarId = event.calendarId;
     if (event.isTrueAllDayEvent) this.isAllDay = true;
@@ -314,7 +314,7 @@ export class AddCalendarEventState {
       if (calendar?.hidden) calendar = this.getCalendarById(-1);
       this.defaultCalendar = calendar;
       this.selectedCalendarId = calendar?.id ?? null;
-      this.eventToEdit.alarms = calendar ? calendarAlarms(calendar, this.isAllDay) : [];
+      this.change({ alarms: calendar ? calendarAlarms(calendar, this.isAllDay) : [] });
       const color = calendar?.color ?? CalendarAccountBloc.instance.findCalendar(options.calendarId)?.color;
       this.eventColor = colorFromHex(color);
       return;
@@ -325,7 +325,7 @@ export class AddCalendarEventState {
     this.defaultCalendar = calendar;
     let userDefault = this.getCurrentCalendarFromUserOptions(options);
     if (userDefault?.hidden) userDefault = this.getCalendarById(-1);
-    if (event.useCalendarAlarms && this.defaultCalendar) this.eventToEdit.alarms = calendarAlarms(this.defaultCalendar, this.isAllDay);
+    if (event.useCalendarAlarms && this.defaultCalendar) this.change({ alarms: calendarAlarms(this.defaultCalendar, this.isAllDay) });
     if (event.timezone && userDefault?.timezone && event.timezone.label !== userDefault.timezone.label) this.timezoneFollowsCalendar = false;
   }
 
@@ -416,14 +416,13 @@ export class AddCalendarEventState {
       this.selectedCalendarId = id;
       if (this.calendarAccounts.length === 0) return;
       this.selectedCalendar = this.getCalendarById(id);
-      const edit = this.eventToEdit;
       const defaultColor = this.defaultCalendar?.color ?? '#000000';
-      edit.color ??= defaultColor;
+      const edit = this.eventToEdit.color === null ? this.change({ color: defaultColor }) : this.eventToEdit;
       if (colorFromHex(edit.color).equals(colorFromHex(defaultColor)) && this.colorFollowsCalendar) {
         this.eventColor = colorFromHex(this.selectedCalendar?.color ?? '#000000');
       }
       if (this.timezoneFollowsCalendar) this.selectedTimeZoneIndex = this.getIndexOfCurrentCalendarTimezone(this.selectedCalendar);
-      if ((this.isNew || edit.useCalendarAlarms) && this.selectedCalendar) edit.alarms = calendarAlarms(this.selectedCalendar, this.isAllDay);
+      if ((this.isNew || edit.useCalendarAlarms) && this.selectedCalendar) this.change({ alarms: calendarAlarms(this.selectedCalendar, this.isAllDay) });
     });
   }
 
@@ -491,16 +490,16 @@ export class AddCalendarEventState {
     if (this.settling) return;
     this.settling = true;
     try {
-      const edit = this.eventToEdit;
+      let edit = this.eventToEdit;
       const selectedDay = this.args.selectedDay ?? undefined;
       if (!edit.start || this.allDayTurnedOff) {
-        edit.start = this.allDayTurnedOff && edit.start ? roundToNearestHour({ dateToUse: edit.start }) : roundToNearestHour({ dateToUse: selectedDay });
+        edit = this.change({ start: this.allDayTurnedOff && edit.start ? roundToNearestHour({ dateToUse: edit.start }) : roundToNearestHour({ dateToUse: selectedDay }) });
       }
       if (!edit.end || this.allDayTurnedOff) {
         const base = this.allDayTurnedOff && edit.end ? roundToNearestHour({ dateToUse: edit.end }) : roundToNearestHour({ dateToUse: selectedDay });
-        edit.end = base.add(60 * MS_PER_MINUTE);
+        edit = this.change({ end: base.add(60 * MS_PER_MINUTE) });
       }
-      if (this.isAllDay && !this.args.event && !this.endInitialised) edit.end = edit.start.add(MS_PER_MINUTE);
+      if (this.isAllDay && !this.args.event && !this.endInitialised && edit.start) this.change({ end: edit.start.add(MS_PER_MINUTE) });
       this.endInitialised = true;
       // The zone follows a calendar: it waits for the calendar list.
       if (!this.isAllDay && this.options && this.timezonesLoaded && this.accountsKnown) this.settleZone(this.options);
@@ -513,7 +512,7 @@ export class AddCalendarEventState {
     const edit = this.eventToEdit;
     if ((!this.args.event && !this.selectedCalendar) || (this.allDayTurnedOff && !this.selectedCalendar)) {
       this.selectedCalendar = this.getCurrentCalendarFromUserOptions(options);
-      if (this.selectedCalendar && (this.isNew || edit.useCalendarAlarms)) edit.alarms = calendarAlarms(this.selectedCalendar, this.isAllDay);
+      if (this.selectedCalendar && (this.isNew || edit.useCalendarAlarms)) this.change({ alarms: calendarAlarms(this.selectedCalendar, this.isAllDay) });
       if (this.zoneIndex === null) this.zoneIndex = this.getIndexOfCurrentCalendarTimezone();
     } else if (this.zoneIndex === null) {
       this.setCurrentEventTimezone();
@@ -547,10 +546,7 @@ export class AddCalendarEventState {
 
   duplicate(): void {
     this.rebuild(() => {
-      const copy = copyOf(this.eventToEdit);
-      copy.id = null;
-      copy.ics = null;
-      copy.recurrenceId = null;
+      const copy = copyOf(this.eventToEdit).copyWith({ id: null, ics: null, recurrenceId: null });
       this.eventToEdit = copy;
       this.isRepeating = copy.repeats === 1;
     });
@@ -601,9 +597,9 @@ export class AddCalendarEventState {
       const edit = this.eventToEdit;
       const length = trackLengthOfEvent(edit.start, edit.end);
       const before = edit.start;
-      const start = edit.start ?? roundToNearestHour();
-      edit.start = atTime(date, start.hour, start.minute);
-      edit.end = edit.start.add(length * MS_PER_MINUTE);
+      const was = edit.start ?? roundToNearestHour();
+      const start = atTime(date, was.hour, was.minute);
+      this.change({ start, end: start.add(length * MS_PER_MINUTE) });
       this.logStartChange(before, length);
     });
   }
@@ -613,9 +609,8 @@ export class AddCalendarEventState {
       const edit = this.eventToEdit;
       const length = trackLengthOfEvent(edit.start, edit.end);
       const before = edit.start;
-      const start = edit.start ?? roundToNearestHour();
-      edit.start = atTime(start, time.hour, time.minute);
-      edit.end = edit.start.add(length * MS_PER_MINUTE);
+      const start = atTime(edit.start ?? roundToNearestHour(), time.hour, time.minute);
+      this.change({ start, end: start.add(length * MS_PER_MINUTE) });
       this.logStartChange(before, length);
     });
   }
@@ -624,9 +619,10 @@ export class AddCalendarEventState {
     this.rebuild(() => {
       const edit = this.eventToEdit;
       const length = trackLengthOfEvent(edit.start, edit.end);
-      const end = edit.end ?? roundToNearestHour().add(60 * MS_PER_MINUTE);
-      edit.end = atTime(date, end.hour, end.minute);
-      if (edit.start && edit.start.isAfter(edit.end)) edit.start = edit.end.subtract(length * MS_PER_MINUTE);
+      const was = edit.end ?? roundToNearestHour().add(60 * MS_PER_MINUTE);
+      const end = atTime(date, was.hour, was.minute);
+      this.change({ end });
+      if (edit.start && edit.start.isAfter(end)) this.change({ start: end.subtract(length * MS_PER_MINUTE) });
     });
   }
 
@@ -635,9 +631,9 @@ export class AddCalendarEventState {
       this.log.finest(`Time: ${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`);
       const edit = this.eventToEdit;
       const length = trackLengthOfEvent(edit.start, edit.end);
-      const end = edit.end ?? roundToNearestHour().add(60 * MS_PER_MINUTE);
-      edit.end = atTime(end, time.hour, time.minute);
-      if (edit.start && edit.start.isAfter(edit.end)) edit.start = edit.end.subtract(length * MS_PER_MINUTE);
+      const end = atTime(edit.end ?? roundToNearestHour().add(60 * MS_PER_MINUTE), time.hour, time.minute);
+      this.change({ end });
+      if (edit.start && edit.start.isAfter(end)) this.change({ start: end.subtract(length * MS_PER_MINUTE) });
     });
   }
 
@@ -652,14 +648,14 @@ export class AddCalendarEventState {
       const value = !this.isAllDay;
       const edit = this.eventToEdit;
       if (value) {
-        const start = edit.start ?? roundToNearestHour();
-        edit.start = DateTime.local(start.year, start.month, start.day);
-        edit.end = edit.start.add(MS_PER_MINUTE);
+        const was = edit.start ?? roundToNearestHour();
+        const start = DateTime.local(was.year, was.month, was.day);
+        this.change({ start, end: start.add(MS_PER_MINUTE) });
       } else {
         this.allDayTurnedOff = true;
       }
       this.isAllDay = value;
-      if ((this.isNew || edit.useCalendarAlarms) && this.selectedCalendar) edit.alarms = calendarAlarms(this.selectedCalendar, value);
+      if ((this.isNew || edit.useCalendarAlarms) && this.selectedCalendar) this.change({ alarms: calendarAlarms(this.selectedCalendar, value) });
     });
   }
 
@@ -679,8 +675,7 @@ export class AddCalendarEventState {
   receiveRepeatRule = (rule: string): void => {
     this.log.finest(`From Screen. Repeat Rule: ${rule}`);
     this.rebuild(() => {
-      this.eventToEdit.repeatRule = rule === '' ? null : rule;
-      this.eventToEdit.repeats = rule === '' ? 0 : 1;
+      this.change({ repeatRule: rule === '' ? null : rule, repeats: rule === '' ? 0 : 1 });
     });
   };
 
@@ -698,7 +693,7 @@ export class AddCalendarEventState {
   }
 
   toggleGoogleMeet(): void {
-    this.rebuild(() => (this.eventToEdit.addGoogleMeet = !(this.eventToEdit.addGoogleMeet ?? false)));
+    this.rebuild(() => this.change({ addGoogleMeet: !(this.eventToEdit.addGoogleMeet ?? false) }));
   }
 
   // ---- colour and place ----
@@ -726,6 +721,16 @@ export class AddCalendarEventState {
   toggleDisplaySettings = (event: Event): void => {
     this.rebuild(() => (this.eventToEdit = event));
   };
+
+  setGuests = (guests: ContactEvent[]): void => {
+    this.change({ contactEvents: guests });
+  };
+
+  /** The draft with the given members changed. */
+  private change(changes: EventInit): Event {
+    this.eventToEdit = this.eventToEdit.copyWith(changes);
+    return this.eventToEdit;
+  }
 
   // ---- save and delete ----
 
@@ -760,7 +765,7 @@ export class AddCalendarEventState {
     this.saveRequested = true;
     if (this.isRepeating) {
       this.host.chooseScope('edit', null, (scope) => {
-        this.eventToEdit.confirm = scope;
+        this.change({ confirm: scope });
         void this.savePressed();
       });
     } else {
@@ -773,7 +778,7 @@ export class AddCalendarEventState {
     this.deleteRequested = true;
     if (this.isRepeating) {
       this.host.chooseScope('delete', 'Delete recurring event', (scope) => {
-        this.eventToEdit.confirm = scope;
+        this.change({ confirm: scope });
         void this.deletePressed();
       });
     } else {

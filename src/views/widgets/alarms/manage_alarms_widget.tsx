@@ -55,8 +55,9 @@ interface AlarmRowProps {
   text: string;
   locked: boolean;
   tablet: boolean;
-  onText: (text: string) => void;
-  onChanged: () => void;
+  /** The typed text, and the alarm with the amount it gives. */
+  onText: (text: string, alarm: Alarm) => void;
+  onChanged: (alarm: Alarm) => void;
   onRemoved: () => void;
 }
 
@@ -82,8 +83,7 @@ function AlarmRow({ alarm, mode, text, locked, tablet, onText, onChanged, onRemo
           onChange={(e) => {
             const next = e.target.value;
             const amount = parseAlarmAmount(next);
-            if (amount !== null) alarm.amount = amount;
-            onText(next);
+            onText(next, amount === null ? alarm : alarm.copyWith({ amount }));
           }}
         />
         <select
@@ -92,10 +92,7 @@ function AlarmRow({ alarm, mode, text, locked, tablet, onText, onChanged, onRemo
           disabled={locked}
           value={unit}
           style={textCss(textTheme.bodyMedium, { fontSize: 15, color: grey[800] })}
-          onChange={(e) => {
-            alarm.unit = e.target.value;
-            onChanged();
-          }}
+          onChange={(e) => onChanged(alarm.copyWith({ unit: e.target.value }))}
         >
           {unit === '' && (
             <option value="" disabled>
@@ -147,6 +144,16 @@ export function ManageAlarmsWidget({ holder, mode, onChange, locked = false, onV
     rebuild();
     onChange?.();
   };
+  /** The changed copy takes the alarm's place, its row and its typed text. */
+  const replace = (alarm: Alarm, next: Alarm) => {
+    if (next === alarm) return;
+    const at = holder.alarms.indexOf(alarm);
+    if (at >= 0) holder.alarms[at] = next;
+    alarmKeys.set(next, keyOf(alarm));
+    const text = texts.current.get(alarm);
+    texts.current.delete(alarm);
+    if (text !== undefined) texts.current.set(next, text);
+  };
   const remove = (alarm: Alarm) => {
     const at = holder.alarms.indexOf(alarm);
     if (at >= 0) holder.alarms.splice(at, 1);
@@ -166,11 +173,15 @@ export function ManageAlarmsWidget({ holder, mode, onChange, locked = false, onV
           text={textOf(alarm)}
           locked={locked}
           tablet={tablet}
-          onText={(text) => {
-            texts.current.set(alarm, text);
+          onText={(text, next) => {
+            replace(alarm, next);
+            texts.current.set(next, text);
             rebuild();
           }}
-          onChanged={rebuild}
+          onChanged={(next) => {
+            replace(alarm, next);
+            rebuild();
+          }}
           onRemoved={() => remove(alarm)}
         />
       ))}

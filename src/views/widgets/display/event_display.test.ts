@@ -24,9 +24,10 @@ describe('event display', () => {
     expect(needsWarning(event, values)).toBe(asks);
   });
 
-  it('sets only the given views', () => {
+  it('sets only the given views, in a copy', () => {
     const event = flags(null, null, null);
-    applyDisplay(event, { week: true });
-    expect([event.displayMonthView, event.displayWeekView, event.displayDayView]).toEqual([null, true, null]);
+    const shown = applyDisplay(event, { week: true });
+    expect([shown.displayMonthView, shown.displayWeekView, shown.displayDayView]).toEqual([null, true, null]);
+    expect(event.displayWeekView).toBeNull();
   });
 });

@@ -33,9 +33,12 @@ export function needsWarning(event: Event, values: DisplayValues): boolean {
   return hidden >= 2 && !displayViews.some((view) => values[view] === true);
 }
 
-export function applyDisplay(event: Event, values: DisplayValues): void {
+/** A copy of the event with the given views' own flags set. */
+export function applyDisplay(event: Event, values: DisplayValues): Event {
+  const changes: Partial<Record<(typeof keys)[DisplayView], boolean>> = {};
   for (const view of displayViews) {
     const value = values[view];
-    if (value !== undefined) event[keys[view]] = value;
+    if (value !== undefined) changes[keys[view]] = value;
   }
+  return event.copyWith(changes);
 }

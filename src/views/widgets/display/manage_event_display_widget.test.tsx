@@ -10,10 +10,12 @@ import { ManageEventDisplayWidget } from './manage_event_display_widget';
 const key = new NavigatorKey();
 let navigator: NavigatorState;
 let changes: number;
+let handed: Event | undefined;
 
 beforeEach(() => {
   vi.useFakeTimers();
   changes = 0;
+  handed = undefined;
   render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <p>page</p>, { settings: s })} />);
   navigator = key.currentState!;
 });
@@ -25,7 +27,11 @@ afterEach(() => {
 const settle = () => act(() => void vi.advanceTimersByTime(300));
 
 function show(event: Event, calendar = new Calendar(1, { displayWeekView: false })) {
-  act(() => void showDialog(navigator, () => <ManageEventDisplayWidget event={event} calendar={calendar} onDisplayChanged={() => changes++} />));
+  const told = (e: Event) => {
+    changes++;
+    handed = e;
+  };
+  act(() => void showDialog(navigator, () => <ManageEventDisplayWidget event={event} calendar={calendar} onDisplayChanged={told} />));
   settle();
   fireEvent.click(screen.getByRole('button', { name: 'CHANGE DISPLAY' }));
 }
@@ -42,7 +48,7 @@ describe('ManageEventDisplayWidget', () => {
     ]);
     expect(row('Display on Month View').parentElement?.hasAttribute('data-faded')).toBe(true);
     fireEvent.click(row('Hidden from Week View'));
-    expect([event.displayWeekView, changes]).toEqual([true, 1]);
+    expect([handed?.displayWeekView, changes, event.displayWeekView]).toEqual([true, 1, null]);
     expect(row('Display on Week View').parentElement?.hasAttribute('data-faded')).toBe(false);
   });
 
@@ -54,12 +60,12 @@ describe('ManageEventDisplayWidget', () => {
     expect(screen.getByRole('dialog', { name: 'Warning:' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     settle();
-    expect([event.displayDayView, changes, screen.queryByRole('dialog', { name: 'Warning:' })]).toEqual([true, 0, null]);
+    expect([handed, changes, screen.queryByRole('dialog', { name: 'Warning:' })]).toEqual([undefined, 0, null]);
     fireEvent.click(row('Display on Day View'));
     settle();
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     settle();
-    expect([event.displayDayView, changes]).toEqual([false, 1]);
+    expect([handed?.displayDayView, changes, event.displayDayView]).toEqual([false, 1, true]);
     expect(row('Hidden from Day View')).toBeTruthy();
   });
 });

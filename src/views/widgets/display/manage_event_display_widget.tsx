@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import type { Calendar } from '../../../model/calendar_account';
 import type { Event } from '../../../model/event';
 import { grey } from '../../colors';
@@ -45,15 +45,17 @@ function Warning({ onCancel, onOk }: { onCancel: () => void; onOk: () => void })
 }
 
 /** On which views the event is drawn: its own flags over its calendar's defaults. */
-export function ManageEventDisplayWidget({ event, onDisplayChanged, calendar }: ManageEventDisplayWidgetProps) {
+export function ManageEventDisplayWidget({ event: given, onDisplayChanged, calendar }: ManageEventDisplayWidgetProps) {
   const navigator = useNavigator();
   const [expanded, setExpanded] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The copy last handed on shows until the owner gives another event.
+  const [changed, setChanged] = useState<{ from: Event; event: Event } | null>(null);
+  const event = changed?.from === given ? changed.event : given;
 
   const apply = (values: DisplayValues) => {
-    applyDisplay(event, values);
-    onDisplayChanged(event);
-    rebuild();
+    const next = applyDisplay(event, values);
+    setChanged({ from: given, event: next });
+    onDisplayChanged(next);
   };
   const change = (values: DisplayValues) => {
     if (!needsWarning(event, values)) return apply(values);

@@ -72,27 +72,31 @@ function flipOption(options: UserOptions, option: OptionSwitch, onOptionsSaved: 
   const bloc = UserOptionsBloc.instance;
   const before = options[option.field];
   const after = !before;
-  options[option.field] = after;
-  const syncFlags = () => {
-    if (option.field === 'useMondayStart') bloc.setDateSettings({ weekStartsOnMonday: options.useMondayStart });
-    if (option.field === 'useIntlDates') bloc.setDateSettings({ useInternationalDates: options.useIntlDates });
+  const syncFlags = (value: boolean) => {
+    if (option.field === 'useMondayStart') bloc.setDateSettings({ weekStartsOnMonday: value });
+    if (option.field === 'useIntlDates') bloc.setDateSettings({ useInternationalDates: value });
   };
-  syncFlags();
-  bloc.updateUserOptions(options).then(
-    () => {
-      if (option.tellsOwner && after) onOptionsSaved?.();
-    },
-    (error: unknown) => {
-      log.finest(`Saving "${option.label}" failed`, error);
-      // Unless a later tap changed it again, the option goes back to what the server holds.
-      if (options[option.field] === after) {
-        options[option.field] = before;
-        syncFlags();
-      }
-      NotificationBloc.instance.addNotification('Error Updating Settings', failureMessage(error));
-      rebuild();
-    },
-  );
+  syncFlags(after);
+  bloc
+    .changeUserOptions(
+      (current) => current.copyWith({ [option.field]: after }),
+      (current) => {
+        // Unless a later tap changed it again, the option goes back to what the server holds.
+        if (current[option.field] !== after) return current;
+        syncFlags(before);
+        return current.copyWith({ [option.field]: before });
+      },
+    )
+    .then(
+      () => {
+        if (option.tellsOwner && after) onOptionsSaved?.();
+      },
+      (error: unknown) => {
+        log.finest(`Saving "${option.label}" failed`, error);
+        NotificationBloc.instance.addNotification('Error Updating Settings', failureMessage(error));
+        rebuild();
+      },
+    );
   rebuild();
 }
 

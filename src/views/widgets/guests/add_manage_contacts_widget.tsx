@@ -16,7 +16,10 @@ import { goingMenu, guestName, ManageContactsState } from './manage_contacts_sta
 import './add_manage_contacts_widget.css';
 
 export interface AddManageContactsWidgetProps {
+  /** The guests start from this event's; a new list needs a new key. */
   event: Event;
+  /** The guest list after each change. */
+  onGuestsChanged?: (guests: ContactEvent[]) => void;
   calendar: Calendar | null;
   calendarAccount: CalendarAccount | null;
 }
@@ -68,10 +71,11 @@ const statusText: Readonly<Record<string, string>> = {
 };
 
 /** The guests of the event: suggestions from the contacts, the own answer on one's own calendar. */
-export function AddManageContactsWidget({ event, calendar, calendarAccount }: AddManageContactsWidgetProps) {
+export function AddManageContactsWidget({ event, calendar, calendarAccount, onGuestsChanged }: AddManageContactsWidgetProps) {
   const tablet = useIsTablet();
-  // A new event object (a duplicate) starts a new guest list from its own guests.
-  const state = useMemo(() => new ManageContactsState(event), [event]);
+  const report = useRef(onGuestsChanged);
+  report.current = onGuestsChanged;
+  const [state] = useState(() => new ManageContactsState(event, (guests) => report.current?.(guests)));
   const [focusNode] = useState(() => new FocusNode());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const box = useRef<HTMLDivElement>(null);

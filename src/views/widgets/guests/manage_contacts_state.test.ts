@@ -14,14 +14,15 @@ const contacts = [
   new Contact(3, 1, 'Me', 'me@example.com', ''),
 ];
 
-function editor(driver = 'GOOGLE', calendar: Calendar | null = primary): { state: ManageContactsState; event: Event } {
-  const event = new Event({ id: 5 });
-  const state = new ManageContactsState(event);
+/** The state of an event's guests, and the lists it hands on, newest last. */
+function editor(driver = 'GOOGLE', calendar: Calendar | null = primary): { state: ManageContactsState; written: ContactEvent[][] } {
+  const written: ContactEvent[][] = [];
+  const state = new ManageContactsState(new Event({ id: 5 }), (guests) => written.push(guests));
   state.calendar = calendar;
   state.account = account(driver);
-  return { state, event };
+  return { state, written };
 }
-const statuses = (event: Event) => (event.contactEvents ?? []).map((g) => `${g.contact?.email}:${g.status}`);
+const statuses = (written: ContactEvent[][]) => (written.at(-1) ?? []).map((g) => `${g.contact?.email}:${g.status}`);
 
 describe('isOwnCalendar', () => {
   it.each([
@@ -47,16 +48,16 @@ describe('ManageContactsState', () => {
   });
 
   it('puts the user first as going with the first guest on the own calendar, and back on removal', () => {
-    const { state, event } = editor();
+    const { state, written } = editor();
     const [ann, nameless] = state.suggestions(contacts);
     state.choose(ann);
-    expect(statuses(event)).toEqual(['me@example.com:ACCEPTED', 'ann@example.com:NEEDS-ACTION']);
+    expect(statuses(written)).toEqual(['me@example.com:ACCEPTED', 'ann@example.com:NEEDS-ACTION']);
     expect([state.showsGoing, state.going]).toEqual([true, 1]);
     state.choose(nameless);
-    expect(statuses(event)).toHaveLength(3);
+    expect(statuses(written)).toHaveLength(3);
     state.remove(0);
     expect([state.showsGoing, state.going, state.ownEntry?.status]).toEqual([false, null, 'NEEDS-ACTION']);
-    expect(statuses(event)).toEqual(['ann@example.com:NEEDS-ACTION', 'nameless@example.com:NEEDS-ACTION']);
+    expect(statuses(written)).toEqual(['ann@example.com:NEEDS-ACTION', 'nameless@example.com:NEEDS-ACTION']);
   });
 
   it.each([
@@ -64,25 +65,25 @@ describe('ManageContactsState', () => {
     [2, 'TENTATIVE'],
     [1, 'ACCEPTED'],
   ])('answers %i as %s', (value, status) => {
-    const { state, event } = editor();
+    const { state, written } = editor();
     state.choose(state.suggestions(contacts)[0]);
     state.setGoing(value);
-    expect(statuses(event)[0]).toBe(`me@example.com:${status}`);
+    expect(statuses(written)[0]).toBe(`me@example.com:${status}`);
   });
 
   it.each([
     ['an Apple account', 'APPLE', primary],
     ['another Google calendar', 'GOOGLE', new Calendar(11, { calendarId: 'team@group.calendar' })],
   ])('never adds the user or asks "Going?" on %s', (_, driver, calendar) => {
-    const { state, event } = editor(driver, calendar);
+    const { state, written } = editor(driver, calendar);
     state.choose(state.suggestions(contacts)[0]);
-    expect([statuses(event), state.showsGoing]).toEqual([['ann@example.com:NEEDS-ACTION'], false]);
+    expect([statuses(written), state.showsGoing]).toEqual([['ann@example.com:NEEDS-ACTION'], false]);
   });
 
   it('adds a typed address as a new guest and keeps the list it writes', () => {
-    const { state, event } = editor('APPLE');
+    const { state, written } = editor('APPLE');
     state.choose({ label: 'Add "new@example.com"', subLabel: null, displayText: '', contactEvent: ContactEvent.invite('new@example.com') });
-    expect(event.contactEvents).toBe(state.guests);
-    expect(event.contactEvents?.[0]).toMatchObject({ status: 'NEEDS-ACTION', role: 'REQ-PARTICIPANT', contact: { name: '', email: 'new@example.com' } });
+    expect(written.at(-1)).toEqual(state.guests);
+    expect(written.at(-1)?.[0]).toMatchObject({ status: 'NEEDS-ACTION', role: 'REQ-PARTICIPANT', contact: { name: '', email: 'new@example.com' } });
   });
 });

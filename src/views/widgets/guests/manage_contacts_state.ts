@@ -33,7 +33,7 @@ export function guestName(guest: ContactEvent): string {
 }
 
 /**
- * The guests of one event: the list it writes into the event after every change, and the user's
+ * The guests of one event: the list it hands to `onGuests` after every change, and the user's
  * own entry that the first guest brings along on the user's primary Google calendar.
  */
 export class ManageContactsState {
@@ -44,7 +44,10 @@ export class ManageContactsState {
   calendar: Calendar | null = null;
   account: CalendarAccount | null = null;
 
-  constructor(readonly event: Event) {
+  constructor(
+    readonly event: Event,
+    private readonly onGuests: (guests: ContactEvent[]) => void = () => undefined,
+  ) {
     this.guests = event.contactEvents?.length ? [...event.contactEvents] : [];
   }
 
@@ -67,16 +70,16 @@ export class ManageContactsState {
 
   choose(item: AutoCompleteListItem): void {
     log.finest(`Selected Contact: ${item.label}`);
-    const chosen = item.contactEvent;
+    let chosen = item.contactEvent;
     const own = this.ownEntry;
     if (own && this.isOwnCalendar) {
-      if (this.guests.length === 0 && chosen !== own) {
-        own.status = 'ACCEPTED';
+      if (this.guests.length === 0 && !this.isOwn(chosen)) {
         this.ownShown = true;
-        this.guests.push(own);
+        this.guests.push(this.answer('ACCEPTED'));
         this.going = 1;
-      } else if (chosen === own) {
+      } else if (this.isOwn(chosen)) {
         this.ownShown = true;
+        chosen = own;
       }
     }
     this.guests.push(chosen);
@@ -85,7 +88,7 @@ export class ManageContactsState {
 
   remove(index: number): void {
     if (this.ownShown && index === 0 && this.ownEntry) {
-      this.ownEntry.status = 'NEEDS-ACTION';
+      this.answer('NEEDS-ACTION');
       this.ownShown = false;
       this.going = null;
     }
@@ -95,7 +98,7 @@ export class ManageContactsState {
 
   setGoing(value: number): void {
     this.going = value;
-    if (this.ownEntry) this.ownEntry.status = goingStatus[value] ?? this.ownEntry.status;
+    if (this.ownEntry) this.answer(goingStatus[value] ?? this.ownEntry.status);
     this.write();
   }
 
@@ -103,7 +106,22 @@ export class ManageContactsState {
     return this.guests.length > 0 && this.ownShown;
   }
 
+  /** The own entry as this suggestion's or a changed copy's: the same contact. */
+  private isOwn(guest: ContactEvent): boolean {
+    return this.ownEntry !== null && (guest === this.ownEntry || (guest.contact !== null && guest.contact === this.ownEntry.contact));
+  }
+
+  /** A copy of the own entry with the answer takes its place, in the list too; gives the copy. */
+  private answer(status: string | null): ContactEvent {
+    const own = this.ownEntry!;
+    const answered = own.copyWith({ status });
+    const at = this.guests.indexOf(own);
+    if (at >= 0) this.guests[at] = answered;
+    this.ownEntry = answered;
+    return answered;
+  }
+
   private write(): void {
-    this.event.contactEvents = this.guests;
+    this.onGuests([...this.guests]);
   }
 }

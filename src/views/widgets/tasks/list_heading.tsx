@@ -62,8 +62,6 @@ export function ListHeading({ title, listType, isTablet, listKey, padding = noIn
   const focused = useStream(ExpandTasksBloc.instance.focusedKey, null);
   const isExpanded = listKey !== undefined && focused === listKey;
   const [editing, setEditing] = useState<TextEditingController | null>(null);
-  // Re-reads the shared options object after a refused rename put the old title back.
-  const [, setRevision] = useState(0);
   const [focusNode] = useState(() => new FocusNode());
   const box = useRef<HTMLDivElement | null>(null);
   const finishing = useRef(false);
@@ -74,17 +72,19 @@ export function ListHeading({ title, listType, isTablet, listKey, padding = noIn
     if (!current) return;
     const before = current.titleForList(listType);
     const text = controller.text;
-    current.setTitleForList(listType, text);
-    UserOptionsBloc.instance.updateUserOptions(current).then(
-      () => void MParticleBloc.instance.logEvent(listType === 'mealPrep' ? new RenameMealPrepSectionEvent() : new RenameTaskSectionEvent()),
-      (error: unknown) => {
-        log.warning(`Renaming the ${listType} list was refused`, error);
+    UserOptionsBloc.instance
+      .changeUserOptions(
+        (options) => options.withTitleForList(listType, text),
         // A later rename wins over this one.
-        if (current.titleForList(listType) === text) current.setTitleForList(listType, before);
-        setRevision((n) => n + 1);
-        NotificationBloc.instance.addNotification('Error Renaming List', errorText(error));
-      },
-    );
+        (options) => (options.titleForList(listType) === text ? options.withTitleForList(listType, before) : options),
+      )
+      .then(
+        () => void MParticleBloc.instance.logEvent(listType === 'mealPrep' ? new RenameMealPrepSectionEvent() : new RenameTaskSectionEvent()),
+        (error: unknown) => {
+          log.warning(`Renaming the ${listType} list was refused`, error);
+          NotificationBloc.instance.addNotification('Error Renaming List', errorText(error));
+        },
+      );
   };
 
   useEffect(() => {

@@ -33,9 +33,8 @@ class RecordedSource implements TaskSource {
   private answer(op: Op, task: Task, scope?: string | null): Promise<Task> {
     this.sent.push({ op, scope, json: task.asJson() });
     if (this.refuse.has(op)) return Promise.reject(new Error(`The server refused the ${op}`));
-    const server = task.copyWith();
-    if (op === 'create') server.id = server.ics = String(this.next++);
-    server.updatedAt = '2024-03-12 10:00:00';
+    const ids = op === 'create' ? { id: String(this.next), ics: String(this.next++) } : {};
+    const server = task.copyWith({ ...ids, updatedAt: '2024-03-12 10:00:00' });
     if (op === 'create' && this.holdCreates) return new Promise((resolve) => this.held.push(() => resolve(server)));
     return Promise.resolve(server);
   }

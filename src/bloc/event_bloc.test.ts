@@ -270,14 +270,23 @@ describe('saves and deletions', () => {
     expect(listErrors).toEqual(saveErrors);
   });
 
-  it('publishes an updated event and the repository list', async () => {
+  it('publishes the list with the change at once, then the updated event and the list after the answer', async () => {
     const saved: Event[] = [];
     subscriptions.push(bloc.eventStream.listen((e) => saved.push(e)));
     const event = ev(1, 'edited');
-    await bloc.update(event, true);
+    // The repository's list holds a sent change over the list as last read.
+    repository.update.mockImplementation(async (e: Event) => {
+      repository.events = [e];
+      await Promise.resolve();
+      repository.events = [ev(1, 'answered')];
+      return repository.events;
+    });
+    const saving = bloc.update(event, true);
+    expect(lists.map(summaries)).toEqual([['edited']]);
+    await saving;
     expect(repository.update).toHaveBeenCalledWith(event, true);
     expect(saved).toEqual([event]);
-    expect(lists.map(summaries)).toEqual([['current']]);
+    expect(lists.map(summaries)).toEqual([['edited'], ['answered']]);
   });
 
   it('explains a rejected stale update, keeps the event in the error and refetches', async () => {

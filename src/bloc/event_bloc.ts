@@ -311,8 +311,11 @@ export class EventBloc extends Holder {
   }
 
   private async change(event: Event, onlyLocalChanges: boolean): Promise<Outcome<Event, EventFailure>> {
+    const sent = this.repository.update(event, onlyLocalChanges);
+    // The changed copy shows at once over the list as last read; the server's answer follows.
+    if (!this.paused) this.eventsStream.next(this.repository.events);
     try {
-      await this.repository.update(event, onlyLocalChanges);
+      await sent;
     } catch (error) {
       if (this.disposed) return failure(EventFailure.of(error));
       const apiError = error instanceof ApiResponse ? error.error : undefined;

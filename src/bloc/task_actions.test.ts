@@ -58,10 +58,14 @@ describe('TaskActions', () => {
   ])('ticks off with the bottom option %s', (bottom, key) => {
     const { writes, events, actions } = setUp();
     const list = keyed('m', 's');
-    actions.tickOff(list[0], list, { moveCompletedTasksToBottom: bottom, now: DateTime.local(2024, 3, 5, 9, 7, 3) });
+    const row = list[0];
+    actions.tickOff(row, list, { moveCompletedTasksToBottom: bottom, now: DateTime.local(2024, 3, 5, 9, 7, 3), summary: 'typed' });
     expect(writes.calls[0]).toMatch(/^update\(this_event\)/);
-    expect(sentJson(writes.calls[0])).toMatchObject({ completed_at: '2024-03-05 09:07:03', priority: key, recurrence_id: '2024-03-05' });
+    expect(sentJson(writes.calls[0])).toMatchObject({ completed_at: '2024-03-05 09:07:03', priority: key, recurrence_id: '2024-03-05', summary: 'typed' });
     expect(events).toEqual(['Tasks - Complete']);
+    // The holder gets the ticked copy to show in the row's place; the row's task is left as it was.
+    expect(writes.replaced).toEqual([[expect.objectContaining({ completedAt: '2024-03-05 09:07:03' }), row]]);
+    expect([row.completedAt, row.priority, row.recurrenceId, row.summary]).toEqual([null, 'm', null, null]);
   });
 
   it('gives the last task itself the key after it when it is ticked to the bottom', () => {
@@ -73,8 +77,7 @@ describe('TaskActions', () => {
 
   it('ticks on again keeping the key and an earlier recurrence id', () => {
     const { writes, actions } = setUp();
-    const [task] = keyed('s');
-    Object.assign(task, { completedAt: '2024-03-05 09:00:00', recurrenceId: '2024-03-01' });
+    const task = keyed('s')[0].copyWith({ completedAt: '2024-03-05 09:00:00', recurrenceId: '2024-03-01' });
     actions.tickOn(task);
     expect(sentJson(writes.calls[0])).toMatchObject({ completed_at: null, priority: 's', recurrence_id: '2024-03-01' });
   });

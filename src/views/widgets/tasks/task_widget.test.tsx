@@ -214,6 +214,19 @@ describe('ticking and leaving rows', () => {
     expect(within(page()).getByRole('checkbox', { name: 'last' }).getAttribute('aria-checked')).toBe('true');
   });
 
+  it('ticking a row being typed in keeps the typed text in the field and sends it with the tick', async () => {
+    UserOptionsBloc.instance.userOptions.next(new UserOptions());
+    const walk = task('Walk', 'm');
+    await showList({}, [walk]);
+    const [row] = rowFields();
+    await type(row, 'Walk the dog');
+    await pressButton('Walk the dog');
+    expect(sent('update').map((s) => [s.json['summary'], s.json['completed_at']])).toEqual([['Walk the dog', '2024-03-12 10:00:00']]);
+    expect(rowTexts()).toEqual(['Walk the dog']);
+    expect(within(page()).getByRole('checkbox', { name: 'Walk the dog' }).getAttribute('aria-checked')).toBe('true');
+    expect([walk.summary, walk.completedAt]).toEqual(['Walk', null]);
+  });
+
   it('unticking keeps the key and the recurrence id', async () => {
     UserOptionsBloc.instance.userOptions.next(new UserOptions({ moveCompletedTasksToBottom: true }));
     await showList({}, [task('done', 'm', { completedAt: '2024-03-11 08:00:00', recurrenceId: '2024-03-01' }), task('open', 's')]);

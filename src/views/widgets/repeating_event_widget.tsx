@@ -55,6 +55,8 @@ export interface MenuEntry {
 export interface RepeatingEventWidgetProps {
   /** Read, never written. */
   repeatable: HasRepeatRule;
+  /** Which record is shown: another key loads the rule again. The record itself when absent; a changed copy of the same one keeps the key. */
+  recordKey?: unknown;
   onRepeatRuleChanged: (rule: string) => void;
   startDate?: DateTime | null;
   repeatMode: RepeatMode;
@@ -360,12 +362,13 @@ export function RepeatingEventWidget(props: RepeatingEventWidgetProps) {
   });
   useLayoutEffect(() => editor.open(), [editor]);
   useEffect(() => () => editor.dispose(), [editor]);
-  const shownRecord = useRef(props.repeatable);
+  const recordKey = 'recordKey' in props ? props.recordKey : props.repeatable;
+  const shownRecord = useRef(recordKey);
   useLayoutEffect(() => {
-    if (shownRecord.current === props.repeatable) return;
-    shownRecord.current = props.repeatable;
+    if (shownRecord.current === recordKey) return;
+    shownRecord.current = recordKey;
     editor.recordChanged();
-  }, [editor, props.repeatable]);
+  }, [editor, recordKey]);
 
   const labelSize = textTheme.titleSmall.fontSize;
   const light = (text: string) => lightLabel(text, { fontSize: labelSize });

@@ -291,6 +291,7 @@ class Rows {
       <Locked locked={this.locked}>
         <RepeatingEventWidget
           repeatable={s.eventToEdit}
+          recordKey={s.eventToEdit.id ?? 'new'}
           onRepeatRuleChanged={s.receiveRepeatRule}
           startDate={s.eventToEdit.start}
           repeatMode={RepeatMode.ALL}

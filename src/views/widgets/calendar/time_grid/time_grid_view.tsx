@@ -231,9 +231,9 @@ export function TimeGridView(props: TimeGridViewProps) {
     return () => element.removeEventListener('touchmove', hold);
   }, [column, hideGrid, slotDragging]);
 
-  // Before building: a dragged event now on another day is no longer this column's drag.
+  // Before building: a dragged event that the list now has on another day (its moved copy) is no longer this column's drag.
   const dragged = drag.current.dragged;
-  if (drag.current.editing && dragged?.localStart && dragged.localStart.day !== date.day) drag.current = { editing: false, dragged };
+  if (drag.current.editing && dragged && eventFromList(events, dragged)?.localStart?.day !== date.day) drag.current = { editing: false, dragged };
   const { editing } = drag.current;
   const showDropLayer = (editing && dragged?.localStart?.day === date.day) || addEditEventLayer;
   const own = editing ? eventFromList(events, dragged) : undefined;

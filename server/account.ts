@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply } from 'fastify';
 import type { Db } from './db.ts';
 import type { UserRow } from './auth.ts';
-import { INVALID_MESSAGE, invalidBody, type FieldErrors } from './validation.ts';
+import type { FieldErrors } from './validation.ts';
 
 // What the app sends at registration beyond the users table's own columns.
 // Accounts made through Google or Apple: the provider's subject (the dev sign-in uses the e-mail).
@@ -114,11 +113,6 @@ export type { FieldErrors };
 
 export function addError(errors: FieldErrors, field: string, message: string): void {
   (errors[field] ??= []).push(message);
-}
-
-/** 422 in the form the app's envelope reads: {"errors": {"message", "detail"}}. */
-export function invalid(reply: FastifyReply, detail: FieldErrors, message = INVALID_MESSAGE): FastifyReply {
-  return reply.code(422).send(invalidBody(detail, message));
 }
 
 /** The request body as an object of fields (form or JSON), or an empty one. */

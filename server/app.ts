@@ -10,7 +10,7 @@ import { authentication } from './auth.ts';
 import { devSignIn } from './dev_sign_in.ts';
 import { openDb, type Db } from './db.ts';
 import { routeModules } from './routes/index.ts';
-import { seedLooks } from './routes/looks.ts';
+import { seedLooks } from './looks/store.ts';
 import { attemptLimitsFromEnv, registerAttemptLimits, type AttemptLimits } from './rate_limits.ts';
 import { seedDatabase } from './seed.ts';
 import { bodyParsers, errorAnswers } from './validation.ts';

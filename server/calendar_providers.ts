@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.ts';
 import { isEmail } from './account.ts';
+import type { Driver } from './calendars/store.ts';
 import { DAY_MS, instantToWall, isKnownZone, wallText, type Floating } from './event_expansion.ts';
 import type { EventFields } from './events/codec.ts';
 import { insertEvent } from './events/series.ts';
@@ -9,8 +10,6 @@ import { insertEvent } from './events/series.ts';
 // The stand-in for Google, Apple and Outlook: the real providers can't be reached from here.
 // Development codes name the provider account by its e-mail; every account the stand-in
 // "reads" from a provider is made here, with calendars and events of its own.
-
-export type Driver = 'GOOGLE' | 'APPLE' | 'OUTLOOK';
 
 /** A provider's refusal: the field or driver it is keyed by and the text the provider gives. */
 export interface Refusal {

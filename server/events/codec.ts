@@ -8,7 +8,7 @@ import {
   type Floating,
   type Occurrence,
 } from '../event_expansion.ts';
-import { timezoneJson } from '../routes/calendar_accounts.ts';
+import { timezoneJson } from '../calendars/store.ts';
 
 /** Fields of an event that the app edits; an exception keeps a full copy of them. */
 export interface EventFields {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { InvalidRequest, objectOf, text } from '../validation.ts';
-import { addPageRecord } from './page_records.ts';
+import { addPageRecord, setTextId } from '../page_records/store.ts';
 
 const habitSchema = objectOf(
   {
@@ -50,7 +50,7 @@ export function habitRoutes(app: FastifyInstance): void {
     };
     const id = addPageRecord(app.db, request.userId, 'habit', null, record);
     // The app reads a habit's id as text.
-    app.db.prepare(`UPDATE page_records SET data = json_set(data, '$.id', ?) WHERE id = ?`).run(String(id), id);
+    setTextId(app.db, id);
     return { data: { id: String(id), ...record } };
   });
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { createUser, issueToken } from '../auth.ts';
-import { addPageRecord, quoteOfDay } from './page_records.ts';
+import { addPageRecord, quoteOfDay } from '../page_records/store.ts';
 
 let app: FastifyInstance;
 let ann: string;

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isEmail } from '../account.ts';
 import { issueOutlookCode } from '../calendar_providers.ts';
-import { objectOf, text } from '../validation.ts';
-import { setGrantRevoked } from './calendar_accounts.ts';
+import { setGrantRevoked } from '../calendars/store.ts';
+import { idParam, notFound } from '../http.ts';
+import { Refused, objectOf, text } from '../validation.ts';
 
 // Development stand-ins of the providers' own pages, answered only while development codes are
 // accepted (see dev_sign_in.ts): Microsoft's sign-in page, and a switch that revokes a grant.
@@ -91,24 +92,23 @@ ${hidden('code_challenge_method', query.method)}${hidden('client_id', query.clie
 }
 
 export function providerSignInRoutes(app: FastifyInstance): void {
-  const available = (reply: FastifyReply) => {
-    if (app.devSignIn()) return true;
-    void reply.code(404).send({ errors: { message: 'Not found.' } });
-    return false;
+  const available = () => {
+    if (!app.devSignIn()) throw new Refused(404, { errors: { message: 'Not found.' } });
   };
+  const badRequest = (problem: string) => new Refused(400, { error: 'invalid_request', error_description: problem });
 
   app.get(AUTHORIZE, { schema: { querystring: objectOf(queryFields) } }, async (request, reply) => {
-    if (!available(reply)) return reply;
+    available();
     const query = authorizeQuery(request.query as Record<string, unknown>);
-    if (typeof query === 'string') return reply.code(400).send({ error: 'invalid_request', error_description: query });
+    if (typeof query === 'string') throw badRequest(query);
     return pagePolicy(reply, query.redirectUri).type('text/html; charset=utf-8').send(signInPage(query));
   });
 
   app.post(AUTHORIZE, { schema: { body: objectOf({ ...queryFields, login_hint: text(255) }) } }, async (request, reply) => {
-    if (!available(reply)) return reply;
+    available();
     const body = request.body as Record<string, unknown>;
     const query = authorizeQuery(body);
-    if (typeof query === 'string') return reply.code(400).send({ error: 'invalid_request', error_description: query });
+    if (typeof query === 'string') throw badRequest(query);
     const email = typeof body['login_hint'] === 'string' ? body['login_hint'].trim() : '';
     if (!isEmail(email)) return pagePolicy(reply, query.redirectUri).code(400).type('text/html; charset=utf-8').send(signInPage(query, 'Enter a valid email address.'));
     const code = issueOutlookCode(app.db, { email, challenge: query.challenge, method: query.method });
@@ -119,11 +119,10 @@ export function providerSignInRoutes(app: FastifyInstance): void {
   });
 
   // Development switch: the provider revokes the account's grant (refresh failures from then on).
-  app.post('/dev/calendar-accounts/:id/revoke', { config: { auth: true } }, async (request, reply) => {
-    if (!available(reply)) return reply;
-    const value = (request.params as Record<string, unknown>)['id'];
-    const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
-    if (id === undefined || !setGrantRevoked(app.db, request.userId, id, true)) return reply.code(404).send({ errors: { message: 'Calendar account not found.' } });
+  app.post('/dev/calendar-accounts/:id/revoke', { config: { auth: true } }, async (request) => {
+    available();
+    const id = idParam(request, 'id');
+    if (id === undefined || !setGrantRevoked(app.db, request.userId, id, true)) throw notFound('Calendar account');
     return { data: { id, grant_revoked: true } };
   });
 }

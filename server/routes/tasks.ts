@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
-import { needsTrial, ruleProblem, textToWall } from '../event_expansion.ts';
+import { needsTrial, parseDateTimeText, ruleProblem, textToWall } from '../event_expansion.ts';
 import { ruleProbe } from '../events/rule_probe.ts';
 import { MAX_SUMMARY, idOf, invalid, refused, windowOf } from '../http.ts';
+import { listOfUser } from '../lists/store.ts';
 import { objectOf, text, type FieldErrors } from '../validation.ts';
 import {
   applyTaskDelete,
@@ -60,13 +61,19 @@ type Body = Record<string, unknown>;
 const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
 
 /** The checked fields of a task body; refuses dates and rules it can't read. */
-async function readInput(body: Body): Promise<{ input: TaskInput; day: string }> {
+async function readInput(db: Db, userId: number, body: Body): Promise<{ input: TaskInput; day: string }> {
   const detail: FieldErrors = {};
   const start = dayOf(body['start']);
   if (start === null) detail['start'] = ['The start is not a valid date.'];
   const recurrence = body['recurrence_id'];
   const recurrenceDay = recurrence === null || recurrence === undefined ? null : dayOf(recurrence);
   if (recurrence !== null && recurrence !== undefined && recurrenceDay === null) detail['recurrence_id'] = ['The recurrence id is not a valid date.'];
+  const completed = body['completed_at'];
+  if (typeof completed === 'string' && completed !== '' && parseDateTimeText(completed) === null) {
+    detail['completed_at'] = ['The completed at is not a valid date.'];
+  }
+  const listId = body['user_list_id'];
+  if (typeof listId === 'number' && !listOfUser(db, userId, listId)) detail['user_list_id'] = ['The selected user list id is invalid.'];
   const rule = textOrNull(body['repeat_rule']);
   if (rule !== null && rule.trim() !== '') {
     const problem = ruleProblem(rule);
@@ -120,14 +127,14 @@ export function taskRoutes(app: FastifyInstance): void {
   });
 
   app.post('/api/tasks', writeOptions, async (request) => {
-    const { input } = await readInput(request.body as Body);
+    const { input } = await readInput(db, request.userId, request.body as Body);
     return { data: taskJson(insertTask(db, request.userId, { ...input, recurrence_id: null })) };
   });
 
   app.put('/api/tasks/:id', writeOptions, async (request) => {
     const row = ownTask(db, request.userId, (request.params as Body)['id']);
     const body = request.body as Body;
-    const { input, day } = await readInput(body);
+    const { input, day } = await readInput(db, request.userId, body);
     const scope = scopeOf(body['confirm']);
     if (rowRepeats(row) && (scope === 'this_event' || scope === 'this') && !isOccurrence(db, row, day) && !detachedOn(db, row, day)) {
       throw invalid({ recurrence_id: ['The recurrence id is not a day of this task.'] });
@@ -154,7 +161,7 @@ export function taskRoutes(app: FastifyInstance): void {
   app.post('/api/tasks/:id/restore', writeOptions, async (request) => {
     const found = ownTask(db, request.userId, (request.params as Body)['id'], true);
     const body = request.body as Body;
-    const { day: asked } = await readInput(body);
+    const { day: asked } = await readInput(db, request.userId, body);
     const scope = scopeOf(body['confirm']);
     const { row, day } = seriesFor(db, found, scope);
     const target = day ?? asked;

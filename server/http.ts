@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { DAY_MS, textToWall, type Floating } from './event_expansion.ts';
+import { DAY_MS, textToWall, utcTime, type Floating } from './event_expansion.ts';
 import { InvalidRequest, Refused, type FieldErrors } from './validation.ts';
 
 // What the routes share: ids in paths, read windows and their bounds, and refusals. A route
@@ -72,7 +72,7 @@ export function dayOf(text: unknown): string | null {
     const match = pattern.exec(text.trim());
     if (!match) continue;
     const [, y, m, d, h = '0', mi = '0', s = '0'] = match;
-    const date = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
+    const date = new Date(utcTime(Number(y), Number(m) - 1, Number(d)));
     const sameDay = date.getUTCFullYear() === Number(y) && date.getUTCMonth() === Number(m) - 1 && date.getUTCDate() === Number(d);
     if (!sameDay || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
     return `${y}-${m}-${d}`;

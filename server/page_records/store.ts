@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts';
+import { utcTime } from '../event_expansion.ts';
 
 // Page decorations and trackers read by the home screen: one JSON record per row, by kind and day.
 
@@ -39,7 +40,8 @@ export const quotes: readonly { quote: string; author: string }[] = [
 
 /** The quote of a "yyyy-MM-dd" day: the same day always gets the same quote. */
 export function quoteOfDay(day: string): { id: number; quote: string; author: string; date: string } {
-  const dayNumber = Math.floor(Date.parse(`${day}T00:00:00Z`) / 86_400_000);
+  const [y, m, d] = day.split('-').map(Number);
+  const dayNumber = Math.floor(utcTime(y, m - 1, d) / 86_400_000);
   const index = ((dayNumber % quotes.length) + quotes.length) % quotes.length;
   return { id: index + 1, ...quotes[index], date: day };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { dayOf } from '../http.ts';
 import { InvalidRequest, objectOf, text } from '../validation.ts';
 import { addPageRecord, setTextId } from '../page_records/store.ts';
 
@@ -37,6 +38,7 @@ export function habitRoutes(app: FastifyInstance): void {
     if (title === '') detail['title'] = ['The title field is required.'];
     if (!colorText.test(body.color)) detail['color'] = ['The color must be "#" and six hex digits.'];
     if (body.icon.trim() === '') detail['icon'] = ['The icon field is required.'];
+    if (typeof body.start === 'string' && body.start !== '' && dayOf(body.start) === null) detail['start'] = ['The start is not a valid date.'];
     if (Object.keys(detail).length > 0) throw new InvalidRequest(detail);
     const record = {
       icon: body.icon,

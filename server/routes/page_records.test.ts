@@ -51,6 +51,15 @@ describe('the home screen reads', () => {
     expect(res.json<{ message: string }>().message).toMatch(/not a date|ends before/);
   });
 
+  it.each([
+    '/api/stickers/dropped?start=0050-06-01%2000:00:00.000&end=0050-06-30%2000:00:00.000',
+    '/api/drawings?start=00500601&end=00500630',
+    '/api/habits?start=0050-06-01&end=0050-06-30',
+    '/api/quote?date=0050-06-01',
+  ])('reads days of the years 0000-0099 as given: %s', async (url) => {
+    expect((await get(url)).statusCode).toBe(200);
+  });
+
   it('lists the habits begun by the window end, with or without a window', async () => {
     addPageRecord(app.db, annId, 'habit', null, { note: 'read', start_date: '2024-02-01' });
     addPageRecord(app.db, annId, 'habit', null, { note: 'run', start_date: '2024-04-02' });

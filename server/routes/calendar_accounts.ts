@@ -72,14 +72,14 @@ const schemas = {
   ),
 };
 
-function credentialsOf(app: FastifyInstance, driver: Driver, body: Record<string, unknown>): Verified {
+function credentialsOf(app: FastifyInstance, userId: number, driver: Driver, body: Record<string, unknown>): Verified {
   switch (driver) {
     case 'GOOGLE':
       return verifyGoogleCode(app, body['code']);
     case 'OUTLOOK':
-      return redeemOutlookCode(app, body['code'], body['code_verifier']);
+      return redeemOutlookCode(app, userId, body['code'], body['code_verifier']);
     case 'APPLE':
-      return verifyApplePassword(body['email'], body['password']);
+      return verifyApplePassword(app, body['email'], body['password']);
   }
 }
 
@@ -135,7 +135,7 @@ export function calendarAccountRoutes(app: FastifyInstance): void {
     const schema = driver === 'GOOGLE' ? schemas.google : driver === 'OUTLOOK' ? schemas.outlook : schemas.apple;
     app.post(`/api/calendar-accounts/${word}`, { ...auth, schema: { body: schema } }, async (request) => {
       const userId = request.userId;
-      const verified = credentialsOf(app, driver, request.body as Record<string, unknown>);
+      const verified = credentialsOf(app, userId, driver, request.body as Record<string, unknown>);
       if ('refused' in verified) throw refusedBy(verified.refused, LINK_REFUSED);
       if (isLinked(db, userId, driver, verified.email)) throw invalid({ email: ['This calendar account is already linked.'] }, LINK_REFUSED);
       const link = db.transaction(() => {
@@ -151,7 +151,7 @@ export function calendarAccountRoutes(app: FastifyInstance): void {
   app.put('/api/calendar-accounts/:id', { ...auth, schema: { body: schemas.relink } }, async (request) => {
     const userId = request.userId;
     const account = ownAccount(request);
-    const verified = credentialsOf(app, account.driver, request.body as Record<string, unknown>);
+    const verified = credentialsOf(app, userId, account.driver, request.body as Record<string, unknown>);
     if ('refused' in verified) throw refusedBy(verified.refused, UPDATE_REFUSED);
     if ((account.email ?? '').toLowerCase() !== verified.email) {
       throw invalid({ email: [`The sign-in is for ${verified.email}, not for the linked account ${account.email ?? ''}.`] }, UPDATE_REFUSED);

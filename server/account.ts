@@ -92,7 +92,7 @@ export function saveDetails(db: Db, userId: number, details: Details): void {
   );
 }
 
-/** Removes the user and every row of any table that a user_id column ties to them. */
+/** Removes the user and every row of any table that a user_id column ties to them, the redeemed Outlook codes among them. */
 export function deleteAccount(db: Db, userId: number): void {
   const tables = db
     .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'users'`)
@@ -105,8 +105,15 @@ export function deleteAccount(db: Db, userId: number): void {
         db.prepare(`DELETE FROM ${quoted} WHERE user_id = ?`).run(userId);
       }
     }
+    // Codes of the Outlook sign-in carry no user until redeemed; those of the user's addresses go too.
+    db.prepare(
+      `DELETE FROM provider_codes WHERE email IN (SELECT email FROM users WHERE id = ?
+         UNION SELECT lower(email) FROM calendar_accounts WHERE user_id = ?)`,
+    ).run(userId, userId);
     db.prepare(`DELETE FROM users WHERE id = ?`).run(userId);
   })();
+  // Nothing of the account stays readable in the write-ahead log (pages are zeroed as freed).
+  db.pragma('wal_checkpoint(TRUNCATE)');
 }
 
 export type { FieldErrors };

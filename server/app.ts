@@ -94,7 +94,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Tandel-Client'],
     maxAge: 600,
   });
-  await registerAttemptLimits(app, { ...attemptLimitsFromEnv(), ...options.attemptLimits });
+  registerAttemptLimits(app, { ...attemptLimitsFromEnv(), ...options.attemptLimits });
   bodyParsers(app);
   errorAnswers(app);
 

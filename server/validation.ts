@@ -30,6 +30,7 @@ export class Refused extends Error {
   constructor(
     readonly statusCode: number,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(`refused with ${statusCode}`);
   }
@@ -169,7 +170,7 @@ const BODY_TOO_LARGE = 'FST_ERR_CTP_BODY_TOO_LARGE';
 export function errorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof InvalidRequest) return reply.code(422).send(invalidBody(error.detail, error.message));
-    if (error instanceof Refused) return reply.code(error.statusCode).send(error.body);
+    if (error instanceof Refused) return reply.code(error.statusCode).headers(error.headers).send(error.body);
     if (error.validation) {
       return reply.code(422).send(invalidBody(fieldErrorsOf(error.validation, error.validationContext ?? 'body')));
     }

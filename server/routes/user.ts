@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth.ts';
+import { hashPassword, revokeOtherTokens, verifyPassword, type UserRow } from '../auth.ts';
 import {
   TRACKING_STATUSES,
   addError,
@@ -14,6 +14,7 @@ import {
   type FieldErrors,
 } from '../account.ts';
 import { invalid, refused } from '../http.ts';
+import { passwordCheckLimit } from '../rate_limits.ts';
 import { objectOf, scalar, text } from '../validation.ts';
 
 const MAX_DEVICE_ID = 2000;
@@ -28,6 +29,16 @@ const schemas = {
 
 function queryField(request: FastifyRequest, name: string): unknown {
   return (request.query as Record<string, unknown> | undefined)?.[name];
+}
+
+/**
+ * The confirmation of an account deletion: the password, or for an account made through Google
+ * or Apple (which has none) its e-mail address.
+ */
+function confirmsDeletion(user: UserRow, confirmation: unknown): boolean {
+  if (typeof confirmation !== 'string') return false;
+  if (user.password_hash === null) return confirmation.trim().toLowerCase() === user.email.toLowerCase();
+  return verifyPassword(confirmation, user.password_hash);
 }
 
 /** The signed-in user's own record: read, profile, password, deletion, tracking status, device id. */
@@ -65,14 +76,21 @@ export function userRoutes(app: FastifyInstance): void {
     const userId = request.userId;
     const body = bodyFields(request.body);
     const user = current(userId);
+    const limit = passwordCheckLimit(app, request);
+    limit.guard();
     const errors: FieldErrors = {};
     const given = body['current_password'];
     if (typeof given !== 'string' || !verifyPassword(given, user.password_hash)) {
+      limit.wrong();
       addError(errors, 'current_password', 'The current password is incorrect.');
     }
     checkNewPassword(errors, 'new_password', body['new_password'], body['new_password_confirmation']);
     if (Object.keys(errors).length > 0) throw invalid(errors);
-    app.db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(hashPassword(body['new_password'] as string), userId);
+    app.db.transaction(() => {
+      app.db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(hashPassword(body['new_password'] as string), userId);
+      // Whoever held another of the account's tokens must sign in with the new password.
+      revokeOtherTokens(app.db, userId, request.tokenHash);
+    })();
     return { data: userJson(current(userId)) };
   });
 
@@ -81,9 +99,13 @@ export function userRoutes(app: FastifyInstance): void {
     app.delete(url, { config: { auth: true }, schema: { querystring: schemas.deletion } }, async (request) => {
       const userId = request.userId;
       const user = current(userId);
-      const password = queryField(request, 'password_confirmation');
-      if (typeof password !== 'string' || !verifyPassword(password, user.password_hash)) {
-        throw invalid({ password_confirmation: ['The password is incorrect.'] }, 'The password is incorrect.');
+      const limit = passwordCheckLimit(app, request);
+      limit.guard();
+      const confirmation = queryField(request, 'password_confirmation');
+      if (!confirmsDeletion(user, confirmation)) {
+        limit.wrong();
+        const message = user.password_hash === null ? 'The email address does not match the account.' : 'The password is incorrect.';
+        throw invalid({ password_confirmation: [message] }, message);
       }
       deleteAccount(app.db, userId);
       return { data: userJson(user) };

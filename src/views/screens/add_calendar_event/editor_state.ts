@@ -30,7 +30,6 @@ import {
   exactCalendar,
   googleMeetToggled,
   guestsChanged,
-  hexOfColor,
   openDraft,
   optionsArrived,
   repeatRuleChanged,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ContactBloc } from '../../../bloc/contact_bloc';
+import type { ContactBloc, ContactsFailure } from '../../../bloc/contact_bloc';
 import { StateStream } from '../../../extensions/state_stream';
 import { Contact } from '../../../model/contact';
 import type { ContactEvent } from '../../../model/contact_event';
@@ -12,9 +12,9 @@ afterEach(() => cleanup());
 
 function showGuests(contacts: Contact[]) {
   const handed: ContactEvent[][] = [];
-  const contactsStream = new StateStream<Contact[], never>({ seed: contacts });
+  const contactsStream = new StateStream<Contact[], ContactsFailure>({ seed: contacts });
   renderWithHolders(<AddManageContactsWidget guests={null} onGuestsChanged={(guests) => handed.push(guests)} calendar={null} calendarAccount={null} />, {
-    contacts: fake<ContactBloc>({ contactsStream } as Partial<ContactBloc>),
+    contacts: fake<ContactBloc>({ contactsStream }),
   });
   const field = screen.getByPlaceholderText<HTMLInputElement>('+ ADD GUEST');
   return { handed, field };

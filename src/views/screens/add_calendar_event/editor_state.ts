@@ -293,7 +293,7 @@ export class AddCalendarEventState extends Holder {
     this.host.close();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
@@ -549,7 +549,7 @@ export class AddCalendarEventState extends Holder {
     this.receiveRepeatRule(rule);
   }
 
-  receiveRepeatRule = (rule: string): void => {
+  readonly receiveRepeatRule = (rule: string): void => {
     this.log.finest(`From Screen. Repeat Rule: ${rule}`);
     this.apply((draft) => repeatRuleChanged(draft, rule));
   };
@@ -582,15 +582,15 @@ export class AddCalendarEventState extends Holder {
     if (place) this.rebuild(() => (this.addressController.text = place));
   }
 
-  onAlarmsChanged = (alarms: readonly Alarm[]): void => {
+  readonly onAlarmsChanged = (alarms: readonly Alarm[]): void => {
     this.apply((draft) => alarmsChanged(draft, alarms));
   };
 
-  onGuestsChanged = (guests: readonly ContactEvent[]): void => {
+  readonly onGuestsChanged = (guests: readonly ContactEvent[]): void => {
     this.apply((draft) => guestsChanged(draft, guests));
   };
 
-  toggleDisplaySettings = (values: DisplayValues): void => {
+  readonly toggleDisplaySettings = (values: DisplayValues): void => {
     this.apply((draft) => displayChanged(draft, values));
   };
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../test_holders';
 import { KeyboardActionsBloc } from '../../bloc/keyboard_actions_bloc';
 import { RepeatOptionsBloc } from '../../bloc/repeat_options_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
@@ -51,7 +52,7 @@ function showEditor(repeatable: HasRepeatRule, props: Partial<RepeatingEventWidg
       />
     );
   }
-  render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <Page />, { settings: s })} />);
+  renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <Page />, { settings: s })} />);
   return {
     reports,
     last: () => reports.at(-1),

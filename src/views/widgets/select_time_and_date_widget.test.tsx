@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../test_holders';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { Color } from '../../extensions/color';
 import { DateTime } from '../../model/date_time';
@@ -25,7 +26,7 @@ afterEach(() => {
 });
 
 function showPage(page: () => React.ReactNode): NavigatorState {
-  render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(page, { settings: s })} />);
+  renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(page, { settings: s })} />);
   return key.currentState!;
 }
 

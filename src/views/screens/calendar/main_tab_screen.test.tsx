@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { useTestDatabase } from '../../../repository/test_database';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { renderWithHolders } from '../../../test_holders';
 import '../../../holder_wiring';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../../bloc/event_bloc';
@@ -44,7 +45,7 @@ let all: MockInstance<EventBloc['all']>;
 async function show(props: MainTabScreenProps = {}) {
   key = new NavigatorKey();
   await act(async () => {
-    render(
+    renderWithHolders(
       <Navigator
         navigatorKey={key}
         initialRoute="/main_tab_screen"

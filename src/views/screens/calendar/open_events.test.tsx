@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { renderWithHolders } from '../../../test_holders';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../../bloc/event_bloc';
 import { Calendar } from '../../../model/calendar_account';
@@ -69,7 +70,7 @@ describe('opening and creating events from the pages', () => {
     state.offlineMode = false;
     state.calendarsById.set(1, new Calendar(1, { active: true }));
     key = new NavigatorKey();
-    render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(settings) => new MaterialPageRoute(() => <p>home</p>, { settings })} />);
+    renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(settings) => new MaterialPageRoute(() => <p>home</p>, { settings })} />);
     callbacks = new PageCallbacks(state, key.currentState!, () => false);
   });
   afterEach(() => {

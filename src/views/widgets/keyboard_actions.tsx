@@ -14,10 +14,9 @@ import './keyboard_actions.css';
  * on the bar's done event, for as long as the field exists.
  */
 export function useKeyboardActions(node: FocusNode, enabled = true): void {
-  const holders = useHolders();
+  const { keyboardActions: bloc } = useHolders();
   useEffect(() => {
     if (!enabled) return;
-    const bloc = holders.keyboardActions;
     let registered = false;
     const stopFocus = node.subscribe(() => {
       if (node.hasFocus) {
@@ -37,7 +36,7 @@ export function useKeyboardActions(node: FocusNode, enabled = true): void {
       done.unsubscribe();
       if (registered) bloc.hide(node);
     };
-  }, [holders, node, enabled]);
+  }, [bloc, node, enabled]);
 }
 
 function useKeyboardInset(): number {

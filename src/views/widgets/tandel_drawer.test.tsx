@@ -248,20 +248,24 @@ async function showDrawer(props: Partial<TandelDrawerProps> & { initial?: Drawer
     if (server.options) await lastValueFrom(holders.userOptions.fetchUserOptions({ force: true }), { defaultValue: null });
   }
   key = new NavigatorKey();
-  render(
-    <HoldersProvider holders={holders}>
-      <Navigator
-        navigatorKey={key}
-        initialRoute="/owner"
-        onGenerateRoute={(s) =>
-          s.name === '/main_tab_screen'
-            ? new MaterialPageRoute(() => <p>home page</p>, { settings: s })
-            : new MaterialPageRoute(() => <Owner initial={null} {...props} />, { settings: s })
-        }
-      />
-    </HoldersProvider>,
+  const page = (
+    <Navigator
+      navigatorKey={key}
+      initialRoute="/owner"
+      onGenerateRoute={(s) =>
+        s.name === '/main_tab_screen'
+          ? new MaterialPageRoute(() => <p>home page</p>, { settings: s })
+          : new MaterialPageRoute(() => <Owner initial={null} {...props} />, { settings: s })
+      }
+    />
   );
+  const view = render(<HoldersProvider holders={holders}>{page}</HoldersProvider>);
   await settle();
+  /** Hands the page the next holder set, as a logout does. */
+  return async (next: AppHolders) => {
+    view.rerender(<HoldersProvider holders={next}>{page}</HoldersProvider>);
+    await settle();
+  };
 }
 
 const header = (name: string) => inDrawer().getByRole('button', { name });
@@ -341,6 +345,18 @@ describe('the drawer sections', () => {
     await tap(header('Calendar Settings'));
     const anchor = await published('MANAGE_CALENDARS');
     expect(anchor?.current).toBe(inDrawer().getByRole('button', { name: 'Manage Calendars' }).parentElement);
+  });
+
+  it('opens once: the next holder set neither tells the owner again nor asks its user holder, but gets the tutorial flags', async () => {
+    const onDrawerOpened = vi.fn();
+    const handOver = await showDrawer({ onDrawerOpened });
+    const getUser = vi.fn<UserBloc['getUser']>(() => new Promise(() => undefined));
+    HotspotTutorialBloc.reset();
+    const next = appHolders({ login: fake<LoginBloc>({ logout }), user: fake<UserBloc>({ getUser }) });
+    await handOver(next);
+    expect(onDrawerOpened).toHaveBeenCalledTimes(1);
+    expect(getUser).not.toHaveBeenCalled();
+    expect(next.hotspotTutorials.flags.value?.drawerOpen).toBe(true);
   });
 
   it('gives the first-calendar key to no row when only the calendar list is rebuilt', async () => {

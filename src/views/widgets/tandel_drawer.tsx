@@ -151,20 +151,25 @@ export function TandelDrawer(props: TandelDrawerProps) {
   const firstCalendarKeyAssigned = useRef(false);
   const manageCalendarsKeyPublished = useRef(false);
   const syncFuture = useRef<Promise<unknown> | null>(null);
-  const mounted = useRef({ initialSection: props.initialSection, onDrawerOpened: props.onDrawerOpened });
+  const mounted = useRef({ initialSection: props.initialSection, onDrawerOpened: props.onDrawerOpened, user: holders.user });
 
-  const { navigation, user } = holders;
+  // The owner and the server hear of the opening once; a logout's new holders open nothing.
+  useEffect(() => {
+    const { onDrawerOpened, user } = mounted.current;
+    onDrawerOpened?.();
+    user.getUser().catch((error: unknown) => log.finest('Error refreshing the user', error));
+  }, []);
+
+  const { navigation } = holders;
   useEffect(() => {
     const keys = globalKeys;
     const tutorials = hotspotTutorials;
-    const { initialSection, onDrawerOpened } = mounted.current;
-    onDrawerOpened?.();
+    const { initialSection } = mounted.current;
     const subscription = navigation.drawerSection.subscribe((section) => {
       if (section === null) return;
       // A section sent from outside leaves the tutorials as they are, and tells them nothing.
       setSections((now) => ({ ...openedAt(section), tutorialsOpen: now.tutorialsOpen }));
     });
-    user.getUser().catch((error: unknown) => log.finest('Error refreshing the user', error));
     if (initialSection === DrawerSection.calendarSettings) tutorials.manageCalendarSettingsExpanded();
     else if (initialSection !== null && initialSection !== undefined) tutorials.manageCalendarSettingsClosed();
     tutorials.drawerOpened();
@@ -176,7 +181,7 @@ export function TandelDrawer(props: TandelDrawerProps) {
       keys.addToStream('TECH_SUPPORT', null);
       subscription.unsubscribe();
     };
-  }, [globalKeys, hotspotTutorials, navigation, user]);
+  }, [globalKeys, hotspotTutorials, navigation]);
 
   // A new configuration from the owner: the tutorials learn whether the drawer is still in front.
   const configured = useRef(false);

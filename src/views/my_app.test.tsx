@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppHoldersRoot } from '../app_root';
 import { useTestDatabase } from '../repository/test_database';
 import { of } from 'rxjs';
 import { CalendarAccountBloc } from '../bloc/calendar_account_bloc';
@@ -120,7 +121,11 @@ describe('onGenerateRoute', () => {
 describe('MyApp', () => {
   it('starts at "/splash" with the logo, and back never leaves it', async () => {
     const back = testBackButton();
-    render(<MyApp backButtons={[back.source]} />);
+    render(
+      <AppHoldersRoot>
+        <MyApp backButtons={[back.source]} />
+      </AppHoldersRoot>,
+    );
     expect(routeNames()).toEqual(['/splash']);
     expect(screen.getByAltText('Tandel')).toBeTruthy();
     expect(records.some((r) => r.loggerName === '' && r.message === 'Setting up lifecycle binding for MyApp')).toBe(true);
@@ -132,7 +137,11 @@ describe('MyApp', () => {
 
   it('replaces the splash by a noAnimation page at once, and back stays on it', async () => {
     const back = testBackButton();
-    render(<MyApp backButtons={[back.source]} />);
+    render(
+      <AppHoldersRoot>
+        <MyApp backButtons={[back.source]} />
+      </AppHoldersRoot>,
+    );
     act(() => void nav().pushReplacementNamed('/main_tab_screen', new MainTabScreenArguments({ noAnimation: true })));
     expect(shownPages()).toEqual(['/main_tab_screen']);
     expect(document.querySelectorAll('section.nav-page')).toHaveLength(1);
@@ -143,7 +152,11 @@ describe('MyApp', () => {
 
   it('animates an ordinary page in and out, and back pops it', async () => {
     const back = testBackButton();
-    render(<MyApp backButtons={[back.source]} />);
+    render(
+      <AppHoldersRoot>
+        <MyApp backButtons={[back.source]} />
+      </AppHoldersRoot>,
+    );
     act(() => void nav().pushReplacementNamed('/onboarding', new RouteArguments({ noAnimation: true })));
     act(() => {
       vi.advanceTimersByTime(300);
@@ -171,7 +184,11 @@ describe('MyApp', () => {
 
   it("carries out the navigation holder's requests on its navigator, the calendars in their in-app form", async () => {
     vi.spyOn(CalendarAccountBloc.instance, 'accountsStream', 'get').mockReturnValue(of([account]));
-    render(<MyApp backButtons={[]} />);
+    render(
+      <AppHoldersRoot>
+        <MyApp backButtons={[]} />
+      </AppHoldersRoot>,
+    );
     act(() => void nav().pushReplacementNamed('/main_tab_screen', new MainTabScreenArguments({ noAnimation: true })));
     NavigationBloc.instance.setDeepLinkReadyStatus();
     NavigationBloc.instance.navigateToScreen(NavigationScreen.MANAGE_ACCOUNTS);
@@ -185,7 +202,11 @@ describe('MyApp', () => {
   });
 
   it('keeps text at its designed size inside the page wrapper', () => {
-    render(<MyApp backButtons={[]} />);
+    render(
+      <AppHoldersRoot>
+        <MyApp backButtons={[]} />
+      </AppHoldersRoot>,
+    );
     const wrapper = document.querySelector('.tandel-app');
     expect(wrapper).not.toBeNull();
     expect(wrapper!.contains(screen.getByAltText('Tandel'))).toBe(true);
@@ -200,7 +221,11 @@ describe('MyApp', () => {
         }
       })(),
     );
-    render(<MyApp backButtons={[]} />);
+    render(
+      <AppHoldersRoot>
+        <MyApp backButtons={[]} />
+      </AppHoldersRoot>,
+    );
     expect(screen.getByAltText('Tandel')).toBeTruthy();
     expect(records.find((r) => r.message === 'Error while setting up web authenticator')?.level.name).toBe('SHOUT');
     expect(report).toHaveBeenCalledWith('Error while setting up web authenticator: Error: no popup');

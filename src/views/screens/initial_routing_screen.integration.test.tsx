@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppHoldersRoot } from '../../app_root';
 import { buildServer } from '../../../server/app.ts';
 import { issueToken } from '../../../server/auth.ts';
 import { DEMO_EMAIL, demoPassword, seedDatabase } from '../../../server/seed.ts';
@@ -113,7 +114,11 @@ afterAll(async () => {
 
 describe('the app shell against the stand-in server', () => {
   it('opens the demo user at the main tab screen, and again after logout and a new login', async () => {
-    render(<MyApp backButtons={[]} />);
+    render(
+      <AppHoldersRoot>
+        <MyApp backButtons={[]} />
+      </AppHoldersRoot>,
+    );
     await waitFor(() => expect(names()).toEqual(['/main_tab_screen']), slow);
     await waitFor(() => expect(screen.getAllByText('Team standup').length).toBeGreaterThan(0), slow);
     expect(await firstValueFrom(NavigationBloc.instance.readyForDeepLinks)).toBe(true);

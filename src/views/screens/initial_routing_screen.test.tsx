@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { EMPTY, of, ReplaySubject, Subject, type Observable } from 'rxjs';
 import { useTestDatabase } from '../../repository/test_database';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { renderWithHolders } from '../../test_holders';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../bloc/event_bloc';
 import { FontSize, FontSizeBloc } from '../../bloc/font_size_bloc';
@@ -57,7 +58,7 @@ async function pass(ms: number) {
 
 /** Shows the splash route and lets the first frame (the font calibration) pass. */
 async function start() {
-  render(<Navigator navigatorKey={key} initialRoute="/splash" onGenerateRoute={routes} />);
+  renderWithHolders(<Navigator navigatorKey={key} initialRoute="/splash" onGenerateRoute={routes} />);
   await pass(50);
 }
 
@@ -138,7 +139,7 @@ afterEach(() => {
 
 describe('InitialRoutingScreen', () => {
   it('sends a signed-out user to onboarding once the font sizes are measured, asking nothing of the server', async () => {
-    render(<Navigator navigatorKey={key} initialRoute="/splash" onGenerateRoute={routes} />);
+    renderWithHolders(<Navigator navigatorKey={key} initialRoute="/splash" onGenerateRoute={routes} />);
     await act(async () => {});
     expect(logged('Waiting for font sizes...')).toHaveLength(1);
     expect(names()).toEqual(['/splash']);

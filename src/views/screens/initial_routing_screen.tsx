@@ -1,11 +1,14 @@
 import { useEffect, useState } from 'react';
 import { filter, firstValueFrom, take, type Subscription } from 'rxjs';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
+import { ConfigBloc } from '../../bloc/config_bloc';
+import { DynamicLinksBloc } from '../../bloc/dynamic_links_bloc';
 import { EventBloc } from '../../bloc/event_bloc';
 import { InitialRoutingBloc } from '../../bloc/initial_routing_bloc';
 import { LoggingBloc } from '../../bloc/logging_bloc';
 import { LoginBloc } from '../../bloc/login_bloc';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
+import { PushNotificationBloc } from '../../bloc/push_notification_bloc';
 import { ReviewPopupBloc } from '../../bloc/review_popup_bloc';
 import { RollbarBloc } from '../../bloc/rollbar_bloc';
 import { UserBloc } from '../../bloc/user_bloc';
@@ -130,7 +133,23 @@ export class InitialRoutingScreenState {
         this._navigateToOnboardingScreen();
         return;
       }
-      void requestPushAndTrackingAuthorization(this.host.navigator);
+      void requestPushAndTrackingAuthorization(this.host.navigator, {
+        get config() {
+          return ConfigBloc.instance;
+        },
+        get pushNotifications() {
+          return PushNotificationBloc.instance;
+        },
+        get dynamicLinks() {
+          return DynamicLinksBloc.instance;
+        },
+        get user() {
+          return UserBloc.instance;
+        },
+        get rollbar() {
+          return RollbarBloc.instance;
+        },
+      });
       if (!(await login.cachedHasCalendarAccounts())) {
         await this._manuallyDetermineFirstScreen();
         return;

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../test_holders';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { GlobalKeyBloc } from '../../bloc/global_key_bloc';
 import { MParticleBloc, type MParticleEvent } from '../../bloc/m_particle_bloc';
@@ -50,7 +51,7 @@ async function showScreen(accounts: Json[], { openedInApp = false, overMain = fa
       </div>
     );
   };
-  render(<Navigator navigatorKey={key} initialRoute={overMain ? RouteNames.mainTabScreen : '/manage'} onGenerateRoute={(s) => new MaterialPageRoute(() => page(s), { settings: s })} />);
+  renderWithHolders(<Navigator navigatorKey={key} initialRoute={overMain ? RouteNames.mainTabScreen : '/manage'} onGenerateRoute={(s) => new MaterialPageRoute(() => page(s), { settings: s })} />);
   if (overMain) fireEvent.click(screen.getByRole('button', { name: 'open calendars' }));
   await settle();
   await settle();

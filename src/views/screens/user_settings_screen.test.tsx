@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../test_holders';
 import { buildServer } from '../../../server/app.ts';
 import { createUser, issueToken, verifyPassword, type UserRow } from '../../../server/auth.ts';
 import { ConsentSettingsBloc } from '../../bloc/consent_settings_bloc';
@@ -116,7 +117,7 @@ async function settle() {
 /** The screen over a stand-in page, as the drawer opens it; settled once its first fetches are answered. */
 async function show() {
   key = new NavigatorKey();
-  render(
+  renderWithHolders(
     <Navigator
       navigatorKey={key}
       initialRoute="/home"

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../test_holders';
 import { KeyboardActionsBloc } from '../../bloc/keyboard_actions_bloc';
 import { RepeatOptionsBloc } from '../../bloc/repeat_options_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
@@ -11,7 +12,6 @@ import type { HasRepeatRule } from '../../model/repeat_options';
 import { Task } from '../../model/task';
 import { Timezone } from '../../model/timezone';
 import { appHolders } from '../../holder_wiring';
-import { renderWithHolders } from '../../test_holders';
 import { setIsTablet } from '../helpers/is_tablet';
 import { MaterialPageRoute, NavigatorKey } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';

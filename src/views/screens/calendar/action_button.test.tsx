@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import type { DateTime } from '../../../model/date_time';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../../test_holders';
 import { HabitBloc } from '../../../bloc/habit_bloc';
 import { StickerBloc } from '../../../bloc/sticker_bloc';
 import type { Event as CalendarEvent } from '../../../model/event';
@@ -62,7 +63,7 @@ function Button({ tablet }: { tablet: boolean }) {
 
 function show(tablet = false) {
   setIsTablet(tablet);
-  render(<Navigator navigatorKey={new NavigatorKey()} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <Button tablet={tablet} />, { settings: s })} />);
+  renderWithHolders(<Navigator navigatorKey={new NavigatorKey()} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <Button tablet={tablet} />, { settings: s })} />);
 }
 
 beforeEach(() => {

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { BehaviorSubject } from 'rxjs';
 import { useTestDatabase } from '../../../repository/test_database';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { renderWithHolders } from '../../../test_holders';
 import '../../../holder_wiring';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../../bloc/event_bloc';
@@ -24,7 +25,6 @@ import { MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { registerAppNavigator } from '../../navigation/app_navigator';
 import { coverAddress, cssUrl, MainTabScreen, type MainTabScreenProps } from './main_tab_screen';
-import { renderWithHolders } from '../../../test_holders';
 
 const shown = () => document.querySelector<HTMLElement>('.endless-page:not([aria-hidden])')!;
 const shownTab = () => document.querySelector('.main-tab-screen')!.getAttribute('data-tab');

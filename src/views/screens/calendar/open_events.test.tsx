@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { renderWithHolders } from '../../../test_holders';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../../bloc/event_bloc';
 import { Calendar } from '../../../model/calendar_account';
@@ -14,7 +15,6 @@ import { MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { MainTabState, type MainTabHost } from './main_tab_state';
 import { _buildFilteredEventsList, PageCallbacks } from './open_events';
-import { renderWithHolders } from '../../../test_holders';
 
 const host: MainTabHost = {
   isTablet: () => false,

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../../test_holders';
 import { buildServer } from '../../../../server/app.ts';
 import { DEMO_EMAIL, demoPassword, seedDatabase } from '../../../../server/seed.ts';
 import { ConsentSettingsBloc } from '../../../bloc/consent_settings_bloc';
@@ -86,7 +87,7 @@ afterEach(() => {
 /** Opens the screen and lets its first read of the consent rules settle, as a user would see it. */
 async function show() {
   key = new NavigatorKey();
-  render(
+  renderWithHolders(
     <Navigator
       navigatorKey={key}
       initialRoute="/onboarding"
@@ -335,7 +336,10 @@ describe('login', () => {
     fireEvent.click(within(loginForm()).getByText('Login with Google'));
     expect(await notice('Login Failure')).toBe('Unable to find your account. Try a different method or register for an account.');
 
-    act(() => NotificationBloc.reset());
+    // The notice runs out before the next tries, which must show none.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
     overrides['/api/login/google'] = () => {
       throw new TypeError('Failed to fetch');
     };

@@ -1,9 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { ConfigBloc } from '../../../bloc/config_bloc';
 import { ConsentSettingsBloc, type ConsentSettings } from '../../../bloc/consent_settings_bloc';
+import { DynamicLinksBloc } from '../../../bloc/dynamic_links_bloc';
 import { LoginBloc } from '../../../bloc/login_bloc';
 import { MParticleBloc } from '../../../bloc/m_particle_bloc';
 import { ForgotPasswordBloc } from '../../../bloc/password_reset_bloc';
+import { PushNotificationBloc } from '../../../bloc/push_notification_bloc';
 import { RegistrationBloc, type EmailRegistration } from '../../../bloc/registration_bloc';
+import { RollbarBloc } from '../../../bloc/rollbar_bloc';
+import { UserBloc } from '../../../bloc/user_bloc';
 import { ApiResponse } from '../../../model/api/api_response';
 import { LoginResponse, RegistrationResponse } from '../../../model/login_response';
 import { errorText } from '../../../platform/errors';
@@ -88,7 +93,23 @@ export class OnboardingScreenState {
     void this.loginBloc.isLoggedIn().then((loggedIn) => {
       if (loggedIn) this._navigateToInitialRoutingScreen();
     });
-    void requestPushAndTrackingAuthorization(this.base.navigator);
+    void requestPushAndTrackingAuthorization(this.base.navigator, {
+      get config() {
+        return ConfigBloc.instance;
+      },
+      get pushNotifications() {
+        return PushNotificationBloc.instance;
+      },
+      get dynamicLinks() {
+        return DynamicLinksBloc.instance;
+      },
+      get user() {
+        return UserBloc.instance;
+      },
+      get rollbar() {
+        return RollbarBloc.instance;
+      },
+    });
   }
 
   _menuItemSelected = (item: OnboardingMenuItem): void => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../../test_holders';
 import { ConfigBloc } from '../../../bloc/config_bloc';
 import { FontSizeBloc } from '../../../bloc/font_size_bloc';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
@@ -49,7 +50,7 @@ afterEach(() => {
 
 function renderGroup(offlineMode = false) {
   const handlers = { onTap: vi.fn(), onDragStarted: vi.fn(), onDragCancelled: vi.fn() };
-  render(
+  renderWithHolders(
     <EventGroup
       events={[event(1, '09:00', '10:00'), event(2, '09:30', '10:30')]}
       windowStart={dayStart}

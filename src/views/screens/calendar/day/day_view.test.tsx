@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../../../test_holders';
 import '../../../../holder_wiring';
 import { ConfigBloc } from '../../../../bloc/config_bloc';
 import { HotspotTutorialBloc } from '../../../../bloc/hotspot_tutorial_bloc';
@@ -70,7 +71,7 @@ const allDay = (n: number) =>
 
 function show(changes: Partial<DayViewProps> = {}) {
   const made = props(changes);
-  const view = render(<DayView {...made.props} />);
+  const view = renderWithHolders(<DayView {...made.props} />);
   return { ...made, view, rerender: (more: Partial<DayViewProps>) => view.rerender(<DayView {...made.props} {...more} />) };
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../../../test_holders';
 import { ConfigBloc } from '../../../../bloc/config_bloc';
 import { GlobalKeyBloc } from '../../../../bloc/global_key_bloc';
 import { SearchBloc } from '../../../../bloc/search_bloc';
@@ -46,7 +47,7 @@ afterEach(() => {
 function showMarch(events: Event[]) {
   const page = monthPageFor(at(10), 0, { events, calendarsById: calendars, weekStartsOnMonday: false }, { weekStartsOnMonday: false });
   const calls = { openDayTab: vi.fn<(to?: DateTime) => void>(), expandOn: vi.fn<(day: DateTime) => void>(), scrollToPosition: vi.fn() };
-  render(
+  renderWithHolders(
     <MonthView
       jumpToDate={() => {}}
       daysToShow={page.daysToShow}
@@ -146,7 +147,7 @@ describe("today's number", () => {
     ['stays readable without a default calendar', null, false],
     ['stays readable when the colour is not "#" and six hex digits', new Calendar(1, { color: 'green' }), false],
   ])('%s', (_name, calendar, circled) => {
-    render(<MonthDay date={DateHelper.toStartOfDay(DateTime.now())} rows={1} calendar={calendar} />);
+    renderWithHolders(<MonthDay date={DateHelper.toStartOfDay(DateTime.now())} rows={1} calendar={calendar} />);
     const number = document.querySelector<HTMLElement>('.month-day-number')!;
     expect(number.classList.contains('today')).toBe(circled);
     expect(number.style.background !== '').toBe(circled);

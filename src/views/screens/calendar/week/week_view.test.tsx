@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../../../test_holders';
 import { ConfigBloc } from '../../../../bloc/config_bloc';
 import { SearchBloc } from '../../../../bloc/search_bloc';
 import { SearchResult } from '../../../../model/search_result';
@@ -90,7 +91,7 @@ describe('day headings', () => {
   ])('on a phone with Monday start %s read %j, today at 16 and bold', (monday, first) => {
     resizeTo(390, 844);
     UserOptionsBloc.instance.dateSettings.next({ weekStartsOnMonday: monday, useInternationalDates: false });
-    const { container } = render(<WeekView {...propsFor()} />);
+    const { container } = renderWithHolders(<WeekView {...propsFor()} />);
     const headings = [...container.querySelectorAll('.week-heading')];
     expect(headings.slice(0, 3).map((h) => h.textContent)).toEqual(first);
     const today = headings[2].querySelector<HTMLElement>('.week-heading-letter')!;
@@ -101,7 +102,7 @@ describe('day headings', () => {
   it('on a tablet reads the weekday and date in capitals, and a tap on the fourth opens that day', () => {
     resizeTo(1024, 768);
     const props = propsFor();
-    const { container } = render(<WeekView {...props} />);
+    const { container } = renderWithHolders(<WeekView {...props} />);
     const headings = [...container.querySelectorAll<HTMLElement>('.week-heading')];
     expect(headings.map((h) => h.textContent)).toEqual(['SUN, MAR 3', 'MON, MAR 4', 'TUE, MAR 5', 'WED, MAR 6', 'THU, MAR 7', 'FRI, MAR 8', 'SAT, MAR 9']);
     fireEvent.click(headings[3]);
@@ -114,7 +115,7 @@ describe('the all-day band', () => {
 
   it('shows three rows without a marker, and markers that count the hidden events of a fourth', () => {
     resizeTo(390, 844);
-    const { container, rerender } = render(<WeekView {...propsFor({ allDayRows: rowsOf('a......', 'b......', 'c......') })} />);
+    const { container, rerender } = renderWithHolders(<WeekView {...propsFor({ allDayRows: rowsOf('a......', 'b......', 'c......') })} />);
     expect(markers(container)).toEqual([]);
     rerender(<WeekView {...propsFor({ allDayRows: rowsOf('a......', 'b......', '.ddd...', '..e..f.') })} />);
     expect(markers(container)).toEqual(['+ 1', '+ 2', '+ 1', '+ 1']);
@@ -123,7 +124,7 @@ describe('the all-day band', () => {
   it('expands on a marker, collapses on the chevron, and offers an all-day event on an empty cell', () => {
     resizeTo(390, 844);
     const props = propsFor({ allDayRows: rowsOf('a......', 'b......', 'c......', 'e......') });
-    const { container, rerender } = render(<WeekView {...props} />);
+    const { container, rerender } = renderWithHolders(<WeekView {...props} />);
     expect(screen.queryByRole('button', { name: 'Show fewer all-day events' })).toBeNull();
     fireEvent.click(container.querySelector('.week-all-day-marker')!);
     rerender(<WeekView {...props} expandedDay={sunday} />);
@@ -136,7 +137,7 @@ describe('the all-day band', () => {
   it('on a landscape tablet shows an event over the spine with its title left and a titleless part right', () => {
     resizeTo(1024, 768);
     const props = propsFor({ allDayRows: rowsOf('.aaaa..') });
-    const { container } = render(<WeekView {...props} />);
+    const { container } = renderWithHolders(<WeekView {...props} />);
     const titled = container.querySelectorAll('.week-all-day-event');
     expect([...titled].map((t) => t.textContent)).toEqual(['a']);
     expect((titled[0] as HTMLElement).style.flex).toMatch(/^2 /);
@@ -152,7 +153,7 @@ describe('the time columns', () => {
   it('draw seven columns with their events, hour labels only in the first', () => {
     resizeTo(390, 844);
     const timed = (summary: string, d: number) => new Event({ summary, start: DateTime.local(2024, 3, 3 + d, 9), end: DateTime.local(2024, 3, 3 + d, 10) });
-    const { container } = render(<WeekView {...propsFor({ timedEvents: Array.from({ length: 7 }, (_, i) => (i === 2 ? [timed('Dentist', 2)] : [])) })} />);
+    const { container } = renderWithHolders(<WeekView {...propsFor({ timedEvents: Array.from({ length: 7 }, (_, i) => (i === 2 ? [timed('Dentist', 2)] : [])) })} />);
     const columns = [...container.querySelectorAll('.week-time-column')];
     expect(columns).toHaveLength(7);
     expect(columns.map((c) => c.querySelectorAll('.time-grid-hour-label').length)).toEqual([24, 0, 0, 0, 0, 0, 0]);
@@ -164,7 +165,7 @@ describe('the bottom bar', () => {
   it('on a tablet expands collapsed tasks of every day with a tap on a cell and stores it', async () => {
     resizeTo(1024, 768);
     await ConfigBloc.instance.addToStream('are_week_view_tasks_collapsed', true);
-    const { container } = render(<WeekView {...propsFor()} />);
+    const { container } = renderWithHolders(<WeekView {...propsFor()} />);
     const cells = () => [...container.querySelectorAll('.week-task-cell')];
     expect(cells()).toHaveLength(7);
     expect(cells().every((c) => c.classList.contains('collapsed'))).toBe(true);
@@ -177,7 +178,7 @@ describe('the bottom bar', () => {
   it("on a phone scrolls to 32 above Thursday's meal box from its pie-chart icon", () => {
     resizeTo(390, 844);
     const props = propsFor();
-    const { container } = render(<WeekView {...props} />);
+    const { container } = renderWithHolders(<WeekView {...props} />);
     const thursday = container.querySelector<HTMLElement>('.week-meal-box[data-day="2024-03-07"]')!;
     vi.spyOn(thursday, 'getBoundingClientRect').mockReturnValue(new DOMRect(12, 1400, 300, 115));
     fireEvent.click(screen.getByRole('button', { name: 'Meals of THU, 7' }));

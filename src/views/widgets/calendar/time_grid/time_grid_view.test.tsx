@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { of } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../../../test_holders';
 import { ConfigBloc } from '../../../../bloc/config_bloc';
 import { DragToCreateBloc, DragToCreateEvent } from '../../../../bloc/drag_to_create_bloc';
 import { EventBloc, EventFailure } from '../../../../bloc/event_bloc';
@@ -81,7 +82,7 @@ afterEach(() => {
 
 function renderColumn(props: Partial<TimeGridViewProps> = {}) {
   const handlers = { onCreateEvent: vi.fn(), onTapEvent: vi.fn(), onEditEvent: vi.fn() };
-  const view = render(<TimeGridView date={today} events={[]} showHourLabels viewName="DAY_VIEW" singleDayMode {...handlers} {...props} />);
+  const view = renderWithHolders(<TimeGridView date={today} events={[]} showHourLabels viewName="DAY_VIEW" singleDayMode {...handlers} {...props} />);
   return { ...handlers, view };
 }
 

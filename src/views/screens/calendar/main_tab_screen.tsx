@@ -136,13 +136,15 @@ function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | nul
 /** The state of the screen and the pages' callbacks into it, made at mount and ended at unmount, re-rendering on each change. */
 function useMainTabState(props: MainTabScreenProps): { state: MainTabState; callbacks: PageCallbacks } | null {
   const navigator = useNavigator();
-  const holders = useHolders();
+  // A new set of holders comes only with logout, which takes the screen away: the state keeps the
+  // set it began with rather than setting up again, and asking the server, for an account that is gone.
+  const holders = useRef(useHolders());
   const [state, setState] = useState<{ state: MainTabState; callbacks: PageCallbacks } | null>(null);
   const opened = useRef(props);
   useEffect(() => {
     let callbacks: PageCallbacks | null = null;
-    const made = new MainTabState(holders, hostFor(navigator, () => callbacks), opened.current);
-    callbacks = new PageCallbacks(made, holders, navigator, () => ResponsiveHelper.isTablet);
+    const made = new MainTabState(holders.current, hostFor(navigator, () => callbacks), opened.current);
+    callbacks = new PageCallbacks(made, holders.current, navigator, () => ResponsiveHelper.isTablet);
     made.setUp();
     setState({ state: made, callbacks });
     const onVisible = () => {
@@ -153,7 +155,7 @@ function useMainTabState(props: MainTabScreenProps): { state: MainTabState; call
       document.removeEventListener('visibilitychange', onVisible);
       made.dispose();
     };
-  }, [navigator, holders]);
+  }, [navigator]);
   useSyncExternalStore(
     state?.state.subscribe ?? noSubscribe,
     () => state?.state.snapshot ?? -1,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { DateHelper } from '../../../../model/date_helper';
 import { DateTime } from '../../../../model/date_time';
 import { ResponsiveHelper, useIsTablet, useWindowSize } from '../../../helpers/responsive_helper';
@@ -18,9 +18,9 @@ export type { DayViewProps } from './day_view_state';
 export function DayView(props: DayViewProps) {
   const holders = useHolders();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // Made again for a new set of holders; the props reach it on every build.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const state = useMemo(() => new DayViewState(holders, props, rebuild), [holders]);
+  // Made once with the holders of its first build: a new set comes only with logout, which takes
+  // the page away. The props reach it on every build.
+  const [state] = useState(() => new DayViewState(holders, props, rebuild));
   const tablet = useIsTablet();
   const size = useWindowSize();
   const stack = useRef<HTMLDivElement>(null);

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { DateHelper, defaultDateSettings, type DateSettings } from '../../../../model/date_helper';
 import { DateParser } from '../../../../model/date_parser';
 import { DateTime } from '../../../../model/date_time';
@@ -63,8 +63,8 @@ export function WeekView(props: WeekViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const holders = useHolders();
-  // Made again for a new set of holders.
-  const state = useMemo(() => new WeekViewState(holders, { props: () => latest.current, rebuild }, windowSize()), [holders]);
+  // Made once with the holders of its first build: a new set comes only with logout, which takes the page away.
+  const [state] = useState(() => new WeekViewState(holders, { props: () => latest.current, rebuild }, windowSize()));
   const dates = useStream(holders.userOptions.dateSettings, defaultDateSettings);
   const started = useRef(false);
 

@@ -1,5 +1,4 @@
 import type { KeyboardEvent, RefObject } from 'react';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { DateHelper, defaultDateSettings, type DateSettings } from '../../../model/date_helper';
 import type { DateTime } from '../../../model/date_time';
 import type { DrawerSection } from '../../../model/tabs';
@@ -9,6 +8,7 @@ import { edgeInsetsAll } from '../../widgets/calendar_picker/picker_dates';
 import { RichTitleWidget } from '../../widgets/rich_title_widget';
 import { TandelAppBar } from '../../widgets/tandel_app_bar';
 import { useStream } from '../../helpers/use_stream';
+import { useHolders } from '../../holders';
 import type { MainTabState } from './main_tab_state';
 
 /** The two parts of a phone's title: the period in bold, then a blank and the current date's year. */
@@ -111,7 +111,7 @@ export interface MainTabAppBarProps {
 
 /** The home screen's app bar; none on a phone in landscape. */
 export function MainTabAppBar({ state, isTablet, isLandscape, appBarKey, onMenu, onSearch, onOffline }: MainTabAppBarProps) {
-  const dates = useStream(UserOptionsBloc.instance.dateSettings, defaultDateSettings);
+  const dates = useStream(useHolders().userOptions.dateSettings, defaultDateSettings);
   if (isLandscape && !isTablet) return null;
   const backToToday = () => void state.selectTab(state.currentTab);
   const toggle = () => state.toggleDateFilter();

@@ -16,6 +16,9 @@ import { setDeviceTimeZone } from '../../../platform/time_zones';
 import { setIsTablet } from '../../helpers/is_tablet';
 import { eventDropTargets } from './event_drop_targets';
 import { EventGroup } from './event_group_widget';
+import { appHolders } from '../../../holder_wiring';
+import { renderWithHolders } from '../../../test_holders';
+import type { AppHolders } from '../../holders';
 
 setDeviceTimeZone('America/New_York');
 afterAll(() => setDeviceTimeZone(null));
@@ -28,6 +31,7 @@ const event = (id: number, from: string, to: string) =>
 let records: LogRecord[];
 let subscription: { unsubscribe(): void };
 let removeTarget: (() => void) | undefined;
+let holders: AppHolders;
 beforeEach(() => {
   vi.useFakeTimers();
   setIsTablet(false);
@@ -38,6 +42,7 @@ beforeEach(() => {
   Logger.root.level = Level.ALL;
   records = [];
   subscription = Logger.root.onRecord.subscribe((r) => records.push(r));
+  holders = appHolders();
 });
 afterEach(() => {
   cleanup();
@@ -76,7 +81,7 @@ async function longPress(element: HTMLElement) {
 
 describe('EventGroup', () => {
   it('places the tiles by the measured hour height, the second column nested beside the first', () => {
-    FontSizeBloc.instance.setSizeFor(new FontSize('Raleway', 1.0), 20);
+    holders.fontSize.setSizeFor(new FontSize('Raleway', 1.0), 20);
     renderGroup();
     expect(tile('E1').style.height).toBe('40px');
     expect((tile('E1').closest('.event-cluster') as HTMLElement).style.top).toBe(`${9 * 40}px`);

@@ -18,11 +18,15 @@ import { monthPageFor, PageKeys } from '../page_builders';
 import { dayNames, MonthView } from './month_view';
 import { MonthDay } from './month_day';
 import { DateHelper } from '../../../../model/date_helper';
+import { appHolders } from '../../../../holder_wiring';
+import { renderWithHolders } from '../../../../test_holders';
+import type { AppHolders } from '../../../holders';
 
 const calendars = new Map([[1, new Calendar(1)]]);
 const at = (d: number, h = 0) => DateTime.local(2024, 3, d, h);
 const event = (id: number, from: DateTime, to: DateTime) => new Event({ id, calendarId: 1, summary: `E${id}`, start: from, end: to, isAllDay: true });
 
+let holders: AppHolders;
 beforeEach(async () => {
   await useTestDatabase();
   setPreferenceStore(memoryPreferenceStore());
@@ -34,6 +38,7 @@ beforeEach(async () => {
   setIsTablet(false);
   vi.stubGlobal('innerWidth', 390);
   vi.stubGlobal('innerHeight', 844);
+  holders = appHolders();
 });
 afterEach(() => {
   cleanup();
@@ -79,7 +84,7 @@ describe('the month page', () => {
   });
 
   it('reads the header from the options\' week start', () => {
-    act(() => UserOptionsBloc.instance.dateSettings.next({ weekStartsOnMonday: true, useInternationalDates: false }));
+    act(() => holders.userOptions.dateSettings.next({ weekStartsOnMonday: true, useInternationalDates: false }));
     showMarch([]);
     expect([...document.querySelectorAll('.month-header-cell')].map((c) => c.textContent)).toEqual(['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN']);
   });
@@ -116,7 +121,7 @@ describe('the month page', () => {
     showMarch([]);
     expect(document.querySelectorAll('.month-day-anchor')).toHaveLength(1);
     let published: unknown = null;
-    GlobalKeyBloc.instance.streamFor('MONTH_GRID').subscribe((k) => (published = k)).unsubscribe();
+    holders.globalKeys.streamFor('MONTH_GRID').subscribe((k) => (published = k)).unsubscribe();
     expect((published as { current: Element | null } | null)?.current).toBe(document.querySelector('.month-day-anchor'));
   });
 
@@ -127,9 +132,9 @@ describe('the month page', () => {
   ])('%s', async (_name, type, start, left) => {
     vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, 0));
     const calls = showMarch([]);
-    act(() => SearchBloc.instance.selectedResult.next(new SearchResult(type, '5', start, 'MONTH_TODO')));
+    act(() => holders.search.selectedResult.next(new SearchResult(type, '5', start, 'MONTH_TODO')));
     await act(() => new Promise((r) => setTimeout(r, 5)));
-    expect(SearchBloc.instance.selectedResult.value?.type ?? null).toBe(left);
+    expect(holders.search.selectedResult.value?.type ?? null).toBe(left);
     // jsdom lays nothing out.
     expect(calls.scrollToPosition).not.toHaveBeenCalled();
   });

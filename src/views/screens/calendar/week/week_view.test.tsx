@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithHolders } from '../../../../test_holders';
 import { ConfigBloc } from '../../../../bloc/config_bloc';
 import { SearchBloc } from '../../../../bloc/search_bloc';
 import { SearchResult } from '../../../../model/search_result';
@@ -17,6 +16,9 @@ import { setIsTablet } from '../../../helpers/is_tablet';
 import { WeekView } from './week_view';
 import { WeekViewState, type DayKeys, type WeekViewProps } from './week_view_state';
 import type { WeekRow } from './week_layout';
+import { appHolders } from '../../../../holder_wiring';
+import { renderWithHolders } from '../../../../test_holders';
+import type { AppHolders } from '../../../holders';
 
 const sunday = DateTime.local(2024, 3, 3);
 const day = (i: number) => DateTime.local(2024, 3, 3 + i);
@@ -68,12 +70,14 @@ function rowsOf(...pictures: string[]): WeekRow[] {
   return pictures.map((p) => [...p].map((c) => (c === '.' ? null : (events.get(c) ?? events.set(c, allDay(c)).get(c)!))));
 }
 
+let holders: AppHolders;
 beforeEach(() => {
   quietConsole();
   setPreferenceStore(memoryPreferenceStore());
   ConfigBloc.reset();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(DateTime.local(2024, 3, 5, 10).toDate());
+  holders = appHolders();
 });
 afterEach(() => {
   cleanup();
@@ -90,7 +94,7 @@ describe('day headings', () => {
     [true, ['M 3', 'T 4', 'W 5']],
   ])('on a phone with Monday start %s read %j, today at 16 and bold', (monday, first) => {
     resizeTo(390, 844);
-    UserOptionsBloc.instance.dateSettings.next({ weekStartsOnMonday: monday, useInternationalDates: false });
+    holders.userOptions.dateSettings.next({ weekStartsOnMonday: monday, useInternationalDates: false });
     const { container } = renderWithHolders(<WeekView {...propsFor()} />);
     const headings = [...container.querySelectorAll('.week-heading')];
     expect(headings.slice(0, 3).map((h) => h.textContent)).toEqual(first);
@@ -164,7 +168,7 @@ describe('the time columns', () => {
 describe('the bottom bar', () => {
   it('on a tablet expands collapsed tasks of every day with a tap on a cell and stores it', async () => {
     resizeTo(1024, 768);
-    await ConfigBloc.instance.addToStream('are_week_view_tasks_collapsed', true);
+    await holders.config.addToStream('are_week_view_tasks_collapsed', true);
     const { container } = renderWithHolders(<WeekView {...propsFor()} />);
     const cells = () => [...container.querySelectorAll('.week-task-cell')];
     expect(cells()).toHaveLength(7);
@@ -172,7 +176,7 @@ describe('the bottom bar', () => {
     fireEvent.click(cells()[4]);
     expect(cells().some((c) => c.classList.contains('collapsed'))).toBe(false);
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(ConfigBloc.instance.syncBoolValueFor('are_week_view_tasks_collapsed')).toBe(false);
+    expect(holders.config.syncBoolValueFor('are_week_view_tasks_collapsed')).toBe(false);
   });
 
   it("on a phone scrolls to 32 above Thursday's meal box from its pie-chart icon", () => {
@@ -188,7 +192,7 @@ describe('the bottom bar', () => {
 
 describe('the page state', () => {
   function stateFor(props: WeekViewProps, frames: (() => void)[]): WeekViewState {
-    const state = new WeekViewState({ props: () => props, rebuild: () => undefined, nextFrame: (run) => frames.push(run) });
+    const state = new WeekViewState(holders, { props: () => props, rebuild: () => undefined, nextFrame: (run) => frames.push(run) });
     state.initState({ width: 390, height: 844 });
     return state;
   }
@@ -207,10 +211,10 @@ describe('the page state', () => {
       vi.spyOn(box, 'getBoundingClientRect').mockReturnValue(new DOMRect(5, 100, 300, 240));
       state.weeklyGoalsBoxKey.current = box;
     }
-    SearchBloc.instance.selectedResult.next(new SearchResult(type, '1', start));
+    holders.search.selectedResult.next(new SearchResult(type, '1', start));
     frames.splice(0).forEach((run) => run());
     expect(props.asked).toEqual(scrolls);
-    expect(SearchBloc.instance.selectedResult.value?.type ?? null).toBe(left);
+    expect(holders.search.selectedResult.value?.type ?? null).toBe(left);
     frames.splice(0).forEach((run) => run());
     expect(props.asked).toEqual(scrolls);
     state.dispose();
@@ -225,10 +229,10 @@ describe('the page state', () => {
 
   it('shows the stickers of its week from the start and stops listening when disposed', () => {
     const state = stateFor(propsFor(), []);
-    StickerBloc.instance.droppedStickers.next([{ id: 1 }]);
+    holders.stickers.droppedStickers.next([{ id: 1 }]);
     expect(state.stickers).toEqual([{ id: 1 }]);
     state.dispose();
-    StickerBloc.instance.droppedStickers.next([{ id: 2 }]);
+    holders.stickers.droppedStickers.next([{ id: 2 }]);
     expect(state.stickers).toEqual([{ id: 1 }]);
   });
 
@@ -255,7 +259,7 @@ describe('the page state', () => {
   it('reads the handwriting font of the options, Raleway before they come', () => {
     const state = stateFor(propsFor(), []);
     expect(state.font.name).toBe('Raleway');
-    UserOptionsBloc.instance.userOptions.next(UserOptions.fromJson({ font: { id: 3, css: 'Caveat' } }));
+    holders.userOptions.userOptions.next(UserOptions.fromJson({ font: { id: 3, css: 'Caveat' } }));
     expect(state.font.name).toBe('Caveat');
     state.dispose();
   });

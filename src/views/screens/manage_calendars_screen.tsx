@@ -1,15 +1,14 @@
 import { format } from 'date-fns';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { StartPlanningEvent } from '../../bloc/linking_events';
-import { MParticleBloc, ScreenViewEvent } from '../../bloc/m_particle_bloc';
-import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { ScreenViewEvent } from '../../bloc/m_particle_bloc';
 import type { CalendarAccount } from '../../model/calendar_account';
 import { RouteNames } from '../../model/routes';
 import type { UserOptions } from '../../model/user_options';
 import { assetUrl } from '../../platform/asset_bundle';
 import { grey } from '../colors';
 import { useStream } from '../helpers/use_stream';
+import { useHolders } from '../holders';
 import type { NavigatorState, Route } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/navigator_view';
 import { textCss, textTheme } from '../theme';
@@ -72,6 +71,7 @@ export interface ManageCalendarsScreenInternalProps {
 
 /** The intro, one tile per linked account and an add tile per provider, and "START PLANNING". */
 export function ManageCalendarsScreenInternal({ calendarAccounts, userOptions, toggleSpinner, onStartPlanning, tutorialKey }: ManageCalendarsScreenInternalProps) {
+  const { mParticle } = useHolders();
   let tutorialKeyGiven = false;
   const keyFor = () => {
     if (tutorialKeyGiven) return null;
@@ -105,7 +105,7 @@ export function ManageCalendarsScreenInternal({ calendarAccounts, userOptions, t
             type="button"
             className="tandel-button raised manage-calendars-start"
             onClick={() => {
-              void MParticleBloc.instance.logEvent(new StartPlanningEvent());
+              void mParticle.logEvent(new StartPlanningEvent());
               onStartPlanning();
             }}
           >
@@ -119,9 +119,10 @@ export function ManageCalendarsScreenInternal({ calendarAccounts, userOptions, t
 
 /** The calendars screen: link, show and disconnect accounts; first-run and in-app forms. */
 export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProps) {
-  const [accountsStream] = useState(() => CalendarAccountBloc.instance.accountsStream);
+  const { calendarAccounts: accountsBloc, mParticle, userOptions: optionsBloc } = useHolders();
+  const accountsStream = useMemo(() => accountsBloc.accountsStream, [accountsBloc]);
   const calendarAccounts = useStream(accountsStream, noAccounts);
-  const [optionsStream] = useState(() => UserOptionsBloc.instance.userOptions);
+  const optionsStream = useMemo(() => optionsBloc.userOptions, [optionsBloc]);
   const userOptions = useStream<UserOptions, null>(optionsStream, null);
   const base = useBaseScreenState();
   const navigator = useNavigator();
@@ -130,10 +131,10 @@ export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProp
   const [today] = useState(() => new Date());
 
   useEffect(() => {
-    void CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
-    UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
-    void MParticleBloc.instance.logEvent(new ScreenViewEvent('Manage Calendars'));
-  }, []);
+    void accountsBloc.getCalendarAccounts({ force: true });
+    optionsBloc.fetchUserOptions().subscribe({ error: () => undefined });
+    void mParticle.logEvent(new ScreenViewEvent('Manage Calendars'));
+  }, [accountsBloc, optionsBloc, mParticle]);
 
   const toMain = () => navigateToMainScreen(navigator, route, openedInApp, calendarAccounts);
   const toggleSpinner = useCallback((on: boolean) => base.toggleSpinner(on), [base]);

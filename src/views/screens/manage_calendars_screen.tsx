@@ -71,7 +71,6 @@ export interface ManageCalendarsScreenInternalProps {
 
 /** The intro, one tile per linked account and an add tile per provider, and "START PLANNING". */
 export function ManageCalendarsScreenInternal({ calendarAccounts, userOptions, toggleSpinner, onStartPlanning, tutorialKey }: ManageCalendarsScreenInternalProps) {
-  const { mParticle } = useHolders();
   let tutorialKeyGiven = false;
   const keyFor = () => {
     if (tutorialKeyGiven) return null;
@@ -104,10 +103,7 @@ export function ManageCalendarsScreenInternal({ calendarAccounts, userOptions, t
           <button
             type="button"
             className="tandel-button raised manage-calendars-start"
-            onClick={() => {
-              void mParticle.logEvent(new StartPlanningEvent());
-              onStartPlanning();
-            }}
+            onClick={onStartPlanning}
           >
             <span style={textCss(textTheme.bodyMedium, { fontSize: 14, color: grey[800], fontWeight: 600 })}>START PLANNING</span>
           </button>
@@ -153,7 +149,10 @@ export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProp
           calendarAccounts={calendarAccounts}
           userOptions={userOptions}
           toggleSpinner={toggleSpinner}
-          onStartPlanning={toMain}
+          onStartPlanning={() => {
+            void mParticle.logEvent(new StartPlanningEvent());
+            toMain();
+          }}
           tutorialKey={tutorialKey}
         />
       </HotspotTutorialOverlay>

@@ -31,6 +31,7 @@ import { setIsTablet } from '../helpers/is_tablet';
 import { MaterialPageRoute, NavigatorKey } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
 import { ManageCalendarsScreen } from '../screens/manage_calendars_screen';
+import { withHolders } from '../../test_holders';
 
 let key: NavigatorKey;
 let logout: MockInstance<LoginBloc['logout']>;
@@ -61,15 +62,17 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 async function show() {
   key = new NavigatorKey();
   render(
-    <Navigator
-      navigatorKey={key}
-      initialRoute="/manage_calendars"
-      onGenerateRoute={(s) =>
-        s.name === '/onboarding'
-          ? new MaterialPageRoute(() => <p>onboarding page</p>, { settings: s })
-          : new MaterialPageRoute(() => <ManageCalendarsScreen openedInApp={false} />, { settings: s })
-      }
-    />,
+    withHolders(
+      <Navigator
+        navigatorKey={key}
+        initialRoute="/manage_calendars"
+        onGenerateRoute={(s) =>
+          s.name === '/onboarding'
+            ? new MaterialPageRoute(() => <p>onboarding page</p>, { settings: s })
+            : new MaterialPageRoute(() => <ManageCalendarsScreen openedInApp={false} />, { settings: s })
+        }
+      />,
+    ),
   );
   await settle();
 }

@@ -83,11 +83,14 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
   // The views of a change sent but not yet in a list, so that a second change builds on it.
   const sentViews = useRef<Calendar | null>(null);
 
+  // The opening's requests go to the holders the screen opened with: the set that logout makes
+  // finds the screen on its way out, with nobody signed in to ask for.
+  const [opening] = useState(() => ({ optionsBloc, accountsBloc }));
   useEffect(() => {
     log.info('CalendarSettingsScreen#initState');
-    optionsBloc.fetchUserOptions().subscribe({ error: () => undefined });
-    void accountsBloc.getCalendarAccounts();
-  }, [optionsBloc, accountsBloc]);
+    opening.optionsBloc.fetchUserOptions().subscribe({ error: () => undefined });
+    void opening.accountsBloc.getCalendarAccounts();
+  }, [opening]);
 
   useEffect(() => {
     sentViews.current = null;

@@ -126,11 +126,14 @@ export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProp
   const tutorialKey = useRef<HTMLElement | null>(null);
   const [today] = useState(() => new Date());
 
+  // The opening's requests go to the holders the screen opened with: the set that logout makes
+  // finds the screen on its way out, with nobody signed in to ask for.
+  const [opening] = useState(() => ({ accountsBloc, optionsBloc, mParticle }));
   useEffect(() => {
-    void accountsBloc.getCalendarAccounts({ force: true });
-    optionsBloc.fetchUserOptions().subscribe({ error: () => undefined });
-    void mParticle.logEvent(new ScreenViewEvent('Manage Calendars'));
-  }, [accountsBloc, optionsBloc, mParticle]);
+    void opening.accountsBloc.getCalendarAccounts({ force: true });
+    opening.optionsBloc.fetchUserOptions().subscribe({ error: () => undefined });
+    void opening.mParticle.logEvent(new ScreenViewEvent('Manage Calendars'));
+  }, [opening]);
 
   const toMain = () => navigateToMainScreen(navigator, route, openedInApp, calendarAccounts);
   const toggleSpinner = useCallback((on: boolean) => base.toggleSpinner(on), [base]);

@@ -110,7 +110,10 @@ function SectionTitle({ text }: { text: string }) {
 export function UserSettingsScreen() {
   const state = useBaseScreenState();
   const { navigator } = state;
-  const holders = useHolders();
+  // The holders the screen opened with: the set that logout makes finds the screen on its way
+  // out, with nobody signed in to ask for.
+  const given = useHolders();
+  const [holders] = useState(given);
   const name = useController();
   const email = useController();
   const current = useController();
@@ -189,9 +192,9 @@ export function UserSettingsScreen() {
       held.unsubscribe();
       for (const stop of stops) stop();
     };
-    // Set-up runs once per holder set; the controllers and the screen state live as long as the screen.
+    // Set-up runs once; the controllers and the screen state live as long as the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [holders]);
+  }, []);
 
   const navigateOutOfScreen = () => {
     subscription.current?.unsubscribe();

@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import type { MParticleBloc, MParticleEvent } from '../../bloc/m_particle_bloc';
+import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { appHolders } from '../../holder_wiring';
 import { CalendarAccount } from '../../model/calendar_account';
 import { RouteNames } from '../../model/routes';
@@ -55,15 +57,16 @@ async function showScreen(accounts: Json[], { openedInApp = false, overMain = fa
       </div>
     );
   };
-  render(
-    <HoldersProvider holders={holders}>
+  const app = (given: AppHolders) => (
+    <HoldersProvider holders={given}>
       <Navigator navigatorKey={key} initialRoute={overMain ? RouteNames.mainTabScreen : '/manage'} onGenerateRoute={(s) => new MaterialPageRoute(() => page(s), { settings: s })} />
-    </HoldersProvider>,
+    </HoldersProvider>
   );
+  const view = render(app(holders));
   if (overMain) fireEvent.click(screen.getByRole('button', { name: 'open calendars' }));
   await settle();
   await settle();
-  return { key, results };
+  return { key, results, replaceHolders: (next: AppHolders) => view.rerender(app(next)) };
 }
 
 const tileNames = () => [...document.querySelectorAll('section.calendar-tile')].map((s) => s.getAttribute('aria-label'));
@@ -134,6 +137,17 @@ describe('ManageCalendarsScreen', () => {
     const title = screen.getByRole('heading', { level: 1 });
     expect(title.textContent).toBe('DECEMBER 2026');
     expect(within(title).getByText('DECEMBER').style.fontWeight).toBe('600');
+  });
+
+  it('asks the server nothing more when logout hands it the next holders on its way out', async () => {
+    const { replaceHolders } = await showScreen([accountJson(1, { driver: 'GOOGLE' })]);
+    const asked = fixture.sent.length;
+    CalendarAccountBloc.reset();
+    UserOptionsBloc.reset();
+    replaceHolders(appHolders({ mParticle: holders.mParticle }));
+    await settle();
+    expect(fixture.sent.slice(asked).map((r) => r.url.pathname)).toEqual([]);
+    expect(events.map((e) => e.eventName)).toEqual(['Manage Calendars']);
   });
 
   it('a reload of the accounts rebuilds the tiles and "START PLANNING"', async () => {

@@ -11,7 +11,6 @@ import { Tabs } from '../../../model/tabs';
 import type { DeviceOrientation, ScreenOrientation } from '../../../platform/screen_orientation';
 import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type SentRequest } from '../../../service/test_fetch';
-import { renderWithHolders } from '../../../test_holders';
 import { setIsTablet } from '../../helpers/is_tablet';
 import type { AppHolders } from '../../holders';
 import { MaterialPageRoute, NavigatorKey, type NavigatorState } from '../../navigation/navigator';

@@ -11,7 +11,10 @@ import { useStream } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
 import type { MainTabState } from './main_tab_state';
 
-/** The two parts of a phone's title: the period in bold, then a blank and the current date's year. */
+/**
+ * The two parts of a phone's title: the period in bold, then a blank and the current date's year
+ * (a week across the new year: the year it ends in).
+ */
 export function titleParts(
   tab: Tabs,
   current: DateTime,
@@ -25,7 +28,12 @@ export function titleParts(
   let title: string;
   switch (tab) {
     case Tabs.WEEK:
-      if (a.month === b.month && a.year === b.year) title = intl ? `${a.day}-${b.day} ${mon(a)}` : `${mon(a)} ${a.day}-${b.day},`;
+      if (a.year !== b.year) {
+        // A week across the new year names both years; the end's year closes the title.
+        title = intl ? `${a.day} ${mon(a)} ${a.year}-${b.day} ${mon(b)}` : `${mon(a)} ${a.day}, ${a.year}-${mon(b)} ${b.day},`;
+        return { title, text: ` ${b.year}` };
+      }
+      if (a.month === b.month) title = intl ? `${a.day}-${b.day} ${mon(a)}` : `${mon(a)} ${a.day}-${b.day},`;
       else title = intl ? `${a.day} ${mon(a)}-${b.day} ${mon(b)}` : `${mon(a)} ${a.day}-${mon(b)} ${b.day},`;
       break;
     case Tabs.DAY:

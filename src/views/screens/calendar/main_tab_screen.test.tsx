@@ -190,7 +190,7 @@ describe('MainTabScreen', () => {
     expect(heading()).toBe('March 2024');
     expect(monthTiles()).toEqual([
       ['2024-03-03', [['Team standup', 'rgb(74, 144, 217)', ''], ['Lunch with Sam', 'rgb(124, 179, 66)', '']]],
-      ['2024-03-17', [["Grandma's birthday", 'rgb(255, 255, 255)', 'rgb(124, 179, 66)']]],
+      ['2024-03-17', [["Grandma's birthday", 'rgb(0, 0, 0)', 'rgb(124, 179, 66)']]],
       ['2024-03-31', [['Next month', 'rgb(124, 179, 66)', '']]],
     ]);
     const sendDate = async (d: DateTime) => {

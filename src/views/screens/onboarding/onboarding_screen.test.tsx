@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithHolders } from '../../../test_holders';
 import { buildServer } from '../../../../server/app.ts';
 import { DEMO_EMAIL, demoPassword, seedDatabase } from '../../../../server/seed.ts';
 import { ConsentSettingsBloc } from '../../../bloc/consent_settings_bloc';
@@ -10,6 +9,7 @@ import { LoginBloc } from '../../../bloc/login_bloc';
 import { NotificationBloc } from '../../../bloc/notification_bloc';
 import { ForgotPasswordBloc } from '../../../bloc/password_reset_bloc';
 import { RegistrationBloc } from '../../../bloc/registration_bloc';
+import { appHolders } from '../../../holder_wiring';
 import { RecordingAnalytics, setAnalytics } from '../../../platform/analytics';
 import { DevelopmentAppleSignIn, setAppleSignIn } from '../../../platform/apple_sign_in';
 import { DevelopmentGoogleSignIn, setGoogleSignIn } from '../../../platform/google_sign_in';
@@ -20,6 +20,7 @@ import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../..
 import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, type SentRequest } from '../../../service/test_fetch';
 import { setIsTablet } from '../../helpers/is_tablet';
+import { HoldersProvider } from '../../holders';
 import type { ScrollPosition } from '../../helpers/scroll_controller';
 import type { BaseScreenState } from '../base_screen_state';
 import { consentUnavailableMessage, logInAfterRegistrationMessage, OnboardingScreen, OnboardingScreenState } from './onboarding_screen';
@@ -87,12 +88,14 @@ afterEach(() => {
 /** Opens the screen and lets its first read of the consent rules settle, as a user would see it. */
 async function show() {
   key = new NavigatorKey();
-  renderWithHolders(
-    <Navigator
-      navigatorKey={key}
-      initialRoute="/onboarding"
-      onGenerateRoute={(s) => (s.name === '/onboarding' ? new MaterialPageRoute(() => <OnboardingScreen />, { settings: s }) : null)}
-    />,
+  render(
+    <HoldersProvider holders={appHolders()}>
+      <Navigator
+        navigatorKey={key}
+        initialRoute="/onboarding"
+        onGenerateRoute={(s) => (s.name === '/onboarding' ? new MaterialPageRoute(() => <OnboardingScreen />, { settings: s }) : null)}
+      />
+    </HoldersProvider>,
   );
   await vi.waitFor(() => expect(sentTo('/api/consent/settings')).toBeGreaterThanOrEqual(1));
   await act(async () => {
@@ -336,10 +339,10 @@ describe('login', () => {
     fireEvent.click(within(loginForm()).getByText('Login with Google'));
     expect(await notice('Login Failure')).toBe('Unable to find your account. Try a different method or register for an account.');
 
-    // The notice runs out before the next tries, which must show none.
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(5000);
+      await vi.advanceTimersByTimeAsync(5_000);
     });
+    expect(document.querySelectorAll('.notification')).toHaveLength(0);
     overrides['/api/login/google'] = () => {
       throw new TypeError('Failed to fetch');
     };
@@ -524,7 +527,7 @@ describe('the pagers of the screen state', () => {
     ['"REGISTRATION" from the login page', '_showRegistration', [1, 0], [0, 0], [0, 0]],
   ] as const)('%s moves one pager after the other', async (_case, show, [h, v], afterFirst, atEnd) => {
     vi.useFakeTimers();
-    const state = new OnboardingScreenState(base);
+    const state = new OnboardingScreenState(base, appHolders());
     const horizontal = new Pager();
     const vertical = new Pager();
     state.horizontalController.attach(horizontal);
@@ -543,7 +546,7 @@ describe('the pagers of the screen state', () => {
     Logger.root.level = Level.ALL;
     const records: LogRecord[] = [];
     const sub = Logger.root.onRecord.subscribe((r) => records.push(r));
-    const state = new OnboardingScreenState(base);
+    const state = new OnboardingScreenState(base, appHolders());
     const horizontal = new Pager();
     state.horizontalController.attach(horizontal);
     state.horizontalController.jumpToPage(1);

@@ -4,7 +4,7 @@ import { MS_PER_SECOND, type DateTime } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
 import { Font, type Insets } from '../../../model/font';
 import type { UserOptions } from '../../../model/user_options';
-import { Color, colorOfText } from '../../../extensions/color';
+import { Color, colorOfText, textColorOn } from '../../../extensions/color';
 import { useIsTablet } from '../../helpers/responsive_helper';
 import { useStream } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
@@ -12,7 +12,6 @@ import { useFontScaleSetting } from './font_scale';
 import './event.css';
 
 const black = new Color(0xff000000);
-const white = new Color(0xffffffff);
 const transparent = new Color(0x00000000);
 const noInset: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
 /** Every tile of the app adds this to its outer inset. */
@@ -213,7 +212,7 @@ export interface EventWidgetProps {
   calendars?: TileCalendars | null;
 }
 
-/** A one-line tile of the rows and lists: white on the colour when it spans days, coloured text otherwise. */
+/** A one-line tile of the rows and lists: black or white on the colour when it spans days, coloured text otherwise. */
 export class EventWidget extends Component<EventWidgetProps> {
   get eventColor(): Color {
     return colourOf(this.props.event, this.props.calendars) ?? black;
@@ -238,7 +237,7 @@ export class EventWidget extends Component<EventWidgetProps> {
 
   get textColor(): Color {
     if (this.props.hideText) return transparent;
-    return this.isAllDay ? white : this.eventColor;
+    return this.isAllDay ? textColorOn(this.eventColor) : this.eventColor;
   }
 
   get startTime(): string {
@@ -291,7 +290,7 @@ export interface TimedEventWidgetProps {
   calendars?: TileCalendars | null;
 }
 
-/** A tile of the time grid: start time and summary, white on the event colour, over `lines` lines. */
+/** A tile of the time grid: start time and summary, black or white on the event colour, over `lines` lines. */
 export class TimedEventWidget extends Component<TimedEventWidgetProps> {
   get eventColor(): Color {
     return colourOf(this.props.event, this.props.calendars) ?? transparent;
@@ -308,7 +307,7 @@ export class TimedEventWidget extends Component<TimedEventWidgetProps> {
     return (
       <AbstractEventWidget
         backgroundColor={this.eventColor}
-        textColor={white}
+        textColor={textColorOn(this.eventColor)}
         text={this.title}
         alignment="topLeft"
         onTap={this.props.onTap}

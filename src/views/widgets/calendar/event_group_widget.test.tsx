@@ -17,7 +17,6 @@ import { setIsTablet } from '../../helpers/is_tablet';
 import { eventDropTargets } from './event_drop_targets';
 import { EventGroup } from './event_group_widget';
 import { appHolders } from '../../../holder_wiring';
-import { renderWithHolders } from '../../../test_holders';
 import type { AppHolders } from '../../holders';
 
 setDeviceTimeZone('America/New_York');

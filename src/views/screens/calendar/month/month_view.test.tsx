@@ -19,7 +19,6 @@ import { dayNames, MonthView } from './month_view';
 import { MonthDay } from './month_day';
 import { DateHelper } from '../../../../model/date_helper';
 import { appHolders } from '../../../../holder_wiring';
-import { renderWithHolders } from '../../../../test_holders';
 import type { AppHolders } from '../../../holders';
 
 const calendars = new Map([[1, new Calendar(1)]]);

@@ -20,7 +20,6 @@ import { setIsTablet } from '../../../helpers/is_tablet';
 import { stickerDropTarget } from '../../sticker_dialog/sticker_drop_target';
 import { failedEventId, partOfDrag, textForHour, TimeGridView, type TimeGridViewProps } from './time_grid_view';
 import { appHolders } from '../../../../holder_wiring';
-import { renderWithHolders } from '../../../../test_holders';
 import type { AppHolders } from '../../../holders';
 
 setDeviceTimeZone('Europe/Berlin');

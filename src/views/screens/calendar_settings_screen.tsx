@@ -1,7 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
-import { NotificationBloc } from '../../bloc/notification_bloc';
-import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Alarm, AlarmWidgetMode, alarmsAsJsonList, type HasAlarms } from '../../model/alarm';
 import { Calendar, type CalendarAccount } from '../../model/calendar_account';
 import { RouteNames } from '../../model/routes';
@@ -13,6 +10,7 @@ import { colors, grey } from '../colors';
 import { titleBodyAlert } from '../helpers/alert_helper';
 import { label } from '../helpers/text_helper';
 import { useStream } from '../helpers/use_stream';
+import { useHolders } from '../holders';
 import { showDialog } from '../navigation/navigator';
 import { useRoute } from '../navigation/navigator_view';
 import { textCss, textTheme } from '../theme';
@@ -68,8 +66,9 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
   const base = useBaseScreenState();
   const navigator = base.navigator;
   const route = useRoute();
-  const [optionsStream] = useState(() => UserOptionsBloc.instance.userOptions);
-  const [accountsStream] = useState(() => CalendarAccountBloc.instance.accounts);
+  const { calendarAccounts: accountsBloc, notifications, userOptions: optionsBloc } = useHolders();
+  const optionsStream = useMemo(() => optionsBloc.userOptions, [optionsBloc]);
+  const accountsStream = useMemo(() => accountsBloc.accounts, [accountsBloc]);
   const userOptions = useStream<UserOptions, null>(optionsStream, null);
   const calendarAccounts = useStream(accountsStream, noAccounts);
   const calendar = latestOf(calendarAccounts, given);
@@ -84,11 +83,14 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
   // The views of a change sent but not yet in a list, so that a second change builds on it.
   const sentViews = useRef<Calendar | null>(null);
 
+  // The opening's requests go to the holders the screen opened with: the set that logout makes
+  // finds the screen on its way out, with nobody signed in to ask for.
+  const [opening] = useState(() => ({ optionsBloc, accountsBloc }));
   useEffect(() => {
     log.info('CalendarSettingsScreen#initState');
-    UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
-    void CalendarAccountBloc.instance.getCalendarAccounts();
-  }, []);
+    opening.optionsBloc.fetchUserOptions().subscribe({ error: () => undefined });
+    void opening.accountsBloc.getCalendarAccounts();
+  }, [opening]);
 
   useEffect(() => {
     sentViews.current = null;
@@ -100,14 +102,14 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
     const before = options.calendarId;
     const chosen = calendar.id;
     savingDefault.current = true;
-    UserOptionsBloc.instance
+    optionsBloc
       .changeUserOptions(
         (current) => current.copyWith({ calendarId: chosen }),
         // A refused change must not stay on screen.
         (current) => (current.calendarId === chosen ? current.copyWith({ calendarId: before }) : current),
       )
       .catch((error: unknown) => {
-        NotificationBloc.instance.addNotification('Error Updating Default Calendar', errorText(error));
+        notifications.addNotification('Error Updating Default Calendar', errorText(error));
         base.setState();
       })
       .finally(() => {
@@ -116,7 +118,7 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
   };
 
   const toggleHidden = () => {
-    const bloc = CalendarAccountBloc.instance;
+    const bloc = accountsBloc;
     void (calendar.hidden === true ? bloc.unhideCalendar(copyCalendar(calendar)) : bloc.hideCalendar(copyCalendar(calendar)));
   };
 
@@ -128,7 +130,7 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
     }
     const changed = copyCalendar(basis, { [view]: value });
     sentViews.current = changed;
-    void CalendarAccountBloc.instance.changeDisplayView(changed).then((outcome) => {
+    void accountsBloc.changeDisplayView(changed).then((outcome) => {
       if (!outcome.ok && sentViews.current === changed) sentViews.current = null;
     });
   };
@@ -142,7 +144,7 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
       alarms: [...timedAlarms.alarms, ...allDayAlarms.alarms],
     });
     try {
-      await CalendarAccountBloc.instance.updateAlarms(sent);
+      await accountsBloc.updateAlarms(sent);
       if (route && base.mounted) navigator.removeRoute(route);
     } catch {
       // The holder has shown "Calendar Update Failed"; the edited alarms stay for another try.

@@ -6,9 +6,22 @@ import { textCss, textTheme } from '../../theme';
 import { AddIcon, CloseIcon } from '../icons';
 import './manage_alarms_widget.css';
 
-export interface ManageAlarmsWidgetProps {
-  /** The record whose alarm list is edited in place; its owner reads the list when it saves. */
-  holder: HasAlarms;
+/** Either a record whose list is edited in place, or a list the owner replaces on each change. */
+type AlarmList =
+  | {
+      /** The record whose alarm list is edited in place (a changed alarm is a copy in its row); its owner reads the list when it saves. */
+      holder: HasAlarms;
+      alarms?: never;
+      onAlarmsChanged?: never;
+    }
+  | {
+      holder?: never;
+      /** Shown as given and never written; every edit hands the next list to `onAlarmsChanged`. */
+      alarms: readonly Alarm[];
+      onAlarmsChanged: (alarms: Alarm[]) => void;
+    };
+
+export type ManageAlarmsWidgetProps = AlarmList & {
   mode: AlarmWidgetMode;
   /** Called after an alarm is added or removed. */
   onChange?: () => void;
@@ -16,7 +29,7 @@ export interface ManageAlarmsWidgetProps {
   locked?: boolean;
   /** Told whether every amount field holds an amount the server takes, each time that changes. */
   onValidityChange?: (valid: boolean) => void;
-}
+};
 
 const minutesPerUnit: Record<string, number> = { minutes: 1, hours: 60, days: 1440, weeks: 10080 };
 const timedUnits = ['minutes', 'hours', 'days', 'weeks'] as const;
@@ -39,10 +52,15 @@ function leadMinutes(alarm: Alarm): number {
   return alarm.amount === null || perUnit === undefined ? Number.POSITIVE_INFINITY : alarm.amount * perUnit;
 }
 
+/** A copy sorted by lead time; equal ones keep their order. */
+export function sortedAlarms(alarms: readonly Alarm[]): Alarm[] {
+  const order = new Map(alarms.map((alarm, i) => [alarm, i]));
+  return [...alarms].sort((a, b) => leadMinutes(a) - leadMinutes(b) || (order.get(a) ?? 0) - (order.get(b) ?? 0));
+}
+
 /** Sorts in place by lead time; equal ones keep their order. */
 export function sortAlarms(alarms: Alarm[]): void {
-  const order = new Map(alarms.map((alarm, i) => [alarm, i]));
-  alarms.sort((a, b) => leadMinutes(a) - leadMinutes(b) || (order.get(a) ?? 0) - (order.get(b) ?? 0));
+  alarms.splice(0, alarms.length, ...sortedAlarms(alarms));
 }
 
 function defaultAlarm(mode: AlarmWidgetMode): Alarm {
@@ -55,13 +73,12 @@ interface AlarmRowProps {
   text: string;
   locked: boolean;
   tablet: boolean;
-  /** The typed text, and the alarm with the amount it gives. */
-  onText: (text: string, alarm: Alarm) => void;
-  onChanged: (alarm: Alarm) => void;
+  onText: (text: string) => void;
+  onUnit: (unit: string) => void;
   onRemoved: () => void;
 }
 
-function AlarmRow({ alarm, mode, text, locked, tablet, onText, onChanged, onRemoved }: AlarmRowProps) {
+function AlarmRow({ alarm, mode, text, locked, tablet, onText, onUnit, onRemoved }: AlarmRowProps) {
   const id = useId();
   const units: readonly string[] = mode === AlarmWidgetMode.allDay ? allDayUnits : timedUnits;
   const unit = alarm.unit !== null && units.includes(alarm.unit) ? alarm.unit : '';
@@ -80,11 +97,7 @@ function AlarmRow({ alarm, mode, text, locked, tablet, onText, onChanged, onRemo
           disabled={locked}
           value={text}
           style={textCss(textTheme.bodyMedium, { fontSize: tablet ? 14 : 15, color: grey[700] })}
-          onChange={(e) => {
-            const next = e.target.value;
-            const amount = parseAlarmAmount(next);
-            onText(next, amount === null ? alarm : alarm.copyWith({ amount }));
-          }}
+          onChange={(e) => onText(e.target.value)}
         />
         <select
           className={`alarm-unit${tablet ? ' dense' : ''}`}
@@ -92,7 +105,7 @@ function AlarmRow({ alarm, mode, text, locked, tablet, onText, onChanged, onRemo
           disabled={locked}
           value={unit}
           style={textCss(textTheme.bodyMedium, { fontSize: 15, color: grey[800] })}
-          onChange={(e) => onChanged(alarm.copyWith({ unit: e.target.value }))}
+          onChange={(e) => onUnit(e.target.value)}
         >
           {unit === '' && (
             <option value="" disabled>
@@ -120,16 +133,17 @@ function AlarmRow({ alarm, mode, text, locked, tablet, onText, onChanged, onRemo
 }
 
 /** The alarm editor: one row per alarm and "ADD ALARM". */
-export function ManageAlarmsWidget({ holder, mode, onChange, locked = false, onValidityChange }: ManageAlarmsWidgetProps) {
+export function ManageAlarmsWidget({ holder, alarms: given, onAlarmsChanged, mode, onChange, locked = false, onValidityChange }: ManageAlarmsWidgetProps) {
   const tablet = useIsTablet();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // Sorted once, when the editor is first shown; later additions stay at the end.
-  useState(() => sortAlarms(holder.alarms));
+  // A record's list is sorted once, when the editor is first shown; later additions stay at the end.
+  useState(() => holder && sortAlarms(holder.alarms));
+  const list: readonly Alarm[] = holder ? holder.alarms : given;
   // What each amount field holds, kept apart from the alarm so that a text being typed stays as typed.
   const texts = useRef(new Map<Alarm, string>());
   const textOf = (alarm: Alarm) => texts.current.get(alarm) ?? (alarm.amount === null ? '' : String(alarm.amount));
 
-  const valid = holder.alarms.every((alarm) => parseAlarmAmount(textOf(alarm)) !== null);
+  const valid = list.every((alarm) => parseAlarmAmount(textOf(alarm)) !== null);
   const reported = useRef<boolean | null>(null);
   const report = useRef(onValidityChange);
   report.current = onValidityChange;
@@ -139,24 +153,40 @@ export function ManageAlarmsWidget({ holder, mode, onChange, locked = false, onV
     report.current?.(valid);
   });
 
-  const add = () => {
-    holder.alarms.push(defaultAlarm(mode));
-    rebuild();
-    onChange?.();
-  };
-  /** The changed copy takes the alarm's place, its row and its typed text. */
-  const replace = (alarm: Alarm, next: Alarm) => {
-    if (next === alarm) return;
-    const at = holder.alarms.indexOf(alarm);
-    if (at >= 0) holder.alarms[at] = next;
+  /** The changed copy takes the alarm's place in the list, its row and its typed text. */
+  const change = (alarm: Alarm, amount: number | null, unit: string | null): Alarm => {
+    const next = alarm.copyWith({ amount, unit });
     alarmKeys.set(next, keyOf(alarm));
     const text = texts.current.get(alarm);
     texts.current.delete(alarm);
     if (text !== undefined) texts.current.set(next, text);
+    if (holder) {
+      const at = holder.alarms.indexOf(alarm);
+      if (at >= 0) holder.alarms[at] = next;
+    } else {
+      onAlarmsChanged(list.map((a) => (a === alarm ? next : a)));
+    }
+    return next;
+  };
+  const onText = (alarm: Alarm, text: string) => {
+    const amount = parseAlarmAmount(text);
+    const shown = amount === null ? alarm : change(alarm, amount, alarm.unit);
+    texts.current.set(shown, text);
+    rebuild();
+  };
+  const add = () => {
+    if (holder) holder.alarms.push(defaultAlarm(mode));
+    else onAlarmsChanged([...list, defaultAlarm(mode)]);
+    rebuild();
+    onChange?.();
   };
   const remove = (alarm: Alarm) => {
-    const at = holder.alarms.indexOf(alarm);
-    if (at >= 0) holder.alarms.splice(at, 1);
+    if (holder) {
+      const at = holder.alarms.indexOf(alarm);
+      if (at >= 0) holder.alarms.splice(at, 1);
+    } else {
+      onAlarmsChanged(list.filter((a) => a !== alarm));
+    }
     texts.current.delete(alarm);
     onChange?.();
     rebuild();
@@ -164,7 +194,7 @@ export function ManageAlarmsWidget({ holder, mode, onChange, locked = false, onV
 
   return (
     <div className="manage-alarms" data-mode={mode}>
-      {holder.alarms.map((alarm) => (
+      {list.map((alarm) => (
         <AlarmRow
           // Rows follow their alarm, not their place, so a removal keeps the others' texts.
           key={keyOf(alarm)}
@@ -173,13 +203,9 @@ export function ManageAlarmsWidget({ holder, mode, onChange, locked = false, onV
           text={textOf(alarm)}
           locked={locked}
           tablet={tablet}
-          onText={(text, next) => {
-            replace(alarm, next);
-            texts.current.set(next, text);
-            rebuild();
-          }}
-          onChanged={(next) => {
-            replace(alarm, next);
+          onText={(text) => onText(alarm, text)}
+          onUnit={(unit) => {
+            change(alarm, alarm.amount, unit);
             rebuild();
           }}
           onRemoved={() => remove(alarm)}

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
-import { CalendarAccountBloc, CalendarAccountFailure } from '../../../bloc/calendar_account_bloc';
-import { NotificationBloc } from '../../../bloc/notification_bloc';
+import { CalendarAccountFailure, type CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import type { CalendarAccount } from '../../../model/calendar_account';
 import { Logger } from '../../../platform/logger';
+import { useHolders } from '../../holders';
 import { tileToasts, useOneFlow, type Provider } from './calendar_tile';
 
 const root = Logger.root;
@@ -37,21 +37,22 @@ export function useAccountLink<C>(options: AccountLinkOptions<C>): AccountLink {
   const toasts = tileToasts[provider];
   const relinking = useRef(false);
   const flow = useOneFlow();
+  const holders = useHolders();
 
   const onSubmit = async (credentials: C) => {
-    const bloc = CalendarAccountBloc.instance;
+    const bloc = holders.calendarAccounts;
     toggleSpinner(true);
     const accountId = calendarAccount?.id ?? null;
     if (relinking.current && accountId !== null) {
       try {
         await update(bloc, accountId, credentials);
-        NotificationBloc.instance.addNotification(toasts.updated);
+        holders.notifications.addNotification(toasts.updated);
         toggleSpinner(false);
         await bloc.getCalendarAccounts({ force: true });
       } catch (error) {
         toggleSpinner(false);
         root.finest('Error updating account', error);
-        NotificationBloc.instance.addNotification(toasts.updateFailed, CalendarAccountFailure.of(error).message);
+        holders.notifications.addNotification(toasts.updateFailed, CalendarAccountFailure.of(error).message);
       } finally {
         relinking.current = false;
       }
@@ -59,7 +60,7 @@ export function useAccountLink<C>(options: AccountLinkOptions<C>): AccountLink {
     }
     try {
       await add(bloc, credentials);
-      NotificationBloc.instance.addNotification(toasts.added);
+      holders.notifications.addNotification(toasts.added);
       toggleSpinner(false);
       await bloc.getCalendarAccounts({ force: true });
     } catch (error) {
@@ -67,7 +68,7 @@ export function useAccountLink<C>(options: AccountLinkOptions<C>): AccountLink {
       root.finest('Error adding account', error);
       const failure = CalendarAccountFailure.of(error);
       if (onAddFailed) onAddFailed(failure);
-      else NotificationBloc.instance.addNotification(toasts.addFailed, failure.message);
+      else holders.notifications.addNotification(toasts.addFailed, failure.message);
     }
   };
 

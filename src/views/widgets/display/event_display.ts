@@ -33,12 +33,14 @@ export function needsWarning(event: Event, values: DisplayValues): boolean {
   return hidden >= 2 && !displayViews.some((view) => values[view] === true);
 }
 
-/** A copy of the event with the given views' own flags set. */
-export function applyDisplay(event: Event, values: DisplayValues): Event {
-  const changes: Partial<Record<(typeof keys)[DisplayView], boolean>> = {};
+export type DisplayFlags = Pick<Event, 'displayMonthView' | 'displayWeekView' | 'displayDayView'>;
+
+/** The event's own flags with the given views set. */
+export function displayFlags(event: Event, values: DisplayValues): DisplayFlags {
+  const flags = { displayMonthView: event.displayMonthView, displayWeekView: event.displayWeekView, displayDayView: event.displayDayView };
   for (const view of displayViews) {
     const value = values[view];
-    if (value !== undefined) changes[keys[view]] = value;
+    if (value !== undefined) flags[keys[view]] = value;
   }
-  return event.copyWith(changes);
+  return flags;
 }

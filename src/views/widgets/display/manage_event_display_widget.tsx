@@ -2,14 +2,13 @@ import { useState } from 'react';
 import type { Calendar } from '../../../model/calendar_account';
 import type { Event } from '../../../model/event';
 import { grey } from '../../colors';
-import { lightLabel } from '../../helpers/text_helper';
+import { label } from '../../helpers/text_helper';
 import { showDialog } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme } from '../../theme';
 import { AddIcon } from '../icons';
 import { TandelCheckbox } from '../tandel_checkbox';
 import {
-  applyDisplay,
   displayLabels,
   displayViews,
   effectiveFlag,
@@ -23,7 +22,8 @@ import './manage_event_display_widget.css';
 
 export interface ManageEventDisplayWidgetProps {
   event: Event;
-  onDisplayChanged: (event: Event) => void;
+  /** The views the user set; the owner hands in the event with them. */
+  onDisplayChanged: (values: DisplayValues) => void;
   calendar: Calendar | null;
 }
 
@@ -45,18 +45,10 @@ function Warning({ onCancel, onOk }: { onCancel: () => void; onOk: () => void })
 }
 
 /** On which views the event is drawn: its own flags over its calendar's defaults. */
-export function ManageEventDisplayWidget({ event: given, onDisplayChanged, calendar }: ManageEventDisplayWidgetProps) {
+export function ManageEventDisplayWidget({ event, onDisplayChanged, calendar }: ManageEventDisplayWidgetProps) {
   const navigator = useNavigator();
   const [expanded, setExpanded] = useState(false);
-  // The copy last handed on shows until the owner gives another event.
-  const [changed, setChanged] = useState<{ from: Event; event: Event } | null>(null);
-  const event = changed?.from === given ? changed.event : given;
-
-  const apply = (values: DisplayValues) => {
-    const next = applyDisplay(event, values);
-    setChanged({ from: given, event: next });
-    onDisplayChanged(next);
-  };
+  const apply = (values: DisplayValues) => onDisplayChanged(values);
   const change = (values: DisplayValues) => {
     if (!needsWarning(event, values)) return apply(values);
     void showDialog<string>(
@@ -78,7 +70,7 @@ export function ManageEventDisplayWidget({ event: given, onDisplayChanged, calen
     return (
       <button type="button" className="tandel-button flat display-expand" onClick={() => setExpanded(true)}>
         <AddIcon size={18} color={grey[500]} />
-        {lightLabel('CHANGE DISPLAY')}
+        {label('CHANGE DISPLAY', { fontSize: 16, color: grey[600] })}
       </button>
     );
   }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { ContactBloc } from '../../../bloc/contact_bloc';
 import { Calendar, CalendarAccount } from '../../../model/calendar_account';
 import { Contact } from '../../../model/contact';
 import { ContactEvent } from '../../../model/contact_event';
-import { Event } from '../../../model/event';
+import { fake } from '../../../test_holders';
 import { guestName, isOwnCalendar, ManageContactsState } from './manage_contacts_state';
 
 const me = 'Me@Example.com';
@@ -14,15 +15,14 @@ const contacts = [
   new Contact(3, 1, 'Me', 'me@example.com', ''),
 ];
 
-/** The state of an event's guests, and the lists it hands on, newest last. */
-function editor(driver = 'GOOGLE', calendar: Calendar | null = primary): { state: ManageContactsState; written: ContactEvent[][] } {
-  const written: ContactEvent[][] = [];
-  const state = new ManageContactsState(new Event({ id: 5 }), (guests) => written.push(guests));
-  state.calendar = calendar;
-  state.account = account(driver);
-  return { state, written };
+/** The state and what it last handed to its owner. */
+function editor(driver = 'GOOGLE', calendar: Calendar | null = primary, guests: ContactEvent[] | null = null) {
+  const handed: ContactEvent[][] = [];
+  const state = new ManageContactsState({ contacts: fake<ContactBloc>({}) }, guests, (next) => handed.push(next));
+  state.setCalendar(calendar, account(driver));
+  return { state, event: { get contactEvents() { return handed.at(-1) ?? null; } } };
 }
-const statuses = (written: ContactEvent[][]) => (written.at(-1) ?? []).map((g) => `${g.contact?.email}:${g.status}`);
+const statuses = (event: { contactEvents: readonly ContactEvent[] | null }) => (event.contactEvents ?? []).map((g) => `${g.contact?.email}:${g.status}`);
 
 describe('isOwnCalendar', () => {
   it.each([
@@ -48,16 +48,16 @@ describe('ManageContactsState', () => {
   });
 
   it('puts the user first as going with the first guest on the own calendar, and back on removal', () => {
-    const { state, written } = editor();
+    const { state, event } = editor();
     const [ann, nameless] = state.suggestions(contacts);
     state.choose(ann);
-    expect(statuses(written)).toEqual(['me@example.com:ACCEPTED', 'ann@example.com:NEEDS-ACTION']);
+    expect(statuses(event)).toEqual(['me@example.com:ACCEPTED', 'ann@example.com:NEEDS-ACTION']);
     expect([state.showsGoing, state.going]).toEqual([true, 1]);
     state.choose(nameless);
-    expect(statuses(written)).toHaveLength(3);
+    expect(statuses(event)).toHaveLength(3);
     state.remove(0);
     expect([state.showsGoing, state.going, state.ownEntry?.status]).toEqual([false, null, 'NEEDS-ACTION']);
-    expect(statuses(written)).toEqual(['ann@example.com:NEEDS-ACTION', 'nameless@example.com:NEEDS-ACTION']);
+    expect(statuses(event)).toEqual(['ann@example.com:NEEDS-ACTION', 'nameless@example.com:NEEDS-ACTION']);
   });
 
   it.each([
@@ -65,25 +65,38 @@ describe('ManageContactsState', () => {
     [2, 'TENTATIVE'],
     [1, 'ACCEPTED'],
   ])('answers %i as %s', (value, status) => {
-    const { state, written } = editor();
+    const { state, event } = editor();
     state.choose(state.suggestions(contacts)[0]);
     state.setGoing(value);
-    expect(statuses(written)[0]).toBe(`me@example.com:${status}`);
+    expect(statuses(event)[0]).toBe(`me@example.com:${status}`);
   });
 
   it.each([
     ['an Apple account', 'APPLE', primary],
     ['another Google calendar', 'GOOGLE', new Calendar(11, { calendarId: 'team@group.calendar' })],
   ])('never adds the user or asks "Going?" on %s', (_, driver, calendar) => {
-    const { state, written } = editor(driver, calendar);
+    const { state, event } = editor(driver, calendar);
     state.choose(state.suggestions(contacts)[0]);
-    expect([statuses(written), state.showsGoing]).toEqual([['ann@example.com:NEEDS-ACTION'], false]);
+    expect([statuses(event), state.showsGoing]).toEqual([['ann@example.com:NEEDS-ACTION'], false]);
   });
 
-  it('adds a typed address as a new guest and keeps the list it writes', () => {
-    const { state, written } = editor('APPLE');
+  it('adds a typed address as a new guest and hands over the list it keeps', () => {
+    const { state, event } = editor('APPLE');
     state.choose({ label: 'Add "new@example.com"', subLabel: null, displayText: '', contactEvent: ContactEvent.invite('new@example.com') });
-    expect(written.at(-1)).toEqual(state.guests);
-    expect(written.at(-1)?.[0]).toMatchObject({ status: 'NEEDS-ACTION', role: 'REQ-PARTICIPANT', contact: { name: '', email: 'new@example.com' } });
+    expect(event.contactEvents).toEqual(state.guests);
+    expect(event.contactEvents?.[0]).toMatchObject({ status: 'NEEDS-ACTION', role: 'REQ-PARTICIPANT', contact: { name: '', email: 'new@example.com' } });
+  });
+
+  it('answers and removes by handing over new guests, leaving the given list and its entries as they were', () => {
+    const given = [new ContactEvent(7, 5, 'ACCEPTED', 'REQ-PARTICIPANT', contacts[1], 2)];
+    const { state, event } = editor('GOOGLE', primary, given);
+    const [ann, , me] = state.suggestions(contacts);
+    state.choose(me);
+    state.setGoing(3);
+    expect(statuses(event)).toEqual(['nameless@example.com:ACCEPTED', 'me@example.com:DECLINED']);
+    state.choose(ann);
+    state.remove(0);
+    expect(statuses(event)).toEqual(['me@example.com:NEEDS-ACTION', 'ann@example.com:NEEDS-ACTION']);
+    expect([given.length, given[0].status, me.contactEvent.status]).toEqual([1, 'ACCEPTED', 'NEEDS-ACTION']);
   });
 });

@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { UserBloc } from '../../../bloc/user_bloc';
 import { Color } from '../../../extensions/color';
 import { Logger } from '../../../platform/logger';
 import { softwareKeyboard } from '../../../platform/software_keyboard';
 import { navigateToLoginScreen } from '../../helpers/login_navigation';
+import { useHolders } from '../../holders';
 import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme } from '../../theme';
 import { CircularProgressIndicator } from '../circular_progress_indicator';
@@ -20,6 +20,7 @@ const bodyStyle = textCss(textTheme.bodyMedium, { fontSize: 16 });
 /** The deletion dialog's card: the password to confirm with, "CANCEL" and "DELETE". */
 export function DeleteAccountWidget() {
   const navigator = useNavigator();
+  const { user } = useHolders();
   const [controller] = useState(() => new TextEditingController());
   useEffect(() => () => controller.dispose(), [controller]);
   const password = useSyncExternalStore(controller.subscribe, () => controller.text);
@@ -30,7 +31,7 @@ export function DeleteAccountWidget() {
     setIsDeleting(true);
     try {
       // Shows its own notices and logs out before it answers.
-      await UserBloc.instance.deleteUser(controller.text);
+      await user.deleteUser(controller.text);
     } catch {
       log.finest('Account not deleted');
       navigator.pop();

@@ -1,14 +1,12 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { ExpandTasksBloc } from '../../../bloc/expand_tasks_bloc';
-import { MParticleBloc, MParticleEvent } from '../../../bloc/m_particle_bloc';
-import { NotificationBloc } from '../../../bloc/notification_bloc';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { MParticleEvent } from '../../../bloc/m_particle_bloc';
 import type { Insets } from '../../../model/font';
 import type { UserOptions } from '../../../model/user_options';
 import { errorText } from '../../../platform/errors';
 import { Logger } from '../../../platform/logger';
 import { colors } from '../../colors';
 import { useStream } from '../../helpers/use_stream';
+import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 import { TandelGlyph } from '../icons';
 import { FocusNode, TandelTextFormField, TextEditingController } from '../text_input_field';
@@ -58,8 +56,9 @@ export interface ListHeadingProps {
 
 /** The heading above a list: its title in capitals and, where allowed, a glyph that renames the list. */
 export function ListHeading({ title, listType, isTablet, listKey, padding = noInsets, suffix, editable = true, height, readOnly = false }: ListHeadingProps) {
-  const options = useStream(UserOptionsBloc.instance.userOptions, null);
-  const focused = useStream(ExpandTasksBloc.instance.focusedKey, null);
+  const { userOptions, expandTasks, mParticle, notifications } = useHolders();
+  const options = useStream(userOptions.userOptions, null);
+  const focused = useStream(expandTasks.focusedKey, null);
   const isExpanded = listKey !== undefined && focused === listKey;
   const [editing, setEditing] = useState<TextEditingController | null>(null);
   const [focusNode] = useState(() => new FocusNode());
@@ -67,22 +66,22 @@ export function ListHeading({ title, listType, isTablet, listKey, padding = noIn
   const finishing = useRef(false);
 
   const finishEditingTitle = (controller: TextEditingController) => {
-    const current = UserOptionsBloc.instance.currentUserOptions;
+    const current = userOptions.currentUserOptions;
     setEditing(null);
     if (!current) return;
     const before = current.titleForList(listType);
     const text = controller.text;
-    UserOptionsBloc.instance
+    userOptions
       .changeUserOptions(
         (options) => options.withTitleForList(listType, text),
         // A later rename wins over this one.
         (options) => (options.titleForList(listType) === text ? options.withTitleForList(listType, before) : options),
       )
       .then(
-        () => void MParticleBloc.instance.logEvent(listType === 'mealPrep' ? new RenameMealPrepSectionEvent() : new RenameTaskSectionEvent()),
+        () => void mParticle.logEvent(listType === 'mealPrep' ? new RenameMealPrepSectionEvent() : new RenameTaskSectionEvent()),
         (error: unknown) => {
           log.warning(`Renaming the ${listType} list was refused`, error);
-          NotificationBloc.instance.addNotification('Error Renaming List', errorText(error));
+          notifications.addNotification('Error Renaming List', errorText(error));
         },
       );
   };
@@ -105,13 +104,13 @@ export function ListHeading({ title, listType, isTablet, listKey, padding = noIn
       stop();
       timers.forEach(clearTimeout);
     };
-    // finishEditingTitle reads only stable values and the props of this editing round.
+    // finishEditingTitle reads the holders and the props of this editing round.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [editing, focusNode]);
 
   const startEditingTitle = () => {
     if (readOnly || editing) return;
-    const current = UserOptionsBloc.instance.currentUserOptions;
+    const current = userOptions.currentUserOptions;
     if (!current) return;
     setEditing(new TextEditingController(current.titleForList(listType) ?? ''));
   };

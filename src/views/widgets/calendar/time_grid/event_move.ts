@@ -1,8 +1,8 @@
-import { EventBloc } from '../../../../bloc/event_bloc';
-import { UndoableAction, UndoBloc } from '../../../../bloc/undo_bloc';
+import { UndoableAction } from '../../../../bloc/undo_bloc';
 import { DateTime, MS_PER_MINUTE } from '../../../../model/date_time';
 import type { Event } from '../../../../model/event';
 import { Logger } from '../../../../platform/logger';
+import type { AppHolders } from '../../../holders';
 
 const log = Logger.get('TimeGridView');
 
@@ -27,6 +27,9 @@ export function movedEvent(event: Event, date: DateTime, hour: number, minute: n
   });
 }
 
+/** The holders a moved event is saved with and offered back through. */
+export type MoveHolders = Pick<AppHolders, 'events' | 'undo'>;
+
 /** What a column does with a moved event once the save is asked for; absent once the column is gone. */
 export type ColumnRefresh = (event: Event) => void;
 
@@ -34,14 +37,14 @@ export type ColumnRefresh = (event: Event) => void;
  * Saves an event that was dragged (or put back): only this occurrence of a series, a full save.
  * A failed save withdraws the undo offer `offer` when given.
  */
-export function saveMovedEvent(event: Event, offer?: UndoableAction): void {
-  const events = EventBloc.instance;
+export function saveMovedEvent(holders: MoveHolders, event: Event, offer?: UndoableAction): void {
+  const { events } = holders;
   events.unpauseEventListener();
   const saving = event.repeatRule ? event.copyWith({ confirm: 'this_event' }) : event;
   void events.update(saving, false).then((outcome) => {
     if (outcome.ok) return;
     log.finest(`Moving event ${event.id} failed`);
-    if (offer) UndoBloc.instance.withdraw(offer);
+    if (offer) holders.undo.withdraw(offer);
   });
 }
 
@@ -51,6 +54,7 @@ export function saveMovedEvent(event: Event, offer?: UndoableAction): void {
  * itself, so it works after the column is gone; `refresh` tells a column still shown.
  */
 export function onDragTargetAccepted(
+  holders: MoveHolders,
   event: Event,
   date: DateTime,
   hour: number,
@@ -61,9 +65,9 @@ export function onDragTargetAccepted(
   const moved = movedEvent(event, date, hour, minute);
   const action = new UndoableAction('Event dragged to new time', () => {
     const back = moved.copyWith({ start: event.start, end: event.end, localStart: event.localStart, localEnd: event.localEnd });
-    saveMovedEvent(back);
+    saveMovedEvent(holders, back);
     refresh()?.(back);
   });
-  UndoBloc.instance.add(action);
+  holders.undo.add(action);
   done(moved, action);
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
 import { seedDatabase } from '../server/seed.ts';
-import { accessibilityFaults, launchBrowser, openSession, screenshot, startTestPage, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, launchBrowser, openSession, screenshot, startTestPage, settled, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let testPage: StandIn;
 let browser: Browser;
@@ -89,11 +89,11 @@ async function pickStartHour3(session: Session, size: ViewportName, form: Locato
   await tap(size, form.getByRole('button', { name: /^from time, / }));
   const picker = page.getByRole('dialog').filter({ has: page.locator('svg[data-key="time-picker-dial"]') });
   await picker.waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
   const dial = await centreOf(picker.locator('svg[data-key="time-picker-dial"]'));
   // Three o'clock on the outer ring.
   await tapAt(page, size, dial.x + dial.r * 0.85, dial.y);
-  await page.waitForTimeout(300);
+  await expect.poll(() => picker.getByRole('spinbutton', { name: 'Select hours' }).getAttribute('aria-valuenow')).toBe(String(start.getHours() < 12 ? 3 : 15));
   await tap(size, picker.getByRole('button', { name: 'OK' }));
   await picker.waitFor({ state: 'detached' });
   const picked = new Date(start);
@@ -265,7 +265,7 @@ describe.each(['phone', 'tablet'] as const)('the event editor on a %s', (size) =
     await tap(size, page.getByRole('button', { name: 'Add Event' }));
     const form = editor(page, 'Create Event');
     await form.waitFor();
-    await page.waitForTimeout(1500);
+    await page.locator('.agenda-page[data-offline]').waitFor();
     await tap(size, form.getByRole('button', { name: 'Close' }));
     await form.waitFor({ state: 'detached' });
     await tap(size, agendaItem(page, 'Team standup').first());

@@ -9,6 +9,9 @@ import {
   screenshot,
   startDemoStandIn,
   viewports,
+  settled,
+  touchSwipe,
+  skipWelcome,
   type Session,
   type StandIn,
   type ViewportName,
@@ -64,7 +67,7 @@ const longDate = (d: Date) =>
 async function pickDay(p: Page, size: ViewportName, day: number): Promise<void> {
   const picker = p.getByRole('dialog').filter({ has: p.locator('.month-picker-page') });
   await picker.waitFor();
-  await p.waitForTimeout(300);
+  await settled(p);
   const button = picker.locator('.month-picker-page:not([aria-hidden])').getByRole('button', { name: new RegExp(`^${day},`) });
   await (size === 'phone' ? button.tap() : button.click());
   const ok = picker.getByRole('button', { name: 'OK' });
@@ -73,13 +76,6 @@ async function pickDay(p: Page, size: ViewportName, day: number): Promise<void> 
 }
 
 /** A real finger held still on the screen, through the DevTools protocol. */
-async function touchHold(session: Session, at: { x: number; y: number }, ms: number): Promise<void> {
-  const cdp = await session.context.newCDPSession(session.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await session.page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function addEvent(summary: string, start: string, end: string, allDay = false): Promise<void> {
   const res = await fetch(`${standIn.baseUrl}/api/events/${calendarId}`, {
@@ -106,7 +102,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the month page at %s size', (s
     expect(Math.abs(frame.y - box.y)).toBeLessThanOrEqual(1);
     expect(Math.abs(frame.width - box.width)).toBeLessThanOrEqual(2);
     expect(await border.evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgb(74, 144, 217)');
-    await p.waitForTimeout(300);
+    await settled(p);
     await screenshot(p, `month-demo-${size}`);
     expect(session.problems).toEqual([]);
     await session.context.close();
@@ -130,7 +126,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the month page at %s size', (s
     for (const [i, hour] of ['8', '9', '10', '11', '12p', '1p'].entries()) expect(listed).toContain(`${hour} Busy ${i + 1}`);
     // Every event of the day is on the card, those behind the marker too.
     expect(listed.length).toBeGreaterThan(hidden);
-    await p.waitForTimeout(300);
+    await settled(p);
     await screenshot(p, `month-day-card-${size}`);
     await p.mouse.click(5, (p.viewportSize()!.height * 3) / 4);
     await card.waitFor({ state: 'detached' });
@@ -209,7 +205,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('with the server stopped at %s 
     const editor = p.getByRole('region', { name: 'Event Details' });
     await editor.getByText('Read-Only Mode').waitFor();
     expect(await editor.getByRole('button', { name: 'SAVE' }).count()).toBe(0);
-    await p.waitForTimeout(300);
+    await settled(p);
     await screenshot(p, `month-offline-read-only-${size}`);
     expect(session.problems.filter((problem) => !problem.includes('net::ERR_CONNECTION_REFUSED'))).toEqual([]);
     await session.context.close();
@@ -222,9 +218,10 @@ describe('touch and tablet layout', () => {
     const { page: p } = session;
     await openMonth(session, 'phone');
     const cell = (await shownPage(p).locator(`.month-day-cell[data-day="${dayKey(busyDay)}"]`).boundingBox())!;
-    await touchHold(session, { x: cell.x + cell.width / 2, y: cell.y + cell.height - 12 }, 800);
     const card = p.locator(`.day-card[data-day="${dayKey(busyDay)}"]`);
-    await card.waitFor();
+    // The finger stays down until the long press has opened the card.
+    const at = { x: cell.x + cell.width / 2, y: cell.y + cell.height - 12 };
+    await touchSwipe(session, at, at, { steps: 0, held: () => card.waitFor() });
     // The finger's lift opened no day tab beneath.
     expect(await frontPage(p, '/main_tab_screen').locator('.main-tab-screen').getAttribute('data-tab')).toBe('MONTH');
     expect(session.problems).toEqual([]);
@@ -249,6 +246,7 @@ describe('touch and tablet layout', () => {
 
   it('keeps every week row on its day across a clock change in New York', async () => {
     const context = await browser.newContext({ ...viewports.phone, timezoneId: 'America/New_York' });
+    await skipWelcome(context);
     await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.access_token', t), token());
     const p = await context.newPage();
     await p.clock.setFixedTime(new Date('2026-03-20T15:00:00Z'));

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
 import { insertEvent } from '../server/events/series.ts';
-import { closeWelcome, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { closeWelcome, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, touchSwipe, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -60,20 +60,6 @@ async function openWeek(page: Page, size: ViewportName): Promise<void> {
   await press(home(page).getByRole('tab', { name: 'WEEK' }).first(), size);
   await week(page).first().waitFor({ timeout: 15_000 });
   await week(page).locator('.time-grid-view').getByText(/Morning run/).first().waitFor({ timeout: 15_000 });
-}
-
-async function touchSwipe(session: Session, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await session.context.newCDPSession(session.page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await session.page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const mealRow = (day: string) =>
@@ -226,7 +212,7 @@ describe('the week page on a tablet', () => {
       const from = (await tile.boundingBox())!;
       await page.mouse.move(from.x + 5, from.y + 5);
       await page.mouse.down();
-      await page.waitForTimeout(700);
+      // Thursday's drop targets come once the long press has lifted the tile.
       const thursday = view.locator(`.time-grid-view[data-day="${dayKey(4)}"]`);
       const target = thursday.locator('.time-grid-drop-target[data-hour="16"][data-minute="0"]');
       await target.waitFor({ timeout: 5_000 });

@@ -186,6 +186,32 @@ describe.each(['phone', 'tablet'] as const)('the event editor on a %s', (size) =
     await session.context.close();
   });
 
+  it.each([
+    ['picked from the suggestions', 'ann', 'Ann Lee', 'Ann Lee'],
+    ['typed as an address', 'new.guest@example.com', undefined, 'new.guest@example.com'],
+  ] as const)('leaves the alarm and display rows uncovered once a guest is added, %s', async (_, typed, choice, listed) => {
+    const session = await signedIn(size);
+    const { page } = session;
+    const { form } = await openNew(session, size);
+    await addGuest(size, form, typed, choice);
+    await form.getByRole('list', { name: 'Guests' }).getByText(listed).waitFor();
+    // Whether or not the guest field keeps the focus, nothing of it may lie over the rows below.
+    for (const name of ['Alarms', 'Change Display']) {
+      const row = form.locator('.editor-row', { has: page.locator('.editor-label', { hasText: new RegExp(`^${name}$`) }) });
+      await row.scrollIntoViewIfNeeded();
+      const touched = () =>
+        row.evaluate((r) => {
+          const box = r.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return hit !== null && r.contains(hit);
+        });
+      await expect.poll(touched, { message: `what a finger at the middle of ${name} touches` }).toBe(true);
+    }
+    await screenshot(page, `event-editor-guest-${choice ? 'picked' : 'typed'}-${size}`);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+
   it('creates an event with guests, edits it, changes its colour alone, edits one occurrence and deletes the event', async () => {
     const session = await signedIn(size);
     const { page } = session;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
 import { insertEvent } from '../server/events/series.ts';
-import { accessibilityFaults, launchBrowser, openSession, screenshot, startDemoStandIn, settled, touchSwipe, type Point, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, launchBrowser, openSession, screenshot, startDemoStandIn, settled, touchSwipe, holdLongPress, type Point, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -40,9 +40,8 @@ afterAll(async () => {
 
 /** The demo user signed in, in a browser of `zone`, its clock started at `clock` when given. */
 async function signedIn(size: ViewportName, options: { zone?: string; clock?: Date } = {}): Promise<Session> {
-  const session = await openSession(browser, size, { context: { locale: 'en-US', timezoneId: options.zone } });
+  const session = await openSession(browser, size, { context: { locale: 'en-US', timezoneId: options.zone }, clock: options.clock ?? true });
   const { context, page } = session;
-  if (options.clock) await page.clock.install({ time: options.clock });
   const token = issueToken(standIn.server.db, demo.id).token;
   await context.addInitScript((stored) => {
     if (!sessionStorage.getItem('seeded')) localStorage.setItem('CapacitorStorage.access_token', stored);
@@ -150,7 +149,13 @@ describe('the day page', () => {
 
     const from = await centre(handle());
     // Held until the long press takes the handle, then moved.
-    await touchSwipe(session, from, { x: from.x, y: from.y + 100 }, { steps: 10, held: () => view.locator('.two-pane-handle.resizing').waitFor() });
+    await touchSwipe(session, from, { x: from.x, y: from.y + 100 }, {
+      steps: 10,
+      held: async () => {
+        await holdLongPress(page);
+        await view.locator('.two-pane-handle.resizing').waitFor();
+      },
+    });
     await expect.poll(stored).toBe('250.0');
     expect(await paneHeight()).toBe(250);
     await screenshot(page, 'day-page-panes-tablet');

@@ -291,7 +291,7 @@ describe.each(['phone', 'tablet'] as const)('the event editor on a %s', (size) =
     await tap(size, page.getByRole('button', { name: 'Add Event' }));
     const form = editor(page, 'Create Event');
     await form.waitFor();
-    await page.locator('.agenda-page[data-offline]').waitFor();
+    await page.locator('.agenda-page[data-offline]').waitFor({ state: 'attached' });
     await tap(size, form.getByRole('button', { name: 'Close' }));
     await form.waitFor({ state: 'detached' });
     await tap(size, agendaItem(page, 'Team standup').first());

@@ -142,12 +142,18 @@ export function isProbeRefusal(msg: ConsoleMessage): boolean {
 
 /**
  * A fresh browser of `size`. Its app never shows the welcome popup unless `welcome` is set;
- * `context` adds options of the browser (a locale, a time zone).
+ * `context` adds options of the browser (a locale, a time zone). With `clock` the page's clock is
+ * one the test can move on (`holdLongPress`), running from now or from the time given.
  */
-export async function openSession(browser: Browser, size: ViewportName, options: { welcome?: boolean; context?: BrowserContextOptions } = {}): Promise<Session> {
+export async function openSession(
+  browser: Browser,
+  size: ViewportName,
+  options: { welcome?: boolean; context?: BrowserContextOptions; clock?: true | Date } = {},
+): Promise<Session> {
   const context = await browser.newContext({ ...viewports[size], ...options.context });
   if (!options.welcome) await skipWelcome(context);
   const page = await context.newPage();
+  if (options.clock) await page.clock.install(options.clock === true ? undefined : { time: options.clock });
   const problems: string[] = [];
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
   page.on('console', (msg) => {
@@ -222,6 +228,15 @@ export async function deviceHolds(page: Page, text: string): Promise<boolean> {
       db.close();
     }
   }, text);
+}
+
+/**
+ * With a finger held still, the time of the app's long press (500 ms) passes on the page's clock
+ * at once: the press is long on any machine, before the browser's own long-press gesture comes.
+ * The session needs its clock (`openSession` with `clock`).
+ */
+export async function holdLongPress(page: Page): Promise<void> {
+  await page.clock.runFor(600);
 }
 
 /** Resolves once the page has drawn its next frame: what was sent to it before has been handled. */

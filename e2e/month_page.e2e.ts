@@ -12,6 +12,7 @@ import {
   settled,
   touchSwipe,
   skipWelcome,
+  holdLongPress,
   type Session,
   type StandIn,
   type ViewportName,
@@ -38,7 +39,7 @@ afterAll(async () => {
 const token = () => issueToken(standIn.server.db, demo.id).token;
 
 async function signedIn(size: ViewportName, on: StandIn = standIn, user = demo): Promise<Session> {
-  const session = await openSession(browser, size);
+  const session = await openSession(browser, size, { clock: true });
   const stored = issueToken(on.server.db, user.id).token;
   await session.context.addInitScript((t) => localStorage.setItem('CapacitorStorage.access_token', t), stored);
   return session;
@@ -220,8 +221,21 @@ describe('touch and tablet layout', () => {
     const cell = (await shownPage(p).locator(`.month-day-cell[data-day="${dayKey(busyDay)}"]`).boundingBox())!;
     const card = p.locator(`.day-card[data-day="${dayKey(busyDay)}"]`);
     // The finger stays down until the long press has opened the card.
-    const at = { x: cell.x + cell.width / 2, y: cell.y + cell.height - 12 };
-    await touchSwipe(session, at, at, { steps: 0, held: () => card.waitFor() });
+    // Low in the day, on the day itself: not on its "+ N" marker, which only takes taps.
+    const at = await p.evaluate((box) => {
+      for (let y = box.y + box.height - 4; y > box.y; y -= 4) {
+        const x = box.x + box.width / 2;
+        if (document.elementFromPoint(x, y)?.closest('.month-line-taps')) return { x, y };
+      }
+      throw new Error('no part of the day takes a long press');
+    }, cell);
+    await touchSwipe(session, at, at, {
+      steps: 0,
+      held: async () => {
+        await holdLongPress(p);
+        await card.waitFor();
+      },
+    });
     // The finger's lift opened no day tab beneath.
     expect(await frontPage(p, '/main_tab_screen').locator('.main-tab-screen').getAttribute('data-tab')).toBe('MONTH');
     expect(session.problems).toEqual([]);

@@ -29,12 +29,16 @@ async function openPage(size: ViewportName, locale: string, query = '') {
   return { context, page, problems };
 }
 
-/** A real finger: touch start, moves and end through the browser's input pipeline. */
+/**
+ * A real finger: touch start, moves and end through the browser's input pipeline. It rests a few
+ * frames at the last point before it lifts, so the browser starts no fling that would swallow the
+ * next tap (a tap that stops a fling is no tap).
+ */
 async function touchDrag(page: Page, points: { x: number; y: number }[]): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const [first, ...rest] = points;
+  const [first, ...moves] = points;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
-  for (const point of rest) {
+  for (const point of [...moves, ...Array<{ x: number; y: number }>(4).fill(points.at(-1)!)]) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
     await nextFrame(page);
   }
@@ -104,8 +108,6 @@ async function setTimeByTapAndDrag(page: Page, name: string, use24: boolean) {
   await settled(page);
   expect(await dialog.getByRole('spinbutton', { name: 'Select minutes' }).textContent()).toBe('40');
   await screenshot(page, `pickers-time-${name}-minutes`);
-  // The drag's touch sequence must be over before the next tap, or the browser may fold them together.
-  await settled(page);
   await dialog.getByRole('button', { name: 'OK' }).tap();
   await expect.poll(() => page.getByTestId('time').textContent()).toBe('21:40');
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);

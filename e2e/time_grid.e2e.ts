@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
 import { DEMO_EMAIL, demoPassword } from '../server/seed.ts';
-import { accessibilityFaults, closeWelcome, launchBrowser, openSession, screenshot, startDemoStandIn, settled, touchSwipe, type Point, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, closeWelcome, launchBrowser, openSession, screenshot, startDemoStandIn, settled, touchSwipe, holdLongPress, type Point, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 async function signedIn(size: ViewportName): Promise<Session> {
-  const session = await openSession(browser, size);
+  const session = await openSession(browser, size, { clock: true });
   const token = issueToken(standIn.server.db, demo.id).token;
   await session.context.addInitScript((stored) => {
     // Only the first load: a later login must not find this token again.
@@ -52,11 +52,18 @@ async function centre(l: Locator): Promise<Point> {
 }
 
 /**
- * A finger held down until `lifted` shows (what the long press brings), then moved and lifted,
+ * A finger held down for a long press until `lifted` shows (what it brings), then moved and lifted,
  * through the DevTools protocol as a touch screen reports it.
  */
 async function longPressDrag(session: Session, from: Point, to: Point, lifted: Locator, beforeLift?: () => Promise<void>): Promise<void> {
-  await touchSwipe(session, from, to, { steps: 10, held: () => lifted.waitFor(), beforeLift });
+  await touchSwipe(session, from, to, {
+    steps: 10,
+    held: async () => {
+      await holdLongPress(session.page);
+      await lifted.waitFor();
+    },
+    beforeLift,
+  });
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -122,7 +129,8 @@ describe('time grid', () => {
     expect(await editorTimes(page)).toEqual(['9:30 AM', '10:00 AM']);
     await closeEditor(page, size);
 
-    await slot('11 am').scrollIntoViewIfNeeded();
+    // 9:00 to 10:30 in sight, whatever the hour the band opened about.
+    await slot('9 am').evaluate((e) => e.scrollIntoView({ block: 'center' }));
     const lifted = grid.locator('.overlay-copy .time-grid-slot.in-range').first();
     await longPressDrag(session, await centre(slot('9 am')), await centre(slot('10:30 am')), lifted, async () => {
       const range = grid.locator('.overlay-copy .time-grid-slot.in-range');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
 import { insertEvent } from '../server/events/series.ts';
-import { closeWelcome, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, touchSwipe, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { closeWelcome, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, touchSwipe, holdLongPress, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -51,7 +51,7 @@ async function press(l: Locator, size: ViewportName): Promise<void> {
 }
 
 async function signedIn(size: ViewportName): Promise<Session> {
-  const session = await openSession(browser, size);
+  const session = await openSession(browser, size, { clock: true });
   const token = issueToken(db(), demo.id).token;
   await session.context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
   await session.page.goto(standIn.baseUrl);
@@ -254,7 +254,10 @@ describe.each<ViewportName>(['phone', 'tablet'])('a drag down the week grid at %
       const to = { x: from.x, y: from.y + 3 * hour };
       await touchSwipe(session, from, to, {
         steps: 10,
-        held: () => lifted.waitFor(),
+        held: async () => {
+          await holdLongPress(page);
+          await lifted.waitFor();
+        },
         beforeLift: async () => expect(await searchOpen()).toBe(0),
       });
     };

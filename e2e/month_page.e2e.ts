@@ -236,8 +236,11 @@ describe('touch and tablet layout', () => {
         await card.waitFor();
       },
     });
-    // The finger's lift opened no day tab beneath.
-    expect(await frontPage(p, '/main_tab_screen').locator('.main-tab-screen').getAttribute('data-tab')).toBe('MONTH');
+    // The finger's lift opened no day tab beneath; the card, once in, hides the home screen from
+    // the reader, so that is read where it is.
+    await settled(p);
+    expect(await p.locator('section.nav-page[data-route="/main_tab_screen"] .main-tab-screen').getAttribute('data-tab')).toBe('MONTH');
+    expect(await card.count()).toBe(1);
     expect(session.problems).toEqual([]);
     await session.context.close();
   });

@@ -6,6 +6,7 @@ import { errorText } from '../../../platform/errors';
 import { Logger } from '../../../platform/logger';
 import { colors } from '../../colors';
 import { useStream } from '../../helpers/use_stream';
+import { scrollBehavior } from '../../helpers/reduced_motion';
 import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 import { TandelGlyph } from '../icons';
@@ -93,7 +94,7 @@ export function ListHeading({ title, listType, isTablet, listKey, padding = noIn
     const stop = focusNode.subscribe(() => {
       if (focusNode.hasFocus) {
         // Keeps the field in the upper half of the screen, above the keyboard.
-        timers.push(setTimeout(() => box.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }), 250));
+        timers.push(setTimeout(() => box.current?.scrollIntoView?.({ behavior: scrollBehavior(), block: 'start' }), 250));
       } else if (!finishing.current) {
         finishing.current = true;
         finishEditingTitle(editing);

@@ -10,36 +10,16 @@ import { CalendarAccountRepository, type AccountsAnswer } from '../repository/ca
 import { TimezoneService } from '../service/timezone_service';
 import { EventBloc } from './event_bloc';
 import { Holder, holderSlot } from './holder';
+import { HolderFailure } from './holder_failure';
 import { MParticleBloc, MParticleEvent } from './m_particle_bloc';
 import { NotificationBloc } from './notification_bloc';
 
 const log = Logger.get('CalendarAccountBloc');
 const root = Logger.root;
 
-/** A failed account or calendar action: the text the user is shown, and what went wrong. */
-export class CalendarAccountFailure extends Error {
+/** A failed account or calendar action. */
+export class CalendarAccountFailure extends HolderFailure {
   override readonly name = 'CalendarAccountFailure';
-
-  constructor(
-    message: string,
-    override readonly cause: unknown,
-  ) {
-    super(message, { cause });
-  }
-
-  /** The server's error record, when the server answered with one. */
-  get apiError(): ApiError | undefined {
-    return this.cause instanceof ApiResponse ? this.cause.error : undefined;
-  }
-
-  /** The message with the server's details, as the alarm editor shows it. */
-  get detailedMessage(): string {
-    return this.apiError?.getErrorMessage() ?? this.message;
-  }
-
-  static of(error: unknown): CalendarAccountFailure {
-    return error instanceof CalendarAccountFailure ? error : new CalendarAccountFailure(errorText(error), error);
-  }
 }
 
 /** Analytics: a calendar account was linked. */
@@ -359,12 +339,15 @@ export class CalendarAccountBloc extends Holder {
     const saved = EventBloc.instance.eventStream;
     // A holder disposed without a successor has nothing left to follow.
     if (saved.closed) return;
-    this.own(
+    this.ownUntilDone((done) =>
       saved.listen(
         (event) => this.onSavedEvent(event),
         undefined,
         // The event holder was replaced (logout); the next one exists once its reset is done.
-        () => queueMicrotask(() => this.followSavedEvents()),
+        () => {
+          done();
+          queueMicrotask(() => this.followSavedEvents());
+        },
       ),
     );
   }

@@ -519,7 +519,7 @@ export class MainTabState extends Holder {
       const cancel = this.after(drawingSaveWaitMs, () => done());
       const done = () => {
         subscription.unsubscribe();
-        cancel();
+        cancel.release();
         resolve();
       };
     });

@@ -75,8 +75,6 @@ export class EventBloc extends Holder {
   readonly eventsStream = this.stream<Event[], EventFailure>();
   /** Each event whose save finished, or the save's error; heard only by those listening then. */
   readonly eventStream = this.stream<Event, EventFailure>({ replay: false });
-  /** The outcome of each delete: true deleted, false without an answer, or the server's refusal. */
-  readonly deleteResultStream = this.stream<boolean, EventFailure>({ replay: false });
   /**
    * Whether the list shown is known: false while the current window has only an empty cache to
    * show, true once the cache had rows or the server (or a lost connection) answered.
@@ -321,8 +319,8 @@ export class EventBloc extends Holder {
   }
 
   /**
-   * Deletes the event in the scope its `confirm` names. The outcome answers the caller and goes
-   * to `deleteResultStream`: true deleted, false for no answer, a failure for the server's refusal.
+   * Deletes the event in the scope its `confirm` names. The outcome answers the caller: true
+   * deleted, false for no answer, a failure for the server's refusal.
    */
   async delete(event: Event): Promise<Outcome<boolean, EventFailure>> {
     this.markWrite();
@@ -331,14 +329,11 @@ export class EventBloc extends Holder {
       events = await this.repository.delete(event);
     } catch (error) {
       log.finest(`Error deleting event ${event.id}`, error);
-      const outcome = error instanceof ApiResponse ? failure(EventFailure.of(error)) : success(false);
-      this.deleteResultStream.put(outcome);
-      return outcome;
+      return error instanceof ApiResponse ? failure(EventFailure.of(error)) : success(false);
     }
     log.finest('finished delete');
     if (!this.paused) this.eventsStream.next(events);
     this.refetchQuietly();
-    this.deleteResultStream.next(true);
     return success(true);
   }
 

@@ -140,15 +140,11 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
       calendarAccountId: calendar.calendarAccountId,
       alarms: [...timedAlarms.alarms, ...allDayAlarms.alarms],
     });
-    try {
-      await CalendarAccountBloc.instance.updateAlarms(sent);
-      if (route && base.mounted) navigator.removeRoute(route);
-    } catch {
-      // The holder has shown "Calendar Update Failed"; the edited alarms stay for another try.
-    } finally {
-      updating.current = false;
-      base.toggleSpinner(false);
-    }
+    // A failure: the holder has shown "Calendar Update Failed"; the edited alarms stay for another try.
+    const outcome = await CalendarAccountBloc.instance.updateAlarms(sent);
+    if (outcome.ok && route && base.mounted) navigator.removeRoute(route);
+    updating.current = false;
+    base.toggleSpinner(false);
   };
 
   const navigateToMainScreen = () => {

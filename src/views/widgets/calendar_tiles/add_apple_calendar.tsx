@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { CalendarAccountBloc, CalendarAccountFailure } from '../../../bloc/calendar_account_bloc';
+import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { CalendarAccountExpandedEvent } from '../../../bloc/linking_events';
 import { MParticleBloc } from '../../../bloc/m_particle_bloc';
 import { NotificationBloc } from '../../../bloc/notification_bloc';
@@ -46,29 +46,27 @@ export function AddAppleCalendar(props: ProviderTileProps) {
       toggleSpinner(true);
       const accountId = calendarAccount?.id ?? null;
       if (updating && accountId !== null) {
-        try {
-          await bloc.updateAppleAccount(accountId, appleId, password);
+        const updated = await bloc.updateAppleAccount(accountId, appleId, password);
+        toggleSpinner(false);
+        if (updated.ok) {
           NotificationBloc.instance.addNotification(toasts.updated);
-          toggleSpinner(false);
           passwordController.text = '';
           setUpdating(false);
-        } catch (error) {
-          toggleSpinner(false);
-          root.finest('Error updating account', error);
-          NotificationBloc.instance.addNotification(toasts.updateFailed, CalendarAccountFailure.of(error).message);
+        } else {
+          root.finest('Error updating account', updated.error);
+          NotificationBloc.instance.addNotification(toasts.updateFailed, updated.error.message);
         }
         return;
       }
-      try {
-        await bloc.addAppleAccount(appleId, password);
+      const added = await bloc.addAppleAccount(appleId, password);
+      toggleSpinner(false);
+      if (added.ok) {
         NotificationBloc.instance.addNotification(toasts.added);
-        toggleSpinner(false);
         passwordController.text = '';
         await bloc.getCalendarAccounts({ force: true });
-      } catch (error) {
-        toggleSpinner(false);
-        root.finest('Error adding account', error);
-        NotificationBloc.instance.addNotification(toasts.addFailed, CalendarAccountFailure.of(error).message);
+      } else {
+        root.finest('Error adding account', added.error);
+        NotificationBloc.instance.addNotification(toasts.addFailed, added.error.message);
       }
     });
 
@@ -146,11 +144,9 @@ export function AddAppleCalendar(props: ProviderTileProps) {
                 onChanged={(value) =>
                   flow.run(async () => {
                     toggleSpinner(true);
-                    try {
-                      await CalendarAccountBloc.instance.toggleUseCalendarTimezones(account, value);
-                    } finally {
-                      toggleSpinner(false);
-                    }
+                    // A failure is shown by the holder.
+                    await CalendarAccountBloc.instance.toggleUseCalendarTimezones(account, value);
+                    toggleSpinner(false);
                   })
                 }
               />

@@ -5,9 +5,7 @@ import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { Alarm, AlarmWidgetMode, alarmsAsJsonList, type HasAlarms } from '../../model/alarm';
 import { Calendar, type CalendarAccount } from '../../model/calendar_account';
 import { RouteNames } from '../../model/routes';
-import type { UserOptions } from '../../model/user_options';
 import { assetUrl } from '../../platform/asset_bundle';
-import { errorText } from '../../platform/errors';
 import { Logger } from '../../platform/logger';
 import { colors, grey } from '../colors';
 import { titleBodyAlert } from '../helpers/alert_helper';
@@ -70,7 +68,7 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
   const route = useRoute();
   const [optionsStream] = useState(() => UserOptionsBloc.instance.userOptions);
   const [accountsStream] = useState(() => CalendarAccountBloc.instance.accounts);
-  const userOptions = useStream<UserOptions, null>(optionsStream, null);
+  const userOptions = useStream(optionsStream, null);
   const calendarAccounts = useStream(accountsStream, noAccounts);
   const calendar = latestOf(calendarAccounts, given);
 
@@ -86,7 +84,7 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
 
   useEffect(() => {
     log.info('CalendarSettingsScreen#initState');
-    UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
+    void UserOptionsBloc.instance.fetchUserOptions();
     void CalendarAccountBloc.instance.getCalendarAccounts();
   }, []);
 
@@ -101,17 +99,14 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
     const chosen = calendar.id;
     savingDefault.current = true;
     options.calendarId = chosen;
-    UserOptionsBloc.instance
-      .updateUserOptions(options)
-      .catch((error: unknown) => {
-        // A refused change must not stay on screen.
-        if (options.calendarId === chosen) options.calendarId = before;
-        NotificationBloc.instance.addNotification('Error Updating Default Calendar', errorText(error));
-        base.setState();
-      })
-      .finally(() => {
-        savingDefault.current = false;
-      });
+    void UserOptionsBloc.instance.updateUserOptions(options).then((saved) => {
+      savingDefault.current = false;
+      if (saved.ok) return;
+      // A refused change must not stay on screen.
+      if (options.calendarId === chosen) options.calendarId = before;
+      NotificationBloc.instance.addNotification('Error Updating Default Calendar', saved.error.message);
+      base.setState();
+    });
   };
 
   const toggleHidden = () => {

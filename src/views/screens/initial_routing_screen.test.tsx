@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { EMPTY, of, ReplaySubject, Subject, type Observable } from 'rxjs';
+import { ReplaySubject, Subject } from 'rxjs';
+import { success } from '../../extensions/state_stream';
 import { useTestDatabase } from '../../repository/test_database';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
@@ -80,8 +81,8 @@ function signIn(hasCalendarAccounts?: boolean) {
   setPreferenceStore(memoryPreferenceStore(stored));
 }
 
-function withOptions(options: Observable<UserOptions>) {
-  vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(options);
+function withOptions(options: UserOptions | null) {
+  vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockResolvedValue(success(options));
 }
 
 const logged = (text: string) => records.filter((r) => r.message === text);
@@ -120,7 +121,7 @@ beforeEach(async () => {
   });
   hasAccounts = vi.spyOn(CalendarAccountBloc.instance, 'hasCalendarAccounts').mockResolvedValue(true);
   vi.spyOn(EventBloc.instance, 'loadCache').mockResolvedValue();
-  withOptions(of(new UserOptions()));
+  withOptions(new UserOptions());
   connected = new Subject();
   vi.spyOn(LoggingBloc.instance, 'connected', 'get').mockReturnValue(connected);
 });
@@ -158,7 +159,7 @@ describe('InitialRoutingScreen', () => {
   it('takes a signed-in user with the cached fact to the main tab screen before any server answer, then refreshes the fact', async () => {
     signIn(true);
     const cover = new Cover({ id: 3, image: 'https://img.test/mobile.png', portraitImage: 'https://img.test/display.png' });
-    withOptions(of(Object.assign(new UserOptions(), { skin: cover })));
+    withOptions(Object.assign(new UserOptions(), { skin: cover }));
     let answer!: (u: User) => void;
     getUser.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const held = new Event({ id: 42, start: DateTime.local(2024, 3, 5, 9) });
@@ -231,7 +232,7 @@ describe('InitialRoutingScreen', () => {
 
   it('goes on without a cover when no options can be read, and to onboarding when the fast path fails', async () => {
     signIn(true);
-    withOptions(EMPTY);
+    withOptions(null);
     await start();
     expect(names()).toEqual(['/main_tab_screen']);
     expect(lookups).toEqual([]);

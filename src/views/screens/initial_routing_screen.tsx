@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { filter, firstValueFrom, take, type Subscription } from 'rxjs';
+import { filter, take, type Subscription } from 'rxjs';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../bloc/event_bloc';
 import { InitialRoutingBloc } from '../../bloc/initial_routing_bloc';
@@ -136,10 +136,9 @@ export class InitialRoutingScreenState {
         return;
       }
       // Options that can't be read now (offline, nothing cached) only mean no cover to look up.
-      const options = await firstValueFrom(UserOptionsBloc.instance.fetchUserOptions(), { defaultValue: null }).catch((error: unknown) => {
-        log.info('No user options to find the cover by', error);
-        return null;
-      });
+      const fetched = await UserOptionsBloc.instance.fetchUserOptions();
+      if (!fetched.ok) log.info('No user options to find the cover by', fetched.error.cause);
+      const options = fetched.ok ? fetched.value : null;
       const cover = options?.skin ?? null;
       for (const url of [cover?.image, cover?.landscapeImage, cover?.portraitImage]) {
         if (!url) continue;

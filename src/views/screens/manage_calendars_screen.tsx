@@ -122,7 +122,7 @@ export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProp
   const [accountsStream] = useState(() => CalendarAccountBloc.instance.accountsStream);
   const calendarAccounts = useStream(accountsStream, noAccounts);
   const [optionsStream] = useState(() => UserOptionsBloc.instance.userOptions);
-  const userOptions = useStream<UserOptions, null>(optionsStream, null);
+  const userOptions = useStream(optionsStream, null);
   const base = useBaseScreenState();
   const navigator = useNavigator();
   const route = useRoute();
@@ -131,7 +131,7 @@ export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProp
 
   useEffect(() => {
     void CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
-    UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
+    void UserOptionsBloc.instance.fetchUserOptions();
     void MParticleBloc.instance.logEvent(new ScreenViewEvent('Manage Calendars'));
   }, []);
 

@@ -49,7 +49,7 @@ describe('DefaultCalendarBuilder', () => {
     await CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
     await settle();
     expect(screen.getByText('no default')).toBeTruthy();
-    UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
+    void UserOptionsBloc.instance.fetchUserOptions();
     await waitFor(() => expect(screen.getByText('default 42')).toBeTruthy());
     const second = CalendarAccountBloc.instance.currentCalendarAccounts[1];
     await CalendarAccountBloc.instance.removeAccount(second);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { firstValueFrom, of } from 'rxjs';
+import { of } from 'rxjs';
 import { ConfigBloc } from '../../bloc/config_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { Font } from '../../model/font';
@@ -22,7 +22,7 @@ afterEach(() => {
 
 async function publish(options: UserOptions): Promise<void> {
   vi.spyOn(UserOptionsRepository.prototype, 'fetchUserOptions').mockReturnValue(of(options));
-  await act(() => firstValueFrom(UserOptionsBloc.instance.fetchUserOptions(), { defaultValue: undefined }).then(() => undefined));
+  await act(() => UserOptionsBloc.instance.fetchUserOptions().then(() => undefined));
 }
 
 const shown = () => screen.getByTestId('size').textContent;

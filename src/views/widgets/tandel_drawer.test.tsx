@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useCallback, useState } from 'react';
-import { firstValueFrom, lastValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../bloc/event_bloc';
@@ -238,7 +238,7 @@ function Owner({ initial, ...props }: Partial<TandelDrawerProps> & { initial?: D
 async function showDrawer(props: Partial<TandelDrawerProps> & { initial?: DrawerSection | null } = {}, { loaded = true } = {}) {
   if (loaded) {
     await CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
-    if (server.options) await lastValueFrom(UserOptionsBloc.instance.fetchUserOptions({ force: true }), { defaultValue: null });
+    if (server.options) await UserOptionsBloc.instance.fetchUserOptions({ force: true });
   }
   key = new NavigatorKey();
   render(

@@ -218,7 +218,7 @@ export class AddCalendarEventState {
       ),
     );
     if (!options.hasValue) {
-      this.subscriptions.push(UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined }));
+      void UserOptionsBloc.instance.fetchUserOptions();
     }
     void ContactBloc.instance.getContacts();
     void CalendarAccountBloc.instance.getCalendarAccounts();

@@ -82,7 +82,7 @@ beforeEach(async () => {
   vi.spyOn(ReviewPopupBloc.instance, 'checkFireReviewPopupAndroid').mockResolvedValue(false);
   all = vi.spyOn(EventBloc.instance, 'all').mockImplementation(() => {});
   vi.spyOn(CalendarAccountBloc.instance, 'getCalendarAccounts').mockResolvedValue([]);
-  vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(UserOptionsBloc.instance.userOptions.values);
+  vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(new Promise(() => {}));
   CalendarAccountBloc.instance.accounts.next([
     CalendarAccount.fromJson({ id: 1, driver: 'GOOGLE', calendars: [{ id: 10, display_name: 'Family', color: '#7cb342' }] }),
   ]);
@@ -116,7 +116,7 @@ describe('MainTabScreen', () => {
 
   it('shows only the logo until the user options arrive', async () => {
     UserOptionsBloc.reset();
-    vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(UserOptionsBloc.instance.userOptions.values);
+    vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(new Promise(() => {}));
     await show();
     expect(screen.getByTestId('logo-screen')).toBeTruthy();
     expect(document.querySelector('.main-tab-screen')).toBeNull();

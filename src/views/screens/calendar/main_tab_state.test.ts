@@ -93,7 +93,7 @@ function recordRequests(): void {
   record('lists', UserListBloc.instance, 'all');
   vi.spyOn(CustomColorBloc.instance, 'getColors').mockResolvedValue([]);
   vi.spyOn(CalendarAccountBloc.instance, 'getCalendarAccounts').mockResolvedValue([]);
-  vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(UserOptionsBloc.instance.userOptions.values);
+  vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(new Promise(() => {}));
   vi.spyOn(ReviewPopupBloc.instance, 'checkFireReviewPopupAndroid').mockResolvedValue(false);
   vi.spyOn(OfflineModeBloc.instance, 'runBackgroundCache').mockResolvedValue();
   vi.spyOn(UserBloc.instance, 'getUser').mockImplementation(() => new Promise(() => {}));

@@ -324,15 +324,11 @@ export class MainTabState extends Holder {
   }
 
   private fetchUserOptions(): void {
-    const subscription = UserOptionsBloc.instance.fetchUserOptions({ force: true }).subscribe({
-      error: () => {},
-      complete: () => {
-        log.finest('finished _fetchUserOptions');
-        subscription?.unsubscribe();
-        this.setState();
-      },
+    void UserOptionsBloc.instance.fetchUserOptions({ force: true }).then((fetched) => {
+      if (!fetched.ok || this.disposed) return;
+      log.finest('finished _fetchUserOptions');
+      this.setState();
     });
-    this.own(subscription);
   }
 
   /** The one-off offline check of the set-up and every resume. */

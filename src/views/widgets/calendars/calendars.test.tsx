@@ -7,7 +7,6 @@ import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import type { CalendarAccount } from '../../../model/calendar_account';
 import { CalendarSettingsArguments } from '../../../model/routes';
-import { UserOptions } from '../../../model/user_options';
 import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { useStream } from '../../helpers/use_stream';
 import { ManageCalendars } from './manage_calendars';
@@ -48,7 +47,7 @@ function FirstAccount({ tutorialKey = null, withButton = false, toggleSpinner = 
   const [stream] = useState(() => CalendarAccountBloc.instance.accounts);
   const [optionsStream] = useState(() => UserOptionsBloc.instance.userOptions);
   const accounts = useStream(stream, [] as CalendarAccount[]);
-  const options = useStream<UserOptions, null>(optionsStream, null);
+  const options = useStream(optionsStream, null);
   const first = accounts[0];
   if (!first) return <p>no accounts</p>;
   return (
@@ -123,7 +122,7 @@ describe('ManageCalendars', () => {
     ['no calendar', null, []],
   ])('marks "Default" when the options name %s', async (_case, calendarId, marked) => {
     fixture.server.options = { id: 1, calendar_id: calendarId };
-    UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
+    void UserOptionsBloc.instance.fetchUserOptions();
     await showAccounts([account(1, [calendar(1, 1), calendar(2, 1)]), account(2, [calendar(3, 2)])]);
     await waitFor(() => expect(UserOptionsBloc.instance.currentUserOptions).toBeDefined());
     await settle();

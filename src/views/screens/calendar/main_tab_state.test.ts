@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { success } from '../../../extensions/state_stream';
 import '../../../holder_wiring';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { ColorPickerBloc, CustomColorBloc } from '../../../bloc/custom_color_bloc';
@@ -91,7 +92,7 @@ function recordRequests(): void {
   record('habits', HabitBloc.instance, 'all');
   record('tracked', HabitTrackedBloc.instance, 'all');
   record('lists', UserListBloc.instance, 'all');
-  vi.spyOn(CustomColorBloc.instance, 'getColors').mockResolvedValue([]);
+  vi.spyOn(CustomColorBloc.instance, 'getColors').mockResolvedValue(success([]));
   vi.spyOn(CalendarAccountBloc.instance, 'getCalendarAccounts').mockResolvedValue([]);
   vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(new Promise(() => {}));
   vi.spyOn(ReviewPopupBloc.instance, 'checkFireReviewPopupAndroid').mockResolvedValue(false);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ReplaySubject, Subject } from 'rxjs';
-import { success } from '../../extensions/state_stream';
+import { failure, success } from '../../extensions/state_stream';
 import { useTestDatabase } from '../../repository/test_database';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
@@ -12,8 +12,9 @@ import { LoginBloc } from '../../bloc/login_bloc';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
 import { reviewPopupKeys } from '../../bloc/review_popup_bloc';
 import { RollbarBloc } from '../../bloc/rollbar_bloc';
-import { UserBloc } from '../../bloc/user_bloc';
+import { UserBloc, UserFailure } from '../../bloc/user_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { ApiError } from '../../model/api/api_error';
 import { ApiResponse } from '../../model/api/api_response';
 import { CalendarAccount } from '../../model/calendar_account';
 import { Cover } from '../../model/cover';
@@ -112,7 +113,7 @@ beforeEach(async () => {
   LoggingBloc.reset();
 
   report = vi.spyOn(RollbarBloc.instance, 'publishReport').mockResolvedValue();
-  getUser = vi.spyOn(UserBloc.instance, 'getUser').mockResolvedValue(user());
+  getUser = vi.spyOn(UserBloc.instance, 'getUser').mockResolvedValue(success(user()));
   accounts = new ReplaySubject(1);
   vi.spyOn(CalendarAccountBloc.instance, 'accountsStream', 'get').mockReturnValue(accounts);
   getAccounts = vi.spyOn(CalendarAccountBloc.instance, 'getCalendarAccounts').mockImplementation(async () => {
@@ -161,7 +162,7 @@ describe('InitialRoutingScreen', () => {
     const cover = new Cover({ id: 3, image: 'https://img.test/mobile.png', portraitImage: 'https://img.test/display.png' });
     withOptions(Object.assign(new UserOptions(), { skin: cover }));
     let answer!: (u: User) => void;
-    getUser.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    getUser.mockReturnValue(new Promise((resolve) => (answer = (u) => resolve(success(u)))));
     const held = new Event({ id: 42, start: DateTime.local(2024, 3, 5, 9) });
     NavigationBloc.instance.addEvent(held);
 
@@ -205,7 +206,7 @@ describe('InitialRoutingScreen', () => {
   it('puts the first screen in its own place, leaving a dialog shown over it in front', async () => {
     signIn(false);
     let answer!: (u: User) => void;
-    getUser.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    getUser.mockReturnValue(new Promise((resolve) => (answer = (u) => resolve(success(u)))));
     await start();
     let question!: Promise<unknown>;
     act(() => void (question = showDialog(key.currentState!, () => <p>Allow notifications?</p>)));
@@ -223,11 +224,28 @@ describe('InitialRoutingScreen', () => {
 
   it('sends the user to onboarding when the user fetch fails for another reason', async () => {
     signIn();
-    getUser.mockRejectedValue(new ApiResponse());
+    getUser.mockResolvedValue(failure(UserFailure.of(new ApiResponse())));
     await start();
     expect(names()).toEqual(['/onboarding']);
     expect(logged('Error while determining first screen')).toHaveLength(1);
     expect(await cachedFact()).toBe(false);
+  });
+
+  it('leaves no promise unhandled when the background refresh\'s user read is refused', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      signIn(true);
+      getUser.mockResolvedValue(failure(UserFailure.of(new ApiResponse({ error: new ApiError(401, 'Unauthenticated.') }))));
+      await start();
+      expect(names()).toEqual(['/main_tab_screen']);
+      await vi.waitFor(() => expect(logged('The cached values were not refreshed')).toHaveLength(1));
+      await pass(0);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('goes on without a cover when no options can be read, and to onboarding when the fast path fails', async () => {
@@ -250,7 +268,7 @@ describe('InitialRoutingScreen', () => {
     ['a format error', () => new FormatError('Unexpected character')],
   ])('retries %s with growing waits, then asks to check the connection until the network is back', async (_, error) => {
     signIn();
-    getUser.mockImplementation(() => Promise.reject(error()));
+    getUser.mockImplementation(async () => failure(UserFailure.of(error())));
     await start();
     expect(screen.getByText('Having trouble connecting...')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -277,7 +295,7 @@ describe('InitialRoutingScreen', () => {
     expect(names()).toEqual(['/splash']);
 
     const calls = getUser.mock.calls.length;
-    getUser.mockResolvedValue(user());
+    getUser.mockResolvedValue(success(user()));
     await act(async () => connected.next(true));
     await pass(0);
     expect(logged('Reconnected, try again.')).toHaveLength(1);

@@ -161,13 +161,9 @@ export class InitialRoutingScreenState {
     try {
       try {
         if (!(await LoginBloc.instance.isLoggedIn())) throw new Error('Not logged in');
-        let userFetched = false;
-        try {
-          await UserBloc.instance.getUser();
-          userFetched = true;
-        } catch (error) {
-          await this._handleUserError(error, 'manual', false);
-        }
+        const fetched = await UserBloc.instance.getUser();
+        const userFetched = fetched.ok;
+        if (!fetched.ok) await this._handleUserError(fetched.error.cause, 'manual', false);
         if (userFetched) void this.routeByAccounts();
         void this._updateCachedValues();
       } catch (error) {
@@ -209,10 +205,10 @@ export class InitialRoutingScreenState {
       await login.setCachedHasCalendarAccounts(false);
       return;
     }
-    try {
-      await UserBloc.instance.getUser();
-    } catch (error) {
-      await this._handleUserError(error, 'refresh', true);
+    const fetched = await UserBloc.instance.getUser();
+    if (!fetched.ok) {
+      // Nobody awaits this refresh: an error the retry rule passes on ends here (a refused token has logged out already).
+      await this._handleUserError(fetched.error.cause, 'refresh', true).catch((error: unknown) => log.finest('The cached values were not refreshed', error));
       return;
     }
     // Only the server's answer says it; a failed or unreadable one leaves the fact as it was.

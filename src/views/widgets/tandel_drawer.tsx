@@ -166,7 +166,7 @@ export function TandelDrawer(props: TandelDrawerProps) {
       // A section sent from outside leaves the tutorials as they are, and tells them nothing.
       setSections((now) => ({ ...openedAt(section), tutorialsOpen: now.tutorialsOpen }));
     });
-    UserBloc.instance.getUser().catch((error: unknown) => log.finest('Error refreshing the user', error));
+    void UserBloc.instance.getUser().then((fetched) => fetched.ok || log.finest('Error refreshing the user', fetched.error.cause));
     if (initialSection === DrawerSection.calendarSettings) tutorials.manageCalendarSettingsExpanded();
     else if (initialSection !== null && initialSection !== undefined) tutorials.manageCalendarSettingsClosed();
     tutorials.drawerOpened();

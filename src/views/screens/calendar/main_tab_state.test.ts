@@ -15,7 +15,7 @@ import { QuoteBloc } from '../../../bloc/quote_bloc';
 import { ReviewPopupBloc } from '../../../bloc/review_popup_bloc';
 import { StickerBloc } from '../../../bloc/sticker_bloc';
 import { TaskBloc } from '../../../bloc/task_bloc';
-import { UserBloc } from '../../../bloc/user_bloc';
+import { UserBloc, UserFailure } from '../../../bloc/user_bloc';
 import { UserListBloc } from '../../../bloc/user_list_bloc';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { ApiError, ApiResponse } from '../../../model/api/api_response';
@@ -173,7 +173,7 @@ describe('set-up and tear-down', () => {
     [500, 0],
   ])('a %i on the user stream leads to the splash screen %i times', (status, splashes) => {
     open();
-    UserBloc.instance.user.fail(new ApiResponse({ error: new ApiError(status, 'Unauthenticated.') }));
+    UserBloc.instance.user.fail(UserFailure.of(new ApiResponse({ error: new ApiError(status, 'Unauthenticated.') })));
     expect(host.splashes).toBe(splashes);
   });
 

@@ -237,7 +237,7 @@ export class MainTabState extends Holder {
         () => {},
         (error) => {
           log.finest('User error on MainTabScreen', error);
-          if (isUnauthenticated(error)) this.host.replaceWithSplash();
+          if (isUnauthenticated(error.cause)) this.host.replaceWithSplash();
         },
       ),
     );
@@ -354,7 +354,7 @@ export class MainTabState extends Holder {
       const now = DateTime.now();
       if (!this.lastActiveDate || !DateHelper.isSameDay(this.lastActiveDate, now)) this.dayChanged = true;
       this.lastActiveDate = now;
-      UserBloc.instance.getUser({ force: true }).catch(() => {});
+      void UserBloc.instance.getUser({ force: true });
       this.checkOfflineMode();
     });
   }

@@ -28,10 +28,9 @@ export function DeleteAccountWidget() {
 
   const deleteAccount = async () => {
     setIsDeleting(true);
-    try {
-      // Shows its own notices and logs out before it answers.
-      await UserBloc.instance.deleteUser(controller.text);
-    } catch {
+    // Shows its own notices and logs out before it answers.
+    const deleted = await UserBloc.instance.deleteUser(controller.text);
+    if (!deleted.ok) {
       log.finest('Account not deleted');
       navigator.pop();
       return;

@@ -264,6 +264,20 @@ describe('UserBloc changes', () => {
   });
 });
 
+describe('an error answer in plain text', () => {
+  it.each([
+    ['a text body', () => new Response('nope', { status: 422, headers: { 'content-type': 'text/plain' } })],
+    ['an "errors" text', () => jsonAnswer({ errors: 'nope' }, 422)],
+  ])('to a profile change is the server\'s error with that text: %s', async (_case, answer) => {
+    route = answer;
+    const outcome = await UserBloc.instance.updateUser('ann@example.test', 'Ann', '7');
+    const failed = outcome.ok ? undefined : outcome.error;
+    expect(failed?.cause).toBeInstanceOf(ApiResponse);
+    expect(failed?.apiError).toMatchObject({ statusCode: 422, message: 'nope' });
+    expect(failed?.message).toBe('nope');
+  });
+});
+
 describe('a 401 to the user read with the real logout', () => {
   it('delivers the failure on the old stream before it closes, and leaves no promise unhandled', async () => {
     // A fresh login holder, whose logout is the real one.

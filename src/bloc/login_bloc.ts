@@ -57,9 +57,6 @@ export class LoginBloc extends Holder {
     );
   }
 
-  /** One outcome per login through this holder, for those listening at the time; ends when the holder is replaced. */
-  readonly loginResults = this.stream<LoginResponse, unknown>({ replay: false });
-
   /** The stored token becomes the in-memory bearer token. */
   setup(): Promise<void> {
     return this.repository.setup();
@@ -102,17 +99,15 @@ export class LoginBloc extends Holder {
     return logout(this.repository, leavingToken);
   }
 
-  /** The outcome answers the caller and goes to `loginResults`; an accepted login also to the session's logins. */
+  /** The outcome answers the caller; an accepted login also goes to the session's logins. */
   private async run(attempt: () => Promise<LoginResponse>, email: string | null): Promise<LoginOutcome> {
     let response: LoginResponse;
     try {
       response = await attempt();
     } catch (error) {
       log.finest('Login failed', error instanceof LoginResponse ? String(error) : error);
-      this.loginResults.fail(error);
       return failure(error);
     }
-    this.loginResults.next(response);
     sessionEvents.logins.next();
     await MParticleBloc.instance.loggedIn({ email });
     return success(response);

@@ -96,17 +96,15 @@ async function fillTables(): Promise<void> {
 }
 
 describe('logout', () => {
-  it('signs out, ends the old results, and clears the token, the store and every account table', async () => {
+  it('signs out, disposes the old holder, and clears the token, the store and every account table', async () => {
     await LoginBloc.instance.login('ann@example.test', 'pw');
     await store.setString('SORT_LISTS', 'SortList.newest');
     await fillTables();
     const old = LoginBloc.instance;
-    let ended = false;
-    old.loginResults.listen(() => undefined, undefined, () => (ended = true));
 
     const done = old.logout();
     expect(LoginBloc.instance).not.toBe(old);
-    expect(ended).toBe(true);
+    expect(old.disposed).toBe(true);
     expect(currentAccessToken).toBeNull();
     await done;
 

@@ -96,12 +96,14 @@ describe('LoginBloc', () => {
     expect(await LoginBloc.instance.isLoggedIn()).toBe(expected);
   });
 
-  it('after a reset the old holder handles no logout request and no refused token', async () => {
+  it('after a reset the old holder handles no logout request', async () => {
     const old = LoginBloc.instance;
     const oldLogout = vi.spyOn(old, 'logout');
     LoginBloc.reset();
+    const freshLogout = vi.spyOn(LoginBloc.instance, 'logout').mockResolvedValue();
     await requestLogout();
     expect(oldLogout).not.toHaveBeenCalled();
+    expect(freshLogout).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the calendar-accounts flag, false when absent', async () => {

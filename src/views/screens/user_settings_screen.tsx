@@ -177,9 +177,8 @@ export function UserSettingsScreen() {
       (info) => state.setState(() => setPackageInfo(info)),
       (error: unknown) => log.warning('Error reading the package facts', error),
     );
-    ConsentSettingsBloc.instance.fetch().then(
-      (settings) => state.setState(() => setConsent(settings)),
-      (error: unknown) => log.warning('Error fetching the consent settings', error),
+    void ConsentSettingsBloc.instance.fetch().then((fetched) =>
+      fetched.ok ? state.setState(() => setConsent(fetched.value)) : log.warning('Error fetching the consent settings', fetched.error.cause),
     );
     void loadDeviceTrackingStatus();
     return () => {

@@ -149,14 +149,12 @@ export class OnboardingScreenState {
 
   /** The consent rules; when they can't be had the user is told so and may try again. */
   private async consentRules(): Promise<ConsentSettings | null> {
-    try {
-      return await ConsentSettingsBloc.instance.fetch();
-    } catch (error) {
-      log.warning('Consent rules could not be fetched', error);
-      this.base.toggleSpinner(false);
-      this.base.showInfoAlert(consentUnavailableMessage, 'Unable to register');
-      return null;
-    }
+    const fetched = await ConsentSettingsBloc.instance.fetch();
+    if (fetched.ok) return fetched.value;
+    log.warning('Consent rules could not be fetched', fetched.error.cause);
+    this.base.toggleSpinner(false);
+    this.base.showInfoAlert(consentUnavailableMessage, 'Unable to register');
+    return null;
   }
 
   _onSubmitLogin = this.oneFlowAtATime(async (email: string, password: string): Promise<void> => {

@@ -56,12 +56,10 @@ export function RegistrationPage({ showLogin, onSubmit, onGoogleRegister, onAppl
 
   useEffect(() => {
     let live = true;
-    ConsentSettingsBloc.instance.fetch().then(
-      (fetched) => {
-        if (live) setRules(fetched);
-      },
-      (error: unknown) => log.finest('Consent rules not available', error),
-    );
+    void ConsentSettingsBloc.instance.fetch().then((fetched) => {
+      if (!fetched.ok) log.finest('Consent rules not available', fetched.error.cause);
+      else if (live) setRules(fetched.value);
+    });
     void MParticleBloc.instance.logEvent(new ScreenViewEvent('Registration'));
     return () => {
       live = false;
@@ -81,13 +79,11 @@ export function RegistrationPage({ showLogin, onSubmit, onGoogleRegister, onAppl
       send();
       return;
     }
-    ConsentSettingsBloc.instance.fetch().then(
-      (fetched) => {
-        setRules(fetched);
-        if (!fetched.emailOptOut) send();
-      },
-      () => send(),
-    );
+    void ConsentSettingsBloc.instance.fetch().then((fetched) => {
+      if (!fetched.ok) return send();
+      setRules(fetched.value);
+      if (!fetched.value.emailOptOut) send();
+    });
   };
 
   const _signUpPressed = () =>

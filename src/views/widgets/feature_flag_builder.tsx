@@ -23,10 +23,7 @@ export function FeatureFlagBuilder({ flag, child, fallback = null }: FeatureFlag
 
   useEffect(() => {
     let live = true;
-    FeatureFlagBloc.instance.featureEnabled(flag).then(
-      (on) => live && setEnabled(on),
-      () => live && setEnabled(false),
-    );
+    void FeatureFlagBloc.instance.featureEnabled(flag).then((on) => live && setEnabled(on.ok && on.value));
     return () => {
       live = false;
     };

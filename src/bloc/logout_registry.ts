@@ -13,7 +13,8 @@ export const logoutHolders = [
   'ZendeskBloc',
   'PushNotificationBloc',
   'NavigationBloc',
-  // Holders of the home screen's pages, after those the Parts order.
+  // After the account, event, user, login and navigation holders above: the holders of the home
+  // screen's pages and their overlays.
   'QuoteBloc',
   'UserListBloc',
   'StickerBloc',

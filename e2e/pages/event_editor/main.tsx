@@ -6,6 +6,7 @@ import '@fontsource/raleway/600.css';
 import '../../../src/views/theme.css';
 import { useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppHoldersRoot } from '../../../src/app_root.tsx';
 import '../../../src/holder_wiring.ts';
 import { CalendarAccountBloc } from '../../../src/bloc/calendar_account_bloc.ts';
 import { ConfigBloc } from '../../../src/bloc/config_bloc.ts';
@@ -78,12 +79,14 @@ async function start(): Promise<void> {
   await CalendarAccountBloc.instance.getCalendarAccounts();
   const backButtons = [historyBackButton()];
   createRoot(document.getElementById('root')!).render(
-    <Navigator
-      initialRoute="/"
-      navigatorKey={navigatorKey}
-      backButtons={backButtons}
-      onGenerateRoute={(settings) => new MaterialPageRoute(() => <Agenda />, { settings })}
-    />,
+    <AppHoldersRoot>
+      <Navigator
+        initialRoute="/"
+        navigatorKey={navigatorKey}
+        backButtons={backButtons}
+        onGenerateRoute={(settings) => new MaterialPageRoute(() => <Agenda />, { settings })}
+      />
+    </AppHoldersRoot>,
   );
 }
 

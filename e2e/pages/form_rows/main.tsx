@@ -5,6 +5,7 @@ import '@fontsource/raleway/500.css';
 import '../../../src/views/theme.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppHoldersRoot } from '../../../src/app_root.tsx';
 import { UserOptionsBloc } from '../../../src/bloc/user_options_bloc.ts';
 import { Color } from '../../../src/extensions/color.ts';
 import { DateTime } from '../../../src/model/date_time.ts';
@@ -168,10 +169,12 @@ function FormRowsPage() {
 
 const backButtons = [historyBackButton()];
 createRoot(document.getElementById('root')!).render(
-  <Navigator
-    initialRoute="/"
-    navigatorKey={navigatorKey}
-    backButtons={backButtons}
-    onGenerateRoute={(settings) => new MaterialPageRoute(() => <FormRowsPage />, { settings })}
-  />,
+  <AppHoldersRoot>
+    <Navigator
+      initialRoute="/"
+      navigatorKey={navigatorKey}
+      backButtons={backButtons}
+      onGenerateRoute={(settings) => new MaterialPageRoute(() => <FormRowsPage />, { settings })}
+    />
+  </AppHoldersRoot>,
 );

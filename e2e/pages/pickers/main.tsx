@@ -5,6 +5,7 @@ import '@fontsource/raleway/500.css';
 import '../../../src/views/theme.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppHoldersRoot } from '../../../src/app_root.tsx';
 import { UserOptionsBloc } from '../../../src/bloc/user_options_bloc.ts';
 import { DateTime } from '../../../src/model/date_time.ts';
 import { Color } from '../../../src/extensions/color.ts';
@@ -55,10 +56,12 @@ function EditorPage() {
 
 const backButtons = [historyBackButton()];
 createRoot(document.getElementById('root')!).render(
-  <Navigator
-    initialRoute="/"
-    navigatorKey={navigatorKey}
-    backButtons={backButtons}
-    onGenerateRoute={(settings) => new MaterialPageRoute(() => <EditorPage />, { settings })}
-  />,
+  <AppHoldersRoot>
+    <Navigator
+      initialRoute="/"
+      navigatorKey={navigatorKey}
+      backButtons={backButtons}
+      onGenerateRoute={(settings) => new MaterialPageRoute(() => <EditorPage />, { settings })}
+    />
+  </AppHoldersRoot>,
 );

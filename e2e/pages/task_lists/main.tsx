@@ -7,6 +7,7 @@ import '../../../src/views/handwriting_fonts.ts';
 import '../../../src/holder_wiring.ts';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppHoldersRoot } from '../../../src/app_root.tsx';
 import { BehaviorSubject } from 'rxjs';
 import { LoginBloc } from '../../../src/bloc/login_bloc.ts';
 import { ConnectionStatus, OfflineModeBloc } from '../../../src/bloc/offline_mode_bloc.ts';
@@ -245,14 +246,16 @@ function App() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <KeyboardActions>
-    <Notifications>
-      <Navigator
-        navigatorKey={navigatorKey}
-        initialRoute="/"
-        backButtons={[historyBackButton()]}
-        onGenerateRoute={(settings) => new MaterialPageRoute(() => <App />, { settings })}
-      />
-    </Notifications>
-  </KeyboardActions>,
+  <AppHoldersRoot>
+    <KeyboardActions>
+      <Notifications>
+        <Navigator
+          navigatorKey={navigatorKey}
+          initialRoute="/"
+          backButtons={[historyBackButton()]}
+          onGenerateRoute={(settings) => new MaterialPageRoute(() => <App />, { settings })}
+        />
+      </Notifications>
+    </KeyboardActions>
+  </AppHoldersRoot>,
 );

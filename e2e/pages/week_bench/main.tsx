@@ -1,6 +1,7 @@
 // One week page over generated events, with a window onto the time a page change takes to paint.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppHoldersRoot } from '../../../src/app_root.tsx';
 import { flushSync } from 'react-dom';
 import '@fontsource/raleway/400.css';
 import '../../../src/views/theme.css';
@@ -86,7 +87,11 @@ declare global {
   }
 }
 
-createRoot(document.getElementById('root')!).render(<Bench />);
+createRoot(document.getElementById('root')!).render(
+  <AppHoldersRoot>
+    <Bench />
+  </AppHoldersRoot>,
+);
 
 window.weekBench = {
   /** Milliseconds from the change to the page showing `week` until the frame after its columns were painted. */

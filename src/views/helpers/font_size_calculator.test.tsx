@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appHolders } from '../../holder_wiring';
+import { renderWithHolders } from '../../test_holders';
+import type { AppHolders } from '../holders';
 import { ConfigBloc } from '../../bloc/config_bloc';
 import { FontSize, FontSizeBloc } from '../../bloc/font_size_bloc';
 import { memoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
@@ -9,11 +12,14 @@ import { calibratedFamilies, fontSizes, FontSizeCalculator } from './font_size_c
 let loads: string[];
 let loadAnswer: (font: string) => Promise<unknown>;
 
+let holders: AppHolders;
+
 beforeEach(() => {
   vi.useFakeTimers();
   setPreferenceStore(memoryPreferenceStore());
   ConfigBloc.reset();
   FontSizeBloc.reset();
+  holders = appHolders();
   loads = [];
   loadAnswer = async () => [];
   Object.defineProperty(document, 'fonts', {
@@ -42,14 +48,14 @@ async function pass(ms: number) {
 describe('FontSizeCalculator', () => {
   it('measures the ten fonts at the four sizes after the first frame and calls back once', async () => {
     const onDone = vi.fn();
-    const { container } = render(<FontSizeCalculator onDone={onDone} />);
+    const { container } = renderWithHolders(<FontSizeCalculator onDone={onDone} />);
     await pass(20);
     expect(loads).toEqual(calibratedFamilies().map((family) => `400 12px "${family}"`));
     expect(fontSizes.map(String).slice(0, 5)).toEqual(['FontSize(Raleway, 0.8)', 'FontSize(Raleway, 1.0)', 'FontSize(Raleway, 1.2)', 'FontSize(Raleway, 1.4)', 'FontSize(Give You Glory, 0.8)']);
     expect(fontSizes).toHaveLength(40);
-    expect(fontSizes.every((size) => FontSizeBloc.instance.hasSizeFor(size))).toBe(true);
-    expect(FontSizeBloc.instance.sizeFor(new FontSize('Handlee', 1.2))).toBeCloseTo(24);
-    expect(FontSizeBloc.instance.hasSizeFor(new FontSize('Handlee', 1.1))).toBe(false);
+    expect(fontSizes.every((size) => holders.fontSize.hasSizeFor(size))).toBe(true);
+    expect(holders.fontSize.sizeFor(new FontSize('Handlee', 1.2))).toBeCloseTo(24);
+    expect(holders.fontSize.hasSizeFor(new FontSize('Handlee', 1.1))).toBe(false);
     expect(onDone).toHaveBeenCalledTimes(1);
 
     const sample = container.querySelector<HTMLElement>('[data-font="Handlee"][data-scale="1.2"]')!;
@@ -67,20 +73,20 @@ describe('FontSizeCalculator', () => {
       return [];
     };
     const onDone = vi.fn();
-    render(<FontSizeCalculator onDone={onDone} />);
+    renderWithHolders(<FontSizeCalculator onDone={onDone} />);
     await pass(20);
     expect(onDone).toHaveBeenCalledTimes(1);
-    expect(FontSizeBloc.instance.hasSizeFor(new FontSize('Bellota', 1.4))).toBe(true);
+    expect(holders.fontSize.hasSizeFor(new FontSize('Bellota', 1.4))).toBe(true);
   });
 
   it('does not wait longer than three seconds for the fonts', async () => {
     loadAnswer = () => new Promise(() => {});
     const onDone = vi.fn();
-    render(<FontSizeCalculator onDone={onDone} />);
+    renderWithHolders(<FontSizeCalculator onDone={onDone} />);
     await pass(2_990);
     expect(onDone).not.toHaveBeenCalled();
     await pass(50);
     expect(onDone).toHaveBeenCalledTimes(1);
-    expect(FontSizeBloc.instance.hasSizeFor(new FontSize('Swanky and Moo Moo', 0.8))).toBe(true);
+    expect(holders.fontSize.hasSizeFor(new FontSize('Swanky and Moo Moo', 0.8))).toBe(true);
   });
 });

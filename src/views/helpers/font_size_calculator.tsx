@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { FontSize, FontSizeBloc, _fontSizeNames } from '../../bloc/font_size_bloc';
+import { FontSize, _fontSizeNames, type FontSizeBloc } from '../../bloc/font_size_bloc';
 import { DateHelper } from '../../model/date_helper';
 import { DateTime } from '../../model/date_time';
 import { Event } from '../../model/event';
@@ -9,6 +9,7 @@ import { doubleText } from '../../extensions/number_text';
 import { Logger } from '../../platform/logger';
 import { deviceTimeZone } from '../../platform/time_zones';
 import { defaultEventFontFamily, handwritingFontFamilies } from '../handwriting_fonts';
+import { useHolders } from '../holders';
 import { EventWidget } from '../widgets/calendar/event';
 
 const log = Logger.get('FontSizeCalculator');
@@ -55,8 +56,8 @@ async function fontsReady(families: readonly string[]): Promise<void> {
 }
 
 /** A whole-day tile, so it is drawn as one line of white text at exactly its font and scale. */
-function sampleEvent(size: FontSize): Event {
-  const stored = FontSizeBloc.instance.sizeFor(size);
+function sampleEvent(sizes: FontSizeBloc, size: FontSize): Event {
+  const stored = sizes.sizeFor(size);
   const start = DateHelper.toStartOfDay(DateTime.now());
   return new Event({
     summary: `\u2705 ${size.fontName} (${doubleText(size.scale)}) (${stored ?? 'null'})`,
@@ -77,6 +78,7 @@ export interface FontSizeCalculatorProps {
  * tile's height in `FontSizeBloc` once the fonts have loaded, then calls back once.
  */
 export function FontSizeCalculator({ onDone }: FontSizeCalculatorProps) {
+  const { fontSize: sizes } = useHolders();
   const tiles = useRef(new Map<string, { size: FontSize; element: HTMLDivElement | null }>());
   const done = useRef(onDone);
   done.current = onDone;
@@ -86,11 +88,10 @@ export function FontSizeCalculator({ onDone }: FontSizeCalculatorProps) {
     const cancelFrame = afterFirstFrame(() => {
       void fontsReady(fonts).then(() => {
         if (cancelled) return;
-        const bloc = FontSizeBloc.instance;
         let stored = 0;
         for (const { size, element } of tiles.current.values()) {
           if (!element) continue;
-          bloc.setSizeFor(size, element.getBoundingClientRect().height);
+          sizes.setSizeFor(size, element.getBoundingClientRect().height);
           stored++;
         }
         log.finest(`Measured ${stored} event tile heights`);
@@ -101,7 +102,7 @@ export function FontSizeCalculator({ onDone }: FontSizeCalculatorProps) {
       cancelled = true;
       cancelFrame();
     };
-  }, []);
+  }, [sizes]);
 
   return (
     <div aria-hidden style={{ position: 'absolute', left: 0, top: 0, width: 390, opacity: 0, pointerEvents: 'none', zIndex: -1, background: '#ffffff', overflowY: 'auto', maxHeight: '100vh' }}>
@@ -114,7 +115,7 @@ export function FontSizeCalculator({ onDone }: FontSizeCalculatorProps) {
             tiles.current.set(String(size), { size, element });
           }}
         >
-          <EventWidget event={sampleEvent(size)} font={Font.named(size.fontName)} scale={size.scale} showTime={false} />
+          <EventWidget event={sampleEvent(sizes, size)} font={Font.named(size.fontName)} scale={size.scale} showTime={false} />
         </div>
       ))}
     </div>

@@ -1,8 +1,8 @@
 import { createElement, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import { NotificationBloc } from '../../bloc/notification_bloc';
 import { MaterialPageRoute, showDialog, type NavigatorState } from '../navigation/navigator';
 import { useNavigator } from '../navigation/navigator_view';
 import { titleBodyWithButton } from '../helpers/alert_helper';
+import { useHolders } from '../holders';
 import { ChooseCoverScreen } from './choose_cover_screen';
 
 /** What most screens share: guarded rebuilds, the busy flag and the two alerts. */
@@ -23,6 +23,7 @@ export interface BaseScreenState {
 
 export function useBaseScreenState(): BaseScreenState {
   const navigator = useNavigator();
+  const { notifications } = useHolders();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   const spinner = useRef(false);
@@ -59,12 +60,12 @@ export function useBaseScreenState(): BaseScreenState {
         );
       },
       showInfoAlert(message, title) {
-        NotificationBloc.instance.addNotification(title, message);
+        notifications.addNotification(title, message);
       },
       navigateToChooseCoverScreen() {
         void navigator.push(new MaterialPageRoute(() => createElement(ChooseCoverScreen)));
       },
     };
     return state;
-  }, [navigator]);
+  }, [navigator, notifications]);
 }

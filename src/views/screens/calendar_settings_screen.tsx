@@ -1,7 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
-import { NotificationBloc } from '../../bloc/notification_bloc';
-import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Alarm, AlarmWidgetMode, alarmsAsJsonList, type HasAlarms } from '../../model/alarm';
 import { Calendar, type CalendarAccount } from '../../model/calendar_account';
 import { RouteNames } from '../../model/routes';
@@ -11,6 +8,7 @@ import { colors, grey } from '../colors';
 import { titleBodyAlert } from '../helpers/alert_helper';
 import { label } from '../helpers/text_helper';
 import { useStream } from '../helpers/use_stream';
+import { useHolders } from '../holders';
 import { showDialog } from '../navigation/navigator';
 import { useRoute } from '../navigation/navigator_view';
 import { textCss, textTheme } from '../theme';
@@ -66,8 +64,9 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
   const base = useBaseScreenState();
   const navigator = base.navigator;
   const route = useRoute();
-  const [optionsStream] = useState(() => UserOptionsBloc.instance.userOptions);
-  const [accountsStream] = useState(() => CalendarAccountBloc.instance.accounts);
+  const { calendarAccounts: accountsBloc, notifications, userOptions: optionsBloc } = useHolders();
+  const optionsStream = useMemo(() => optionsBloc.userOptions, [optionsBloc]);
+  const accountsStream = useMemo(() => accountsBloc.accounts, [accountsBloc]);
   const userOptions = useStream(optionsStream, null);
   const calendarAccounts = useStream(accountsStream, noAccounts);
   const calendar = latestOf(calendarAccounts, given);
@@ -82,11 +81,14 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
   // The views of a change sent but not yet in a list, so that a second change builds on it.
   const sentViews = useRef<Calendar | null>(null);
 
+  // The opening's requests go to the holders the screen opened with: the set that logout makes
+  // finds the screen on its way out, with nobody signed in to ask for.
+  const [opening] = useState(() => ({ optionsBloc, accountsBloc }));
   useEffect(() => {
     log.info('CalendarSettingsScreen#initState');
-    void UserOptionsBloc.instance.fetchUserOptions();
-    void CalendarAccountBloc.instance.getCalendarAccounts();
-  }, []);
+    void opening.optionsBloc.fetchUserOptions();
+    void opening.accountsBloc.getCalendarAccounts();
+  }, [opening]);
 
   useEffect(() => {
     sentViews.current = null;
@@ -99,18 +101,18 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
     const chosen = calendar.id;
     savingDefault.current = true;
     options.calendarId = chosen;
-    void UserOptionsBloc.instance.updateUserOptions(options).then((saved) => {
+    void optionsBloc.updateUserOptions(options).then((saved) => {
       savingDefault.current = false;
       if (saved.ok) return;
       // A refused change must not stay on screen.
       if (options.calendarId === chosen) options.calendarId = before;
-      NotificationBloc.instance.addNotification('Error Updating Default Calendar', saved.error.message);
+      notifications.addNotification('Error Updating Default Calendar', saved.error.message);
       base.setState();
     });
   };
 
   const toggleHidden = () => {
-    const bloc = CalendarAccountBloc.instance;
+    const bloc = accountsBloc;
     void (calendar.hidden === true ? bloc.unhideCalendar(copyCalendar(calendar)) : bloc.hideCalendar(copyCalendar(calendar)));
   };
 
@@ -122,7 +124,7 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
     }
     const changed = copyCalendar(basis, { [view]: value });
     sentViews.current = changed;
-    void CalendarAccountBloc.instance.changeDisplayView(changed).then((outcome) => {
+    void accountsBloc.changeDisplayView(changed).then((outcome) => {
       if (!outcome.ok && sentViews.current === changed) sentViews.current = null;
     });
   };
@@ -136,7 +138,7 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
       alarms: [...timedAlarms.alarms, ...allDayAlarms.alarms],
     });
     // A failure: the holder has shown "Calendar Update Failed"; the edited alarms stay for another try.
-    const outcome = await CalendarAccountBloc.instance.updateAlarms(sent);
+    const outcome = await accountsBloc.updateAlarms(sent);
     if (outcome.ok && route && base.mounted) navigator.removeRoute(route);
     updating.current = false;
     base.toggleSpinner(false);

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appHolders } from '../../holder_wiring';
+import { renderWithHolders } from '../../test_holders';
+import type { AppHolders } from '../holders';
 import { KeyboardActionsBloc } from '../../bloc/keyboard_actions_bloc';
 import { RepeatOptionsBloc } from '../../bloc/repeat_options_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
@@ -16,11 +19,13 @@ import { RepeatMode } from './repeating_event_widget';
 
 const key = new NavigatorKey();
 let navigator: NavigatorState;
+let holders: AppHolders;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 2, 12, 14, 25) });
+  holders = appHolders();
   setIsTablet(false);
-  render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <p>page</p>, { settings: s })} />);
+  renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <p>page</p>, { settings: s })} />, holders);
   navigator = key.currentState!;
 });
 afterEach(() => {
@@ -147,7 +152,7 @@ describe('RepeatOptionsDialog', () => {
   ])('with the user option %s the box shows it faded; the first tap makes the opposite explicit', (option, after, saved) => {
     const onSave = openRepeat(new Task({ start }));
     expect(screen.queryByText('Rollover Unchecked Tasks')).toBeNull();
-    act(() => UserOptionsBloc.instance.userOptions.next(new UserOptions({ autoRollover: option })));
+    act(() => holders.userOptions.userOptions.next(new UserOptions({ autoRollover: option })));
     const box = () => screen.getByRole('checkbox', { name: 'Rollover Unchecked Tasks' });
     const row = () => box().parentElement!;
     expect(box().getAttribute('aria-checked')).toBe(String(option));

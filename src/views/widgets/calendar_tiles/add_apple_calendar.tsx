@@ -1,10 +1,8 @@
 import { useRef, useState } from 'react';
-import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { CalendarAccountExpandedEvent } from '../../../bloc/linking_events';
-import { MParticleBloc } from '../../../bloc/m_particle_bloc';
-import { NotificationBloc } from '../../../bloc/notification_bloc';
 import { Logger } from '../../../platform/logger';
 import { colors, grey } from '../../colors';
+import { useHolders } from '../../holders';
 import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme } from '../../theme';
 import { TandelCheckbox } from '../tandel_checkbox';
@@ -21,6 +19,7 @@ const body = textCss(textTheme.bodyMedium, { fontSize: 14 });
 /** The iCloud tile: an Apple ID and an app-specific password link the account. */
 export function AddAppleCalendar(props: ProviderTileProps) {
   const { calendarAccount = null, userOptions, toggleSpinner, tutorialKey = null } = props;
+  const holders = useHolders();
   const navigator = useNavigator();
   const expansion = useTileExpansion(calendarAccount !== null);
   const [appleIdController] = useState(() => new TextEditingController());
@@ -31,7 +30,7 @@ export function AddAppleCalendar(props: ProviderTileProps) {
 
   const toggleExpanded = () => {
     const expandedNow = expansion.toggleExpanded();
-    if (expandedNow && calendarAccount === null) void MParticleBloc.instance.logEvent(new CalendarAccountExpandedEvent('APPLE'));
+    if (expandedNow && calendarAccount === null) void holders.mParticle.logEvent(new CalendarAccountExpandedEvent('APPLE'));
   };
 
   const showInstructions = () =>
@@ -42,31 +41,31 @@ export function AddAppleCalendar(props: ProviderTileProps) {
   // The texts go exactly as typed: the server judges them.
   const onSubmit = (appleId: string, password: string) =>
     flow.run(async () => {
-      const bloc = CalendarAccountBloc.instance;
+      const bloc = holders.calendarAccounts;
       toggleSpinner(true);
       const accountId = calendarAccount?.id ?? null;
       if (updating && accountId !== null) {
         const updated = await bloc.updateAppleAccount(accountId, appleId, password);
         toggleSpinner(false);
         if (updated.ok) {
-          NotificationBloc.instance.addNotification(toasts.updated);
+          holders.notifications.addNotification(toasts.updated);
           passwordController.text = '';
           setUpdating(false);
         } else {
           root.finest('Error updating account', updated.error);
-          NotificationBloc.instance.addNotification(toasts.updateFailed, updated.error.message);
+          holders.notifications.addNotification(toasts.updateFailed, updated.error.message);
         }
         return;
       }
       const added = await bloc.addAppleAccount(appleId, password);
       toggleSpinner(false);
       if (added.ok) {
-        NotificationBloc.instance.addNotification(toasts.added);
+        holders.notifications.addNotification(toasts.added);
         passwordController.text = '';
         await bloc.getCalendarAccounts({ force: true });
       } else {
         root.finest('Error adding account', added.error);
-        NotificationBloc.instance.addNotification(toasts.addFailed, added.error.message);
+        holders.notifications.addNotification(toasts.addFailed, added.error.message);
       }
     });
 
@@ -145,7 +144,7 @@ export function AddAppleCalendar(props: ProviderTileProps) {
                   flow.run(async () => {
                     toggleSpinner(true);
                     // A failure is shown by the holder.
-                    await CalendarAccountBloc.instance.toggleUseCalendarTimezones(account, value);
+                    await holders.calendarAccounts.toggleUseCalendarTimezones(account, value);
                     toggleSpinner(false);
                   })
                 }

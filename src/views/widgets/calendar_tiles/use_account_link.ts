@@ -1,9 +1,9 @@
 import { useRef } from 'react';
-import { CalendarAccountBloc, CalendarAccountFailure } from '../../../bloc/calendar_account_bloc';
-import { NotificationBloc } from '../../../bloc/notification_bloc';
+import type { CalendarAccountBloc, CalendarAccountFailure } from '../../../bloc/calendar_account_bloc';
 import type { Outcome } from '../../../extensions/state_stream';
 import type { CalendarAccount } from '../../../model/calendar_account';
 import { Logger } from '../../../platform/logger';
+import { useHolders } from '../../holders';
 import { tileToasts, useOneFlow, type Provider } from './calendar_tile';
 
 const root = Logger.root;
@@ -38,9 +38,10 @@ export function useAccountLink<C>(options: AccountLinkOptions<C>): AccountLink {
   const toasts = tileToasts[provider];
   const relinking = useRef(false);
   const flow = useOneFlow();
+  const holders = useHolders();
 
   const onSubmit = async (credentials: C) => {
-    const bloc = CalendarAccountBloc.instance;
+    const bloc = holders.calendarAccounts;
     toggleSpinner(true);
     const accountId = calendarAccount?.id ?? null;
     if (relinking.current && accountId !== null) {
@@ -48,23 +49,23 @@ export function useAccountLink<C>(options: AccountLinkOptions<C>): AccountLink {
       toggleSpinner(false);
       relinking.current = false;
       if (updated.ok) {
-        NotificationBloc.instance.addNotification(toasts.updated);
+        holders.notifications.addNotification(toasts.updated);
         await bloc.getCalendarAccounts({ force: true });
       } else {
         root.finest('Error updating account', updated.error);
-        NotificationBloc.instance.addNotification(toasts.updateFailed, updated.error.message);
+        holders.notifications.addNotification(toasts.updateFailed, updated.error.message);
       }
       return;
     }
     const added = await add(bloc, credentials);
     toggleSpinner(false);
     if (added.ok) {
-      NotificationBloc.instance.addNotification(toasts.added);
+      holders.notifications.addNotification(toasts.added);
       await bloc.getCalendarAccounts({ force: true });
     } else {
       root.finest('Error adding account', added.error);
       if (onAddFailed) onAddFailed(added.error);
-      else NotificationBloc.instance.addNotification(toasts.addFailed, added.error.message);
+      else holders.notifications.addNotification(toasts.addFailed, added.error.message);
     }
   };
 

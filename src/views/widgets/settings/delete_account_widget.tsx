@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { UserBloc } from '../../../bloc/user_bloc';
 import { Color } from '../../../extensions/color';
 import { Logger } from '../../../platform/logger';
 import { softwareKeyboard } from '../../../platform/software_keyboard';
 import { navigateToLoginScreen } from '../../helpers/login_navigation';
+import { useHolders } from '../../holders';
 import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme } from '../../theme';
 import { CircularProgressIndicator } from '../circular_progress_indicator';
@@ -20,6 +20,7 @@ const bodyStyle = textCss(textTheme.bodyMedium, { fontSize: 16 });
 /** The deletion dialog's card: the password to confirm with, "CANCEL" and "DELETE". */
 export function DeleteAccountWidget() {
   const navigator = useNavigator();
+  const { user } = useHolders();
   const [controller] = useState(() => new TextEditingController());
   useEffect(() => () => controller.dispose(), [controller]);
   const password = useSyncExternalStore(controller.subscribe, () => controller.text);
@@ -29,7 +30,7 @@ export function DeleteAccountWidget() {
   const deleteAccount = async () => {
     setIsDeleting(true);
     // Shows its own notices and logs out before it answers.
-    const deleted = await UserBloc.instance.deleteUser(controller.text);
+    const deleted = await user.deleteUser(controller.text);
     if (!deleted.ok) {
       log.finest('Account not deleted');
       navigator.pop();

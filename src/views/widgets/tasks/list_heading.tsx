@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { ExpandTasksBloc } from '../../../bloc/expand_tasks_bloc';
-import { MParticleBloc, MParticleEvent } from '../../../bloc/m_particle_bloc';
-import { NotificationBloc } from '../../../bloc/notification_bloc';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { MParticleEvent } from '../../../bloc/m_particle_bloc';
 import type { Insets } from '../../../model/font';
 import type { UserOptions } from '../../../model/user_options';
 import { Logger } from '../../../platform/logger';
 import { colors } from '../../colors';
 import { useStream } from '../../helpers/use_stream';
+import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 import { TandelGlyph } from '../icons';
 import { FocusNode, TandelTextFormField, TextEditingController } from '../text_input_field';
@@ -57,8 +55,9 @@ export interface ListHeadingProps {
 
 /** The heading above a list: its title in capitals and, where allowed, a glyph that renames the list. */
 export function ListHeading({ title, listType, isTablet, listKey, padding = noInsets, suffix, editable = true, height, readOnly = false }: ListHeadingProps) {
-  const options = useStream(UserOptionsBloc.instance.userOptions, null);
-  const focused = useStream(ExpandTasksBloc.instance.focusedKey, null);
+  const { userOptions, expandTasks, mParticle, notifications } = useHolders();
+  const options = useStream(userOptions.userOptions, null);
+  const focused = useStream(expandTasks.focusedKey, null);
   const isExpanded = listKey !== undefined && focused === listKey;
   const [editing, setEditing] = useState<TextEditingController | null>(null);
   // Re-reads the shared options object after a refused rename put the old title back.
@@ -68,22 +67,22 @@ export function ListHeading({ title, listType, isTablet, listKey, padding = noIn
   const finishing = useRef(false);
 
   const finishEditingTitle = (controller: TextEditingController) => {
-    const current = UserOptionsBloc.instance.currentUserOptions;
+    const current = userOptions.currentUserOptions;
     setEditing(null);
     if (!current) return;
     const before = current.titleForList(listType);
     const text = controller.text;
     current.setTitleForList(listType, text);
-    void UserOptionsBloc.instance.updateUserOptions(current).then((saved) => {
+    void userOptions.updateUserOptions(current).then((saved) => {
       if (saved.ok) {
-        void MParticleBloc.instance.logEvent(listType === 'mealPrep' ? new RenameMealPrepSectionEvent() : new RenameTaskSectionEvent());
+        void mParticle.logEvent(listType === 'mealPrep' ? new RenameMealPrepSectionEvent() : new RenameTaskSectionEvent());
         return;
       }
       log.warning(`Renaming the ${listType} list was refused`, saved.error.cause);
       // A later rename wins over this one.
       if (current.titleForList(listType) === text) current.setTitleForList(listType, before);
       setRevision((n) => n + 1);
-      NotificationBloc.instance.addNotification('Error Renaming List', saved.error.message);
+      notifications.addNotification('Error Renaming List', saved.error.message);
     });
   };
 
@@ -105,13 +104,13 @@ export function ListHeading({ title, listType, isTablet, listKey, padding = noIn
       stop();
       timers.forEach(clearTimeout);
     };
-    // finishEditingTitle reads only stable values and the props of this editing round.
+    // finishEditingTitle reads the holders and the props of this editing round.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [editing, focusNode]);
 
   const startEditingTitle = () => {
     if (readOnly || editing) return;
-    const current = UserOptionsBloc.instance.currentUserOptions;
+    const current = userOptions.currentUserOptions;
     if (!current) return;
     setEditing(new TextEditingController(current.titleForList(listType) ?? ''));
   };

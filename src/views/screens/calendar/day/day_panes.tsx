@@ -1,5 +1,4 @@
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { ConfigBloc } from '../../../../bloc/config_bloc';
 import type { DateTime } from '../../../../model/date_time';
 import type { Font } from '../../../../model/font';
 import { Tabs } from '../../../../model/tabs';
@@ -7,6 +6,7 @@ import { Logger } from '../../../../platform/logger';
 import { colors } from '../../../colors';
 import { ResponsiveHelper, useWindowSize } from '../../../helpers/responsive_helper';
 import { useStream } from '../../../helpers/use_stream';
+import { useHolders } from '../../../holders';
 import { PieChartIcon, TandelGlyph } from '../../../widgets/icons';
 import { CustomTaskListWidget } from '../../../widgets/tasks/custom_task_list_widget';
 import { ExpandTasks, TaskWidget } from '../../../widgets/tasks/task_widget';
@@ -192,7 +192,8 @@ function useHeight() {
 }
 
 function TaskPanes({ state, date, offline }: PaneProps) {
-  const heights = useMemo(() => ConfigBloc.instance.streamFor('DAY_VIEW_PRIORITY_TASK_HEIGHT'), []);
+  const { config } = useHolders();
+  const heights = useMemo(() => config.streamFor('DAY_VIEW_PRIORITY_TASK_HEIGHT'), [config]);
   const stored = useStream<number | null>(heights, null);
   if (stored === null) return <div className="day-view-task-panes" />;
   return (
@@ -213,7 +214,7 @@ function TaskPanes({ state, date, offline }: PaneProps) {
         minSize={28}
         onResize={(x) => {
           rootLog.finest(`DayView resized: ${x}`);
-          ConfigBloc.instance.addToStream('DAY_VIEW_PRIORITY_TASK_HEIGHT', x).catch((error: unknown) => rootLog.warning('Error storing the pane height', error));
+          config.addToStream('DAY_VIEW_PRIORITY_TASK_HEIGHT', x).catch((error: unknown) => rootLog.warning('Error storing the pane height', error));
         }}
       />
     </div>

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { of } from 'rxjs';
 import { EventBloc } from '../../../../bloc/event_bloc';
-import { NotificationBloc } from '../../../../bloc/notification_bloc';
 import { UndoBloc } from '../../../../bloc/undo_bloc';
+import { appHolders } from '../../../../holder_wiring';
 import { ApiError, ApiResponse } from '../../../../model/api/api_response';
 import { DateTime } from '../../../../model/date_time';
 import { Event } from '../../../../model/event';
 import { setDeviceTimeZone } from '../../../../platform/time_zones';
 import { SyncResult, type EventSource } from '../../../../repository/event_repository';
+import type { AppHolders } from '../../../holders';
 import { onDragTargetAccepted, saveMovedEvent, updateEventTimes } from './event_move';
 
 class FakeEvents implements EventSource {
@@ -35,11 +36,13 @@ const minutesMoved = (before: DateTime, after: DateTime) => after.difference(bef
 const clock = (d: DateTime | null) => (d ? `${d.toDayKey()} ${String(d.hour).padStart(2, '0')}:${String(d.minute).padStart(2, '0')}` : null);
 
 let repo: FakeEvents;
+let holders: AppHolders;
 beforeEach(() => {
   setDeviceTimeZone('Europe/Berlin');
   repo = new FakeEvents();
   EventBloc.reset(repo);
   UndoBloc.reset();
+  holders = appHolders();
 });
 afterEach(() => {
   UndoBloc.reset();
@@ -78,9 +81,9 @@ describe('onDragTargetAccepted', () => {
   const drop = (event: Event, refresh = vi.fn()) => {
     const done = vi.fn((e: Event) => {
       // The column saves through the same path as the undo.
-      void EventBloc.instance.update(e, false);
+      void holders.events.update(e, false);
     });
-    onDragTargetAccepted(event, DateTime.local(2024, 5, 1), 14, 30, done, () => refresh);
+    onDragTargetAccepted(holders, event, DateTime.local(2024, 5, 1), 14, 30, done, () => refresh);
     return { done, refresh };
   };
 
@@ -88,9 +91,9 @@ describe('onDragTargetAccepted', () => {
     const event = eventOf('2024-05-01 09:10:00', '2024-05-01 10:25:00', { repeat_rule: 'FREQ=DAILY' });
     const before = [event.start, event.end, event.localStart, event.localEnd].map(clock);
     const { done, refresh } = drop(event);
-    expect(done).toHaveBeenCalledWith(event, UndoBloc.instance.action);
-    expect(UndoBloc.instance.action?.text).toBe('Event dragged to new time');
-    UndoBloc.instance.undo();
+    expect(done).toHaveBeenCalledWith(event, holders.undo.action);
+    expect(holders.undo.action?.text).toBe('Event dragged to new time');
+    holders.undo.undo();
     await vi.waitFor(() => expect(repo.saved).toHaveLength(2));
     expect([event.start, event.end, event.localStart, event.localEnd].map(clock)).toEqual(before);
     expect(repo.saved[1]).toMatchObject({ json: { start: '2024-05-01 09:10:00', confirm: 'this_event' }, local: false });
@@ -99,8 +102,8 @@ describe('onDragTargetAccepted', () => {
 
   it('saves an event without a rule with no scope on undo, with no column left to refresh', async () => {
     const event = eventOf('2024-05-01 09:10:00', '2024-05-01 10:25:00', { repeat_rule: '' });
-    onDragTargetAccepted(event, DateTime.local(2024, 5, 1), 14, 30, () => {}, () => undefined);
-    UndoBloc.instance.undo();
+    onDragTargetAccepted(holders, event, DateTime.local(2024, 5, 1), 14, 30, () => {}, () => undefined);
+    holders.undo.undo();
     await vi.waitFor(() => expect(repo.saved).toHaveLength(1));
     expect(repo.saved[0].json['confirm']).toBeNull();
   });
@@ -109,11 +112,11 @@ describe('onDragTargetAccepted', () => {
 describe('a refused save of the put-back event', () => {
   it('shows the error and leaves no offer', async () => {
     const notices: string[] = [];
-    const sub = NotificationBloc.instance.notifications.subscribe((n) => notices.push(...n.map((x) => x.title)));
+    const sub = holders.notifications.notifications.subscribe((n) => notices.push(...n.map((x) => x.title)));
     repo.refuse = true;
     const event = eventOf('2024-05-01 09:10:00', '2024-05-01 10:25:00');
-    onDragTargetAccepted(event, DateTime.local(2024, 5, 1), 14, 30, (e, offer) => saveMovedEvent(e, offer), () => undefined);
-    await vi.waitFor(() => expect(UndoBloc.instance.action).toBeNull());
+    onDragTargetAccepted(holders, event, DateTime.local(2024, 5, 1), 14, 30, (e, offer) => saveMovedEvent(holders, e, offer), () => undefined);
+    await vi.waitFor(() => expect(holders.undo.action).toBeNull());
     expect(notices).toContain('ERROR UPDATING EVENT');
     sub.unsubscribe();
   });

@@ -1,8 +1,8 @@
-import { EventBloc } from '../../../../bloc/event_bloc';
-import { UndoableAction, UndoBloc } from '../../../../bloc/undo_bloc';
+import { UndoableAction } from '../../../../bloc/undo_bloc';
 import { DateTime, MS_PER_MINUTE } from '../../../../model/date_time';
 import { Event } from '../../../../model/event';
 import { Logger } from '../../../../platform/logger';
+import type { AppHolders } from '../../../holders';
 
 const log = Logger.get('TimeGridView');
 
@@ -25,6 +25,9 @@ export function updateEventTimes(event: Event, date: DateTime, hour: number, min
   event.localEnd = newEnd;
 }
 
+/** The holders a moved event is saved with and offered back through. */
+export type MoveHolders = Pick<AppHolders, 'events' | 'undo'>;
+
 /** What a column does with a moved event once the save is asked for; absent once the column is gone. */
 export type ColumnRefresh = (event: Event) => void;
 
@@ -32,14 +35,14 @@ export type ColumnRefresh = (event: Event) => void;
  * Saves an event that was dragged (or put back): only this occurrence of a series, a full save.
  * A failed save withdraws the undo offer `offer` when given.
  */
-export function saveMovedEvent(event: Event, offer?: UndoableAction): void {
-  const events = EventBloc.instance;
+export function saveMovedEvent(holders: MoveHolders, event: Event, offer?: UndoableAction): void {
+  const { events } = holders;
   events.unpauseEventListener();
   if (event.repeatRule) event.confirm = 'this_event';
   void events.update(event, false).then((outcome) => {
     if (outcome.ok) return;
     log.finest(`Moving event ${event.id} failed`);
-    if (offer) UndoBloc.instance.withdraw(offer);
+    if (offer) holders.undo.withdraw(offer);
   });
 }
 
@@ -49,6 +52,7 @@ export function saveMovedEvent(event: Event, offer?: UndoableAction): void {
  * so it works after the column is gone; `refresh` tells a column still shown.
  */
 export function onDragTargetAccepted(
+  holders: MoveHolders,
   event: Event,
   date: DateTime,
   hour: number,
@@ -63,9 +67,9 @@ export function onDragTargetAccepted(
     event.end = old.end;
     event.localStart = old.localStart;
     event.localEnd = old.localEnd;
-    saveMovedEvent(event);
+    saveMovedEvent(holders, event);
     refresh()?.(event);
   });
-  UndoBloc.instance.add(action);
+  holders.undo.add(action);
   done(event, action);
 }

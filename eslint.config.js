@@ -18,6 +18,14 @@ export default tseslint.config(
       // Fakes and ports keep the async shape of what they stand for.
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true, allowBoolean: true, allowNullish: true }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='nextOutcome']",
+          message:
+            "The next delivery of a shared stream may be another caller's result: await the command's own outcome instead (nextOutcome is for tests).",
+        },
+      ],
     },
   },
   {
@@ -25,6 +33,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
+      'no-restricted-syntax': 'off',
     },
   },
 );

@@ -79,7 +79,7 @@ async function start(): Promise<void> {
   setCurrentAccessToken(await secureStore().read('access_token'));
   await ConfigBloc.instance.init();
   void OfflineModeBloc.instance.init();
-  UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
+  void UserOptionsBloc.instance.fetchUserOptions();
   await CalendarAccountBloc.instance.getCalendarAccounts();
   const backButtons = [historyBackButton()];
   createRoot(document.getElementById('root')!).render(

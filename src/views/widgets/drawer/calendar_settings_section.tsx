@@ -79,11 +79,11 @@ function flipOption(
     if (option.field === 'useIntlDates') bloc.setDateSettings({ useInternationalDates: options.useIntlDates });
   };
   syncFlags();
-  bloc.updateUserOptions(options).then(
-    () => {
+  void bloc.updateUserOptions(options).then((saved) => {
+    if (saved.ok) {
       if (option.tellsOwner && after) onOptionsSaved?.();
-    },
-    (error: unknown) => {
+    } else {
+      const error = saved.error.cause;
       log.finest(`Saving "${option.label}" failed`, error);
       // Unless a later tap changed it again, the option goes back to what the server holds.
       if (options[option.field] === after) {
@@ -92,8 +92,8 @@ function flipOption(
       }
       notifications.addNotification('Error Updating Settings', failureMessage(error));
       rebuild();
-    },
-  );
+    }
+  });
   rebuild();
 }
 

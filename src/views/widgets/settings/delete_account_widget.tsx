@@ -29,10 +29,9 @@ export function DeleteAccountWidget() {
 
   const deleteAccount = async () => {
     setIsDeleting(true);
-    try {
-      // Shows its own notices and logs out before it answers.
-      await user.deleteUser(controller.text);
-    } catch {
+    // Shows its own notices and logs out before it answers.
+    const deleted = await user.deleteUser(controller.text);
+    if (!deleted.ok) {
       log.finest('Account not deleted');
       navigator.pop();
       return;

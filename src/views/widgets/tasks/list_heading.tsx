@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { MParticleEvent } from '../../../bloc/m_particle_bloc';
 import type { Insets } from '../../../model/font';
 import type { UserOptions } from '../../../model/user_options';
-import { errorText } from '../../../platform/errors';
 import { Logger } from '../../../platform/logger';
 import { colors } from '../../colors';
 import { useStream } from '../../helpers/use_stream';
@@ -75,16 +74,17 @@ export function ListHeading({ title, listType, isTablet, listKey, padding = noIn
     const before = current.titleForList(listType);
     const text = controller.text;
     current.setTitleForList(listType, text);
-    userOptions.updateUserOptions(current).then(
-      () => void mParticle.logEvent(listType === 'mealPrep' ? new RenameMealPrepSectionEvent() : new RenameTaskSectionEvent()),
-      (error: unknown) => {
-        log.warning(`Renaming the ${listType} list was refused`, error);
-        // A later rename wins over this one.
-        if (current.titleForList(listType) === text) current.setTitleForList(listType, before);
-        setRevision((n) => n + 1);
-        notifications.addNotification('Error Renaming List', errorText(error));
-      },
-    );
+    void userOptions.updateUserOptions(current).then((saved) => {
+      if (saved.ok) {
+        void mParticle.logEvent(listType === 'mealPrep' ? new RenameMealPrepSectionEvent() : new RenameTaskSectionEvent());
+        return;
+      }
+      log.warning(`Renaming the ${listType} list was refused`, saved.error.cause);
+      // A later rename wins over this one.
+      if (current.titleForList(listType) === text) current.setTitleForList(listType, before);
+      setRevision((n) => n + 1);
+      notifications.addNotification('Error Renaming List', saved.error.message);
+    });
   };
 
   useEffect(() => {

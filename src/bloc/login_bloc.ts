@@ -3,7 +3,7 @@ import { LoginResponse } from '../model/login_response';
 import type { HttpRequest } from '../platform/http_response';
 import { Logger } from '../platform/logger';
 import { networkResults, type NetworkResult } from '../platform/network_reports';
-import { AuthRepository } from '../repository/auth_repository';
+import { AuthRepository, type SignInMethod } from '../repository/auth_repository';
 import { AuthApi } from '../service/auth_api';
 import { currentAccessToken, setCurrentAccessToken } from '../service/app_flavor';
 import { TandelHttpClient } from '../service/tandel_http_client';
@@ -81,6 +81,11 @@ export class LoginBloc extends Holder {
 
   appleLogin(code: string, email: string | null, firstName: string | null, lastName: string | null): Promise<LoginOutcome> {
     return this.run(() => this.repository.appleLogin(code, firstName, lastName), email);
+  }
+
+  /** How this device signed in; an account made through Google or Apple confirms with its e-mail address. */
+  signInMethod(): Promise<SignInMethod | null> {
+    return this.repository.getSignInMethod();
   }
 
   setCachedHasCalendarAccounts(value: boolean): Promise<void> {

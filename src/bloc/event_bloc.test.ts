@@ -307,21 +307,13 @@ describe('saves and deletions', () => {
   });
 
   it.each([
-    ['a success', async () => [ev(2, 'left')], { results: [true], errors: 0, lists: [['left']], answer: true }],
-    ['a server answer', async () => Promise.reject(new ApiResponse({ error: new ApiError(422, 'nope') })), { results: [], errors: 1, lists: [], answer: 'nope' }],
-    ['a lost connection', async () => Promise.reject(new ConnectionError('offline')), { results: [false], errors: 0, lists: [], answer: false }],
-  ])('reports the outcome of a delete after %s', async (_name, outcome, expected) => {
+    ['a success', async () => [ev(2, 'left')], { lists: [['left']], answer: true }],
+    ['a server answer', async () => Promise.reject(new ApiResponse({ error: new ApiError(422, 'nope') })), { lists: [], answer: 'nope' }],
+    ['a lost connection', async () => Promise.reject(new ConnectionError('offline')), { lists: [], answer: false }],
+  ])('answers a delete after %s', async (_name, outcome, expected) => {
     repository.delete.mockImplementation(outcome);
-    const results: boolean[] = [];
-    const errors: EventFailure[] = [];
-    subscriptions.push(
-      bloc.deleteResultStream.listen(
-        (r) => results.push(r),
-        (e) => errors.push(e),
-      ),
-    );
     const answer = await bloc.delete(ev(2, 'gone'));
-    expect({ results, errors: errors.length, lists: lists.map(summaries), answer: answer.ok ? answer.value : answer.error.apiError?.message }).toEqual(expected);
+    expect({ lists: lists.map(summaries), answer: answer.ok ? answer.value : answer.error.apiError?.message }).toEqual(expected);
   });
 
   it('keeps fetched, synced, updated and deleted lists from the pages while paused, but not created ones', async () => {

@@ -1,4 +1,4 @@
-import { Subject, Subscription } from 'rxjs';
+import { Subject } from 'rxjs';
 import type { DateTime } from '../model/date_time';
 import { taskTypes, type Task, type TaskType } from '../model/task';
 import { failure, success, type Outcome } from '../extensions/state_stream';
@@ -85,10 +85,9 @@ export class TaskBloc extends Holder {
   readonly taskUpdates = this.stream<Task, unknown>({ replay: false });
   /** True while the newest window is being read. */
   readonly loading = this.stream<boolean, never>();
-  readonly requests = this.own(new Subject<FetchTasks>());
+  readonly requests = this.own(new Subject<FetchTasks>()).resource;
 
   private fetches = 0;
-  private readonly reads = new Set<Subscription>();
   private readonly inFlight = new Set<string>();
   private readonly held = new Map<string, TaskUpdate>();
   private readonly scheduled = new Set<string>();
@@ -103,10 +102,6 @@ export class TaskBloc extends Holder {
   private constructor(readonly repository: TaskSource = new TaskRepository()) {
     super();
     this.own(repository);
-    this.own(() => {
-      for (const read of this.reads) read.unsubscribe();
-      this.reads.clear();
-    });
     this.own(this.requests.subscribe((request) => this.fetch(request)));
   }
 
@@ -135,22 +130,20 @@ export class TaskBloc extends Holder {
     end: DateTime,
     handlers: { next: (tasks: Task[]) => void; failed: (error: unknown) => void; ended: () => void },
   ): void {
-    const read = new Subscription();
-    this.reads.add(read);
-    const finish = () => {
-      this.reads.delete(read);
-      handlers.ended();
-    };
-    read.add(
-      this.repository.all(type, start, end).subscribe({
+    this.ownUntilDone((done) => {
+      const finish = () => {
+        done();
+        handlers.ended();
+      };
+      return this.repository.all(type, start, end).subscribe({
         next: handlers.next,
         error: (error: unknown) => {
           if (!this.disposed) handlers.failed(error);
           finish();
         },
         complete: finish,
-      }),
-    );
+      });
+    });
   }
 
   private onFetchError(error: unknown): void {

@@ -78,7 +78,7 @@ function flipOption(
     if (option.field === 'useIntlDates') bloc.setDateSettings({ useInternationalDates: value });
   };
   syncFlags(after);
-  bloc
+  void bloc
     .changeUserOptions(
       (current) => current.copyWith({ [option.field]: after }),
       (current) => {
@@ -88,16 +88,16 @@ function flipOption(
         return current.copyWith({ [option.field]: before });
       },
     )
-    .then(
-      () => {
+    .then((saved) => {
+      if (saved.ok) {
         if (option.tellsOwner && after) onOptionsSaved?.();
-      },
-      (error: unknown) => {
-        log.finest(`Saving "${option.label}" failed`, error);
-        notifications.addNotification('Error Updating Settings', failureMessage(error));
-        rebuild();
-      },
-    );
+        return;
+      }
+      const error = saved.error.cause;
+      log.finest(`Saving "${option.label}" failed`, error);
+      notifications.addNotification('Error Updating Settings', failureMessage(error));
+      rebuild();
+    });
   rebuild();
 }
 

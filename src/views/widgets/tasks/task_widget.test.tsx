@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { NEVER, type Observable } from 'rxjs';
+import { failure, success } from '../../../extensions/state_stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExpandTasksBloc } from '../../../bloc/expand_tasks_bloc';
 import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
@@ -8,7 +9,7 @@ import { HotspotTutorialBloc } from '../../../bloc/hotspot_tutorial_bloc';
 import { KeyboardActionsBloc } from '../../../bloc/keyboard_actions_bloc';
 import { NotificationBloc, type TandelNotification } from '../../../bloc/notification_bloc';
 import { TaskBloc, type TaskType } from '../../../bloc/task_bloc';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { UserOptionsBloc, UserOptionsFailure } from '../../../bloc/user_options_bloc';
 import { DateTime } from '../../../model/date_time';
 import { Task } from '../../../model/task';
 import { UserOptions } from '../../../model/user_options';
@@ -390,7 +391,7 @@ describe('the heading', () => {
     const saved: (string | null)[] = [];
     vi.spyOn(holders.userOptions, 'updateUserOptions').mockImplementation(async (o) => {
       saved.push(o.priorityTasksTitle);
-      return o;
+      return success(o);
     });
     await showList();
     for (const text of ['must do', '']) {
@@ -407,7 +408,7 @@ describe('the heading', () => {
 
   it('puts the old title back with a notice when the server refuses the rename', async () => {
     holders.userOptions.userOptions.next(new UserOptions({ priorityTasksTitle: 'Top' }));
-    vi.spyOn(holders.userOptions, 'updateUserOptions').mockRejectedValue(new Error('The title is too long'));
+    vi.spyOn(holders.userOptions, 'updateUserOptions').mockResolvedValue(failure(UserOptionsFailure.of(new Error('The title is too long'))));
     let notices: readonly TandelNotification[] = [];
     const watching = holders.notifications.notifications.subscribe((n) => (notices = n));
     await showList();

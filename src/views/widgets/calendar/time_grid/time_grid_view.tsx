@@ -220,13 +220,16 @@ export function TimeGridView(props: TimeGridViewProps) {
   const measuredWidth = useCallback(() => width.current, []);
 
   // A browser only lets a touch's moves be held back from scrolling when a blocking listener was
-  // there as the touch began; this one holds them only while a drag of this column goes on.
+  // there as the touch began; this one holds them only while a drag of this column goes on. The
+  // moves are the drag's alone: the search panel's pull above never sees them.
   const { dragging: slotDragging, ...surface } = gesture;
   useEffect(() => {
     const element = column.current;
     if (!element || hideGrid) return;
     const hold = (e: TouchEvent) => {
-      if (slotDragging() || drag.current.editing) e.preventDefault();
+      if (!slotDragging() && !drag.current.editing) return;
+      e.preventDefault();
+      e.stopPropagation();
     };
     element.addEventListener('touchmove', hold, { passive: false });
     return () => element.removeEventListener('touchmove', hold);

@@ -38,6 +38,8 @@ const RELOADS = 5;
 /** A state is settled when no request is in flight and nothing changed for this long. */
 const QUIET_MS = 400;
 const STATE_TIMEOUT_MS = 30_000;
+/** Quiet for longer than the app's 5 s sync window: nothing more is on its way. */
+const SYNC_QUIET_MS = 6_000;
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -285,8 +287,8 @@ interface Bench {
 }
 
 /**
- * Waits until the shown page is a `kind` page (named `key`, when given) with tiles, no request is
- * in flight and nothing changed for a while; gives its key and tile count.
+ * Waits until the shown page is the wanted `kind` page with tiles, no request is in flight and
+ * nothing changed for a while; gives its key and tile count.
  */
 async function settle(t: Tracked, kind: PageKind, want: Omit<Want, 'tiles'> = {}): Promise<{ key: string; tiles: number }> {
   const deadline = Date.now() + STATE_TIMEOUT_MS;
@@ -296,12 +298,13 @@ async function settle(t: Tracked, kind: PageKind, want: Omit<Want, 'tiles'> = {}
     const s = await stateOf(t, kind);
     const now = Date.now();
     const seen = JSON.stringify(s);
-    if (seen !== last || t.inFlight > 0 || now - t.lastActivity < QUIET_MS) {
-      if (seen !== last) since = now;
+    if (seen !== last) {
       last = seen;
+      since = now;
     }
     const good = s !== null && s.key !== null && s.tiles > 0 && (want.key === undefined || s.key === want.key) && (want.not === undefined || s.key !== want.not);
-    if (good && t.inFlight === 0 && now - since >= QUIET_MS && now - t.lastActivity >= QUIET_MS) return { key: s.key!, tiles: s.tiles };
+    const quiet = t.inFlight === 0 && now - t.lastActivity >= QUIET_MS && now - since >= QUIET_MS;
+    if (good && quiet) return { key: s.key!, tiles: s.tiles };
     if (now > deadline) throw new Error(`The ${kind.tab.toLowerCase()} page did not settle (${JSON.stringify(want)}): ${seen}`);
     await t.page.evaluate(() => (window as unknown as Bench).__bench.frame());
   }
@@ -360,7 +363,16 @@ async function changes(t: Tracked, kind: PageKind, pair: Pair, changes: number, 
   return samples;
 }
 
+/**
+ * The JS heap once the app has gone quiet, after a collection. The app asks the server again
+ * 5 s after the last change, and what that answer brings would blur the figure.
+ */
 async function heapAfterCollection(t: Tracked): Promise<number> {
+  const deadline = Date.now() + STATE_TIMEOUT_MS;
+  while (t.inFlight > 0 || Date.now() - t.lastActivity < SYNC_QUIET_MS) {
+    if (Date.now() > deadline) throw new Error('The app never went quiet for the heap reading');
+    await t.page.evaluate(() => (window as unknown as Bench).__bench.frame());
+  }
   await t.cdp.send('HeapProfiler.collectGarbage');
   await t.cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await t.cdp.send('Runtime.getHeapUsage');
@@ -506,11 +518,13 @@ export function entryFiles(dist: string): { js: string[]; css: string[] } {
   return { js: [...js], css: [...css] };
 }
 
-function entrySize(dist: string, out: (m: Measure) => void): void {
+/** The gzipped size of what index.html loads at start, when the app is built. */
+export function entrySize(dist: string, out: (m: Measure) => void): void {
   const { js, css } = entryFiles(dist);
   const gz = (files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0) / 1024;
-  out({ key: 'entry_js_gzip', name: `the entry's JS, gzip (${js.length} files)`, size: 'built', median: gz(js), unit: 'KB', target: 120, runs: 1 });
-  out({ key: 'entry_css_gzip', name: `the entry's CSS, gzip (${css.length} files)`, size: 'built', median: gz(css), unit: 'KB', target: null, runs: 1 });
+  const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
+  out({ key: 'entry_js_gzip', name: `the entry's JS, gzip (${files(js.length)})`, size: 'built', median: gz(js), unit: 'KB', target: 120, runs: 1 });
+  out({ key: 'entry_css_gzip', name: `the entry's CSS, gzip (${files(css.length)})`, size: 'built', median: gz(css), unit: 'KB', target: null, runs: 1 });
 }
 
 function newestIn(dir: string): number {
@@ -532,8 +546,6 @@ export async function appBench(out: (m: Measure) => void): Promise<boolean> {
   if (newestIn(resolve('src')) > statSync(join(dist, 'index.html')).mtimeMs) {
     console.warn('note: src/ changed after dist/ was built; run `npx vite build` to measure the current code.');
   }
-  entrySize(dist, out);
-
   const { standIn, demo } = await startDemoStandIn();
   try {
     const db = standIn.server.db;

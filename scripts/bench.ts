@@ -2,6 +2,7 @@
 // events each, then the built app in Chromium (scripts/app_bench.ts), and prints the medians
 // with their targets, then all figures as one JSON line. `npm run bench -- --no-browser` leaves
 // the browser out.
+import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { Calendar } from '../src/model/calendar_account.ts';
 import { DateHelper } from '../src/model/date_helper.ts';
@@ -110,8 +111,9 @@ const print = (m: Measure) => {
   const figure = m.median === null ? 'no figure' : `${m.median.toFixed(m.unit === 'ms' && m.median < 10 ? 3 : 1)} ${m.unit}`;
   const target = m.target === null ? '' : m.unit === '%' ? `target within ${m.target} %` : `target ≤ ${m.target} ${m.unit}`;
   const over = m.target !== null && (m.median === null || m.median > m.target);
-  const line = [m.name.padEnd(62), m.size.padEnd(6), figure.padStart(10), (m.runs > 1 ? `median of ${m.runs}` : '').padEnd(13), target.padEnd(19), m.note ?? ''];
-  console.log(line.join('  ').trimEnd() + (over ? ' — over target' : ''));
+  const runs = m.runs > 1 ? `median of ${m.runs}` : '';
+  const line = [m.name.padEnd(62), m.size.padEnd(6), figure.padStart(10), runs.padEnd(13), `${target}${over ? ' — over target' : ''}`.padEnd(34), m.note ? `(${m.note})` : ''];
+  console.log(line.join('  ').trimEnd());
 };
 const measures: Measure[] = [];
 const report = (m: Measure) => {
@@ -123,9 +125,10 @@ report({ key: 'day_overlap_layout', name: `overlap layout of a day column, ${EVE
 report({ key: 'month_row_packing_first', name: 'row packing, first build over new events', size: 'node', median: packingFirst, unit: 'ms', target: null, runs: 20 });
 report({ key: 'day_overlap_layout_first', name: 'overlap layout, first build over new events', size: 'node', median: overlapFirst, unit: 'ms', target: null, runs: 20 });
 
+const { appBench, entrySize } = await import('./app_bench.ts');
+if (existsSync('dist/index.html')) entrySize('dist', report);
 let failed = false;
 if (!process.argv.includes('--no-browser')) {
-  const { appBench } = await import('./app_bench.ts');
   try {
     failed = !(await appBench(report));
   } catch (error) {

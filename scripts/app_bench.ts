@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, posix, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { createUser, issueToken } from '../server/auth.ts';
 import type { Db } from '../server/db.ts';
 import { DAY_MS, instantToWall, isKnownZone, type Floating } from '../server/event_expansion.ts';
@@ -234,7 +234,8 @@ interface Tracked {
   page: Page;
   context: BrowserContext;
   cdp: CDPSession;
-  inFlight: number;
+  /** The API requests sent and not yet answered. */
+  inFlight: Set<Request>;
   lastActivity: number;
   problems: string[];
 }
@@ -248,23 +249,23 @@ async function openApp(standIn: StandIn, size: ViewportName, userId: number): Pr
      ${inPage}`,
   );
   const page = await context.newPage();
-  const tracked: Tracked = { page, context, cdp: await context.newCDPSession(page), inFlight: 0, lastActivity: Date.now(), problems: [] };
+  const tracked: Tracked = { page, context, cdp: await context.newCDPSession(page), inFlight: new Set(), lastActivity: Date.now(), problems: [] };
   const api = (url: string) => new URL(url).pathname.startsWith('/api/');
   page.on('request', (r) => {
     if (!api(r.url())) return;
-    tracked.inFlight++;
+    tracked.inFlight.add(r);
     tracked.lastActivity = Date.now();
   });
-  const finished = (r: { url(): string }) => {
-    if (!api(r.url())) return;
-    tracked.inFlight = Math.max(0, tracked.inFlight - 1);
+  const finished = (r: Request) => {
+    if (!tracked.inFlight.delete(r)) return;
     tracked.lastActivity = Date.now();
   };
   page.on('requestfinished', finished);
   page.on('requestfailed', finished);
   page.on('pageerror', (e) => tracked.problems.push(e.message));
   page.on('framenavigated', (f) => {
-    if (f === page.mainFrame()) tracked.inFlight = 0;
+    // What the page left behind is not waited for.
+    if (f === page.mainFrame()) tracked.inFlight.clear();
   });
   await page.goto(standIn.baseUrl);
   return tracked;
@@ -303,7 +304,7 @@ async function settle(t: Tracked, kind: PageKind, want: Omit<Want, 'tiles'> = {}
       since = now;
     }
     const good = s !== null && s.key !== null && s.tiles > 0 && (want.key === undefined || s.key === want.key) && (want.not === undefined || s.key !== want.not);
-    const quiet = t.inFlight === 0 && now - t.lastActivity >= QUIET_MS && now - since >= QUIET_MS;
+    const quiet = t.inFlight.size === 0 && now - t.lastActivity >= QUIET_MS && now - since >= QUIET_MS;
     if (good && quiet) return { key: s.key!, tiles: s.tiles };
     if (now > deadline) throw new Error(`The ${kind.tab.toLowerCase()} page did not settle (${JSON.stringify(want)}): ${seen}`);
     await t.page.evaluate(() => (window as unknown as Bench).__bench.frame());
@@ -369,7 +370,7 @@ async function changes(t: Tracked, kind: PageKind, pair: Pair, changes: number, 
  */
 async function heapAfterCollection(t: Tracked): Promise<number> {
   const deadline = Date.now() + STATE_TIMEOUT_MS;
-  while (t.inFlight > 0 || Date.now() - t.lastActivity < SYNC_QUIET_MS) {
+  while (t.inFlight.size > 0 || Date.now() - t.lastActivity < SYNC_QUIET_MS) {
     if (Date.now() > deadline) throw new Error('The app never went quiet for the heap reading');
     await t.page.evaluate(() => (window as unknown as Bench).__bench.frame());
   }

@@ -132,8 +132,12 @@ export function isProbeRefusal(msg: ConsoleMessage): boolean {
   }
 }
 
-export async function openSession(browser: Browser, size: ViewportName): Promise<Session> {
-  const context = await browser.newContext({ ...viewports[size] });
+/**
+ * A fresh browser profile at `size`. The app's service worker is blocked unless asked for: it
+ * would precache the app in every test, and requests it makes pass by `page.route`.
+ */
+export async function openSession(browser: Browser, size: ViewportName, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Session> {
+  const context = await browser.newContext({ ...viewports[size], serviceWorkers: options.serviceWorkers ?? 'block' });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));

@@ -105,8 +105,10 @@ describe.each<ViewportName>(['phone', 'tablet'])('a start without the server at 
     const standup = shownPage(p).locator('.month-line-tiles .month-tile', { hasText: 'Team standup' }).first();
     await standup.waitFor({ timeout: 20_000 });
     await screenshot(p, `offline-start-month-${size}`);
-    // The day of the tile opens; its event opens read-only.
-    await tap(p, size, standup);
+    // A tap on the tile's day opens that day; its event opens read-only.
+    const box = (await standup.boundingBox())!;
+    if (size === 'phone') await p.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    else await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await tap(p, size, shownPage(p).getByRole('button', { name: /Team standup/ }).first());
     const details = p.getByRole('region', { name: 'Event Details' });
     await details.getByText('Read-Only Mode').waitFor({ timeout: 20_000 });
@@ -149,7 +151,11 @@ describe('a new build', () => {
     expect(await mark(p)).toBe('first');
 
     // The next start opens it.
+    const logs: string[] = [];
+    p.on('console', (m) => logs.push(m.text().slice(0, 200)));
     await p.reload();
+    await p.waitForTimeout(5000);
+    console.log('DEBUG', await p.evaluate(async () => { const r = await navigator.serviceWorker.getRegistration(); return JSON.stringify({ w: r?.waiting?.state, a: r?.active?.state, c: navigator.serviceWorker.controller?.state }); }), logs.filter((l) => l.includes('TAKEOVER')));
     await expect.poll(() => mark(p), { timeout: 30_000 }).toBe('second');
     await frontPage(p, '/splash').or(frontPage(p, '/onboarding')).first().waitFor({ timeout: 20_000 });
 

@@ -9,7 +9,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 interface WorkerScope {
   readonly __WB_MANIFEST: (string | PrecacheEntry)[];
   readonly location: Location;
-  readonly clients: { matchAll(options: { type: 'window' }): Promise<readonly unknown[]> };
+  readonly clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly { readonly id: string }[]> };
   skipWaiting(): Promise<void>;
 }
 declare const self: WorkerScope;
@@ -30,11 +30,14 @@ registerRoute(
   new CacheFirst({ cacheName: 'handwriting-faces', plugins: [new ExpirationPlugin({ maxEntries: 500 })] }),
 );
 
-// A new build takes over only at a start, when the page that asks is the app's only page.
+// A new build takes over only at a start, when no other page of the app still runs.
 addEventListener('message', (event) => {
-  const message = event as unknown as { data?: { type?: string }; waitUntil(work: Promise<unknown>): void };
+  const message = event as unknown as { data?: { type?: string }; source?: { id?: string } | null; waitUntil(work: Promise<unknown>): void };
   if (message.data?.type !== 'TAKE_OVER') return;
+  const asking = message.source?.id;
   message.waitUntil(
-    worker.clients.matchAll({ type: 'window' }).then((pages) => (pages.length <= 1 ? worker.skipWaiting() : undefined)),
+    worker.clients
+      .matchAll({ type: 'window', includeUncontrolled: true })
+      .then((pages) => (pages.every((page) => page.id === asking) ? worker.skipWaiting() : undefined)),
   );
 });

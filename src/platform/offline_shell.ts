@@ -11,6 +11,7 @@ export interface KeptFiles {
 export interface WorkerContainer {
   register(url: string, options?: { scope?: string }): Promise<unknown>;
   getRegistration(): Promise<KeptFiles | undefined>;
+  readonly ready: Promise<KeptFiles>;
   addEventListener(type: 'controllerchange', listener: () => void): void;
 }
 
@@ -47,15 +48,19 @@ export async function takeOverNewBuild(container = pageContainer(), reload = () 
   if (!container) return false;
   let waiting;
   try {
-    waiting = (await container.getRegistration())?.waiting;
+    // A page's registration shows its waiting worker once the page's own worker is ready.
+    if (!(await container.getRegistration())) return false;
+    waiting = (await container.ready).waiting;
   } catch {
     return false;
   }
+  console.log('TAKEOVER', Boolean(waiting));
   if (!waiting) return false;
   return new Promise<boolean>((resolve) => {
     // The worker refuses while another page still runs the old build; then this start goes on.
-    const refused = setTimeout(() => resolve(false), 3000);
+    const refused = setTimeout(() => { console.log('TAKEOVER refused'); resolve(false); }, 3000);
     container.addEventListener('controllerchange', () => {
+      console.log('TAKEOVER changed');
       clearTimeout(refused);
       resolve(true);
       reload();

@@ -1,4 +1,7 @@
-/** Layers point one way: views → bloc → repository → service → model; extensions and platform below all. */
+/**
+ * Layers point one way: views → bloc → repository → service → model; extensions and platform below all.
+ * The server's route files are leaves that only app.ts reaches, through routes/index.ts.
+ */
 const layers = ['views', 'bloc', 'repository', 'service', 'model'];
 const below = (layer) => layers.slice(0, layers.indexOf(layer));
 
@@ -7,7 +10,7 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'An import circle ties layers and files together.',
+      comment: 'An import circle ties layers and files together, in the app and in the server.',
       from: {},
       to: { circular: true },
     },
@@ -24,6 +27,13 @@ module.exports = {
       comment: 'extensions/ and platform/ sit below every layer.',
       from: { path: '^src/(extensions|platform)/' },
       to: { path: `^src/(${layers.join('|')})/|^src/[^/]+$` },
+    },
+    {
+      name: 'no-route-as-library',
+      severity: 'error',
+      comment: 'Server route files only register routes: what they share lives in a store or server/http.ts.',
+      from: { path: '^server/', pathNot: '^server/routes/index\\.ts$|^server/app\\.ts$' },
+      to: { path: '^server/routes/' },
     },
     {
       name: 'no-app-from-layers',

@@ -22,7 +22,7 @@ start: build
 
 lint: install
 	npx eslint --max-warnings 0 src server e2e
-	npx depcruise src --config .dependency-cruiser.cjs
+	npx depcruise src server --config .dependency-cruiser.cjs
 
 test: install chromium
 	bash scripts/test.sh

@@ -23,7 +23,8 @@ describe('the Outlook sign-in stand-in in a browser', () => {
     const { context, page } = session;
     const verifier = randomBytes(32).toString('base64url');
     const challenge = createHash('sha256').update(verifier).digest('base64url');
-    const redirect = `${standIn.baseUrl}/outlook-callback`;
+    // The only redirect the stand-in takes: the app's own page, which wipes the code from its address at once.
+    const redirect = `${standIn.baseUrl}/outlook_redirect.html`;
     const query = new URLSearchParams({
       client_id: 'tandel', response_type: 'code', redirect_uri: redirect, state: 'st4te', scope: 'Calendars.ReadWrite offline_access',
       code_challenge: challenge, code_challenge_method: 'S256',
@@ -32,9 +33,9 @@ describe('the Outlook sign-in stand-in in a browser', () => {
     await page.getByLabel('Email address of the Outlook account').fill('olly@example.test');
     expect(await accessibilityFaults(page)).toEqual([]);
     await screenshot(page, 'outlook-sign-in-phone');
+    const redirected = page.waitForRequest((request) => new URL(request.url()).pathname === '/outlook_redirect.html');
     await page.getByRole('button', { name: 'Next' }).tap();
-    await page.waitForURL((url) => url.pathname === '/outlook-callback');
-    const landed = new URL(page.url());
+    const landed = new URL((await redirected).url());
     expect(landed.searchParams.get('state')).toBe('st4te');
     const code = landed.searchParams.get('code') ?? '';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { createUser, issueToken } from '../server/auth.ts';
-import { createAccount, setGrantRevoked } from '../server/routes/calendar_accounts.ts';
+import { createAccount, setGrantRevoked } from '../server/calendars/store.ts';
 import { seedDemoEvents } from '../server/seed_events.ts';
 import {
   accessibilityFaults,

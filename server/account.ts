@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply } from 'fastify';
 import type { Db } from './db.ts';
 import type { UserRow } from './auth.ts';
-import { INVALID_MESSAGE, invalidBody, type FieldErrors } from './validation.ts';
+import type { FieldErrors } from './validation.ts';
 
 // What the app sends at registration beyond the users table's own columns.
 // Accounts made through Google or Apple: the provider's subject (the dev sign-in uses the e-mail).
@@ -93,7 +92,7 @@ export function saveDetails(db: Db, userId: number, details: Details): void {
   );
 }
 
-/** Removes the user and every row of any table that a user_id column ties to them. */
+/** Removes the user and every row of any table that a user_id column ties to them, the redeemed Outlook codes among them. */
 export function deleteAccount(db: Db, userId: number): void {
   const tables = db
     .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'users'`)
@@ -106,19 +105,21 @@ export function deleteAccount(db: Db, userId: number): void {
         db.prepare(`DELETE FROM ${quoted} WHERE user_id = ?`).run(userId);
       }
     }
+    // Codes of the Outlook sign-in carry no user until redeemed; those of the user's addresses go too.
+    db.prepare(
+      `DELETE FROM provider_codes WHERE email IN (SELECT email FROM users WHERE id = ?
+         UNION SELECT lower(email) FROM calendar_accounts WHERE user_id = ?)`,
+    ).run(userId, userId);
     db.prepare(`DELETE FROM users WHERE id = ?`).run(userId);
   })();
+  // Nothing of the account stays readable in the write-ahead log (pages are zeroed as freed).
+  db.pragma('wal_checkpoint(TRUNCATE)');
 }
 
 export type { FieldErrors };
 
 export function addError(errors: FieldErrors, field: string, message: string): void {
   (errors[field] ??= []).push(message);
-}
-
-/** 422 in the form the app's envelope reads: {"errors": {"message", "detail"}}. */
-export function invalid(reply: FastifyReply, detail: FieldErrors, message = INVALID_MESSAGE): FastifyReply {
-  return reply.code(422).send(invalidBody(detail, message));
 }
 
 /** The request body as an object of fields (form or JSON), or an empty one. */

@@ -10,7 +10,7 @@ import { authentication } from './auth.ts';
 import { devSignIn } from './dev_sign_in.ts';
 import { openDb, type Db } from './db.ts';
 import { routeModules } from './routes/index.ts';
-import { seedLooks } from './routes/looks.ts';
+import { seedLooks } from './looks/store.ts';
 import { attemptLimitsFromEnv, registerAttemptLimits, type AttemptLimits } from './rate_limits.ts';
 import { seedDatabase } from './seed.ts';
 import { bodyParsers, errorAnswers } from './validation.ts';
@@ -94,7 +94,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Tandel-Client'],
     maxAge: 600,
   });
-  await registerAttemptLimits(app, { ...attemptLimitsFromEnv(), ...options.attemptLimits });
+  registerAttemptLimits(app, { ...attemptLimitsFromEnv(), ...options.attemptLimits });
   bodyParsers(app);
   errorAnswers(app);
 

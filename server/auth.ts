@@ -82,6 +82,11 @@ export function userIdForToken(db: Db, token: string): number | undefined {
   return row?.user_id;
 }
 
+/** Ends every token of the user but the one with that hash. */
+export function revokeOtherTokens(db: Db, userId: number, keptHash: string): void {
+  db.prepare(`DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?`).run(userId, keptHash);
+}
+
 function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
@@ -96,6 +101,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user on a route with `config.auth`; 0 when an optional token is missing. */
     userId: number;
+    /** The hash of that request's bearer token; empty with the user id 0. */
+    tokenHash: string;
   }
 }
 
@@ -105,12 +112,15 @@ declare module 'fastify' {
  */
 export function authentication(app: FastifyInstance): void {
   app.decorateRequest('userId', 0);
+  app.decorateRequest('tokenHash', '');
   app.addHook('onRequest', async (request, reply) => {
     const auth = request.routeOptions.config.auth;
     if (!auth) return;
     const token = bearerToken(request);
     const userId = token ? userIdForToken(app.db, token) : undefined;
-    if (userId !== undefined) request.userId = userId;
-    else if (auth !== 'optional') return reply.code(401).send({ message: 'Unauthenticated.' });
+    if (userId !== undefined && token) {
+      request.userId = userId;
+      request.tokenHash = hashToken(token);
+    } else if (auth !== 'optional') return reply.code(401).send({ message: 'Unauthenticated.' });
   });
 }

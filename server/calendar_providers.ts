@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.ts';
 import { isEmail } from './account.ts';
+import type { Driver } from './calendars/store.ts';
 import { DAY_MS, instantToWall, isKnownZone, wallText, type Floating } from './event_expansion.ts';
 import type { EventFields } from './events/codec.ts';
 import { insertEvent } from './events/series.ts';
@@ -9,8 +10,6 @@ import { insertEvent } from './events/series.ts';
 // The stand-in for Google, Apple and Outlook: the real providers can't be reached from here.
 // Development codes name the provider account by its e-mail; every account the stand-in
 // "reads" from a provider is made here, with calendars and events of its own.
-
-export type Driver = 'GOOGLE' | 'APPLE' | 'OUTLOOK';
 
 /** A provider's refusal: the field or driver it is keyed by and the text the provider gives. */
 export interface Refusal {
@@ -41,8 +40,12 @@ export function verifyGoogleCode(app: FastifyInstance, code: unknown): Verified 
 /** Apple's own form of an app-specific password: four groups of four lower-case letters. */
 export const APP_SPECIFIC_PASSWORD = /^[a-z]{4}-[a-z]{4}-[a-z]{4}-[a-z]{4}$/;
 
-/** iCloud accepts any Apple ID with an app-specific password; nothing of the password is kept. */
-export function verifyApplePassword(email: unknown, password: unknown): Verified {
+/**
+ * iCloud accepts any Apple ID with an app-specific password; nothing of the password is kept.
+ * A development stand-in like the others, so it is off when development codes are.
+ */
+export function verifyApplePassword(app: FastifyInstance, email: unknown, password: unknown): Verified {
+  if (!app.devSignIn()) return { refused: { key: 'APPLE', text: 'Invalid credentials: the iCloud stand-in is turned off on this server (DEV_SIGN_IN=0).' } };
   if (typeof email !== 'string' || !isEmail(email.trim())) return { refused: { key: 'email', text: ['The email must be a valid email address.'] } };
   if (typeof password !== 'string' || !APP_SPECIFIC_PASSWORD.test(password)) {
     return { refused: { key: 'APPLE', text: 'Invalid credentials: iCloud refused the Apple ID or the app-specific password (401 Unauthorized).' } };
@@ -59,10 +62,10 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest();
 const base64Url = (bytes: Buffer) => bytes.toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 const codeHash = (code: string) => sha256(code).toString('hex');
 
+/** A code is asked for with an S256 challenge only. */
 export interface CodeRequest {
   readonly email: string;
   readonly challenge: string;
-  readonly method: 'S256' | 'plain';
 }
 
 /** A one-time code for that address and PKCE challenge; only its hash is kept. */
@@ -70,7 +73,7 @@ export function issueOutlookCode(db: Db, request: CodeRequest, now = Date.now())
   const code = `M.dev.${randomBytes(24).toString('hex')}`;
   db.prepare(`DELETE FROM provider_codes WHERE expires_at < ?`).run(now);
   db.prepare(`INSERT INTO provider_codes (code_hash, email, challenge, method, expires_at) VALUES (?, ?, ?, ?, ?)`).run(
-    codeHash(code), request.email.toLowerCase(), request.challenge, request.method, now + OUTLOOK_CODE_MS,
+    codeHash(code), request.email.toLowerCase(), request.challenge, 'S256', now + OUTLOOK_CODE_MS,
   );
   return code;
 }
@@ -84,14 +87,13 @@ interface CodeRow {
 }
 
 /** The address of a code that is unexpired, unused and redeemed with its verifier; it is used up then. */
-export function redeemOutlookCode(app: FastifyInstance, code: unknown, verifier: unknown, now = Date.now()): Verified {
+export function redeemOutlookCode(app: FastifyInstance, userId: number, code: unknown, verifier: unknown, now = Date.now()): Verified {
   if (!app.devSignIn() || typeof code !== 'string' || typeof verifier !== 'string') return { refused: BAD_CODE };
   const hash = codeHash(code);
   const row = app.db.prepare(`SELECT * FROM provider_codes WHERE code_hash = ?`).get(hash) as CodeRow | undefined;
   if (!row || row.used === 1 || row.expires_at < now) return { refused: BAD_CODE };
-  const proof = row.method === 'S256' ? base64Url(sha256(verifier)) : verifier;
-  if (proof !== row.challenge) return { refused: { key: 'code_verifier', text: ['The code verifier does not match the code challenge.'] } };
-  const taken = app.db.prepare(`UPDATE provider_codes SET used = 1 WHERE code_hash = ? AND used = 0`).run(hash);
+  if (row.method !== 'S256' || base64Url(sha256(verifier)) !== row.challenge) return { refused: { key: 'code_verifier', text: ['The code verifier does not match the code challenge.'] } };
+  const taken = app.db.prepare(`UPDATE provider_codes SET used = 1, user_id = ? WHERE code_hash = ? AND used = 0`).run(userId, hash);
   return taken.changes === 1 ? { email: row.email } : { refused: BAD_CODE };
 }
 

@@ -74,7 +74,9 @@ const schema: readonly string[] = [
   challenge TEXT NOT NULL,
   method TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  -- The user who redeemed the code.
+  user_id INTEGER
 )`,
   `CREATE TABLE IF NOT EXISTS calendars (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -249,6 +251,7 @@ const addedColumns: readonly [table: string, column: string, definition: string]
   ['mobile_logs', 'device', `TEXT NOT NULL DEFAULT ''`],
   ['mobile_logs', 'size', 'INTEGER NOT NULL DEFAULT 0'],
   ['calendar_accounts', 'grant_revoked', 'INTEGER NOT NULL DEFAULT 0'],
+  ['provider_codes', 'user_id', 'INTEGER'],
 ];
 
 export function openDb(file: string): Db {
@@ -256,6 +259,8 @@ export function openDb(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten, so an account deletion leaves nothing readable in the file.
+  db.pragma('secure_delete = ON');
   for (const sql of schema) db.exec(sql);
   for (const [table, column, definition] of addedColumns) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];

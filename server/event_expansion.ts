@@ -27,6 +27,8 @@ export function utcTime(year: number, month: number, day: number, hours = 0, min
   return date.getTime();
 }
 
+const MAX_OFFSET_MINUTES = 14 * 60;
+
 export interface ParsedDateTime {
   /** The fields as floating milliseconds; for a value with Z or an offset, its UTC instant. */
   value: number;
@@ -47,7 +49,12 @@ export function parseDateTimeText(text: unknown): ParsedDateTime | null {
   if (new Date(value).getUTCDate() !== d) return null;
   if (!m[8]) return { value, utc: false };
   let offset = 0;
-  if (m[9]) offset = (Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0)) * (m[9] === '-' ? -1 : 1);
+  if (m[9]) {
+    const minutes = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
+    // No zone is further than 14 hours from UTC.
+    if ((m[11] && Number(m[11]) > 59) || minutes > MAX_OFFSET_MINUTES) return null;
+    offset = minutes * (m[9] === '-' ? -1 : 1);
+  }
   return { value: value - offset * 60_000, utc: true };
 }
 

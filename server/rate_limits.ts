@@ -1,18 +1,98 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { Refused } from './validation.ts';
 
-/** Bounds on sign-in, registration and reset attempts, per address and per account. */
+/** Bounds on password and code attempts, per address, per account and per token. */
 export interface AttemptLimits {
   windowMs: number;
   perAccount: number;
   perAddress: number;
+  /** Keys each counter remembers at most. */
+  maxKeys: number;
 }
 
-type Limiter = FastifyInstance['rateLimit'];
+const DEFAULT_MAX_KEYS = 10_000;
+
+interface Entry {
+  count: number;
+  resetAt: number;
+}
+
+/**
+ * Attempts per key in a fixed window from the key's first attempt. Its memory is bounded:
+ * when full it forgets ended windows first, then the key with the fewest attempts, and never a
+ * key that is used up; when every key is used up, a new key is refused until one ends.
+ */
+export class AttemptCounter {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(
+    readonly max: number,
+    readonly windowMs: number,
+    readonly maxKeys = DEFAULT_MAX_KEYS,
+  ) {}
+
+  /** Milliseconds until `key` may try again; 0 when it may now. */
+  lockedFor(key: string, now = Date.now()): number {
+    const entry = this.live(key, now);
+    if (entry) return entry.count >= this.max ? entry.resetAt - now : 0;
+    return this.roomFor(now) ? 0 : this.earliestReset() - now;
+  }
+
+  /** Counts an attempt of `key`; gives how long it is locked after it (0: not locked). */
+  hit(key: string, now = Date.now()): number {
+    let entry = this.live(key, now);
+    if (!entry) {
+      if (!this.roomFor(now)) return this.earliestReset() - now;
+      entry = { count: 0, resetAt: now + this.windowMs };
+      this.entries.set(key, entry);
+    }
+    entry.count += 1;
+    return entry.count > this.max ? entry.resetAt - now : 0;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private live(key: string, now: number): Entry | undefined {
+    const entry = this.entries.get(key);
+    if (entry && entry.resetAt <= now) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  /** Whether a new key fits, forgetting what may be forgotten. */
+  private roomFor(now: number): boolean {
+    if (this.entries.size < this.maxKeys) return true;
+    let fewest: [string, Entry] | undefined;
+    for (const [key, entry] of this.entries) {
+      if (entry.resetAt <= now) this.entries.delete(key);
+      else if (entry.count < this.max && (!fewest || entry.count < fewest[1].count)) fewest = [key, entry];
+    }
+    if (this.entries.size < this.maxKeys) return true;
+    if (!fewest) return false;
+    this.entries.delete(fewest[0]);
+    return true;
+  }
+
+  private earliestReset(): number {
+    let earliest = Infinity;
+    for (const entry of this.entries.values()) earliest = Math.min(earliest, entry.resetAt);
+    return earliest;
+  }
+}
+
+interface Counters {
+  address: AttemptCounter;
+  account: AttemptCounter;
+  token: AttemptCounter;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
-    attemptLimits: AttemptLimits & { perAddressLimiter: Limiter; perAccountLimiter: Limiter };
+    attemptCounters: Counters;
   }
 }
 
@@ -27,49 +107,66 @@ export function attemptLimitsFromEnv(): AttemptLimits {
     windowMs: positive('ATTEMPT_WINDOW_MINUTES', 15) * 60_000,
     perAccount: positive('ATTEMPTS_PER_ACCOUNT', 10),
     perAddress: positive('ATTEMPTS_PER_ADDRESS', 100),
+    maxKeys: DEFAULT_MAX_KEYS,
   };
 }
 
-/**
- * The plugin runs one limit per request and registration, so each kind of limit gets its own
- * registration, in a scope of its own.
- */
-async function limiter(app: FastifyInstance): Promise<Limiter> {
-  let made: Limiter | undefined;
-  await app.register(async (scope) => {
-    await scope.register(rateLimit, { global: false });
-    made = (options) => scope.rateLimit(options);
+export function registerAttemptLimits(app: FastifyInstance, limits: AttemptLimits): void {
+  app.decorate('attemptCounters', {
+    address: new AttemptCounter(limits.perAddress, limits.windowMs, limits.maxKeys),
+    account: new AttemptCounter(limits.perAccount, limits.windowMs, limits.maxKeys),
+    token: new AttemptCounter(limits.perAccount, limits.windowMs, limits.maxKeys),
   });
-  if (!made) throw new Error('rate limit plugin did not load');
-  return made;
 }
 
-export async function registerAttemptLimits(app: FastifyInstance, limits: AttemptLimits): Promise<void> {
-  const perAddressLimiter = await limiter(app);
-  const perAccountLimiter = await limiter(app);
-  app.decorate('attemptLimits', { ...limits, perAddressLimiter, perAccountLimiter });
+/** 429 with "Retry-After" (seconds) and the errors message. */
+function tooMany(ms: number): Refused {
+  return new Refused(
+    429,
+    { errors: { message: `Too many attempts. Try again in ${Math.max(1, Math.ceil(ms / 60_000))} minutes.` } },
+    { 'retry-after': String(Math.max(1, Math.ceil(ms / 1000))) },
+  );
 }
+
+type Keyed = readonly [AttemptCounter, string];
 
 /**
- * The checks of one route that takes passwords or codes: per address, then per account (the
- * e-mail the attempt names, read from the parsed body). Going over answers 429 with
- * "Retry-After" and the errors message.
+ * The checks of one route that takes passwords or codes, counting every attempt: per address,
+ * then per account (the e-mail the attempt names, read from the parsed body). Each route
+ * counts apart, so asking for reset mails does not lock the sign-in.
  */
 export function attemptChecks(app: FastifyInstance, accountOf: (request: FastifyRequest) => unknown): preHandlerAsyncHookHandler[] {
-  const { windowMs, perAccount, perAddress, perAddressLimiter, perAccountLimiter } = app.attemptLimits;
-  const common = {
-    timeWindow: windowMs,
-    errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) => ({
-      statusCode: 429,
-      message: `Too many attempts. Try again in ${Math.max(1, Math.ceil(context.ttl / 60_000))} minutes.`,
-    }),
-  };
-  const account = (request: FastifyRequest) => {
+  const { address, account } = app.attemptCounters;
+  const accountKey = (request: FastifyRequest) => {
     const value = accountOf(request);
-    return `account:${typeof value === 'string' ? value.trim().toLowerCase().slice(0, 255) : ''}`;
+    return `${request.routeOptions.url ?? ''} account:${typeof value === 'string' ? value.trim().toLowerCase().slice(0, 255) : ''}`;
   };
-  return [
-    perAddressLimiter({ ...common, max: perAddress, keyGenerator: (request) => `address:${request.ip}` }),
-    perAccountLimiter({ ...common, max: perAccount, keyGenerator: account }),
+  const check = (keyed: (request: FastifyRequest) => Keyed): preHandlerAsyncHookHandler =>
+    async (request) => {
+      const [counter, key] = keyed(request);
+      const locked = counter.hit(key);
+      if (locked > 0) throw tooMany(locked);
+    };
+  return [check((request) => [address, `${request.routeOptions.url ?? ''} address:${request.ip}`]), check((request) => [account, accountKey(request)])];
+}
+
+/**
+ * A password check behind a bearer token (a password change, an account deletion): only wrong
+ * answers count, per account and per token, so a stolen token can't guess the password.
+ */
+export function passwordCheckLimit(app: FastifyInstance, request: FastifyRequest): { guard(): void; wrong(): void } {
+  const { account, token } = app.attemptCounters;
+  const keys: Keyed[] = [
+    [account, `user:${request.userId}`],
+    [token, `token:${request.tokenHash}`],
   ];
+  return {
+    guard: () => {
+      const locked = Math.max(...keys.map(([counter, key]) => counter.lockedFor(key)));
+      if (locked > 0) throw tooMany(locked);
+    },
+    wrong: () => {
+      for (const [counter, key] of keys) counter.hit(key);
+    },
+  };
 }

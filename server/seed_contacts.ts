@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import { saveContact } from './routes/contacts.ts';
+import { saveContact } from './contacts/store.ts';
 
 /** A few people to invite: one known only by address, and the user's own address among them. */
 export function seedDemoContacts(db: Db, userId: number, ownEmail: string): void {

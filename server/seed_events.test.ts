@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { createUser } from './auth.ts';
 import { textToWall } from './event_expansion.ts';
-import { accountsOfUser } from './routes/calendar_accounts.ts';
+import { accountsOfUser } from './calendars/store.ts';
 import { eventsInWindow } from './events/series.ts';
 import { seedDemoEvents } from './seed_events.ts';
 

@@ -1,6 +1,6 @@
 import type { Db } from './db.ts';
 import { DAY_MS, instantToWall, isKnownZone, wallText, type Floating } from './event_expansion.ts';
-import { createAccount } from './routes/calendar_accounts.ts';
+import { createAccount } from './calendars/store.ts';
 import type { EventFields } from './events/codec.ts';
 import { insertEvent } from './events/series.ts';
 

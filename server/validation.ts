@@ -22,6 +22,20 @@ export class InvalidRequest extends Error {
   }
 }
 
+/**
+ * A refusal with a status and body of its own (a 404, a 400 of a day route, a 403), which the
+ * error handler answers as it is.
+ */
+export class Refused extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(`refused with ${statusCode}`);
+  }
+}
+
 // ---- Schema pieces ----
 
 export const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
@@ -155,10 +169,11 @@ const BODY_TOO_LARGE = 'FST_ERR_CTP_BODY_TOO_LARGE';
  */
 export function errorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof InvalidRequest) return reply.code(422).send(invalidBody(error.detail, error.message));
+    if (error instanceof Refused) return reply.code(error.statusCode).headers(error.headers).send(error.body);
     if (error.validation) {
       return reply.code(422).send(invalidBody(fieldErrorsOf(error.validation, error.validationContext ?? 'body')));
     }
-    if (error instanceof InvalidRequest) return reply.code(422).send(invalidBody(error.detail, error.message));
     if (error.code === BODY_TOO_LARGE) {
       const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
       return reply.code(422).send(invalidBody({ body: [`The body may not be greater than ${Math.floor(limit / 1024)} kilobytes.`] }));

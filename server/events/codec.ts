@@ -8,7 +8,7 @@ import {
   type Floating,
   type Occurrence,
 } from '../event_expansion.ts';
-import { timezoneJson } from '../routes/calendar_accounts.ts';
+import { timezoneJson } from '../calendars/store.ts';
 
 /** Fields of an event that the app edits; an exception keeps a full copy of them. */
 export interface EventFields {
@@ -220,6 +220,8 @@ export function readEventBody(raw: unknown): { input: EventInput } | { detail: D
     const problem = ruleProblem(repeatRule);
     if (problem) detail['repeat_rule'] = [problem];
   }
+  const recurrenceId = optionalText(b, 'recurrence_id', detail);
+  if (recurrenceId && textToWall(recurrenceId, timezone) === null) detail['recurrence_id'] = ['The recurrence id is not a valid date.'];
   const confirm = optionalText(b, 'confirm', detail);
   if (confirm && !SCOPES.has(confirm)) detail['confirm'] = ['The confirm must be this_event, following_events or all_events.'];
 
@@ -250,7 +252,7 @@ export function readEventBody(raw: unknown): { input: EventInput } | { detail: D
     confirm: confirm === '' ? null : confirm,
     repeatRule: repeatRule && repeatRule.trim() !== '' ? repeatRule.trim() : null,
     startForRecurrence: optionalText(b, 'startForRecurrence', detail),
-    recurrenceId: optionalText(b, 'recurrence_id', detail),
+    recurrenceId: recurrenceId === '' ? null : recurrenceId,
     fields,
   };
   return Object.keys(detail).length > 0 ? { detail } : { input };

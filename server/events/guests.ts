@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { emailHash, saveContact } from '../routes/contacts.ts';
+import { emailHash, saveContact } from '../contacts/store.ts';
 import type { Detail } from './codec.ts';
 
 export const GUEST_STATUSES = new Set(['ACCEPTED', 'DECLINED', 'TENTATIVE', 'NEEDS-ACTION']);

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { Floating } from '../event_expansion.ts';
+import { MAX_WINDOW_MS } from '../http.ts';
 
 export interface ProbeRequest {
   id: number;
@@ -88,6 +89,15 @@ export class RuleProbe {
       worker.postMessage(request);
     });
   }
+}
+
+/** Time a new repeat rule may take to expand its longest window. */
+const RULE_BUDGET_MS = 300;
+
+let sharedProbe: RuleProbe | undefined;
+/** One probe (and worker thread) for the process; its worker never keeps the process alive. */
+export function ruleProbe(): RuleProbe {
+  return (sharedProbe ??= new RuleProbe(RULE_BUDGET_MS, MAX_WINDOW_MS));
 }
 
 function startWorker(): Promise<Worker> {

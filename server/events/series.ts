@@ -1,7 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../db.ts';
+import { MAX_OCCURRENCES_PER_READ } from '../http.ts';
 import { INVALID_MESSAGE, InvalidRequest } from '../validation.ts';
-import { calendarOfUser } from '../routes/calendar_accounts.ts';
+import { calendarOfUser } from '../calendars/store.ts';
 import { DAY_MS, isRecurrence, occurrencesInWindow, ruleEndingBefore, ruleProblem, textToWall, wallText, type Floating } from '../event_expansion.ts';
 import {
   SCOPES,
@@ -58,9 +59,6 @@ function occurrencesOfRow(db: Db, row: EventRow, from: Floating, to: Floating): 
     occurrenceJson(row, occurrence, occurrence.recurrence === null ? undefined : byRecurrence.get(occurrence.recurrence)),
   );
 }
-
-/** What one read expands at most, so that no request can hold the server or its memory. */
-export const MAX_OCCURRENCES_PER_READ = 10_000;
 
 /** Where a read reports what it had to leave out. */
 export interface ReadLog {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { createUser } from '../auth.ts';
-import type { AttemptLimits } from '../rate_limits.ts';
+import { AttemptCounter, type AttemptLimits } from '../rate_limits.ts';
 import { oauthClientSecret } from './auth.ts';
 
 let app: FastifyInstance;
@@ -61,5 +61,36 @@ describe('attempt limits', () => {
     const refused = await app.inject({ method: 'POST', url, payload, remoteAddress: '10.0.0.7' });
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBeDefined();
+  });
+});
+
+describe('the attempt counters\' memory', () => {
+  it('keeps a locked account locked while 5,000 other keys flood it', { timeout: 30_000 }, async () => {
+    await serverWith({ perAddress: 1_000_000, maxKeys: 1000 });
+    for (let i = 0; i < 10; i++) expect((await passwordGrant('wrong-horse')).statusCode).toBe(400);
+    expect((await passwordGrant('correct-horse')).statusCode).toBe(429);
+    // Sign-ins of other accounts that fail before any password check, so the flood is quick.
+    const form = (username: string) => new URLSearchParams({ username, password: 'x', client_id: '1', grant_type: 'none' }).toString();
+    for (let batch = 0; batch < 50; batch++) {
+      await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          app.inject({
+            method: 'POST',
+            url: '/oauth/token',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: form(`flood${batch * 100 + i}@example.test`),
+          }),
+        ),
+      );
+    }
+    expect((await passwordGrant('correct-horse')).statusCode).toBe(429);
+  });
+
+  it('refuses a new key while every key it holds is used up, and forgets them when their windows end', () => {
+    const counter = new AttemptCounter(1, 1000, 2);
+    for (const key of ['a', 'a', 'b', 'b']) counter.hit(key, 0);
+    expect([counter.lockedFor('a', 10), counter.lockedFor('c', 10), counter.hit('c', 10)]).toEqual([990, 990, 990]);
+    expect(counter.size).toBe(2);
+    expect([counter.hit('c', 1000), counter.lockedFor('a', 1000)]).toEqual([0, 0]);
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createUser, hashPassword, issueToken, verifyPassword, type UserRow } from '../auth.ts';
 import {
   addError,
@@ -7,7 +7,6 @@ import {
   checkNewPassword,
   findProviderUser,
   findUserByEmail,
-  invalid,
   isEmail,
   linkProvider,
   newReferralCode,
@@ -17,7 +16,8 @@ import {
   type Provider,
 } from '../account.ts';
 import { attemptChecks } from '../rate_limits.ts';
-import { objectOf, scalar, text } from '../validation.ts';
+import { invalid } from '../http.ts';
+import { Refused, objectOf, scalar, text } from '../validation.ts';
 
 // Passwords are bounded so that hashing one stays cheap.
 const PASSWORD = scalar(1024);
@@ -67,8 +67,9 @@ function providerEmail(app: FastifyInstance, code: unknown): string | undefined 
   return isEmail(email) ? email.toLowerCase() : undefined;
 }
 
-function loginRefused(reply: FastifyReply, status: number, error: string, message: string): FastifyReply {
-  return reply.code(status).send({ error, message });
+/** A refused sign-in in OAuth's form: {"error", "message"}. */
+function loginRefused(status: number, error: string, message: string): Refused {
+  return new Refused(status, { error, message });
 }
 
 function tokenFor(app: FastifyInstance, user: UserRow): { token: string; expiresAt: string } {
@@ -94,46 +95,44 @@ export function authRoutes(app: FastifyInstance): void {
     preHandler: attemptChecks(app, accountOf),
   });
 
-  app.post('/oauth/token', guarded(schemas.token, field('username')), async (request, reply) => {
+  app.post('/oauth/token', guarded(schemas.token, field('username')), async (request) => {
     const body = bodyFields(request.body);
     if (body['grant_type'] !== 'password') {
-      return loginRefused(reply, 400, 'unsupported_grant_type', 'The authorization grant type is not supported by the authorization server.');
+      throw loginRefused(400, 'unsupported_grant_type', 'The authorization grant type is not supported by the authorization server.');
     }
     if (body['client_id'] !== '1' || body['client_secret'] !== oauthClientSecret()) {
-      return loginRefused(reply, 401, 'invalid_client', 'Client authentication failed');
+      throw loginRefused(401, 'invalid_client', 'Client authentication failed');
     }
     const { username, password } = body;
     if (typeof username !== 'string' || typeof password !== 'string' || username === '' || password === '') {
-      return loginRefused(reply, 400, 'invalid_request', 'The request is missing a required parameter.');
+      throw loginRefused(400, 'invalid_request', 'The request is missing a required parameter.');
     }
     const user = findUserByEmail(app.db, username.trim());
     if (!user) spendPasswordCheck(password);
     if (!user || !verifyPassword(password, user.password_hash)) {
-      return loginRefused(reply, 400, 'invalid_grant', 'The user credentials were incorrect.');
+      throw loginRefused(400, 'invalid_grant', 'The user credentials were incorrect.');
     }
     const { token, expiresAt } = tokenFor(app, user);
     const expiresIn = Math.trunc((Date.parse(expiresAt) - Date.now()) / 1000);
     return { token_type: 'Bearer', expires_in: expiresIn, access_token: token };
   });
 
-  const providerLogin = (provider: Provider) => async (email: string | undefined, reply: FastifyReply) => {
-    if (email === undefined) return { refused: loginRefused(reply, 401, 'invalid_code', 'The sign-in code is not valid.') };
+  const providerLogin = (provider: Provider, email: string | undefined) => {
+    if (email === undefined) throw loginRefused(401, 'invalid_code', 'The sign-in code is not valid.');
     const user = findProviderUser(app.db, provider, email);
-    if (!user) return { refused: loginRefused(reply, 404, 'account_not_found', 'Unable to find an account for this sign-in.') };
+    if (!user) throw loginRefused(404, 'account_not_found', 'Unable to find an account for this sign-in.');
     return { user, ...tokenFor(app, user) };
   };
 
-  app.post('/api/login/google', guarded(schemas.google, codeAccount), async (request, reply) => {
-    const result = await providerLogin('google')(providerEmail(app, bodyFields(request.body)['code']), reply);
-    if ('refused' in result) return result.refused;
+  app.post('/api/login/google', guarded(schemas.google, codeAccount), async (request) => {
+    const result = providerLogin('google', providerEmail(app, bodyFields(request.body)['code']));
     return { data: { accessToken: result.token, token: { expires_at: result.expiresAt } } };
   });
 
-  app.post('/api/login/apple', guarded(schemas.apple, codeAccount), async (request, reply) => {
+  app.post('/api/login/apple', guarded(schemas.apple, codeAccount), async (request) => {
     const body = bodyFields(request.body);
-    if (body['client'] !== appleServiceId()) return loginRefused(reply, 401, 'invalid_client', 'Unknown Sign in with Apple client.');
-    const result = await providerLogin('apple')(providerEmail(app, body['code']), reply);
-    if ('refused' in result) return result.refused;
+    if (body['client'] !== appleServiceId()) throw loginRefused(401, 'invalid_client', 'Unknown Sign in with Apple client.');
+    const result = providerLogin('apple', providerEmail(app, body['code']));
     return {
       data: { accessToken: result.token, email: result.user.email, token: { expires_at: result.expiresAt }, user: userJson(result.user) },
     };
@@ -148,7 +147,7 @@ export function authRoutes(app: FastifyInstance): void {
     checkName(errors, 'name', body['name'], true);
     checkName(errors, 'last_name', body['last_name'], false);
     checkNewPassword(errors, 'password', body['password'], body['password_confirmation']);
-    if (Object.keys(errors).length > 0) return invalid(reply, errors);
+    if (Object.keys(errors).length > 0) throw invalid(errors);
 
     const user = app.db.transaction(() => {
       const row = createUser(app.db, {
@@ -191,15 +190,15 @@ export function authRoutes(app: FastifyInstance): void {
       return user;
     })();
 
-  const alreadyExists = (reply: FastifyReply) =>
-    invalid(reply, { email: ['The email has already been taken.'] }, 'An account with this email already exists.');
+  const alreadyExists = () =>
+    invalid({ email: ['The email has already been taken.'] }, 'An account with this email already exists.');
 
   app.post('/api/register/google', guarded(schemas.providerRegister, codeAccount), async (request, reply) => {
     const body = bodyFields(request.body);
     const email = providerEmail(app, body['code']);
-    if (email === undefined) return invalid(reply, { code: ['The sign-in code is not valid.'] });
-    if (!sameText(body['email'], email)) return invalid(reply, { email: ['The email does not match the Google account.'] });
-    if (findUserByEmail(app.db, email) || findProviderUser(app.db, 'google', email)) return alreadyExists(reply);
+    if (email === undefined) throw invalid({ code: ['The sign-in code is not valid.'] });
+    if (!sameText(body['email'], email)) throw invalid({ email: ['The email does not match the Google account.'] });
+    if (findUserByEmail(app.db, email) || findProviderUser(app.db, 'google', email)) throw alreadyExists();
     const user = providerRegister('google', email, null, body);
     const { token, expiresAt } = tokenFor(app, user);
     return reply.code(201).send({ data: { token: { accessToken: token, token: { expires_at: expiresAt } }, user: userJson(user) } });
@@ -207,23 +206,23 @@ export function authRoutes(app: FastifyInstance): void {
 
   app.post('/api/register/apple', guarded(schemas.providerRegister, codeAccount), async (request, reply) => {
     const body = bodyFields(request.body);
-    if (body['client'] !== appleServiceId()) return invalid(reply, { client: ['Unknown Sign in with Apple client.'] });
+    if (body['client'] !== appleServiceId()) throw invalid({ client: ['Unknown Sign in with Apple client.'] });
     // Apple hands the e-mail over only the first time; the code still identifies the account.
     const email = providerEmail(app, body['code']);
-    if (email === undefined) return invalid(reply, { email: ['The email cannot be null.'] }, 'The email cannot be null.');
+    if (email === undefined) throw invalid({ email: ['The email cannot be null.'] }, 'The email cannot be null.');
     if (body['email'] !== null && body['email'] !== undefined && !sameText(body['email'], email)) {
-      return invalid(reply, { email: ['The email does not match the Apple account.'] });
+      throw invalid({ email: ['The email does not match the Apple account.'] });
     }
-    if (findUserByEmail(app.db, email) || findProviderUser(app.db, 'apple', email)) return alreadyExists(reply);
+    if (findUserByEmail(app.db, email) || findProviderUser(app.db, 'apple', email)) throw alreadyExists();
     const user = providerRegister('apple', email, body['name'], body);
     const { token, expiresAt } = tokenFor(app, user);
     return reply.code(201).send({ data: { token: { accessToken: token, token: { expires_at: expiresAt } }, user: userJson(user) } });
   });
 
-  app.post('/api/password/email', guarded(schemas.passwordEmail, field('email')), async (request, reply) => {
+  app.post('/api/password/email', guarded(schemas.passwordEmail, field('email')), async (request) => {
     const email = bodyFields(request.body)['email'];
     if (!isEmail(typeof email === 'string' ? email.trim() : email)) {
-      return invalid(reply, { email: ['The email must be a valid email address.'] });
+      throw invalid({ email: ['The email must be a valid email address.'] });
     }
     // The same answer whether or not an account exists, so the route tells nobody which e-mails are registered.
     return { data: { message: 'If an account exists for this email, a password reset link has been sent.' } };

@@ -48,12 +48,14 @@ async function link(driver: 'google' | 'apple', body: object): Promise<AccountJs
 }
 const linkApple = (email = 'ann@icloud.example') => link('apple', { email, password: 'abcd-efgh-ijkl-mnop' });
 
+/** The app's own redirect page on the origin that injected requests name. */
+const appRedirect = 'http://localhost/outlook_redirect.html';
 const verifier = 'v'.repeat(50);
 const challenge = createHash('sha256').update(verifier).digest('base64url');
 
 async function outlookCode(email: string, state = 'st4te'): Promise<string> {
   const query = new URLSearchParams({
-    client_id: 'c', response_type: 'code', redirect_uri: 'tandel://outlook-auth', state, code_challenge: challenge, code_challenge_method: 'S256',
+    client_id: 'c', response_type: 'code', redirect_uri: appRedirect, state, code_challenge: challenge, code_challenge_method: 'S256',
   });
   const page = await app.inject({ method: 'GET', url: `/common/oauth2/v2.0/authorize?${query}` });
   expect(page.statusCode).toBe(200);
@@ -64,7 +66,7 @@ async function outlookCode(email: string, state = 'st4te'): Promise<string> {
   });
   expect(sent.statusCode).toBe(302);
   const target = new URL(String(sent.headers.location));
-  expect([target.protocol, target.searchParams.get('state')]).toEqual(['tandel:', state]);
+  expect([target.origin + target.pathname, target.searchParams.get('state')]).toEqual([appRedirect, state]);
   return target.searchParams.get('code') ?? '';
 }
 
@@ -117,9 +119,12 @@ describe('linking', () => {
     expect(Object.keys(bad.json<Refusal>().errors.detail)).toEqual(['code']);
   });
 
-  it('refuses every development code with DEV_SIGN_IN=0', async () => {
+  it('refuses every development code with DEV_SIGN_IN=0, the iCloud stand-in too', async () => {
     vi.stubEnv('DEV_SIGN_IN', '0');
     expect((await call('POST', '/api/calendar-accounts/google', { code: 'dev:gia@example.test', mobile: 'true' })).statusCode).toBe(422);
+    const icloud = await call('POST', '/api/calendar-accounts/apple', { email: 'ann@icloud.example', password: 'abcd-efgh-ijkl-mnop' });
+    expect(icloud.statusCode).toBe(422);
+    expect(Object.keys(icloud.json<Refusal>().errors.detail)).toEqual(['APPLE']);
     expect((await app.inject({ method: 'GET', url: '/common/oauth2/v2.0/authorize?response_type=code' })).statusCode).toBe(404);
     expect((await call('GET', '/api/calendar-accounts')).json()).toEqual({ data: [] });
   });
@@ -161,19 +166,32 @@ describe('the Outlook sign-in stand-in', () => {
     expect(same.statusCode).toBe(200);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ['a script redirect', { redirect_uri: 'javascript:alert(1)' }],
+    ['a redirect to another origin', { redirect_uri: 'https://elsewhere.example/outlook_redirect.html' }],
+    ['a redirect to another page of the origin', { redirect_uri: 'http://localhost/account' }],
+    ["an app's own scheme", { redirect_uri: 'tandel://outlook-auth' }],
     ['no challenge', { code_challenge: '' }],
-  ])('refuses a sign-in request with %s', async (_name, change) => {
-    const query = new URLSearchParams({ response_type: 'code', redirect_uri: 'tandel://x', code_challenge: challenge, ...change });
+    ['no challenge method', { code_challenge_method: '' }],
+    ['the plain challenge method', { code_challenge_method: 'plain' }],
+  ])('refuses a sign-in request with %s, on the page and in its form', async (_name, change) => {
+    const fields = { response_type: 'code', redirect_uri: appRedirect, code_challenge: challenge, code_challenge_method: 'S256', ...change };
+    const query = new URLSearchParams(Object.entries(fields).filter(([, value]) => value !== ''));
     expect((await app.inject({ method: 'GET', url: `/common/oauth2/v2.0/authorize?${query}` })).statusCode).toBe(400);
+    const form = new URLSearchParams({ ...Object.fromEntries(query), login_hint: 'olly@example.test' });
+    const sent = await app.inject({
+      method: 'POST', url: '/common/oauth2/v2.0/authorize', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form.toString(),
+    });
+    expect(sent.statusCode).toBe(400);
+    expect(app.db.prepare(`SELECT COUNT(*) AS n FROM provider_codes`).get()).toEqual({ n: 0 });
   });
 
   it('shows the request\'s texts escaped', async () => {
-    const query = new URLSearchParams({ response_type: 'code', redirect_uri: 'tandel://x', code_challenge: challenge, state: '"><script>x</script>' });
+    const query = new URLSearchParams({ response_type: 'code', redirect_uri: appRedirect, code_challenge: challenge, code_challenge_method: 'S256', state: '"><script>x</script>' });
     const page = await app.inject({ method: 'GET', url: `/common/oauth2/v2.0/authorize?${query}` });
+    expect(page.statusCode).toBe(200);
     expect(page.body).not.toContain('<script>');
-    expect(page.headers['content-security-policy']).toContain("form-action 'self' tandel:");
+    expect(page.headers['content-security-policy']).toContain("form-action 'self' http://localhost;");
   });
 });
 

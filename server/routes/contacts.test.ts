@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { createUser, issueToken } from '../auth.ts';
-import { emailHash, saveContact } from './contacts.ts';
+import { emailHash, saveContact } from '../contacts/store.ts';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

@@ -1,35 +1,9 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db.ts';
-
-interface ContactRow {
-  id: number;
-  user_id: number;
-  name: string | null;
-  email: string;
-}
-
-export function emailHash(email: string): string {
-  return createHash('md5').update(email.trim().toLowerCase()).digest('hex');
-}
-
-/** Adds a contact to the user's list, or renames the one with that e-mail. */
-export function saveContact(db: Db, userId: number, contact: { email: string; name?: string | null }): number {
-  const email = contact.email.trim();
-  db.prepare(
-    `INSERT INTO contacts (user_id, name, email) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, email) DO UPDATE SET name = COALESCE(excluded.name, contacts.name)`,
-  ).run(userId, contact.name ?? null, email);
-  const row = db.prepare(`SELECT id FROM contacts WHERE user_id = ? AND email = ?`).get(userId, email) as { id: number };
-  return row.id;
-}
+import { contactsOf, emailHash } from '../contacts/store.ts';
 
 export function contactRoutes(app: FastifyInstance): void {
   app.get('/api/contacts', { config: { auth: true } }, async (request) => {
-    const userId = request.userId;
-    const rows = app.db
-      .prepare(`SELECT id, user_id, name, email FROM contacts WHERE user_id = ? ORDER BY name COLLATE NOCASE, email`)
-      .all(userId) as ContactRow[];
+    const rows = contactsOf(app.db, request.userId);
     return {
       data: rows.map((r) => ({ id: r.id, user_id: r.user_id, name: r.name, email: r.email, emailHash: emailHash(r.email) })),
     };

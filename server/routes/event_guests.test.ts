@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { createUser, issueToken } from '../auth.ts';
 import { seedDatabase } from '../seed.ts';
-import { createAccount } from './calendar_accounts.ts';
-import { saveContact } from './contacts.ts';
+import { createAccount } from '../calendars/store.ts';
+import { saveContact } from '../contacts/store.ts';
 
 type Json = Record<string, unknown>;
 let app: FastifyInstance;

@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { createUser, issueToken } from '../auth.ts';
 import { textToWall } from '../event_expansion.ts';
-import { insertEvent, MAX_OCCURRENCES_PER_READ } from '../events/series.ts';
+import { insertEvent } from '../events/series.ts';
+import { MAX_OCCURRENCES_PER_READ } from '../http.ts';
 import type { EventFields } from '../events/codec.ts';
-import { createAccount } from './calendar_accounts.ts';
-import { ruleProbe } from './events.ts';
+import { createAccount } from '../calendars/store.ts';
+import { ruleProbe } from '../events/rule_probe.ts';
 
 let app: FastifyInstance;
 let token: string;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { createUser, issueToken } from '../auth.ts';
-import { createAccount } from './calendar_accounts.ts';
+import { createAccount } from '../calendars/store.ts';
 
 let app: FastifyInstance;
 let token: string;
@@ -350,6 +350,10 @@ describe('event writes', () => {
     const bad = await call('POST', `/api/events/${calendarId}`, body({ start: 'soon', repeat_rule: 'FREQ=SECONDLY', timezone: { name: 'Mars/Base' } }));
     expect(bad.status).toBe(422);
     expect(Object.keys((bad.body['errors'] as { detail: Json }).detail).sort()).toEqual(['repeat_rule', 'start', 'timezone']);
+    // A recurrence id that names no time is refused, not passed over for the other start.
+    const stray = await call('PUT', `/api/events/${String(first['id'])}`, { ...first, confirm: 'this_event', recurrence_id: 'soon' });
+    expect(stray.status).toBe(422);
+    expect((stray.body['errors'] as { detail: Json }).detail).toHaveProperty('recurrence_id');
   });
 
   it.each([

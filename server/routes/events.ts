@@ -1,39 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { invalid } from '../account.ts';
-import { InvalidRequest, listOfObjects, objectOf, text } from '../validation.ts';
-import { calendarOfUser } from './calendar_accounts.ts';
-import { DAY_MS, isKnownZone, needsTrial, textToWall, type Floating } from '../event_expansion.ts';
-import { readEventBody, type Detail, type EventInput } from '../events/codec.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { calendarOfUser } from '../calendars/store.ts';
+import { isKnownZone, needsTrial } from '../event_expansion.ts';
+import { readEventBody, type EventInput } from '../events/codec.ts';
 import { checkGuests, linkGuests } from '../events/guests.ts';
-import { RuleProbe } from '../events/rule_probe.ts';
+import { ruleProbe } from '../events/rule_probe.ts';
 import { applyDelete, applyLocalUpdate, applyUpdate, bumpSyncToken, eventsInWindow, insertCommands, insertEvent, rowById, syncToken } from '../events/series.ts';
-
-function idParam(value: unknown): number | undefined {
-  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
-}
-
-/** The longest window a read may ask for; the app asks for months. */
-export const MAX_WINDOW_DAYS = 4 * 366;
-const MAX_WINDOW_MS = MAX_WINDOW_DAYS * DAY_MS;
-/** Time a new repeat rule may take to expand its longest window. */
-const RULE_BUDGET_MS = 300;
-
-function windowOf(query: Record<string, unknown>): [Floating, Floating] {
-  const from = textToWall(query['start'], null);
-  const to = textToWall(query['end'], null);
-  if (from === null || to === null) {
-    const detail: Detail = {};
-    if (from === null) detail['start'] = ['The start is not a valid date.'];
-    if (to === null) detail['end'] = ['The end is not a valid date.'];
-    throw new InvalidRequest(detail);
-  }
-  if (to - from > MAX_WINDOW_MS) throw new InvalidRequest({ end: [`The window may span at most ${MAX_WINDOW_DAYS} days.`] });
-  return [from, to];
-}
+import { MAX_DESCRIPTION, MAX_SUMMARY, idParam, invalid, refused, windowOf } from '../http.ts';
+import { InvalidRequest, listOfObjects, objectOf, text } from '../validation.ts';
 
 const DATE_TEXT = text(64);
-export const MAX_SUMMARY = 1000;
-export const MAX_DESCRIPTION = 20_000;
 /** An event body stays far below this; it bounds descriptions and guest lists together. */
 const EVENT_BODY_LIMIT = 256 * 1024;
 
@@ -62,12 +37,6 @@ const routeOptions = {
   delete: { config: { auth: true }, schema: { querystring: objectOf({ confirm: text(32), start: DATE_TEXT }) } },
 };
 
-let sharedProbe: RuleProbe | undefined;
-/** One probe (and worker thread) for the process; its worker never keeps the process alive. */
-export function ruleProbe(): RuleProbe {
-  return (sharedProbe ??= new RuleProbe(RULE_BUDGET_MS, MAX_WINDOW_MS));
-}
-
 export function eventRoutes(app: FastifyInstance): void {
   const db = app.db;
   const probe = ruleProbe();
@@ -78,50 +47,58 @@ export function eventRoutes(app: FastifyInstance): void {
     const problem = await probe.check(input.repeatRule, input.fields.start, input.fields.timezone);
     if (problem !== null) throw new InvalidRequest({ repeat_rule: [problem] });
   };
+  const ownCalendar = (request: FastifyRequest) => {
+    const calendarId = idParam(request, 'calendarId');
+    if (calendarId === undefined || !calendarOfUser(db, request.userId, calendarId)) throw refused(404, 'Calendar not found.');
+    return calendarId;
+  };
+  const ownEvent = (request: FastifyRequest) => {
+    const id = idParam(request, 'id');
+    const row = id === undefined ? undefined : rowById(db, id);
+    if (!row || row.user_id !== request.userId) throw refused(404, 'Event not found.');
+    return row;
+  };
+  const eventInput = (body: unknown) => {
+    const read = readEventBody(body);
+    if ('detail' in read) throw invalid(read.detail);
+    const guests = checkGuests(read.input.fields.extra.contact_events);
+    if ('detail' in guests) throw invalid(guests.detail);
+    return { input: read.input, guests: guests.guests };
+  };
 
   app.get('/api/events', routeOptions.read, async (request) => {
-    const userId = request.userId;
-    const window = windowOf(request.query as Record<string, unknown>);
-    return { data: eventsInWindow(db, userId, window[0], window[1], undefined, request.log) };
+    const [from, to] = windowOf(request.query as Record<string, unknown>);
+    return { data: eventsInWindow(db, request.userId, from, to, undefined, request.log) };
   });
 
   app.get('/api/events/syncToken', { config: { auth: true } }, async (request) => {
-    const userId = request.userId;
-    return { data: { syncToken: syncToken(db, userId) } };
+    return { data: { syncToken: syncToken(db, request.userId) } };
   });
 
-  app.get('/api/events/:calendarId', routeOptions.read, async (request, reply) => {
-    const userId = request.userId;
-    const calendarId = idParam((request.params as Record<string, unknown>)['calendarId']);
-    if (calendarId === undefined || !calendarOfUser(db, userId, calendarId)) return reply.code(404).send({ message: 'Calendar not found.' });
-    const window = windowOf(request.query as Record<string, unknown>);
-    return { data: eventsInWindow(db, userId, window[0], window[1], calendarId, request.log) };
+  app.get('/api/events/:calendarId', routeOptions.read, async (request) => {
+    const calendarId = ownCalendar(request);
+    const [from, to] = windowOf(request.query as Record<string, unknown>);
+    return { data: eventsInWindow(db, request.userId, from, to, calendarId, request.log) };
   });
 
   // The stand-in has no provider to pull from: a sync answers the window as it stands.
-  app.put('/api/events/sync', routeOptions.sync, async (request, reply) => {
-    const userId = request.userId;
+  app.put('/api/events/sync', routeOptions.sync, async (request) => {
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
-    const window = windowOf(body);
+    const [from, to] = windowOf(body);
     const zone = body['preferredTimezone'];
     if (zone !== undefined && (typeof zone !== 'string' || (zone !== '' && !isKnownZone(zone)))) {
-      return invalid(reply, { preferredTimezone: ['The preferred timezone is not a known time zone.'] });
+      throw invalid({ preferredTimezone: ['The preferred timezone is not a known time zone.'] });
     }
-    return { data: eventsInWindow(db, userId, window[0], window[1], undefined, request.log) };
+    return { data: eventsInWindow(db, request.userId, from, to, undefined, request.log) };
   });
 
-  app.post('/api/events/:calendarId', routeOptions.write, async (request, reply) => {
+  app.post('/api/events/:calendarId', routeOptions.write, async (request) => {
     const userId = request.userId;
-    const calendarId = idParam((request.params as Record<string, unknown>)['calendarId']);
-    if (calendarId === undefined || !calendarOfUser(db, userId, calendarId)) return reply.code(404).send({ message: 'Calendar not found.' });
-    const read = readEventBody(request.body);
-    if ('detail' in read) return invalid(reply, read.detail);
-    const { input } = read;
-    const guests = checkGuests(input.fields.extra.contact_events);
-    if ('detail' in guests) return invalid(reply, guests.detail);
+    const calendarId = ownCalendar(request);
+    const { input, guests } = eventInput(request.body);
     await checkRule(input);
     const commands = db.transaction(() => {
-      if (input.fields.extra.contact_events !== null) input.fields.extra.contact_events = linkGuests(db, userId, null, guests.guests);
+      if (input.fields.extra.contact_events !== null) input.fields.extra.contact_events = linkGuests(db, userId, null, guests);
       const row = insertEvent(db, userId, calendarId, input.fields, input.repeatRule, input.ics);
       return insertCommands(db, row, input.fields.start);
     })();
@@ -129,22 +106,14 @@ export function eventRoutes(app: FastifyInstance): void {
   });
 
   for (const local of [false, true]) {
-    app.put(local ? '/api/events/:id/local' : '/api/events/:id', routeOptions.write, async (request, reply) => {
+    app.put(local ? '/api/events/:id/local' : '/api/events/:id', routeOptions.write, async (request) => {
       const userId = request.userId;
-      const id = idParam((request.params as Record<string, unknown>)['id']);
-      const row = id === undefined ? undefined : rowById(db, id);
-      if (!row || row.user_id !== userId) return reply.code(404).send({ message: 'Event not found.' });
-      const read = readEventBody(request.body);
-      if ('detail' in read) return invalid(reply, read.detail);
-      const { input } = read;
-      const guests = checkGuests(input.fields.extra.contact_events);
-      if ('detail' in guests) return invalid(reply, guests.detail);
-      if (input.etag && input.etag !== row.etag) {
-        return reply.code(412).send({ message: 'The event was changed elsewhere since it was loaded.' });
-      }
+      const row = ownEvent(request);
+      const { input, guests } = eventInput(request.body);
+      if (input.etag && input.etag !== row.etag) throw refused(412, 'The event was changed elsewhere since it was loaded.');
       if (!local) await checkRule(input);
       const commands = db.transaction(() => {
-        if (input.fields.extra.contact_events !== null) input.fields.extra.contact_events = linkGuests(db, userId, row.id, guests.guests);
+        if (input.fields.extra.contact_events !== null) input.fields.extra.contact_events = linkGuests(db, userId, row.id, guests);
         return local ? applyLocalUpdate(db, row, input) : applyUpdate(db, userId, row, input);
       })();
       bumpSyncToken(db, userId);
@@ -152,17 +121,13 @@ export function eventRoutes(app: FastifyInstance): void {
     });
   }
 
-  app.delete('/api/events/:id', routeOptions.delete, async (request, reply) => {
-    const userId = request.userId;
-    const id = idParam((request.params as Record<string, unknown>)['id']);
-    const row = id === undefined ? undefined : rowById(db, id);
-    if (!row || row.user_id !== userId) return reply.code(404).send({ message: 'Event not found.' });
+  app.delete('/api/events/:id', routeOptions.delete, async (request) => {
+    const row = ownEvent(request);
     const query = request.query as Record<string, unknown>;
     const confirm = typeof query['confirm'] === 'string' && query['confirm'] !== 'null' && query['confirm'] !== '' ? query['confirm'] : null;
     const start = typeof query['start'] === 'string' ? query['start'] : undefined;
     const commands = db.transaction(() => applyDelete(db, row, confirm, start))();
-    bumpSyncToken(db, userId);
+    bumpSyncToken(db, request.userId);
     return { data: commands };
   });
 }
-

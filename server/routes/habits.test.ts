@@ -43,6 +43,8 @@ describe('POST /api/habits', () => {
     ['no title', { icon: 'water', color: '#3366ff' }, 'title'],
     ['a colour that is not hex', { ...habit, color: 'red' }, 'color'],
     ['a title too long', { ...habit, title: 'x'.repeat(256) }, 'title'],
+    ['a start that is no date', { ...habit, start: 'soon' }, 'start'],
+    ['a start of no day', { ...habit, start: '2024-02-30T00:00:00.000' }, 'start'],
   ])('refuses %s with 422 and stores nothing', async (_, body, field) => {
     const answer = await post(body);
     expect(answer.statusCode).toBe(422);

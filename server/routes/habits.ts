@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { dayOf } from '../http.ts';
 import { InvalidRequest, objectOf, text } from '../validation.ts';
-import { addPageRecord } from './page_records.ts';
+import { addPageRecord, setTextId } from '../page_records/store.ts';
 
 const habitSchema = objectOf(
   {
@@ -37,6 +38,7 @@ export function habitRoutes(app: FastifyInstance): void {
     if (title === '') detail['title'] = ['The title field is required.'];
     if (!colorText.test(body.color)) detail['color'] = ['The color must be "#" and six hex digits.'];
     if (body.icon.trim() === '') detail['icon'] = ['The icon field is required.'];
+    if (typeof body.start === 'string' && body.start !== '' && dayOf(body.start) === null) detail['start'] = ['The start is not a valid date.'];
     if (Object.keys(detail).length > 0) throw new InvalidRequest(detail);
     const record = {
       icon: body.icon,
@@ -50,7 +52,7 @@ export function habitRoutes(app: FastifyInstance): void {
     };
     const id = addPageRecord(app.db, request.userId, 'habit', null, record);
     // The app reads a habit's id as text.
-    app.db.prepare(`UPDATE page_records SET data = json_set(data, '$.id', ?) WHERE id = ?`).run(String(id), id);
+    setTextId(app.db, id);
     return { data: { id: String(id), ...record } };
   });
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { createUser, issueToken } from '../auth.ts';
-import { imageStorageOrigin, setLooks, defaultFonts, defaultSkins } from './looks.ts';
+import { imageStorageOrigin, setLooks, defaultFonts, defaultSkins } from '../looks/store.ts';
 
 let app: FastifyInstance;
 let token: string;

@@ -45,6 +45,12 @@ describe('meal preps', () => {
     expect((await get(`/api/meal-preps?${week}`, 'nope')).statusCode).toBe(401);
   });
 
+  it('stores and reads a day of the years 0000-0099 as given', async () => {
+    expect((await put('0050-06-01', { id: '', body: '<p>bread</p>', date: '0050-06-01' })).statusCode).toBe(200);
+    const listed = (await get('/api/meal-preps?start=0050-06-01%2000:00:00.000&end=0050-06-07%2000:00:00.000')).json<{ data: Record<string, { body: string }> }>();
+    expect(Object.keys(listed.data)).toEqual(['0050-06-01']);
+  });
+
   it('stores one plan per day: a second save replaces the first and reads back', async () => {
     const first = await put('2024-03-05', { id: '', body: '<p>rice</p>', date: '2024-03-05' });
     expect(first.statusCode).toBe(200);

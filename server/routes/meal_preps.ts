@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyFields, invalid } from '../account.ts';
+import { bodyFields } from '../account.ts';
 import type { Db } from '../db.ts';
+import { dayOf, dayWindowOf, invalid, refused } from '../http.ts';
 import { objectOf, scalar, text } from '../validation.ts';
-import { dayOfWindowEnd, windowOf } from './page_records.ts';
 
 export const MAX_MEAL_PREP_BODY = 20_000;
 
@@ -33,8 +33,8 @@ function mealPrepJson(row: MealPrepRow): Record<string, unknown> {
 }
 
 /** A calendar day written "yyyy-MM-dd" that exists, or null. */
-function dayOf(text: string): string | null {
-  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? dayOfWindowEnd(text) : null;
+function plainDay(text: string): string | null {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? dayOf(text) : null;
 }
 
 /** Stores the day's meal plan for the user, one per day; gives the stored row. */
@@ -50,9 +50,8 @@ export function saveMealPrep(db: Db, userId: number, day: string, body: string):
 export function mealPrepRoutes(app: FastifyInstance): void {
   const auth = { config: { auth: true } } as const;
 
-  app.get('/api/meal-preps', auth, async (request, reply) => {
-    const window = windowOf(request.query as Record<string, unknown>, reply);
-    if (!window) return reply;
+  app.get('/api/meal-preps', auth, async (request) => {
+    const window = dayWindowOf(request.query as Record<string, unknown>) as [string, string];
     const rows = app.db
       .prepare(`SELECT id, day, body, updated_at FROM meal_preps WHERE user_id = ? AND day >= ? AND day <= ? ORDER BY day`)
       .all(request.userId, ...window) as MealPrepRow[];
@@ -61,13 +60,13 @@ export function mealPrepRoutes(app: FastifyInstance): void {
     return { data: Object.fromEntries(rows.map((row) => [row.day, mealPrepJson(row)])) };
   });
 
-  app.put<{ Params: { date: string } }>('/api/meal-preps/date/:date', { ...auth, schema: { body: mealPrepSchema } }, async (request, reply) => {
-    const day = dayOf(request.params.date);
-    if (day === null) return reply.code(400).send({ message: 'The date of the meal prep is not a date.' });
+  app.put<{ Params: { date: string } }>('/api/meal-preps/date/:date', { ...auth, schema: { body: mealPrepSchema } }, async (request) => {
+    const day = plainDay(request.params.date);
+    if (day === null) throw refused(400, 'The date of the meal prep is not a date.');
     const fields = bodyFields(request.body);
     const date = fields['date'];
     if (date !== undefined && date !== null && date !== '' && date !== day) {
-      return invalid(reply, { date: ['The date must be the day of the address.'] });
+      throw invalid({ date: ['The date must be the day of the address.'] });
     }
     const body = typeof fields['body'] === 'string' && fields['body'] !== '' ? fields['body'] : '<p></p>';
     return { data: mealPrepJson(saveMealPrep(app.db, request.userId, day, body)) };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { createUser, issueToken } from '../auth.ts';
-import { addPageRecord, quoteOfDay } from './page_records.ts';
+import { addPageRecord, quoteOfDay } from '../page_records/store.ts';
 
 let app: FastifyInstance;
 let ann: string;
@@ -49,6 +49,15 @@ describe('the home screen reads', () => {
     const res = await get(url);
     expect(res.statusCode).toBe(400);
     expect(res.json<{ message: string }>().message).toMatch(/not a date|ends before/);
+  });
+
+  it.each([
+    '/api/stickers/dropped?start=0050-06-01%2000:00:00.000&end=0050-06-30%2000:00:00.000',
+    '/api/drawings?start=00500601&end=00500630',
+    '/api/habits?start=0050-06-01&end=0050-06-30',
+    '/api/quote?date=0050-06-01',
+  ])('reads days of the years 0000-0099 as given: %s', async (url) => {
+    expect((await get(url)).statusCode).toBe(200);
   });
 
   it('lists the habits begun by the window end, with or without a window', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Refused } from '../validation.ts';
 
 /** The key the app is built with unless PLACES_API_KEY says otherwise (the app's VITE_PLACES_API_KEY). */
 export const defaultPlacesKey = 'standin-places-key-00000000000000000000';
@@ -93,14 +94,14 @@ export function placesRoutes(app: FastifyInstance): void {
         },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const key = request.headers[placesKeyHeader];
       if (typeof key !== 'string' || key !== placesKey()) {
-        return reply.code(403).send({ status: 'REQUEST_DENIED', error_message: 'The places key is missing or not valid.', predictions: [] });
+        throw new Refused(403, { status: 'REQUEST_DENIED', error_message: 'The places key is missing or not valid.', predictions: [] });
       }
       const input = request.query.input ?? '';
       if (input.length > maxPlacesInput) {
-        return reply.code(400).send({ status: 'INVALID_REQUEST', error_message: `The input is longer than ${maxPlacesInput} characters.`, predictions: [] });
+        throw new Refused(400, { status: 'INVALID_REQUEST', error_message: `The input is longer than ${maxPlacesInput} characters.`, predictions: [] });
       }
       return { status: 'OK', predictions: predict(input) };
     },

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isEmail } from '../account.ts';
 import { issueOutlookCode } from '../calendar_providers.ts';
-import { objectOf, text } from '../validation.ts';
-import { setGrantRevoked } from './calendar_accounts.ts';
+import { setGrantRevoked } from '../calendars/store.ts';
+import { idParam, notFound } from '../http.ts';
+import { Refused, objectOf, text } from '../validation.ts';
 
 // Development stand-ins of the providers' own pages, answered only while development codes are
 // accepted (see dev_sign_in.ts): Microsoft's sign-in page, and a switch that revokes a grant.
@@ -12,8 +13,11 @@ const AUTHORIZE = '/common/oauth2/v2.0/authorize';
 const escapeHtml = (value: string) =>
   value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
-/** A redirect the sign-in may send its code to: a web address or an app's own scheme, never script or data. */
-function redirectTarget(value: unknown): URL | undefined {
+/** The app's page that takes the code back from the sign-in window. */
+const APP_REDIRECT_PATH = '/outlook_redirect.html';
+
+/** The one redirect the sign-in sends its code to: the app's redirect page on this server's origin. */
+function redirectTarget(value: unknown, serverOrigin: string): URL | undefined {
   if (typeof value !== 'string' || value.length > 2048) return undefined;
   let url: URL;
   try {
@@ -21,29 +25,34 @@ function redirectTarget(value: unknown): URL | undefined {
   } catch {
     return undefined;
   }
-  if (['javascript:', 'data:', 'vbscript:', 'file:', 'blob:'].includes(url.protocol)) return undefined;
-  return url;
+  return url.origin === serverOrigin && url.pathname === APP_REDIRECT_PATH && url.username === '' && url.password === '' ? url : undefined;
+}
+
+function originOf(request: FastifyRequest): string {
+  try {
+    return new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return 'null';
+  }
 }
 
 interface AuthorizeQuery {
   readonly redirectUri: URL;
   readonly state: string;
   readonly challenge: string;
-  readonly method: 'S256' | 'plain';
   readonly clientId: string;
 }
 
-function authorizeQuery(input: Record<string, unknown>): AuthorizeQuery | string {
-  const redirectUri = redirectTarget(input['redirect_uri']);
-  if (!redirectUri) return 'redirect_uri is missing or not allowed.';
+function authorizeQuery(input: Record<string, unknown>, serverOrigin: string): AuthorizeQuery | string {
+  const redirectUri = redirectTarget(input['redirect_uri'], serverOrigin);
+  if (!redirectUri) return `redirect_uri must be ${serverOrigin}${APP_REDIRECT_PATH}.`;
   if (input['response_type'] !== 'code') return 'response_type must be "code".';
   const challenge = input['code_challenge'];
   if (typeof challenge !== 'string' || !/^[A-Za-z0-9._~-]{43,128}$/.test(challenge)) return 'code_challenge is missing or malformed.';
-  const method = input['code_challenge_method'] ?? 'plain';
-  if (method !== 'S256' && method !== 'plain') return 'code_challenge_method must be "S256" or "plain".';
+  if (input['code_challenge_method'] !== 'S256') return 'code_challenge_method must be "S256".';
   const state = typeof input['state'] === 'string' ? input['state'] : '';
   const clientId = typeof input['client_id'] === 'string' ? input['client_id'] : '';
-  return { redirectUri, state, challenge, method, clientId };
+  return { redirectUri, state, challenge, clientId };
 }
 
 const queryFields = {
@@ -85,33 +94,32 @@ ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
 <label for="email">Email address of the Outlook account</label>
 <input id="email" name="login_hint" type="email" required autocomplete="email" placeholder="someone@example.com">
 ${hidden('redirect_uri', query.redirectUri.href)}${hidden('state', query.state)}${hidden('code_challenge', query.challenge)}
-${hidden('code_challenge_method', query.method)}${hidden('client_id', query.clientId)}${hidden('response_type', 'code')}
+${hidden('code_challenge_method', 'S256')}${hidden('client_id', query.clientId)}${hidden('response_type', 'code')}
 <button type="submit">Next</button>
 </form></main></body></html>`;
 }
 
 export function providerSignInRoutes(app: FastifyInstance): void {
-  const available = (reply: FastifyReply) => {
-    if (app.devSignIn()) return true;
-    void reply.code(404).send({ errors: { message: 'Not found.' } });
-    return false;
+  const available = () => {
+    if (!app.devSignIn()) throw new Refused(404, { errors: { message: 'Not found.' } });
   };
+  const badRequest = (problem: string) => new Refused(400, { error: 'invalid_request', error_description: problem });
 
   app.get(AUTHORIZE, { schema: { querystring: objectOf(queryFields) } }, async (request, reply) => {
-    if (!available(reply)) return reply;
-    const query = authorizeQuery(request.query as Record<string, unknown>);
-    if (typeof query === 'string') return reply.code(400).send({ error: 'invalid_request', error_description: query });
+    available();
+    const query = authorizeQuery(request.query as Record<string, unknown>, originOf(request));
+    if (typeof query === 'string') throw badRequest(query);
     return pagePolicy(reply, query.redirectUri).type('text/html; charset=utf-8').send(signInPage(query));
   });
 
   app.post(AUTHORIZE, { schema: { body: objectOf({ ...queryFields, login_hint: text(255) }) } }, async (request, reply) => {
-    if (!available(reply)) return reply;
+    available();
     const body = request.body as Record<string, unknown>;
-    const query = authorizeQuery(body);
-    if (typeof query === 'string') return reply.code(400).send({ error: 'invalid_request', error_description: query });
+    const query = authorizeQuery(body, originOf(request));
+    if (typeof query === 'string') throw badRequest(query);
     const email = typeof body['login_hint'] === 'string' ? body['login_hint'].trim() : '';
     if (!isEmail(email)) return pagePolicy(reply, query.redirectUri).code(400).type('text/html; charset=utf-8').send(signInPage(query, 'Enter a valid email address.'));
-    const code = issueOutlookCode(app.db, { email, challenge: query.challenge, method: query.method });
+    const code = issueOutlookCode(app.db, { email, challenge: query.challenge });
     const target = new URL(query.redirectUri.href);
     target.searchParams.set('code', code);
     if (query.state !== '') target.searchParams.set('state', query.state);
@@ -119,11 +127,10 @@ export function providerSignInRoutes(app: FastifyInstance): void {
   });
 
   // Development switch: the provider revokes the account's grant (refresh failures from then on).
-  app.post('/dev/calendar-accounts/:id/revoke', { config: { auth: true } }, async (request, reply) => {
-    if (!available(reply)) return reply;
-    const value = (request.params as Record<string, unknown>)['id'];
-    const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
-    if (id === undefined || !setGrantRevoked(app.db, request.userId, id, true)) return reply.code(404).send({ errors: { message: 'Calendar account not found.' } });
+  app.post('/dev/calendar-accounts/:id/revoke', { config: { auth: true } }, async (request) => {
+    available();
+    const id = idParam(request, 'id');
+    if (id === undefined || !setGrantRevoked(app.db, request.userId, id, true)) throw notFound('Calendar account');
     return { data: { id, grant_revoked: true } };
   });
 }

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { createUser, issueToken } from '../auth.ts';
 import { seedDemoTasks } from '../seed_tasks.ts';
+import { MAX_OCCURRENCES_PER_READ } from '../http.ts';
+import { insertTask } from '../tasks/store.ts';
 
 let app: FastifyInstance;
 let ann: string;
@@ -41,12 +43,22 @@ async function create(token: string, task: Json = daily): Promise<Json> {
   expect(status).toBe(200);
   return body.data;
 }
+const idOfUser = (email: string) => (app.db.prepare(`SELECT id FROM users WHERE email = ?`).get(email) as { id: number }).id;
+/** A list of the user's own, as the lists screen makes them. */
+function ownList(email: string, deleted = false): number {
+  const now = new Date().toISOString();
+  const info = app.db
+    .prepare(`INSERT INTO user_lists (user_id, title, created_at, updated_at, deleted_at) VALUES (?, 'Groceries', ?, ?, ?)`)
+    .run(idOfUser(email), now, now, deleted ? now : null);
+  return Number(info.lastInsertRowid);
+}
 const view = (tasks: Json[]) => tasks.map((t) => `${t['start'] as string} ${t['summary'] as string}${t['completed_at'] ? ' done' : ''}`);
 
 describe('task routes', () => {
   it('creates a task and answers it with the JSON types the app reads', async () => {
-    const task = await create(ann, { type: 'OTHER', summary: 'Milk', start: '2024-03-05', user_list_id: 4, auto_rollover: null });
-    expect(task).toMatchObject({ type: 'OTHER', summary: 'Milk', start: '2024-03-05', user_list_id: 4, auto_rollover: 0, recurrence_id: null });
+    const list = ownList('ann@example.com');
+    const task = await create(ann, { type: 'OTHER', summary: 'Milk', start: '2024-03-05', user_list_id: list, auto_rollover: null });
+    expect(task).toMatchObject({ type: 'OTHER', summary: 'Milk', start: '2024-03-05', user_list_id: list, auto_rollover: 0, recurrence_id: null });
     expect(typeof task['id']).toBe('string');
     expect(typeof task['ics']).toBe('string');
     expect(typeof task['updated_at']).toBe('string');
@@ -160,7 +172,7 @@ describe('task routes', () => {
     expect((await app.inject({ method: 'GET', url: window('CUSTOM', '2024-03-01', '2024-03-05') })).statusCode).toBe(401);
   });
 
-  it.each<[string, 'GET' | 'POST' | 'PUT' | 'DELETE', string | (() => Promise<string>), Json | undefined, string]>([
+  it.each<[string, 'GET' | 'POST' | 'PUT' | 'DELETE', string | (() => Promise<string>), Json | (() => Json) | undefined, string]>([
     ['an unknown type', 'GET', window('OTHERS', '2024-03-01', '2024-03-05'), undefined, 'type'],
     ['an unreadable window', 'GET', '/api/tasks/type/OTHER?start=soon&end=2024-03-05', undefined, 'start'],
     ['a window without an end', 'GET', '/api/tasks/type/OTHER?start=2024-03-01', undefined, 'end'],
@@ -176,11 +188,48 @@ describe('task routes', () => {
     ['an unknown delete scope', 'DELETE', async () => `/api/tasks/${(await create(ann))['id'] as string}?recurrence_id=2024-03-02&confirm=most`, undefined, 'confirm'],
     ['a day that is not an occurrence', 'DELETE', async () => `/api/tasks/${(await create(ann, { ...daily, repeat_rule: 'FREQ=WEEKLY' }))['id'] as string}?recurrence_id=2024-03-02&confirm=this_event`, undefined, 'recurrence_id'],
     ['an unreadable recurrence id', 'DELETE', async () => `/api/tasks/${(await create(ann))['id'] as string}?recurrence_id=soon&confirm=this_event`, undefined, 'recurrence_id'],
+    ['an unreadable completion time', 'POST', '/api/tasks', { type: 'OTHER', start: '2024-03-01', completed_at: 'yesterday' }, 'completed_at'],
+    ['a completion time of no day', 'POST', '/api/tasks', { type: 'OTHER', start: '2024-03-01', completed_at: '2024-02-30 10:00:00' }, 'completed_at'],
+    ['a window end beyond any zone offset', 'GET', '/api/tasks/type/OTHER?start=2024-03-01&end=2024-03-05T00:00:00%2B15:00', undefined, 'end'],
+    ["another user's list", 'POST', '/api/tasks', () => ({ type: 'OTHER', start: '2024-03-01', user_list_id: ownList('bob@example.com') }), 'user_list_id'],
+    ['a deleted list', 'POST', '/api/tasks', () => ({ type: 'OTHER', start: '2024-03-01', user_list_id: ownList('ann@example.com', true) }), 'user_list_id'],
+    ['a list that does not exist', 'POST', '/api/tasks', { type: 'OTHER', start: '2024-03-01', user_list_id: 999_999 }, 'user_list_id'],
   ])('refuses %s with 422 and its field', async (_name, method, url, payload, field) => {
     const address = typeof url === 'string' ? url : await url();
-    const { status, body } = await call(ann, method, address, payload);
+    const { status, body } = await call(ann, method, address, typeof payload === 'function' ? payload() : payload);
     expect(status).toBe(422);
     expect(body.errors).toMatchObject({ message: 'The given data was invalid.', detail: { [field]: [expect.any(String)] } });
+  });
+});
+
+describe('bounded task reads', () => {
+  /** A fresh user with `count` daily series from 1 March 2024. */
+  const withSeries = (count: number) => {
+    const token = freshUser();
+    const userId = idOfUser(`u${user}@example.com`);
+    const task = { ...daily, completed_at: null, recurrence_id: null, checklist_or_text: null, user_list_id: null, ics: null };
+    app.db.transaction(() => {
+      for (let i = 0; i < count; i++) insertTask(app.db, userId, { ...task, summary: `Series ${i}` });
+    })();
+    return token;
+  };
+  // 1464 days, of which the series have the last 1404.
+  const longWindow = window('MUST_DO', '2024-01-01', '2028-01-04');
+
+  it('answers a window up to the occurrence cap', async () => {
+    const count = Math.floor(MAX_OCCURRENCES_PER_READ / 1404);
+    const { status, body } = await call(withSeries(count), 'GET', longWindow);
+    expect(status).toBe(200);
+    expect(body.data).toHaveLength(count * 1404);
+  });
+
+  it('refuses a read past the cap with 422 and a message, quickly, however many series there are', { timeout: 20_000 }, async () => {
+    const token = withSeries(1000);
+    const started = Date.now();
+    const { status, body } = await call(token, 'GET', longWindow);
+    expect(status).toBe(422);
+    expect(body.errors?.['message']).toMatch(/more than 10000 tasks/);
+    expect(Date.now() - started).toBeLessThan(3000);
   });
 });
 

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { invalid } from '../account.ts';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
-import { DAY_MS, needsTrial, ruleProblem, textToWall } from '../event_expansion.ts';
-import { InvalidRequest, objectOf, text, type FieldErrors } from '../validation.ts';
-import { MAX_SUMMARY, MAX_WINDOW_DAYS, ruleProbe } from './events.ts';
+import { needsTrial, parseDateTimeText, ruleProblem, textToWall } from '../event_expansion.ts';
+import { ruleProbe } from '../events/rule_probe.ts';
+import { MAX_SUMMARY, idOf, invalid, refused, windowOf } from '../http.ts';
+import { listOfUser } from '../lists/store.ts';
+import { objectOf, text, type FieldErrors } from '../validation.ts';
 import {
   applyTaskDelete,
   applyTaskRestore,
@@ -56,21 +57,23 @@ const deleteOptions = {
   schema: { querystring: objectOf({ recurrence_id: DATE_TEXT, confirm: { type: 'string', enum: SCOPES } }) },
 };
 
-function idParam(value: unknown): number | undefined {
-  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
-}
-
 type Body = Record<string, unknown>;
 const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
 
 /** The checked fields of a task body; refuses dates and rules it can't read. */
-async function readInput(body: Body): Promise<{ input: TaskInput; day: string }> {
+async function readInput(db: Db, userId: number, body: Body): Promise<{ input: TaskInput; day: string }> {
   const detail: FieldErrors = {};
   const start = dayOf(body['start']);
   if (start === null) detail['start'] = ['The start is not a valid date.'];
   const recurrence = body['recurrence_id'];
   const recurrenceDay = recurrence === null || recurrence === undefined ? null : dayOf(recurrence);
   if (recurrence !== null && recurrence !== undefined && recurrenceDay === null) detail['recurrence_id'] = ['The recurrence id is not a valid date.'];
+  const completed = body['completed_at'];
+  if (typeof completed === 'string' && completed !== '' && parseDateTimeText(completed) === null) {
+    detail['completed_at'] = ['The completed at is not a valid date.'];
+  }
+  const listId = body['user_list_id'];
+  if (typeof listId === 'number' && !listOfUser(db, userId, listId)) detail['user_list_id'] = ['The selected user list id is invalid.'];
   const rule = textOrNull(body['repeat_rule']);
   if (rule !== null && rule.trim() !== '') {
     const problem = ruleProblem(rule);
@@ -80,7 +83,7 @@ async function readInput(body: Body): Promise<{ input: TaskInput; day: string }>
       if (costly !== null) detail['repeat_rule'] = [costly];
     }
   }
-  if (Object.keys(detail).length > 0) throw new InvalidRequest(detail);
+  if (Object.keys(detail).length > 0) throw invalid(detail);
   const input: TaskInput = {
     type: body['type'] as string,
     summary: textOrNull(body['summary']),
@@ -97,26 +100,11 @@ async function readInput(body: Body): Promise<{ input: TaskInput; day: string }>
   return { input, day: recurrenceDay ?? (start as string) };
 }
 
-function windowOf(query: Body): [number, number] {
-  const from = textToWall(query['start'], null);
-  const to = textToWall(query['end'], null);
-  const detail: FieldErrors = {};
-  if (from === null) detail['start'] = ['The start is not a valid date.'];
-  if (to === null) detail['end'] = ['The end is not a valid date.'];
-  else if (from !== null && to < from) detail['end'] = ['The end may not be before the start.'];
-  else if (from !== null && to - from > MAX_WINDOW_DAYS * DAY_MS) detail['end'] = [`The window may span at most ${MAX_WINDOW_DAYS} days.`];
-  if (Object.keys(detail).length > 0) throw new InvalidRequest(detail);
-  return [from as number, to as number];
-}
-
-/** The caller's own task, or a 404 answer; a deleted one only when `deleted` is allowed. */
-function ownTask(db: Db, userId: number, idText: unknown, reply: FastifyReply, deleted = false): TaskRow | undefined {
-  const id = idParam(idText);
+/** The caller's own task, else 404; a deleted one only when `deleted` is allowed. */
+function ownTask(db: Db, userId: number, idText: unknown, deleted = false): TaskRow {
+  const id = idOf(idText);
   const row = id === undefined ? undefined : taskById(db, id);
-  if (!row || row.user_id !== userId || (!deleted && row.deleted_at !== null)) {
-    void reply.code(404).send({ message: 'Task not found.' });
-    return undefined;
-  }
+  if (!row || row.user_id !== userId || (!deleted && row.deleted_at !== null)) throw refused(404, 'Task not found.');
   return row;
 }
 
@@ -139,44 +127,41 @@ export function taskRoutes(app: FastifyInstance): void {
   });
 
   app.post('/api/tasks', writeOptions, async (request) => {
-    const { input } = await readInput(request.body as Body);
+    const { input } = await readInput(db, request.userId, request.body as Body);
     return { data: taskJson(insertTask(db, request.userId, { ...input, recurrence_id: null })) };
   });
 
-  app.put('/api/tasks/:id', writeOptions, async (request, reply) => {
-    const row = ownTask(db, request.userId, (request.params as Body)['id'], reply);
-    if (!row) return reply;
+  app.put('/api/tasks/:id', writeOptions, async (request) => {
+    const row = ownTask(db, request.userId, (request.params as Body)['id']);
     const body = request.body as Body;
-    const { input, day } = await readInput(body);
+    const { input, day } = await readInput(db, request.userId, body);
     const scope = scopeOf(body['confirm']);
     if (rowRepeats(row) && (scope === 'this_event' || scope === 'this') && !isOccurrence(db, row, day) && !detachedOn(db, row, day)) {
-      return invalid(reply, { recurrence_id: ['The recurrence id is not a day of this task.'] });
+      throw invalid({ recurrence_id: ['The recurrence id is not a day of this task.'] });
     }
     return { data: db.transaction(() => applyTaskUpdate(db, row, input, scope, day))() };
   });
 
-  app.delete('/api/tasks/:id', deleteOptions, async (request, reply) => {
-    const found = ownTask(db, request.userId, (request.params as Body)['id'], reply);
-    if (!found) return reply;
+  app.delete('/api/tasks/:id', deleteOptions, async (request) => {
+    const found = ownTask(db, request.userId, (request.params as Body)['id']);
     const query = request.query as Body;
     const scope = scopeOf(query['confirm']);
     const given = query['recurrence_id'];
     const asked = given === undefined || given === '' ? found.start : dayOf(given);
-    if (asked === null) return invalid(reply, { recurrence_id: ['The recurrence id is not a valid date.'] });
+    if (asked === null) throw invalid({ recurrence_id: ['The recurrence id is not a valid date.'] });
     const { row, day } = seriesFor(db, found, scope);
     const target = day ?? asked;
     const known = isOccurrence(db, row, target) || detachedOn(db, row, target) !== undefined || (scope === 'following_events' && target <= row.start);
     if (rowRepeats(row) && scope !== null && scope !== 'all_events' && !known) {
-      return invalid(reply, { recurrence_id: ['The recurrence id is not a day of this task.'] });
+      throw invalid({ recurrence_id: ['The recurrence id is not a day of this task.'] });
     }
     return { data: db.transaction(() => applyTaskDelete(db, row, scope, target))() };
   });
 
-  app.post('/api/tasks/:id/restore', writeOptions, async (request, reply) => {
-    const found = ownTask(db, request.userId, (request.params as Body)['id'], reply, true);
-    if (!found) return reply;
+  app.post('/api/tasks/:id/restore', writeOptions, async (request) => {
+    const found = ownTask(db, request.userId, (request.params as Body)['id'], true);
     const body = request.body as Body;
-    const { day: asked } = await readInput(body);
+    const { day: asked } = await readInput(db, request.userId, body);
     const scope = scopeOf(body['confirm']);
     const { row, day } = seriesFor(db, found, scope);
     const target = day ?? asked;

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../app.ts';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { linkProvider } from '../account.ts';
 import { createUser, issueToken, verifyPassword, type UserRow } from '../auth.ts';
+import { issueOutlookCode } from '../calendar_providers.ts';
 import { oauthClientSecret } from './auth.ts';
 
 interface UserAnswer {
@@ -157,5 +162,68 @@ describe('/api/user', () => {
     const after = await login('ann-password');
     expect(after.statusCode).toBeGreaterThanOrEqual(400);
     expect(after.statusCode).toBeLessThan(500);
+  });
+});
+
+describe('password checks behind a token', () => {
+  const changePassword = (token: string, current: string) =>
+    call(token, { method: 'PUT', url: '/api/user/password', ...form({ current_password: current, new_password: 'new-password', new_password_confirmation: 'new-password' }) });
+  const deletion = (token: string, confirmation: string) =>
+    call(token, { method: 'DELETE', url: `/api/user/?password_confirmation=${encodeURIComponent(confirmation)}` });
+
+  it('ends the account\'s other tokens on a password change, and keeps the one that made it', async () => {
+    const otherDevice = issueToken(app.db, ann.id).token;
+    expect((await changePassword(annToken, 'ann-password')).statusCode).toBe(200);
+    expect((await call(otherDevice, { method: 'GET', url: '/api/user' })).statusCode).toBe(401);
+    expect((await call(annToken, { method: 'GET', url: '/api/user' })).statusCode).toBe(200);
+    expect((await call(boToken, { method: 'GET', url: '/api/user' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a password change', changePassword, 'ann-password'],
+    ['an account deletion', deletion, 'ann-password'],
+  ] as const)('bounds the wrong answers of %s per account: 429 with Retry-After, also for the right one', { timeout: 20_000 }, async (_name, attempt, right) => {
+    const otherDevice = issueToken(app.db, ann.id).token;
+    for (let i = 0; i < 10; i++) expect((await attempt(i % 2 === 0 ? annToken : otherDevice, 'wrong-password')).statusCode).toBe(422);
+    for (const token of [annToken, otherDevice, issueToken(app.db, ann.id).token]) {
+      const refused = await attempt(token, right);
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(refused.json()).toEqual({ errors: { message: 'Too many attempts. Try again in 15 minutes.' } });
+    }
+    expect(verifyPassword('ann-password', row(ann.id)!.password_hash)).toBe(true);
+    expect((await changePassword(boToken, 'bo-password')).statusCode).toBe(200);
+  });
+
+  it('takes the e-mail address as the deletion confirmation of an account made through Google or Apple', async () => {
+    const gia = createUser(app.db, { email: 'gia@example.test', name: 'Gia' });
+    linkProvider(app.db, 'google', 'gia@example.test', gia.id);
+    const token = issueToken(app.db, gia.id).token;
+    const wrong = await deletion(token, '');
+    expect(wrong.statusCode).toBe(422);
+    expect(wrong.json<Refusal>().errors.detail['password_confirmation']).toEqual(['The email address does not match the account.']);
+    expect((await deletion(token, 'bo@example.test')).statusCode).toBe(422);
+    expect((await deletion(token, ' Gia@Example.test ')).statusCode).toBe(200);
+    expect(row(gia.id)).toBeUndefined();
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM user_providers').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('account deletion on a database file', () => {
+  it('leaves nothing of the account readable in the file or its log', async () => {
+    await app.close();
+    const folder = mkdtempSync(join(tmpdir(), 'planner-delete-'));
+    app = await buildServer({ dbFile: join(folder, 'planner.db') });
+    const eve = createUser(app.db, { email: 'eve-zq7x@example.test', name: 'Eve', password: 'eve-password' });
+    const token = issueToken(app.db, eve.id).token;
+    const now = new Date().toISOString();
+    app.db.prepare(`INSERT INTO user_lists (user_id, title, body, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`).run(eve.id, 'Secret', '<p>marker-kq93vz</p>', now, now);
+    issueOutlookCode(app.db, { email: 'eve-zq7x@example.test', challenge: 'c'.repeat(43) });
+    app.db.pragma('wal_checkpoint(TRUNCATE)');
+    expect((await call(token, { method: 'DELETE', url: '/api/user/?password_confirmation=eve-password' })).statusCode).toBe(200);
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM provider_codes').get()).toEqual({ n: 0 });
+    const bytes = readdirSync(folder).map((file) => readFileSync(join(folder, file)).toString('latin1')).join('');
+    expect(bytes).not.toContain('marker-kq93vz');
+    expect(bytes).not.toContain('eve-zq7x');
   });
 });

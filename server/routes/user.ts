@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth.ts';
+import { hashPassword, revokeOtherTokens, verifyPassword, type UserRow } from '../auth.ts';
 import {
   TRACKING_STATUSES,
   addError,
@@ -9,11 +9,12 @@ import {
   deleteAccount,
   findUser,
   findUserByEmail,
-  invalid,
   isEmail,
   userJson,
   type FieldErrors,
 } from '../account.ts';
+import { invalid, refused } from '../http.ts';
+import { passwordCheckLimit } from '../rate_limits.ts';
 import { objectOf, scalar, text } from '../validation.ts';
 
 const MAX_DEVICE_ID = 2000;
@@ -30,6 +31,16 @@ function queryField(request: FastifyRequest, name: string): unknown {
   return (request.query as Record<string, unknown> | undefined)?.[name];
 }
 
+/**
+ * The confirmation of an account deletion: the password, or for an account made through Google
+ * or Apple (which has none) its e-mail address.
+ */
+function confirmsDeletion(user: UserRow, confirmation: unknown): boolean {
+  if (typeof confirmation !== 'string') return false;
+  if (user.password_hash === null) return confirmation.trim().toLowerCase() === user.email.toLowerCase();
+  return verifyPassword(confirmation, user.password_hash);
+}
+
 /** The signed-in user's own record: read, profile, password, deletion, tracking status, device id. */
 export function userRoutes(app: FastifyInstance): void {
   const current = (userId: number) => {
@@ -43,11 +54,11 @@ export function userRoutes(app: FastifyInstance): void {
     return { data: userJson(current(userId)) };
   });
 
-  app.put('/api/user', { config: { auth: true }, schema: { body: schemas.profile } }, async (request, reply) => {
+  app.put('/api/user', { config: { auth: true }, schema: { body: schemas.profile } }, async (request) => {
     const userId = request.userId;
     const body = bodyFields(request.body);
     // The id names the record to change; a user may only change their own.
-    if (String(body['id'] as string | number | null | undefined ?? '') !== String(userId)) return reply.code(403).send({ message: 'This action is unauthorized.' });
+    if (String(body['id'] as string | number | null | undefined ?? '') !== String(userId)) throw refused(403, 'This action is unauthorized.');
     const errors: FieldErrors = {};
     const email = typeof body['email'] === 'string' ? body['email'].trim() : body['email'];
     if (!isEmail(email)) addError(errors, 'email', 'The email must be a valid email address.');
@@ -56,55 +67,66 @@ export function userRoutes(app: FastifyInstance): void {
       if (owner && owner.id !== userId) addError(errors, 'email', 'The email has already been taken.');
     }
     checkName(errors, 'name', body['name'], true);
-    if (Object.keys(errors).length > 0) return invalid(reply, errors);
+    if (Object.keys(errors).length > 0) throw invalid(errors);
     app.db.prepare(`UPDATE users SET email = ?, name = ? WHERE id = ?`).run(email, body['name'], userId);
     return { data: userJson(current(userId)) };
   });
 
-  app.put('/api/user/password', { config: { auth: true }, schema: { body: schemas.password } }, async (request, reply) => {
+  app.put('/api/user/password', { config: { auth: true }, schema: { body: schemas.password } }, async (request) => {
     const userId = request.userId;
     const body = bodyFields(request.body);
     const user = current(userId);
+    const limit = passwordCheckLimit(app, request);
+    limit.guard();
     const errors: FieldErrors = {};
     const given = body['current_password'];
     if (typeof given !== 'string' || !verifyPassword(given, user.password_hash)) {
+      limit.wrong();
       addError(errors, 'current_password', 'The current password is incorrect.');
     }
     checkNewPassword(errors, 'new_password', body['new_password'], body['new_password_confirmation']);
-    if (Object.keys(errors).length > 0) return invalid(reply, errors);
-    app.db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(hashPassword(body['new_password'] as string), userId);
+    if (Object.keys(errors).length > 0) throw invalid(errors);
+    app.db.transaction(() => {
+      app.db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(hashPassword(body['new_password'] as string), userId);
+      // Whoever held another of the account's tokens must sign in with the new password.
+      revokeOtherTokens(app.db, userId, request.tokenHash);
+    })();
     return { data: userJson(current(userId)) };
   });
 
   // The app sends "/api/user/?password_confirmation=…"; the form without the slash is the same route.
   for (const url of ['/api/user', '/api/user/']) {
-    app.delete(url, { config: { auth: true }, schema: { querystring: schemas.deletion } }, async (request, reply) => {
+    app.delete(url, { config: { auth: true }, schema: { querystring: schemas.deletion } }, async (request) => {
       const userId = request.userId;
       const user = current(userId);
-      const password = queryField(request, 'password_confirmation');
-      if (typeof password !== 'string' || !verifyPassword(password, user.password_hash)) {
-        return invalid(reply, { password_confirmation: ['The password is incorrect.'] }, 'The password is incorrect.');
+      const limit = passwordCheckLimit(app, request);
+      limit.guard();
+      const confirmation = queryField(request, 'password_confirmation');
+      if (!confirmsDeletion(user, confirmation)) {
+        limit.wrong();
+        const message = user.password_hash === null ? 'The email address does not match the account.' : 'The password is incorrect.';
+        throw invalid({ password_confirmation: [message] }, message);
       }
       deleteAccount(app.db, userId);
       return { data: userJson(user) };
     });
   }
 
-  app.post('/api/user/tracking-status', { config: { auth: true }, schema: { body: schemas.trackingStatus } }, async (request, reply) => {
+  app.post('/api/user/tracking-status', { config: { auth: true }, schema: { body: schemas.trackingStatus } }, async (request) => {
     const userId = request.userId;
     const status = bodyFields(request.body)['tracking_status'];
     if (typeof status !== 'string' || !TRACKING_STATUSES.includes(status)) {
-      return invalid(reply, { tracking_status: ['The selected tracking status is invalid.'] });
+      throw invalid({ tracking_status: ['The selected tracking status is invalid.'] });
     }
     app.db.prepare(`UPDATE users SET tracking_status = ? WHERE id = ?`).run(status, userId);
     return { data: userJson(current(userId)) };
   });
 
-  app.put('/api/user/device-id', { config: { auth: true }, schema: { body: schemas.deviceId } }, async (request, reply) => {
+  app.put('/api/user/device-id', { config: { auth: true }, schema: { body: schemas.deviceId } }, async (request) => {
     const userId = request.userId;
     const deviceId = bodyFields(request.body)['device_id'];
     if (typeof deviceId !== 'string' || deviceId === '' || deviceId.length > MAX_DEVICE_ID) {
-      return invalid(reply, { device_id: ['The device id field is required.'] });
+      throw invalid({ device_id: ['The device id field is required.'] });
     }
     app.db
       .prepare(`INSERT INTO user_details (user_id, device_id) VALUES (?, ?)

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { bodyFields, invalid } from '../account.ts';
+import type { FastifyInstance } from 'fastify';
+import { bodyFields } from '../account.ts';
 import type { Db } from '../db.ts';
+import { idOf, invalid, notFound } from '../http.ts';
+import { folderJson, folderOfUser, listJson, listOfUser, type FolderRow, type ListRow } from '../lists/store.ts';
 import { objectOf, scalar, text } from '../validation.ts';
 
 export const MAX_LIST_TITLE = 255;
@@ -9,26 +11,6 @@ export const MAX_LIST_BODY = 500_000;
 export const MAX_FOLDER_TITLE = 255;
 /** A list body may be long; the rest of the record is small. */
 const LIST_BODY_LIMIT = 2 * 1024 * 1024;
-
-interface ListRow {
-  id: number;
-  user_id: number;
-  title: string;
-  body: string;
-  pinned: number;
-  list_group_id: string | null;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-}
-
-interface FolderRow {
-  id: string;
-  user_id: number;
-  title: string;
-  created_at: string;
-  updated_at: string;
-}
 
 // The app writes the fields it read back as text ("" for none) and the flag as a boolean.
 const listSchema = objectOf({
@@ -60,42 +42,6 @@ function stamp(): string {
   return new Date(lastStamp).toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
 }
 
-function listJson(row: ListRow): Record<string, unknown> {
-  return {
-    id: row.id,
-    user_id: row.user_id,
-    title: row.title,
-    body: row.body,
-    pinned: row.pinned === 1,
-    list_group_id: row.list_group_id,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-    deleted_at: row.deleted_at,
-  };
-}
-
-function folderJson(row: FolderRow): Record<string, unknown> {
-  return { id: row.id, title: row.title, user_id: row.user_id, created_at: row.created_at, updated_at: row.updated_at };
-}
-
-function idOf(text: string): number | undefined {
-  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
-}
-
-function ownList(db: Db, userId: number, pathId: string): ListRow | undefined {
-  const id = idOf(pathId);
-  if (id === undefined) return undefined;
-  return db.prepare(`SELECT * FROM user_lists WHERE id = ? AND user_id = ? AND deleted_at IS NULL`).get(id, userId) as ListRow | undefined;
-}
-
-function ownFolder(db: Db, userId: number, id: string): FolderRow | undefined {
-  return db.prepare(`SELECT * FROM list_groups WHERE id = ? AND user_id = ?`).get(id, userId) as FolderRow | undefined;
-}
-
-function notFound(reply: FastifyReply, what: string): FastifyReply {
-  return reply.code(404).send({ errors: { message: `${what} not found.` } });
-}
-
 interface ListFields {
   title: string;
   body: string;
@@ -104,7 +50,7 @@ interface ListFields {
 }
 
 /** The fields of a list body, or the refusal sent; a missing field keeps `base`'s value. */
-function listFields(db: Db, userId: number, raw: unknown, base: ListFields, reply: FastifyReply): ListFields | undefined {
+function listFields(db: Db, userId: number, raw: unknown, base: ListFields): ListFields {
   const body = bodyFields(raw);
   const fields = { ...base };
   if (typeof body['title'] === 'string') fields.title = body['title'];
@@ -112,12 +58,12 @@ function listFields(db: Db, userId: number, raw: unknown, base: ListFields, repl
   const pinned = body['pinned'];
   if (pinned === true || pinned === 1) fields.pinned = 1;
   else if (pinned === false || pinned === 0) fields.pinned = 0;
-  else if (pinned !== undefined && pinned !== null) return void invalid(reply, { pinned: ['The pinned field must be true or false.'] });
+  else if (pinned !== undefined && pinned !== null) throw invalid({ pinned: ['The pinned field must be true or false.'] });
   if ('list_group_id' in body) {
     const folder = body['list_group_id'];
     if (folder === null || folder === '') fields.list_group_id = null;
-    else if (typeof folder === 'string' && ownFolder(db, userId, folder)) fields.list_group_id = folder;
-    else return void invalid(reply, { list_group_id: ['The selected list group id is invalid.'] });
+    else if (typeof folder === 'string' && folderOfUser(db, userId, folder)) fields.list_group_id = folder;
+    else throw invalid({ list_group_id: ['The selected list group id is invalid.'] });
   }
   return fields;
 }
@@ -125,6 +71,17 @@ function listFields(db: Db, userId: number, raw: unknown, base: ListFields, repl
 /** The user's lists and list folders, each on its own table. */
 export function userListRoutes(app: FastifyInstance): void {
   const db = app.db;
+  const ownList = (userId: number, pathId: string) => {
+    const id = idOf(pathId);
+    const row = id === undefined ? undefined : listOfUser(db, userId, id);
+    if (!row) throw notFound('List');
+    return row;
+  };
+  const ownFolder = (userId: number, id: string) => {
+    const row = folderOfUser(db, userId, id);
+    if (!row) throw notFound('List group');
+    return row;
+  };
   const list = (id: number) => db.prepare(`SELECT * FROM user_lists WHERE id = ?`).get(id) as ListRow;
   const folder = (id: string) => db.prepare(`SELECT * FROM list_groups WHERE id = ?`).get(id) as FolderRow;
 
@@ -136,8 +93,7 @@ export function userListRoutes(app: FastifyInstance): void {
   });
 
   app.post('/api/user-lists', { config: { auth: true }, bodyLimit: LIST_BODY_LIMIT, schema: { body: listSchema } }, async (request, reply) => {
-    const fields = listFields(db, request.userId, request.body, { title: '', body: '<p></p>', pinned: 0, list_group_id: null }, reply);
-    if (!fields) return reply;
+    const fields = listFields(db, request.userId, request.body, { title: '', body: '<p></p>', pinned: 0, list_group_id: null });
     const now = stamp();
     const { lastInsertRowid } = db
       .prepare(`INSERT INTO user_lists (user_id, title, body, pinned, list_group_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
@@ -145,11 +101,9 @@ export function userListRoutes(app: FastifyInstance): void {
     return reply.code(201).send({ data: listJson(list(Number(lastInsertRowid))) });
   });
 
-  app.put('/api/user-lists/:id', { config: { auth: true }, bodyLimit: LIST_BODY_LIMIT, schema: { body: listSchema } }, async (request, reply) => {
-    const row = ownList(db, request.userId, (request.params as { id: string }).id);
-    if (!row) return notFound(reply, 'List');
-    const fields = listFields(db, request.userId, request.body, row, reply);
-    if (!fields) return reply;
+  app.put('/api/user-lists/:id', { config: { auth: true }, bodyLimit: LIST_BODY_LIMIT, schema: { body: listSchema } }, async (request) => {
+    const row = ownList(request.userId, (request.params as { id: string }).id);
+    const fields = listFields(db, request.userId, request.body, row);
     db.prepare(`UPDATE user_lists SET title = ?, body = ?, pinned = ?, list_group_id = ?, updated_at = ? WHERE id = ?`).run(
       fields.title,
       fields.body,
@@ -161,9 +115,8 @@ export function userListRoutes(app: FastifyInstance): void {
     return { data: listJson(list(row.id)) };
   });
 
-  app.delete('/api/user-lists/:id', { config: { auth: true } }, async (request, reply) => {
-    const row = ownList(db, request.userId, (request.params as { id: string }).id);
-    if (!row) return notFound(reply, 'List');
+  app.delete('/api/user-lists/:id', { config: { auth: true } }, async (request) => {
+    const row = ownList(request.userId, (request.params as { id: string }).id);
     const now = stamp();
     db.prepare(`UPDATE user_lists SET deleted_at = ?, updated_at = ? WHERE id = ?`).run(now, now, row.id);
     return { data: listJson(list(row.id)) };
@@ -182,16 +135,14 @@ export function userListRoutes(app: FastifyInstance): void {
     return reply.code(201).send({ data: folderJson(folder(id)) });
   });
 
-  app.put('/api/list-groups/:id', { config: { auth: true }, schema: { body: folderSchema } }, async (request, reply) => {
-    const row = ownFolder(db, request.userId, (request.params as { id: string }).id);
-    if (!row) return notFound(reply, 'List group');
+  app.put('/api/list-groups/:id', { config: { auth: true }, schema: { body: folderSchema } }, async (request) => {
+    const row = ownFolder(request.userId, (request.params as { id: string }).id);
     db.prepare(`UPDATE list_groups SET title = ?, updated_at = ? WHERE id = ?`).run((request.body as { title: string }).title, stamp(), row.id);
     return { data: folderJson(folder(row.id)) };
   });
 
-  app.delete('/api/list-groups/:id', { config: { auth: true } }, async (request, reply) => {
-    const row = ownFolder(db, request.userId, (request.params as { id: string }).id);
-    if (!row) return notFound(reply, 'List group');
+  app.delete('/api/list-groups/:id', { config: { auth: true } }, async (request) => {
+    const row = ownFolder(request.userId, (request.params as { id: string }).id);
     db.transaction(() => {
       // Its lists stay, out of any folder.
       db.prepare(`UPDATE user_lists SET list_group_id = NULL, updated_at = ? WHERE list_group_id = ? AND user_id = ?`).run(stamp(), row.id, request.userId);

@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { addError, bodyFields, invalid, type FieldErrors } from '../account.ts';
+import type { FastifyInstance } from 'fastify';
+import { addError, bodyFields, type FieldErrors } from '../account.ts';
+import { calendarOfUser } from '../calendars/store.ts';
 import type { Db } from '../db.ts';
+import { invalid, refused } from '../http.ts';
 import { objectOf, scalar } from '../validation.ts';
-import { DEFAULT_SKIN_ID, fontExists, fontJson, skinExists, skinJson } from './looks.ts';
+import { DEFAULT_SKIN_ID, fontExists, fontJson, skinExists, skinJson } from '../looks/store.ts';
 
 interface OptionsRow {
   id: number;
@@ -85,22 +87,12 @@ function flagOf(value: unknown): number | undefined {
   return undefined;
 }
 
-function calendarOwned(db: Db, userId: number, calendarId: number): boolean {
-  return db.prepare(`SELECT 1 FROM calendars WHERE id = ? AND user_id = ?`).get(calendarId, userId) !== undefined;
-}
-
-/** The caller's own record named by the path, or a refusal sent. */
-function ownRecord(db: Db, userId: number, pathId: string, reply: FastifyReply): OptionsRow | undefined {
+/** The caller's own record named by the path; 404 for no id, 403 for another record. */
+function ownRecord(db: Db, userId: number, pathId: string): OptionsRow {
   const own = optionsRowFor(db, userId);
   const id = idOf(pathId);
-  if (id === undefined || id === null) {
-    void reply.code(404).send({ message: 'Not Found' });
-    return undefined;
-  }
-  if (id !== own.id) {
-    void reply.code(403).send({ message: 'This action is unauthorized.' });
-    return undefined;
-  }
+  if (id === undefined || id === null) throw refused(404, 'Not Found');
+  if (id !== own.id) throw refused(403, 'This action is unauthorized.');
   return own;
 }
 
@@ -114,16 +106,15 @@ export function userOptionsRoutes(app: FastifyInstance): void {
     return answer(userId);
   });
 
-  app.put('/api/user-options/:id', { config: { auth: true }, schema: { body: optionsSchema } }, async (request, reply) => {
+  app.put('/api/user-options/:id', { config: { auth: true }, schema: { body: optionsSchema } }, async (request) => {
     const userId = request.userId;
-    const own = ownRecord(db, userId, (request.params as { id: string }).id, reply);
-    if (!own) return reply;
+    const own = ownRecord(db, userId, (request.params as { id: string }).id);
     const body = bodyFields(request.body);
     const errors: FieldErrors = {};
     const changes: Record<string, string | number | null> = {};
 
     const calendarId = idOf(body['calendar_id']);
-    if (calendarId === undefined || (calendarId !== null && !calendarOwned(db, userId, calendarId))) {
+    if (calendarId === undefined || (calendarId !== null && !calendarOfUser(db, userId, calendarId))) {
       addError(errors, 'calendar_id', 'The selected calendar id is invalid.');
     } else if ('calendar_id' in body) changes['calendar_id'] = calendarId;
     const fontId = idOf(body['font_id']);
@@ -146,7 +137,7 @@ export function userOptionsRoutes(app: FastifyInstance): void {
       if (value === undefined) addError(errors, key, `The ${key.replace(/_/g, ' ')} field must be true or false.`);
       else changes[key] = value;
     }
-    if (Object.keys(errors).length > 0) return invalid(reply, errors);
+    if (Object.keys(errors).length > 0) throw invalid(errors);
 
     // Column names come from the fixed key lists above, never from the request.
     const columns = Object.keys(changes);
@@ -160,13 +151,12 @@ export function userOptionsRoutes(app: FastifyInstance): void {
     ['font', 'font_id', fontExists, 'The selected font id is invalid.'],
     ['skin', 'skin_id', skinExists, 'The selected skin id is invalid.'],
   ] as const) {
-    app.put(`/api/user-options/${kind}/:id/:choice`, { config: { auth: true }, schema: { body: { anyOf: [optionsSchema, { type: 'null' }] } } }, async (request, reply) => {
+    app.put(`/api/user-options/${kind}/:id/:choice`, { config: { auth: true }, schema: { body: { anyOf: [optionsSchema, { type: 'null' }] } } }, async (request) => {
       const userId = request.userId;
       const params = request.params as { id: string; choice: string };
-      const own = ownRecord(db, userId, params.id, reply);
-      if (!own) return reply;
+      const own = ownRecord(db, userId, params.id);
       const choice = idOf(params.choice);
-      if (choice === undefined || choice === null || !exists(db, choice)) return invalid(reply, { [column]: [message] });
+      if (choice === undefined || choice === null || !exists(db, choice)) throw invalid({ [column]: [message] });
       db.prepare(`UPDATE user_options SET ${column} = ? WHERE id = ?`).run(choice, own.id);
       return answer(userId);
     });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { DAY_MS, recurrences, textToWall, wallText, type Floating } from '../event_expansion.ts';
+import { MAX_OCCURRENCES_PER_READ, invalid } from '../http.ts';
 
 export const TASK_TYPES = ['MUST_DO', 'OTHER', 'CUSTOM', 'MONTH_TODO', 'WEEK_TODO'] as const;
 
@@ -74,15 +75,21 @@ function cancelledDays(db: Db, series: TaskRow): Set<string> {
   return new Set([...cancelled.map((c) => c.day), ...detached.map((d) => d.recurrence_id)]);
 }
 
-/** The days a series has in [from, to): cut, cancelled and detached days left out. */
-export function occurrenceDays(db: Db, series: TaskRow, from: Floating, to: Floating): string[] {
+/**
+ * The days a series has in [from, to): cut, cancelled and detached days left out; at most
+ * `limit` of them, and more than `limit` only when there are.
+ */
+export function occurrenceDays(db: Db, series: TaskRow, from: Floating, to: Floating, limit = MAX_OCCURRENCES_PER_READ): string[] {
   const skip = cancelledDays(db, series);
   const start = dayWall(series.start);
   const last = series.cut_from === null ? to - 1 : Math.min(to, dayWall(series.cut_from)) - 1;
   if (last < from) return [];
-  const days = recurrences({ start, end: start, zone: null, repeatRule: series.repeat_rule }, from, last);
+  // Skipped days are dropped after expansion, so they may not use up the limit.
+  const days = recurrences({ start, end: start, zone: null, repeatRule: series.repeat_rule }, from, last, limit + skip.size + 1);
   return days.map((d) => wallText(d).slice(0, 10)).filter((d) => !skip.has(d));
 }
+
+export const TOO_MANY_TASKS = `The window holds more than ${MAX_OCCURRENCES_PER_READ} tasks; ask for a shorter one.`;
 
 /** The changed occurrence of a series on `day`, when it has one that is not deleted. */
 export function detachedOn(db: Db, series: TaskRow, day: string): TaskRow | undefined {
@@ -94,21 +101,32 @@ export function isOccurrence(db: Db, series: TaskRow, day: string): boolean {
   return occurrenceDays(db, series, wall, wall + 1).length === 1;
 }
 
-/** The tasks of one type whose day lies in [from, to), series expanded into their days. */
+/**
+ * The tasks of one type whose day lies in [from, to), series expanded into their days; 422 when
+ * there are more than one read may answer.
+ */
 export function tasksInWindow(db: Db, userId: number, type: string, from: Floating, to: Floating): Record<string, unknown>[] {
   const fromDay = wallText(from).slice(0, 10);
+  const toDay = wallText(to).slice(0, 10);
   const rows = db
-    .prepare(`SELECT * FROM tasks WHERE user_id = ? AND type = ? AND deleted_at IS NULL AND (start >= ? OR (parent_id IS NULL AND repeat_rule IS NOT NULL AND repeat_rule != '')) ORDER BY start, id`)
-    .all(userId, type, fromDay) as TaskRow[];
+    .prepare(
+      `SELECT * FROM tasks WHERE user_id = ? AND type = ? AND deleted_at IS NULL AND start <= ?
+       AND (start >= ? OR (parent_id IS NULL AND repeat_rule IS NOT NULL AND repeat_rule != '' AND (cut_from IS NULL OR cut_from >= ?)))
+       ORDER BY start, id`,
+    )
+    .all(userId, type, toDay, fromDay, fromDay) as TaskRow[];
   const out: { day: string; json: Record<string, unknown> }[] = [];
+  const tooMany = () => invalid({ end: [TOO_MANY_TASKS] }, TOO_MANY_TASKS);
   for (const row of rows) {
+    if (out.length > MAX_OCCURRENCES_PER_READ) throw tooMany();
     if (rowRepeats(row)) {
-      for (const day of occurrenceDays(db, row, from, to)) out.push({ day, json: taskJson(row, day) });
+      for (const day of occurrenceDays(db, row, from, to, MAX_OCCURRENCES_PER_READ - out.length)) out.push({ day, json: taskJson(row, day) });
     } else {
       const wall = dayWall(row.start);
       if (wall >= from && wall < to) out.push({ day: row.start, json: taskJson(row) });
     }
   }
+  if (out.length > MAX_OCCURRENCES_PER_READ) throw tooMany();
   return out.sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0)).map((o) => o.json);
 }
 

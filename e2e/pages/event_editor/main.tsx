@@ -6,7 +6,7 @@ import '@fontsource/raleway/600.css';
 import '../../../src/views/theme.css';
 import { useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
-import '../../../src/holder_wiring.ts';
+import { appHolders } from '../../../src/holder_wiring.ts';
 import { CalendarAccountBloc } from '../../../src/bloc/calendar_account_bloc.ts';
 import { ConfigBloc } from '../../../src/bloc/config_bloc.ts';
 import { EventBloc } from '../../../src/bloc/event_bloc.ts';
@@ -17,6 +17,7 @@ import type { Event } from '../../../src/model/event.ts';
 import { secureStore } from '../../../src/platform/secure_store.ts';
 import { setCurrentAccessToken } from '../../../src/service/app_flavor.ts';
 import { useStream } from '../../../src/views/helpers/use_stream.ts';
+import { HoldersProvider } from '../../../src/views/holders.tsx';
 import { historyBackButton, MaterialPageRoute, navigatorKey } from '../../../src/views/navigation/navigator.ts';
 import { Navigator, useNavigator } from '../../../src/views/navigation/navigator_view.tsx';
 import { showEventEditor } from '../../../src/views/screens/add_calendar_event_screen.tsx';
@@ -78,12 +79,14 @@ async function start(): Promise<void> {
   await CalendarAccountBloc.instance.getCalendarAccounts();
   const backButtons = [historyBackButton()];
   createRoot(document.getElementById('root')!).render(
-    <Navigator
-      initialRoute="/"
-      navigatorKey={navigatorKey}
-      backButtons={backButtons}
-      onGenerateRoute={(settings) => new MaterialPageRoute(() => <Agenda />, { settings })}
-    />,
+    <HoldersProvider holders={appHolders()}>
+      <Navigator
+        initialRoute="/"
+        navigatorKey={navigatorKey}
+        backButtons={backButtons}
+        onGenerateRoute={(settings) => new MaterialPageRoute(() => <Agenda />, { settings })}
+      />
+    </HoldersProvider>,
   );
 }
 

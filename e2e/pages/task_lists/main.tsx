@@ -4,7 +4,7 @@ import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/500.css';
 import '../../../src/views/theme.css';
 import '../../../src/views/handwriting_fonts.ts';
-import '../../../src/holder_wiring.ts';
+import { appHolders } from '../../../src/holder_wiring.ts';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BehaviorSubject } from 'rxjs';
@@ -19,6 +19,7 @@ import { Font } from '../../../src/model/font.ts';
 import { Tabs } from '../../../src/model/tabs.ts';
 import { useIsTablet } from '../../../src/views/helpers/responsive_helper.tsx';
 import { useStream } from '../../../src/views/helpers/use_stream.ts';
+import { HoldersProvider } from '../../../src/views/holders.tsx';
 import { historyBackButton, MaterialPageRoute, navigatorKey } from '../../../src/views/navigation/navigator.ts';
 import { Navigator } from '../../../src/views/navigation/navigator_view.tsx';
 import { KeyboardActions } from '../../../src/views/widgets/keyboard_actions.tsx';
@@ -245,14 +246,16 @@ function App() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <KeyboardActions>
-    <Notifications>
-      <Navigator
-        navigatorKey={navigatorKey}
-        initialRoute="/"
-        backButtons={[historyBackButton()]}
-        onGenerateRoute={(settings) => new MaterialPageRoute(() => <App />, { settings })}
-      />
-    </Notifications>
-  </KeyboardActions>,
+  <HoldersProvider holders={appHolders()}>
+    <KeyboardActions>
+      <Notifications>
+        <Navigator
+          navigatorKey={navigatorKey}
+          initialRoute="/"
+          backButtons={[historyBackButton()]}
+          onGenerateRoute={(settings) => new MaterialPageRoute(() => <App />, { settings })}
+        />
+      </Notifications>
+    </KeyboardActions>
+  </HoldersProvider>,
 );

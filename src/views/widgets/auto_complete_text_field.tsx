@@ -81,7 +81,7 @@ function useOverlayPlace(anchor: HTMLElement | null, shown: boolean): Place | nu
   return shown ? place : null;
 }
 
-/** The guest field: contacts that match the typed text float under it while it has the focus. */
+/** The guest field: contacts that match the typed text float under it while it has the focus and there are any. */
 export function AutoCompleteTextField({ suggestions, hintText, itemSubmitted, focusNode }: AutoCompleteTextFieldProps) {
   const [controller] = useState(() => new TextEditingController());
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
@@ -100,9 +100,10 @@ export function AutoCompleteTextField({ suggestions, hintText, itemSubmitted, fo
   useEffect(() => controller.subscribe(() => setMessage(undefined)), [controller]);
   useLayoutEffect(() => setAnchor(anchorRef.current), []);
 
-  const place = useOverlayPlace(anchor, focused);
   const filteredSuggestions = focused ? getSuggestions(suggestions, containsIgnoringCase, text) : [];
   const rows = text === '' ? filteredSuggestions : [_createContactToAddTolist(text), ...filteredSuggestions];
+  // Without a row to offer there is no list: an empty one would cover the rows below.
+  const place = useOverlayPlace(anchor, focused && rows.length > 0);
 
   const done = () => {
     focusNode.unfocus();

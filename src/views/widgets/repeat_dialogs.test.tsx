@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyboardActionsBloc } from '../../bloc/keyboard_actions_bloc';
 import { RepeatOptionsBloc } from '../../bloc/repeat_options_bloc';
@@ -7,6 +7,8 @@ import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { DateTime } from '../../model/date_time';
 import { Task } from '../../model/task';
 import { UserOptions } from '../../model/user_options';
+import { appHolders } from '../../holder_wiring';
+import { renderWithHolders } from '../../test_holders';
 import { setIsTablet } from '../helpers/is_tablet';
 import { MaterialPageRoute, NavigatorKey, showDialog, type NavigatorState } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
@@ -16,11 +18,13 @@ import { RepeatMode } from './repeating_event_widget';
 
 const key = new NavigatorKey();
 let navigator: NavigatorState;
+let holders: ReturnType<typeof appHolders>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 2, 12, 14, 25) });
   setIsTablet(false);
-  render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <p>page</p>, { settings: s })} />);
+  holders = appHolders();
+  renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <p>page</p>, { settings: s })} />, holders);
   navigator = key.currentState!;
 });
 afterEach(() => {
@@ -147,7 +151,7 @@ describe('RepeatOptionsDialog', () => {
   ])('with the user option %s the box shows it faded; the first tap makes the opposite explicit', (option, after, saved) => {
     const onSave = openRepeat(new Task({ start }));
     expect(screen.queryByText('Rollover Unchecked Tasks')).toBeNull();
-    act(() => UserOptionsBloc.instance.userOptions.next(new UserOptions({ autoRollover: option })));
+    act(() => holders.userOptions.userOptions.next(new UserOptions({ autoRollover: option })));
     const box = () => screen.getByRole('checkbox', { name: 'Rollover Unchecked Tasks' });
     const row = () => box().parentElement!;
     expect(box().getAttribute('aria-checked')).toBe(String(option));

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import type { RepeatScope } from '../../model/repeat_options';
 import type { Task } from '../../model/task';
 import { useStream } from '../helpers/use_stream';
+import { useHolders } from '../holders';
 import { showDialog } from '../navigation/navigator';
 import { useNavigator } from '../navigation/navigator_view';
 import { textCss, textTheme } from '../theme';
@@ -25,7 +25,7 @@ export interface RepeatOptionsDialogProps {
 }
 
 function RolloverRow({ value, onChanged }: { value: AutoRollover; onChanged: (value: AutoRollover) => void }) {
-  const options = useStream(UserOptionsBloc.instance.userOptions, null);
+  const options = useStream(useHolders().userOptions.userOptions, null);
   if (!options) return null;
   const shown = value === 0 ? options.autoRollover : value === 1;
   return (

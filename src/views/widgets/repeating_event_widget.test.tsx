@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyboardActionsBloc } from '../../bloc/keyboard_actions_bloc';
@@ -10,12 +10,15 @@ import { Event } from '../../model/event';
 import type { HasRepeatRule } from '../../model/repeat_options';
 import { Task } from '../../model/task';
 import { Timezone } from '../../model/timezone';
+import { appHolders } from '../../holder_wiring';
+import { renderWithHolders } from '../../test_holders';
 import { setIsTablet } from '../helpers/is_tablet';
 import { MaterialPageRoute, NavigatorKey } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
 import { RepeatingEventWidget, RepeatMode, type RepeatingEventWidgetProps } from './repeating_event_widget';
 
 const key = new NavigatorKey();
+let holders: ReturnType<typeof appHolders>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 2, 12, 14, 25) });
@@ -51,7 +54,8 @@ function showEditor(repeatable: HasRepeatRule, props: Partial<RepeatingEventWidg
       />
     );
   }
-  render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <Page />, { settings: s })} />);
+  holders = appHolders();
+  renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <Page />, { settings: s })} />, holders);
   return {
     reports,
     last: () => reports.at(-1),
@@ -267,7 +271,7 @@ describe('loading', () => {
 describe('the keyboard bar', () => {
   it('both fields take part, and done takes the focus away', () => {
     showEditor(task());
-    const bloc = KeyboardActionsBloc.instance;
+    const bloc = holders.keyboardActions;
     for (const selector of ['.repeat-interval', '.repeat-count']) {
       act(() => field(selector).focus());
       settle();

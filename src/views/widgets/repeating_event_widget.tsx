@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { RepeatOptionsBloc } from '../../bloc/repeat_options_bloc';
-import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import type { RepeatOptionsBloc } from '../../bloc/repeat_options_bloc';
 import { DateHelper } from '../../model/date_helper';
 import { DateParser } from '../../model/date_parser';
 import { DateTime } from '../../model/date_time';
@@ -9,7 +8,9 @@ import { dayCodes, RepeatOptions, type HasRepeatRule } from '../../model/repeat_
 import { Logger } from '../../platform/logger';
 import { selectDate } from '../helpers/date_time_selection_helper';
 import { useIsTablet } from '../helpers/responsive_helper';
-import { lightLabel } from '../helpers/text_helper';
+import { grey } from '../colors';
+import { label } from '../helpers/text_helper';
+import { useHolders, type AppHolders } from '../holders';
 import { useNavigator } from '../navigation/navigator_view';
 import type { NavigatorState } from '../navigation/navigator';
 import { textTheme } from '../theme';
@@ -55,6 +56,8 @@ export interface MenuEntry {
 export interface RepeatingEventWidgetProps {
   /** Read, never written. */
   repeatable: HasRepeatRule;
+  /** What stands for the record when the owner replaces `repeatable` on every change; another value is another record. */
+  record?: unknown;
   onRepeatRuleChanged: (rule: string) => void;
   startDate?: DateTime | null;
   repeatMode: RepeatMode;
@@ -102,10 +105,11 @@ class RepeatEditor {
   constructor(
     public props: RepeatingEventWidgetProps,
     private readonly changed: () => void,
+    public holders: Pick<AppHolders, 'repeatOptions' | 'userOptions'>,
   ) {}
 
   private get bloc(): RepeatOptionsBloc {
-    return RepeatOptionsBloc.instance;
+    return this.holders.repeatOptions;
   }
 
   /** Opening: clears the holder, listens to both fields and loads the record's rule. */
@@ -241,7 +245,7 @@ class RepeatEditor {
   }
 
   private formatDate(date: DateTime): string {
-    return DateParser.formatDateForUser(date, UserOptionsBloc.instance.dateSettings.value);
+    return DateParser.formatDateForUser(date, this.holders.userOptions.dateSettings.value);
   }
 
   private readRule(): RepeatOptions {
@@ -349,7 +353,8 @@ function onKeys(action: () => void) {
 /** The repeat section of the event editor and of the task repeat dialog. */
 export function RepeatingEventWidget(props: RepeatingEventWidgetProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [editor] = useState(() => new RepeatEditor(props, rebuild));
+  const { repeatOptions, userOptions } = useHolders();
+  const [editor] = useState(() => new RepeatEditor(props, rebuild, { repeatOptions, userOptions }));
   const navigator = useNavigator();
   const tablet = useIsTablet();
   const landscape = useOrientation() === 'landscape';
@@ -357,18 +362,21 @@ export function RepeatingEventWidget(props: RepeatingEventWidgetProps) {
   useKeyboardActions(editor.countFocus);
   useLayoutEffect(() => {
     editor.props = props;
+    editor.holders = { repeatOptions, userOptions };
   });
   useLayoutEffect(() => editor.open(), [editor]);
   useEffect(() => () => editor.dispose(), [editor]);
-  const shownRecord = useRef(props.repeatable);
+  const record = 'record' in props ? props.record : props.repeatable;
+  const shownRecord = useRef(record);
   useLayoutEffect(() => {
-    if (shownRecord.current === props.repeatable) return;
-    shownRecord.current = props.repeatable;
+    if (shownRecord.current === record) return;
+    shownRecord.current = record;
     editor.recordChanged();
-  }, [editor, props.repeatable]);
+  }, [editor, record]);
 
   const labelSize = textTheme.titleSmall.fontSize;
-  const light = (text: string) => lightLabel(text, { fontSize: labelSize });
+  // Grey 600 keeps the labels at 4.5:1 on white.
+  const light = (text: string) => label(text, { fontSize: labelSize, color: grey[600] });
   const frequency = editor.frequencyLabel;
   const frequencyRow = (
     <WidgetPairRow

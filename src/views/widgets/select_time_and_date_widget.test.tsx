@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { Color } from '../../extensions/color';
 import { DateTime } from '../../model/date_time';
+import { appHolders } from '../../holder_wiring';
+import { renderWithHolders } from '../../test_holders';
 import { setIsTablet } from '../helpers/is_tablet';
 import { selectDate } from '../helpers/date_time_selection_helper';
 import { MaterialPageRoute, NavigatorKey, type NavigatorState } from '../navigation/navigator';
@@ -12,10 +14,12 @@ import { SelectTimeAndDateWidget, type SelectTimeAndDateWidgetProps } from './se
 
 const key = new NavigatorKey();
 const green = new Color(0xff2e7d6f);
+let holders: ReturnType<typeof appHolders>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 1, 10, 14, 25) });
   setIsTablet(false);
+  holders = appHolders();
 });
 afterEach(() => {
   cleanup();
@@ -25,7 +29,7 @@ afterEach(() => {
 });
 
 function showPage(page: () => React.ReactNode): NavigatorState {
-  render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(page, { settings: s })} />);
+  renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(page, { settings: s })} />, holders);
   return key.currentState!;
 }
 
@@ -64,7 +68,7 @@ describe('SelectTimeAndDateWidget', () => {
   });
 
   it('shows the value in both disabled fields, in the user`s date order', () => {
-    UserOptionsBloc.instance.dateSettings.next({ weekStartsOnMonday: true, useInternationalDates: true });
+    holders.userOptions.dateSettings.next({ weekStartsOnMonday: true, useInternationalDates: true });
     showRow({ dateTime: DateTime.local(2024, 3, 5, 9, 30) });
     expect(fieldValues()).toEqual(['9:30 AM', '05/03/2024']);
     expect([...document.querySelectorAll('.select-time-and-date input')].every((i) => (i as HTMLInputElement).disabled)).toBe(true);

@@ -1,11 +1,12 @@
 import { useEffect, useLayoutEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Color } from '../../extensions/color';
-import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { DateParser } from '../../model/date_parser';
 import { DateTime } from '../../model/date_time';
 import { selectDate, selectTime } from '../helpers/date_time_selection_helper';
 import { useIsTablet } from '../helpers/responsive_helper';
-import { lightLabel } from '../helpers/text_helper';
+import { grey } from '../colors';
+import { label } from '../helpers/text_helper';
+import { useHolders } from '../holders';
 import { useNavigator } from '../navigation/navigator_view';
 import { TandelInputType, TandelTextInput, TextEditingController } from './text_input_field';
 import type { TimeOfDay } from './time_picker/time_of_day';
@@ -37,6 +38,8 @@ export function TapTarget({ label, onTap, children }: { label: string; onTap: ()
   );
 }
 
+/** Grey 600 keeps the labels at 4.5:1 on white. */
+const lightLabel = (text: string) => label(text, { fontSize: 16, color: grey[600] });
 const labelBox = (text: string) => <span className="form-row-label-box">{lightLabel(text)}</span>;
 
 /** One start or end row of a record: "from" <time> "on" <date>, each opening its picker. */
@@ -52,7 +55,7 @@ export function SelectTimeAndDateWidget({
   const tablet = useIsTablet();
   const [timeController] = useState(() => new TextEditingController());
   const [dateController] = useState(() => new TextEditingController());
-  const dateSettings = UserOptionsBloc.instance.dateSettings.value;
+  const dateSettings = useHolders().userOptions.dateSettings.value;
   const formatDate = (d: DateTime) => DateParser.formatDateForUser(d, dateSettings);
   // Every build shows the owner's value; a picked value shows until the owner answers.
   useEffect(

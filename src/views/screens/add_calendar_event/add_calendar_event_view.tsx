@@ -1,9 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { NotificationBloc } from '../../../bloc/notification_bloc';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { grey } from '../../colors';
 import { titleBodyWithButton } from '../../helpers/alert_helper';
 import { useIsTablet } from '../../helpers/responsive_helper';
-import { label, lightLabel } from '../../helpers/text_helper';
+import { label } from '../../helpers/text_helper';
+import { useHolders } from '../../holders';
 import { showDialog } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme, type TextStyle } from '../../theme';
@@ -54,10 +54,14 @@ export interface AddCalendarEventViewProps extends EditorArguments {
   onClose: () => void;
 }
 
-/** One state per opening, started after the first render and ended when the view goes. */
+/** One state per opening (and per set of holders), started after the first render and ended when the view goes. */
 function useEditorState(props: AddCalendarEventViewProps): AddCalendarEventState {
   const navigator = useNavigator();
-  const [state] = useState(() => {
+  const holders = useHolders();
+  // The opening's arguments and navigator: a new state only comes with new holders.
+  const opening = useRef({ props, navigator });
+  const state = useMemo(() => {
+    const { props, navigator } = opening.current;
     const host: EditorHost = {
       close: () => props.onClose(),
       confirm: (title, message, onOk, onCancel) => {
@@ -79,7 +83,7 @@ function useEditorState(props: AddCalendarEventViewProps): AddCalendarEventState
           ),
         );
       },
-      notify: (title, message) => NotificationBloc.instance.addNotification(title, message),
+      notify: (title, message) => holders.notifications.addNotification(title, message),
       chooseScope: (action, title, onConfirm) => {
         void showDialog(navigator, () => (
           <RepeatEventSelectionDialog
@@ -91,8 +95,8 @@ function useEditorState(props: AddCalendarEventViewProps): AddCalendarEventState
         ));
       },
     };
-    return new AddCalendarEventState(props, host);
-  });
+    return new AddCalendarEventState(props, host, holders);
+  }, [holders]);
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -109,11 +113,14 @@ function Locked({ locked, children, className }: { locked: boolean; children: Re
   );
 }
 
-function CheckRow({ label, checked, onTap, size }: { label: string; checked: boolean; onTap: () => void; size: number }) {
+/** The editor's labels: grey 600 keeps 4.5:1 on the white card. */
+const labelGrey = grey[600];
+
+function CheckRow({ label: text, checked, onTap, size }: { label: string; checked: boolean; onTap: () => void; size: number }) {
   return (
     <button type="button" role="checkbox" aria-checked={checked} className="editor-check" onClick={onTap}>
       <TandelRadio selected={checked} size={size} />
-      {lightLabel(label)}
+      {label(text, { fontSize: 16, color: labelGrey })}
     </button>
   );
 }
@@ -165,7 +172,7 @@ class Rows {
 
   /** A row's small label, in a grey that still reads on the white card. */
   label(text: string): ReactNode {
-    return <span className="editor-label">{label(text, { fontSize: this.theme.smallTitle.fontSize, color: grey[600] })}</span>;
+    return <span className="editor-label">{label(text, { fontSize: this.theme.smallTitle.fontSize, color: labelGrey })}</span>;
   }
 
   headerButtons(): ReactNode {
@@ -191,7 +198,8 @@ class Rows {
         )}
         {s.viewMode && (
           <button type="button" className="editor-icon-button" aria-label="Close" onClick={() => s.navigateOutOfScreen()}>
-            <CloseIcon size={24} {...icon} />
+            {/* Grey 600: the cross keeps 3:1 on white. */}
+            <CloseIcon size={24} color={grey[600]} />
           </button>
         )}
       </div>
@@ -291,6 +299,7 @@ class Rows {
       <Locked locked={this.locked}>
         <RepeatingEventWidget
           repeatable={s.eventToEdit}
+          record={s.draft.record}
           onRepeatRuleChanged={s.receiveRepeatRule}
           startDate={s.eventToEdit.start}
           repeatMode={RepeatMode.ALL}
@@ -363,7 +372,13 @@ class Rows {
     const s = this.state;
     return (
       <Locked locked={this.locked}>
-        <AddManageContactsWidget event={s.eventToEdit} calendar={s.currentCalendar} calendarAccount={s.selectedCalendarAccount} />
+        <AddManageContactsWidget
+          key={s.draft.record}
+          guests={s.eventToEdit.contactEvents}
+          onGuestsChanged={s.onGuestsChanged}
+          calendar={s.currentCalendar}
+          calendarAccount={s.selectedCalendarAccount}
+        />
       </Locked>
     );
   }
@@ -373,7 +388,7 @@ class Rows {
     return (
       <Locked locked={this.locked}>
         {this.label('Alarms')}
-        <ManageAlarmsWidget holder={s.eventToEdit} mode={s.alarmMode} onChange={s.onAlarmsChanged} locked={this.locked} />
+        <ManageAlarmsWidget alarms={s.eventToEdit.alarms} onAlarmsChanged={s.onAlarmsChanged} mode={s.alarmMode} locked={this.locked} />
       </Locked>
     );
   }

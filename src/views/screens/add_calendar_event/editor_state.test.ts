@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
-import { ConfigBloc } from '../../../bloc/config_bloc';
 import { ContactBloc } from '../../../bloc/contact_bloc';
 import { EventBloc } from '../../../bloc/event_bloc';
 import { RepeatOptionsBloc } from '../../../bloc/repeat_options_bloc';
 import { openTestApp } from '../../../bloc/test_app';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { appHolders } from '../../../holder_wiring';
 import { Color } from '../../../extensions/color';
 import { Alarm } from '../../../model/alarm';
 import { ContactEvent } from '../../../model/contact_event';
@@ -91,14 +91,15 @@ class Host implements EditorHost {
 
 const opened: AddCalendarEventState[] = [];
 let host: Host;
+let holders: ReturnType<typeof appHolders>;
 
 async function settled(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 async function open(args: EditorArguments = {}, options = new UserOptions({ calendarId: 10 })): Promise<AddCalendarEventState> {
-  UserOptionsBloc.instance.userOptions.next(options);
-  const state = new AddCalendarEventState(args, host);
+  holders.userOptions.userOptions.next(options);
+  const state = new AddCalendarEventState(args, host, holders);
   opened.push(state);
   state.start();
   await settled();
@@ -135,6 +136,7 @@ beforeEach(async () => {
   ContactBloc.reset();
   RepeatOptionsBloc.reset();
   EventBloc.reset();
+  holders = appHolders();
   host = new Host();
 });
 
@@ -290,7 +292,7 @@ describe('an existing event', () => {
   it('logs "Events - Open Modal" once per installation', async () => {
     const recorded = new RecordingAnalytics();
     setAnalytics(recorded);
-    await ConfigBloc.instance.init();
+    await holders.config.init();
     for (let i = 0; i < 2; i++) await open({ event: new Event({ id: 5, calendarId: 10, ...at }) });
     await open();
     expect(recorded.calls.filter((c) => c.call === 'logEvent').map((c) => c.args[0])).toEqual(['Events - Open Modal']);
@@ -450,7 +452,7 @@ describe('saving', () => {
     ['the zone', (s: AddCalendarEventState) => s.onTimeZoneDropDownChange(2), '/api/events/5'],
     [
       'the guests',
-      (s: AddCalendarEventState) => (s.eventToEdit.contactEvents = [ContactEvent.invite('ann.lee@example.com')]),
+      (s: AddCalendarEventState) => s.onGuestsChanged([ContactEvent.invite('ann.lee@example.com')]),
       '/api/events/5',
     ],
   ])('changing %s sends PUT to its path', async (_, change, path) => {
@@ -502,7 +504,7 @@ describe('saving', () => {
 
   it('closes only on its own save, not on an event saved elsewhere', async () => {
     const state = await open({ event: existing() });
-    await EventBloc.instance.update(existing({ summary: 'From elsewhere' }));
+    await holders.events.update(existing({ summary: 'From elsewhere' }));
     await settled();
     expect(host.closed).toBe(0);
     state.dispose();

@@ -1,27 +1,52 @@
-import type { Subscription } from 'rxjs';
-import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
-import { EventBloc } from '../../../bloc/event_bloc';
-import { ConfigBloc } from '../../../bloc/config_bloc';
-import { ContactBloc } from '../../../bloc/contact_bloc';
-import { KeyboardActionsBloc } from '../../../bloc/keyboard_actions_bloc';
-import { MParticleBloc, MParticleEvent } from '../../../bloc/m_particle_bloc';
-import { RepeatOptionsBloc } from '../../../bloc/repeat_options_bloc';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
-import { Color, colorOfText } from '../../../extensions/color';
-import { Alarm, alarmsAsJsonList, AlarmWidgetMode } from '../../../model/alarm';
+import { Holder } from '../../../bloc/holder';
+import { MParticleEvent } from '../../../bloc/m_particle_bloc';
+import type { Color } from '../../../extensions/color';
+import { AlarmWidgetMode, type Alarm } from '../../../model/alarm';
 import type { Calendar, CalendarAccount } from '../../../model/calendar_account';
-import { DateTime, MS_PER_MINUTE } from '../../../model/date_time';
-import { Event } from '../../../model/event';
-import { Timezone, timezoneUTC } from '../../../model/timezone';
+import type { ContactEvent } from '../../../model/contact_event';
+import { DateTime } from '../../../model/date_time';
+import type { Event } from '../../../model/event';
+import { Timezone } from '../../../model/timezone';
 import type { UserOptions } from '../../../model/user_options';
 import { Logger } from '../../../platform/logger';
-import { DeviceInfoService } from '../../../service/device_info_service';
-import { PlacesAutoCompleteService } from '../../../service/places_auto_complete_service';
-import { TimezoneService } from '../../../service/timezone_service';
-import { roundToNearestHour, trackLengthOfEvent } from '../../helpers/date_time_selection_helper';
+import { trackLengthOfEvent } from '../../helpers/date_time_selection_helper';
+import type { AppHolders } from '../../holders';
+import type { DisplayValues } from '../../widgets/display/event_display';
 import { FocusNode, TextEditingController } from '../../widgets/text_editing_controller';
 import type { TimeOfDay } from '../../widgets/time_picker/time_of_day';
+import {
+  accountsArrived,
+  alarmsChanged,
+  allDayToggled,
+  buildEvent,
+  calendarChosen,
+  colorChosen,
+  colorFromHex,
+  deviceZoneArrived,
+  displayChanged,
+  duplicated,
+  endDateChosen,
+  endTimeChosen,
+  exactCalendar,
+  googleMeetToggled,
+  guestsChanged,
+  openDraft,
+  optionsArrived,
+  repeatRuleChanged,
+  saveZone,
+  scopeChosen,
+  selectedZone,
+  settle,
+  startDateChosen,
+  startTimeChosen,
+  zoneChosen,
+  type DraftInputs,
+  type DraftStep,
+  type EventDraft,
+} from './event_draft';
 import { getText, parseFragment } from './html_text';
+
+export { colorFromHex, hexOfColor, leadTime, localOnlyKeys } from './event_draft';
 
 export class OpenEventModalEvent extends MParticleEvent {
   constructor() {
@@ -55,18 +80,11 @@ export interface EditorHost {
   chooseScope(action: 'edit' | 'delete', title: string | null, onConfirm: (scope: string) => void): void;
 }
 
-/** Keys a save may change and still go on the local-only path. */
-export const localOnlyKeys: ReadonlySet<string> = new Set([
-  'timezone',
-  'alarms',
-  'color',
-  'useCalendarAlarms',
-  'contact_events',
-  'confirm',
-  'display_month_view',
-  'display_week_view',
-  'display_day_view',
-]);
+/** The holders the editor uses. */
+export type EditorHolders = Pick<
+  AppHolders,
+  'calendarAccounts' | 'config' | 'contacts' | 'deviceInfo' | 'events' | 'keyboardActions' | 'mParticle' | 'places' | 'repeatOptions' | 'timezones' | 'userOptions'
+>;
 
 export interface MenuItem<T> {
   readonly value: T;
@@ -76,118 +94,158 @@ export interface MenuItem<T> {
 export const noCalendarsText = 'No calendars linked yet';
 export const loadingErrorText = 'Error loading calendars';
 export const htmlWarningText = 'Editing will reset your formatting and styles for this description.';
-const black = new Color(0xff000000);
-const minutesOfUnit: Readonly<Record<string, number>> = { minutes: 1, hours: 60, days: 1440, weeks: 10080 };
-
-/** Minutes before the event. */
-export function leadTime(alarm: Alarm): number {
-  return (alarm.amount ?? 0) * (minutesOfUnit[alarm.unit ?? ''] ?? 0);
-}
-
-/** "#" and six hexadecimal digits as an opaque colour; anything else reads as black. */
-export function colorFromHex(text: string | null | undefined): Color {
-  return colorOfText(text) ?? black;
-}
-
-/** "#RRGGBB" of an opaque colour. */
-export function hexOfColor(color: Color): string {
-  return `#${color.value.toString(16).padStart(8, '0').toUpperCase().replace('FF', '')}`;
-}
-
-function copyOf(event: Event): Event {
-  return Event.fromJson(event.asJson());
-}
-
-function calendarAlarms(calendar: Calendar, allDay: boolean): Alarm[] {
-  return Alarm.fromJsonList(alarmsAsJsonList(calendar, allDay));
-}
-
-function atTime(day: DateTime, hour: number, minute: number): DateTime {
-  return DateTime.local(day.year, day.month, day.day, hour, minute);
-}
 
 /**
- * The event editor's state and rules, apart from React: two copies of the event, the calendar,
- * zone and option lists as they arrive, and every field's handler. Each change rebuilds.
+ * The event editor's wiring, apart from React: the current draft and the lists as they arrive,
+ * the text fields, and the save and delete requests. Each change applies a step of
+ * `event_draft` and rebuilds.
  */
-export class AddCalendarEventState {
-  log = Logger.get('AddCalendarEventScreen');
+export class AddCalendarEventState extends Holder {
+  private log = Logger.get('AddCalendarEventScreen');
   readonly args: EditorArguments;
   readonly isOffline: boolean;
-  eventToEdit = new Event({ alarms: [] });
-  eventCopy = new Event({ alarms: [] });
-  calendarAccounts: CalendarAccount[] = [];
-  accountsKnown = false;
-  options: UserOptions | undefined;
-  optionsFailed = false;
-  timezones: Timezone[] | undefined;
-  selectedCalendar: Calendar | null = null;
-  deviceTimezone: Timezone | null = null;
   readonly titleController = new TextEditingController();
   readonly addressController = new TextEditingController();
   readonly descriptionController = new TextEditingController();
   readonly descriptionFocusNode = new FocusNode();
-  selectedCalendarId: number | null = null;
-  private zoneIndex: number | null = null;
-  isAllDay = false;
-  timezonesLoaded = false;
-  isBusy = false;
-  allDayTurnedOff = false;
-  saveRequested = false;
-  deleteRequested = false;
-  descriptionIsHtml = false;
-  htmlWarningShown = false;
-  descriptionEdited = false;
-  colorFollowsCalendar = true;
-  timezoneFollowsCalendar = true;
-  endInitialised = false;
-  eventColor: Color | null = null;
-  isRepeating = false;
-  defaultCalendar: Calendar | null = null;
-  viewMode = true;
-  /** Changes with every rebuild. */
-  version = 0;
-
-  private readonly listeners = new Set<() => void>();
-  private readonly subscriptions: Subscription[] = [];
-  private readonly stops: (() => void)[] = [];
+  private current: EventDraft;
+  /** The event as opened, alarms by lead time: what a save is compared with. */
+  private readonly baseline: Event;
+  private calendarAccounts: readonly CalendarAccount[] = [];
+  private accountsArrived = false;
+  private userOptions: UserOptions | undefined;
+  private optionsDidFail = false;
+  private timezones: Timezone[] | undefined;
+  private zonesArrived = false;
+  private deviceTimezone: Timezone | null = null;
+  private busy = false;
+  private saveRequested = false;
+  private deleteRequested = false;
+  private descriptionIsHtml = false;
+  private htmlWarningShown = false;
+  private edited = false;
+  private inViewMode = true;
   private descriptionFocused = false;
-  private deviceZoneAsked = false;
-  private disposed = false;
   private settling = false;
+  private readonly listeners = new Set<() => void>();
+  private builds = 0;
 
   constructor(
     args: EditorArguments,
     readonly host: EditorHost,
+    private readonly holders: EditorHolders,
   ) {
+    super();
     this.args = args;
     this.isOffline = args.isOffline === true;
-    this.load();
-  }
-
-  /** Both copies of the event and the fields' first values, before the first build. */
-  private load(): void {
-    const { event } = this.args;
+    const { event } = args;
     if (event && event.id !== null) this.log = Logger.get(`AddCalendarEventScreen[${event.id}]`);
-    if (event) {
-      if (event.description === null) this.htmlWarningShown = true;
-      this.eventColor = colorFromHex(CalendarAccountBloc.instance.findCalendar(event.calendarId)?.color);
-    }
-    if (this.args.isEventAllDay) this.isAllDay = true;
-    if (event) {
-      this.eventToEdit = copyOf(event);
-      this.eventCopy = copyOf(this.eventToEdit);
-      this.eventCopy.alarms.sort((a, b) => leadTime(a) - leadTime(b));
-    }
-    this.isRepeating = this.eventToEdit.repeats === 1;
-    if (this.args.start) this.eventToEdit.start = this.args.start;
-    if (this.args.end) this.eventToEdit.end = this.args.end;
+    if (event?.description === null) this.htmlWarningShown = true;
+    const opened = openDraft(args, (id) => this.holders.calendarAccounts.findCalendar(id));
+    this.current = opened.draft;
+    this.baseline = opened.baseline;
     if (!event) {
-      if (this.args.summary) this.titleController.text = this.args.summary;
+      if (args.summary) this.titleController.text = args.summary;
     } else {
-      this.loadUpPassedEventValues(event);
+      this.loadTexts(event);
     }
     this.settle();
+  }
+
+  // ---- what the view reads ----
+
+  get draft(): EventDraft {
+    return this.current;
+  }
+
+  /** The edited copy of the event, as the rows show it. */
+  get eventToEdit(): Event {
+    return this.current.event;
+  }
+
+  get isAllDay(): boolean {
+    return this.current.isAllDay;
+  }
+
+  get eventColor(): Color | null {
+    return this.current.eventColor;
+  }
+
+  get selectedCalendarId(): number | null {
+    return this.current.selectedCalendarId;
+  }
+
+  get selectedTimeZoneIndex(): number | null {
+    return this.current.zoneIndex;
+  }
+
+  get isRepeating(): boolean {
+    return this.current.isRepeating;
+  }
+
+  get options(): UserOptions | undefined {
+    return this.userOptions;
+  }
+
+  get optionsFailed(): boolean {
+    return this.optionsDidFail;
+  }
+
+  get accountsKnown(): boolean {
+    return this.accountsArrived;
+  }
+
+  get timezonesLoaded(): boolean {
+    return this.zonesArrived;
+  }
+
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  get viewMode(): boolean {
+    return this.inViewMode;
+  }
+
+  get descriptionEdited(): boolean {
+    return this.edited;
+  }
+
+  /** Changes with every rebuild. */
+  get version(): number {
+    return this.builds;
+  }
+
+  private get inputs(): DraftInputs {
+    return {
+      passed: this.args.event ?? null,
+      selectedDay: this.args.selectedDay ?? null,
+      accounts: this.calendarAccounts,
+      accountsKnown: this.accountsArrived,
+      options: this.userOptions,
+      zones: this.timezones,
+      zonesLoaded: this.zonesArrived,
+      findCalendar: (id) => this.holders.calendarAccounts.findCalendar(id),
+      now: DateTime.now(),
+    };
+  }
+
+  private loadTexts(event: Event): void {
+    if (event.summary !== null) this.titleController.text = event.summary;
+    if (event.location !== null) this.addressController.text = event.location;
+    const description = event.description;
+    if (description === null) return;
+    if (description !== '' && description.includes('<') && description.includes('>') && !this.htmlWarningShown) {
+      const text = getText(parseFragment(description));
+      // Lengths only: descriptions are the user's own text, and logs travel in reports.
+      this.log.finest(`description HTML: ${description.length} characters`);
+      this.log.finest(`description text: ${text.length} characters`);
+      this.descriptionIsHtml = true;
+      this.edited = false;
+      this.descriptionController.text = text;
+    } else {
+      this.descriptionController.text = description;
+    }
   }
 
   // ---- lifecycle ----
@@ -195,42 +253,35 @@ export class AddCalendarEventState {
   /** Start-up: analytics, zone list, device zone and the listeners. */
   start(): void {
     const { event } = this.args;
+    const { calendarAccounts, contacts, deviceInfo, keyboardActions, userOptions } = this.holders;
     if (event && event.id !== null) void this.logOpenModal();
     void this.createTimeZoneMenuItems();
-    DeviceInfoService.instance.getTimezone().then(
+    deviceInfo.getTimezone().then(
       (name) => {
         if (name) this.rebuild(() => (this.deviceTimezone = new Timezone(name, name)));
       },
       (error: unknown) => this.log.finest('No device zone', error),
     );
-    this.subscriptions.push(KeyboardActionsBloc.instance.actions.listen(() => this.descriptionFocusNode.unfocus()));
-    this.stops.push(this.descriptionFocusNode.subscribe(() => this.onDescriptionFocusChange()));
-
-    const accounts = CalendarAccountBloc.instance.accounts;
-    this.subscriptions.push(
-      accounts.listen((list) => this.rebuild(() => this.onAccounts(list))),
-    );
-    const options = UserOptionsBloc.instance.userOptions;
-    this.subscriptions.push(
+    this.own(keyboardActions.actions.listen(() => this.descriptionFocusNode.unfocus()));
+    this.own(this.descriptionFocusNode.subscribe(() => this.onDescriptionFocusChange()));
+    this.own(calendarAccounts.accounts.listen((list) => this.rebuild(() => this.onAccounts(list))));
+    const options = userOptions.userOptions;
+    this.own(
       options.listen(
         (value) => this.rebuild(() => this.onOptions(value)),
-        () => this.rebuild(() => (this.optionsFailed = true)),
+        () => this.rebuild(() => (this.optionsDidFail = true)),
       ),
     );
-    if (!options.hasValue) {
-      this.subscriptions.push(UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined }));
-    }
-    void ContactBloc.instance.getContacts();
-    void CalendarAccountBloc.instance.getCalendarAccounts();
+    if (!options.hasValue) this.own(userOptions.fetchUserOptions().subscribe({ error: () => undefined }));
+    void contacts.getContacts();
+    void calendarAccounts.getCalendarAccounts();
   }
 
   /** Ends the listeners and releases the fields; also when the screen goes by back or a tap outside. */
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    for (const stop of this.stops) stop();
-    if (this.descriptionFocused) KeyboardActionsBloc.instance.hide(this.descriptionFocusNode);
+    super.dispose();
+    if (this.descriptionFocused) this.holders.keyboardActions.hide(this.descriptionFocusNode);
     this.titleController.dispose();
     this.addressController.dispose();
     this.descriptionController.dispose();
@@ -242,103 +293,80 @@ export class AddCalendarEventState {
     this.host.close();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  /** Runs the change, brings the derived fields up to date and tells the view. */
-  rebuild(change?: () => void): void {
+  /** Runs the change, settles the draft and tells the view. */
+  private rebuild(change?: () => void): void {
     if (this.disposed) return;
     change?.();
     this.settle();
-    this.version++;
+    this.builds++;
     for (const listener of [...this.listeners]) listener();
   }
 
-  private async logOpenModal(): Promise<void> {
-    const config = ConfigBloc.instance;
-    if (await config.boolValueFor('SENT_EVENT_MODAL_EVENT')) return;
-    await config.addToStream('SENT_EVENT_MODAL_EVENT', true);
-    void MParticleBloc.instance.logEvent(new OpenEventModalEvent());
+  private apply(step: (draft: EventDraft, inputs: DraftInputs) => EventDraft): void {
+    this.rebuild(() => (this.current = step(this.current, this.inputs)));
   }
 
-  private loadUpPassedEventValues(event: Event): void {
-    const edit = this.eventToEdit;
-    if (event.summary !== null) this.titleController.text = event.summary;
-    if (event.color !== null) this.eventColor = colorFromHex(event.color);
-    if (event.location !== null) this.addressController.text = event.location;
-    if (event.start) {
-      const s = event.start;
-      edit.start = DateTime.local(s.year, s.month, s.day, s.hour, s.minute, s.second);
+  private take(step: DraftStep): void {
+    this.current = step.draft;
+    if (step.asksDeviceZone) this.askDeviceZone();
+  }
+
+  private settle(): void {
+    if (this.settling) return;
+    this.settling = true;
+    try {
+      this.take(settle(this.current, this.inputs));
+    } finally {
+      this.settling = false;
     }
-    if (event.end) {
-      const e = event.end;
-      let end = DateTime.local(e.year, e.month, e.day, e.hour, e.minute);
-      if (event.isTrueAllDayEvent) end = DateTime.local(e.year, e.month, e.day - 1, e.hour, e.minute);
-      edit.end = end;
-    }
-    if (event.calendarId !== null) this.selectedCalendarId = event.calendarId;
-    if (event.isTrueAllDayEvent) this.isAllDay = true;
-    const description = event.description;
-    if (description === null) return;
-    if (description !== '' && description.includes('<') && description.includes('>') && !this.htmlWarningShown) {
-      const fragment = parseFragment(description);
-      const text = getText(fragment);
-      // Lengths only: descriptions are the user's own text, and logs travel in reports.
-      this.log.finest(`description HTML: ${description.length} characters`);
-      this.log.finest(`description text: ${text.length} characters`);
-      this.descriptionIsHtml = true;
-      this.descriptionEdited = false;
-      this.descriptionController.text = text;
-    } else {
-      this.descriptionController.text = description;
-    }
+  }
+
+  private askDeviceZone(): void {
+    this.holders.deviceInfo.getTimezone().then(
+      (name) => {
+        this.log.finest(`Timezone is: ${name}`);
+        this.apply((draft, inputs) => deviceZoneArrived(draft, inputs, name));
+      },
+      (error: unknown) => this.log.finest('No device zone', error),
+    );
+  }
+
+  private async logOpenModal(): Promise<void> {
+    const { config, mParticle } = this.holders;
+    if (await config.boolValueFor('SENT_EVENT_MODAL_EVENT')) return;
+    await config.addToStream('SENT_EVENT_MODAL_EVENT', true);
+    void mParticle.logEvent(new OpenEventModalEvent());
   }
 
   // ---- arrivals ----
 
   private onAccounts(list: CalendarAccount[]): void {
     this.calendarAccounts = list;
-    this.accountsKnown = true;
-    // Options that came first found no calendar; they are applied again now that there are some.
-    if (this.options && !this.defaultCalendar) this.onOptions(this.options);
+    this.accountsArrived = true;
+    this.current = accountsArrived(this.current, this.inputs);
   }
 
   private onOptions(options: UserOptions): void {
-    this.options = options;
-    this.optionsFailed = false;
-    const { event } = this.args;
-    if (!event) {
-      let calendar = this.getCurrentCalendarFromUserOptions(options);
-      if (calendar?.hidden) calendar = this.getCalendarById(-1);
-      this.defaultCalendar = calendar;
-      this.selectedCalendarId = calendar?.id ?? null;
-      this.eventToEdit.alarms = calendar ? calendarAlarms(calendar, this.isAllDay) : [];
-      const color = calendar?.color ?? CalendarAccountBloc.instance.findCalendar(options.calendarId)?.color;
-      this.eventColor = colorFromHex(color);
-      return;
-    }
-    // An event keeps its own calendar, held or not: a save never moves it elsewhere.
-    let calendar = this.exactCalendar(event.calendarId);
-    if (calendar?.hidden) calendar = this.getCalendarById(-1);
-    this.defaultCalendar = calendar;
-    let userDefault = this.getCurrentCalendarFromUserOptions(options);
-    if (userDefault?.hidden) userDefault = this.getCalendarById(-1);
-    if (event.useCalendarAlarms && this.defaultCalendar) this.eventToEdit.alarms = calendarAlarms(this.defaultCalendar, this.isAllDay);
-    if (event.timezone && userDefault?.timezone && event.timezone.label !== userDefault.timezone.label) this.timezoneFollowsCalendar = false;
+    this.userOptions = options;
+    this.optionsDidFail = false;
+    this.current = optionsArrived(this.current, this.inputs, options);
   }
 
   private async createTimeZoneMenuItems(): Promise<void> {
     try {
-      const zones = await TimezoneService.instance.loadTimezones();
+      const zones = await this.holders.timezones.loadTimezones();
       this.rebuild(() => {
         this.timezones = zones;
-        this.timezonesLoaded = true;
+        this.zonesArrived = true;
       });
     } catch (error) {
       this.log.warning('Could not load the zone list', error);
-      this.rebuild(() => (this.optionsFailed = true));
+      this.rebuild(() => (this.optionsDidFail = true));
     }
   }
 
@@ -346,25 +374,7 @@ export class AddCalendarEventState {
 
   /** The calendar with that id among the held ones, hidden ones too, or the holder's. */
   exactCalendar(id: number | null): Calendar | null {
-    if (id === null) return null;
-    for (const account of this.calendarAccounts) {
-      for (const calendar of account.calendars) if (calendar.id === id) return calendar;
-    }
-    return CalendarAccountBloc.instance.findCalendar(id);
-  }
-
-  /** That calendar, else the first visible, else the first of any account; -1 gives the first visible. */
-  getCalendarById(id: number | null): Calendar | null {
-    if (this.calendarAccounts.length > 0) {
-      const all = this.calendarAccounts.flatMap((account) => account.calendars);
-      const found = all.find((c) => c.id === id) ?? all.find((c) => !c.hidden) ?? this.calendarAccounts.find((a) => a.calendars.length > 0)?.calendars[0];
-      if (found) return found;
-    }
-    return CalendarAccountBloc.instance.findCalendar(id);
-  }
-
-  getCurrentCalendarFromUserOptions(options: UserOptions, calendarId?: number | null): Calendar | null {
-    return this.getCalendarById(calendarId ?? options.calendarId);
+    return exactCalendar(this.inputs, id);
   }
 
   /** Visible calendars in account order; the event's own calendar added when it is not among them. */
@@ -383,7 +393,7 @@ export class AddCalendarEventState {
   }
 
   private calendarRowValue(items: readonly MenuItem<number>[]): number | null {
-    return this.selectedCalendarId ?? this.defaultCalendar?.id ?? items[0]?.value ?? null;
+    return this.current.selectedCalendarId ?? this.current.defaultCalendar?.id ?? items[0]?.value ?? null;
   }
 
   get calendarValue(): number | null {
@@ -392,8 +402,9 @@ export class AddCalendarEventState {
 
   /** The calendar whose guests, alarms and zone the rows use. */
   get currentCalendar(): Calendar | null {
-    if (this.selectedCalendarId !== null) return this.exactCalendar(this.selectedCalendarId);
-    return this.defaultCalendar ?? this.exactCalendar(this.calendarMenuItems[0]?.value ?? null);
+    const { selectedCalendarId, defaultCalendar } = this.current;
+    if (selectedCalendarId !== null) return this.exactCalendar(selectedCalendarId);
+    return defaultCalendar ?? this.exactCalendar(this.calendarMenuItems[0]?.value ?? null);
   }
 
   get selectedCalendarAccount(): CalendarAccount | null {
@@ -404,156 +415,53 @@ export class AddCalendarEventState {
 
   /** The calendar whose defaults the display rows show. */
   get displayCalendar(): Calendar | null {
-    return this.exactCalendar(this.selectedCalendarId ?? this.eventToEdit.calendarId) ?? this.currentCalendar;
+    return this.exactCalendar(this.current.selectedCalendarId ?? this.current.event.calendarId) ?? this.currentCalendar;
   }
 
   get hasNoCalendars(): boolean {
-    return this.accountsKnown && this.calendarAccounts.every((account) => account.calendars.length === 0);
+    return this.accountsArrived && this.calendarAccounts.every((account) => account.calendars.length === 0);
   }
 
   onCalendarDropDownChange(id: number): void {
-    this.rebuild(() => {
-      this.selectedCalendarId = id;
-      if (this.calendarAccounts.length === 0) return;
-      this.selectedCalendar = this.getCalendarById(id);
-      const edit = this.eventToEdit;
-      const defaultColor = this.defaultCalendar?.color ?? '#000000';
-      edit.color ??= defaultColor;
-      if (colorFromHex(edit.color).equals(colorFromHex(defaultColor)) && this.colorFollowsCalendar) {
-        this.eventColor = colorFromHex(this.selectedCalendar?.color ?? '#000000');
-      }
-      if (this.timezoneFollowsCalendar) this.selectedTimeZoneIndex = this.getIndexOfCurrentCalendarTimezone(this.selectedCalendar);
-      if ((this.isNew || edit.useCalendarAlarms) && this.selectedCalendar) edit.alarms = calendarAlarms(this.selectedCalendar, this.isAllDay);
-    });
+    this.rebuild(() => this.take(calendarChosen(this.current, this.inputs, id)));
   }
 
   // ---- zones ----
-
-  get selectedTimeZoneIndex(): number | null {
-    return this.zoneIndex;
-  }
-
-  set selectedTimeZoneIndex(index: number | null) {
-    this.zoneIndex = index;
-  }
 
   get timezoneMenuItems(): MenuItem<number>[] {
     return (this.timezones ?? []).map((zone, index) => ({ value: index, text: zone.label ?? zone.name ?? '' }));
   }
 
   get selectedTimezone(): Timezone | null {
-    const index = this.zoneIndex;
-    return index === null ? null : (this.timezones?.[index] ?? null);
-  }
-
-  /** The calendar's zone in the list (0 when it is not there), or 0 while the device zone is asked for. */
-  getIndexOfCurrentCalendarTimezone(calendar: Calendar | null = this.selectedCalendar): number {
-    const zones = this.timezones ?? [];
-    if (calendar?.timezone) {
-      const index = zones.findIndex((zone) => zone.name === calendar.timezone?.name);
-      if (index < 0) return 0;
-      this.zoneIndex = index;
-      return index;
-    }
-    this.useDeviceZone();
-    return 0;
-  }
-
-  private useDeviceZone(): void {
-    DeviceInfoService.instance.getTimezone().then(
-      (name) => {
-        this.log.finest(`Timezone is: ${name}`);
-        const index = (this.timezones ?? []).findIndex((zone) => zone.name === name);
-        if (index >= 0) this.rebuild(() => (this.zoneIndex = index));
-      },
-      (error: unknown) => this.log.finest('No device zone', error),
-    );
-  }
-
-  private setCurrentEventTimezone(): void {
-    const name = this.args.event?.timezone?.name;
-    (this.timezones ?? []).forEach((zone, index) => {
-      if (zone.name === name) this.zoneIndex = index;
-    });
+    return selectedZone(this.current, this.inputs);
   }
 
   onTimeZoneDropDownChange(index: number): void {
-    this.rebuild(() => {
-      this.timezoneFollowsCalendar = false;
-      this.zoneIndex = index;
-    });
-  }
-
-  // ---- what each build brings up to date ----
-
-  /** What the start, end and zone rows settle on each build. */
-  private settle(): void {
-    if (this.settling) return;
-    this.settling = true;
-    try {
-      const edit = this.eventToEdit;
-      const selectedDay = this.args.selectedDay ?? undefined;
-      if (!edit.start || this.allDayTurnedOff) {
-        edit.start = this.allDayTurnedOff && edit.start ? roundToNearestHour({ dateToUse: edit.start }) : roundToNearestHour({ dateToUse: selectedDay });
-      }
-      if (!edit.end || this.allDayTurnedOff) {
-        const base = this.allDayTurnedOff && edit.end ? roundToNearestHour({ dateToUse: edit.end }) : roundToNearestHour({ dateToUse: selectedDay });
-        edit.end = base.add(60 * MS_PER_MINUTE);
-      }
-      if (this.isAllDay && !this.args.event && !this.endInitialised) edit.end = edit.start.add(MS_PER_MINUTE);
-      this.endInitialised = true;
-      // The zone follows a calendar: it waits for the calendar list.
-      if (!this.isAllDay && this.options && this.timezonesLoaded && this.accountsKnown) this.settleZone(this.options);
-    } finally {
-      this.settling = false;
-    }
-  }
-
-  private settleZone(options: UserOptions): void {
-    const edit = this.eventToEdit;
-    if ((!this.args.event && !this.selectedCalendar) || (this.allDayTurnedOff && !this.selectedCalendar)) {
-      this.selectedCalendar = this.getCurrentCalendarFromUserOptions(options);
-      if (this.selectedCalendar && (this.isNew || edit.useCalendarAlarms)) edit.alarms = calendarAlarms(this.selectedCalendar, this.isAllDay);
-      if (this.zoneIndex === null) this.zoneIndex = this.getIndexOfCurrentCalendarTimezone();
-    } else if (this.zoneIndex === null) {
-      this.setCurrentEventTimezone();
-      if (this.zoneIndex === null && !this.deviceZoneAsked) {
-        this.deviceZoneAsked = true;
-        this.getIndexOfCurrentCalendarTimezone();
-      }
-    }
-    this.allDayTurnedOff = false;
+    this.apply((draft) => zoneChosen(draft, index));
   }
 
   // ---- modes ----
 
   get isNew(): boolean {
-    return this.eventToEdit.id === null;
+    return this.current.event.id === null;
   }
 
   get locked(): boolean {
-    return this.isOffline || (this.viewMode && !this.isNew);
+    return this.isOffline || (this.inViewMode && !this.isNew);
   }
 
   edit(): void {
     this.unfocus();
-    this.rebuild(() => (this.viewMode = false));
+    this.rebuild(() => (this.inViewMode = false));
   }
 
   cancelEditing(): void {
     this.unfocus();
-    this.rebuild(() => (this.viewMode = true));
+    this.rebuild(() => (this.inViewMode = true));
   }
 
   duplicate(): void {
-    this.rebuild(() => {
-      const copy = copyOf(this.eventToEdit);
-      copy.id = null;
-      copy.ics = null;
-      copy.recurrenceId = null;
-      this.eventToEdit = copy;
-      this.isRepeating = copy.repeats === 1;
-    });
+    this.apply(duplicated);
   }
 
   private unfocus(): void {
@@ -567,126 +475,88 @@ export class AddCalendarEventState {
     const focused = this.descriptionFocusNode.hasFocus;
     const gained = focused && !this.descriptionFocused;
     this.descriptionFocused = focused;
-    const bar = KeyboardActionsBloc.instance;
-    if (focused && !this.viewMode) bar.show(this.descriptionFocusNode);
+    const bar = this.holders.keyboardActions;
+    if (focused && !this.inViewMode) bar.show(this.descriptionFocusNode);
     else bar.hide(this.descriptionFocusNode);
-    if (!gained || this.viewMode) return;
+    if (!gained || this.inViewMode) return;
     if (this.descriptionIsHtml && !this.htmlWarningShown && this.args.event?.description) {
       this.log.finest(htmlWarningText);
       this.htmlWarningShown = true;
       this.host.confirm(
         'Editing Description',
         htmlWarningText,
-        () => (this.descriptionEdited = true),
+        () => (this.edited = true),
         () => this.descriptionFocusNode.unfocus(),
       );
       return;
     }
-    this.descriptionEdited = true;
+    this.edited = true;
   }
 
   // ---- times ----
 
   get pickerColor(): Color {
-    return colorFromHex(this.defaultCalendar?.color ?? '#000000');
+    return colorFromHex(this.current.defaultCalendar?.color ?? '#000000');
   }
 
-  private logStartChange(before: DateTime | null, length: number): void {
-    const edit = this.eventToEdit;
-    this.log.info(`${edit.summary ?? this.titleController.text}: start ${before?.toString() ?? 'none'} -> ${edit.start?.toString() ?? 'none'}, end ${edit.end?.toString() ?? 'none'}, length ${length}`);
+  private changeStart(step: (draft: EventDraft, inputs: DraftInputs) => EventDraft): void {
+    this.rebuild(() => {
+      const before = this.current.event;
+      const length = trackLengthOfEvent(before.start, before.end);
+      this.current = step(this.current, this.inputs);
+      const edit = this.current.event;
+      this.log.info(`${edit.summary ?? this.titleController.text}: start ${before.start?.toString() ?? 'none'} -> ${edit.start?.toString() ?? 'none'}, end ${edit.end?.toString() ?? 'none'}, length ${length}`);
+    });
   }
 
   onStartDateSelected(date: DateTime): void {
-    this.rebuild(() => {
-      const edit = this.eventToEdit;
-      const length = trackLengthOfEvent(edit.start, edit.end);
-      const before = edit.start;
-      const start = edit.start ?? roundToNearestHour();
-      edit.start = atTime(date, start.hour, start.minute);
-      edit.end = edit.start.add(length * MS_PER_MINUTE);
-      this.logStartChange(before, length);
-    });
+    this.changeStart((draft, inputs) => startDateChosen(draft, inputs, date));
   }
 
   onStartTimeSelected(time: TimeOfDay): void {
-    this.rebuild(() => {
-      const edit = this.eventToEdit;
-      const length = trackLengthOfEvent(edit.start, edit.end);
-      const before = edit.start;
-      const start = edit.start ?? roundToNearestHour();
-      edit.start = atTime(start, time.hour, time.minute);
-      edit.end = edit.start.add(length * MS_PER_MINUTE);
-      this.logStartChange(before, length);
-    });
+    this.changeStart((draft, inputs) => startTimeChosen(draft, inputs, time));
   }
 
   onEndDateSelected(date: DateTime): void {
-    this.rebuild(() => {
-      const edit = this.eventToEdit;
-      const length = trackLengthOfEvent(edit.start, edit.end);
-      const end = edit.end ?? roundToNearestHour().add(60 * MS_PER_MINUTE);
-      edit.end = atTime(date, end.hour, end.minute);
-      if (edit.start && edit.start.isAfter(edit.end)) edit.start = edit.end.subtract(length * MS_PER_MINUTE);
-    });
+    this.apply((draft, inputs) => endDateChosen(draft, inputs, date));
   }
 
   onEndTimeSelected(time: TimeOfDay): void {
-    this.rebuild(() => {
-      this.log.finest(`Time: ${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`);
-      const edit = this.eventToEdit;
-      const length = trackLengthOfEvent(edit.start, edit.end);
-      const end = edit.end ?? roundToNearestHour().add(60 * MS_PER_MINUTE);
-      edit.end = atTime(end, time.hour, time.minute);
-      if (edit.start && edit.start.isAfter(edit.end)) edit.start = edit.end.subtract(length * MS_PER_MINUTE);
-    });
+    this.log.finest(`Time: ${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`);
+    this.apply((draft, inputs) => endTimeChosen(draft, inputs, time));
   }
 
   // ---- checks ----
 
   get alarmMode(): AlarmWidgetMode {
-    return this.isAllDay ? AlarmWidgetMode.allDay : AlarmWidgetMode.timed;
+    return this.current.isAllDay ? AlarmWidgetMode.allDay : AlarmWidgetMode.timed;
   }
 
   toggleAllDay(): void {
-    this.rebuild(() => {
-      const value = !this.isAllDay;
-      const edit = this.eventToEdit;
-      if (value) {
-        const start = edit.start ?? roundToNearestHour();
-        edit.start = DateTime.local(start.year, start.month, start.day);
-        edit.end = edit.start.add(MS_PER_MINUTE);
-      } else {
-        this.allDayTurnedOff = true;
-      }
-      this.isAllDay = value;
-      if ((this.isNew || edit.useCalendarAlarms) && this.selectedCalendar) edit.alarms = calendarAlarms(this.selectedCalendar, value);
-    });
+    this.apply(allDayToggled);
   }
 
   get offersRepeat(): boolean {
-    return !this.eventToEdit.recurrenceId;
+    return !this.current.event.recurrenceId;
   }
 
   get hasRepeatRule(): boolean {
-    return !!this.eventToEdit.repeatRule;
+    return !!this.current.event.repeatRule;
   }
 
   toggleRepeat(): void {
-    const rule = this.hasRepeatRule ? '' : RepeatOptionsBloc.instance.buildRule() || 'FREQ=DAILY';
+    const rule = this.hasRepeatRule ? '' : this.holders.repeatOptions.buildRule() || 'FREQ=DAILY';
     this.receiveRepeatRule(rule);
   }
 
-  receiveRepeatRule = (rule: string): void => {
+  readonly receiveRepeatRule = (rule: string): void => {
     this.log.finest(`From Screen. Repeat Rule: ${rule}`);
-    this.rebuild(() => {
-      this.eventToEdit.repeatRule = rule === '' ? null : rule;
-      this.eventToEdit.repeats = rule === '' ? 0 : 1;
-    });
+    this.apply((draft) => repeatRuleChanged(draft, rule));
   };
 
   /** The repeat editor shows once its zone is known. */
   get showsRepeatEditor(): boolean {
-    return this.hasRepeatRule && (this.isAllDay || (this.timezonesLoaded && this.zoneIndex !== null));
+    return this.hasRepeatRule && (this.isAllDay || (this.zonesArrived && this.current.zoneIndex !== null));
   }
 
   get repeatZoneName(): string {
@@ -698,61 +568,56 @@ export class AddCalendarEventState {
   }
 
   toggleGoogleMeet(): void {
-    this.rebuild(() => (this.eventToEdit.addGoogleMeet = !(this.eventToEdit.addGoogleMeet ?? false)));
+    this.apply(googleMeetToggled);
   }
 
-  // ---- colour and place ----
+  // ---- colour, place and the rows that hand back a value ----
 
   onColorChanged(color: Color): void {
-    this.rebuild(() => {
-      this.eventColor = color;
-      this.colorFollowsCalendar = false;
-    });
-  }
-
-  hexOfCurrentColor(): string {
-    const text = hexOfColor(this.eventColor ?? black);
-    this.log.finest(`Current color hex: ${text}`);
-    return text;
+    this.apply((draft) => colorChosen(draft, color));
   }
 
   async searchForPlace(): Promise<void> {
-    const place = await PlacesAutoCompleteService.instance.getPrediction();
+    const place = await this.holders.places.getPrediction();
     if (place) this.rebuild(() => (this.addressController.text = place));
   }
 
-  onAlarmsChanged = (): void => this.rebuild();
+  readonly onAlarmsChanged = (alarms: readonly Alarm[]): void => {
+    this.apply((draft) => alarmsChanged(draft, alarms));
+  };
 
-  toggleDisplaySettings = (event: Event): void => {
-    this.rebuild(() => (this.eventToEdit = event));
+  readonly onGuestsChanged = (guests: readonly ContactEvent[]): void => {
+    this.apply((draft) => guestsChanged(draft, guests));
+  };
+
+  readonly toggleDisplaySettings = (values: DisplayValues): void => {
+    this.apply((draft) => displayChanged(draft, values));
   };
 
   // ---- save and delete ----
 
   /** The calendar the event is saved in: the chosen one, else the first of the menu. */
   get saveCalendarId(): number | null {
-    return this.selectedCalendarId ?? this.calendarMenuItems[0]?.value ?? null;
+    return this.current.selectedCalendarId ?? this.calendarMenuItems[0]?.value ?? null;
   }
 
   /** The zone a save sends: the row's, else the event's own, else the calendar's, else the device's. */
   saveZone(calendar: Calendar | null): Timezone {
-    const own = this.eventToEdit.timezone;
-    const fallback = own ?? calendar?.timezone ?? this.deviceTimezone ?? timezoneUTC;
-    return this.isAllDay ? fallback : (this.selectedTimezone ?? fallback);
+    return saveZone(this.current, this.inputs, calendar, this.deviceTimezone);
   }
 
   /** SAVE waits for a calendar and, for a timed event, for the zone list. */
   get canSave(): boolean {
-    if (this.isBusy || this.saveCalendarId === null) return false;
-    return this.isAllDay || (this.timezonesLoaded && this.accountsKnown && this.options !== undefined);
+    if (this.busy || this.saveCalendarId === null) return false;
+    return this.isAllDay || (this.zonesArrived && this.accountsArrived && this.userOptions !== undefined);
   }
 
   get showsSave(): boolean {
-    return !this.viewMode || this.isNew;
+    return !this.inViewMode || this.isNew;
   }
 
   get showsDelete(): boolean {
-    return !this.isNew && !this.viewMode;
+    return !this.isNew && !this.inViewMode;
   }
 
   requestSave(): void {
@@ -760,7 +625,7 @@ export class AddCalendarEventState {
     this.saveRequested = true;
     if (this.isRepeating) {
       this.host.chooseScope('edit', null, (scope) => {
-        this.eventToEdit.confirm = scope;
+        this.current = scopeChosen(this.current, scope);
         void this.savePressed();
       });
     } else {
@@ -769,11 +634,11 @@ export class AddCalendarEventState {
   }
 
   requestDelete(): void {
-    if (this.isBusy) return;
+    if (this.busy) return;
     this.deleteRequested = true;
     if (this.isRepeating) {
       this.host.chooseScope('delete', 'Delete recurring event', (scope) => {
-        this.eventToEdit.confirm = scope;
+        this.current = scopeChosen(this.current, scope);
         void this.deletePressed();
       });
     } else {
@@ -781,81 +646,46 @@ export class AddCalendarEventState {
     }
   }
 
-  /** The event a save sends, built from the edited copy and the fields. */
+  /** The event a save sends, built from the draft and the fields. */
   buildEvent(): { event: Event; onlyLocalChanges: boolean } {
-    const edit = this.eventToEdit;
-    const passed = this.args.event ?? null;
-    let start = edit.start ?? roundToNearestHour();
-    let end = edit.end ?? start.add(60 * MS_PER_MINUTE);
-    if (this.isAllDay) {
-      start = DateTime.local(start.year, start.month, start.day);
-      end = DateTime.local(end.year, end.month, end.day + 1);
-    }
-    const calendarId = this.saveCalendarId;
-    const calendar = this.exactCalendar(calendarId);
-    const zone = this.saveZone(calendar);
-    const eventAlarms = JSON.stringify(alarmsAsJsonList(edit));
-    const calendarAlarmsText = JSON.stringify(calendar ? alarmsAsJsonList(calendar, this.isAllDay) : null);
-    const useCalendarAlarms = eventAlarms === calendarAlarmsText;
-    this.log.info(`_eventToEdit.id: ${edit.id}\nevent alarms: ${edit.alarms.length}\ncalendar alarms: ${calendar?.alarms.length ?? 'none'}\nsame: ${useCalendarAlarms}`);
-    const repeating = edit.repeats === 1 || passed?.repeats === 1;
-    const event = new Event({
-      id: edit.id,
-      summary: this.titleController.text,
-      etag: edit.etag,
-      exceptionId: edit.exceptionId,
-      ics: edit.ics,
-      startForRecurrence: edit.startForRecurrence,
-      contactEvents: edit.contactEvents,
-      repeatRule: edit.repeatRule ?? '',
-      repeats: edit.repeats ?? 0,
-      calendarId,
-      start,
-      end,
-      color: this.hexOfCurrentColor(),
-      isAllDay: this.isAllDay,
-      confirm: repeating ? edit.confirm : null,
-      timezone: zone,
-      description: this.descriptionEdited ? this.descriptionController.text : (passed?.description ?? this.descriptionController.text),
-      location: this.addressController.text,
-      alarms: useCalendarAlarms && this.isNew ? [] : edit.alarms,
-      useCalendarAlarms,
-      displayMonthView: edit.displayMonthView,
-      displayWeekView: edit.displayWeekView,
-      displayDayView: edit.displayDayView,
-      addGoogleMeet: edit.addGoogleMeet,
-    });
+    const edit = this.current.event;
+    const built = buildEvent(
+      this.current,
+      this.inputs,
+      {
+        title: this.titleController.text,
+        address: this.addressController.text,
+        description: this.descriptionController.text,
+        descriptionEdited: this.edited,
+      },
+      { calendarId: this.saveCalendarId, baseline: this.baseline, deviceZone: this.deviceTimezone },
+    );
+    const { event, calendar } = built;
+    this.log.info(`_eventToEdit.id: ${edit.id}\nevent alarms: ${edit.alarms.length}\ncalendar alarms: ${calendar?.alarms.length ?? 'none'}\nsame: ${built.useCalendarAlarms}`);
+    this.log.finest(`Current color hex: ${event.color}`);
     // Ids and keys only: the event's JSON holds guests' addresses and the description.
-    this.log.info(`_eventCopy as Json: event ${this.eventCopy.id}`);
+    this.log.info(`_eventCopy as Json: event ${this.baseline.id}`);
     this.log.info(`newEvent as Json: event ${event.id}`);
-    return { event, onlyLocalChanges: this.onlyLocalChanges(event, zone) };
-  }
-
-  private onlyLocalChanges(event: Event, zone: Timezone): boolean {
     const passed = this.args.event;
-    if (!passed || passed.id === null) return false;
-    const keys = Object.keys(event.difference(this.eventCopy));
-    this.log.info(`diff: ${keys.join(', ')}`);
-    const sameZone = passed.timezone?.name === zone.name;
-    const sameGuests = JSON.stringify(this.eventCopy.asJson()['contact_events']) === JSON.stringify(event.asJson()['contact_events']);
-    const wholeSeries = event.confirm === null || event.confirm === 'all_events';
-    this.log.info(`starting value: ${sameZone} && ${sameGuests} && ${wholeSeries}`);
-    const local = sameZone && sameGuests && wholeSeries && keys.every((key) => localOnlyKeys.has(key));
-    this.log.info(`onlyLocalChanges: ${local}`);
-    return local;
+    if (passed && passed.id !== null) {
+      this.log.info(`diff: ${built.changedKeys.join(', ')}`);
+      this.log.info(`starting value: ${built.sameZone} && ${built.sameGuests} && ${built.wholeSeries}`);
+      this.log.info(`onlyLocalChanges: ${built.onlyLocalChanges}`);
+    }
+    return { event, onlyLocalChanges: built.onlyLocalChanges };
   }
 
   private resetRequests(): void {
     this.saveRequested = false;
     this.deleteRequested = false;
-    this.isBusy = false;
+    this.busy = false;
   }
 
   async savePressed(): Promise<void> {
     if (!this.saveRequested) return;
     const { event, onlyLocalChanges } = this.buildEvent();
-    this.rebuild(() => (this.isBusy = true));
-    const outcome = await EventBloc.instance.update(event, onlyLocalChanges);
+    this.rebuild(() => (this.busy = true));
+    const outcome = await this.holders.events.update(event, onlyLocalChanges);
     if (this.disposed) return;
     // Only this editor's own save closes it; the holder has already told of a failure.
     if (outcome.ok) this.navigateOutOfScreen();
@@ -864,8 +694,8 @@ export class AddCalendarEventState {
 
   async deletePressed(): Promise<void> {
     if (!this.deleteRequested) return;
-    this.rebuild(() => (this.isBusy = true));
-    const outcome = await EventBloc.instance.delete(this.eventToEdit);
+    this.rebuild(() => (this.busy = true));
+    const outcome = await this.holders.events.delete(this.current.event);
     if (this.disposed) return;
     if (outcome.ok && outcome.value) {
       this.navigateOutOfScreen();

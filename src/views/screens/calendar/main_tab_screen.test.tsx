@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { useTestDatabase } from '../../../repository/test_database';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
@@ -24,6 +24,7 @@ import { MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { registerAppNavigator } from '../../navigation/app_navigator';
 import { coverAddress, cssUrl, MainTabScreen, type MainTabScreenProps } from './main_tab_screen';
+import { renderWithHolders } from '../../../test_holders';
 
 const shown = () => document.querySelector<HTMLElement>('.endless-page:not([aria-hidden])')!;
 const shownTab = () => document.querySelector('.main-tab-screen')!.getAttribute('data-tab');
@@ -44,7 +45,7 @@ let all: MockInstance<EventBloc['all']>;
 async function show(props: MainTabScreenProps = {}) {
   key = new NavigatorKey();
   await act(async () => {
-    render(
+    renderWithHolders(
       <Navigator
         navigatorKey={key}
         initialRoute="/main_tab_screen"

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../../bloc/event_bloc';
@@ -14,6 +14,7 @@ import { MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { MainTabState, type MainTabHost } from './main_tab_state';
 import { _buildFilteredEventsList, PageCallbacks } from './open_events';
+import { renderWithHolders } from '../../../test_holders';
 
 const host: MainTabHost = {
   isTablet: () => false,
@@ -69,7 +70,7 @@ describe('opening and creating events from the pages', () => {
     state.offlineMode = false;
     state.calendarsById.set(1, new Calendar(1, { active: true }));
     key = new NavigatorKey();
-    render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(settings) => new MaterialPageRoute(() => <p>home</p>, { settings })} />);
+    renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(settings) => new MaterialPageRoute(() => <p>home</p>, { settings })} />);
     callbacks = new PageCallbacks(state, key.currentState!, () => false);
   });
   afterEach(() => {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Alarm, AlarmWidgetMode, type HasAlarms } from '../../../model/alarm';
 import { amountProblemText, ManageAlarmsWidget, parseAlarmAmount } from './manage_alarms_widget';
@@ -85,6 +86,31 @@ describe('ManageAlarmsWidget', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Remove alarm' }));
     expect(holder.alarms).toEqual([]);
     expect(onValidityChange.mock.calls.at(-1)).toEqual([true]);
+  });
+});
+
+describe('ManageAlarmsWidget over a list its owner replaces', () => {
+  it('hands over a new list on every edit, keeps the row being typed in, and never writes the alarms it was given', () => {
+    const given = [alarm(10, 'minutes'), alarm(1, 'hours')];
+    const lists: string[] = [];
+    function Owner() {
+      const [alarms, setAlarms] = useState<readonly Alarm[]>(given);
+      const changed = (next: Alarm[]) => {
+        lists.push(next.map((a) => `${a.amount} ${a.unit}`).join());
+        setAlarms(next);
+      };
+      return <ManageAlarmsWidget alarms={alarms} onAlarmsChanged={changed} mode={AlarmWidgetMode.timed} />;
+    }
+    render(<Owner />);
+    const field = screen.getAllByLabelText('Alarm amount')[0];
+    fireEvent.change(field, { target: { value: '45' } });
+    fireEvent.change(field, { target: { value: '4x' } });
+    expect([screen.getAllByLabelText('Alarm amount')[0], amounts()]).toEqual([field, ['4x', '1']]);
+    fireEvent.change(screen.getAllByLabelText('Alarm unit')[1], { target: { value: 'days' } });
+    fireEvent.click(screen.getByRole('button', { name: 'ADD ALARM' }));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Remove alarm' })[0]);
+    expect(lists).toEqual(['45 minutes,1 hours', '45 minutes,1 days', '45 minutes,1 days,10 minutes', '1 days,10 minutes']);
+    expect(given.map((a) => `${a.amount} ${a.unit}`)).toEqual(['10 minutes', '1 hours']);
   });
 });
 

@@ -6,9 +6,22 @@ import { textCss, textTheme } from '../../theme';
 import { AddIcon, CloseIcon } from '../icons';
 import './manage_alarms_widget.css';
 
-export interface ManageAlarmsWidgetProps {
-  /** The record whose alarm list is edited in place; its owner reads the list when it saves. */
-  holder: HasAlarms;
+/** Either a record whose list is edited in place, or a list the owner replaces on each change. */
+type AlarmList =
+  | {
+      /** The record whose alarm list is edited in place; its owner reads the list when it saves. */
+      holder: HasAlarms;
+      alarms?: never;
+      onAlarmsChanged?: never;
+    }
+  | {
+      holder?: never;
+      /** Shown as given and never written; every edit hands the next list to `onAlarmsChanged`. */
+      alarms: readonly Alarm[];
+      onAlarmsChanged: (alarms: Alarm[]) => void;
+    };
+
+export type ManageAlarmsWidgetProps = AlarmList & {
   mode: AlarmWidgetMode;
   /** Called after an alarm is added or removed. */
   onChange?: () => void;
@@ -16,7 +29,7 @@ export interface ManageAlarmsWidgetProps {
   locked?: boolean;
   /** Told whether every amount field holds an amount the server takes, each time that changes. */
   onValidityChange?: (valid: boolean) => void;
-}
+};
 
 const minutesPerUnit: Record<string, number> = { minutes: 1, hours: 60, days: 1440, weeks: 10080 };
 const timedUnits = ['minutes', 'hours', 'days', 'weeks'] as const;
@@ -39,10 +52,15 @@ function leadMinutes(alarm: Alarm): number {
   return alarm.amount === null || perUnit === undefined ? Number.POSITIVE_INFINITY : alarm.amount * perUnit;
 }
 
+/** A copy sorted by lead time; equal ones keep their order. */
+export function sortedAlarms(alarms: readonly Alarm[]): Alarm[] {
+  const order = new Map(alarms.map((alarm, i) => [alarm, i]));
+  return [...alarms].sort((a, b) => leadMinutes(a) - leadMinutes(b) || (order.get(a) ?? 0) - (order.get(b) ?? 0));
+}
+
 /** Sorts in place by lead time; equal ones keep their order. */
 export function sortAlarms(alarms: Alarm[]): void {
-  const order = new Map(alarms.map((alarm, i) => [alarm, i]));
-  alarms.sort((a, b) => leadMinutes(a) - leadMinutes(b) || (order.get(a) ?? 0) - (order.get(b) ?? 0));
+  alarms.splice(0, alarms.length, ...sortedAlarms(alarms));
 }
 
 function defaultAlarm(mode: AlarmWidgetMode): Alarm {
@@ -56,11 +74,11 @@ interface AlarmRowProps {
   locked: boolean;
   tablet: boolean;
   onText: (text: string) => void;
-  onChanged: () => void;
+  onUnit: (unit: string) => void;
   onRemoved: () => void;
 }
 
-function AlarmRow({ alarm, mode, text, locked, tablet, onText, onChanged, onRemoved }: AlarmRowProps) {
+function AlarmRow({ alarm, mode, text, locked, tablet, onText, onUnit, onRemoved }: AlarmRowProps) {
   const id = useId();
   const units: readonly string[] = mode === AlarmWidgetMode.allDay ? allDayUnits : timedUnits;
   const unit = alarm.unit !== null && units.includes(alarm.unit) ? alarm.unit : '';
@@ -79,12 +97,7 @@ function AlarmRow({ alarm, mode, text, locked, tablet, onText, onChanged, onRemo
           disabled={locked}
           value={text}
           style={textCss(textTheme.bodyMedium, { fontSize: tablet ? 14 : 15, color: grey[700] })}
-          onChange={(e) => {
-            const next = e.target.value;
-            const amount = parseAlarmAmount(next);
-            if (amount !== null) alarm.amount = amount;
-            onText(next);
-          }}
+          onChange={(e) => onText(e.target.value)}
         />
         <select
           className={`alarm-unit${tablet ? ' dense' : ''}`}
@@ -92,10 +105,7 @@ function AlarmRow({ alarm, mode, text, locked, tablet, onText, onChanged, onRemo
           disabled={locked}
           value={unit}
           style={textCss(textTheme.bodyMedium, { fontSize: 15, color: grey[800] })}
-          onChange={(e) => {
-            alarm.unit = e.target.value;
-            onChanged();
-          }}
+          onChange={(e) => onUnit(e.target.value)}
         >
           {unit === '' && (
             <option value="" disabled>
@@ -123,16 +133,17 @@ function AlarmRow({ alarm, mode, text, locked, tablet, onText, onChanged, onRemo
 }
 
 /** The alarm editor: one row per alarm and "ADD ALARM". */
-export function ManageAlarmsWidget({ holder, mode, onChange, locked = false, onValidityChange }: ManageAlarmsWidgetProps) {
+export function ManageAlarmsWidget({ holder, alarms: given, onAlarmsChanged, mode, onChange, locked = false, onValidityChange }: ManageAlarmsWidgetProps) {
   const tablet = useIsTablet();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // Sorted once, when the editor is first shown; later additions stay at the end.
-  useState(() => sortAlarms(holder.alarms));
+  // A record's list is sorted once, when the editor is first shown; later additions stay at the end.
+  useState(() => holder && sortAlarms(holder.alarms));
+  const list: readonly Alarm[] = holder ? holder.alarms : given;
   // What each amount field holds, kept apart from the alarm so that a text being typed stays as typed.
   const texts = useRef(new Map<Alarm, string>());
   const textOf = (alarm: Alarm) => texts.current.get(alarm) ?? (alarm.amount === null ? '' : String(alarm.amount));
 
-  const valid = holder.alarms.every((alarm) => parseAlarmAmount(textOf(alarm)) !== null);
+  const valid = list.every((alarm) => parseAlarmAmount(textOf(alarm)) !== null);
   const reported = useRef<boolean | null>(null);
   const report = useRef(onValidityChange);
   report.current = onValidityChange;
@@ -142,14 +153,38 @@ export function ManageAlarmsWidget({ holder, mode, onChange, locked = false, onV
     report.current?.(valid);
   });
 
+  /** A record's alarm is written in place; an owner's list gets a new alarm in the same row. */
+  const change = (alarm: Alarm, amount: number | null, unit: string | null): Alarm => {
+    if (holder) {
+      alarm.amount = amount;
+      alarm.unit = unit;
+      return alarm;
+    }
+    const next = new Alarm(alarm.id, amount, unit, alarm.channel, alarm.allDay);
+    alarmKeys.set(next, keyOf(alarm));
+    texts.current.delete(alarm);
+    onAlarmsChanged(list.map((a) => (a === alarm ? next : a)));
+    return next;
+  };
+  const onText = (alarm: Alarm, text: string) => {
+    const amount = parseAlarmAmount(text);
+    const shown = amount === null ? alarm : change(alarm, amount, alarm.unit);
+    texts.current.set(shown, text);
+    rebuild();
+  };
   const add = () => {
-    holder.alarms.push(defaultAlarm(mode));
+    if (holder) holder.alarms.push(defaultAlarm(mode));
+    else onAlarmsChanged([...list, defaultAlarm(mode)]);
     rebuild();
     onChange?.();
   };
   const remove = (alarm: Alarm) => {
-    const at = holder.alarms.indexOf(alarm);
-    if (at >= 0) holder.alarms.splice(at, 1);
+    if (holder) {
+      const at = holder.alarms.indexOf(alarm);
+      if (at >= 0) holder.alarms.splice(at, 1);
+    } else {
+      onAlarmsChanged(list.filter((a) => a !== alarm));
+    }
     texts.current.delete(alarm);
     onChange?.();
     rebuild();
@@ -157,7 +192,7 @@ export function ManageAlarmsWidget({ holder, mode, onChange, locked = false, onV
 
   return (
     <div className="manage-alarms" data-mode={mode}>
-      {holder.alarms.map((alarm) => (
+      {list.map((alarm) => (
         <AlarmRow
           // Rows follow their alarm, not their place, so a removal keeps the others' texts.
           key={keyOf(alarm)}
@@ -166,11 +201,11 @@ export function ManageAlarmsWidget({ holder, mode, onChange, locked = false, onV
           text={textOf(alarm)}
           locked={locked}
           tablet={tablet}
-          onText={(text) => {
-            texts.current.set(alarm, text);
+          onText={(text) => onText(alarm, text)}
+          onUnit={(unit) => {
+            change(alarm, alarm.amount, unit);
             rebuild();
           }}
-          onChanged={rebuild}
           onRemoved={() => remove(alarm)}
         />
       ))}

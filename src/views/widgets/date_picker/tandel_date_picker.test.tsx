@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { DateTime } from '../../../model/date_time';
+import { appHolders } from '../../../holder_wiring';
+import { renderWithHolders } from '../../../test_holders';
 import { setAnnouncer, type Announcer } from '../../../platform/announcer';
 import { setHaptics, type Haptics, type TargetPlatform } from '../../../platform/haptics';
 import { MaterialPageRoute, NavigatorKey, type NavigatorState } from '../../navigation/navigator';
@@ -26,6 +28,7 @@ class CountingHaptics implements Haptics {
 
 const key = new NavigatorKey();
 let navigator: NavigatorState;
+let holders: ReturnType<typeof appHolders>;
 let announcements: RecordingAnnouncer;
 let feedback: CountingHaptics;
 
@@ -37,7 +40,8 @@ beforeEach(() => {
   setAnnouncer(announcements);
   feedback = new CountingHaptics('android');
   setHaptics(feedback);
-  render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <p>page</p>, { settings: s })} />);
+  holders = appHolders();
+  renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <p>page</p>, { settings: s })} />, holders);
   navigator = key.currentState!;
 });
 afterEach(() => {
@@ -70,7 +74,7 @@ describe('the date picker in the week start`s locale', () => {
     [true, 'M', /^Thu,? 29 Feb$/, 6],
     [false, 'S', /^Thu, Feb 29$/, 0],
   ])('weeks from Monday %s: row from %s, header %s, %i empty cells before a Sunday first', (monday, firstLetter, header, empty) => {
-    UserOptionsBloc.instance.dateSettings.next({ weekStartsOnMonday: monday, useInternationalDates: false });
+    holders.userOptions.dateSettings.next({ weekStartsOnMonday: monday, useInternationalDates: false });
     void open(d(2020, 1, 1), d(2024, 2, 29), d(2030, 1, 1));
     expect(weekdays()[0]).toBe(firstLetter);
     expect(headerTexts()).toEqual(['2024', expect.stringMatching(header)]);

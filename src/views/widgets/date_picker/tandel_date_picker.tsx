@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DateTime } from '../../../model/date_time';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { announcer } from '../../../platform/announcer';
 import { haptics } from '../../../platform/haptics';
+import { useHolders } from '../../holders';
 import { showDialog, type NavigatorState } from '../../navigation/navigator';
 import { PickerButtonBar, PickerDialogFrame, useDialogCompleter, useOrientation, vibratesOnChange } from '../picker_dialog';
 import { defaultPickerTheme, type PickerTheme } from '../picker_theme';
@@ -30,13 +30,21 @@ export function showTandelDatePicker(
   lastDate: DateTime,
   { passedThemeData }: DatePickerOptions = {},
 ): Promise<DateTime | undefined> {
-  // Weeks start on Sunday while the user's week start is still unknown.
-  const locale = DatePickerLocale.of(pickerLocaleName(UserOptionsBloc.instance.dateSettings.value));
   return showDialog<DateTime>(navigator, () => (
-    <DatePickerLocaleScope.Provider value={locale}>
-      <DatePickerDialog initialDate={initialDate} firstDate={firstDate} lastDate={lastDate} passedThemeData={passedThemeData} />
-    </DatePickerLocaleScope.Provider>
+    <LocalisedDatePicker initialDate={initialDate} firstDate={firstDate} lastDate={lastDate} passedThemeData={passedThemeData} />
   ));
+}
+
+/** The picker in the locale of the user's week start as it is when the picker opens. */
+function LocalisedDatePicker(props: DatePickerDialogProps) {
+  const { userOptions } = useHolders();
+  // Weeks start on Sunday while the user's week start is still unknown.
+  const [locale] = useState(() => DatePickerLocale.of(pickerLocaleName(userOptions.dateSettings.value)));
+  return (
+    <DatePickerLocaleScope.Provider value={locale}>
+      <DatePickerDialog {...props} />
+    </DatePickerLocaleScope.Provider>
+  );
 }
 
 export interface DatePickerDialogProps {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Calendar } from '../../../model/calendar_account';
 import { Event } from '../../../model/event';
-import { applyDisplay, displayViews, effectiveFlag, needsWarning, type DisplayValues } from './event_display';
+import { displayFlags, displayViews, effectiveFlag, needsWarning, type DisplayValues } from './event_display';
 
 const calendar = new Calendar(1, { displayMonthView: true, displayWeekView: false, displayDayView: true });
 const flags = (month: boolean | null, week: boolean | null, day: boolean | null) =>
@@ -24,9 +24,9 @@ describe('event display', () => {
     expect(needsWarning(event, values)).toBe(asks);
   });
 
-  it('sets only the given views', () => {
-    const event = flags(null, null, null);
-    applyDisplay(event, { week: true });
-    expect([event.displayMonthView, event.displayWeekView, event.displayDayView]).toEqual([null, true, null]);
+  it('sets only the given views, in a new value', () => {
+    const event = flags(null, false, null);
+    expect(displayFlags(event, { week: true, day: false })).toEqual({ displayMonthView: null, displayWeekView: true, displayDayView: false });
+    expect(event.displayWeekView).toBe(false);
   });
 });

@@ -33,9 +33,14 @@ export function needsWarning(event: Event, values: DisplayValues): boolean {
   return hidden >= 2 && !displayViews.some((view) => values[view] === true);
 }
 
-export function applyDisplay(event: Event, values: DisplayValues): void {
+export type DisplayFlags = Pick<Event, 'displayMonthView' | 'displayWeekView' | 'displayDayView'>;
+
+/** The event's own flags with the given views set. */
+export function displayFlags(event: Event, values: DisplayValues): DisplayFlags {
+  const flags = { displayMonthView: event.displayMonthView, displayWeekView: event.displayWeekView, displayDayView: event.displayDayView };
   for (const view of displayViews) {
     const value = values[view];
-    if (value !== undefined) event[keys[view]] = value;
+    if (value !== undefined) flags[keys[view]] = value;
   }
+  return flags;
 }

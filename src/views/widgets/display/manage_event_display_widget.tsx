@@ -1,15 +1,14 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import type { Calendar } from '../../../model/calendar_account';
 import type { Event } from '../../../model/event';
 import { grey } from '../../colors';
-import { lightLabel } from '../../helpers/text_helper';
+import { label } from '../../helpers/text_helper';
 import { showDialog } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme } from '../../theme';
 import { AddIcon } from '../icons';
 import { TandelCheckbox } from '../tandel_checkbox';
 import {
-  applyDisplay,
   displayLabels,
   displayViews,
   effectiveFlag,
@@ -23,7 +22,8 @@ import './manage_event_display_widget.css';
 
 export interface ManageEventDisplayWidgetProps {
   event: Event;
-  onDisplayChanged: (event: Event) => void;
+  /** The views the user set; the owner hands in the event with them. */
+  onDisplayChanged: (values: DisplayValues) => void;
   calendar: Calendar | null;
 }
 
@@ -48,13 +48,7 @@ function Warning({ onCancel, onOk }: { onCancel: () => void; onOk: () => void })
 export function ManageEventDisplayWidget({ event, onDisplayChanged, calendar }: ManageEventDisplayWidgetProps) {
   const navigator = useNavigator();
   const [expanded, setExpanded] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-
-  const apply = (values: DisplayValues) => {
-    applyDisplay(event, values);
-    onDisplayChanged(event);
-    rebuild();
-  };
+  const apply = (values: DisplayValues) => onDisplayChanged(values);
   const change = (values: DisplayValues) => {
     if (!needsWarning(event, values)) return apply(values);
     void showDialog<string>(
@@ -76,7 +70,7 @@ export function ManageEventDisplayWidget({ event, onDisplayChanged, calendar }: 
     return (
       <button type="button" className="tandel-button flat display-expand" onClick={() => setExpanded(true)}>
         <AddIcon size={18} color={grey[500]} />
-        {lightLabel('CHANGE DISPLAY')}
+        {label('CHANGE DISPLAY', { fontSize: 16, color: grey[600] })}
       </button>
     );
   }

@@ -1,13 +1,10 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { ContactBloc } from '../../../bloc/contact_bloc';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { Calendar, CalendarAccount } from '../../../model/calendar_account';
-import type { Contact } from '../../../model/contact';
 import type { ContactEvent } from '../../../model/contact_event';
-import type { Event } from '../../../model/event';
 import { grey } from '../../colors';
 import { useIsTablet } from '../../helpers/responsive_helper';
-import { lightLabel } from '../../helpers/text_helper';
-import { useStream } from '../../helpers/use_stream';
+import { label } from '../../helpers/text_helper';
+import { useHolders } from '../../holders';
 import { AutoCompleteTextField } from '../auto_complete_text_field';
 import { CloseIcon } from '../icons';
 import { FocusNode } from '../text_editing_controller';
@@ -16,7 +13,10 @@ import { goingMenu, guestName, ManageContactsState } from './manage_contacts_sta
 import './add_manage_contacts_widget.css';
 
 export interface AddManageContactsWidgetProps {
-  event: Event;
+  /** The guests the rows start from; a new list starts with a new widget (a duplicate has a new key). */
+  guests: readonly ContactEvent[] | null;
+  /** Every change hands over the whole new list. */
+  onGuestsChanged: (guests: ContactEvent[]) => void;
   calendar: Calendar | null;
   calendarAccount: CalendarAccount | null;
 }
@@ -67,22 +67,28 @@ const statusText: Readonly<Record<string, string>> = {
   TENTATIVE: 'maybe',
 };
 
+/** The labels of the rows, in a grey that reads on the white card. */
+const rowLabel = (text: string) => label(text, { fontSize: 16, color: grey[600] });
+
 /** The guests of the event: suggestions from the contacts, the own answer on one's own calendar. */
-export function AddManageContactsWidget({ event, calendar, calendarAccount }: AddManageContactsWidgetProps) {
+export function AddManageContactsWidget({ guests, onGuestsChanged, calendar, calendarAccount }: AddManageContactsWidgetProps) {
   const tablet = useIsTablet();
-  // A new event object (a duplicate) starts a new guest list from its own guests.
-  const state = useMemo(() => new ManageContactsState(event), [event]);
+  const { contacts } = useHolders();
+  const changed = useRef(onGuestsChanged);
+  changed.current = onGuestsChanged;
+  const first = useRef(guests);
+  // The list lives here from the first showing on; new holders (after logout) start from the guests as they are.
+  const state = useMemo(() => new ManageContactsState({ contacts }, first.current, (next) => changed.current(next)), [contacts]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useSyncExternalStore(state.subscribe, () => state.version);
+  first.current = guests;
   const [focusNode] = useState(() => new FocusNode());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const box = useRef<HTMLDivElement>(null);
-  state.calendar = calendar;
-  state.account = calendarAccount;
-  const contacts = useStream(ContactBloc.instance.contactsStream, [] as Contact[]);
-  const suggestions = useMemo(() => {
-    state.calendar = calendar;
-    state.account = calendarAccount;
-    return state.suggestions(contacts);
-  }, [state, contacts, calendar, calendarAccount]);
+  state.setCalendar(calendar, calendarAccount);
+  const suggestions = state.currentSuggestions;
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -97,10 +103,6 @@ export function AddManageContactsWidget({ event, calendar, calendarAccount }: Ad
     };
   }, [focusNode]);
 
-  const act = (change: () => void) => {
-    change();
-    rebuild();
-  };
   const row = (guest: ContactEvent, index: number) => {
     const name = guestName(guest);
     const status = guest.status ? (statusText[guest.status] ?? 'no answer yet') : 'no answer yet';
@@ -111,7 +113,7 @@ export function AddManageContactsWidget({ event, calendar, calendarAccount }: Ad
           {name}
           <span className="guest-status-text">, {status}</span>
         </span>
-        <button type="button" className="guest-remove" aria-label={`Remove ${name}`} onClick={() => act(() => state.remove(index))}>
+        <button type="button" className="guest-remove" aria-label={`Remove ${name}`} onClick={() => state.remove(index)}>
           <CloseIcon size={tablet ? 16 : 22} color={tablet ? grey[500] : grey[700]} />
         </button>
       </li>
@@ -122,13 +124,13 @@ export function AddManageContactsWidget({ event, calendar, calendarAccount }: Ad
     <div className="add-manage-contacts" ref={box}>
       {state.showsGoing && (
         <WidgetPairRow
-          label={lightLabel('Going?')}
+          label={rowLabel('Going?')}
           child={
             <select
               className="editor-dropdown"
               aria-label="Going?"
               value={state.going ?? ''}
-              onChange={(e) => act(() => state.setGoing(Number(e.target.value)))}
+              onChange={(e) => state.setGoing(Number(e.target.value))}
             >
               {state.going === null && (
                 <option value="" disabled>
@@ -146,8 +148,8 @@ export function AddManageContactsWidget({ event, calendar, calendarAccount }: Ad
       )}
       <div className="guest-add-row" onClick={() => focusNode.requestFocus()}>
         <WidgetPairRow
-          label={lightLabel('with     ')}
-          child={<AutoCompleteTextField suggestions={suggestions} hintText="+ ADD GUEST" itemSubmitted={(item) => act(() => state.choose(item))} focusNode={focusNode} />}
+          label={rowLabel('with     ')}
+          child={<AutoCompleteTextField suggestions={suggestions} hintText="+ ADD GUEST" itemSubmitted={(item) => state.choose(item)} focusNode={focusNode} />}
         />
       </div>
       {state.guests.length > 0 && (

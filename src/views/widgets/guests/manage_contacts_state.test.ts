@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { ContactBloc } from '../../../bloc/contact_bloc';
 import { Calendar, CalendarAccount } from '../../../model/calendar_account';
 import { Contact } from '../../../model/contact';
 import { ContactEvent } from '../../../model/contact_event';
-import { Event } from '../../../model/event';
+import { fake } from '../../../test_holders';
 import { guestName, isOwnCalendar, ManageContactsState } from './manage_contacts_state';
 
 const me = 'Me@Example.com';
@@ -14,14 +15,14 @@ const contacts = [
   new Contact(3, 1, 'Me', 'me@example.com', ''),
 ];
 
-function editor(driver = 'GOOGLE', calendar: Calendar | null = primary): { state: ManageContactsState; event: Event } {
-  const event = new Event({ id: 5 });
-  const state = new ManageContactsState(event);
-  state.calendar = calendar;
-  state.account = account(driver);
-  return { state, event };
+/** The state and what it last handed to its owner. */
+function editor(driver = 'GOOGLE', calendar: Calendar | null = primary, guests: ContactEvent[] | null = null) {
+  const handed: ContactEvent[][] = [];
+  const state = new ManageContactsState({ contacts: fake<ContactBloc>({}) }, guests, (next) => handed.push(next));
+  state.setCalendar(calendar, account(driver));
+  return { state, event: { get contactEvents() { return handed.at(-1) ?? null; } } };
 }
-const statuses = (event: Event) => (event.contactEvents ?? []).map((g) => `${g.contact?.email}:${g.status}`);
+const statuses = (event: { contactEvents: readonly ContactEvent[] | null }) => (event.contactEvents ?? []).map((g) => `${g.contact?.email}:${g.status}`);
 
 describe('isOwnCalendar', () => {
   it.each([
@@ -79,10 +80,23 @@ describe('ManageContactsState', () => {
     expect([statuses(event), state.showsGoing]).toEqual([['ann@example.com:NEEDS-ACTION'], false]);
   });
 
-  it('adds a typed address as a new guest and keeps the list it writes', () => {
+  it('adds a typed address as a new guest and hands over the list it keeps', () => {
     const { state, event } = editor('APPLE');
     state.choose({ label: 'Add "new@example.com"', subLabel: null, displayText: '', contactEvent: ContactEvent.invite('new@example.com') });
-    expect(event.contactEvents).toBe(state.guests);
+    expect(event.contactEvents).toEqual(state.guests);
     expect(event.contactEvents?.[0]).toMatchObject({ status: 'NEEDS-ACTION', role: 'REQ-PARTICIPANT', contact: { name: '', email: 'new@example.com' } });
+  });
+
+  it('answers and removes by handing over new guests, leaving the given list and its entries as they were', () => {
+    const given = [new ContactEvent(7, 5, 'ACCEPTED', 'REQ-PARTICIPANT', contacts[1], 2)];
+    const { state, event } = editor('GOOGLE', primary, given);
+    const [ann, , me] = state.suggestions(contacts);
+    state.choose(me);
+    state.setGoing(3);
+    expect(statuses(event)).toEqual(['nameless@example.com:ACCEPTED', 'me@example.com:DECLINED']);
+    state.choose(ann);
+    state.remove(0);
+    expect(statuses(event)).toEqual(['me@example.com:NEEDS-ACTION', 'ann@example.com:NEEDS-ACTION']);
+    expect([given.length, given[0].status, me.contactEvent.status]).toEqual([1, 'ACCEPTED', 'NEEDS-ACTION']);
   });
 });

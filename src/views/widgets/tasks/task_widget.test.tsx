@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { NEVER, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExpandTasksBloc } from '../../../bloc/expand_tasks_bloc';
@@ -19,6 +19,7 @@ import { MaterialPageRoute, NavigatorKey, type NavigatorState } from '../../navi
 import { Navigator } from '../../navigation/navigator_view';
 import { setTaskUndoOffers } from './task_undo';
 import { TaskWidget, type NewItemFocusable, type TaskWidgetProps } from './task_widget';
+import { renderWithHolders } from '../../../test_holders';
 
 type Op = 'create' | 'update' | 'delete' | 'restore';
 
@@ -71,7 +72,7 @@ beforeEach(() => {
   TaskBloc.reset(source);
   undos = [];
   stopUndo = setTaskUndoOffers({ offer: (message, undo) => undos.push([message, undo]) });
-  render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <div id="page" />, { settings: s })} />);
+  renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <div id="page" />, { settings: s })} />);
   navigator = key.currentState!;
 });
 afterEach(() => {

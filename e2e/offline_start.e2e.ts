@@ -17,12 +17,20 @@ beforeAll(async () => {
   browser = await launchBrowser();
   // The same app with one mark in its page, so a test can tell which build a start opened.
   secondBuild = mkdtempSync(join(tmpdir(), 'tandel-second-build-'));
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: secondBuild, emptyOutDir: true },
-    plugins: [{ name: 'second-build-mark', transformIndexHtml: (html: string) => html.replace('</head>', '<meta name="tandel-build" content="second"></head>') }],
-  });
+  // Vite takes the build's kind from NODE_ENV, which the test runner sets to "test": this one must be
+  // a production build like dist/, with the worker registration and the take-over in it.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: secondBuild, emptyOutDir: true },
+      plugins: [{ name: 'second-build-mark', transformIndexHtml: (html: string) => html.replace('</head>', '<meta name="tandel-build" content="second"></head>') }],
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
 });
 afterAll(async () => {
   await browser?.close();
@@ -57,16 +65,20 @@ async function tap(p: Page, size: ViewportName, target: ReturnType<Page['locator
   else await target.click();
 }
 
+// waitForFunction takes a returned promise as a truthy answer at once; what the page can only
+// tell asynchronously is polled from here.
+
 /** Waits until the app's SQLite copy, as saved in the browser, holds `text`. */
 async function localCopyHolds(p: Page, text: string): Promise<void> {
-  await p.waitForFunction(
-    async (wanted) => {
+  const holds = () =>
+    p.evaluate(async (wanted) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open('tandel_sqlite');
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
       try {
+        if (!db.objectStoreNames.contains('files')) return false;
         const images = await new Promise<unknown[]>((resolve, reject) => {
           const req = db.transaction('files', 'readonly').objectStore('files').getAll();
           req.onsuccess = () => resolve(req.result);
@@ -76,15 +88,20 @@ async function localCopyHolds(p: Page, text: string): Promise<void> {
       } finally {
         db.close();
       }
-    },
-    text,
-    { timeout: 20_000, polling: 250 },
-  );
+    }, text);
+  await expect.poll(holds, { timeout: 20_000, interval: 250 }).toBe(true);
 }
 
-/** Waits until the page is served by an active worker that has the app's files. */
+/** The states of the workers of the app's registration, as the page sees them. */
+const workers = (p: Page) =>
+  p.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return { active: registration?.active?.state, waiting: registration?.waiting?.state };
+  });
+
+/** Waits until an active worker has the app's files, so that the next start is served by it. */
 async function appFilesKept(p: Page): Promise<void> {
-  await p.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', undefined, { timeout: 30_000 });
+  await expect.poll(async () => (await workers(p)).active, { timeout: 30_000 }).toBe('activated');
 }
 
 describe.each<ViewportName>(['phone', 'tablet'])('a start without the server at %s size', (size) => {
@@ -137,6 +154,9 @@ describe('a new build', () => {
     const { page: p, context } = session;
     await p.goto(first.baseUrl);
     await appFilesKept(p);
+    // The first visit ran without the worker; the session that finds the new build runs under it.
+    await p.reload();
+    await expect.poll(() => p.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 20_000 }).toBe(true);
     const mark = (page: Page) => page.evaluate(() => document.querySelector('meta[name="tandel-build"]')?.getAttribute('content') ?? 'first');
     expect(await mark(p)).toBe('first');
 
@@ -145,19 +165,27 @@ describe('a new build', () => {
     const second = await buildServer({ dbFile: ':memory:', staticDir: secondBuild });
     await second.listen({ port: first.port, host: '127.0.0.1' });
     await p.evaluate(() => Object.assign(window, { sameSession: true }));
-    await p.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());
-    await p.waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting), undefined, { timeout: 30_000 });
+    await p.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(async () => (await workers(p)).waiting, { timeout: 30_000 }).toBe('installed');
     expect(await p.evaluate(() => (window as { sameSession?: boolean }).sameSession)).toBe(true);
     expect(await mark(p)).toBe('first');
 
-    // The next start opens it.
-    const logs: string[] = [];
-    p.on('console', (m) => logs.push(m.text().slice(0, 200)));
+    const started = (page: Page) => frontPage(page, '/splash').or(frontPage(page, '/onboarding')).first().waitFor({ timeout: 20_000 });
+    // A start while another page still runs the first build keeps the first build.
+    const other = await context.newPage();
+    await other.goto(first.baseUrl);
+    await started(other);
     await p.reload();
-    await p.waitForTimeout(5000);
-    console.log('DEBUG', await p.evaluate(async () => { const r = await navigator.serviceWorker.getRegistration(); return JSON.stringify({ w: r?.waiting?.state, a: r?.active?.state, c: navigator.serviceWorker.controller?.state }); }), logs.filter((l) => l.includes('TAKEOVER')));
+    await started(p);
+    expect(await mark(p)).toBe('first');
+    expect((await workers(p)).waiting).toBe('installed');
+
+    // The next start with no other page opens it.
+    await other.close();
+    await p.reload();
     await expect.poll(() => mark(p), { timeout: 30_000 }).toBe('second');
-    await frontPage(p, '/splash').or(frontPage(p, '/onboarding')).first().waitFor({ timeout: 20_000 });
+    await started(p);
+    expect(await workers(p)).toEqual({ active: 'activated', waiting: undefined });
 
     await context.close();
     await second.close();

@@ -30,14 +30,22 @@ registerRoute(
   new CacheFirst({ cacheName: 'handwriting-faces', plugins: [new ExpirationPlugin({ maxEntries: 500 })] }),
 );
 
-// A new build takes over only at a start, when no other page of the app still runs.
+// A new build takes over only at a start, when no other page of the app still runs. The asking
+// page hears whether it does; if so, its controller changes next.
 addEventListener('message', (event) => {
-  const message = event as unknown as { data?: { type?: string }; source?: { id?: string } | null; waitUntil(work: Promise<unknown>): void };
+  const message = event as unknown as {
+    data?: { type?: string };
+    source?: { id?: string } | null;
+    ports: readonly { postMessage(answer: boolean): void }[];
+    waitUntil(work: Promise<unknown>): void;
+  };
   if (message.data?.type !== 'TAKE_OVER') return;
   const asking = message.source?.id;
   message.waitUntil(
-    worker.clients
-      .matchAll({ type: 'window', includeUncontrolled: true })
-      .then((pages) => (pages.every((page) => page.id === asking) ? worker.skipWaiting() : undefined)),
+    worker.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (pages) => {
+      const alone = pages.every((page) => page.id === asking);
+      message.ports[0]?.postMessage(alone);
+      if (alone) await worker.skipWaiting();
+    }),
   );
 });

@@ -1,19 +1,22 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { keepAppFiles, takeOverMessage, takeOverNewBuild, type KeptFiles, type WorkerContainer } from './offline_shell';
 
-afterEach(() => vi.useRealTimers());
+type Answer = 'takes' | 'refuses' | 'silent';
 
-/** A worker container whose registration has `waiting` and whose worker answers a take-over as `takes` says. */
-function container(waiting: boolean, takes = true) {
+/** A worker container whose registration has `waiting`, and whose waiting worker answers a take-over as `answer` says. */
+function container(waiting: boolean, answer: Answer = 'takes', controlled = true) {
   const posted: unknown[] = [];
   const registered: unknown[][] = [];
   let onChange: (() => void) | undefined;
   const registration: KeptFiles = {
     waiting: waiting
       ? {
-          postMessage: (message) => {
+          postMessage: (message, [port]) => {
             posted.push(message);
-            if (takes) queueMicrotask(() => onChange?.());
+            if (answer === 'silent') return;
+            (port as MessagePort).postMessage(answer === 'takes');
+            // The controller changes once the worker has taken over.
+            if (answer === 'takes') setTimeout(() => onChange?.(), 10);
           },
         }
       : null,
@@ -21,6 +24,7 @@ function container(waiting: boolean, takes = true) {
   const port: WorkerContainer = {
     register: (...args) => (registered.push(args), Promise.resolve({})),
     getRegistration: () => Promise.resolve(registration),
+    controller: controlled ? {} : null,
     addEventListener: (_type, listener) => (onChange = listener),
   };
   return { port, posted, registered };
@@ -42,18 +46,19 @@ describe('the app files', () => {
     expect(pending.posted).toEqual([takeOverMessage]);
     expect(reload).toHaveBeenCalledTimes(1);
 
-    const none = container(false);
-    expect(await takeOverNewBuild(none.port, reload)).toBe(false);
+    for (const { port } of [container(false), container(true, 'takes', false)]) {
+      expect(await takeOverNewBuild(port, reload)).toBe(false);
+    }
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('of a waiting build that another open page still runs let this start go on', async () => {
-    vi.useFakeTimers();
+  it.each<[string, Answer, number]>([
+    // A refusal lets the start go on at once: the wait for a silent worker is far longer than the test may run.
+    ['another open page still runs the old build', 'refuses', 10 * 60_000],
+    ['the waiting worker does not answer', 'silent', 50],
+  ])('of a waiting build let the start go on when %s', async (_case, answer, patience) => {
     const reload = vi.fn();
-    const refused = container(true, false);
-    const started = takeOverNewBuild(refused.port, reload);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(await started).toBe(false);
+    expect(await takeOverNewBuild(container(true, answer).port, reload, patience)).toBe(false);
     expect(reload).not.toHaveBeenCalled();
   });
 });

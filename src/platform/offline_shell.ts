@@ -4,14 +4,15 @@ const log = Logger.get('OfflineShell');
 
 /** The parts of a worker registration the app uses. */
 export interface KeptFiles {
-  readonly waiting: { postMessage(message: unknown): void } | null;
+  readonly waiting: { postMessage(message: unknown, transfer: Transferable[]): void } | null;
 }
 
 /** What the page offers for keeping the app's own files: the browser's service worker container. */
 export interface WorkerContainer {
   register(url: string, options?: { scope?: string }): Promise<unknown>;
   getRegistration(): Promise<KeptFiles | undefined>;
-  readonly ready: Promise<KeptFiles>;
+  /** The worker this page runs under; none after a reload that bypassed it. */
+  readonly controller: unknown;
   addEventListener(type: 'controllerchange', listener: () => void): void;
 }
 
@@ -44,27 +45,37 @@ export async function keepAppFiles(container = pageContainer(), url = '/service_
  * the page reloads once under it. Resolves true when that reload is under way. A build found
  * while the app runs waits for the next start.
  */
-export async function takeOverNewBuild(container = pageContainer(), reload = () => window.location.reload()): Promise<boolean> {
-  if (!container) return false;
+export async function takeOverNewBuild(
+  container = pageContainer(),
+  reload = () => window.location.reload(),
+  patience = 3000,
+): Promise<boolean> {
+  if (!container?.controller) return false;
   let waiting;
   try {
-    // A page's registration shows its waiting worker once the page's own worker is ready.
-    if (!(await container.getRegistration())) return false;
-    waiting = (await container.ready).waiting;
+    waiting = (await container.getRegistration())?.waiting;
   } catch {
     return false;
   }
-  console.log('TAKEOVER', Boolean(waiting));
   if (!waiting) return false;
+  const asked = waiting;
   return new Promise<boolean>((resolve) => {
+    let settled = false;
+    const settle = (reloading: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(unanswered);
+      resolve(reloading);
+      if (reloading) reload();
+    };
+    // A worker that neither answers nor takes over must not hold the start.
+    const unanswered = setTimeout(() => settle(false), patience);
+    container.addEventListener('controllerchange', () => settle(true));
+    const answer = new MessageChannel();
     // The worker refuses while another page still runs the old build; then this start goes on.
-    const refused = setTimeout(() => { console.log('TAKEOVER refused'); resolve(false); }, 3000);
-    container.addEventListener('controllerchange', () => {
-      console.log('TAKEOVER changed');
-      clearTimeout(refused);
-      resolve(true);
-      reload();
-    });
-    waiting.postMessage(takeOverMessage);
+    answer.port1.onmessage = (event: MessageEvent<unknown>) => {
+      if (event.data !== true) settle(false);
+    };
+    asked.postMessage(takeOverMessage, [answer.port2]);
   });
 }

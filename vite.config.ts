@@ -1,13 +1,20 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { LogLevel, Plugin } from 'vite';
 
 // Handwriting faces are cached by the worker once used, not precached with the app.
 const handwritingFaces = ['give-you-glory', 'shadows-into-light', 'poppins', 'handlee', 'crafty-girls', 'architects-daughter', 'bellota', 'liu-jian-mao-cao', 'swanky-and-moo-moo'];
 
+// The worker is built by a second Vite run of its own; it speaks as loudly as the app's build.
+let appLogLevel: LogLevel = 'info';
+const appBuildLogLevel: Plugin = { name: 'app-build-log-level', configResolved: (config) => void (appLogLevel = config.logLevel) };
+const workerBuildLogLevel: Plugin = { name: 'worker-build-log-level', config: () => ({ logLevel: appLogLevel }) };
+
 export default defineConfig({
   plugins: [
     react(),
+    appBuildLogLevel,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -30,6 +37,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // A classic script without imports; the module format's build sets a deprecated output option.
+        rollupFormat: 'iife',
+        buildPlugins: { vite: [workerBuildLogLevel] },
         globPatterns: ['**/*.{js,css,html,wasm,json,png,jpg,svg,woff2,webmanifest}'],
         globIgnores: ['**/*.map', 'outlook_redirect.html', ...handwritingFaces.map((face) => `**/${face}-*`)],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

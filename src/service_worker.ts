@@ -16,7 +16,7 @@ declare const self: WorkerScope;
 const worker = self;
 
 /** Paths the server answers itself: never the app shell, never from a cache. */
-export const serverPaths = [/^\/api\//, /^\/oauth\//, /^\/mobile\//, /^\/stand-in\//, /^\/dev\//, /^\/common\//, /^\/outlook_redirect\.html/];
+const serverPaths = [/^\/api\//, /^\/oauth\//, /^\/mobile\//, /^\/stand-in\//, /^\/dev\//, /^\/common\//, /^\/outlook_redirect\.html/];
 
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);

@@ -8,7 +8,7 @@ const handwritingFaces = ['give-you-glory', 'shadows-into-light', 'poppins', 'ha
 
 // The worker is built by a second Vite run of its own; it speaks as loudly as the app's build.
 let appLogLevel: LogLevel = 'info';
-const appBuildLogLevel: Plugin = { name: 'app-build-log-level', configResolved: (config) => void (appLogLevel = config.logLevel) };
+const appBuildLogLevel: Plugin = { name: 'app-build-log-level', configResolved: (config) => void (appLogLevel = config.logLevel ?? 'info') };
 const workerBuildLogLevel: Plugin = { name: 'worker-build-log-level', config: () => ({ logLevel: appLogLevel }) };
 
 export default defineConfig({

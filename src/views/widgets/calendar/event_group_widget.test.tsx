@@ -79,12 +79,17 @@ async function longPress(element: HTMLElement) {
 }
 
 describe('EventGroup', () => {
-  it('places the tiles by the measured hour height, the second column nested beside the first', () => {
+  it('places the tiles in one layer by the measured hour height, the second column beside the first', () => {
     holders.fontSize.setSizeFor(new FontSize('Raleway', 1.0), 20);
     renderGroup();
-    expect(tile('E1').style.height).toBe('40px');
-    expect((tile('E1').closest('.event-cluster') as HTMLElement).style.top).toBe(`${9 * 40}px`);
-    expect(tile('E2').closest('.event-nested')).not.toBeNull();
+    const place = (summary: string) => {
+      const { top, height, left, width } = tile(summary).style;
+      return { top, height, left, width };
+    };
+    // A landscape phone's window: each group insets its boxes by 1 px on both sides.
+    expect(place('E1')).toEqual({ top: `${9 * 40}px`, height: '40px', left: '1px', width: 'calc(50% - 1px)' });
+    expect(place('E2')).toEqual({ top: `${9.5 * 40}px`, height: '40px', left: 'calc(50% + 1px)', width: 'calc(50% - 3px)' });
+    expect(tile('E1').parentElement).toBe(tile('E2').parentElement);
     expect(screen.getByText(/E2$/).textContent).toBe('9:30 E2');
   });
 

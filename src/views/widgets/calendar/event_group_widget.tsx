@@ -247,7 +247,7 @@ function useLayer(events: readonly Event[], windowStart: DateTime, windowEnd: Da
   const end = windowEnd.millisecondsSinceEpoch;
   const was = held.current;
   if (
-    was && was.events === events && was.start === start && was.end === end && was.hourHeight === hourHeight &&
+    was && sameItems(was.events, events) && was.start === start && was.end === end && was.hourHeight === hourHeight &&
     was.inset.left === inset.left && was.inset.right === inset.right && sameItems(was.times, times)
   ) {
     return was.made;

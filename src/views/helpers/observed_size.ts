@@ -7,18 +7,17 @@ export interface ObservedSize {
 const sizeOf = (entry: ResizeObserverEntry): ObservedSize => ({ width: entry.contentRect.width, height: entry.contentRect.height });
 
 /**
- * Hands `take` the element's size once, from an observer that runs after the browser's own
- * layout, so the caller reads no layout while a page is built. Without observers (tests) it takes
- * the client size at once. Returns the clean-up.
+ * Hands `take` the element's size, from an observer that runs after the browser's own layout, so
+ * the caller reads no layout while a page is built; until `take` returns anything but false.
+ * Without observers (tests) it takes the client size at once. Returns the clean-up.
  */
-export function firstSize(element: HTMLElement, take: (size: ObservedSize) => void): () => void {
+export function firstSize(element: HTMLElement, take: (size: ObservedSize) => boolean | void): () => void {
   if (typeof ResizeObserver === 'undefined') {
     take({ width: element.clientWidth, height: element.clientHeight });
     return () => {};
   }
   const observer = new ResizeObserver(([entry]) => {
-    observer.disconnect();
-    if (entry) take(sizeOf(entry));
+    if (entry && take(sizeOf(entry)) !== false) observer.disconnect();
   });
   observer.observe(element);
   return () => observer.disconnect();

@@ -9,7 +9,10 @@ import { TileEnvironmentContext, TimedEventWidget, useTileEnvironment, type Tile
 import { eventDropTargets } from './event_drop_targets';
 import { cssSpan, layerBoxes, layoutEventGroup, type HorizontalInset, type LayerBox, type Span } from './event_layout';
 import { hourHeightFor } from './hour_height';
+import { useTilesDrawn } from './tile_deferral';
 import './event_group_widget.css';
+
+const noEvents: readonly Event[] = [];
 
 const longPressMs = 500;
 /** A pointer that moves this far before the long press completes is scrolling, not dragging. */
@@ -301,7 +304,8 @@ function GroupLayer({ events, windowStart, windowEnd, hourHeight, inset, handler
   events: readonly Event[]; windowStart: DateTime; windowEnd: DateTime; hourHeight: number; inset: HorizontalInset;
   handlers: { readonly current: Handlers }; calendars: TileCalendars; offlineMode: boolean;
 }) {
-  const { layer, height } = useLayer(events, windowStart, windowEnd, hourHeight, inset);
+  const drawn = useTilesDrawn();
+  const { layer, height } = useLayer(drawn ? events : noEvents, windowStart, windowEnd, hourHeight, inset);
   return (
     // The fixed parts of the boxes are in event_group_widget.css, shared by every tile.
     <div className="event-group" style={{ height }}>

@@ -6,6 +6,7 @@ import type { Event } from '../../../../model/event';
 import type { NavigatorState } from '../../../navigation/navigator';
 import { showEventEditor } from '../../add_calendar_event_screen';
 import type { MainTabState } from '../main_tab_state';
+import { TilesDeferred } from '../../../widgets/calendar/tile_deferral';
 import { DayView } from './day_view';
 import type { BoxKey, Offset } from './day_view_state';
 
@@ -28,7 +29,13 @@ export function scrollPageTo(element: Element | null, at: Offset): void {
 }
 
 /** The day tab's page: the home screen's events and actions handed to the day view. */
-export function DayPage({ state, day, navigator }: { state: MainTabState; day: DateTime; navigator: NavigatorState }) {
+export function DayPage({ state, day, navigator, shown = true }: {
+  state: MainTabState;
+  day: DateTime;
+  navigator: NavigatorState;
+  /** False for a page built beside the shown one: its tiles are drawn in idle time. */
+  shown?: boolean;
+}) {
   const date = DateHelper.toStartOfDay(day);
   const [expandedDay, setExpandedDay] = useState<DateTime | null>(null);
   const holder = useRef<HTMLDivElement>(null);
@@ -49,6 +56,7 @@ export function DayPage({ state, day, navigator }: { state: MainTabState; day: D
     });
   return (
     <div ref={holder} className="day-page">
+      <TilesDeferred.Provider value={!shown}>
       <DayView
         date={date}
         expandedDay={expandedDay}
@@ -69,6 +77,7 @@ export function DayPage({ state, day, navigator }: { state: MainTabState; day: D
         dayBoxKeysForDay={dayBoxKeysForDay}
         timedScrollKeysForDay={timedScrollKeysForDay}
       />
+      </TilesDeferred.Provider>
     </div>
   );
 }

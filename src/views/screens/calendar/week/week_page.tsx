@@ -12,6 +12,7 @@ import { showEventEditor } from '../../add_calendar_event_screen';
 import { _buildDayTimedEvents, _buildEventWeek, type EventSelectionInput } from '../event_selection';
 import type { MainTabState } from '../main_tab_state';
 import { dayOfWeek } from './week_layout';
+import { TilesDeferred } from '../../../widgets/calendar/tile_deferral';
 import { WeekView } from './week_view';
 import type { DayKeys, DivKey, Offset } from './week_view_state';
 
@@ -67,10 +68,12 @@ export interface WeekPageProps {
   day: DateTime;
   navigator: NavigatorState;
   scrollController: ScrollController;
+  /** False for a page built beside the shown one: its tiles are drawn in idle time. */
+  shown?: boolean;
 }
 
 /** The WEEK tab's page: the home screen's events and callbacks handed to a `WeekView`. */
-export function WeekPage({ state, day, navigator, scrollController }: WeekPageProps) {
+export function WeekPage({ state, day, navigator, scrollController, shown: isShown = true }: WeekPageProps) {
   const dates = useStream(useHolders().userOptions.dateSettings, defaultDateSettings);
   const startOfWeek = DateHelper.toStartOfWeek(day, dates);
   const [expandedDay, setExpandedDay] = useState<DateTime | null>(null);
@@ -108,6 +111,7 @@ export function WeekPage({ state, day, navigator, scrollController }: WeekPagePr
     });
 
   return (
+    <TilesDeferred.Provider value={!isShown}>
     <WeekView
       jumpToDate={(date) => state.jumpToDate(date)}
       startOfWeek={startOfWeek}
@@ -134,5 +138,6 @@ export function WeekPage({ state, day, navigator, scrollController }: WeekPagePr
       dayBoxKeysForWeek={dayBoxKeys}
       timedScrollKeysForWeek={scrollKeys}
     />
+    </TilesDeferred.Provider>
   );
 }

@@ -15,7 +15,9 @@ import { memoryPreferenceStore, setPreferenceStore } from '../../../platform/pre
 import { setDeviceTimeZone } from '../../../platform/time_zones';
 import { setIsTablet } from '../../helpers/is_tablet';
 import { eventDropTargets } from './event_drop_targets';
+import { TimedEventWidget } from './event';
 import { EventGroup } from './event_group_widget';
+import { updateEventTimes } from './time_grid/event_move';
 import { appHolders } from '../../../holder_wiring';
 import type { AppHolders } from '../../holders';
 
@@ -133,5 +135,32 @@ describe('EventGroup', () => {
     expect(document.querySelector('.event-group-draggable')).toBeNull();
     fireEvent.click(screen.getByText(/E2$/));
     expect(handlers.onTap).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
+  });
+
+  it('draws again only the tiles whose event or box changed', () => {
+    const drawn = vi.spyOn(TimedEventWidget.prototype, 'render');
+    const group = (events: Event[]) => (
+      <EventGroup events={events} windowStart={dayStart} windowEnd={DateHelper.toEndOfDay(dayStart)} width={300} scale={1.0} singleDayMode
+        onTap={() => {}} onDragStarted={() => {}} onDragCancelled={() => {}} />
+    );
+    const [a, b, c] = [event(1, '09:00', '10:00'), event(2, '12:00', '13:00'), event(3, '15:00', '16:00')];
+    const { rerender } = renderWithHolders(group([a, b, c]));
+    expect(drawn).toHaveBeenCalledTimes(3);
+
+    // A new list of the same events, and new callbacks: nothing to draw.
+    rerender(group([a, b, c]));
+    expect(drawn).toHaveBeenCalledTimes(3);
+
+    // One event replaced by its edited copy: that tile alone.
+    const edited = event(2, '12:00', '13:00');
+    rerender(group([a, edited, c]));
+    expect(drawn).toHaveBeenCalledTimes(4);
+
+    // One moved in place, as a drop does: its tile, at its new box.
+    updateEventTimes(c, dayStart, 17, 0);
+    rerender(group([a, edited, c]));
+    expect(drawn).toHaveBeenCalledTimes(5);
+    expect(tile('E3').style.top).toBe(`${17 * 34}px`);
+    drawn.mockRestore();
   });
 });

@@ -10,7 +10,6 @@ import { useFontScaleSetting } from '../../../widgets/calendar/font_scale';
 import { hourHeightFor } from '../../../widgets/calendar/hour_height';
 import { TimeGridView } from '../../../widgets/calendar/time_grid/time_grid_view';
 import { FontSizeBuilder } from '../../../widgets/font_size_builder';
-import { firstSize } from '../../../helpers/observed_size';
 import type { BoxKey } from './day_view_state';
 import { initialScrollOffset } from './day_view_layout';
 
@@ -45,25 +44,19 @@ function Band({ hourHeight, ...props }: BandProps & { hourHeight: number }) {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const sizes = useRef({ hourHeight, screenHeight: size.height });
-  useLayoutEffect(() => {
-    sizes.current = { hourHeight, screenHeight: size.height };
-  });
   // The offset takes effect when the band is first shown; later layouts leave the user's scroll.
-  // Its height comes from an observer after the browser's layout: nothing here reads it.
   useLayoutEffect(() => {
     const band = scrollKey.current;
     if (!band || opened.current) return;
-    return firstSize(band, ({ height: bandHeight }) => {
-      if (bandHeight <= 0) return false;
-      const s = initialScrollOffset({ now: DateTime.now(), ...sizes.current, bandHeight });
-      log.finest(
-        `Constraints: 0<=h<=${bandHeight}, initialScrollOffset: ${s.desired}, totalGridHeight: ${s.totalGridHeight}, maxInitialOffset: ${s.maxInitialOffset}, actualInitialOffset: ${Math.min(s.desired, s.maxInitialOffset)}`,
-      );
-      band.scrollTop = s.offset;
-      band.dataset.initialOffset = String(s.offset);
-      opened.current = true;
-    });
+    const bandHeight = band.clientHeight;
+    if (bandHeight <= 0) return;
+    const s = initialScrollOffset({ now: DateTime.now(), hourHeight, screenHeight: size.height, bandHeight });
+    log.finest(
+      `Constraints: 0<=h<=${bandHeight}, initialScrollOffset: ${s.desired}, totalGridHeight: ${s.totalGridHeight}, maxInitialOffset: ${s.maxInitialOffset}, actualInitialOffset: ${Math.min(s.desired, s.maxInitialOffset)}`,
+    );
+    band.scrollTop = s.offset;
+    band.dataset.initialOffset = String(s.offset);
+    opened.current = true;
   });
   return (
     <div ref={scrollKey} className="day-view-time-scroll" data-hour-height={hourHeight}>

@@ -4,7 +4,7 @@ import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/500.css';
 import '@fontsource/raleway/600.css';
 import '../../../src/views/theme.css';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppHoldersRoot } from '../../../src/app_root.tsx';
 import '../../../src/holder_wiring.ts';
@@ -41,15 +41,19 @@ function Agenda() {
   const bloc = EventBloc.instance;
   const events = useStream(bloc.eventsStream, [] as Event[]);
   const status = useMemo(() => OfflineModeBloc.instance.connectionStatus, []);
+  const [offline, setOffline] = useState(false);
   useEffect(() => {
-    const subscription = status.subscribe((value) => (online = value !== ConnectionStatus.offline));
+    const subscription = status.subscribe((value) => {
+      online = value !== ConnectionStatus.offline;
+      setOffline(!online);
+    });
     bloc.all(from, to);
     return () => subscription.unsubscribe();
   }, [bloc, status]);
   const sorted = [...events].sort((a, b) => (a.start?.millisecondsSinceEpoch ?? 0) - (b.start?.millisecondsSinceEpoch ?? 0));
   return (
     <Notifications>
-      <main className="agenda-page">
+      <main className="agenda-page" data-offline={offline || undefined}>
         <header className="agenda-bar">
           <h1>Agenda</h1>
           <button type="button" className="agenda-add" onClick={() => void showEventEditor(navigator, { selectedDay: DateTime.now() })}>
@@ -75,7 +79,7 @@ async function start(): Promise<void> {
   setCurrentAccessToken(await secureStore().read('access_token'));
   await ConfigBloc.instance.init();
   void OfflineModeBloc.instance.init();
-  UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
+  void UserOptionsBloc.instance.fetchUserOptions();
   await CalendarAccountBloc.instance.getCalendarAccounts();
   const backButtons = [historyBackButton()];
   createRoot(document.getElementById('root')!).render(

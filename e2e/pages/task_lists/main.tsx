@@ -219,7 +219,7 @@ function SignUp({ onSignedIn }: { onSignedIn: () => void }) {
 
 function afterLogin(): void {
   void OfflineModeBloc.instance.init();
-  UserOptionsBloc.instance.fetchUserOptions({ force: true }).subscribe({ error: () => undefined });
+  void UserOptionsBloc.instance.fetchUserOptions({ force: true });
 }
 
 function App() {

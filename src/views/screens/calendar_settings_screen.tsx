@@ -2,9 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Alarm, AlarmWidgetMode, alarmsAsJsonList, type HasAlarms } from '../../model/alarm';
 import { Calendar, type CalendarAccount } from '../../model/calendar_account';
 import { RouteNames } from '../../model/routes';
-import type { UserOptions } from '../../model/user_options';
 import { assetUrl } from '../../platform/asset_bundle';
-import { errorText } from '../../platform/errors';
 import { Logger } from '../../platform/logger';
 import { colors, grey } from '../colors';
 import { titleBodyAlert } from '../helpers/alert_helper';
@@ -69,7 +67,7 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
   const { calendarAccounts: accountsBloc, notifications, userOptions: optionsBloc } = useHolders();
   const optionsStream = useMemo(() => optionsBloc.userOptions, [optionsBloc]);
   const accountsStream = useMemo(() => accountsBloc.accounts, [accountsBloc]);
-  const userOptions = useStream<UserOptions, null>(optionsStream, null);
+  const userOptions = useStream(optionsStream, null);
   const calendarAccounts = useStream(accountsStream, noAccounts);
   const calendar = latestOf(calendarAccounts, given);
 
@@ -88,7 +86,7 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
   const [opening] = useState(() => ({ optionsBloc, accountsBloc }));
   useEffect(() => {
     log.info('CalendarSettingsScreen#initState');
-    opening.optionsBloc.fetchUserOptions().subscribe({ error: () => undefined });
+    void opening.optionsBloc.fetchUserOptions();
     void opening.accountsBloc.getCalendarAccounts();
   }, [opening]);
 
@@ -102,17 +100,17 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
     const before = options.calendarId;
     const chosen = calendar.id;
     savingDefault.current = true;
-    options.calendarId = chosen;
-    optionsBloc
-      .updateUserOptions(options)
-      .catch((error: unknown) => {
+    void optionsBloc
+      .changeUserOptions(
+        (current) => current.copyWith({ calendarId: chosen }),
         // A refused change must not stay on screen.
-        if (options.calendarId === chosen) options.calendarId = before;
-        notifications.addNotification('Error Updating Default Calendar', errorText(error));
-        base.setState();
-      })
-      .finally(() => {
+        (current) => (current.calendarId === chosen ? current.copyWith({ calendarId: before }) : current),
+      )
+      .then((saved) => {
         savingDefault.current = false;
+        if (saved.ok) return;
+        notifications.addNotification('Error Updating Default Calendar', saved.error.message);
+        base.setState();
       });
   };
 
@@ -142,15 +140,11 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
       calendarAccountId: calendar.calendarAccountId,
       alarms: [...timedAlarms.alarms, ...allDayAlarms.alarms],
     });
-    try {
-      await accountsBloc.updateAlarms(sent);
-      if (route && base.mounted) navigator.removeRoute(route);
-    } catch {
-      // The holder has shown "Calendar Update Failed"; the edited alarms stay for another try.
-    } finally {
-      updating.current = false;
-      base.toggleSpinner(false);
-    }
+    // A failure: the holder has shown "Calendar Update Failed"; the edited alarms stay for another try.
+    const outcome = await accountsBloc.updateAlarms(sent);
+    if (outcome.ok && route && base.mounted) navigator.removeRoute(route);
+    updating.current = false;
+    base.toggleSpinner(false);
   };
 
   const navigateToMainScreen = () => {

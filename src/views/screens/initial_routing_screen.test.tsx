@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { EMPTY, of, Subject, type Observable } from 'rxjs';
+import { Subject } from 'rxjs';
+import { failure, success } from '../../extensions/state_stream';
 import { useTestDatabase } from '../../repository/test_database';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
@@ -10,9 +11,10 @@ import type { LoggingBloc } from '../../bloc/logging_bloc';
 import { LoginBloc } from '../../bloc/login_bloc';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
 import { reviewPopupKeys } from '../../bloc/review_popup_bloc';
-import type { UserBloc } from '../../bloc/user_bloc';
+import { UserFailure, type UserBloc } from '../../bloc/user_bloc';
 import type { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { appHolders } from '../../holder_wiring';
+import { ApiError } from '../../model/api/api_error';
 import { ApiResponse } from '../../model/api/api_response';
 import { CalendarAccount } from '../../model/calendar_account';
 import { Cover } from '../../model/cover';
@@ -80,7 +82,7 @@ let getUser: Mock<UserBloc['getUser']>;
 let getAccounts: Mock<CalendarAccountBloc['getCalendarAccounts']>;
 let hasAccounts: Mock<CalendarAccountBloc['hasCalendarAccounts']>;
 let loadCache: Mock<EventBloc['loadCache']>;
-let options: Observable<UserOptions>;
+let options: UserOptions | null;
 let connected: Subject<boolean>;
 let lookups: string[];
 /** The holders the screen is given: fakes for those the server answers through, the rest real. */
@@ -93,7 +95,7 @@ function signIn(hasCalendarAccounts?: boolean) {
   setPreferenceStore(memoryPreferenceStore(stored));
 }
 
-function withOptions(next: Observable<UserOptions>) {
+function withOptions(next: UserOptions | null) {
   options = next;
 }
 
@@ -126,17 +128,17 @@ beforeEach(async () => {
   LoginBloc.reset();
   FontSizeBloc.reset();
 
-  getUser = vi.fn<UserBloc['getUser']>().mockResolvedValue(user());
+  getUser = vi.fn<UserBloc['getUser']>().mockResolvedValue(success(user()));
   getAccounts = vi.fn<CalendarAccountBloc['getCalendarAccounts']>().mockResolvedValue([account]);
   hasAccounts = vi.fn<CalendarAccountBloc['hasCalendarAccounts']>().mockResolvedValue(true);
   loadCache = vi.fn<EventBloc['loadCache']>().mockResolvedValue();
-  withOptions(of(new UserOptions()));
+  withOptions(new UserOptions());
   connected = new Subject();
   given = {
     user: fake<UserBloc>({ getUser }),
     calendarAccounts: fake<CalendarAccountBloc>({ getCalendarAccounts: getAccounts, hasCalendarAccounts: hasAccounts }),
     events: fake<EventBloc>({ loadCache }),
-    userOptions: fake<UserOptionsBloc>({ fetchUserOptions: () => options }),
+    userOptions: fake<UserOptionsBloc>({ fetchUserOptions: () => Promise.resolve(success(options)) }),
     logging: fake<LoggingBloc>({ connected }),
   };
   holders = appHolders(given);
@@ -174,9 +176,9 @@ describe('InitialRoutingScreen', () => {
   it('takes a signed-in user with the cached fact to the main tab screen before any server answer, then refreshes the fact', async () => {
     signIn(true);
     const cover = new Cover({ id: 3, image: 'https://img.test/mobile.png', portraitImage: 'https://img.test/display.png' });
-    withOptions(of(Object.assign(new UserOptions(), { skin: cover })));
+    withOptions(Object.assign(new UserOptions(), { skin: cover }));
     let answer!: (u: User) => void;
-    getUser.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    getUser.mockReturnValue(new Promise((resolve) => (answer = (u) => resolve(success(u)))));
     const held = new Event({ id: 42, start: DateTime.local(2024, 3, 5, 9) });
     holders.navigation.addEvent(held);
 
@@ -219,7 +221,7 @@ describe('InitialRoutingScreen', () => {
   it('puts the first screen in its own place, leaving a dialog shown over it in front', async () => {
     signIn(false);
     let answer!: (u: User) => void;
-    getUser.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    getUser.mockReturnValue(new Promise((resolve) => (answer = (u) => resolve(success(u)))));
     await start();
     let question!: Promise<unknown>;
     act(() => void (question = showDialog(key.currentState!, () => <p>Allow notifications?</p>)));
@@ -237,16 +239,33 @@ describe('InitialRoutingScreen', () => {
 
   it('sends the user to onboarding when the user fetch fails for another reason', async () => {
     signIn();
-    getUser.mockRejectedValue(new ApiResponse());
+    getUser.mockResolvedValue(failure(UserFailure.of(new ApiResponse())));
     await start();
     expect(names()).toEqual(['/onboarding']);
     expect(logged('Error while determining first screen')).toHaveLength(1);
     expect(await cachedFact()).toBe(false);
   });
 
+  it('leaves no promise unhandled when the background refresh\'s user read is refused', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      signIn(true);
+      getUser.mockResolvedValue(failure(UserFailure.of(new ApiResponse({ error: new ApiError(401, 'Unauthenticated.') }))));
+      await start();
+      expect(names()).toEqual(['/main_tab_screen']);
+      await vi.waitFor(() => expect(logged('The cached values were not refreshed')).toHaveLength(1));
+      await pass(0);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it('goes on without a cover when no options can be read, and to onboarding when the fast path fails', async () => {
     signIn(true);
-    withOptions(EMPTY);
+    withOptions(null);
     await start();
     expect(names()).toEqual(['/main_tab_screen']);
     expect(lookups).toEqual([]);
@@ -265,7 +284,7 @@ describe('InitialRoutingScreen', () => {
     ['a format error', () => new FormatError('Unexpected character')],
   ])('retries %s with growing waits, then asks to check the connection until the network is back', async (_, error) => {
     signIn();
-    getUser.mockImplementation(() => Promise.reject(error()));
+    getUser.mockImplementation(async () => failure(UserFailure.of(error())));
     await start();
     expect(screen.getByText('Having trouble connecting...')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -292,7 +311,7 @@ describe('InitialRoutingScreen', () => {
     expect(names()).toEqual(['/splash']);
 
     const calls = getUser.mock.calls.length;
-    getUser.mockResolvedValue(user());
+    getUser.mockResolvedValue(success(user()));
     await act(async () => connected.next(true));
     await pass(0);
     expect(logged('Reconnected, try again.')).toHaveLength(1);
@@ -304,13 +323,13 @@ describe('InitialRoutingScreen', () => {
 
   it('keeps retrying the background refresh once the main tab screen has taken its place', async () => {
     signIn(true);
-    getUser.mockImplementation(() => Promise.reject(new ConnectionError('Connection refused')));
+    getUser.mockImplementation(async () => failure(UserFailure.of(new ConnectionError('Connection refused'))));
     await start();
     expect(names()).toEqual(['/main_tab_screen']);
     expect(getUser).toHaveBeenCalledTimes(1);
     await pass(1_000);
     expect(getUser).toHaveBeenCalledTimes(2);
-    getUser.mockResolvedValue(user());
+    getUser.mockResolvedValue(success(user()));
     hasAccounts.mockResolvedValue(false);
     await pass(4_000);
     expect(getUser).toHaveBeenCalledTimes(3);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { filter, firstValueFrom, take, type Subscription } from 'rxjs';
+import { filter, take, type Subscription } from 'rxjs';
 import { Holder } from '../../bloc/holder';
 import { errorStack, errorText, isConnectionError, isFormatError } from '../../platform/errors';
 import { imageFileCache } from '../../platform/image_file_cache';
@@ -139,10 +139,9 @@ export class InitialRoutingScreenState extends Holder {
         return;
       }
       // Options that can't be read now (offline, nothing cached) only mean no cover to look up.
-      const options = await firstValueFrom(this.holders.userOptions.fetchUserOptions(), { defaultValue: null }).catch((error: unknown) => {
-        log.info('No user options to find the cover by', error);
-        return null;
-      });
+      const fetched = await this.holders.userOptions.fetchUserOptions();
+      if (!fetched.ok) log.info('No user options to find the cover by', fetched.error.cause);
+      const options = fetched.ok ? fetched.value : null;
       const cover = options?.skin ?? null;
       for (const url of [cover?.image, cover?.landscapeImage, cover?.portraitImage]) {
         if (!url) continue;
@@ -165,13 +164,9 @@ export class InitialRoutingScreenState extends Holder {
     try {
       try {
         if (!(await this.holders.login.isLoggedIn())) throw new Error('Not logged in');
-        let userFetched = false;
-        try {
-          await this.holders.user.getUser();
-          userFetched = true;
-        } catch (error) {
-          await this._handleUserError(error, 'manual', false);
-        }
+        const fetched = await this.holders.user.getUser();
+        const userFetched = fetched.ok;
+        if (!fetched.ok) await this._handleUserError(fetched.error.cause, 'manual', false);
         if (userFetched) void this.routeByAccounts();
         void this._updateCachedValues();
       } catch (error) {
@@ -213,10 +208,10 @@ export class InitialRoutingScreenState extends Holder {
       await login.setCachedHasCalendarAccounts(false);
       return;
     }
-    try {
-      await this.holders.user.getUser();
-    } catch (error) {
-      await this._handleUserError(error, 'refresh', true);
+    const fetched = await this.holders.user.getUser();
+    if (!fetched.ok) {
+      // Nobody awaits this refresh: an error the retry rule passes on ends here (a refused token has logged out already).
+      await this._handleUserError(fetched.error.cause, 'refresh', true).catch((error: unknown) => log.finest('The cached values were not refreshed', error));
       return;
     }
     // Only the server's answer says it; a failed or unreadable one leaves the fact as it was.

@@ -119,7 +119,7 @@ export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProp
   const accountsStream = useMemo(() => accountsBloc.accountsStream, [accountsBloc]);
   const calendarAccounts = useStream(accountsStream, noAccounts);
   const optionsStream = useMemo(() => optionsBloc.userOptions, [optionsBloc]);
-  const userOptions = useStream<UserOptions, null>(optionsStream, null);
+  const userOptions = useStream(optionsStream, null);
   const base = useBaseScreenState();
   const navigator = useNavigator();
   const route = useRoute();
@@ -131,7 +131,7 @@ export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProp
   const [opening] = useState(() => ({ accountsBloc, optionsBloc, mParticle }));
   useEffect(() => {
     void opening.accountsBloc.getCalendarAccounts({ force: true });
-    opening.optionsBloc.fetchUserOptions().subscribe({ error: () => undefined });
+    void opening.optionsBloc.fetchUserOptions();
     void opening.mParticle.logEvent(new ScreenViewEvent('Manage Calendars'));
   }, [opening]);
 

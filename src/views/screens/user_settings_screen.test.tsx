@@ -326,6 +326,22 @@ describe('deleting the account', () => {
     ];
     expect(seen.join('\n')).not.toContain('old-secret-1');
   });
+  it('asks an account made through Google for its e-mail address instead of a password, and deletes it with that', async () => {
+    const email = `gail${serial}@example.test`;
+    const registered = await holders.registration.googleRegister({ code: `dev:${email}`, email });
+    expect(registered.ok).toBe(true);
+    const googleUser = server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
+    server.db.prepare('UPDATE users SET name = ? WHERE id = ?').run('Ann', googleUser.id);
+    await show();
+    await tap('DELETE ACCOUNT');
+    expect(within(dialog()).queryByLabelText('Please confirm your password to delete your account:')).toBeNull();
+    const field = within(dialog()).getByLabelText('Please confirm your e-mail address to delete your account:');
+    expect(field.getAttribute('type')).not.toBe('password');
+    fireEvent.change(field, { target: { value: email } });
+    fireEvent.click(deleteButton());
+    expect(await notice('Account Deleted')).toBe('');
+    expect(server.db.prepare('SELECT id FROM users WHERE id = ?').get(googleUser.id)).toBeUndefined();
+  });
 });
 
 describe('support, tracking, version and the test crash', () => {

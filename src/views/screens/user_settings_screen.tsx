@@ -167,25 +167,22 @@ export function UserSettingsScreen() {
       (error) => {
         // A failure held from before the screen opened is old news; the screen's own fetch speaks for itself.
         if (replaying) return;
-        state.showInfoAlert(settingsErrorText(error), 'Error - User Settings');
+        state.showInfoAlert(settingsErrorText(error.cause), 'Error - User Settings');
       },
     );
     replaying = false;
     subscription.current = held;
-    bloc
-      .getUser()
-      .catch((error: unknown) => log.finest('Error getting user', error))
-      .finally(() => {
-        firstUserEvent = false;
-      });
+    void bloc.getUser().then((fetched) => {
+      if (!fetched.ok) log.finest('Error getting user', fetched.error.cause);
+      firstUserEvent = false;
+    });
 
     getPackageInfo().then(
       (info) => state.setState(() => setPackageInfo(info)),
       (error: unknown) => log.warning('Error reading the package facts', error),
     );
-    holders.consentSettings.fetch().then(
-      (settings) => state.setState(() => setConsent(settings)),
-      (error: unknown) => log.warning('Error fetching the consent settings', error),
+    void holders.consentSettings.fetch().then((fetched) =>
+      fetched.ok ? state.setState(() => setConsent(fetched.value)) : log.warning('Error fetching the consent settings', fetched.error.cause),
     );
     void loadDeviceTrackingStatus();
     return () => {

@@ -48,7 +48,7 @@ describe('DefaultCalendarBuilder', () => {
     await fixture.holders.calendarAccounts.getCalendarAccounts({ force: true });
     await settle();
     expect(screen.getByText('no default')).toBeTruthy();
-    fixture.holders.userOptions.fetchUserOptions().subscribe({ error: () => undefined });
+    void fixture.holders.userOptions.fetchUserOptions();
     await waitFor(() => expect(screen.getByText('default 42')).toBeTruthy());
     const second = fixture.holders.calendarAccounts.currentCalendarAccounts[1];
     await fixture.holders.calendarAccounts.removeAccount(second);

@@ -24,10 +24,7 @@ export function FeatureFlagBuilder({ flag, child, fallback = null }: FeatureFlag
 
   useEffect(() => {
     let live = true;
-    featureFlags.featureEnabled(flag).then(
-      (on) => live && setEnabled(on),
-      () => live && setEnabled(false),
-    );
+    void featureFlags.featureEnabled(flag).then((on) => live && setEnabled(on.ok && on.value));
     return () => {
       live = false;
     };

@@ -4,7 +4,7 @@ import { appHolders } from '../../holder_wiring';
 import { renderWithHolders } from '../../test_holders';
 import type { AppHolders } from '../holders';
 import { act, cleanup, screen } from '@testing-library/react';
-import { firstValueFrom, of } from 'rxjs';
+import { of } from 'rxjs';
 import { ConfigBloc } from '../../bloc/config_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { Font } from '../../model/font';
@@ -28,7 +28,7 @@ afterEach(() => {
 
 async function publish(options: UserOptions): Promise<void> {
   vi.spyOn(UserOptionsRepository.prototype, 'fetchUserOptions').mockReturnValue(of(options));
-  await act(() => firstValueFrom(holders.userOptions.fetchUserOptions(), { defaultValue: undefined }).then(() => undefined));
+  await act(() => holders.userOptions.fetchUserOptions().then(() => undefined));
 }
 
 const shown = () => screen.getByTestId('size').textContent;

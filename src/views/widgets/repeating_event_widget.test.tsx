@@ -266,6 +266,15 @@ describe('loading', () => {
     expect(editor.last()).toBe('FREQ=YEARLY;COUNT=3');
     expect(shownOption('repeats')).toBe('Yearly');
   });
+
+  it('a changed copy under the same record loads nothing again', () => {
+    const first = task('FREQ=WEEKLY;BYDAY=MO');
+    const editor = showEditor(first, { record: 'draft' });
+    const reported = editor.reports.length;
+    editor.show(first.copyWith({ repeatRule: 'FREQ=YEARLY' }));
+    expect(editor.reports).toHaveLength(reported);
+    expect(shownOption('repeats')).toBe('Weekly');
+  });
 });
 
 describe('the keyboard bar', () => {

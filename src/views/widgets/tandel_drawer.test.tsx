@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useCallback, useState } from 'react';
-import { firstValueFrom, lastValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../bloc/event_bloc';
@@ -245,7 +245,7 @@ function Owner({ initial, ...props }: Partial<TandelDrawerProps> & { initial?: D
 async function showDrawer(props: Partial<TandelDrawerProps> & { initial?: DrawerSection | null } = {}, { loaded = true } = {}) {
   if (loaded) {
     await holders.calendarAccounts.getCalendarAccounts({ force: true });
-    if (server.options) await lastValueFrom(holders.userOptions.fetchUserOptions({ force: true }), { defaultValue: null });
+    if (server.options) await holders.userOptions.fetchUserOptions({ force: true });
   }
   key = new NavigatorKey();
   const page = (

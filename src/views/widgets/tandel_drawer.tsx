@@ -157,7 +157,7 @@ export function TandelDrawer(props: TandelDrawerProps) {
   useEffect(() => {
     const { onDrawerOpened, user } = mounted.current;
     onDrawerOpened?.();
-    user.getUser().catch((error: unknown) => log.finest('Error refreshing the user', error));
+    void user.getUser().then((fetched) => fetched.ok || log.finest('Error refreshing the user', fetched.error.cause));
   }, []);
 
   const { navigation } = holders;

@@ -89,7 +89,7 @@ beforeEach(async () => {
     reviewPopup: withMembers(real.reviewPopup, { checkFireReviewPopupAndroid: () => Promise.resolve(false) }),
     events: withMembers(real.events, { all }),
     calendarAccounts: withMembers(real.calendarAccounts, { getCalendarAccounts: () => Promise.resolve([]) }),
-    userOptions: withMembers(real.userOptions, { fetchUserOptions: () => real.userOptions.userOptions.values }),
+    userOptions: withMembers(real.userOptions, { fetchUserOptions: () => new Promise(() => {}) }),
   };
   holders = appHolders(overrides);
   holders.calendarAccounts.accounts.next([
@@ -126,7 +126,7 @@ describe('MainTabScreen', () => {
   it('shows only the logo until the user options arrive', async () => {
     UserOptionsBloc.reset();
     const options = appHolders().userOptions;
-    overrides = { ...overrides, userOptions: withMembers(options, { fetchUserOptions: () => options.userOptions.values }) };
+    overrides = { ...overrides, userOptions: withMembers(options, { fetchUserOptions: () => new Promise(() => {}) }) };
     holders = appHolders(overrides);
     await show();
     expect(screen.getByTestId('logo-screen')).toBeTruthy();

@@ -11,9 +11,10 @@ import type { QuoteBloc } from '../../../bloc/quote_bloc';
 import type { ReviewPopupBloc } from '../../../bloc/review_popup_bloc';
 import type { StickerBloc } from '../../../bloc/sticker_bloc';
 import type { TaskBloc } from '../../../bloc/task_bloc';
-import type { UserBloc } from '../../../bloc/user_bloc';
+import { UserFailure, type UserBloc } from '../../../bloc/user_bloc';
 import type { UserListBloc } from '../../../bloc/user_list_bloc';
 import type { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { success } from '../../../extensions/state_stream';
 import { appHolders } from '../../../holder_wiring';
 import { ApiError, ApiResponse } from '../../../model/api/api_response';
 import { DateTime } from '../../../model/date_time';
@@ -106,7 +107,7 @@ function recordingHolders(): MainTabHolders {
     habits: fake<HabitBloc>({ all: record('habits') }),
     habitTracked: fake<HabitTrackedBloc>({ all: record('tracked') }),
     userLists: fake<UserListBloc>({ all: record('lists') }),
-    customColors: fake<CustomColorBloc>({ getColors: vi.fn(() => Promise.resolve([])) }),
+    customColors: fake<CustomColorBloc>({ getColors: vi.fn(() => Promise.resolve(success([]))) }),
     calendarAccounts: fake<CalendarAccountBloc>({ accounts: real.calendarAccounts.accounts, getCalendarAccounts: vi.fn(() => Promise.resolve([])) }),
     userOptions: fake<UserOptionsBloc>({
       dateSettings: userOptions.dateSettings,
@@ -114,7 +115,7 @@ function recordingHolders(): MainTabHolders {
       get currentUserOptions() {
         return userOptions.currentUserOptions;
       },
-      fetchUserOptions: () => userOptions.userOptions.values,
+      fetchUserOptions: () => new Promise<never>(() => {}),
     }),
     reviewPopup: fake<ReviewPopupBloc>({ reviewPrompt: reviewPopup.reviewPrompt, checkFireReviewPopupAndroid: vi.fn(() => Promise.resolve(false)) }),
     offlineMode: fake<OfflineModeBloc>({ connectionStatus: offlineMode.connectionStatus, runBackgroundCache }),
@@ -196,7 +197,7 @@ describe('set-up and tear-down', () => {
     [500, 0],
   ])('a %i on the user stream leads to the splash screen %i times', (status, splashes) => {
     open();
-    real.user.user.fail(new ApiResponse({ error: new ApiError(status, 'Unauthenticated.') }));
+    real.user.user.fail(UserFailure.of(new ApiResponse({ error: new ApiError(status, 'Unauthenticated.') })));
     expect(host.splashes).toBe(splashes);
   });
 

@@ -250,7 +250,7 @@ export class MainTabState extends Holder {
         () => {},
         (error) => {
           log.finest('User error on MainTabScreen', error);
-          if (isUnauthenticated(error)) this.host.replaceWithSplash();
+          if (isUnauthenticated(error.cause)) this.host.replaceWithSplash();
         },
       ),
     );
@@ -337,15 +337,11 @@ export class MainTabState extends Holder {
   }
 
   private fetchUserOptions(): void {
-    const subscription = this.holders.userOptions.fetchUserOptions({ force: true }).subscribe({
-      error: () => {},
-      complete: () => {
-        log.finest('finished _fetchUserOptions');
-        subscription?.unsubscribe();
-        this.setState();
-      },
+    void this.holders.userOptions.fetchUserOptions({ force: true }).then((fetched) => {
+      if (!fetched.ok || this.disposed) return;
+      log.finest('finished _fetchUserOptions');
+      this.setState();
     });
-    this.own(subscription);
   }
 
   /** The one-off offline check of the set-up and every resume. */
@@ -371,7 +367,7 @@ export class MainTabState extends Holder {
       const now = DateTime.now();
       if (!this.lastActiveDate || !DateHelper.isSameDay(this.lastActiveDate, now)) this.dayChanged = true;
       this.lastActiveDate = now;
-      this.holders.user.getUser({ force: true }).catch(() => {});
+      void this.holders.user.getUser({ force: true });
       this.checkOfflineMode();
     });
   }
@@ -532,7 +528,7 @@ export class MainTabState extends Holder {
       const cancel = this.after(drawingSaveWaitMs, () => done());
       const done = () => {
         subscription.unsubscribe();
-        cancel();
+        cancel.release();
         resolve();
       };
     });

@@ -166,14 +166,12 @@ export class OnboardingScreenState {
 
   /** The consent rules; when they can't be had the user is told so and may try again. */
   private async consentRules(): Promise<ConsentSettings | null> {
-    try {
-      return await this.holders.consentSettings.fetch();
-    } catch (error) {
-      log.warning('Consent rules could not be fetched', error);
-      this.base.toggleSpinner(false);
-      this.base.showInfoAlert(consentUnavailableMessage, texts.unableToRegister);
-      return null;
-    }
+    const fetched = await this.holders.consentSettings.fetch();
+    if (fetched.ok) return fetched.value;
+    log.warning('Consent rules could not be fetched', fetched.error.cause);
+    this.base.toggleSpinner(false);
+    this.base.showInfoAlert(consentUnavailableMessage, texts.unableToRegister);
+    return null;
   }
 
   /** Shows a provider registration's refusal for too many attempts or a taken account; false for any other. */

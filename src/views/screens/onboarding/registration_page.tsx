@@ -58,12 +58,10 @@ export function RegistrationPage({ showLogin, onSubmit, onGoogleRegister, onAppl
 
   useEffect(() => {
     let live = true;
-    consentSettings.fetch().then(
-      (fetched) => {
-        if (live) setRules(fetched);
-      },
-      (error: unknown) => log.finest('Consent rules not available', error),
-    );
+    void consentSettings.fetch().then((fetched) => {
+      if (!fetched.ok) log.finest('Consent rules not available', fetched.error.cause);
+      else if (live) setRules(fetched.value);
+    });
     void mParticle.logEvent(new ScreenViewEvent('Registration'));
     return () => {
       live = false;
@@ -83,13 +81,11 @@ export function RegistrationPage({ showLogin, onSubmit, onGoogleRegister, onAppl
       send();
       return;
     }
-    consentSettings.fetch().then(
-      (fetched) => {
-        setRules(fetched);
-        if (!fetched.emailOptOut) send();
-      },
-      () => send(),
-    );
+    void consentSettings.fetch().then((fetched) => {
+      if (!fetched.ok) return send();
+      setRules(fetched.value);
+      if (!fetched.value.emailOptOut) send();
+    });
   };
 
   const _signUpPressed = () =>

@@ -17,7 +17,7 @@ import { setIsTablet } from '../../helpers/is_tablet';
 import { eventDropTargets } from './event_drop_targets';
 import { TimedEventWidget } from './event';
 import { EventGroup } from './event_group_widget';
-import { updateEventTimes } from './time_grid/event_move';
+import { movedEvent } from './time_grid/event_move';
 import { appHolders } from '../../../holder_wiring';
 import type { AppHolders } from '../../holders';
 
@@ -156,9 +156,8 @@ describe('EventGroup', () => {
     rerender(group([a, edited, c]));
     expect(drawn).toHaveBeenCalledTimes(4);
 
-    // One moved in place, as a drop does: its tile, at its new box.
-    updateEventTimes(c, dayStart, 17, 0);
-    rerender(group([a, edited, c]));
+    // One moved, as a drop does: its tile, at its new box.
+    rerender(group([a, edited, movedEvent(c, dayStart, 17, 0)]));
     expect(drawn).toHaveBeenCalledTimes(5);
     expect(tile('E3').style.top).toBe(`${17 * 34}px`);
     drawn.mockRestore();

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { CalendarAccountFailure } from '../../../bloc/calendar_account_bloc';
 import { CalendarAccountExpandedEvent } from '../../../bloc/linking_events';
 import { Logger } from '../../../platform/logger';
 import { colors, grey } from '../../colors';
@@ -46,29 +45,27 @@ export function AddAppleCalendar(props: ProviderTileProps) {
       toggleSpinner(true);
       const accountId = calendarAccount?.id ?? null;
       if (updating && accountId !== null) {
-        try {
-          await bloc.updateAppleAccount(accountId, appleId, password);
+        const updated = await bloc.updateAppleAccount(accountId, appleId, password);
+        toggleSpinner(false);
+        if (updated.ok) {
           holders.notifications.addNotification(toasts.updated);
-          toggleSpinner(false);
           passwordController.text = '';
           setUpdating(false);
-        } catch (error) {
-          toggleSpinner(false);
-          root.finest('Error updating account', error);
-          holders.notifications.addNotification(toasts.updateFailed, CalendarAccountFailure.of(error).message);
+        } else {
+          root.finest('Error updating account', updated.error);
+          holders.notifications.addNotification(toasts.updateFailed, updated.error.message);
         }
         return;
       }
-      try {
-        await bloc.addAppleAccount(appleId, password);
+      const added = await bloc.addAppleAccount(appleId, password);
+      toggleSpinner(false);
+      if (added.ok) {
         holders.notifications.addNotification(toasts.added);
-        toggleSpinner(false);
         passwordController.text = '';
         await bloc.getCalendarAccounts({ force: true });
-      } catch (error) {
-        toggleSpinner(false);
-        root.finest('Error adding account', error);
-        holders.notifications.addNotification(toasts.addFailed, CalendarAccountFailure.of(error).message);
+      } else {
+        root.finest('Error adding account', added.error);
+        holders.notifications.addNotification(toasts.addFailed, added.error.message);
       }
     });
 
@@ -146,11 +143,9 @@ export function AddAppleCalendar(props: ProviderTileProps) {
                 onChanged={(value) =>
                   flow.run(async () => {
                     toggleSpinner(true);
-                    try {
-                      await holders.calendarAccounts.toggleUseCalendarTimezones(account, value);
-                    } finally {
-                      toggleSpinner(false);
-                    }
+                    // A failure is shown by the holder.
+                    await holders.calendarAccounts.toggleUseCalendarTimezones(account, value);
+                    toggleSpinner(false);
                   })
                 }
               />

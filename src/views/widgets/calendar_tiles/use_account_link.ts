@@ -1,5 +1,6 @@
 import { useRef } from 'react';
-import { CalendarAccountFailure, type CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
+import type { CalendarAccountBloc, CalendarAccountFailure } from '../../../bloc/calendar_account_bloc';
+import type { Outcome } from '../../../extensions/state_stream';
 import type { CalendarAccount } from '../../../model/calendar_account';
 import { Logger } from '../../../platform/logger';
 import { useHolders } from '../../holders';
@@ -14,8 +15,8 @@ export interface AccountLinkOptions<C> {
   toggleSpinner: (on: boolean) => void;
   /** The provider's sign-in; gives nothing when it was left or failed (it logs why itself). */
   authorize: () => Promise<C | null>;
-  add: (bloc: CalendarAccountBloc, credentials: C) => Promise<unknown>;
-  update: (bloc: CalendarAccountBloc, accountId: number, credentials: C) => Promise<unknown>;
+  add: (bloc: CalendarAccountBloc, credentials: C) => Promise<Outcome<CalendarAccount, CalendarAccountFailure>>;
+  update: (bloc: CalendarAccountBloc, accountId: number, credentials: C) => Promise<Outcome<CalendarAccount, CalendarAccountFailure>>;
   /** What a failed link shows; the provider's "add failed" toast by default. */
   onAddFailed?: (failure: CalendarAccountFailure) => void;
 }
@@ -44,31 +45,27 @@ export function useAccountLink<C>(options: AccountLinkOptions<C>): AccountLink {
     toggleSpinner(true);
     const accountId = calendarAccount?.id ?? null;
     if (relinking.current && accountId !== null) {
-      try {
-        await update(bloc, accountId, credentials);
+      const updated = await update(bloc, accountId, credentials);
+      toggleSpinner(false);
+      relinking.current = false;
+      if (updated.ok) {
         holders.notifications.addNotification(toasts.updated);
-        toggleSpinner(false);
         await bloc.getCalendarAccounts({ force: true });
-      } catch (error) {
-        toggleSpinner(false);
-        root.finest('Error updating account', error);
-        holders.notifications.addNotification(toasts.updateFailed, CalendarAccountFailure.of(error).message);
-      } finally {
-        relinking.current = false;
+      } else {
+        root.finest('Error updating account', updated.error);
+        holders.notifications.addNotification(toasts.updateFailed, updated.error.message);
       }
       return;
     }
-    try {
-      await add(bloc, credentials);
+    const added = await add(bloc, credentials);
+    toggleSpinner(false);
+    if (added.ok) {
       holders.notifications.addNotification(toasts.added);
-      toggleSpinner(false);
       await bloc.getCalendarAccounts({ force: true });
-    } catch (error) {
-      toggleSpinner(false);
-      root.finest('Error adding account', error);
-      const failure = CalendarAccountFailure.of(error);
-      if (onAddFailed) onAddFailed(failure);
-      else holders.notifications.addNotification(toasts.addFailed, failure.message);
+    } else {
+      root.finest('Error adding account', added.error);
+      if (onAddFailed) onAddFailed(added.error);
+      else holders.notifications.addNotification(toasts.addFailed, added.error.message);
     }
   };
 

@@ -4,7 +4,6 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarAccount } from '../../../model/calendar_account';
 import { CalendarSettingsArguments } from '../../../model/routes';
-import { UserOptions } from '../../../model/user_options';
 import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { useStream } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
@@ -45,7 +44,7 @@ function FirstAccount({ tutorialKey = null, withButton = false, toggleSpinner = 
 }) {
   const { calendarAccounts, userOptions } = useHolders();
   const accounts = useStream(calendarAccounts.accounts, [] as CalendarAccount[]);
-  const options = useStream<UserOptions, null>(userOptions.userOptions, null);
+  const options = useStream(userOptions.userOptions, null);
   const first = accounts[0];
   if (!first) return <p>no accounts</p>;
   return (
@@ -120,7 +119,7 @@ describe('ManageCalendars', () => {
     ['no calendar', null, []],
   ])('marks "Default" when the options name %s', async (_case, calendarId, marked) => {
     fixture.server.options = { id: 1, calendar_id: calendarId };
-    fixture.holders.userOptions.fetchUserOptions().subscribe({ error: () => undefined });
+    void fixture.holders.userOptions.fetchUserOptions();
     await showAccounts([account(1, [calendar(1, 1), calendar(2, 1)]), account(2, [calendar(3, 2)])]);
     await waitFor(() => expect(fixture.holders.userOptions.currentUserOptions).toBeDefined());
     await settle();

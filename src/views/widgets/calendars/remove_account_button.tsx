@@ -25,18 +25,7 @@ export async function handleRemoveAccount(
   toggleSpinner: (on: boolean) => void,
 ): Promise<void> {
   toggleSpinner(true);
-  // The first outcome ends the wait, whichever removal it belongs to.
-  const outcome = bloc.accountRemovedStream.nextOutcome();
-  void bloc.removeAccount(account);
-  let result;
-  try {
-    result = await outcome;
-  } catch (error) {
-    // The holder was replaced (logout) before the answer came.
-    toggleSpinner(false);
-    root.finest('Error removing account', error);
-    return;
-  }
+  const result = await bloc.removeAccount(account);
   toggleSpinner(false);
   if (result.ok) await bloc.getCalendarAccounts({ force: true });
   else root.finest('Error removing account', result.error);

@@ -73,27 +73,31 @@ function flipOption(
 ): void {
   const before = options[option.field];
   const after = !before;
-  options[option.field] = after;
-  const syncFlags = () => {
-    if (option.field === 'useMondayStart') bloc.setDateSettings({ weekStartsOnMonday: options.useMondayStart });
-    if (option.field === 'useIntlDates') bloc.setDateSettings({ useInternationalDates: options.useIntlDates });
+  const syncFlags = (value: boolean) => {
+    if (option.field === 'useMondayStart') bloc.setDateSettings({ weekStartsOnMonday: value });
+    if (option.field === 'useIntlDates') bloc.setDateSettings({ useInternationalDates: value });
   };
-  syncFlags();
-  bloc.updateUserOptions(options).then(
-    () => {
-      if (option.tellsOwner && after) onOptionsSaved?.();
-    },
-    (error: unknown) => {
-      log.finest(`Saving "${option.label}" failed`, error);
-      // Unless a later tap changed it again, the option goes back to what the server holds.
-      if (options[option.field] === after) {
-        options[option.field] = before;
-        syncFlags();
+  syncFlags(after);
+  void bloc
+    .changeUserOptions(
+      (current) => current.copyWith({ [option.field]: after }),
+      (current) => {
+        // Unless a later tap changed it again, the option goes back to what the server holds.
+        if (current[option.field] !== after) return current;
+        syncFlags(before);
+        return current.copyWith({ [option.field]: before });
+      },
+    )
+    .then((saved) => {
+      if (saved.ok) {
+        if (option.tellsOwner && after) onOptionsSaved?.();
+        return;
       }
+      const error = saved.error.cause;
+      log.finest(`Saving "${option.label}" failed`, error);
       notifications.addNotification('Error Updating Settings', failureMessage(error));
       rebuild();
-    },
-  );
+    });
   rebuild();
 }
 

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { MParticleEvent } from '../../../bloc/m_particle_bloc';
 import type { Insets } from '../../../model/font';
 import type { UserOptions } from '../../../model/user_options';
-import { errorText } from '../../../platform/errors';
 import { Logger } from '../../../platform/logger';
 import { colors } from '../../colors';
 import { useStream } from '../../helpers/use_stream';
+import { scrollBehavior } from '../../helpers/reduced_motion';
 import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 import { TandelGlyph } from '../icons';
@@ -61,8 +61,6 @@ export function ListHeading({ title, listType, isTablet, listKey, padding = noIn
   const focused = useStream(expandTasks.focusedKey, null);
   const isExpanded = listKey !== undefined && focused === listKey;
   const [editing, setEditing] = useState<TextEditingController | null>(null);
-  // Re-reads the shared options object after a refused rename put the old title back.
-  const [, setRevision] = useState(0);
   const [focusNode] = useState(() => new FocusNode());
   const box = useRef<HTMLDivElement | null>(null);
   const finishing = useRef(false);
@@ -73,17 +71,20 @@ export function ListHeading({ title, listType, isTablet, listKey, padding = noIn
     if (!current) return;
     const before = current.titleForList(listType);
     const text = controller.text;
-    current.setTitleForList(listType, text);
-    userOptions.updateUserOptions(current).then(
-      () => void mParticle.logEvent(listType === 'mealPrep' ? new RenameMealPrepSectionEvent() : new RenameTaskSectionEvent()),
-      (error: unknown) => {
-        log.warning(`Renaming the ${listType} list was refused`, error);
+    void userOptions
+      .changeUserOptions(
+        (options) => options.withTitleForList(listType, text),
         // A later rename wins over this one.
-        if (current.titleForList(listType) === text) current.setTitleForList(listType, before);
-        setRevision((n) => n + 1);
-        notifications.addNotification('Error Renaming List', errorText(error));
-      },
-    );
+        (options) => (options.titleForList(listType) === text ? options.withTitleForList(listType, before) : options),
+      )
+      .then((saved) => {
+        if (saved.ok) {
+          void mParticle.logEvent(listType === 'mealPrep' ? new RenameMealPrepSectionEvent() : new RenameTaskSectionEvent());
+          return;
+        }
+        log.warning(`Renaming the ${listType} list was refused`, saved.error.cause);
+        notifications.addNotification('Error Renaming List', saved.error.message);
+      });
   };
 
   useEffect(() => {
@@ -93,7 +94,7 @@ export function ListHeading({ title, listType, isTablet, listKey, padding = noIn
     const stop = focusNode.subscribe(() => {
       if (focusNode.hasFocus) {
         // Keeps the field in the upper half of the screen, above the keyboard.
-        timers.push(setTimeout(() => box.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }), 250));
+        timers.push(setTimeout(() => box.current?.scrollIntoView?.({ behavior: scrollBehavior(), block: 'start' }), 250));
       } else if (!finishing.current) {
         finishing.current = true;
         finishEditingTitle(editing);

@@ -115,7 +115,6 @@ export function TaskItem(props: TaskItemProps) {
   const focused = useStream(holders.expandTasks.focusedKey, null);
   const expanded = props.listKey !== undefined && focused === props.listKey;
   const [snoozing, setSnoozing] = useState(false);
-  const [, setRevision] = useState(0);
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
   const [log] = useState(() => Logger.get(`TaskItem[${task.id}]`));
   const given = props.actions;
@@ -139,7 +138,6 @@ export function TaskItem(props: TaskItemProps) {
     const stopText = controller.subscribe(() => {
       const current = latest.current.task;
       if (controller.text === '' && current.summary !== null && current.summary !== '') log.warning('Setting task summary to empty', undefined, new Error().stack);
-      current.summary = controller.text;
     });
     let had = focusNode.hasFocus;
     const stopFocus = focusNode.subscribe(() => {
@@ -166,7 +164,6 @@ export function TaskItem(props: TaskItemProps) {
   const toggleItem = () => {
     if (inactive || busy.current) return;
     latest.current.onToggle();
-    setRevision((n) => n + 1);
   };
 
   const snoozeItem = guarded(async () => {
@@ -177,7 +174,7 @@ export function TaskItem(props: TaskItemProps) {
       const picked = await showTandelDatePicker(navigator, DateTime.utc(1970, 1, 1), DateHelper.toStartOfDay(now), now.add(3650 * MS_PER_DAY));
       log.finest(`Snooze date picked: ${picked?.toString() ?? 'none'}`);
       const current = latest.current.task;
-      if (picked) guardedWrite(log, current, () => void actions.snooze(current, picked, holders.userOptions.dateSettings.value));
+      if (picked) guardedWrite(log, current, () => void actions.snooze(current, picked, holders.userOptions.dateSettings.value, controller.text));
     } finally {
       setSnoozing(false);
     }
@@ -192,9 +189,7 @@ export function TaskItem(props: TaskItemProps) {
         autoRollover={rolloverOf(current.autoRollover)}
         onSave={(rule, scope, autoRollover) => {
           log.finest(`New rule ${rule} for task ${current.id} / ${scope}`);
-          current.summary = controller.text;
-          guardedWrite(log, current, () => actions.repeat(current, rule, autoRollover, scope));
-          setRevision((n) => n + 1);
+          guardedWrite(log, current, () => actions.repeat(current, rule, autoRollover, scope, controller.text));
         }}
       />
     ));

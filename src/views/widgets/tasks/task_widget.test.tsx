@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { NEVER, type Observable } from 'rxjs';
+import { failure, success } from '../../../extensions/state_stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExpandTasksBloc } from '../../../bloc/expand_tasks_bloc';
 import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
@@ -8,7 +9,7 @@ import { HotspotTutorialBloc } from '../../../bloc/hotspot_tutorial_bloc';
 import { KeyboardActionsBloc } from '../../../bloc/keyboard_actions_bloc';
 import { NotificationBloc, type TandelNotification } from '../../../bloc/notification_bloc';
 import { TaskBloc, type TaskType } from '../../../bloc/task_bloc';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { UserOptionsBloc, UserOptionsFailure } from '../../../bloc/user_options_bloc';
 import { DateTime } from '../../../model/date_time';
 import { Task } from '../../../model/task';
 import { UserOptions } from '../../../model/user_options';
@@ -36,9 +37,8 @@ class RecordedSource implements TaskSource {
   private answer(op: Op, task: Task, scope?: string | null): Promise<Task> {
     this.sent.push({ op, scope, json: task.asJson() });
     if (this.refuse.has(op)) return Promise.reject(new Error(`The server refused the ${op}`));
-    const server = task.copyWith();
-    if (op === 'create') server.id = server.ics = String(this.next++);
-    server.updatedAt = '2024-03-12 10:00:00';
+    const ids = op === 'create' ? { id: String(this.next), ics: String(this.next++) } : {};
+    const server = task.copyWith({ ...ids, updatedAt: '2024-03-12 10:00:00' });
     if (op === 'create' && this.holdCreates) return new Promise((resolve) => this.held.push(() => resolve(server)));
     return Promise.resolve(server);
   }
@@ -220,6 +220,19 @@ describe('ticking and leaving rows', () => {
     expect(within(page()).getByRole('checkbox', { name: 'last' }).getAttribute('aria-checked')).toBe('true');
   });
 
+  it('ticking a row being typed in keeps the typed text in the field and sends it with the tick', async () => {
+    holders.userOptions.userOptions.next(new UserOptions());
+    const walk = task('Walk', 'm');
+    await showList({}, [walk]);
+    const [row] = rowFields();
+    await type(row, 'Walk the dog');
+    await pressButton('Walk the dog');
+    expect(sent('update').map((s) => [s.json['summary'], s.json['completed_at']])).toEqual([['Walk the dog', '2024-03-12 10:00:00']]);
+    expect(rowTexts()).toEqual(['Walk the dog']);
+    expect(within(page()).getByRole('checkbox', { name: 'Walk the dog' }).getAttribute('aria-checked')).toBe('true');
+    expect([walk.summary, walk.completedAt]).toEqual(['Walk', null]);
+  });
+
   it('unticking keeps the key and the recurrence id', async () => {
     holders.userOptions.userOptions.next(new UserOptions({ moveCompletedTasksToBottom: true }));
     await showList({}, [task('done', 'm', { completedAt: '2024-03-11 08:00:00', recurrenceId: '2024-03-01' }), task('open', 's')]);
@@ -378,7 +391,7 @@ describe('the heading', () => {
     const saved: (string | null)[] = [];
     vi.spyOn(holders.userOptions, 'updateUserOptions').mockImplementation(async (o) => {
       saved.push(o.priorityTasksTitle);
-      return o;
+      return success(o);
     });
     await showList();
     for (const text of ['must do', '']) {
@@ -395,7 +408,7 @@ describe('the heading', () => {
 
   it('puts the old title back with a notice when the server refuses the rename', async () => {
     holders.userOptions.userOptions.next(new UserOptions({ priorityTasksTitle: 'Top' }));
-    vi.spyOn(holders.userOptions, 'updateUserOptions').mockRejectedValue(new Error('The title is too long'));
+    vi.spyOn(holders.userOptions, 'updateUserOptions').mockResolvedValue(failure(UserOptionsFailure.of(new Error('The title is too long'))));
     let notices: readonly TandelNotification[] = [];
     const watching = holders.notifications.notifications.subscribe((n) => (notices = n));
     await showList();

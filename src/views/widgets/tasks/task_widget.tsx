@@ -181,9 +181,9 @@ export function TaskWidget(props: TaskWidgetProps) {
     if (!isCompleted(task)) {
       // Without options yet, the key stays and the tick goes out at once.
       const bottom = userOptions.currentUserOptions?.moveCompletedTasksToBottom ?? false;
-      actions.tickOff(task, currentTasks(), { moveCompletedTasksToBottom: bottom });
+      actions.tickOff(task, currentTasks(), { moveCompletedTasksToBottom: bottom, summary: controllerOf(task).text });
     } else {
-      actions.tickOn(task);
+      actions.tickOn(task, controllerOf(task).text);
     }
   };
 

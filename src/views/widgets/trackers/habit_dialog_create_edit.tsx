@@ -60,7 +60,7 @@ export function HabitDialogCreateEdit({ icon, color, focusNode, controller, habi
     });
     setSaving(false);
     if (outcome.ok) onClose();
-    else setProblem(`Error Creating Habit. ${errorText(outcome.error)}`);
+    else setProblem(`Error Creating Habit. ${errorText(outcome.error.cause)}`);
   };
 
   return (

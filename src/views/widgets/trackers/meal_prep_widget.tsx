@@ -58,10 +58,11 @@ export function MealPrepWidget(props: MealPrepWidgetProps) {
       Logger.get(`MealPrepWidget[${prep.dateString}]`).finest(`Not saving MealPrep: ${prep.id ?? 'null'}`);
       return;
     }
-    prep.body = body;
+    const next = prep.copyWith({ body });
+    shown.current = next;
     const changed = latest.current.onChanged;
-    if (changed) changed(prep);
-    else holder.update(prep);
+    if (changed) changed(next);
+    else holder.update(next);
   };
 
   const title = (options?.mealsTitle || 'Meals').toUpperCase();

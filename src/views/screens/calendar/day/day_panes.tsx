@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { DateTime } from '../../../../model/date_time';
-import type { Font } from '../../../../model/font';
+import { sizeMultiplierOf, type Font } from '../../../../model/font';
 import { Tabs } from '../../../../model/tabs';
 import { Logger } from '../../../../platform/logger';
 import { colors } from '../../../colors';
@@ -17,7 +17,7 @@ import { QuoteWidget } from '../../../widgets/trackers/quote_widget';
 import type { TrackerType } from '../../../widgets/trackers/tracker_type';
 import { WaterTrackingWidget } from '../../../widgets/trackers/water_tracking_widget';
 import { TwoPaneResizablePanel } from '../../../widgets/two_pane_resizable_panel';
-import { fontFactor, habitBoxMinimum, mealBoxHeight, tabletHabitBoxHeight } from './day_view_layout';
+import { habitBoxMinimum, mealBoxHeight, tabletHabitBoxHeight } from './day_view_layout';
 import type { DayViewState } from './day_view_state';
 
 const rootLog = Logger.get('root');
@@ -33,7 +33,7 @@ export function customListTitle(title: string | null | undefined): string {
 
 /** The lists' text in the handwriting font, grown by its factor. */
 export function listTheme(font: Font): CSSProperties {
-  const k = fontFactor(font.name);
+  const k = sizeMultiplierOf(font.name);
   return { fontFamily: `'${font.name ?? 'Raleway'}', system-ui, sans-serif`, fontSize: `${11.9 * k}px` };
 }
 

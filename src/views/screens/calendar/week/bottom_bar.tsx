@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { DateHelper, type DateSettings } from '../../../../model/date_helper';
 import type { DateTime } from '../../../../model/date_time';
-import type { Font } from '../../../../model/font';
+import { sizeMultiplierOf, type Font } from '../../../../model/font';
 import { colors } from '../../../colors';
 import { ResponsiveHelper, useWindowSize } from '../../../helpers/responsive_helper';
 import { useHolders } from '../../../holders';
@@ -9,14 +9,14 @@ import { ChevronLeftIcon, ChevronRightIcon, PieChartIcon, TandelGlyph } from '..
 import { ExpandTasks, TaskWidget } from '../../../widgets/tasks/task_widget';
 import { MealPrepWidget } from '../../../widgets/trackers/meal_prep_widget';
 import { ColumnDivision, dayFlex, spineGap, type Division } from './column_division';
-import { bottomBarHeightsFor, checklistHeroTag, dayOfWeek, fontFactorFor, mealSuffixFor, phoneMealBoxHeightFor } from './week_layout';
+import { bottomBarHeightsFor, checklistHeroTag, dayOfWeek, mealSuffixFor, phoneMealBoxHeightFor } from './week_layout';
 import { offsetOfWidget, type DivKey, type Offset, type WeekViewState } from './week_view_state';
 
 const line = `1px solid ${colors.lightGrey.css}`;
 
 /** The task lists' text in the handwriting font, at the font's factor. */
 function themedStyle(font: Font): CSSProperties {
-  return { fontFamily: font.name ? `"${font.name}"` : undefined, fontSize: `${fontFactorFor(font.name)}em` };
+  return { fontFamily: font.name ? `"${font.name}"` : undefined, fontSize: `${sizeMultiplierOf(font.name)}em` };
 }
 
 export interface ThemedTaskWidgetProps {

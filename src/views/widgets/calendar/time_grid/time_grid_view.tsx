@@ -208,21 +208,24 @@ export function TimeGridView(props: TimeGridViewProps) {
   const measuredWidth = useCallback(() => widthKey.current?.getBoundingClientRect().width || null, []);
 
   // A browser only lets a touch's moves be held back from scrolling when a blocking listener was
-  // there as the touch began; this one holds them only while a drag of this column goes on.
+  // there as the touch began; this one holds them only while a drag of this column goes on. The
+  // moves are the drag's alone: the search panel's pull above never sees them.
   const { dragging: slotDragging, ...surface } = gesture;
   useEffect(() => {
     const element = column.current;
     if (!element || hideGrid) return;
     const hold = (e: TouchEvent) => {
-      if (slotDragging() || drag.current.editing) e.preventDefault();
+      if (!slotDragging() && !drag.current.editing) return;
+      e.preventDefault();
+      e.stopPropagation();
     };
     element.addEventListener('touchmove', hold, { passive: false });
     return () => element.removeEventListener('touchmove', hold);
   }, [column, hideGrid, slotDragging]);
 
-  // Before building: a dragged event now on another day is no longer this column's drag.
+  // Before building: a dragged event that the list now has on another day (its moved copy) is no longer this column's drag.
   const dragged = drag.current.dragged;
-  if (drag.current.editing && dragged?.localStart && dragged.localStart.day !== date.day) drag.current = { editing: false, dragged };
+  if (drag.current.editing && dragged && eventFromList(events, dragged)?.localStart?.day !== date.day) drag.current = { editing: false, dragged };
   const { editing } = drag.current;
   const showDropLayer = (editing && dragged?.localStart?.day === date.day) || addEditEventLayer;
   const own = editing ? eventFromList(events, dragged) : undefined;

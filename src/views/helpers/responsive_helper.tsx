@@ -8,12 +8,23 @@ export interface WindowSize {
 }
 
 let snapshot: WindowSize = { width: 0, height: 0 };
+let read = false;
+// Registered before any view listens, so a resize is read afresh by all of them.
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (read = false));
 
-/** The browser window's current size; one object per distinct size, so React can compare it. */
+/**
+ * The browser window's current size; one object per distinct size, so React can compare it.
+ * Read once per task: asking the window after a page has written its elements makes the browser
+ * lay them out there and then, and a page build asks for every column and tile.
+ */
 export function windowSize(): WindowSize {
-  if (typeof window === 'undefined') return snapshot;
+  if (typeof window === 'undefined' || read) return snapshot;
   const { innerWidth: width, innerHeight: height } = window;
   if (width !== snapshot.width || height !== snapshot.height) snapshot = { width, height };
+  read = true;
+  queueMicrotask(() => {
+    read = false;
+  });
   return snapshot;
 }
 

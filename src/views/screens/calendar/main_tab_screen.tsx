@@ -329,9 +329,9 @@ export function MainTabScreen(props: MainTabScreenProps) {
     placeholder: (offset) => {
       const day = moveDate(state.currentTab, state.currentDate, offset);
       return state.currentTab === Tabs.DAY ? (
-        <DayPage state={state} day={day} navigator={navigator} />
+        <DayPage state={state} day={day} navigator={navigator} shown={offset === 0} />
       ) : (
-        <WeekPage state={state} day={day} navigator={navigator} scrollController={scrollController(state.currentPage + offset, Tabs.WEEK)} />
+        <WeekPage state={state} day={day} navigator={navigator} scrollController={scrollController(state.currentPage + offset, Tabs.WEEK)} shown={offset === 0} />
       );
     },
   };

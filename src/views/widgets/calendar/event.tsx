@@ -68,6 +68,15 @@ export function eventTileMetrics(font: Font, k: number, isTablet: boolean, lines
   };
 }
 
+// Worked out once per font, size, device and number of lines, for all the tiles that share them.
+const metrics = new Map<string, EventTileMetrics>();
+function tileMetrics(font: Font, k: number, isTablet: boolean, lines: number): EventTileMetrics {
+  const key = `${font.name}|${k}|${isTablet}|${lines}`;
+  let known = metrics.get(key);
+  if (!known) metrics.set(key, (known = eventTileMetrics(font, k, isTablet, lines)));
+  return known;
+}
+
 export type TileAlignment = 'centerLeft' | 'topLeft';
 
 export interface AbstractEventWidgetProps {
@@ -127,7 +136,7 @@ function drawTile(
   press: PressTimer,
 ) {
   const k = eventTileScale(setting, scale, minScale);
-  const m = eventTileMetrics(eventTileFont(font, options), k, isTablet, lines);
+  const m = tileMetrics(eventTileFont(font, options), k, isTablet, lines);
   const endPress = () => clearTimeout(press.current);
   const startPress = (e: ReactPointerEvent) => {
     if (!onLongPress || e.button !== 0) return;
@@ -173,6 +182,8 @@ function drawTile(
             whiteSpace: wraps ? 'normal' : 'nowrap',
             overflowWrap: wraps ? 'anywhere' : undefined,
             maxHeight: wraps && m.lineHeight !== null ? m.lineHeight * lines : undefined,
+            // The lines past the last shown stay hidden in a tile taller than its text.
+            overflow: wraps ? 'hidden' : undefined,
             ...(wraps ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines } : {}),
           }}
         >

@@ -15,7 +15,9 @@ import { memoryPreferenceStore, setPreferenceStore } from '../../../platform/pre
 import { setDeviceTimeZone } from '../../../platform/time_zones';
 import { setIsTablet } from '../../helpers/is_tablet';
 import { eventDropTargets } from './event_drop_targets';
+import { TimedEventWidget } from './event';
 import { EventGroup } from './event_group_widget';
+import { movedEvent } from './time_grid/event_move';
 import { appHolders } from '../../../holder_wiring';
 import type { AppHolders } from '../../holders';
 
@@ -79,12 +81,17 @@ async function longPress(element: HTMLElement) {
 }
 
 describe('EventGroup', () => {
-  it('places the tiles by the measured hour height, the second column nested beside the first', () => {
+  it('places the tiles in one layer by the measured hour height, the second column beside the first', () => {
     holders.fontSize.setSizeFor(new FontSize('Raleway', 1.0), 20);
     renderGroup();
-    expect(tile('E1').style.height).toBe('40px');
-    expect((tile('E1').closest('.event-cluster') as HTMLElement).style.top).toBe(`${9 * 40}px`);
-    expect(tile('E2').closest('.event-nested')).not.toBeNull();
+    const place = (summary: string) => {
+      const { top, height, left, width } = tile(summary).style;
+      return { top, height, left, width };
+    };
+    // A landscape phone's window: each group insets its boxes by 1 px on both sides.
+    expect(place('E1')).toEqual({ top: `${9 * 40}px`, height: '40px', left: '1px', width: 'calc(50% - 1px)' });
+    expect(place('E2')).toEqual({ top: `${9.5 * 40}px`, height: '40px', left: 'calc(50% + 1px)', width: 'calc(50% - 3px)' });
+    expect(tile('E1').parentElement).toBe(tile('E2').parentElement);
     expect(screen.getByText(/E2$/).textContent).toBe('9:30 E2');
   });
 
@@ -128,5 +135,31 @@ describe('EventGroup', () => {
     expect(document.querySelector('.event-group-draggable')).toBeNull();
     fireEvent.click(screen.getByText(/E2$/));
     expect(handlers.onTap).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
+  });
+
+  it('draws again only the tiles whose event or box changed', () => {
+    const drawn = vi.spyOn(TimedEventWidget.prototype, 'render');
+    const group = (events: Event[]) => (
+      <EventGroup events={events} windowStart={dayStart} windowEnd={DateHelper.toEndOfDay(dayStart)} width={300} scale={1.0} singleDayMode
+        onTap={() => {}} onDragStarted={() => {}} onDragCancelled={() => {}} />
+    );
+    const [a, b, c] = [event(1, '09:00', '10:00'), event(2, '12:00', '13:00'), event(3, '15:00', '16:00')];
+    const { rerender } = renderWithHolders(group([a, b, c]));
+    expect(drawn).toHaveBeenCalledTimes(3);
+
+    // A new list of the same events, and new callbacks: nothing to draw.
+    rerender(group([a, b, c]));
+    expect(drawn).toHaveBeenCalledTimes(3);
+
+    // One event replaced by its edited copy: that tile alone.
+    const edited = event(2, '12:00', '13:00');
+    rerender(group([a, edited, c]));
+    expect(drawn).toHaveBeenCalledTimes(4);
+
+    // One moved, as a drop does: its tile, at its new box.
+    rerender(group([a, edited, movedEvent(c, dayStart, 17, 0)]));
+    expect(drawn).toHaveBeenCalledTimes(5);
+    expect(tile('E3').style.top).toBe(`${17 * 34}px`);
+    drawn.mockRestore();
   });
 });

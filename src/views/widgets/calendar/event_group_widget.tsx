@@ -1,15 +1,18 @@
-import { useEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import type { DateTime } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
 import { Logger } from '../../../platform/logger';
 import { ResponsiveHelper, useWindowSize } from '../../helpers/responsive_helper';
 import { useHolders } from '../../holders';
 import { FontSizeBuilder } from '../font_size_builder';
-import { TileEnvironmentContext, TimedEventWidget, useTileEnvironment } from './event';
+import { TileEnvironmentContext, TimedEventWidget, useTileEnvironment, type TileCalendars } from './event';
 import { eventDropTargets } from './event_drop_targets';
-import { layoutEventGroup, type GroupLayout, type HorizontalInset } from './event_layout';
+import { cssSpan, layerBoxes, layoutEventGroup, type HorizontalInset, type LayerBox, type Span } from './event_layout';
 import { hourHeightFor } from './hour_height';
+import { useTilesDrawn } from './tile_deferral';
 import './event_group_widget.css';
+
+const noEvents: readonly Event[] = [];
 
 const longPressMs = 500;
 /** A pointer that moves this far before the long press completes is scrolling, not dragging. */
@@ -46,18 +49,20 @@ interface Drag {
 interface DraggableTileProps {
   event: Event;
   tileHeight: number;
-  handlers: Handlers;
+  handlers: { readonly current: Handlers };
+  style: CSSProperties;
   children: ReactNode;
 }
 
 /** A tile box that a 500 ms long press lifts into a drag; offline it only takes taps. */
-function DraggableTile({ event, tileHeight, handlers, children }: DraggableTileProps) {
+function DraggableTile({ event, tileHeight, handlers: latest, style, children }: DraggableTileProps) {
   const box = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressAt = useRef<{ x: number; y: number } | null>(null);
   const suppressClick = useRef(false);
   const [drag, setDrag] = useState<Drag | null>(null);
   const dragRef = useRef<Drag | null>(null);
+  const handlers = latest.current;
   const { singleDayMode } = handlers;
   const width = handlers.width ?? (drag ? (handlers.measuredWidth?.() ?? null) : null);
 
@@ -78,7 +83,7 @@ function DraggableTile({ event, tileHeight, handlers, children }: DraggableTileP
     suppressClick.current = true;
     if (!dropped || !eventDropTargets.dropAt(event, { x, y })) {
       Logger.root.finest('Cancelled');
-      handlers.onDragCancelled(event);
+      latest.current.onDragCancelled(event);
     }
   };
 
@@ -95,7 +100,7 @@ function DraggableTile({ event, tileHeight, handlers, children }: DraggableTileP
       element.setPointerCapture?.(pointerId);
       dragRef.current = { originX: at.x, originY: at.y, left: rect.left, top: rect.top, boxWidth: rect.width, dx: 0, dy: 0 };
       setDrag({ ...dragRef.current });
-      handlers.onDragStarted(event);
+      latest.current.onDragStarted(event);
     }, longPressMs);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -126,7 +131,7 @@ function DraggableTile({ event, tileHeight, handlers, children }: DraggableTileP
   return (
     <div
       ref={box}
-      className="event-group-draggable"
+      className="event-group-draggable event-group-tile"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -136,10 +141,10 @@ function DraggableTile({ event, tileHeight, handlers, children }: DraggableTileP
         suppressClick.current = false;
         e.stopPropagation();
       }}
-      style={drag ? { touchAction: 'none' } : undefined}
+      // Hidden, not removed: a touch keeps reporting its moves to the element it began on.
+      style={drag ? { ...style, touchAction: 'none', visibility: 'hidden' } : style}
     >
-      {/* Hidden, not removed: a touch keeps reporting its moves to the element it began on. */}
-      <div style={drag ? { visibility: 'hidden', minHeight: tileHeight } : undefined}>{children}</div>
+      {children}
       {drag && (
         <div
           className="event-drag-image"
@@ -148,9 +153,13 @@ function DraggableTile({ event, tileHeight, handlers, children }: DraggableTileP
             left: drag.left + drag.dx - (singleDayMode ? 15 : 0),
             top: drag.top + drag.dy,
             width: width ?? drag.boxWidth,
+            height: tileHeight,
+            display: 'flex',
+            flexDirection: 'column',
             padding: singleDayMode ? '0 15px' : 0,
             boxSizing: 'border-box',
             pointerEvents: 'none',
+            visibility: 'visible',
             zIndex: 1000,
           }}
         >
@@ -161,80 +170,155 @@ function DraggableTile({ event, tileHeight, handlers, children }: DraggableTileP
   );
 }
 
-function GroupView({ layout, handlers, inset }: { layout: GroupLayout; handlers: Handlers; inset: HorizontalInset }) {
+interface TileProps {
+  box: LayerBox;
+  /** The colour of the event's calendar, so a tile is drawn again when it changes. */
+  calendarColour: string | null | undefined;
+  calendars: TileCalendars;
+  handlers: { readonly current: Handlers };
+  offlineMode: boolean;
+}
+
+/** One tile at its box in the layer. */
+function TileView({ box, calendars, handlers, offlineMode }: TileProps) {
+  const { event } = box;
+  const style: CSSProperties = { top: box.top, height: box.height, left: cssSpan(box.left), width: cssSpan(box.width) };
+  const tile = <TimedEventWidget event={event} lines={box.lines} calendars={calendars} onTap={() => handlers.current.onTap(event)} />;
+  if (offlineMode) {
+    return (
+      <div className="event-group-tile" style={style}>
+        {tile}
+      </div>
+    );
+  }
   return (
-    // The fixed parts of the boxes are in event_group_widget.css, shared by every tile.
-    <div className="event-group" style={{ height: layout.height }}>
-      {layout.clusters.map((cluster, i) => (
-        <div
-          key={i}
-          className="event-cluster"
-          style={{ top: cluster.top, height: cluster.height, paddingLeft: inset.left, paddingRight: inset.right }}
-        >
-          <div className="event-column">
-            {cluster.tiles.map((tile, j) => {
-              const gap = Math.max(0, tile.gap);
-              const tileBox = (
-                // The tile's flex box lays the tile out in the height under the gap.
-                <div className="event-group-tile" style={{ height: gap + tile.height, paddingTop: gap }}>
-                  <TimedEventWidget event={tile.event} lines={tile.lines} onTap={() => handlers.onTap(tile.event)} />
-                </div>
-              );
-              const key = `${tile.event.id ?? 'new'}/${j}`;
-              return handlers.offlineMode ? (
-                <div key={key}>{tileBox}</div>
-              ) : (
-                <DraggableTile key={key} event={tile.event} tileHeight={tile.height} handlers={handlers}>
-                  {tileBox}
-                </DraggableTile>
-              );
-            })}
-          </div>
-          {cluster.nested && (
-            <div className="event-nested" style={{ flex: `${cluster.columns.length - 1} 1 0` }}>
-              <GroupView layout={cluster.nested} handlers={handlers} inset={inset} />
-            </div>
-          )}
-        </div>
-      ))}
-    </div>
+    <DraggableTile event={event} tileHeight={box.height} handlers={handlers} style={style}>
+      {tile}
+    </DraggableTile>
   );
+}
+
+const sameSpan = (a: Span, b: Span) => a.fraction === b.fraction && a.px === b.px;
+
+/** A tile is kept while its event, its box and its calendar's colour are. */
+function sameTile(a: TileProps, b: TileProps): boolean {
+  const x = a.box;
+  const y = b.box;
+  return (
+    x.event === y.event && x.top === y.top && x.height === y.height && x.lines === y.lines && sameSpan(x.left, y.left) && sameSpan(x.width, y.width) &&
+    a.calendarColour === b.calendarColour && a.calendars === b.calendars && a.handlers === b.handlers && a.offlineMode === b.offlineMode
+  );
+}
+
+const Tile = memo(TileView, sameTile);
+
+interface Layer {
+  readonly boxes: readonly LayerBox[];
+  readonly keys: readonly string[];
+}
+
+/** Keys that follow the event, so a tile keeps its element while others come and go around it. */
+function keysOf(boxes: readonly LayerBox[]): string[] {
+  const seen = new Map<number | null, number>();
+  return boxes.map(({ event }) => {
+    const n = seen.get(event.id) ?? 0;
+    seen.set(event.id, n + 1);
+    return `${event.id ?? 'new'}/${n}`;
+  });
+}
+
+function layerOf(events: readonly Event[], windowStart: DateTime, windowEnd: DateTime, hourHeight: number, inset: HorizontalInset): { layer: Layer; height: number } {
+  const layout = layoutEventGroup(events, windowStart, windowEnd, hourHeight);
+  const boxes = layerBoxes(layout, inset);
+  return { layer: { boxes, keys: keysOf(boxes) }, height: layout.height };
+}
+
+/** The times each event had when the layer was made: a drop changes them in place. */
+function timesOf(events: readonly Event[]): unknown[] {
+  const times: unknown[] = [];
+  for (const e of events) times.push(e.localStart, e.localEnd);
+  return times;
+}
+
+const sameItems = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** The group's layer, laid out again only when its events, their times, the window or the sizes change. */
+function useLayer(events: readonly Event[], windowStart: DateTime, windowEnd: DateTime, hourHeight: number, inset: HorizontalInset) {
+  const held = useRef<{ events: readonly Event[]; times: unknown[]; start: number; end: number; hourHeight: number; inset: HorizontalInset; made: ReturnType<typeof layerOf> } | null>(null);
+  const times = timesOf(events);
+  const start = windowStart.millisecondsSinceEpoch;
+  const end = windowEnd.millisecondsSinceEpoch;
+  const was = held.current;
+  if (
+    was && sameItems(was.events, events) && was.start === start && was.end === end && was.hourHeight === hourHeight &&
+    was.inset.left === inset.left && was.inset.right === inset.right && sameItems(was.times, times)
+  ) {
+    return was.made;
+  }
+  const made = layerOf(events, windowStart, windowEnd, hourHeight, inset);
+  held.current = { events, times, start, end, hourHeight, inset, made };
+  return made;
 }
 
 /**
  * The timed events of one window as tiles: overlapping events share the width in columns,
- * each tile long-press draggable unless offline.
+ * each tile long-press draggable unless offline. The tiles are one layer of absolutely placed
+ * boxes, each kept while its event and box are unchanged.
  */
 export function EventGroup({ events, windowStart, windowEnd, scale, offlineMode = false, ...rest }: EventGroupProps) {
   const size = useWindowSize();
   const isTablet = ResponsiveHelper.isTablet;
-  const inset: HorizontalInset = isTablet || !ResponsiveHelper.isLandscape(size) ? { left: 0, right: 3 } : { left: 1, right: 1 };
-  const handlers: Handlers = { ...rest, offlineMode };
+  const landscapePhone = !isTablet && ResponsiveHelper.isLandscape(size);
   // Read here once for all the group's tiles.
   const tiles = useTileEnvironment();
-  const { fontSize: sizes } = useHolders();
+  const { fontSize: sizes, calendarAccounts } = useHolders();
+  // The tiles call through this, so new callbacks from the column do not draw them again.
+  const handlers = useRef<Handlers>({ ...rest, offlineMode });
+  useLayoutEffect(() => {
+    handlers.current = { ...rest, offlineMode };
+  });
   return (
     <TileEnvironmentContext.Provider value={tiles}>
-    <FontSizeBuilder
-      builder={(fontSize) => (
-        <GroupLayoutView
-          events={events}
-          windowStart={windowStart}
-          windowEnd={windowEnd}
-          hourHeight={hourHeightFor(scale, fontSize, isTablet, sizes)}
-          handlers={handlers}
-          inset={inset}
-        />
-      )}
-    />
+      <FontSizeBuilder
+        builder={(fontSize) => (
+          <GroupLayer
+            events={events}
+            windowStart={windowStart}
+            windowEnd={windowEnd}
+            hourHeight={hourHeightFor(scale, fontSize, isTablet, sizes)}
+            inset={landscapePhone ? landscapeInset : portraitInset}
+            handlers={handlers}
+            calendars={calendarAccounts}
+            offlineMode={offlineMode}
+          />
+        )}
+      />
     </TileEnvironmentContext.Provider>
   );
 }
 
-function GroupLayoutView({ events, windowStart, windowEnd, hourHeight, handlers, inset }: {
-  events: readonly Event[]; windowStart: DateTime; windowEnd: DateTime; hourHeight: number; handlers: Handlers; inset: HorizontalInset;
+const portraitInset: HorizontalInset = { left: 0, right: 3 };
+const landscapeInset: HorizontalInset = { left: 1, right: 1 };
+
+function GroupLayer({ events, windowStart, windowEnd, hourHeight, inset, handlers, calendars, offlineMode }: {
+  events: readonly Event[]; windowStart: DateTime; windowEnd: DateTime; hourHeight: number; inset: HorizontalInset;
+  handlers: { readonly current: Handlers }; calendars: TileCalendars; offlineMode: boolean;
 }) {
-  // Anew on every build: a drag moves the events' times in place.
-  const layout = layoutEventGroup(events, windowStart, windowEnd, hourHeight);
-  return <GroupView layout={layout} handlers={handlers} inset={inset} />;
+  const drawn = useTilesDrawn();
+  const { layer, height } = useLayer(drawn ? events : noEvents, windowStart, windowEnd, hourHeight, inset);
+  return (
+    // The fixed parts of the boxes are in event_group_widget.css, shared by every tile.
+    <div className="event-group" style={{ height }}>
+      {layer.boxes.map((box, i) => (
+        <Tile
+          key={layer.keys[i]}
+          box={box}
+          calendarColour={calendars.findCalendar(box.event.calendarId)?.color}
+          calendars={calendars}
+          handlers={handlers}
+          offlineMode={offlineMode}
+        />
+      ))}
+    </div>
+  );
 }

@@ -7,7 +7,7 @@ import { Event } from '../../../model/event';
 import { FontSize } from '../../../model/font_size';
 import { Timezone } from '../../../model/timezone';
 import { setDeviceTimeZone } from '../../../platform/time_zones';
-import { layoutEventGroup, tileBoxes } from './event_layout';
+import { cssSpan, layerBoxes, layoutEventGroup, tileBoxes, type Span } from './event_layout';
 import { hourHeightFor } from './hour_height';
 
 // Before any event is made: an event reads its local times when it is made.
@@ -117,4 +117,35 @@ describe('hourHeightFor', () => {
     measured.setSizeFor(new FontSize('Handlee', 1.2), 20);
     expect(hourHeightFor(1.2, new FontSize('Handlee', 1.2), false, measured)).toBe(40);
   });
+});
+
+describe('layerBoxes', () => {
+  const at = (span: Span, width: number) => span.fraction * width + span.px;
+  it.each([
+    ['one column', ['09:00-10:00', '11:00-12:00']],
+    ['two overlapping', ['09:00-10:00', '09:30-10:30']],
+    ['three deep, one spanning', ['09:00-12:00', '09:30-10:00', '09:45-10:30', '11:00-11:20']],
+    ['short events', ['09:00-09:10', '09:05-09:15', '09:20-09:40']],
+  ])('places %s where the pixel boxes are, at any width, in drawing order', (_, spans) => {
+    const group = layout(spans.map((s) => event(s)));
+    for (const inset of [{ left: 0, right: 3 }, { left: 1, right: 1 }]) {
+      for (const width of [52, 200, 371]) {
+        const pixels = tileBoxes(group, width, inset);
+        const layer = layerBoxes(group, inset);
+        expect(layer.map((b) => b.event)).toEqual(pixels.map((b) => b.event));
+        layer.forEach((b, i) => {
+          expect(at(b.left, width)).toBeCloseTo(pixels[i].left);
+          expect(at(b.width, width)).toBeCloseTo(pixels[i].width);
+          expect([b.top, b.height, b.lines]).toEqual([pixels[i].top, pixels[i].height, pixels[i].lines]);
+        });
+      }
+    }
+  });
+
+  it.each([
+    [{ fraction: 0, px: 1 }, '1px'],
+    [{ fraction: 0.5, px: 0 }, '50%'],
+    [{ fraction: 0.5, px: -1.5 }, 'calc(50% - 1.5px)'],
+    [{ fraction: 0.25, px: 2 }, 'calc(25% + 2px)'],
+  ])('writes %o as %s', (span, css) => expect(cssSpan(span)).toBe(css));
 });

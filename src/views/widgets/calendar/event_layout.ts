@@ -236,3 +236,53 @@ export function tileBoxes(layout: GroupLayout, width: number, inset: HorizontalI
   }
   return boxes;
 }
+
+/** A length in a box `w` wide: `fraction` × w + `px`. */
+export interface Span {
+  readonly fraction: number;
+  readonly px: number;
+}
+
+/** A tile's box in the top group, its horizontal place in terms of the group's width. */
+export interface LayerBox {
+  readonly event: Event;
+  readonly left: Span;
+  readonly width: Span;
+  readonly top: number;
+  readonly height: number;
+  readonly lines: number;
+}
+
+/**
+ * Every tile of a layout, nested ones included, as boxes of one absolutely placed layer, in the
+ * order they are drawn: a cluster's first column, then its nested group. The same boxes as
+ * `tileBoxes` at any width, but known before the width is.
+ */
+export function layerBoxes(layout: GroupLayout, inset: HorizontalInset): LayerBox[] {
+  const boxes: LayerBox[] = [];
+  const place = (group: GroupLayout, width: Span, left: Span, top: number) => {
+    for (const cluster of group.clusters) {
+      const n = cluster.columns.length;
+      const inner = { fraction: width.fraction, px: width.px - inset.left - inset.right };
+      const first = { fraction: inner.fraction / n, px: inner.px / n };
+      const tileLeft = { fraction: left.fraction, px: left.px + inset.left };
+      for (const tile of cluster.tiles) {
+        boxes.push({ event: tile.event, left: tileLeft, width: first, top: top + tile.top, height: tile.height, lines: tile.lines });
+      }
+      if (cluster.nested) {
+        const rest = { fraction: inner.fraction - first.fraction, px: inner.px - first.px };
+        place(cluster.nested, rest, { fraction: tileLeft.fraction + first.fraction, px: tileLeft.px + first.px }, top + cluster.top);
+      }
+    }
+  };
+  place(layout, { fraction: 1, px: 0 }, { fraction: 0, px: 0 }, 0);
+  return boxes;
+}
+
+/** A span as a CSS length in its group's width. */
+export function cssSpan({ fraction, px }: Span): string {
+  if (fraction === 0) return `${px}px`;
+  const percent = `${fraction * 100}%`;
+  if (px === 0) return percent;
+  return `calc(${percent} ${px < 0 ? '-' : '+'} ${Math.abs(px)}px)`;
+}

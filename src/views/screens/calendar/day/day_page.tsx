@@ -7,6 +7,7 @@ import type { NavigatorState } from '../../../navigation/navigator';
 import { scrollBehavior } from '../../../helpers/reduced_motion';
 import { showEventEditor } from '../../add_calendar_event_screen';
 import type { MainTabState } from '../main_tab_state';
+import { TilesDeferred } from '../../../widgets/calendar/tile_deferral';
 import { DayView } from './day_view';
 import type { BoxKey, Offset } from './day_view_state';
 
@@ -29,7 +30,13 @@ export function scrollPageTo(element: Element | null, at: Offset): void {
 }
 
 /** The day tab's page: the home screen's events and actions handed to the day view. */
-export function DayPage({ state, day, navigator }: { state: MainTabState; day: DateTime; navigator: NavigatorState }) {
+export function DayPage({ state, day, navigator, shown = true }: {
+  state: MainTabState;
+  day: DateTime;
+  navigator: NavigatorState;
+  /** False for a page built beside the shown one: its tiles are drawn in idle time. */
+  shown?: boolean;
+}) {
   const date = DateHelper.toStartOfDay(day);
   const [expandedDay, setExpandedDay] = useState<DateTime | null>(null);
   const holder = useRef<HTMLDivElement>(null);
@@ -50,6 +57,7 @@ export function DayPage({ state, day, navigator }: { state: MainTabState; day: D
     });
   return (
     <div ref={holder} className="day-page">
+      <TilesDeferred.Provider value={!shown}>
       <DayView
         date={date}
         expandedDay={expandedDay}
@@ -70,6 +78,7 @@ export function DayPage({ state, day, navigator }: { state: MainTabState; day: D
         dayBoxKeysForDay={dayBoxKeysForDay}
         timedScrollKeysForDay={timedScrollKeysForDay}
       />
+      </TilesDeferred.Provider>
     </div>
   );
 }

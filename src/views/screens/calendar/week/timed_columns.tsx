@@ -9,11 +9,13 @@ import { useFontScaleSetting } from '../../../widgets/calendar/font_scale';
 import { hourHeightFor } from '../../../widgets/calendar/hour_height';
 import { TimeGridView } from '../../../widgets/calendar/time_grid/time_grid_view';
 import { FontSizeBuilder } from '../../../widgets/font_size_builder';
+import { firstSize } from '../../../helpers/observed_size';
 import { ColumnDivision, dayFlex, type Division } from './column_division';
 import { dayOfWeek, initialScrollFor } from './week_layout';
 import type { DivKey, WeekViewState } from './week_view_state';
 
 const line = `1px solid ${colors.lightGrey.css}`;
+const noEvents: readonly Event[] = [];
 
 export interface TimedColumnsProps {
   state: WeekViewState;
@@ -38,15 +40,18 @@ function Band(props: TimedColumnsProps & { fontSize: FontSize }) {
   const scroller = useRef<HTMLDivElement | null>(null);
 
   // Opened about the current time once the band is laid out, and again when the hour height changes.
+  // The band's height comes from an observer, after the browser's own layout: nothing here reads it.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const band = element.clientHeight;
-    const at = initialScrollFor(DateTime.now(), hourHeight, size.height, state.isTabletLayout, band);
-    state.log.finest(
-      `Constraints: (h ${band}), initialScrollOffset: ${at.desired}, totalGridHeight: ${at.totalGridHeight}, maxInitialOffset: ${at.maxInitialOffset}, actualInitialOffset: ${Math.min(at.desired, at.maxInitialOffset)}`,
-    );
-    element.scrollTop = at.offset;
+    const open = (band: number) => {
+      const at = initialScrollFor(DateTime.now(), hourHeight, size.height, state.isTabletLayout, band);
+      state.log.finest(
+        `Constraints: (h ${band}), initialScrollOffset: ${at.desired}, totalGridHeight: ${at.totalGridHeight}, maxInitialOffset: ${at.maxInitialOffset}, actualInitialOffset: ${Math.min(at.desired, at.maxInitialOffset)}`,
+      );
+      element.scrollTop = at.offset;
+    };
+    return firstSize(element, (box) => open(box.height));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new hour height moves the band; a resize keeps where the user scrolled
   }, [hourHeight]);
 
@@ -59,7 +64,7 @@ function Band(props: TimedColumnsProps & { fontSize: FontSize }) {
         <TimeGridView
           columnKey={columnKey}
           date={day}
-          events={showEvents ? [...(timedEvents[i] ?? [])] : []}
+          events={(showEvents && timedEvents[i]) || noEvents}
           stickerAreaKey={state.timeGridKey}
           onCreateEvent={onCreate}
           onTapEvent={({ event }) => onOpen(event)}

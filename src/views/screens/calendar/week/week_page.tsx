@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useReducer, useRef, useState } from 'react';
 import { DateHelper, defaultDateSettings } from '../../../../model/date_helper';
 import { DateTime, MS_PER_MINUTE } from '../../../../model/date_time';
 import type { Event } from '../../../../model/event';
@@ -12,6 +12,7 @@ import { showEventEditor } from '../../add_calendar_event_screen';
 import { _buildDayTimedEvents, _buildEventWeek, type EventSelectionInput } from '../event_selection';
 import type { MainTabState } from '../main_tab_state';
 import { dayOfWeek } from './week_layout';
+import { TilesDeferred } from '../../../widgets/calendar/tile_deferral';
 import { WeekView } from './week_view';
 import type { DayKeys, DivKey, Offset } from './week_view_state';
 
@@ -25,6 +26,27 @@ export function weekInput(input: EventSelectionInput, startOfWeek: DateTime) {
     allDayRows: _buildEventWeek(input, startOfWeek, end, { allDayOnly: true, includeWeekView: false }),
     timedEvents: Array.from({ length: 7 }, (_, i) => _buildDayTimedEvents(input, dayOfWeek(startOfWeek, i), { includeWeekView: false })),
   };
+}
+
+export type WeekInput = ReturnType<typeof weekInput>;
+
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** `next`, with each day's list that holds the same events as in `was` kept as it was, so its column is not drawn again. */
+export function keepUnchanged(was: WeekInput | null, next: WeekInput): WeekInput {
+  if (!was) return next;
+  const timedEvents = next.timedEvents.map((day, i) => {
+    const before = was.timedEvents[i];
+    return before && sameItems(before, day) ? before : day;
+  });
+  return { allDayRows: next.allDayRows, timedEvents };
+}
+
+/** What of the calendars the week's lists depend on: which are shown on the week page. */
+function displaySignature(calendarsById: ReadonlyMap<number, { readonly displayWeekView: boolean }>): string {
+  let text = '';
+  for (const [id, calendar] of calendarsById) text += `${id}:${calendar.displayWeekView};`;
+  return text;
 }
 
 /** Keys of a week's seven days, made on first request and kept for the screen's life. */
@@ -46,21 +68,26 @@ export interface WeekPageProps {
   day: DateTime;
   navigator: NavigatorState;
   scrollController: ScrollController;
+  /** False for a page built beside the shown one: its tiles are drawn in idle time. */
+  shown?: boolean;
 }
 
 /** The WEEK tab's page: the home screen's events and callbacks handed to a `WeekView`. */
-export function WeekPage({ state, day, navigator, scrollController }: WeekPageProps) {
+export function WeekPage({ state, day, navigator, scrollController, shown: isShown = true }: WeekPageProps) {
   const dates = useStream(useHolders().userOptions.dateSettings, defaultDateSettings);
   const startOfWeek = DateHelper.toStartOfWeek(day, dates);
   const [expandedDay, setExpandedDay] = useState<DateTime | null>(null);
   const dayBoxKeys = useWeekKeys();
   const scrollKeys = useWeekKeys();
   const { events, calendarsById } = state;
+  // A drop moves an event's times in place, in a list that keeps its identity: counted here.
+  const [moves, moved] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef<WeekInput | null>(null);
   const { allDayRows, timedEvents } = useMemo(
-    () => weekInput({ events, calendarsById, weekStartsOnMonday: dates.weekStartsOnMonday }, startOfWeek),
-    // A new list, new calendars or another week; the week start is part of `startOfWeek`.
+    () => (shown.current = keepUnchanged(shown.current, weekInput({ events, calendarsById, weekStartsOnMonday: dates.weekStartsOnMonday }, startOfWeek))),
+    // A new list, other display flags, another week or a move; the calendars' map is filled in place.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [events, calendarsById, startOfWeek.millisecondsSinceEpoch, dates.weekStartsOnMonday, state.snapshot],
+    [events, displaySignature(calendarsById), startOfWeek.millisecondsSinceEpoch, dates.weekStartsOnMonday, moves],
   );
   const offline = state.offlineMode || state.isDrawing;
 
@@ -84,6 +111,7 @@ export function WeekPage({ state, day, navigator, scrollController }: WeekPagePr
     });
 
   return (
+    <TilesDeferred.Provider value={!isShown}>
     <WeekView
       jumpToDate={(date) => state.jumpToDate(date)}
       startOfWeek={startOfWeek}
@@ -99,6 +127,7 @@ export function WeekPage({ state, day, navigator, scrollController }: WeekPagePr
       isDragging={state.isDragging}
       doneEditing={(event) => {
         log.finest(`Event ${event.id ?? 'new'} moved`);
+        moved();
         state.setState();
       }}
       scrollToPosition={scrollToPosition}
@@ -109,5 +138,6 @@ export function WeekPage({ state, day, navigator, scrollController }: WeekPagePr
       dayBoxKeysForWeek={dayBoxKeys}
       timedScrollKeysForWeek={scrollKeys}
     />
+    </TilesDeferred.Provider>
   );
 }

@@ -13,6 +13,8 @@ import { RecordingAnalytics, setAnalytics } from '../../../../platform/analytics
 import { memoryPreferenceStore, setPreferenceStore } from '../../../../platform/preferences';
 import { quietConsole } from '../../../../service/test_fetch';
 import { setIsTablet } from '../../../helpers/is_tablet';
+import { TimedEventWidget } from '../../../widgets/calendar/event';
+import { keepUnchanged } from './week_page';
 import { WeekView } from './week_view';
 import { WeekViewState, type DayKeys, type WeekViewProps } from './week_view_state';
 import type { WeekRow } from './week_layout';
@@ -162,6 +164,36 @@ describe('the time columns', () => {
     expect(columns).toHaveLength(7);
     expect(columns.map((c) => c.querySelectorAll('.time-grid-hour-label').length)).toEqual([24, 0, 0, 0, 0, 0, 0]);
     expect(within(columns[2] as HTMLElement).getByText(/Dentist/)).toBeTruthy();
+  });
+
+  it('draw no tile again when the page is built again, and only the new one when a day gets an event', () => {
+    resizeTo(390, 844);
+    const timed = (summary: string, d: number, hour = 9) => new Event({ summary, start: DateTime.local(2024, 3, 3 + d, hour), end: DateTime.local(2024, 3, 3 + d, hour + 1) });
+    const lists = Array.from({ length: 7 }, (_, i) => [timed(`E${i}`, i)]);
+    const drawn = vi.spyOn(TimedEventWidget.prototype, 'render');
+    const { rerender } = renderWithHolders(<WeekView {...propsFor({ timedEvents: lists })} />);
+    expect(drawn).toHaveBeenCalledTimes(7);
+    // The home screen's next state, with new callbacks and the days' lists cut anew.
+    rerender(<WeekView {...propsFor({ timedEvents: lists.map((l) => [...l]) })} />);
+    expect(drawn).toHaveBeenCalledTimes(7);
+    rerender(<WeekView {...propsFor({ timedEvents: lists.map((l, i) => (i === 4 ? [...l, timed('Late', 4, 15)] : l)) })} />);
+    expect(drawn).toHaveBeenCalledTimes(8);
+  });
+});
+
+describe('keepUnchanged', () => {
+  const a = new Event({ summary: 'a' });
+  const b = new Event({ summary: 'b' });
+  it.each([
+    ['the same events in a new list', [a], [a], true],
+    ['another event', [a], [b], false],
+    ['one more event', [a], [a, b], false],
+    ['another order', [a, b], [b, a], false],
+  ])('keeps a day list for %s: %s', (_, before, after, kept) => {
+    const was = { allDayRows: [], timedEvents: [before] };
+    const next = keepUnchanged(was, { allDayRows: [], timedEvents: [after] });
+    expect(next.timedEvents[0] === before).toBe(kept);
+    expect(next.timedEvents[0]).toEqual(after);
   });
 });
 

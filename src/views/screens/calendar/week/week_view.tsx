@@ -5,6 +5,7 @@ import { DateParser } from '../../../../model/date_parser';
 import { DateTime } from '../../../../model/date_time';
 import { Tabs } from '../../../../model/tabs';
 import { grey } from '../../../colors';
+import { fitWidth } from '../../../helpers/observed_size';
 import { ResponsiveHelper, useWindowSize, windowSize } from '../../../helpers/responsive_helper';
 import { useStream } from '../../../helpers/use_stream';
 import { useHolders } from '../../../holders';
@@ -23,19 +24,14 @@ export type { WeekViewProps } from './week_view_state';
 /** A text on one line, scaled down to fit its box. */
 function FitText({ text, style }: { text: string; style: CSSProperties }) {
   const box = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  const { width } = useWindowSize();
   useLayoutEffect(() => {
     const element = box.current;
     const parent = element?.parentElement;
     if (!element || !parent) return;
-    const room = parent.clientWidth;
-    const needed = element.scrollWidth;
-    const next = needed > room && room > 0 ? room / needed : 1;
-    setScale((was) => (Math.abs(next - was) > 0.01 ? next : was));
-  }, [text, width]);
+    return fitWidth(element, parent);
+  }, []);
   return (
-    <span ref={box} style={{ transformOrigin: 'center', ...style, whiteSpace: 'nowrap', display: 'inline-block', transform: scale < 1 ? `scale(${scale})` : undefined }}>
+    <span ref={box} style={{ transformOrigin: 'center', ...style, whiteSpace: 'nowrap', display: 'inline-block' }}>
       {text}
     </span>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, type CSSProperties, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, type RefObject } from 'react';
 import type { DragToCreateEvent } from '../../../../bloc/drag_to_create_bloc';
 import { EventFailure } from '../../../../bloc/event_bloc';
 import type { UndoableAction } from '../../../../bloc/undo_bloc';
@@ -76,7 +76,7 @@ export interface TimeGridViewProps {
   /** The column's day, local midnight. */
   date: DateTime;
   /** The day's timed events. */
-  events: Event[];
+  events: readonly Event[];
   stickerAreaKey?: RefObject<Element | null>;
   onCreateEvent: (args: { start: DateTime; summary?: string }) => void;
   onTapEvent: (args: { event: Event }) => void;
@@ -114,8 +114,6 @@ export function TimeGridView(props: TimeGridViewProps) {
   const ownColumn = useRef<HTMLDivElement>(null);
   const column = columnKey ?? ownColumn;
   const widthKey = useRef<HTMLDivElement>(null);
-  // Read by the drag image only; keeping it out of state spares the column a second build.
-  const width = useRef<number | null>(null);
   const holders = useHolders();
   const { events: eventHolder, dragToCreate: drags, fontSize: sizes } = holders;
   const scale = useFontScaleSetting() ?? 1;
@@ -133,17 +131,6 @@ export function TimeGridView(props: TimeGridViewProps) {
       mounted.current = false;
     };
   }, []);
-
-  // Measured once, after the first frame that lays the rows out.
-  useEffect(() => {
-    if (width.current !== null) return;
-    const measure = () => {
-      const w = widthKey.current?.getBoundingClientRect().width;
-      if (w) width.current = w;
-    };
-    const frame = requestAnimationFrame(measure);
-    return () => cancelAnimationFrame(frame);
-  }, [size.width]);
 
   useSubscription(eventHolder.eventStream, () => {}, (error) => {
     const state = drag.current;
@@ -217,7 +204,8 @@ export function TimeGridView(props: TimeGridViewProps) {
   });
   const overSlot = useRef<DateTime | null>(null);
   const hourRef = useRef(0);
-  const measuredWidth = useCallback(() => width.current, []);
+  // Read by the drag image only, as a drag begins: nothing reads the layout while the column is built.
+  const measuredWidth = useCallback(() => widthKey.current?.getBoundingClientRect().width || null, []);
 
   // A browser only lets a touch's moves be held back from scrolling when a blocking listener was
   // there as the touch began; this one holds them only while a drag of this column goes on. The
@@ -247,51 +235,11 @@ export function TimeGridView(props: TimeGridViewProps) {
   const sideBorder = sideBorderColorFor(singleDayMode);
   const halfOfDay = singleDayMode || isMobileLandscape;
   const portraitTablet = isTablet && !ResponsiveHelper.isLandscape(size);
-  const labelBox: CSSProperties = isMobileLandscape
-    ? { left: -gridWidth - 32, width: gridWidth + 16 }
-    : { left: portraitTablet ? 1 - gridWidth : -gridWidth, width: gridWidth };
+  const labelLeft = isMobileLandscape ? -gridWidth - 32 : portraitTablet ? 1 - gridWidth : -gridWidth;
+  const labelWidth = isMobileLandscape ? gridWidth + 16 : gridWidth;
 
   const body = (dragColor: Color, h: number) => {
     hourRef.current = h;
-    const slot = (hour: number, minute: number) => {
-      const t = DateTime.local(date.year, date.month, date.day, hour, minute);
-      const inRange = partOfDrag(range, t);
-      const topLine = minute === 0 ? (hideGrid ? 'transparent' : inRange ? dragColor.css : colors.timeGridDivisionBorder.css) : inRange ? dragColor.css : 'transparent';
-      const underFinger = hideGrid && !!range?.current && range.current.isAtSameMomentAs(t);
-      const box = (
-        <div
-          className={`time-grid-slot${inRange ? ' in-range' : ''}${underFinger ? ' under-finger' : ''}`}
-          data-hero={`create-event/${t.toString()}`}
-          style={{
-            height: h / 2, boxSizing: 'border-box', borderTop: `1px solid ${topLine}`,
-            background: inRange ? dragColor.css : 'transparent', boxShadow: underFinger ? calendarViewShadow() : undefined,
-            position: underFinger ? 'relative' : undefined,
-          }}
-        />
-      );
-      if (hideGrid) return <div key={minute}>{box}</div>;
-      return (
-        <TogglableScribbleElement
-          key={minute}
-          onText={(text) => {
-            if (latest.current.offlineMode) return;
-            // The length only: what was written is the user's own.
-            log.finest(`[scribble] wrote ${text.length} characters at ${t.toString()}`);
-            latest.current.onCreateEvent({ start: t, summary: text });
-          }}
-        >
-          <button
-            type="button"
-            className="time-grid-slot-button"
-            aria-label={slotLabel(t)}
-            disabled={offlineMode}
-            onClick={() => latest.current.onCreateEvent({ start: t })}
-          >
-            {box}
-          </button>
-        </TogglableScribbleElement>
-      );
-    };
     return (
       <div
         ref={column}
@@ -305,23 +253,20 @@ export function TimeGridView(props: TimeGridViewProps) {
       >
         <SlotColumnRegistration enabled={!hideGrid} box={() => widthKey.current?.getBoundingClientRect() ?? null} date={date} hourHeight={h} />
         <div ref={widthKey} className="time-grid-hours" {...surface} style={{ ...surface.style, position: 'relative' }}>
-          {Array.from({ length: 24 }, (_, hour) => (
-            <div key={hour} className="time-grid-hour" style={{ position: 'relative' }}>
-              {showHourLabels && (
-                <div
-                  className="time-grid-hour-label"
-                  aria-hidden
-                  style={{ position: 'absolute', top: -7, height: 14, ...labelBox, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', pointerEvents: 'none' }}
-                >
-                  <span style={{ ...textCss(textTheme.bodyMedium, { fontSize: 11 }), lineHeight: '11px', whiteSpace: 'nowrap' }}>{textForHour(hour, halfOfDay)}</span>
-                </div>
-              )}
-              <div style={{ borderLeft: `1px solid ${hideGrid ? 'transparent' : sideBorder.css}`, pointerEvents: offlineMode ? 'none' : undefined }}>
-                {slot(hour, 0)}
-                {slot(hour, 30)}
-              </div>
-            </div>
-          ))}
+          <SlotHours
+            date={date}
+            hourHeight={h}
+            range={range}
+            dragColor={dragColor.css}
+            sideBorder={sideBorder.css}
+            hideGrid={hideGrid}
+            offlineMode={offlineMode}
+            showHourLabels={showHourLabels}
+            halfOfDay={halfOfDay}
+            labelLeft={labelLeft}
+            labelWidth={labelWidth}
+            latest={latest}
+          />
         </div>
         {!hideGrid && (
           <div className="time-grid-events" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
@@ -390,3 +335,87 @@ function SlotColumnRegistration({ enabled, box, date, hourHeight }: { enabled: b
   }, [enabled, day, hourHeight]);
   return null;
 }
+
+interface SlotHoursProps {
+  date: DateTime;
+  hourHeight: number;
+  range: DragToCreateEvent | null | undefined;
+  dragColor: string;
+  sideBorder: string;
+  hideGrid: boolean;
+  offlineMode: boolean;
+  showHourLabels: boolean;
+  halfOfDay: boolean;
+  labelLeft: number;
+  labelWidth: number;
+  latest: { readonly current: Pick<TimeGridViewProps, 'offlineMode' | 'onCreateEvent'> };
+}
+
+/** The same slots: every prop alike, the day by its time (pages make a new one on each build). */
+function sameSlots(a: SlotHoursProps, b: SlotHoursProps): boolean {
+  for (const key of Object.keys(a) as (keyof SlotHoursProps)[]) {
+    if (key === 'date' ? a.date.millisecondsSinceEpoch !== b.date.millisecondsSinceEpoch : a[key] !== b[key]) return false;
+  }
+  return true;
+}
+
+/** The 24 hours of half-hour slots, built again only when what they show changes. */
+const SlotHours = memo(function SlotHours(props: SlotHoursProps) {
+  const { date, hourHeight: h, range, dragColor, sideBorder, hideGrid, offlineMode, showHourLabels, halfOfDay, labelLeft, labelWidth, latest } = props;
+  const slot = (hour: number, minute: number) => {
+    const t = DateTime.local(date.year, date.month, date.day, hour, minute);
+    const inRange = partOfDrag(range, t);
+    const topLine = minute === 0 ? (hideGrid ? 'transparent' : inRange ? dragColor : colors.timeGridDivisionBorder.css) : inRange ? dragColor : 'transparent';
+    const underFinger = hideGrid && !!range?.current && range.current.isAtSameMomentAs(t);
+    const box = (
+      <div
+        className={`time-grid-slot${inRange ? ' in-range' : ''}${underFinger ? ' under-finger' : ''}`}
+        data-hero={`create-event/${t.toString()}`}
+        style={{
+          height: h / 2, boxSizing: 'border-box', borderTop: `1px solid ${topLine}`,
+          background: inRange ? dragColor : 'transparent', boxShadow: underFinger ? calendarViewShadow() : undefined,
+          position: underFinger ? 'relative' : undefined,
+        }}
+      />
+    );
+    if (hideGrid) return <div key={minute}>{box}</div>;
+    return (
+      <TogglableScribbleElement
+        key={minute}
+        onText={(text) => {
+          if (latest.current.offlineMode) return;
+          // The length only: what was written is the user's own.
+          log.finest(`[scribble] wrote ${text.length} characters at ${t.toString()}`);
+          latest.current.onCreateEvent({ start: t, summary: text });
+        }}
+      >
+        <button
+          type="button"
+          className="time-grid-slot-button"
+          aria-label={slotLabel(t)}
+          disabled={offlineMode}
+          onClick={() => latest.current.onCreateEvent({ start: t })}
+        >
+          {box}
+        </button>
+      </TogglableScribbleElement>
+    );
+  };
+  return Array.from({ length: 24 }, (_, hour) => (
+    <div key={hour} className="time-grid-hour" style={{ position: 'relative' }}>
+      {showHourLabels && (
+        <div
+          className="time-grid-hour-label"
+          aria-hidden
+          style={{ position: 'absolute', top: -7, height: 14, left: labelLeft, width: labelWidth, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', pointerEvents: 'none' }}
+        >
+          <span style={{ ...textCss(textTheme.bodyMedium, { fontSize: 11 }), lineHeight: '11px', whiteSpace: 'nowrap' }}>{textForHour(hour, halfOfDay)}</span>
+        </div>
+      )}
+      <div style={{ borderLeft: `1px solid ${hideGrid ? 'transparent' : sideBorder}`, pointerEvents: offlineMode ? 'none' : undefined }}>
+        {slot(hour, 0)}
+        {slot(hour, 30)}
+      </div>
+    </div>
+  ));
+}, sameSlots);

@@ -141,6 +141,31 @@ describe('fetching', () => {
     expect(lists.map(summaries)).toEqual([['again'], ['synced']]);
   });
 
+  it('publishes nothing for an answer holding the records shown, in any order, and the list again after an error', async () => {
+    const a = ev(1, 'a');
+    const b = ev(2, 'b');
+    repository.listFor = () => of([a, b], [b, a]);
+    repository.syncEvents.mockResolvedValue(new SyncResult([a, b]));
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists).toEqual([[a, b]]);
+    expect(lists[0][0]).toBe(a);
+    // Equal content in new records is a new list: the repository hands back the records it already had.
+    repository.syncEvents.mockResolvedValue(new SyncResult([a, ev(2, 'b')]));
+    bloc._syncInternal(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists).toHaveLength(2);
+    repository.syncEvents.mockRejectedValueOnce(new ApiResponse({ error: new ApiError(500, 'down') }));
+    bloc._syncInternal(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    repository.syncEvents.mockResolvedValue(new SyncResult(lists[1]));
+    bloc._syncInternal(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listErrors).toHaveLength(1);
+    expect(lists).toHaveLength(3);
+    expect(lists[2]).toBe(lists[1]);
+  });
+
   it('adds the zones met on listed events to the zone list', async () => {
     repository.listFor = () => of([ev(1, 'paris', { timezone: { label: 'Paris', name: 'Europe/Paris' } }), ev(2, 'utc')]);
     bloc.all(start, end);
@@ -465,10 +490,10 @@ describe('the real repository with a server that answers when told', () => {
     bloc = EventBloc.instance;
     listenAll();
     bloc.all(start, end);
-    await vi.waitFor(() => expect(lists).toEqual([[], [], []]));
-    // The cache, the sync it asked for and the window's answer after four tries: each the cached rows.
-    expect(requests.filter((url) => url === '/api/events')).toHaveLength(4);
-    expect(bloc.eventsKnown.value).toBe(true);
+    await vi.waitFor(() => expect(requests.filter((url) => url === '/api/events')).toHaveLength(4));
+    await vi.waitFor(() => expect(bloc.eventsKnown.value).toBe(true));
+    // The cache, the sync it asked for and the window's answer after four tries are each the same empty rows: shown once.
+    expect(lists).toEqual([[]]);
   });
 
   it('writes no row and delivers no list for a window answer that arrives after logout', async () => {
@@ -527,9 +552,10 @@ describe('against the real repository', () => {
     listenAll();
 
     bloc.all(start, end);
-    // The sync that the cached list asks for answers the same window.
-    await vi.waitFor(() => expect(lists).toHaveLength(3));
-    expect(lists.map(summaries)).toEqual([['cached'], ['server'], ['server']]);
+    // The sync that the cached list asks for answers the same window, with the list already shown.
+    await vi.waitFor(() => expect(urls).toHaveLength(2));
+    await vi.waitFor(() => expect(bloc.syncing).toBe(false));
+    expect(lists.map(summaries)).toEqual([['cached'], ['server']]);
     expect(urls).toEqual(['/api/events?start=2024-03-01%2000:00:00.000&end=2024-04-08%2000:00:00.000', '/api/events/sync']);
     const db = await firstValueFrom(DatabaseStore.instance.db);
     const rows = await db.rawQuery('SELECT event_id FROM events ORDER BY event_id');

@@ -54,6 +54,20 @@ function sameMoments(a: Range, start: DateTime, end: DateTime): boolean {
   return a[0].isAtSameMomentAs(start) && a[1].isAtSameMomentAs(end);
 }
 
+/** Whether two lists hold the same records, in whatever order. */
+export function sameRecords(a: readonly Event[], b: readonly Event[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  const counts = new Map<Event, number>();
+  for (const event of a) counts.set(event, (counts.get(event) ?? 0) + 1);
+  for (const event of b) {
+    const left = counts.get(event) ?? 0;
+    if (left === 0) return false;
+    counts.set(event, left - 1);
+  }
+  return true;
+}
+
 function notify(title: string, message: string, seconds?: number): void {
   NotificationBloc.instance.addNotification(title, message, seconds);
 }
@@ -172,11 +186,19 @@ export class EventBloc extends Holder {
     // An empty cache only means the window was never read; the answer after it is what counts.
     const known = !cached || events.length > 0;
     if (this.eventsKnown.value !== known) this.eventsKnown.next(known);
-    if (!this.paused) {
-      log.finest(`${text} - add to event stream`);
-      this.eventsStream.next(events);
-    }
+    if (!this.paused && this.showAnswer(events)) log.finest(`${text} - add to event stream`);
     this.syncEvents(range[0], range[1]);
+  }
+
+  /**
+   * Publishes a window's answer unless it holds the very records shown now, so that pages keep
+   * what they drew. After an error the list goes out again, whatever it holds.
+   */
+  private showAnswer(events: Event[]): boolean {
+    const shown = this.eventsStream.latest;
+    if (shown?.ok && sameRecords(shown.value, events)) return false;
+    this.eventsStream.next(events);
+    return true;
   }
 
   private onFetchError(error: unknown): void {
@@ -221,7 +243,7 @@ export class EventBloc extends Holder {
           this.allWithLastTimes();
         } else if (fetched && sameMoments(fetched, start, end)) {
           log.finest(`_syncInternal(${start.toString()}, ${end.toString()}) - add to event stream (last times = ${fetched[0].toString()} - ${fetched[1].toString()})`);
-          this.eventsStream.next(result.events);
+          this.showAnswer(result.events);
           if (result.error) {
             const message = result.error.getErrorMessage();
             log.finest(`Sync Issue - ${message}`);

@@ -24,6 +24,7 @@ const summaries = (events: Event[]) => events.map((e) => e.summary);
 /** A repository whose answers the test sets. */
 class FakeRepository implements EventSource {
   listFor: (start: DateTime, end: DateTime) => Observable<Event[]> = () => of([]);
+  cachedWindow = vi.fn(async (_s: DateTime, _e: DateTime): Promise<Event[]> => [ev(1, 'cached')]);
   all = vi.fn((s: DateTime, e: DateTime, _options?: { shown?: boolean }) => this.listFor(s, e));
   syncEvents = vi.fn(async (_s: DateTime, _e: DateTime) => new SyncResult([ev(1, 'synced')]));
   syncToken = vi.fn(async () => 'token');
@@ -164,6 +165,26 @@ describe('fetching', () => {
     expect(listErrors).toHaveLength(1);
     expect(lists).toHaveLength(3);
     expect(lists[2]).toBe(lists[1]);
+  });
+
+  it('shows the cached rows of a window before its first fetch, asking the server nothing, and stands back once a fetch began', async () => {
+    await bloc.showCached(start, end);
+    expect(lists.map(summaries)).toEqual([['cached']]);
+    expect(bloc.eventsKnown.value).toBe(true);
+    expect([repository.all, repository.syncEvents].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    bloc.dispose();
+    EventBloc.reset(repository);
+    bloc = EventBloc.instance;
+    lists = [];
+    listenAll();
+    let read!: (events: Event[]) => void;
+    repository.cachedWindow.mockReturnValueOnce(new Promise((resolve) => (read = resolve)));
+    const showing = bloc.showCached(start, end);
+    repository.listFor = () => new Subject<Event[]>();
+    bloc.all(start, end);
+    read([ev(1, 'late')]);
+    await showing;
+    expect(lists).toEqual([]);
   });
 
   it('adds the zones met on listed events to the zone list', async () => {

@@ -130,11 +130,14 @@ export class EventBloc extends Holder {
     this.wireFetch();
     this.own(
       this.eventsStream.listen((events) => {
+        // Each zone once per list: a window holds thousands of events in a handful of zones.
+        const names = new Set<string>();
         for (const event of events) {
           const name = event.timezone?.name;
-          if (name) {
-            TimezoneService.instance.findOrCreateBy(name).catch((error: unknown) => log.finest(`Could not add zone ${name}`, error));
-          }
+          if (name) names.add(name);
+        }
+        for (const name of names) {
+          TimezoneService.instance.findOrCreateBy(name).catch((error: unknown) => log.finest(`Could not add zone ${name}`, error));
         }
       }),
     );
@@ -211,6 +214,25 @@ export class EventBloc extends Holder {
   all(start: DateTime, end: DateTime): void {
     log.finest(`all(${start.toString()}, ${end.toString()})`);
     this.fetchRequests.next([start, end]);
+  }
+
+  /**
+   * Shows the window's cached rows while its first request waits; asks the server nothing. Once
+   * a fetch has begun, or a list is shown, what it read stays unshown.
+   */
+  async showCached(start: DateTime, end: DateTime): Promise<void> {
+    if (!this.repository.cachedWindow) return;
+    log.finest(`showCached(${start.toString()}, ${end.toString()})`);
+    let events: Event[];
+    try {
+      events = await this.repository.cachedWindow(start, end);
+    } catch (error) {
+      log.finest('Reading the cached window failed', error);
+      return;
+    }
+    if (this.disposed || this.paused || this.lastFetchRange || this.eventsStream.latest || events.length === 0) return;
+    if (!this.eventsKnown.value) this.eventsKnown.next(true);
+    this.eventsStream.next(events);
   }
 
   /** `all` with the last fetched window; fails before the first fetch. */

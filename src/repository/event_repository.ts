@@ -140,6 +140,8 @@ export interface EventSource {
   readonly events: Event[];
   /** The window's cached rows first, then the server's list (or the cached rows again when offline). */
   all(start: DateTime, end: DateTime, options?: { shown?: boolean }): Observable<Event[]>;
+  /** The window's cached rows alone, asking the server nothing; the next `all` of the window reads none of them again. */
+  cachedWindow?(start: DateTime, end: DateTime): Promise<Event[]>;
   syncEvents(start: DateTime, end: DateTime): Promise<SyncResult>;
   syncToken(): Promise<string>;
   create(event: Event): Promise<Event[]>;
@@ -455,6 +457,14 @@ export class EventRepository implements EventSource {
   }
 
   // ---- Reads ----
+
+  async cachedWindow(start: DateTime, end: DateTime): Promise<Event[]> {
+    this.alive();
+    if (!this.timeZonesLoaded) await this.initTimeZones();
+    const events = await this.shownCache(start, end);
+    this.alive();
+    return events;
+  }
 
   /**
    * The window's cached rows, then the server's list (or the cached rows again when offline).

@@ -78,6 +78,7 @@ let real: AppHolders;
 /** What the screen is given: the real holders, with the data requests recorded instead of sent. */
 let holders: MainTabHolders;
 let runBackgroundCache: Mock<() => Promise<void>>;
+let showCached: Mock<(start: DateTime, end: DateTime) => Promise<void>>;
 
 const text = (a: unknown) =>
   a instanceof DateTime ? dayText(a) : typeof a === 'object' && a ? Object.values(a).map((v) => dayText(v as DateTime)).join(', ') : String(a);
@@ -96,8 +97,9 @@ function record(name: string) {
 function recordingHolders(): MainTabHolders {
   const { events, tasks, stickers, drawings, mealPrep, user, userOptions, reviewPopup, offlineMode } = real;
   runBackgroundCache = vi.fn(() => Promise.resolve());
+  showCached = vi.fn(() => Promise.resolve());
   return appHolders({
-    events: fake<EventBloc>({ eventsStream: events.eventsStream, eventsKnown: events.eventsKnown, all: recordOnly('events') }),
+    events: fake<EventBloc>({ eventsStream: events.eventsStream, eventsKnown: events.eventsKnown, all: recordOnly('events'), showCached }),
     tasks: fake<TaskBloc>({ taskUpdates: tasks.taskUpdates, all: recordOnly('tasks') }),
     stickers: fake<StickerBloc>({ pickerOpen: stickers.pickerOpen, editing: stickers.editing, all: record('stickers') }),
     drawings: fake<DrawingBloc>({ editing: drawings.editing, saved: drawings.saved, sendSave: () => drawings.sendSave(), all: record('drawings') }),
@@ -159,6 +161,8 @@ describe('set-up and tear-down', () => {
     open();
     // MONTH has no meal-prep window.
     expect(asked).toEqual(atOnce.filter((a) => a !== 'mealPreps'));
+    // The cached rows of the window are shown at once, without a request.
+    expect(showCached.mock.calls.map((call) => call.map(text).join(', '))).toEqual(['2024-01-28 00:00, 2024-05-06 00:00']);
     await vi.advanceTimersByTimeAsync(999);
     expect(asked.some((a) => a.startsWith('events'))).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

@@ -258,6 +258,9 @@ export class MainTabState extends Holder {
     this.own(this.holders.tasks.taskUpdates.listen(() => {}, () => this.request('checklists')));
     this.own(this.holders.navigation.tab.subscribe((next) => void this.selectTab(next)));
     this.own(this.holders.navigation.event.subscribe((next) => next && this.showNavigationEvent(next)));
+    // The local copy is drawn at once; the server is asked after the delay.
+    const shown = eventWindow(this.windowInputs);
+    void this.holders.events.showCached(shown.start, shown.end);
     this.after(firstEventsDelayMs, () => {
       log.finest('Load events');
       this.request('events');

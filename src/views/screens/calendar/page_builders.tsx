@@ -107,6 +107,8 @@ export interface PageContext {
   readonly isDrawing: boolean;
   readonly isDragging: boolean;
   readonly keys: PageKeys;
+  /** The shown date when asked: a page kept from an earlier build asks at the time of a tap. */
+  readonly shownDate: () => DateTime;
   readonly callbacks: MonthCallbacks;
   /** The jump of the side bar and the other pages: to the page that shows the date. */
   readonly jumpToDate: (date: DateTime) => void;
@@ -116,10 +118,9 @@ export interface PageContext {
 
 export function buildMonthView(ctx: PageContext, offset: number): ReactNode {
   const page = monthPageFor(ctx.currentDate, offset, ctx.selection, ctx.selection);
-  const shownMonth = DateHelper.toStartOfMonth(ctx.currentDate);
   const jumpToDate = (date: DateTime) => {
     // Dates of the shown month do not move the page.
-    if (!DateHelper.toStartOfMonth(date).equals(shownMonth)) ctx.jumpToDate(date);
+    if (!DateHelper.toStartOfMonth(date).equals(DateHelper.toStartOfMonth(ctx.shownDate()))) ctx.jumpToDate(date);
   };
   return (
     <MonthView

@@ -343,6 +343,10 @@ export function MainTabScreen(props: MainTabScreenProps) {
 
   const landscape = size.width > size.height;
   const landscapePhone = landscape && !tablet;
+  // Only the three pages that exist keep their controllers; a page swiped away for good leaves none behind.
+  for (const page of scrollControllers.current.keys()) {
+    if (Math.abs(page - state.currentPage) > 1) scrollControllers.current.delete(page);
+  }
   const scrollController = (page: number, tab: Tabs): ScrollController => {
     let byTab = scrollControllers.current.get(page);
     if (!byTab) scrollControllers.current.set(page, (byTab = new Map<Tabs, ScrollController>()));

@@ -266,7 +266,7 @@ export class EventRepository implements EventSource {
         const entering = await EventRepository.enteringRows(db, copy, from, to);
         const rows = [...(copy?.rows.filter((row) => rowIn(row, from, to)) ?? []), ...entering];
         this.windowCopy = { start: from, end: to, rows };
-        log.finest(`fetchCacheDB fetched ${rows.length} events (${entering.length} read) in ${Date.now() - began}ms`);
+        log.finest(`fetchCacheDB fetched ${rows.length} events in ${Date.now() - began}ms`);
         return rows.map((row) => row.event);
       } catch (error) {
         this.windowCopy = undefined;

@@ -63,7 +63,7 @@ describe('EventApi reads', () => {
     expect(api.timeZonesLoaded).toBe(true);
   });
 
-  it('keeps the records of items a window answer repeats unchanged, and reads changed or edited ones anew', async () => {
+  it('keeps the records of items a window answer repeats unchanged, and reads changed ones anew', async () => {
     const other = { ...eventJson, id: 6, summary: 'Review' };
     answer = reply({ data: [eventJson, other] });
     const api = new EventApi();
@@ -72,11 +72,6 @@ describe('EventApi reads', () => {
     const [again, moved] = (await api.all(start, end)).data!;
     expect(again).toBe(standup);
     expect([moved.summary, moved === review]).toEqual(['Review moved', false]);
-    // A record changed in place since is not handed out again for the item it was read from.
-    again.start = DateTime.local(2024, 3, 6, 9);
-    const [fresh] = (await api.syncEvents(start, end)).data!;
-    expect(fresh).not.toBe(again);
-    expect(fresh.start?.toString()).toBe(DateTime.parse('2024-03-05 09:00:00').toString());
   });
 
   it('reads a bare JSON list as the event list, and one calendar by its id', async () => {

@@ -3,7 +3,9 @@ import { NotificationBloc } from '../../bloc/notification_bloc';
 import { MaterialPageRoute, showDialog, type NavigatorState } from '../navigation/navigator';
 import { useNavigator } from '../navigation/navigator_view';
 import { titleBodyWithButton } from '../helpers/alert_helper';
-import { ChooseCoverScreen } from './choose_cover_screen';
+import { lazyComponent } from '../helpers/lazy_chunk';
+
+const ChooseCoverScreen = lazyComponent(() => import('./choose_cover_screen').then((m) => m.ChooseCoverScreen));
 
 /** What most screens share: guarded rebuilds, the busy flag and the two alerts. */
 export interface BaseScreenState {

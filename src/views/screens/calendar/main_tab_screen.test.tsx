@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { useTestDatabase } from '../../../repository/test_database';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import '../../../holder_wiring';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../../bloc/event_bloc';
@@ -25,6 +25,7 @@ import { Navigator } from '../../navigation/navigator_view';
 import { registerAppNavigator } from '../../navigation/app_navigator';
 import { coverAddress, cssUrl, MainTabScreen, type MainTabScreenProps } from './main_tab_screen';
 import { renderWithHolders } from '../../../test_holders';
+import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
 
 const shown = () => document.querySelector<HTMLElement>('.endless-page:not([aria-hidden])')!;
 const shownTab = () => document.querySelector('.main-tab-screen')!.getAttribute('data-tab');
@@ -71,6 +72,9 @@ function deliver(list: Event[]) {
     EventBloc.instance.eventsStream.next(list);
   });
 }
+
+// The dialogs and pages these tests open come in chunks of their own: load them first.
+beforeAll(() => prefetchLazyChunks((run) => run()));
 
 beforeEach(async () => {
   await useTestDatabase();

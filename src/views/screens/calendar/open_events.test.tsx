@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../../bloc/event_bloc';
 import { Calendar } from '../../../model/calendar_account';
@@ -15,6 +15,7 @@ import { Navigator } from '../../navigation/navigator_view';
 import { MainTabState, type MainTabHost } from './main_tab_state';
 import { _buildFilteredEventsList, PageCallbacks } from './open_events';
 import { renderWithHolders } from '../../../test_holders';
+import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
 
 const host: MainTabHost = {
   isTablet: () => false,
@@ -32,6 +33,9 @@ const calendars = new Map([
   [1, new Calendar(1, { active: true })],
   [2, new Calendar(2, { displayMonthView: false })],
 ]);
+
+// The dialogs and pages these tests open come in chunks of their own: load them first.
+beforeAll(() => prefetchLazyChunks((run) => run()));
 
 describe('the events of an expanded day', () => {
   it.each([

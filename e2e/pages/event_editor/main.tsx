@@ -16,6 +16,7 @@ import { DateTime, MS_PER_DAY } from '../../../src/model/date_time.ts';
 import type { Event } from '../../../src/model/event.ts';
 import { secureStore } from '../../../src/platform/secure_store.ts';
 import { setCurrentAccessToken } from '../../../src/service/app_flavor.ts';
+import { prefetchLazyChunks } from '../../../src/views/helpers/lazy_chunk.tsx';
 import { useStream } from '../../../src/views/helpers/use_stream.ts';
 import { HoldersProvider } from '../../../src/views/holders.tsx';
 import { historyBackButton, MaterialPageRoute, navigatorKey } from '../../../src/views/navigation/navigator.ts';
@@ -88,6 +89,8 @@ async function start(): Promise<void> {
       />
     </HoldersProvider>,
   );
+  // As the app does after its first paint; the mark tells the tests that the editor's chunk is in.
+  void prefetchLazyChunks().then(() => (document.body.dataset.chunksPrefetched = 'true'));
 }
 
 void start();

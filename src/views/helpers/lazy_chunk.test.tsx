@@ -31,23 +31,29 @@ describe('lazyComponent', () => {
     expect(second.container.textContent).toBe('hello bob');
   });
 
-  it('loads once, and again after a failed load', async () => {
+  it('shows nothing when its chunk fails to load, and asks for it again at the next mount; loads it once', async () => {
     let calls = 0;
     let fail = true;
     const Lazy = lazyComponent(() => {
       calls++;
       return fail ? Promise.reject(new Error('offline')) : Promise.resolve(Greeting);
     });
-    await expect(Lazy.preload()).rejects.toThrow('offline');
+    const first = render(<Lazy name="ann" />);
+    await act(async () => {});
+    expect(first.container.textContent).toBe('');
+    first.unmount();
+
     fail = false;
+    const second = render(<Lazy name="bob" />);
+    await act(async () => {});
+    expect(second.container.textContent).toBe('hello bob');
     await expect(Lazy.preload()).resolves.toBe(Greeting);
-    await Lazy.preload();
     expect(calls).toBe(2);
   });
 });
 
 describe('prefetchLazyChunks', () => {
-  it('loads each chunk in a period of its own, also those a loaded chunk declares, and goes on past a failure', async () => {
+  it('loads the chunks in one idle period, those the loaded chunks declare in the next, and goes on past a failure', async () => {
     const loaded: string[] = [];
     const late = () => lazyComponent(() => (loaded.push('late'), Promise.resolve(Greeting)));
     lazyComponent(() => (loaded.push('broken'), Promise.reject(new Error('offline'))));
@@ -62,7 +68,6 @@ describe('prefetchLazyChunks', () => {
       run();
     });
     expect(loaded.slice(-3)).toEqual(['broken', 'outer', 'late']);
-    // The earlier tests' two components as well.
-    expect(periods).toBe(5);
+    expect(periods).toBe(2);
   });
 });

@@ -1,8 +1,11 @@
-import { createElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { Logger } from '../../platform/logger';
+
+const log = Logger.get('LazyChunk');
 
 /** A component whose code comes in its own chunk, loaded on first use or by `prefetchLazyChunks`. */
 export interface LazyComponent<P extends object> {
-  (props: P): ReactElement;
+  (props: P): ReactElement | null;
   /** Loads the chunk; settles with the component. */
   preload(): Promise<ComponentType<P>>;
 }
@@ -11,7 +14,8 @@ const preloaders: (() => Promise<unknown>)[] = [];
 
 /**
  * Wraps `load` (a dynamic `import()` that picks the component) as a component that shows nothing
- * until its chunk is there. Once loaded, it renders the component straight away, without suspending.
+ * until its chunk is there. Once loaded, it renders the component straight away. A chunk that
+ * fails to load (offline, say) leaves the place empty and is asked for again at the next mount.
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
@@ -20,61 +24,60 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     (pending ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        // A failed fetch (say, offline) is tried again next time.
         pending = undefined;
         throw error;
       },
     ));
-  const Deferred = lazy(async () => ({ default: await preload() }));
 
-  function Lazy(props: P): ReactElement {
-    // Fixed for the element's life, so a chunk that arrives later does not remount it.
-    const [shown] = useState<ComponentType<P> | undefined>(() => loaded);
-    if (shown) return createElement(shown, props);
-    return createElement(Suspense, { fallback: null }, createElement(Deferred, props));
+  function Lazy(props: P): ReactElement | null {
+    // Set once for the element's life: a component that changed would remount what it shows.
+    const [shown, setShown] = useState<ComponentType<P> | undefined>(() => loaded);
+    useEffect(() => {
+      if (shown) return;
+      let live = true;
+      preload().then(
+        (component) => {
+          if (live) setShown(() => component);
+        },
+        (error: unknown) => log.warning('Could not load a screen', error),
+      );
+      return () => {
+        live = false;
+      };
+    }, [shown]);
+    return shown ? createElement(shown, props) : null;
   }
   Lazy.preload = preload;
   preloaders.push(preload);
   return Lazy;
 }
 
-/** Loads a module that is not a component (a dialog's code, say) once, on first call or prefetch. */
-export function lazyModule<M>(load: () => Promise<M>): () => Promise<M> {
-  let pending: Promise<M> | undefined;
-  const preload = (): Promise<M> =>
-    (pending ??= load().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    }));
-  preloaders.push(preload);
-  return preload;
-}
-
 type IdleScheduler = (run: () => void) => void;
 
 function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run());
   else setTimeout(run, 1);
 }
 
 /**
- * Loads every lazy chunk, one per idle period, so that opening a screen later never waits on
- * the network; also those that a loaded chunk declares. A chunk that fails to load is left for
- * its first use. Tests pass a scheduler that runs at once.
+ * Loads every lazy chunk in an idle period, so that opening a screen later does not wait on the
+ * network; then, in the next one, those that the loaded chunks declared. A chunk that fails to
+ * load is left for its first use. Tests pass a scheduler that runs at once.
  */
 export function prefetchLazyChunks(schedule: IdleScheduler = whenIdle): Promise<void> {
-  let index = 0;
+  let started = 0;
   return new Promise((resolve) => {
-    const next = () => {
-      const preload = preloaders[index++];
-      if (!preload) {
+    const round = () => {
+      if (started === preloaders.length) {
         resolve();
         return;
       }
       schedule(() => {
-        void preload().then(next, next);
+        const batch = preloaders.slice(started);
+        started += batch.length;
+        void Promise.allSettled(batch.map((preload) => preload())).then(round);
       });
     };
-    next();
+    round();
   });
 }

@@ -169,11 +169,13 @@ describe.each<ViewportName>(['phone', 'tablet'])('search at %s size', (size) => 
     const details = p.getByRole('region', { name: 'Event Details' });
     await details.waitFor({ timeout: 10_000 });
     expect(await details.getByPlaceholder('My New Event').inputValue()).toBe('Dentist');
-    expect(await main(p).locator('.main-tab-screen').getAttribute('data-tab')).toBe('DAY');
+    // The home screen is under the editor now: hidden once the editor's page transition ends.
+    const home = p.locator('section.nav-page[data-route="/main_tab_screen"]');
+    expect(await home.locator('.main-tab-screen').getAttribute('data-tab')).toBe('DAY');
     const inTwoDays = new Date();
     inTwoDays.setDate(inTwoDays.getDate() + 2);
     const key = `${inTwoDays.getFullYear()}-${String(inTwoDays.getMonth() + 1).padStart(2, '0')}-${String(inTwoDays.getDate()).padStart(2, '0')}`;
-    expect(await shown(p).locator('.day-view').getAttribute('data-day')).toBe(key);
+    expect(await home.locator('.endless-page:not([aria-hidden]) .day-view').getAttribute('data-day')).toBe(key);
     await screenshot(p, `nav-search-opened-${size}`);
     expect(session.problems).toEqual([]);
     await session.context.close();

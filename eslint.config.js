@@ -1,6 +1,16 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const noNextOutcome = {
+  selector: "MemberExpression[property.name='nextOutcome']",
+  message:
+    "The next delivery of a shared stream may be another caller's result: await the command's own outcome instead (nextOutcome is for tests).",
+};
+const noGlobalHolders = {
+  selector: "MemberExpression[property.name='instance'][object.name=/(Bloc|Service)$/]",
+  message: 'Screens take their holders from useHolders() (or their constructor), so their needs show and tests hand them in.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.reports/**', 'server/data/**', 'e2e/screenshots/**', '*.config.js', '.dependency-cruiser.cjs', 'scripts/**'] },
   ...tseslint.configs.recommendedTypeChecked,
@@ -18,6 +28,7 @@ export default tseslint.config(
       // Fakes and ports keep the async shape of what they stand for.
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true, allowBoolean: true, allowNullish: true }],
+      'no-restricted-syntax': ['error', noNextOutcome],
     },
   },
   {
@@ -25,6 +36,16 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
+      'no-restricted-syntax': 'off',
     },
+  },
+  {
+    files: ['src/views/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', noNextOutcome, noGlobalHolders] },
+  },
+  {
+    files: ['src/views/**/*.test.ts', 'src/views/**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', noGlobalHolders] },
   },
 );

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { createUser, issueToken, type UserRow } from '../server/auth.ts';
-import { accessibilityFaults, launchBrowser, openSession, startDemoStandIn, frontPage, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, launchBrowser, openSession, settled, startDemoStandIn, frontPage, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -20,18 +20,8 @@ afterAll(async () => {
 async function signedIn(size: ViewportName, userId: number): Promise<Session> {
   const session = await openSession(browser, size);
   const token = issueToken(standIn.server.db, userId).token;
-  // A device that has seen the welcome popup before.
-  await session.context.addInitScript((stored) => {
-    localStorage.setItem('CapacitorStorage.access_token', stored);
-    localStorage.setItem('CapacitorStorage.tutorial_popup_has_been_shown', 'true');
-  }, token);
+  await session.context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
   return session;
-}
-
-/** Waits until no page or dialog is moving, so axe sees the screen as the user does. */
-async function settled(p: Page): Promise<void> {
-  await p.waitForFunction(() => document.querySelector('.nav-enter, .nav-leave') === null);
-  await p.waitForTimeout(350);
 }
 
 let users = 0;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { launchBrowser, openSession, screenshot, startDemoStandIn, frontPage, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { launchBrowser, openSession, screenshot, startDemoStandIn, frontPage, settled, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -49,7 +49,8 @@ describe.each<ViewportName>(['phone', 'tablet'])('the first screen at %s size', 
     const seen = apiPaths.length;
     await session.page.goto(standIn.baseUrl);
     await frontPage(session.page, '/onboarding').waitFor({ timeout: 15_000 });
-    await session.page.waitForTimeout(500);
+    // At rest on onboarding, the start-up has asked all it was going to.
+    await settled(session.page);
     expect(apiPaths.slice(seen).filter((path) => accountPaths.some((p) => path.startsWith(p)))).toEqual([]);
     await screenshot(session.page, `app-shell-onboarding-${size}`);
     expect(session.problems).toEqual([]);
@@ -67,7 +68,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the first screen at %s size', 
     expect(await main.locator('.endless-page:not([aria-hidden]) .month-view').getAttribute('aria-label')).toContain(month);
     expect(await main.locator('.endless-page:not([aria-hidden]) .month-view .month-grid-stack').count()).toBe(1);
     expect(await main.getByRole('tab', { selected: true }).textContent()).toBe('MONTH');
-    await p.waitForTimeout(300);
+    await settled(p);
     await screenshot(p, `app-shell-main-${size}`);
 
     await p.reload();
@@ -116,7 +117,7 @@ describe('deep links on the web', () => {
     const details = p.locator('section.nav-fullscreenDialog').getByRole('region', { name: 'Event Details' });
     await details.waitFor({ timeout: 15_000 });
     expect(await details.getByPlaceholder('My New Event').inputValue()).toBe('Dentist');
-    await p.waitForTimeout(300);
+    await settled(p);
     await screenshot(p, 'app-shell-event-phone');
     await details.getByRole('button', { name: 'Close' }).tap();
     await details.waitFor({ state: 'detached' });

@@ -11,6 +11,7 @@ import {
   openSession,
   screenshot,
   startDemoStandIn,
+  settled,
   type Session,
   type StandIn,
   type ViewportName,
@@ -135,7 +136,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('calendar settings on a %s', (s
     await press(settings.getByText('Display on Month View'), size);
     const note = p.getByRole('dialog', { name: 'Note.' });
     await note.getByText('To hide this calendar from all views, simply tap the colored square').waitFor();
-    await p.waitForTimeout(300); // its fade-in
+    await settled(p);
     await screenshot(p, `calendar-settings-note-${size}`);
     await press(note.getByRole('button', { name: 'OK' }), size);
     await note.waitFor({ state: 'detached' });

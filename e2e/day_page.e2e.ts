@@ -1,15 +1,37 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { accessibilityFaults, closeWelcome, launchBrowser, screenshot, startDemoStandIn, viewports, isProbeRefusal, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { insertEvent } from '../server/events/series.ts';
+import { accessibilityFaults, launchBrowser, openSession, screenshot, startDemoStandIn, settled, touchSwipe, holdLongPress, type Point, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 
+const HOUR_MS = 3_600_000;
+const now = new Date();
+/** Today's midnight as a wall-clock value, and its day key. */
+const todayWall = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+const todayKey = new Date(todayWall).toISOString().slice(0, 10);
+/** Timed events of today whose text fits one line of a tile: [summary, start hour, end hour]. */
+const shortTitled = [
+  ['Lunch', 12.5, 13.5],
+  ['Yoga', 18, 19],
+  ['Nap', 15, 17],
+] as const;
+
 beforeAll(async () => {
   ({ standIn, demo } = await startDemoStandIn());
   browser = await launchBrowser();
+  const db = standIn.server.db;
+  const personal = db.prepare(`SELECT id FROM calendars WHERE user_id = ? AND display_name = 'Personal'`).get(demo.id) as { id: number };
+  const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  for (const [summary, from, to] of shortTitled) {
+    insertEvent(db, demo.id, personal.id, {
+      summary, description: null, color: null, location: null, timezone: zone, isAllDay: false, start: todayWall + from * HOUR_MS, end: todayWall + to * HOUR_MS,
+      extra: { alarms: [], use_calendar_alarms: true, display_month_view: true, display_week_view: true, display_day_view: true, add_google_meet: false, contact_events: null },
+    }, null);
+  }
 });
 afterAll(async () => {
   await browser?.close();
@@ -18,22 +40,15 @@ afterAll(async () => {
 
 /** The demo user signed in, in a browser of `zone`, its clock started at `clock` when given. */
 async function signedIn(size: ViewportName, options: { zone?: string; clock?: Date } = {}): Promise<Session> {
-  const context = await browser.newContext({ ...viewports[size], locale: 'en-US', timezoneId: options.zone });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error' && !isProbeRefusal(msg)) problems.push(`console: ${msg.text()}`);
-  });
-  if (options.clock) await page.clock.install({ time: options.clock });
+  const session = await openSession(browser, size, { context: { locale: 'en-US', timezoneId: options.zone }, clock: options.clock ?? true });
+  const { context, page } = session;
   const token = issueToken(standIn.server.db, demo.id).token;
   await context.addInitScript((stored) => {
     if (!sessionStorage.getItem('seeded')) localStorage.setItem('CapacitorStorage.access_token', stored);
     sessionStorage.setItem('seeded', '1');
   }, token);
   await page.goto(standIn.baseUrl);
-  await closeWelcome(page, size);
-  return { context, page, problems };
+  return session;
 }
 
 const shownPage = (page: Page) => page.locator('section.nav-page[data-route="/main_tab_screen"]:not([aria-hidden="true"]) .endless-page:not([aria-hidden])');
@@ -48,25 +63,6 @@ async function openDay(page: Page, size: ViewportName): Promise<Locator> {
   const view = shownPage(page).locator('.day-view');
   await view.locator('.time-grid-view').first().waitFor();
   return view;
-}
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-async function touch(session: Session, from: Point, to: Point, options: { holdMs?: number; steps?: number } = {}): Promise<void> {
-  const cdp = await session.context.newCDPSession(session.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  if (options.holdMs) await session.page.waitForTimeout(options.holdMs);
-  const steps = options.steps ?? 12;
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await session.page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function centre(l: Locator): Promise<Point> {
@@ -101,7 +97,7 @@ describe('the day page', () => {
     await expect.poll(() => view.locator('.time-grid-view .event-tile').count()).toBeGreaterThan(0);
     expect(await view.getByRole('list', { name: 'PRIORITY TASKS' }).count()).toBe(1);
     expect(await view.getByRole('list', { name: 'NOTES' }).count()).toBe(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, `day-page-${size}`);
     expect(pageFaults(await accessibilityFaults(page))).toEqual([]);
     if (size === 'phone') {
@@ -129,7 +125,7 @@ describe('the day page', () => {
       const band = await view.locator('.day-view-time-band').boundingBox();
       if (!band) throw new Error('no time band');
       const y = band.y + 80;
-      await touch(session, { x: 340, y }, { x: 40, y });
+      await touchSwipe(session, { x: 340, y }, { x: 40, y });
       view = shownPage(page).locator(`.day-view`);
       await expect.poll(() => heading(view), { timeout: 5000 }).toBe(next);
       // Every day has 24 equal hours, the short one too.
@@ -152,7 +148,14 @@ describe('the day page', () => {
     expect(await handle().getAttribute('aria-valuenow')).toBe('150');
 
     const from = await centre(handle());
-    await touch(session, from, { x: from.x, y: from.y + 100 }, { holdMs: 700, steps: 10 });
+    // Held until the long press takes the handle, then moved.
+    await touchSwipe(session, from, { x: from.x, y: from.y + 100 }, {
+      steps: 10,
+      held: async () => {
+        await holdLongPress(page);
+        await view.locator('.two-pane-handle.resizing').waitFor();
+      },
+    });
     await expect.poll(stored).toBe('250.0');
     expect(await paneHeight()).toBe(250);
     await screenshot(page, 'day-page-panes-tablet');
@@ -199,6 +202,33 @@ describe('the day page', () => {
     expect(await view.getByRole('dialog', { name: 'Choose a day' }).count()).toBe(0);
     await view.getByRole('button', { name: 'TODAY' }).click();
     await expect.poll(() => heading(shownPage(page).locator('.day-view'))).toBe('WEDNESDAY JANUARY 15, 2025');
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  }, 60_000);
+
+  it.each(['phone', 'tablet'] as const)('draws each timed tile as long as its event on the day and the week page (%s)', async (size) => {
+    const session = await signedIn(size);
+    const { page } = session;
+    for (const tab of ['DAY', 'WEEK'] as const) {
+      await press(shownPage(page).getByRole('tab', { name: tab }), size);
+      const column = shownPage(page).locator(`.time-grid-view[data-day="${todayKey}"]:not(.overlay-copy)`);
+      for (const [summary, from, to] of shortTitled) {
+        // The coloured part of the tile, against the hour rows of its column.
+        const tile = column.locator('.time-grid-events .event-tile-box', { hasText: summary });
+        await tile.waitFor();
+        const drawn = await tile.evaluate((box) => {
+          const rows = box.closest('.time-grid-view')!.querySelector('.time-grid-hours')!.getBoundingClientRect();
+          const hour = rows.height / 24;
+          const { top, bottom } = box.getBoundingClientRect();
+          return { from: (top - rows.top) / hour, to: (bottom - rows.top) / hour, hour };
+        });
+        // Within the tile's inset of a pixel or two.
+        const slack = 3 / drawn.hour;
+        expect(Math.abs(drawn.from - from), `${tab} ${summary} starts at ${drawn.from}`).toBeLessThanOrEqual(slack);
+        expect(Math.abs(drawn.to - to), `${tab} ${summary} ends at ${drawn.to}`).toBeLessThanOrEqual(slack);
+      }
+    }
+    await screenshot(page, `day-page-tiles-${size}`);
     expect(session.problems).toEqual([]);
     await session.context.close();
   }, 60_000);

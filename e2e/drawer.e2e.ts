@@ -9,6 +9,7 @@ import {
   openSession,
   screenshot,
   startDemoStandIn,
+  settled,
   type Session,
   type StandIn,
   type ViewportName,
@@ -64,7 +65,7 @@ async function press(l: Locator, size: ViewportName): Promise<void> {
 async function openMenu(p: Page, size: ViewportName): Promise<Locator> {
   await press(home(p).getByRole('button', { name: 'Menu', exact: true }), size);
   await drawer(p).waitFor();
-  await p.waitForTimeout(250); // its slide-in
+  await settled(p);
   return drawer(p);
 }
 
@@ -96,7 +97,7 @@ describe.each(['phone', 'tablet'] as const)('the drawer on a %s', (size) => {
     await screenshot(p, `drawer-${size}`);
     await press(menu.getByRole('button', { name: 'Calendar Settings' }), size);
     await menu.getByRole('switch', { name: 'Personal' }).waitFor();
-    await p.waitForTimeout(200);
+    await settled(p);
     await screenshot(p, `drawer-calendar-settings-${size}`);
     expect(await accessibilityFaults(p)).toEqual([]);
 
@@ -121,7 +122,7 @@ describe.each(['phone', 'tablet'] as const)('the drawer on a %s', (size) => {
     const picker = p.locator('section.nav-page:not([aria-hidden="true"])').filter({ has: p.getByRole('heading', { name: 'Choose Color' }) });
     await picker.waitFor();
     await press(picker.getByRole('button', { name: '#ab3a72' }), size);
-    await p.waitForTimeout(300);
+    await settled(p);
     await screenshot(p, `drawer-color-picker-${size}`);
     await press(picker.getByRole('button', { name: 'SAVE' }), size);
     await expect.poll(() => calendarRow('Personal')?.color, { timeout: 10_000 }).toBe('#ab3a72');
@@ -179,7 +180,7 @@ describe.each(['phone', 'tablet'] as const)('the drawer on a %s', (size) => {
     await press(sync, size);
     await notice(p, 'Error Syncing Calendars');
     await expect.poll(() => sync.getAttribute('aria-busy')).toBe('false');
-    await p.waitForTimeout(300);
+    await settled(p);
     await screenshot(p, `drawer-refused-${size}`);
 
     await closeMenu(p, size);
@@ -203,7 +204,7 @@ describe('the drawer from the tablet app bar', () => {
     await menu.getByRole('button', { name: row }).waitFor();
     expect(await menu.getByRole('button', { name: section }).getAttribute('aria-expanded')).toBe('true');
     expect(await menu.locator('[aria-expanded="true"]').count()).toBe(1);
-    await p.waitForTimeout(250);
+    await settled(p);
     await screenshot(p, `drawer-tablet-${section.toLowerCase().replace(' ', '-')}`);
     expect(session.problems).toEqual([]);
     await session.context.close();

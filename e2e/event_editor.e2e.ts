@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
 import { seedDatabase } from '../server/seed.ts';
-import { accessibilityFaults, launchBrowser, openSession, screenshot, startTestPage, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, launchBrowser, openSession, screenshot, startTestPage, settled, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let testPage: StandIn;
 let browser: Browser;
@@ -89,11 +89,11 @@ async function pickStartHour3(session: Session, size: ViewportName, form: Locato
   await tap(size, form.getByRole('button', { name: /^from time, / }));
   const picker = page.getByRole('dialog').filter({ has: page.locator('svg[data-key="time-picker-dial"]') });
   await picker.waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
   const dial = await centreOf(picker.locator('svg[data-key="time-picker-dial"]'));
   // Three o'clock on the outer ring.
   await tapAt(page, size, dial.x + dial.r * 0.85, dial.y);
-  await page.waitForTimeout(300);
+  await expect.poll(() => picker.getByRole('spinbutton', { name: 'Select hours' }).getAttribute('aria-valuenow')).toBe(String(start.getHours() < 12 ? 3 : 15));
   await tap(size, picker.getByRole('button', { name: 'OK' }));
   await picker.waitFor({ state: 'detached' });
   const picked = new Date(start);
@@ -186,6 +186,32 @@ describe.each(['phone', 'tablet'] as const)('the event editor on a %s', (size) =
     await session.context.close();
   });
 
+  it.each([
+    ['picked from the suggestions', 'ann', 'Ann Lee', 'Ann Lee'],
+    ['typed as an address', 'new.guest@example.com', undefined, 'new.guest@example.com'],
+  ] as const)('leaves the alarm and display rows uncovered once a guest is added, %s', async (_, typed, choice, listed) => {
+    const session = await signedIn(size);
+    const { page } = session;
+    const { form } = await openNew(session, size);
+    await addGuest(size, form, typed, choice);
+    await form.getByRole('list', { name: 'Guests' }).getByText(listed).waitFor();
+    // Whether or not the guest field keeps the focus, nothing of it may lie over the rows below.
+    for (const name of ['Alarms', 'Change Display']) {
+      const row = form.locator('.editor-row', { has: page.locator('.editor-label', { hasText: new RegExp(`^${name}$`) }) });
+      await row.scrollIntoViewIfNeeded();
+      const touched = () =>
+        row.evaluate((r) => {
+          const box = r.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return hit !== null && r.contains(hit);
+        });
+      await expect.poll(touched, { message: `what a finger at the middle of ${name} touches` }).toBe(true);
+    }
+    await screenshot(page, `event-editor-guest-${choice ? 'picked' : 'typed'}-${size}`);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+
   it('creates an event with guests, edits it, changes its colour alone, edits one occurrence and deletes the event', async () => {
     const session = await signedIn(size);
     const { page } = session;
@@ -267,7 +293,7 @@ describe.each(['phone', 'tablet'] as const)('the event editor on a %s', (size) =
     await tap(size, page.getByRole('button', { name: 'Add Event' }));
     const form = editor(page, 'Create Event');
     await form.waitFor();
-    await page.waitForTimeout(1500);
+    await page.locator('.agenda-page[data-offline]').waitFor({ state: 'attached' });
     await tap(size, form.getByRole('button', { name: 'Close' }));
     await form.waitFor({ state: 'detached' });
     await tap(size, agendaItem(page, 'Team standup').first());

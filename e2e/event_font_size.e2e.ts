@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import { createUser, issueToken } from '../server/auth.ts';
-import { accessibilityFaults, launchBrowser, openSession, screenshot, startTestPage, type StandIn } from './harness.ts';
+import { accessibilityFaults, launchBrowser, openSession, screenshot, startTestPage, settled, type StandIn } from './harness.ts';
 
 let testPage: StandIn;
 let server: FastifyInstance;
@@ -53,7 +53,7 @@ describe('the event font size screen at phone size', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.FONT_SIZE'))).toBe('1.2');
     expect(await page.evaluate(() => window.eventFontSizeHarness!.events())).toContainEqual(['Theme - Select Font Size', { name: 'Large' }]);
     // Past the press feedback of the tapped row.
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'event-font-size-phone-large');
 
     const layout = await page.evaluate(() => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DateTime, MS_PER_MINUTE } from '../src/model/date_time.ts';
-import { accessibilityFaults, isProbeRefusal, launchBrowser, screenshot, startTestPage, viewports, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, isProbeRefusal, launchBrowser, screenshot, startTestPage, viewports, settled, type StandIn, type ViewportName } from './harness.ts';
 
 let testPage: StandIn;
 let browser: Browser;
@@ -39,13 +39,12 @@ async function openPage(size: ViewportName) {
   return { context, page, problems };
 }
 
-const settle = (page: Page) => page.waitForTimeout(400);
 const output = (page: Page, id: string) => page.getByTestId(id).textContent();
 
 async function pickDay(page: Page, day: number) {
   const dialog = page.getByRole('dialog');
   await dialog.waitFor();
-  await settle(page);
+  await settled(page);
   await dialog.locator('.month-picker-page:not([aria-hidden])').getByRole('button', { name: new RegExp(`^${day},`) }).tap();
   await dialog.getByRole('button', { name: 'OK' }).tap();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -88,7 +87,7 @@ async function saveTaskRule(page: Page, size: ViewportName) {
   await page.getByRole('button', { name: 'Repeat options' }).tap();
   const dialog = page.getByRole('dialog', { name: 'Repeat Options' });
   await dialog.waitFor();
-  await settle(page);
+  await settled(page);
   expect(await dialog.getByRole('checkbox', { name: 'Tuesday' }).getAttribute('aria-checked')).toBe('true');
   await dialog.getByRole('checkbox', { name: 'Thursday' }).tap();
   await dialog.locator('.repeat-interval input').fill('2');
@@ -102,7 +101,7 @@ async function saveTaskRule(page: Page, size: ViewportName) {
   await dialog.getByRole('button', { name: 'SAVE' }).tap();
   const scope = page.getByRole('dialog', { name: 'Edit recurring task' });
   await scope.waitFor();
-  await settle(page);
+  await settled(page);
   await screenshot(page, `form-rows-scope-step-${size}`);
   // Cancelling the scope keeps the repeat dialog and saves nothing.
   await scope.getByRole('button', { name: 'CANCEL' }).tap();
@@ -110,7 +109,7 @@ async function saveTaskRule(page: Page, size: ViewportName) {
   expect(await output(page, 'task-saved')).toBe('none');
   await dialog.getByRole('button', { name: 'SAVE' }).tap();
   await scope.waitFor();
-  await settle(page);
+  await settled(page);
   await scope.getByRole('radio', { name: 'All Tasks' }).tap();
   await scope.getByRole('button', { name: 'SAVE' }).tap();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -121,7 +120,7 @@ async function confirmAndCancelScope(page: Page, size: ViewportName) {
   await page.getByRole('button', { name: 'Delete event' }).tap();
   const dialog = page.getByRole('dialog', { name: 'Edit recurring event' });
   await dialog.waitFor();
-  await settle(page);
+  await settled(page);
   expect(await dialog.getByRole('radio').allTextContents()).toEqual(['This Event', 'This Event and Following Events', 'All Events']);
   await screenshot(page, `form-rows-scope-${size}`);
   await dialog.getByRole('radio', { name: 'This Event and Following Events' }).tap();
@@ -131,7 +130,7 @@ async function confirmAndCancelScope(page: Page, size: ViewportName) {
 
   await page.getByRole('button', { name: 'Delete event' }).tap();
   await dialog.waitFor();
-  await settle(page);
+  await settled(page);
   await dialog.getByRole('radio', { name: 'All Events' }).tap();
   await dialog.getByRole('button', { name: 'CANCEL' }).tap();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -139,7 +138,7 @@ async function confirmAndCancelScope(page: Page, size: ViewportName) {
 
   await page.getByRole('button', { name: 'Delete event' }).tap();
   await dialog.waitFor();
-  await settle(page);
+  await settled(page);
   await page.mouse.click(5, 5);
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   expect(await output(page, 'scope')).toBe('none');
@@ -171,7 +170,7 @@ describe('the form rows at tablet size', () => {
     expect(await page.getByRole('button', { name: /^from date/ }).getAttribute('aria-label')).toBe('from date, 03/14/2024');
     await page.getByRole('button', { name: /^until time/ }).tap();
     await page.getByRole('dialog').waitFor();
-    await settle(page);
+    await settled(page);
     await screenshot(page, 'form-rows-time-picker-tablet');
     await page.getByRole('button', { name: 'OK' }).tap();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);

@@ -7,14 +7,15 @@ import { build } from 'vite';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type ConsoleMessage, type Locator, type Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import type { UserRow } from '../server/auth.ts';
 import { seedDatabase } from '../server/seed.ts';
 
+// Motion reduced: the app's entrances and eases end at once, so a test sees each screen at rest.
 export const viewports = {
-  phone: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 },
-  tablet: { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: false, deviceScaleFactor: 1 },
+  phone: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, reducedMotion: 'reduce' },
+  tablet: { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: false, deviceScaleFactor: 1, reducedMotion: 'reduce' },
 } as const;
 export type ViewportName = keyof typeof viewports;
 
@@ -72,14 +73,21 @@ export async function startTestPage(name: string): Promise<StandIn> {
   };
 }
 
-/** Closes a first visit's welcome popup as a user would; does nothing when none shows. */
+const welcomeSeen = 'CapacitorStorage.tutorial_popup_has_been_shown';
+
+/** Tells the app of every page of `context` that this device showed its welcome popup before, so it never comes. */
+export async function skipWelcome(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => localStorage.setItem(key, 'true'), welcomeSeen);
+}
+
+/**
+ * Closes a first visit's welcome popup as a user would, once it has come; does nothing on a
+ * device told that it showed the popup before (`skipWelcome`), where it never comes.
+ */
 export async function closeWelcome(page: Page, size: ViewportName): Promise<void> {
+  if ((await page.evaluate((key) => localStorage.getItem(key), welcomeSeen)) === 'true') return;
   const welcome = page.getByRole('dialog', { name: 'Welcome!' });
-  try {
-    await welcome.waitFor({ timeout: 3000 });
-  } catch {
-    return;
-  }
+  await welcome.waitFor();
   const button = welcome.getByRole('button', { name: 'Got it!' });
   if (size === 'phone') await button.tap();
   else await button.click();
@@ -132,9 +140,20 @@ export function isProbeRefusal(msg: ConsoleMessage): boolean {
   }
 }
 
-export async function openSession(browser: Browser, size: ViewportName): Promise<Session> {
-  const context = await browser.newContext({ ...viewports[size] });
+/**
+ * A fresh browser of `size`. Its app never shows the welcome popup unless `welcome` is set;
+ * `context` adds options of the browser (a locale, a time zone). With `clock` the page's clock is
+ * one the test can move on (`holdLongPress`), running from now or from the time given.
+ */
+export async function openSession(
+  browser: Browser,
+  size: ViewportName,
+  options: { welcome?: boolean; context?: BrowserContextOptions; clock?: true | Date } = {},
+): Promise<Session> {
+  const context = await browser.newContext({ ...viewports[size], ...options.context });
+  if (!options.welcome) await skipWelcome(context);
   const page = await context.newPage();
+  if (options.clock) await page.clock.install(options.clock === true ? undefined : { time: options.clock });
   const problems: string[] = [];
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
   page.on('console', (msg) => {
@@ -163,17 +182,100 @@ export async function accessibilityFaults(page: Page, within?: string): Promise<
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
-/** A finger dragged across the screen through the DevTools protocol, as a phone's touch screen reports it. */
-export async function touchSwipe(session: Session, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+/**
+ * Waits until the screen is at rest: no page or dialog on its way in or out, no transition or
+ * animation running (a spinner's endless turn aside), the fonts loaded.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      document.querySelector('.nav-enter, .nav-leave') === null &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * Whether the database image the app saved on this device (in IndexedDB, where it lives between
+ * runs) holds `text`: a row written before it is saved too, as the image is the whole database.
+ */
+export async function deviceHolds(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (wanted) => {
+    // Opening a database that is not there would make an empty one the app then could not upgrade.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'tandel_sqlite')) return false;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('tandel_sqlite');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+    });
+    try {
+      if (!db.objectStoreNames.contains('files')) return false;
+      const images = await new Promise<unknown[]>((resolve, reject) => {
+        const req = db.transaction('files', 'readonly').objectStore('files').getAll();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error ?? new Error('IndexedDB read failed'));
+      });
+      const bytes = new TextEncoder().encode(wanted);
+      return images.some((image) => {
+        if (!(image instanceof Uint8Array)) return false;
+        outer: for (let i = 0; i + bytes.length <= image.length; i++) {
+          for (let j = 0; j < bytes.length; j++) if (image[i + j] !== bytes[j]) continue outer;
+          return true;
+        }
+        return false;
+      });
+    } finally {
+      db.close();
+    }
+  }, text);
+}
+
+/**
+ * With a finger held still, the time of the app's long press (500 ms) passes on the page's clock
+ * at once: the press is long on any machine, before the browser's own long-press gesture comes.
+ * The session needs its clock (`openSession` with `clock`).
+ */
+export async function holdLongPress(page: Page): Promise<void> {
+  await page.clock.runFor(600);
+}
+
+/** Resolves once the page has drawn its next frame: what was sent to it before has been handled. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => drawn())));
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface TouchOptions {
+  /** Moves between the two points (12). */
+  steps?: number;
+  /** Runs with the finger down before it moves: wait there for what a long press brings. */
+  held?: () => Promise<void>;
+  /** Runs with the finger at the last point, before it lifts. */
+  beforeLift?: () => Promise<void>;
+}
+
+/**
+ * A finger put down, moved in even steps and lifted, through the DevTools protocol as a phone's
+ * touch screen reports it. Each step waits for a frame of the page, so the page takes in every
+ * move at a finger's pace however busy the machine is.
+ */
+export async function touchSwipe(session: Session, from: Point, to: Point, options: TouchOptions = {}): Promise<void> {
   const cdp = await session.context.newCDPSession(session.page);
-  const steps = 12;
+  const steps = options.steps ?? 12;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  await options.held?.();
   for (let i = 1; i <= steps; i++) {
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await session.page.waitForTimeout(16);
+    await nextFrame(session.page);
   }
+  await options.beforeLift?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await nextFrame(session.page);
   await cdp.detach();
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, touchSwipe, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, touchSwipe, settled, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -24,7 +24,7 @@ afterAll(async () => {
 
 /** A device that has never run the app, signed in as the demo user. */
 async function newDevice(size: ViewportName): Promise<Session> {
-  const session = await openSession(browser, size);
+  const session = await openSession(browser, size, { welcome: true });
   const token = issueToken(standIn.server.db, demo.id).token;
   await session.context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
   return session;
@@ -41,26 +41,23 @@ async function holdAnswers(page: Page, path: string | RegExp): Promise<() => voi
   return release;
 }
 
+/** The first day of the month `offset` months from this one, as the app writes a date. */
+const monthStart = (offset: number) => {
+  const now = new Date();
+  const first = new Date(now.getFullYear(), now.getMonth() + offset, 1);
+  return `${first.getFullYear()}-${String(first.getMonth() + 1).padStart(2, '0')}-01`;
+};
+
 const monthName = (offset: number) => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth() + offset, 1).toLocaleString('en-US', { month: 'long', year: 'numeric' });
 };
 
-/** Waits until the stand-in has seen no request for `ms`. */
-async function quiet(ms: number): Promise<void> {
-  for (;;) {
-    const last = requests.at(-1)?.at ?? 0;
-    const idle = Date.now() - last;
-    if (idle >= ms) return;
-    await new Promise((r) => setTimeout(r, ms - idle));
-  }
-}
-
 async function dismissWelcome(page: Page, shot?: string): Promise<void> {
   const gotIt = page.getByRole('button', { name: 'Got it!' });
   await gotIt.waitFor({ timeout: 15_000 });
   if (shot) {
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, shot);
   }
   await gotIt.tap();
@@ -89,7 +86,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the home screen at %s size', (
     expect(await main.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
     expect(await shownTitle(p)).toBe(monthName(0));
     expect(await main.locator('.endless-page:not([aria-hidden]) [role="tab"][aria-selected="true"]').textContent()).toBe('MONTH');
-    await p.waitForTimeout(300);
+    await settled(p);
     await screenshot(p, `home-month-${size}`);
     expect(session.problems).toEqual([]);
     await session.context.close();
@@ -98,12 +95,19 @@ describe.each<ViewportName>(['phone', 'tablet'])('the home screen at %s size', (
   it('settles a touch swipe on the next month and asks for its window once, after the swipe ended', async () => {
     const session = await newDevice(size);
     const { page: p } = session;
+    const loaded = requests.length;
     await p.goto(standIn.baseUrl);
     await dismissWelcome(p);
     const main = frontPage(p, '/main_tab_screen');
     await main.getByText('Team standup').first().waitFor({ timeout: 15_000 });
-    // The start-up's own requests are over before the swipe.
-    await quiet(1500);
+    // The start-up's own requests are over before the swipe, and so is the later fill of the
+    // device's cache with the half year around this month: its events, then its last steps.
+    const halfYearBack = monthStart(-6);
+    const cacheAsk = () =>
+      requests.findIndex((r, i) => i >= loaded && r.url.startsWith('/api/events?') && (/[?&]start=([^&]+)/.exec(r.url)?.[1] ?? '~') <= halfYearBack);
+    await expect.poll(cacheAsk, { timeout: 30_000 }).toBeGreaterThan(-1);
+    const cacheDone = () => ['/api/user-lists', '/api/events/sync'].every((path) => requests.slice(cacheAsk()).some((r) => r.url === path));
+    await expect.poll(cacheDone, { timeout: 30_000 }).toBe(true);
     const viewport = p.viewportSize()!;
     const y = viewport.height * 0.6;
     const started = Date.now();
@@ -114,10 +118,12 @@ describe.each<ViewportName>(['phone', 'tablet'])('the home screen at %s size', (
       const h = document.querySelector('.endless-page:not([aria-hidden]) .month-view');
       return h?.getAttribute('aria-label') === title;
     }, monthName(1));
+    await expect.poll(() => requests.slice(seen).some((r) => r.url.startsWith('/api/drawings?') || r.url.startsWith('/api/stickers/dropped?'))).toBe(true);
+    // Time is under test: a second ask for the window would come within this second.
     await p.waitForTimeout(1000);
     const asked = requests.slice(seen).filter((r) => r.at >= started);
     const eventAsks = asked.filter((r) => r.url.startsWith('/api/events?'));
-    expect(eventAsks).toHaveLength(1);
+    expect(eventAsks.map((r) => r.url)).toHaveLength(1);
     expect(eventAsks[0].at).toBeGreaterThanOrEqual(swipeEnded - 50);
     const next = new Date(new Date().getFullYear(), new Date().getMonth() + 1, 1);
     const firstOfNext = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-01 00:00:00.000`;
@@ -130,8 +136,11 @@ describe.each<ViewportName>(['phone', 'tablet'])('the home screen at %s size', (
     await main.locator('.endless-page:not([aria-hidden])').getByRole('tab', { name: 'LISTS' }).tap();
     await main.locator('.main-tab-screen[data-tab="LISTS"]').waitFor();
     const page = await main.locator('.endless-page-view').getAttribute('data-page');
+    const offset = () => main.locator('.endless-page-view').evaluate((e) => e.scrollLeft - e.clientWidth);
     await touchSwipe(session, { x: viewport.width * 0.85, y }, { x: viewport.width * 0.1, y });
-    await p.waitForTimeout(800);
+    // The pages never moved under the finger, so there is nothing to settle.
+    expect(await offset()).toBe(0);
+    await settled(p);
     expect(await main.locator('.endless-page-view').getAttribute('data-page')).toBe(page);
     expect(await main.locator('.endless-page:not([aria-hidden])').getByText('No lists yet').count()).toBe(1);
     expect(session.problems).toEqual([]);
@@ -156,7 +165,7 @@ describe('a phone turned to landscape', () => {
     expect(await shown.locator('.main-tab-tab-gap').evaluate((e) => e.getBoundingClientRect().height)).toBe(20);
     expect(await shown.locator('.phone-page-panel').count()).toBe(2);
     expect(await shown.getByRole('tab').count()).toBe(0);
-    await p.waitForTimeout(300);
+    await settled(p);
     await screenshot(p, 'home-week-landscape-phone');
     await p.setViewportSize({ width: 390, height: 844 });
     await shown.getByRole('tab', { name: 'WEEK' }).waitFor();

@@ -43,7 +43,8 @@ beforeAll(async () => {
   token = issueToken(api.db, user.id).token;
 
   outDir = mkdtempSync(join(tmpdir(), 'tandel-app-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // Into a folder of its own, so another build of the project running meanwhile is no conflict.
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     env: { ...process.env, VITE_PRODUCTION_API_BASE_URL: apiOrigin },
     stdio: 'inherit',
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { accessibilityFaults, closeWelcome, frontPage, launchBrowser, openSession, screenshot, startStandIn, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, closeWelcome, frontPage, launchBrowser, openSession, screenshot, startStandIn, settled, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -24,7 +24,7 @@ async function press(l: Locator, size: ViewportName): Promise<void> {
 async function notice(p: Page, title: string): Promise<string> {
   const item = p.locator('.notification', { has: p.locator('.notification-title', { hasText: title }) }).last();
   await item.waitFor({ timeout: 10_000 });
-  await p.waitForTimeout(250); // its slide-in
+  await settled(p);
   const message = item.locator('.notification-message');
   return (await message.count()) > 0 ? ((await message.textContent()) ?? '') : '';
 }
@@ -69,7 +69,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('linking calendars at %s size',
     ]);
     const month = new Date().toLocaleString('en-US', { month: 'long' }).toUpperCase();
     expect(await screen.locator('.rich-title').textContent()).toBe(`${month} ${new Date().getFullYear()}`);
-    await p.waitForTimeout(300);
+    await settled(p);
     expect(await accessibilityFaults(p)).toEqual([]);
     await screenshot(p, `linking-first-run-${size}`);
 
@@ -127,7 +127,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('linking calendars at %s size',
     await main.waitFor({ timeout: 15_000 });
     await closeWelcome(p, size);
     await main.getByText('Coffee with Alex').first().waitFor({ timeout: 15_000 });
-    await p.waitForTimeout(400); // the page's slide-in
+    await settled(p);
     await screenshot(p, `linking-main-tab-${size}`);
 
     // iCloud revokes the grant; the calendars screen asks for a new password.
@@ -147,7 +147,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('linking calendars at %s size',
     const stale = tile(inApp, 'APPLE', true);
     await stale.getByRole('img', { name: 'Needs attention' }).waitFor({ timeout: 15_000 });
     await inApp.getByRole('button', { name: 'Back' }).waitFor();
-    await p.waitForTimeout(400); // the page's slide-in
+    await settled(p);
     await screenshot(p, `linking-icloud-revoked-${size}`);
 
     await press(stale.getByRole('button', { name: 'Update App-Specific Password' }), size);
@@ -166,7 +166,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('linking calendars at %s size',
     await press(inApp.getByRole('button', { name: 'START PLANNING' }), size);
     await main.waitFor();
     await drawer.waitFor({ state: 'detached' });
-    await p.waitForTimeout(400); // the page's slide-out
+    await settled(p);
     await screenshot(p, `linking-back-home-${size}`);
 
     expect(problems.filter((problem) => problem !== refusedLink)).toEqual([]);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { launchBrowser, openSession, screenshot, startDemoStandIn, frontPage, type StandIn } from './harness.ts';
+import { launchBrowser, openSession, screenshot, startDemoStandIn, frontPage, deviceHolds, settled, type StandIn } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -46,19 +46,27 @@ describe.each(['/api/user', '/api/feature-flags', '/api/user-options', '/api/eve
     // A good start first, so the device holds the account's rows.
     await p.goto(standIn.baseUrl);
     await frontPage(p, '/main_tab_screen').getByText('Team standup').first().waitFor({ timeout: 15_000 });
-    await p.waitForTimeout(1500);
+    await expect.poll(() => deviceHolds(p, 'Team standup'), { timeout: 15_000 }).toBe(true);
 
     let answer: Answer | undefined;
+    let served = 0;
     await p.route(
       (url) => url.origin === standIn.baseUrl && url.pathname === path,
-      (route: Route) => (answer && route.request().method() === 'GET' ? route.fulfill({ ...answer }) : route.continue()),
+      async (route: Route) => {
+        if (!answer || route.request().method() !== 'GET') return route.continue();
+        await route.fulfill({ ...answer });
+        served++;
+      },
     );
     for (const [name, next] of malformed) {
       answer = next;
+      const before = served;
       await p.reload();
       const main = frontPage(p, '/main_tab_screen');
-      await main.waitFor({ timeout: 15_000 }).catch(() => undefined);
-      await p.waitForTimeout(1500);
+      // The app has had the bad answer and shown what it does with it.
+      await expect.poll(() => served, { timeout: 15_000 }).toBeGreaterThan(before);
+      await main.getByText('Team standup').first().waitFor({ timeout: 15_000 }).catch(() => undefined);
+      await settled(p);
       const shown = await p.locator('section.nav-page:not([aria-hidden="true"])').evaluateAll((pages) =>
         pages.map((e) => e.getAttribute('data-route')),
       );

@@ -9,6 +9,10 @@ import {
   screenshot,
   startDemoStandIn,
   viewports,
+  settled,
+  touchSwipe,
+  skipWelcome,
+  holdLongPress,
   type Session,
   type StandIn,
   type ViewportName,
@@ -35,7 +39,7 @@ afterAll(async () => {
 const token = () => issueToken(standIn.server.db, demo.id).token;
 
 async function signedIn(size: ViewportName, on: StandIn = standIn, user = demo): Promise<Session> {
-  const session = await openSession(browser, size);
+  const session = await openSession(browser, size, { clock: true });
   const stored = issueToken(on.server.db, user.id).token;
   await session.context.addInitScript((t) => localStorage.setItem('CapacitorStorage.access_token', t), stored);
   return session;
@@ -64,7 +68,7 @@ const longDate = (d: Date) =>
 async function pickDay(p: Page, size: ViewportName, day: number): Promise<void> {
   const picker = p.getByRole('dialog').filter({ has: p.locator('.month-picker-page') });
   await picker.waitFor();
-  await p.waitForTimeout(300);
+  await settled(p);
   const button = picker.locator('.month-picker-page:not([aria-hidden])').getByRole('button', { name: new RegExp(`^${day},`) });
   await (size === 'phone' ? button.tap() : button.click());
   const ok = picker.getByRole('button', { name: 'OK' });
@@ -73,13 +77,6 @@ async function pickDay(p: Page, size: ViewportName, day: number): Promise<void> 
 }
 
 /** A real finger held still on the screen, through the DevTools protocol. */
-async function touchHold(session: Session, at: { x: number; y: number }, ms: number): Promise<void> {
-  const cdp = await session.context.newCDPSession(session.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await session.page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function addEvent(summary: string, start: string, end: string, allDay = false): Promise<void> {
   const res = await fetch(`${standIn.baseUrl}/api/events/${calendarId}`, {
@@ -106,7 +103,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the month page at %s size', (s
     expect(Math.abs(frame.y - box.y)).toBeLessThanOrEqual(1);
     expect(Math.abs(frame.width - box.width)).toBeLessThanOrEqual(2);
     expect(await border.evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgb(74, 144, 217)');
-    await p.waitForTimeout(300);
+    await settled(p);
     await screenshot(p, `month-demo-${size}`);
     expect(session.problems).toEqual([]);
     await session.context.close();
@@ -130,7 +127,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the month page at %s size', (s
     for (const [i, hour] of ['8', '9', '10', '11', '12p', '1p'].entries()) expect(listed).toContain(`${hour} Busy ${i + 1}`);
     // Every event of the day is on the card, those behind the marker too.
     expect(listed.length).toBeGreaterThan(hidden);
-    await p.waitForTimeout(300);
+    await settled(p);
     await screenshot(p, `month-day-card-${size}`);
     await p.mouse.click(5, (p.viewportSize()!.height * 3) / 4);
     await card.waitFor({ state: 'detached' });
@@ -209,7 +206,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('with the server stopped at %s 
     const editor = p.getByRole('region', { name: 'Event Details' });
     await editor.getByText('Read-Only Mode').waitFor();
     expect(await editor.getByRole('button', { name: 'SAVE' }).count()).toBe(0);
-    await p.waitForTimeout(300);
+    await settled(p);
     await screenshot(p, `month-offline-read-only-${size}`);
     expect(session.problems.filter((problem) => !problem.includes('net::ERR_CONNECTION_REFUSED'))).toEqual([]);
     await session.context.close();
@@ -222,11 +219,28 @@ describe('touch and tablet layout', () => {
     const { page: p } = session;
     await openMonth(session, 'phone');
     const cell = (await shownPage(p).locator(`.month-day-cell[data-day="${dayKey(busyDay)}"]`).boundingBox())!;
-    await touchHold(session, { x: cell.x + cell.width / 2, y: cell.y + cell.height - 12 }, 800);
     const card = p.locator(`.day-card[data-day="${dayKey(busyDay)}"]`);
-    await card.waitFor();
-    // The finger's lift opened no day tab beneath.
-    expect(await frontPage(p, '/main_tab_screen').locator('.main-tab-screen').getAttribute('data-tab')).toBe('MONTH');
+    // The finger stays down until the long press has opened the card.
+    // Low in the day, on the day itself: not on its "+ N" marker, which only takes taps.
+    const at = await p.evaluate((box) => {
+      for (let y = box.y + box.height - 4; y > box.y; y -= 4) {
+        const x = box.x + box.width / 2;
+        if (document.elementFromPoint(x, y)?.closest('.month-line-taps')) return { x, y };
+      }
+      throw new Error('no part of the day takes a long press');
+    }, cell);
+    await touchSwipe(session, at, at, {
+      steps: 0,
+      held: async () => {
+        await holdLongPress(p);
+        await card.waitFor();
+      },
+    });
+    // The finger's lift opened no day tab beneath; the card, once in, hides the home screen from
+    // the reader, so that is read where it is.
+    await settled(p);
+    expect(await p.locator('section.nav-page[data-route="/main_tab_screen"] .main-tab-screen').getAttribute('data-tab')).toBe('MONTH');
+    expect(await card.count()).toBe(1);
     expect(session.problems).toEqual([]);
     await session.context.close();
   });
@@ -249,6 +263,7 @@ describe('touch and tablet layout', () => {
 
   it('keeps every week row on its day across a clock change in New York', async () => {
     const context = await browser.newContext({ ...viewports.phone, timezoneId: 'America/New_York' });
+    await skipWelcome(context);
     await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.access_token', t), token());
     const p = await context.newPage();
     await p.clock.setFixedTime(new Date('2026-03-20T15:00:00Z'));

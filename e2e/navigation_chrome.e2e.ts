@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { accessibilityFaults, closeWelcome, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, closeWelcome, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, settled, touchSwipe, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -50,21 +50,6 @@ function monthTitle(offset: number): string {
   return new Date(now.getFullYear(), now.getMonth() + offset, 1).toLocaleString('en-US', { month: 'long', year: 'numeric' });
 }
 
-/** A finger dragged across the screen, as a touch screen reports it. */
-async function touchDrag(session: Session, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await session.context.newCDPSession(session.page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await session.page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 describe('the phone date filter', () => {
   it('opens under the title, moves the pages down, jumps by arrow and by day, and closes on a second tap', async () => {
     const session = await signedIn('phone');
@@ -86,7 +71,7 @@ describe('the phone date filter', () => {
     expect(await bodyTop()).toBeCloseTo(before + height, 0);
     // The resting page: today is the one dark circle.
     expect(await filter.locator('[data-today]').count()).toBeGreaterThanOrEqual(1);
-    await p.waitForTimeout(300);
+    await settled(p);
     await screenshot(p, 'nav-date-filter-phone');
     expect(await accessibilityFaults(p)).toEqual([]);
 
@@ -97,7 +82,7 @@ describe('the phone date filter', () => {
     // A day of the shown month does nothing on MONTH; a grey day of the month after jumps there.
     const resting = filter.locator('.calendar-picker-page[data-resting]');
     await resting.locator('.calendar-picker-day:not([data-outside])').nth(10).tap();
-    await p.waitForTimeout(400);
+    await settled(p);
     expect(await pageTitle(p)).toBe(monthTitle(1));
     await resting.locator('.calendar-picker-day[data-outside]').last().tap();
     await monthShown(p, monthTitle(2));
@@ -118,13 +103,13 @@ describe('the tablet side bar', () => {
     const bar = shown(p).getByRole('complementary', { name: 'Month overview' });
     await bar.waitFor();
     expect(await bar.evaluate((e) => e.getBoundingClientRect().width)).toBeCloseTo(84.5, 1);
-    await p.waitForTimeout(300);
+    await settled(p);
     await screenshot(p, 'nav-side-bar-tablet');
 
     const pages = bar.locator('.calendar-picker-pages');
     const box = (await pages.boundingBox())!;
     const y = box.y + box.height / 2;
-    await touchDrag(session, { x: box.x + box.width - 4, y }, { x: box.x + 2, y });
+    await touchSwipe(session, { x: box.x + box.width - 4, y }, { x: box.x + 2, y });
     await monthShown(p, monthTitle(1), 5000);
     expect(await shown(p).locator('.sidebar-month').textContent()).toBe(monthTitle(1).split(' ')[0].toUpperCase());
 
@@ -155,21 +140,22 @@ describe.each<ViewportName>(['phone', 'tablet'])('search at %s size', (size) => 
       await main(p).getByRole('button', { name: 'Search' }).click();
     } else {
       const viewport = p.viewportSize()!;
-      await touchDrag(session, { x: viewport.width / 2, y: 200 }, { x: viewport.width / 2, y: 420 });
+      await touchSwipe(session, { x: viewport.width / 2, y: 200 }, { x: viewport.width / 2, y: 420 });
     }
     const field = main(p).getByRole('searchbox', { name: 'Search' });
     await field.waitFor();
     await field.fill('Dentist');
     const hit = main(p).getByRole('list', { name: 'Search results' }).getByRole('button').filter({ hasText: 'Dentist' });
     await hit.waitFor({ timeout: 5000 });
-    await p.waitForTimeout(200);
+    await settled(p);
     await screenshot(p, `nav-search-${size}`);
     expect(await accessibilityFaults(p)).toEqual([]);
     await tap(size, hit);
     const details = p.getByRole('region', { name: 'Event Details' });
     await details.waitFor({ timeout: 10_000 });
     expect(await details.getByPlaceholder('My New Event').inputValue()).toBe('Dentist');
-    // The home screen is under the editor now: hidden once the editor's page transition ends.
+    // On a phone the details are a page over the home screen, which is hidden once that page has
+    // come in: the home screen is read where it is, in front or not.
     const home = p.locator('section.nav-page[data-route="/main_tab_screen"]');
     expect(await home.locator('.main-tab-screen').getAttribute('data-tab')).toBe('DAY');
     const inTwoDays = new Date();
@@ -192,7 +178,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the action button at %s size',
     const dialog = p.getByRole('dialog', { name: 'New Habit' });
     const title = dialog.getByRole('textbox', { name: 'Habit title' });
     await title.fill(`Stretch ${size}`);
-    await p.waitForTimeout(200);
+    await settled(p);
     await screenshot(p, `nav-habit-dialog-${size}`);
     await tap(size, dialog.getByRole('button', { name: 'SAVE' }));
     await dialog.waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, demoPassword, seedDatabase } from '../server/seed.ts';
-import { closeWelcome, launchBrowser, openSession, screenshot, startStandIn, type StandIn, type ViewportName } from './harness.ts';
+import { closeWelcome, launchBrowser, openSession, screenshot, startStandIn, settled, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -33,14 +33,14 @@ async function press(l: Locator, size: ViewportName): Promise<void> {
 async function notice(p: Page, title: string): Promise<string> {
   const item = p.locator('.notification', { has: p.locator('.notification-title', { hasText: title }) });
   await item.waitFor({ timeout: 10_000 });
-  await p.waitForTimeout(250); // its slide-in
+  await settled(p);
   return (await item.locator('.notification-message').textContent()) ?? '';
 }
 
 async function choose(p: Page, size: ViewportName, item: 'REGISTRATION' | 'LOGIN'): Promise<void> {
   await press(p.getByRole('button', { name: 'Menu', exact: true }), size);
   await press(p.getByRole('menuitem', { name: item }), size);
-  await p.waitForTimeout(450);
+  await settled(p);
 }
 
 /** Logout as a user does it: the drawer's account section, "Logout", "OK"; no reload. */
@@ -83,7 +83,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('onboarding at %s size', (size)
     await shown(form).waitFor();
     // The consent rules of the stand-in offer the e-mail opt-out.
     await form.getByRole('checkbox').first().waitFor();
-    await p.waitForTimeout(400);
+    await settled(p);
     await screenshot(p, `onboarding-registration-${size}`);
 
     const email = `new-${size}@example.test`;
@@ -127,7 +127,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('onboarding at %s size', (size)
     await press(login(p).getByText('CLICK HERE TO RESET IT'), size);
     const resetForm = reset(p);
     await shown(resetForm).waitFor();
-    await p.waitForTimeout(400);
+    await settled(p);
     await resetForm.getByLabel('Email Address').fill(DEMO_EMAIL);
     await screenshot(p, `onboarding-reset-${size}`);
     await press(resetForm.getByRole('button', { name: 'RESET PASSWORD' }), size);

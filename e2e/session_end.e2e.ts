@@ -61,9 +61,9 @@ describe('a token the server revokes while the main tab screen is open', () => {
 
     await frontPage(p, '/onboarding').waitFor({ timeout: 15_000 });
     // Once the page transitions are over, onboarding is the only page left.
-    await p.waitForTimeout(1500);
-    const routes = await p.locator('section.nav-page').evaluateAll((pages) => pages.map((e) => e.getAttribute('data-route')));
-    expect(routes).toEqual(['/onboarding']);
+    await expect
+      .poll(() => p.locator('section.nav-page').evaluateAll((pages) => pages.map((e) => e.getAttribute('data-route'))), { timeout: 15_000 })
+      .toEqual(['/onboarding']);
     expect(await p.getByText('Team standup').count()).toBe(0);
     await screenshot(p, 'session-end-onboarding-phone');
 

@@ -10,6 +10,7 @@ import {
   openSession,
   screenshot,
   startDemoStandIn,
+  settled,
   type Session,
   type StandIn,
   type ViewportName,
@@ -40,7 +41,7 @@ async function press(l: Locator, size: ViewportName): Promise<void> {
 async function notice(p: Page, title: string): Promise<string> {
   const item = p.locator('.notification', { has: p.locator('.notification-title', { hasText: title }) }).last();
   await item.waitFor({ timeout: 10_000 });
-  await p.waitForTimeout(250); // its slide-in
+  await settled(p);
   const message = item.locator('.notification-message');
   return (await message.count()) === 0 ? '' : ((await message.textContent()) ?? '');
 }
@@ -119,7 +120,7 @@ async function register(p: Page, size: ViewportName, name: string, email: string
 async function logIn(p: Page, size: ViewportName, email: string, password: string): Promise<void> {
   await press(frontPage(p, '/onboarding').getByRole('button', { name: 'Menu', exact: true }), size);
   await press(p.getByRole('menuitem', { name: 'LOGIN' }), size);
-  await p.waitForTimeout(450);
+  await settled(p);
   const form = p.locator('form:not([aria-hidden="true"] form)', { hasText: 'FORGOT YOUR PASSWORD?' });
   await form.getByLabel('Email Address').fill(email);
   await form.getByLabel('Password').fill(password);
@@ -135,7 +136,7 @@ async function openAccount(p: Page, size: ViewportName, from: string): Promise<L
   await press(drawer(p).getByRole('button', { name: 'My Account' }), size);
   const settings = p.locator('.user-settings-screen');
   await settings.getByRole('heading', { name: 'MY ACCOUNT' }).waitFor();
-  await p.waitForTimeout(400); // the page's slide-in
+  await settled(p);
   return settings;
 }
 
@@ -151,14 +152,14 @@ describe.each<ViewportName>(['phone', 'tablet'])('account settings at %s size', 
 
     await press(frontPage(p, '/manage_calendars').getByRole('button', { name: 'Menu', exact: true }), size);
     await press(drawer(p).getByRole('button', { name: 'Account Settings' }), size);
-    await p.waitForTimeout(300);
+    await settled(p);
     await screenshot(p, `settings-drawer-${size}`);
     expect(await accessibilityFaults(p)).toEqual([]);
     await press(drawer(p).getByRole('button', { name: 'My Account' }), size);
     const settings = p.locator('.user-settings-screen');
     await settings.getByRole('heading', { name: 'MY ACCOUNT' }).waitFor();
     await settings.getByText('APP INFO').waitFor();
-    await p.waitForTimeout(400);
+    await settled(p);
     expect(await settings.locator('.notification').allTextContents()).toEqual([]);
     await screenshot(p, `settings-screen-${size}`);
     expect(await accessibilityFaults(p)).toEqual([]);
@@ -190,7 +191,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('account settings at %s size', 
     await press(question.getByRole('button', { name: 'Cancel' }), size);
     await question.waitFor({ state: 'detached' });
     await press(drawer(p).getByRole('button', { name: 'Logout' }), size);
-    await p.waitForTimeout(200);
+    await settled(p);
     await screenshot(p, `settings-logout-question-${size}`);
     await press(question.getByRole('button', { name: 'OK' }), size);
     await onboardingAlone(p);
@@ -231,7 +232,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('account settings at %s size', 
     await dialog.waitFor();
     expect(await remove.isDisabled()).toBe(true);
     await dialog.getByLabel('Please confirm your password to delete your account:').fill(wrong);
-    await p.waitForTimeout(200);
+    await settled(p);
     await screenshot(p, `settings-delete-dialog-${size}`);
     expect(await accessibilityFaults(p)).toEqual([]);
     await press(remove, size);
@@ -246,7 +247,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('account settings at %s size', 
     await onboardingAlone(p);
     expect(userRow(email)).toBeUndefined();
     await p.goBack().catch(() => undefined);
-    await p.waitForTimeout(400);
+    await settled(p);
     expect(await frontPage(p, '/onboarding').count()).toBe(1);
 
     await noticesGone(p);
@@ -280,7 +281,7 @@ describe('the tablet account shortcut', () => {
     await press(frontPage(p, '/main_tab_screen').getByRole('button', { name: 'Account settings' }), 'tablet');
     await drawer(p).getByRole('button', { name: 'My Account' }).waitFor();
     expect(await drawer(p).getByRole('button', { name: 'Account Settings' }).getAttribute('aria-expanded')).toBe('true');
-    await p.waitForTimeout(300);
+    await settled(p);
     await screenshot(p, 'settings-tablet-shortcut');
     expect(session.problems).toEqual([]);
     await session.context.close();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { accessibilityFaults, launchBrowser, openSession, screenshot, startTestPage, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, launchBrowser, openSession, screenshot, startTestPage, settled, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -64,7 +64,7 @@ const tapAway = (page: Page) => page.locator('.tl-bar h1').tap();
 async function rowButton(page: Page, l: Locator, size: ViewportName, name: string) {
   if (size === 'tablet') {
     await rows(l).first().tap();
-    await page.waitForTimeout(100);
+    await l.getByRole('button', { name }).first().waitFor();
   }
   return l.getByRole('button', { name });
 }
@@ -72,12 +72,12 @@ async function rowButton(page: Page, l: Locator, size: ViewportName, name: strin
 async function pickTomorrow(page: Page) {
   const dialog = page.getByRole('dialog');
   await dialog.waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   const today = new Date();
   const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   if (tomorrow.getMonth() !== today.getMonth()) {
     await dialog.getByRole('button', { name: /^Next month/ }).tap();
-    await page.waitForTimeout(400);
+    await settled(page);
   }
   await dialog.locator('.month-picker-page:not([aria-hidden])').getByRole('button', { name: new RegExp(`^${tomorrow.getDate()},`) }).tap();
   await dialog.getByRole('button', { name: 'OK' }).tap();
@@ -110,7 +110,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('task lists on a %s', (size) =>
     await poll(() => serverTasks(email)[0].completed_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
     await priority.getByRole('button', { name: /^Rename / }).tap();
-    await page.waitForTimeout(200);
+    await priority.locator('input:focus, textarea:focus').waitFor();
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type('my big three');
     await page.keyboard.press('Enter');
@@ -158,7 +158,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('task lists on a %s', (size) =>
     expect(await rows(priority).evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).readOnly))).toEqual([true]);
     // A tap on the disabled box, as a user would try it, changes nothing.
     await priority.getByRole('checkbox', { name: 'Buy milk' }).tap({ force: true });
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await priority.getByRole('checkbox', { name: 'Buy milk' }).getAttribute('aria-checked')).toBe('true');
     await screenshot(page, `task_lists_offline_${size}`);
     await context.setOffline(false);

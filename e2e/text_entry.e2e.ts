@@ -18,8 +18,11 @@ afterAll(async () => {
 
 const launched = (p: Page) => p.evaluate(() => window.textEntryHarness!.launched());
 const done = (p: Page) => p.getByRole('button', { name: 'Done' });
-/** Longer than a double tap, so the next tap is a tap of its own. */
-const betweenTaps = (p: Page) => p.waitForTimeout(450);
+/**
+ * Longer than a double tap, so the next tap is a tap of its own: the page's clock is moved on,
+ * which fires a waiting tap at once, however slow the machine.
+ */
+const betweenTaps = (p: Page) => p.clock.runFor(450);
 
 async function tapCentre(p: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
@@ -28,6 +31,8 @@ async function tapCentre(p: Page, target: Locator): Promise<void> {
 
 async function openPage(size: ViewportName) {
   const session = await openSession(browser, size);
+  // Time is under test here (single and double taps): the tests move the page's clock themselves.
+  await session.page.clock.install();
   await session.page.goto(`${baseUrl}/${size === 'tablet' ? '?tablet=1' : ''}`);
   await session.page.getByLabel('Description').waitFor();
   await session.page.evaluate(() => document.fonts.ready);
@@ -62,11 +67,14 @@ describe.each<ViewportName>(['phone', 'tablet'])('the text-entry widgets at %s s
     await tapCentre(page, link);
     await betweenTaps(page);
     const before = (await launched(page)).length;
+    // The page's clock stands still between the two taps, so they are a double tap on any machine.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await tapCentre(page, link);
-    await page.waitForTimeout(80);
+    await page.clock.runFor(80);
     await tapCentre(page, link);
     await betweenTaps(page);
     expect((await launched(page)).length).toBe(before);
+    await page.clock.resume();
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -95,9 +103,10 @@ describe.each<ViewportName>(['phone', 'tablet'])('the text-entry widgets at %s s
     const seen: boolean[] = [];
     const watch = setInterval(() => void done(page).isVisible().then((v) => seen.push(v), () => undefined), 10);
     await tapCentre(page, page.getByLabel('Description'));
-    await page.waitForTimeout(200);
+    await expect.poll(() => page.getByLabel('Description').evaluate((field) => field.ownerDocument.activeElement === field)).toBe(true);
+    const tapped = seen.length;
+    await expect.poll(() => seen.length).toBeGreaterThan(tapped + 3);
     clearInterval(watch);
-    expect(seen.length).toBeGreaterThan(3);
     expect(seen.every(Boolean)).toBe(true);
 
     await done(page).tap();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
 import { DEMO_EMAIL, demoPassword } from '../server/seed.ts';
-import { accessibilityFaults, closeWelcome, launchBrowser, openSession, screenshot, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, closeWelcome, launchBrowser, openSession, screenshot, startDemoStandIn, settled, touchSwipe, holdLongPress, type Point, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 async function signedIn(size: ViewportName): Promise<Session> {
-  const session = await openSession(browser, size);
+  const session = await openSession(browser, size, { clock: true });
   const token = issueToken(standIn.server.db, demo.id).token;
   await session.context.addInitScript((stored) => {
     // Only the first load: a later login must not find this token again.
@@ -45,45 +45,25 @@ async function openTab(page: Page, size: ViewportName, name: 'WEEK' | 'DAY'): Pr
   return grid;
 }
 
-interface Point {
-  x: number;
-  y: number;
-}
-
 async function centre(l: Locator): Promise<Point> {
   const box = await l.boundingBox();
   if (!box) throw new Error('not laid out');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A finger held down, then moved and lifted, through the DevTools protocol as a touch screen reports it. */
-async function longPressDrag(session: Session, from: Point, to: Point, beforeLift?: () => Promise<void>): Promise<void> {
-  const cdp = await session.context.newCDPSession(session.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  await session.page.waitForTimeout(700);
-  const steps = 10;
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await session.page.waitForTimeout(30);
-  }
-  await beforeLift?.();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** A quick finger stroke, as a page swipe. */
-async function swipe(session: Session, from: Point, to: Point): Promise<void> {
-  const cdp = await session.context.newCDPSession(session.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await session.page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+/**
+ * A finger held down for a long press until `lifted` shows (what it brings), then moved and lifted,
+ * through the DevTools protocol as a touch screen reports it.
+ */
+async function longPressDrag(session: Session, from: Point, to: Point, lifted: Locator, beforeLift?: () => Promise<void>): Promise<void> {
+  await touchSwipe(session, from, to, {
+    steps: 10,
+    held: async () => {
+      await holdLongPress(session.page);
+      await lifted.waitFor();
+    },
+    beforeLift,
+  });
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -130,7 +110,7 @@ describe('time grid', () => {
     const session = await signedIn(size);
     for (const tab of ['DAY', 'WEEK'] as const) {
       await openTab(session.page, size, tab);
-      await session.page.waitForTimeout(400);
+      await settled(session.page);
       expect(faultsBeyondGridDesign(await accessibilityFaults(session.page))).toEqual([]);
     }
     await screenshot(session.page, `time-grid-week-${size}`);
@@ -149,8 +129,10 @@ describe('time grid', () => {
     expect(await editorTimes(page)).toEqual(['9:30 AM', '10:00 AM']);
     await closeEditor(page, size);
 
-    await slot('11 am').scrollIntoViewIfNeeded();
-    await longPressDrag(session, await centre(slot('9 am')), await centre(slot('10:30 am')), async () => {
+    // 9:00 to 10:30 in sight, whatever the hour the band opened about.
+    await slot('9 am').evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    const lifted = grid.locator('.overlay-copy .time-grid-slot.in-range').first();
+    await longPressDrag(session, await centre(slot('9 am')), await centre(slot('10:30 am')), lifted, async () => {
       const range = grid.locator('.overlay-copy .time-grid-slot.in-range');
       await expect.poll(() => range.count()).toBe(4);
       expect(await grid.locator('.overlay-copy .under-finger').getAttribute('data-hero')).toBe(`create-event/${today} 10:30:00.000`);
@@ -177,7 +159,7 @@ describe('time grid', () => {
       const bar = await grid.locator('.week-top-bar').boundingBox();
       if (!bar) throw new Error('no week headings');
       const y = bar.y + bar.height / 2;
-      await swipe(session, { x: bar.x + bar.width * 0.9, y }, { x: bar.x + bar.width * 0.1, y });
+      await touchSwipe(session, { x: bar.x + bar.width * 0.9, y }, { x: bar.x + bar.width * 0.1, y });
       grid = shownPage(page).locator('.week-view');
       await expect.poll(() => grid.getAttribute('data-week'), { timeout: 10_000 }).not.toBe(week);
       await tile().waitFor();
@@ -192,7 +174,7 @@ describe('time grid', () => {
     const move = async (shot?: string) => {
       await slot.scrollIntoViewIfNeeded();
       const from = await centre(tile());
-      await longPressDrag(session, from, await centre(slot), async () => {
+      await longPressDrag(session, from, await centre(slot), page.locator('.event-drag-image'), async () => {
         await grid.locator(`.time-grid-view[data-day="${target}"] .time-grid-drop-target.hovered`).waitFor();
         if (shot) await screenshot(page, shot);
       });
@@ -228,7 +210,8 @@ describe('time grid', () => {
     await login.getByLabel('Password').fill(demoPassword());
     await press(login.getByRole('button', { name: 'LOGIN', exact: true }), size);
     await main.getByRole('tab', { name: 'MONTH' }).waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1000);
+    await main.getByText('Team standup').first().waitFor({ timeout: 15_000 });
+    await settled(page);
     expect(await page.locator('.undo-overlay-bar').count()).toBe(0);
     expect(session.problems).toEqual([]);
     await session.context.close();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { createUser } from '../server/auth.ts';
-import { launchBrowser, openSession, startTestPage, type StandIn } from './harness.ts';
+import { launchBrowser, openSession, startTestPage, deviceHolds, type StandIn } from './harness.ts';
 import type { ListSnapshot } from './pages/user_lists/main.ts';
 
 let standIn: StandIn;
@@ -81,8 +81,8 @@ describe('user lists and folders in the browser', () => {
     ]);
     expect(standIn.server.db.prepare('SELECT id, title FROM list_groups').all()).toEqual([{ id: made.folder, title: 'House' }]);
 
-    // Past the store's save delay, then the server goes away and the page loads again.
-    await page.waitForTimeout(1000);
+    // Once the device has saved the last change, the server goes away and the page loads again.
+    await expect.poll(() => deviceHolds(page, 'Big ideas')).toBe(true);
     stopped = true;
     await standIn.close();
     await page.reload();

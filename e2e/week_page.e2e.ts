@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
 import { insertEvent } from '../server/events/series.ts';
-import { closeWelcome, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { closeWelcome, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, touchSwipe, holdLongPress, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -27,6 +27,9 @@ beforeAll(async () => {
     }, null);
   const allDay = (summary: string, from: number, days: number) => add(summary, sundayWall + from * DAY_MS, sundayWall + (from + days) * DAY_MS, true);
   add('Piano tuning', sundayWall + 2 * DAY_MS + 14 * 3_600_000, sundayWall + 2 * DAY_MS + 15 * 3_600_000, false);
+  // Monday afternoon, for the drags down the grid; a day later on the second device.
+  add('Choir phone', sundayWall + DAY_MS + 15 * 3_600_000, sundayWall + DAY_MS + 16 * 3_600_000, false);
+  add('Choir tablet', sundayWall + 5 * DAY_MS + 15 * 3_600_000, sundayWall + 5 * DAY_MS + 16 * 3_600_000, false);
   allDay('Conference', 1, 3);
   allDay('Bake sale', 2, 1);
   allDay('Library day', 2, 1);
@@ -48,7 +51,7 @@ async function press(l: Locator, size: ViewportName): Promise<void> {
 }
 
 async function signedIn(size: ViewportName): Promise<Session> {
-  const session = await openSession(browser, size);
+  const session = await openSession(browser, size, { clock: true });
   const token = issueToken(db(), demo.id).token;
   await session.context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
   await session.page.goto(standIn.baseUrl);
@@ -56,24 +59,15 @@ async function signedIn(size: ViewportName): Promise<Session> {
   return session;
 }
 
+async function centreOf(l: Locator): Promise<{ x: number; y: number }> {
+  const box = (await l.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 async function openWeek(page: Page, size: ViewportName): Promise<void> {
   await press(home(page).getByRole('tab', { name: 'WEEK' }).first(), size);
   await week(page).first().waitFor({ timeout: 15_000 });
   await week(page).locator('.time-grid-view').getByText(/Morning run/).first().waitFor({ timeout: 15_000 });
-}
-
-async function touchSwipe(session: Session, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await session.context.newCDPSession(session.page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await session.page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const mealRow = (day: string) =>
@@ -226,7 +220,7 @@ describe('the week page on a tablet', () => {
       const from = (await tile.boundingBox())!;
       await page.mouse.move(from.x + 5, from.y + 5);
       await page.mouse.down();
-      await page.waitForTimeout(700);
+      // Thursday's drop targets come once the long press has lifted the tile.
       const thursday = view.locator(`.time-grid-view[data-day="${dayKey(4)}"]`);
       const target = thursday.locator('.time-grid-drop-target[data-hour="16"][data-minute="0"]');
       await target.waitFor({ timeout: 5_000 });
@@ -238,6 +232,62 @@ describe('the week page on a tablet', () => {
         .toMatch(new RegExp(`^${dayKey(4)}[ T]16:00`));
       await thursday.getByText(/Piano tuning/).waitFor();
     }
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each<ViewportName>(['phone', 'tablet'])('a drag down the week grid at %s size', (size) => {
+  it('moves the tile or makes the event, and neither pulls the search panel open nor stops the pages', async () => {
+    const session = await signedIn(size);
+    const { page, context, problems } = session;
+    await openWeek(page, size);
+    const view = week(page);
+    const searchOpen = () => home(page).locator('.search-bar[data-open]').count();
+    // The page itself stays at its top, where a pull would open the search panel; the grid shows the afternoon.
+    const hour = await view.locator('.week-timed-scroll').evaluate((band) => {
+      const h = band.querySelector('.time-grid-hours')!.getBoundingClientRect().height / 24;
+      band.scrollTop = 14 * h;
+      return h;
+    });
+    const down = async (from: { x: number; y: number }, lifted: Locator) => {
+      const to = { x: from.x, y: from.y + 3 * hour };
+      await touchSwipe(session, from, to, {
+        steps: 10,
+        held: async () => {
+          await holdLongPress(page);
+          await lifted.waitFor();
+        },
+        beforeLift: async () => expect(await searchOpen()).toBe(0),
+      });
+    };
+
+    // A tile held on Monday (Friday on the tablet) at 15:00 and dragged three hours down.
+    const day = dayKey(size === 'phone' ? 1 : 5);
+    const summary = `Choir ${size}`;
+    const choir = db().prepare(`SELECT id FROM events WHERE user_id = ? AND summary = ?`).get(demo.id, summary) as { id: number };
+    const tile = (await view.locator(`.time-grid-view[data-day="${day}"]:not(.overlay-copy) .event-tile`, { hasText: summary }).boundingBox())!;
+    await down({ x: tile.x + tile.width / 2, y: tile.y + 4 }, page.locator('.event-drag-image'));
+    await expect
+      .poll(() => (db().prepare('SELECT start FROM events WHERE id = ?').get(choir.id) as { start: string }).start, { timeout: 10_000 })
+      .toMatch(new RegExp(`^${day}[ T]18:00`));
+    expect(await searchOpen()).toBe(0);
+
+    // An empty slot of Wednesday held at 15:00 and dragged to 18:00 makes a new event.
+    const wednesday = view.locator(`.time-grid-view[data-day="${dayKey(3)}"]:not(.overlay-copy)`);
+    const slot = await centreOf(wednesday.getByRole('button', { name: 'New event at 3 pm', exact: true }));
+    await down(slot, view.locator('.overlay-copy .time-grid-slot.in-range').first());
+    const editor = page.locator('.add-calendar-event-screen');
+    await editor.waitFor();
+    expect(await searchOpen()).toBe(0);
+    await press(editor.getByRole('button', { name: 'Close' }), size);
+    await editor.waitFor({ state: 'detached' });
+
+    // The pages still turn.
+    const bar = (await view.locator('.week-top-bar').boundingBox())!;
+    const y = bar.y + bar.height / 2;
+    await touchSwipe(session, { x: bar.x + bar.width * 0.9, y }, { x: bar.x + bar.width * 0.1, y });
+    await expect.poll(() => week(page).getAttribute('data-week'), { timeout: 10_000 }).toBe(dayKey(7));
     expect(problems).toEqual([]);
     await context.close();
   });

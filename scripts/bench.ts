@@ -1,5 +1,8 @@
 // Times the month page's row packing and a day column's overlap layout over 1000 generated
-// events each, and prints the medians. Run with `npm run bench`.
+// events each, then the built app in Chromium (scripts/app_bench.ts), and prints the medians
+// with their targets, then all figures as one JSON line. `npm run bench -- --no-browser` leaves
+// the browser out.
+import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { Calendar } from '../src/model/calendar_account.ts';
 import { DateHelper } from '../src/model/date_helper.ts';
@@ -9,6 +12,7 @@ import { Timezone } from '../src/model/timezone.ts';
 import { setDeviceTimeZone } from '../src/platform/time_zones.ts';
 import { _buildEventWeek, type EventSelectionInput } from '../src/views/screens/calendar/event_selection.ts';
 import { layoutEventGroup } from '../src/views/widgets/calendar/event_layout.ts';
+import type { Measure } from './app_bench.ts';
 
 const EVENTS = 1000;
 const RUNS = 200;
@@ -103,34 +107,37 @@ const packingFirst = timeFirst(
 );
 const overlapFirst = timeFirst((events) => layoutEventGroup(events, dayStart, dayEnd, 34), dayEvents);
 
-const line = (name: string, ms: number) => `${name}: median ${ms.toFixed(3)} ms over ${RUNS} runs (target below ${TARGET_MS} ms)${ms < TARGET_MS ? '' : ' — over target'}`;
-console.log(line(`row packing of a month's 6 weeks, ${EVENTS} events`, packing));
-console.log(line(`overlap layout of a day column, ${EVENTS} events`, overlap));
-console.log(`first build over new events: packing ${packingFirst.toFixed(3)} ms, overlap layout ${overlapFirst.toFixed(3)} ms (medians of 20)`);
-await import('./month_bench.ts');
+const print = (m: Measure) => {
+  const figure = m.median === null ? 'no figure' : `${m.median.toFixed(m.unit === 'ms' && m.median < 10 ? 3 : 1)} ${m.unit}`;
+  const target = m.target === null ? '' : m.unit === '%' ? `target within ${m.target} %` : `target ≤ ${m.target} ${m.unit}`;
+  const over = m.target !== null && (m.median === null || m.median > m.target);
+  const runs = m.runs > 1 ? `median of ${m.runs}` : '';
+  const line = [m.name.padEnd(62), m.size.padEnd(6), figure.padStart(10), runs.padEnd(13), `${target}${over ? ' — over target' : ''}`.padEnd(34), m.note ? `(${m.note})` : ''];
+  console.log(line.join('  ').trimEnd());
+};
+const measures: Measure[] = [];
+const report = (m: Measure) => {
+  measures.push(m);
+  print(m);
+};
+report({ key: 'month_row_packing', name: `row packing of a month's 6 weeks, ${EVENTS} events`, size: 'node', median: packing, unit: 'ms', target: TARGET_MS, runs: RUNS });
+report({ key: 'day_overlap_layout', name: `overlap layout of a day column, ${EVENTS} events`, size: 'node', median: overlap, unit: 'ms', target: TARGET_MS, runs: RUNS });
+report({ key: 'month_row_packing_first', name: 'row packing, first build over new events', size: 'node', median: packingFirst, unit: 'ms', target: null, runs: 20 });
+report({ key: 'day_overlap_layout_first', name: 'overlap layout, first build over new events', size: 'node', median: overlapFirst, unit: 'ms', target: null, runs: 20 });
 
-// The week page in a browser: from the change to a new week's page to the paint of its columns.
-if (!process.argv.includes('--no-week')) {
-  const { launchBrowser, startTestPage } = await import('../e2e/harness.ts');
-  const WEEK_TARGET_MS = 70;
-  const WEEK_RUNS = 15;
-  const page = await startTestPage('week_bench');
-  const browser = await launchBrowser();
+const { appBench, entrySize } = await import('./app_bench.ts');
+if (existsSync('dist/index.html')) entrySize('dist', report);
+let failed = false;
+if (!process.argv.includes('--no-browser')) {
   try {
-    const tab = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    await tab.goto(page.baseUrl);
-    await tab.waitForFunction(() => window.weekBench?.columns() === 7);
-    const samples: number[] = [];
-    for (let i = 0; i < WEEK_RUNS + 3; i++) {
-      const ms = await tab.evaluate((week) => window.weekBench!.change(week), (i % 3) + 1);
-      if (i >= 3) samples.push(ms);
-    }
-    const ms = median(samples);
-    console.log(
-      `week page change, ${EVENTS} overlapping timed events in the week: median ${ms.toFixed(1)} ms over ${WEEK_RUNS} changes (target at most ${WEEK_TARGET_MS} ms)${ms <= WEEK_TARGET_MS ? '' : ' — over target'}`,
-    );
-  } finally {
-    await browser.close();
-    await page.close();
+    failed = !(await appBench(report));
+  } catch (error) {
+    console.error(error);
+    failed = true;
   }
 }
+
+const figures: Record<string, Record<string, number | null>> = {};
+for (const m of measures) (figures[m.key] ??= {})[m.size] = m.median === null ? null : Number(m.median.toFixed(m.unit === 'ms' && m.median < 10 ? 3 : 1));
+console.log(JSON.stringify({ bench: figures }));
+if (failed) process.exitCode = 1;

@@ -102,10 +102,9 @@ registerBackgroundCache('EventBloc', ({ from, to }) => EventBloc.instance.preloa
 registerBackgroundCache('TaskBloc', ({ from, to }) => TaskBloc.instance.preload(from, to));
 registerBackgroundCache('MealPrepBloc', ({ from, to }) => MealPrepBloc.instance.preload(from, to));
 registerBackgroundCache('QuoteBloc', ({ from, to }) => {
-  QuoteBloc.instance.all(from, to).subscribe({
-    next: (quotes) => Logger.root.finest(`Quotes: ${quotes.length}`),
-    error: (error: unknown) => Logger.root.finest('Quotes failed', error),
-  });
+  void QuoteBloc.instance.all(from, to).then((quotes) =>
+    quotes.ok ? Logger.root.finest(`Quotes: ${quotes.value.length}`) : Logger.root.finest('Quotes failed', quotes.error.cause),
+  );
 });
 registerBackgroundCache('WaterTrackingBloc', async ({ today, stillSignedIn }) => {
   for (let offset = -7; offset <= 7 && stillSignedIn(); offset++) {

@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { AppErrorBoundary, AppHoldersRoot } from './app_root';
+import { valueOf } from './extensions/state_stream';
 import './holder_wiring';
 import { AndroidWidgetBloc } from './bloc/android_widget_bloc';
 import { ConfigBloc } from './bloc/config_bloc';
@@ -85,7 +86,7 @@ void main(
     loadTimezones: () => TimezoneService.instance.loadTimezones(),
     setupLogin: () => LoginBloc.instance.setup(),
     initDynamicLinks: () => DynamicLinksBloc.instance.init(),
-    fetchFeatureFlags: () => FeatureFlagBloc.instance.fetch({ force: true }),
+    fetchFeatureFlags: () => FeatureFlagBloc.instance.fetch({ force: true }).then(valueOf),
     setupAndroidWidget: () => AndroidWidgetBloc.instance.setup(),
     initConfig: () => ConfigBloc.instance.init(),
     initOfflineMode: () => OfflineModeBloc.instance.init(),

@@ -52,7 +52,7 @@ describe('account flows against the stand-in server', () => {
   it('logs the demo user in by e-mail and reads the user record', async () => {
     const response = await LoginBloc.instance.login(DEMO_EMAIL, demoPassword());
     expect(valueOf(response).error).toBeUndefined();
-    expect((await UserBloc.instance.getUser()).email).toBe(DEMO_EMAIL);
+    expect(valueOf(await UserBloc.instance.getUser()).email).toBe(DEMO_EMAIL);
     const refused = await LoginBloc.instance.login(DEMO_EMAIL, 'not-the-password');
     expect(refused).toMatchObject({ ok: false, error: { error: { error: 'invalid_grant' } } });
   });
@@ -63,30 +63,30 @@ describe('account flows against the stand-in server', () => {
       referral_code: '', platform: 'android', apps_flyer_id: null, email_opt_out: true, consent_country: 'US',
     }));
     expect(registered.loginRefused).toBe(false);
-    expect((await UserBloc.instance.getUser()).email).toBe('flow@example.test');
+    expect(valueOf(await UserBloc.instance.getUser()).email).toBe('flow@example.test');
 
     await signOut();
     await LoginBloc.instance.login(DEMO_EMAIL, demoPassword());
     expect(UserBloc.instance.currentUser).toBeUndefined();
-    expect((await UserBloc.instance.getUser()).email).toBe(DEMO_EMAIL);
+    expect(valueOf(await UserBloc.instance.getUser()).email).toBe(DEMO_EMAIL);
   });
 
   it('registers and logs in through the development Google and Apple sign-ins', async () => {
     const google = await new DevelopmentGoogleSignIn(() => 'gina@example.test').signIn();
     valueOf(await RegistrationBloc.instance.googleRegister({ code: google!.serverAuthCode!, email: google!.email, email_opt_out: false }));
-    expect((await UserBloc.instance.getUser()).email).toBe('gina@example.test');
+    expect(valueOf(await UserBloc.instance.getUser()).email).toBe('gina@example.test');
     await signOut();
     expect(valueOf(await LoginBloc.instance.googleLogin(google!.serverAuthCode!, google!.email)).error).toBeUndefined();
-    expect((await UserBloc.instance.getUser({ force: true })).email).toBe('gina@example.test');
+    expect(valueOf(await UserBloc.instance.getUser({ force: true })).email).toBe('gina@example.test');
     await signOut();
 
     const apple = await new DevelopmentAppleSignIn(() => 'abel@example.test').getCredential();
     valueOf(await RegistrationBloc.instance.appleRegister({ deviceId: null, code: apple!.authorizationCode, consentCountry: null,
       email: apple!.email, emailOptOut: false, firstName: 'Abel', lastName: null, marketingOptOut: false }));
-    expect((await UserBloc.instance.getUser()).name).toBe('Abel');
+    expect(valueOf(await UserBloc.instance.getUser()).name).toBe('Abel');
     await signOut();
     expect(valueOf(await LoginBloc.instance.appleLogin(apple!.authorizationCode, null, null, null)).error).toBeUndefined();
-    expect((await UserBloc.instance.getUser()).email).toBe('abel@example.test');
+    expect(valueOf(await UserBloc.instance.getUser()).email).toBe('abel@example.test');
   });
 
   it('asks for a reset e-mail', async () => {

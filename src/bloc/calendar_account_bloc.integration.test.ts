@@ -1,3 +1,4 @@
+import { valueOf } from '../extensions/state_stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -51,7 +52,7 @@ describe('linking an iCloud account against the stand-in', () => {
   it('lists the account with its calendars and delivers their events', async () => {
     const accounts = CalendarAccountBloc.instance;
     const listed = firstValueFrom(accounts.accountsStream);
-    const account = await accounts.addAppleAccount('ivy@icloud.example', 'abcd-efgh-ijkl-mnop');
+    const account = valueOf(await accounts.addAppleAccount('ivy@icloud.example', 'abcd-efgh-ijkl-mnop'));
     const list = await listed;
     expect(list.map((a) => a.id)).toEqual([account.id]);
     const calendarIds = account.calendars.map((c) => c.id);
@@ -68,9 +69,10 @@ describe('linking an iCloud account against the stand-in', () => {
   });
 
   it('refuses a password in another form than Apple\'s, with the credential sentence', async () => {
-    const failed = await CalendarAccountBloc.instance.addAppleAccount('eve@icloud.example', 'my-own-password').catch((e: unknown) => e);
+    const outcome = await CalendarAccountBloc.instance.addAppleAccount('eve@icloud.example', 'my-own-password');
+    const failed = outcome.ok ? undefined : outcome.error;
     expect(failed).toBeInstanceOf(CalendarAccountFailure);
-    expect((failed as CalendarAccountFailure).detailedMessage).toContain('APPLE: Invalid credentials, possibly due to a recent change in your iCloud password.');
+    expect(failed?.detailedMessage).toContain('APPLE: Invalid credentials, possibly due to a recent change in your iCloud password.');
   });
 
   it('shows a revoked grant as the provider\'s refusal when alarms are saved, and a re-link mends it', async () => {
@@ -86,11 +88,12 @@ describe('linking an iCloud account against the stand-in', () => {
     expect((await bloc.getCalendarAccounts({ force: true }))[0]?.errorCount).toBe(1);
     const notices: (readonly TandelNotification[])[] = [];
     const listening = NotificationBloc.instance.notifications.subscribe((n) => notices.push(n));
-    await expect(bloc.updateAlarms(calendar)).rejects.toBeInstanceOf(CalendarAccountFailure);
+    const refused = await bloc.updateAlarms(calendar);
+    expect(refused.ok ? undefined : refused.error).toBeInstanceOf(CalendarAccountFailure);
     expect(notices.at(-1)?.map((n) => n.title)).toEqual(['Calendar Update Failed']);
     expect(notices.at(-1)?.[0]?.message).toContain('APPLE: Invalid credentials');
     listening.unsubscribe();
-    const mended = await bloc.updateAppleAccount(account.id, 'ivy@icloud.example', 'abcd-efgh-ijkl-mnop');
+    const mended = valueOf(await bloc.updateAppleAccount(account.id, 'ivy@icloud.example', 'abcd-efgh-ijkl-mnop'));
     expect(mended.errorCount).toBe(0);
   });
 });

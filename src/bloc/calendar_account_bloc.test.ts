@@ -15,6 +15,7 @@ import { useTestDatabase } from '../repository/test_database';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { TandelHttpClient } from '../service/tandel_http_client';
 import { jsonAnswer, useFakeFetch, useOrigin, type SentRequest } from '../service/test_fetch';
+import { valueOf } from '../extensions/state_stream';
 import { CalendarAccountBloc, CalendarAccountFailure } from './calendar_account_bloc';
 import { EventBloc } from './event_bloc';
 import { MParticleBloc } from './m_particle_bloc';
@@ -91,12 +92,6 @@ const savedEvent = (calendarId: number) =>
   Event.fromJson({ id: 5, calendar_id: calendarId, start: '2024-03-05 09:00:00', end: '2024-03-05 10:00:00', summary: 'Saved', ics: 'ics5', timezone: null });
 /** Lets started, unawaited work (reloads, cache writes) finish. */
 const settle = () => vi.waitFor(async () => void (await new SimpleCache(CalendarAccount.fromJson, 'calendar_accounts').fetchCache()));
-
-function listen<T>(stream: { listen(onValue: (v: T) => void, onError: (e: CalendarAccountFailure) => void): Subscription }) {
-  const seen: (T | CalendarAccountFailure)[] = [];
-  subscriptions.push(stream.listen((v) => seen.push(v), (e) => seen.push(e)));
-  return seen;
-}
 
 describe('CalendarAccountBloc.getCalendarAccounts', () => {
   it('reads the server when forced, keeps the list in the cache and reads the cache otherwise', async () => {
@@ -179,13 +174,11 @@ describe('calendar actions', () => {
   });
   const calendar = (id: number) => bloc().findCalendar(id) as Calendar;
 
-  it('reports a success on its stream, reloads and refetches the last window', async () => {
+  it('answers a success, reloads and refetches the last window', async () => {
     EventBloc.instance.all(...window);
     const reads = events.reads.length;
-    const seen = listen(bloc().calendarDeactivatedStream);
     const outcome = await bloc().deactivateCalendar(calendar(10));
     expect(outcome.ok && outcome.value.active).toBe(false);
-    expect(seen).toEqual([outcome.ok && outcome.value]);
     expect(events.reads.length).toBe(reads + 1);
     await vi.waitFor(() => expect(published.length).toBeGreaterThan(1));
   });
@@ -195,31 +188,25 @@ describe('calendar actions', () => {
     expect(events.reads).toEqual([]);
   });
 
-  it('reports a refused deactivation on its stream and leaves the calendar active', async () => {
+  it('answers a refused deactivation with its failure and leaves the calendar active', async () => {
     server.refuse(/deactivate/, 422, { errors: { message: 'The calendar provider refused the change.', detail: { GOOGLE: 'invalid_grant' } } }, 1);
-    const seen = listen(bloc().calendarDeactivatedStream);
     const outcome = await bloc().deactivateCalendar(calendar(10));
     expect(outcome.ok).toBe(false);
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toBeInstanceOf(CalendarAccountFailure);
-    expect((seen[0] as CalendarAccountFailure).detailedMessage).toContain('Invalid credentials. Please visit the Manage Calendars screen');
+    const failed = outcome.ok ? undefined : outcome.error;
+    expect(failed).toBeInstanceOf(CalendarAccountFailure);
+    expect(failed?.detailedMessage).toContain('Invalid credentials. Please visit the Manage Calendars screen');
     expect(calendar(10).active).toBe(true);
-    // The stream lives on after a failure.
     expect((await bloc().deactivateCalendar(calendar(10))).ok).toBe(true);
-    expect(seen).toHaveLength(2);
   });
 
-  it('hands two colour changes to listeners, but one removal of the same account once', async () => {
-    const colours = listen(bloc().calendarColorStream);
-    await bloc().setColor(calendar(10), Color.fromARGB(255, 1, 2, 3));
-    await bloc().setColor(calendar(10), Color.fromARGB(255, 1, 2, 3));
-    expect(colours).toHaveLength(2);
-    const removed = listen(bloc().accountRemovedStream);
+  it('answers each colour change and each removal of its own', async () => {
+    const first = await bloc().setColor(calendar(10), Color.fromARGB(255, 1, 2, 3));
+    const second = await bloc().setColor(calendar(10), Color.fromARGB(255, 1, 2, 3));
+    expect([first.ok, second.ok]).toEqual([true, true]);
     const account = bloc().currentCalendarAccounts[0];
     server.refuse(/^\/api\/calendar-accounts\/1$/, 200, { data: { id: 1 } });
-    await bloc().removeAccount(account);
-    await bloc().removeAccount(account);
-    expect(removed).toEqual([account]);
+    const removals = await Promise.all([bloc().removeAccount(account), bloc().removeAccount(account)]);
+    expect(removals.map((r) => r.ok && r.value.id)).toEqual([1, 1]);
     expect(analyticsEvents).toEqual([
       ['Accounts - Disconnected', { provider: 'APPLE' }],
       ['Accounts - Disconnected', { provider: 'APPLE' }],
@@ -230,13 +217,14 @@ describe('calendar actions', () => {
   it('shows refused alarms as "Calendar Update Failed" with the server\'s message and fails', async () => {
     server.refuse(/alarms/, 422, { errors: { message: 'The given data was invalid.', detail: { 'alarms.0.unit': ['The selected unit is invalid.'] } } });
     const change = new Calendar(10, { calendarAccountId: 1, alarms: [new Alarm(null, 1, 'fortnights', 'push')] });
-    await expect(bloc().updateAlarms(change)).rejects.toBeInstanceOf(CalendarAccountFailure);
+    const outcome = await bloc().updateAlarms(change);
+    expect(outcome.ok ? undefined : outcome.error).toBeInstanceOf(CalendarAccountFailure);
     expect(shown()).toEqual([['Calendar Update Failed', 'The given data was invalid.\n\nalarms.0.unit: The selected unit is invalid. ']]);
   });
 
   it('shows saved alarms and answers the server\'s calendar', async () => {
     EventBloc.instance.all(...window);
-    const saved = await bloc().updateAlarms(new Calendar(10, { calendarAccountId: 1, alarms: [new Alarm(null, 10, 'minutes', 'push')] }));
+    const saved = valueOf(await bloc().updateAlarms(new Calendar(10, { calendarAccountId: 1, alarms: [new Alarm(null, 10, 'minutes', 'push')] })));
     expect(saved.alarms.map((a) => a.amount)).toEqual([10]);
     expect(shown()).toEqual([['Calendar Alarms Updated', '']]);
     expect(events.reads).toHaveLength(2);
@@ -244,10 +232,11 @@ describe('calendar actions', () => {
 
   it('shows the outcome of the time-zone switch', async () => {
     const account = bloc().currentCalendarAccounts[0];
-    await bloc().toggleUseCalendarTimezones(account, true);
+    expect((await bloc().toggleUseCalendarTimezones(account, true)).ok).toBe(true);
     expect(shown()).toEqual([['Calendar Account Updated', null]]);
     server.refuse(/use-calendar-timezones/, 500, { errors: { message: 'Server error' } });
-    await expect(bloc().toggleUseCalendarTimezones(account, false)).rejects.toBeInstanceOf(CalendarAccountFailure);
+    const refused = await bloc().toggleUseCalendarTimezones(account, false);
+    expect(refused.ok ? undefined : refused.error).toBeInstanceOf(CalendarAccountFailure);
     expect(shown().at(-1)).toEqual(['Error updating Calendar Account', 'Server error']);
   });
 
@@ -266,23 +255,20 @@ describe('calendar actions', () => {
 });
 
 describe('linking', () => {
-  it('publishes a linked account on its stream and in the list, and logs no code of a failed link', async () => {
-    const added = listen(bloc().outlookAccountAddedStream);
-    const account = await bloc().addOutlookAccount('s3cret-code', 's3cret-verifier');
-    expect(added).toEqual([account]);
+  it('answers and publishes a linked account, and logs no code of a failed link', async () => {
+    const account = valueOf(await bloc().addOutlookAccount('s3cret-code', 's3cret-verifier'));
     expect(ids(published.at(-1) ?? [])).toContain(account.id);
     expect(analyticsEvents).toEqual([['Accounts - Connected', { provider: 'OUTLOOK' }]]);
 
     server.refuse(/google/, 422, { errors: { message: 'The calendar account could not be linked.', detail: { code: ['Expired.'] } } });
-    const google = listen(bloc().googleAccountAddedStream);
-    await expect(bloc().addGoogleAccount('s3cret-code')).rejects.toBeInstanceOf(CalendarAccountFailure);
-    expect(google).toHaveLength(1);
+    const google = await bloc().addGoogleAccount('s3cret-code');
+    expect(google.ok ? undefined : google.error).toBeInstanceOf(CalendarAccountFailure);
     expect(JSON.stringify(records.map((r) => [r.message, String(r.error)]))).not.toMatch(/s3cret/);
   });
 
   it('reloads after a re-link', async () => {
     await bloc().getCalendarAccounts({ force: true });
-    await bloc().updateAppleAccount(1, 'a1@example.test', 'abcd-efgh-ijkl-mnop');
+    expect((await bloc().updateAppleAccount(1, 'a1@example.test', 'abcd-efgh-ijkl-mnop')).ok).toBe(true);
     await vi.waitFor(() => expect(published.length).toBe(2));
   });
 });
@@ -295,11 +281,9 @@ describe('the saved-event listener', () => {
   });
 
   it('switches on the calendar of an event saved in an inactive one, reloads and refetches', async () => {
-    const activated = listen(bloc().calendarActivatedStream);
     EventBloc.instance.eventStream.next(savedEvent(10));
-    await vi.waitFor(() => expect(activated).toHaveLength(1));
-    expect((activated[0] as Calendar).active).toBe(true);
-    expect(sent.some((r) => r.url.pathname === '/api/calendars/activate/10')).toBe(true);
+    await vi.waitFor(() => expect(sent.some((r) => r.url.pathname === '/api/calendars/activate/10')).toBe(true));
+    await vi.waitFor(() => expect(bloc().findCalendar(10)?.active).toBe(true));
     await vi.waitFor(() => expect(published.length).toBe(2));
     expect(events.reads).toHaveLength(2);
   });

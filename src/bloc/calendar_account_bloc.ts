@@ -1,45 +1,24 @@
 import type { Observable } from 'rxjs';
 import type { Color } from '../extensions/color';
-import { failure, success, type Outcome, type StateStream } from '../extensions/state_stream';
-import { ApiResponse, type ApiError } from '../model/api/api_response';
+import { failure, success, type Outcome } from '../extensions/state_stream';
 import type { Calendar, CalendarAccount } from '../model/calendar_account';
 import type { Event } from '../model/event';
-import { errorStack, errorText } from '../platform/errors';
+import { errorStack } from '../platform/errors';
 import { Logger } from '../platform/logger';
 import { CalendarAccountRepository, type AccountsAnswer } from '../repository/calendar_account_repository';
 import { TimezoneService } from '../service/timezone_service';
 import { EventBloc } from './event_bloc';
 import { Holder, holderSlot } from './holder';
+import { HolderFailure } from './holder_failure';
 import { MParticleBloc, MParticleEvent } from './m_particle_bloc';
 import { NotificationBloc } from './notification_bloc';
 
 const log = Logger.get('CalendarAccountBloc');
 const root = Logger.root;
 
-/** A failed account or calendar action: the text the user is shown, and what went wrong. */
-export class CalendarAccountFailure extends Error {
+/** A failed account or calendar action. */
+export class CalendarAccountFailure extends HolderFailure {
   override readonly name = 'CalendarAccountFailure';
-
-  constructor(
-    message: string,
-    override readonly cause: unknown,
-  ) {
-    super(message, { cause });
-  }
-
-  /** The server's error record, when the server answered with one. */
-  get apiError(): ApiError | undefined {
-    return this.cause instanceof ApiResponse ? this.cause.error : undefined;
-  }
-
-  /** The message with the server's details, as the alarm editor shows it. */
-  get detailedMessage(): string {
-    return this.apiError?.getErrorMessage() ?? this.message;
-  }
-
-  static of(error: unknown): CalendarAccountFailure {
-    return error instanceof CalendarAccountFailure ? error : new CalendarAccountFailure(errorText(error), error);
-  }
 }
 
 /** Analytics: a calendar account was linked. */
@@ -56,14 +35,11 @@ export class CalendarAccountDisconnectedEvent extends MParticleEvent {
   }
 }
 
-/** A broadcast of one action's outcomes: an item on success, the failure otherwise. */
-export type ActionStream<T> = StateStream<T, CalendarAccountFailure>;
-
 type ActionResult<T> = Promise<Outcome<T, CalendarAccountFailure>>;
 
 /**
  * The linked calendar accounts: the list every screen reads, and every account and calendar
- * action. Each action answers its caller and also reports on the stream of its kind.
+ * action. Each action answers its own caller with its outcome.
  */
 export class CalendarAccountBloc extends Holder {
   private static readonly slot = holderSlot(() => new CalendarAccountBloc());
@@ -77,19 +53,6 @@ export class CalendarAccountBloc extends Holder {
 
   /** The current list of linked accounts; a new listener gets the latest list first. */
   readonly accounts = this.stream<CalendarAccount[], never>();
-
-  readonly appleAccountAddedStream = this.actionStream<CalendarAccount>();
-  readonly googleAccountAddedStream = this.actionStream<CalendarAccount>();
-  readonly outlookAccountAddedStream = this.actionStream<CalendarAccount>();
-  readonly accountRemovedStream = this.actionStream<CalendarAccount>();
-  readonly calendarHiddenStream = this.actionStream<Calendar>();
-  readonly calendarUnhiddenStream = this.actionStream<Calendar>();
-  readonly calendarDeactivatedStream = this.actionStream<Calendar>();
-  readonly calendarActivatedStream = this.actionStream<Calendar>();
-  readonly calendarColorStream = this.actionStream<Calendar>();
-
-  /** The item each action stream delivered last, to drop the very same record sent again. */
-  private readonly lastItems = new Map<object, unknown>();
 
   private constructor(readonly repository = new CalendarAccountRepository()) {
     super();
@@ -142,27 +105,27 @@ export class CalendarAccountBloc extends Holder {
   }
 
   activateCalendar(calendar: Calendar): ActionResult<Calendar> {
-    return this.calendarAction(this.calendarActivatedStream, () => this.repository.activateCalendar(calendar), `Error activating calendar ${calendar.id}`, {
+    return this.calendarAction(() => this.repository.activateCalendar(calendar), `Error activating calendar ${calendar.id}`, {
       refetch: true,
     });
   }
 
   deactivateCalendar(calendar: Calendar): ActionResult<Calendar> {
-    return this.calendarAction(this.calendarDeactivatedStream, () => this.repository.deactivateCalendar(calendar), `Error deactivating calendar ${calendar.id}`, {
+    return this.calendarAction(() => this.repository.deactivateCalendar(calendar), `Error deactivating calendar ${calendar.id}`, {
       refetch: true,
     });
   }
 
   hideCalendar(calendar: Calendar): ActionResult<Calendar> {
-    return this.calendarAction(this.calendarHiddenStream, () => this.repository.hideCalendar(calendar), `Error hiding calendar ${calendar.id}`);
+    return this.calendarAction(() => this.repository.hideCalendar(calendar), `Error hiding calendar ${calendar.id}`);
   }
 
   unhideCalendar(calendar: Calendar): ActionResult<Calendar> {
-    return this.calendarAction(this.calendarUnhiddenStream, () => this.repository.unhideCalendar(calendar), `Error unhiding calendar ${calendar.id}`);
+    return this.calendarAction(() => this.repository.unhideCalendar(calendar), `Error unhiding calendar ${calendar.id}`);
   }
 
   setColor(calendar: Calendar, color: Color): ActionResult<Calendar> {
-    return this.calendarAction(this.calendarColorStream, () => this.repository.setColor(calendar, color), `Error setting color for calendar ${calendar.id}`);
+    return this.calendarAction(() => this.repository.setColor(calendar, color), `Error setting color for calendar ${calendar.id}`);
   }
 
   async changeDisplayView(calendar: Calendar): ActionResult<Calendar> {
@@ -176,59 +139,60 @@ export class CalendarAccountBloc extends Holder {
     }
   }
 
-  /** The server's calendar; a refusal is shown as "Calendar Update Failed" and rejects. */
-  async updateAlarms(calendar: Calendar): Promise<Calendar> {
+  /** The server's calendar; a refusal is shown as "Calendar Update Failed". */
+  async updateAlarms(calendar: Calendar): ActionResult<Calendar> {
     try {
       const saved = await this.repository.updateAlarms(calendar);
       this.reload(true);
       this.refetchEvents();
       this.notify('Calendar Alarms Updated', '');
-      return saved;
+      return success(saved);
     } catch (error) {
       const failed = CalendarAccountFailure.of(error);
       root.finest(`Error updating alarms for calendar ${calendar.id}`, error, errorStack(error));
       this.notify('Calendar Update Failed', failed.detailedMessage);
-      throw failed;
+      return failure(failed);
     }
   }
 
-  async toggleUseCalendarTimezones(account: CalendarAccount, value: boolean): Promise<void> {
+  async toggleUseCalendarTimezones(account: CalendarAccount, value: boolean): ActionResult<void> {
     try {
       await this.repository.toggleUseCalendarTimezones(account, value);
       this.reload(true);
       this.notify('Calendar Account Updated', null);
+      return success(undefined);
     } catch (error) {
       const failed = CalendarAccountFailure.of(error);
       root.finest(`Error toggling useCalendarTimezones for calendar account ${account.id}`, error);
       this.notify('Error updating Calendar Account', failed.message);
-      throw failed;
+      return failure(failed);
     }
   }
 
   // The provider codes and passwords are secrets: no log line below names them.
 
-  addGoogleAccount(code: string): Promise<CalendarAccount> {
-    return this.addAccount('GOOGLE', this.googleAccountAddedStream, () => this.repository.addGoogleAccount(code), 'Error adding google account');
+  addGoogleAccount(code: string): ActionResult<CalendarAccount> {
+    return this.addAccount('GOOGLE', () => this.repository.addGoogleAccount(code), 'Error adding google account');
   }
 
   /** `codeVerifier` is the PKCE verifier of the sign-in that gave `code`. */
-  addOutlookAccount(code: string, codeVerifier: string): Promise<CalendarAccount> {
-    return this.addAccount('OUTLOOK', this.outlookAccountAddedStream, () => this.repository.addOutlookAccount(code, codeVerifier), 'Error adding outlook account');
+  addOutlookAccount(code: string, codeVerifier: string): ActionResult<CalendarAccount> {
+    return this.addAccount('OUTLOOK', () => this.repository.addOutlookAccount(code, codeVerifier), 'Error adding outlook account');
   }
 
-  addAppleAccount(email: string, password: string): Promise<CalendarAccount> {
-    return this.addAccount('APPLE', this.appleAccountAddedStream, () => this.repository.addAppleAccount(email, password), 'Error adding apple account');
+  addAppleAccount(email: string, password: string): ActionResult<CalendarAccount> {
+    return this.addAccount('APPLE', () => this.repository.addAppleAccount(email, password), 'Error adding apple account');
   }
 
-  updateGoogleAccount(accountId: number, code: string): Promise<CalendarAccount> {
+  updateGoogleAccount(accountId: number, code: string): ActionResult<CalendarAccount> {
     return this.relink(() => this.repository.updateGoogleAccount(accountId, code), 'Error updating google account');
   }
 
-  updateOutlookAccount(accountId: number, code: string, codeVerifier: string): Promise<CalendarAccount> {
+  updateOutlookAccount(accountId: number, code: string, codeVerifier: string): ActionResult<CalendarAccount> {
     return this.relink(() => this.repository.updateOutlookAccount(accountId, code, codeVerifier), 'Error updating outlook account');
   }
 
-  updateAppleAccount(accountId: number, email: string, password: string): Promise<CalendarAccount> {
+  updateAppleAccount(accountId: number, email: string, password: string): ActionResult<CalendarAccount> {
     return this.relink(() => this.repository.updateAppleAccount(accountId, email, password), 'Error updating apple account');
   }
 
@@ -249,77 +213,51 @@ export class CalendarAccountBloc extends Holder {
     try {
       const removed = await this.repository.removeAccount(account);
       this.publishList();
-      this.publish(this.accountRemovedStream, removed);
       void MParticleBloc.instance.logEvent(new CalendarAccountDisconnectedEvent(account.driver));
       return success(removed);
     } catch (error) {
       root.finest(`Error removing account ${account.id}`, error);
-      return failure(this.failed(this.accountRemovedStream, error));
+      return failure(CalendarAccountFailure.of(error));
     }
   }
 
-  private actionStream<T>(): ActionStream<T> {
-    return this.stream<T, CalendarAccountFailure>({ replay: false });
-  }
-
   private async calendarAction(
-    stream: ActionStream<Calendar>,
     run: () => Promise<Calendar>,
     failureText: string,
     { refetch = false }: { refetch?: boolean } = {},
   ): ActionResult<Calendar> {
     try {
       const saved = await run();
-      this.publish(stream, saved);
       this.reload(false);
       if (refetch) this.refetchEvents();
       return success(saved);
     } catch (error) {
       root.finest(failureText, error);
-      return failure(this.failed(stream, error));
+      return failure(CalendarAccountFailure.of(error));
     }
   }
 
-  private async addAccount(
-    driver: string,
-    stream: ActionStream<CalendarAccount>,
-    run: () => Promise<CalendarAccount>,
-    failureText: string,
-  ): Promise<CalendarAccount> {
+  private async addAccount(driver: string, run: () => Promise<CalendarAccount>, failureText: string): ActionResult<CalendarAccount> {
     try {
       const account = await run();
       this.publishList();
-      this.publish(stream, account);
       void MParticleBloc.instance.logEvent(new CalendarAccountConnectedEvent(driver));
-      return account;
+      return success(account);
     } catch (error) {
       root.finest(failureText, error);
-      throw this.failed(stream, error);
+      return failure(CalendarAccountFailure.of(error));
     }
   }
 
-  private async relink(run: () => Promise<CalendarAccount>, failureText: string): Promise<CalendarAccount> {
+  private async relink(run: () => Promise<CalendarAccount>, failureText: string): ActionResult<CalendarAccount> {
     try {
       const account = await run();
       this.reload(false);
-      return account;
+      return success(account);
     } catch (error) {
       root.finest(failureText, error);
-      throw CalendarAccountFailure.of(error);
+      return failure(CalendarAccountFailure.of(error));
     }
-  }
-
-  /** The very same record as the stream's last item is dropped; failures always pass. */
-  private publish<T>(stream: ActionStream<T>, item: T): void {
-    if (this.lastItems.has(stream) && this.lastItems.get(stream) === item) return;
-    this.lastItems.set(stream, item);
-    stream.next(item);
-  }
-
-  private failed<T>(stream: ActionStream<T>, error: unknown): CalendarAccountFailure {
-    const failed = CalendarAccountFailure.of(error);
-    stream.fail(failed);
-    return failed;
   }
 
   /** The list in memory, which an added or removed account has just changed. */
@@ -359,12 +297,15 @@ export class CalendarAccountBloc extends Holder {
     const saved = EventBloc.instance.eventStream;
     // A holder disposed without a successor has nothing left to follow.
     if (saved.closed) return;
-    this.own(
+    this.ownUntilDone((done) =>
       saved.listen(
         (event) => this.onSavedEvent(event),
         undefined,
         // The event holder was replaced (logout); the next one exists once its reset is done.
-        () => queueMicrotask(() => this.followSavedEvents()),
+        () => {
+          done();
+          queueMicrotask(() => this.followSavedEvents());
+        },
       ),
     );
   }

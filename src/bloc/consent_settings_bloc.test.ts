@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type FakeRoute, type SentRequest } from '../service/test_fetch';
-import { ConsentSettings, ConsentSettingsBloc } from './consent_settings_bloc';
+import { ConsentFailure, ConsentSettings, ConsentSettingsBloc } from './consent_settings_bloc';
 
 let route: FakeRoute;
 let sent: SentRequest[];
@@ -21,7 +21,7 @@ describe('ConsentSettingsBloc.fetch', () => {
   it('shares one request among callers and keeps the answer', async () => {
     const [a, b] = await Promise.all([ConsentSettingsBloc.instance.fetch(), ConsentSettingsBloc.instance.fetch()]);
     expect(a).toBe(b);
-    expect(a).toEqual(new ConsentSettings(true, true, 'DE'));
+    expect(a).toEqual({ ok: true, value: new ConsentSettings(true, true, 'DE') });
     await ConsentSettingsBloc.instance.fetch();
     expect(sent).toHaveLength(1);
     expect(sent[0].url.pathname).toBe('/api/consent/settings');
@@ -30,14 +30,16 @@ describe('ConsentSettingsBloc.fetch', () => {
 
   it('asks again after a failure', async () => {
     route = () => jsonAnswer({ message: 'Server Error' }, 500);
-    await expect(ConsentSettingsBloc.instance.fetch()).rejects.toBeDefined();
+    expect((await ConsentSettingsBloc.instance.fetch()).ok).toBe(false);
     route = () => jsonAnswer({});
-    expect(await ConsentSettingsBloc.instance.fetch()).toEqual(new ConsentSettings(false, false, null));
+    expect(await ConsentSettingsBloc.instance.fetch()).toEqual({ ok: true, value: new ConsentSettings(false, false, null) });
     expect(sent).toHaveLength(2);
   });
 
   it('fails on a member of the wrong type', async () => {
     route = () => jsonAnswer({ email_opt_out: 'yes' });
-    await expect(ConsentSettingsBloc.instance.fetch()).rejects.toBeInstanceOf(TypeError);
+    const outcome = await ConsentSettingsBloc.instance.fetch();
+    expect(outcome.ok ? undefined : outcome.error).toBeInstanceOf(ConsentFailure);
+    expect(outcome.ok ? undefined : outcome.error.cause).toBeInstanceOf(TypeError);
   });
 });

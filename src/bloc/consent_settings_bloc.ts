@@ -1,7 +1,9 @@
 import { ApiResponse } from '../model/api/api_response';
 import { activeFlavor, jsonHeaders } from '../service/app_flavor';
 import { TandelHttpClient } from '../service/tandel_http_client';
+import { failure, success, type Outcome } from '../extensions/state_stream';
 import { Holder, holderSlot } from './holder';
+import { HolderFailure } from './holder_failure';
 
 function flag(json: Record<string, unknown>, key: string): boolean {
   const value = json[key];
@@ -38,6 +40,11 @@ export class ConsentSettingsApi {
   }
 }
 
+/** The consent rules could not be had. */
+export class ConsentFailure extends HolderFailure {
+  override readonly name = 'ConsentFailure';
+}
+
 /** The consent rules, asked for once and kept; a failed request is asked again next time. */
 export class ConsentSettingsBloc extends Holder {
   private static readonly slot = holderSlot(() => new ConsentSettingsBloc());
@@ -52,15 +59,15 @@ export class ConsentSettingsBloc extends Holder {
   }
 
   private readonly api = new ConsentSettingsApi();
-  private pending: Promise<ConsentSettings> | undefined;
+  private pending: Promise<Outcome<ConsentSettings, ConsentFailure>> | undefined;
 
-  fetch(): Promise<ConsentSettings> {
+  fetch(): Promise<Outcome<ConsentSettings, ConsentFailure>> {
     if (!this.pending) {
-      const request = this.api.fetch();
-      this.pending = request;
-      request.catch(() => {
+      const request: Promise<Outcome<ConsentSettings, ConsentFailure>> = this.api.fetch().then(success, (error: unknown) => {
         if (this.pending === request) this.pending = undefined;
+        return failure(ConsentFailure.of(error));
       });
+      this.pending = request;
     }
     return this.pending;
   }

@@ -1,8 +1,7 @@
-import type { JsonObject } from '../model/api/api_response';
 import { Logger } from '../platform/logger';
 import { PageRecordApi } from '../service/page_record_api';
 import { Holder, holderSlot } from './holder';
-import { loadList } from './record_list';
+import { loadList, type RecordsAnswer } from './record_list';
 
 const log = Logger.get('CustomColorBloc');
 
@@ -19,10 +18,8 @@ export class CustomColorBloc extends Holder {
     super();
   }
 
-  readonly colorsStream = this.stream<readonly JsonObject[], never>({ seed: [] });
-
-  getColors(): Promise<readonly JsonObject[] | null> {
-    return loadList(this.colorsStream, () => this.api.colors(), log, 'colours');
+  getColors(): RecordsAnswer {
+    return loadList(() => this.api.colors(), log, 'colours');
   }
 }
 

@@ -1,9 +1,8 @@
-import type { JsonObject } from '../model/api/api_response';
 import type { DateTime } from '../model/date_time';
 import { Logger } from '../platform/logger';
 import { PageRecordApi } from '../service/page_record_api';
 import { Holder, holderSlot } from './holder';
-import { loadList } from './record_list';
+import { loadList, type RecordsAnswer } from './record_list';
 
 const log = Logger.get('DrawingBloc');
 
@@ -25,8 +24,6 @@ export class DrawingBloc extends Holder {
     super();
   }
 
-  /** The drawings of the shown range. */
-  readonly drawings = this.stream<readonly JsonObject[], never>({ seed: [] });
   /** The drawing being edited, or null. */
   readonly editing = this.stream<Drawing | null, never>({ seed: null });
   /** Each request to the open editor to save; the editor answers with `markSaved`. */
@@ -34,8 +31,9 @@ export class DrawingBloc extends Holder {
   /** Fires each time the editor has saved. */
   readonly saved = this.stream<void, never>({ replay: false });
 
-  all(start: DateTime, end: DateTime): Promise<readonly JsonObject[] | null> {
-    return loadList(this.drawings, () => this.api.drawings(start, end), log, 'drawings');
+  /** The drawings of [start, end]. */
+  all(start: DateTime, end: DateTime): RecordsAnswer {
+    return loadList(() => this.api.drawings(start, end), log, 'drawings');
   }
 
   /** Starts editing a new empty drawing and returns it. */

@@ -99,7 +99,7 @@ export class DynamicLinksBloc extends Holder {
         log.finest(`App Link: ${urlForLogs(link)}`);
         this.handleUri(link);
       }),
-    );
+    ).resource;
   }
 
   handleUri(uri: string | URL | null | undefined): void {

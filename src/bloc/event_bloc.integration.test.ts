@@ -95,12 +95,8 @@ describe('EventBloc against the stand-in server', () => {
     expect(haircut?.id).toEqual(expect.any(Number));
 
     const runs = afterCreate.filter((e) => e.summary === 'Morning run');
-    const second = runs[1];
-    second.confirm = 'this_event';
-    const results: boolean[] = [];
-    bloc.deleteResultStream.listen((r) => results.push(r));
-    await bloc.delete(second);
-    expect(results).toEqual([true]);
+    const second = runs[1].copyWith({ confirm: 'this_event' });
+    expect(await bloc.delete(second)).toEqual({ ok: true, value: true });
     const afterDelete = lists[lists.length - 1];
     expect(afterDelete.filter((e) => e.summary === 'Morning run')).toHaveLength(13);
     expect(afterDelete.some((e) => e.identifier === second.identifier)).toBe(false);

@@ -270,14 +270,23 @@ describe('saves and deletions', () => {
     expect(listErrors).toEqual(saveErrors);
   });
 
-  it('publishes an updated event and the repository list', async () => {
+  it('publishes the list with the change at once, then the updated event and the list after the answer', async () => {
     const saved: Event[] = [];
     subscriptions.push(bloc.eventStream.listen((e) => saved.push(e)));
     const event = ev(1, 'edited');
-    await bloc.update(event, true);
+    // The repository's list holds a sent change over the list as last read.
+    repository.update.mockImplementation(async (e: Event) => {
+      repository.events = [e];
+      await Promise.resolve();
+      repository.events = [ev(1, 'answered')];
+      return repository.events;
+    });
+    const saving = bloc.update(event, true);
+    expect(lists.map(summaries)).toEqual([['edited']]);
+    await saving;
     expect(repository.update).toHaveBeenCalledWith(event, true);
     expect(saved).toEqual([event]);
-    expect(lists.map(summaries)).toEqual([['current']]);
+    expect(lists.map(summaries)).toEqual([['edited'], ['answered']]);
   });
 
   it('explains a rejected stale update, keeps the event in the error and refetches', async () => {
@@ -289,29 +298,22 @@ describe('saves and deletions', () => {
     const outcome = await bloc.update(event, false);
     const text = 'There was an error updating the event. Please Try again.';
     expect(shown()).toEqual([['ERROR UPDATING EVENT', text]]);
-    expect(listErrors.map((e) => [e.apiError, e.message])).toEqual([[error, text]]);
+    expect(listErrors.map((e) => [e.apiError?.statusCode, e.apiError?.detail?.['event'], e.message])).toEqual([[412, event.asJson(), text]]);
     expect(outcome).toEqual({ ok: false, error: listErrors[0] });
-    expect(error.detail?.['event']).toEqual(event.asJson());
+    // The server's error record stays as it came.
+    expect(error.detail).toEqual({});
     await vi.advanceTimersByTimeAsync(0);
     expect(repository.all).toHaveBeenCalledTimes(2);
   });
 
   it.each([
-    ['a success', async () => [ev(2, 'left')], { results: [true], errors: 0, lists: [['left']], answer: true }],
-    ['a server answer', async () => Promise.reject(new ApiResponse({ error: new ApiError(422, 'nope') })), { results: [], errors: 1, lists: [], answer: 'nope' }],
-    ['a lost connection', async () => Promise.reject(new ConnectionError('offline')), { results: [false], errors: 0, lists: [], answer: false }],
-  ])('reports the outcome of a delete after %s', async (_name, outcome, expected) => {
+    ['a success', async () => [ev(2, 'left')], { lists: [['left']], answer: true }],
+    ['a server answer', async () => Promise.reject(new ApiResponse({ error: new ApiError(422, 'nope') })), { lists: [], answer: 'nope' }],
+    ['a lost connection', async () => Promise.reject(new ConnectionError('offline')), { lists: [], answer: false }],
+  ])('answers a delete after %s', async (_name, outcome, expected) => {
     repository.delete.mockImplementation(outcome);
-    const results: boolean[] = [];
-    const errors: EventFailure[] = [];
-    subscriptions.push(
-      bloc.deleteResultStream.listen(
-        (r) => results.push(r),
-        (e) => errors.push(e),
-      ),
-    );
     const answer = await bloc.delete(ev(2, 'gone'));
-    expect({ results, errors: errors.length, lists: lists.map(summaries), answer: answer.ok ? answer.value : answer.error.apiError?.message }).toEqual(expected);
+    expect({ lists: lists.map(summaries), answer: answer.ok ? answer.value : answer.error.apiError?.message }).toEqual(expected);
   });
 
   it('keeps fetched, synced, updated and deleted lists from the pages while paused, but not created ones', async () => {

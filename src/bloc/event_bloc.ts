@@ -1,5 +1,5 @@
 import { catchError, debounceTime, distinctUntilChanged, EMPTY, map, merge, Subject, switchMap, tap, throttleTime } from 'rxjs';
-import { ApiResponse, type ApiError, type JsonObject } from '../model/api/api_response';
+import { ApiError, ApiResponse, type JsonObject } from '../model/api/api_response';
 import type { DateTime } from '../model/date_time';
 import type { Event } from '../model/event';
 import { failure, success, type Outcome } from '../extensions/state_stream';
@@ -9,6 +9,7 @@ import { EventRepository, type EventSource } from '../repository/event_repositor
 import type { CalendarRef } from '../service/event_api';
 import { TimezoneService } from '../service/timezone_service';
 import { Holder, holderSlot } from './holder';
+import { HolderFailure } from './holder_failure';
 import { MParticleBloc, MParticleEvent } from './m_particle_bloc';
 import { NotificationBloc } from './notification_bloc';
 
@@ -22,25 +23,9 @@ const STALE_UPDATE_MESSAGE = 'There was an error updating the event. Please Try 
 /** A window as the caller gave it; requests are told apart by identity. */
 export type Range = readonly [DateTime, DateTime];
 
-/** A failed read or write of events: the text the user is shown, and what went wrong. */
-export class EventFailure extends Error {
+/** A failed read or write of events. */
+export class EventFailure extends HolderFailure {
   override readonly name = 'EventFailure';
-
-  constructor(
-    message: string,
-    override readonly cause: unknown,
-  ) {
-    super(message, { cause });
-  }
-
-  /** The server's error record, when the server answered with one. */
-  get apiError(): ApiError | undefined {
-    return this.cause instanceof ApiResponse ? this.cause.error : undefined;
-  }
-
-  static of(error: unknown, message = errorText(error)): EventFailure {
-    return error instanceof EventFailure ? error : new EventFailure(message, error);
-  }
 }
 
 /** Analytics: an event was created. */
@@ -90,15 +75,13 @@ export class EventBloc extends Holder {
   readonly eventsStream = this.stream<Event[], EventFailure>();
   /** Each event whose save finished, or the save's error; heard only by those listening then. */
   readonly eventStream = this.stream<Event, EventFailure>({ replay: false });
-  /** The outcome of each delete: true deleted, false without an answer, or the server's refusal. */
-  readonly deleteResultStream = this.stream<boolean, EventFailure>({ replay: false });
   /**
    * Whether the list shown is known: false while the current window has only an empty cache to
    * show, true once the cache had rows or the server (or a lost connection) answered.
    */
   readonly eventsKnown = this.stream<boolean, never>({ seed: false });
-  readonly syncRequests = this.own(new Subject<Range>());
-  readonly fetchRequests = this.own(new Subject<Range>());
+  readonly syncRequests = this.own(new Subject<Range>()).resource;
+  readonly fetchRequests = this.own(new Subject<Range>()).resource;
 
   lastSyncRange: Range | undefined;
   lastFetchRange: Range | undefined;
@@ -311,20 +294,28 @@ export class EventBloc extends Holder {
   }
 
   private async change(event: Event, onlyLocalChanges: boolean): Promise<Outcome<Event, EventFailure>> {
+    const sent = this.repository.update(event, onlyLocalChanges);
+    // The changed copy shows at once over the list as last read; the server's answer follows.
+    if (!this.paused) this.eventsStream.next(this.repository.events);
     try {
-      await this.repository.update(event, onlyLocalChanges);
+      await sent;
     } catch (error) {
       if (this.disposed) return failure(EventFailure.of(error));
       const apiError = error instanceof ApiResponse ? error.error : undefined;
       let text: string;
+      let cause = error;
       if (apiError) {
-        if (apiError.detail) apiError.detail['event'] = event.asJson() as JsonObject;
+        // The failure names the event it was about in a detail of its own; the server's answer stays as it came.
+        if (apiError.detail) {
+          const detail = { ...apiError.detail, event: event.asJson() as JsonObject };
+          cause = new ApiResponse<never>({ error: new ApiError(apiError.statusCode, apiError.message, detail) });
+        }
         text = apiError.statusCode === 412 ? STALE_UPDATE_MESSAGE : (apiError.message ?? '');
       } else {
         text = errorText(error);
       }
       notify('ERROR UPDATING EVENT', text);
-      const problem = EventFailure.of(error, text);
+      const problem = EventFailure.of(cause, text);
       this.eventStream.fail(problem);
       this.eventsStream.fail(problem);
       this.refetchQuietly();
@@ -336,8 +327,8 @@ export class EventBloc extends Holder {
   }
 
   /**
-   * Deletes the event in the scope its `confirm` names. The outcome answers the caller and goes
-   * to `deleteResultStream`: true deleted, false for no answer, a failure for the server's refusal.
+   * Deletes the event in the scope its `confirm` names. The outcome answers the caller: true
+   * deleted, false for no answer, a failure for the server's refusal.
    */
   async delete(event: Event): Promise<Outcome<boolean, EventFailure>> {
     this.markWrite();
@@ -346,14 +337,11 @@ export class EventBloc extends Holder {
       events = await this.repository.delete(event);
     } catch (error) {
       log.finest(`Error deleting event ${event.id}`, error);
-      const outcome = error instanceof ApiResponse ? failure(EventFailure.of(error)) : success(false);
-      this.deleteResultStream.put(outcome);
-      return outcome;
+      return error instanceof ApiResponse ? failure(EventFailure.of(error)) : success(false);
     }
     log.finest('finished delete');
     if (!this.paused) this.eventsStream.next(events);
     this.refetchQuietly();
-    this.deleteResultStream.next(true);
     return success(true);
   }
 
@@ -386,10 +374,14 @@ export class EventBloc extends Holder {
   /** Fills the cache for a window; nothing reaches the streams. */
   preload(start: DateTime, end: DateTime): void {
     log.finest(`preload(${start.toString()}, ${end.toString()})`);
-    this.own(
+    this.ownUntilDone((done) =>
       this.repository.all(start, end, { shown: false }).subscribe({
         next: (events) => log.finest(`preload(${start.toString()}, ${end.toString()}) -> ${events.length}`),
-        error: (error: unknown) => log.finest(`preload(${start.toString()}, ${end.toString()}) failed`, error),
+        error: (error: unknown) => {
+          log.finest(`preload(${start.toString()}, ${end.toString()}) failed`, error);
+          done();
+        },
+        complete: done,
       }),
     );
   }

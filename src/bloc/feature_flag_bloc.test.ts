@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
+import { valueOf } from '../extensions/state_stream';
 import { ApiResponse } from '../model/api/api_response';
 import { FeatureFlag } from '../model/feature_flag';
 import { setAppInfo, type PackageInfo } from '../platform/app_info';
@@ -89,26 +90,27 @@ describe('FeatureFlagBloc.featureEnabled', () => {
     ['on', false],
     ['NOBODY', false],
   ])('answers %s with %s', async (name, expected) => {
-    expect(await bloc().featureEnabled(name)).toBe(expected);
+    expect(await bloc().featureEnabled(name)).toEqual({ ok: true, value: expected });
     expect(records.at(-1)).toMatchObject({ level: Level.FINEST, loggerName: '', message: `Flag ${name} -> ${expected}` });
   });
 
   it('reads a flag whose constraint does not parse as off, with a severe line', async () => {
-    expect(await bloc().featureEnabled('BAD_RANGE')).toBe(false);
+    expect(await bloc().featureEnabled('BAD_RANGE')).toEqual({ ok: true, value: false });
     expect(records.at(-1)).toMatchObject({ level: Level.SEVERE, loggerName: '', message: 'Error checking feature version constraint' });
   });
 
   it('reads a constrained flag as off when the app version does not parse', async () => {
     useAppInfo('5.3', '1');
     FeatureFlagBloc.reset();
-    expect(await bloc().featureEnabled('THIS_MINOR')).toBe(false);
+    expect(await bloc().featureEnabled('THIS_MINOR')).toEqual({ ok: true, value: false });
     expect(records.at(-1)?.message).toBe('Error checking feature version constraint');
-    expect(await bloc().featureEnabled('ON')).toBe(true);
+    expect(await bloc().featureEnabled('ON')).toEqual({ ok: true, value: true });
   });
 
   it('fails when the server answers with an error', async () => {
     answer = () => new Response(JSON.stringify({ message: 'Server Error' }), { status: 500 });
-    await expect(bloc().featureEnabled('ON')).rejects.toBeInstanceOf(ApiResponse);
+    const refused = await bloc().featureEnabled('ON');
+    expect(refused.ok ? undefined : refused.error.cause).toBeInstanceOf(ApiResponse);
   });
 });
 
@@ -127,7 +129,7 @@ describe('appVersionText', () => {
 describe('FeatureFlagBloc.fetch', () => {
   it('asks the server with the JSON header set and keeps the list', async () => {
     answer = flags({ id: 'a', name: 'ZENDESK_BOT', enabled: 1, versions: '^5.0.0' });
-    const list = await bloc().fetch({ force: true });
+    const list = valueOf(await bloc().fetch({ force: true }));
     expect(list).toEqual([new FeatureFlag('a', 'ZENDESK_BOT', '^5.0.0', true)]);
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toBe(`${origin}/api/feature-flags`);
@@ -145,10 +147,10 @@ describe('FeatureFlagBloc.fetch', () => {
     await cacheSettled();
     FeatureFlagBloc.reset();
     answer = flags({ id: 'b', name: 'B', enabled: 1 });
-    expect((await bloc().fetch()).map((f) => f.name)).toEqual(['A']);
-    expect(await bloc().featureEnabled('A')).toBe(true);
+    expect(valueOf(await bloc().fetch()).map((f) => f.name)).toEqual(['A']);
+    expect(await bloc().featureEnabled('A')).toEqual({ ok: true, value: true });
     expect(sent).toHaveLength(1);
-    expect((await bloc().fetch({ force: true })).map((f) => f.name)).toEqual(['B']);
+    expect(valueOf(await bloc().fetch({ force: true })).map((f) => f.name)).toEqual(['B']);
     expect(sent).toHaveLength(2);
   });
 
@@ -160,12 +162,12 @@ describe('FeatureFlagBloc.fetch', () => {
 
   it('falls back to the cached list, possibly empty, when no connection is made', async () => {
     answer = () => Promise.reject(new TypeError('Failed to fetch'));
-    expect(await bloc().fetch({ force: true })).toEqual([]);
+    expect(await bloc().fetch({ force: true })).toEqual({ ok: true, value: [] });
     answer = flags({ id: 'a', name: 'A', enabled: 1 });
     await bloc().fetch({ force: true });
     await cacheSettled();
     answer = () => Promise.reject(new TypeError('Failed to fetch'));
-    expect((await bloc().fetch({ force: true })).map((f) => f.name)).toEqual(['A']);
+    expect(valueOf(await bloc().fetch({ force: true })).map((f) => f.name)).toEqual(['A']);
   });
 
   it.each([
@@ -183,7 +185,7 @@ describe('FeatureFlagBloc.fetch', () => {
     const errors: unknown[] = [];
     bloc().flags.listen(() => undefined, (e) => errors.push(e));
     answer = failing;
-    await expect(bloc().fetch({ force: true })).rejects.toBeDefined();
+    expect((await bloc().fetch({ force: true })).ok).toBe(false);
     expect(errors).toHaveLength(1);
     expect(bloc().value?.map((f) => f.name)).toEqual(['A']);
     expect((await cacheSettled()).map((f) => f.name)).toEqual(['A']);

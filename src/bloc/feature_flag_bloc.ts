@@ -4,7 +4,9 @@ import { Logger } from '../platform/logger';
 import { FeatureFlagRepository } from '../repository/feature_flag_repository';
 import { errorStack } from '../platform/errors';
 import { versionSatisfies } from '../extensions/version_range';
+import { failure, success, type Outcome } from '../extensions/state_stream';
 import { Holder, holderSlot } from './holder';
+import { HolderFailure } from './holder_failure';
 
 function sameFlags(a: readonly FeatureFlag[], b: readonly FeatureFlag[]): boolean {
   return a.length === b.length && a.every((flag, i) => flag.equals(b[i]));
@@ -16,6 +18,11 @@ export function appVersionText(info: Pick<PackageInfo, 'version' | 'buildNumber'
   if (!/^[+-]?\d+$/.test(build)) return `${info.version}+${build}`;
   const n = BigInt(build);
   return `${info.version}+${(((n % 10000n) + 10000n) % 10000n).toString()}`;
+}
+
+/** The feature flags could not be had. */
+export class FeatureFlagFailure extends HolderFailure {
+  override readonly name = 'FeatureFlagFailure';
 }
 
 /** The server's feature flags, and whether one is on for this app version. */
@@ -34,7 +41,7 @@ export class FeatureFlagBloc extends Holder {
   }
 
   /** The current list first (once there is one), then every different list; a failed fetch as an error, the list kept. */
-  readonly flags = this.stream<FeatureFlag[], unknown>();
+  readonly flags = this.stream<FeatureFlag[], FeatureFlagFailure>();
 
   get value(): FeatureFlag[] | undefined {
     return this.flags.value;
@@ -44,22 +51,24 @@ export class FeatureFlagBloc extends Holder {
     return this.repository.packageInfo;
   }
 
-  async fetch({ force = false }: { force?: boolean } = {}): Promise<FeatureFlag[]> {
+  async fetch({ force = false }: { force?: boolean } = {}): Promise<Outcome<FeatureFlag[], FeatureFlagFailure>> {
     try {
       const flags = await this.repository.fetch(force);
       const held = this.flags.value;
       if (!(held && sameFlags(held, flags))) this.flags.next(flags);
-      return flags;
+      return success(flags);
     } catch (error) {
       Logger.root.warning('Error fetching feature flags', error);
-      this.flags.fail(error);
-      throw error;
+      const failed = FeatureFlagFailure.of(error);
+      this.flags.fail(failed);
+      return failure(failed);
     }
   }
 
-  async featureEnabled(name: string): Promise<boolean> {
-    const [flags, info] = await Promise.all([this.fetch(), this.packageInfo]);
-    const flag = flags.find((f) => f.name === name);
+  async featureEnabled(name: string): Promise<Outcome<boolean, FeatureFlagFailure>> {
+    const [fetched, info] = await Promise.all([this.fetch(), this.packageInfo]);
+    if (!fetched.ok) return fetched;
+    const flag = fetched.value.find((f) => f.name === name);
     let answer: boolean;
     if (!flag || !flag.enabled) {
       answer = false;
@@ -70,10 +79,10 @@ export class FeatureFlagBloc extends Holder {
         answer = versionSatisfies(appVersionText(info), flag.versions);
       } catch (error) {
         Logger.root.severe('Error checking feature version constraint', error, errorStack(error));
-        return false;
+        return success(false);
       }
     }
     Logger.root.finest(`Flag ${name} -> ${answer}`);
-    return answer;
+    return success(answer);
   }
 }

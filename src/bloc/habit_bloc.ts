@@ -1,11 +1,11 @@
-import { outcomeOf, type Outcome } from '../extensions/state_stream';
+import { failure, outcomeOf, success, type Outcome } from '../extensions/state_stream';
 import type { JsonObject } from '../model/api/api_response';
 import type { DateTime } from '../model/date_time';
 import { Logger } from '../platform/logger';
 import { HabitApi } from '../service/habit_api';
 import { PageRecordApi } from '../service/page_record_api';
 import { Holder, holderSlot } from './holder';
-import { loadList } from './record_list';
+import { loadList, PageRecordFailure, type RecordsAnswer } from './record_list';
 
 const log = Logger.get('HabitBloc');
 
@@ -31,11 +31,11 @@ export class HabitBloc extends Holder {
   }
 
   /** Creates a habit on the server; once created it joins the published habits. */
-  async create(habit: JsonObject): Promise<Outcome<JsonObject>> {
+  async create(habit: JsonObject): Promise<Outcome<JsonObject, PageRecordFailure>> {
     const outcome = await outcomeOf(() => this.habitApi.create(habit));
     if (!outcome.ok) {
       log.warning('Error creating habit', outcome.error);
-      return outcome;
+      return failure(PageRecordFailure.of(outcome.error));
     }
     if (!this.disposed) this.habits.next(sortByTitle([...(this.habits.value ?? []), outcome.value]));
     return outcome;
@@ -43,14 +43,13 @@ export class HabitBloc extends Holder {
 
   /** The habits of the last range asked for, sorted by title. */
   readonly habits = this.stream<readonly JsonObject[], never>({ seed: [] });
-  private readonly unsorted = this.stream<readonly JsonObject[], never>({ replay: false });
 
-  async all({ start, end }: { start: DateTime; end: DateTime }): Promise<readonly JsonObject[] | null> {
-    const list = await loadList(this.unsorted, () => this.api.habits(start, end), log, 'habits');
-    if (list === null) return null;
-    const sorted = sortByTitle([...list]);
+  async all({ start, end }: { start: DateTime; end: DateTime }): RecordsAnswer {
+    const outcome = await loadList(() => this.api.habits(start, end), log, 'habits');
+    if (!outcome.ok) return outcome;
+    const sorted = sortByTitle([...outcome.value]);
     this.habits.next(sorted);
-    return sorted;
+    return success(sorted);
   }
 }
 
@@ -67,9 +66,8 @@ export class HabitTrackedBloc extends Holder {
     super();
   }
 
-  readonly tracked = this.stream<readonly JsonObject[], never>({ seed: [] });
-
-  all(start: DateTime, end: DateTime): Promise<readonly JsonObject[] | null> {
-    return loadList(this.tracked, () => this.api.habitsTracked(start, end), log, 'tracked habits');
+  /** The tracked days of [start, end]. */
+  all(start: DateTime, end: DateTime): RecordsAnswer {
+    return loadList(() => this.api.habitsTracked(start, end), log, 'tracked habits');
   }
 }

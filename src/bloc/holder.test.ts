@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
-import { Holder, holderSlot } from './holder';
+import { Holder, holderSlot, type Release } from './holder';
 
 class Ticker extends Holder {
   static made = 0;
@@ -16,6 +16,22 @@ class Ticker extends Holder {
   }
   work(): Promise<number> {
     return this.jobs.add(async () => 1);
+  }
+}
+
+/** Exposes what a holder holds, to count it. */
+class Keeper extends Holder {
+  held(): number {
+    return (this as unknown as { stoppers: Set<unknown> }).stoppers.size;
+  }
+  take(source: Subject<number>, seen: number[]): Release {
+    return this.own(source.subscribe((n) => seen.push(n)));
+  }
+  later(ms: number, run: () => void): Release {
+    return this.after(ms, run);
+  }
+  untilDone(source: Subject<number>, seen: number[]): Release {
+    return this.ownUntilDone((done) => source.subscribe({ next: (n) => seen.push(n), complete: done }));
   }
 }
 
@@ -53,5 +69,57 @@ describe('Holder', () => {
     expect(disposedBeforeNext).toBe(true);
     expect(slot.current).toBe(second);
     second.dispose();
+  });
+
+  it('a released resource stops at once and leaves the holder', async () => {
+    const keeper = new Keeper();
+    const source = new Subject<number>();
+    const seen: number[] = [];
+    const listener = keeper.take(source, seen);
+    let fired = 0;
+    const timer = keeper.later(100, () => fired++);
+    expect(keeper.held()).toBe(2);
+    source.next(1);
+    listener.release();
+    timer.release();
+    source.next(2);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(seen).toEqual([1]);
+    expect(fired).toBe(0);
+    expect(source.observed).toBe(false);
+    expect(keeper.held()).toBe(0);
+    listener.release();
+    keeper.dispose();
+  });
+
+  it('one-off timers and finished listeners do not pile up', async () => {
+    const keeper = new Keeper();
+    let fired = 0;
+    for (let i = 0; i < 50; i++) keeper.later(10, () => fired++);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fired).toBe(50);
+    const seen: number[] = [];
+    const done = new Subject<number>();
+    done.complete();
+    keeper.untilDone(done, seen);
+    const source = new Subject<number>();
+    keeper.untilDone(source, seen);
+    source.next(3);
+    source.complete();
+    expect(seen).toEqual([3]);
+    expect(keeper.held()).toBe(0);
+    keeper.dispose();
+  });
+
+  it('a handle released after dispose does nothing more', () => {
+    const keeper = new Keeper();
+    const source = new Subject<number>();
+    const listener = keeper.take(source, []);
+    keeper.dispose();
+    expect(source.observed).toBe(false);
+    expect(() => listener.release()).not.toThrow();
+    const late = keeper.take(source, []);
+    expect(source.observed).toBe(false);
+    late.release();
   });
 });

@@ -73,6 +73,8 @@ export class ListGroupBloc extends Holder {
   /** Folders deleted before their create answered: they don't come back when it does. */
   private readonly abandoned = new WeakSet<ListGroup>();
   private readonly deleting = new Set<string>();
+  /** The folder each shown copy was made from, so a renamed new folder still finds its create. */
+  private readonly origins = new WeakMap<ListGroup, ListGroup>();
   private tempIds = 0;
 
   private constructor(private readonly repository = new ListGroupRepository()) {
@@ -119,11 +121,15 @@ export class ListGroupBloc extends Holder {
     }
   }
 
-  /** Shows the folder (with its temporary id) at once, then swaps in the server's. */
-  async create(folder: ListGroup): Promise<Outcome<ListGroup>> {
+  /**
+   * Shows the folder (with its temporary id) at once, then swaps in the server's. A second new
+   * folder is shown as a copy with a temporary id of its own; lists moved into it name that one.
+   */
+  async create(given: ListGroup): Promise<Outcome<ListGroup>> {
     log.finest('creating listGroup');
-    // Every new folder gets the same temporary id; lists moved into one must name that one.
-    if (this.createdByTempId.has(folder.id) || this.current().some((f) => f.id === folder.id)) folder.id = `${folder.id}-${++this.tempIds}`;
+    const taken = this.createdByTempId.has(given.id) || this.current().some((f) => f.id === given.id);
+    const folder = taken ? given.copyWith({ id: `${given.id}-${++this.tempIds}` }) : given;
+    if (folder !== given) this.origins.set(given, folder);
     this.listGroups.next([...this.current(), folder]);
     const request = this.repository.create(folder.title);
     const settled = request.then(
@@ -135,7 +141,7 @@ export class ListGroupBloc extends Holder {
     try {
       const saved = await request;
       if (this.disposed) return success(saved);
-      const others = this.current().filter((f) => f !== folder);
+      const others = this.current().filter((f) => this.originOf(f) !== folder);
       this.listGroups.next(this.abandoned.has(folder) ? others : [...others, saved]);
       void MParticleBloc.instance.logEvent(new ListGroupCreateEvent());
       return success(saved);
@@ -143,7 +149,7 @@ export class ListGroupBloc extends Holder {
       if (this.disposed) return failure(error);
       log.finest('Error creating list group', error);
       NotificationBloc.instance.addNotification('Error Creating New ListGroup', errorText(error));
-      this.listGroups.next(this.current().filter((f) => f !== folder));
+      this.listGroups.next(this.current().filter((f) => this.originOf(f) !== folder));
       return failure(error);
     }
   }
@@ -155,18 +161,19 @@ export class ListGroupBloc extends Holder {
     return (await pending)?.id ?? null;
   }
 
-  /** Sends the folder's new title (after its create, for a new folder); settles when done. */
+  /** Shows the renamed copy at once and sends its title (after its create, for a new folder); settles when done. */
   async update(folder: ListGroup): Promise<void> {
-    const pending = this.created.get(folder);
-    const target = pending ? await pending : folder;
-    if (!target || this.disposed) return;
-    if (target !== folder) target.title = folder.title;
+    this.showInPlace([folder.id], folder);
+    const pending = this.created.get(this.originOf(folder));
+    const created = pending ? await pending : folder;
+    if (!created || this.disposed) return;
+    const target = created === folder ? folder : created.copyWith({ title: folder.title });
+    if (target !== folder) this.showInPlace([folder.id, target.id], target);
     log.finest(`updating listGroup ${target.id}`);
     try {
       const saved = await this.repository.update(target);
       if (this.disposed) return;
-      target.updatedAt = saved.updatedAt;
-      this.listGroups.next([...this.current()]);
+      this.showInPlace([target.id], target.copyWith({ updatedAt: saved.updatedAt }));
     } catch (error) {
       log.finest(`Error updating list group ${target.id}`, error);
       void this.all();
@@ -177,13 +184,14 @@ export class ListGroupBloc extends Holder {
 
   /** Takes the folder and its lists out at once; a refused delete puts them back. */
   async delete(folder: ListGroup): Promise<Outcome<ListGroup>> {
-    if (this.created.has(folder)) {
-      this.abandoned.add(folder);
+    const origin = this.originOf(folder);
+    if (this.created.has(origin)) {
+      this.abandoned.add(origin);
       this.deletedListGroups.next(folder);
-      this.listGroups.next(this.current().filter((f) => f !== folder));
+      this.listGroups.next(this.current().filter((f) => this.originOf(f) !== origin));
     }
     // Only a folder whose create hasn't answered waits here; any other is taken out at once.
-    const pending = this.created.get(folder);
+    const pending = this.created.get(origin);
     const target = pending ? await pending : folder;
     if (!target || this.disposed) return failure(new ListGroupNotCreatedError(folder.title));
     this.deletedListGroups.next(target);
@@ -212,5 +220,17 @@ export class ListGroupBloc extends Holder {
 
   private current(): ListGroup[] {
     return this.listGroups.value ?? [];
+  }
+
+  private originOf(folder: ListGroup): ListGroup {
+    return this.origins.get(folder) ?? folder;
+  }
+
+  /** Publishes `folder` in place of the shown folder with one of the ids. */
+  private showInPlace(ids: readonly string[], folder: ListGroup): void {
+    const shown = this.current().find((f) => ids.includes(f.id));
+    if (!shown || shown === folder) return;
+    if (!this.origins.has(folder)) this.origins.set(folder, this.originOf(shown));
+    this.listGroups.next(this.current().map((f) => (f === shown ? folder : f)));
   }
 }

@@ -5,12 +5,15 @@ import { ConnectionError } from '../platform/errors';
 import { memoryPreferenceStore, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { currentAccessToken, setCurrentAccessToken } from '../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type FakeRoute } from '../service/test_fetch';
+import type { Subscription } from 'rxjs';
 import { LoginBloc } from './login_bloc';
-import { valueOf, type Outcome } from '../extensions/state_stream';
+import { requestLogout, sessionEvents } from './session';
+import { valueOf } from '../extensions/state_stream';
 
 let store: PreferenceStore;
 let answer: FakeRoute;
 let analytics: RecordingAnalytics;
+const subscriptions: Subscription[] = [];
 
 beforeEach(() => {
   quietConsole();
@@ -25,55 +28,55 @@ beforeEach(() => {
   LoginBloc.reset();
 });
 afterEach(() => {
+  for (const s of subscriptions.splice(0)) s.unsubscribe();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
-function collect(bloc = LoginBloc.instance): { events: Outcome<LoginResponse>[]; ended: () => boolean } {
-  const events: Outcome<LoginResponse>[] = [];
-  let ended = false;
-  bloc.loginResults.listenOutcomes((event) => events.push(event), () => (ended = true));
-  return { events, ended: () => ended };
+/** Counts the logins the session hears of. */
+function collect(): { logins: () => number } {
+  let logins = 0;
+  subscriptions.push(sessionEvents.logins.listen(() => logins++));
+  return { logins: () => logins };
 }
 
 describe('LoginBloc', () => {
   it('stores the token, sets the bearer token, reports the login and tells analytics the e-mail', async () => {
-    const { events } = collect();
+    const { logins } = collect();
     const response = valueOf(await LoginBloc.instance.login('ann@example.test', 'pw'));
     expect(response.accessToken?.accessToken).toBe('tok-1');
     expect(currentAccessToken).toBe('tok-1');
     expect(await store.getString('access_token')).toBe('tok-1');
-    expect(events).toEqual([{ ok: true, value: response }]);
+    expect(logins()).toBe(1);
     expect(analytics.calls).toContainEqual({ call: 'login', args: [{ customerId: '', email: 'ann@example.test' }] });
     expect(await LoginBloc.instance.isLoggedIn()).toBe(true);
   });
 
-  it('answers a refusal with its LoginResponse and reports it as an error', async () => {
+  it('answers a refusal with its LoginResponse, and the session hears of no login', async () => {
     answer = () => jsonAnswer({ error: 'invalid_grant', message: 'The user credentials were incorrect.' }, 400);
-    const { events } = collect();
+    const { logins } = collect();
     const outcome = await LoginBloc.instance.login('ann@example.test', 'wrong');
     const response = !outcome.ok ? outcome.error : undefined;
     expect(response).toBeInstanceOf(LoginResponse);
     expect((response as LoginResponse).error?.statusCode).toBe(400);
-    expect(events).toEqual([{ ok: false, error: response }]);
+    expect(logins()).toBe(0);
     expect(currentAccessToken).toBeNull();
     expect(await LoginBloc.instance.isLoggedIn()).toBe(false);
   });
 
-  it('answers a lost connection with its error and reports it as an error', async () => {
+  it('answers a lost connection with its error', async () => {
     answer = () => Promise.reject(new TypeError('fetch failed'));
-    const { events } = collect();
+    const { logins } = collect();
     const outcome = await LoginBloc.instance.googleLogin('code', 'gia@example.test');
     expect(!outcome.ok && outcome.error).toBeInstanceOf(ConnectionError);
-    expect(events).toHaveLength(1);
-    expect(events[0].ok).toBe(false);
+    expect(logins()).toBe(0);
   });
 
   it('never reports a login as a success when the token could not be kept', async () => {
     vi.spyOn(store, 'setString').mockRejectedValue(new Error('disk full'));
-    const { events } = collect();
+    const { logins } = collect();
     await expect(LoginBloc.instance.login('ann@example.test', 'pw').then(valueOf)).rejects.toThrow('could not be stored');
-    expect(events.map((event) => event.ok)).toEqual([false]);
+    expect(logins()).toBe(0);
     expect(currentAccessToken).toBeNull();
   });
 
@@ -93,14 +96,14 @@ describe('LoginBloc', () => {
     expect(await LoginBloc.instance.isLoggedIn()).toBe(expected);
   });
 
-  it('ends the old results stream on reset; the old holder never hears of later logins', async () => {
-    const old = collect();
+  it('after a reset the old holder handles no logout request', async () => {
+    const old = LoginBloc.instance;
+    const oldLogout = vi.spyOn(old, 'logout');
     LoginBloc.reset();
-    const fresh = collect();
-    await LoginBloc.instance.login('ann@example.test', 'pw');
-    expect(old.ended()).toBe(true);
-    expect(old.events).toEqual([]);
-    expect(fresh.events).toHaveLength(1);
+    const freshLogout = vi.spyOn(LoginBloc.instance, 'logout').mockResolvedValue();
+    await requestLogout();
+    expect(oldLogout).not.toHaveBeenCalled();
+    expect(freshLogout).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the calendar-accounts flag, false when absent', async () => {

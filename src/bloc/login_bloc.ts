@@ -3,9 +3,9 @@ import { LoginResponse } from '../model/login_response';
 import type { HttpRequest } from '../platform/http_response';
 import { Logger } from '../platform/logger';
 import { networkResults, type NetworkResult } from '../platform/network_reports';
-import { AuthRepository } from '../repository/auth_repository';
+import { AuthRepository, type SignInMethod } from '../repository/auth_repository';
 import { AuthApi } from '../service/auth_api';
-import { currentAccessToken } from '../service/app_flavor';
+import { currentAccessToken, setCurrentAccessToken } from '../service/app_flavor';
 import { TandelHttpClient } from '../service/tandel_http_client';
 import { Holder, holderSlot } from './holder';
 import { logout } from './logout';
@@ -43,18 +43,19 @@ export class LoginBloc extends Holder {
     super();
     this.own(repository);
     this.own(handleLogoutRequests(() => this.logout()));
-    // Whichever holder sent it, a refused bearer token ends the session.
+    // Whichever holder sent it, a refused bearer token ends the session. The token goes out of use
+    // at once; the holders are replaced on a later turn, so that the holder that asked hears its
+    // answer (and publishes its failure) first.
     this.own(
       networkResults.subscribe((result) => {
         if (!refusesCurrentToken(result)) return;
+        const refused = currentAccessToken;
+        setCurrentAccessToken(null);
         log.info(`The server refused the session's token (${result.method} ${result.url}): logging out`);
-        void this.logout();
+        this.after(0, () => void this.logout(refused));
       }),
     );
   }
-
-  /** One outcome per login through this holder, for those listening at the time; ends when the holder is replaced. */
-  readonly loginResults = this.stream<LoginResponse, unknown>({ replay: false });
 
   /** The stored token becomes the in-memory bearer token. */
   setup(): Promise<void> {
@@ -82,6 +83,11 @@ export class LoginBloc extends Holder {
     return this.run(() => this.repository.appleLogin(code, firstName, lastName), email);
   }
 
+  /** How this device signed in; an account made through Google or Apple confirms with its e-mail address. */
+  signInMethod(): Promise<SignInMethod | null> {
+    return this.repository.getSignInMethod();
+  }
+
   setCachedHasCalendarAccounts(value: boolean): Promise<void> {
     return this.repository.setHasCalendarAccounts(value);
   }
@@ -94,21 +100,19 @@ export class LoginBloc extends Holder {
    * Ends the session: the holders are replaced before this returns; the promise settles
    * once the stored preferences and the account's cached tables are gone.
    */
-  logout(): Promise<void> {
-    return logout(this.repository);
+  logout(leavingToken: string | null = currentAccessToken): Promise<void> {
+    return logout(this.repository, leavingToken);
   }
 
-  /** The outcome answers the caller and goes to `loginResults`; an accepted login also to the session's logins. */
+  /** The outcome answers the caller; an accepted login also goes to the session's logins. */
   private async run(attempt: () => Promise<LoginResponse>, email: string | null): Promise<LoginOutcome> {
     let response: LoginResponse;
     try {
       response = await attempt();
     } catch (error) {
       log.finest('Login failed', error instanceof LoginResponse ? String(error) : error);
-      this.loginResults.fail(error);
       return failure(error);
     }
-    this.loginResults.next(response);
     sessionEvents.logins.next();
     await MParticleBloc.instance.loggedIn({ email });
     return success(response);

@@ -29,12 +29,15 @@ import { PushNotificationBloc, registerDelayMs } from './push_notification_bloc'
 import { SearchBloc } from './search_bloc';
 import { TaskBloc } from './task_bloc';
 import { openTestApp } from './test_app';
-import { UserBloc } from './user_bloc';
+import { UserBloc, type UserFailure } from './user_bloc';
+import { valueOf, type Outcome } from '../extensions/state_stream';
 import { UserOptionsBloc } from './user_options_bloc';
 import { WaterTrackingBloc } from './water_tracking_bloc';
 import { ZendeskBloc } from './zendesk_bloc';
 import { sessionEvents } from './session';
 import { TandelHttpClient } from '../service/tandel_http_client';
+
+const causeOf = (outcome: Outcome<unknown, UserFailure>) => (outcome.ok ? undefined : outcome.error.cause);
 
 let store: PreferenceStore;
 let sent: SentRequest[];
@@ -93,17 +96,15 @@ async function fillTables(): Promise<void> {
 }
 
 describe('logout', () => {
-  it('signs out, ends the old results, and clears the token, the store and every account table', async () => {
+  it('signs out, disposes the old holder, and clears the token, the store and every account table', async () => {
     await LoginBloc.instance.login('ann@example.test', 'pw');
     await store.setString('SORT_LISTS', 'SortList.newest');
     await fillTables();
     const old = LoginBloc.instance;
-    let ended = false;
-    old.loginResults.listen(() => undefined, undefined, () => (ended = true));
 
     const done = old.logout();
     expect(LoginBloc.instance).not.toBe(old);
-    expect(ended).toBe(true);
+    expect(old.disposed).toBe(true);
     expect(currentAccessToken).toBeNull();
     await done;
 
@@ -145,16 +146,16 @@ describe('logout', () => {
 
   it('shows the next account none of the first account\'s data', async () => {
     await LoginBloc.instance.login('ann@example.test', 'pw');
-    expect((await UserBloc.instance.getUser()).email).toBe('ann@example.test');
+    expect(valueOf(await UserBloc.instance.getUser()).email).toBe('ann@example.test');
     await vi.waitFor(async () => expect(await rowCount('users')).toBe(1));
     await LoginBloc.instance.logout();
 
     expect(UserBloc.instance.currentUser).toBeUndefined();
     await LoginBloc.instance.login('bo@example.test', 'pw');
     online = false;
-    await expect(UserBloc.instance.getUser()).rejects.toBeInstanceOf(ConnectionError);
+    expect(causeOf(await UserBloc.instance.getUser())).toBeInstanceOf(ConnectionError);
     online = true;
-    expect((await UserBloc.instance.getUser()).email).toBe('bo@example.test');
+    expect(valueOf(await UserBloc.instance.getUser()).email).toBe('bo@example.test');
   });
 
   it('replaces all thirteen holders in their order, then the page holders', async () => {
@@ -204,7 +205,9 @@ describe('a token the server refuses', () => {
     try {
       // The user read and another holder's request are both refused.
       const other = TandelHttpClient.shared.get(`${location.origin}/api/events`, { Authorization: 'Bearer tok-ann' });
-      await Promise.all([UserBloc.instance.getUser({ force: true }).catch(() => undefined), other]);
+      await Promise.all([UserBloc.instance.getUser({ force: true }), other]);
+      expect(currentAccessToken).toBeNull();
+      await vi.waitFor(() => expect(ended).toBe(1));
     } finally {
       restore();
       listening.unsubscribe();

@@ -31,9 +31,9 @@ function passOn(what: string) {
  * tables are emptied and analytics is told; then the holders are replaced (the resets are
  * registered by the app entry) and, when a session was signed in, its end is announced. The
  * holders are replaced when this returns; the promise settles when the stores are empty.
+ * `leavingToken` is the session's token, when it was taken out of use already.
  */
-export function logout(repository: AuthRepository): Promise<void> {
-  const leavingToken = currentAccessToken;
+export function logout(repository: AuthRepository, leavingToken: string | null = currentAccessToken): Promise<void> {
   // A second logout has no token left to unregister with; its request could only be refused.
   if (leavingToken) PushNotificationBloc.instance.unregisterDevice(leavingToken).catch(passOn('Unregistering the device'));
   setCurrentAccessToken(null);

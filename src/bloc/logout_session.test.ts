@@ -83,7 +83,7 @@ const end = DateTime.local(2024, 4, 1);
 /** Asks every account holder for its data, as the screens do after a login. */
 function askEveryHolder(): void {
   UserBloc.instance.getUser({ force: true }).catch(() => undefined);
-  UserOptionsBloc.instance.fetchUserOptions({ force: true }).subscribe({ error: () => undefined });
+  void UserOptionsBloc.instance.fetchUserOptions({ force: true });
   void CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
   void ContactBloc.instance.getContacts();
   EventBloc.instance.all(start, end);

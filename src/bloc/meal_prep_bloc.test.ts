@@ -28,7 +28,7 @@ function deferred<T>() {
 /** A source whose reads and saves the test answers. */
 class DrivenSource implements MealPrepSource {
   readonly reads: { window: string; answer: ReturnType<typeof deferred<MealPrep[]>> }[] = [];
-  readonly saves: { day: string; body: string | null; id: number | null; answer: ReturnType<typeof deferred<MealPrep>> }[] = [];
+  readonly saves: { day: string; body: string | null; id: number | null; updatedAt: string | null; answer: ReturnType<typeof deferred<MealPrep>> }[] = [];
   fetchWindow = async (): Promise<JsonObject> => ({ data: [] });
   all(start: DateTime, end: DateTime): Promise<MealPrep[]> {
     const answer = deferred<MealPrep[]>();
@@ -37,7 +37,7 @@ class DrivenSource implements MealPrepSource {
   }
   update(prep: MealPrep): Promise<MealPrep> {
     const answer = deferred<MealPrep>();
-    this.saves.push({ day: prep.dateString, body: prep.body, id: prep.id, answer });
+    this.saves.push({ day: prep.dateString, body: prep.body, id: prep.id, updatedAt: prep.updatedAt, answer });
     return answer.promise;
   }
 }
@@ -96,16 +96,20 @@ describe('saving edits', () => {
     const prep = new MealPrep(null, '<p>a</p>', day(5));
     bloc.update(prep);
     expect(source.saves.map((s) => s.body)).toEqual(['<p>a</p>']);
-    for (const body of ['<p>ab</p>', '<p>abc</p>', '<p>abcd</p>']) {
-      prep.body = body;
-      bloc.update(prep);
-    }
+    for (const body of ['<p>ab</p>', '<p>abc</p>', '<p>abcd</p>']) bloc.update(prep.copyWith({ body }));
     expect(source.saves).toHaveLength(1);
     source.saves[0].answer.resolve(new MealPrep(9, '<p>a</p>', day(5), 'stamp-1'));
     await flush();
-    expect(source.saves.map((s) => s.body)).toEqual(['<p>a</p>', '<p>abcd</p>']);
-    expect(source.saves[1].id).toBe(9);
-    expect(prep.updatedAt).toBe('stamp-1');
+    expect(source.saves.map((s) => [s.body, s.id, s.updatedAt])).toEqual([
+      ['<p>a</p>', null, null],
+      ['<p>abcd</p>', 9, 'stamp-1'],
+    ]);
+    // An edit of the box's older copy still goes out on the saved version.
+    bloc.update(prep.copyWith({ body: '<p>abcde</p>' }));
+    source.saves[1].answer.resolve(new MealPrep(9, '<p>abcd</p>', day(5), 'stamp-2'));
+    await flush();
+    expect(source.saves[2]).toMatchObject({ body: '<p>abcde</p>', id: 9, updatedAt: 'stamp-2' });
+    expect(prep).toMatchObject({ id: null, updatedAt: null, body: '<p>a</p>' });
   });
 
   it('saves different days side by side and tells each saved one', async () => {
@@ -168,6 +172,7 @@ describe('on the wire', () => {
     expect(put.url.pathname).toBe('/api/meal-preps/date/2024-03-06');
     expect(put.headers['authorization']).toBe('Bearer t0ken');
     expect(Object.fromEntries(new URLSearchParams(put.body))).toEqual({ id: '', body: '<p></p>', date: '2024-03-06' });
-    expect(sixth.updatedAt).toBe('u2');
+    expect(holder.mealPreps.value?.[1]).toMatchObject({ id: 43, updatedAt: 'u2' });
+    expect([sixth.id, sixth.updatedAt]).toEqual([null, null]);
   });
 });

@@ -56,6 +56,8 @@ export class MealPrepBloc extends Holder {
   private readonly waiting = new Map<string, MealPrep>();
   /** Edits whose save failed, by day: a new read of their day keeps what was typed. */
   private readonly unsaved = new Map<string, MealPrep>();
+  /** The id and version the server gave each day's last save: an edit of an older copy goes out with them. */
+  private readonly confirmed = new Map<string, MealPrep>();
 
   get updateMealPrepResults(): MealPrepBloc['mealPrepUpdates'] {
     return this.mealPrepUpdates;
@@ -67,6 +69,7 @@ export class MealPrepBloc extends Holder {
     const asked = ++this.request;
     try {
       const stored = await this.api.all(start, end);
+      for (const prep of stored) this.confirmed.delete(prep.dateString);
       const days = mealPrepsByDay(start, end, stored).map((prep) => this.unsaved.get(prep.dateString) ?? this.waiting.get(prep.dateString) ?? prep);
       if (asked === this.request && !this.disposed) this.mealPreps.next(days);
       return success(days);
@@ -90,8 +93,11 @@ export class MealPrepBloc extends Holder {
       .catch((error: unknown) => log.finest(`Error preloading meal preps (${String(from)}, ${String(to)})`, error));
   }
 
-  /** Queues the day's plan as it is now for saving. */
-  update(prep: MealPrep): void {
+  /** Shows the day's changed plan in place of the day's one and queues it for saving. */
+  update(changed: MealPrep): void {
+    const known = this.confirmed.get(changed.dateString);
+    const prep = known ? changed.copyWith({ id: changed.id ?? known.id, updatedAt: known.updatedAt }) : changed;
+    this.showInPlace(prep);
     const day = prep.dateString;
     log.finest(`update(${day} / ${prep.updatedAt ?? 'null'}) - ${(prep.body ?? '').length} characters`);
     this.waiting.set(day, prep);
@@ -104,15 +110,16 @@ export class MealPrepBloc extends Holder {
     this.waiting.delete(day);
     this.inFlight.add(day);
     log.finest(`updating MealPrep ${day}`);
-    // What was typed goes out; typing on meanwhile changes the box's copy, not this one.
-    const sent = prep.copy();
     try {
-      const saved = await this.api.update(sent);
+      const saved = await this.api.update(prep);
       if (this.disposed) return;
-      prep.updatedAt = saved.updatedAt;
-      prep.id ??= saved.id;
+      const stamped = prep.copyWith({ id: prep.id ?? saved.id, updatedAt: saved.updatedAt });
+      this.confirmed.set(day, stamped);
+      const newer = this.waiting.get(day);
+      if (newer) this.waiting.set(day, newer.copyWith({ id: newer.id ?? stamped.id, updatedAt: stamped.updatedAt }));
+      this.showInPlace(this.waiting.get(day) ?? stamped);
       if (this.unsaved.get(day) === prep) this.unsaved.delete(day);
-      this.mealPrepUpdates.next(prep);
+      this.mealPrepUpdates.next(stamped);
     } catch (error) {
       if (this.disposed) return;
       log.finest(`Error updating MealPrep ${day}`, error);
@@ -128,5 +135,12 @@ export class MealPrepBloc extends Holder {
       this.inFlight.delete(day);
       if (this.waiting.has(day)) void this.send(day);
     }
+  }
+
+  /** Publishes the plan in place of its day's one in the shown window. */
+  private showInPlace(prep: MealPrep): void {
+    const shown = this.mealPreps.value;
+    if (!shown?.some((p) => p.dateString === prep.dateString && p !== prep)) return;
+    this.mealPreps.next(shown.map((p) => (p.dateString === prep.dateString ? prep : p)));
   }
 }

@@ -70,8 +70,8 @@ export class OfflineModeBloc extends Holder {
     OfflineModeBloc.slot.reset();
   }
 
-  private readonly internalStatus = this.own(new BehaviorSubject<ConnectionStatus>(ConnectionStatus.online));
-  private readonly publicStatus = this.own(new BehaviorSubject<ConnectionStatus>(ConnectionStatus.online));
+  private readonly internalStatus = this.own(new BehaviorSubject<ConnectionStatus>(ConnectionStatus.online)).resource;
+  private readonly publicStatus = this.own(new BehaviorSubject<ConnectionStatus>(ConnectionStatus.online)).resource;
 
   private constructor() {
     super();

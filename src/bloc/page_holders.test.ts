@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../holder_wiring';
 import type { JsonObject } from '../model/api/api_response';
 import { DateTime } from '../model/date_time';
+import { valueOf } from '../extensions/state_stream';
 import { Logger } from '../platform/logger';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type SentRequest } from '../service/test_fetch';
@@ -10,6 +11,7 @@ import { DrawingBloc } from './drawing_bloc';
 import { HabitBloc, HabitTrackedBloc } from './habit_bloc';
 import { logoutResets } from './logout_registry';
 import { QuoteBloc } from './quote_bloc';
+import { PageRecordFailure, type RecordsAnswer } from './record_list';
 import { StickerBloc } from './sticker_bloc';
 
 const start = DateTime.local(2024, 3, 1);
@@ -34,25 +36,28 @@ afterEach(() => {
 });
 
 interface Case {
-  load: () => Promise<unknown>;
-  list: () => readonly JsonObject[] | undefined;
+  load: () => RecordsAnswer;
+  /** The stream the holder publishes the list on, for those that have one. */
+  published?: () => readonly JsonObject[] | undefined;
   path: string;
 }
 
 const cases: [string, Case][] = [
-  ['placed stickers', { load: () => StickerBloc.instance.all(start, end), list: () => StickerBloc.instance.droppedStickers.value, path: `/api/stickers/dropped?${window}` }],
-  ['drawings', { load: () => DrawingBloc.instance.all(start, end), list: () => DrawingBloc.instance.drawings.value, path: `/api/drawings?${window}` }],
-  ['habits', { load: () => HabitBloc.instance.all({ start, end }), list: () => HabitBloc.instance.habits.value, path: '/api/habits?start=20240301&end=20240331' }],
-  ['tracked days', { load: () => HabitTrackedBloc.instance.all(start, end), list: () => HabitTrackedBloc.instance.tracked.value, path: `/api/habits/null/tracked?${window}` }],
-  ['colours', { load: () => CustomColorBloc.instance.getColors(), list: () => CustomColorBloc.instance.colorsStream.value, path: '/api/colors' }],
+  ['placed stickers', { load: () => StickerBloc.instance.all(start, end), published: () => StickerBloc.instance.droppedStickers.value, path: `/api/stickers/dropped?${window}` }],
+  ['drawings', { load: () => DrawingBloc.instance.all(start, end), path: `/api/drawings?${window}` }],
+  ['habits', { load: () => HabitBloc.instance.all({ start, end }), published: () => HabitBloc.instance.habits.value, path: '/api/habits?start=20240301&end=20240331' }],
+  ['tracked days', { load: () => HabitTrackedBloc.instance.all(start, end), path: `/api/habits/null/tracked?${window}` }],
+  ['colours', { load: () => CustomColorBloc.instance.getColors(), path: '/api/colors' }],
 ];
+const ids = (list: readonly JsonObject[] | undefined) => list?.map((r) => r['id']).sort();
 
 describe('the home screen page holders', () => {
-  it.each(cases)('%s: one GET of the window, its records published', async (_, { load, list, path }) => {
-    await load();
+  it.each(cases)('%s: one GET of the window, its records answered and published', async (_, { load, published, path }) => {
+    const list = valueOf(await load());
     expect(sent.map((r) => `${r.method} ${r.url.pathname}${r.url.search}`)).toEqual([`GET ${path}`]);
     expect(sent[0].headers['authorization']).toBe('Bearer t0ken');
-    expect(list()?.map((r) => r['id']).sort()).toEqual([1, 2]);
+    expect(ids(list)).toEqual([1, 2]);
+    if (published) expect(ids(published())).toEqual([1, 2]);
   });
 
   it('sorts the habits by title', async () => {
@@ -60,22 +65,23 @@ describe('the home screen page holders', () => {
     expect(HabitBloc.instance.habits.value?.map((h) => h['title'])).toEqual(['a', 'b']);
   });
 
-  it.each(cases)('%s: an answer that is no list publishes an empty list and logs', async (_, { load, list }) => {
+  it.each(cases)('%s: an answer that is no list gives an empty list and logs', async (_, { load, published }) => {
     await load();
     const warning = vi.spyOn(Logger.prototype, 'warning');
     answer = () => ({ data: 'nothing' });
-    await load();
-    expect(list()).toEqual([]);
+    expect(await load()).toEqual({ ok: true, value: [] });
+    if (published) expect(published()).toEqual([]);
     expect(warning).toHaveBeenCalledWith(expect.stringContaining('not a list'));
   });
 
-  it.each(cases)('%s: a failed read keeps the list', async (_, { load, list }) => {
+  it.each(cases)('%s: a failed read answers its failure and keeps the list', async (_, { load, published }) => {
     await load();
     answer = () => {
       throw new TypeError('Failed to fetch');
     };
-    await load();
-    expect(list()).toHaveLength(2);
+    const outcome = await load();
+    expect(outcome.ok ? undefined : outcome.error).toBeInstanceOf(PageRecordFailure);
+    if (published) expect(published()).toHaveLength(2);
   });
 
   it('reads placed stickers nested by day', async () => {

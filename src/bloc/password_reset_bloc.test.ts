@@ -20,25 +20,19 @@ afterEach(() => {
 });
 
 describe('ForgotPasswordBloc', () => {
-  it('sends the request and answers its caller, and its listeners, with the outcome', async () => {
+  it('sends the request and answers its caller with the outcome', async () => {
     const bloc = ForgotPasswordBloc.instance;
-    const heard: unknown[] = [];
-    bloc.resetResults.listenOutcomes((event) => heard.push(event));
     const outcome = await bloc.requestReset({ email: 'ann@example.test' });
     expect(valueOf(outcome).data).toEqual({ data: { message: 'sent' } });
     expect(sent[0].body).toBe('email=ann%40example.test');
-    expect(heard).toEqual([outcome]);
   });
 
   it('drops the same request added twice in a row but sends an equal new one', async () => {
     const bloc = ForgotPasswordBloc.instance;
-    const results: unknown[] = [];
-    bloc.resetResults.listenOutcomes((event) => results.push(event));
     const request = { email: 'ann@example.test' };
-    void bloc.requestReset(request);
-    void bloc.requestReset(request);
-    void bloc.requestReset({ email: 'ann@example.test' });
-    await vi.waitFor(() => expect(results).toHaveLength(2));
+    const answers = await Promise.all([bloc.requestReset(request), bloc.requestReset(request), bloc.requestReset({ email: 'ann@example.test' })]);
+    expect(answers[1]).toBe(answers[0]);
+    expect(answers.every((a) => a.ok)).toBe(true);
     expect(sent).toHaveLength(2);
   });
 

@@ -26,9 +26,6 @@ export class ForgotPasswordBloc extends Holder {
   private readonly requests = this.queue('password reset');
   private last: { request: { email: string }; outcome: Promise<ResetOutcome> } | undefined;
 
-  /** One outcome per request sent, for those listening at the time. */
-  readonly resetResults = this.stream<ApiResponse<JsonObject>, unknown>({ replay: false });
-
   /**
    * Asks for the reset e-mail, one request at a time; the same request object again right
    * after itself (a double tap) is answered by the first one.
@@ -40,11 +37,7 @@ export class ForgotPasswordBloc extends Holder {
       .then(
         (response) => success(response),
         (error: unknown) => failure(error),
-      )
-      .then((result) => {
-        this.resetResults.put(result);
-        return result;
-      });
+      );
     this.last = { request, outcome };
     return outcome;
   }

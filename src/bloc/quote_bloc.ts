@@ -1,4 +1,4 @@
-import { defer, from as fromPromise, type Observable } from 'rxjs';
+import { failure, success, type Outcome } from '../extensions/state_stream';
 import type { JsonObject } from '../model/api/api_response';
 import type { DateTime } from '../model/date_time';
 import { Logger } from '../platform/logger';
@@ -6,6 +6,7 @@ import { PageRecordApi } from '../service/page_record_api';
 import { QuoteApi } from '../service/quote_api';
 import { isJsonObject } from '../model/api/api_response';
 import { Holder, holderSlot } from './holder';
+import { PageRecordFailure } from './record_list';
 
 const log = Logger.get('QuoteBloc');
 
@@ -29,8 +30,11 @@ export class QuoteBloc extends Holder {
   readonly quote = this.stream<JsonObject | null, never>({ seed: null });
   private asked = 0;
 
-  /** Loads the quote of `date`: none first, then the quote; an answer for an older ask is dropped. */
-  async fetch(date: DateTime): Promise<JsonObject | null> {
+  /**
+   * Loads the quote of `date`: none first, then the quote; an answer for an older ask is not
+   * published. Answers the quote, null when the day has none.
+   */
+  async fetch(date: DateTime): Promise<Outcome<JsonObject | null, PageRecordFailure>> {
     const ask = ++this.asked;
     this.quote.next(null);
     try {
@@ -38,22 +42,21 @@ export class QuoteBloc extends Holder {
       const quote = isJsonObject(data) ? data : null;
       if (quote === null) log.warning(`The quote of ${date.toDayKey()} is not a quote`);
       if (ask === this.asked) this.quote.next(quote);
-      return quote;
+      return success(quote);
     } catch (error) {
       log.finest(`Error fetching the quote of ${date.toDayKey()}`, error);
-      return null;
+      return failure(PageRecordFailure.of(error));
     }
   }
 
   /** The window's quotes from the server, as one list. */
-  all(from: DateTime, to: DateTime): Observable<JsonObject[]> {
-    return defer(() =>
-      fromPromise(
-        this.api.fetchWindow(from, to).then((quotes) => {
-          log.info(`all(${String(from)}, ${String(to)}): ${quotes.length} quotes`);
-          return quotes;
-        }),
-      ),
-    );
+  async all(from: DateTime, to: DateTime): Promise<Outcome<JsonObject[], PageRecordFailure>> {
+    try {
+      const quotes = await this.api.fetchWindow(from, to);
+      log.info(`all(${String(from)}, ${String(to)}): ${quotes.length} quotes`);
+      return success(quotes);
+    } catch (error) {
+      return failure(PageRecordFailure.of(error));
+    }
   }
 }

@@ -1,26 +1,24 @@
-import type { StateStream } from '../extensions/state_stream';
+import { failure, success, type Outcome } from '../extensions/state_stream';
 import type { JsonObject, JsonValue } from '../model/api/api_response';
 import type { Logger } from '../platform/logger';
 import { recordsOf } from '../service/page_record_api';
+import { HolderFailure } from './holder_failure';
 
-/**
- * Loads one list into `stream`: an answer that is not a list publishes an empty one, and a
- * failed load is logged and leaves the list as it was. Resolves with the published list.
- */
-export async function loadList(
-  stream: StateStream<readonly JsonObject[], never>,
-  load: () => Promise<JsonValue | undefined>,
-  log: Logger,
-  what: string,
-): Promise<readonly JsonObject[] | null> {
+/** A failed read or write of the home screen's page records (stickers, drawings, habits, colours, quotes). */
+export class PageRecordFailure extends HolderFailure {
+  override readonly name = 'PageRecordFailure';
+}
+
+export type RecordsAnswer = Promise<Outcome<readonly JsonObject[], PageRecordFailure>>;
+
+/** Loads one list: an answer that is not a list gives an empty one; a failed load is logged and answered. */
+export async function loadList(load: () => Promise<JsonValue | undefined>, log: Logger, what: string): RecordsAnswer {
   try {
     const records = recordsOf(await load());
     if (records === null) log.warning(`${what}: the answer is not a list`);
-    const list = records ?? [];
-    stream.next(list);
-    return list;
+    return success(records ?? []);
   } catch (error) {
     log.finest(`Error loading ${what}`, error);
-    return null;
+    return failure(PageRecordFailure.of(error));
   }
 }

@@ -8,12 +8,15 @@ import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type FakeRoute, type
 import { LeanplumBloc } from './leanplum_bloc';
 import { LoginBloc } from './login_bloc';
 import { RegistrationBloc } from './registration_bloc';
+import { sessionEvents } from './session';
+import type { Subscription } from 'rxjs';
 import { valueOf, type Outcome } from '../extensions/state_stream';
 
 let store: PreferenceStore;
 let route: FakeRoute;
 let sent: SentRequest[];
-let logins: Outcome<unknown>[];
+let logins: number;
+let listening: Subscription;
 
 const expiry = '2999-01-01T00:00:00Z';
 const userAnswer = (id: number) => jsonAnswer({ data: { id, name: 'Nia', email: `n${id}@example.test`, created_at: null } }, 201);
@@ -37,10 +40,11 @@ beforeEach(() => {
   sent = useFakeFetch((request) => route(request));
   LoginBloc.reset();
   RegistrationBloc.reset();
-  logins = [];
-  LoginBloc.instance.loginResults.listenOutcomes((event) => logins.push(event));
+  logins = 0;
+  listening = sessionEvents.logins.listen(() => logins++);
 });
 afterEach(() => {
+  listening.unsubscribe();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -56,7 +60,7 @@ describe('e-mail registration', () => {
     expect(sent.map((r) => r.url.pathname)).toEqual(['/api/register', '/oauth/token']);
     expect(new URLSearchParams(sent[1].body).get('username')).toBe('n7@example.test');
     expect(currentAccessToken).toBe('tok-7');
-    expect(logins.map((event) => event.ok)).toEqual([true]);
+    expect(logins).toBe(1);
     expect(setUserId).toHaveBeenCalledWith('staging_7');
   });
 
@@ -69,9 +73,7 @@ describe('e-mail registration', () => {
       });
     const bloc = RegistrationBloc.instance;
     const results: Outcome<RegistrationResponse<User>>[] = [];
-    bloc.emailResults.listenOutcomes((event) => results.push(event));
-    void bloc.register(emailRequest(1));
-    void bloc.register(emailRequest(2));
+    for (const n of [1, 2]) void bloc.register(emailRequest(n)).then((result) => results.push(result));
     const settle = async () => {
       for (let i = 0; i < 20; i++) await Promise.resolve();
       await new Promise((resolve) => setImmediate(resolve));
@@ -98,17 +100,13 @@ describe('e-mail registration', () => {
     expect(await store.getString('access_token')).toBeNull();
   });
 
-  it('puts a refusal on the stream and goes on with the next request', async () => {
+  it('answers a refusal and goes on with the next request', async () => {
     route = (request) =>
       request.url.pathname === '/api/register' && request.body.includes('n1@')
         ? jsonAnswer({ errors: { message: 'The given data was invalid.', detail: { email: ['The email has already been taken.'] } } }, 422)
         : request.url.pathname === '/api/register' ? userAnswer(2) : tokenAnswer('t');
     const bloc = RegistrationBloc.instance;
-    const results: Outcome<RegistrationResponse<User>>[] = [];
-    bloc.emailResults.listenOutcomes((event) => results.push(event));
-    void bloc.register(emailRequest(1));
-    void bloc.register(emailRequest(2));
-    await vi.waitFor(() => expect(results).toHaveLength(2));
+    const results = await Promise.all([bloc.register(emailRequest(1)), bloc.register(emailRequest(2))]);
     const refusal = results[0];
     expect(refusal.ok).toBe(false);
     expect(!refusal.ok && (refusal.error as RegistrationResponse).error?.getErrorMessage()).toBe('The email has already been taken. ');
@@ -127,13 +125,11 @@ describe('Google and Apple registration', () => {
     expect(currentAccessToken).toBe('g-tok');
     expect(await store.getString('email')).toBe('gia@example.test');
     expect(JSON.parse(sent[0].body)).toHaveProperty('marketing_opt_out', null);
-    expect(logins).toEqual([]);
+    expect(logins).toBe(0);
   });
 
-  it('publishes an Apple registration and its failure on the registration results', async () => {
+  it('answers an Apple registration and its refusal, sending each, without a login', async () => {
     const bloc = RegistrationBloc.instance;
-    const results: Outcome<unknown>[] = [];
-    bloc.registrationResults.listenOutcomes((event) => results.push(event));
     const request = { deviceId: null, code: 'dev:abe@example.test', consentCountry: null, email: null, emailOptOut: false,
       firstName: 'Abe', lastName: null, marketingOptOut: false };
 
@@ -144,7 +140,7 @@ describe('Google and Apple registration', () => {
     route = () => jsonAnswer({ errors: { message: 'An account with this email already exists.' } }, 422);
     const refused = await bloc.appleRegister(request);
     expect(!refused.ok && refused.error).toBeInstanceOf(RegistrationResponse);
-    expect(results.map((event) => event.ok)).toEqual([true, false]);
-    expect(logins).toEqual([]);
+    expect(sent).toHaveLength(2);
+    expect(logins).toBe(0);
   });
 });

@@ -34,7 +34,6 @@ class RequestRunner<R, T> {
 
   constructor(
     private readonly queue: JobQueue,
-    private readonly results: { put(outcome: Outcome<T, unknown>): void },
     private readonly handler: (request: R) => Promise<T>,
     private readonly dropRepeats = true,
   ) {}
@@ -49,11 +48,7 @@ class RequestRunner<R, T> {
           return failure(error);
         }
       })
-      .catch((error: unknown) => failure(error))
-      .then((result) => {
-        this.results.put(result);
-        return result;
-      });
+      .catch((error: unknown) => failure(error));
     this.last = { request, outcome };
     return outcome;
   }
@@ -77,26 +72,11 @@ export class RegistrationBloc extends Holder {
     super();
   }
 
-  /** One outcome per e-mail registration; the user's automatic login shows in `loginRefused`. */
-  readonly emailResults = this.stream<RegistrationResponse<User>, unknown>({ replay: false });
-  readonly googleResults = this.stream<RegistrationResponse<AccessToken>, unknown>({ replay: false });
-  /** The outcomes of Apple registrations. */
-  readonly registrationResults = this.stream<RegistrationResponse<AccessToken>, unknown>({ replay: false });
+  private readonly email = new RequestRunner(this.queue('e-mail registration'), (request: EmailRegistration) => this.registerByEmail(request));
+  private readonly google = new RequestRunner(this.queue('Google registration'), (request: GoogleRegistration) => this.registerByGoogle(request));
+  private readonly apple = new RequestRunner(this.queue('Apple registration'), (request: AppleRegistration) => this.registerByApple(request), false);
 
-  private readonly email = new RequestRunner(this.queue('e-mail registration'), this.emailResults, (request: EmailRegistration) =>
-    this.registerByEmail(request),
-  );
-  private readonly google = new RequestRunner(this.queue('Google registration'), this.googleResults, (request: GoogleRegistration) =>
-    this.registerByGoogle(request),
-  );
-  private readonly apple = new RequestRunner(
-    this.queue('Apple registration'),
-    this.registrationResults,
-    (request: AppleRegistration) => this.registerByApple(request),
-    false,
-  );
-
-  /** E-mail registration, then the automatic login. */
+  /** E-mail registration, then the automatic login, whose refusal shows in `loginRefused`. */
   register(request: EmailRegistration): Promise<RegistrationOutcome<User>> {
     return this.email.run(request);
   }

@@ -67,7 +67,7 @@ export class RepeatOptionsBloc extends Holder {
   getRepeatOptionsFromRepeatRule(rule: string | null | undefined, zoneName: string, isAllDay: boolean): RepeatOptions {
     const parts = rule == null ? [] : rule.split(';');
     Logger.root.finest(`options count: ${parts.length}`);
-    const options = new RepeatOptions();
+    const options: { -readonly [K in keyof RepeatOptions]: RepeatOptions[K] } = { frequency: null, interval: null, count: null, until: null, byDay: null };
     for (const part of parts) {
       if (part.includes('FREQ')) {
         const value = part.substring(5).toLowerCase();
@@ -94,7 +94,7 @@ export class RepeatOptionsBloc extends Holder {
         log.finest(`ByDayString: ${options.byDay.join(',')}`);
       }
     }
-    return options;
+    return new RepeatOptions(options.frequency, options.interval, options.count, options.until, options.byDay);
   }
 
   /**

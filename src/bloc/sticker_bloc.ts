@@ -3,7 +3,7 @@ import type { DateTime } from '../model/date_time';
 import { Logger } from '../platform/logger';
 import { PageRecordApi } from '../service/page_record_api';
 import { Holder, holderSlot } from './holder';
-import { loadList } from './record_list';
+import { loadList, type RecordsAnswer } from './record_list';
 
 const log = Logger.get('StickerBloc');
 
@@ -42,9 +42,11 @@ export class StickerBloc extends Holder {
     this.currentStickerEdit.next(sticker);
   }
 
-  /** Asks for the placed stickers of [start, end]; resolves with the published list, or null when the read failed. */
-  all(start: DateTime, end: DateTime): Promise<readonly JsonObject[] | null> {
-    return loadList(this.droppedStickers, () => this.api.droppedStickers(start, end), log, 'placed stickers');
+  /** Asks for the placed stickers of [start, end]; a list read is published and answered. */
+  async all(start: DateTime, end: DateTime): RecordsAnswer {
+    const outcome = await loadList(() => this.api.droppedStickers(start, end), log, 'placed stickers');
+    if (outcome.ok) this.droppedStickers.next(outcome.value);
+    return outcome;
   }
 
   /** Drops the placed sticker from the shown list; nothing without an id. */

@@ -16,7 +16,12 @@ class RecordedWrites implements TaskWrites {
     this.note('create', task);
     return success(task);
   };
-  update = (task: Task, scope: string | null = null, republish = false) => this.note('update', task, scope, republish ? ' republish' : '');
+  /** Each copy sent by `update` with the shown task it takes the place of. */
+  replaced: [Task, Task | undefined][] = [];
+  update = (task: Task, scope: string | null = null, republish = false, replaces?: Task) => {
+    this.replaced.push([task, replaces]);
+    this.note('update', task, scope, republish ? ' republish' : '');
+  };
   delete = async (task: Task, scope: string | null) => {
     this.note('delete', task, scope);
     return this.deleteAnswer ?? success(task);
@@ -53,10 +58,14 @@ describe('TaskActions', () => {
   ])('ticks off with the bottom option %s', (bottom, key) => {
     const { writes, events, actions } = setUp();
     const list = keyed('m', 's');
-    actions.tickOff(list[0], list, { moveCompletedTasksToBottom: bottom, now: DateTime.local(2024, 3, 5, 9, 7, 3) });
+    const row = list[0];
+    actions.tickOff(row, list, { moveCompletedTasksToBottom: bottom, now: DateTime.local(2024, 3, 5, 9, 7, 3), summary: 'typed' });
     expect(writes.calls[0]).toMatch(/^update\(this_event\)/);
-    expect(sentJson(writes.calls[0])).toMatchObject({ completed_at: '2024-03-05 09:07:03', priority: key, recurrence_id: '2024-03-05' });
+    expect(sentJson(writes.calls[0])).toMatchObject({ completed_at: '2024-03-05 09:07:03', priority: key, recurrence_id: '2024-03-05', summary: 'typed' });
     expect(events).toEqual(['Tasks - Complete']);
+    // The holder gets the ticked copy to show in the row's place; the row's task is left as it was.
+    expect(writes.replaced).toEqual([[expect.objectContaining({ completedAt: '2024-03-05 09:07:03' }), row]]);
+    expect([row.completedAt, row.priority, row.recurrenceId, row.summary]).toEqual([null, 'm', null, null]);
   });
 
   it('gives the last task itself the key after it when it is ticked to the bottom', () => {
@@ -68,8 +77,7 @@ describe('TaskActions', () => {
 
   it('ticks on again keeping the key and an earlier recurrence id', () => {
     const { writes, actions } = setUp();
-    const [task] = keyed('s');
-    Object.assign(task, { completedAt: '2024-03-05 09:00:00', recurrenceId: '2024-03-01' });
+    const task = keyed('s')[0].copyWith({ completedAt: '2024-03-05 09:00:00', recurrenceId: '2024-03-01' });
     actions.tickOn(task);
     expect(sentJson(writes.calls[0])).toMatchObject({ completed_at: null, priority: 's', recurrence_id: '2024-03-01' });
   });
@@ -136,9 +144,11 @@ describe('TaskActions', () => {
     const target = keyed('m', 's');
     const task = new Task({ id: 'x', ics: 'x', type: 'OTHER', repeatRule: repeating ? 'FREQ=DAILY' : null, start: day(2) });
     const moved = actions.move(task, { type: 'MUST_DO', start: day(5), above: above === null ? null : target[above], below: below === null ? null : target[below] });
-    expect(moved === task).toBe(!repeating);
     expect(writes.calls[0]).toMatch(/^update\(this_event\).* republish$/);
     expect(sentJson(writes.calls[0])).toMatchObject({ type: 'MUST_DO', start: '2024-03-05', priority: key, recurrence_id: repeating ? '2024-03-02' : null });
-    expect(task.start?.day).toBe(repeating ? 2 : 5);
+    expect(moved.start?.day).toBe(5);
+    // The dropped row's task is left as it was: the holder shows the moved copy in its place.
+    expect(writes.replaced).toEqual([[moved, task]]);
+    expect([task.type, task.start?.day]).toEqual(['OTHER', 2]);
   });
 });

@@ -2,7 +2,7 @@ import type { Outcome } from '../extensions/state_stream';
 import { DateHelper, defaultDateSettings, type WeekStart } from '../model/date_helper';
 import { DateParser } from '../model/date_parser';
 import { DateTime } from '../model/date_time';
-import { Task } from '../model/task';
+import { Task, type TaskFields } from '../model/task';
 import { priorityBetween } from '../model/task_order';
 import { Logger } from '../platform/logger';
 import { MParticleBloc, type MParticleEvent } from './m_particle_bloc';
@@ -32,9 +32,12 @@ function lastShown(list: readonly Task[]): Task | null {
   return list.length > 0 ? list[list.length - 1] : null;
 }
 
+/** The row's typed text, when it has one, goes out with the action. */
+const typed = (summary: string | undefined): TaskFields => (summary === undefined ? {} : { summary });
+
 /**
- * Every user action on a task: the fields it changes in place (so every list holding the object
- * sees it), then one call of the task holder with its repeat scope.
+ * Every user action on a task: a changed copy of the row's task, which the task holder publishes
+ * in its place and sends with the action's repeat scope. The row's own task is never changed.
  */
 export class TaskActions {
   constructor(
@@ -43,36 +46,41 @@ export class TaskActions {
     private readonly analytics: TaskAnalytics = MParticleBloc.instance,
   ) {}
 
+  private send(task: Task, changes: TaskFields, scope: string, republish = false): Task {
+    const changed = task.copyWith(changes);
+    this.writes.update(changed, scope, republish, task);
+    return changed;
+  }
+
   /** A new task at the end of its list. */
   add(list: readonly Task[], fields: { summary: string; type: string; start: DateTime }): Promise<Outcome<Task, unknown>> {
     const task = new Task({ ...fields, priority: priorityBetween(lastShown(list)?.priority) });
     return this.writes.create(task);
   }
 
-  tickOff(task: Task, list: readonly Task[], options: { moveCompletedTasksToBottom: boolean; now?: DateTime }): void {
-    task.completedAt = DateParser.formatDateForApi(options.now ?? DateTime.now(), ' ');
-    if (options.moveCompletedTasksToBottom) task.priority = priorityBetween(lastShown(list)?.priority);
-    if (!task.recurrenceId) task.recurrenceId = task.startString;
-    this.writes.update(task, 'this_event');
+  tickOff(task: Task, list: readonly Task[], options: { moveCompletedTasksToBottom: boolean; now?: DateTime; summary?: string }): void {
+    const changes: TaskFields = { ...typed(options.summary), completedAt: DateParser.formatDateForApi(options.now ?? DateTime.now(), ' ') };
+    if (options.moveCompletedTasksToBottom) changes.priority = priorityBetween(lastShown(list)?.priority);
+    if (!task.recurrenceId) changes.recurrenceId = task.startString;
+    this.send(task, changes, 'this_event');
     void this.analytics.logEvent(new CompleteTaskEvent());
   }
 
-  tickOn(task: Task): void {
-    task.completedAt = null;
-    if (!task.recurrenceId) task.recurrenceId = task.startString;
-    this.writes.update(task, 'this_event');
+  tickOn(task: Task, summary?: string): void {
+    const changes: TaskFields = { ...typed(summary), completedAt: null };
+    if (!task.recurrenceId) changes.recurrenceId = task.startString;
+    this.send(task, changes, 'this_event');
   }
 
   editText(task: Task, text: string): void {
-    task.summary = text;
-    this.writes.update(task, 'all_events');
+    this.send(task, { summary: text }, 'all_events');
   }
 
   /**
    * Moves the occurrence to another day (the first of its month or checklist week for goals);
    * false when that is the day it is on already, and nothing is sent.
    */
-  snooze(task: Task, picked: DateTime, settings: WeekStart = defaultDateSettings): boolean {
+  snooze(task: Task, picked: DateTime, settings: WeekStart = defaultDateSettings, summary?: string): boolean {
     const old = task.start;
     let start = DateHelper.toStartOfDay(picked);
     if (task.type === 'MONTH_TODO') start = DateHelper.toStartOfMonth(picked);
@@ -82,30 +90,29 @@ export class TaskActions {
       log.finest('Snoozing to same day - noop');
       return false;
     }
-    task.recurrenceId = task.startString;
-    task.start = start;
-    this.writes.update(task, 'this_event');
+    const snoozed = this.send(task, { ...typed(summary), recurrenceId: task.startString, start }, 'this_event');
     this.undo?.offer('Task snoozed', () => {
-      log.finest(`Snoozing from ${task.start?.toString() ?? null} to ${old?.toString() ?? null}`);
-      task.start = old;
-      this.writes.update(task, 'this_event');
+      log.finest(`Snoozing from ${snoozed.start?.toString() ?? null} to ${old?.toString() ?? null}`);
+      this.send(snoozed, { start: old }, 'this_event');
     });
     return true;
   }
 
   /** `scope` is what the repeat dialog asked, empty when the task did not repeat before. */
-  repeat(task: Task, rule: string, autoRollover: number, scope: string): void {
-    task.repeatRule = rule;
-    task.autoRollover = autoRollover;
-    if (isOccurrenceScope(scope)) task.recurrenceId = task.startString;
-    this.writes.update(task, scope);
+  repeat(task: Task, rule: string, autoRollover: number, scope: string, summary?: string): void {
+    const changes: TaskFields = { ...typed(summary), repeatRule: rule, autoRollover };
+    if (isOccurrenceScope(scope)) changes.recurrenceId = task.startString;
+    this.send(task, changes, scope);
   }
 
   /** Undo is offered only once the server confirmed the deletion. */
   async delete(task: Task, scope: string): Promise<Outcome<Task, unknown>> {
-    if (isOccurrenceScope(scope)) task.recurrenceId = task.startString;
-    const outcome = await this.writes.delete(task, scope);
-    if (outcome.ok) this.undo?.offer('Task deleted', () => void this.writes.restore(task, scope));
+    const deleted = isOccurrenceScope(scope) ? task.copyWith({ recurrenceId: task.startString }) : task;
+    const outcome = await this.writes.delete(deleted, scope);
+    if (outcome.ok) {
+      const restored = deleted.copyWith({ updatedAt: outcome.value.updatedAt });
+      this.undo?.offer('Task deleted', () => void this.writes.restore(restored, scope));
+    }
     return outcome;
   }
 
@@ -114,12 +121,9 @@ export class TaskActions {
    * repeating task moves as a copy naming its old date, so only that occurrence moves.
    */
   move(task: Task, target: { type: string; start: DateTime; above: Task | null; below: Task | null }): Task {
-    const moved = task.repeats ? task.copyWith({ recurrenceId: task.startString }) : task;
     const above = target.above ? target.above.priority : TOP_PLACEHOLDER_PRIORITY;
-    moved.type = target.type;
-    moved.start = target.start;
-    moved.priority = priorityBetween(above, target.below?.priority);
-    this.writes.update(moved, 'this_event', true);
-    return moved;
+    const changes: TaskFields = { type: target.type, start: target.start, priority: priorityBetween(above, target.below?.priority) };
+    if (task.repeats) changes.recurrenceId = task.startString;
+    return this.send(task, changes, 'this_event', true);
   }
 }

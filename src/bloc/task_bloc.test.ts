@@ -137,8 +137,7 @@ describe('following the windows', () => {
     await flush();
     expect(source.updates).toHaveLength(1);
     for (const text of ['v2', 'v3', 'v4']) {
-      task.summary = text;
-      bloc.update(task, 'all_events');
+      bloc.update(task.copyWith({ summary: text }), 'all_events');
       await flush();
     }
     expect(source.updates).toHaveLength(1);
@@ -277,14 +276,20 @@ describe('writes against the server', () => {
     gate = new Promise((resolve) => (open = resolve));
     const task = created();
     const creating = bloc.create(task);
-    task.summary = 'Oat milk';
-    bloc.update(task, '');
+    bloc.update(task.copyWith({ summary: 'Oat milk' }), '', false, task);
+    expect(bloc.tasks.value?.map((t) => t.summary)).toEqual(['Oat milk']);
+    const edited = bloc.tasks.value![0];
+    bloc.update(edited.copyWith({ completedAt: '2024-03-05 10:00:00' }), 'this_event', false, edited);
+    const ticked = bloc.tasks.value![0];
     open();
     await creating;
     gate = undefined;
     await vi.waitFor(() => expect(sent.map((r) => `${r.method} ${r.url.pathname}`)).toEqual(['POST /api/tasks', 'PUT /api/tasks/n1']));
-    expect(JSON.parse(sent[1].body)).toMatchObject({ id: 'n1', summary: 'Oat milk' });
-    expect(await bloc.delete(task, '')).toMatchObject({ ok: true });
+    expect(JSON.parse(sent[1].body)).toMatchObject({ id: 'n1', summary: 'Oat milk', completed_at: '2024-03-05 10:00:00' });
+    // The caller's task is as it made it; the list shows the row's change with the server's id.
+    expect([task.id, task.summary]).toEqual([null, 'Milk']);
+    expect(bloc.tasks.value?.map((t) => [t.id, t.summary])).toEqual([['n1', 'Oat milk']]);
+    expect(await bloc.delete(ticked, '')).toMatchObject({ ok: true });
     expect(sent.at(-1)?.url.pathname).toBe('/api/tasks/n1');
   });
 
@@ -316,8 +321,7 @@ describe('writes against the server', () => {
   ])('deletes in the scope %s from the list and the table', async (scope, left) => {
     const three = occurrences();
     for (const t of three) await bloc.restore(t, '');
-    three[1].recurrenceId = '2024-03-04';
-    const outcome = await bloc.delete(three[1], scope);
+    const outcome = await bloc.delete(three[1].copyWith({ recurrenceId: '2024-03-04' }), scope, three[1]);
     expect(outcome.ok).toBe(true);
     expect(sent.at(-1)?.url.search).toBe(`?recurrence_id=2024-03-04&confirm=${scope}`);
     expect(bloc.tasks.value?.map((t) => t.identifier).sort()).toEqual(left);
@@ -338,10 +342,10 @@ describe('writes against the server', () => {
     const task = named('Call Ann');
     await bloc.restore(task, '');
     mode = 'offline';
-    task.completedAt = '2024-03-05 10:00:00';
-    bloc.update(task, 'this_event');
+    bloc.update(task.copyWith({ completedAt: '2024-03-05 10:00:00' }), 'this_event', false, task);
     await vi.waitFor(() => expect(shown.map(([title]) => title)).toEqual(['Error Updating Task']));
     expect(bloc.tasks.value?.[0].completedAt).toBe('2024-03-05 10:00:00');
+    expect(task.completedAt).toBeNull();
   });
 
   it('writes no row from a reply that arrives after reset', async () => {

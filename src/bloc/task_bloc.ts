@@ -1,4 +1,4 @@
-import { Subject, Subscription } from 'rxjs';
+import { Subject } from 'rxjs';
 import type { DateTime } from '../model/date_time';
 import { taskTypes, type Task, type TaskType } from '../model/task';
 import { failure, success, type Outcome } from '../extensions/state_stream';
@@ -85,10 +85,9 @@ export class TaskBloc extends Holder {
   readonly taskUpdates = this.stream<Task, unknown>({ replay: false });
   /** True while the newest window is being read. */
   readonly loading = this.stream<boolean, never>();
-  readonly requests = this.own(new Subject<FetchTasks>());
+  readonly requests = this.own(new Subject<FetchTasks>()).resource;
 
   private fetches = 0;
-  private readonly reads = new Set<Subscription>();
   private readonly inFlight = new Set<string>();
   private readonly held = new Map<string, TaskUpdate>();
   private readonly scheduled = new Set<string>();
@@ -97,19 +96,31 @@ export class TaskBloc extends Holder {
   private createCount = 0;
   /** Creates not yet answered: the server's task, or null when the create failed. */
   private readonly creating = new Map<Task, Promise<Task | null>>();
+  /** The task each published copy was first made from, so a copy of a task being created still finds its create. */
+  private readonly origins = new WeakMap<Task, Task>();
 
   private constructor(readonly repository: TaskSource = new TaskRepository()) {
     super();
     this.own(repository);
-    this.own(() => {
-      for (const read of this.reads) read.unsubscribe();
-      this.reads.clear();
-    });
     this.own(this.requests.subscribe((request) => this.fetch(request)));
   }
 
   private current(): Task[] {
     return this.tasks.value ?? [];
+  }
+
+  private originOf(task: Task): Task {
+    return this.origins.get(task) ?? task;
+  }
+
+  /** The shown task, or the copy that took its place. */
+  private shownFor(task: Task): Task | undefined {
+    return this.current().find((t) => t === task || this.originOf(t) === task);
+  }
+
+  /** The copy with the ids the server gave the task it was made from. */
+  private static withServerIds(task: Task, server: Task): Task {
+    return task.copyWith({ id: server.id, ics: server.ics, updatedAt: server.updatedAt });
   }
 
   /** Reads `type` of the window until it ends; dispose stops it. */
@@ -119,22 +130,20 @@ export class TaskBloc extends Holder {
     end: DateTime,
     handlers: { next: (tasks: Task[]) => void; failed: (error: unknown) => void; ended: () => void },
   ): void {
-    const read = new Subscription();
-    this.reads.add(read);
-    const finish = () => {
-      this.reads.delete(read);
-      handlers.ended();
-    };
-    read.add(
-      this.repository.all(type, start, end).subscribe({
+    this.ownUntilDone((done) => {
+      const finish = () => {
+        done();
+        handlers.ended();
+      };
+      return this.repository.all(type, start, end).subscribe({
         next: handlers.next,
         error: (error: unknown) => {
           if (!this.disposed) handlers.failed(error);
           finish();
         },
         complete: finish,
-      }),
-    );
+      });
+    });
   }
 
   private onFetchError(error: unknown): void {
@@ -177,7 +186,7 @@ export class TaskBloc extends Holder {
     const ids = new Set(read.map((t) => t.id));
     const open = [...this.creating.keys()].filter((task) => !read.includes(task));
     const created = this.created.filter((c) => c.at > readStarted && !ids.has(c.task.id)).map((c) => c.task);
-    const kept = [...open, ...created].filter((task) => this.current().includes(task));
+    const kept = [...open, ...created].map((task) => this.shownFor(task)).filter((task) => task !== undefined);
     return kept.length === 0 ? read : [...read, ...kept];
   }
 
@@ -226,41 +235,45 @@ export class TaskBloc extends Holder {
       this.creating.delete(task);
       log.finest(`Error creating task (${task.type})`, error, errorStack(error));
       if (this.disposed) return failure(error);
-      this.tasks.next(this.current().filter((t) => t !== task));
+      this.tasks.next(this.current().filter((t) => this.originOf(t) !== task));
       notify('Error Creating Task', error);
       return failure(error);
     }
     this.creating.delete(task);
     if (this.disposed) return success(server);
-    // A row may still hold the object it made: its later edits go out with the server's id.
-    task.id = server.id;
-    task.ics = server.ics;
-    task.updatedAt = server.updatedAt;
     this.created.push({ task: server, at: ++this.createCount });
     if (this.created.length > 100) this.created.shift();
+    // A row that changed the task meanwhile keeps its change, now with the server's ids.
+    const shown = this.shownFor(task);
+    const record = shown && shown !== task ? TaskBloc.withServerIds(shown, server) : server;
+    if (record !== server) this.origins.set(record, server);
     // A read that answered meanwhile may hold the server's copy already.
-    this.tasks.next([...this.current().filter((t) => t !== task && (server.id === null || t.id !== server.id)), server]);
+    this.tasks.next([...this.current().filter((t) => this.originOf(t) !== task && (server.id === null || t.id !== server.id)), record]);
     this.background('addToCache', this.repository.addToCache(server));
     void MParticleBloc.instance.logEvent(new CreateTaskEvent());
     return success(server);
   }
 
   /**
-   * Queues an update of the task as it is now. Per task only one request is in flight; of the
-   * updates made meanwhile only the newest goes out after it. A task whose create is still
-   * running is sent once the create has answered.
+   * Queues an update of the task. Given the shown task it `replaces`, the task is published in
+   * its place at once. Per task only one request is in flight; of the updates made meanwhile
+   * only the newest goes out after it. A task whose create is still running is sent once the
+   * create has answered.
    */
-  update(task: Task, scope: string | null = null, republish = false): void {
+  update(task: Task, scope: string | null = null, republish = false, replaces?: Task): void {
     log.finest(`TaskBloc#update(${task.id} / ${task.ics} / ${task.recurrenceId})`);
     if (task.id === null || task.id === '') {
-      const creating = this.creating.get(task);
+      const origin = replaces ? this.originOf(replaces) : this.originOf(task);
+      const creating = this.creating.get(origin);
       if (!creating) throw new Error('Trying to update task with no ID');
+      this.publishInPlace(task, replaces);
       void creating.then((server) => {
-        if (server && !this.disposed) this.update(task, scope, republish);
+        if (server && !this.disposed) this.update(TaskBloc.withServerIds(task, server), scope, republish);
         else log.finest('Update dropped: its task was never created');
       });
       return;
     }
+    this.publishInPlace(task, replaces);
     if (republish && this.tasks.hasValue) this.tasks.next([...this.current()]);
     const id = task.id;
     this.held.set(id, new TaskUpdate(task, scope));
@@ -273,6 +286,13 @@ export class TaskBloc extends Holder {
     });
   }
 
+  /** Puts the copy where the shown task was; a task no longer shown is left out. */
+  private publishInPlace(task: Task, replaces: Task | undefined): void {
+    if (!replaces || replaces === task || !this.current().includes(replaces)) return;
+    this.origins.set(task, this.originOf(replaces));
+    this.tasks.next(this.current().map((t) => (t === replaces ? task : t)));
+  }
+
   private async send(id: string): Promise<void> {
     const update = this.held.get(id);
     if (!update || this.disposed || this.inFlight.has(id)) return;
@@ -282,7 +302,9 @@ export class TaskBloc extends Holder {
     try {
       const server = await this.repository.update(update.task, update.scope);
       if (this.disposed) return;
-      update.task.updatedAt = server.updatedAt;
+      // The next update of the task goes out with the version the server has now.
+      const held = this.held.get(id);
+      if (held) this.held.set(id, new TaskUpdate(held.task.copyWith({ updatedAt: server.updatedAt }), held.scope));
       this.tasks.next(TaskRepository.applyUpdate(this.current(), update, server));
       this.taskUpdates.next(server);
       this.background('applyUpdateToCache', this.repository.applyUpdateToCache(update, server));
@@ -302,13 +324,17 @@ export class TaskBloc extends Holder {
    * Takes what the scope names out of the list and the table and asks the server. When the
    * server deleted nothing (refused or unanswered), it all comes back.
    */
-  async delete(task: Task, scope: string | null): Promise<Outcome<Task, unknown>> {
+  async delete(task: Task, scope: string | null, shown: Task = task): Promise<Outcome<Task, unknown>> {
     if (task.id === null || task.id === '') {
-      const creating = this.creating.get(task);
+      const creating = this.creating.get(this.originOf(shown)) ?? this.creating.get(this.originOf(task));
       const created = creating ? await creating : null;
-      if (!created || this.disposed || task.id === null) return success(task);
+      if (!created || this.disposed || created.id === null) return success(task);
+      task = TaskBloc.withServerIds(task, created);
+      shown = this.shownFor(created) ?? shown;
     }
-    const { kept, removed } = TaskRepository.applyDelete(this.current(), task, scope);
+    // The shown task counts as the one deleted, so it goes whatever its recurrence id said.
+    const list = this.current().map((t) => (t === shown ? task : t));
+    const { kept, removed } = TaskRepository.applyDelete(list, task, scope);
     this.tasks.next(kept);
     this.background('removeFromCache', this.repository.removeFromCache(task, scope));
     let server: Task;
@@ -323,7 +349,6 @@ export class TaskBloc extends Holder {
       this.background('addToCache', this.repository.addToCache(back));
       return failure(error);
     }
-    task.updatedAt = server.updatedAt;
     return success(server);
   }
 

@@ -13,8 +13,10 @@ import { LoginBloc } from './login_bloc';
 import { NotificationBloc } from './notification_bloc';
 import { RollbarBloc } from './rollbar_bloc';
 import { openTestApp } from './test_app';
-import { UserBloc } from './user_bloc';
-import type { Outcome } from '../extensions/state_stream';
+import { UserBloc, UserFailure } from './user_bloc';
+import { valueOf, type Outcome } from '../extensions/state_stream';
+
+const causeOf = (outcome: Outcome<unknown, UserFailure>) => (outcome.ok ? undefined : outcome.error.cause);
 
 let route: FakeRoute;
 let sent: SentRequest[];
@@ -75,7 +77,7 @@ describe('User', () => {
 
 describe('UserBloc.getUser', () => {
   it('publishes the fetched user, caches it and sets the crash reporter\'s user id', async () => {
-    const user = await UserBloc.instance.getUser();
+    const user = valueOf(await UserBloc.instance.getUser());
     expect(user.email).toBe('ann@example.test');
     expect(await latest()).toEqual({ ok: true, value: user });
     expect(UserBloc.instance.currentUser).toBe(user);
@@ -95,10 +97,12 @@ describe('UserBloc.getUser', () => {
 
   it.each([401, 403])('on %i puts the error on the stream, logs out and reports', async (status) => {
     route = () => jsonAnswer({ message: 'Unauthenticated.' }, status);
-    const error = await UserBloc.instance.getUser().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ApiResponse);
+    const outcome = await UserBloc.instance.getUser();
+    const error = outcome.ok ? undefined : outcome.error;
+    expect(error).toBeInstanceOf(UserFailure);
+    expect(error?.cause).toBeInstanceOf(ApiResponse);
     expect(await latest()).toEqual({ ok: false, error });
-    expect(logout).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
     expect(report).toHaveBeenCalledWith('Error getting user');
   });
 
@@ -108,7 +112,7 @@ describe('UserBloc.getUser', () => {
     ['an unreadable creation time', () => jsonAnswer({ data: { ...annJson, created_at: 'soon' } })],
   ])('on %s reports but keeps the session', async (_case, answer) => {
     route = answer;
-    await expect(UserBloc.instance.getUser()).rejects.toBeDefined();
+    expect((await UserBloc.instance.getUser()).ok).toBe(false);
     expect((await latest()).ok).toBe(false);
     expect(logout).not.toHaveBeenCalled();
     expect(report).toHaveBeenCalledWith('Error getting user');
@@ -125,7 +129,7 @@ describe('UserBloc.getUser', () => {
     await UserBloc.instance.getUser();
     await vi.waitFor(async () => expect(await cache().fetchCache()).toHaveLength(1));
     route = answer;
-    const user = await UserBloc.instance.getUser({ force: true });
+    const user = valueOf(await UserBloc.instance.getUser({ force: true }));
     expect(user.email).toBe('ann@example.test');
     expect(await latest()).toEqual({ ok: true, value: user });
     expect((await cache().fetchCache()).map((u) => u.email)).toEqual(['ann@example.test']);
@@ -134,14 +138,14 @@ describe('UserBloc.getUser', () => {
 
     UserBloc.reset();
     await cache().updateCache([]);
-    await expect(UserBloc.instance.getUser()).rejects.toBeDefined();
+    expect((await UserBloc.instance.getUser()).ok).toBe(false);
     expect(UserBloc.instance.currentUser).toBeUndefined();
   });
 
   it('on a lost connection publishes the cached user without logout or report', async () => {
     await cache().updateCache([User.fromJson(annJson)]);
     route = () => Promise.reject(new TypeError('fetch failed'));
-    const user = await UserBloc.instance.getUser();
+    const user = valueOf(await UserBloc.instance.getUser());
     expect(user.id).toBe(7);
     expect((await latest()).ok).toBe(true);
     expect(crash.userIdentifier).toBe('7');
@@ -151,16 +155,16 @@ describe('UserBloc.getUser', () => {
 
   it('on a lost connection with an empty table fails with the connection error, without logout or report', async () => {
     route = () => Promise.reject(new TypeError('fetch failed'));
-    await expect(UserBloc.instance.getUser()).rejects.toBeInstanceOf(ConnectionError);
+    expect(causeOf(await UserBloc.instance.getUser())).toBeInstanceOf(ConnectionError);
     const event = await latest();
-    expect(!event.ok && event.error).toBeInstanceOf(ConnectionError);
+    expect(!event.ok && event.error.cause).toBeInstanceOf(ConnectionError);
     expect(logout).not.toHaveBeenCalled();
     expect(report).not.toHaveBeenCalled();
   });
 
   it('makes no report of its own when the report asks for the user', async () => {
     route = () => jsonAnswer({}, 500);
-    await expect(UserBloc.instance.getUser({ report: false })).rejects.toBeDefined();
+    expect((await UserBloc.instance.getUser({ report: false })).ok).toBe(false);
     expect(report).not.toHaveBeenCalled();
   });
 
@@ -218,7 +222,7 @@ describe('UserBloc changes', () => {
     route = () => jsonAnswer({ errors: { message: 'The password is incorrect.' } }, 422);
     const notices: { title: string; message: string | null }[] = [];
     NotificationBloc.instance.notifications.subscribe((list) => notices.push(...list));
-    await expect(UserBloc.instance.deleteUser('wrong-pass')).rejects.toBeInstanceOf(ApiResponse);
+    expect(causeOf(await UserBloc.instance.deleteUser('wrong-pass'))).toBeInstanceOf(ApiResponse);
     expect(notices).toContainEqual(expect.objectContaining({ title: 'Unable to delete account', message: 'The password is incorrect.' }));
     expect(logout).not.toHaveBeenCalled();
     expect(JSON.stringify(records.map((r) => [String(r.message), String(r.error)]))).not.toContain('wrong-pass');
@@ -257,5 +261,46 @@ describe('UserBloc changes', () => {
     await UserBloc.instance.sendDeviceId();
     expect(sent).toHaveLength(0);
     expect(records.some((r) => r.message === 'Error sending device id')).toBe(true);
+  });
+});
+
+describe('an error answer in plain text', () => {
+  it.each([
+    ['a text body', () => new Response('nope', { status: 422, headers: { 'content-type': 'text/plain' } })],
+    ['an "errors" text', () => jsonAnswer({ errors: 'nope' }, 422)],
+  ])('to a profile change is the server\'s error with that text: %s', async (_case, answer) => {
+    route = answer;
+    const outcome = await UserBloc.instance.updateUser('ann@example.test', 'Ann', '7');
+    const failed = outcome.ok ? undefined : outcome.error;
+    expect(failed?.cause).toBeInstanceOf(ApiResponse);
+    expect(failed?.apiError).toMatchObject({ statusCode: 422, message: 'nope' });
+    expect(failed?.message).toBe('nope');
+  });
+});
+
+describe('a 401 to the user read with the real logout', () => {
+  it('delivers the failure on the old stream before it closes, and leaves no promise unhandled', async () => {
+    // A fresh login holder, whose logout is the real one.
+    LoginBloc.reset();
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      route = () => jsonAnswer({ message: 'Unauthenticated.' }, 401);
+      const old = UserBloc.instance;
+      const seen: string[] = [];
+      old.user.listen(
+        () => seen.push('value'),
+        (error) => seen.push(`error ${String(error)}`),
+        () => seen.push('closed'),
+      );
+      expect((await old.getUser()).ok).toBe(false);
+      await vi.waitFor(() => expect(UserBloc.instance).not.toBe(old));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(unhandled).toEqual([]);
+      expect(seen).toEqual([expect.stringMatching(/^error /), 'closed']);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 });

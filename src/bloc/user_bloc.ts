@@ -8,6 +8,7 @@ import { trackingStatusText, type TrackingStatus } from '../platform/tracking_st
 import { UserRepository } from '../repository/user_repository';
 import { DeviceInfoService } from '../service/device_info_service';
 import { Holder, holderSlot } from './holder';
+import { HolderFailure } from './holder_failure';
 import { MParticleBloc } from './m_particle_bloc';
 import { NotificationBloc } from './notification_bloc';
 import { RollbarBloc } from './rollbar_bloc';
@@ -20,6 +21,13 @@ const log = Logger.get('UserBloc');
 function isForbidden(error: unknown): boolean {
   return error instanceof ApiResponse && error.error?.statusCode === 403;
 }
+
+/** A failed read or change of the signed-in user. */
+export class UserFailure extends HolderFailure {
+  override readonly name = 'UserFailure';
+}
+
+type Answer<T> = Promise<Outcome<T, UserFailure>>;
 
 /** The signed-in user: published to the screens, changed on the server. */
 export class UserBloc extends Holder {
@@ -37,7 +45,7 @@ export class UserBloc extends Holder {
   }
 
   /** The latest user or failure, replayed to each new listener; ends when the holder is replaced. */
-  readonly user = this.stream<User, unknown>();
+  readonly user = this.stream<User, UserFailure>();
   deviceIdSent = false;
 
   /** The last user published; kept through later failures. */
@@ -50,22 +58,23 @@ export class UserBloc extends Holder {
    * connection is reported, unless `report` is false (the report's own user lookup). A failure
    * leaves the last user in place.
    */
-  async getUser(options: { force?: boolean; report?: boolean } = {}): Promise<User> {
+  async getUser(options: { force?: boolean; report?: boolean } = {}): Answer<User> {
     const { force = false, report = true } = options;
     try {
       const user = await this.repository.getUser(force);
       this.user.next(user);
       this.sendUserForWidgets(user);
       if (user.id !== null) void crashReporter().setUserIdentifier(String(user.id)).catch(() => undefined);
-      return user;
+      return success(user);
     } catch (error) {
       log.finest('Error getting user', error, errorStack(error));
-      this.user.fail(error);
+      const failed = UserFailure.of(error);
+      this.user.fail(failed);
       if (isForbidden(error)) void requestLogout();
       if (report && !isConnectionError(error)) {
         RollbarBloc.instance.publishReport('Error getting user').catch((e) => log.finest('Report failed', e));
       }
-      throw error;
+      return failure(failed);
     }
   }
 
@@ -73,10 +82,7 @@ export class UserBloc extends Holder {
   async userForReport(): Promise<User | null> {
     const held = this.user.latest;
     // Not reported again when it fails: a report must not lead to another report.
-    const fetched = this.getUser({ report: false }).then(
-      (user) => user,
-      () => null,
-    );
+    const fetched = this.getUser({ report: false }).then((outcome) => (outcome.ok ? outcome.value : null));
     if (held) return held.ok ? held.value : null;
     return fetched;
   }
@@ -86,25 +92,26 @@ export class UserBloc extends Holder {
     DeviceInfoService.instance.setUserId(user.id).catch((error) => log.finest('Error setting user id for widgets', error));
   }
 
-  updateUser(email: string, name: string, id: string): Promise<Outcome<User, unknown>> {
+  updateUser(email: string, name: string, id: string): Answer<User> {
     return this.change(() => this.repository.updateUser(email, name, id), 'Error updating user');
   }
 
-  updatePassword(currentPassword: string, newPassword: string, confirmedPassword: string): Promise<Outcome<User, unknown>> {
+  updatePassword(currentPassword: string, newPassword: string, confirmedPassword: string): Answer<User> {
     return this.change(() => this.repository.updatePasswword(currentPassword, newPassword, confirmedPassword), 'Error updating password');
   }
 
-  /** Completes once logout has finished; a refusal is shown and rethrown. */
-  async deleteUser(password: string): Promise<void> {
+  /** Answers once logout has finished; a refusal is shown and answered. */
+  async deleteUser(password: string): Answer<void> {
     try {
       await this.repository.deleteUser(password);
     } catch (error) {
       log.warning('Unable to delete account', error, errorStack(error));
       NotificationBloc.instance.addNotification('Unable to delete account', errorText(error));
-      throw error;
+      return failure(UserFailure.of(error));
     }
     NotificationBloc.instance.addNotification('Account Deleted', '');
     await requestLogout();
+    return success(undefined);
   }
 
   async updateTrackingStatus(status: TrackingStatus): Promise<void> {
@@ -130,7 +137,7 @@ export class UserBloc extends Holder {
   }
 
   /** The changed user is published; a failure goes to the stream and answers the caller. */
-  private async change(work: () => Promise<User>, errorText: string): Promise<Outcome<User, unknown>> {
+  private async change(work: () => Promise<User>, errorText: string): Answer<User> {
     try {
       const user = await work();
       this.user.next(user);
@@ -138,8 +145,9 @@ export class UserBloc extends Holder {
     } catch (error) {
       log.finest(errorText);
       log.finest(error);
-      this.user.fail(error);
-      return failure(error);
+      const failed = UserFailure.of(error);
+      this.user.fail(failed);
+      return failure(failed);
     }
   }
 }

@@ -182,15 +182,11 @@ describe('updating a list', () => {
     await lists().all();
     const list = lists().selectedList.value!;
     const gate = hold((r) => r.method === 'PUT');
-    list.title = 'a';
-    lists().update(list);
-    list.title = 'a2';
-    lists().update(list);
+    lists().update(list.copyWith({ title: 'a' }));
+    lists().update(list.copyWith({ title: 'a2' }));
     await vi.waitFor(() => expect(gate.held()).toBe(1));
-    list.title = 'b';
-    lists().update(list);
-    list.title = 'c';
-    lists().update(list);
+    lists().update(list.copyWith({ title: 'b' }));
+    lists().update(list.copyWith({ title: 'c' }));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(puts()).toHaveLength(1);
     expect(JSON.parse(puts()[0].body)).toMatchObject({ title: 'a2' });
@@ -202,7 +198,9 @@ describe('updating a list', () => {
     watching.unsubscribe();
     expect(puts().map((r) => (JSON.parse(r.body) as Json)['title'])).toEqual(['a2', 'c']);
     const [stored] = await serverLists();
-    expect(stored).toMatchObject({ title: 'c', updated_at: list.updatedAt });
+    const [shownList] = lists().userLists.value!;
+    expect(stored).toMatchObject({ title: 'c', updated_at: shownList.updatedAt });
+    expect([shownList.title, list.title]).toEqual(['c', 'list']);
   });
 
   it.each<[string, Fault, [string, string][]]>([
@@ -215,14 +213,15 @@ describe('updating a list', () => {
     const edit = name === 'refused' ? 'x'.repeat(256) : 'edited offline';
     fault = failing;
     const failed = lists().updatedLists.nextOutcome();
-    list.title = edit;
-    lists().update(list);
+    lists().update(list.copyWith({ title: edit }));
     expect((await failed).ok).toBe(false);
     await vi.waitFor(() => expect(sent.filter((r) => r.method === 'GET').length).toBeGreaterThanOrEqual(2));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(lists().userLists.value).toEqual([list]);
-    expect(lists().userLists.value?.[0]).toBe(list);
-    expect(lists().selectedList.value).toBe(list);
+    // The edit stays shown and selected, as one record, across the refetch.
+    const [edited] = lists().userLists.value!;
+    expect(titles(lists().userLists.value)).toEqual([edit]);
+    expect(lists().selectedList.value).toBe(edited);
+    expect(list.title).toBe('list');
     expect(notices).toEqual(shown);
 
     // A reload without the server reads the edit from the cache.
@@ -255,8 +254,7 @@ describe('updating a list', () => {
     const list = lists().selectedList.value!;
     fault = () => 'lost';
     const failed = lists().updatedLists.nextOutcome();
-    list.title = 'while away';
-    lists().update(list);
+    lists().update(list.copyWith({ title: 'while away' }));
     expect((await failed).ok).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -296,17 +294,17 @@ describe('folders', () => {
     await serverList('outside');
     await Promise.all([folders().all(), lists().all()]);
     const shown = folders().listGroups.value![0];
-    const inside = lists().sortedLists.value!.find((l) => l.title === 'inside')!;
+    const inside = () => lists().sortedLists.value!.find((l) => l.title === 'inside')!;
 
     const gate = hold((r) => r.method === 'DELETE');
     const deleting = folders().delete(shown);
-    expect(inside.listGroupId).toBeNull();
+    expect(inside().listGroupId).toBeNull();
     expect(folders().listGroups.value).toEqual([]);
     fault = () => 'lost';
     gate.release();
     expect((await deleting).ok).toBe(false);
     expect(folders().listGroups.value).toEqual([shown]);
-    expect(inside.listGroupId).toBe(folder.id);
+    expect(inside().listGroupId).toBe(folder.id);
     expect(notices).toEqual([['Error Deleting List Group', expect.stringContaining('Failed to fetch')]]);
     await folders().all();
     expect(titles(folders().listGroups.value)).toEqual(['home']);
@@ -325,15 +323,15 @@ describe('folders', () => {
     const gate = hold((r) => r.method === 'POST');
     const folder = newFolder('draft');
     const created = folders().create(folder);
-    folder.title = 'renamed';
-    const renamed = folders().update(folder);
-    list.listGroupId = folder.id;
-    lists().update(list);
+    const renamed = folders().update(folder.copyWith({ title: 'renamed' }));
+    lists().update(list.copyWith({ listGroupId: folder.id }));
     const other = newFolder('dropped');
     const dropped = folders().create(other);
+    // The second new folder is shown with a temporary id of its own; the caller's record stays as made.
+    expect(new Set(folders().listGroups.value?.map((f) => f.id)).size).toBe(2);
+    expect(other.id).toBe(folder.id);
     const deleted = folders().delete(other);
-    expect(other.id).not.toBe(folder.id);
-    expect(folders().listGroups.value).toEqual([folder]);
+    expect(titles(folders().listGroups.value)).toEqual(['renamed']);
     await new Promise((resolve) => setTimeout(resolve, 20));
     gate.release();
     await Promise.all([created, renamed, dropped, deleted]);
@@ -362,9 +360,8 @@ describe('sorting', () => {
     expect(titles(lists().sortedLists.value)).toEqual(['c', 'A', 'b']);
 
     const b = lists().userLists.value!.find((l) => l.title === 'b')!;
-    b.title = 'x'.repeat(256);
     const failed = lists().updatedLists.nextOutcome();
-    lists().update(b);
+    lists().update(b.copyWith({ title: 'x'.repeat(256) }));
     expect((await failed).ok).toBe(false);
     await ConfigBloc.instance.addToStream('SORT_FOLDERS', 'SortList.titleZ');
     expect(titles(folders().sortedListGroups.value)).toEqual(['home', 'attic']);
@@ -372,9 +369,8 @@ describe('sorting', () => {
     // A list changed in a folder makes it the most recently modified one.
     await ConfigBloc.instance.addToStream('SORT_FOLDERS', 'SortList.modified');
     const c = lists().userLists.value!.find((l) => l.title === 'c')!;
-    c.listGroupId = String(home.id);
     const saved = lists().updatedLists.nextOutcome();
-    lists().update(c);
+    lists().update(c.copyWith({ listGroupId: String(home.id) }));
     expect((await saved).ok).toBe(true);
     await vi.waitFor(() => expect(titles(folders().sortedListGroups.value)).toEqual(['home', 'attic']));
   });

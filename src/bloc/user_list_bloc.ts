@@ -128,8 +128,8 @@ export class UserListBloc extends Holder {
   async create(list: UserList): Promise<Outcome<UserList>> {
     log.finest('creating userList');
     try {
-      if (list.listGroupId !== null) list.listGroupId = await ListGroupBloc.instance.serverIdOf(list.listGroupId);
-      const saved = await this.repository.create(list);
+      const sending = list.listGroupId === null ? list : list.copyWith({ listGroupId: await ListGroupBloc.instance.serverIdOf(list.listGroupId) });
+      const saved = await this.repository.create(sending);
       if (this.disposed) return success(saved);
       this.createdLists.next(saved);
       this.userLists.next([saved, ...this.current()]);
@@ -145,9 +145,11 @@ export class UserListBloc extends Holder {
     }
   }
 
-  /** Queues the list, changed in place by the caller, for sending; edits of one sync run go as one. */
+  /** Shows the changed list in place of the one with its id and queues it; edits of one sync run go as one. */
   update(list: UserList): void {
-    this.userLists.next([...this.current()]);
+    const shown = this.current().find((l) => l.id !== null && l.id === list.id);
+    if (shown && shown !== list) this.replaceShown(shown, list);
+    else this.userLists.next([...this.current()]);
     if (list.id === null) {
       log.warning('A list without an id is created, not updated');
       return;
@@ -163,7 +165,6 @@ export class UserListBloc extends Holder {
       if (this.disposed) return success(saved);
       this.deletedLists.next(saved);
       NotificationBloc.instance.addNotification('List Deleted', '');
-      list.deletedAt = saved.deletedAt;
       if (list.id !== null) {
         this.edited.delete(list.id);
         this.held.delete(list.id);
@@ -227,21 +228,26 @@ export class UserListBloc extends Holder {
     this.held.delete(id);
     this.inFlight.add(id);
     log.finest(`updating userList ${id}`);
+    let sending = list;
     try {
       // No request names a folder the server hasn't made yet.
-      if (list.listGroupId !== null) list.listGroupId = await ListGroupBloc.instance.serverIdOf(list.listGroupId);
-      const saved = await this.repository.update(list);
+      if (list.listGroupId !== null) sending = list.copyWith({ listGroupId: await ListGroupBloc.instance.serverIdOf(list.listGroupId) });
+      const saved = await this.repository.update(sending);
       if (this.disposed) return;
-      list.updatedAt = saved.updatedAt;
+      const confirmed = sending.copyWith({ updatedAt: saved.updatedAt });
       this.unsent.delete(id);
-      if (!this.held.has(id)) this.edited.delete(id);
-      void this.repository.storeConfirmed(list);
-      this.updatedLists.next(list);
+      // A newer edit goes out on the version the server has now.
+      const newer = this.held.get(id);
+      if (newer) this.held.set(id, this.replaceShown(newer, newer.copyWith({ updatedAt: saved.updatedAt })));
+      else this.edited.delete(id);
+      if (!newer) this.replaceShown(list, confirmed);
+      void this.repository.storeConfirmed(confirmed);
+      this.updatedLists.next(confirmed);
     } catch (error) {
       if (this.disposed) return;
       log.finest(`Error updating user list  ${id}`, error);
       const lost = isConnectionError(error);
-      void this.repository.storeUnsent(list, lost);
+      void this.repository.storeUnsent(sending, lost);
       if (lost) this.unsent.add(id);
       else NotificationBloc.instance.addNotification('Error Updating List', errorText(error));
       this.updatedLists.fail(error);
@@ -253,18 +259,32 @@ export class UserListBloc extends Holder {
     }
   }
 
+  /** Publishes `next` in place of the shown `list` (and of the edit and the selection it was); gives `next`. */
+  private replaceShown(list: UserList, next: UserList): UserList {
+    this.replaceAll(new Map([[list, next]]));
+    return next;
+  }
+
+  private replaceAll(changes: ReadonlyMap<UserList, UserList>): void {
+    if (changes.size === 0) return;
+    for (const [list, next] of changes) if (list.id !== null && this.edited.get(list.id) === list) this.edited.set(list.id, next);
+    if (this.current().some((l) => changes.has(l))) this.userLists.next(this.current().map((l) => changes.get(l) ?? l));
+    const selected = this.selectedList.value;
+    const nextSelected = selected ? changes.get(selected) : undefined;
+    if (nextSelected) this.selectList(nextSelected);
+  }
+
   private takeOutOf(folder: ListGroup): void {
-    const lists = (this.sortedLists.value ?? []).filter((l) => l.listGroupId === folder.id);
-    for (const list of lists) list.listGroupId = null;
+    const lists = this.current().filter((l) => l.listGroupId === folder.id);
     this.takenOut.set(folder.id, lists);
-    this.sortedLists.next([...(this.sortedLists.value ?? [])]);
+    this.replaceAll(new Map(lists.map((l) => [l, l.copyWith({ listGroupId: null })])));
   }
 
   private putBackInto(folder: ListGroup): void {
-    const lists = this.takenOut.get(folder.id) ?? [];
+    const ids = new Set((this.takenOut.get(folder.id) ?? []).map((l) => l.id));
     this.takenOut.delete(folder.id);
-    for (const list of lists) if (list.listGroupId === null) list.listGroupId = folder.id;
-    if (lists.length > 0) this.sortedLists.next([...(this.sortedLists.value ?? [])]);
+    const back = this.current().filter((l) => ids.has(l.id) && l.listGroupId === null);
+    this.replaceAll(new Map(back.map((l) => [l, l.copyWith({ listGroupId: folder.id })])));
   }
 }
 

@@ -1,12 +1,13 @@
-import { Subject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import type { Cover } from '../model/cover';
 import type { Font } from '../model/font';
 import type { UserOptions } from '../model/user_options';
 import { Logger } from '../platform/logger';
 import { UserOptionsRepository } from '../repository/user_options_repository';
 import { defaultDateSettings, type DateSettings } from '../model/date_helper';
-import type { StateStream } from '../extensions/state_stream';
+import { failure, success, type Outcome, type StateStream } from '../extensions/state_stream';
 import { Holder, holderSlot } from './holder';
+import { HolderFailure } from './holder_failure';
 import { MParticleBloc, MParticleEvent } from './m_particle_bloc';
 import { errorStack } from '../platform/errors';
 
@@ -28,9 +29,16 @@ export class SelectCoverEvent extends MParticleEvent {
   }
 }
 
+/** A failed read or save of the user's options, covers or fonts. */
+export class UserOptionsFailure extends HolderFailure {
+  override readonly name = 'UserOptionsFailure';
+}
+
+type Answer<T> = Promise<Outcome<T, UserOptionsFailure>>;
+
 /**
- * The user's options, the chosen cover and the lists of covers and fonts. Every published
- * options record first sets the week start and date order of `dateSettings`.
+ * The user's options, and the lists of covers and fonts. Every published options record first
+ * sets the week start and date order of `dateSettings`.
  */
 export class UserOptionsBloc extends Holder {
   private static readonly slot = holderSlot(() => new UserOptionsBloc());
@@ -42,13 +50,7 @@ export class UserOptionsBloc extends Holder {
   }
 
   /** The current options, replayed; errors of failed fetches arrive as failed outcomes. */
-  readonly userOptions = this.stream<UserOptions, unknown>();
-  /** The last saved options, or the error of the last failed save. */
-  readonly updates = this.stream<UserOptions, unknown>();
-  readonly selectedCover = this.stream<Cover | null, unknown>();
-  readonly fonts = this.stream<Font[], unknown>();
-  /** Sorted by id, highest first. */
-  readonly covers = this.stream<Cover[], unknown>();
+  readonly userOptions = this.stream<UserOptions, UserOptionsFailure>();
   /** Week start and date order; screens re-render when they change. A new holder starts from the last ones. */
   readonly dateSettings: StateStream<DateSettings>;
 
@@ -78,32 +80,54 @@ export class UserOptionsBloc extends Holder {
     return this.userOptions.value;
   }
 
-  /** The cached options and, when none are cached or `force`, the server's; ends after them. */
-  fetchUserOptions({ force = false }: { force?: boolean } = {}): Observable<UserOptions> {
-    return this.relay(this.repository.fetchUserOptions(force), this.userOptions, 'Error fetching user options');
-  }
-
-  fetchCovers(): Observable<Cover[]> {
-    return this.relay(this.repository.fetchCovers(), this.covers, 'Error fetching covers', (covers) =>
-      covers.sort((a, b) => (b.id ?? -Infinity) - (a.id ?? -Infinity)),
+  /**
+   * Publishes the cached options and, when none are cached or `force`, the server's. Answers
+   * the last one published: null when there was none to be had (nothing cached, offline).
+   */
+  fetchUserOptions({ force = false }: { force?: boolean } = {}): Answer<UserOptions | null> {
+    return this.read(this.repository.fetchUserOptions(force), 'Error fetching user options', (options) => this.userOptions.next(options), (failed) =>
+      this.userOptions.fail(failed),
     );
   }
 
-  fetchFonts(): Observable<Font[]> {
-    return this.relay(this.repository.fetchFonts(), this.fonts, 'Error fetching fonts');
+  /** The covers, sorted by id, highest first: the server's, or the cached ones when it can't be reached. */
+  fetchCovers(): Answer<Cover[]> {
+    return this.list(this.repository.fetchCovers(), 'Error fetching covers', (covers) => covers.sort((a, b) => (b.id ?? -Infinity) - (a.id ?? -Infinity)));
   }
 
-  updateUserOptions(options: UserOptions): Promise<UserOptions> {
+  /** The fonts: the server's, or the cached ones when it can't be reached. */
+  fetchFonts(): Answer<Font[]> {
+    return this.list(this.repository.fetchFonts(), 'Error fetching fonts');
+  }
+
+  updateUserOptions(options: UserOptions): Answer<UserOptions> {
     return this.save(() => this.repository.updateUserOptions(options), 'Error updating user options');
   }
 
-  updateFont(options: UserOptions): Promise<UserOptions> {
+  /**
+   * Publishes `change` of the current options at once and saves the result. A refused save
+   * publishes `revert` of the options current by then, so a later change of another field stays.
+   */
+  async changeUserOptions(change: (options: UserOptions) => UserOptions, revert: (options: UserOptions) => UserOptions): Answer<UserOptions> {
+    const current = this.userOptions.value;
+    if (!current) return failure(new UserOptionsFailure('No user options to change', undefined));
+    const changed = change(current);
+    this.userOptions.next(changed);
+    const outcome = await this.updateUserOptions(changed);
+    if (!outcome.ok) {
+      const now = this.userOptions.value;
+      if (now && !this.disposed) this.userOptions.next(revert(now));
+    }
+    return outcome;
+  }
+
+  updateFont(options: UserOptions): Answer<UserOptions> {
     return this.save(() => this.repository.updateFont(options), 'Error updating font', (saved) => {
       void MParticleBloc.instance.logEvent(new SelectFontEvent(saved.font?.name ?? null));
     });
   }
 
-  updateCover(options: UserOptions): Promise<UserOptions> {
+  updateCover(options: UserOptions): Answer<UserOptions> {
     return this.save(() => this.repository.updateCover(options), 'Error updating cover', (saved) => {
       // The save itself succeeded; only the analytics event needs the cover.
       if (saved.skin) void MParticleBloc.instance.logEvent(new SelectCoverEvent(saved.skin));
@@ -111,45 +135,55 @@ export class UserOptionsBloc extends Holder {
     });
   }
 
-  setSelectedCover(cover: Cover | null): void {
-    this.selectedCover.next(cover);
+  private async list<T>(source: Observable<T[]>, errorText: string, prepare?: (list: T[]) => void): Answer<T[]> {
+    const outcome = await this.read(source, errorText, (list) => prepare?.(list));
+    return outcome.ok ? success(outcome.value ?? []) : outcome;
   }
 
   /**
-   * Starts `source` at once; each value goes to the holder's stream, then to the returned
-   * stream, which replays nothing to late listeners.
+   * Reads `source` to its end, handing each value to `onValue`; answers the last value (null
+   * for none) or the failure. The holder's dispose stops the read and answers a failure.
    */
-  private relay<T>(source: Observable<T>, subject: StateStream<T, unknown>, errorText: string, prepare?: (value: T) => void): Observable<T> {
-    const oneOff = new Subject<T>();
-    source.subscribe({
-      next: (value) => {
-        prepare?.(value);
-        subject.next(value);
-        oneOff.next(value);
-      },
-      error: (error: unknown) => {
-        log.finest(errorText, error, errorStack(error));
-        subject.fail(error);
-        oneOff.error(error);
-      },
-      complete: () => oneOff.complete(),
+  private read<T>(source: Observable<T>, errorText: string, onValue: (value: T) => void, onFailure?: (failed: UserOptionsFailure) => void): Answer<T | null> {
+    return new Promise((resolve) => {
+      let last: T | null = null;
+      this.ownUntilDone((done) => {
+        const reading = source.subscribe({
+          next: (value) => {
+            onValue(value);
+            last = value;
+          },
+          error: (error: unknown) => {
+            log.finest(errorText, error, errorStack(error));
+            const failed = UserOptionsFailure.of(error);
+            onFailure?.(failed);
+            resolve(failure(failed));
+            done();
+          },
+          complete: () => {
+            resolve(success(last));
+            done();
+          },
+        });
+        return () => {
+          reading.unsubscribe();
+          resolve(failure(new UserOptionsFailure('The options holder was replaced', undefined)));
+        };
+      });
     });
-    return oneOff.asObservable();
   }
 
-  private async save(work: () => Promise<UserOptions>, errorText: string, after?: (saved: UserOptions) => void): Promise<UserOptions> {
+  private async save(work: () => Promise<UserOptions>, errorText: string, after?: (saved: UserOptions) => void): Answer<UserOptions> {
     let saved: UserOptions;
     try {
       saved = await work();
     } catch (error) {
       log.finest(errorText);
       log.finest(String(error), error);
-      this.updates.fail(error);
-      throw error;
+      return failure(UserOptionsFailure.of(error));
     }
-    this.updates.next(saved);
     this.userOptions.next(saved);
     after?.(saved);
-    return saved;
+    return success(saved);
   }
 }

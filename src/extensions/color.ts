@@ -64,3 +64,30 @@ export function parseHexColor(digits: string, source: string): Color {
 export function colorOfText(text: string | null | undefined): Color | null {
   return text && /^#[0-9a-fA-F]{6}$/.test(text) ? parseHexColor(text.substring(1), text) : null;
 }
+
+const black = new Color(0xff000000);
+const white = new Color(0xffffffff);
+
+// A channel of the sRGB colour as light, per WCAG 2.
+function linear(channel: number): number {
+  const c = channel / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** The WCAG relative luminance, from 0 (black) to 1 (white); a colour not opaque is read as laid over white. */
+export function relativeLuminance(color: Color): number {
+  const a = color.opacity;
+  const over = (channel: number) => channel * a + 255 * (1 - a);
+  return 0.2126 * linear(over(color.red)) + 0.7152 * linear(over(color.green)) + 0.0722 * linear(over(color.blue));
+}
+
+/** The WCAG contrast ratio of two colours, from 1 to 21. */
+export function contrastRatio(a: Color, b: Color): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Text on `background`: white where it reaches 4.5:1, else black (which then always does). */
+export function textColorOn(background: Color): Color {
+  return contrastRatio(white, background) >= 4.5 ? white : black;
+}

@@ -4,13 +4,18 @@ import { FormatError } from '../platform/errors';
 /** One reminder of an event or calendar. */
 export class Alarm {
   constructor(
-    public id: string | null = null,
-    public amount: number | null = null,
+    readonly id: string | null = null,
+    readonly amount: number | null = null,
     /** "minutes", "hours", "days" or "weeks". */
-    public unit: string | null = null,
-    public channel: string | null = null,
-    public allDay = false,
+    readonly unit: string | null = null,
+    readonly channel: string | null = null,
+    readonly allDay = false,
   ) {}
+
+  copyWith(changes: Partial<Pick<Alarm, 'id' | 'amount' | 'unit' | 'channel' | 'allDay'>> = {}): Alarm {
+    const next = { id: this.id, amount: this.amount, unit: this.unit, channel: this.channel, allDay: this.allDay, ...changes };
+    return new Alarm(next.id, next.amount, next.unit, next.channel, next.allDay);
+  }
 
   static fromJson(json: unknown): Alarm {
     if (!isJsonMap(json)) throw new FormatError(`An alarm should be an object, found ${JSON.stringify(json)}`);
@@ -34,7 +39,7 @@ export class Alarm {
 
 /** A record that carries its own alarms. */
 export interface HasAlarms {
-  alarms: Alarm[];
+  readonly alarms: Alarm[];
 }
 
 /** All alarms' JSON when no flag is given, else those whose `allDay` equals it. */

@@ -48,20 +48,20 @@ export interface CalendarFields {
 
 /** One calendar of a linked account, with the user's choices for it. */
 export class Calendar implements HasAlarms {
-  alarms: Alarm[];
-  calendarId: string | null;
-  displayName: string | null;
+  readonly alarms: Alarm[];
+  readonly calendarId: string | null;
+  readonly displayName: string | null;
   /** "#rrggbb". */
-  color: string | null;
-  id: number | null;
-  calendarAccountId: number | null;
-  timezoneId: number | null;
-  timezone: Timezone | null;
-  active: boolean | null;
-  hidden: boolean | null;
-  displayMonthView: boolean;
-  displayWeekView: boolean;
-  displayDayView: boolean;
+  readonly color: string | null;
+  readonly id: number | null;
+  readonly calendarAccountId: number | null;
+  readonly timezoneId: number | null;
+  readonly timezone: Timezone | null;
+  readonly active: boolean | null;
+  readonly hidden: boolean | null;
+  readonly displayMonthView: boolean;
+  readonly displayWeekView: boolean;
+  readonly displayDayView: boolean;
 
   constructor(id: number | null, fields: CalendarFields = {}) {
     this.alarms = fields.alarms ?? [];
@@ -77,6 +77,25 @@ export class Calendar implements HasAlarms {
     this.displayMonthView = fields.displayMonthView ?? true;
     this.displayWeekView = fields.displayWeekView ?? true;
     this.displayDayView = fields.displayDayView ?? true;
+  }
+
+  copyWith(changes: CalendarFields & { id?: number | null } = {}): Calendar {
+    const { id = this.id, ...fields } = changes;
+    return new Calendar(id, {
+      alarms: this.alarms,
+      calendarId: this.calendarId,
+      displayName: this.displayName,
+      color: this.color,
+      calendarAccountId: this.calendarAccountId,
+      timezoneId: this.timezoneId,
+      timezone: this.timezone,
+      active: this.active,
+      hidden: this.hidden,
+      displayMonthView: this.displayMonthView,
+      displayWeekView: this.displayWeekView,
+      displayDayView: this.displayDayView,
+      ...fields,
+    });
   }
 
   static fromJson(value: unknown): Calendar {
@@ -131,17 +150,24 @@ export class Calendar implements HasAlarms {
 /** A linked calendar account (Google, Apple or Outlook) with its calendars. */
 export class CalendarAccount {
   constructor(
-    public id: number | null,
-    public name: string | null,
-    public email: string | null,
+    readonly id: number | null,
+    readonly name: string | null,
+    readonly email: string | null,
     /** "GOOGLE", "APPLE" or "OUTLOOK". */
-    public driver: string | null,
-    public userId: number | null,
-    public calendarTypeId: number | null,
-    public calendars: Calendar[],
-    public errorCount = 0,
-    public useCalendarTimezones = false,
+    readonly driver: string | null,
+    readonly userId: number | null,
+    readonly calendarTypeId: number | null,
+    readonly calendars: Calendar[],
+    readonly errorCount = 0,
+    readonly useCalendarTimezones = false,
   ) {}
+
+  copyWith(
+    changes: Partial<Pick<CalendarAccount, 'id' | 'name' | 'email' | 'driver' | 'userId' | 'calendarTypeId' | 'calendars' | 'errorCount' | 'useCalendarTimezones'>> = {},
+  ): CalendarAccount {
+    const next = { ...this, ...changes };
+    return new CalendarAccount(next.id, next.name, next.email, next.driver, next.userId, next.calendarTypeId, next.calendars, next.errorCount, next.useCalendarTimezones);
+  }
 
   /** Reads an account; "calendars" must be a list, and any member of the wrong type fails the read. */
   static fromJson(value: unknown): CalendarAccount {

@@ -3,11 +3,11 @@ import { isJsonMap, optInt, optString, type JsonMap } from './json_fields';
 /** A person the user can invite. */
 export class Contact {
   constructor(
-    public id: number | null = null,
-    public userId: number | null = null,
-    public name: string | null = null,
-    public email: string | null = null,
-    public emailHash: string | null = null,
+    readonly id: number | null = null,
+    readonly userId: number | null = null,
+    readonly name: string | null = null,
+    readonly email: string | null = null,
+    readonly emailHash: string | null = null,
   ) {}
 
   static defaultContact(): Contact {

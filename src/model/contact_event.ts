@@ -4,14 +4,19 @@ import { isJsonMap, optInt, optString, type JsonMap } from './json_fields';
 /** One guest of one event. */
 export class ContactEvent {
   constructor(
-    public id: number | null = null,
-    public eventId: number | null = null,
+    readonly id: number | null = null,
+    readonly eventId: number | null = null,
     /** "ACCEPTED", "DECLINED", "TENTATIVE" or "NEEDS-ACTION". */
-    public status: string | null = null,
-    public role: string | null = null,
-    public contact: Contact | null = null,
-    public contactId: number | null = null,
+    readonly status: string | null = null,
+    readonly role: string | null = null,
+    readonly contact: Contact | null = null,
+    readonly contactId: number | null = null,
   ) {}
+
+  copyWith(changes: Partial<Pick<ContactEvent, 'id' | 'eventId' | 'status' | 'role' | 'contact' | 'contactId'>> = {}): ContactEvent {
+    const next = { id: this.id, eventId: this.eventId, status: this.status, role: this.role, contact: this.contact, contactId: this.contactId, ...changes };
+    return new ContactEvent(next.id, next.eventId, next.status, next.role, next.contact, next.contactId);
+  }
 
   /** A guest typed in by e-mail. */
   static invite(email: string): ContactEvent {

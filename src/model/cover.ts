@@ -28,6 +28,7 @@ const storageOrigin = new RegExp(
 const firstModernCoverId = { staging: 68, production: 93 } as const;
 
 type ImageField = 'image' | 'landscapeImage' | 'portraitImage' | 'imagePreview' | 'landscapeImagePreview' | 'portraitImagePreview';
+type CoverFields = Partial<Pick<Cover, 'id' | 'name' | 'status' | ImageField>>;
 
 /** Where each address is read from (first name found wins) and the one name it is written under. */
 const imageSources: ReadonlyArray<{ field: ImageField; key: string; readFrom: readonly string[] }> = [
@@ -49,8 +50,8 @@ const writtenNames: ReadonlyArray<{ field: ImageField; name: string }> = [
 ];
 
 interface NamedImage {
-  name: unknown;
-  publicPath: string | null;
+  readonly name: unknown;
+  readonly publicPath: string | null;
 }
 
 function imagesOf(json: Record<string, unknown>): NamedImage[] {
@@ -79,18 +80,22 @@ function addressFor(images: readonly NamedImage[], names: readonly string[]): st
 
 /** A cover of the planner: its name and the image variants for each orientation. */
 export class Cover implements SimpleCachable {
-  id: number | null = null;
-  name: string | null = null;
-  status = false;
-  image: string | null = null;
-  landscapeImage: string | null = null;
-  portraitImage: string | null = null;
-  imagePreview: string | null = null;
-  landscapeImagePreview: string | null = null;
-  portraitImagePreview: string | null = null;
+  readonly id: number | null = null;
+  readonly name: string | null = null;
+  readonly status: boolean = false;
+  readonly image: string | null = null;
+  readonly landscapeImage: string | null = null;
+  readonly portraitImage: string | null = null;
+  readonly imagePreview: string | null = null;
+  readonly landscapeImagePreview: string | null = null;
+  readonly portraitImagePreview: string | null = null;
 
-  constructor(fields: Partial<Pick<Cover, 'id' | 'name' | 'status' | ImageField>> = {}) {
+  constructor(fields: CoverFields = {}) {
     Object.assign(this, fields);
+  }
+
+  copyWith(changes: CoverFields = {}): Cover {
+    return new Cover({ ...this, ...changes });
   }
 
   get cacheId(): string {
@@ -109,14 +114,15 @@ export class Cover implements SimpleCachable {
     const name = json['name'];
     if (name !== undefined && name !== null && typeof name !== 'string') throw new FormatError(`Cover: "name" is not a text: ${JSON.stringify(name)}`);
     const images = imagesOf(json);
-    const cover = new Cover({
+    const addresses: Partial<Record<ImageField, string | null>> = {};
+    for (const { field, readFrom } of imageSources) addresses[field] = addressFor(images, readFrom);
+    return new Cover({
       id: (id as number | null | undefined) ?? null,
       name: name ?? null,
       // The table rows hold the written JSON boolean; the server sends 1.
       status: json['status'] === 1 || json['status'] === true,
+      ...addresses,
     });
-    for (const { field, readFrom } of imageSources) cover[field] = addressFor(images, readFrom);
-    return cover;
   }
 
   /** The covers in order; one that can't be read is left out with a log line, not the whole list. */

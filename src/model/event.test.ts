@@ -186,14 +186,12 @@ describe('Event identifier', () => {
     expect(parse).toHaveBeenCalledTimes(1);
   });
 
-  it('follows a change of the ics, the recurrence id or the start', () => {
+  it('gives a copy with another ics, recurrence id or start its own key', () => {
     const e = event({ ics: 'abc', recurrenceId: null });
     expect(e.identifier).toBe('abc/2024-03-05');
-    e.start = DateTime.utc(2024, 4, 1, 8);
-    expect(e.identifier).toBe('abc/2024-04-01');
-    e.recurrenceId = '2024-04-02 08:00:00';
-    e.ics = 'def';
-    expect(e.identifier).toBe('def/2024-04-02');
+    expect(e.copyWith({ start: DateTime.utc(2024, 4, 1, 8) }).identifier).toBe('abc/2024-04-01');
+    expect(e.copyWith({ recurrenceId: '2024-04-02 08:00:00', ics: 'def' }).identifier).toBe('def/2024-04-02');
+    expect(e.identifier).toBe('abc/2024-03-05');
   });
 });
 

@@ -38,18 +38,13 @@ export interface EventInit {
   displayWeekView?: boolean | null;
   displayDayView?: boolean | null;
   addGoogleMeet?: boolean | null;
+  /** Local times other than the ones the start and end give: a dragged event shows where it was dropped. */
+  localStart?: DateTime | null;
+  localEnd?: DateTime | null;
 }
 
-/** The key's inputs beside it: the key is made once and again only when one of them changes. */
-interface IdentifierMemo {
-  readonly ics: string | null;
-  readonly recurrenceId: string | null;
-  readonly start: DateTime | null;
-  readonly text: string;
-}
-
-// Outside the record, so that two equal events stay equal whether or not a key was made.
-const identifiers = new WeakMap<Event, IdentifierMemo>();
+// Made once per record, and kept outside it so that two equal events stay equal whether or not a key was made.
+const identifiers = new WeakMap<Event, string>();
 
 // Only a text that starts like a date can be one; anything else is not parsed at all.
 const dateLike = /^\d{4}-?\d\d-?\d\d/;
@@ -69,37 +64,37 @@ function requiredDateTime(json: JsonMap, key: string): DateTime {
 
 /** One calendar event, or one occurrence of a repeating series. */
 export class Event implements HasAlarms, HasRepeatRule {
-  id: number | null;
-  calendarId: number | null;
+  readonly id: number | null;
+  readonly calendarId: number | null;
   /** The wall clock of the event's own zone. */
-  start: DateTime | null;
-  end: DateTime | null;
-  summary: string | null;
-  color: string | null;
-  index: string | null;
-  description: string | null;
+  readonly start: DateTime | null;
+  readonly end: DateTime | null;
+  readonly summary: string | null;
+  readonly color: string | null;
+  readonly index: string | null;
+  readonly description: string | null;
   /** Null means UTC. */
-  timezone: Timezone | null;
-  location: string | null;
-  isAllDay: boolean | null;
-  contactEvents: ContactEvent[] | null;
-  etag: string | null;
-  exceptionId: string | null;
-  ics: string | null;
-  confirm: string | null;
-  recurrenceId: string | null;
-  repeatRule: string | null;
-  repeats: number | null;
-  startForRecurrence: string | null;
-  useCalendarAlarms: boolean;
-  alarms: Alarm[];
-  displayMonthView: boolean | null;
-  displayWeekView: boolean | null;
-  displayDayView: boolean | null;
-  addGoogleMeet: boolean | null;
+  readonly timezone: Timezone | null;
+  readonly location: string | null;
+  readonly isAllDay: boolean | null;
+  readonly contactEvents: ContactEvent[] | null;
+  readonly etag: string | null;
+  readonly exceptionId: string | null;
+  readonly ics: string | null;
+  readonly confirm: string | null;
+  readonly recurrenceId: string | null;
+  readonly repeatRule: string | null;
+  readonly repeats: number | null;
+  readonly startForRecurrence: string | null;
+  readonly useCalendarAlarms: boolean;
+  readonly alarms: Alarm[];
+  readonly displayMonthView: boolean | null;
+  readonly displayWeekView: boolean | null;
+  readonly displayDayView: boolean | null;
+  readonly addGoogleMeet: boolean | null;
   /** `start` and `end` in the device's zone. */
-  localStart: DateTime | null = null;
-  localEnd: DateTime | null = null;
+  readonly localStart: DateTime | null;
+  readonly localEnd: DateTime | null;
 
   constructor(init: EventInit = {}) {
     this.id = init.id ?? null;
@@ -128,7 +123,44 @@ export class Event implements HasAlarms, HasRepeatRule {
     this.displayWeekView = init.displayWeekView ?? null;
     this.displayDayView = init.displayDayView ?? null;
     this.addGoogleMeet = init.addGoogleMeet ?? null;
-    this.computeLocalTimes();
+    const [localStart, localEnd] = this.localTimes();
+    this.localStart = init.localStart !== undefined ? init.localStart : localStart;
+    this.localEnd = init.localEnd !== undefined ? init.localEnd : localEnd;
+  }
+
+  /** The same event with the given members changed; the local times follow a new start, end, zone or all-day flag. */
+  copyWith(changes: EventInit = {}): Event {
+    const timesKept = !('start' in changes || 'end' in changes || 'timezone' in changes || 'isAllDay' in changes);
+    return new Event({
+      id: this.id,
+      calendarId: this.calendarId,
+      start: this.start,
+      end: this.end,
+      summary: this.summary,
+      color: this.color,
+      index: this.index,
+      description: this.description,
+      timezone: this.timezone,
+      location: this.location,
+      isAllDay: this.isAllDay,
+      contactEvents: this.contactEvents,
+      etag: this.etag,
+      exceptionId: this.exceptionId,
+      ics: this.ics,
+      confirm: this.confirm,
+      recurrenceId: this.recurrenceId,
+      repeatRule: this.repeatRule,
+      repeats: this.repeats,
+      startForRecurrence: this.startForRecurrence,
+      useCalendarAlarms: this.useCalendarAlarms,
+      alarms: this.alarms,
+      displayMonthView: this.displayMonthView,
+      displayWeekView: this.displayWeekView,
+      displayDayView: this.displayDayView,
+      addGoogleMeet: this.addGoogleMeet,
+      ...(timesKept ? { localStart: this.localStart, localEnd: this.localEnd } : {}),
+      ...changes,
+    });
   }
 
   /** The named zone of the event, or null when it counts as UTC. */
@@ -142,16 +174,17 @@ export class Event implements HasAlarms, HasRepeatRule {
     return name;
   }
 
-  private computeLocalTimes(): void {
+  private localTimes(): [DateTime | null, DateTime | null] {
     const { start, end } = this;
     const zone = this.zoneName();
     const midnightAllDay =
       this.isAllDay === true && !!start && !!end &&
       start.hour === 0 && start.minute === 0 && end.hour === 0 && end.minute === 0;
     if (midnightAllDay) {
-      this.localStart = zone ? DateTime.zoned(zone, start.year, start.month, start.day) : start.toLocal();
-      this.localEnd = zone ? DateTime.zoned(zone, end.year, end.month, end.day) : end.toLocal();
-      return;
+      return [
+        zone ? DateTime.zoned(zone, start.year, start.month, start.day) : start.toLocal(),
+        zone ? DateTime.zoned(zone, end.year, end.month, end.day) : end.toLocal(),
+      ];
     }
     const toLocal = (d: DateTime | null): DateTime | null => {
       if (!d) return null;
@@ -160,8 +193,7 @@ export class Event implements HasAlarms, HasRepeatRule {
         : DateTime.utc(d.year, d.month, d.day, d.hour, d.minute);
       return wall.toLocal();
     };
-    this.localStart = toLocal(start);
-    this.localEnd = toLocal(end);
+    return [toLocal(start), toLocal(end)];
   }
 
   static parseNullableBool(value: unknown): boolean | null {
@@ -256,11 +288,10 @@ export class Event implements HasAlarms, HasRepeatRule {
 
   /** The cache's occurrence key: ics, "/", and the occurrence's day or recurrence id. */
   get identifier(): string {
-    const { ics, recurrenceId, start } = this;
     const known = identifiers.get(this);
-    if (known && known.ics === ics && known.recurrenceId === recurrenceId && known.start === start) return known.text;
-    const text = `${ics ?? 'null'}/${occurrenceKey(recurrenceId, start)}`;
-    identifiers.set(this, { ics, recurrenceId, start, text });
+    if (known !== undefined) return known;
+    const text = `${this.ics ?? 'null'}/${occurrenceKey(this.recurrenceId, this.start)}`;
+    identifiers.set(this, text);
     return text;
   }
 

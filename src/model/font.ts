@@ -12,6 +12,18 @@ export interface Insets {
 const insets = (left: number, top: number, right: number, bottom: number): Insets => ({ left, top, right, bottom });
 const basePadding = insets(1, 1, 0, 1);
 
+/** Factor on a base font size for text set in the named font: how much larger it draws than its size says. */
+export function sizeMultiplierOf(fontName: string | null | undefined): number {
+  switch (fontName) {
+    case 'Swanky and Moo Moo': return 1.3;
+    case 'Liu Jian Mao Cao':
+    case 'Architects Daughter':
+    case 'Bellota':
+      return 1.1;
+    default: return 1.0;
+  }
+}
+
 /** A handwriting font; `name` is the CSS family the app draws it with. */
 export class Font implements SimpleCachable {
   constructor(
@@ -75,14 +87,7 @@ export class Font implements SimpleCachable {
 
   /** Factor on a base font size for text set in this font. */
   get sizeMultiplier(): number {
-    switch (this.name) {
-      case 'Swanky and Moo Moo': return 1.3;
-      case 'Liu Jian Mao Cao':
-      case 'Architects Daughter':
-      case 'Bellota':
-        return 1.1;
-      default: return 1.0;
-    }
+    return sizeMultiplierOf(this.name);
   }
 
   /** Factor on the size and strut of event titles at the user's event text size. */

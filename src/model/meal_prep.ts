@@ -6,10 +6,10 @@ const emptyParagraph = '<p></p>';
 /** The meal plan of one day; `body` is HTML paragraphs, `date` local midnight of the day. */
 export class MealPrep {
   constructor(
-    public id: number | null,
-    public body: string | null,
+    readonly id: number | null,
+    readonly body: string | null,
     readonly date: DateTime,
-    public updatedAt: string | null = null,
+    readonly updatedAt: string | null = null,
   ) {}
 
   /** A record with a "date" that does not parse gives null. */
@@ -59,8 +59,9 @@ export class MealPrep {
     return blank(body) && blank(text);
   }
 
-  copy(): MealPrep {
-    return new MealPrep(this.id, this.body, this.date, this.updatedAt);
+  copyWith(changes: { id?: number | null; body?: string | null; date?: DateTime; updatedAt?: string | null } = {}): MealPrep {
+    const next = { id: this.id, body: this.body, date: this.date, updatedAt: this.updatedAt, ...changes };
+    return new MealPrep(next.id, next.body, next.date, next.updatedAt);
   }
 }
 

@@ -3,9 +3,9 @@ import type { DateTime } from './date_time';
 /** A record that can repeat: events and tasks. */
 export interface HasRepeatRule {
   /** Null or empty when the record does not repeat. */
-  repeatRule: string | null;
+  readonly repeatRule: string | null;
   /** The start as a wall-clock value of the record's own zone. */
-  start: DateTime | null;
+  readonly start: DateTime | null;
 }
 
 /** The scope of a change or deletion of a repeating record, sent as its `confirm` value. */
@@ -31,11 +31,11 @@ export const dayCodes: readonly string[] = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 
 /** A parsed rule; a field is null when its part is absent. */
 export class RepeatOptions {
   constructor(
-    public frequency: string | null = null,
-    public interval: string | null = null,
-    public count: string | null = null,
-    public until: DateTime | null = null,
-    public byDay: string[] | null = null,
+    readonly frequency: string | null = null,
+    readonly interval: string | null = null,
+    readonly count: string | null = null,
+    readonly until: DateTime | null = null,
+    readonly byDay: string[] | null = null,
   ) {}
 }
 

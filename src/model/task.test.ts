@@ -71,14 +71,14 @@ describe('Task', () => {
     expect(new Task({ id: '7', ics: 'abc' }).key).toBe('task/7/abc/null');
   });
 
-  it('copies into a distinct task, taking only the given recurrence id and start', () => {
+  it('copies into a distinct task, taking only the given members', () => {
     const task = Task.fromJson(server);
     const same = task.copyWith();
     expect(same).not.toBe(task);
     expect(same.asJson()).toEqual(task.asJson());
     const moved = task.copyWith({ recurrenceId: '2024-03-05', start: DateTime.local(2024, 3, 9) });
     expect(moved.asJson()).toMatchObject({ recurrence_id: '2024-03-05', start: '2024-03-09', summary: 'Call Ann' });
-    expect(task.copyWith({ recurrenceId: null }).recurrenceId).toBe(task.recurrenceId);
+    expect(task.copyWith({ recurrenceId: null }).recurrenceId).toBeNull();
   });
 
   it('keeps the typed text out of its log label', () => {

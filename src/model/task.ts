@@ -28,23 +28,23 @@ export interface TaskFields {
 }
 
 /**
- * One dated checklist item of a task list. Fields are changed in place by the task views, so
- * every list holding the object sees the change; two tasks are never equal by value.
+ * One dated checklist item of a task list. A change is a new record from `copyWith`, which the
+ * task holder publishes in place of the old one; two tasks are never equal by value.
  */
 export class Task implements HasRepeatRule {
-  id: string | null;
-  type: string | null;
-  summary: string | null;
-  ics: string | null;
-  priority: string | null;
-  updatedAt: string | null;
-  completedAt: string | null;
-  recurrenceId: string | null;
-  checklistOrText: string | null;
-  userListId: number | null;
-  autoRollover: number | null;
-  start: DateTime | null;
-  repeatRule: string | null;
+  readonly id: string | null;
+  readonly type: string | null;
+  readonly summary: string | null;
+  readonly ics: string | null;
+  readonly priority: string | null;
+  readonly updatedAt: string | null;
+  readonly completedAt: string | null;
+  readonly recurrenceId: string | null;
+  readonly checklistOrText: string | null;
+  readonly userListId: number | null;
+  readonly autoRollover: number | null;
+  readonly start: DateTime | null;
+  readonly repeatRule: string | null;
 
   constructor(init: TaskFields = {}) {
     this.id = init.id ?? null;
@@ -127,7 +127,8 @@ export class Task implements HasRepeatRule {
     return `task/${this.id}/${this.ics}/${this.recurrenceId}`;
   }
 
-  copyWith(changes: { recurrenceId?: string | null; start?: DateTime | null } = {}): Task {
+  /** The same task with the given members changed. */
+  copyWith(changes: TaskFields = {}): Task {
     return new Task({
       id: this.id,
       type: this.type,
@@ -136,12 +137,13 @@ export class Task implements HasRepeatRule {
       priority: this.priority,
       updatedAt: this.updatedAt,
       completedAt: this.completedAt,
-      recurrenceId: changes.recurrenceId ?? this.recurrenceId,
+      recurrenceId: this.recurrenceId,
       checklistOrText: this.checklistOrText,
       userListId: this.userListId,
       autoRollover: this.autoRollover,
-      start: changes.start ?? this.start,
+      start: this.start,
       repeatRule: this.repeatRule,
+      ...changes,
     });
   }
 

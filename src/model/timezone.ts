@@ -4,10 +4,10 @@ import { FormatError } from '../platform/errors';
 /** One IANA zone with the label the user sees. */
 export class Timezone {
   constructor(
-    public name: string | null = null,
-    public label: string | null = null,
-    public active: number | null = null,
-    public id: number | null = null,
+    readonly name: string | null = null,
+    readonly label: string | null = null,
+    readonly active: number | null = null,
+    readonly id: number | null = null,
   ) {}
 
   static fromJson(json: unknown): Timezone | null {

@@ -24,6 +24,11 @@ export class User implements SimpleCachable {
     return String(this.id);
   }
 
+  copyWith(changes: Partial<Pick<User, 'id' | 'name' | 'email' | 'referralCode' | 'trackingStatus' | 'createdAt'>> = {}): User {
+    const next = { ...this, ...changes };
+    return new User(next.id, next.name, next.email, next.referralCode, next.trackingStatus, next.createdAt);
+  }
+
   static fromJson(json: Record<string, unknown>): User {
     const id = json['id'];
     if (id !== undefined && id !== null && !Number.isInteger(id)) throw new TypeError('User: "id" is not an integer');

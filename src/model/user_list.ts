@@ -70,17 +70,17 @@ export interface UserListFields {
   createdAt?: string | null;
 }
 
-/** A named rich-text list; its body is HTML. Screens change it in place before saving. */
+/** A named rich-text list; its body is HTML. A change is a new record from `copyWith`. */
 export class UserList implements SimpleCachable {
-  id: number | null;
-  userId: number | null;
-  title: string | null;
-  body: string | null;
-  updatedAt: string | null;
-  deletedAt: string | null;
-  pinned: boolean;
-  listGroupId: string | null;
-  createdAt: string | null;
+  readonly id: number | null;
+  readonly userId: number | null;
+  readonly title: string | null;
+  readonly body: string | null;
+  readonly updatedAt: string | null;
+  readonly deletedAt: string | null;
+  readonly pinned: boolean;
+  readonly listGroupId: string | null;
+  readonly createdAt: string | null;
 
   constructor(fields: UserListFields = {}) {
     this.id = fields.id ?? null;
@@ -96,6 +96,21 @@ export class UserList implements SimpleCachable {
 
   get cacheId(): string {
     return String(this.id);
+  }
+
+  copyWith(changes: UserListFields = {}): UserList {
+    return new UserList({
+      id: this.id,
+      userId: this.userId,
+      title: this.title,
+      body: this.body,
+      updatedAt: this.updatedAt,
+      deletedAt: this.deletedAt,
+      pinned: this.pinned,
+      listGroupId: this.listGroupId,
+      createdAt: this.createdAt,
+      ...changes,
+    });
   }
 
   static fromJson(json: Json): UserList {
@@ -143,20 +158,20 @@ export class UserList implements SimpleCachable {
 }
 
 export interface ListGroupFields {
-  id: string;
-  title: string;
-  userId: number;
-  createdAt: string;
-  updatedAt: string;
+  readonly id: string;
+  readonly title: string;
+  readonly userId: number;
+  readonly createdAt: string;
+  readonly updatedAt: string;
 }
 
 /** A folder of user lists. Equal only to itself. */
 export class ListGroup implements SimpleCachable {
-  id: string;
-  title: string;
-  userId: number;
-  createdAt: string;
-  updatedAt: string;
+  readonly id: string;
+  readonly title: string;
+  readonly userId: number;
+  readonly createdAt: string;
+  readonly updatedAt: string;
 
   constructor(fields: ListGroupFields) {
     this.id = fields.id;
@@ -168,6 +183,10 @@ export class ListGroup implements SimpleCachable {
 
   get cacheId(): string {
     return this.id;
+  }
+
+  copyWith(changes: Partial<ListGroupFields> = {}): ListGroup {
+    return new ListGroup({ id: this.id, title: this.title, userId: this.userId, createdAt: this.createdAt, updatedAt: this.updatedAt, ...changes });
   }
 
   static fromJson(json: Json): ListGroup {

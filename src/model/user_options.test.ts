@@ -126,11 +126,11 @@ describe('UserOptions list titles', () => {
     expect(UserOptions.fromJson(fullJson).titleForList(type)).toBe(title);
   });
 
-  it('sets the title of the same list', () => {
+  it('sets the title of the same list in a copy', () => {
     const options = new UserOptions();
-    options.setTitleForList('WEEK_TODO', 'This week');
-    options.setTitleForList('MEAL_PREP', 'Food');
-    expect(options).toMatchObject({ weeklyTasksTitle: 'This week', mealsTitle: 'Food', otherTasksTitle: null });
+    const renamed = options.withTitleForList('WEEK_TODO', 'This week').withTitleForList('MEAL_PREP', 'Food');
+    expect(renamed).toMatchObject({ weeklyTasksTitle: 'This week', mealsTitle: 'Food', otherTasksTitle: null });
+    expect(options.weeklyTasksTitle).toBeNull();
   });
 });
 

@@ -74,30 +74,37 @@ function titleFieldFor(taskType: string): ListTitleField {
   }
 }
 
-/** The user's preferences. Shared and mutable: screens change the current record, then save it. */
-export class UserOptions implements SimpleCachable {
-  id: number | null = null;
-  userId: number | null = null;
-  calendarId: number | null = null;
-  fontId: number | null = null;
-  skinId: number | null = null;
-  customListTitle: string | null = null;
-  customListType: string | null = null;
-  priorityTasksTitle: string | null = null;
-  otherTasksTitle: string | null = null;
-  monthlyTasksTitle: string | null = null;
-  weeklyTasksTitle: string | null = null;
-  mealsTitle: string | null = null;
-  useFontForEvents = false;
-  useMondayStart = false;
-  autoRollover = false;
-  useIntlDates = false;
-  skin: Cover | null = null;
-  font: Font | null = null;
-  moveCompletedTasksToBottom = false;
+export type UserOptionsFields = Partial<Omit<UserOptions, 'cacheId' | 'asJson' | 'copyWith' | 'titleForList' | 'withTitleForList' | 'toString'>>;
 
-  constructor(fields: Partial<Omit<UserOptions, 'cacheId' | 'asJson' | 'titleForList' | 'setTitleForList' | 'toString'>> = {}) {
+/** The user's preferences. A change is a new record from `copyWith`, which the holder saves and publishes. */
+export class UserOptions implements SimpleCachable {
+  readonly id: number | null = null;
+  readonly userId: number | null = null;
+  readonly calendarId: number | null = null;
+  readonly fontId: number | null = null;
+  readonly skinId: number | null = null;
+  readonly customListTitle: string | null = null;
+  readonly customListType: string | null = null;
+  readonly priorityTasksTitle: string | null = null;
+  readonly otherTasksTitle: string | null = null;
+  readonly monthlyTasksTitle: string | null = null;
+  readonly weeklyTasksTitle: string | null = null;
+  readonly mealsTitle: string | null = null;
+  readonly useFontForEvents: boolean = false;
+  readonly useMondayStart: boolean = false;
+  readonly autoRollover: boolean = false;
+  readonly useIntlDates: boolean = false;
+  readonly skin: Cover | null = null;
+  readonly font: Font | null = null;
+  readonly moveCompletedTasksToBottom: boolean = false;
+
+  constructor(fields: UserOptionsFields = {}) {
     Object.assign(this, fields);
+  }
+
+  /** The same preferences with the given members changed. */
+  copyWith(changes: UserOptionsFields = {}): UserOptions {
+    return new UserOptions({ ...this, ...changes });
   }
 
   get cacheId(): string {
@@ -158,8 +165,8 @@ export class UserOptions implements SimpleCachable {
     return this[titleFieldFor(taskType)];
   }
 
-  setTitleForList(taskType: string, title: string | null): void {
-    this[titleFieldFor(taskType)] = title;
+  withTitleForList(taskType: string, title: string | null): UserOptions {
+    return this.copyWith({ [titleFieldFor(taskType)]: title });
   }
 
   toString(): string {

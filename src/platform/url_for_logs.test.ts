@@ -34,6 +34,19 @@ describe('urlForLogs', () => {
     ['https://h.test/login?next=https://x.test/cb?token=1', 'https://h.test/login'],
     ['https://h.test/a?bad=%zz&%74oken=x', 'https://h.test/a'],
     ['com.tandel.planner://open-event?id=4&token=x', 'com.tandel.planner://open-event'],
+    ['https://h.test/password/reset/9f8e7d6c?page=1', 'https://h.test/password/reset/[hidden]?page=1'],
+    ['https://h.test/email/Verify/17/ab12cd', 'https://h.test/email/Verify/[hidden]/[hidden]'],
+    ['https://h.test/account/confirm/abc/', 'https://h.test/account/confirm/[hidden]/'],
+    ['https://h.test/token/t0k3n', 'https://h.test/token/[hidden]'],
+    ['https://h.test/%72eset/x', 'https://h.test/%72eset/[hidden]'],
+    ['https://h.test/oauth/token', 'https://h.test/oauth/token'],
+    ['https://h.test/api/events/syncToken', 'https://h.test/api/events/syncToken'],
+    ['https://h.test/resets/2', 'https://h.test/resets/2'],
+    ['https://h.test/invite?email=ann%40example.test&page=2', 'https://h.test/invite'],
+    ['https://h.test/a?to=ann@example.test', 'https://h.test/a'],
+    ['https://h.test/a?q=ann%2540example.test', 'https://h.test/a'],
+    ['https://h.test/a?q=meet%20at%203', 'https://h.test/a?q=meet%20at%203'],
+    ['https://h.test/a?handle=@ann', 'https://h.test/a?handle=@ann'],
   ])('%s is logged as %s', (url, expected) => {
     expect(urlForLogs(url)).toBe(expected);
     expect(urlForLogs(new URL(url))).toBe(expected);

@@ -1,3 +1,5 @@
+export const hidden = '[hidden]';
+
 // Names holding one of these anywhere ("access_token", "apiKey", "X-Amz-Signature").
 const secretPart = /token|code|pass|secret|key|auth|session|credential|signature|jwt/;
 // Too short to look for inside other words: matched as a whole word of the name only.
@@ -30,17 +32,37 @@ export function isSecretName(name: string): boolean {
   return words.some((word) => secretWord.has(word));
 }
 
-// A value can be an address of its own ("next=%2Fcb%3Fcode%3D…"): its names count too.
+const emailAddress = /[^\s@/?#&=]+@[^\s@/?#&=]+\.[a-z]{2,}/i;
+
+// A value can be an address of its own ("next=%2Fcb%3Fcode%3D…"): its names count too. An e-mail
+// address in a value is as private as a secret.
 function queryHoldsSecret(query: string): boolean {
   return query
     .replace(/^\?/, '')
     .split(/[&;]/)
-    .some((pair) => [pair, ...decoded(pair).split(/[?&;#]/)].some((part) => isSecretName(part.split('=', 1)[0])));
+    .some(
+      (pair) =>
+        emailAddress.test(decoded(pair.slice(pair.indexOf('=') + 1))) ||
+        [pair, ...decoded(pair).split(/[?&;#]/)].some((part) => isSecretName(part.split('=', 1)[0])),
+    );
 }
 
-// ";jsessionid=…" and its kind: path parameters that carry a secret.
+// Links such as "/reset/<token>" and "/email/verify/<id>/<hash>" carry their secret in the path.
+const secretBefore = new Set(['reset', 'verify', 'verification', 'confirm', 'confirmation', 'token', 'invite', 'invitation']);
+
+// ";jsessionid=…" and its kind: path parameters that carry a secret; and every segment after a
+// word that starts a secret link.
 function pathForLogs(path: string): string {
-  return path.replace(/;([^/;?#]*)/g, (whole, param: string) => (isSecretName(param.split('=', 1)[0]) ? '' : whole));
+  const kept = path.replace(/;([^/;?#]*)/g, (whole, param: string) => (isSecretName(param.split('=', 1)[0]) ? '' : whole));
+  let secret = false;
+  return kept
+    .split('/')
+    .map((segment) => {
+      if (secret && segment !== '') return hidden;
+      if (secretBefore.has(decoded(segment).toLowerCase())) secret = true;
+      return segment;
+    })
+    .join('/');
 }
 
 /**
@@ -74,8 +96,6 @@ function addressForLogs(text: string): string {
   if (queryAt < 0 || queryHoldsSecret(rest.slice(queryAt))) return path;
   return path + rest.slice(queryAt);
 }
-
-export const hidden = '[hidden]';
 
 // An address with a scheme, as it stands in running text.
 const addressInText = /(?<![a-z0-9+.-])[a-z][a-z0-9+.-]*:(?:\/\/|\\\\)[^\s"'<>`]*/gi;

@@ -15,6 +15,11 @@ export const emailKey = 'email';
 export const firstNameKey = 'first_name';
 export const lastNameKey = 'last_name';
 export const hasCalendarAccountsKey = 'has_calendar_accounts';
+/** How this device signed in: an account made through Google or Apple has no password of its own. */
+export const signInMethodKey = 'sign_in_method';
+
+export type SignInMethod = 'email' | 'google' | 'apple';
+const signInMethods: readonly string[] = ['email', 'google', 'apple'] satisfies SignInMethod[];
 
 async function _prefs(): Promise<PreferenceStore> {
   return preferences();
@@ -78,7 +83,7 @@ export class AuthRepository {
   }
 
   /** True once all three writes are done and the bearer token is set; false when a write failed. */
-  async storeToken(token: string, expiresIn: number, email: string): Promise<boolean> {
+  async storeToken(token: string, expiresIn: number, email: string, method: SignInMethod = 'email'): Promise<boolean> {
     if (this.closed) {
       log.warning('A login answer arrived after logout: its token is not kept');
       return false;
@@ -90,6 +95,7 @@ export class AuthRepository {
         secureStore().write(accessTokenKey, token),
         prefs.setString(tokenExpiresAtKey, expiresAt),
         prefs.setString(emailKey, email),
+        prefs.setString(signInMethodKey, method),
       ];
       const results = await Promise.allSettled(writes);
       if (results.some((result) => result.status === 'rejected')) {
@@ -107,13 +113,13 @@ export class AuthRepository {
 
   async login(email: string, password: string): Promise<LoginResponse> {
     const response = await this.api.login({ email, password });
-    await this.keep(response.accessToken, email);
+    await this.keep(response.accessToken, email, 'email');
     return response;
   }
 
   async googleLogin(code: string, email: string | null): Promise<LoginResponse> {
     const response = await this.api.googleLogin({ code });
-    await this.keep(response.accessToken, email);
+    await this.keep(response.accessToken, email, 'google');
     return response;
   }
 
@@ -121,14 +127,14 @@ export class AuthRepository {
     if (nonEmpty(firstName)) void this.setFirstName(firstName).catch((error) => log.finest('Could not keep the first name', error));
     if (nonEmpty(lastName)) void this.setLastName(lastName).catch((error) => log.finest('Could not keep the last name', error));
     const response = await this.api.appleLogin(code);
-    await this.keep(response.accessToken, response.accessToken?.email);
+    await this.keep(response.accessToken, response.accessToken?.email, 'apple');
     return response;
   }
 
   async googleRegister(request: GoogleRegistration): Promise<RegistrationResponse<AccessToken>> {
     const email = present(request.email, 'the Google e-mail');
     const response = await this.api.googleRegister({ ...request, email });
-    await this.keep(response.data, email);
+    await this.keep(response.data, email, 'google');
     return response;
   }
 
@@ -136,7 +142,7 @@ export class AuthRepository {
     const firstName = await this.nameFor(request.firstName, firstNameKey);
     const lastName = await this.nameFor(request.lastName, lastNameKey);
     const response = await this.api.appleRegister({ ...request, firstName, lastName });
-    await this.keep(response.data, response.data?.email);
+    await this.keep(response.data, response.data?.email, 'apple');
     return response;
   }
 
@@ -174,16 +180,26 @@ export class AuthRepository {
     await (await _prefs()).setBool(hasCalendarAccountsKey, value);
   }
 
+  /** How this device signed in; null where it signed in before this was kept, or can't tell. */
+  async getSignInMethod(): Promise<SignInMethod | null> {
+    try {
+      const method = await (await _prefs()).getString(signInMethodKey);
+      return method !== null && signInMethods.includes(method) ? (method as SignInMethod) : null;
+    } catch {
+      return null;
+    }
+  }
+
   async getHasCalendarAccounts(): Promise<boolean> {
     return (await (await _prefs()).getBool(hasCalendarAccountsKey)) ?? false;
   }
 
   /** Stores an answered token; a login is never a success without it. */
-  private async keep(token: AccessToken | undefined, email: string | null | undefined): Promise<void> {
+  private async keep(token: AccessToken | undefined, email: string | null | undefined, method: SignInMethod): Promise<void> {
     const text = present(token?.accessToken, 'the access token');
     const lifetime = present(token?.expiresIn, 'the token lifetime');
     const address = present(email, 'the e-mail');
-    if (!(await this.storeToken(text, lifetime, address))) throw new TokenStorageError();
+    if (!(await this.storeToken(text, lifetime, address, method))) throw new TokenStorageError();
   }
 
   /** A name given now is kept for later; a missing one is the kept one. */

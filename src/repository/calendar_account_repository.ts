@@ -137,31 +137,31 @@ export class CalendarAccountRepository {
   }
 
   activateCalendar(calendar: Calendar): Promise<Calendar> {
-    return this.changeCalendar(calendar, 'active', true, () => this.api.activateCalendar(calendar));
+    return this.changeCalendar(calendar, 'active', true, (changed) => this.api.activateCalendar(changed));
   }
 
   deactivateCalendar(calendar: Calendar): Promise<Calendar> {
-    return this.changeCalendar(calendar, 'active', false, () => this.api.deactivateCalendar(calendar));
+    return this.changeCalendar(calendar, 'active', false, (changed) => this.api.deactivateCalendar(changed));
   }
 
   hideCalendar(calendar: Calendar): Promise<Calendar> {
-    return this.changeCalendar(calendar, 'hidden', true, () => this.api.hideCalendar(calendar));
+    return this.changeCalendar(calendar, 'hidden', true, (changed) => this.api.hideCalendar(changed));
   }
 
   unhideCalendar(calendar: Calendar): Promise<Calendar> {
-    return this.changeCalendar(calendar, 'hidden', false, () => this.api.unhideCalendar(calendar));
+    return this.changeCalendar(calendar, 'hidden', false, (changed) => this.api.unhideCalendar(changed));
   }
 
   setColor(calendar: Calendar, color: Color): Promise<Calendar> {
-    return this.changeCalendar(calendar, 'color', colorText(color), () => this.api.setColor(calendar));
+    return this.changeCalendar(calendar, 'color', colorText(color), (changed) => this.api.setColor(changed));
   }
 
   updateAlarms(calendar: Calendar): Promise<Calendar> {
-    return this.changeCalendar(calendar, undefined, undefined, () => this.api.updateAlarms(calendar));
+    return this.changeCalendar(calendar, undefined, undefined, (changed) => this.api.updateAlarms(changed));
   }
 
   changeDisplayView(calendar: Calendar): Promise<Calendar> {
-    return this.changeCalendar(calendar, undefined, undefined, () => this.api.changeDisplayView(calendar));
+    return this.changeCalendar(calendar, undefined, undefined, (changed) => this.api.changeDisplayView(changed));
   }
 
   async toggleUseCalendarTimezones(account: CalendarAccount, value: boolean): Promise<ApiResponse<CalendarAccount>> {
@@ -228,24 +228,18 @@ export class CalendarAccountRepository {
     calendar: Calendar,
     field: F | undefined,
     value: Calendar[F] | undefined,
-    send: () => Promise<ApiResponse<Calendar>>,
+    send: (changed: Calendar) => Promise<ApiResponse<Calendar>>,
   ): Promise<Calendar> {
-    const before = field === undefined ? undefined : calendar[field];
-    if (field !== undefined) calendar[field] = value as Calendar[F];
-    let saved: Calendar;
-    try {
-      const data = this.checked(await send()).data;
-      if (!data) throw new TypeError('The answer has no calendar');
-      saved = data;
-    } catch (error) {
-      // The screens must not show what the server didn't store.
-      if (field !== undefined) calendar[field] = before as Calendar[F];
-      throw error;
-    }
+    // The change goes out in a copy: the screens show only what the server stored.
+    const changed = field === undefined ? calendar : calendar.copyWith({ [field]: value });
+    const data = this.checked(await send(changed)).data;
+    if (!data) throw new TypeError('The answer has no calendar');
+    const saved = data;
     const account = this.current.find((a) => a.id === calendar.calendarAccountId);
     if (!account) throw new Error(`No calendar account ${calendar.calendarAccountId} holds calendar ${calendar.id}`);
-    account.calendars = account.calendars.map((c) => (c.id === calendar.id ? saved : c));
-    this.write(`updateItem ${account.cacheId}`, this.cache.updateItem(account));
+    const updated = account.copyWith({ calendars: account.calendars.map((c) => (c.id === calendar.id ? saved : c)) });
+    this.current = this.current.map((a) => (a === account ? updated : a));
+    this.write(`updateItem ${updated.cacheId}`, this.cache.updateItem(updated));
     return saved;
   }
 

@@ -375,7 +375,7 @@ export class EventRepository implements EventSource {
     this.alive();
     const response = await this.eventApi.allForCalendar(calendar, start, end);
     this.alive();
-    this.eventList.events = [...this.eventList.events.filter((e) => e.calendarId !== calendar.id), ...(response.data ?? [])];
+    this.eventList = this.eventList.withEvents([...this.eventList.events.filter((e) => e.calendarId !== calendar.id), ...(response.data ?? [])]);
     return this.events;
   }
 
@@ -434,10 +434,11 @@ export class EventRepository implements EventSource {
       response = await withAttempts(
         ATTEMPTS,
         () => {
+          // Each attempt goes out with the version the list holds now.
           const current = this.eventList.events.find((e) => e.id === event.id);
-          if (current?.etag !== null && current?.etag !== undefined) event.etag = current.etag;
-          Logger.root.finest(`update event ${event.id} with etag ${event.etag}`);
-          return onlyLocalChanges ? this.eventApi.updateLocal(event) : this.eventApi.update(event);
+          const sending = current?.etag !== null && current?.etag !== undefined ? event.copyWith({ etag: current.etag }) : event;
+          Logger.root.finest(`update event ${sending.id} with etag ${sending.etag}`);
+          return onlyLocalChanges ? this.eventApi.updateLocal(sending) : this.eventApi.update(sending);
         },
         (error) => {
           Logger.root.finest(`error: ${String(error)}`);

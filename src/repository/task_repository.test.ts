@@ -177,19 +177,13 @@ describe('TaskRepository.applyUpdate', () => {
     [
       'one occurrence answered as a detached task replaces only that occurrence',
       'this_event',
-      (l) => {
-        l[2].recurrenceId = '2024-03-02';
-        return { sent: l[2], server: task({ id: 'd', ics: 's', recurrenceId: '2024-03-02', start: day(2) }) };
-      },
+      (l) => ({ sent: l[2].copyWith({ recurrenceId: '2024-03-02' }), server: task({ id: 'd', ics: 's', recurrenceId: '2024-03-02', start: day(2) }) }),
       ['n@2024-03-02', 's@2024-03-01', 's@2024-03-03', 'd@2024-03-02'],
     ],
     [
       'one occurrence answered with the series id still replaces only that occurrence',
       'this_event',
-      (l) => {
-        l[2].recurrenceId = '2024-03-02';
-        return { sent: l[2], server: Object.assign(series(2), { recurrenceId: '2024-03-02', completedAt: '2024-03-02 10:00:00' }) };
-      },
+      (l) => ({ sent: l[2].copyWith({ recurrenceId: '2024-03-02' }), server: series(2).copyWith({ recurrenceId: '2024-03-02', completedAt: '2024-03-02 10:00:00' }) }),
       ['n@2024-03-02', 's@2024-03-01', 's@2024-03-03', 's@2024-03-02'],
     ],
     [
@@ -201,10 +195,7 @@ describe('TaskRepository.applyUpdate', () => {
     [
       'following occurrences leave, the new series comes in',
       'following_events',
-      (l) => {
-        l[2].recurrenceId = '2024-03-02';
-        return { sent: l[2], server: task({ id: 'f', ics: 'f2', repeatRule: 'FREQ=DAILY', start: day(2) }) };
-      },
+      (l) => ({ sent: l[2].copyWith({ recurrenceId: '2024-03-02' }), server: task({ id: 'f', ics: 'f2', repeatRule: 'FREQ=DAILY', start: day(2) }) }),
       ['n@2024-03-02', 's@2024-03-01', 'f@2024-03-02'],
     ],
   ])('%s', (_name, scope, pick, expected) => {

@@ -254,10 +254,10 @@ export class TaskRepository implements TaskSource {
       const named = new Set([update.task.identifier, server.identifier]);
       const target = list.find((t) => named.has(t.identifier));
       const kept = list.filter((t) => !named.has(t.identifier));
-      const replacement = server.repeats && target ? server.copyWith({ start: target.start }) : server;
+      const replacement = server.repeats && target ? server.copyWith({ start: target.start ?? server.start }) : server;
       return [...kept, replacement];
     }
-    const replace = (item: Task) => (server.repeats ? server.copyWith({ start: item.start }) : server);
+    const replace = (item: Task) => (server.repeats ? server.copyWith({ start: item.start ?? server.start }) : server);
     if (occurrence && isFollowingScope(scope)) {
       const from = update.task.recurrenceId ? DateTime.tryParse(update.task.recurrenceId) : null;
       const kept = list.filter((t) => t.ics !== update.task.ics || (from !== null && t.start !== null && t.start.isBefore(from)));

@@ -3,9 +3,9 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestDatabase } from '../repository/test_database';
 import { of } from 'rxjs';
-import { CalendarAccountBloc } from '../bloc/calendar_account_bloc';
 import { NavigationBloc, NavigationScreen } from '../bloc/navigation_bloc';
-import { RollbarBloc } from '../bloc/rollbar_bloc';
+import type { RollbarBloc } from '../bloc/rollbar_bloc';
+import { appHolders } from '../holder_wiring';
 import { CalendarAccount } from '../model/calendar_account';
 import { Event } from '../model/event';
 import { DateTime } from '../model/date_time';
@@ -21,6 +21,8 @@ import { BrowserWebAuthenticator, setWebAuthenticator } from '../platform/web_au
 import { MainTabScreenArguments, MyApp, onGenerateRoute, RouteArguments } from './my_app';
 import { Tabs } from '../model/tabs';
 import { prefetchLazyChunks } from './helpers/lazy_chunk';
+import { fake } from '../test_holders';
+import { HoldersProvider, type AppHolders } from './holders';
 
 /** A system back button that the test presses. */
 function testBackButton() {
@@ -48,6 +50,15 @@ let records: LogRecord[];
 let stopRecords: () => void;
 // The dialogs and pages these tests open come in chunks of their own: load them first.
 beforeAll(() => prefetchLazyChunks((run) => run()));
+let holders: AppHolders;
+
+function show(backButtons: readonly BackButtonSource[] = []) {
+  return render(
+    <HoldersProvider holders={holders}>
+      <MyApp backButtons={backButtons} />
+    </HoldersProvider>,
+  );
+}
 
 beforeEach(async () => {
   // Holders the app starts may reach the store; without this they would load the browser's SQLite.
@@ -59,6 +70,7 @@ beforeEach(async () => {
   stopRecords = () => subscription.unsubscribe();
   setWebAuthenticator(new BrowserWebAuthenticator());
   NavigationBloc.reset();
+  holders = appHolders();
 });
 afterEach(() => {
   stopRecords();
@@ -124,7 +136,7 @@ describe('onGenerateRoute', () => {
 describe('MyApp', () => {
   it('starts at "/splash" with the logo, and back never leaves it', async () => {
     const back = testBackButton();
-    render(<MyApp backButtons={[back.source]} />);
+    show([back.source]);
     expect(routeNames()).toEqual(['/splash']);
     expect(screen.getByAltText('Tandel')).toBeTruthy();
     expect(records.some((r) => r.loggerName === '' && r.message === 'Setting up lifecycle binding for MyApp')).toBe(true);
@@ -136,7 +148,7 @@ describe('MyApp', () => {
 
   it('replaces the splash by a noAnimation page at once, and back stays on it', async () => {
     const back = testBackButton();
-    render(<MyApp backButtons={[back.source]} />);
+    show([back.source]);
     act(() => void nav().pushReplacementNamed('/main_tab_screen', new MainTabScreenArguments({ noAnimation: true })));
     expect(shownPages()).toEqual(['/main_tab_screen']);
     expect(document.querySelectorAll('section.nav-page')).toHaveLength(1);
@@ -147,7 +159,7 @@ describe('MyApp', () => {
 
   it('animates an ordinary page in and out, and back pops it', async () => {
     const back = testBackButton();
-    render(<MyApp backButtons={[back.source]} />);
+    show([back.source]);
     act(() => void nav().pushReplacementNamed('/onboarding', new RouteArguments({ noAnimation: true })));
     act(() => {
       vi.advanceTimersByTime(300);
@@ -174,29 +186,35 @@ describe('MyApp', () => {
   });
 
   it("carries out the navigation holder's requests on its navigator, the calendars in their in-app form", async () => {
-    vi.spyOn(CalendarAccountBloc.instance, 'accountsStream', 'get').mockReturnValue(of([account]));
-    render(<MyApp backButtons={[]} />);
+    // The real holder, with one linked account in its stream.
+    const real = appHolders().calendarAccounts;
+    const calendarAccounts = new Proxy(real, {
+      get: (target, name) => (name === 'accountsStream' ? of([account]) : (Reflect.get(target, name, target) as unknown)),
+    });
+    holders = appHolders({ calendarAccounts });
+    show();
     act(() => void nav().pushReplacementNamed('/main_tab_screen', new MainTabScreenArguments({ noAnimation: true })));
-    NavigationBloc.instance.setDeepLinkReadyStatus();
-    NavigationBloc.instance.navigateToScreen(NavigationScreen.MANAGE_ACCOUNTS);
+    holders.navigation.setDeepLinkReadyStatus();
+    holders.navigation.navigateToScreen(NavigationScreen.MANAGE_ACCOUNTS);
     await act(() => vi.advanceTimersByTimeAsync(300));
     expect(routeNames()).toEqual(['/main_tab_screen', '/manage_calendars']);
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
 
-    NavigationBloc.instance.navigateToTechSupport();
+    holders.navigation.navigateToTechSupport();
     await act(() => vi.advanceTimersByTimeAsync(300));
     expect(nav().currentRoute!.kind).toBe('fullscreenDialog');
   });
 
   it('keeps text at its designed size inside the page wrapper', () => {
-    render(<MyApp backButtons={[]} />);
+    show();
     const wrapper = document.querySelector('.tandel-app');
     expect(wrapper).not.toBeNull();
     expect(wrapper!.contains(screen.getByAltText('Tandel'))).toBe(true);
   });
 
   it('still builds when the web authenticator fails, and reports it', () => {
-    const report = vi.spyOn(RollbarBloc.instance, 'publishReport').mockResolvedValue();
+    const report = vi.fn<RollbarBloc['publishReport']>().mockResolvedValue();
+    holders = appHolders({ rollbar: fake<RollbarBloc>({ publishReport: report }) });
     setWebAuthenticator(
       new (class extends BrowserWebAuthenticator {
         override initialize(): void {
@@ -204,7 +222,7 @@ describe('MyApp', () => {
         }
       })(),
     );
-    render(<MyApp backButtons={[]} />);
+    show();
     expect(screen.getByAltText('Tandel')).toBeTruthy();
     expect(records.find((r) => r.message === 'Error while setting up web authenticator')?.level.name).toBe('SHOUT');
     expect(report).toHaveBeenCalledWith('Error while setting up web authenticator: Error: no popup');

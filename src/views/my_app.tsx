@@ -4,7 +4,6 @@ import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/500.css';
 import '@fontsource/raleway/600.css';
 import '@fontsource/raleway/700.css';
-import { RollbarBloc } from '../bloc/rollbar_bloc';
 import { sessionEvents } from '../bloc/session';
 import { errorStack, errorText } from '../platform/errors';
 import { Logger } from '../platform/logger';
@@ -18,6 +17,7 @@ import {
   type RouteSettings,
 } from './navigation/navigator';
 import { Navigator } from './navigation/navigator_view';
+import { useHolders, type AppHolders } from './holders';
 import { webAuthenticator } from '../platform/web_authenticator';
 import { CalendarSettingsArguments, MainTabScreenArguments, ManageCalendarsArguments, RouteArguments, RouteNames } from '../model/routes';
 import { registerAppNavigator } from './navigation/app_navigator';
@@ -79,12 +79,12 @@ export function onGenerateRoute(settings: RouteSettings): Route | null {
   }
 }
 
-function setUpWebAuthenticator(): void {
+function setUpWebAuthenticator(rollbar: AppHolders['rollbar']): void {
   try {
     webAuthenticator().initialize();
   } catch (error) {
     Logger.root.shout('Error while setting up web authenticator', error, errorStack(error));
-    void RollbarBloc.instance
+    void rollbar
       .publishReport(`Error while setting up web authenticator: ${errorText(error)}`)
       .catch(() => undefined);
   }
@@ -97,9 +97,10 @@ export interface MyAppProps {
 
 /** The root of the UI: theme, page wrapper and the named routes, starting at "/splash". */
 export function MyApp({ backButtons }: MyAppProps) {
+  const { rollbar } = useHolders();
   useState(() => {
     Logger.root.finest('Setting up lifecycle binding for MyApp');
-    setUpWebAuthenticator();
+    setUpWebAuthenticator(rollbar);
     registerAppNavigator(navigatorKey);
   });
   const [buttons] = useState(() => backButtons ?? platformBackButtons());

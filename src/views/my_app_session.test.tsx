@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionEvents } from '../bloc/session';
 import { BrowserWebAuthenticator, setWebAuthenticator } from '../platform/web_authenticator';
 import { navigatorKey, type NavigatorState } from './navigation/navigator';
+import { withHolders } from '../test_holders';
 import { MyApp, RouteArguments } from './my_app';
 
 const nav = (): NavigatorState => navigatorKey.currentState!;
@@ -21,7 +22,7 @@ afterEach(() => {
 
 describe('MyApp at the end of a session', () => {
   it('starts over at "/splash" alone, once per ended session, and not after it is gone', () => {
-    const view = render(<MyApp backButtons={[]} />);
+    const view = render(withHolders(<MyApp backButtons={[]} />));
     act(() => void nav().pushReplacementNamed('/main_tab_screen', new RouteArguments({ noAnimation: true })));
     act(() => void nav().pushNamed('/drawing_test'));
     expect(routeNames()).toEqual(['/main_tab_screen', '/drawing_test']);

@@ -4,9 +4,10 @@ import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/500.css';
 import '@fontsource/raleway/600.css';
 import '../../../src/views/theme.css';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appHolders } from '../../../src/holder_wiring.ts';
+import { AppHoldersRoot } from '../../../src/app_root.tsx';
+import '../../../src/holder_wiring.ts';
 import { CalendarAccountBloc } from '../../../src/bloc/calendar_account_bloc.ts';
 import { ConfigBloc } from '../../../src/bloc/config_bloc.ts';
 import { EventBloc } from '../../../src/bloc/event_bloc.ts';
@@ -18,7 +19,6 @@ import { secureStore } from '../../../src/platform/secure_store.ts';
 import { setCurrentAccessToken } from '../../../src/service/app_flavor.ts';
 import { prefetchLazyChunks } from '../../../src/views/helpers/lazy_chunk.tsx';
 import { useStream } from '../../../src/views/helpers/use_stream.ts';
-import { HoldersProvider } from '../../../src/views/holders.tsx';
 import { historyBackButton, MaterialPageRoute, navigatorKey } from '../../../src/views/navigation/navigator.ts';
 import { Navigator, useNavigator } from '../../../src/views/navigation/navigator_view.tsx';
 import { showEventEditor } from '../../../src/views/screens/add_calendar_event_screen.tsx';
@@ -42,15 +42,19 @@ function Agenda() {
   const bloc = EventBloc.instance;
   const events = useStream(bloc.eventsStream, [] as Event[]);
   const status = useMemo(() => OfflineModeBloc.instance.connectionStatus, []);
+  const [offline, setOffline] = useState(false);
   useEffect(() => {
-    const subscription = status.subscribe((value) => (online = value !== ConnectionStatus.offline));
+    const subscription = status.subscribe((value) => {
+      online = value !== ConnectionStatus.offline;
+      setOffline(!online);
+    });
     bloc.all(from, to);
     return () => subscription.unsubscribe();
   }, [bloc, status]);
   const sorted = [...events].sort((a, b) => (a.start?.millisecondsSinceEpoch ?? 0) - (b.start?.millisecondsSinceEpoch ?? 0));
   return (
     <Notifications>
-      <main className="agenda-page">
+      <main className="agenda-page" data-offline={offline || undefined}>
         <header className="agenda-bar">
           <h1>Agenda</h1>
           <button type="button" className="agenda-add" onClick={() => void showEventEditor(navigator, { selectedDay: DateTime.now() })}>
@@ -76,18 +80,18 @@ async function start(): Promise<void> {
   setCurrentAccessToken(await secureStore().read('access_token'));
   await ConfigBloc.instance.init();
   void OfflineModeBloc.instance.init();
-  UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
+  void UserOptionsBloc.instance.fetchUserOptions();
   await CalendarAccountBloc.instance.getCalendarAccounts();
   const backButtons = [historyBackButton()];
   createRoot(document.getElementById('root')!).render(
-    <HoldersProvider holders={appHolders()}>
+    <AppHoldersRoot>
       <Navigator
         initialRoute="/"
         navigatorKey={navigatorKey}
         backButtons={backButtons}
         onGenerateRoute={(settings) => new MaterialPageRoute(() => <Agenda />, { settings })}
       />
-    </HoldersProvider>,
+    </AppHoldersRoot>,
   );
   // As the app does after its first paint; the mark tells the tests that the editor's chunk is in.
   void prefetchLazyChunks().then(() => (document.body.dataset.chunksPrefetched = 'true'));

@@ -5,8 +5,7 @@ import '@fontsource/raleway/500.css';
 import '../../../src/views/theme.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appHolders } from '../../../src/holder_wiring.ts';
-import { HoldersProvider } from '../../../src/views/holders.tsx';
+import { AppHoldersRoot } from '../../../src/app_root.tsx';
 import { UserOptionsBloc } from '../../../src/bloc/user_options_bloc.ts';
 import { Color } from '../../../src/extensions/color.ts';
 import { DateTime } from '../../../src/model/date_time.ts';
@@ -170,12 +169,12 @@ function FormRowsPage() {
 
 const backButtons = [historyBackButton()];
 createRoot(document.getElementById('root')!).render(
-  <HoldersProvider holders={appHolders()}>
+  <AppHoldersRoot>
     <Navigator
       initialRoute="/"
       navigatorKey={navigatorKey}
       backButtons={backButtons}
       onGenerateRoute={(settings) => new MaterialPageRoute(() => <FormRowsPage />, { settings })}
     />
-  </HoldersProvider>,
+  </AppHoldersRoot>,
 );

@@ -5,8 +5,7 @@ import '@fontsource/raleway/500.css';
 import '../../../src/views/theme.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appHolders } from '../../../src/holder_wiring.ts';
-import { HoldersProvider } from '../../../src/views/holders.tsx';
+import { AppHoldersRoot } from '../../../src/app_root.tsx';
 import { UserOptionsBloc } from '../../../src/bloc/user_options_bloc.ts';
 import { DateTime } from '../../../src/model/date_time.ts';
 import { Color } from '../../../src/extensions/color.ts';
@@ -57,12 +56,12 @@ function EditorPage() {
 
 const backButtons = [historyBackButton()];
 createRoot(document.getElementById('root')!).render(
-  <HoldersProvider holders={appHolders()}>
+  <AppHoldersRoot>
     <Navigator
       initialRoute="/"
       navigatorKey={navigatorKey}
       backButtons={backButtons}
       onGenerateRoute={(settings) => new MaterialPageRoute(() => <EditorPage />, { settings })}
     />
-  </HoldersProvider>,
+  </AppHoldersRoot>,
 );

@@ -4,9 +4,10 @@ import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/500.css';
 import '../../../src/views/theme.css';
 import '../../../src/views/handwriting_fonts.ts';
-import { appHolders } from '../../../src/holder_wiring.ts';
+import '../../../src/holder_wiring.ts';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppHoldersRoot } from '../../../src/app_root.tsx';
 import { BehaviorSubject } from 'rxjs';
 import { LoginBloc } from '../../../src/bloc/login_bloc.ts';
 import { ConnectionStatus, OfflineModeBloc } from '../../../src/bloc/offline_mode_bloc.ts';
@@ -19,7 +20,6 @@ import { Font } from '../../../src/model/font.ts';
 import { Tabs } from '../../../src/model/tabs.ts';
 import { useIsTablet } from '../../../src/views/helpers/responsive_helper.tsx';
 import { useStream } from '../../../src/views/helpers/use_stream.ts';
-import { HoldersProvider } from '../../../src/views/holders.tsx';
 import { historyBackButton, MaterialPageRoute, navigatorKey } from '../../../src/views/navigation/navigator.ts';
 import { Navigator } from '../../../src/views/navigation/navigator_view.tsx';
 import { KeyboardActions } from '../../../src/views/widgets/keyboard_actions.tsx';
@@ -219,7 +219,7 @@ function SignUp({ onSignedIn }: { onSignedIn: () => void }) {
 
 function afterLogin(): void {
   void OfflineModeBloc.instance.init();
-  UserOptionsBloc.instance.fetchUserOptions({ force: true }).subscribe({ error: () => undefined });
+  void UserOptionsBloc.instance.fetchUserOptions({ force: true });
 }
 
 function App() {
@@ -246,7 +246,7 @@ function App() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <HoldersProvider holders={appHolders()}>
+  <AppHoldersRoot>
     <KeyboardActions>
       <Notifications>
         <Navigator
@@ -257,5 +257,5 @@ createRoot(document.getElementById('root')!).render(
         />
       </Notifications>
     </KeyboardActions>
-  </HoldersProvider>,
+  </AppHoldersRoot>,
 );

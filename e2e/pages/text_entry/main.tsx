@@ -5,6 +5,7 @@ import '@fontsource/raleway/600.css';
 import '../../../src/views/theme.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppHoldersRoot } from '../../../src/app_root.tsx';
 import { CalendarAccountBloc } from '../../../src/bloc/calendar_account_bloc.ts';
 import { UserOptionsBloc } from '../../../src/bloc/user_options_bloc.ts';
 import { AutoCompleteListItem } from '../../../src/model/auto_complete_list_item.ts';
@@ -115,4 +116,8 @@ function TextEntryPage() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<TextEntryPage />);
+createRoot(document.getElementById('root')!).render(
+  <AppHoldersRoot>
+    <TextEntryPage />
+  </AppHoldersRoot>,
+);

@@ -71,17 +71,18 @@ window.listsHarness = {
   async renameFolder(id, title) {
     const folder = folders().listGroups.value?.find((f) => f.id === id);
     if (!folder) throw new Error(`No folder ${id}`);
-    folder.title = title;
-    await folders().update(folder);
+    await folders().update(folder.copyWith({ title }));
   },
   async editList(id, change) {
     const list = lists().userLists.value?.find((l) => l.id === id);
     if (!list) throw new Error(`No list ${id}`);
-    if (change.title !== undefined) list.title = change.title;
-    if (change.pinned !== undefined) list.pinned = change.pinned;
-    if (change.folder !== undefined) list.listGroupId = change.folder;
+    const changed = list.copyWith({
+      ...(change.title !== undefined ? { title: change.title } : {}),
+      ...(change.pinned !== undefined ? { pinned: change.pinned } : {}),
+      ...(change.folder !== undefined ? { listGroupId: change.folder } : {}),
+    });
     const confirmed = lists().updatedLists.nextOutcome();
-    lists().update(list);
+    lists().update(changed);
     valueOf(await confirmed);
   },
   async snapshot() {

@@ -33,7 +33,7 @@ export class ApiError {
   constructor(
     readonly statusCode: number,
     readonly message?: string,
-    readonly detail?: JsonObject,
+    readonly detail?: Readonly<JsonObject>,
   ) {}
 
   /** Reads "message" and "detail"; a detail list becomes {"trace": list}. */

@@ -62,9 +62,17 @@ describe('ApiResponse.parse', () => {
     expect(undecodable.error).toEqual(new ApiError(502, undefined, undefined));
   });
 
-  it('fails with a type error when the error body is not an object', async () => {
+  it.each<[string, HttpResponse, string]>([
+    ['a plain-text body', response('nope', 422, { 'content-type': 'text/plain' }), 'nope'],
+    ['a plain-text body sent as JSON', response(' nope \n', 500), 'nope'],
+    ['a bare JSON string', response('"nope"', 422), 'nope'],
+    ['an "errors" text', response('{"errors": "nope"}', 422), 'nope'],
+  ])('reads %s of an error answer as the error\'s message', async (_name, res, message) => {
+    expect((await failureOf(ApiResponse.parse(res))).error).toEqual(new ApiError(res.statusCode, message));
+  });
+
+  it('fails with a type error when the error body is neither an object nor text', async () => {
     await expect(ApiResponse.parse(response('{"errors": [1]}', 500))).rejects.toBeInstanceOf(TypeError);
-    await expect(ApiResponse.parse(response('{"errors": "no"}', 500))).rejects.toBeInstanceOf(TypeError);
     await expect(ApiResponse.parse(response('{"detail": 5}', 422))).rejects.toBeInstanceOf(TypeError);
   });
 });

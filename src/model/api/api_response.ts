@@ -100,8 +100,26 @@ function valuesInOrder(object: JsonObject): JsonValue[] {
 
 function failure(body: unknown, statusCode: number): ApiResponse<never> {
   const errors = isJsonObject(body) && body['errors'] !== undefined && body['errors'] !== null ? body['errors'] : body;
+  if (typeof errors === 'string') return new ApiResponse<never>({ error: new ApiError(statusCode, errors) });
   if (!isJsonObject(errors)) throw new TypeError(`Error answer ${statusCode} is not a JSON object but ${describe(errors)}`);
   return new ApiResponse<never>({ error: ApiError.fromJson(errors, statusCode) });
+}
+
+/**
+ * The text of an error answer that is no JSON object: a JSON string's value or the body as
+ * sent. Markup (a proxy's error page) and an empty body give none.
+ */
+function plainTextOf(text: string): string | undefined {
+  let value = text.trim();
+  if (value.startsWith('"')) {
+    try {
+      const decoded: unknown = JSON.parse(value);
+      if (typeof decoded === 'string') value = decoded.trim();
+    } catch {
+      // Not a JSON string after all: the text as it is.
+    }
+  }
+  return value === '' || value.startsWith('<') ? undefined : value;
 }
 
 /**
@@ -124,14 +142,20 @@ export class ApiResponse<T> {
    */
   static async parse(response: HttpResponse): Promise<JsonObject> {
     let json: JsonObject = {};
+    let text = '';
+    let readable = true;
     try {
-      const text = decodeBody(response);
+      text = decodeBody(response);
       if (text !== '') json = decodeJson(text);
     } catch (error) {
       log.warning('Failed to deserialize json', error, errorStack(error));
       json = { error: `Failed to properly deserialize response: ${String(error)}` };
+      readable = false;
     }
-    if (response.statusCode < 200 || response.statusCode > 299) throw failure(json, response.statusCode);
+    if (response.statusCode < 200 || response.statusCode > 299) {
+      const message = readable ? undefined : plainTextOf(text);
+      throw message === undefined ? failure(json, response.statusCode) : new ApiResponse<never>({ error: new ApiError(response.statusCode, message) });
+    }
     return json;
   }
 

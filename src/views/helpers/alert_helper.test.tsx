@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../test_holders';
 import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../platform/preferences';
 import { MaterialPageRoute, NavigatorKey, showDialog, type NavigatorState } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
@@ -12,7 +13,7 @@ let navigator: NavigatorState;
 beforeEach(() => {
   vi.useFakeTimers();
   setPreferenceStore(memoryPreferenceStore());
-  render(
+  renderWithHolders(
     <Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <p>page</p>, { settings: s })} />,
   );
   navigator = key.currentState!;

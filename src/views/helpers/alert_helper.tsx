@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Logger } from '../../platform/logger';
 import { showDialog, type NavigatorState } from '../navigation/navigator';
 import type { TrackingStatus } from '../../platform/tracking_status';
-import { FacebookAppLinksService } from '../../service/facebook_app_links_service';
 import { grey } from '../colors';
+import { useHolders } from '../holders';
 import { textCss, textTheme } from '../theme';
 import './alert_helper.css';
 
@@ -91,10 +91,13 @@ export function showOfflineModeDialog(navigator: NavigatorState): void {
 
 /** Asks whether tracking through third parties is allowed; pops with the chosen status. */
 export function appTrackingDialog(navigator: NavigatorState): ReactNode {
+  return <AppTrackingDialog navigator={navigator} />;
+}
+
+function AppTrackingDialog({ navigator }: { navigator: NavigatorState }) {
+  const { facebookAppLinks } = useHolders();
   const answer = (status: TrackingStatus) => {
-    FacebookAppLinksService.instance
-      .setTrackingStatus(status)
-      .catch((error: unknown) => log.warning('Error storing tracking status', error));
+    facebookAppLinks.setTrackingStatus(status).catch((error: unknown) => log.warning('Error storing tracking status', error));
     navigator.pop(status);
   };
   return titleBodyWithButton(

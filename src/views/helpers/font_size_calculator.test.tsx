@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appHolders } from '../../holder_wiring';
+import type { AppHolders } from '../holders';
 import { ConfigBloc } from '../../bloc/config_bloc';
 import { FontSize, FontSizeBloc } from '../../bloc/font_size_bloc';
 import { memoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
-import type { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import type { UserOptionsBloc, UserOptionsFailure } from '../../bloc/user_options_bloc';
 import { StateStream } from '../../extensions/state_stream';
 import { Font } from '../../model/font';
 import { UserOptions } from '../../model/user_options';
@@ -15,11 +17,14 @@ import { calibratedFamilies, fonts, FontSizeCalculator, OnDemandFontCalibration,
 let loads: string[];
 let loadAnswer: (font: string) => Promise<unknown>;
 
+let holders: AppHolders;
+
 beforeEach(() => {
   vi.useFakeTimers();
   setPreferenceStore(memoryPreferenceStore());
   ConfigBloc.reset();
   FontSizeBloc.reset();
+  holders = appHolders();
   loads = [];
   loadAnswer = async () => [];
   Object.defineProperty(document, 'fonts', {
@@ -48,7 +53,7 @@ async function pass(ms: number) {
 describe('FontSizeCalculator', () => {
   it('measures the fonts whose faces the page has at the four sizes after the first frame and calls back once', async () => {
     const onDone = vi.fn();
-    const { container } = render(<FontSizeCalculator onDone={onDone} />);
+    const { container } = renderWithHolders(<FontSizeCalculator onDone={onDone} />);
     await pass(20);
     expect(loads).toEqual(calibratedFamilies().map((family) => `400 12px "${family}"`));
     // The large family is left for the user who picks it.
@@ -56,10 +61,10 @@ describe('FontSizeCalculator', () => {
     const sizes = sizesOf(calibratedFamilies());
     expect(sizes.map(String).slice(0, 5)).toEqual(['FontSize(Raleway, 0.8)', 'FontSize(Raleway, 1.0)', 'FontSize(Raleway, 1.2)', 'FontSize(Raleway, 1.4)', 'FontSize(Give You Glory, 0.8)']);
     expect(sizes).toHaveLength(36);
-    expect(sizes.every((size) => FontSizeBloc.instance.hasSizeFor(size))).toBe(true);
-    expect(FontSizeBloc.instance.hasSizeFor(new FontSize('Liu Jian Mao Cao', 1.0))).toBe(false);
-    expect(FontSizeBloc.instance.sizeFor(new FontSize('Handlee', 1.2))).toBeCloseTo(24);
-    expect(FontSizeBloc.instance.hasSizeFor(new FontSize('Handlee', 1.1))).toBe(false);
+    expect(sizes.every((size) => holders.fontSize.hasSizeFor(size))).toBe(true);
+    expect(holders.fontSize.hasSizeFor(new FontSize('Liu Jian Mao Cao', 1.0))).toBe(false);
+    expect(holders.fontSize.sizeFor(new FontSize('Handlee', 1.2))).toBeCloseTo(24);
+    expect(holders.fontSize.hasSizeFor(new FontSize('Handlee', 1.1))).toBe(false);
     expect(onDone).toHaveBeenCalledTimes(1);
 
     const sample = container.querySelector<HTMLElement>('[data-font="Handlee"][data-scale="1.2"]')!;
@@ -77,30 +82,30 @@ describe('FontSizeCalculator', () => {
       return [];
     };
     const onDone = vi.fn();
-    render(<FontSizeCalculator onDone={onDone} />);
+    renderWithHolders(<FontSizeCalculator onDone={onDone} />);
     await pass(20);
     expect(onDone).toHaveBeenCalledTimes(1);
-    expect(FontSizeBloc.instance.hasSizeFor(new FontSize('Bellota', 1.4))).toBe(true);
+    expect(holders.fontSize.hasSizeFor(new FontSize('Bellota', 1.4))).toBe(true);
   });
 
   it('does not wait longer than three seconds for the fonts', async () => {
     loadAnswer = () => new Promise(() => {});
     const onDone = vi.fn();
-    render(<FontSizeCalculator onDone={onDone} />);
+    renderWithHolders(<FontSizeCalculator onDone={onDone} />);
     await pass(2_990);
     expect(onDone).not.toHaveBeenCalled();
     await pass(50);
     expect(onDone).toHaveBeenCalledTimes(1);
-    expect(FontSizeBloc.instance.hasSizeFor(new FontSize('Swanky and Moo Moo', 0.8))).toBe(true);
+    expect(holders.fontSize.hasSizeFor(new FontSize('Swanky and Moo Moo', 0.8))).toBe(true);
   });
 });
 
 // Last: the faces of the on-demand family stay in the page for the rest of the file.
 describe('OnDemandFontCalibration', () => {
   it('loads and measures an on-demand family once the options name it, and only then', async () => {
-    const userOptions = new StateStream<UserOptions, unknown>();
+    const userOptions = new StateStream<UserOptions, UserOptionsFailure>();
     const holder = fake<UserOptionsBloc>({ userOptions });
-    const { container } = renderWithHolders(<OnDemandFontCalibration />, { userOptions: holder });
+    const { container } = renderWithHolders(<OnDemandFontCalibration />, { userOptions: holder, fontSize: holders.fontSize });
     await act(async () => userOptions.next(new UserOptions({ font: Font.named('Handlee') })));
     await pass(20);
     expect(loads).toEqual([]);
@@ -112,7 +117,7 @@ describe('OnDemandFontCalibration', () => {
     await pass(20);
     expect(fontFacesPresent('Liu Jian Mao Cao')).toBe(true);
     expect(loads).toEqual(['400 12px "Liu Jian Mao Cao"']);
-    const heights = sizesOf(['Liu Jian Mao Cao']).map((size) => FontSizeBloc.instance.sizeFor(size) ?? 0);
+    const heights = sizesOf(['Liu Jian Mao Cao']).map((size) => holders.fontSize.sizeFor(size) ?? 0);
     expect(heights.map((h) => Math.round(h * 10) / 10)).toEqual([13.6, 17, 20.4, 23.8]);
     expect(container.querySelector('[data-font]')).toBeNull();
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { distinctUntilChanged, map } from 'rxjs';
-import { FontSize, FontSizeBloc, _fontSizeNames } from '../../bloc/font_size_bloc';
+import { FontSize, _fontSizeNames, type FontSizeBloc } from '../../bloc/font_size_bloc';
 import { DateHelper } from '../../model/date_helper';
 import { DateTime } from '../../model/date_time';
 import { Event } from '../../model/event';
@@ -63,8 +63,8 @@ async function fontsReady(families: readonly string[]): Promise<void> {
 }
 
 /** A whole-day tile, so it is drawn as one line of white text at exactly its font and scale. */
-function sampleEvent(size: FontSize): Event {
-  const stored = FontSizeBloc.instance.sizeFor(size);
+function sampleEvent(sizes: FontSizeBloc, size: FontSize): Event {
+  const stored = sizes.sizeFor(size);
   const start = DateHelper.toStartOfDay(DateTime.now());
   return new Event({
     summary: `\u2705 ${size.fontName} (${doubleText(size.scale)}) (${stored ?? 'null'})`,
@@ -87,6 +87,7 @@ export interface FontSizeCalculatorProps {
  * tile's height in `FontSizeBloc` once the fonts have loaded, then calls back once.
  */
 export function FontSizeCalculator({ onDone, families }: FontSizeCalculatorProps) {
+  const { fontSize: sizes } = useHolders();
   const [measured] = useState(() => families ?? calibratedFamilies());
   const [samples] = useState(() => sizesOf(measured));
   const tiles = useRef(new Map<string, { size: FontSize; element: HTMLDivElement | null }>());
@@ -98,11 +99,10 @@ export function FontSizeCalculator({ onDone, families }: FontSizeCalculatorProps
     const cancelFrame = afterFirstFrame(() => {
       void fontsReady(measured).then(() => {
         if (cancelled) return;
-        const bloc = FontSizeBloc.instance;
         let stored = 0;
         for (const { size, element } of tiles.current.values()) {
           if (!element) continue;
-          bloc.setSizeFor(size, element.getBoundingClientRect().height);
+          sizes.setSizeFor(size, element.getBoundingClientRect().height);
           stored++;
         }
         log.finest(`Measured ${stored} event tile heights`);
@@ -113,7 +113,7 @@ export function FontSizeCalculator({ onDone, families }: FontSizeCalculatorProps
       cancelled = true;
       cancelFrame();
     };
-  }, [measured]);
+  }, [measured, sizes]);
 
   return (
     <div aria-hidden style={{ position: 'absolute', left: 0, top: 0, width: 390, opacity: 0, pointerEvents: 'none', zIndex: -1, background: '#ffffff', overflowY: 'auto', maxHeight: '100vh' }}>
@@ -126,7 +126,7 @@ export function FontSizeCalculator({ onDone, families }: FontSizeCalculatorProps
             tiles.current.set(String(size), { size, element });
           }}
         >
-          <EventWidget event={sampleEvent(size)} font={Font.named(size.fontName)} scale={size.scale} showTime={false} />
+          <EventWidget event={sampleEvent(sizes, size)} font={Font.named(size.fontName)} scale={size.scale} showTime={false} />
         </div>
       ))}
     </div>

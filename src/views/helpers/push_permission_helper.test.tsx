@@ -2,10 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigBloc } from '../../bloc/config_bloc';
-import { DynamicLinksBloc } from '../../bloc/dynamic_links_bloc';
-import { PushNotificationBloc } from '../../bloc/push_notification_bloc';
-import { RollbarBloc } from '../../bloc/rollbar_bloc';
-import { UserBloc } from '../../bloc/user_bloc';
+import type { DynamicLinksBloc } from '../../bloc/dynamic_links_bloc';
+import type { PushNotificationBloc } from '../../bloc/push_notification_bloc';
+import type { RollbarBloc } from '../../bloc/rollbar_bloc';
+import type { UserBloc } from '../../bloc/user_bloc';
+import { appHolders } from '../../holder_wiring';
+import { fake } from '../../test_holders';
 import { Level, Logger, type LogRecord } from '../../platform/logger';
 import { MaterialPageRoute, NavigatorKey } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
@@ -18,12 +20,17 @@ import {
   type AppTracking,
   type PushAuthorization,
 } from '../../platform/push_permission';
-import { requestPushAndTrackingAuthorization } from './push_permission_helper';
+import { requestPushAndTrackingAuthorization, type PushSetupHolders } from './push_permission_helper';
 
 const key = new NavigatorKey();
 let records: LogRecord[];
 let pushStatus: PushAuthorization;
 let tracking: AppTracking;
+let holders: PushSetupHolders;
+let register: ReturnType<typeof vi.fn<PushNotificationBloc['registerDevice']>>;
+let trackingAnswer: ReturnType<typeof vi.fn<UserBloc['updateTrackingStatus']>>;
+let report: ReturnType<typeof vi.fn<RollbarBloc['publishReport']>>;
+let handle: ReturnType<typeof vi.fn<DynamicLinksBloc['handleUri']>>;
 
 async function pass(ms: number) {
   await act(async () => {
@@ -35,6 +42,17 @@ beforeEach(() => {
   vi.useFakeTimers();
   setPreferenceStore(memoryPreferenceStore());
   ConfigBloc.reset();
+  register = vi.fn(async () => undefined);
+  trackingAnswer = vi.fn(async () => undefined);
+  report = vi.fn(async () => undefined);
+  handle = vi.fn();
+  holders = {
+    config: appHolders().config,
+    pushNotifications: fake<PushNotificationBloc>({ registerDevice: register }),
+    user: fake<UserBloc>({ updateTrackingStatus: trackingAnswer }),
+    rollbar: fake<RollbarBloc>({ publishReport: report }),
+    dynamicLinks: fake<DynamicLinksBloc>({ handleUri: handle }),
+  };
   records = [];
   Logger.root.level = Level.ALL;
   const subscription = Logger.root.onRecord.subscribe((r) => records.push(r));
@@ -60,9 +78,7 @@ afterEach(() => {
 
 describe('requestPushAndTrackingAuthorization', () => {
   it('asks once, a second after the call, sets up push when allowed, then asks about tracking a second later', async () => {
-    const register = vi.spyOn(PushNotificationBloc.instance, 'registerDevice').mockResolvedValue();
-    const trackingAnswer = vi.spyOn(UserBloc.instance, 'updateTrackingStatus').mockResolvedValue();
-    const done = requestPushAndTrackingAuthorization(key.currentState!);
+    const done = requestPushAndTrackingAuthorization(key.currentState!, holders);
     await pass(999);
     expect(screen.queryByText('Allow')).toBeNull();
     await pass(1);
@@ -74,10 +90,10 @@ describe('requestPushAndTrackingAuthorization', () => {
     await done;
     expect(trackingAnswer).toHaveBeenCalledWith('denied');
     expect(await preferences().getString('push_notifications_popup_has_been_shown')).toBe('true');
-    expect(ConfigBloc.instance.syncBoolValueFor('push_notifications_popup_has_been_shown')).toBe(true);
+    expect(holders.config.syncBoolValueFor('push_notifications_popup_has_been_shown')).toBe(true);
 
     pushStatus = 'notDetermined';
-    const again = requestPushAndTrackingAuthorization(key.currentState!);
+    const again = requestPushAndTrackingAuthorization(key.currentState!, holders);
     await pass(2000);
     await again;
     expect(screen.queryByText('Allow')).toBeNull();
@@ -86,9 +102,7 @@ describe('requestPushAndTrackingAuthorization', () => {
 
   it('does not ask again when an earlier launch already showed the question', async () => {
     setPreferenceStore(memoryPreferenceStore({ push_notifications_popup_has_been_shown: 'true' }));
-    const register = vi.spyOn(PushNotificationBloc.instance, 'registerDevice').mockResolvedValue();
-    vi.spyOn(UserBloc.instance, 'updateTrackingStatus').mockResolvedValue();
-    const done = requestPushAndTrackingAuthorization(key.currentState!);
+    const done = requestPushAndTrackingAuthorization(key.currentState!, holders);
     await pass(2000);
     await done;
     expect(screen.queryByText('Allow')).toBeNull();
@@ -96,12 +110,10 @@ describe('requestPushAndTrackingAuthorization', () => {
   });
 
   it('logs and reports a failing push set-up and still goes on with the deferred link', async () => {
-    const report = vi.spyOn(RollbarBloc.instance, 'publishReport').mockResolvedValue();
-    const handle = vi.spyOn(DynamicLinksBloc.instance, 'handleUri').mockImplementation(() => {});
     setPushPermission({ status: () => Promise.reject(new Error('no service')), request: async () => 'denied' });
     vi.mocked(tracking.deferredAppLink).mockResolvedValue('https://tandel.app/week');
     vi.mocked(tracking.status).mockResolvedValue('notSupported');
-    const done = requestPushAndTrackingAuthorization(key.currentState!);
+    const done = requestPushAndTrackingAuthorization(key.currentState!, holders);
     await pass(1000);
     await done;
     expect(records.find((r) => r.message === 'Error while setting up push notifications: ')?.level).toBe(Level.SHOUT);

@@ -1,10 +1,6 @@
-import { ConfigBloc } from '../../bloc/config_bloc';
-import { DynamicLinksBloc } from '../../bloc/dynamic_links_bloc';
-import { PushNotificationBloc } from '../../bloc/push_notification_bloc';
-import { RollbarBloc } from '../../bloc/rollbar_bloc';
-import { UserBloc } from '../../bloc/user_bloc';
 import { errorStack, errorText } from '../../platform/errors';
 import { Logger } from '../../platform/logger';
+import type { AppHolders } from '../holders';
 import { showDialog, type NavigatorState } from '../navigation/navigator';
 import { appTracking, pushPermission, type PushAuthorization } from '../../platform/push_permission';
 import { titleBodyWithButton } from './alert_helper';
@@ -14,11 +10,14 @@ const log = Logger.get('PushPermissionHelper');
 /** The configuration flag set once the push pre-prompt was shown: it is shown the first time only. */
 export const pushPrePromptShownKey = 'push_notifications_popup_has_been_shown';
 
+/** What the permission questions and the set-up after them use. */
+export type PushSetupHolders = Pick<AppHolders, 'config' | 'pushNotifications' | 'dynamicLinks' | 'user' | 'rollbar'>;
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function reportFailure(message: string, error: unknown): void {
+function reportFailure(holders: PushSetupHolders, message: string, error: unknown): void {
   log.shout(message, error, errorStack(error));
-  RollbarBloc.instance.publishReport(`${message}${errorText(error)}`).catch(() => undefined);
+  holders.rollbar.publishReport(`${message}${errorText(error)}`).catch(() => undefined);
 }
 
 /** The app's own question before the system's; the system's answer, or the status unchanged. */
@@ -37,26 +36,26 @@ async function prePrompt(navigator: NavigatorState, status: PushAuthorization): 
   return allow ? pushPermission().request() : status;
 }
 
-async function setUpPush(navigator: NavigatorState): Promise<void> {
+async function setUpPush(holders: PushSetupHolders, navigator: NavigatorState): Promise<void> {
   let status = await pushPermission().status();
   if (status !== 'authorized') {
     await delay(1000);
-    const config = ConfigBloc.instance;
+    const config = holders.config;
     if (status === 'notDetermined' && !(await config.boolValueFor(pushPrePromptShownKey))) {
       await config.addToStream(pushPrePromptShownKey, true);
       status = await prePrompt(navigator, status);
     }
   }
-  if (status === 'authorized') await PushNotificationBloc.instance.registerDevice();
+  if (status === 'authorized') await holders.pushNotifications.registerDevice();
 }
 
-async function setUpTracking(): Promise<void> {
+async function setUpTracking(holders: PushSetupHolders): Promise<void> {
   const link = await appTracking().deferredAppLink();
-  if (link) DynamicLinksBloc.instance.handleUri(link);
+  if (link) holders.dynamicLinks.handleUri(link);
   await delay(1000);
   const tracking = appTracking();
   if ((await tracking.status()) === 'notDetermined') {
-    await UserBloc.instance.updateTrackingStatus(await tracking.request());
+    await holders.user.updateTrackingStatus(await tracking.request());
   }
 }
 
@@ -65,15 +64,15 @@ async function setUpTracking(): Promise<void> {
  * link and the tracking question, in this order. Never fails: failures are logged and
  * reported. Callers do not wait for it.
  */
-export async function requestPushAndTrackingAuthorization(navigator: NavigatorState): Promise<void> {
+export async function requestPushAndTrackingAuthorization(navigator: NavigatorState, holders: PushSetupHolders): Promise<void> {
   try {
-    await setUpPush(navigator);
+    await setUpPush(holders, navigator);
   } catch (error) {
-    reportFailure('Error while setting up push notifications: ', error);
+    reportFailure(holders, 'Error while setting up push notifications: ', error);
   }
   try {
-    await setUpTracking();
+    await setUpTracking(holders);
   } catch (error) {
-    reportFailure('Error while setting up facebook: ', error);
+    reportFailure(holders, 'Error while setting up facebook: ', error);
   }
 }

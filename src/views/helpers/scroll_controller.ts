@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from './reduced_motion';
+
 export type Axis = 'horizontal' | 'vertical';
 
 /** One scrollable view that a controller drives. */
@@ -145,12 +147,13 @@ export class ScrollController {
     this.notifyListeners();
   }
 
-  /** Moves every attached view to `offset` over `duration` ms; resolves when done or replaced. */
+  /** Moves every attached view to `offset` over `duration` ms (at once with reduced motion); resolves when done or replaced. */
   animateTo(offset: number, options: { duration: number; curve?: Curve }): Promise<void> {
     this.animation?.cancel();
     const positions = this.positions;
     if (positions.length === 0) return Promise.resolve();
     const curve = options.curve ?? Curves.linear;
+    const duration = prefersReducedMotion() ? 0 : options.duration;
     const starts = positions.map((p) => p.pixels);
     const started = Date.now();
     for (const p of positions) p.beginAnimation?.();
@@ -165,7 +168,7 @@ export class ScrollController {
       const handle = { cancel: finish };
       this.animation = handle;
       const frame = () => {
-        const t = options.duration <= 0 ? 1 : Math.min(1, (Date.now() - started) / options.duration);
+        const t = duration <= 0 ? 1 : Math.min(1, (Date.now() - started) / duration);
         const eased = curve(t);
         positions.forEach((p, i) => p.jumpTo(starts[i] + (offset - starts[i]) * eased));
         this.notifyListeners();

@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationBloc } from '../../bloc/notification_bloc';
+import { appHolders } from '../../holder_wiring';
+import { HoldersProvider, type AppHolders } from '../holders';
 import { MaterialPageRoute, NavigatorKey, type RouteSettings } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
 import { useBaseScreenState, type BaseScreenState } from './base_screen_state';
@@ -9,6 +11,7 @@ import { prefetchLazyChunks } from '../helpers/lazy_chunk';
 
 let base: BaseScreenState;
 let renders = 0;
+let holders: AppHolders;
 
 function Screen() {
   base = useBaseScreenState();
@@ -20,7 +23,11 @@ const key = new NavigatorKey();
 const routes = (settings: RouteSettings) => new MaterialPageRoute(() => <Screen />, { settings });
 
 function show() {
-  return render(<Navigator navigatorKey={key} initialRoute="/screen" onGenerateRoute={routes} />);
+  return render(
+    <HoldersProvider holders={holders}>
+      <Navigator navigatorKey={key} initialRoute="/screen" onGenerateRoute={routes} />
+    </HoldersProvider>,
+  );
 }
 
 // The dialogs and pages these tests open come in chunks of their own: load them first.
@@ -29,6 +36,7 @@ beforeAll(() => prefetchLazyChunks((run) => run()));
 beforeEach(() => {
   vi.useFakeTimers();
   NotificationBloc.reset();
+  holders = appHolders();
   renders = 0;
 });
 afterEach(() => {
@@ -83,7 +91,7 @@ describe('useBaseScreenState', () => {
   it('shows an info alert as an in-app notice for 5 seconds', () => {
     show();
     const seen: string[][] = [];
-    NotificationBloc.instance.notifications.subscribe((list) => seen.push(list.map((n) => `${n.title}: ${n.message}`)));
+    holders.notifications.notifications.subscribe((list) => seen.push(list.map((n) => `${n.title}: ${n.message}`)));
     base.showInfoAlert('Saved to your calendar', 'Done');
     expect(seen.at(-1)).toEqual(['Done: Saved to your calendar']);
     vi.advanceTimersByTime(4999);

@@ -1,9 +1,9 @@
 import { createElement, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import { NotificationBloc } from '../../bloc/notification_bloc';
 import { MaterialPageRoute, showDialog, type NavigatorState } from '../navigation/navigator';
 import { useNavigator } from '../navigation/navigator_view';
 import { titleBodyWithButton } from '../helpers/alert_helper';
 import { lazyComponent } from '../helpers/lazy_chunk';
+import { useHolders } from '../holders';
 
 const ChooseCoverScreen = lazyComponent(() => import('./choose_cover_screen').then((m) => m.ChooseCoverScreen));
 
@@ -25,6 +25,7 @@ export interface BaseScreenState {
 
 export function useBaseScreenState(): BaseScreenState {
   const navigator = useNavigator();
+  const { notifications } = useHolders();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   const spinner = useRef(false);
@@ -61,12 +62,12 @@ export function useBaseScreenState(): BaseScreenState {
         );
       },
       showInfoAlert(message, title) {
-        NotificationBloc.instance.addNotification(title, message);
+        notifications.addNotification(title, message);
       },
       navigateToChooseCoverScreen() {
         void navigator.push(new MaterialPageRoute(() => createElement(ChooseCoverScreen)));
       },
     };
     return state;
-  }, [navigator]);
+  }, [navigator, notifications]);
 }

@@ -1,19 +1,22 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
-import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { appHolders } from '../../holder_wiring';
 import { setCurrentAccessToken } from '../../service/app_flavor';
 import type { SentRequest } from '../../service/test_fetch';
-import { MaterialPageRoute } from '../navigation/navigator';
-import { openCalendarViews, settle, showPage, type CalendarViewsFixture } from '../widgets/calendars/test_calendar_views';
+import { HoldersProvider, type AppHolders } from '../holders';
+import { MaterialPageRoute, NavigatorKey } from '../navigation/navigator';
+import { Navigator } from '../navigation/navigator_view';
+import { openCalendarViews, settle, type CalendarViewsFixture } from '../widgets/calendars/test_calendar_views';
 import { Notifications } from '../widgets/notifications';
 import { CalendarSettingsScreen, lastViewNoteText } from './calendar_settings_screen';
 
 let fixture: CalendarViewsFixture;
+let holders: AppHolders;
 
 beforeEach(async () => {
   fixture = await openCalendarViews();
+  holders = appHolders();
 });
 afterEach(() => {
   cleanup();
@@ -38,16 +41,22 @@ async function showSettings(fields: Json = {}, options: Json = { id: 1, calendar
       ],
     },
   ];
-  const key = showPage(() => (
+  const key = new NavigatorKey();
+  const page = (
     <Notifications>
       <p>calendars page</p>
     </Notifications>
-  ));
-  await CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
-  const calendar = CalendarAccountBloc.instance.currentCalendarAccounts[0].calendars[1];
+  );
+  render(
+    <HoldersProvider holders={holders}>
+      <Navigator navigatorKey={key} initialRoute="/first" onGenerateRoute={(s) => new MaterialPageRoute(() => page, { settings: s })} />
+    </HoldersProvider>,
+  );
+  await holders.calendarAccounts.getCalendarAccounts({ force: true });
+  const calendar = holders.calendarAccounts.currentCalendarAccounts[0].calendars[1];
   act(() => void key.currentState!.push(new MaterialPageRoute(() => <CalendarSettingsScreen calendar={calendar} />)));
   await screen.findByRole('button', { name: 'UPDATE ALARMS' });
-  await waitFor(() => expect(UserOptionsBloc.instance.currentUserOptions).toBeDefined());
+  await waitFor(() => expect(holders.userOptions.currentUserOptions).toBeDefined());
   await settle();
   return key;
 }
@@ -80,7 +89,7 @@ describe('CalendarSettingsScreen: the default row', () => {
     fireEvent.click(box('Make Default'));
     await waitFor(() => expect(lastTitles()).toEqual([['Error Updating Default Calendar', 'Options are locked.']]));
     expect(box('Make Default').getAttribute('aria-checked')).toBe('false');
-    expect(UserOptionsBloc.instance.currentUserOptions?.calendarId).toBe(11);
+    expect(holders.userOptions.currentUserOptions?.calendarId).toBe(11);
   });
 });
 

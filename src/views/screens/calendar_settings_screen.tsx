@@ -1,18 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
-import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
-import { NotificationBloc } from '../../bloc/notification_bloc';
-import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Alarm, AlarmWidgetMode, alarmsAsJsonList, type HasAlarms } from '../../model/alarm';
 import { Calendar, type CalendarAccount } from '../../model/calendar_account';
 import { RouteNames } from '../../model/routes';
-import type { UserOptions } from '../../model/user_options';
 import { assetUrl } from '../../platform/asset_bundle';
-import { errorText } from '../../platform/errors';
 import { Logger } from '../../platform/logger';
 import { colors, grey } from '../colors';
 import { titleBodyAlert } from '../helpers/alert_helper';
 import { label } from '../helpers/text_helper';
 import { useStream } from '../helpers/use_stream';
+import { useHolders } from '../holders';
 import { showDialog } from '../navigation/navigator';
 import { useRoute } from '../navigation/navigator_view';
 import { textCss, textTheme } from '../theme';
@@ -68,9 +64,10 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
   const base = useBaseScreenState();
   const navigator = base.navigator;
   const route = useRoute();
-  const [optionsStream] = useState(() => UserOptionsBloc.instance.userOptions);
-  const [accountsStream] = useState(() => CalendarAccountBloc.instance.accounts);
-  const userOptions = useStream<UserOptions, null>(optionsStream, null);
+  const { calendarAccounts: accountsBloc, notifications, userOptions: optionsBloc } = useHolders();
+  const optionsStream = useMemo(() => optionsBloc.userOptions, [optionsBloc]);
+  const accountsStream = useMemo(() => accountsBloc.accounts, [accountsBloc]);
+  const userOptions = useStream(optionsStream, null);
   const calendarAccounts = useStream(accountsStream, noAccounts);
   const calendar = latestOf(calendarAccounts, given);
 
@@ -84,11 +81,14 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
   // The views of a change sent but not yet in a list, so that a second change builds on it.
   const sentViews = useRef<Calendar | null>(null);
 
+  // The opening's requests go to the holders the screen opened with: the set that logout makes
+  // finds the screen on its way out, with nobody signed in to ask for.
+  const [opening] = useState(() => ({ optionsBloc, accountsBloc }));
   useEffect(() => {
     log.info('CalendarSettingsScreen#initState');
-    UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
-    void CalendarAccountBloc.instance.getCalendarAccounts();
-  }, []);
+    void opening.optionsBloc.fetchUserOptions();
+    void opening.accountsBloc.getCalendarAccounts();
+  }, [opening]);
 
   useEffect(() => {
     sentViews.current = null;
@@ -100,22 +100,22 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
     const before = options.calendarId;
     const chosen = calendar.id;
     savingDefault.current = true;
-    options.calendarId = chosen;
-    UserOptionsBloc.instance
-      .updateUserOptions(options)
-      .catch((error: unknown) => {
+    void optionsBloc
+      .changeUserOptions(
+        (current) => current.copyWith({ calendarId: chosen }),
         // A refused change must not stay on screen.
-        if (options.calendarId === chosen) options.calendarId = before;
-        NotificationBloc.instance.addNotification('Error Updating Default Calendar', errorText(error));
-        base.setState();
-      })
-      .finally(() => {
+        (current) => (current.calendarId === chosen ? current.copyWith({ calendarId: before }) : current),
+      )
+      .then((saved) => {
         savingDefault.current = false;
+        if (saved.ok) return;
+        notifications.addNotification('Error Updating Default Calendar', saved.error.message);
+        base.setState();
       });
   };
 
   const toggleHidden = () => {
-    const bloc = CalendarAccountBloc.instance;
+    const bloc = accountsBloc;
     void (calendar.hidden === true ? bloc.unhideCalendar(copyCalendar(calendar)) : bloc.hideCalendar(copyCalendar(calendar)));
   };
 
@@ -127,7 +127,7 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
     }
     const changed = copyCalendar(basis, { [view]: value });
     sentViews.current = changed;
-    void CalendarAccountBloc.instance.changeDisplayView(changed).then((outcome) => {
+    void accountsBloc.changeDisplayView(changed).then((outcome) => {
       if (!outcome.ok && sentViews.current === changed) sentViews.current = null;
     });
   };
@@ -140,15 +140,11 @@ export function CalendarSettingsScreen({ calendar: given }: CalendarSettingsScre
       calendarAccountId: calendar.calendarAccountId,
       alarms: [...timedAlarms.alarms, ...allDayAlarms.alarms],
     });
-    try {
-      await CalendarAccountBloc.instance.updateAlarms(sent);
-      if (route && base.mounted) navigator.removeRoute(route);
-    } catch {
-      // The holder has shown "Calendar Update Failed"; the edited alarms stay for another try.
-    } finally {
-      updating.current = false;
-      base.toggleSpinner(false);
-    }
+    // A failure: the holder has shown "Calendar Update Failed"; the edited alarms stay for another try.
+    const outcome = await accountsBloc.updateAlarms(sent);
+    if (outcome.ok && route && base.mounted) navigator.removeRoute(route);
+    updating.current = false;
+    base.toggleSpinner(false);
   };
 
   const navigateToMainScreen = () => {

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ConfigBloc } from '../../bloc/config_bloc';
 import { MParticleBloc } from '../../bloc/m_particle_bloc';
+import { appHolders } from '../../holder_wiring';
+import { HoldersProvider, type AppHolders } from '../holders';
 import { RecordingAnalytics, setAnalytics } from '../../platform/analytics';
 import { MaterialPageRoute, NavigatorKey } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
@@ -12,6 +14,7 @@ import { EventFontSizeScreen } from './event_font_size_screen';
 
 let analytics: RecordingAnalytics;
 let key: NavigatorKey;
+let holders: AppHolders;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -20,7 +23,8 @@ beforeEach(async () => {
   setAnalytics(analytics);
   MParticleBloc.reset();
   ConfigBloc.reset();
-  await ConfigBloc.instance.init();
+  holders = appHolders();
+  await holders.config.init();
   setIsTablet(false);
   key = new NavigatorKey();
 });
@@ -31,7 +35,11 @@ afterEach(() => {
 });
 
 async function open() {
-  render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <p>home</p>, { settings: s })} />);
+  render(
+    <HoldersProvider holders={holders}>
+      <Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <p>home</p>, { settings: s })} />
+    </HoldersProvider>,
+  );
   await act(async () => {
     void key.currentState!.push(new MaterialPageRoute(() => <EventFontSizeScreen />));
     await vi.runAllTimersAsync();
@@ -86,7 +94,8 @@ describe('EventFontSizeScreen', () => {
   it('ticks the stored size when it opens', async () => {
     await preferences().setString('FONT_SIZE', '1.4');
     ConfigBloc.reset();
-    await ConfigBloc.instance.init();
+    holders = appHolders();
+    await holders.config.init();
     await open();
     expect(ticked()).toEqual(['Extra Large']);
   });

@@ -1,12 +1,11 @@
 import { useMemo, type CSSProperties } from 'react';
-import { ConfigBloc } from '../../bloc/config_bloc';
 import { _fontSizeNames, SelectFontSizeEvent } from '../../bloc/font_size_bloc';
-import { MParticleBloc } from '../../bloc/m_particle_bloc';
 import { Logger } from '../../platform/logger';
 import { useNavigator } from '../navigation/navigator_view';
 import { colors, grey } from '../colors';
 import { useIsTablet } from '../helpers/responsive_helper';
 import { useStream } from '../helpers/use_stream';
+import { useHolders, type AppHolders } from '../holders';
 import { textCss, textTheme } from '../theme';
 import { ArrowBackIcon, CheckCircleIcon } from '../widgets/icons';
 import { InternalBoxLayout } from '../widgets/internal_box_layout';
@@ -29,15 +28,17 @@ function _trailingWidgetForFontSize(scale: number, current: number | null) {
   return <CheckCircleIcon size={35} color={colors.gold} label="Selected" />;
 }
 
-function _updateFontSize(scale: number): void {
-  ConfigBloc.instance.addToStream('FONT_SIZE', scale).catch((error: unknown) => log.warning('Could not store the font size', error));
-  void MParticleBloc.instance.logEvent(new SelectFontSizeEvent(_fontSizeNames().get(scale) ?? null));
+function _updateFontSize({ config, mParticle }: Pick<AppHolders, 'config' | 'mParticle'>, scale: number): void {
+  config.addToStream('FONT_SIZE', scale).catch((error: unknown) => log.warning('Could not store the font size', error));
+  void mParticle.logEvent(new SelectFontSizeEvent(_fontSizeNames().get(scale) ?? null));
 }
 
 /** The heading and the four sizes, the current one ticked. */
 export function FontSizeSelection() {
   const tablet = useIsTablet();
-  const sizes = useMemo(() => ConfigBloc.instance.streamFor('FONT_SIZE'), []);
+  const holders = useHolders();
+  const { config } = holders;
+  const sizes = useMemo(() => config.streamFor('FONT_SIZE'), [config]);
   const current = useStream<number | null>(sizes, null);
   const column = (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
@@ -49,7 +50,7 @@ export function FontSizeSelection() {
             type="button"
             className="font-size-row"
             aria-pressed={current === scale}
-            onClick={() => _updateFontSize(scale)}
+            onClick={() => _updateFontSize(holders, scale)}
           >
             <span className="font-size-row-title" style={textCss(textTheme.bodyLarge, { fontSize: titleSizes.get(scale) ?? 16 })}>
               {name}

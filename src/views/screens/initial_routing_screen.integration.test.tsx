@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { firstValueFrom } from 'rxjs';
@@ -40,41 +40,51 @@ import { BrowserWebAuthenticator, setWebAuthenticator } from '../../platform/web
 import { useTestDatabase } from '../../repository/test_database';
 import { AppFlavor, currentAccessToken, setActiveFlavor, setCurrentAccessToken } from '../../service/app_flavor';
 import { quietConsole } from '../../service/test_fetch';
+import { AppHoldersRoot } from '../../app_root';
+import { appHolders } from '../../holder_wiring';
+import { useHolders, type AppHolders, type HolderName } from '../holders';
 import { MyApp } from '../my_app';
-import '../../holder_wiring';
 import { InitialRoutingScreen } from './initial_routing_screen';
 
 // The app against a running stand-in server with the demo account: the first screen, logout and
 // a second login, with every state holder real.
 
+// Each holder logout replaces, by its member in the holder set.
 const holders = {
-  CalendarAccountBloc,
-  TaskBloc,
-  SearchBloc,
-  ContactBloc,
-  EventBloc,
-  MealPrepBloc,
-  UserBloc,
-  UserOptionsBloc,
-  WaterTrackingBloc,
-  LoginBloc,
-  ZendeskBloc,
-  PushNotificationBloc,
-  NavigationBloc,
-  QuoteBloc,
-  UserListBloc,
-  StickerBloc,
-  DrawingBloc,
-  HabitBloc,
-  HabitTrackedBloc,
-  CustomColorBloc,
-  ColorPickerBloc,
-  KeyboardActionsBloc,
-  HotspotTutorialBloc,
-  ReviewPopupBloc,
-  UndoBloc,
-  DragToCreateBloc,
-} as const;
+  CalendarAccountBloc: [CalendarAccountBloc, 'calendarAccounts'],
+  TaskBloc: [TaskBloc, 'tasks'],
+  SearchBloc: [SearchBloc, 'search'],
+  ContactBloc: [ContactBloc, 'contacts'],
+  EventBloc: [EventBloc, 'events'],
+  MealPrepBloc: [MealPrepBloc, 'mealPrep'],
+  UserBloc: [UserBloc, 'user'],
+  UserOptionsBloc: [UserOptionsBloc, 'userOptions'],
+  WaterTrackingBloc: [WaterTrackingBloc, 'waterTracking'],
+  LoginBloc: [LoginBloc, 'login'],
+  ZendeskBloc: [ZendeskBloc, 'zendesk'],
+  PushNotificationBloc: [PushNotificationBloc, 'pushNotifications'],
+  NavigationBloc: [NavigationBloc, 'navigation'],
+  QuoteBloc: [QuoteBloc, 'quotes'],
+  UserListBloc: [UserListBloc, 'userLists'],
+  StickerBloc: [StickerBloc, 'stickers'],
+  DrawingBloc: [DrawingBloc, 'drawings'],
+  HabitBloc: [HabitBloc, 'habits'],
+  HabitTrackedBloc: [HabitTrackedBloc, 'habitTracked'],
+  CustomColorBloc: [CustomColorBloc, 'customColors'],
+  ColorPickerBloc: [ColorPickerBloc, 'colorPicker'],
+  KeyboardActionsBloc: [KeyboardActionsBloc, 'keyboardActions'],
+  HotspotTutorialBloc: [HotspotTutorialBloc, 'hotspotTutorials'],
+  ReviewPopupBloc: [ReviewPopupBloc, 'reviewPopup'],
+  UndoBloc: [UndoBloc, 'undo'],
+  DragToCreateBloc: [DragToCreateBloc, 'dragToCreate'],
+} as const satisfies Record<string, readonly [{ reset(): void }, HolderName]>;
+
+/** The set the app's screens are given at the moment. */
+let shown: AppHolders;
+function Probe() {
+  shown = useHolders();
+  return null;
+}
 
 let server: FastifyInstance;
 const names = () => navigatorKey.currentState?.routes.map((r) => r.name ?? null) ?? [];
@@ -99,13 +109,13 @@ beforeAll(async () => {
   setWebAuthenticator(new BrowserWebAuthenticator());
   await useTestDatabase();
   setPreferenceStore(memoryPreferenceStore({ access_token: issueToken(server.db, demo.id).token }));
-  await LoginBloc.instance.setup();
+  await appHolders().login.setup();
 });
 
 afterAll(async () => {
   cleanup();
-  EventBloc.instance.dispose();
-  PushNotificationBloc.instance.dispose();
+  shown.events.dispose();
+  shown.pushNotifications.dispose();
   vi.restoreAllMocks();
   setCurrentAccessToken(null);
   await server.close();
@@ -113,37 +123,46 @@ afterAll(async () => {
 
 describe('the app shell against the stand-in server', () => {
   it('opens the demo user at the main tab screen, and again after logout and a new login', async () => {
-    render(<MyApp backButtons={[]} />);
+    render(
+      <AppHoldersRoot>
+        <Probe />
+        <MyApp backButtons={[]} />
+      </AppHoldersRoot>,
+    );
     await waitFor(() => expect(names()).toEqual(['/main_tab_screen']), slow);
     await waitFor(() => expect(screen.getAllByText('Team standup').length).toBeGreaterThan(0), slow);
-    expect(await firstValueFrom(NavigationBloc.instance.readyForDeepLinks)).toBe(true);
-    await waitFor(async () => expect(await LoginBloc.instance.cachedHasCalendarAccounts()).toBe(true), slow);
+    expect(await firstValueFrom(shown.navigation.readyForDeepLinks)).toBe(true);
+    await waitFor(async () => expect(await shown.login.cachedHasCalendarAccounts()).toBe(true), slow);
 
-    const resets = Object.entries(holders).map(([name, holder]) => [name, vi.spyOn(holder, 'reset')] as const);
-    const before = Object.values(holders).map((holder) => holder.instance);
+    const resets = Object.entries(holders).map(([name, [holder]]) => [name, vi.spyOn(holder, 'reset')] as const);
+    const members = Object.values(holders).map(([, member]) => member);
+    const set = shown;
+    const before = members.map((member) => set[member]);
     const oldToken = currentAccessToken;
-    await LoginBloc.instance.logout();
+    await act(() => set.login.logout());
     const order = resets
       .filter(([, spy]) => spy.mock.calls.length === 1)
       .sort(([, a], [, b]) => a.mock.invocationCallOrder[0] - b.mock.invocationCallOrder[0])
       .map(([name]) => name);
     expect(order).toEqual([...logoutHolders]);
-    Object.values(holders).forEach((holder, i) => expect(holder.instance).not.toBe(before[i]));
-    expect(await LoginBloc.instance.isLoggedIn()).toBe(false);
-    expect(await firstValueFrom(NavigationBloc.instance.readyForDeepLinks)).toBe(false);
+    // The screens are given the replacements.
+    expect(shown).not.toBe(set);
+    members.forEach((member, i) => expect(shown[member]).not.toBe(before[i]));
+    expect(await shown.login.isLoggedIn()).toBe(false);
+    expect(await firstValueFrom(shown.navigation.readyForDeepLinks)).toBe(false);
 
     // Logout's callers move on to the splash route themselves.
     const navigator = navigatorKey.currentState!;
     void navigator.pushAndRemoveUntil(navigator.generateRoute('/splash')!, () => false);
     await waitFor(() => expect(names()).toEqual(['/onboarding']), slow);
 
-    await LoginBloc.instance.login(DEMO_EMAIL, demoPassword());
+    await shown.login.login(DEMO_EMAIL, demoPassword());
     expect(currentAccessToken).not.toBeNull();
     expect(currentAccessToken).not.toBe(oldToken);
     // What the onboarding screen does after a login: the routing screen on top of it.
     void navigator.push(new MaterialPageRoute(() => <InitialRoutingScreen />));
     await waitFor(() => expect(names()).toEqual(['/onboarding', '/main_tab_screen']), slow);
     await waitFor(() => expect(screen.getAllByText('Team standup').length).toBeGreaterThan(0), slow);
-    expect(await firstValueFrom(NavigationBloc.instance.readyForDeepLinks)).toBe(true);
+    expect(await firstValueFrom(shown.navigation.readyForDeepLinks)).toBe(true);
   }, 90_000);
 });

@@ -1,18 +1,20 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { EMPTY, of, ReplaySubject, Subject, type Observable } from 'rxjs';
+import { Subject } from 'rxjs';
+import { failure, success } from '../../extensions/state_stream';
 import { useTestDatabase } from '../../repository/test_database';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
-import { EventBloc } from '../../bloc/event_bloc';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
+import type { EventBloc } from '../../bloc/event_bloc';
 import { FontSize, FontSizeBloc } from '../../bloc/font_size_bloc';
-import { LoggingBloc } from '../../bloc/logging_bloc';
+import type { LoggingBloc } from '../../bloc/logging_bloc';
 import { LoginBloc } from '../../bloc/login_bloc';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
 import { reviewPopupKeys } from '../../bloc/review_popup_bloc';
-import { RollbarBloc } from '../../bloc/rollbar_bloc';
-import { UserBloc } from '../../bloc/user_bloc';
-import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { UserFailure, type UserBloc } from '../../bloc/user_bloc';
+import type { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { appHolders } from '../../holder_wiring';
+import { ApiError } from '../../model/api/api_error';
 import { ApiResponse } from '../../model/api/api_response';
 import { CalendarAccount } from '../../model/calendar_account';
 import { Cover } from '../../model/cover';
@@ -21,8 +23,11 @@ import { Event } from '../../model/event';
 import { UserOptions } from '../../model/user_options';
 import { User } from '../../model/user';
 import { ConnectionError, FormatError } from '../../platform/errors';
+import { setErrorTracker } from '../../platform/error_tracker';
 import { setImageFileCache } from '../../platform/image_file_cache';
 import { Level, Logger, type LogRecord } from '../../platform/logger';
+import { fake } from '../../test_holders';
+import { HoldersProvider, type AppHolders } from '../holders';
 import {
   MaterialPageRoute,
   NavigatorKey,
@@ -36,7 +41,6 @@ import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../pl
 import { calibratedFamilies } from '../helpers/font_size_calculator';
 import { MainTabScreenArguments, RouteArguments } from '../../model/routes';
 import { InitialRoutingBloc, InitialRoutingScreen } from './initial_routing_screen';
-
 
 const key = new NavigatorKey();
 const names = () => key.currentState!.routes.map((r) => r.name);
@@ -57,22 +61,33 @@ async function pass(ms: number) {
 
 /** Shows the splash route and lets the first frame (the font calibration) pass. */
 async function start() {
-  render(<Navigator navigatorKey={key} initialRoute="/splash" onGenerateRoute={routes} />);
+  render(app());
   await pass(50);
 }
+
+const app = () => (
+  <HoldersProvider holders={holders}>
+    <Navigator navigatorKey={key} initialRoute="/splash" onGenerateRoute={routes} />
+  </HoldersProvider>
+);
 
 const account = CalendarAccount.fromJson({ id: 1, driver: 'GOOGLE', email: 'ann@example.test', calendars: [] });
 const user = () => ({}) as User;
 
 let records: LogRecord[];
-let fetchSpy: MockInstance<typeof fetch>;
-let report: MockInstance<RollbarBloc['publishReport']>;
-let getUser: MockInstance<UserBloc['getUser']>;
-let getAccounts: MockInstance<CalendarAccountBloc['getCalendarAccounts']>;
-let hasAccounts: MockInstance<CalendarAccountBloc['hasCalendarAccounts']>;
-let accounts: ReplaySubject<CalendarAccount[]>;
+let fetchSpy: Mock<typeof fetch>;
+/** The messages of the error reports sent. */
+let reports: string[];
+let getUser: Mock<UserBloc['getUser']>;
+let getAccounts: Mock<CalendarAccountBloc['getCalendarAccounts']>;
+let hasAccounts: Mock<CalendarAccountBloc['hasCalendarAccounts']>;
+let loadCache: Mock<EventBloc['loadCache']>;
+let options: UserOptions | null;
 let connected: Subject<boolean>;
 let lookups: string[];
+/** The holders the screen is given: fakes for those the server answers through, the rest real. */
+let given: Partial<AppHolders>;
+let holders: AppHolders;
 
 function signIn(hasCalendarAccounts?: boolean) {
   const stored: Record<string, string> = { access_token: 'token-1' };
@@ -80,8 +95,8 @@ function signIn(hasCalendarAccounts?: boolean) {
   setPreferenceStore(memoryPreferenceStore(stored));
 }
 
-function withOptions(options: Observable<UserOptions>) {
-  vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(options);
+function withOptions(next: UserOptions | null) {
+  options = next;
 }
 
 const logged = (text: string) => records.filter((r) => r.message === text);
@@ -100,36 +115,39 @@ beforeEach(async () => {
   lookups = [];
   setImageFileCache({ getFileFromCache: async (url) => (lookups.push(url), null) });
 
+  reports = [];
+  setErrorTracker({
+    postItem: async (json) => {
+      reports.push(String((JSON.parse(json) as { data: { body: { message: { body: unknown } } } }).data.body.message.body));
+      return { statusCode: 200 };
+    },
+  });
+
   InitialRoutingBloc.reset();
   NavigationBloc.reset();
   LoginBloc.reset();
-  UserBloc.reset();
-  CalendarAccountBloc.reset();
-  UserOptionsBloc.reset();
-  EventBloc.reset();
   FontSizeBloc.reset();
-  LoggingBloc.reset();
 
-  report = vi.spyOn(RollbarBloc.instance, 'publishReport').mockResolvedValue();
-  getUser = vi.spyOn(UserBloc.instance, 'getUser').mockResolvedValue(user());
-  accounts = new ReplaySubject(1);
-  vi.spyOn(CalendarAccountBloc.instance, 'accountsStream', 'get').mockReturnValue(accounts);
-  getAccounts = vi.spyOn(CalendarAccountBloc.instance, 'getCalendarAccounts').mockImplementation(async () => {
-    accounts.next([account]);
-    return [account];
-  });
-  hasAccounts = vi.spyOn(CalendarAccountBloc.instance, 'hasCalendarAccounts').mockResolvedValue(true);
-  vi.spyOn(EventBloc.instance, 'loadCache').mockResolvedValue();
-  withOptions(of(new UserOptions()));
+  getUser = vi.fn<UserBloc['getUser']>().mockResolvedValue(success(user()));
+  getAccounts = vi.fn<CalendarAccountBloc['getCalendarAccounts']>().mockResolvedValue([account]);
+  hasAccounts = vi.fn<CalendarAccountBloc['hasCalendarAccounts']>().mockResolvedValue(true);
+  loadCache = vi.fn<EventBloc['loadCache']>().mockResolvedValue();
+  withOptions(new UserOptions());
   connected = new Subject();
-  vi.spyOn(LoggingBloc.instance, 'connected', 'get').mockReturnValue(connected);
+  given = {
+    user: fake<UserBloc>({ getUser }),
+    calendarAccounts: fake<CalendarAccountBloc>({ getCalendarAccounts: getAccounts, hasCalendarAccounts: hasAccounts }),
+    events: fake<EventBloc>({ loadCache }),
+    userOptions: fake<UserOptionsBloc>({ fetchUserOptions: () => Promise.resolve(success(options)) }),
+    logging: fake<LoggingBloc>({ connected }),
+  };
+  holders = appHolders(given);
 });
 
 const afterEachStops: (() => void)[] = [];
 afterEach(() => {
   cleanup();
   afterEachStops.splice(0).forEach((stop) => stop());
-  EventBloc.instance.dispose();
   InitialRoutingBloc.reset();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -138,7 +156,7 @@ afterEach(() => {
 
 describe('InitialRoutingScreen', () => {
   it('sends a signed-out user to onboarding once the font sizes are measured, asking nothing of the server', async () => {
-    render(<Navigator navigatorKey={key} initialRoute="/splash" onGenerateRoute={routes} />);
+    render(app());
     await act(async () => {});
     expect(logged('Waiting for font sizes...')).toHaveLength(1);
     expect(names()).toEqual(['/splash']);
@@ -148,7 +166,7 @@ describe('InitialRoutingScreen', () => {
     expect(top().canPop).toBe(false);
     expect(top()).toBeInstanceOf(NoAnimationMaterialPageRoute);
     for (const family of calibratedFamilies()) {
-      for (const scale of [0.8, 1.0, 1.2, 1.4]) expect(FontSizeBloc.instance.hasSizeFor(new FontSize(family, scale))).toBe(true);
+      for (const scale of [0.8, 1.0, 1.2, 1.4]) expect(holders.fontSize.hasSizeFor(new FontSize(family, scale))).toBe(true);
     }
     expect(getUser).not.toHaveBeenCalled();
     expect(fetchSpy).not.toHaveBeenCalled();
@@ -158,11 +176,11 @@ describe('InitialRoutingScreen', () => {
   it('takes a signed-in user with the cached fact to the main tab screen before any server answer, then refreshes the fact', async () => {
     signIn(true);
     const cover = new Cover({ id: 3, image: 'https://img.test/mobile.png', portraitImage: 'https://img.test/display.png' });
-    withOptions(of(Object.assign(new UserOptions(), { skin: cover })));
+    withOptions(Object.assign(new UserOptions(), { skin: cover }));
     let answer!: (u: User) => void;
-    getUser.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    getUser.mockReturnValue(new Promise((resolve) => (answer = (u) => resolve(success(u)))));
     const held = new Event({ id: 42, start: DateTime.local(2024, 3, 5, 9) });
-    NavigationBloc.instance.addEvent(held);
+    holders.navigation.addEvent(held);
 
     await start();
     expect(names()).toEqual(['/main_tab_screen']);
@@ -179,7 +197,6 @@ describe('InitialRoutingScreen', () => {
 
     // The background refresh: the user, then the server's account list, not the cached one.
     expect(getUser).toHaveBeenCalledTimes(1);
-    accounts.next([]);
     hasAccounts.mockResolvedValue(false);
     await act(async () => answer(user()));
     await pass(0);
@@ -192,7 +209,7 @@ describe('InitialRoutingScreen', () => {
     [[account], '/main_tab_screen'],
   ])('with the fact false asks the server: accounts %o lead to %s', async (list, route) => {
     signIn(false);
-    getAccounts.mockImplementation(async () => (accounts.next(list), list));
+    getAccounts.mockResolvedValue(list);
     hasAccounts.mockResolvedValue(list.length > 0);
     await start();
     expect(logged('_manuallyDetermineFirstScreen')).toHaveLength(1);
@@ -204,7 +221,7 @@ describe('InitialRoutingScreen', () => {
   it('puts the first screen in its own place, leaving a dialog shown over it in front', async () => {
     signIn(false);
     let answer!: (u: User) => void;
-    getUser.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    getUser.mockReturnValue(new Promise((resolve) => (answer = (u) => resolve(success(u)))));
     await start();
     let question!: Promise<unknown>;
     act(() => void (question = showDialog(key.currentState!, () => <p>Allow notifications?</p>)));
@@ -222,23 +239,41 @@ describe('InitialRoutingScreen', () => {
 
   it('sends the user to onboarding when the user fetch fails for another reason', async () => {
     signIn();
-    getUser.mockRejectedValue(new ApiResponse());
+    getUser.mockResolvedValue(failure(UserFailure.of(new ApiResponse())));
     await start();
     expect(names()).toEqual(['/onboarding']);
     expect(logged('Error while determining first screen')).toHaveLength(1);
     expect(await cachedFact()).toBe(false);
   });
 
+  it('leaves no promise unhandled when the background refresh\'s user read is refused', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      signIn(true);
+      getUser.mockResolvedValue(failure(UserFailure.of(new ApiResponse({ error: new ApiError(401, 'Unauthenticated.') }))));
+      await start();
+      expect(names()).toEqual(['/main_tab_screen']);
+      await vi.waitFor(() => expect(logged('The cached values were not refreshed')).toHaveLength(1));
+      await pass(0);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it('goes on without a cover when no options can be read, and to onboarding when the fast path fails', async () => {
     signIn(true);
-    withOptions(EMPTY);
+    withOptions(null);
     await start();
     expect(names()).toEqual(['/main_tab_screen']);
     expect(lookups).toEqual([]);
 
     cleanup();
     NavigationBloc.reset();
-    vi.mocked(EventBloc.instance.loadCache).mockRejectedValue(new Error('no zones'));
+    holders = appHolders(given);
+    loadCache.mockRejectedValue(new Error('no zones'));
     await start();
     expect(names()).toEqual(['/onboarding']);
     expect(logged('Error while determining first screen')[0].level).toBe(Level.INFO);
@@ -249,7 +284,7 @@ describe('InitialRoutingScreen', () => {
     ['a format error', () => new FormatError('Unexpected character')],
   ])('retries %s with growing waits, then asks to check the connection until the network is back', async (_, error) => {
     signIn();
-    getUser.mockImplementation(() => Promise.reject(error()));
+    getUser.mockImplementation(async () => failure(UserFailure.of(error())));
     await start();
     expect(screen.getByText('Having trouble connecting...')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -276,7 +311,7 @@ describe('InitialRoutingScreen', () => {
     expect(names()).toEqual(['/splash']);
 
     const calls = getUser.mock.calls.length;
-    getUser.mockResolvedValue(user());
+    getUser.mockResolvedValue(success(user()));
     await act(async () => connected.next(true));
     await pass(0);
     expect(logged('Reconnected, try again.')).toHaveLength(1);
@@ -286,30 +321,45 @@ describe('InitialRoutingScreen', () => {
     expect(logged('Reconnected, try again.')).toHaveLength(1);
   });
 
+  it('keeps retrying the background refresh once the main tab screen has taken its place', async () => {
+    signIn(true);
+    getUser.mockImplementation(async () => failure(UserFailure.of(new ConnectionError('Connection refused'))));
+    await start();
+    expect(names()).toEqual(['/main_tab_screen']);
+    expect(getUser).toHaveBeenCalledTimes(1);
+    await pass(1_000);
+    expect(getUser).toHaveBeenCalledTimes(2);
+    getUser.mockResolvedValue(success(user()));
+    hasAccounts.mockResolvedValue(false);
+    await pass(4_000);
+    expect(getUser).toHaveBeenCalledTimes(3);
+    expect(await cachedFact()).toBe(false);
+  });
+
   it('reports a start that has not chosen a screen within 90 seconds, once', async () => {
     signIn();
     getUser.mockReturnValue(new Promise(() => {}));
     await start();
     await pass(89_000);
-    expect(report).not.toHaveBeenCalled();
+    expect(reports).toEqual([]);
     await pass(1_000);
-    expect(report.mock.calls).toEqual([['Took a long time on InitialRoutingScreen']]);
+    expect(reports).toEqual(['Took a long time on InitialRoutingScreen']);
     expect(records.find((r) => r.message === 'Took a long time on InitialRoutingScreen')?.loggerName).toBe('InitialRoutingBloc');
     await pass(200_000);
-    expect(report).toHaveBeenCalledTimes(1);
+    expect(reports).toHaveLength(1);
   });
 
   it('sends no report when a screen was chosen in time', async () => {
     await start();
     expect(names()).toEqual(['/onboarding']);
     await pass(200_000);
-    expect(report).not.toHaveBeenCalled();
+    expect(reports).toEqual([]);
   });
 });
 
 function firstReady(): Promise<boolean> {
   return new Promise((resolve) => {
-    const s = NavigationBloc.instance.readyForDeepLinks.subscribe((ready) => {
+    const s = holders.navigation.readyForDeepLinks.subscribe((ready) => {
       resolve(ready);
       queueMicrotask(() => s.unsubscribe());
     });

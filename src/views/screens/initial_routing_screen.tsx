@@ -1,15 +1,6 @@
 import { useEffect, useState } from 'react';
-import { filter, firstValueFrom, take, type Subscription } from 'rxjs';
-import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
-import { EventBloc } from '../../bloc/event_bloc';
-import { InitialRoutingBloc } from '../../bloc/initial_routing_bloc';
-import { LoggingBloc } from '../../bloc/logging_bloc';
-import { LoginBloc } from '../../bloc/login_bloc';
-import { NavigationBloc } from '../../bloc/navigation_bloc';
-import { ReviewPopupBloc } from '../../bloc/review_popup_bloc';
-import { RollbarBloc } from '../../bloc/rollbar_bloc';
-import { UserBloc } from '../../bloc/user_bloc';
-import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { filter, take, type Subscription } from 'rxjs';
+import { Holder } from '../../bloc/holder';
 import { errorStack, errorText, isConnectionError, isFormatError } from '../../platform/errors';
 import { imageFileCache } from '../../platform/image_file_cache';
 import { Logger } from '../../platform/logger';
@@ -17,7 +8,8 @@ import { urlForLogs } from '../../platform/url_for_logs';
 import type { NavigatorState, Route } from '../navigation/navigator';
 import { useRoute } from '../navigation/navigator_view';
 import { FontSizeCalculator } from '../helpers/font_size_calculator';
-import { requestPushAndTrackingAuthorization } from '../helpers/push_permission_helper';
+import { useHolders, type AppHolders } from '../holders';
+import { requestPushAndTrackingAuthorization, type PushSetupHolders } from '../helpers/push_permission_helper';
 import { MainTabScreenArguments, RouteArguments } from '../../model/routes';
 import { textCss, textTheme } from '../theme';
 import { CircularProgressIndicator } from '../widgets/circular_progress_indicator';
@@ -65,8 +57,15 @@ interface RetryState {
 
 const freshRetries = (): RetryState => ({ count: 0, problem: false, exhausted: false });
 
+/** The holders the routing state asks. */
+export type RoutingHolders = Pick<
+  AppHolders,
+  'calendarAccounts' | 'events' | 'initialRouting' | 'logging' | 'login' | 'navigation' | 'reviewPopup' | 'rollbar' | 'user' | 'userOptions'
+> &
+  PushSetupHolders;
+
 /** Decides the first screen: onboarding, the main tab screen or the manage-calendars screen. */
-export class InitialRoutingScreenState {
+export class InitialRoutingScreenState extends Holder {
   // Each operation counts its own retries: the background refresh (started again after each
   // failed first-screen attempt) must not use up the retries of the first screen.
   private readonly retries: Record<Operation, RetryState> = { manual: freshRetries(), refresh: freshRetries() };
@@ -76,7 +75,17 @@ export class InitialRoutingScreenState {
   private readonly waitingForNetwork = new Map<Operation, boolean>();
   private started = false;
 
-  constructor(private readonly host: RoutingHost) {}
+  constructor(
+    private readonly host: RoutingHost,
+    private readonly holders: RoutingHolders,
+  ) {
+    super();
+    this.own(() => {
+      this.reconnectListener?.unsubscribe();
+      this.reconnectListener = null;
+      this.waitingForNetwork.clear();
+    });
+  }
 
   /** A connection error of the first screen's decision is being retried. */
   get connectionProblem(): boolean {
@@ -99,12 +108,6 @@ export class InitialRoutingScreenState {
     void this._getOptionsToRouteToFirstScreen();
   }
 
-  dispose(): void {
-    this.reconnectListener?.unsubscribe();
-    this.reconnectListener = null;
-    this.waitingForNetwork.clear();
-  }
-
   onFontSizesCalculated(): void {
     if (this.fontSizesCalculated.isCompleted) return;
     this.fontSizesCalculated.complete();
@@ -120,33 +123,32 @@ export class InitialRoutingScreenState {
   }
 
   async _getOptionsToRouteToFirstScreen(): Promise<void> {
-    InitialRoutingBloc.instance.startTimer();
+    this.holders.initialRouting.startTimer();
     log.finest('Waiting for font sizes...');
     await this.fontSizesCalculated.promise;
     log.finest('Done initializing');
     try {
-      const login = LoginBloc.instance;
+      const login = this.holders.login;
       if (!(await login.isLoggedIn())) {
         this._navigateToOnboardingScreen();
         return;
       }
-      void requestPushAndTrackingAuthorization(this.host.navigator);
+      void requestPushAndTrackingAuthorization(this.host.navigator, this.holders);
       if (!(await login.cachedHasCalendarAccounts())) {
         await this._manuallyDetermineFirstScreen();
         return;
       }
       // Options that can't be read now (offline, nothing cached) only mean no cover to look up.
-      const options = await firstValueFrom(UserOptionsBloc.instance.fetchUserOptions(), { defaultValue: null }).catch((error: unknown) => {
-        log.info('No user options to find the cover by', error);
-        return null;
-      });
+      const fetched = await this.holders.userOptions.fetchUserOptions();
+      if (!fetched.ok) log.info('No user options to find the cover by', fetched.error.cause);
+      const options = fetched.ok ? fetched.value : null;
       const cover = options?.skin ?? null;
       for (const url of [cover?.image, cover?.landscapeImage, cover?.portraitImage]) {
         if (!url) continue;
         log.finest(`preloading ${urlForLogs(url)}`);
         await imageFileCache().getFileFromCache(url);
       }
-      await EventBloc.instance.loadCache();
+      await this.holders.events.loadCache();
       log.shout('cached navigateToMainTabScreen');
       this._navigateToMainTabScreen();
       void this._updateCachedValues();
@@ -161,14 +163,10 @@ export class InitialRoutingScreenState {
     log.shout('_manuallyDetermineFirstScreen');
     try {
       try {
-        if (!(await LoginBloc.instance.isLoggedIn())) throw new Error('Not logged in');
-        let userFetched = false;
-        try {
-          await UserBloc.instance.getUser();
-          userFetched = true;
-        } catch (error) {
-          await this._handleUserError(error, 'manual', false);
-        }
+        if (!(await this.holders.login.isLoggedIn())) throw new Error('Not logged in');
+        const fetched = await this.holders.user.getUser();
+        const userFetched = fetched.ok;
+        if (!fetched.ok) await this._handleUserError(fetched.error.cause, 'manual', false);
         if (userFetched) void this.routeByAccounts();
         void this._updateCachedValues();
       } catch (error) {
@@ -176,7 +174,7 @@ export class InitialRoutingScreenState {
       }
     } catch (error) {
       log.finest('Error while determining first screen', error);
-      await LoginBloc.instance
+      await this.holders.login
         .setCachedHasCalendarAccounts(false)
         .catch((e: unknown) => log.finest('Could not store the calendar-accounts fact', e));
       this._navigateToOnboardingScreen();
@@ -186,7 +184,7 @@ export class InitialRoutingScreenState {
   private async routeByAccounts(): Promise<void> {
     let accounts;
     try {
-      accounts = await CalendarAccountBloc.instance.getCalendarAccounts();
+      accounts = await this.holders.calendarAccounts.getCalendarAccounts();
     } catch (error) {
       log.finest('Error getting calendar accounts', error);
       this._navigateToOnboardingScreen();
@@ -199,7 +197,7 @@ export class InitialRoutingScreenState {
   /** Refreshes the cached has-calendar-accounts fact from the server. */
   async _updateCachedValues(): Promise<void> {
     log.shout('update cached values');
-    const login = LoginBloc.instance;
+    const login = this.holders.login;
     let loggedIn: boolean;
     try {
       loggedIn = await login.isLoggedIn();
@@ -210,14 +208,14 @@ export class InitialRoutingScreenState {
       await login.setCachedHasCalendarAccounts(false);
       return;
     }
-    try {
-      await UserBloc.instance.getUser();
-    } catch (error) {
-      await this._handleUserError(error, 'refresh', true);
+    const fetched = await this.holders.user.getUser();
+    if (!fetched.ok) {
+      // Nobody awaits this refresh: an error the retry rule passes on ends here (a refused token has logged out already).
+      await this._handleUserError(fetched.error.cause, 'refresh', true).catch((error: unknown) => log.finest('The cached values were not refreshed', error));
       return;
     }
     // Only the server's answer says it; a failed or unreadable one leaves the fact as it was.
-    const hasAccounts = await CalendarAccountBloc.instance.hasCalendarAccounts();
+    const hasAccounts = await this.holders.calendarAccounts.hasCalendarAccounts();
     if (hasAccounts !== undefined) await login.setCachedHasCalendarAccounts(hasAccounts);
   }
 
@@ -242,16 +240,19 @@ export class InitialRoutingScreenState {
     const n = ++retries.count;
     this.setState();
     log.info(`Retry #${n}: try again in ${n * n}s`);
-    setTimeout(() => {
+    const retry = () => {
       if (this.host.mounted || retryInBackground) void this.run(operation);
-    }, n * n * 1000);
+    };
+    // The background refresh goes on once the screen is gone; the first screen's retries stop with it.
+    if (retryInBackground) setTimeout(retry, n * n * 1000);
+    else this.after(n * n * 1000, retry);
   }
 
   private waitForNetwork(operation: Operation, retryInBackground: boolean): void {
     this.waitingForNetwork.set(operation, retryInBackground);
     if (this.reconnectListener && !this.reconnectListener.closed) return;
     // One listener for both operations; the stream may answer at once with its latest value.
-    this.reconnectListener = LoggingBloc.instance.connected
+    this.reconnectListener = this.holders.logging.connected
       .pipe(
         filter((connected) => connected),
         take(1),
@@ -290,14 +291,14 @@ export class InitialRoutingScreenState {
   }
 
   _navigateToMainTabScreen(): void {
-    InitialRoutingBloc.instance.stopTimer();
-    ReviewPopupBloc.instance.init().catch((error: unknown) => {
+    this.holders.initialRouting.stopTimer();
+    this.holders.reviewPopup.init().catch((error: unknown) => {
       log.shout('Error while setting up review popup bloc', error, errorStack(error));
-      RollbarBloc.instance
+      this.holders.rollbar
         .publishReport(`Error while setting up review popup bloc: ${errorText(error)}`)
         .catch((e: unknown) => log.finest('Report failed', e));
     });
-    const navigation = NavigationBloc.instance;
+    const navigation = this.holders.navigation;
     log.finest(`_navigateToMainTabScreen - ${navigation.currentEvent?.toString() ?? 'null'}`);
     this.replaceRoutingScreen(
       '/main_tab_screen',
@@ -307,12 +308,12 @@ export class InitialRoutingScreenState {
   }
 
   _navigateToManageCalendars(): void {
-    InitialRoutingBloc.instance.stopTimer();
+    this.holders.initialRouting.stopTimer();
     this.replaceRoutingScreen('/manage_calendars', new RouteArguments({ noAnimation: true }));
   }
 
   _navigateToOnboardingScreen(): void {
-    InitialRoutingBloc.instance.stopTimer();
+    this.holders.initialRouting.stopTimer();
     this.replaceRoutingScreen('/onboarding', new RouteArguments({ noAnimation: true }));
   }
 }
@@ -321,16 +322,20 @@ export class InitialRoutingScreenState {
 export function InitialRoutingScreen() {
   const base = useBaseScreenState();
   const route = useRoute();
+  const holders = useHolders();
   const [state] = useState(
     () =>
-      new InitialRoutingScreenState({
-        get mounted() {
-          return base.mounted;
+      new InitialRoutingScreenState(
+        {
+          get mounted() {
+            return base.mounted;
+          },
+          rebuild: () => base.setState(),
+          navigator: base.navigator,
+          route,
         },
-        rebuild: () => base.setState(),
-        navigator: base.navigator,
-        route,
-      }),
+        holders,
+      ),
   );
 
   useEffect(() => {

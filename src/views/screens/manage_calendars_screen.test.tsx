@@ -3,12 +3,15 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
-import { GlobalKeyBloc } from '../../bloc/global_key_bloc';
-import { MParticleBloc, type MParticleEvent } from '../../bloc/m_particle_bloc';
+import type { MParticleBloc, MParticleEvent } from '../../bloc/m_particle_bloc';
+import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { appHolders } from '../../holder_wiring';
 import { CalendarAccount } from '../../model/calendar_account';
 import { RouteNames } from '../../model/routes';
 import { accountJson } from '../../repository/test_calendar_accounts';
 import { setCurrentAccessToken } from '../../service/app_flavor';
+import { fake } from '../../test_holders';
+import { HoldersProvider, type AppHolders } from '../holders';
 import { MaterialPageRoute, NavigatorKey, NavigatorState, type RouteSettings } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
 import { openCalendarViews, settle, type CalendarViewsFixture } from '../widgets/calendars/test_calendar_views';
@@ -16,13 +19,17 @@ import { ManageCalendarsScreen, navigateToMainScreen, returnToMainTab } from './
 
 let fixture: CalendarViewsFixture;
 let events: MParticleEvent[];
+let holders: AppHolders;
 
 beforeEach(async () => {
   fixture = await openCalendarViews();
   events = [];
-  vi.spyOn(MParticleBloc.instance, 'logEvent').mockImplementation(async (event) => {
-    events.push(event);
+  const mParticle = fake<MParticleBloc>({
+    logEvent: async (event) => {
+      events.push(event);
+    },
   });
+  holders = appHolders({ mParticle });
 });
 afterEach(() => {
   cleanup();
@@ -50,11 +57,16 @@ async function showScreen(accounts: Json[], { openedInApp = false, overMain = fa
       </div>
     );
   };
-  render(<Navigator navigatorKey={key} initialRoute={overMain ? RouteNames.mainTabScreen : '/manage'} onGenerateRoute={(s) => new MaterialPageRoute(() => page(s), { settings: s })} />);
+  const app = (given: AppHolders) => (
+    <HoldersProvider holders={given}>
+      <Navigator navigatorKey={key} initialRoute={overMain ? RouteNames.mainTabScreen : '/manage'} onGenerateRoute={(s) => new MaterialPageRoute(() => page(s), { settings: s })} />
+    </HoldersProvider>
+  );
+  const view = render(app(holders));
   if (overMain) fireEvent.click(screen.getByRole('button', { name: 'open calendars' }));
   await settle();
   await settle();
-  return { key, results };
+  return { key, results, replaceHolders: (next: AppHolders) => view.rerender(app(next)) };
 }
 
 const tileNames = () => [...document.querySelectorAll('section.calendar-tile')].map((s) => s.getAttribute('aria-label'));
@@ -83,7 +95,7 @@ describe('ManageCalendarsScreen', () => {
   ])('%s: the tiles by provider, each add tile last, the tutorial key on the first account', async (_case, accounts, tiles, keyed) => {
     await showScreen(accounts);
     expect(tileNames()).toEqual(tiles);
-    const key = await firstValueFrom(GlobalKeyBloc.instance.streamFor('TOGGLE_CALENDAR'));
+    const key = await firstValueFrom(holders.globalKeys.streamFor('TOGGLE_CALENDAR'));
     const anchor = key && 'current' in key ? (key.current) : null;
     expect(anchor?.closest('section.calendar-tile')?.getAttribute('aria-label')).toBe(keyed);
   });
@@ -127,10 +139,21 @@ describe('ManageCalendarsScreen', () => {
     expect(within(title).getByText('DECEMBER').style.fontWeight).toBe('600');
   });
 
+  it('asks the server nothing more when logout hands it the next holders on its way out', async () => {
+    const { replaceHolders } = await showScreen([accountJson(1, { driver: 'GOOGLE' })]);
+    const asked = fixture.sent.length;
+    CalendarAccountBloc.reset();
+    UserOptionsBloc.reset();
+    replaceHolders(appHolders({ mParticle: holders.mParticle }));
+    await settle();
+    expect(fixture.sent.slice(asked).map((r) => r.url.pathname)).toEqual([]);
+    expect(events.map((e) => e.eventName)).toEqual(['Manage Calendars']);
+  });
+
   it('a reload of the accounts rebuilds the tiles and "START PLANNING"', async () => {
     await showScreen([]);
     fixture.server.accounts = [accountJson(1, { driver: 'GOOGLE' })];
-    await act(() => CalendarAccountBloc.instance.getCalendarAccounts({ force: true }).then(() => undefined));
+    await act(() => holders.calendarAccounts.getCalendarAccounts({ force: true }).then(() => undefined));
     await settle();
     expect(tileNames()[0]).toBe('Google account a1@example.test');
     expect(screen.getByRole('button', { name: 'START PLANNING' })).toBeTruthy();

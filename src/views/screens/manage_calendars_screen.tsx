@@ -1,15 +1,14 @@
 import { format } from 'date-fns';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { StartPlanningEvent } from '../../bloc/linking_events';
-import { MParticleBloc, ScreenViewEvent } from '../../bloc/m_particle_bloc';
-import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { ScreenViewEvent } from '../../bloc/m_particle_bloc';
 import type { CalendarAccount } from '../../model/calendar_account';
 import { returnToMainTab, RouteNames } from '../../model/routes';
 import type { UserOptions } from '../../model/user_options';
 import { assetUrl } from '../../platform/asset_bundle';
 import { grey } from '../colors';
 import { useStream } from '../helpers/use_stream';
+import { useHolders } from '../holders';
 import type { NavigatorState, Route } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/navigator_view';
 import { textCss, textTheme } from '../theme';
@@ -103,10 +102,7 @@ export function ManageCalendarsScreenInternal({ calendarAccounts, userOptions, t
           <button
             type="button"
             className="tandel-button raised manage-calendars-start"
-            onClick={() => {
-              void MParticleBloc.instance.logEvent(new StartPlanningEvent());
-              onStartPlanning();
-            }}
+            onClick={onStartPlanning}
           >
             <span style={textCss(textTheme.bodyMedium, { fontSize: 14, color: grey[800], fontWeight: 600 })}>START PLANNING</span>
           </button>
@@ -118,21 +114,25 @@ export function ManageCalendarsScreenInternal({ calendarAccounts, userOptions, t
 
 /** The calendars screen: link, show and disconnect accounts; first-run and in-app forms. */
 export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProps) {
-  const [accountsStream] = useState(() => CalendarAccountBloc.instance.accountsStream);
+  const { calendarAccounts: accountsBloc, mParticle, userOptions: optionsBloc } = useHolders();
+  const accountsStream = useMemo(() => accountsBloc.accountsStream, [accountsBloc]);
   const calendarAccounts = useStream(accountsStream, noAccounts);
-  const [optionsStream] = useState(() => UserOptionsBloc.instance.userOptions);
-  const userOptions = useStream<UserOptions, null>(optionsStream, null);
+  const optionsStream = useMemo(() => optionsBloc.userOptions, [optionsBloc]);
+  const userOptions = useStream(optionsStream, null);
   const base = useBaseScreenState();
   const navigator = useNavigator();
   const route = useRoute();
   const tutorialKey = useRef<HTMLElement | null>(null);
   const [today] = useState(() => new Date());
 
+  // The opening's requests go to the holders the screen opened with: the set that logout makes
+  // finds the screen on its way out, with nobody signed in to ask for.
+  const [opening] = useState(() => ({ accountsBloc, optionsBloc, mParticle }));
   useEffect(() => {
-    void CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
-    UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
-    void MParticleBloc.instance.logEvent(new ScreenViewEvent('Manage Calendars'));
-  }, []);
+    void opening.accountsBloc.getCalendarAccounts({ force: true });
+    void opening.optionsBloc.fetchUserOptions();
+    void opening.mParticle.logEvent(new ScreenViewEvent('Manage Calendars'));
+  }, [opening]);
 
   const toMain = () => navigateToMainScreen(navigator, route, openedInApp, calendarAccounts);
   const toggleSpinner = useCallback((on: boolean) => base.toggleSpinner(on), [base]);
@@ -151,7 +151,10 @@ export function ManageCalendarsScreen({ openedInApp }: ManageCalendarsScreenProp
           calendarAccounts={calendarAccounts}
           userOptions={userOptions}
           toggleSpinner={toggleSpinner}
-          onStartPlanning={toMain}
+          onStartPlanning={() => {
+            void mParticle.logEvent(new StartPlanningEvent());
+            toMain();
+          }}
           tutorialKey={tutorialKey}
         />
       </HotspotTutorialOverlay>

@@ -9,6 +9,7 @@ import { LoginBloc } from '../../bloc/login_bloc';
 import { NotificationBloc } from '../../bloc/notification_bloc';
 import { openTestApp } from '../../bloc/test_app';
 import { UserBloc } from '../../bloc/user_bloc';
+import { appHolders } from '../../holder_wiring';
 import { capacitorAppInfo, setAppInfo, type AndroidInfo, type AppInfoPort, type PackageInfo } from '../../platform/app_info';
 import { MemoryCrashReporter, crashReporter, setCrashReporter, type CrashReporter } from '../../platform/crash_reporter';
 import { errorText } from '../../platform/errors';
@@ -18,6 +19,7 @@ import { currentAccessToken, setCurrentAccessToken } from '../../service/app_fla
 import { AuthApi } from '../../service/auth_api';
 import { jsonAnswer, useFakeFetch, type SentRequest } from '../../service/test_fetch';
 import { RouteArguments } from '../../model/routes';
+import { HoldersProvider, type AppHolders } from '../holders';
 import { MaterialPageRoute, NavigatorKey } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
 import { buildNumber, UserSettingsScreen } from './user_settings_screen';
@@ -57,6 +59,8 @@ class RecordingLauncher implements UrlLauncher {
 
 const packageInfo = (buildNumber: string): PackageInfo => ({ appName: 'Tandel', packageName: 'com.tandel.planner', version: '2.4.1', buildNumber });
 
+let holders: AppHolders;
+
 beforeAll(async () => {
   server = await buildServer();
 });
@@ -90,6 +94,7 @@ beforeEach(async () => {
   user = createUser(server.db, { email: `ann${serial}@example.test`, name: 'Ann', password: 'old-secret-1' });
   setCurrentAccessToken(issueToken(server.db, user.id).token);
   for (const bloc of [LoginBloc, UserBloc, NotificationBloc, ConsentSettingsBloc]) bloc.reset();
+  holders = appHolders();
   Logger.root.level = Level.ALL;
   records = [];
   recording = Logger.root.onRecord.subscribe((record) => records.push(record));
@@ -117,16 +122,18 @@ async function settle() {
 async function show() {
   key = new NavigatorKey();
   render(
-    <Navigator
-      navigatorKey={key}
-      initialRoute="/home"
-      onGenerateRoute={(s) => {
-        if (s.name === '/home') return new MaterialPageRoute(() => <p>home page</p>, { settings: s });
-        if (s.name === '/onboarding') return new MaterialPageRoute(() => <p>onboarding page</p>, { settings: s });
-        if (s.name === '/report_a_problem') return new MaterialPageRoute(() => <p>report page</p>, { settings: s, fullscreenDialog: true });
-        return null;
-      }}
-    />,
+    <HoldersProvider holders={holders}>
+      <Navigator
+        navigatorKey={key}
+        initialRoute="/home"
+        onGenerateRoute={(s) => {
+          if (s.name === '/home') return new MaterialPageRoute(() => <p>home page</p>, { settings: s });
+          if (s.name === '/onboarding') return new MaterialPageRoute(() => <p>onboarding page</p>, { settings: s });
+          if (s.name === '/report_a_problem') return new MaterialPageRoute(() => <p>report page</p>, { settings: s, fullscreenDialog: true });
+          return null;
+        }}
+      />
+    </HoldersProvider>,
   );
   await act(async () => {
     void key.currentState!.push(new MaterialPageRoute(() => <UserSettingsScreen />));
@@ -166,7 +173,7 @@ describe('opening the settings screen', () => {
     ['without a user loaded before', false],
     ['with a user loaded before', true],
   ])('shows no notice %s', async (_, loaded) => {
-    if (loaded) await UserBloc.instance.getUser();
+    if (loaded) await holders.user.getUser();
     await show();
     expect(notices()).toEqual([]);
     expect(field('EMAIL').value).toBe(user.email);
@@ -318,6 +325,22 @@ describe('deleting the account', () => {
       ...sent.filter((r) => r !== deletion[0]).map((r) => r.url.href + r.body),
     ];
     expect(seen.join('\n')).not.toContain('old-secret-1');
+  });
+  it('asks an account made through Google for its e-mail address instead of a password, and deletes it with that', async () => {
+    const email = `gail${serial}@example.test`;
+    const registered = await holders.registration.googleRegister({ code: `dev:${email}`, email });
+    expect(registered.ok).toBe(true);
+    const googleUser = server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
+    server.db.prepare('UPDATE users SET name = ? WHERE id = ?').run('Ann', googleUser.id);
+    await show();
+    await tap('DELETE ACCOUNT');
+    expect(within(dialog()).queryByLabelText('Please confirm your password to delete your account:')).toBeNull();
+    const field = within(dialog()).getByLabelText('Please confirm your e-mail address to delete your account:');
+    expect(field.getAttribute('type')).not.toBe('password');
+    fireEvent.change(field, { target: { value: email } });
+    fireEvent.click(deleteButton());
+    expect(await notice('Account Deleted')).toBe('');
+    expect(server.db.prepare('SELECT id FROM users WHERE id = ?').get(googleUser.id)).toBeUndefined();
   });
 });
 

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ConsentSettingsBloc, type ConsentSettings } from '../../bloc/consent_settings_bloc';
-import { UserBloc } from '../../bloc/user_bloc';
+import type { ConsentSettings } from '../../bloc/consent_settings_bloc';
 import { ApiResponse } from '../../model/api/api_response';
 import { RouteNames } from '../../model/routes';
 import type { User } from '../../model/user';
@@ -16,6 +15,7 @@ import { FacebookAppLinksService } from '../../service/facebook_app_links_servic
 import { colors } from '../colors';
 import { appTrackingDialog, titleBodyAlert } from '../helpers/alert_helper';
 import { label } from '../helpers/text_helper';
+import { useHolders } from '../holders';
 import { showDialog } from '../navigation/navigator';
 import { textCss, textTheme } from '../theme';
 import { useBaseScreenState } from './base_screen_state';
@@ -110,6 +110,10 @@ function SectionTitle({ text }: { text: string }) {
 export function UserSettingsScreen() {
   const state = useBaseScreenState();
   const { navigator } = state;
+  // The holders the screen opened with: the set that logout makes finds the screen on its way
+  // out, with nobody signed in to ask for.
+  const given = useHolders();
+  const [holders] = useState(given);
   const name = useController();
   const email = useController();
   const current = useController();
@@ -126,7 +130,7 @@ export function UserSettingsScreen() {
   const subscription = useRef<{ unsubscribe(): void } | null>(null);
 
   const loadDeviceTrackingStatus = async () => {
-    const status = await FacebookAppLinksService.instance.trackingStatus();
+    const status = await holders.facebookAppLinks.trackingStatus();
     state.setState(() => setDeviceTrackingStatus(status));
   };
 
@@ -143,7 +147,7 @@ export function UserSettingsScreen() {
       ...[current, next, confirm].map((c) => c.subscribe(passwordFieldsChanged)),
     ];
 
-    const bloc = UserBloc.instance;
+    const bloc = holders.user;
     let firstUserEvent = true;
     let replaying = true;
     const held = bloc.user.listen(
@@ -163,25 +167,22 @@ export function UserSettingsScreen() {
       (error) => {
         // A failure held from before the screen opened is old news; the screen's own fetch speaks for itself.
         if (replaying) return;
-        state.showInfoAlert(settingsErrorText(error), 'Error - User Settings');
+        state.showInfoAlert(settingsErrorText(error.cause), 'Error - User Settings');
       },
     );
     replaying = false;
     subscription.current = held;
-    bloc
-      .getUser()
-      .catch((error: unknown) => log.finest('Error getting user', error))
-      .finally(() => {
-        firstUserEvent = false;
-      });
+    void bloc.getUser().then((fetched) => {
+      if (!fetched.ok) log.finest('Error getting user', fetched.error.cause);
+      firstUserEvent = false;
+    });
 
     getPackageInfo().then(
       (info) => state.setState(() => setPackageInfo(info)),
       (error: unknown) => log.warning('Error reading the package facts', error),
     );
-    ConsentSettingsBloc.instance.fetch().then(
-      (settings) => state.setState(() => setConsent(settings)),
-      (error: unknown) => log.warning('Error fetching the consent settings', error),
+    void holders.consentSettings.fetch().then((fetched) =>
+      fetched.ok ? state.setState(() => setConsent(fetched.value)) : log.warning('Error fetching the consent settings', fetched.error.cause),
     );
     void loadDeviceTrackingStatus();
     return () => {
@@ -200,7 +201,7 @@ export function UserSettingsScreen() {
   const updateUser = () => {
     const loaded = userRef.current;
     if (!loaded) return;
-    void UserBloc.instance.updateUser(email.text, name.text, String(loaded.id));
+    void holders.user.updateUser(email.text, name.text, String(loaded.id));
   };
 
   const hidePasswordFields = () => {
@@ -209,7 +210,7 @@ export function UserSettingsScreen() {
   };
 
   const updatePassword = () => {
-    void UserBloc.instance.updatePassword(current.text, next.text, confirm.text);
+    void holders.user.updatePassword(current.text, next.text, confirm.text);
   };
 
   const launch = (url: string) => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderWithHolders } from '../../test_holders';
 import { AutoCompleteListItem } from '../../model/auto_complete_list_item';
 import { Contact } from '../../model/contact';
 import { ContactEvent } from '../../model/contact_event';
@@ -33,7 +34,7 @@ afterEach(() => {
 function guestField(suggestions: readonly AutoCompleteListItem[] = contacts) {
   const chosen: AutoCompleteListItem[] = [];
   const focusNode = new FocusNode();
-  const view = render(<AutoCompleteTextField suggestions={suggestions} hintText="+ ADD GUEST" itemSubmitted={(item) => chosen.push(item)} focusNode={focusNode} />);
+  const view = renderWithHolders(<AutoCompleteTextField suggestions={suggestions} hintText="+ ADD GUEST" itemSubmitted={(item) => chosen.push(item)} focusNode={focusNode} />);
   const field = screen.getByPlaceholderText<HTMLInputElement>('+ ADD GUEST');
   return { chosen, focusNode, field, view };
 }

@@ -146,6 +146,9 @@ export function AutoCompleteTextField({ suggestions, hintText, itemSubmitted, fo
             role="listbox"
             aria-label={hintText ?? 'Suggestions'}
             style={{ left: place.left, top: place.top, width: place.width, height: overlayHeight }}
+            // A portal's clicks bubble through the React tree: a pick must not reach the row that
+            // holds the field, whose tap gives the field its focus back and opens the list again.
+            onClick={(event) => event.stopPropagation()}
           >
             {rows.map((item, index) => (
               <div

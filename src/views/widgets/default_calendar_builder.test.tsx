@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
-import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { renderWithHolders } from '../../test_holders';
 import { CalendarAccount } from '../../model/calendar_account';
 import { UserOptions } from '../../model/user_options';
 import { setCurrentAccessToken } from '../../service/app_flavor';
@@ -44,16 +43,16 @@ describe('DefaultCalendarBuilder', () => {
       { id: 2, driver: 'APPLE', calendars: [{ id: 42, calendar_account_id: 2, color: '#222222' }] },
     ];
     fixture.server.options = { id: 1, calendar_id: 42 };
-    render(<DefaultCalendarBuilder builder={(calendar) => <p>{calendar ? `default ${calendar.id}` : 'no default'}</p>} />);
+    renderWithHolders(<DefaultCalendarBuilder builder={(calendar) => <p>{calendar ? `default ${calendar.id}` : 'no default'}</p>} />);
     expect(screen.getByText('no default')).toBeTruthy();
-    await CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
+    await fixture.holders.calendarAccounts.getCalendarAccounts({ force: true });
     await settle();
     expect(screen.getByText('no default')).toBeTruthy();
-    UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
+    void fixture.holders.userOptions.fetchUserOptions();
     await waitFor(() => expect(screen.getByText('default 42')).toBeTruthy());
-    const second = CalendarAccountBloc.instance.currentCalendarAccounts[1];
-    await CalendarAccountBloc.instance.removeAccount(second);
-    await CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
+    const second = fixture.holders.calendarAccounts.currentCalendarAccounts[1];
+    await fixture.holders.calendarAccounts.removeAccount(second);
+    await fixture.holders.calendarAccounts.getCalendarAccounts({ force: true });
     await waitFor(() => expect(screen.getByText('no default')).toBeTruthy());
   });
 });

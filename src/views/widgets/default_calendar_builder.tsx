@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
-import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import type { Calendar, CalendarAccount } from '../../model/calendar_account';
 import type { UserOptions } from '../../model/user_options';
 import { useStream } from '../helpers/use_stream';
+import { useHolders } from '../holders';
 
 /** What the builder's users read of the default calendar. */
 export type DefaultCalendar = Pick<Calendar, 'id' | 'color'>;
@@ -27,7 +26,8 @@ export function defaultCalendarOf(accounts: readonly (CalendarAccount | null)[] 
 
 /** Builds again whenever the linked accounts or the user options change. */
 export function DefaultCalendarBuilder({ builder }: { builder: (calendar: Calendar | null) => ReactNode }) {
-  const accounts = useStream(CalendarAccountBloc.instance.accounts, null);
-  const options = useStream(UserOptionsBloc.instance.userOptions, null);
+  const { calendarAccounts, userOptions } = useHolders();
+  const accounts = useStream(calendarAccounts.accounts, null);
+  const options = useStream(userOptions.userOptions, null);
   return <>{builder(defaultCalendarOf(accounts, options))}</>;
 }

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { appHolders } from '../../holder_wiring';
+import { renderWithHolders } from '../../test_holders';
+import type { AppHolders } from '../holders';
+import { act, cleanup, screen } from '@testing-library/react';
 import { FeatureFlagBloc } from '../../bloc/feature_flag_bloc';
 import { FeatureFlag } from '../../model/feature_flag';
 import { setAppInfo } from '../../platform/app_info';
@@ -9,15 +12,18 @@ import { FeatureFlagBuilder } from './feature_flag_builder';
 let serverList: FeatureFlag[];
 let repositoryFetch: ReturnType<typeof vi.fn<(force: boolean) => Promise<FeatureFlag[]>>>;
 
+let holders: AppHolders;
+
 beforeEach(() => {
   setAppInfo({
     getPackageInfo: async () => ({ appName: 'Tandel', packageName: 'p', version: '5.3.1', buildNumber: '1' }),
     getAndroidInfo: async () => null,
   });
   FeatureFlagBloc.reset();
+  holders = appHolders();
   serverList = [new FeatureFlag('1', 'ZENDESK_BOT', null, true)];
   repositoryFetch = vi.fn(async (_force: boolean) => serverList.map((f) => new FeatureFlag(f.id, f.name, f.versions, f.enabled)));
-  vi.spyOn(FeatureFlagBloc.instance.repository, 'fetch').mockImplementation(repositoryFetch);
+  vi.spyOn(holders.featureFlags.repository, 'fetch').mockImplementation(repositoryFetch);
 });
 afterEach(() => {
   cleanup();
@@ -30,14 +36,14 @@ const settle = () => act(async () => {
 
 describe('FeatureFlagBuilder', () => {
   it('shows the fallback until the flag reads as on, then the child', async () => {
-    render(<FeatureFlagBuilder flag="ZENDESK_BOT" child={<span>Ask A Question</span>} fallback={<span>none</span>} />);
+    renderWithHolders(<FeatureFlagBuilder flag="ZENDESK_BOT" child={<span>Ask A Question</span>} fallback={<span>none</span>} />);
     expect(screen.getByText('none')).toBeTruthy();
     await settle();
     expect(screen.getByText('Ask A Question')).toBeTruthy();
   });
 
   it('settles: an equal list is not published again, so the asking stops', async () => {
-    render(<FeatureFlagBuilder flag="ZENDESK_BOT" child={<span>on</span>} />);
+    renderWithHolders(<FeatureFlagBuilder flag="ZENDESK_BOT" child={<span>on</span>} />);
     await settle();
     await settle();
     const calls = repositoryFetch.mock.calls.length;
@@ -47,18 +53,18 @@ describe('FeatureFlagBuilder', () => {
   });
 
   it('follows a newly published list', async () => {
-    render(<FeatureFlagBuilder flag="ZENDESK_BOT" child={<span>on</span>} fallback={<span>off</span>} />);
+    renderWithHolders(<FeatureFlagBuilder flag="ZENDESK_BOT" child={<span>on</span>} fallback={<span>off</span>} />);
     await settle();
     expect(screen.getByText('on')).toBeTruthy();
     serverList = [new FeatureFlag('1', 'ZENDESK_BOT', null, false)];
-    await act(() => FeatureFlagBloc.instance.fetch({ force: true }).then(() => undefined));
+    await act(() => holders.featureFlags.fetch({ force: true }).then(() => undefined));
     await settle();
     expect(screen.getByText('off')).toBeTruthy();
   });
 
   it('shows the fallback when the answer fails, and does not keep asking', async () => {
     repositoryFetch.mockRejectedValue(new Error('Server Error'));
-    render(<FeatureFlagBuilder flag="ZENDESK_BOT" child={<span>on</span>} fallback={<span>off</span>} />);
+    renderWithHolders(<FeatureFlagBuilder flag="ZENDESK_BOT" child={<span>on</span>} fallback={<span>off</span>} />);
     await settle();
     await settle();
     expect(screen.getByText('off')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { FeatureFlagBloc } from '../../bloc/feature_flag_bloc';
+import { useHolders } from '../holders';
 
 export interface FeatureFlagBuilderProps {
   /** The flag's name, as the server lists it. */
@@ -12,25 +12,23 @@ export interface FeatureFlagBuilderProps {
 
 /** Shows `child` or `fallback` by a feature flag, asking again whenever a new flag list is published. */
 export function FeatureFlagBuilder({ flag, child, fallback = null }: FeatureFlagBuilderProps) {
+  const { featureFlags } = useHolders();
   const [generation, setGeneration] = useState(0);
   const [enabled, setEnabled] = useState(false);
 
   useEffect(() => {
     // Failed fetches are not listened to: asking again on each failure would never settle.
-    const subscription = FeatureFlagBloc.instance.flags.listen(() => setGeneration((g) => g + 1));
+    const subscription = featureFlags.flags.listen(() => setGeneration((g) => g + 1));
     return () => subscription.unsubscribe();
-  }, []);
+  }, [featureFlags]);
 
   useEffect(() => {
     let live = true;
-    FeatureFlagBloc.instance.featureEnabled(flag).then(
-      (on) => live && setEnabled(on),
-      () => live && setEnabled(false),
-    );
+    void featureFlags.featureEnabled(flag).then((on) => live && setEnabled(on.ok && on.value));
     return () => {
       live = false;
     };
-  }, [flag, generation]);
+  }, [featureFlags, flag, generation]);
 
   return <>{enabled ? child : fallback}</>;
 }

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { firstValueFrom, of } from 'rxjs';
+import { appHolders } from '../../holder_wiring';
+import { renderWithHolders } from '../../test_holders';
+import type { AppHolders } from '../holders';
+import { act, cleanup, screen } from '@testing-library/react';
+import { of } from 'rxjs';
 import { ConfigBloc } from '../../bloc/config_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { Font } from '../../model/font';
@@ -10,10 +13,13 @@ import { memoryPreferenceStore, setPreferenceStore } from '../../platform/prefer
 import { UserOptionsRepository } from '../../repository/user_options_repository';
 import { FontSizeBuilder } from './font_size_builder';
 
+let holders: AppHolders;
+
 beforeEach(() => {
   setPreferenceStore(memoryPreferenceStore());
   ConfigBloc.reset();
   UserOptionsBloc.reset();
+  holders = appHolders();
 });
 afterEach(() => {
   cleanup();
@@ -22,13 +28,13 @@ afterEach(() => {
 
 async function publish(options: UserOptions): Promise<void> {
   vi.spyOn(UserOptionsRepository.prototype, 'fetchUserOptions').mockReturnValue(of(options));
-  await act(() => firstValueFrom(UserOptionsBloc.instance.fetchUserOptions(), { defaultValue: undefined }).then(() => undefined));
+  await act(() => holders.userOptions.fetchUserOptions().then(() => undefined));
 }
 
 const shown = () => screen.getByTestId('size').textContent;
 
 function renderBuilder() {
-  render(<FontSizeBuilder builder={(fontSize) => <span data-testid="size">{String(fontSize)}</span>} />);
+  renderWithHolders(<FontSizeBuilder builder={(fontSize) => <span data-testid="size">{String(fontSize)}</span>} />);
 }
 
 describe('FontSizeBuilder', () => {
@@ -50,7 +56,7 @@ describe('FontSizeBuilder', () => {
   it('builds again when the size changes', async () => {
     renderBuilder();
     await publish(new UserOptions({ useFontForEvents: true, font: new Font(3, 'Patrick Hand') }));
-    await act(() => ConfigBloc.instance.addToStream('FONT_SIZE', 1.4));
+    await act(() => holders.config.addToStream('FONT_SIZE', 1.4));
     expect(shown()).toBe('FontSize(Patrick Hand, 1.4)');
   });
 });

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appHolders } from '../../holder_wiring';
+import { renderWithHolders } from '../../test_holders';
+import type { AppHolders } from '../holders';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { KeyboardActionsBloc } from '../../bloc/keyboard_actions_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
@@ -19,12 +22,15 @@ class FixedKeyboard implements SoftwareKeyboard {
   }
 }
 
+let holders: AppHolders;
+
 beforeEach(async () => {
   await useTestDatabase();
   vi.useFakeTimers();
   KeyboardActionsBloc.reset();
   CalendarAccountBloc.reset();
   UserOptionsBloc.reset();
+  holders = appHolders();
   setSoftwareKeyboard(new FixedKeyboard(300));
 });
 afterEach(() => {
@@ -36,7 +42,7 @@ afterEach(() => {
 });
 
 function screenWithFields() {
-  render(
+  renderWithHolders(
     <KeyboardActions>
       <TandelTextField decoration={{ labelText: 'First' }} keyboardActions />
       <TandelTextField decoration={{ labelText: 'Second' }} keyboardActions />
@@ -74,7 +80,7 @@ describe('KeyboardActions', () => {
     act(() => done()!.click());
     expect(done()).toBeNull();
     expect(document.activeElement).not.toBe(first);
-    expect(KeyboardActionsBloc.instance.registered).toEqual([]);
+    expect(holders.keyboardActions.registered).toEqual([]);
   });
 
   it.each([
@@ -96,18 +102,18 @@ describe('KeyboardActions', () => {
     const circle = () => document.querySelector<HTMLElement>('.keyboard-actions-circle')!.style.backgroundColor;
     expect(circle()).toBe('rgb(171, 58, 114)');
     act(() => {
-      CalendarAccountBloc.instance.accounts.next([
+      holders.calendarAccounts.accounts.next([
         CalendarAccount.fromJson({ id: 1, driver: 'GOOGLE', email: 'ann@example.test', calendars: [{ id: 7, color: '#3366ff' }, { id: 8, color: '' }] }),
       ]);
-      UserOptionsBloc.instance.userOptions.next(new UserOptions({ calendarId: 8 }));
+      holders.userOptions.userOptions.next(new UserOptions({ calendarId: 8 }));
     });
     expect(circle()).toBe('rgb(171, 58, 114)');
-    act(() => UserOptionsBloc.instance.userOptions.next(new UserOptions({ calendarId: 7 })));
+    act(() => holders.userOptions.userOptions.next(new UserOptions({ calendarId: 7 })));
     expect(circle()).toBe('rgb(51, 102, 255)');
   });
 
   it('leaves the circle empty with hideDoneButton', () => {
-    render(
+    renderWithHolders(
       <KeyboardActions hideDoneButton>
         <TandelTextField decoration={{ labelText: 'Field' }} keyboardActions />
       </KeyboardActions>,

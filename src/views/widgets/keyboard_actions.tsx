@@ -1,10 +1,10 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { KeyboardActionsBloc } from '../../bloc/keyboard_actions_bloc';
 import { softwareKeyboard } from '../../platform/software_keyboard';
 import { colors } from '../colors';
 import { isTablet } from '../helpers/is_tablet';
 import { useStream } from '../helpers/use_stream';
 import { fromHexString } from '../helpers/utils';
+import { useHolders } from '../holders';
 import { DefaultCalendarBuilder, type DefaultCalendar } from './default_calendar_builder';
 import type { FocusNode } from './text_editing_controller';
 import './keyboard_actions.css';
@@ -14,9 +14,9 @@ import './keyboard_actions.css';
  * on the bar's done event, for as long as the field exists.
  */
 export function useKeyboardActions(node: FocusNode, enabled = true): void {
+  const { keyboardActions: bloc } = useHolders();
   useEffect(() => {
     if (!enabled) return;
-    const bloc = KeyboardActionsBloc.instance;
     let registered = false;
     const stopFocus = node.subscribe(() => {
       if (node.hasFocus) {
@@ -36,7 +36,7 @@ export function useKeyboardActions(node: FocusNode, enabled = true): void {
       done.unsubscribe();
       if (registered) bloc.hide(node);
     };
-  }, [node, enabled]);
+  }, [bloc, node, enabled]);
 }
 
 function useKeyboardInset(): number {
@@ -75,7 +75,7 @@ function CheckIcon() {
 
 /** The screen's content with the done bar over the software keyboard while a taking-part field is focused. */
 export function KeyboardActions({ children, inset, hideDoneButton = false }: KeyboardActionsProps) {
-  const bloc = KeyboardActionsBloc.instance;
+  const bloc = useHolders().keyboardActions;
   const shown = useStream(bloc.currentState, false);
   const keyboardInset = useKeyboardInset();
   const bottom = inset ?? keyboardInset;

@@ -101,8 +101,14 @@ describe('what a link opens', () => {
     ['http://a.org/x', 'http://a.org/x'],
     ['bob@example.com', 'mailto:bob@example.com'],
     ['httpnotes.txt', 'https://httpnotes.txt'],
-    ['http-evil:foo.com', 'https://http-evil:foo.com'],
+    ['http-evil:foo.com', 'http-evil:foo.com'],
     ['a@b.org/x', 'https://a@b.org/x'],
+    ['mailto:a@b.test', 'mailto:a@b.test'],
+    ['MAILTO:A@b.test', 'MAILTO:A@b.test'],
+    ['tel:+15550100.test', 'tel:+15550100.test'],
+    ['file:///etc/passwd', 'file:///etc/passwd'],
+    ['Notes.TXT:8080/Path', 'https://Notes.TXT:8080/Path'],
+    ['a.org:443', 'https://a.org:443'],
   ])('%j opens as %j', (link, address) => {
     expect(linkAddress(link)).toBe(address);
   });
@@ -115,6 +121,21 @@ describe('what a link opens', () => {
     }
     expect(launcher.launched).toEqual(['https://Notes.TXT', 'mailto:bob@example.com']);
     expect(launcher.asked).toEqual(launcher.launched);
+    expect(records.filter((r) => r.level === Level.WARNING && r.message.startsWith('Could not launch '))).toHaveLength(4);
+  });
+
+  it.each([
+    ['mailto:a@b.test', 'mailto:a@b.test'],
+    ['tel:+15550100', 'tel:+15550100'],
+    ['file:///etc/passwd', null],
+    ['javascript:alert(1)//x.org', null],
+    ['http-evil:foo.com', null],
+  ])('a link %j with its own scheme opens as %j', async (link, opened) => {
+    const launcher = new RecordingLauncher();
+    setUrlLauncher(launcher);
+    await launchURL(linkAddress(link));
+    expect(launcher.launched).toEqual(opened === null ? [] : [opened]);
+    if (opened === null) expect(records.some((r) => r.level === Level.WARNING && r.message.startsWith('Could not launch '))).toBe(true);
   });
 
   it('logs a warning for an address the launcher cannot open, and neither throws nor launches', async () => {

@@ -53,14 +53,16 @@ export function tappedLinks(text: string, pattern: RegExp, selection: TextSelect
     .map(({ start, end }) => ({ text: text.slice(start, end), start, end }));
 }
 
-const schemePrefix = /^https?:\/\//i;
+// A scheme of its own: "name:" that is not a host followed by its port ("a.org:8080/x").
+const ownScheme = /^[a-z][a-z0-9+.-]*:(?!\d+(?:[/?#]|$))/i;
 
 /**
- * What a link opens: its own http(s) address, "mailto:" for an e-mail address, otherwise
- * "https://" before it with its letter case kept. A link never brings a scheme of its own.
+ * What a link opens: a link with a scheme of its own as it is (`launchURL` refuses the schemes
+ * the app does not open), "mailto:" before an e-mail address, otherwise "https://" before it with
+ * its letter case kept.
  */
 export function linkAddress(link: string): string {
-  if (schemePrefix.test(link)) return link;
+  if (ownScheme.test(link)) return link;
   const ats = link.split('@').length - 1;
   if (ats === 1 && !link.includes('/')) return `mailto:${link}`;
   return `https://${link}`;
@@ -70,13 +72,16 @@ const log = Logger.root;
 
 /** Opens the address through the platform; an address that isn't a URI of an allowed scheme goes nowhere. */
 export async function launchURL(address: string): Promise<void> {
-  let scheme: string;
+  let scheme: string | null;
   try {
     scheme = new URL(address).protocol.toLowerCase();
   } catch {
+    scheme = null;
+  }
+  if (scheme === null || !launchableSchemes.includes(scheme)) {
+    log.warning(`Could not launch ${urlForLogs(address)}`);
     return;
   }
-  if (!launchableSchemes.includes(scheme)) return;
   const launcher = urlLauncher();
   try {
     if (!(await launcher.canLaunch(address))) {

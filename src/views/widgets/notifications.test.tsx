@@ -1,12 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appHolders } from '../../holder_wiring';
+import { renderWithHolders } from '../../test_holders';
+import type { AppHolders } from '../holders';
 import { NotificationBloc } from '../../bloc/notification_bloc';
 import { Notifications } from './notifications';
+
+let holders: AppHolders;
 
 beforeEach(() => {
   vi.useFakeTimers();
   NotificationBloc.reset();
+  holders = appHolders();
 });
 afterEach(() => {
   cleanup();
@@ -15,16 +21,16 @@ afterEach(() => {
 
 describe('Notifications', () => {
   it('shows the notices over its child, newest last, each for its own time', () => {
-    render(
+    renderWithHolders(
       <Notifications>
         <p>page</p>
       </Notifications>,
     );
-    act(() => NotificationBloc.instance.addNotification('Failure', 'Email address is not valid.'));
+    act(() => holders.notifications.addNotification('Failure', 'Email address is not valid.'));
     act(() => {
       vi.advanceTimersByTime(2000);
     });
-    act(() => NotificationBloc.instance.addNotification('Sync Issue', null, 15));
+    act(() => holders.notifications.addNotification('Sync Issue', null, 15));
     expect(screen.getByText('page')).toBeTruthy();
     const titles = () => Array.from(document.querySelectorAll('.notification-title')).map((e) => e.textContent);
     expect(titles()).toEqual(['Failure', 'Sync Issue']);

@@ -1,7 +1,8 @@
 import { useMemo, type ReactNode } from 'react';
-import { NotificationBloc, type TandelNotification } from '../../bloc/notification_bloc';
+import type { TandelNotification } from '../../bloc/notification_bloc';
 import { grey } from '../colors';
 import { useStream } from '../helpers/use_stream';
+import { useHolders } from '../holders';
 import { textCss, textTheme } from '../theme';
 import './notifications.css';
 
@@ -15,7 +16,7 @@ const idOf = (notice: TandelNotification) => {
 
 /** Shows the in-app notices on show over its child, newest last. */
 export function Notifications({ children }: { children?: ReactNode }) {
-  const bloc = NotificationBloc.instance;
+  const bloc = useHolders().notifications;
   const stream = useMemo(() => bloc.notifications, [bloc]);
   const notices = useStream(stream, [] as readonly TandelNotification[]);
   return (

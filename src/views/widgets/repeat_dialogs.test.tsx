@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appHolders } from '../../holder_wiring';
+import { renderWithHolders } from '../../test_holders';
+import type { AppHolders } from '../holders';
 import { KeyboardActionsBloc } from '../../bloc/keyboard_actions_bloc';
 import { RepeatOptionsBloc } from '../../bloc/repeat_options_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { DateTime } from '../../model/date_time';
 import { Task } from '../../model/task';
 import { UserOptions } from '../../model/user_options';
-import { appHolders } from '../../holder_wiring';
-import { renderWithHolders } from '../../test_holders';
 import { setIsTablet } from '../helpers/is_tablet';
 import { MaterialPageRoute, NavigatorKey, showDialog, type NavigatorState } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
@@ -18,12 +19,12 @@ import { RepeatMode } from './repeating_event_widget';
 
 const key = new NavigatorKey();
 let navigator: NavigatorState;
-let holders: ReturnType<typeof appHolders>;
+let holders: AppHolders;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 2, 12, 14, 25) });
-  setIsTablet(false);
   holders = appHolders();
+  setIsTablet(false);
   renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <p>page</p>, { settings: s })} />, holders);
   navigator = key.currentState!;
 });

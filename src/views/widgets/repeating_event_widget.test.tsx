@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../test_holders';
 import { KeyboardActionsBloc } from '../../bloc/keyboard_actions_bloc';
 import { RepeatOptionsBloc } from '../../bloc/repeat_options_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
@@ -11,7 +12,6 @@ import type { HasRepeatRule } from '../../model/repeat_options';
 import { Task } from '../../model/task';
 import { Timezone } from '../../model/timezone';
 import { appHolders } from '../../holder_wiring';
-import { renderWithHolders } from '../../test_holders';
 import { setIsTablet } from '../helpers/is_tablet';
 import { MaterialPageRoute, NavigatorKey } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
@@ -269,6 +269,15 @@ describe('loading', () => {
     editor.show(task('FREQ=YEARLY;COUNT=3'));
     expect(editor.last()).toBe('FREQ=YEARLY;COUNT=3');
     expect(shownOption('repeats')).toBe('Yearly');
+  });
+
+  it('a changed copy under the same record loads nothing again', () => {
+    const first = task('FREQ=WEEKLY;BYDAY=MO');
+    const editor = showEditor(first, { record: 'draft' });
+    const reported = editor.reports.length;
+    editor.show(first.copyWith({ repeatRule: 'FREQ=YEARLY' }));
+    expect(editor.reports).toHaveLength(reported);
+    expect(shownOption('repeats')).toBe('Weekly');
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchBloc, searchDebounceMs } from '../../bloc/search_bloc';
@@ -7,6 +7,7 @@ import type { SearchResult } from '../../model/search_result';
 import { setCurrentAccessToken } from '../../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin } from '../../service/test_fetch';
 import { SearchBar, type SearchBarState } from './search_bar';
+import { renderWithHolders } from '../../test_holders';
 
 let answer: () => Response;
 beforeEach(() => {
@@ -29,7 +30,7 @@ afterEach(() => {
 function open(offline = false) {
   const state = createRef<SearchBarState>();
   const picked: SearchResult[] = [];
-  render(
+  renderWithHolders(
     <SearchBar offline={offline} stateRef={state} onResult={(r) => picked.push(r)}>
       <p>pages</p>
     </SearchBar>,

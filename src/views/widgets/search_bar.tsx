@@ -1,10 +1,10 @@
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref, type RefObject, type TouchEvent } from 'react';
-import { SearchBloc, minimumSearchLength } from '../../bloc/search_bloc';
-import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { minimumSearchLength } from '../../bloc/search_bloc';
 import { defaultDateSettings } from '../../model/date_helper';
 import type { SearchResult } from '../../model/search_result';
 import { grey } from '../colors';
 import { useStream } from '../helpers/use_stream';
+import { useHolders } from '../holders';
 import { textCss, textTheme } from '../theme';
 import { CloseIcon, TandelGlyph } from './icons';
 import './search_bar.css';
@@ -33,7 +33,7 @@ const pullToOpen = 90;
 type Answer = { kind: 'idle' } | { kind: 'searching' } | { kind: 'hits'; hits: readonly SearchResult[] } | { kind: 'failed' };
 
 function Hit({ result, onPick }: { result: SearchResult; onPick: () => void }) {
-  const dates = useStream(UserOptionsBloc.instance.dateSettings, defaultDateSettings);
+  const dates = useStream(useHolders().userOptions.dateSettings, defaultDateSettings);
   const when = result.startString(dates);
   return (
     <li>
@@ -57,19 +57,20 @@ function Panel({ offline, onPick, onClose }: { offline: boolean; onPick: (r: Sea
   const [text, setText] = useState('');
   const [answer, setAnswer] = useState<Answer>({ kind: 'idle' });
   const input = useRef<HTMLInputElement>(null);
+  const { search } = useHolders();
   useEffect(() => {
-    const subscription = SearchBloc.instance.searchResults.listen(
+    const subscription = search.searchResults.listen(
       (hits) => setAnswer((old) => (old.kind === 'idle' ? old : { kind: 'hits', hits })),
       () => setAnswer((old) => (old.kind === 'idle' ? old : { kind: 'failed' })),
     );
     input.current?.focus({ preventScroll: true });
     return () => subscription.unsubscribe();
-  }, []);
+  }, [search]);
   const change = (next: string) => {
     setText(next);
     const long = next.trim().length >= minimumSearchLength;
     setAnswer(long ? { kind: 'searching' } : { kind: 'idle' });
-    SearchBloc.instance.query(long ? next : '');
+    search.query(long ? next : '');
   };
   const note = (words: string) => (
     <p className="search-bar-note" role="status" style={textCss(textTheme.bodyLarge, { color: grey[700] })}>

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../test_holders';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { Color } from '../../extensions/color';
 import { DateTime } from '../../model/date_time';
 import { appHolders } from '../../holder_wiring';
-import { renderWithHolders } from '../../test_holders';
 import { setIsTablet } from '../helpers/is_tablet';
 import { selectDate } from '../helpers/date_time_selection_helper';
 import { MaterialPageRoute, NavigatorKey, type NavigatorState } from '../navigation/navigator';

@@ -1,7 +1,7 @@
 import { useLayoutEffect, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { GlobalKeyBloc } from '../../bloc/global_key_bloc';
 import type { Color } from '../../extensions/color';
 import { colors } from '../colors';
+import { useHolders } from '../holders';
 import { DrawerSection } from '../../model/tabs';
 import { MenuIcon, TandelGlyph } from './icons';
 import './tandel_app_bar.css';
@@ -102,9 +102,10 @@ export function TandelAppBar({
   isTablet = false,
   bottom,
 }: TandelAppBarProps) {
+  const { globalKeys } = useHolders();
   // Every bar built publishes its key, also when it has none.
   useLayoutEffect(() => {
-    GlobalKeyBloc.instance.addToStream('APP_BAR', appBarKey);
+    globalKeys.addToStream('APP_BAR', appBarKey);
   });
 
   const hasTitle = title !== undefined && title !== null;

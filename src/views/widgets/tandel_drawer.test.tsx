@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useCallback, useState } from 'react';
-import { firstValueFrom, lastValueFrom } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../bloc/event_bloc';
 import { FeatureFlagBloc } from '../../bloc/feature_flag_bloc';
@@ -20,6 +20,9 @@ import { optionSwitches } from './drawer/calendar_settings_section';
 import { openColorCodingVideo } from './drawer/tutorial_rows';
 import { EndDrawer, TandelDrawer, type TandelDrawerProps } from './tandel_drawer';
 import { LoginBloc } from '../../bloc/login_bloc';
+import { appHolders } from '../../holder_wiring';
+import { fake } from '../../test_holders';
+import { HoldersProvider, type AppHolders } from '../holders';
 import { NavigationBloc } from '../../bloc/navigation_bloc';
 import { NotificationBloc } from '../../bloc/notification_bloc';
 import { openTestApp } from '../../bloc/test_app';
@@ -33,7 +36,8 @@ import { Navigator } from '../navigation/navigator_view';
 import { ManageCalendarsScreen } from '../screens/manage_calendars_screen';
 
 let key: NavigatorKey;
-let logout: MockInstance<LoginBloc['logout']>;
+let logout: Mock<LoginBloc['logout']>;
+let holders: AppHolders;
 
 beforeEach(async () => {
   await openTestApp();
@@ -45,7 +49,7 @@ beforeEach(async () => {
   );
   for (const bloc of [LoginBloc, UserBloc, NotificationBloc, NavigationBloc]) bloc.reset();
   // Logout's own steps are tested with it; here it must only be started, and never awaited.
-  logout = vi.spyOn(LoginBloc.instance, 'logout').mockReturnValue(new Promise<void>(() => undefined));
+  logout = vi.fn(() => new Promise<void>(() => undefined));
 });
 afterEach(() => {
   cleanup();
@@ -61,15 +65,17 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 async function show() {
   key = new NavigatorKey();
   render(
-    <Navigator
-      navigatorKey={key}
-      initialRoute="/manage_calendars"
-      onGenerateRoute={(s) =>
-        s.name === '/onboarding'
-          ? new MaterialPageRoute(() => <p>onboarding page</p>, { settings: s })
-          : new MaterialPageRoute(() => <ManageCalendarsScreen openedInApp={false} />, { settings: s })
-      }
-    />,
+    <HoldersProvider holders={holders}>
+      <Navigator
+        navigatorKey={key}
+        initialRoute="/manage_calendars"
+        onGenerateRoute={(s) =>
+          s.name === '/onboarding'
+            ? new MaterialPageRoute(() => <p>onboarding page</p>, { settings: s })
+            : new MaterialPageRoute(() => <ManageCalendarsScreen openedInApp={false} />, { settings: s })
+        }
+      />
+    </HoldersProvider>,
   );
   await settle();
 }
@@ -102,7 +108,7 @@ describe('the drawer', () => {
     await tap(screen.getByRole('button', { name: 'Account settings' }));
     expect(inDrawer().getByRole('button', { name: 'My Account' })).toBeTruthy();
     await act(async () => {
-      NavigationBloc.instance.navigateToCalendarSettings();
+      holders.navigation.navigateToCalendarSettings();
       await Promise.resolve();
     });
     await settle();
@@ -213,6 +219,7 @@ beforeEach(() => {
   server.accounts.accounts = [accountJson(1), accountJson(2)];
   serve();
   for (const bloc of calendarHolders) bloc.reset();
+  holders = appHolders({ login: fake<LoginBloc>({ logout }) });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -237,11 +244,11 @@ function Owner({ initial, ...props }: Partial<TandelDrawerProps> & { initial?: D
 
 async function showDrawer(props: Partial<TandelDrawerProps> & { initial?: DrawerSection | null } = {}, { loaded = true } = {}) {
   if (loaded) {
-    await CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
-    if (server.options) await lastValueFrom(UserOptionsBloc.instance.fetchUserOptions({ force: true }), { defaultValue: null });
+    await holders.calendarAccounts.getCalendarAccounts({ force: true });
+    if (server.options) await holders.userOptions.fetchUserOptions({ force: true });
   }
   key = new NavigatorKey();
-  render(
+  const page = (
     <Navigator
       navigatorKey={key}
       initialRoute="/owner"
@@ -250,22 +257,28 @@ async function showDrawer(props: Partial<TandelDrawerProps> & { initial?: Drawer
           ? new MaterialPageRoute(() => <p>home page</p>, { settings: s })
           : new MaterialPageRoute(() => <Owner initial={null} {...props} />, { settings: s })
       }
-    />,
+    />
   );
+  const view = render(<HoldersProvider holders={holders}>{page}</HoldersProvider>);
   await settle();
+  /** Hands the page the next holder set, as a logout does. */
+  return async (next: AppHolders) => {
+    view.rerender(<HoldersProvider holders={next}>{page}</HoldersProvider>);
+    await settle();
+  };
 }
 
 const header = (name: string) => inDrawer().getByRole('button', { name });
 const isOpen = (name: string) => header(name).getAttribute('aria-expanded') === 'true';
 const folding = ['Calendar Settings', 'Theme Settings', 'Account Settings', 'Tutorials'];
 const openSections = () => folding.filter(isOpen);
-const flags = () => HotspotTutorialBloc.instance.flags.value!;
-const published = (name: string) => firstValueFrom(GlobalKeyBloc.instance.streamFor(name));
+const flags = () => holders.hotspotTutorials.flags.value!;
+const published = (name: string) => firstValueFrom(holders.globalKeys.streamFor(name));
 const tile = (name: string) => inDrawer().getByRole('switch', { name }).closest('.calendar-list-tile') as HTMLElement;
 const spinning = (name: string) => within(tile(name)).queryByRole('progressbar') !== null;
 const swatch = (name: string) => within(tile(name)).getByTestId('calendar-swatch').style;
 const option = (name: string) => inDrawer().getByRole('checkbox', { name });
-const noticeTitles = () => firstValueFrom(NotificationBloc.instance.notifications).then((list) => list.map((n) => n.title));
+const noticeTitles = () => firstValueFrom(holders.notifications.notifications).then((list) => list.map((n) => n.title));
 const putsTo = (path: RegExp) => sent.filter((r) => r.method === 'PUT' && path.test(r.url.pathname));
 
 async function release(path: string) {
@@ -291,7 +304,7 @@ describe('the drawer sections', () => {
 
   it('tells the tutorials when the calendar section opens and when another section takes its place, not when that one folds', async () => {
     await showDrawer();
-    const closed = vi.spyOn(HotspotTutorialBloc.instance, 'manageCalendarSettingsClosed');
+    const closed = vi.spyOn(holders.hotspotTutorials, 'manageCalendarSettingsClosed');
     await tap(header('Calendar Settings'));
     expect(flags().calendarSettingsExpanded).toBe(true);
     await tap(header('Tutorials'));
@@ -305,9 +318,9 @@ describe('the drawer sections', () => {
   it('opens a section the navigation holder sends beside the open tutorials, telling the tutorials nothing', async () => {
     await showDrawer();
     await tap(header('Tutorials'));
-    const expanded = vi.spyOn(HotspotTutorialBloc.instance, 'manageCalendarSettingsExpanded');
+    const expanded = vi.spyOn(holders.hotspotTutorials, 'manageCalendarSettingsExpanded');
     await act(async () => {
-      NavigationBloc.instance.navigateToCalendarSettings();
+      holders.navigation.navigateToCalendarSettings();
       await Promise.resolve();
     });
     await settle();
@@ -334,12 +347,24 @@ describe('the drawer sections', () => {
     expect(anchor?.current).toBe(inDrawer().getByRole('button', { name: 'Manage Calendars' }).parentElement);
   });
 
+  it('opens once: the next holder set neither tells the owner again nor asks its user holder, but gets the tutorial flags', async () => {
+    const onDrawerOpened = vi.fn();
+    const handOver = await showDrawer({ onDrawerOpened });
+    const getUser = vi.fn<UserBloc['getUser']>(() => new Promise(() => undefined));
+    HotspotTutorialBloc.reset();
+    const next = appHolders({ login: fake<LoginBloc>({ logout }), user: fake<UserBloc>({ getUser }) });
+    await handOver(next);
+    expect(onDrawerOpened).toHaveBeenCalledTimes(1);
+    expect(getUser).not.toHaveBeenCalled();
+    expect(next.hotspotTutorials.flags.value?.drawerOpen).toBe(true);
+  });
+
   it('gives the first-calendar key to no row when only the calendar list is rebuilt', async () => {
     await showDrawer({ initial: DrawerSection.calendarSettings });
     const anchor = await published('FIRST_CALENDAR');
     expect(anchor?.current).toBe(tile('C10'));
     await act(async () => {
-      await CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
+      await holders.calendarAccounts.getCalendarAccounts({ force: true });
     });
     await settle();
     expect(anchor?.current).toBeNull();
@@ -384,14 +409,14 @@ describe('the option switches', () => {
     await showDrawer({ initial: DrawerSection.calendarSettings });
     server.holdPaths = /user-options\/4/;
     await tap(option('Start Week on Monday'));
-    expect(UserOptionsBloc.instance.dateSettings.value?.weekStartsOnMonday).toBe(true);
+    expect(holders.userOptions.dateSettings.value?.weekStartsOnMonday).toBe(true);
     await release('/api/user-options/4');
   });
 
   it.each([
-    ['Start Week on Monday', () => UserOptionsBloc.instance.dateSettings.value?.weekStartsOnMonday],
-    ['International Date Format', () => UserOptionsBloc.instance.dateSettings.value?.useInternationalDates],
-    ['Rollover Unchecked Tasks', () => UserOptionsBloc.instance.currentUserOptions?.autoRollover],
+    ['Start Week on Monday', () => holders.userOptions.dateSettings.value?.weekStartsOnMonday],
+    ['International Date Format', () => holders.userOptions.dateSettings.value?.useInternationalDates],
+    ['Rollover Unchecked Tasks', () => holders.userOptions.currentUserOptions?.autoRollover],
   ])('a refused save of "%s" puts the option and the app-wide flag back and says so', async (label, held) => {
     const onOptionsSaved = vi.fn();
     server.refuseOptions = true;
@@ -502,7 +527,7 @@ describe('the help and tutorial rows', () => {
     ['on, after a chat was shown', [{ id: 'z', name: 'ZENDESK_BOT', enabled: 1 }], true, ['Ask A Question', 'Continue Chat']],
   ])('with the chat flag %s, shows the chat rows it allows', async (_, list, chatted, rows) => {
     server.flags = list;
-    if (chatted) await ZendeskBloc.instance.showChat();
+    if (chatted) await holders.zendesk.showChat();
     await showDrawer();
     await settle();
     const shown = ['Ask A Question', 'Continue Chat'].filter((name) => inDrawer().queryByRole('button', { name }));
@@ -520,7 +545,7 @@ describe('the help and tutorial rows', () => {
     await vi.waitFor(() => expect(inDrawer().getByRole('button', { name: 'Continue Chat' })).toBeTruthy());
     setHelpDesk({ initialize: () => Promise.resolve(), showChat: () => Promise.reject(new Error('no chat')) });
     await tap(inDrawer().getByRole('button', { name: 'Continue Chat' }));
-    const [notice] = await firstValueFrom(NotificationBloc.instance.notifications);
+    const [notice] = await firstValueFrom(holders.notifications.notifications);
     expect([notice?.title, notice?.message]).toEqual(['Error Starting Chat', 'Please try again later.']);
   });
 
@@ -556,7 +581,7 @@ describe('the help and tutorial rows', () => {
     await tap(header('Tutorials'));
     await tap(inDrawer().getByRole('button', { name: 'Dismiss Tutorials' }));
     expect(drawer()).toBeNull();
-    await vi.waitFor(() => expect(HotspotTutorialBloc.instance.currentTutorials.value).toEqual([]));
+    await vi.waitFor(() => expect(holders.hotspotTutorials.currentTutorials.value).toEqual([]));
     expect(await new HotspotTutorialRepository().completedTutorialKeys()).toEqual(hotspotTutorialKeys);
   });
 
@@ -567,7 +592,7 @@ describe('the help and tutorial rows', () => {
     await new HotspotTutorialRepository().complete('SEARCH');
     await showDrawer(home ? { onStartTutorials: () => undefined } : {});
     await tap(header('Tutorials'));
-    const reset = vi.spyOn(HotspotTutorialBloc.instance, 'resetAllTutorials');
+    const reset = vi.spyOn(holders.hotspotTutorials, 'resetAllTutorials');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.click(inDrawer().getByRole('button', { name: 'Start Tutorials' }));
     expect(drawer()).toBeNull();
@@ -576,7 +601,7 @@ describe('the help and tutorial rows', () => {
     vi.advanceTimersByTime(1);
     expect(reset).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(HotspotTutorialBloc.instance.currentTutorials.value).toEqual(hotspotTutorialKeys));
+    await vi.waitFor(() => expect(holders.hotspotTutorials.currentTutorials.value).toEqual(hotspotTutorialKeys));
     await vi.waitFor(() => expect(key.currentState!.routes.map((r) => r.name)).toEqual(routes));
   });
 
@@ -587,7 +612,7 @@ describe('the help and tutorial rows', () => {
   ])('the colour-coding video %s opens only in the browser, and only over http(s)', async (address, opened, notices) => {
     const launched: string[] = [];
     setUrlLauncher({ canLaunch: () => Promise.resolve(true), launch: (uri) => (launched.push(uri), Promise.resolve(true)) });
-    openColorCodingVideo(address);
+    openColorCodingVideo(holders, address);
     await settle();
     expect(launched).toEqual(opened);
     expect(await noticeTitles()).toEqual(notices);

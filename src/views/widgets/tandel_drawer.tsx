@@ -1,16 +1,11 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { GlobalKeyBloc } from '../../bloc/global_key_bloc';
-import { HotspotTutorialBloc } from '../../bloc/hotspot_tutorial_bloc';
-import { LoginBloc } from '../../bloc/login_bloc';
-import { NavigationBloc } from '../../bloc/navigation_bloc';
-import { UserBloc } from '../../bloc/user_bloc';
-import { ZendeskBloc } from '../../bloc/zendesk_bloc';
 import { Color } from '../../extensions/color';
 import { DrawerSection } from '../../model/tabs';
 import { Logger } from '../../platform/logger';
 import { colors } from '../colors';
 import { titleBodyWithButton } from '../helpers/alert_helper';
 import { useStream } from '../helpers/use_stream';
+import { useHolders } from '../holders';
 import { MaterialPageRoute, showDialog } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/navigator_view';
 import { textCss, textTheme } from '../theme';
@@ -137,14 +132,16 @@ function openedAt(section: DrawerSection | null | undefined): Sections {
 }
 
 function ContinueChatRow() {
-  const [chatShown] = useState(() => ZendeskBloc.instance.chatShown);
-  const shown = useStream(chatShown, false);
+  const { zendesk } = useHolders();
+  const shown = useStream(zendesk.chatShown, false);
   if (!shown) return null;
-  return <HeaderRow title="Continue Chat" codePoint={null} onTap={() => void ZendeskBloc.instance.showChat()} />;
+  return <HeaderRow title="Continue Chat" codePoint={null} onTap={() => void zendesk.showChat()} />;
 }
 
 /** The app's menu, the end drawer of the screens that carry it: one section open at a time. */
 export function TandelDrawer(props: TandelDrawerProps) {
+  const holders = useHolders();
+  const { globalKeys, hotspotTutorials } = holders;
   const navigator = useNavigator();
   const route = useRoute();
   const closeDrawer = useContext(DrawerCloser);
@@ -158,19 +155,25 @@ export function TandelDrawer(props: TandelDrawerProps) {
   const firstCalendarKeyAssigned = useRef(false);
   const manageCalendarsKeyPublished = useRef(false);
   const syncFuture = useRef<Promise<unknown> | null>(null);
-  const mounted = useRef({ initialSection: props.initialSection, onDrawerOpened: props.onDrawerOpened });
+  const mounted = useRef({ initialSection: props.initialSection, onDrawerOpened: props.onDrawerOpened, user: holders.user });
 
+  // The owner and the server hear of the opening once; a logout's new holders open nothing.
   useEffect(() => {
-    const keys = GlobalKeyBloc.instance;
-    const tutorials = HotspotTutorialBloc.instance;
-    const { initialSection, onDrawerOpened } = mounted.current;
+    const { onDrawerOpened, user } = mounted.current;
     onDrawerOpened?.();
-    const subscription = NavigationBloc.instance.drawerSection.subscribe((section) => {
+    void user.getUser().then((fetched) => fetched.ok || log.finest('Error refreshing the user', fetched.error.cause));
+  }, []);
+
+  const { navigation } = holders;
+  useEffect(() => {
+    const keys = globalKeys;
+    const tutorials = hotspotTutorials;
+    const { initialSection } = mounted.current;
+    const subscription = navigation.drawerSection.subscribe((section) => {
       if (section === null) return;
       // A section sent from outside leaves the tutorials as they are, and tells them nothing.
       setSections((now) => ({ ...openedAt(section), tutorialsOpen: now.tutorialsOpen }));
     });
-    UserBloc.instance.getUser().catch((error: unknown) => log.finest('Error refreshing the user', error));
     if (initialSection === DrawerSection.calendarSettings) tutorials.manageCalendarSettingsExpanded();
     else if (initialSection !== null && initialSection !== undefined) tutorials.manageCalendarSettingsClosed();
     tutorials.drawerOpened();
@@ -182,7 +185,7 @@ export function TandelDrawer(props: TandelDrawerProps) {
       keys.addToStream('TECH_SUPPORT', null);
       subscription.unsubscribe();
     };
-  }, []);
+  }, [globalKeys, hotspotTutorials, navigation]);
 
   // A new configuration from the owner: the tutorials learn whether the drawer is still in front.
   const configured = useRef(false);
@@ -192,20 +195,20 @@ export function TandelDrawer(props: TandelDrawerProps) {
       configured.current = true;
       return;
     }
-    if (!route || route.isCurrent) HotspotTutorialBloc.instance.drawerOpened();
-    else if (!route.navigator?.routes.includes(route)) HotspotTutorialBloc.instance.drawerClosed();
-  }, [route, onManageCalendars, onLogout, onChooseCover, onDrawerOpened, onStartTutorials, onSearch, onOptionsSaved, initialSection]);
+    if (!route || route.isCurrent) hotspotTutorials.drawerOpened();
+    else if (!route.navigator?.routes.includes(route)) hotspotTutorials.drawerClosed();
+  }, [hotspotTutorials, route, onManageCalendars, onLogout, onChooseCover, onDrawerOpened, onStartTutorials, onSearch, onOptionsSaved, initialSection]);
 
   // Every build takes the first-calendar key back; the calendar list hands it out again.
   useLayoutEffect(() => {
     firstCalendarKeyAssigned.current = false;
-    GlobalKeyBloc.instance.addToStream('FIRST_CALENDAR', null);
+    globalKeys.addToStream('FIRST_CALENDAR', null);
   });
 
   const rebuild = () => setBuilds((n) => n + 1);
 
   const toggle = (name: SectionName) => {
-    const tutorials = HotspotTutorialBloc.instance;
+    const tutorials = hotspotTutorials;
     if (sections[name]) {
       setSections({ ...sections, [name]: false });
       if (name === 'calendarSettingsOpen') tutorials.manageCalendarSettingsClosed();
@@ -216,7 +219,7 @@ export function TandelDrawer(props: TandelDrawerProps) {
       tutorials.manageCalendarSettingsExpanded();
       setManageCalendarsKeyAttached(true);
       manageCalendarsKeyPublished.current = true;
-      GlobalKeyBloc.instance.addToStream('MANAGE_CALENDARS', manageCalendarsKey);
+      globalKeys.addToStream('MANAGE_CALENDARS', manageCalendarsKey);
     } else {
       tutorials.manageCalendarSettingsClosed();
     }
@@ -225,20 +228,20 @@ export function TandelDrawer(props: TandelDrawerProps) {
   /** The rows that lead away from the sections close them all first. */
   const leaveSections = () => {
     setSections(allClosed);
-    HotspotTutorialBloc.instance.manageCalendarSettingsClosed();
+    hotspotTutorials.manageCalendarSettingsClosed();
   };
 
   const onScroll = () => {
-    if (firstCalendarKeyAssigned.current) GlobalKeyBloc.instance.addToStream('FIRST_CALENDAR', firstCalendarKey);
+    if (firstCalendarKeyAssigned.current) globalKeys.addToStream('FIRST_CALENDAR', firstCalendarKey);
     manageCalendarsKeyPublished.current = true;
-    GlobalKeyBloc.instance.addToStream('MANAGE_CALENDARS', manageCalendarsKey);
+    globalKeys.addToStream('MANAGE_CALENDARS', manageCalendarsKey);
   };
 
   const closeDialog = () => navigator.pop();
   const logout = () => {
     // Not awaited: the stores empty behind the onboarding screen.
-    LoginBloc.instance.logout().catch((error: unknown) => log.warning('Logout failed', error));
-    HotspotTutorialBloc.instance.drawerClosed();
+    holders.login.logout().catch((error: unknown) => log.warning('Logout failed', error));
+    hotspotTutorials.drawerClosed();
     onLogout();
   };
   const showLogoutDialog = () => {
@@ -275,7 +278,7 @@ export function TandelDrawer(props: TandelDrawerProps) {
             <SubRow
               title="Choose Cover"
               onTap={() => {
-                HotspotTutorialBloc.instance.drawerClosed();
+                hotspotTutorials.drawerClosed();
                 onChooseCover();
               }}
             />
@@ -313,7 +316,7 @@ export function TandelDrawer(props: TandelDrawerProps) {
                 title="Start Tutorials"
                 onTap={() => {
                   closeDrawer();
-                  startTutorials(navigator, onStartTutorials !== undefined);
+                  startTutorials(holders, navigator, onStartTutorials !== undefined);
                 }}
               />
             </div>
@@ -321,19 +324,19 @@ export function TandelDrawer(props: TandelDrawerProps) {
               <SubRow
                 title="Dismiss Tutorials"
                 onTap={() => {
-                  void HotspotTutorialBloc.instance.dismissAllTutorials();
+                  void hotspotTutorials.dismissAllTutorials();
                   closeDrawer();
                 }}
               />
             </div>
             <div className="drawer-section">
-              <SubRow title="Color Coding Video" onTap={() => openColorCodingVideo()} />
+              <SubRow title="Color Coding Video" onTap={() => openColorCodingVideo(holders)} />
             </div>
           </>
         )}
         <FeatureFlagBuilder
           flag="ZENDESK_BOT"
-          child={<HeaderRow title="Ask A Question" codePoint={null} onTap={() => void ZendeskBloc.instance.startNewChat()} />}
+          child={<HeaderRow title="Ask A Question" codePoint={null} onTap={() => void holders.zendesk.startNewChat()} />}
         />
         <FeatureFlagBuilder flag="ZENDESK_BOT" child={<ContinueChatRow />} />
         <HeaderRow

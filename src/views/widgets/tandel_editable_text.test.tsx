@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../test_holders';
 import { setUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { doubleTapMs, longPressMs } from './tandel_editable_text';
 import { TandelTextField, TextEditingController } from './text_input_field';
@@ -30,7 +31,7 @@ afterEach(() => {
 
 function linkField(text: string, linkMode = true) {
   const controller = new TextEditingController(text);
-  render(<TandelTextField controller={controller} linkMode={linkMode} decoration={{ labelText: 'Notes' }} />);
+  renderWithHolders(<TandelTextField controller={controller} linkMode={linkMode} decoration={{ labelText: 'Notes' }} />);
   return { controller, field: screen.getByLabelText<HTMLInputElement>('Notes') };
 }
 
@@ -112,7 +113,7 @@ describe('a tap on a link', () => {
     ['over two links', 3, 25, ['https://notes.txt', 'https://a.org']],
   ])('with the caret or selection %s opens %j', async (_, start, end, opened) => {
     const controller = new TextEditingController('Visit notes.txt and a.org today');
-    render(<TandelTextField controller={controller} linkMode decoration={{ labelText: 'Notes' }} />);
+    renderWithHolders(<TandelTextField controller={controller} linkMode decoration={{ labelText: 'Notes' }} />);
     const field = screen.getByLabelText<HTMLInputElement>('Notes');
     caret(field, start, end);
     press(field);
@@ -153,7 +154,7 @@ describe('a tap on a link', () => {
 
   it('calls onTap after every single tap', async () => {
     const onTap = vi.fn();
-    render(<TandelTextField decoration={{ labelText: 'Plain' }} onTap={onTap} />);
+    renderWithHolders(<TandelTextField decoration={{ labelText: 'Plain' }} onTap={onTap} />);
     press(screen.getByLabelText('Plain'));
     await afterTap();
     expect(onTap).toHaveBeenCalledTimes(1);
@@ -166,13 +167,13 @@ describe('the keyboard`s action key', () => {
     [3, undefined, 'enter'],
     [1, 'next', 'next'],
   ] as const)('a field of %i lines with action %s shows %s', (maxLines, action, hint) => {
-    render(<TandelTextField decoration={{ labelText: 'F' }} maxLines={maxLines} textInputAction={action} />);
+    renderWithHolders(<TandelTextField decoration={{ labelText: 'F' }} maxLines={maxLines} textInputAction={action} />);
     expect(screen.getByLabelText('F').getAttribute('enterkeyhint')).toBe(hint);
   });
 
   it('submits and releases the focus on done; types a line break on newline', () => {
     const onSubmitted = vi.fn();
-    render(
+    renderWithHolders(
       <>
         <TandelTextField decoration={{ labelText: 'One' }} controller={new TextEditingController('x')} onSubmitted={onSubmitted} />
         <TandelTextField decoration={{ labelText: 'Many' }} maxLines={3} onSubmitted={onSubmitted} />
@@ -195,7 +196,7 @@ describe('the keyboard`s action key', () => {
 
   it('moves the focus on next, and leaves it with onEditingComplete', () => {
     const complete = vi.fn();
-    render(
+    renderWithHolders(
       <>
         <TandelTextField decoration={{ labelText: 'A' }} textInputAction="next" />
         <TandelTextField decoration={{ labelText: 'B' }} onEditingComplete={complete} />

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKeyBloc, type WidgetKey } from '../../bloc/global_key_bloc';
@@ -18,6 +18,9 @@ import {
   TandelFloatingActionButton,
   type TandelFloatingActionButtonProps,
 } from './tandel_floating_action_button';
+import { appHolders } from '../../holder_wiring';
+import { renderWithHolders } from '../../test_holders';
+import type { AppHolders } from '../holders';
 
 class TestPosition implements ScrollPosition {
   pixels = 0;
@@ -74,17 +77,19 @@ function show(changes: Partial<TandelFloatingActionButtonProps> = {}) {
     ...changes,
   };
   const key = new NavigatorKey();
-  return render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <Host />, { settings: s })} />);
+  return renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <Host />, { settings: s })} />);
 }
 
 const backToTop = () => screen.queryByRole('button', { name: 'Back to top' });
 const dialLabels = () => Array.from(document.querySelectorAll('.menu-fab-entry-label')).map((e) => e.textContent);
 
+let holders: AppHolders;
 beforeEach(() => {
   vi.useFakeTimers();
   GlobalKeyBloc.reset();
   StickerBloc.reset();
   setIsTablet(false);
+  holders = appHolders();
 });
 afterEach(() => {
   cleanup();
@@ -148,7 +153,7 @@ describe('back to top', () => {
     const records: LogRecord[] = [];
     const sub = Logger.root.onRecord.subscribe((r) => records.push(r));
     const keys: (WidgetKey | null)[] = [];
-    GlobalKeyBloc.instance.streamFor('MENU_FAB').subscribe((k) => keys.push(k));
+    holders.globalKeys.streamFor('MENU_FAB').subscribe((k) => keys.push(k));
     const [controller] = controllerAt(500);
     controller.attach(new TestPosition());
     show({ scrollController: controller });
@@ -228,20 +233,20 @@ describe('other states', () => {
   });
 
   it('sticker editing: the close button ends the edit', () => {
-    StickerBloc.instance.startEditing({ backendId: 4 });
+    holders.stickers.startEditing({ backendId: 4 });
     show({ stickerEditing: true });
     fireEvent.click(screen.getByRole('button', { name: 'Done editing sticker' }));
-    expect(StickerBloc.instance.currentStickerEdit.value).toBeNull();
+    expect(holders.stickers.currentStickerEdit.value).toBeNull();
   });
 
   it('sticker dragging: a hovering sticker arms the drop action that removes it, leaving disarms it', () => {
-    StickerBloc.instance.stickers.next([{ backendId: 4 }, { backendId: 5 }]);
+    holders.stickers.stickers.next([{ backendId: 4 }, { backendId: 5 }]);
     show({ stickerDragging: true });
     const target = screen.getByRole('img', { name: 'Drop here to delete' });
     target.dispatchEvent(new CustomEvent(stickerDragEnter, { detail: { backendId: 4 } }));
     expect(fabDropAction).not.toBeNull();
     fabDropAction!();
-    expect(StickerBloc.instance.stickers.value).toEqual([{ backendId: 5 }]);
+    expect(holders.stickers.stickers.value).toEqual([{ backendId: 5 }]);
     target.dispatchEvent(new CustomEvent(stickerDragLeave));
     expect(fabDropAction).toBeNull();
   });

@@ -1,12 +1,12 @@
 import { useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { GlobalKeyBloc } from '../../bloc/global_key_bloc';
-import { StickerBloc, type DroppedSticker } from '../../bloc/sticker_bloc';
+import type { DroppedSticker } from '../../bloc/sticker_bloc';
 import { Logger } from '../../platform/logger';
 import { useNavigator } from '../navigation/navigator_view';
 import { grey } from '../colors';
 import { showOfflineModeDialog } from '../helpers/alert_helper';
 import { ResponsiveHelper, useWindowSize } from '../helpers/responsive_helper';
 import { Curves, type ScrollController } from '../helpers/scroll_controller';
+import { useHolders } from '../holders';
 import { Tabs } from '../../model/tabs';
 import { DrawingControls } from './drawing/drawing_controls';
 import { AddIcon, ArrowUpwardIcon, BrushIcon, CloseIcon, TandelGlyph } from './icons';
@@ -75,11 +75,12 @@ function CircleButton({ icon, label, onClick, heroTag, size = 56, buttonRef, sty
 
 function StickerDropTarget() {
   const ref = useRef<HTMLDivElement>(null);
+  const { stickers } = useHolders();
   useLayoutEffect(() => {
     const element = ref.current!;
     const enter = (event: Event) => {
       const sticker = (event as CustomEvent<DroppedSticker>).detail;
-      setFabDropAction(() => StickerBloc.instance.removeSticker(sticker?.backendId));
+      setFabDropAction(() => stickers.removeSticker(sticker?.backendId));
     };
     const leave = () => setFabDropAction(null);
     element.addEventListener(stickerDragEnter, enter);
@@ -88,7 +89,7 @@ function StickerDropTarget() {
       element.removeEventListener(stickerDragEnter, enter);
       element.removeEventListener(stickerDragLeave, leave);
     };
-  }, []);
+  }, [stickers]);
   return (
     <div ref={ref} className="tandel-fab" role="img" aria-label="Drop here to delete" data-drop-target="fab">
       <TandelGlyph codePoint={0xe80c} color={grey[700]} />
@@ -99,12 +100,15 @@ function StickerDropTarget() {
 /** The floating button of the main tab screen, chosen from the screen's state. */
 export function TandelFloatingActionButton(props: TandelFloatingActionButtonProps) {
   const navigator = useNavigator();
+  const { globalKeys, stickers } = useHolders();
   const size = useWindowSize();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const showBackToTop = useRef(false);
   const key = useRef<HTMLButtonElement>(null);
   const latest = useRef(props);
   latest.current = props;
+  const keys = useRef(globalKeys);
+  keys.current = globalKeys;
   const listening = useRef<ScrollController | null>(null);
 
   const handleScroll = useRef(() => {
@@ -124,7 +128,7 @@ export function TandelFloatingActionButton(props: TandelFloatingActionButtonProp
     } catch (error) {
       log.warning('Error in Scroll Listener', error, errorStack(error));
     }
-    GlobalKeyBloc.instance.addToStream('MENU_FAB', key);
+    keys.current.addToStream('MENU_FAB', key);
   }).current;
 
   // The listener follows the controller the screen passes (each tab and page has its own).
@@ -153,7 +157,7 @@ export function TandelFloatingActionButton(props: TandelFloatingActionButtonProp
   const { offlineMode, stickerEditing, stickerDragging, hidden, drawing, tab } = props;
   const showsMenu = !offlineMode && !stickerEditing && !stickerDragging && !hidden && !drawing;
   useLayoutEffect(() => {
-    if (showsMenu) GlobalKeyBloc.instance.addToStream('MENU_FAB', key);
+    if (showsMenu) globalKeys.addToStream('MENU_FAB', key);
   });
 
   if (offlineMode) {
@@ -170,7 +174,7 @@ export function TandelFloatingActionButton(props: TandelFloatingActionButtonProp
       <CircleButton
         icon={<CloseIcon color={grey[700]} />}
         label="Done editing sticker"
-        onClick={() => StickerBloc.instance.currentStickerEdit.next(null)}
+        onClick={() => stickers.currentStickerEdit.next(null)}
       />
     );
   }

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../test_holders';
 import {
   TandelInputType,
   TandelTextField,
@@ -16,7 +17,7 @@ afterEach(cleanup);
 describe('TandelTextInput', () => {
   it('keeps the typed text, untrimmed, in its controller and shows the controller`s changes', () => {
     const controller = new TextEditingController();
-    render(<TandelTextInput controller={controller} inputType={TandelInputType.Email} labelText="Email Address" />);
+    renderWithHolders(<TandelTextInput controller={controller} inputType={TandelInputType.Email} labelText="Email Address" />);
     const field = screen.getByLabelText<HTMLInputElement>('Email Address');
     fireEvent.change(field, { target: { value: ' ann@example.test ' } });
     expect(controller.text).toBe(' ann@example.test ');
@@ -32,19 +33,19 @@ describe('TandelTextInput', () => {
     [TandelInputType.Number, 'text', 'numeric'],
     [TandelInputType.Password, 'password', null],
   ])('type %i gives an input of type %s with keyboard %s', (inputType, type, mode) => {
-    render(<TandelTextInput controller={new TextEditingController()} inputType={inputType} labelText="Field" />);
+    renderWithHolders(<TandelTextInput controller={new TextEditingController()} inputType={inputType} labelText="Field" />);
     const field = screen.getByLabelText('Field');
     expect(field.getAttribute('type')).toBe(type);
     expect(field.getAttribute('inputmode')).toBe(mode);
   });
 
   it('maps autofill hints to HTML tokens', () => {
-    render(<TandelTextInput controller={new TextEditingController()} labelText="Password" autofillHints={['password']} />);
+    renderWithHolders(<TandelTextInput controller={new TextEditingController()} labelText="Password" autofillHints={['password']} />);
     expect(screen.getByLabelText('Password').getAttribute('autocomplete')).toBe('current-password');
   });
 
   it('when disabled shows its controller`s text and takes no input', () => {
-    render(<TandelTextInput controller={new TextEditingController('kept')} labelText="Code" enabled={false} />);
+    renderWithHolders(<TandelTextInput controller={new TextEditingController('kept')} labelText="Code" enabled={false} />);
     const field = screen.getByLabelText<HTMLInputElement>('Code');
     expect(field.value).toBe('kept');
     expect(field.disabled).toBe(true);
@@ -64,7 +65,7 @@ function typeInto(field: HTMLInputElement, data: string): void {
 
 describe('TandelTextFormField', () => {
   it('with maxLength 40 counts "0/40" empty and refuses a 41st character, an emoji counting as one', () => {
-    render(<TandelTextFormField decoration={{ labelText: 'Name' }} maxLength={40} />);
+    renderWithHolders(<TandelTextFormField decoration={{ labelText: 'Name' }} maxLength={40} />);
     const field = screen.getByLabelText<HTMLInputElement>('Name');
     expect(screen.getByText('0/40')).toBeTruthy();
     typeInto(field, 'a'.repeat(38));
@@ -77,7 +78,7 @@ describe('TandelTextFormField', () => {
   });
 
   it('cuts text that arrives past the limit without asking, such as autofill', () => {
-    render(<TandelTextFormField decoration={{ labelText: 'Code' }} maxLength={3} />);
+    renderWithHolders(<TandelTextFormField decoration={{ labelText: 'Code' }} maxLength={3} />);
     const field = screen.getByLabelText<HTMLInputElement>('Code');
     fireEvent.input(field, { target: { value: 'abcdef' } });
     expect(field.value).toBe('abc');
@@ -86,7 +87,7 @@ describe('TandelTextFormField', () => {
   it('follows code changing its controller, and didChange moves the controller', () => {
     const controller = new TextEditingController('start');
     const state = createRef<TandelTextFormFieldState>();
-    render(<TandelTextFormField ref={state} controller={controller} decoration={{ labelText: 'Title' }} />);
+    renderWithHolders(<TandelTextFormField ref={state} controller={controller} decoration={{ labelText: 'Title' }} />);
     expect(state.current?.value).toBe('start');
     act(() => {
       controller.text = 'from code';
@@ -101,7 +102,7 @@ describe('TandelTextFormField', () => {
 
   it('without a controller starts empty and keeps its text in its own', () => {
     const state = createRef<TandelTextFormFieldState>();
-    render(<TandelTextFormField ref={state} decoration={{ labelText: 'Own' }} />);
+    renderWithHolders(<TandelTextFormField ref={state} decoration={{ labelText: 'Own' }} />);
     fireEvent.change(screen.getByLabelText('Own'), { target: { value: 'kept' } });
     expect(state.current?.value).toBe('kept');
   });
@@ -109,14 +110,14 @@ describe('TandelTextFormField', () => {
 
 describe('TandelTextField', () => {
   it('without any decoration draws no label, border or counter', () => {
-    render(<TandelTextField decoration={null} maxLength={5} />);
+    renderWithHolders(<TandelTextField decoration={null} maxLength={5} />);
     expect(document.querySelector('label')).toBeNull();
     expect(document.querySelector('.tandel-text-field-box')).toBeNull();
     expect(document.querySelector('.tandel-text-field-counter')).toBeNull();
   });
 
   it('shows an error text and marks the field', () => {
-    render(<TandelTextField decoration={{ labelText: 'Guest', errorText: 'Enter a full address' }} />);
+    renderWithHolders(<TandelTextField decoration={{ labelText: 'Guest', errorText: 'Enter a full address' }} />);
     expect(screen.getByRole('alert').textContent).toBe('Enter a full address');
     expect(screen.getByLabelText('Guest').getAttribute('aria-invalid')).toBe('true');
   });
@@ -124,7 +125,7 @@ describe('TandelTextField', () => {
 
 describe('a Password input', () => {
   it('hides the text, offers neither copy nor cut and turns keyboard help off', () => {
-    render(<TandelTextInput controller={new TextEditingController('secret')} inputType={TandelInputType.Password} labelText="Password" autofillHints={['newPassword']} />);
+    renderWithHolders(<TandelTextInput controller={new TextEditingController('secret')} inputType={TandelInputType.Password} labelText="Password" autofillHints={['newPassword']} />);
     const field = screen.getByLabelText<HTMLInputElement>('Password');
     expect(field.type).toBe('password');
     expect(field.getAttribute('autocomplete')).toBe('new-password');
@@ -136,7 +137,7 @@ describe('a Password input', () => {
   });
 
   it('keeps copy for plain text', () => {
-    render(<TandelTextInput controller={new TextEditingController('plain')} labelText="Name" />);
+    renderWithHolders(<TandelTextInput controller={new TextEditingController('plain')} labelText="Name" />);
     expect(fireEvent.copy(screen.getByLabelText('Name'))).toBe(true);
   });
 });
@@ -144,7 +145,7 @@ describe('a Password input', () => {
 describe('a disabled input', () => {
   it('lets taps through to what surrounds it', () => {
     const opened = vi.fn();
-    render(
+    renderWithHolders(
       <div onClick={opened}>
         <TandelTextInput controller={new TextEditingController('12:00')} labelText="Time" enabled={false} />
       </div>,

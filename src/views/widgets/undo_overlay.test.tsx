@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKeyBloc } from '../../bloc/global_key_bloc';
 import { UndoableAction, UndoBloc } from '../../bloc/undo_bloc';
 import { setSoftwareKeyboard, type SoftwareKeyboard } from '../../platform/software_keyboard';
 import { UndoOverlay } from './undo_overlay';
+import { appHolders } from '../../holder_wiring';
+import { renderWithHolders } from '../../test_holders';
+import type { AppHolders } from '../holders';
 
 class MovableKeyboard implements SoftwareKeyboard {
   private readonly listeners = new Set<() => void>();
@@ -20,12 +23,14 @@ class MovableKeyboard implements SoftwareKeyboard {
 }
 
 let keyboard: MovableKeyboard;
+let holders: AppHolders;
 beforeEach(() => {
   vi.useFakeTimers();
   UndoBloc.reset();
   GlobalKeyBloc.reset();
   keyboard = new MovableKeyboard(0);
   setSoftwareKeyboard(keyboard);
+  holders = appHolders();
 });
 afterEach(() => {
   cleanup();
@@ -38,13 +43,13 @@ const place = () => document.querySelector<HTMLElement>('.undo-overlay-place');
 const bar = () => document.querySelector<HTMLElement>('.undo-overlay-bar')!;
 
 function offer(onUndo = vi.fn()) {
-  act(() => UndoBloc.instance.add(new UndoableAction('Event dragged to new time', onUndo)));
+  act(() => holders.undo.add(new UndoableAction('Event dragged to new time', onUndo)));
   return onUndo;
 }
 
 describe('UndoOverlay', () => {
   it('shows the offer over its child until it runs out, riding on the keyboard', () => {
-    render(<UndoOverlay><p>page</p></UndoOverlay>);
+    renderWithHolders(<UndoOverlay><p>page</p></UndoOverlay>);
     expect(screen.getByText('page')).toBeTruthy();
     expect(place()).toBeNull();
     offer();
@@ -53,7 +58,7 @@ describe('UndoOverlay', () => {
     act(() => keyboard.move(280));
     expect(place()!.style.bottom).toBe('280px');
     let published: Element | null = null;
-    GlobalKeyBloc.instance.streamFor('UNDO_WIDGET').subscribe((key) => (published = key?.current ?? null)).unsubscribe();
+    holders.globalKeys.streamFor('UNDO_WIDGET').subscribe((key) => (published = key?.current ?? null)).unsubscribe();
     expect(published).toBe(bar());
     act(() => {
       vi.advanceTimersByTime(15_000);
@@ -62,7 +67,7 @@ describe('UndoOverlay', () => {
   });
 
   it('undoes once on UNDO', () => {
-    render(<UndoOverlay />);
+    renderWithHolders(<UndoOverlay />);
     const onUndo = offer();
     fireEvent.click(screen.getByRole('button', { name: 'UNDO' }));
     expect(onUndo).toHaveBeenCalledTimes(1);
@@ -74,14 +79,14 @@ describe('UndoOverlay', () => {
     ['right', 200, true],
     ['a little', 40, false],
   ])('a swipe %s clears the offer without undoing it: %s', (_, dx, cleared) => {
-    render(<UndoOverlay />);
+    renderWithHolders(<UndoOverlay />);
     const onUndo = offer();
     vi.spyOn(bar(), 'getBoundingClientRect').mockReturnValue({ width: 280 } as DOMRect);
     fireEvent.pointerDown(bar(), { pointerId: 3, clientX: 150 });
     fireEvent.pointerMove(bar(), { pointerId: 3, clientX: 150 + dx });
     fireEvent.pointerUp(bar(), { pointerId: 3, clientX: 150 + dx });
     fireEvent.transitionEnd(bar());
-    expect(UndoBloc.instance.action === null).toBe(cleared);
+    expect(holders.undo.action === null).toBe(cleared);
     expect(onUndo).not.toHaveBeenCalled();
   });
 });

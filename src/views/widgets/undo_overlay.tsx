@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { GlobalKeyBloc } from '../../bloc/global_key_bloc';
-import { UndoBloc } from '../../bloc/undo_bloc';
 import { softwareKeyboard } from '../../platform/software_keyboard';
 import { colors } from '../colors';
 import { useStream } from '../helpers/use_stream';
+import { useHolders } from '../holders';
 import { textCss, textTheme } from '../theme';
 
 /** A sideways swipe this far (a share of the bar's width) sends the bar away. */
@@ -19,6 +18,7 @@ function useKeyboardInset(): number {
 
 /** The bar itself; made anew for each offer, so a half-done swipe never carries over. */
 function UndoBar({ text, barKey }: { text: string; barKey: (element: HTMLDivElement | null) => void }) {
+  const { undo } = useHolders();
   const [dx, setDx] = useState(0);
   const [leaving, setLeaving] = useState<number | null>(null);
   const swipe = useRef<{ id: number; x: number; width: number } | null>(null);
@@ -57,7 +57,7 @@ function UndoBar({ text, barKey }: { text: string; barKey: (element: HTMLDivElem
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
       onTransitionEnd={() => {
-        if (leaving !== null) UndoBloc.instance.clear();
+        if (leaving !== null) undo.clear();
       }}
       style={{
         display: 'flex',
@@ -73,7 +73,7 @@ function UndoBar({ text, barKey }: { text: string; barKey: (element: HTMLDivElem
       }}
     >
       <span style={{ ...textCss(textTheme.bodyLarge, { color: colors.mainGrey }), flex: '1 1 auto' }}>{text}</span>
-      <button type="button" className="undo-overlay-button" onClick={() => UndoBloc.instance.undo()}
+      <button type="button" className="undo-overlay-button" onClick={() => undo.undo()}
         style={{ color: colors.magenta.css, background: 'none', border: 0, padding: '0 16px', minHeight: 44, minWidth: 64, cursor: 'pointer', flex: 'none' }}>
         <span style={textCss(textTheme.labelLarge, { color: colors.magenta })}>UNDO</span>
       </button>
@@ -92,13 +92,13 @@ function keyOf(action: object): number {
 
 /** `child`, with the offer to undo the last change on a bar above the keyboard while there is one. */
 export function UndoOverlay({ children }: { children?: ReactNode }) {
-  const bloc = UndoBloc.instance;
-  const action = useStream(bloc.current, null);
+  const { undo, globalKeys } = useHolders();
+  const action = useStream(undo.current, null);
   const inset = useKeyboardInset();
   const key = useRef<{ current: HTMLDivElement | null }>({ current: null });
   useEffect(() => {
-    GlobalKeyBloc.instance.addToStream('UNDO_WIDGET', key.current);
-  }, []);
+    globalKeys.addToStream('UNDO_WIDGET', key.current);
+  }, [globalKeys]);
   return (
     <div className="undo-overlay" style={{ position: 'relative' }}>
       {children}

@@ -272,7 +272,7 @@ export class AddCalendarEventState extends Holder {
         () => this.rebuild(() => (this.optionsDidFail = true)),
       ),
     );
-    if (!options.hasValue) this.own(userOptions.fetchUserOptions().subscribe({ error: () => undefined }));
+    if (!options.hasValue) void userOptions.fetchUserOptions();
     void contacts.getContacts();
     void calendarAccounts.getCalendarAccounts();
   }

@@ -91,39 +91,6 @@ export const localOnlyKeys: ReadonlySet<string> = new Set([
   'display_day_view',
 ]);
 
-/** A new event with `event`'s fields and `changes` over them. */
-export function eventWith(event: Event, changes: EventInit): Event {
-  return new Event({
-    id: event.id,
-    calendarId: event.calendarId,
-    start: event.start,
-    end: event.end,
-    summary: event.summary,
-    color: event.color,
-    index: event.index,
-    description: event.description,
-    timezone: event.timezone,
-    location: event.location,
-    isAllDay: event.isAllDay,
-    contactEvents: event.contactEvents,
-    etag: event.etag,
-    exceptionId: event.exceptionId,
-    ics: event.ics,
-    confirm: event.confirm,
-    recurrenceId: event.recurrenceId,
-    repeatRule: event.repeatRule,
-    repeats: event.repeats,
-    startForRecurrence: event.startForRecurrence,
-    useCalendarAlarms: event.useCalendarAlarms,
-    alarms: event.alarms,
-    displayMonthView: event.displayMonthView,
-    displayWeekView: event.displayWeekView,
-    displayDayView: event.displayDayView,
-    addGoogleMeet: event.addGoogleMeet,
-    ...changes,
-  });
-}
-
 /** A copy through the event's JSON, as the server and the cache see it. */
 function copyOf(event: Event): Event {
   return Event.fromJson(event.asJson());
@@ -154,7 +121,7 @@ function with_(draft: EventDraft, changes: Partial<EventDraft>): EventDraft {
 }
 
 function withEvent(draft: EventDraft, changes: EventInit): EventDraft {
-  return with_(draft, { event: eventWith(draft.event, changes) });
+  return with_(draft, { event: draft.event.copyWith(changes) });
 }
 
 /** The alarms a calendar gives the event when it follows its calendar's, else the event's own. */
@@ -221,7 +188,7 @@ export function openDraft(args: DraftOpening, findCalendar: (id: number | null) 
     eventColor = colorFromHex(findCalendar(passed.calendarId)?.color);
     event = copyOf(passed);
     const copy = copyOf(event);
-    baseline = eventWith(copy, { alarms: [...copy.alarms].sort((a, b) => leadTime(a) - leadTime(b)) });
+    baseline = copy.copyWith({ alarms: [...copy.alarms].sort((a, b) => leadTime(a) - leadTime(b)) });
   }
   let start = args.start ? args.start : event.start;
   let end = args.end ? args.end : event.end;
@@ -240,7 +207,7 @@ export function openDraft(args: DraftOpening, findCalendar: (id: number | null) 
   }
   const draft: EventDraft = {
     // The alarm rows show by lead time from the first showing on; later additions go last.
-    event: eventWith(event, { start, end, alarms: sortedAlarms(event.alarms) }),
+    event: event.copyWith({ start, end, alarms: sortedAlarms(event.alarms) }),
     isAllDay,
     allDayTurnedOff: false,
     endInitialised: false,
@@ -324,7 +291,7 @@ export function optionsArrived(draft: EventDraft, inputs: DraftInputs, options: 
       defaultCalendar: calendar,
       selectedCalendarId: calendar?.id ?? null,
       eventColor: colorFromHex(color),
-      event: eventWith(draft.event, { alarms: calendar ? calendarAlarms(calendar, draft.isAllDay) : [] }),
+      event: draft.event.copyWith({ alarms: calendar ? calendarAlarms(calendar, draft.isAllDay) : [] }),
     });
   }
   // An event keeps its own calendar, held or not: a save never moves it elsewhere.
@@ -417,7 +384,7 @@ export function calendarChosen(draft: EventDraft, inputs: DraftInputs, id: numbe
   const selectedCalendar = calendarById(inputs, id);
   const defaultColor = draft.defaultCalendar?.color ?? '#000000';
   const color = draft.event.color ?? defaultColor;
-  next = with_(next, { selectedCalendar, event: eventWith(next.event, { color }) });
+  next = with_(next, { selectedCalendar, event: next.event.copyWith({ color }) });
   if (colorFromHex(color).equals(colorFromHex(defaultColor)) && draft.colorFollowsCalendar) {
     next = with_(next, { eventColor: colorFromHex(selectedCalendar?.color ?? '#000000') });
   }
@@ -459,7 +426,7 @@ export function scopeChosen(draft: EventDraft, scope: string): EventDraft {
 
 /** A new event with the same fields, without id, ics or recurrence id. */
 export function duplicated(draft: EventDraft): EventDraft {
-  const event = eventWith(copyOf(draft.event), { id: null, ics: null, recurrenceId: null });
+  const event = copyOf(draft.event).copyWith({ id: null, ics: null, recurrenceId: null });
   return with_(draft, { event, isRepeating: event.repeats === 1, record: draft.record + 1 });
 }
 

@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
 import type { DateTime } from '../../../model/date_time';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../../test_holders';
 import { HabitBloc } from '../../../bloc/habit_bloc';
 import { StickerBloc } from '../../../bloc/sticker_bloc';
+import { appHolders } from '../../../holder_wiring';
 import type { Event as CalendarEvent } from '../../../model/event';
 import { Tabs } from '../../../model/tabs';
 import type { DeviceOrientation, ScreenOrientation } from '../../../platform/screen_orientation';
 import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type SentRequest } from '../../../service/test_fetch';
 import { setIsTablet } from '../../helpers/is_tablet';
+import type { AppHolders } from '../../holders';
 import { MaterialPageRoute, NavigatorKey, type NavigatorState } from '../../navigation/navigator';
 import { Navigator, useNavigator } from '../../navigation/navigator_view';
 import { keyboardInset, MainTabActionButton, showHabitDialog } from './action_button';
@@ -50,6 +53,7 @@ class FakeViewport extends EventTarget {
 }
 
 let viewport: FakeViewport;
+let holders: AppHolders;
 let state: MainTabState;
 let host: TestHost;
 let navigator: NavigatorState;
@@ -62,7 +66,7 @@ function Button({ tablet }: { tablet: boolean }) {
 
 function show(tablet = false) {
   setIsTablet(tablet);
-  render(<Navigator navigatorKey={new NavigatorKey()} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <Button tablet={tablet} />, { settings: s })} />);
+  renderWithHolders(<Navigator navigatorKey={new NavigatorKey()} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <Button tablet={tablet} />, { settings: s })} />);
 }
 
 beforeEach(() => {
@@ -71,7 +75,8 @@ beforeEach(() => {
   vi.stubGlobal('visualViewport', viewport);
   vi.stubGlobal('innerHeight', 844);
   host = new TestHost();
-  state = new MainTabState(host);
+  holders = appHolders();
+  state = new MainTabState(holders, host);
   state.offlineMode = false;
   useOrigin();
   setCurrentAccessToken('token');
@@ -131,7 +136,7 @@ describe('the action button', () => {
     fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sent.map((r) => [r.method, r.url.pathname, (JSON.parse(r.body) as { title: string }).title])).toEqual([['POST', '/api/habits', 'Stretch']]);
-    expect(HabitBloc.instance.habits.value?.map((h) => h['title'])).toEqual(['Stretch']);
+    expect(holders.habits.habits.value?.map((h) => h['title'])).toEqual(['Stretch']);
 
     let closed!: Promise<void>;
     act(() => void (closed = showHabitDialog(navigator, state, { id: '9', title: 'Stretch', icon: 'star', color: '#ab3a72' })));
@@ -153,9 +158,9 @@ describe('the action button', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     fireEvent.click(screen.getByRole('button', { name: 'Stickers' }));
     expect(state.isStickerPickerOpen).toBe(true);
-    expect(StickerBloc.instance.pickerOpen.value).toBe(true);
+    expect(holders.stickers.pickerOpen.value).toBe(true);
     state.closeStickerPicker();
-    expect(StickerBloc.instance.pickerOpen.value).toBe(false);
+    expect(holders.stickers.pickerOpen.value).toBe(false);
   });
 
   it('says so and sends nothing for an empty title', async () => {

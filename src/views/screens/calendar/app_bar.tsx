@@ -1,5 +1,4 @@
 import type { KeyboardEvent, RefObject } from 'react';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { DateHelper, defaultDateSettings, type DateSettings } from '../../../model/date_helper';
 import type { DateTime } from '../../../model/date_time';
 import type { DrawerSection } from '../../../model/tabs';
@@ -9,9 +8,13 @@ import { edgeInsetsAll } from '../../widgets/calendar_picker/picker_dates';
 import { RichTitleWidget } from '../../widgets/rich_title_widget';
 import { TandelAppBar } from '../../widgets/tandel_app_bar';
 import { useStream } from '../../helpers/use_stream';
+import { useHolders } from '../../holders';
 import type { MainTabState } from './main_tab_state';
 
-/** The two parts of a phone's title: the period in bold, then a blank and the current date's year. */
+/**
+ * The two parts of a phone's title: the period in bold, then a blank and the current date's year
+ * (a week across the new year: the year it ends in).
+ */
 export function titleParts(
   tab: Tabs,
   current: DateTime,
@@ -25,7 +28,12 @@ export function titleParts(
   let title: string;
   switch (tab) {
     case Tabs.WEEK:
-      if (a.month === b.month && a.year === b.year) title = intl ? `${a.day}-${b.day} ${mon(a)}` : `${mon(a)} ${a.day}-${b.day},`;
+      if (a.year !== b.year) {
+        // A week across the new year names both years; the end's year closes the title.
+        title = intl ? `${a.day} ${mon(a)} ${a.year}-${b.day} ${mon(b)}` : `${mon(a)} ${a.day}, ${a.year}-${mon(b)} ${b.day},`;
+        return { title, text: ` ${b.year}` };
+      }
+      if (a.month === b.month) title = intl ? `${a.day}-${b.day} ${mon(a)}` : `${mon(a)} ${a.day}-${b.day},`;
       else title = intl ? `${a.day} ${mon(a)}-${b.day} ${mon(b)}` : `${mon(a)} ${a.day}-${mon(b)} ${b.day},`;
       break;
     case Tabs.DAY:
@@ -111,7 +119,7 @@ export interface MainTabAppBarProps {
 
 /** The home screen's app bar; none on a phone in landscape. */
 export function MainTabAppBar({ state, isTablet, isLandscape, appBarKey, onMenu, onSearch, onOffline }: MainTabAppBarProps) {
-  const dates = useStream(UserOptionsBloc.instance.dateSettings, defaultDateSettings);
+  const dates = useStream(useHolders().userOptions.dateSettings, defaultDateSettings);
   if (isLandscape && !isTablet) return null;
   const backToToday = () => void state.selectTab(state.currentTab);
   const toggle = () => state.toggleDateFilter();

@@ -2,14 +2,11 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { useTestDatabase } from '../../../repository/test_database';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import '../../../holder_wiring';
-import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../../bloc/event_bloc';
 import { logoutResets } from '../../../bloc/logout_registry';
-import { NavigationBloc } from '../../../bloc/navigation_bloc';
-import { ConnectionStatus, OfflineModeBloc } from '../../../bloc/offline_mode_bloc';
-import { ReviewPopupBloc } from '../../../bloc/review_popup_bloc';
+import { ConnectionStatus } from '../../../bloc/offline_mode_bloc';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { CalendarAccount } from '../../../model/calendar_account';
 import { Cover } from '../../../model/cover';
@@ -24,8 +21,11 @@ import { MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { registerAppNavigator } from '../../navigation/app_navigator';
 import { coverAddress, cssUrl, MainTabScreen, type MainTabScreenProps } from './main_tab_screen';
+import { appHolders } from '../../../holder_wiring';
 import { renderWithHolders } from '../../../test_holders';
 import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
+import type { AppHolders } from '../../holders';
+import { withMembers } from './test_calendar_holders';
 
 const shown = () => document.querySelector<HTMLElement>('.endless-page:not([aria-hidden])')!;
 const shownTab = () => document.querySelector('.main-tab-screen')!.getAttribute('data-tab');
@@ -41,7 +41,9 @@ const monthTiles = () =>
 
 let key: NavigatorKey;
 let status: BehaviorSubject<ConnectionStatus>;
-let all: MockInstance<EventBloc['all']>;
+let all: Mock<EventBloc['all']>;
+/** The app's holders with their requests to the server held back; the screen is given these. */
+let overrides: Partial<AppHolders>;
 
 async function show(props: MainTabScreenProps = {}) {
   key = new NavigatorKey();
@@ -52,6 +54,7 @@ async function show(props: MainTabScreenProps = {}) {
         initialRoute="/main_tab_screen"
         onGenerateRoute={(settings) => new MaterialPageRoute(() => <MainTabScreen {...props} />, { settings })}
       />,
+      overrides,
     );
   });
 }
@@ -68,30 +71,35 @@ const march5 = new Event({ id: 1, start: day(5, 9) });
 /** A list as the server's answer delivers it. */
 function deliver(list: Event[]) {
   act(() => {
-    EventBloc.instance.eventsKnown.next(true);
-    EventBloc.instance.eventsStream.next(list);
+    holders.events.eventsKnown.next(true);
+    holders.events.eventsStream.next(list);
   });
 }
 
 // The dialogs and pages these tests open come in chunks of their own: load them first.
 beforeAll(() => prefetchLazyChunks((run) => run()));
 
+let holders: AppHolders;
 beforeEach(async () => {
   await useTestDatabase();
   setDeviceTimeZone('UTC');
   setIsTablet(false);
   for (const { reset } of logoutResets()) reset();
+  const real = appHolders();
   status = new BehaviorSubject<ConnectionStatus>(ConnectionStatus.online);
-  vi.spyOn(OfflineModeBloc.instance, 'connectionStatus', 'get').mockImplementation(() => status.asObservable());
-  vi.spyOn(OfflineModeBloc.instance, 'runBackgroundCache').mockReturnValue(new Promise(() => {}));
-  vi.spyOn(ReviewPopupBloc.instance, 'checkFireReviewPopupAndroid').mockResolvedValue(false);
-  all = vi.spyOn(EventBloc.instance, 'all').mockImplementation(() => {});
-  vi.spyOn(CalendarAccountBloc.instance, 'getCalendarAccounts').mockResolvedValue([]);
-  vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(UserOptionsBloc.instance.userOptions.values);
-  CalendarAccountBloc.instance.accounts.next([
+  all = vi.fn();
+  overrides = {
+    offlineMode: withMembers(real.offlineMode, { connectionStatus: status.asObservable(), runBackgroundCache: () => new Promise(() => {}) }),
+    reviewPopup: withMembers(real.reviewPopup, { checkFireReviewPopupAndroid: () => Promise.resolve(false) }),
+    events: withMembers(real.events, { all }),
+    calendarAccounts: withMembers(real.calendarAccounts, { getCalendarAccounts: () => Promise.resolve([]) }),
+    userOptions: withMembers(real.userOptions, { fetchUserOptions: () => new Promise(() => {}) }),
+  };
+  holders = appHolders(overrides);
+  holders.calendarAccounts.accounts.next([
     CalendarAccount.fromJson({ id: 1, driver: 'GOOGLE', calendars: [{ id: 10, display_name: 'Family', color: '#7cb342' }] }),
   ]);
-  UserOptionsBloc.instance.userOptions.next(UserOptions.fromJson({ id: 1 }));
+  holders.userOptions.userOptions.next(UserOptions.fromJson({ id: 1 }));
   // The welcome popup was seen on this device.
   vi.spyOn(TutorialPopupRepository.prototype, 'hasBeenShown').mockResolvedValue(true);
   vi.spyOn(TutorialPopupRepository.prototype, 'markAsShown').mockResolvedValue();
@@ -121,11 +129,13 @@ describe('MainTabScreen', () => {
 
   it('shows only the logo until the user options arrive', async () => {
     UserOptionsBloc.reset();
-    vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(UserOptionsBloc.instance.userOptions.values);
+    const options = appHolders().userOptions;
+    overrides = { ...overrides, userOptions: withMembers(options, { fetchUserOptions: () => new Promise(() => {}) }) };
+    holders = appHolders(overrides);
     await show();
     expect(screen.getByTestId('logo-screen')).toBeTruthy();
     expect(document.querySelector('.main-tab-screen')).toBeNull();
-    act(() => UserOptionsBloc.instance.userOptions.next(UserOptions.fromJson({ id: 2 })));
+    act(() => holders.userOptions.userOptions.next(UserOptions.fromJson({ id: 2 })));
     expect(screen.queryByTestId('logo-screen')).toBeNull();
     expect(shownTab()).toBe('MONTH');
   });
@@ -176,20 +186,20 @@ describe('MainTabScreen', () => {
 
   it('shows the events on their days with their calendar colours, and pages to the month of a date it is sent', async () => {
     // The tiles find their calendar's colour through the account holder, as its repository would answer.
-    const family = CalendarAccountBloc.instance.accounts.value![0].calendars[0];
-    vi.spyOn(CalendarAccountBloc.instance, 'findCalendar').mockImplementation((id) => (id === family.id ? family : null));
+    const family = holders.calendarAccounts.accounts.value![0].calendars[0];
+    overrides = { ...overrides, calendarAccounts: withMembers(holders.calendarAccounts, { findCalendar: (id) => (id === family.id ? family : null) }) };
     // Opened at March 2024 by an event that is not among those delivered.
     await show({ event: new Event({ id: 99, start: day(5, 9) }) });
     deliver(events);
     expect(heading()).toBe('March 2024');
     expect(monthTiles()).toEqual([
       ['2024-03-03', [['Team standup', 'rgb(74, 144, 217)', ''], ['Lunch with Sam', 'rgb(124, 179, 66)', '']]],
-      ['2024-03-17', [["Grandma's birthday", 'rgb(255, 255, 255)', 'rgb(124, 179, 66)']]],
+      ['2024-03-17', [["Grandma's birthday", 'rgb(0, 0, 0)', 'rgb(124, 179, 66)']]],
       ['2024-03-31', [['Next month', 'rgb(124, 179, 66)', '']]],
     ]);
     const sendDate = async (d: DateTime) => {
       await act(async () => {
-        NavigationBloc.instance.addEvent(new Event({ id: -1, start: d }));
+        holders.navigation.addEvent(new Event({ id: -1, start: d }));
         await new Promise((r) => setTimeout(r, 0));
       });
     };
@@ -205,7 +215,7 @@ describe('MainTabScreen', () => {
     await show();
     const undo = registerAppNavigator(key);
     await act(async () => {
-      NavigationBloc.instance.navigateToTab(Tabs.DAY);
+      holders.navigation.navigateToTab(Tabs.DAY);
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(shownTab()).toBe('DAY');
@@ -229,7 +239,7 @@ describe('cover backgrounds', () => {
   });
 
   it('falls back to the wood without a usable mobile image', async () => {
-    UserOptionsBloc.instance.userOptions.next(UserOptions.fromJson({ id: 1, skin: { id: 3, images: [{ name: 'mobileImage', public_path: 'javascript:x' }] } }));
+    holders.userOptions.userOptions.next(UserOptions.fromJson({ id: 1, skin: { id: 3, images: [{ name: 'mobileImage', public_path: 'javascript:x' }] } }));
     await show();
     expect(shown().querySelector('.phone-page-panel')!.getAttribute('data-cover')).toBe('wood');
   });

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
-import { GlobalKeyBloc, type WidgetKey } from '../../../bloc/global_key_bloc';
-import { HotspotTutorialBloc } from '../../../bloc/hotspot_tutorial_bloc';
+import type { WidgetKey } from '../../../bloc/global_key_bloc';
 import type { Event } from '../../../model/event';
 import { ManageCalendarsArguments, returnToMainTab, RouteArguments, RouteNames } from '../../../model/routes';
 import { DrawerSection, Tabs } from '../../../model/tabs';
@@ -14,6 +13,7 @@ import { ResponsiveHelper, useIsTablet, useWindowSize } from '../../helpers/resp
 import { ScrollController } from '../../helpers/scroll_controller';
 import { showDialog, type NavigatorState } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/navigator_view';
+import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 import { CircularProgressIndicator } from '../../widgets/circular_progress_indicator';
 import { TandelTab } from '../../widgets/calendar/tandel_tab';
@@ -138,12 +138,15 @@ function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | nul
 /** The state of the screen and the pages' callbacks into it, made at mount and ended at unmount, re-rendering on each change. */
 function useMainTabState(props: MainTabScreenProps): { state: MainTabState; callbacks: PageCallbacks } | null {
   const navigator = useNavigator();
+  // A new set of holders comes only with logout, which takes the screen away: the state keeps the
+  // set it began with rather than setting up again, and asking the server, for an account that is gone.
+  const holders = useRef(useHolders());
   const [state, setState] = useState<{ state: MainTabState; callbacks: PageCallbacks } | null>(null);
   const opened = useRef(props);
   useEffect(() => {
     let callbacks: PageCallbacks | null = null;
-    const made = new MainTabState(hostFor(navigator, () => callbacks), opened.current);
-    callbacks = new PageCallbacks(made, navigator, () => ResponsiveHelper.isTablet);
+    const made = new MainTabState(holders.current, hostFor(navigator, () => callbacks), opened.current);
+    callbacks = new PageCallbacks(made, holders.current, navigator, () => ResponsiveHelper.isTablet);
     made.setUp();
     setState({ state: made, callbacks });
     const onVisible = () => {
@@ -278,6 +281,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
   const made = useMainTabState(props);
   const state = made?.state;
   const navigator = useNavigator();
+  const { globalKeys, hotspotTutorials } = useHolders();
   const pageKeys = useRef(new PageKeys());
   const tablet = useIsTablet();
   const size = useWindowSize();
@@ -290,7 +294,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
   const [searchOpen, setSearchOpen] = useState(false);
 
   useEffect(() => {
-    if (state) GlobalKeyBloc.instance.addToStream('STICKERS_TAB', state.stickersTabKey);
+    if (state) globalKeys.addToStream('STICKERS_TAB', state.stickersTabKey);
   });
 
   if (!state?.userOptions) return <LogoScreen />;
@@ -344,7 +348,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
         onOffline={() => showOfflineModeDialog(navigator)}
         onSearch={() => searchBar.current?.show()}
         onMenu={(section) => {
-          HotspotTutorialBloc.instance.drawerOpened();
+          hotspotTutorials.drawerOpened();
           setDrawer(section);
         }}
       />

@@ -1,22 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../../../holder_wiring';
-import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
-import { ColorPickerBloc, CustomColorBloc } from '../../../bloc/custom_color_bloc';
-import { DrawingBloc } from '../../../bloc/drawing_bloc';
-import { DragToCreateBloc } from '../../../bloc/drag_to_create_bloc';
-import { EventBloc } from '../../../bloc/event_bloc';
-import { HabitBloc, HabitTrackedBloc } from '../../../bloc/habit_bloc';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
+import type { CustomColorBloc } from '../../../bloc/custom_color_bloc';
+import type { DrawingBloc } from '../../../bloc/drawing_bloc';
+import type { EventBloc } from '../../../bloc/event_bloc';
+import type { HabitBloc, HabitTrackedBloc } from '../../../bloc/habit_bloc';
 import { logoutResets } from '../../../bloc/logout_registry';
-import { MealPrepBloc } from '../../../bloc/meal_prep_bloc';
-import { NavigationBloc } from '../../../bloc/navigation_bloc';
-import { OfflineModeBloc } from '../../../bloc/offline_mode_bloc';
-import { QuoteBloc } from '../../../bloc/quote_bloc';
-import { ReviewPopupBloc } from '../../../bloc/review_popup_bloc';
-import { StickerBloc } from '../../../bloc/sticker_bloc';
-import { TaskBloc } from '../../../bloc/task_bloc';
-import { UserBloc } from '../../../bloc/user_bloc';
-import { UserListBloc } from '../../../bloc/user_list_bloc';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import type { MealPrepBloc } from '../../../bloc/meal_prep_bloc';
+import type { OfflineModeBloc } from '../../../bloc/offline_mode_bloc';
+import type { QuoteBloc } from '../../../bloc/quote_bloc';
+import type { ReviewPopupBloc } from '../../../bloc/review_popup_bloc';
+import type { StickerBloc } from '../../../bloc/sticker_bloc';
+import type { TaskBloc } from '../../../bloc/task_bloc';
+import { UserFailure, type UserBloc } from '../../../bloc/user_bloc';
+import type { UserListBloc } from '../../../bloc/user_list_bloc';
+import type { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { success } from '../../../extensions/state_stream';
+import { appHolders } from '../../../holder_wiring';
 import { ApiError, ApiResponse } from '../../../model/api/api_response';
 import { DateTime } from '../../../model/date_time';
 import { Event } from '../../../model/event';
@@ -30,7 +29,9 @@ import { useTestDatabase } from '../../../repository/test_database';
 import { TutorialPopupRepository } from '../../../repository/tutorial_popup_repository';
 import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin } from '../../../service/test_fetch';
-import { compareEvents, drawingSaveWaitMs, MainTabState, type MainTabHost } from './main_tab_state';
+import { fake } from '../../../test_holders';
+import type { AppHolders } from '../../holders';
+import { compareEvents, drawingSaveWaitMs, MainTabState, type MainTabHolders, type MainTabHost } from './main_tab_state';
 
 class RecordingOrientation implements ScreenOrientation {
   readonly set: (readonly DeviceOrientation[])[] = [];
@@ -73,34 +74,57 @@ let host: TestHost;
 let state: MainTabState | undefined;
 /** Each holder call the screen made, in order, with its window. */
 let asked: string[];
+/** The app's holders, whose streams the fakes below share. */
+let real: AppHolders;
+/** What the screen is given: the real holders, with the data requests recorded instead of sent. */
+let holders: MainTabHolders;
+let runBackgroundCache: Mock<() => Promise<void>>;
 
-function record<T extends object, K extends keyof T>(name: string, holder: T, method: K): void {
-  vi.spyOn(holder, method as never).mockImplementation(((...args: unknown[]) => {
-    asked.push(`${name}(${args.map((a) => (a instanceof DateTime ? dayText(a) : typeof a === 'object' && a ? Object.values(a).map((v) => dayText(v as DateTime)).join(', ') : String(a))).join(', ')})`);
-    return Promise.resolve(null);
-  }) as never);
+const text = (a: unknown) =>
+  a instanceof DateTime ? dayText(a) : typeof a === 'object' && a ? Object.values(a).map((v) => dayText(v as DateTime)).join(', ') : String(a);
+
+function recordOnly(name: string) {
+  return vi.fn((...args: unknown[]) => void asked.push(`${name}(${args.map(text).join(', ')})`));
 }
 
-function recordRequests(): void {
-  record('events', EventBloc.instance, 'all');
-  record('tasks', TaskBloc.instance, 'all');
-  record('stickers', StickerBloc.instance, 'all');
-  record('drawings', DrawingBloc.instance, 'all');
-  record('mealPreps', MealPrepBloc.instance, 'all');
-  record('quote', QuoteBloc.instance, 'fetch');
-  record('habits', HabitBloc.instance, 'all');
-  record('tracked', HabitTrackedBloc.instance, 'all');
-  record('lists', UserListBloc.instance, 'all');
-  vi.spyOn(CustomColorBloc.instance, 'getColors').mockResolvedValue([]);
-  vi.spyOn(CalendarAccountBloc.instance, 'getCalendarAccounts').mockResolvedValue([]);
-  vi.spyOn(UserOptionsBloc.instance, 'fetchUserOptions').mockReturnValue(UserOptionsBloc.instance.userOptions.values);
-  vi.spyOn(ReviewPopupBloc.instance, 'checkFireReviewPopupAndroid').mockResolvedValue(false);
-  vi.spyOn(OfflineModeBloc.instance, 'runBackgroundCache').mockResolvedValue();
-  vi.spyOn(UserBloc.instance, 'getUser').mockImplementation(() => new Promise(() => {}));
+function record(name: string) {
+  return vi.fn((...args: unknown[]) => {
+    asked.push(`${name}(${args.map(text).join(', ')})`);
+    return Promise.resolve(null) as Promise<never>;
+  });
+}
+
+function recordingHolders(): MainTabHolders {
+  const { events, tasks, stickers, drawings, mealPrep, user, userOptions, reviewPopup, offlineMode } = real;
+  runBackgroundCache = vi.fn(() => Promise.resolve());
+  return appHolders({
+    events: fake<EventBloc>({ eventsStream: events.eventsStream, eventsKnown: events.eventsKnown, all: recordOnly('events') }),
+    tasks: fake<TaskBloc>({ taskUpdates: tasks.taskUpdates, all: recordOnly('tasks') }),
+    stickers: fake<StickerBloc>({ pickerOpen: stickers.pickerOpen, editing: stickers.editing, all: record('stickers') }),
+    drawings: fake<DrawingBloc>({ editing: drawings.editing, saved: drawings.saved, sendSave: () => drawings.sendSave(), all: record('drawings') }),
+    mealPrep: fake<MealPrepBloc>({ mealPrepUpdates: mealPrep.mealPrepUpdates, all: record('mealPreps') }),
+    quotes: fake<QuoteBloc>({ fetch: record('quote') }),
+    habits: fake<HabitBloc>({ all: record('habits') }),
+    habitTracked: fake<HabitTrackedBloc>({ all: record('tracked') }),
+    userLists: fake<UserListBloc>({ all: record('lists') }),
+    customColors: fake<CustomColorBloc>({ getColors: vi.fn(() => Promise.resolve(success([]))) }),
+    calendarAccounts: fake<CalendarAccountBloc>({ accounts: real.calendarAccounts.accounts, getCalendarAccounts: vi.fn(() => Promise.resolve([])) }),
+    userOptions: fake<UserOptionsBloc>({
+      dateSettings: userOptions.dateSettings,
+      userOptions: userOptions.userOptions,
+      get currentUserOptions() {
+        return userOptions.currentUserOptions;
+      },
+      fetchUserOptions: () => new Promise<never>(() => {}),
+    }),
+    reviewPopup: fake<ReviewPopupBloc>({ reviewPrompt: reviewPopup.reviewPrompt, checkFireReviewPopupAndroid: vi.fn(() => Promise.resolve(false)) }),
+    offlineMode: fake<OfflineModeBloc>({ connectionStatus: offlineMode.connectionStatus, runBackgroundCache }),
+    user: fake<UserBloc>({ user: user.user, getUser: vi.fn(() => new Promise<never>(() => {})) }),
+  });
 }
 
 function open(opened: { event?: Event | null; tab?: Tabs | null } = {}): MainTabState {
-  state = new MainTabState(host, opened);
+  state = new MainTabState(holders, host, opened);
   state.setUp();
   return state;
 }
@@ -114,7 +138,8 @@ beforeEach(async () => {
   for (const { reset } of logoutResets()) reset();
   host = new TestHost();
   asked = [];
-  recordRequests();
+  real = appHolders();
+  holders = recordingHolders();
   vi.spyOn(TutorialPopupRepository.prototype, 'hasBeenShown').mockResolvedValue(true);
   vi.spyOn(TutorialPopupRepository.prototype, 'markAsShown').mockResolvedValue();
 });
@@ -147,12 +172,12 @@ describe('set-up and tear-down', () => {
     const holderTimers = vi.getTimerCount();
     const screen = open();
     screen.dispose();
-    ReviewPopupBloc.instance.reviewPrompt.next(true);
-    ColorPickerBloc.instance.picking.next(true);
-    EventBloc.instance.eventsStream.next([new Event({ id: 1, start: march(13, 9), end: march(13, 10) })]);
+    real.reviewPopup.reviewPrompt.next(true);
+    real.colorPicker.picking.next(true);
+    real.events.eventsStream.next([new Event({ id: 1, start: march(13, 9), end: march(13, 10) })]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(asked.filter((a) => a.startsWith('events'))).toEqual([]);
-    expect(OfflineModeBloc.instance.runBackgroundCache).not.toHaveBeenCalled();
+    expect(runBackgroundCache).not.toHaveBeenCalled();
     expect(screen.events).toEqual([]);
     // A holder's one-shot timer may have run out meanwhile; none of the screen's is left or new.
     expect(vi.getTimerCount()).toBeLessThanOrEqual(holderTimers);
@@ -162,9 +187,9 @@ describe('set-up and tear-down', () => {
   it('starts the background cache 5 s after finding the app online', async () => {
     open();
     await vi.advanceTimersByTimeAsync(4999);
-    expect(OfflineModeBloc.instance.runBackgroundCache).not.toHaveBeenCalled();
+    expect(runBackgroundCache).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(OfflineModeBloc.instance.runBackgroundCache).toHaveBeenCalledTimes(1);
+    expect(runBackgroundCache).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -172,14 +197,14 @@ describe('set-up and tear-down', () => {
     [500, 0],
   ])('a %i on the user stream leads to the splash screen %i times', (status, splashes) => {
     open();
-    UserBloc.instance.user.fail(new ApiResponse({ error: new ApiError(status, 'Unauthenticated.') }));
+    real.user.user.fail(UserFailure.of(new ApiResponse({ error: new ApiError(status, 'Unauthenticated.') })));
     expect(host.splashes).toBe(splashes);
   });
 
   it('shows the logo until options arrive, then keeps them', () => {
     const screen = open();
     expect(screen.userOptions).toBeUndefined();
-    UserOptionsBloc.instance.userOptions.next(UserOptions.fromJson({ id: 4 }));
+    real.userOptions.userOptions.next(UserOptions.fromJson({ id: 4 }));
     expect(screen.userOptions?.id).toBe(4);
   });
 });
@@ -190,7 +215,7 @@ describe('events', () => {
     const b = new Event({ id: 3, summary: 'a', start: march(5, 9), end: march(5, 11) });
     const c = new Event({ id: 1, summary: 'b', start: march(5, 9), end: march(5, 10) });
     const screen = open();
-    EventBloc.instance.eventsStream.next([a, b, c]);
+    real.events.eventsStream.next([a, b, c]);
     expect(screen.events.map((e) => e.id)).toEqual([3, 1, 2]);
     expect([a, b].sort(compareEvents)).toEqual([b, a]);
   });
@@ -198,13 +223,13 @@ describe('events', () => {
   it('opens a pending event once a list holds it, the same occurrence when listed', () => {
     const wanted = new Event({ id: 7, start: march(20, 9) });
     open({ event: wanted, tab: Tabs.MONTH });
-    EventBloc.instance.eventsStream.next([new Event({ id: 1, start: march(5, 9), end: march(5, 10) })]);
+    real.events.eventsStream.next([new Event({ id: 1, start: march(5, 9), end: march(5, 10) })]);
     expect(host.opened).toEqual([]);
     const other = new Event({ id: 7, start: march(13, 9), end: march(13, 10) });
     const same = new Event({ id: 7, start: march(20, 9), end: march(20, 10) });
-    EventBloc.instance.eventsStream.next([other, same]);
+    real.events.eventsStream.next([other, same]);
     expect(host.opened).toEqual([same]);
-    EventBloc.instance.eventsStream.next([other, same]);
+    real.events.eventsStream.next([other, same]);
     expect(host.opened).toEqual([same]);
   });
 });
@@ -212,7 +237,7 @@ describe('events', () => {
 describe('drag over time slots', () => {
   it('opens the editor for the finished range plus 30 minutes, not all-day, and nothing after tear-down', async () => {
     open();
-    const drags = DragToCreateBloc.instance;
+    const drags = real.dragToCreate;
     drags.start(march(13, 9));
     void drags.update(march(13, 7, 30));
     void drags.finish();
@@ -288,9 +313,9 @@ describe('tabs', () => {
 
   it('waits for an open drawing to be saved, at most 5 s; a newer tap replaces a waiting one', async () => {
     const screen = open();
-    DrawingBloc.instance.startDrawing();
+    real.drawings.startDrawing();
     const saves = vi.fn();
-    DrawingBloc.instance.saveRequests.listen(saves);
+    real.drawings.saveRequests.listen(saves);
     screen.tapTab(Tabs.WEEK);
     screen.tapTab(Tabs.DAY);
     expect(saves).toHaveBeenCalledTimes(2);
@@ -301,14 +326,14 @@ describe('tabs', () => {
     expect(screen.previousTab).toBe(Tabs.MONTH);
 
     screen.tapTab(Tabs.WEEK);
-    DrawingBloc.instance.markSaved();
+    real.drawings.markSaved();
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.currentTab).toBe(Tabs.WEEK);
   });
 
   it('moves to an event day from a navigation event without an id', async () => {
     const screen = open();
-    NavigationBloc.instance.addEvent(new Event({ id: null, start: march(20, 9) }));
+    real.navigation.addEvent(new Event({ id: null, start: march(20, 9) }));
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.currentTab).toBe(Tabs.DAY);
     expect(screen.currentDate.toDayKey()).toBe('2024-03-20');
@@ -333,6 +358,7 @@ describe('after logout', () => {
         : jsonAnswer({ data: [] }),
     );
     for (const { reset } of logoutResets()) reset();
+    holders = appHolders();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     open();
     await vi.advanceTimersByTimeAsync(1000);

@@ -1,24 +1,7 @@
-import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
-import { ConfigBloc } from '../../../bloc/config_bloc';
-import { ColorPickerBloc, CustomColorBloc } from '../../../bloc/custom_color_bloc';
-import { DrawingBloc } from '../../../bloc/drawing_bloc';
-import { DragToCreateBloc } from '../../../bloc/drag_to_create_bloc';
-import { EventBloc } from '../../../bloc/event_bloc';
-import { GlobalKeyBloc, type WidgetKey } from '../../../bloc/global_key_bloc';
-import { HabitBloc, HabitTrackedBloc } from '../../../bloc/habit_bloc';
+import type { WidgetKey } from '../../../bloc/global_key_bloc';
 import { Holder } from '../../../bloc/holder';
-import { KeyboardActionsBloc } from '../../../bloc/keyboard_actions_bloc';
-import { MealPrepBloc } from '../../../bloc/meal_prep_bloc';
-import { MParticleBloc, MParticleEvent } from '../../../bloc/m_particle_bloc';
-import { NavigationBloc } from '../../../bloc/navigation_bloc';
-import { ConnectionStatus, OfflineModeBloc } from '../../../bloc/offline_mode_bloc';
-import { QuoteBloc } from '../../../bloc/quote_bloc';
-import { ReviewPopupBloc } from '../../../bloc/review_popup_bloc';
-import { StickerBloc } from '../../../bloc/sticker_bloc';
-import { TaskBloc } from '../../../bloc/task_bloc';
-import { UserBloc } from '../../../bloc/user_bloc';
-import { UserListBloc } from '../../../bloc/user_list_bloc';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { MParticleEvent } from '../../../bloc/m_particle_bloc';
+import { ConnectionStatus } from '../../../bloc/offline_mode_bloc';
 import { ApiResponse } from '../../../model/api/api_response';
 import type { Calendar, CalendarAccount } from '../../../model/calendar_account';
 import {
@@ -44,8 +27,9 @@ import { Logger } from '../../../platform/logger';
 import type { ScreenOrientation } from '../../../platform/screen_orientation';
 import { TutorialPopupRepository } from '../../../repository/tutorial_popup_repository';
 import type { SearchResult } from '../../../model/search_result';
+import type { AppHolders } from '../../holders';
 import { TextEditingController } from '../../widgets/text_editing_controller';
-import { handleSearchResult } from './search_results';
+import { handleSearchResult, type SearchHolders } from './search_results';
 
 const log = Logger.get('MainTabScreen');
 
@@ -93,6 +77,34 @@ export function findListed(events: readonly Event[], wanted: Event): Event | und
   const same = events.filter((e) => e.id === wanted.id);
   return (start && same.find((e) => e.start?.isAtSameMomentAs(start))) ?? same[0];
 }
+
+/** The holders the home screen's state reads. */
+export type MainTabHolders = SearchHolders &
+  Pick<
+    AppHolders,
+    | 'calendarAccounts'
+    | 'colorPicker'
+    | 'config'
+    | 'customColors'
+    | 'dragToCreate'
+    | 'drawings'
+    | 'events'
+    | 'globalKeys'
+    | 'habits'
+    | 'habitTracked'
+    | 'keyboardActions'
+    | 'mealPrep'
+    | 'mParticle'
+    | 'navigation'
+    | 'offlineMode'
+    | 'quotes'
+    | 'reviewPopup'
+    | 'stickers'
+    | 'tasks'
+    | 'user'
+    | 'userLists'
+    | 'userOptions'
+  >;
 
 function isUnauthenticated(error: unknown): boolean {
   return error instanceof ApiResponse && error.error?.statusCode === 401;
@@ -147,6 +159,7 @@ export class MainTabState extends Holder {
   private readonly tutorialPopups = new TutorialPopupRepository();
 
   constructor(
+    private readonly holders: MainTabHolders,
     private readonly host: MainTabHost,
     private readonly opened: { event?: Event | null; tab?: Tabs | null } = {},
   ) {
@@ -176,7 +189,7 @@ export class MainTabState extends Holder {
   }
 
   get dateSettings(): DateSettings {
-    return UserOptionsBloc.instance.dateSettings.value ?? defaultDateSettings;
+    return this.holders.userOptions.dateSettings.value ?? defaultDateSettings;
   }
 
   /** The screen's set-up, in the order the screen depends on. */
@@ -197,7 +210,7 @@ export class MainTabState extends Holder {
     this.rangeEnd = range.end;
     if (tab !== null && tab !== undefined) void this.selectTab(tab);
 
-    const events = EventBloc.instance;
+    const events = this.holders.events;
     this.own(
       events.eventsStream.listen(
         (list) => {
@@ -219,7 +232,7 @@ export class MainTabState extends Holder {
     );
     this.own(events.eventsKnown.listen(() => this.setState(() => this.updateEventsLoaded())));
     this.own(
-      CalendarAccountBloc.instance.accounts.listen((accounts) => {
+      this.holders.calendarAccounts.accounts.listen((accounts) => {
         log.finest(`Got ${accounts.length} calendars`);
         this.setState(() => {
           this.calendarAccounts = [...accounts];
@@ -233,28 +246,28 @@ export class MainTabState extends Holder {
       }),
     );
     this.own(
-      UserBloc.instance.user.listen(
+      this.holders.user.user.listen(
         () => {},
         (error) => {
           log.finest('User error on MainTabScreen', error);
-          if (isUnauthenticated(error)) this.host.replaceWithSplash();
+          if (isUnauthenticated(error.cause)) this.host.replaceWithSplash();
         },
       ),
     );
-    this.own(MealPrepBloc.instance.mealPrepUpdates.listen(() => {}, () => this.request('mealPreps')));
-    this.own(TaskBloc.instance.taskUpdates.listen(() => {}, () => this.request('checklists')));
-    this.own(NavigationBloc.instance.tab.subscribe((next) => void this.selectTab(next)));
-    this.own(NavigationBloc.instance.event.subscribe((next) => next && this.showNavigationEvent(next)));
+    this.own(this.holders.mealPrep.mealPrepUpdates.listen(() => {}, () => this.request('mealPreps')));
+    this.own(this.holders.tasks.taskUpdates.listen(() => {}, () => this.request('checklists')));
+    this.own(this.holders.navigation.tab.subscribe((next) => void this.selectTab(next)));
+    this.own(this.holders.navigation.event.subscribe((next) => next && this.showNavigationEvent(next)));
     this.after(firstEventsDelayMs, () => {
       log.finest('Load events');
       this.request('events');
     });
     this.makeRequests('setUp');
-    void CustomColorBloc.instance.getColors();
-    void CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
-    this.userOptions = UserOptionsBloc.instance.currentUserOptions;
+    void this.holders.customColors.getColors();
+    void this.holders.calendarAccounts.getCalendarAccounts({ force: true });
+    this.userOptions = this.holders.userOptions.currentUserOptions;
     this.own(
-      UserOptionsBloc.instance.userOptions.listen((options) => {
+      this.holders.userOptions.userOptions.listen((options) => {
         // The record's id only: its titles are the user's own words.
         log.finest(`userOptions: ${options.id ?? 'new'}`);
         void this.checkIfTutorialPopupIsActive();
@@ -262,23 +275,23 @@ export class MainTabState extends Holder {
       }),
     );
     this.fetchUserOptions();
-    StickerBloc.instance.pickerOpen.next(false);
-    this.own(StickerBloc.instance.editing.listen((edit) => this.setState(() => (this.isEditingSticker = edit !== null))));
+    this.holders.stickers.pickerOpen.next(false);
+    this.own(this.holders.stickers.editing.listen((edit) => this.setState(() => (this.isEditingSticker = edit !== null))));
     this.own(
-      DragToCreateBloc.instance.finished.listen((range) => {
+      this.holders.dragToCreate.finished.listen((range) => {
         this.host.navigateToAddEvent?.({ start: range.start, end: range.end.add(30 * MS_PER_MINUTE), isEventAllDay: false });
       }),
     );
-    this.own(DrawingBloc.instance.editing.listen((drawing) => this.setState(() => (this.isDrawing = drawing !== null))));
+    this.own(this.holders.drawings.editing.listen((drawing) => this.setState(() => (this.isDrawing = drawing !== null))));
     this.own(
-      ReviewPopupBloc.instance.reviewPrompt.listen((due) => {
+      this.holders.reviewPopup.reviewPrompt.listen((due) => {
         if (due) this.after(reviewDelayMs, () => void this.showReview());
       }),
     );
-    void ReviewPopupBloc.instance.checkFireReviewPopupAndroid();
+    void this.holders.reviewPopup.checkFireReviewPopupAndroid();
     this.checkOfflineMode();
     this.own(
-      OfflineModeBloc.instance.connectionStatus.subscribe((status) => {
+      this.holders.offlineMode.connectionStatus.subscribe((status) => {
         if (status === ConnectionStatus.offline) {
           log.info('Offline Mode: true');
           this.reportedOffline = true;
@@ -294,24 +307,24 @@ export class MainTabState extends Holder {
       }),
     );
     this.own(
-      KeyboardActionsBloc.instance.currentState.listen((active) => {
+      this.holders.keyboardActions.currentState.listen((active) => {
         log.finest(`_keyboardActive changed to ${active}`);
         this.setState(() => (this.isKeyboardActive = active));
       }),
     );
     this.own(
-      ColorPickerBloc.instance.picking.listen((picking) => {
+      this.holders.colorPicker.picking.listen((picking) => {
         log.finest(`pickingColor changed to ${picking}`);
         this.setState(() => (this.isPickingColor = picking));
-        if (picking) this.after(50, () => this.host.startEyeDropper((color) => ColorPickerBloc.instance.pickedColor(color)));
+        if (picking) this.after(50, () => this.host.startEyeDropper((color) => this.holders.colorPicker.pickedColor(color)));
       }),
     );
   }
 
   /** The habit dialog's field gained or lost the focus. */
   habitFocusChanged(focused: boolean): void {
-    if (focused) KeyboardActionsBloc.instance.show(this.habitFocusNode);
-    else KeyboardActionsBloc.instance.hide(this.habitFocusNode);
+    if (focused) this.holders.keyboardActions.show(this.habitFocusNode);
+    else this.holders.keyboardActions.hide(this.habitFocusNode);
   }
 
   /**
@@ -320,24 +333,20 @@ export class MainTabState extends Holder {
    */
   private updateEventsLoaded(): void {
     if (this.eventsLoaded || !this.listArrived) return;
-    this.eventsLoaded = this.events.length > 0 || EventBloc.instance.eventsKnown.value === true || this.reportedOffline;
+    this.eventsLoaded = this.events.length > 0 || this.holders.events.eventsKnown.value === true || this.reportedOffline;
   }
 
   private fetchUserOptions(): void {
-    const subscription = UserOptionsBloc.instance.fetchUserOptions({ force: true }).subscribe({
-      error: () => {},
-      complete: () => {
-        log.finest('finished _fetchUserOptions');
-        subscription?.unsubscribe();
-        this.setState();
-      },
+    void this.holders.userOptions.fetchUserOptions({ force: true }).then((fetched) => {
+      if (!fetched.ok || this.disposed) return;
+      log.finest('finished _fetchUserOptions');
+      this.setState();
     });
-    this.own(subscription);
   }
 
   /** The one-off offline check of the set-up and every resume. */
   checkOfflineMode(): void {
-    const sub = OfflineModeBloc.instance.connectionStatus.subscribe((status) => {
+    const sub = this.holders.offlineMode.connectionStatus.subscribe((status) => {
       if (status === ConnectionStatus.offline) {
         log.info('Offline Mode: true');
         this.setState(() => (this.offlineMode = true));
@@ -345,7 +354,7 @@ export class MainTabState extends Holder {
         log.info('Offline Mode: false');
         this.setState(() => (this.offlineMode = false));
         this.after(backgroundCacheDelayMs, () => {
-          OfflineModeBloc.instance.runBackgroundCache().catch((error: unknown) => log.warning('Background cache failed', error));
+          this.holders.offlineMode.runBackgroundCache().catch((error: unknown) => log.warning('Background cache failed', error));
         });
       }
     });
@@ -358,14 +367,14 @@ export class MainTabState extends Holder {
       const now = DateTime.now();
       if (!this.lastActiveDate || !DateHelper.isSameDay(this.lastActiveDate, now)) this.dayChanged = true;
       this.lastActiveDate = now;
-      UserBloc.instance.getUser({ force: true }).catch(() => {});
+      void this.holders.user.getUser({ force: true });
       this.checkOfflineMode();
     });
   }
 
   private async checkIfTutorialPopupIsActive(): Promise<void> {
     try {
-      const shownBefore = await ConfigBloc.instance.boolValueFor('tutorial_popup_has_been_shown');
+      const shownBefore = await this.holders.config.boolValueFor('tutorial_popup_has_been_shown');
       // A screen torn down meanwhile starts no database work.
       if (this.disposed) return;
       if (shownBefore) await this.tutorialPopups.markAsShown();
@@ -373,16 +382,16 @@ export class MainTabState extends Holder {
       await this.tutorialPopups.markAsShown();
       if (this.disposed) return;
       await this.host.showWelcomePopup();
-      GlobalKeyBloc.instance.addToStream('STICKERS_TAB', this.stickersTabKey);
+      this.holders.globalKeys.addToStream('STICKERS_TAB', this.stickersTabKey);
     } catch (error) {
       log.warning('Error showing the welcome popup', error);
     }
   }
 
   private async showReview(): Promise<void> {
-    void MParticleBloc.instance.logEvent(new MParticleEvent('Review Popup - Shown', {}));
+    void this.holders.mParticle.logEvent(new MParticleEvent('Review Popup - Shown', {}));
     const answer = await this.host.showReviewDialog();
-    if (answer !== null) void MParticleBloc.instance.logEvent(new MParticleEvent('Review Popup - Response', { response: answer }));
+    if (answer !== null) void this.holders.mParticle.logEvent(new MParticleEvent('Review Popup - Response', { response: answer }));
   }
 
   private openPendingEvent(): void {
@@ -419,41 +428,41 @@ export class MainTabState extends Holder {
     switch (request) {
       case 'events': {
         const w = eventWindow(inputs);
-        EventBloc.instance.all(w.start, w.end);
+        this.holders.events.all(w.start, w.end);
         return;
       }
       case 'checklists': {
         const w = checklistWindow(inputs);
-        if (w) TaskBloc.instance.all(w.start, w.end);
+        if (w) this.holders.tasks.all(w.start, w.end);
         return;
       }
       case 'stickers': {
         const w = stickerWindow(inputs);
-        if (w) quiet(StickerBloc.instance.all(w.start, w.end));
+        if (w) quiet(this.holders.stickers.all(w.start, w.end));
         return;
       }
       case 'drawings': {
         const w = drawingWindow(inputs);
-        if (w) quiet(DrawingBloc.instance.all(w.start, w.end));
+        if (w) quiet(this.holders.drawings.all(w.start, w.end));
         return;
       }
       case 'mealPreps': {
         const w = mealPrepWindow(inputs);
-        if (w) quiet(MealPrepBloc.instance.all(w.start, w.end));
+        if (w) quiet(this.holders.mealPrep.all(w.start, w.end));
         return;
       }
       case 'quote':
-        quiet(QuoteBloc.instance.fetch(quoteDate(inputs)));
+        quiet(this.holders.quotes.fetch(quoteDate(inputs)));
         return;
       case 'habits': {
         const w = habitWindow(inputs);
         if (!w) return;
-        quiet(HabitBloc.instance.all({ start: w.start, end: w.end }));
-        quiet(HabitTrackedBloc.instance.all(w.start, w.end));
+        quiet(this.holders.habits.all({ start: w.start, end: w.end }));
+        quiet(this.holders.habitTracked.all(w.start, w.end));
         return;
       }
       case 'userLists':
-        quiet(UserListBloc.instance.all());
+        quiet(this.holders.userLists.all());
         return;
     }
   }
@@ -499,14 +508,14 @@ export class MainTabState extends Holder {
       if (this.currentTab !== Tabs.DAY) {
         this.currentDate = start.toLocal();
         void this.selectTab(Tabs.DAY);
-        NavigationBloc.instance.afterNavigate();
+        this.holders.navigation.afterNavigate();
         return;
       }
     }
     try {
       if (this.currentTab === Tabs.LISTS) void this.selectTab(this.previousTab);
       this.onPageChanged(this.currentPage + delta);
-      NavigationBloc.instance.afterNavigate();
+      this.holders.navigation.afterNavigate();
     } catch (error) {
       log.warning('Error jumping to page', error);
     }
@@ -515,11 +524,11 @@ export class MainTabState extends Holder {
   /** Waits for the open drawing to be saved, at most `drawingSaveWaitMs`. */
   private drawingSaved(): Promise<void> {
     return new Promise((resolve) => {
-      const subscription = DrawingBloc.instance.saved.listen(() => done());
+      const subscription = this.holders.drawings.saved.listen(() => done());
       const cancel = this.after(drawingSaveWaitMs, () => done());
       const done = () => {
         subscription.unsubscribe();
-        cancel();
+        cancel.release();
         resolve();
       };
     });
@@ -537,7 +546,7 @@ export class MainTabState extends Holder {
     if (this.isDragging || this.disposed) return;
     const asked = ++this.tabRequest;
     if (this.isDrawing) {
-      DrawingBloc.instance.sendSave();
+      this.holders.drawings.sendSave();
       await this.drawingSaved();
       if (asked !== this.tabRequest || this.disposed) return;
     }
@@ -563,6 +572,7 @@ export class MainTabState extends Holder {
   /** A hit picked in the search bar. */
   handleSearchResult(result: SearchResult): Promise<void> {
     return handleSearchResult(
+      this.holders,
       {
         currentTab: this.currentTab,
         selectTab: (tab) => this.selectTab(tab),
@@ -580,16 +590,16 @@ export class MainTabState extends Holder {
 
   showStickersDialog(): void {
     this.setState(() => (this.isStickerPickerOpen = true));
-    StickerBloc.instance.pickerOpen.next(true);
+    this.holders.stickers.pickerOpen.next(true);
   }
 
   closeStickerPicker(): void {
     this.setState(() => (this.isStickerPickerOpen = false));
-    StickerBloc.instance.pickerOpen.next(false);
+    this.holders.stickers.pickerOpen.next(false);
   }
 
   startDrawing(): void {
-    void DrawingBloc.instance.startDrawing();
+    void this.holders.drawings.startDrawing();
   }
 
   setDragging(dragging: boolean): void {
@@ -607,7 +617,7 @@ export class MainTabState extends Holder {
 
   override dispose(): void {
     if (this.disposed) return;
-    KeyboardActionsBloc.instance.hide(this.habitFocusNode);
+    this.holders.keyboardActions.hide(this.habitFocusNode);
     this.habitTextController.dispose();
     super.dispose();
     this.listeners.clear();

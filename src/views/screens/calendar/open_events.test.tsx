@@ -1,20 +1,23 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../../bloc/event_bloc';
+import { appHolders } from '../../../holder_wiring';
 import { Calendar } from '../../../model/calendar_account';
 import { DateTime } from '../../../model/date_time';
 import { Event } from '../../../model/event';
 import { Tabs } from '../../../model/tabs';
 import { setDeviceTimeZone } from '../../../platform/time_zones';
 import { useTestDatabase } from '../../../repository/test_database';
+import { renderWithHolders } from '../../../test_holders';
 import { setIsTablet } from '../../helpers/is_tablet';
+import type { AppHolders } from '../../holders';
 import { MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { MainTabState, type MainTabHost } from './main_tab_state';
+import { withMembers } from './test_calendar_holders';
 import { _buildFilteredEventsList, PageCallbacks } from './open_events';
-import { renderWithHolders } from '../../../test_holders';
 import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
 
 const host: MainTabHost = {
@@ -60,7 +63,9 @@ describe('the events of an expanded day', () => {
 describe('opening and creating events from the pages', () => {
   let state: MainTabState;
   let callbacks: PageCallbacks;
-  let refetch: MockInstance<EventBloc['allWithLastTimes']>;
+  let refetch: Mock<EventBloc['allWithLastTimes']>;
+  let holders: AppHolders;
+  let overrides: Partial<AppHolders>;
   let key: NavigatorKey;
 
   beforeEach(async () => {
@@ -69,13 +74,17 @@ describe('opening and creating events from the pages', () => {
     setIsTablet(false);
     EventBloc.reset();
     CalendarAccountBloc.reset();
-    refetch = vi.spyOn(EventBloc.instance, 'allWithLastTimes').mockImplementation(() => {});
-    state = new MainTabState(host);
+    const events = appHolders().events;
+    refetch = vi.fn();
+    // The app's events holder, with its refetch counted instead of sent.
+    overrides = { events: withMembers(events, { allWithLastTimes: refetch }) };
+    holders = appHolders(overrides);
+    state = new MainTabState(holders, host);
     state.offlineMode = false;
     state.calendarsById.set(1, new Calendar(1, { active: true }));
     key = new NavigatorKey();
-    renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(settings) => new MaterialPageRoute(() => <p>home</p>, { settings })} />);
-    callbacks = new PageCallbacks(state, key.currentState!, () => false);
+    renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(settings) => new MaterialPageRoute(() => <p>home</p>, { settings })} />, overrides);
+    callbacks = new PageCallbacks(state, holders, key.currentState!, () => false);
   });
   afterEach(() => {
     cleanup();
@@ -145,7 +154,7 @@ describe('opening and creating events from the pages', () => {
     expect(within(card()).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['8 E1', '9 E2', '10 E3', '11 E4', '12p E5', '1p E6', '2p E7']);
     act(() => {
       state.events = state.events.slice(2);
-      EventBloc.instance.eventsStream.next(state.events);
+      holders.events.eventsStream.next(state.events);
     });
     expect(within(card()).getAllByRole('listitem')).toHaveLength(5);
     // A tap on a tile opens its event over the card.

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { EventBloc } from '../../../bloc/event_bloc';
 import type { Calendar } from '../../../model/calendar_account';
 import { DateHelper } from '../../../model/date_helper';
 import { DateParser } from '../../../model/date_parser';
@@ -7,6 +6,7 @@ import { DateTime, MS_PER_HOUR, MS_PER_SECOND } from '../../../model/date_time';
 import { Event } from '../../../model/event';
 import { Tabs } from '../../../model/tabs';
 import { Logger } from '../../../platform/logger';
+import type { AppHolders } from '../../holders';
 import { DialogRoute, type NavigatorState } from '../../navigation/navigator';
 import { showEventEditor } from '../add_calendar_event_screen';
 import { KeyboardActions } from '../../widgets/keyboard_actions';
@@ -57,9 +57,9 @@ export function _buildFilteredEventsList(events: readonly Event[], calendarsById
   });
 }
 
-function refetch(): void {
+function refetch(events: AppHolders['events']): void {
   try {
-    EventBloc.instance.allWithLastTimes();
+    events.allWithLastTimes();
   } catch (error) {
     // Nothing was fetched yet: there is nothing to show again.
     log.finest('No range to refetch', error);
@@ -77,6 +77,7 @@ export interface CreateRequest {
 export class PageCallbacks {
   constructor(
     private readonly state: MainTabState,
+    private readonly holders: Pick<AppHolders, 'events'>,
     private readonly navigator: NavigatorState,
     private readonly isTablet: () => boolean,
   ) {}
@@ -89,7 +90,7 @@ export class PageCallbacks {
     const tablet = this.isTablet();
     // The editor picks the calendar new events go to.
     await showEventEditor(this.navigator, { event: null, start, end, selectedDay, isEventAllDay: allDay, summary: tablet ? summary : null, isOffline: false });
-    refetch();
+    refetch(this.holders.events);
   };
 
   /** A page's request to create an event; ignored while offline. */
@@ -108,7 +109,7 @@ export class PageCallbacks {
 
   _navigateToEventDetails = async (event: Event): Promise<void> => {
     await showEventEditor(this.navigator, { event, isEventAllDay: false, isOffline: this.state.offlineMode });
-    refetch();
+    refetch(this.holders.events);
   };
 
   _buildFilteredEventsList = (day: DateTime): Event[] => _buildFilteredEventsList(this.state.events, this.state.calendarsById, day);

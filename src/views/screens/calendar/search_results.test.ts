@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationBloc } from '../../../bloc/navigation_bloc';
 import { SearchBloc } from '../../../bloc/search_bloc';
 import { UserListBloc } from '../../../bloc/user_list_bloc';
+import { appHolders } from '../../../holder_wiring';
 import { DateTime } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
 import { SearchResult } from '../../../model/search_result';
 import { Tabs } from '../../../model/tabs';
+import type { AppHolders } from '../../holders';
 import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin } from '../../../service/test_fetch';
 import { handleSearchResult, searchRebuildDelayMs, type SearchResultTarget } from './search_results';
@@ -27,11 +29,13 @@ class FakeScreen implements SearchResultTarget {
 }
 
 let navigated: (Event | null)[];
+let holders: AppHolders;
 beforeEach(() => {
   vi.useFakeTimers();
   quietConsole();
   navigated = [];
-  const sub = NavigationBloc.instance.event.subscribe((e) => navigated.push(e));
+  holders = appHolders();
+  const sub = holders.navigation.event.subscribe((e) => navigated.push(e));
   return () => sub.unsubscribe();
 });
 afterEach(() => {
@@ -62,7 +66,7 @@ describe('a picked search hit', () => {
     ['an event whose id is no number', hit('event', 'abc'), Tabs.DAY, null, '2024-03-13 16:45:00.000'],
   ])('%s goes to its tab and date', async (_, result, tab, id, when) => {
     const screen = new FakeScreen(Tabs.LISTS);
-    await handleSearchResult(screen, result);
+    await handleSearchResult(holders, screen, result);
     await settle();
     expect(screen.selected).toEqual([tab]);
     expect(navigated.map((e) => [e?.id, e?.start?.toStandardString()])).toEqual([[id, when]]);
@@ -70,7 +74,7 @@ describe('a picked search hit', () => {
 
   it('keeps the shown tab, and with it the date, when the hit belongs to it', async () => {
     const screen = new FakeScreen(Tabs.DAY);
-    await handleSearchResult(screen, hit('event', '42'));
+    await handleSearchResult(holders, screen, hit('event', '42'));
     await settle();
     expect(screen.selected).toEqual([]);
     expect(navigated).toHaveLength(1);
@@ -79,11 +83,11 @@ describe('a picked search hit', () => {
   it('changes nothing for an unknown type, yet rebuilds after 500 ms and publishes every hit', async () => {
     const screen = new FakeScreen(Tabs.WEEK);
     const result = hit('habit', '1');
-    await handleSearchResult(screen, result);
+    await handleSearchResult(holders, screen, result);
     await settle();
     expect(screen.selected).toEqual([]);
     expect(navigated).toEqual([]);
-    expect(SearchBloc.instance.selectedResult.value).toBe(result);
+    expect(holders.search.selectedResult.value).toBe(result);
     await vi.advanceTimersByTimeAsync(searchRebuildDelayMs - 1);
     expect(screen.rebuilds).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -99,11 +103,11 @@ describe('a picked search hit', () => {
     useFakeFetch(() => jsonAnswer({ data: [{ id: 12, title: 'Groceries' }, { id: 3, title: 'Books' }] }));
     const screen = new FakeScreen(Tabs.MONTH);
     // The lists are loaded (and the first one chosen by the list rules) before the hit comes.
-    await UserListBloc.instance.all();
+    await holders.userLists.all();
     const chosen: (number | null)[] = [];
-    UserListBloc.instance.selectedList.listen((list) => chosen.push(list?.id ?? null));
+    holders.userLists.selectedList.listen((list) => chosen.push(list?.id ?? null));
     chosen.length = 0;
-    await handleSearchResult(screen, hit('user_list', id));
+    await handleSearchResult(holders, screen, hit('user_list', id));
     await vi.advanceTimersByTimeAsync(10);
     expect(screen.selected).toEqual([Tabs.LISTS]);
     expect(navigated).toEqual([]);

@@ -1,13 +1,11 @@
 import { filter, firstValueFrom, timeout } from 'rxjs';
-import { NavigationBloc } from '../../../bloc/navigation_bloc';
-import { SearchBloc } from '../../../bloc/search_bloc';
-import { UserListBloc } from '../../../bloc/user_list_bloc';
 import { DateHelper } from '../../../model/date_helper';
 import type { DateTime } from '../../../model/date_time';
 import { Event } from '../../../model/event';
 import type { SearchResult } from '../../../model/search_result';
 import { Tabs } from '../../../model/tabs';
 import { Logger } from '../../../platform/logger';
+import type { AppHolders } from '../../holders';
 
 const log = Logger.get('MainTabScreen');
 
@@ -18,6 +16,9 @@ export const mealPrepMarkerId = -2;
 export const searchRebuildDelayMs = 500;
 /** How long a list hit waits for the lists before it gives up selecting one. */
 export const listWaitMs = 10_000;
+
+/** The holders a picked hit goes to. */
+export type SearchHolders = Pick<AppHolders, 'navigation' | 'search' | 'userLists'>;
 
 /** What the hit handler needs of the home screen. */
 export interface SearchResultTarget {
@@ -51,26 +52,26 @@ export function searchTarget(result: SearchResult): { tab: Tabs; event: Event | 
   }
 }
 
-async function selectList(id: string | null): Promise<void> {
+async function selectList(userLists: AppHolders['userLists'], id: string | null): Promise<void> {
   try {
     // The lists may still be on their way: wait for the first non-empty answer.
-    const lists = await firstValueFrom(UserListBloc.instance.userLists.values.pipe(filter((all) => all.length > 0), timeout(listWaitMs)));
+    const lists = await firstValueFrom(userLists.userLists.values.pipe(filter((all) => all.length > 0), timeout(listWaitMs)));
     const list = id === null ? undefined : lists.find((l) => l.id !== null && String(l.id) === id);
-    if (list) UserListBloc.instance.selectList(list);
+    if (list) userLists.selectList(list);
   } catch (error) {
     log.finest('No lists to select from', error);
   }
 }
 
 /** A picked search hit: its tab (only when another is shown, so the date stays), its date, and it becomes the selected result. */
-export async function handleSearchResult(target: SearchResultTarget, result: SearchResult): Promise<void> {
+export async function handleSearchResult(holders: SearchHolders, target: SearchResultTarget, result: SearchResult): Promise<void> {
   log.finest(`Search result ${result.toString()}`);
   const to = searchTarget(result);
   if (to) {
     if (target.currentTab !== to.tab) await target.selectTab(to.tab);
-    if (to.event) NavigationBloc.instance.addEvent(to.event);
-    else void selectList(result.id);
+    if (to.event) holders.navigation.addEvent(to.event);
+    else void selectList(holders.userLists, result.id);
   }
   target.after(searchRebuildDelayMs, () => target.rebuild());
-  SearchBloc.instance.selectResult(result);
+  holders.search.selectResult(result);
 }

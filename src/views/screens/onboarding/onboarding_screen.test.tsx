@@ -9,6 +9,7 @@ import { LoginBloc } from '../../../bloc/login_bloc';
 import { NotificationBloc } from '../../../bloc/notification_bloc';
 import { ForgotPasswordBloc } from '../../../bloc/password_reset_bloc';
 import { RegistrationBloc } from '../../../bloc/registration_bloc';
+import { appHolders } from '../../../holder_wiring';
 import { RecordingAnalytics, setAnalytics } from '../../../platform/analytics';
 import { DevelopmentAppleSignIn, setAppleSignIn } from '../../../platform/apple_sign_in';
 import { DevelopmentGoogleSignIn, setGoogleSignIn } from '../../../platform/google_sign_in';
@@ -19,6 +20,7 @@ import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../..
 import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, type SentRequest } from '../../../service/test_fetch';
 import { setIsTablet } from '../../helpers/is_tablet';
+import { HoldersProvider } from '../../holders';
 import type { ScrollPosition } from '../../helpers/scroll_controller';
 import type { BaseScreenState } from '../base_screen_state';
 import { consentUnavailableMessage, logInAfterRegistrationMessage, OnboardingScreen, OnboardingScreenState } from './onboarding_screen';
@@ -87,11 +89,13 @@ afterEach(() => {
 async function show() {
   key = new NavigatorKey();
   render(
-    <Navigator
-      navigatorKey={key}
-      initialRoute="/onboarding"
-      onGenerateRoute={(s) => (s.name === '/onboarding' ? new MaterialPageRoute(() => <OnboardingScreen />, { settings: s }) : null)}
-    />,
+    <HoldersProvider holders={appHolders()}>
+      <Navigator
+        navigatorKey={key}
+        initialRoute="/onboarding"
+        onGenerateRoute={(s) => (s.name === '/onboarding' ? new MaterialPageRoute(() => <OnboardingScreen />, { settings: s }) : null)}
+      />
+    </HoldersProvider>,
   );
   await vi.waitFor(() => expect(sentTo('/api/consent/settings')).toBeGreaterThanOrEqual(1));
   await act(async () => {
@@ -335,7 +339,10 @@ describe('login', () => {
     fireEvent.click(within(loginForm()).getByText('Login with Google'));
     expect(await notice('Login Failure')).toBe('Unable to find your account. Try a different method or register for an account.');
 
-    act(() => NotificationBloc.reset());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5_000);
+    });
+    expect(document.querySelectorAll('.notification')).toHaveLength(0);
     overrides['/api/login/google'] = () => {
       throw new TypeError('Failed to fetch');
     };
@@ -520,7 +527,7 @@ describe('the pagers of the screen state', () => {
     ['"REGISTRATION" from the login page', '_showRegistration', [1, 0], [0, 0], [0, 0]],
   ] as const)('%s moves one pager after the other', async (_case, show, [h, v], afterFirst, atEnd) => {
     vi.useFakeTimers();
-    const state = new OnboardingScreenState(base);
+    const state = new OnboardingScreenState(base, appHolders());
     const horizontal = new Pager();
     const vertical = new Pager();
     state.horizontalController.attach(horizontal);
@@ -539,7 +546,7 @@ describe('the pagers of the screen state', () => {
     Logger.root.level = Level.ALL;
     const records: LogRecord[] = [];
     const sub = Logger.root.onRecord.subscribe((r) => records.push(r));
-    const state = new OnboardingScreenState(base);
+    const state = new OnboardingScreenState(base, appHolders());
     const horizontal = new Pager();
     state.horizontalController.attach(horizontal);
     state.horizontalController.jumpToPage(1);

@@ -1,9 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ConsentSettingsBloc, type ConsentSettings } from '../../../bloc/consent_settings_bloc';
-import { LoginBloc } from '../../../bloc/login_bloc';
-import { MParticleBloc } from '../../../bloc/m_particle_bloc';
-import { ForgotPasswordBloc } from '../../../bloc/password_reset_bloc';
-import { RegistrationBloc, type EmailRegistration } from '../../../bloc/registration_bloc';
+import type { ConsentSettings } from '../../../bloc/consent_settings_bloc';
+import type { EmailRegistration } from '../../../bloc/registration_bloc';
 import { ApiResponse } from '../../../model/api/api_response';
 import { LoginResponse, RegistrationResponse } from '../../../model/login_response';
 import { errorText } from '../../../platform/errors';
@@ -11,7 +8,8 @@ import { Logger } from '../../../platform/logger';
 import { MaterialPageRoute } from '../../navigation/navigator';
 import type { GoogleRegistration } from '../../../service/auth_api';
 import { useIsTablet } from '../../helpers/responsive_helper';
-import { requestPushAndTrackingAuthorization } from '../../helpers/push_permission_helper';
+import { useHolders, type AppHolders } from '../../holders';
+import { requestPushAndTrackingAuthorization, type PushSetupHolders } from '../../helpers/push_permission_helper';
 import { Curves, PageController } from '../../helpers/scroll_controller';
 import { CircularProgressIndicator } from '../../widgets/circular_progress_indicator';
 import { Notifications } from '../../widgets/notifications';
@@ -30,6 +28,18 @@ import './onboarding.css';
 const log = Logger.get('OnboardingScreen');
 
 export { OnboardingMenuItem };
+
+/** The notices' titles and the texts more than one flow shows. */
+export const onboardingTexts = {
+  loginFailure: 'Login Failure',
+  unableToRegister: 'Unable to register',
+  runTimeError: 'Run-time Error',
+  registrationSuccess: 'Registration Success',
+  registrationFailure: 'Registration Failure',
+  failure: 'Failure',
+  accountExists: 'Account already exists, please log in',
+} as const;
+const texts = onboardingTexts;
 
 export const logInAfterRegistrationMessage = 'Your account is ready. Please log in.';
 export const consentUnavailableMessage = 'We could not reach Tandel to set up your account. Please check your connection and try again.';
@@ -54,6 +64,9 @@ export function rateLimitMessage(error: unknown): string | null {
   return status === 429 ? message || 'Too many attempts. Please try again later.' : null;
 }
 
+/** The holders the onboarding flows ask. */
+export type OnboardingHolders = Pick<AppHolders, 'consentSettings' | 'forgotPassword' | 'login' | 'mParticle' | 'registration'> & PushSetupHolders;
+
 /** The onboarding screen's state: its pagers and the account flows that its pages start. */
 export class OnboardingScreenState {
   readonly horizontalController = new PageController(0);
@@ -61,25 +74,29 @@ export class OnboardingScreenState {
   readonly forgotPasswordController = new TextEditingController();
   readonly loginEmailController = new TextEditingController();
   /** The login holder shared when the screen was first built. */
-  readonly loginBloc = LoginBloc.instance;
+  readonly loginBloc: AppHolders['login'];
   readonly menuItems: readonly OnboardingMenuItem[];
   private setUpDone = false;
   /** An account flow is running; another tap then would send a second request. */
   private flowRunning = false;
 
-  constructor(private readonly base: BaseScreenState) {
+  constructor(
+    private readonly base: BaseScreenState,
+    private readonly holders: OnboardingHolders,
+  ) {
+    this.loginBloc = holders.login;
     this.menuItems = [
       new OnboardingMenuItem('REGISTRATION', () => void this._showRegistration()),
       new OnboardingMenuItem('LOGIN', () => void this._showLogin()),
     ];
   }
 
-  private get _registrationBloc(): RegistrationBloc {
-    return RegistrationBloc.instance;
+  private get _registrationBloc(): AppHolders['registration'] {
+    return this.holders.registration;
   }
 
-  private get _forgotPasswordBloc(): ForgotPasswordBloc {
-    return ForgotPasswordBloc.instance;
+  private get _forgotPasswordBloc(): AppHolders['forgotPassword'] {
+    return this.holders.forgotPassword;
   }
 
   setUp(): void {
@@ -88,7 +105,7 @@ export class OnboardingScreenState {
     void this.loginBloc.isLoggedIn().then((loggedIn) => {
       if (loggedIn) this._navigateToInitialRoutingScreen();
     });
-    void requestPushAndTrackingAuthorization(this.base.navigator);
+    void requestPushAndTrackingAuthorization(this.base.navigator, this.holders);
   }
 
   _menuItemSelected = (item: OnboardingMenuItem): void => {
@@ -149,14 +166,25 @@ export class OnboardingScreenState {
 
   /** The consent rules; when they can't be had the user is told so and may try again. */
   private async consentRules(): Promise<ConsentSettings | null> {
-    try {
-      return await ConsentSettingsBloc.instance.fetch();
-    } catch (error) {
-      log.warning('Consent rules could not be fetched', error);
-      this.base.toggleSpinner(false);
-      this.base.showInfoAlert(consentUnavailableMessage, 'Unable to register');
-      return null;
+    const fetched = await this.holders.consentSettings.fetch();
+    if (fetched.ok) return fetched.value;
+    log.warning('Consent rules could not be fetched', fetched.error.cause);
+    this.base.toggleSpinner(false);
+    this.base.showInfoAlert(consentUnavailableMessage, texts.unableToRegister);
+    return null;
+  }
+
+  /** Shows a provider registration's refusal for too many attempts or a taken account; false for any other. */
+  private refusedAsKnown(error: unknown): boolean {
+    const limited = rateLimitMessage(error);
+    if (limited) {
+      this.base.showInfoAlert(limited, texts.loginFailure);
+      return true;
     }
+    if (!alreadyExists(error)) return false;
+    this.base.showInfoAlert(texts.accountExists, texts.unableToRegister);
+    void this._showLogin();
+    return true;
   }
 
   _onSubmitLogin = this.oneFlowAtATime(async (email: string, password: string): Promise<void> => {
@@ -170,9 +198,9 @@ export class OnboardingScreenState {
     }
     this.base.toggleSpinner(false);
     const limited = rateLimitMessage(outcome.error);
-    if (limited) this.base.showInfoAlert(limited, 'Login Failure');
-    else if (outcome.error instanceof LoginResponse) this.base.showInfoAlert('Incorrect Email or Password', 'Login Failure');
-    else this.base.showInfoAlert(errorText(outcome.error), 'Run-time Error');
+    if (limited) this.base.showInfoAlert(limited, texts.loginFailure);
+    else if (outcome.error instanceof LoginResponse) this.base.showInfoAlert('Incorrect Email or Password', texts.loginFailure);
+    else this.base.showInfoAlert(errorText(outcome.error), texts.runTimeError);
   });
 
   _onGoogleLogin = this.oneFlowAtATime(async (code: string, email: string): Promise<void> => {
@@ -181,7 +209,7 @@ export class OnboardingScreenState {
       Logger.root.finest('Response!');
       this._navigateToInitialRoutingScreen();
     } else if (outcome.error instanceof LoginResponse) {
-      this.base.showInfoAlert(rateLimitMessage(outcome.error) ?? unableToFindAccount, 'Login Failure');
+      this.base.showInfoAlert(rateLimitMessage(outcome.error) ?? unableToFindAccount, texts.loginFailure);
     }
   });
 
@@ -195,7 +223,7 @@ export class OnboardingScreenState {
         return;
       }
       this.base.toggleSpinner(false);
-      if (outcome.error instanceof LoginResponse) this.base.showInfoAlert(rateLimitMessage(outcome.error) ?? unableToFindAccount, 'Login Failure');
+      if (outcome.error instanceof LoginResponse) this.base.showInfoAlert(rateLimitMessage(outcome.error) ?? unableToFindAccount, texts.loginFailure);
     },
   );
 
@@ -210,12 +238,12 @@ export class OnboardingScreenState {
   ): Promise<void> => {
     if (!email.includes('@')) {
       Logger.root.finest('email is not valid');
-      this.base.showInfoAlert('Email address is not valid.', 'Failure');
+      this.base.showInfoAlert('Email address is not valid.', texts.failure);
       return;
     }
     if (password !== passwordConfirmation) {
       Logger.root.finest('passwords do not match');
-      this.base.showInfoAlert('Passwords do not match.', 'Failure');
+      this.base.showInfoAlert('Passwords do not match.', texts.failure);
       return;
     }
     this.base.toggleSpinner(true);
@@ -229,7 +257,7 @@ export class OnboardingScreenState {
       password_confirmation: passwordConfirmation,
       referral_code: referralCode,
       platform: 'android',
-      apps_flyer_id: await MParticleBloc.instance.fetchDeviceId(),
+      apps_flyer_id: await this.holders.mParticle.fetchDeviceId(),
     };
     if (rules.emailOptOut) request['marketing_opt_out'] = optOut;
     request['email_opt_out'] = rules.emailOptOut;
@@ -238,25 +266,25 @@ export class OnboardingScreenState {
     const outcome = await this._registrationBloc.register(request);
     this.base.toggleSpinner(false);
     if (outcome.ok) {
-      if (rules.emailOptOut) void MParticleBloc.instance.recordMarketingConsent(!optOut);
+      if (rules.emailOptOut) void this.holders.mParticle.recordMarketingConsent(!optOut);
       // Without the automatic login there is no session to go on with: the user logs in by hand.
       if (outcome.value.loginRefused) {
         this.loginEmailController.text = email;
-        this.base.showInfoAlert(logInAfterRegistrationMessage, 'Registration Success');
+        this.base.showInfoAlert(logInAfterRegistrationMessage, texts.registrationSuccess);
         void this._showLogin();
       } else {
-        this.base.showInfoAlert('', 'Registration Success');
+        this.base.showInfoAlert('', texts.registrationSuccess);
         this._navigateToInitialRoutingScreen();
       }
       return;
     }
     const limited = rateLimitMessage(outcome.error);
     if (limited) {
-      this.base.showInfoAlert(limited, 'Login Failure');
+      this.base.showInfoAlert(limited, texts.loginFailure);
     } else if (outcome.error instanceof RegistrationResponse) {
-      this.base.showInfoAlert(outcome.error.error?.getErrorMessage() ?? '', 'Registration Failure');
+      this.base.showInfoAlert(outcome.error.error?.getErrorMessage() ?? '', texts.registrationFailure);
     } else {
-      this.base.showInfoAlert(errorText(outcome.error), 'Run-time Error');
+      this.base.showInfoAlert(errorText(outcome.error), texts.runTimeError);
     }
   });
 
@@ -264,7 +292,7 @@ export class OnboardingScreenState {
     this.base.toggleSpinner(true);
     const rules = await this.consentRules();
     if (!rules) return;
-    const request: GoogleRegistration = { code, email, apps_flyer_id: await MParticleBloc.instance.fetchDeviceId() };
+    const request: GoogleRegistration = { code, email, apps_flyer_id: await this.holders.mParticle.fetchDeviceId() };
     if (rules.emailOptOut) request.marketing_opt_out = optOut;
     request.email_opt_out = rules.emailOptOut;
     request.consent_country = rules.country;
@@ -272,22 +300,17 @@ export class OnboardingScreenState {
     const outcome = await this._registrationBloc.googleRegister(request);
     this.base.toggleSpinner(false);
     if (outcome.ok) {
-      if (rules.emailOptOut) void MParticleBloc.instance.recordMarketingConsent(!(optOut ?? false));
-      this.base.showInfoAlert('', 'Registration Success');
+      if (rules.emailOptOut) void this.holders.mParticle.recordMarketingConsent(!(optOut ?? false));
+      this.base.showInfoAlert('', texts.registrationSuccess);
       this._navigateToInitialRoutingScreen();
       return;
     }
     const error = outcome.error;
-    const limited = rateLimitMessage(error);
-    if (limited) {
-      this.base.showInfoAlert(limited, 'Login Failure');
-    } else if (alreadyExists(error)) {
-      this.base.showInfoAlert('Account already exists, please log in', 'Unable to register');
-      void this._showLogin();
-    } else if (error instanceof RegistrationResponse) {
-      this.base.showInfoAlert(error.error?.message ?? '', 'Registration Failure');
+    if (this.refusedAsKnown(error)) return;
+    if (error instanceof RegistrationResponse) {
+      this.base.showInfoAlert(error.error?.message ?? '', texts.registrationFailure);
     } else {
-      this.base.showInfoAlert(errorText(error), 'Run-time Error');
+      this.base.showInfoAlert(errorText(error), texts.runTimeError);
     }
   });
 
@@ -300,7 +323,7 @@ export class OnboardingScreenState {
   ): Promise<void> => {
     const rules = await this.consentRules();
     if (!rules) return;
-    const deviceId = await MParticleBloc.instance.fetchDeviceId();
+    const deviceId = await this.holders.mParticle.fetchDeviceId();
     const outcome = await this._registrationBloc.appleRegister({
       deviceId,
       code,
@@ -315,21 +338,16 @@ export class OnboardingScreenState {
       Logger.root.finest('Response!');
       this.base.toggleSpinner(true);
       this._navigateToInitialRoutingScreen();
-      if (rules.emailOptOut) void MParticleBloc.instance.recordMarketingConsent(!optOut);
+      if (rules.emailOptOut) void this.holders.mParticle.recordMarketingConsent(!optOut);
       return;
     }
     this.base.toggleSpinner(false);
     const error = outcome.error;
-    const limited = rateLimitMessage(error);
-    if (limited) {
-      this.base.showInfoAlert(limited, 'Login Failure');
-    } else if (alreadyExists(error)) {
-      this.base.showInfoAlert('Account already exists, please log in', 'Unable to register');
-      void this._showLogin();
-    } else if (error instanceof RegistrationResponse && (error.error?.message ?? '').includes('cannot be null')) {
-      this.base.showInfoAlert('Unable to get registration data from Apple, please try again or register manually.', 'Unable to register');
+    if (this.refusedAsKnown(error)) return;
+    if (error instanceof RegistrationResponse && (error.error?.message ?? '').includes('cannot be null')) {
+      this.base.showInfoAlert('Unable to get registration data from Apple, please try again or register manually.', texts.unableToRegister);
     } else {
-      this.base.showInfoAlert('Unable to register. Please try again or try a different method.', 'Unable to register');
+      this.base.showInfoAlert('Unable to register. Please try again or try a different method.', texts.unableToRegister);
       Logger.root.finest('Registration failed!', error);
     }
   });
@@ -342,11 +360,11 @@ export class OnboardingScreenState {
     if (outcome.ok) {
       this.base.showInfoAlert('Password reset email sent', 'Success');
     } else if (limited) {
-      this.base.showInfoAlert(limited, 'Login Failure');
+      this.base.showInfoAlert(limited, texts.loginFailure);
     } else if (outcome.error instanceof ApiResponse) {
-      this.base.showInfoAlert(outcome.error.error?.getErrorMessage() ?? '', 'Failure');
+      this.base.showInfoAlert(outcome.error.error?.getErrorMessage() ?? '', texts.failure);
     } else {
-      this.base.showInfoAlert(errorText(outcome.error), 'Run-time Error');
+      this.base.showInfoAlert(errorText(outcome.error), texts.runTimeError);
     }
   });
 }
@@ -354,7 +372,8 @@ export class OnboardingScreenState {
 /** The signed-out user's screen: registration, login and password reset, and every account flow they start. */
 export function OnboardingScreen() {
   const base = useBaseScreenState();
-  const [state] = useState(() => new OnboardingScreenState(base));
+  const holders = useHolders();
+  const [state] = useState(() => new OnboardingScreenState(base, holders));
   const tablet = useIsTablet();
   const [pages] = useState<{ registration: ReactNode; login: ReactNode; forgotPassword: ReactNode }>(() => ({
     registration: (

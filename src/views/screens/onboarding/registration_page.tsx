@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { ConsentSettingsBloc, type ConsentSettings } from '../../../bloc/consent_settings_bloc';
-import { MParticleBloc, ScreenViewEvent } from '../../../bloc/m_particle_bloc';
+import type { ConsentSettings } from '../../../bloc/consent_settings_bloc';
+import { ScreenViewEvent } from '../../../bloc/m_particle_bloc';
 import { Logger } from '../../../platform/logger';
 import { label, lightLabel } from '../../helpers/text_helper';
+import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 import { TandelCheckbox } from '../../widgets/tandel_checkbox';
 import { TandelInputType, TandelTextInput, TextEditingController } from '../../widgets/text_input_field';
@@ -53,20 +54,19 @@ export function RegistrationPage({ showLogin, onSubmit, onGoogleRegister, onAppl
   const [upper, setUpper] = useState(false);
   const [lower, setLower] = useState(false);
   const [rules, setRules] = useState<ConsentSettings | null>(null);
+  const { consentSettings, mParticle } = useHolders();
 
   useEffect(() => {
     let live = true;
-    ConsentSettingsBloc.instance.fetch().then(
-      (fetched) => {
-        if (live) setRules(fetched);
-      },
-      (error: unknown) => log.finest('Consent rules not available', error),
-    );
-    void MParticleBloc.instance.logEvent(new ScreenViewEvent('Registration'));
+    void consentSettings.fetch().then((fetched) => {
+      if (!fetched.ok) log.finest('Consent rules not available', fetched.error.cause);
+      else if (live) setRules(fetched.value);
+    });
+    void mParticle.logEvent(new ScreenViewEvent('Registration'));
     return () => {
       live = false;
     };
-  }, []);
+  }, [consentSettings, mParticle]);
 
   const optOut = upper || lower;
   const offerOptOut = rules?.emailOptOut === true;
@@ -81,13 +81,11 @@ export function RegistrationPage({ showLogin, onSubmit, onGoogleRegister, onAppl
       send();
       return;
     }
-    ConsentSettingsBloc.instance.fetch().then(
-      (fetched) => {
-        setRules(fetched);
-        if (!fetched.emailOptOut) send();
-      },
-      () => send(),
-    );
+    void consentSettings.fetch().then((fetched) => {
+      if (!fetched.ok) return send();
+      setRules(fetched.value);
+      if (!fetched.value.emailOptOut) send();
+    });
   };
 
   const _signUpPressed = () =>

@@ -9,7 +9,7 @@ import './manage_alarms_widget.css';
 /** Either a record whose list is edited in place, or a list the owner replaces on each change. */
 type AlarmList =
   | {
-      /** The record whose alarm list is edited in place; its owner reads the list when it saves. */
+      /** The record whose alarm list is edited in place (a changed alarm is a copy in its row); its owner reads the list when it saves. */
       holder: HasAlarms;
       alarms?: never;
       onAlarmsChanged?: never;
@@ -153,17 +153,19 @@ export function ManageAlarmsWidget({ holder, alarms: given, onAlarmsChanged, mod
     report.current?.(valid);
   });
 
-  /** A record's alarm is written in place; an owner's list gets a new alarm in the same row. */
+  /** The changed copy takes the alarm's place in the list, its row and its typed text. */
   const change = (alarm: Alarm, amount: number | null, unit: string | null): Alarm => {
-    if (holder) {
-      alarm.amount = amount;
-      alarm.unit = unit;
-      return alarm;
-    }
-    const next = new Alarm(alarm.id, amount, unit, alarm.channel, alarm.allDay);
+    const next = alarm.copyWith({ amount, unit });
     alarmKeys.set(next, keyOf(alarm));
+    const text = texts.current.get(alarm);
     texts.current.delete(alarm);
-    onAlarmsChanged(list.map((a) => (a === alarm ? next : a)));
+    if (text !== undefined) texts.current.set(next, text);
+    if (holder) {
+      const at = holder.alarms.indexOf(alarm);
+      if (at >= 0) holder.alarms[at] = next;
+    } else {
+      onAlarmsChanged(list.map((a) => (a === alarm ? next : a)));
+    }
     return next;
   };
   const onText = (alarm: Alarm, text: string) => {

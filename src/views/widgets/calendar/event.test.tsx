@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { ConfigBloc } from '../../../bloc/config_bloc';
@@ -12,7 +12,10 @@ import { memoryPreferenceStore, setPreferenceStore } from '../../../platform/pre
 import { setDeviceTimeZone } from '../../../platform/time_zones';
 import { useTestDatabase } from '../../../repository/test_database';
 import { setIsTablet } from '../../helpers/is_tablet';
-import { EventWidget, TimedEventWidget, eventTileMetrics, eventTileScale } from './event';
+import { EventWidget, TimedEventWidget, eventTileMetrics, eventTileScale, type TileCalendars } from './event';
+import { appHolders } from '../../../holder_wiring';
+import { fake, renderWithHolders } from '../../../test_holders';
+import type { AppHolders } from '../../holders';
 
 setDeviceTimeZone('America/New_York');
 afterAll(() => setDeviceTimeZone(null));
@@ -22,11 +25,13 @@ function event(start: string, end: string, init: EventInit = {}): Event {
   return new Event({ summary: 'Standup', calendarId: 4, start: DateTime.parse(start), end: DateTime.parse(end), timezone: newYork, ...init });
 }
 
+let holders: AppHolders;
 beforeEach(async () => {
   await useTestDatabase();
   setPreferenceStore(memoryPreferenceStore());
   ConfigBloc.reset();
   CalendarAccountBloc.reset();
+  holders = appHolders();
 });
 afterEach(() => {
   cleanup();
@@ -58,9 +63,9 @@ describe('tile texts', () => {
 
 describe('tile colours', () => {
   // The linked accounts hold one calendar, id 4, of this colour.
-  const calendarColor = (color: unknown) => {
+  const calendarsOf = (color: unknown): TileCalendars => {
     const account = CalendarAccount.fromJson({ id: 1, driver: 'APPLE', calendars: [{ id: 4, color }] });
-    vi.spyOn(CalendarAccountBloc.instance, 'findCalendar').mockImplementation((id) => account.calendars.find((c) => c.id === id) ?? null);
+    return { findCalendar: (id) => account.calendars.find((c) => c.id === id) ?? null };
   };
 
   it.each<[string, string, string, boolean]>([
@@ -91,10 +96,10 @@ describe('tile colours', () => {
     ['short hex as none', '#abc', '', '#000000', 'rgba(0, 0, 0, 0)'],
     ['no colour at all as black, and no fill in the grid', '', null, '#000000', 'rgba(0, 0, 0, 0)'],
   ])('takes %s', (_, own, calendar, widget, timed) => {
-    calendarColor(calendar);
+    const calendars = calendarsOf(calendar);
     const e = event('2024-03-05 10:00', '2024-03-05 11:00', { color: own as string | null });
-    expect(new EventWidget({ event: e }).eventColor.css).toBe(widget);
-    expect(new TimedEventWidget({ event: e, lines: 1 }).eventColor.css).toBe(timed);
+    expect(new EventWidget({ event: e, calendars }).eventColor.css).toBe(widget);
+    expect(new TimedEventWidget({ event: e, lines: 1, calendars }).eventColor.css).toBe(timed);
   });
 
   it('hides the text of the continued part of a tile', () => {
@@ -102,6 +107,13 @@ describe('tile colours', () => {
     const copy = tile.copyWith();
     expect(copy.props).toMatchObject({ hideText: true });
     expect(new EventWidget(copy.props as object).textColor.css).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  it("draws an event without its own colour in its calendar's, from the holders it is given", () => {
+    const e = event('2024-03-05 10:00', '2024-03-05 11:00');
+    const calendarAccounts = fake<CalendarAccountBloc>(calendarsOf('#00aa00'));
+    const { container } = renderWithHolders(<TimedEventWidget event={e} lines={1} />, { calendarAccounts });
+    expect(container.querySelector<HTMLElement>('.event-tile-box')!.style.background).toBe('rgb(0, 170, 0)');
   });
 });
 
@@ -141,7 +153,7 @@ describe('tile sizes', () => {
   it('draws the setting on a phone, wraps only tiles of several lines, and follows a changed setting', async () => {
     setIsTablet(false);
     const e = event('2024-03-05 10:00', '2024-03-05 11:00', { color: '#3366ff' });
-    const { container } = render(
+    const { container } = renderWithHolders(
       <>
         <EventWidget event={e} />
         <TimedEventWidget event={e} lines={2} />
@@ -151,7 +163,7 @@ describe('tile sizes', () => {
     expect(texts.map((t) => t.style.whiteSpace)).toEqual(['nowrap', 'normal']);
     expect(texts[0].querySelector('span')!.style.fontSize).toBe('12px');
     expect(container.querySelectorAll<HTMLElement>('.event-tile-box')[1].style.background).toBe('rgb(51, 102, 255)');
-    await act(() => ConfigBloc.instance.addToStream('FONT_SIZE', 1.4));
+    await act(() => holders.config.addToStream('FONT_SIZE', 1.4));
     expect(texts[0].querySelector('span')!.style.fontSize).toBe(`${12 * 1.4}px`);
   });
 });

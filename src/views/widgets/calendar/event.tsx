@@ -1,18 +1,17 @@
 import { Component, createContext, useContext, useMemo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
-import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
-import { ConfigBloc } from '../../../bloc/config_bloc';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import type { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { MS_PER_SECOND, type DateTime } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
 import { Font, type Insets } from '../../../model/font';
 import type { UserOptions } from '../../../model/user_options';
-import { Color, colorOfText } from '../../../extensions/color';
+import { Color, colorOfText, textColorOn } from '../../../extensions/color';
 import { useIsTablet } from '../../helpers/responsive_helper';
 import { useStream } from '../../helpers/use_stream';
+import { useHolders } from '../../holders';
+import { useFontScaleSetting } from './font_scale';
 import './event.css';
 
 const black = new Color(0xff000000);
-const white = new Color(0xffffffff);
 const transparent = new Color(0x00000000);
 const noInset: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
 /** Every tile of the app adds this to its outer inset. */
@@ -100,10 +99,9 @@ export const TileEnvironmentContext = createContext<TileEnvironment | null>(null
 
 /** The tile environment as one component reads it: the text size, the user options and the device. */
 export function useTileEnvironment(): TileEnvironment {
-  const sizes = useMemo(() => ConfigBloc.instance.streamFor('FONT_SIZE'), []);
-  const setting = useStream<number | null>(sizes, ConfigBloc.instance.syncDoubleValueFor('FONT_SIZE'));
-  const holder = UserOptionsBloc.instance;
-  const options = useStream(holder.userOptions, holder.currentUserOptions);
+  const setting = useFontScaleSetting();
+  const { userOptions } = useHolders();
+  const options = useStream(userOptions.userOptions, userOptions.currentUserOptions);
   const isTablet = useIsTablet();
   return useMemo(() => ({ setting, options, isTablet }), [setting, options, isTablet]);
 }
@@ -193,10 +191,13 @@ function hourText(start: DateTime, pmFromNoon: boolean): string {
   return `${hour}${minutes}${pmFromNoon && h >= 12 ? 'p' : ''}`;
 }
 
+/** Where a tile finds the calendar of its event. */
+export type TileCalendars = Pick<CalendarAccountBloc, 'findCalendar'>;
+
 /** The event's colour, else its calendar's, else none. */
-function colourOf(event: Event | null | undefined): Color | null {
+function colourOf(event: Event | null | undefined, calendars: TileCalendars | null | undefined): Color | null {
   if (!event) return null;
-  return colorOfText(event.color) ?? colorOfText(CalendarAccountBloc.instance.findCalendar(event.calendarId)?.color);
+  return colorOfText(event.color) ?? colorOfText(calendars?.findCalendar(event.calendarId)?.color);
 }
 
 export interface EventWidgetProps {
@@ -207,12 +208,14 @@ export interface EventWidgetProps {
   font?: Font | null;
   scale?: number | null;
   minScale?: number | null;
+  /** The calendars for the colour of an event without its own; a drawn tile takes the app's. */
+  calendars?: TileCalendars | null;
 }
 
-/** A one-line tile of the rows and lists: white on the colour when it spans days, coloured text otherwise. */
+/** A one-line tile of the rows and lists: black or white on the colour when it spans days, coloured text otherwise. */
 export class EventWidget extends Component<EventWidgetProps> {
   get eventColor(): Color {
-    return colourOf(this.props.event) ?? black;
+    return colourOf(this.props.event, this.props.calendars) ?? black;
   }
 
   /**
@@ -234,7 +237,7 @@ export class EventWidget extends Component<EventWidgetProps> {
 
   get textColor(): Color {
     if (this.props.hideText) return transparent;
-    return this.isAllDay ? white : this.eventColor;
+    return this.isAllDay ? textColorOn(this.eventColor) : this.eventColor;
   }
 
   get startTime(): string {
@@ -254,7 +257,7 @@ export class EventWidget extends Component<EventWidgetProps> {
   }
 
   override render() {
-    return (
+    return this.props.calendars ? (
       <AbstractEventWidget
         backgroundColor={this.backgroundColor}
         textColor={this.textColor}
@@ -267,20 +270,30 @@ export class EventWidget extends Component<EventWidgetProps> {
         font={this.props.font}
         scale={this.props.scale}
       />
+    ) : (
+      <WithCalendars props={this.props} draw={(props) => <EventWidget {...props} />} />
     );
   }
+}
+
+/** Draws a tile given no calendars with the app's. */
+function WithCalendars<P extends { calendars?: TileCalendars | null }>({ props, draw }: { props: P; draw: (props: P) => ReactElement }) {
+  const { calendarAccounts } = useHolders();
+  return draw({ ...props, calendars: calendarAccounts });
 }
 
 export interface TimedEventWidgetProps {
   event: Event;
   lines: number;
   onTap?: (() => void) | null;
+  /** The calendars for the colour of an event without its own; a drawn tile takes the app's. */
+  calendars?: TileCalendars | null;
 }
 
-/** A tile of the time grid: start time and summary, white on the event colour, over `lines` lines. */
+/** A tile of the time grid: start time and summary, black or white on the event colour, over `lines` lines. */
 export class TimedEventWidget extends Component<TimedEventWidgetProps> {
   get eventColor(): Color {
-    return colourOf(this.props.event) ?? transparent;
+    return colourOf(this.props.event, this.props.calendars) ?? transparent;
   }
 
   get title(): string {
@@ -290,10 +303,11 @@ export class TimedEventWidget extends Component<TimedEventWidgetProps> {
   }
 
   override render() {
+    if (!this.props.calendars) return <WithCalendars props={this.props} draw={(props) => <TimedEventWidget {...props} />} />;
     return (
       <AbstractEventWidget
         backgroundColor={this.eventColor}
-        textColor={white}
+        textColor={textColorOn(this.eventColor)}
         text={this.title}
         alignment="topLeft"
         onTap={this.props.onTap}

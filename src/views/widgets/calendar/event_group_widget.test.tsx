@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../../test_holders';
 import { ConfigBloc } from '../../../bloc/config_bloc';
 import { FontSizeBloc } from '../../../bloc/font_size_bloc';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
@@ -15,6 +16,8 @@ import { setDeviceTimeZone } from '../../../platform/time_zones';
 import { setIsTablet } from '../../helpers/is_tablet';
 import { eventDropTargets } from './event_drop_targets';
 import { EventGroup } from './event_group_widget';
+import { appHolders } from '../../../holder_wiring';
+import type { AppHolders } from '../../holders';
 
 setDeviceTimeZone('America/New_York');
 afterAll(() => setDeviceTimeZone(null));
@@ -27,6 +30,7 @@ const event = (id: number, from: string, to: string) =>
 let records: LogRecord[];
 let subscription: { unsubscribe(): void };
 let removeTarget: (() => void) | undefined;
+let holders: AppHolders;
 beforeEach(() => {
   vi.useFakeTimers();
   setIsTablet(false);
@@ -37,6 +41,7 @@ beforeEach(() => {
   Logger.root.level = Level.ALL;
   records = [];
   subscription = Logger.root.onRecord.subscribe((r) => records.push(r));
+  holders = appHolders();
 });
 afterEach(() => {
   cleanup();
@@ -49,7 +54,7 @@ afterEach(() => {
 
 function renderGroup(offlineMode = false) {
   const handlers = { onTap: vi.fn(), onDragStarted: vi.fn(), onDragCancelled: vi.fn() };
-  render(
+  renderWithHolders(
     <EventGroup
       events={[event(1, '09:00', '10:00'), event(2, '09:30', '10:30')]}
       windowStart={dayStart}
@@ -75,7 +80,7 @@ async function longPress(element: HTMLElement) {
 
 describe('EventGroup', () => {
   it('places the tiles by the measured hour height, the second column nested beside the first', () => {
-    FontSizeBloc.instance.setSizeFor(new FontSize('Raleway', 1.0), 20);
+    holders.fontSize.setSizeFor(new FontSize('Raleway', 1.0), 20);
     renderGroup();
     expect(tile('E1').style.height).toBe('40px');
     expect((tile('E1').closest('.event-cluster') as HTMLElement).style.top).toBe(`${9 * 40}px`);

@@ -3,6 +3,7 @@ import type { DateTime } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
 import { Logger } from '../../../platform/logger';
 import { ResponsiveHelper, useWindowSize } from '../../helpers/responsive_helper';
+import { useHolders } from '../../holders';
 import { FontSizeBuilder } from '../font_size_builder';
 import { TileEnvironmentContext, TimedEventWidget, useTileEnvironment } from './event';
 import { eventDropTargets } from './event_drop_targets';
@@ -211,6 +212,7 @@ export function EventGroup({ events, windowStart, windowEnd, scale, offlineMode 
   const handlers: Handlers = { ...rest, offlineMode };
   // Read here once for all the group's tiles.
   const tiles = useTileEnvironment();
+  const { fontSize: sizes } = useHolders();
   return (
     <TileEnvironmentContext.Provider value={tiles}>
     <FontSizeBuilder
@@ -219,7 +221,7 @@ export function EventGroup({ events, windowStart, windowEnd, scale, offlineMode 
           events={events}
           windowStart={windowStart}
           windowEnd={windowEnd}
-          hourHeight={hourHeightFor(scale, fontSize, isTablet)}
+          hourHeight={hourHeightFor(scale, fontSize, isTablet, sizes)}
           handlers={handlers}
           inset={inset}
         />

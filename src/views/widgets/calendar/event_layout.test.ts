@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { FontSizeBloc } from '../../../bloc/font_size_bloc';
+import { appHolders } from '../../../holder_wiring';
 import { DateHelper } from '../../../model/date_helper';
 import { DateTime } from '../../../model/date_time';
 import { Event } from '../../../model/event';
@@ -112,7 +113,8 @@ describe('hourHeightFor', () => {
     expect(hourHeightFor(1.2, new FontSize('Comic Sans', 1.2), true, sizes)).toBeCloseTo(1.2 * 38);
     expect(hourHeightFor(1.2, new FontSize('Comic Sans', 1.2), false, sizes)).toBeCloseTo(1.2 * 34);
     FontSizeBloc.reset();
-    FontSizeBloc.instance.setSizeFor(new FontSize('Handlee', 1.2), 20);
-    expect(hourHeightFor(1.2, new FontSize('Handlee', 1.2), false)).toBe(40);
+    const measured = appHolders().fontSize;
+    measured.setSizeFor(new FontSize('Handlee', 1.2), 20);
+    expect(hourHeightFor(1.2, new FontSize('Handlee', 1.2), false, measured)).toBe(40);
   });
 });

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../model/date_time';
 import { setDeviceTimeZone } from '../../../platform/time_zones';
 import { TimeBar, timeBarTop } from './time_bar';
+import { renderWithHolders } from '../../../test_holders';
 
 beforeEach(() => {
   setDeviceTimeZone('America/New_York');
@@ -27,7 +28,7 @@ describe('TimeBar', () => {
 
   it('moves within 5 seconds of the minute and stops ticking when it goes away', async () => {
     vi.setSystemTime(DateTime.parse('2024-03-05 09:59:58').toDate());
-    const { container, unmount } = render(<TimeBar hourHeight={60} />);
+    const { container, unmount } = renderWithHolders(<TimeBar hourHeight={60} />);
     const top = () => (container.querySelector('.time-bar') as HTMLElement).style.top;
     expect(top()).toBe(`${9 * 60 + 59 - 4}px`);
     await act(async () => {

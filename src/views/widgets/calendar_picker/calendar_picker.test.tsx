@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../model/date_time';
 import { Tabs } from '../../../model/tabs';
 import { CalendarPicker } from './calendar_picker';
 import { edgeInsetsAll } from './picker_dates';
+import { renderWithHolders } from '../../../test_holders';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -17,7 +18,7 @@ afterEach(() => {
 
 function picker(tab: Tabs, date: DateTime, week = { weekStartsOnMonday: false }) {
   const picked: string[] = [];
-  const view = render(
+  const view = renderWithHolders(
     <CalendarPicker
       date={date}
       tab={tab}

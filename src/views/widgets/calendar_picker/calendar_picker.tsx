@@ -1,6 +1,5 @@
 import { format } from 'date-fns';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { defaultDateSettings, DateHelper, type WeekStart } from '../../../model/date_helper';
 import { DateTime } from '../../../model/date_time';
 import { Tabs } from '../../../model/tabs';
@@ -8,6 +7,7 @@ import { Logger } from '../../../platform/logger';
 import { colors, grey } from '../../colors';
 import { onSwipeEnd } from '../../helpers/swipe_end';
 import { useStream } from '../../helpers/use_stream';
+import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 import { ChevronLeftIcon, ChevronRightIcon } from '../icons';
 import {
@@ -161,7 +161,7 @@ const keySteps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp
 
 /** A small month calendar in an endless row of month pages; it holds no data and only calls back with dates. */
 export function CalendarPicker(props: CalendarPickerProps) {
-  const settings = useStream(UserOptionsBloc.instance.dateSettings, defaultDateSettings);
+  const settings = useStream(useHolders().userOptions.dateSettings, defaultDateSettings);
   const week = props.week ?? settings;
   const [currentPage, setCurrentPage] = useState(initialPickerPage);
   const [active, setActive] = useState<DateTime | null>(null);

@@ -1,10 +1,8 @@
 import { useRef, useState } from 'react';
-import { CalendarAccountBloc, CalendarAccountFailure } from '../../../bloc/calendar_account_bloc';
 import { CalendarAccountExpandedEvent } from '../../../bloc/linking_events';
-import { MParticleBloc } from '../../../bloc/m_particle_bloc';
-import { NotificationBloc } from '../../../bloc/notification_bloc';
 import { Logger } from '../../../platform/logger';
 import { colors, grey } from '../../colors';
+import { useHolders } from '../../holders';
 import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme } from '../../theme';
 import { TandelCheckbox } from '../tandel_checkbox';
@@ -21,6 +19,7 @@ const body = textCss(textTheme.bodyMedium, { fontSize: 14 });
 /** The iCloud tile: an Apple ID and an app-specific password link the account. */
 export function AddAppleCalendar(props: ProviderTileProps) {
   const { calendarAccount = null, userOptions, toggleSpinner, tutorialKey = null } = props;
+  const holders = useHolders();
   const navigator = useNavigator();
   const expansion = useTileExpansion(calendarAccount !== null);
   const [appleIdController] = useState(() => new TextEditingController());
@@ -31,7 +30,7 @@ export function AddAppleCalendar(props: ProviderTileProps) {
 
   const toggleExpanded = () => {
     const expandedNow = expansion.toggleExpanded();
-    if (expandedNow && calendarAccount === null) void MParticleBloc.instance.logEvent(new CalendarAccountExpandedEvent('APPLE'));
+    if (expandedNow && calendarAccount === null) void holders.mParticle.logEvent(new CalendarAccountExpandedEvent('APPLE'));
   };
 
   const showInstructions = () =>
@@ -42,33 +41,31 @@ export function AddAppleCalendar(props: ProviderTileProps) {
   // The texts go exactly as typed: the server judges them.
   const onSubmit = (appleId: string, password: string) =>
     flow.run(async () => {
-      const bloc = CalendarAccountBloc.instance;
+      const bloc = holders.calendarAccounts;
       toggleSpinner(true);
       const accountId = calendarAccount?.id ?? null;
       if (updating && accountId !== null) {
-        try {
-          await bloc.updateAppleAccount(accountId, appleId, password);
-          NotificationBloc.instance.addNotification(toasts.updated);
-          toggleSpinner(false);
+        const updated = await bloc.updateAppleAccount(accountId, appleId, password);
+        toggleSpinner(false);
+        if (updated.ok) {
+          holders.notifications.addNotification(toasts.updated);
           passwordController.text = '';
           setUpdating(false);
-        } catch (error) {
-          toggleSpinner(false);
-          root.finest('Error updating account', error);
-          NotificationBloc.instance.addNotification(toasts.updateFailed, CalendarAccountFailure.of(error).message);
+        } else {
+          root.finest('Error updating account', updated.error);
+          holders.notifications.addNotification(toasts.updateFailed, updated.error.message);
         }
         return;
       }
-      try {
-        await bloc.addAppleAccount(appleId, password);
-        NotificationBloc.instance.addNotification(toasts.added);
-        toggleSpinner(false);
+      const added = await bloc.addAppleAccount(appleId, password);
+      toggleSpinner(false);
+      if (added.ok) {
+        holders.notifications.addNotification(toasts.added);
         passwordController.text = '';
         await bloc.getCalendarAccounts({ force: true });
-      } catch (error) {
-        toggleSpinner(false);
-        root.finest('Error adding account', error);
-        NotificationBloc.instance.addNotification(toasts.addFailed, CalendarAccountFailure.of(error).message);
+      } else {
+        root.finest('Error adding account', added.error);
+        holders.notifications.addNotification(toasts.addFailed, added.error.message);
       }
     });
 
@@ -146,11 +143,9 @@ export function AddAppleCalendar(props: ProviderTileProps) {
                 onChanged={(value) =>
                   flow.run(async () => {
                     toggleSpinner(true);
-                    try {
-                      await CalendarAccountBloc.instance.toggleUseCalendarTimezones(account, value);
-                    } finally {
-                      toggleSpinner(false);
-                    }
+                    // A failure is shown by the holder.
+                    await holders.calendarAccounts.toggleUseCalendarTimezones(account, value);
+                    toggleSpinner(false);
                   })
                 }
               />

@@ -1,8 +1,8 @@
-import { NotificationBloc } from '../../../bloc/notification_bloc';
 import { createGoogleSignIn, type GoogleSignInOptions } from '../../../platform/google_sign_in';
 import { Logger } from '../../../platform/logger';
 import { activeFlavor } from '../../../service/app_flavor';
 import { titleBodyAlert } from '../../helpers/alert_helper';
+import { useHolders } from '../../holders';
 import { showDialog } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/navigator_view';
 import { CalendarTile, hasAccountErrors, openProviderPage, TileLink, tileToasts, useTileExpansion, type ProviderTileProps } from './calendar_tile';
@@ -50,6 +50,7 @@ async function authorizeGoogle(): Promise<string | null> {
 /** Google's tile: links an account through Google Sign-In, or shows a linked one. */
 export function AddGoogleCalendar(props: ProviderTileProps) {
   const { calendarAccount = null, toggleSpinner } = props;
+  const { notifications } = useHolders();
   const navigator = useNavigator();
   const expansion = useTileExpansion(calendarAccount !== null);
   const link = useAccountLink<string>({
@@ -63,7 +64,7 @@ export function AddGoogleCalendar(props: ProviderTileProps) {
       if (failed.message.includes(missingScopesText) || failed.detailedMessage.includes(missingScopesText)) {
         void showDialog(navigator, () => titleBodyAlert(navigator, scopeAlertTitle, scopeAlertText), { barrierDismissible: false, label: scopeAlertTitle });
       } else {
-        NotificationBloc.instance.addNotification(tileToasts.GOOGLE.addFailed, failed.message);
+        notifications.addNotification(tileToasts.GOOGLE.addFailed, failed.message);
       }
     },
   });

@@ -1,17 +1,18 @@
 // @vitest-environment jsdom
 import { createHash } from 'node:crypto';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { createRef, useState } from 'react';
+import { createRef, useMemo, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
-import { MParticleBloc, type MParticleEvent } from '../../../bloc/m_particle_bloc';
+import type { MParticleBloc, MParticleEvent } from '../../../bloc/m_particle_bloc';
 import type { CalendarAccount } from '../../../model/calendar_account';
 import { setGoogleSignInFactory, type GoogleAccount, type GoogleSignIn, type GoogleSignInOptions } from '../../../platform/google_sign_in';
 import { setUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import { setWebAuthenticator, WebAuthenticationCancelled, type WebAuthenticationRequest, type WebAuthenticator } from '../../../platform/web_authenticator';
 import { accountJson } from '../../../repository/test_calendar_accounts';
 import { setCurrentAccessToken } from '../../../service/app_flavor';
+import { fake } from '../../../test_holders';
 import { useStream } from '../../helpers/use_stream';
+import { useHolders } from '../../holders';
 import { ManageCalendarsScreenInternal } from '../../screens/manage_calendars_screen';
 import { openCalendarViews, settle, showPage, type CalendarViewsFixture } from '../calendars/test_calendar_views';
 import { isExpanded } from './calendar_tile';
@@ -82,7 +83,14 @@ let spinner: boolean[];
 let events: MParticleEvent[];
 
 beforeEach(async () => {
-  fixture = await openCalendarViews();
+  events = [];
+  fixture = await openCalendarViews({
+    mParticle: fake<MParticleBloc>({
+      logEvent: async (event) => {
+        events.push(event);
+      },
+    }),
+  });
   google = new FakeGoogle();
   googleOptions = [];
   setGoogleSignInFactory((options) => {
@@ -94,10 +102,6 @@ beforeEach(async () => {
   launcher = new RecordingLauncher();
   setUrlLauncher(launcher);
   spinner = [];
-  events = [];
-  vi.spyOn(MParticleBloc.instance, 'logEvent').mockImplementation(async (event) => {
-    events.push(event);
-  });
 });
 afterEach(() => {
   cleanup();
@@ -110,7 +114,8 @@ afterEach(() => {
 });
 
 function Tiles() {
-  const [stream] = useState(() => CalendarAccountBloc.instance.accountsStream);
+  const { calendarAccounts } = useHolders();
+  const stream = useMemo(() => calendarAccounts.accountsStream, [calendarAccounts]);
   const accounts = useStream<CalendarAccount[], CalendarAccount[]>(stream, []);
   const [key] = useState(() => createRef<HTMLElement>());
   return <ManageCalendarsScreenInternal calendarAccounts={accounts} userOptions={null} toggleSpinner={(on) => spinner.push(on)} onStartPlanning={() => undefined} tutorialKey={key} />;
@@ -119,7 +124,7 @@ function Tiles() {
 async function showTiles(accounts: Record<string, unknown>[] = []) {
   fixture.server.accounts = accounts;
   const key = showPage(() => <Tiles />);
-  await CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
+  await fixture.holders.calendarAccounts.getCalendarAccounts({ force: true });
   await settle();
   return key;
 }

@@ -1,8 +1,9 @@
 import { useRef } from 'react';
-import { CalendarAccountBloc, CalendarAccountFailure } from '../../../bloc/calendar_account_bloc';
-import { NotificationBloc } from '../../../bloc/notification_bloc';
+import type { CalendarAccountBloc, CalendarAccountFailure } from '../../../bloc/calendar_account_bloc';
+import type { Outcome } from '../../../extensions/state_stream';
 import type { CalendarAccount } from '../../../model/calendar_account';
 import { Logger } from '../../../platform/logger';
+import { useHolders } from '../../holders';
 import { tileToasts, useOneFlow, type Provider } from './calendar_tile';
 
 const root = Logger.root;
@@ -14,8 +15,8 @@ export interface AccountLinkOptions<C> {
   toggleSpinner: (on: boolean) => void;
   /** The provider's sign-in; gives nothing when it was left or failed (it logs why itself). */
   authorize: () => Promise<C | null>;
-  add: (bloc: CalendarAccountBloc, credentials: C) => Promise<unknown>;
-  update: (bloc: CalendarAccountBloc, accountId: number, credentials: C) => Promise<unknown>;
+  add: (bloc: CalendarAccountBloc, credentials: C) => Promise<Outcome<CalendarAccount, CalendarAccountFailure>>;
+  update: (bloc: CalendarAccountBloc, accountId: number, credentials: C) => Promise<Outcome<CalendarAccount, CalendarAccountFailure>>;
   /** What a failed link shows; the provider's "add failed" toast by default. */
   onAddFailed?: (failure: CalendarAccountFailure) => void;
 }
@@ -37,37 +38,34 @@ export function useAccountLink<C>(options: AccountLinkOptions<C>): AccountLink {
   const toasts = tileToasts[provider];
   const relinking = useRef(false);
   const flow = useOneFlow();
+  const holders = useHolders();
 
   const onSubmit = async (credentials: C) => {
-    const bloc = CalendarAccountBloc.instance;
+    const bloc = holders.calendarAccounts;
     toggleSpinner(true);
     const accountId = calendarAccount?.id ?? null;
     if (relinking.current && accountId !== null) {
-      try {
-        await update(bloc, accountId, credentials);
-        NotificationBloc.instance.addNotification(toasts.updated);
-        toggleSpinner(false);
+      const updated = await update(bloc, accountId, credentials);
+      toggleSpinner(false);
+      relinking.current = false;
+      if (updated.ok) {
+        holders.notifications.addNotification(toasts.updated);
         await bloc.getCalendarAccounts({ force: true });
-      } catch (error) {
-        toggleSpinner(false);
-        root.finest('Error updating account', error);
-        NotificationBloc.instance.addNotification(toasts.updateFailed, CalendarAccountFailure.of(error).message);
-      } finally {
-        relinking.current = false;
+      } else {
+        root.finest('Error updating account', updated.error);
+        holders.notifications.addNotification(toasts.updateFailed, updated.error.message);
       }
       return;
     }
-    try {
-      await add(bloc, credentials);
-      NotificationBloc.instance.addNotification(toasts.added);
-      toggleSpinner(false);
+    const added = await add(bloc, credentials);
+    toggleSpinner(false);
+    if (added.ok) {
+      holders.notifications.addNotification(toasts.added);
       await bloc.getCalendarAccounts({ force: true });
-    } catch (error) {
-      toggleSpinner(false);
-      root.finest('Error adding account', error);
-      const failure = CalendarAccountFailure.of(error);
-      if (onAddFailed) onAddFailed(failure);
-      else NotificationBloc.instance.addNotification(toasts.addFailed, failure.message);
+    } else {
+      root.finest('Error adding account', added.error);
+      if (onAddFailed) onAddFailed(added.error);
+      else holders.notifications.addNotification(toasts.addFailed, added.error.message);
     }
   };
 

@@ -3,7 +3,7 @@ import { Calendar } from '../../../model/calendar_account';
 
 /** A separate calendar with the same fields (alarms copied too) and the given changes. */
 export function copyCalendar(calendar: Calendar, changes: Partial<Pick<Calendar, 'hidden' | 'displayMonthView' | 'displayWeekView' | 'displayDayView'>> = {}): Calendar {
-  const copy = new Calendar(calendar.id, {
+  return new Calendar(calendar.id, {
     alarms: Alarm.fromJsonList(alarmsAsJsonList(calendar)),
     calendarAccountId: calendar.calendarAccountId,
     calendarId: calendar.calendarId,
@@ -16,6 +16,6 @@ export function copyCalendar(calendar: Calendar, changes: Partial<Pick<Calendar,
     displayMonthView: calendar.displayMonthView,
     displayWeekView: calendar.displayWeekView,
     displayDayView: calendar.displayDayView,
+    ...changes,
   });
-  return Object.assign(copy, changes);
 }

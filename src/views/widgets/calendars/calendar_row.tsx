@@ -1,10 +1,10 @@
 import type { RefObject } from 'react';
-import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { Color, colorOfText } from '../../../extensions/color';
 import type { Calendar } from '../../../model/calendar_account';
 import { CalendarSettingsArguments, RouteNames } from '../../../model/routes';
 import type { UserOptions } from '../../../model/user_options';
 import { colors } from '../../colors';
+import { useHolders } from '../../holders';
 import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme } from '../../theme';
 import { CheckCircleIcon } from '../icons';
@@ -32,12 +32,13 @@ export interface CalendarRowProps {
 
 /** The hide mark, the coloured name that opens the calendar's settings, and "Default". */
 export function CalendarRow({ calendar, userOptions, tutorialKey = null }: CalendarRowProps) {
+  const { calendarAccounts } = useHolders();
   const navigator = useNavigator();
   const hidden = calendar.hidden === true;
   const name = calendar.displayName ?? '';
   const toggle = () => {
     // The row keeps showing the list's calendar until the reloaded list arrives.
-    const bloc = CalendarAccountBloc.instance;
+    const bloc = calendarAccounts;
     void (hidden ? bloc.unhideCalendar(copyCalendar(calendar)) : bloc.hideCalendar(copyCalendar(calendar)));
   };
   return (

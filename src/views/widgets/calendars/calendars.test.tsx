@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { createRef, useState } from 'react';
+import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
-import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import type { CalendarAccount } from '../../../model/calendar_account';
 import { CalendarSettingsArguments } from '../../../model/routes';
-import { UserOptions } from '../../../model/user_options';
 import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { useStream } from '../../helpers/use_stream';
+import { useHolders } from '../../holders';
 import { ManageCalendars } from './manage_calendars';
 import { RemoveAccountButton } from './remove_account_button';
 import { openCalendarViews, settle, showPage, type CalendarViewsFixture } from './test_calendar_views';
@@ -45,10 +42,9 @@ function FirstAccount({ tutorialKey = null, withButton = false, toggleSpinner = 
   withButton?: boolean;
   toggleSpinner?: (on: boolean) => void;
 }) {
-  const [stream] = useState(() => CalendarAccountBloc.instance.accounts);
-  const [optionsStream] = useState(() => UserOptionsBloc.instance.userOptions);
-  const accounts = useStream(stream, [] as CalendarAccount[]);
-  const options = useStream<UserOptions, null>(optionsStream, null);
+  const { calendarAccounts, userOptions } = useHolders();
+  const accounts = useStream(calendarAccounts.accounts, [] as CalendarAccount[]);
+  const options = useStream(userOptions.userOptions, null);
   const first = accounts[0];
   if (!first) return <p>no accounts</p>;
   return (
@@ -64,7 +60,7 @@ async function showAccounts(accounts: Json[], props: Parameters<typeof FirstAcco
   const key = showPage(() => <FirstAccount {...props} />, (s) => (
     <p>{s.arguments instanceof CalendarSettingsArguments ? `settings of ${s.arguments.calendar.displayName}` : 'other page'}</p>
   ));
-  await CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
+  await fixture.holders.calendarAccounts.getCalendarAccounts({ force: true });
   await settle();
   return key;
 }
@@ -89,12 +85,12 @@ describe('ManageCalendars', () => {
   it('gives the tutorial key to the first listed row only, also after a rebuild', async () => {
     const key = createRef<HTMLElement>();
     const registered: unknown[] = [];
-    GlobalKeyBloc.instance.streamFor('TOGGLE_CALENDAR').subscribe((k) => registered.push(k));
+    fixture.holders.globalKeys.streamFor('TOGGLE_CALENDAR').subscribe((k) => registered.push(k));
     await showAccounts([account(1, [calendar(1, 1, { is_hidden: 1 }), calendar(2, 1), calendar(3, 1)])], { tutorialKey: key });
     expect(key.current?.textContent).toBe('Calendar 2');
     expect(registered.at(-1)).toBe(key);
     fireEvent.click(offer()!);
-    await CalendarAccountBloc.instance.getCalendarAccounts({ force: true });
+    await fixture.holders.calendarAccounts.getCalendarAccounts({ force: true });
     await settle();
     expect(key.current?.textContent).toBe('Calendar 2');
     expect(registered.at(-1)).toBe(key);
@@ -103,7 +99,7 @@ describe('ManageCalendars', () => {
 
   it('registers nothing without a tutorial key', async () => {
     const registered: unknown[] = [];
-    GlobalKeyBloc.instance.streamFor('TOGGLE_CALENDAR').subscribe((k) => registered.push(k));
+    fixture.holders.globalKeys.streamFor('TOGGLE_CALENDAR').subscribe((k) => registered.push(k));
     await showAccounts([account(1, [calendar(1, 1), calendar(2, 1)])]);
     expect(registered).toEqual([null]);
   });
@@ -123,9 +119,9 @@ describe('ManageCalendars', () => {
     ['no calendar', null, []],
   ])('marks "Default" when the options name %s', async (_case, calendarId, marked) => {
     fixture.server.options = { id: 1, calendar_id: calendarId };
-    UserOptionsBloc.instance.fetchUserOptions().subscribe({ error: () => undefined });
+    void fixture.holders.userOptions.fetchUserOptions();
     await showAccounts([account(1, [calendar(1, 1), calendar(2, 1)]), account(2, [calendar(3, 2)])]);
-    await waitFor(() => expect(UserOptionsBloc.instance.currentUserOptions).toBeDefined());
+    await waitFor(() => expect(fixture.holders.userOptions.currentUserOptions).toBeDefined());
     await settle();
     const withDefault = [...document.querySelectorAll('.calendar-row')].filter((row) => within(row as HTMLElement).queryByText('Default'));
     expect(withDefault.map((row) => row.querySelector('.calendar-row-name')?.textContent)).toEqual(marked);
@@ -188,7 +184,7 @@ describe('RemoveAccountButton', () => {
     expect(deletes()).toEqual(['/api/calendar-accounts/1']);
     const reloads = fixture.sent.filter((r) => r.method === 'GET' && r.url.pathname === '/api/calendar-accounts');
     expect(reloads.length).toBeGreaterThanOrEqual(2);
-    expect(CalendarAccountBloc.instance.currentCalendarAccounts.map((a) => a.id)).toEqual([2]);
+    expect(fixture.holders.calendarAccounts.currentCalendarAccounts.map((a) => a.id)).toEqual([2]);
   });
 
   it('offline: the spinner goes on and off and the account stays', async () => {
@@ -199,6 +195,6 @@ describe('RemoveAccountButton', () => {
     await waitFor(() => expect(spinner.mock.calls).toEqual([[true], [false]]));
     await settle();
     expect(screen.getByRole('region', { name: 'Account 1' })).toBeTruthy();
-    expect(CalendarAccountBloc.instance.currentCalendarAccounts.map((a) => a.id)).toEqual([1, 2]);
+    expect(fixture.holders.calendarAccounts.currentCalendarAccounts.map((a) => a.id)).toEqual([1, 2]);
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
 import type { CalendarAccount } from '../../../model/calendar_account';
 import type { UserOptions } from '../../../model/user_options';
+import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 import { CalendarRow } from './calendar_row';
 import './calendars.css';
@@ -19,6 +19,7 @@ export interface ManageCalendarsProps {
 
 /** The account's calendars: the visible ones, then the hidden ones once the user asks for them. */
 export function ManageCalendars({ account, userOptions, tutorialKey = null, toggledByUser = false }: ManageCalendarsProps) {
+  const { globalKeys } = useHolders();
   const [showHidden, setShowHidden] = useState(false);
   const visibleCalendars = account.calendars.filter((calendar) => calendar.hidden !== true);
   const hiddenCalendars = account.calendars.filter((calendar) => calendar.hidden === true);
@@ -28,7 +29,7 @@ export function ManageCalendars({ account, userOptions, tutorialKey = null, togg
   // Each build withdraws the anchor of the one before, then names this build's first row.
   useLayoutEffect(() => {
     if (!tutorialKey) return;
-    const keys = GlobalKeyBloc.instance;
+    const keys = globalKeys;
     keys.addToStream(toggleCalendarKeyName, null);
     if (keyed) keys.addToStream(toggleCalendarKeyName, tutorialKey);
   });
@@ -37,9 +38,9 @@ export function ManageCalendars({ account, userOptions, tutorialKey = null, togg
   teardown.current = { toggledByUser, keyed: tutorialKey !== null };
   useEffect(
     () => () => {
-      if (teardown.current.toggledByUser && teardown.current.keyed) GlobalKeyBloc.instance.addToStream(toggleCalendarKeyName, null);
+      if (teardown.current.toggledByUser && teardown.current.keyed) globalKeys.addToStream(toggleCalendarKeyName, null);
     },
-    [],
+    [globalKeys],
   );
 
   return (

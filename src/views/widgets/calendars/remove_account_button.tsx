@@ -1,9 +1,9 @@
 import { useRef } from 'react';
-import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import type { CalendarAccount } from '../../../model/calendar_account';
 import { Logger } from '../../../platform/logger';
 import { colors } from '../../colors';
 import { label } from '../../helpers/text_helper';
+import { useHolders, type AppHolders } from '../../holders';
 import { showDialog, type NavigatorState } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme } from '../../theme';
@@ -19,21 +19,13 @@ export interface RemoveAccountButtonProps {
 }
 
 /** Disconnects the account once the user confirms; the forced reload takes its tile away. */
-export async function handleRemoveAccount(account: CalendarAccount, toggleSpinner: (on: boolean) => void): Promise<void> {
-  const bloc = CalendarAccountBloc.instance;
+export async function handleRemoveAccount(
+  { calendarAccounts: bloc }: Pick<AppHolders, 'calendarAccounts'>,
+  account: CalendarAccount,
+  toggleSpinner: (on: boolean) => void,
+): Promise<void> {
   toggleSpinner(true);
-  // The first outcome ends the wait, whichever removal it belongs to.
-  const outcome = bloc.accountRemovedStream.nextOutcome();
-  void bloc.removeAccount(account);
-  let result;
-  try {
-    result = await outcome;
-  } catch (error) {
-    // The holder was replaced (logout) before the answer came.
-    toggleSpinner(false);
-    root.finest('Error removing account', error);
-    return;
-  }
+  const result = await bloc.removeAccount(account);
   toggleSpinner(false);
   if (result.ok) await bloc.getCalendarAccounts({ force: true });
   else root.finest('Error removing account', result.error);
@@ -69,11 +61,12 @@ function ConfirmRemoveAccount({ account, navigator, onYes }: { account: Calendar
 
 /** The mark at the right of a linked account's header; it asks before disconnecting. */
 export function RemoveAccountButton({ account, toggleSpinner }: RemoveAccountButtonProps) {
+  const holders = useHolders();
   const navigator = useNavigator();
   const confirm = () =>
     void showDialog(
       navigator,
-      () => <ConfirmRemoveAccount account={account} navigator={navigator} onYes={() => void handleRemoveAccount(account, toggleSpinner)} />,
+      () => <ConfirmRemoveAccount account={account} navigator={navigator} onYes={() => void handleRemoveAccount(holders, account, toggleSpinner)} />,
       { label: 'Are you sure?' },
     );
   return (

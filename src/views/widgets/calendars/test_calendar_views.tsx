@@ -12,6 +12,8 @@ import { NoEvents } from '../../../repository/test_event_source';
 import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { TandelHttpClient } from '../../../service/tandel_http_client';
 import { jsonAnswer, useFakeFetch, type SentRequest } from '../../../service/test_fetch';
+import { appHolders } from '../../../holder_wiring';
+import { HoldersProvider, type AppHolders } from '../../holders';
 import { MaterialPageRoute, NavigatorKey, type RouteSettings } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 
@@ -41,10 +43,14 @@ export interface CalendarViewsFixture {
   server: FakeCalendarServer;
   sent: SentRequest[];
   notices: () => (readonly TandelNotification[])[];
+  /** The holders of this app, as `showPage` hands them to its pages. */
+  holders: AppHolders;
 }
 
-/** A signed-in app with fresh holders over the fake server. */
-export async function openCalendarViews(): Promise<CalendarViewsFixture> {
+let opened: AppHolders | null = null;
+
+/** A signed-in app with fresh holders over the fake server; `overrides` stand in for the holders they name. */
+export async function openCalendarViews(overrides: Partial<AppHolders> = {}): Promise<CalendarViewsFixture> {
   await openTestApp();
   TandelHttpClient.resetShared();
   setCurrentAccessToken('t0ken');
@@ -59,22 +65,28 @@ export async function openCalendarViews(): Promise<CalendarViewsFixture> {
   // These views show no events.
   EventBloc.reset(new NoEvents());
   CalendarAccountBloc.reset();
+  const holders = (opened = appHolders(overrides));
   const seen: (readonly TandelNotification[])[] = [];
-  NotificationBloc.instance.notifications.subscribe((n) => seen.push(n));
-  return { server, sent, notices: () => seen };
+  holders.notifications.notifications.subscribe((n) => seen.push(n));
+  return { server, sent, notices: () => seen, holders };
 }
 
 export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-/** Shows `page` as the first route; other names show "<name> page" with their arguments kept. */
+/**
+ * Shows `page` as the first route, under the holders of the last `openCalendarViews`; other
+ * names show "<name> page" with their arguments kept.
+ */
 export function showPage(page: () => ReactNode, others: (settings: RouteSettings) => ReactNode = (s) => <p>{`${s.name} page`}</p>): NavigatorKey {
   const key = new NavigatorKey();
   render(
-    <Navigator
-      navigatorKey={key}
-      initialRoute="/first"
-      onGenerateRoute={(s) => new MaterialPageRoute(() => (s.name === '/first' ? page() : others(s)), { settings: s })}
-    />,
+    <HoldersProvider holders={opened ?? appHolders()}>
+      <Navigator
+        navigatorKey={key}
+        initialRoute="/first"
+        onGenerateRoute={(s) => new MaterialPageRoute(() => (s.name === '/first' ? page() : others(s)), { settings: s })}
+      />
+    </HoldersProvider>,
   );
   return key;
 }

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState, type Ref } from 'react';
-import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
-import { NotificationBloc } from '../../../bloc/notification_bloc';
 import { parseHexColor } from '../../../extensions/color';
 import type { Calendar } from '../../../model/calendar_account';
 import { colors } from '../../colors';
+import { useHolders } from '../../holders';
 import { MaterialPageRoute } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme } from '../../theme';
@@ -25,6 +24,7 @@ export function swatchColor(calendar: Calendar): string {
 
 /** One calendar in the drawer: a swatch that switches it on or off, its name, and an arrow to its colour. */
 export function CalendarListTile({ calendar, fontSize, rowRef }: CalendarListTileProps) {
+  const { calendarAccounts, notifications } = useHolders();
   const navigator = useNavigator();
   const [loading, setLoading] = useState(false);
   // The record changes in place; this redraws the row once an answer is in.
@@ -42,11 +42,11 @@ export function CalendarListTile({ calendar, fontSize, rowRef }: CalendarListTil
   const toggleCalendar = async () => {
     if (loading) return;
     setLoading(true);
-    const bloc = CalendarAccountBloc.instance;
+    const bloc = calendarAccounts;
     // This call's own answer, so another calendar's answer never ends this spinner.
     const outcome = await (active ? bloc.deactivateCalendar(calendar) : bloc.activateCalendar(calendar));
     if (!outcome.ok) {
-      NotificationBloc.instance.addNotification(
+      notifications.addNotification(
         active ? 'Error Hiding Calendar' : 'Error Showing Calendar',
         outcome.error.detailedMessage,
       );
@@ -58,8 +58,8 @@ export function CalendarListTile({ calendar, fontSize, rowRef }: CalendarListTil
   };
 
   const onColorChanged = async (color: string) => {
-    const outcome = await CalendarAccountBloc.instance.setColor(calendar, parseHexColor(color.slice(1), color));
-    if (!outcome.ok) NotificationBloc.instance.addNotification('Error Changing Calendar Color', outcome.error.detailedMessage);
+    const outcome = await calendarAccounts.setColor(calendar, parseHexColor(color.slice(1), color));
+    if (!outcome.ok) notifications.addNotification('Error Changing Calendar Color', outcome.error.detailedMessage);
     if (mounted.current) setAnswers((n) => n + 1);
   };
 

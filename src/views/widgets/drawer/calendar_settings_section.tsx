@@ -1,15 +1,11 @@
 import { useEffect, useState, type RefObject } from 'react';
-import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
-import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
-import { HotspotTutorialBloc } from '../../../bloc/hotspot_tutorial_bloc';
-import { NotificationBloc } from '../../../bloc/notification_bloc';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { ApiResponse } from '../../../model/api/api_response';
 import type { CalendarAccount } from '../../../model/calendar_account';
 import type { UserOptions } from '../../../model/user_options';
 import { isConnectionError } from '../../../platform/errors';
 import { Logger } from '../../../platform/logger';
 import { useStream } from '../../helpers/use_stream';
+import { useHolders, type AppHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 import { CheckboxToggle } from '../checkbox_toggle';
 import { CalendarListTile } from './calendar_list_tile';
@@ -68,38 +64,47 @@ const label = (text: string, fades = false) => (
   </span>
 );
 
-function flipOption(options: UserOptions, option: OptionSwitch, onOptionsSaved: (() => void) | undefined, rebuild: () => void): void {
-  const bloc = UserOptionsBloc.instance;
+function flipOption(
+  { userOptions: bloc, notifications }: Pick<AppHolders, 'userOptions' | 'notifications'>,
+  options: UserOptions,
+  option: OptionSwitch,
+  onOptionsSaved: (() => void) | undefined,
+  rebuild: () => void,
+): void {
   const before = options[option.field];
   const after = !before;
-  options[option.field] = after;
-  const syncFlags = () => {
-    if (option.field === 'useMondayStart') bloc.setDateSettings({ weekStartsOnMonday: options.useMondayStart });
-    if (option.field === 'useIntlDates') bloc.setDateSettings({ useInternationalDates: options.useIntlDates });
+  const syncFlags = (value: boolean) => {
+    if (option.field === 'useMondayStart') bloc.setDateSettings({ weekStartsOnMonday: value });
+    if (option.field === 'useIntlDates') bloc.setDateSettings({ useInternationalDates: value });
   };
-  syncFlags();
-  bloc.updateUserOptions(options).then(
-    () => {
-      if (option.tellsOwner && after) onOptionsSaved?.();
-    },
-    (error: unknown) => {
-      log.finest(`Saving "${option.label}" failed`, error);
-      // Unless a later tap changed it again, the option goes back to what the server holds.
-      if (options[option.field] === after) {
-        options[option.field] = before;
-        syncFlags();
+  syncFlags(after);
+  void bloc
+    .changeUserOptions(
+      (current) => current.copyWith({ [option.field]: after }),
+      (current) => {
+        // Unless a later tap changed it again, the option goes back to what the server holds.
+        if (current[option.field] !== after) return current;
+        syncFlags(before);
+        return current.copyWith({ [option.field]: before });
+      },
+    )
+    .then((saved) => {
+      if (saved.ok) {
+        if (option.tellsOwner && after) onOptionsSaved?.();
+        return;
       }
-      NotificationBloc.instance.addNotification('Error Updating Settings', failureMessage(error));
+      const error = saved.error.cause;
+      log.finest(`Saving "${option.label}" failed`, error);
+      notifications.addNotification('Error Updating Settings', failureMessage(error));
       rebuild();
-    },
-  );
+    });
   rebuild();
 }
 
 /** Every calendar that is not hidden, accounts in order; the first row may carry the drawer's key. */
 function CalendarList({ anchors }: { anchors: DrawerAnchors }) {
-  const [accountsStream] = useState(() => CalendarAccountBloc.instance.accounts);
-  const accounts = useStream(accountsStream, noAccounts);
+  const { calendarAccounts, globalKeys } = useHolders();
+  const accounts = useStream(calendarAccounts.accounts, noAccounts);
   const calendars = accounts.flatMap((account) => account.calendars).filter((calendar) => calendar.hidden !== true);
   const hasRows = calendars.length > 0;
   // Within one build of the drawer only the first list with rows hands its first row the key.
@@ -114,7 +119,7 @@ function CalendarList({ anchors }: { anchors: DrawerAnchors }) {
   useEffect(() => {
     if (!keyed) return;
     anchors.firstCalendarKeyAssigned.current = true;
-    GlobalKeyBloc.instance.addToStream('FIRST_CALENDAR', anchors.firstCalendarKey);
+    globalKeys.addToStream('FIRST_CALENDAR', anchors.firstCalendarKey);
   });
 
   return (
@@ -133,12 +138,12 @@ function CalendarList({ anchors }: { anchors: DrawerAnchors }) {
 
 /** Below "Calendar Settings": managing and syncing the calendars, four options, and each calendar. */
 export function CalendarSettingsSection({ anchors, onManageCalendars, onOptionsSaved, rebuild }: CalendarSettingsSectionProps) {
-  const [optionsStream] = useState(() => UserOptionsBloc.instance.userOptions);
-  const options = useStream(optionsStream, undefined);
+  const holders = useHolders();
+  const options = useStream(holders.userOptions.userOptions, undefined);
 
   const startSync = () => {
-    anchors.syncFuture.current = CalendarAccountBloc.instance.syncCalendarAccounts().then((outcome) => {
-      if (!outcome.ok) NotificationBloc.instance.addNotification('Error Syncing Calendars', outcome.error.detailedMessage);
+    anchors.syncFuture.current = holders.calendarAccounts.syncCalendarAccounts().then((outcome) => {
+      if (!outcome.ok) holders.notifications.addNotification('Error Syncing Calendars', outcome.error.detailedMessage);
     });
   };
 
@@ -150,7 +155,7 @@ export function CalendarSettingsSection({ anchors, onManageCalendars, onOptionsS
             type="button"
             className="drawer-sub-row tandel-ink"
             onClick={() => {
-              HotspotTutorialBloc.instance.drawerClosed();
+              holders.hotspotTutorials.drawerClosed();
               onManageCalendars();
             }}
           >
@@ -170,8 +175,8 @@ export function CalendarSettingsSection({ anchors, onManageCalendars, onOptionsS
               label={label(option.label, option.field === 'moveCompletedTasksToBottom')}
               onTap={() => {
                 // Nothing to change until the options have arrived.
-                const current = UserOptionsBloc.instance.currentUserOptions;
-                if (current) flipOption(current, option, onOptionsSaved, rebuild);
+                const current = holders.userOptions.currentUserOptions;
+                if (current) flipOption(holders, current, option, onOptionsSaved, rebuild);
               }}
             />
           </div>

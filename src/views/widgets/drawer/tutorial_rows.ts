@@ -1,11 +1,9 @@
 import { firstValueFrom } from 'rxjs';
-import { HotspotTutorialBloc } from '../../../bloc/hotspot_tutorial_bloc';
-import { NotificationBloc } from '../../../bloc/notification_bloc';
-import { UserBloc } from '../../../bloc/user_bloc';
 import { RouteNames } from '../../../model/routes';
 import { buildSetting } from '../../../platform/build_settings';
 import { Logger } from '../../../platform/logger';
 import { urlLauncher } from '../../../platform/url_launcher';
+import type { AppHolders } from '../../holders';
 import type { NavigatorState } from '../../navigation/navigator';
 
 const log = Logger.get('TandelDrawer');
@@ -30,33 +28,37 @@ export function webAddress(address: string): string | null {
  * After "Start Tutorials": another screen's drawer first goes to the home screen once the user
  * is known; either way the tutorials start again a second later, drawer or no drawer.
  */
-export function startTutorials(navigator: NavigatorState, onHomeScreen: boolean): void {
+export function startTutorials(
+  holders: Pick<AppHolders, 'user' | 'hotspotTutorials'>,
+  navigator: NavigatorState,
+  onHomeScreen: boolean,
+): void {
   if (!onHomeScreen) {
-    firstValueFrom(UserBloc.instance.user.values).then(
+    firstValueFrom(holders.user.user.values).then(
       () => void navigator.pushNamed(RouteNames.mainTabScreen),
       (error: unknown) => log.finest('No user came before the home screen could open', error),
     );
   }
-  setTimeout(() => void HotspotTutorialBloc.instance.resetAllTutorials(), tutorialResetDelayMs);
+  setTimeout(() => void holders.hotspotTutorials.resetAllTutorials(), tutorialResetDelayMs);
 }
 
 /** Opens the video in the platform's browser, never inside the app. */
-export function openColorCodingVideo(address: string = colorCodingVideoUrl): void {
+export function openColorCodingVideo({ notifications }: Pick<AppHolders, 'notifications'>, address: string = colorCodingVideoUrl): void {
   const url = webAddress(address);
   if (!url) {
     log.warning('The colour-coding video address is not an http(s) address');
-    NotificationBloc.instance.addNotification('Unable to Open Video', 'Please try again later.');
+    notifications.addNotification('Unable to Open Video', 'Please try again later.');
     return;
   }
   urlLauncher()
     .launch(url)
     .then(
       (opened) => {
-        if (!opened) NotificationBloc.instance.addNotification('Unable to Open Video', 'Please try again later.');
+        if (!opened) notifications.addNotification('Unable to Open Video', 'Please try again later.');
       },
       (error: unknown) => {
         log.warning('Error opening the colour-coding video', error);
-        NotificationBloc.instance.addNotification('Unable to Open Video', 'Please try again later.');
+        notifications.addNotification('Unable to Open Video', 'Please try again later.');
       },
     );
 }

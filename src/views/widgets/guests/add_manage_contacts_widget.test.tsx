@@ -23,17 +23,19 @@ function showGuests(contacts: Contact[]) {
 const overlay = () => document.querySelector('.auto-complete-overlay');
 
 describe('AddManageContactsWidget', () => {
-  it('after a typed guest is added, shows no empty list over the rows below while the field keeps the focus', () => {
-    const { handed, field } = showGuests([]);
+  it.each([
+    ['typed', [], 'dora@example.test', 'Add "dora@example.test"', 'dora@example.test', 'dora@example.test'],
+    ['picked from the suggestions', [new Contact(1, 1, 'Ann Lee', 'ann@example.test', ''), new Contact(2, 1, 'Bo Roe', 'bo@example.test', '')], 'ann', /^Ann Lee/, 'ann@example.test', 'Ann Lee'],
+  ] as const)('once a guest is %s, lays no list over the rows below', (_, contacts, typed, option, added, listed) => {
+    const { handed, field } = showGuests([...contacts]);
     act(() => field.focus());
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.click(screen.getByRole('option', { name: option }));
+    // The pick's click must not reach the guest row, whose tap would focus the field again.
+    expect([document.activeElement === field, field.value]).toEqual([false, '']);
     expect(overlay()).toBeNull();
-    fireEvent.change(field, { target: { value: 'dora@example.test' } });
-    fireEvent.click(screen.getByRole('option', { name: 'Add "dora@example.test"' }));
-    // The tap lands on the guest row too, which gives the field its focus back.
-    expect([document.activeElement === field, field.value]).toEqual([true, '']);
-    expect(overlay()).toBeNull();
-    expect(handed.map((guests) => guests.map((g) => g.contact?.email))).toEqual([['dora@example.test']]);
-    expect(screen.getByRole('list', { name: 'Guests' }).textContent).toContain('dora@example.test');
+    expect(handed.map((guests) => guests.map((g) => g.contact?.email))).toEqual([[added]]);
+    expect(screen.getByRole('list', { name: 'Guests' }).textContent).toContain(listed);
   });
 
   it('lists the contacts while the field has the focus', () => {

@@ -27,10 +27,6 @@ function guestOf(contact: Contact): ContactEvent {
   return new ContactEvent(null, null, 'NEEDS-ACTION', 'REQ-PARTICIPANT', contact, contact.id);
 }
 
-function withStatus(guest: ContactEvent, status: string | null): ContactEvent {
-  return new ContactEvent(guest.id, guest.eventId, status, guest.role, guest.contact, guest.contactId);
-}
-
 /** The name a guest is shown by: its name, or its address when it has none. */
 export function guestName(guest: ContactEvent): string {
   const contact = guest.contact;
@@ -139,7 +135,7 @@ export class ManageContactsState extends Holder {
     if (own && this.isOwnCalendar) {
       const isOwn = chosen === own || (chosen.contact !== null && chosen.contact === own.contact);
       if (next.length === 0 && !isOwn) {
-        this.own_ = withStatus(own, 'ACCEPTED');
+        this.own_ = own.copyWith({ status: 'ACCEPTED' });
         this.ownShown = true;
         next.push(this.own_);
         this.answer = 1;
@@ -156,7 +152,7 @@ export class ManageContactsState extends Holder {
     let next = this.list;
     const own = this.own_;
     if (this.ownShown && index === 0 && own) {
-      const reset = withStatus(own, 'NEEDS-ACTION');
+      const reset = own.copyWith({ status: 'NEEDS-ACTION' });
       next = next.map((guest) => (guest === own ? reset : guest));
       this.own_ = reset;
       this.ownShown = false;
@@ -169,7 +165,7 @@ export class ManageContactsState extends Holder {
     this.answer = value;
     const own = this.own_;
     if (!own) return this.write([...this.list]);
-    const answered = withStatus(own, goingStatus[value] ?? own.status);
+    const answered = own.copyWith({ status: goingStatus[value] ?? own.status });
     this.own_ = answered;
     this.write(this.list.map((guest) => (guest === own ? answered : guest)));
   }

@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { UserBloc } from '../../../bloc/user_bloc';
 import { Color } from '../../../extensions/color';
 import { Logger } from '../../../platform/logger';
 import { softwareKeyboard } from '../../../platform/software_keyboard';
 import { navigateToLoginScreen } from '../../helpers/login_navigation';
+import { useHolders } from '../../holders';
 import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme } from '../../theme';
 import { CircularProgressIndicator } from '../circular_progress_indicator';
@@ -17,21 +17,34 @@ const log = Logger.get('DeleteAccountWidget');
 const red = new Color(0xffd32f2f);
 const bodyStyle = textCss(textTheme.bodyMedium, { fontSize: 16 });
 
-/** The deletion dialog's card: the password to confirm with, "CANCEL" and "DELETE". */
+/**
+ * The deletion dialog's card: the password to confirm with (the e-mail address for an account
+ * made through Google or Apple, which has no password), "CANCEL" and "DELETE".
+ */
 export function DeleteAccountWidget() {
   const navigator = useNavigator();
+  const { user, login } = useHolders();
   const [controller] = useState(() => new TextEditingController());
   useEffect(() => () => controller.dispose(), [controller]);
+  const [byEmail, setByEmail] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void login.signInMethod().then((method) => {
+      if (shown) setByEmail(method === 'google' || method === 'apple');
+    });
+    return () => {
+      shown = false;
+    };
+  }, [login]);
   const password = useSyncExternalStore(controller.subscribe, () => controller.text);
   const [isDeleting, setIsDeleting] = useState(false);
   const enabled = !isDeleting && password !== '';
 
   const deleteAccount = async () => {
     setIsDeleting(true);
-    try {
-      // Shows its own notices and logs out before it answers.
-      await UserBloc.instance.deleteUser(controller.text);
-    } catch {
+    // Shows its own notices and logs out before it answers.
+    const deleted = await user.deleteUser(controller.text);
+    if (!deleted.ok) {
       log.finest('Account not deleted');
       navigator.pop();
       return;
@@ -48,13 +61,14 @@ export function DeleteAccountWidget() {
       </p>
       <label className="delete-account-field">
         <span className="delete-account-prompt" style={bodyStyle}>
-          Please confirm your password to delete your account:
+          {byEmail ? 'Please confirm your e-mail address to delete your account:' : 'Please confirm your password to delete your account:'}
         </span>
         <TandelTextField
           controller={controller}
-          obscureText
+          obscureText={!byEmail}
+          keyboardType={byEmail ? 'email' : undefined}
           keyboardActions
-          autofillHints={['current-password']}
+          autofillHints={byEmail ? ['email'] : ['current-password']}
           onSubmitted={() => enabled && void deleteAccount()}
         />
       </label>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../../test_holders';
 import { DateTime } from '../../../model/date_time';
 import { Tabs } from '../../../model/tabs';
 import { setIsTablet } from '../../helpers/is_tablet';
@@ -36,7 +37,7 @@ describe('sidebarSizes', () => {
 function bar(date: DateTime, sizes: Partial<SidebarSizes> = {}, offline = false) {
   const jumps: string[] = [];
   const add = vi.fn();
-  const view = render(
+  const view = renderWithHolders(
     <SideBar
       date={date}
       tab={Tabs.MONTH}

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
-import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
 import { grey } from '../../colors';
+import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 import { CloseIcon } from '../icons';
 
@@ -12,11 +12,12 @@ export interface StickersSelectionDialogProps {
 
 /** The sticker picker: a sheet over the bottom of the pages with its close button. */
 export function StickersSelectionDialog({ onClose }: StickersSelectionDialogProps) {
+  const { globalKeys } = useHolders();
   const key = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
-    GlobalKeyBloc.instance.addToStream('STICKERS_TAB', key);
-    return () => GlobalKeyBloc.instance.addToStream('STICKERS_TAB', null);
-  }, []);
+    globalKeys.addToStream('STICKERS_TAB', key);
+    return () => globalKeys.addToStream('STICKERS_TAB', null);
+  }, [globalKeys]);
   return (
     <section
       ref={key}

@@ -1,14 +1,12 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { ExpandTasksBloc } from '../../../bloc/expand_tasks_bloc';
-import { MParticleBloc, MParticleEvent } from '../../../bloc/m_particle_bloc';
-import { NotificationBloc } from '../../../bloc/notification_bloc';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { MParticleEvent } from '../../../bloc/m_particle_bloc';
 import type { Insets } from '../../../model/font';
 import type { UserOptions } from '../../../model/user_options';
-import { errorText } from '../../../platform/errors';
 import { Logger } from '../../../platform/logger';
 import { colors } from '../../colors';
 import { useStream } from '../../helpers/use_stream';
+import { scrollBehavior } from '../../helpers/reduced_motion';
+import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 import { TandelGlyph } from '../icons';
 import { FocusNode, TandelTextFormField, TextEditingController } from '../text_input_field';
@@ -58,33 +56,35 @@ export interface ListHeadingProps {
 
 /** The heading above a list: its title in capitals and, where allowed, a glyph that renames the list. */
 export function ListHeading({ title, listType, isTablet, listKey, padding = noInsets, suffix, editable = true, height, readOnly = false }: ListHeadingProps) {
-  const options = useStream(UserOptionsBloc.instance.userOptions, null);
-  const focused = useStream(ExpandTasksBloc.instance.focusedKey, null);
+  const { userOptions, expandTasks, mParticle, notifications } = useHolders();
+  const options = useStream(userOptions.userOptions, null);
+  const focused = useStream(expandTasks.focusedKey, null);
   const isExpanded = listKey !== undefined && focused === listKey;
   const [editing, setEditing] = useState<TextEditingController | null>(null);
-  // Re-reads the shared options object after a refused rename put the old title back.
-  const [, setRevision] = useState(0);
   const [focusNode] = useState(() => new FocusNode());
   const box = useRef<HTMLDivElement | null>(null);
   const finishing = useRef(false);
 
   const finishEditingTitle = (controller: TextEditingController) => {
-    const current = UserOptionsBloc.instance.currentUserOptions;
+    const current = userOptions.currentUserOptions;
     setEditing(null);
     if (!current) return;
     const before = current.titleForList(listType);
     const text = controller.text;
-    current.setTitleForList(listType, text);
-    UserOptionsBloc.instance.updateUserOptions(current).then(
-      () => void MParticleBloc.instance.logEvent(listType === 'mealPrep' ? new RenameMealPrepSectionEvent() : new RenameTaskSectionEvent()),
-      (error: unknown) => {
-        log.warning(`Renaming the ${listType} list was refused`, error);
+    void userOptions
+      .changeUserOptions(
+        (options) => options.withTitleForList(listType, text),
         // A later rename wins over this one.
-        if (current.titleForList(listType) === text) current.setTitleForList(listType, before);
-        setRevision((n) => n + 1);
-        NotificationBloc.instance.addNotification('Error Renaming List', errorText(error));
-      },
-    );
+        (options) => (options.titleForList(listType) === text ? options.withTitleForList(listType, before) : options),
+      )
+      .then((saved) => {
+        if (saved.ok) {
+          void mParticle.logEvent(listType === 'mealPrep' ? new RenameMealPrepSectionEvent() : new RenameTaskSectionEvent());
+          return;
+        }
+        log.warning(`Renaming the ${listType} list was refused`, saved.error.cause);
+        notifications.addNotification('Error Renaming List', saved.error.message);
+      });
   };
 
   useEffect(() => {
@@ -94,7 +94,7 @@ export function ListHeading({ title, listType, isTablet, listKey, padding = noIn
     const stop = focusNode.subscribe(() => {
       if (focusNode.hasFocus) {
         // Keeps the field in the upper half of the screen, above the keyboard.
-        timers.push(setTimeout(() => box.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }), 250));
+        timers.push(setTimeout(() => box.current?.scrollIntoView?.({ behavior: scrollBehavior(), block: 'start' }), 250));
       } else if (!finishing.current) {
         finishing.current = true;
         finishEditingTitle(editing);
@@ -105,13 +105,13 @@ export function ListHeading({ title, listType, isTablet, listKey, padding = noIn
       stop();
       timers.forEach(clearTimeout);
     };
-    // finishEditingTitle reads only stable values and the props of this editing round.
+    // finishEditingTitle reads the holders and the props of this editing round.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [editing, focusNode]);
 
   const startEditingTitle = () => {
     if (readOnly || editing) return;
-    const current = UserOptionsBloc.instance.currentUserOptions;
+    const current = userOptions.currentUserOptions;
     if (!current) return;
     setEditing(new TextEditingController(current.titleForList(listType) ?? ''));
   };

@@ -1,8 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import { ExpandTasksBloc } from '../../../bloc/expand_tasks_bloc';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { TaskActions } from '../../../bloc/task_actions';
-import { TaskBloc } from '../../../bloc/task_bloc';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { DateHelper } from '../../../model/date_helper';
 import { DateTime, MS_PER_DAY } from '../../../model/date_time';
 import { Font } from '../../../model/font';
@@ -14,6 +11,7 @@ import { colors } from '../../colors';
 import { lazyComponent } from '../../helpers/lazy_chunk';
 import { useIsTablet, useWindowSizeAdjustment } from '../../helpers/responsive_helper';
 import { useStream } from '../../helpers/use_stream';
+import { useHolders } from '../../holders';
 import { showDialog } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme, type TextStyle } from '../../theme';
@@ -116,13 +114,14 @@ export function TaskItem(props: TaskItemProps) {
   const tablet = useIsTablet();
   const f = useWindowSizeAdjustment(smallerSizeOnAllTablets(task.type, props.useSmallerSizeOnAllTablets ?? false));
   const h = (f + 1) / 2;
-  const focused = useStream(ExpandTasksBloc.instance.focusedKey, null);
+  const holders = useHolders();
+  const focused = useStream(holders.expandTasks.focusedKey, null);
   const expanded = props.listKey !== undefined && focused === props.listKey;
   const [snoozing, setSnoozing] = useState(false);
-  const [, setRevision] = useState(0);
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
   const [log] = useState(() => Logger.get(`TaskItem[${task.id}]`));
-  const [actions] = useState(() => props.actions ?? new TaskActions(TaskBloc.instance, taskUndoOffers));
+  const given = props.actions;
+  const actions = useMemo(() => given ?? new TaskActions(holders.tasks, taskUndoOffers(holders), holders.mParticle), [given, holders]);
   // A picker or dialog of this row is open: its buttons wait for it.
   const busy = useRef(false);
   const latest = useRef(props);
@@ -142,7 +141,6 @@ export function TaskItem(props: TaskItemProps) {
     const stopText = controller.subscribe(() => {
       const current = latest.current.task;
       if (controller.text === '' && current.summary !== null && current.summary !== '') log.warning('Setting task summary to empty', undefined, new Error().stack);
-      current.summary = controller.text;
     });
     let had = focusNode.hasFocus;
     const stopFocus = focusNode.subscribe(() => {
@@ -169,7 +167,6 @@ export function TaskItem(props: TaskItemProps) {
   const toggleItem = () => {
     if (inactive || busy.current) return;
     latest.current.onToggle();
-    setRevision((n) => n + 1);
   };
 
   const snoozeItem = guarded(async () => {
@@ -180,7 +177,7 @@ export function TaskItem(props: TaskItemProps) {
       const picked = await showTandelDatePicker(navigator, DateTime.utc(1970, 1, 1), DateHelper.toStartOfDay(now), now.add(3650 * MS_PER_DAY));
       log.finest(`Snooze date picked: ${picked?.toString() ?? 'none'}`);
       const current = latest.current.task;
-      if (picked) guardedWrite(log, current, () => void actions.snooze(current, picked, UserOptionsBloc.instance.dateSettings.value));
+      if (picked) guardedWrite(log, current, () => void actions.snooze(current, picked, holders.userOptions.dateSettings.value, controller.text));
     } finally {
       setSnoozing(false);
     }
@@ -195,9 +192,7 @@ export function TaskItem(props: TaskItemProps) {
         autoRollover={rolloverOf(current.autoRollover)}
         onSave={(rule, scope, autoRollover) => {
           log.finest(`New rule ${rule} for task ${current.id} / ${scope}`);
-          current.summary = controller.text;
-          guardedWrite(log, current, () => actions.repeat(current, rule, autoRollover, scope));
-          setRevision((n) => n + 1);
+          guardedWrite(log, current, () => actions.repeat(current, rule, autoRollover, scope, controller.text));
         }}
       />
     ));

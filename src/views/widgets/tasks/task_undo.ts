@@ -1,5 +1,6 @@
 import type { UndoOffers } from '../../../bloc/task_actions';
-import { UndoableAction, UndoBloc } from '../../../bloc/undo_bloc';
+import { UndoableAction } from '../../../bloc/undo_bloc';
+import type { AppHolders } from '../../holders';
 
 let current: UndoOffers | null = null;
 
@@ -12,9 +13,11 @@ export function setTaskUndoOffers(offers: UndoOffers | null): () => void {
 }
 
 /** The task rows' port: the app's undo bar unless another was set. */
-export const taskUndoOffers: UndoOffers = {
-  offer(message, undo) {
-    if (current) current.offer(message, undo);
-    else UndoBloc.instance.add(new UndoableAction(message, undo));
-  },
-};
+export function taskUndoOffers(holders: Pick<AppHolders, 'undo'>): UndoOffers {
+  return {
+    offer(message, undo) {
+      if (current) current.offer(message, undo);
+      else holders.undo.add(new UndoableAction(message, undo));
+    },
+  };
+}

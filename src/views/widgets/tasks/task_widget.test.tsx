@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { NEVER, type Observable } from 'rxjs';
+import { failure, success } from '../../../extensions/state_stream';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExpandTasksBloc } from '../../../bloc/expand_tasks_bloc';
 import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
@@ -8,11 +9,13 @@ import { HotspotTutorialBloc } from '../../../bloc/hotspot_tutorial_bloc';
 import { KeyboardActionsBloc } from '../../../bloc/keyboard_actions_bloc';
 import { NotificationBloc, type TandelNotification } from '../../../bloc/notification_bloc';
 import { TaskBloc, type TaskType } from '../../../bloc/task_bloc';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import { UserOptionsBloc, UserOptionsFailure } from '../../../bloc/user_options_bloc';
 import { DateTime } from '../../../model/date_time';
 import { Task } from '../../../model/task';
 import { UserOptions } from '../../../model/user_options';
 import type { TaskSource, TaskUpdate } from '../../../repository/task_repository';
+import { appHolders } from '../../../holder_wiring';
+import type { AppHolders } from '../../holders';
 import { quietConsole } from '../../../service/test_fetch';
 import { setIsTablet } from '../../helpers/is_tablet';
 import { MaterialPageRoute, NavigatorKey, type NavigatorState } from '../../navigation/navigator';
@@ -35,9 +38,8 @@ class RecordedSource implements TaskSource {
   private answer(op: Op, task: Task, scope?: string | null): Promise<Task> {
     this.sent.push({ op, scope, json: task.asJson() });
     if (this.refuse.has(op)) return Promise.reject(new Error(`The server refused the ${op}`));
-    const server = task.copyWith();
-    if (op === 'create') server.id = server.ics = String(this.next++);
-    server.updatedAt = '2024-03-12 10:00:00';
+    const ids = op === 'create' ? { id: String(this.next), ics: String(this.next++) } : {};
+    const server = task.copyWith({ ...ids, updatedAt: '2024-03-12 10:00:00' });
     if (op === 'create' && this.holdCreates) return new Promise((resolve) => this.held.push(() => resolve(server)));
     return Promise.resolve(server);
   }
@@ -60,6 +62,7 @@ let navigator: NavigatorState;
 let source: RecordedSource;
 let undos: [string, () => void][];
 let stopUndo: () => void;
+let holders: AppHolders;
 
 function task(summary: string, priority: string, fields: Partial<ConstructorParameters<typeof Task>[0]> = {}): Task {
   return new Task({ id: summary, ics: `ics-${summary}`, type: 'MUST_DO', summary, priority, start: today, ...fields });
@@ -74,9 +77,10 @@ beforeEach(() => {
   setIsTablet(false);
   source = new RecordedSource();
   TaskBloc.reset(source);
+  holders = appHolders();
   undos = [];
   stopUndo = setTaskUndoOffers({ offer: (message, undo) => undos.push([message, undo]) });
-  renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <div id="page" />, { settings: s })} />);
+  renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <div id="page" />, { settings: s })} />, holders);
   navigator = key.currentState!;
 });
 afterEach(() => {
@@ -93,7 +97,7 @@ const settle = (ms = 300) => act(async () => void (await vi.advanceTimersByTimeA
 /** Shows a list on the page, as the calendar pages place it. */
 async function showList(props: Partial<TaskWidgetProps> = {}, tasks: Task[] = []) {
   const focusRef: { current: NewItemFocusable | null } = { current: null };
-  act(() => TaskBloc.instance.tasks.next(tasks));
+  act(() => holders.tasks.tasks.next(tasks));
   act(() =>
     void navigator.push(
       new MaterialPageRoute(() => (
@@ -211,7 +215,7 @@ describe('ticking and leaving rows', () => {
     ['with the bottom option off keeps the key', false, 's', 's'],
     ['without options keeps the key and does not wait', null, 's', 's'],
   ])('ticking %s', async (_name, bottom, lastKey, sentKey) => {
-    if (bottom !== null) UserOptionsBloc.instance.userOptions.next(new UserOptions({ moveCompletedTasksToBottom: bottom }));
+    if (bottom !== null) holders.userOptions.userOptions.next(new UserOptions({ moveCompletedTasksToBottom: bottom }));
     await showList({}, [task('first', 'm'), task('last', lastKey, { recurrenceId: '' })]);
     await pressButton('last');
     expect(sent('update').map((s) => [s.scope, s.json['completed_at'], s.json['priority'], s.json['recurrence_id']])).toEqual([
@@ -220,8 +224,21 @@ describe('ticking and leaving rows', () => {
     expect(within(page()).getByRole('checkbox', { name: 'last' }).getAttribute('aria-checked')).toBe('true');
   });
 
+  it('ticking a row being typed in keeps the typed text in the field and sends it with the tick', async () => {
+    holders.userOptions.userOptions.next(new UserOptions());
+    const walk = task('Walk', 'm');
+    await showList({}, [walk]);
+    const [row] = rowFields();
+    await type(row, 'Walk the dog');
+    await pressButton('Walk the dog');
+    expect(sent('update').map((s) => [s.json['summary'], s.json['completed_at']])).toEqual([['Walk the dog', '2024-03-12 10:00:00']]);
+    expect(rowTexts()).toEqual(['Walk the dog']);
+    expect(within(page()).getByRole('checkbox', { name: 'Walk the dog' }).getAttribute('aria-checked')).toBe('true');
+    expect([walk.summary, walk.completedAt]).toEqual(['Walk', null]);
+  });
+
   it('unticking keeps the key and the recurrence id', async () => {
-    UserOptionsBloc.instance.userOptions.next(new UserOptions({ moveCompletedTasksToBottom: true }));
+    holders.userOptions.userOptions.next(new UserOptions({ moveCompletedTasksToBottom: true }));
     await showList({}, [task('done', 'm', { completedAt: '2024-03-11 08:00:00', recurrenceId: '2024-03-01' }), task('open', 's')]);
     await pressButton('done');
     expect(sent('update').map((s) => [s.scope, s.json['completed_at'], s.json['priority'], s.json['recurrence_id']])).toEqual([
@@ -359,7 +376,7 @@ describe('the heading', () => {
     ['the default for an empty one', '', 'Priority Tasks'],
     ['the default before the options arrive', undefined, 'Priority Tasks'],
   ])('shows %s', async (_name, stored, shown) => {
-    if (stored !== undefined) UserOptionsBloc.instance.userOptions.next(new UserOptions({ priorityTasksTitle: stored }));
+    if (stored !== undefined) holders.userOptions.userOptions.next(new UserOptions({ priorityTasksTitle: stored }));
     await showList({ title: 'Priority Tasks' });
     expect(heading()).toBe(shown);
   });
@@ -374,11 +391,11 @@ describe('the heading', () => {
 
   it('stores the typed title, and clearing the field stores the empty text', async () => {
     const options = new UserOptions({ priorityTasksTitle: 'Top' });
-    UserOptionsBloc.instance.userOptions.next(options);
+    holders.userOptions.userOptions.next(options);
     const saved: (string | null)[] = [];
-    vi.spyOn(UserOptionsBloc.instance, 'updateUserOptions').mockImplementation(async (o) => {
+    vi.spyOn(holders.userOptions, 'updateUserOptions').mockImplementation(async (o) => {
       saved.push(o.priorityTasksTitle);
-      return o;
+      return success(o);
     });
     await showList();
     for (const text of ['must do', '']) {
@@ -394,10 +411,10 @@ describe('the heading', () => {
   });
 
   it('puts the old title back with a notice when the server refuses the rename', async () => {
-    UserOptionsBloc.instance.userOptions.next(new UserOptions({ priorityTasksTitle: 'Top' }));
-    vi.spyOn(UserOptionsBloc.instance, 'updateUserOptions').mockRejectedValue(new Error('The title is too long'));
+    holders.userOptions.userOptions.next(new UserOptions({ priorityTasksTitle: 'Top' }));
+    vi.spyOn(holders.userOptions, 'updateUserOptions').mockResolvedValue(failure(UserOptionsFailure.of(new Error('The title is too long'))));
     let notices: readonly TandelNotification[] = [];
-    const watching = NotificationBloc.instance.notifications.subscribe((n) => (notices = n));
+    const watching = holders.notifications.notifications.subscribe((n) => (notices = n));
     await showList();
     fireEvent.click(glyph());
     await settle();
@@ -405,14 +422,14 @@ describe('the heading', () => {
     await leave(document.activeElement as HTMLInputElement);
     watching.unsubscribe();
     expect(heading()).toBe('TOP');
-    expect(UserOptionsBloc.instance.currentUserOptions?.priorityTasksTitle).toBe('Top');
+    expect(holders.userOptions.currentUserOptions?.priorityTasksTitle).toBe('Top');
     expect(notices.map((n) => [n.title, n.message])).toEqual([['Error Renaming List', 'Error: The title is too long']]);
   });
 });
 
 describe('read-only lists', () => {
   it('have no new-item row and ignore taps on rows and heading', async () => {
-    UserOptionsBloc.instance.userOptions.next(new UserOptions());
+    holders.userOptions.userOptions.next(new UserOptions());
     await showList({ offlineMode: true }, [task('Walk', 'm', { repeatRule: 'FREQ=DAILY' })]);
     expect(within(page()).queryAllByRole('textbox', { name: /^New item/ })).toHaveLength(0);
     expect(rowFields()[0].readOnly).toBe(true);
@@ -458,7 +475,7 @@ describe('focus', () => {
   it('focusNewItem moves the focus to the new-item field, and the list is published while it has it', async () => {
     const focus = await showList();
     const keys: unknown[] = [];
-    const watching = ExpandTasksBloc.instance.focusedKey.listen((k) => keys.push(k));
+    const watching = holders.expandTasks.focusedKey.listen((k) => keys.push(k));
     act(() => focus.current?.focusNewItem());
     await settle(20);
     expect(document.activeElement).toBe(newItem());

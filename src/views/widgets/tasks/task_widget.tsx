@@ -1,10 +1,7 @@
-import { useEffect, useImperativeHandle, useRef, useState, type MouseEvent, type ReactNode, type Ref, type RefObject } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type MouseEvent, type ReactNode, type Ref, type RefObject } from 'react';
 import { EXPANDED_TASK_WIDGET } from '../../../bloc/expand_tasks_bloc';
-import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
-import { HotspotTutorialBloc } from '../../../bloc/hotspot_tutorial_bloc';
 import { TaskActions } from '../../../bloc/task_actions';
-import { TaskBloc, type TaskType } from '../../../bloc/task_bloc';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
+import type { TaskType } from '../../../bloc/task_bloc';
 import { DateHelper } from '../../../model/date_helper';
 import type { DateTime } from '../../../model/date_time';
 import { Font, type Insets } from '../../../model/font';
@@ -13,6 +10,7 @@ import type { Task } from '../../../model/task';
 import { Logger } from '../../../platform/logger';
 import { useIsTablet, useWindowSizeAdjustment } from '../../helpers/responsive_helper';
 import { useStream, useSubscription } from '../../helpers/use_stream';
+import { useHolders } from '../../holders';
 import { textTheme, type TextStyle } from '../../theme';
 import { FocusNode, TandelTextField, TextEditingController } from '../text_input_field';
 import { ListHeading } from './list_heading';
@@ -95,14 +93,17 @@ export function TaskWidget(props: TaskWidgetProps) {
   const listKey = props.taskKey ?? ownKey;
   const tablet = useIsTablet();
   const f = useWindowSizeAdjustment(smallerSizeOnAllTablets(type, props.smallerSizeOnAllTablets ?? false));
-  const all = useStream(TaskBloc.instance.tasks, undefined);
-  const options = useStream(UserOptionsBloc.instance.userOptions, null);
+  const holders = useHolders();
+  const { tasks: taskHolder, userOptions, globalKeys, hotspotTutorials } = holders;
+  const all = useStream(taskHolder.tasks, undefined);
+  const options = useStream(userOptions.userOptions, null);
   const [, setRevision] = useState(0);
   const rerender = () => setRevision((n) => n + 1);
-  useSubscription(TaskBloc.instance.taskUpdates, rerender, rerender);
+  useSubscription(taskHolder.taskUpdates, rerender, rerender);
   const tasks = tasksOfList(all, type, date);
 
-  const [actions] = useState(() => props.actions ?? new TaskActions(TaskBloc.instance, taskUndoOffers));
+  const given = props.actions;
+  const actions = useMemo(() => given ?? new TaskActions(holders.tasks, taskUndoOffers(holders), holders.mParticle), [given, holders]);
   const [controllers] = useState(() => new WeakMap<Task, TextEditingController>());
   const [rowFocusNodes] = useState<FocusNode[]>(() => []);
   const [newItemController] = useState(() => new TextEditingController());
@@ -114,8 +115,11 @@ export function TaskWidget(props: TaskWidgetProps) {
   live.current = { date, type, readOnly, listKey };
 
   /** The list as it is in the holder now, not as last drawn. */
-  const currentTasks = () => tasksOfList(TaskBloc.instance.tasks.value, live.current.type, live.current.date);
-  const publishFocus = (focused: boolean) => GlobalKeyBloc.instance.addToStream(EXPANDED_TASK_WIDGET, focused ? live.current.listKey : null);
+  const currentTasks = () => tasksOfList(taskHolder.tasks.value, live.current.type, live.current.date);
+  const publishFocus = useCallback(
+    (focused: boolean) => globalKeys.addToStream(EXPANDED_TASK_WIDGET, focused ? live.current.listKey : null),
+    [globalKeys],
+  );
 
   const addItem = (text: string) => {
     if (text === '') return;
@@ -146,7 +150,7 @@ export function TaskWidget(props: TaskWidgetProps) {
       addRef.current(text);
       publishFocus(false);
     });
-  }, [newItemFocusNode, newItemController]);
+  }, [newItemFocusNode, newItemController, publishFocus]);
 
   const focusNodeAt = (i: number): FocusNode => {
     while (rowFocusNodes.length < i + 1) {
@@ -176,10 +180,10 @@ export function TaskWidget(props: TaskWidgetProps) {
   const toggle = (task: Task) => {
     if (!isCompleted(task)) {
       // Without options yet, the key stays and the tick goes out at once.
-      const bottom = UserOptionsBloc.instance.currentUserOptions?.moveCompletedTasksToBottom ?? false;
-      actions.tickOff(task, currentTasks(), { moveCompletedTasksToBottom: bottom });
+      const bottom = userOptions.currentUserOptions?.moveCompletedTasksToBottom ?? false;
+      actions.tickOff(task, currentTasks(), { moveCompletedTasksToBottom: bottom, summary: controllerOf(task).text });
     } else {
-      actions.tickOn(task);
+      actions.tickOn(task, controllerOf(task).text);
     }
   };
 
@@ -187,9 +191,9 @@ export function TaskWidget(props: TaskWidgetProps) {
   const rowCount = tasks.length;
   useEffect(() => {
     if (!priority) return;
-    const bloc = HotspotTutorialBloc.instance;
+    const bloc = hotspotTutorials;
     bloc.multiplePriorityTasksActive(rowCount >= 2);
-    const keys = GlobalKeyBloc.instance;
+    const keys = globalKeys;
     keys.addToStream(anchors.firstRow, firstRowKey);
     keys.addToStream(anchors.newItem, newItemKey);
     keys.addToStream(anchors.list, listKey);
@@ -197,7 +201,7 @@ export function TaskWidget(props: TaskWidgetProps) {
     if (rowCount > 0) bloc.priorityTasksPresent();
     else bloc.priorityTasksNotPresent();
     keys.addToStream(anchors.firstItem, rowCount > 1 ? firstRowKey : null);
-  }, [priority, rowCount, firstRowKey, newItemKey, listKey, rolloverKey]);
+  }, [hotspotTutorials, globalKeys, priority, rowCount, firstRowKey, newItemKey, listKey, rolloverKey]);
 
   const body = listBodyStyle(options?.font?.name);
   const rows = tasks.map((task, i) => {

@@ -1,6 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { announcer } from '../../../platform/announcer';
 import { grey } from '../../colors';
+import { prefersReducedMotion } from '../../helpers/reduced_motion';
 import { defaultPickerTheme, white, type PickerTheme } from '../picker_theme';
 import {
   fastOutSlowIn,
@@ -81,6 +82,10 @@ function useHandAngle(initial: number) {
     },
     animateTo(target: number) {
       stop();
+      if (prefersReducedMotion()) {
+        show(target);
+        return;
+      }
       const begin = shorterStart(current.current, target);
       const start = Date.now();
       const tick = () => {

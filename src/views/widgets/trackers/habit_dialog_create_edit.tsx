@@ -1,10 +1,9 @@
 import { useState, useSyncExternalStore } from 'react';
-import { HabitBloc } from '../../../bloc/habit_bloc';
-import { UserBloc } from '../../../bloc/user_bloc';
 import type { Color } from '../../../extensions/color';
 import { ApiResponse, type JsonObject } from '../../../model/api/api_response';
 import type { DateTime } from '../../../model/date_time';
 import { colors, grey } from '../../colors';
+import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 import type { FocusNode, TextEditingController } from '../text_editing_controller';
 import { TandelTextField } from '../text_input_field';
@@ -34,6 +33,7 @@ function errorText(error: unknown): string {
 
 /** The habit dialog: its title on the shared controller, and "SAVE" creating the habit. */
 export function HabitDialogCreateEdit({ icon, color, focusNode, controller, habit, date, onClose }: HabitDialogCreateEditProps) {
+  const holders = useHolders();
   const title = useSyncExternalStore(controller.subscribe, () => controller.text);
   const [saving, setSaving] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
@@ -47,7 +47,7 @@ export function HabitDialogCreateEdit({ icon, color, focusNode, controller, habi
     }
     setSaving(true);
     setProblem(null);
-    const outcome = await HabitBloc.instance.create({
+    const outcome = await holders.habits.create({
       id: 'temp-id',
       icon: icon ?? defaultHabitIcon,
       color: hex(color ?? colors.magenta),
@@ -55,12 +55,12 @@ export function HabitDialogCreateEdit({ icon, color, focusNode, controller, habi
       start: date.toIsoString(),
       end: null,
       priority: null,
-      user_id: UserBloc.instance.currentUser?.id ?? 0,
+      user_id: holders.user.currentUser?.id ?? 0,
       recent_streak: 0,
     });
     setSaving(false);
     if (outcome.ok) onClose();
-    else setProblem(`Error Creating Habit. ${errorText(outcome.error)}`);
+    else setProblem(`Error Creating Habit. ${errorText(outcome.error.cause)}`);
   };
 
   return (

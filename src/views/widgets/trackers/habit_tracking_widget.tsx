@@ -1,8 +1,8 @@
 import type { RefObject } from 'react';
-import { HabitBloc } from '../../../bloc/habit_bloc';
 import type { DateTime } from '../../../model/date_time';
 import { grey } from '../../colors';
 import { useStream } from '../../helpers/use_stream';
+import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 import { TrackerBox } from './tracker_box';
 
@@ -14,7 +14,7 @@ export interface HabitTrackingWidgetProps {
 
 /** The "HABITS" box of one day: the user's habits; its switch turns the slot to water. */
 export function HabitTrackingWidget({ trackerKey, date, height }: HabitTrackingWidgetProps) {
-  const habits = useStream(HabitBloc.instance.habits, []);
+  const habits = useStream(useHolders().habits.habits, []);
   const titles = habits.map((h) => (typeof h['title'] === 'string' ? h['title'] : '')).filter((t) => t !== '');
   return (
     <TrackerBox title="HABITS" switchTo="water" trackerKey={trackerKey} height={height} className="habit-tracking-widget">

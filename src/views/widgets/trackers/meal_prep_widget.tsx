@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { MealPrepBloc } from '../../../bloc/meal_prep_bloc';
-import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import type { DateTime } from '../../../model/date_time';
 import { mealHtmlToText, mealTextToHtml, type MealPrep } from '../../../model/meal_prep';
 import { Logger } from '../../../platform/logger';
 import { grey } from '../../colors';
 import { useStream } from '../../helpers/use_stream';
+import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 import './meal_prep_widget.css';
 
@@ -31,9 +30,9 @@ export interface MealPrepWidgetProps {
 /** The "MEALS" box of one day: the day's plan, edited in place and handed on, read-only offline. */
 export function MealPrepWidget(props: MealPrepWidgetProps) {
   const { date, lineHeight, offlineMode, height, suffix, inCollapsibileSection = false, isCollapsed = false, fontFamily } = props;
-  const holder = MealPrepBloc.instance;
+  const { mealPrep: holder, userOptions } = useHolders();
   const preps = useStream(holder.mealPreps, null);
-  const options = useStream(UserOptionsBloc.instance.userOptions, UserOptionsBloc.instance.currentUserOptions);
+  const options = useStream(userOptions.userOptions, userOptions.currentUserOptions);
   const found = preps?.find((p) => p.date.isAtSameMomentAs(date)) ?? null;
   const [text, setText] = useState<string | null>(null);
   const editing = useRef(false);
@@ -59,10 +58,11 @@ export function MealPrepWidget(props: MealPrepWidgetProps) {
       Logger.get(`MealPrepWidget[${prep.dateString}]`).finest(`Not saving MealPrep: ${prep.id ?? 'null'}`);
       return;
     }
-    prep.body = body;
+    const next = prep.copyWith({ body });
+    shown.current = next;
     const changed = latest.current.onChanged;
-    if (changed) changed(prep);
-    else holder.update(prep);
+    if (changed) changed(next);
+    else holder.update(next);
   };
 
   const title = (options?.mealsTitle || 'Meals').toUpperCase();

@@ -1,11 +1,11 @@
-import { QuoteBloc } from '../../../bloc/quote_bloc';
 import { grey } from '../../colors';
 import { useStream } from '../../helpers/use_stream';
+import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 
 /** The quote of the day in quotation marks, at most `quoteHeight` high, its author below; nothing until it came. */
 export function QuoteWidget({ quoteHeight }: { quoteHeight: number }) {
-  const quote = useStream(QuoteBloc.instance.quote, null);
+  const quote = useStream(useHolders().quotes.quote, null);
   const text = typeof quote?.['quote'] === 'string' ? quote['quote'] : null;
   if (!text) return null;
   const author = typeof quote?.['author'] === 'string' ? quote['author'] : '';

@@ -1,7 +1,7 @@
 import type { ReactNode, RefObject } from 'react';
-import { ConfigBloc } from '../../../bloc/config_bloc';
 import { Logger } from '../../../platform/logger';
 import { grey } from '../../colors';
+import { useHolders, type AppHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 import { TrackerType } from './tracker_type';
 import './trackers.css';
@@ -9,8 +9,8 @@ import './trackers.css';
 const log = Logger.get('TrackerBox');
 
 /** Makes `type` the tracker the day pages show. */
-export function switchTracker(type: TrackerType): void {
-  ConfigBloc.instance.addToStream('TRACKER_TYPE', TrackerType.storedName(type)).catch((error: unknown) => log.warning('Error storing the tracker type', error));
+export function switchTracker({ config }: Pick<AppHolders, 'config'>, type: TrackerType): void {
+  config.addToStream('TRACKER_TYPE', TrackerType.storedName(type)).catch((error: unknown) => log.warning('Error storing the tracker type', error));
 }
 
 /** A titled tracker box with the switch to the other tracker in its heading. */
@@ -23,6 +23,7 @@ export function TrackerBox(props: {
   children: ReactNode;
 }) {
   const { title, switchTo, trackerKey, height, className, children } = props;
+  const holders = useHolders();
   return (
     <div ref={trackerKey} className={`tracker-box ${className}`} style={{ height }} role="group" aria-label={title}>
       <div className="tracker-box-heading">
@@ -31,7 +32,7 @@ export function TrackerBox(props: {
           type="button"
           className="tracker-box-switch"
           aria-label={switchTo === 'water' ? 'Track water instead' : 'Track habits instead'}
-          onClick={() => switchTracker(switchTo)}
+          onClick={() => switchTracker(holders, switchTo)}
         >
           <span style={textCss(textTheme.bodyMedium, { fontSize: 9, color: grey[600] })}>{switchTo === 'water' ? 'WATER' : 'HABITS'}</span>
         </button>

@@ -1,11 +1,11 @@
 import { format } from 'date-fns';
 import { useLayoutEffect, useState, type RefObject } from 'react';
-import { UserOptionsBloc } from '../../../../bloc/user_options_bloc';
 import { DateHelper, defaultDateSettings } from '../../../../model/date_helper';
 import { DateTime } from '../../../../model/date_time';
 import { Tabs } from '../../../../model/tabs';
 import { colors, grey } from '../../../colors';
 import { useStream } from '../../../helpers/use_stream';
+import { useHolders } from '../../../holders';
 import { textCss, textTheme } from '../../../theme';
 import { CalendarPicker } from '../../../widgets/calendar_picker/calendar_picker';
 import { edgeInsetsAll } from '../../../widgets/calendar_picker/picker_dates';
@@ -15,7 +15,7 @@ import { headingParts, monthStart } from './day_view_layout';
 import { FitText } from './fit_text';
 
 function Title({ date }: { date: DateTime }) {
-  const order = useStream(UserOptionsBloc.instance.dateSettings, defaultDateSettings);
+  const order = useStream(useHolders().userOptions.dateSettings, defaultDateSettings);
   const [weekday, full] = headingParts(date, order);
   return (
     <FitText style={{ flex: '1 1 auto' }}>

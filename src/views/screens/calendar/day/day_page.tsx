@@ -4,6 +4,7 @@ import { DateHelper } from '../../../../model/date_helper';
 import { MS_PER_MINUTE, MS_PER_SECOND, type DateTime } from '../../../../model/date_time';
 import type { Event } from '../../../../model/event';
 import type { NavigatorState } from '../../../navigation/navigator';
+import { scrollBehavior } from '../../../helpers/reduced_motion';
 import { showEventEditor } from '../../add_calendar_event_screen';
 import type { MainTabState } from '../main_tab_state';
 import { DayView } from './day_view';
@@ -24,7 +25,7 @@ function keysFor(store: Map<string, BoxKey>, day: DateTime): ReadonlyMap<string,
 export function scrollPageTo(element: Element | null, at: Offset): void {
   const scroller = element?.closest('.phone-page-scroll');
   if (!(scroller instanceof HTMLElement)) return;
-  scroller.scrollBy({ top: at.y - scroller.getBoundingClientRect().top, behavior: 'smooth' });
+  scroller.scrollBy({ top: at.y - scroller.getBoundingClientRect().top, behavior: scrollBehavior() });
 }
 
 /** The day tab's page: the home screen's events and actions handed to the day view. */

@@ -1,12 +1,12 @@
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { ConfigBloc } from '../../../../bloc/config_bloc';
 import type { DateTime } from '../../../../model/date_time';
-import type { Font } from '../../../../model/font';
+import { sizeMultiplierOf, type Font } from '../../../../model/font';
 import { Tabs } from '../../../../model/tabs';
 import { Logger } from '../../../../platform/logger';
 import { colors } from '../../../colors';
 import { ResponsiveHelper, useWindowSize } from '../../../helpers/responsive_helper';
 import { useStream } from '../../../helpers/use_stream';
+import { useHolders } from '../../../holders';
 import { PieChartIcon, TandelGlyph } from '../../../widgets/icons';
 import { CustomTaskListWidget } from '../../../widgets/tasks/custom_task_list_widget';
 import { ExpandTasks, TaskWidget } from '../../../widgets/tasks/task_widget';
@@ -17,7 +17,7 @@ import { QuoteWidget } from '../../../widgets/trackers/quote_widget';
 import type { TrackerType } from '../../../widgets/trackers/tracker_type';
 import { WaterTrackingWidget } from '../../../widgets/trackers/water_tracking_widget';
 import { TwoPaneResizablePanel } from '../../../widgets/two_pane_resizable_panel';
-import { fontFactor, habitBoxMinimum, mealBoxHeight, tabletHabitBoxHeight } from './day_view_layout';
+import { habitBoxMinimum, mealBoxHeight, tabletHabitBoxHeight } from './day_view_layout';
 import type { DayViewState } from './day_view_state';
 
 const rootLog = Logger.get('root');
@@ -33,7 +33,7 @@ export function customListTitle(title: string | null | undefined): string {
 
 /** The lists' text in the handwriting font, grown by its factor. */
 export function listTheme(font: Font): CSSProperties {
-  const k = fontFactor(font.name);
+  const k = sizeMultiplierOf(font.name);
   return { fontFamily: `'${font.name ?? 'Raleway'}', system-ui, sans-serif`, fontSize: `${11.9 * k}px` };
 }
 
@@ -192,7 +192,8 @@ function useHeight() {
 }
 
 function TaskPanes({ state, date, offline }: PaneProps) {
-  const heights = useMemo(() => ConfigBloc.instance.streamFor('DAY_VIEW_PRIORITY_TASK_HEIGHT'), []);
+  const { config } = useHolders();
+  const heights = useMemo(() => config.streamFor('DAY_VIEW_PRIORITY_TASK_HEIGHT'), [config]);
   const stored = useStream<number | null>(heights, null);
   if (stored === null) return <div className="day-view-task-panes" />;
   return (
@@ -213,7 +214,7 @@ function TaskPanes({ state, date, offline }: PaneProps) {
         minSize={28}
         onResize={(x) => {
           rootLog.finest(`DayView resized: ${x}`);
-          ConfigBloc.instance.addToStream('DAY_VIEW_PRIORITY_TASK_HEIGHT', x).catch((error: unknown) => rootLog.warning('Error storing the pane height', error));
+          config.addToStream('DAY_VIEW_PRIORITY_TASK_HEIGHT', x).catch((error: unknown) => rootLog.warning('Error storing the pane height', error));
         }}
       />
     </div>

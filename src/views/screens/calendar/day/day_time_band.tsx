@@ -1,12 +1,12 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
-import { ConfigBloc } from '../../../../bloc/config_bloc';
-import { FontSizeBloc } from '../../../../bloc/font_size_bloc';
+import { useLayoutEffect, useRef } from 'react';
+import type { FontSizeBloc } from '../../../../bloc/font_size_bloc';
 import { DateTime } from '../../../../model/date_time';
 import type { Event } from '../../../../model/event';
 import type { FontSize } from '../../../../model/font_size';
 import { Logger } from '../../../../platform/logger';
 import { useIsTablet, useWindowSize } from '../../../helpers/responsive_helper';
-import { useStream } from '../../../helpers/use_stream';
+import { useHolders } from '../../../holders';
+import { useFontScaleSetting } from '../../../widgets/calendar/font_scale';
 import { hourHeightFor } from '../../../widgets/calendar/hour_height';
 import { TimeGridView } from '../../../widgets/calendar/time_grid/time_grid_view';
 import { FontSizeBuilder } from '../../../widgets/font_size_builder';
@@ -16,13 +16,13 @@ import { initialScrollOffset } from './day_view_layout';
 const log = Logger.get('DayView');
 
 /** The band's hour height: twice the measured tile height of the event font, else the column's own. */
-export function dayHourHeight(scale: number, fontSize: FontSize, tablet: boolean): number {
-  if (FontSizeBloc.instance.hasSizeFor(fontSize)) {
-    const h = hourHeightFor(scale, fontSize, tablet);
+export function dayHourHeight(scale: number, fontSize: FontSize, tablet: boolean, sizes: Pick<FontSizeBloc, 'hasSizeFor' | 'sizeFor'>): number {
+  if (sizes.hasSizeFor(fontSize)) {
+    const h = hourHeightFor(scale, fontSize, tablet, sizes);
     log.info(`Hour height: ${h} for ${fontSize.toString()}`);
     return h;
   }
-  return hourHeightFor(scale, fontSize, tablet);
+  return hourHeightFor(scale, fontSize, tablet, sizes);
 }
 
 interface BandProps {
@@ -83,11 +83,11 @@ function Band({ hourHeight, ...props }: BandProps & { hourHeight: number }) {
 /** The day's hour grid in a scroll view that opens a little above the current time. */
 export function DayTimeBand(props: BandProps) {
   const tablet = useIsTablet();
-  const sizes = useMemo(() => ConfigBloc.instance.streamFor('FONT_SIZE'), []);
-  const scale = useStream<number | null>(sizes, ConfigBloc.instance.syncDoubleValueFor('FONT_SIZE')) ?? 1;
+  const { fontSize: measured } = useHolders();
+  const scale = useFontScaleSetting() ?? 1;
   return (
     <div className="day-view-time-band">
-      <FontSizeBuilder builder={(fontSize) => <Band {...props} hourHeight={dayHourHeight(scale, fontSize, tablet)} />} />
+      <FontSizeBuilder builder={(fontSize) => <Band {...props} hourHeight={dayHourHeight(scale, fontSize, tablet, measured)} />} />
     </div>
   );
 }

@@ -1,13 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../../holder_wiring';
 import { ConfigBloc } from '../../../../bloc/config_bloc';
-import { HotspotTutorialBloc } from '../../../../bloc/hotspot_tutorial_bloc';
 import { logoutResets } from '../../../../bloc/logout_registry';
-import { MParticleBloc } from '../../../../bloc/m_particle_bloc';
-import { SearchBloc } from '../../../../bloc/search_bloc';
-import { UserOptionsBloc } from '../../../../bloc/user_options_bloc';
+import type { MParticleEvent } from '../../../../bloc/m_particle_bloc';
 import { DateHelper } from '../../../../model/date_helper';
 import { DateTime } from '../../../../model/date_time';
 import { Event } from '../../../../model/event';
@@ -18,6 +15,10 @@ import { useTestDatabase } from '../../../../repository/test_database';
 import { setIsTablet } from '../../../helpers/is_tablet';
 import { DayView } from './day_view';
 import type { BoxKey, DayViewProps, Offset } from './day_view_state';
+import { appHolders } from '../../../../holder_wiring';
+import { renderWithHolders } from '../../../../test_holders';
+import type { AppHolders } from '../../../holders';
+import { withMembers } from '../test_calendar_holders';
 
 const march5 = DateTime.local(2024, 3, 5);
 
@@ -70,11 +71,15 @@ const allDay = (n: number) =>
 
 function show(changes: Partial<DayViewProps> = {}) {
   const made = props(changes);
-  const view = render(<DayView {...made.props} />);
+  const view = renderWithHolders(<DayView {...made.props} />, overrides);
   return { ...made, view, rerender: (more: Partial<DayViewProps>) => view.rerender(<DayView {...made.props} {...more} />) };
 }
 
+let holders: AppHolders;
+/** Holders a case puts in place of the app's. */
+let overrides: Partial<AppHolders>;
 beforeEach(async () => {
+  overrides = {};
   await useTestDatabase();
   setDeviceTimeZone('UTC');
   for (const { reset } of logoutResets()) reset();
@@ -84,6 +89,7 @@ beforeEach(async () => {
   setIsTablet(false);
   vi.stubGlobal('innerWidth', 390);
   vi.stubGlobal('innerHeight', 844);
+  holders = appHolders();
 });
 afterEach(() => {
   cleanup();
@@ -106,19 +112,20 @@ describe('DayView', () => {
     [false, 'TUESDAY MARCH 5, 2024'],
     [true, 'TUESDAY 5 MARCH 2024'],
   ])('heads the page with the weekday and date (international %s)', (useIntlDates, text) => {
-    UserOptionsBloc.instance.userOptions.next(new UserOptions({ useIntlDates }));
+    holders.userOptions.userOptions.next(new UserOptions({ useIntlDates }));
     const { view } = show();
     expect(view.container.querySelector('.day-view-title')!.textContent).toBe(text);
   });
 
   it("logs the screen view once and tells the tutorials whether it shows today", () => {
-    const logged = vi.spyOn(MParticleBloc.instance, 'logEvent');
+    const logged = vi.fn((_: MParticleEvent) => Promise.resolve());
+    overrides = { mParticle: withMembers(holders.mParticle, { logEvent: logged }) };
     const { rerender } = show();
     rerender({ timedEvents: [] });
     expect(logged.mock.calls.map(([event]) => event.eventName)).toEqual(['Day View']);
-    expect(HotspotTutorialBloc.instance.flags.value?.isToday).toBe(false);
+    expect(holders.hotspotTutorials.flags.value?.isToday).toBe(false);
     rerender({ date: DateHelper.toStartOfDay(DateTime.now()) });
-    expect(HotspotTutorialBloc.instance.flags.value?.isToday).toBe(true);
+    expect(holders.hotspotTutorials.flags.value?.isToday).toBe(true);
   });
 
   it.each([
@@ -170,7 +177,7 @@ describe('DayView', () => {
     ['TrackerType.habit', 'HABITS', '', 'habit'],
     ['something else', 'HABITS', '', 'habit'],
   ])('with the stored tracker %s the phone shows the %s card', async (stored, title, height, glyph) => {
-    await ConfigBloc.instance.addToStream('TRACKER_TYPE', stored);
+    await holders.config.addToStream('TRACKER_TYPE', stored);
     const { view } = show();
     const card = view.getByRole('region', { name: 'Tracker' });
     expect(within(card).getByRole('group', { name: title })).toBeTruthy();
@@ -189,7 +196,7 @@ describe('DayView', () => {
     [null, 'MY CUSTOM LIST'],
     ['groceries', 'GROCERIES'],
   ])('titles the custom list from the option %s', (customListTitle, title) => {
-    UserOptionsBloc.instance.userOptions.next(new UserOptions({ customListTitle }));
+    holders.userOptions.userOptions.next(new UserOptions({ customListTitle }));
     const { view } = show();
     expect(view.getByLabelText(title)).toBeTruthy();
   });
@@ -209,11 +216,11 @@ describe('DayView', () => {
     ['an event of the day', 0, false, 'event', DateTime.local(2024, 3, 5, 9)],
   ])('a search hit, %s, scrolls %d time(s); cleared: %s', (_, scrolls, cleared, type, start) => {
     const { calls } = show();
-    act(() => SearchBloc.instance.selectResult(new SearchResult(type, '1', start)));
+    act(() => holders.search.selectResult(new SearchResult(type, '1', start)));
     settle();
     settle();
     expect(calls.scrolled.length).toBe(scrolls);
-    expect(SearchBloc.instance.selectedResult.value === null).toBe(cleared);
+    expect(holders.search.selectedResult.value === null).toBe(cleared);
   });
 
   it('a page opened to show its tasks scrolls to them once and lowers the flag', () => {
@@ -231,10 +238,10 @@ describe('DayView', () => {
 
     it('clears a meal-prep hit although it has no meal card to scroll to', () => {
       const { calls } = show();
-      act(() => SearchBloc.instance.selectResult(new SearchResult('meal_prep', '1', march5)));
+      act(() => holders.search.selectResult(new SearchResult('meal_prep', '1', march5)));
       settle();
       expect(calls.scrolled).toEqual([]);
-      expect(SearchBloc.instance.selectedResult.value).toBeNull();
+      expect(holders.search.selectedResult.value).toBeNull();
     });
 
     it.each([
@@ -262,7 +269,7 @@ describe('DayView', () => {
     });
 
     it('starts the priority pane at the stored height', async () => {
-      await ConfigBloc.instance.addToStream('DAY_VIEW_PRIORITY_TASK_HEIGHT', 200);
+      await holders.config.addToStream('DAY_VIEW_PRIORITY_TASK_HEIGHT', 200);
       vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 300, 400));
       const { view } = show();
       expect(view.getByRole('separator', { name: 'Resize the task lists' }).getAttribute('aria-valuenow')).toBe('200');

@@ -1,10 +1,9 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { HotspotTutorialBloc } from '../../../../bloc/hotspot_tutorial_bloc';
-import { UserOptionsBloc } from '../../../../bloc/user_options_bloc';
 import { DateHelper } from '../../../../model/date_helper';
 import { DateTime } from '../../../../model/date_time';
 import { ResponsiveHelper, useIsTablet, useWindowSize } from '../../../helpers/responsive_helper';
 import { useStream } from '../../../helpers/use_stream';
+import { useHolders } from '../../../holders';
 import { DayAllDayArea } from './day_all_day';
 import { DayDatePicker, DayHeading } from './day_heading';
 import { DayBottomBar, DayPhoneCards, DaySidePane } from './day_panes';
@@ -17,14 +16,17 @@ export type { DayViewProps } from './day_view_state';
 
 /** One day of the planner: heading, all-day events, the hour grid and the day's lists and trackers. */
 export function DayView(props: DayViewProps) {
+  const holders = useHolders();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new DayViewState(props, rebuild));
+  // Made once with the holders of its first build: a new set comes only with logout, which takes
+  // the page away. The props reach it on every build.
+  const [state] = useState(() => new DayViewState(holders, props, rebuild));
   const tablet = useIsTablet();
   const size = useWindowSize();
   const stack = useRef<HTMLDivElement>(null);
   // Built for each value of the options, like the rest of the page.
-  const holder = UserOptionsBloc.instance;
-  useStream(holder.userOptions, holder.currentUserOptions);
+  const { userOptions, hotspotTutorials } = holders;
+  useStream(userOptions.userOptions, userOptions.currentUserOptions);
 
   useEffect(() => {
     state.initState();
@@ -38,8 +40,8 @@ export function DayView(props: DayViewProps) {
   const { date, offlineMode } = props;
   // Told after each build, so the tutorials' own views update outside this one's render.
   useEffect(() => {
-    if (DateHelper.toStartOfDay(DateTime.now()).isAtSameMomentAs(date)) HotspotTutorialBloc.instance.isToday();
-    else HotspotTutorialBloc.instance.isNotToday();
+    if (DateHelper.toStartOfDay(DateTime.now()).isAtSameMomentAs(date)) hotspotTutorials.isToday();
+    else hotspotTutorials.isNotToday();
   });
 
   const landscape = ResponsiveHelper.isLandscape(size);

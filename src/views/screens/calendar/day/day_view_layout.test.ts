@@ -78,9 +78,10 @@ describe('the initial scroll', () => {
 
   it('uses the hour height of the column when the font was never measured', () => {
     const fontSize = new FontSize('Raleway', 1.2);
-    const h = dayHourHeight(1.2, fontSize, false);
+    const unmeasured = { hasSizeFor: () => false, sizeFor: () => undefined };
+    const h = dayHourHeight(1.2, fontSize, false, unmeasured);
     expect(h).toBeCloseTo(40.8, 6);
-    expect(h).toBe(hourHeightFor(1.2, fontSize, false));
+    expect(h).toBe(hourHeightFor(1.2, fontSize, false, unmeasured));
   });
 });
 

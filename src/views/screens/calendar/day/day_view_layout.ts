@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { DateParser, type DateOrder } from '../../../../model/date_parser';
 import { DateTime } from '../../../../model/date_time';
-import { Font } from '../../../../model/font';
+import { Font, sizeMultiplierOf } from '../../../../model/font';
 
 /** The part of the phone screen the grid area takes: more of a small screen. */
 export function gridAreaHeight(args: { tablet: boolean; screenHeight: number; topInset?: number; topPadding?: number }): number {
@@ -11,20 +11,6 @@ export function gridAreaHeight(args: { tablet: boolean; screenHeight: number; to
   return Math.max(550, screenHeight - topInset - topPadding - 32 - 32 - 80 - 50);
 }
 
-/** How much larger a handwriting font draws than its size says. */
-export function fontFactor(fontName: string | null | undefined): number {
-  switch (fontName) {
-    case 'Swanky and Moo Moo':
-      return 1.3;
-    case 'Liu Jian Mao Cao':
-    case 'Architects Daughter':
-    case 'Bellota':
-      return 1.1;
-    default:
-      return 1.0;
-  }
-}
-
 /** The handwriting font of the options, or the standard one. */
 export function handwritingFont(font: Font | null | undefined): Font {
   return font?.name ? font : Font.named('Raleway');
@@ -32,7 +18,7 @@ export function handwritingFont(font: Font | null | undefined): Font {
 
 /** Four lines of meals in the handwriting font under their heading; never below 115. */
 export function mealBoxHeight(font: Font): number {
-  return Math.max(115, 39 + 18 * font.height * fontFactor(font.name) * 4);
+  return Math.max(115, 39 + 18 * font.height * sizeMultiplierOf(font.name) * 4);
 }
 
 export const habitBoxMinimum = 115;

@@ -1,15 +1,13 @@
 import type { RefObject } from 'react';
-import type { Subscription } from 'rxjs';
-import { ConfigBloc } from '../../../../bloc/config_bloc';
-import { MParticleBloc, ScreenViewEvent } from '../../../../bloc/m_particle_bloc';
-import { SearchBloc } from '../../../../bloc/search_bloc';
-import { UserOptionsBloc } from '../../../../bloc/user_options_bloc';
+import { Holder } from '../../../../bloc/holder';
+import { ScreenViewEvent } from '../../../../bloc/m_particle_bloc';
 import { DateHelper } from '../../../../model/date_helper';
 import type { DateTime } from '../../../../model/date_time';
 import type { Event } from '../../../../model/event';
 import type { Font } from '../../../../model/font';
 import type { UserOptions } from '../../../../model/user_options';
 import { Logger } from '../../../../platform/logger';
+import type { AppHolders } from '../../../holders';
 import { TrackerType } from '../../../widgets/trackers/tracker_type';
 import { handwritingFont } from './day_view_layout';
 
@@ -53,13 +51,15 @@ const key = (): BoxKey => ({ current: null });
 
 /** Runs `step` once the current frame has been laid out. */
 export type FrameScheduler = (step: () => void) => void;
-const afterFrame: FrameScheduler = (step) => void setTimeout(step, 0);
+
+/** The holders a day page reads. */
+export type DayViewHolders = Pick<AppHolders, 'config' | 'mParticle' | 'search' | 'userOptions'>;
 
 /**
  * The day page's own state: its keys, the open date picker, the tracker it shows, the options it
  * draws with, and the subscriptions that scroll it to a searched record or to its tasks.
  */
-export class DayViewState {
+export class DayViewState extends Holder {
   readonly priorityTasksBoxKey = key();
   readonly priorityTasksKey = key();
   readonly timeGridKey = key();
@@ -77,17 +77,20 @@ export class DayViewState {
   dayBoxKeys: ReadonlyMap<string, BoxKey> = new Map();
   timedScrollKeys: ReadonlyMap<string, BoxKey> = new Map();
 
-  private readonly subscriptions: Subscription[] = [];
-  private disposed = false;
+  private readonly schedule: FrameScheduler;
 
   constructor(
+    private readonly holders: DayViewHolders,
     public widget: DayViewProps,
     private readonly rebuild: () => void,
-    private readonly schedule: FrameScheduler = afterFrame,
+    schedule?: FrameScheduler,
   ) {
+    super();
+    // A step after the frame goes with the page.
+    this.schedule = schedule ?? ((step) => void this.after(0, step));
     // The tracker slot is drawn on the first build: it starts from the stored choice.
-    this.trackerType = TrackerType.fromString(ConfigBloc.instance.syncStringValueFor('TRACKER_TYPE'));
-    this.userOptions = UserOptionsBloc.instance.currentUserOptions;
+    this.trackerType = TrackerType.fromString(holders.config.syncStringValueFor('TRACKER_TYPE'));
+    this.userOptions = holders.userOptions.currentUserOptions;
   }
 
   get date(): DateTime {
@@ -108,20 +111,21 @@ export class DayViewState {
     this.timedScrollKeys = this.widget.timedScrollKeysForDay(this.date);
     this.dayBoxKeys = this.widget.dayBoxKeysForDay(this.date);
     log.finest(`initState ${day}`);
-    this.subscriptions.push(SearchBloc.instance.selectedResult.listen(() => this.onSearchSelection()));
-    this.subscriptions.push(
-      UserOptionsBloc.instance.userOptions.listen((options) => {
+    const { config, mParticle, search, userOptions } = this.holders;
+    this.own(search.selectedResult.listen(() => this.onSearchSelection()));
+    this.own(
+      userOptions.userOptions.listen((options) => {
         this.userOptions = options;
         this.setState();
       }),
     );
-    this.subscriptions.push(
-      ConfigBloc.instance.streamFor('TRACKER_TYPE').subscribe((text) => {
+    this.own(
+      config.streamFor('TRACKER_TYPE').subscribe((text) => {
         this.trackerType = TrackerType.fromString(text);
         this.setState();
       }),
     );
-    void MParticleBloc.instance.logEvent(new ScreenViewEvent('Day View'));
+    void mParticle.logEvent(new ScreenViewEvent('Day View'));
   }
 
   /** The home screen built the page again (and once after it first showed it). */
@@ -132,12 +136,6 @@ export class DayViewState {
       this.scrollTo(this.priorityTasksBoxKey);
       this.widget.resetScrollToTasks();
     });
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    this.subscriptions.length = 0;
   }
 
   setDatePickerOpen(open: boolean): void {
@@ -161,7 +159,7 @@ export class DayViewState {
   }
 
   private onSearchSelection(): void {
-    const result = SearchBloc.instance.selectedResult.value;
+    const result = this.holders.search.selectedResult.value;
     if (!result?.start) return;
     if (!DateHelper.toStartOfDay(result.start.toLocal()).isAtSameMomentAs(this.date)) return;
     const target = result.type === 'meal_prep' ? this.mealPrepBoxKey : result.type === 'task' ? this.priorityTasksBoxKey : null;
@@ -169,7 +167,7 @@ export class DayViewState {
     this.schedule(() => {
       if (this.disposed) return;
       this.scrollTo(target);
-      SearchBloc.instance.selectResult(null);
+      this.holders.search.selectResult(null);
     });
   }
 

@@ -1,10 +1,10 @@
 import { useEffect, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
-import { EventBloc } from '../../../../bloc/event_bloc';
 import { Color } from '../../../../extensions/color';
 import { DateHelper } from '../../../../model/date_helper';
 import { DateTime } from '../../../../model/date_time';
 import type { Event } from '../../../../model/event';
 import { useIsTablet } from '../../../helpers/responsive_helper';
+import { useHolders } from '../../../holders';
 import { colorOfText, EventWidget } from '../../../widgets/calendar/event';
 import { DefaultCalendarBuilder, type DefaultCalendar } from '../../../widgets/default_calendar_builder';
 import { MonthTile } from './month_tiles';
@@ -71,11 +71,12 @@ export function MonthDayForPopup({ day, eventsBuilder, hideTodayCircle = false, 
   const isTablet = useIsTablet();
   const [events, setEvents] = useState<readonly Event[]>(() => eventsBuilder() ?? []);
   const [builder] = useState(() => eventsBuilder);
+  const { events: eventHolder } = useHolders();
   useEffect(() => {
     // Every new list refreshes the tiles; the list itself is not read.
-    const subscription = EventBloc.instance.eventsStream.listen(() => setEvents(builder() ?? []));
+    const subscription = eventHolder.eventsStream.listen(() => setEvents(builder() ?? []));
     return () => subscription.unsubscribe();
-  }, [builder]);
+  }, [builder, eventHolder]);
   return (
     <DefaultCalendarBuilder
       builder={(calendar) => {

@@ -2,6 +2,7 @@ import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } fr
 import type { Color } from '../../../../extensions/color';
 import type { Event } from '../../../../model/event';
 import type { Font } from '../../../../model/font';
+import { useHolders } from '../../../holders';
 import { EventWidget, eventTileMetrics, type EventTileMetrics } from '../../../widgets/calendar/event';
 
 const longPressMs = 500;
@@ -121,6 +122,7 @@ export function MonthTile({ last = false, text = ' ', textColor, backgroundColor
 
 /** An event's tile in the month rows: its colours and title as the calendar's event tile has them, no action. */
 export function MonthEventTile({ event, last, span, hideText }: { event: Event; last: boolean; span: number; hideText?: boolean }) {
-  const look = new EventWidget({ event, hideText, showTime: false });
+  const { calendarAccounts } = useHolders();
+  const look = new EventWidget({ event, hideText, showTime: false, calendars: calendarAccounts });
   return <MonthTile last={last} span={span} text={look.title} textColor={look.textColor} backgroundColor={look.backgroundColor} />;
 }

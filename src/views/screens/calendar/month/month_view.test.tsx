@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../../../test_holders';
 import { ConfigBloc } from '../../../../bloc/config_bloc';
 import { GlobalKeyBloc } from '../../../../bloc/global_key_bloc';
 import { SearchBloc } from '../../../../bloc/search_bloc';
@@ -17,11 +18,14 @@ import { monthPageFor, PageKeys } from '../page_builders';
 import { dayNames, MonthView } from './month_view';
 import { MonthDay } from './month_day';
 import { DateHelper } from '../../../../model/date_helper';
+import { appHolders } from '../../../../holder_wiring';
+import type { AppHolders } from '../../../holders';
 
 const calendars = new Map([[1, new Calendar(1)]]);
 const at = (d: number, h = 0) => DateTime.local(2024, 3, d, h);
 const event = (id: number, from: DateTime, to: DateTime) => new Event({ id, calendarId: 1, summary: `E${id}`, start: from, end: to, isAllDay: true });
 
+let holders: AppHolders;
 beforeEach(async () => {
   await useTestDatabase();
   setPreferenceStore(memoryPreferenceStore());
@@ -33,6 +37,7 @@ beforeEach(async () => {
   setIsTablet(false);
   vi.stubGlobal('innerWidth', 390);
   vi.stubGlobal('innerHeight', 844);
+  holders = appHolders();
 });
 afterEach(() => {
   cleanup();
@@ -46,7 +51,7 @@ afterEach(() => {
 function showMarch(events: Event[]) {
   const page = monthPageFor(at(10), 0, { events, calendarsById: calendars, weekStartsOnMonday: false }, { weekStartsOnMonday: false });
   const calls = { openDayTab: vi.fn<(to?: DateTime) => void>(), expandOn: vi.fn<(day: DateTime) => void>(), scrollToPosition: vi.fn() };
-  render(
+  renderWithHolders(
     <MonthView
       jumpToDate={() => {}}
       daysToShow={page.daysToShow}
@@ -78,7 +83,7 @@ describe('the month page', () => {
   });
 
   it('reads the header from the options\' week start', () => {
-    act(() => UserOptionsBloc.instance.dateSettings.next({ weekStartsOnMonday: true, useInternationalDates: false }));
+    act(() => holders.userOptions.dateSettings.next({ weekStartsOnMonday: true, useInternationalDates: false }));
     showMarch([]);
     expect([...document.querySelectorAll('.month-header-cell')].map((c) => c.textContent)).toEqual(['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN']);
   });
@@ -115,7 +120,7 @@ describe('the month page', () => {
     showMarch([]);
     expect(document.querySelectorAll('.month-day-anchor')).toHaveLength(1);
     let published: unknown = null;
-    GlobalKeyBloc.instance.streamFor('MONTH_GRID').subscribe((k) => (published = k)).unsubscribe();
+    holders.globalKeys.streamFor('MONTH_GRID').subscribe((k) => (published = k)).unsubscribe();
     expect((published as { current: Element | null } | null)?.current).toBe(document.querySelector('.month-day-anchor'));
   });
 
@@ -126,9 +131,9 @@ describe('the month page', () => {
   ])('%s', async (_name, type, start, left) => {
     vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, 0));
     const calls = showMarch([]);
-    act(() => SearchBloc.instance.selectedResult.next(new SearchResult(type, '5', start, 'MONTH_TODO')));
+    act(() => holders.search.selectedResult.next(new SearchResult(type, '5', start, 'MONTH_TODO')));
     await act(() => new Promise((r) => setTimeout(r, 5)));
-    expect(SearchBloc.instance.selectedResult.value?.type ?? null).toBe(left);
+    expect(holders.search.selectedResult.value?.type ?? null).toBe(left);
     // jsdom lays nothing out.
     expect(calls.scrollToPosition).not.toHaveBeenCalled();
   });
@@ -146,7 +151,7 @@ describe("today's number", () => {
     ['stays readable without a default calendar', null, false],
     ['stays readable when the colour is not "#" and six hex digits', new Calendar(1, { color: 'green' }), false],
   ])('%s', (_name, calendar, circled) => {
-    render(<MonthDay date={DateHelper.toStartOfDay(DateTime.now())} rows={1} calendar={calendar} />);
+    renderWithHolders(<MonthDay date={DateHelper.toStartOfDay(DateTime.now())} rows={1} calendar={calendar} />);
     const number = document.querySelector<HTMLElement>('.month-day-number')!;
     expect(number.classList.contains('today')).toBe(circled);
     expect(number.style.background !== '').toBe(circled);

@@ -1,11 +1,6 @@
 import { format } from 'date-fns';
 import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { ConfigBloc } from '../../../../bloc/config_bloc';
-import { FontSizeBloc } from '../../../../bloc/font_size_bloc';
-import { GlobalKeyBloc } from '../../../../bloc/global_key_bloc';
-import { MParticleBloc, ScreenViewEvent } from '../../../../bloc/m_particle_bloc';
-import { SearchBloc } from '../../../../bloc/search_bloc';
-import { UserOptionsBloc } from '../../../../bloc/user_options_bloc';
+import { ScreenViewEvent } from '../../../../bloc/m_particle_bloc';
 import { Color } from '../../../../extensions/color';
 import { DateHelper, defaultDateSettings } from '../../../../model/date_helper';
 import { DateTime, MS_PER_HOUR } from '../../../../model/date_time';
@@ -15,8 +10,10 @@ import { Logger } from '../../../../platform/logger';
 import { colors, grey } from '../../../colors';
 import { ResponsiveHelper, useIsTablet, useWindowSize } from '../../../helpers/responsive_helper';
 import { useStream } from '../../../helpers/use_stream';
+import { useHolders } from '../../../holders';
 import { textCss, textTheme } from '../../../theme';
 import { colorOfText, eventTileFont } from '../../../widgets/calendar/event';
+import { useFontScaleSetting } from '../../../widgets/calendar/font_scale';
 import { DefaultCalendarBuilder, type DefaultCalendar } from '../../../widgets/default_calendar_builder';
 import { StackWithAllChildrenReceiveEvents } from '../../../widgets/pass_through_stack';
 import { SideBar, sidebarSizes } from '../../../widgets/sidebar/sidebar';
@@ -242,11 +239,10 @@ export function MonthView(props: MonthViewProps) {
   const size = useWindowSize();
   const landscape = isTablet && ResponsiveHelper.isLandscape(size);
   const layout = useMemo(() => ({ isTablet, landscape }), [isTablet, landscape]);
-  const dates = useStream(UserOptionsBloc.instance.dateSettings, defaultDateSettings);
-  const holder = UserOptionsBloc.instance;
-  const userOptions = useStream(holder.userOptions, holder.currentUserOptions);
-  const fontSizes = useMemo(() => ConfigBloc.instance.streamFor('FONT_SIZE'), []);
-  const scale = useStream<number | null>(fontSizes, ConfigBloc.instance.syncDoubleValueFor('FONT_SIZE')) ?? 1;
+  const { userOptions: optionsHolder, fontSize: measured, mParticle, globalKeys, search } = useHolders();
+  const dates = useStream(optionsHolder.dateSettings, defaultDateSettings);
+  const userOptions = useStream(optionsHolder.userOptions, optionsHolder.currentUserOptions);
+  const scale = useFontScaleSetting() ?? 1;
 
   const goalsBoxKey = useRef<HTMLDivElement>(null);
   const monthGridKey = useRef<HTMLDivElement>(null);
@@ -260,31 +256,31 @@ export function MonthView(props: MonthViewProps) {
   const fontName = eventFont.name ?? 'Raleway';
   const tileVariables = useMemo(() => monthTileVariables(monthTileSizes(Font.named(fontName), scale, isTablet)), [fontName, scale, isTablet]);
   const sidebar = sidebarSizes(size);
-  const geometry = monthGeometry({ isTablet, daysToShow, font: eventFont, scale, sidebarGridAreaHeight: sidebar.gridAreaHeight, measured: FontSizeBloc.instance });
+  const geometry = monthGeometry({ isTablet, daysToShow, font: eventFont, scale, sidebarGridAreaHeight: sidebar.gridAreaHeight, measured });
   const weeks = geometry.weeks;
   log.finest(`[DrawingOverlay] MonthView(startsOn: ${startDate.toString()}) -> ${shownMonth.toString()}`);
 
   useEffect(() => {
-    void MParticleBloc.instance.logEvent(new ScreenViewEvent('Month View'));
-    GlobalKeyBloc.instance.addToStream('MONTH_GRID', monthGridAnchorKey);
-  }, []);
+    void mParticle.logEvent(new ScreenViewEvent('Month View'));
+    globalKeys.addToStream('MONTH_GRID', monthGridAnchorKey);
+  }, [mParticle, globalKeys]);
 
   // The most recently built month page owns the tutorial anchor.
   useEffect(() => {
     let owner: unknown = null;
-    GlobalKeyBloc.instance
+    globalKeys
       .streamFor('MONTH_GRID')
       .subscribe((key) => (owner = key))
       .unsubscribe();
     if (owner === monthGridAnchorKey) return;
-    const frame = requestAnimationFrame(() => GlobalKeyBloc.instance.addToStream('MONTH_GRID', monthGridAnchorKey));
+    const frame = requestAnimationFrame(() => globalKeys.addToStream('MONTH_GRID', monthGridAnchorKey));
     return () => cancelAnimationFrame(frame);
   });
 
   const { scrollToPosition } = props;
   const shownMonthKey = shownMonth.toDayKey();
   useEffect(() => {
-    const subscription = SearchBloc.instance.selectedResult.listen((result) => {
+    const subscription = search.selectedResult.listen((result) => {
       if (result?.type !== 'task' || !result.start || DateHelper.toStartOfDay(result.start.toLocal()).toDayKey() !== shownMonthKey) return;
       requestAnimationFrame(() => {
         const box = goalsBoxKey.current;
@@ -293,11 +289,11 @@ export function MonthView(props: MonthViewProps) {
           const r = box.getBoundingClientRect();
           scrollToPosition({ x: r.left, y: r.top - 32 });
         }
-        SearchBloc.instance.selectedResult.next(null);
+        search.selectedResult.next(null);
       });
     });
     return () => subscription.unsubscribe();
-  }, [shownMonthKey, scrollToPosition]);
+  }, [shownMonthKey, scrollToPosition, search]);
 
   const todayIndex = currentDayIndex(gridFirst);
   const todayKey = todayIndex >= 0 && todayIndex < 49 ? DateTime.local(gridFirst.year, gridFirst.month, gridFirst.day + todayIndex).toDayKey() : null;

@@ -1,23 +1,22 @@
 import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { GlobalKeyBloc } from '../../../../bloc/global_key_bloc';
-import { MealPrepBloc } from '../../../../bloc/meal_prep_bloc';
 import { DateHelper, type DateSettings } from '../../../../model/date_helper';
 import type { DateTime } from '../../../../model/date_time';
-import type { Font } from '../../../../model/font';
+import { sizeMultiplierOf, type Font } from '../../../../model/font';
 import { colors } from '../../../colors';
 import { ResponsiveHelper, useWindowSize } from '../../../helpers/responsive_helper';
+import { useHolders } from '../../../holders';
 import { ChevronLeftIcon, ChevronRightIcon, PieChartIcon, TandelGlyph } from '../../../widgets/icons';
 import { ExpandTasks, TaskWidget } from '../../../widgets/tasks/task_widget';
 import { MealPrepWidget } from '../../../widgets/trackers/meal_prep_widget';
 import { ColumnDivision, dayFlex, spineGap, type Division } from './column_division';
-import { bottomBarHeightsFor, checklistHeroTag, dayOfWeek, fontFactorFor, mealSuffixFor, phoneMealBoxHeightFor } from './week_layout';
+import { bottomBarHeightsFor, checklistHeroTag, dayOfWeek, mealSuffixFor, phoneMealBoxHeightFor } from './week_layout';
 import { offsetOfWidget, type DivKey, type Offset, type WeekViewState } from './week_view_state';
 
 const line = `1px solid ${colors.lightGrey.css}`;
 
 /** The task lists' text in the handwriting font, at the font's factor. */
 function themedStyle(font: Font): CSSProperties {
-  return { fontFamily: font.name ? `"${font.name}"` : undefined, fontSize: `${fontFactorFor(font.name)}em` };
+  return { fontFamily: font.name ? `"${font.name}"` : undefined, fontSize: `${sizeMultiplierOf(font.name)}em` };
 }
 
 export interface ThemedTaskWidgetProps {
@@ -73,6 +72,7 @@ function measureChevrons(section: DivKey, bar: DivKey): Chevrons | null {
 }
 
 function TabletBar({ state, division, startOfWeek, gridAreaHeight, offlineMode, onTextSelection }: BottomBarProps) {
+  const { mealPrep } = useHolders();
   const font = state.font;
   const tasksCollapsed = state.areTasksCollapsed;
   const mealsCollapsed = state.areMealsCollapsed;
@@ -124,7 +124,7 @@ function TabletBar({ state, division, startOfWeek, gridAreaHeight, offlineMode, 
           lineHeight={font.height}
           offlineMode={offlineMode}
           height={heights.currentMealsHeight - (mealsCollapsed ? 4 : 8)}
-          onChanged={(prep) => MealPrepBloc.instance.update(prep)}
+          onChanged={(prep) => mealPrep.update(prep)}
           isCollapsed={mealsCollapsed}
           inCollapsibileSection
           onTextSelected={onTextSelection}
@@ -213,8 +213,9 @@ function PhoneBar({ state, division, startOfWeek, scrollToDay, scrollToPosition 
 /** The bar under the time columns: task and meal sections on tablets, shortcut icons on phones. */
 export function BottomBar(props: BottomBarProps) {
   const { state } = props;
+  const { globalKeys } = useHolders();
   useEffect(() => {
-    GlobalKeyBloc.instance.addToStream('COLLAPSABLE_WEEKVIEW_SECTION', state.collapsibleSectionKey);
+    globalKeys.addToStream('COLLAPSABLE_WEEKVIEW_SECTION', state.collapsibleSectionKey);
   });
   return (
     <div ref={props.division.tablet ? undefined : state.collapsibleSectionKey} style={{ flex: 'none' }}>
@@ -233,6 +234,7 @@ export interface PhoneBoxesProps {
 
 /** Below a phone's grid area: the weekly goals and the seven meal boxes. */
 export function PhoneBoxes({ state, startOfWeek, dates, offlineMode, onTextSelection }: PhoneBoxesProps) {
+  const { mealPrep } = useHolders();
   const font = state.font;
   const mealHeight = phoneMealBoxHeightFor(font.height);
   return (
@@ -255,7 +257,7 @@ export function PhoneBoxes({ state, startOfWeek, dates, offlineMode, onTextSelec
                   lineHeight={font.height}
                   offlineMode={offlineMode}
                   height={mealHeight - 30}
-                  onChanged={(prep) => MealPrepBloc.instance.update(prep)}
+                  onChanged={(prep) => mealPrep.update(prep)}
                   suffix={mealSuffixFor(day)}
                   onTextSelected={onTextSelection}
                   disableEditingTitle

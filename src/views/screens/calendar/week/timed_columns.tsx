@@ -1,11 +1,11 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
-import { ConfigBloc } from '../../../../bloc/config_bloc';
+import { useLayoutEffect, useRef } from 'react';
 import { DateTime } from '../../../../model/date_time';
 import type { Event } from '../../../../model/event';
 import type { FontSize } from '../../../../model/font_size';
 import { colors } from '../../../colors';
 import { useIsTablet, useWindowSize } from '../../../helpers/responsive_helper';
-import { useStream } from '../../../helpers/use_stream';
+import { useHolders } from '../../../holders';
+import { useFontScaleSetting } from '../../../widgets/calendar/font_scale';
 import { hourHeightFor } from '../../../widgets/calendar/hour_height';
 import { TimeGridView } from '../../../widgets/calendar/time_grid/time_grid_view';
 import { FontSizeBuilder } from '../../../widgets/font_size_builder';
@@ -31,9 +31,8 @@ function Band(props: TimedColumnsProps & { fontSize: FontSize }) {
   const { tablet, landscape } = division;
   const size = useWindowSize();
   const gridTablet = useIsTablet();
-  const sizes = useMemo(() => ConfigBloc.instance.streamFor('FONT_SIZE'), []);
-  const scale = useStream<number | null>(sizes, ConfigBloc.instance.syncDoubleValueFor('FONT_SIZE')) ?? 1;
-  const hourHeight = hourHeightFor(scale, fontSize, gridTablet);
+  const scale = useFontScaleSetting() ?? 1;
+  const hourHeight = hourHeightFor(scale, fontSize, gridTablet, useHolders().fontSize);
   const ownScroll = useRef<HTMLDivElement>(null);
   const scrollKey: DivKey = (tablet ? state.timedScrollKeys.get(startOfWeek.millisecondsSinceEpoch) : undefined) ?? ownScroll;
   const scroller = useRef<HTMLDivElement | null>(null);

@@ -78,20 +78,6 @@ export function phoneMealBoxHeightFor(fontHeight: number): number {
   return Math.max(39 + 18 * 4 * fontHeight, 115);
 }
 
-/** The factor the handwriting font's task texts are drawn at. */
-export function fontFactorFor(fontName: string | null | undefined): number {
-  switch (fontName) {
-    case 'Swanky and Moo Moo':
-      return 1.3;
-    case 'Liu Jian Mao Cao':
-    case 'Architects Daughter':
-    case 'Bellota':
-      return 1.1;
-    default:
-      return 1.0;
-  }
-}
-
 /** The phone heading's day letter of a column. */
 export function phoneDayLetter(column: number, weekStartsOnMonday: boolean): string {
   return DateHelper.dayAbbreviations[weekStartsOnMonday ? column : (column + 6) % 7];

@@ -1,11 +1,11 @@
 import { useMemo, useRef, useState } from 'react';
-import { UserOptionsBloc } from '../../../../bloc/user_options_bloc';
 import { DateHelper, defaultDateSettings } from '../../../../model/date_helper';
 import { DateTime, MS_PER_MINUTE } from '../../../../model/date_time';
 import type { Event } from '../../../../model/event';
 import { Tabs } from '../../../../model/tabs';
 import { Logger } from '../../../../platform/logger';
 import { useStream } from '../../../helpers/use_stream';
+import { useHolders } from '../../../holders';
 import { ElementScrollPosition, type ScrollController } from '../../../helpers/scroll_controller';
 import type { NavigatorState } from '../../../navigation/navigator';
 import { showEventEditor } from '../../add_calendar_event_screen';
@@ -50,7 +50,7 @@ export interface WeekPageProps {
 
 /** The WEEK tab's page: the home screen's events and callbacks handed to a `WeekView`. */
 export function WeekPage({ state, day, navigator, scrollController }: WeekPageProps) {
-  const dates = useStream(UserOptionsBloc.instance.dateSettings, defaultDateSettings);
+  const dates = useStream(useHolders().userOptions.dateSettings, defaultDateSettings);
   const startOfWeek = DateHelper.toStartOfWeek(day, dates);
   const [expandedDay, setExpandedDay] = useState<DateTime | null>(null);
   const dayBoxKeys = useWeekKeys();

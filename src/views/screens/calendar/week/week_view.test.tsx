@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigBloc } from '../../../../bloc/config_bloc';
 import { SearchBloc } from '../../../../bloc/search_bloc';
@@ -16,6 +16,9 @@ import { setIsTablet } from '../../../helpers/is_tablet';
 import { WeekView } from './week_view';
 import { WeekViewState, type DayKeys, type WeekViewProps } from './week_view_state';
 import type { WeekRow } from './week_layout';
+import { appHolders } from '../../../../holder_wiring';
+import { renderWithHolders } from '../../../../test_holders';
+import type { AppHolders } from '../../../holders';
 
 const sunday = DateTime.local(2024, 3, 3);
 const day = (i: number) => DateTime.local(2024, 3, 3 + i);
@@ -67,12 +70,14 @@ function rowsOf(...pictures: string[]): WeekRow[] {
   return pictures.map((p) => [...p].map((c) => (c === '.' ? null : (events.get(c) ?? events.set(c, allDay(c)).get(c)!))));
 }
 
+let holders: AppHolders;
 beforeEach(() => {
   quietConsole();
   setPreferenceStore(memoryPreferenceStore());
   ConfigBloc.reset();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(DateTime.local(2024, 3, 5, 10).toDate());
+  holders = appHolders();
 });
 afterEach(() => {
   cleanup();
@@ -89,8 +94,8 @@ describe('day headings', () => {
     [true, ['M 3', 'T 4', 'W 5']],
   ])('on a phone with Monday start %s read %j, today at 16 and bold', (monday, first) => {
     resizeTo(390, 844);
-    UserOptionsBloc.instance.dateSettings.next({ weekStartsOnMonday: monday, useInternationalDates: false });
-    const { container } = render(<WeekView {...propsFor()} />);
+    holders.userOptions.dateSettings.next({ weekStartsOnMonday: monday, useInternationalDates: false });
+    const { container } = renderWithHolders(<WeekView {...propsFor()} />);
     const headings = [...container.querySelectorAll('.week-heading')];
     expect(headings.slice(0, 3).map((h) => h.textContent)).toEqual(first);
     const today = headings[2].querySelector<HTMLElement>('.week-heading-letter')!;
@@ -101,7 +106,7 @@ describe('day headings', () => {
   it('on a tablet reads the weekday and date in capitals, and a tap on the fourth opens that day', () => {
     resizeTo(1024, 768);
     const props = propsFor();
-    const { container } = render(<WeekView {...props} />);
+    const { container } = renderWithHolders(<WeekView {...props} />);
     const headings = [...container.querySelectorAll<HTMLElement>('.week-heading')];
     expect(headings.map((h) => h.textContent)).toEqual(['SUN, MAR 3', 'MON, MAR 4', 'TUE, MAR 5', 'WED, MAR 6', 'THU, MAR 7', 'FRI, MAR 8', 'SAT, MAR 9']);
     fireEvent.click(headings[3]);
@@ -114,7 +119,7 @@ describe('the all-day band', () => {
 
   it('shows three rows without a marker, and markers that count the hidden events of a fourth', () => {
     resizeTo(390, 844);
-    const { container, rerender } = render(<WeekView {...propsFor({ allDayRows: rowsOf('a......', 'b......', 'c......') })} />);
+    const { container, rerender } = renderWithHolders(<WeekView {...propsFor({ allDayRows: rowsOf('a......', 'b......', 'c......') })} />);
     expect(markers(container)).toEqual([]);
     rerender(<WeekView {...propsFor({ allDayRows: rowsOf('a......', 'b......', '.ddd...', '..e..f.') })} />);
     expect(markers(container)).toEqual(['+ 1', '+ 2', '+ 1', '+ 1']);
@@ -123,7 +128,7 @@ describe('the all-day band', () => {
   it('expands on a marker, collapses on the chevron, and offers an all-day event on an empty cell', () => {
     resizeTo(390, 844);
     const props = propsFor({ allDayRows: rowsOf('a......', 'b......', 'c......', 'e......') });
-    const { container, rerender } = render(<WeekView {...props} />);
+    const { container, rerender } = renderWithHolders(<WeekView {...props} />);
     expect(screen.queryByRole('button', { name: 'Show fewer all-day events' })).toBeNull();
     fireEvent.click(container.querySelector('.week-all-day-marker')!);
     rerender(<WeekView {...props} expandedDay={sunday} />);
@@ -136,7 +141,7 @@ describe('the all-day band', () => {
   it('on a landscape tablet shows an event over the spine with its title left and a titleless part right', () => {
     resizeTo(1024, 768);
     const props = propsFor({ allDayRows: rowsOf('.aaaa..') });
-    const { container } = render(<WeekView {...props} />);
+    const { container } = renderWithHolders(<WeekView {...props} />);
     const titled = container.querySelectorAll('.week-all-day-event');
     expect([...titled].map((t) => t.textContent)).toEqual(['a']);
     expect((titled[0] as HTMLElement).style.flex).toMatch(/^2 /);
@@ -152,7 +157,7 @@ describe('the time columns', () => {
   it('draw seven columns with their events, hour labels only in the first', () => {
     resizeTo(390, 844);
     const timed = (summary: string, d: number) => new Event({ summary, start: DateTime.local(2024, 3, 3 + d, 9), end: DateTime.local(2024, 3, 3 + d, 10) });
-    const { container } = render(<WeekView {...propsFor({ timedEvents: Array.from({ length: 7 }, (_, i) => (i === 2 ? [timed('Dentist', 2)] : [])) })} />);
+    const { container } = renderWithHolders(<WeekView {...propsFor({ timedEvents: Array.from({ length: 7 }, (_, i) => (i === 2 ? [timed('Dentist', 2)] : [])) })} />);
     const columns = [...container.querySelectorAll('.week-time-column')];
     expect(columns).toHaveLength(7);
     expect(columns.map((c) => c.querySelectorAll('.time-grid-hour-label').length)).toEqual([24, 0, 0, 0, 0, 0, 0]);
@@ -163,21 +168,21 @@ describe('the time columns', () => {
 describe('the bottom bar', () => {
   it('on a tablet expands collapsed tasks of every day with a tap on a cell and stores it', async () => {
     resizeTo(1024, 768);
-    await ConfigBloc.instance.addToStream('are_week_view_tasks_collapsed', true);
-    const { container } = render(<WeekView {...propsFor()} />);
+    await holders.config.addToStream('are_week_view_tasks_collapsed', true);
+    const { container } = renderWithHolders(<WeekView {...propsFor()} />);
     const cells = () => [...container.querySelectorAll('.week-task-cell')];
     expect(cells()).toHaveLength(7);
     expect(cells().every((c) => c.classList.contains('collapsed'))).toBe(true);
     fireEvent.click(cells()[4]);
     expect(cells().some((c) => c.classList.contains('collapsed'))).toBe(false);
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(ConfigBloc.instance.syncBoolValueFor('are_week_view_tasks_collapsed')).toBe(false);
+    expect(holders.config.syncBoolValueFor('are_week_view_tasks_collapsed')).toBe(false);
   });
 
   it("on a phone scrolls to 32 above Thursday's meal box from its pie-chart icon", () => {
     resizeTo(390, 844);
     const props = propsFor();
-    const { container } = render(<WeekView {...props} />);
+    const { container } = renderWithHolders(<WeekView {...props} />);
     const thursday = container.querySelector<HTMLElement>('.week-meal-box[data-day="2024-03-07"]')!;
     vi.spyOn(thursday, 'getBoundingClientRect').mockReturnValue(new DOMRect(12, 1400, 300, 115));
     fireEvent.click(screen.getByRole('button', { name: 'Meals of THU, 7' }));
@@ -187,7 +192,7 @@ describe('the bottom bar', () => {
 
 describe('the page state', () => {
   function stateFor(props: WeekViewProps, frames: (() => void)[]): WeekViewState {
-    const state = new WeekViewState({ props: () => props, rebuild: () => undefined, nextFrame: (run) => frames.push(run) });
+    const state = new WeekViewState(holders, { props: () => props, rebuild: () => undefined, nextFrame: (run) => frames.push(run) });
     state.initState({ width: 390, height: 844 });
     return state;
   }
@@ -206,10 +211,10 @@ describe('the page state', () => {
       vi.spyOn(box, 'getBoundingClientRect').mockReturnValue(new DOMRect(5, 100, 300, 240));
       state.weeklyGoalsBoxKey.current = box;
     }
-    SearchBloc.instance.selectedResult.next(new SearchResult(type, '1', start));
+    holders.search.selectedResult.next(new SearchResult(type, '1', start));
     frames.splice(0).forEach((run) => run());
     expect(props.asked).toEqual(scrolls);
-    expect(SearchBloc.instance.selectedResult.value?.type ?? null).toBe(left);
+    expect(holders.search.selectedResult.value?.type ?? null).toBe(left);
     frames.splice(0).forEach((run) => run());
     expect(props.asked).toEqual(scrolls);
     state.dispose();
@@ -224,10 +229,10 @@ describe('the page state', () => {
 
   it('shows the stickers of its week from the start and stops listening when disposed', () => {
     const state = stateFor(propsFor(), []);
-    StickerBloc.instance.droppedStickers.next([{ id: 1 }]);
+    holders.stickers.droppedStickers.next([{ id: 1 }]);
     expect(state.stickers).toEqual([{ id: 1 }]);
     state.dispose();
-    StickerBloc.instance.droppedStickers.next([{ id: 2 }]);
+    holders.stickers.droppedStickers.next([{ id: 2 }]);
     expect(state.stickers).toEqual([{ id: 1 }]);
   });
 
@@ -254,7 +259,7 @@ describe('the page state', () => {
   it('reads the handwriting font of the options, Raleway before they come', () => {
     const state = stateFor(propsFor(), []);
     expect(state.font.name).toBe('Raleway');
-    UserOptionsBloc.instance.userOptions.next(UserOptions.fromJson({ font: { id: 3, css: 'Caveat' } }));
+    holders.userOptions.userOptions.next(UserOptions.fromJson({ font: { id: 3, css: 'Caveat' } }));
     expect(state.font.name).toBe('Caveat');
     state.dispose();
   });

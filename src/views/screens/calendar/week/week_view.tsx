@@ -1,6 +1,5 @@
 import { format } from 'date-fns';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
-import { UserOptionsBloc } from '../../../../bloc/user_options_bloc';
 import { DateHelper, defaultDateSettings, type DateSettings } from '../../../../model/date_helper';
 import { DateParser } from '../../../../model/date_parser';
 import { DateTime } from '../../../../model/date_time';
@@ -8,6 +7,7 @@ import { Tabs } from '../../../../model/tabs';
 import { grey } from '../../../colors';
 import { ResponsiveHelper, useWindowSize, windowSize } from '../../../helpers/responsive_helper';
 import { useStream } from '../../../helpers/use_stream';
+import { useHolders } from '../../../holders';
 import { textCss, textTheme } from '../../../theme';
 import { SideBar, sidebarSizes } from '../../../widgets/sidebar/sidebar';
 import { AllDayBand } from './all_day_band';
@@ -62,8 +62,10 @@ export function WeekView(props: WeekViewProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const latest = useRef(props);
   latest.current = props;
-  const [state] = useState(() => new WeekViewState({ props: () => latest.current, rebuild }, windowSize()));
-  const dates = useStream(UserOptionsBloc.instance.dateSettings, defaultDateSettings);
+  const holders = useHolders();
+  // Made once with the holders of its first build: a new set comes only with logout, which takes the page away.
+  const [state] = useState(() => new WeekViewState(holders, { props: () => latest.current, rebuild }, windowSize()));
+  const dates = useStream(holders.userOptions.dateSettings, defaultDateSettings);
   const started = useRef(false);
 
   useEffect(() => {

@@ -1,11 +1,8 @@
 import type { RefObject } from 'react';
 import type { Subscription } from 'rxjs';
-import { ConfigBloc } from '../../../../bloc/config_bloc';
 import type { WidgetKey } from '../../../../bloc/global_key_bloc';
-import { MParticleBloc, ScreenViewEvent } from '../../../../bloc/m_particle_bloc';
-import { SearchBloc } from '../../../../bloc/search_bloc';
-import { StickerBloc } from '../../../../bloc/sticker_bloc';
-import { UserOptionsBloc } from '../../../../bloc/user_options_bloc';
+import { Holder } from '../../../../bloc/holder';
+import { ScreenViewEvent } from '../../../../bloc/m_particle_bloc';
 import type { JsonObject } from '../../../../model/api/api_response';
 import type { DateTime } from '../../../../model/date_time';
 import type { Event } from '../../../../model/event';
@@ -13,6 +10,7 @@ import { Font } from '../../../../model/font';
 import type { UserOptions } from '../../../../model/user_options';
 import { Logger } from '../../../../platform/logger';
 import type { WindowSize } from '../../../helpers/responsive_helper';
+import type { AppHolders } from '../../../holders';
 import { isTabletLayoutFor, taskResultInWeek, type WeekRow } from './week_layout';
 
 /** A point in the window's coordinates. */
@@ -76,13 +74,16 @@ export function offsetOfWidget(key: WidgetKey): Offset | null {
   return box ? { x: box.left, y: box.top - 32 } : null;
 }
 
+/** The holders a week page reads. */
+export type WeekViewHolders = Pick<AppHolders, 'config' | 'mParticle' | 'search' | 'stickers' | 'userOptions'>;
+
 /** The week page's own state and life cycle, apart from drawing. */
-export class WeekViewState {
+export class WeekViewState extends Holder {
   readonly log = Logger.get('WeekView');
   isEditing = false;
   isTabletLayout = false;
-  areTasksCollapsed = ConfigBloc.instance.syncBoolValueFor(tasksCollapsedKey);
-  areMealsCollapsed = ConfigBloc.instance.syncBoolValueFor(mealsCollapsedKey);
+  areTasksCollapsed: boolean;
+  areMealsCollapsed: boolean;
   readonly weeklyGoalsBoxKey = key();
   readonly mealPrepKeys: readonly DivKey[] = Array.from({ length: 7 }, key);
   readonly timeGridKey = key();
@@ -95,16 +96,17 @@ export class WeekViewState {
   dayBoxKeys: DayKeys = new Map();
   timedScrollKeys: DayKeys = new Map();
   private stickerSubscription: Subscription | null = null;
-  private searchSelectionSubscription: Subscription | null = null;
-  private userOptionsSubscription: Subscription | null = null;
   private stickerWeek: number | null = null;
-  private disposed = false;
 
   /** With the window's size the first build already has its layout; `initState` asks again. */
   constructor(
+    private readonly holders: WeekViewHolders,
     private readonly host: WeekViewHost,
     size?: WindowSize,
   ) {
+    super();
+    this.areTasksCollapsed = holders.config.syncBoolValueFor(tasksCollapsedKey);
+    this.areMealsCollapsed = holders.config.syncBoolValueFor(mealsCollapsedKey);
     if (size) this.isTabletLayout = isTabletLayoutFor(size);
   }
 
@@ -126,24 +128,36 @@ export class WeekViewState {
     const { startOfWeek } = this.props;
     this.dayBoxKeys = this.props.dayBoxKeysForWeek(startOfWeek);
     this.timedScrollKeys = this.props.timedScrollKeysForWeek(startOfWeek);
-    this.searchSelectionSubscription = SearchBloc.instance.selectedResult.listen((result) => {
-      if (result?.type !== 'task') return;
-      const week = this.props.startOfWeek;
-      const monday = UserOptionsBloc.instance.dateSettings.value?.weekStartsOnMonday ?? false;
-      if (!taskResultInWeek(result.start, week, monday)) return;
-      const frame = this.host.nextFrame ?? ((run: () => void) => requestAnimationFrame(run));
-      frame(() => {
-        if (this.disposed) return;
-        // Where the goals box is not shown (tablets, a landscape phone) there is nothing to scroll to.
-        const at = offsetOfWidget(this.weeklyGoalsBoxKey);
-        if (at) this.props.scrollToPosition(at);
-        SearchBloc.instance.selectedResult.next(null);
-      });
-    });
-    this.userOptionsSubscription = UserOptionsBloc.instance.userOptions.listen((options) => this.setState(() => (this.userOptions = options)));
+    const { mParticle, search, userOptions } = this.holders;
+    this.own(
+      search.selectedResult.listen((result) => {
+        if (result?.type !== 'task') return;
+        const week = this.props.startOfWeek;
+        const monday = userOptions.dateSettings.value?.weekStartsOnMonday ?? false;
+        if (!taskResultInWeek(result.start, week, monday)) return;
+        this.nextFrame(() => {
+          if (this.disposed) return;
+          // Where the goals box is not shown (tablets, a landscape phone) there is nothing to scroll to.
+          const at = offsetOfWidget(this.weeklyGoalsBoxKey);
+          if (at) this.props.scrollToPosition(at);
+          search.selectedResult.next(null);
+        });
+      }),
+    );
+    this.own(userOptions.userOptions.listen((options) => this.setState(() => (this.userOptions = options))));
     this.setState(() => (this.isTabletLayout = isTabletLayoutFor(size)));
-    void MParticleBloc.instance.logEvent(new ScreenViewEvent('Week View'));
+    void mParticle.logEvent(new ScreenViewEvent('Week View'));
     this.subscribeStickers();
+  }
+
+  /** `run` at the next frame, unless the page is gone by then. */
+  private nextFrame(run: () => void): void {
+    if (this.host.nextFrame) {
+      this.host.nextFrame(run);
+      return;
+    }
+    const frame = requestAnimationFrame(run);
+    this.own(() => cancelAnimationFrame(frame));
   }
 
   /** A new page of the home screen: a new week renews the sticker subscription, so it shows its own at once. */
@@ -160,7 +174,8 @@ export class WeekViewState {
       this.dayBoxKeys = this.props.dayBoxKeysForWeek(this.props.startOfWeek);
       this.timedScrollKeys = this.props.timedScrollKeysForWeek(this.props.startOfWeek);
     }
-    this.stickerSubscription = StickerBloc.instance.droppedStickers.listen((stickers) => this.setState(() => (this.stickers = stickers)));
+    if (this.disposed) return;
+    this.stickerSubscription = this.holders.stickers.droppedStickers.listen((stickers) => this.setState(() => (this.stickers = stickers)));
   }
 
   /** The window was resized: the device test is asked again. */
@@ -179,20 +194,18 @@ export class WeekViewState {
 
   setTasksCollapsed(collapsed: boolean): void {
     this.setState(() => (this.areTasksCollapsed = collapsed));
-    void ConfigBloc.instance.addToStream(tasksCollapsedKey, collapsed);
+    void this.holders.config.addToStream(tasksCollapsedKey, collapsed);
   }
 
   setMealsCollapsed(collapsed: boolean): void {
     this.setState(() => (this.areMealsCollapsed = collapsed));
-    void ConfigBloc.instance.addToStream(mealsCollapsedKey, collapsed);
+    void this.holders.config.addToStream(mealsCollapsedKey, collapsed);
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
     this.log.info(`dispose ${this.props.startOfWeek.toString()}`);
     this.stickerSubscription?.unsubscribe();
-    this.searchSelectionSubscription?.unsubscribe();
-    this.userOptionsSubscription?.unsubscribe();
+    super.dispose();
   }
 }

@@ -1,14 +1,14 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { ConfigBloc } from '../../../../bloc/config_bloc';
+import { useEffect, useRef, useState } from 'react';
 import type { DateTime } from '../../../../model/date_time';
 import type { Event } from '../../../../model/event';
 import { haptics } from '../../../../platform/haptics';
 import { Logger } from '../../../../platform/logger';
 import { colors, grey } from '../../../colors';
 import { useIsTablet } from '../../../helpers/responsive_helper';
-import { useStream } from '../../../helpers/use_stream';
+import { useHolders } from '../../../holders';
 import { FontSizeBuilder } from '../../font_size_builder';
 import { eventDropTargets } from '../event_drop_targets';
+import { useFontScaleSetting } from '../font_scale';
 import { hourHeightFor } from '../hour_height';
 
 const log = Logger.get('TimeGridView');
@@ -111,8 +111,8 @@ function DropLayer({ date, onDrop, onDone, events, singleDayMode, hourHeight }: 
 
 /** The 48 half-hour targets of a column while an event is dragged over the grid. */
 export function TimeGridEditEventView(props: TimeGridEditEventViewProps) {
-  const sizes = useMemo(() => ConfigBloc.instance.streamFor('FONT_SIZE'), []);
-  const scale = useStream<number | null>(sizes, ConfigBloc.instance.syncDoubleValueFor('FONT_SIZE')) ?? 1;
+  const scale = useFontScaleSetting() ?? 1;
   const isTablet = useIsTablet();
-  return <FontSizeBuilder builder={(fontSize) => <DropLayer {...props} hourHeight={hourHeightFor(scale, fontSize, isTablet)} />} />;
+  const { fontSize: sizes } = useHolders();
+  return <FontSizeBuilder builder={(fontSize) => <DropLayer {...props} hourHeight={hourHeightFor(scale, fontSize, isTablet, sizes)} />} />;
 }

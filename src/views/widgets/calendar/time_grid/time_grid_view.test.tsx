@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { of } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithHolders } from '../../../../test_holders';
 import { ConfigBloc } from '../../../../bloc/config_bloc';
 import { DragToCreateBloc, DragToCreateEvent } from '../../../../bloc/drag_to_create_bloc';
 import { EventBloc, EventFailure } from '../../../../bloc/event_bloc';
 import { FontSizeBloc } from '../../../../bloc/font_size_bloc';
-import { NotificationBloc } from '../../../../bloc/notification_bloc';
 import { UndoBloc } from '../../../../bloc/undo_bloc';
 import { UserOptionsBloc } from '../../../../bloc/user_options_bloc';
 import { ApiError, ApiResponse } from '../../../../model/api/api_response';
@@ -19,6 +19,8 @@ import { SyncResult, type EventSource } from '../../../../repository/event_repos
 import { setIsTablet } from '../../../helpers/is_tablet';
 import { stickerDropTarget } from '../../sticker_dialog/sticker_drop_target';
 import { failedEventId, partOfDrag, textForHour, TimeGridView, type TimeGridViewProps } from './time_grid_view';
+import { appHolders } from '../../../../holder_wiring';
+import type { AppHolders } from '../../../holders';
 
 setDeviceTimeZone('Europe/Berlin');
 afterAll(() => setDeviceTimeZone(null));
@@ -54,6 +56,7 @@ const layout = (e: Element): DOMRect => {
 };
 
 let repo: FakeEvents;
+let holders: AppHolders;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date('2024-05-01T10:00:00Z'));
@@ -66,7 +69,8 @@ beforeEach(async () => {
   UndoBloc.reset();
   repo = new FakeEvents();
   EventBloc.reset(repo);
-  await ConfigBloc.instance.addToStream('FONT_SIZE', 1.0);
+  holders = appHolders();
+  await holders.config.addToStream('FONT_SIZE', 1.0);
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     return layout(this);
   });
@@ -81,7 +85,7 @@ afterEach(() => {
 
 function renderColumn(props: Partial<TimeGridViewProps> = {}) {
   const handlers = { onCreateEvent: vi.fn(), onTapEvent: vi.fn(), onEditEvent: vi.fn() };
-  const view = render(<TimeGridView date={today} events={[]} showHourLabels viewName="DAY_VIEW" singleDayMode {...handlers} {...props} />);
+  const view = renderWithHolders(<TimeGridView date={today} events={[]} showHourLabels viewName="DAY_VIEW" singleDayMode {...handlers} {...props} />);
   return { ...handlers, view };
 }
 
@@ -133,8 +137,8 @@ describe('TimeGridView', () => {
     ['none measured, scale 1.2 on a phone', false, 1.2, null, '20.4px'],
   ])('makes each slot half an hour high with %s', async (_, tablet, scale, measured, half) => {
     setIsTablet(tablet);
-    await ConfigBloc.instance.addToStream('FONT_SIZE', scale);
-    if (measured !== null) FontSizeBloc.instance.setSizeFor(new FontSize('Raleway', scale), measured);
+    await holders.config.addToStream('FONT_SIZE', scale);
+    if (measured !== null) holders.fontSize.setSizeFor(new FontSize('Raleway', scale), measured);
     renderColumn();
     expect(slotHeight()).toBe(half);
   });
@@ -155,13 +159,13 @@ describe('TimeGridView', () => {
     const offline = renderColumn({ offlineMode: true });
     expect(slot('9:30 am')).toHaveProperty('disabled', true);
     await hold(surface(), at(9));
-    expect(DragToCreateBloc.instance.current.hasValue).toBe(false);
+    expect(holders.dragToCreate.current.hasValue).toBe(false);
     expect(offline.onCreateEvent).not.toHaveBeenCalled();
   });
 
   it('highlights 07:30 to 09:00 for a long press on 09:00 dragged up, and finishes with that range', async () => {
     const finished: string[] = [];
-    DragToCreateBloc.instance.finished.listen((r) => finished.push(`${r.start.toString()} - ${r.end.toString()}`));
+    holders.dragToCreate.finished.listen((r) => finished.push(`${r.start.toString()} - ${r.end.toString()}`));
     renderColumn();
     await hold(surface(), at(9));
     fireEvent.pointerMove(surface(), { pointerId: 1, clientX: 10, clientY: at(7.5) });
@@ -180,7 +184,7 @@ describe('TimeGridView', () => {
     ['released outside the grid', [at(10.5), 5000], '09:00 - 10:30'],
   ])('finishes a drag %s with the last slot entered', async (_, moves, range) => {
     const finished: string[] = [];
-    DragToCreateBloc.instance.finished.listen((r) => finished.push(`${r.start.toString().slice(11, 16)} - ${r.end.toString().slice(11, 16)}`));
+    holders.dragToCreate.finished.listen((r) => finished.push(`${r.start.toString().slice(11, 16)} - ${r.end.toString().slice(11, 16)}`));
     renderColumn();
     await hold(surface(), at(9));
     for (const y of moves) fireEvent.pointerMove(surface(), { pointerId: 1, clientX: 10, clientY: y });
@@ -191,12 +195,12 @@ describe('TimeGridView', () => {
 
   it('ends a drag over slots whose column goes away, so no range stays shown', async () => {
     const finished: unknown[] = [];
-    DragToCreateBloc.instance.finished.listen((r) => finished.push(r));
+    holders.dragToCreate.finished.listen((r) => finished.push(r));
     const { view } = renderColumn();
     await hold(surface(), at(9));
     view.unmount();
     await turn();
-    expect(DragToCreateBloc.instance.current.value).toBeNull();
+    expect(holders.dragToCreate.current.value).toBeNull();
     expect(finished).toHaveLength(1);
   });
 });
@@ -208,15 +212,15 @@ describe('dragging an event tile', () => {
     const event = dentist();
     const { onEditEvent } = renderColumn({ events: [event] });
     await hold(tile(), at(9.5));
-    expect(EventBloc.instance.paused).toBe(true);
+    expect(holders.events.paused).toBe(true);
     expect(document.querySelector('.time-grid-edit-event-view')).not.toBeNull();
     fireEvent.pointerMove(tile(), { pointerId: 1, clientX: 10, clientY: at(14.5) });
     expect(document.querySelector('.time-grid-drop-target.hovered')?.getAttribute('data-hour')).toBe('14');
     fireEvent.pointerUp(tile(), { pointerId: 1, clientX: 10, clientY: at(14.5) });
     await turn();
     expect(repo.saved.map((j) => [j['start'], j['end'], j['confirm']])).toEqual([['2024-05-01 14:30:00', '2024-05-01 15:45:00', null]]);
-    expect(EventBloc.instance.paused).toBe(false);
-    expect(UndoBloc.instance.action?.text).toBe('Event dragged to new time');
+    expect(holders.events.paused).toBe(false);
+    expect(holders.undo.action?.text).toBe('Event dragged to new time');
     expect(document.querySelector('.time-grid-edit-event-view')).toBeNull();
     // Single-day mode rebuilds itself and tells the page nothing.
     expect(onEditEvent).not.toHaveBeenCalled();
@@ -229,24 +233,24 @@ describe('dragging an event tile', () => {
     fireEvent.pointerUp(tile(), { pointerId: 1, clientX: 900, clientY: at(14.5) });
     await turn();
     expect(repo.saved).toEqual([]);
-    expect(EventBloc.instance.paused).toBe(false);
+    expect(holders.events.paused).toBe(false);
     expect(onEditEvent).toHaveBeenLastCalledWith(false, { editedEvent: null });
   });
 
   it('shows the error of a refused move, withdraws the offer and refetches the stored times', async () => {
     const notices: string[] = [];
-    NotificationBloc.instance.notifications.subscribe((n) => notices.push(...n.map((x) => x.title)));
+    holders.notifications.notifications.subscribe((n) => notices.push(...n.map((x) => x.title)));
     repo.refuse = true;
     repo.listed = [dentist()];
     const lists: string[][] = [];
-    EventBloc.instance.eventsStream.listen((l) => lists.push(l.map((e) => e.localStart!.toString().slice(11, 16))));
-    EventBloc.instance.all(DateTime.local(2024, 4, 28), DateTime.local(2024, 5, 5));
+    holders.events.eventsStream.listen((l) => lists.push(l.map((e) => e.localStart!.toString().slice(11, 16))));
+    holders.events.all(DateTime.local(2024, 4, 28), DateTime.local(2024, 5, 5));
     renderColumn({ events: [dentist()] });
     await hold(tile(), at(9.5));
     fireEvent.pointerUp(tile(), { pointerId: 1, clientX: 10, clientY: at(14.5) });
     await turn();
     expect(notices).toContain('ERROR UPDATING EVENT');
-    expect(UndoBloc.instance.action).toBeNull();
+    expect(holders.undo.action).toBeNull();
     expect(lists.at(-1)).toEqual(['09:10']);
   });
 });
@@ -260,7 +264,7 @@ describe('tiles', () => {
     fireEvent.keyDown(button, { key: 'Enter' });
     expect(onTapEvent.mock.calls).toEqual([[{ event }], [{ event }]]);
     await hold(button, at(9.5));
-    expect(EventBloc.instance.paused).toBe(!offlineMode);
+    expect(holders.events.paused).toBe(!offlineMode);
   });
 });
 

@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, type CSSProperties, type RefObject } from 'react';
-import { ConfigBloc } from '../../../../bloc/config_bloc';
-import { DragToCreateBloc, type DragToCreateEvent } from '../../../../bloc/drag_to_create_bloc';
-import { EventBloc, EventFailure } from '../../../../bloc/event_bloc';
+import { useCallback, useEffect, useReducer, useRef, type CSSProperties, type RefObject } from 'react';
+import type { DragToCreateEvent } from '../../../../bloc/drag_to_create_bloc';
+import { EventFailure } from '../../../../bloc/event_bloc';
 import type { UndoableAction } from '../../../../bloc/undo_bloc';
 import { isJsonObject } from '../../../../model/api/api_response';
 import { DateHelper } from '../../../../model/date_helper';
@@ -14,6 +13,7 @@ import { colors } from '../../../colors';
 import { calendarViewShadow } from '../../../helpers/container_properties_helper';
 import { ResponsiveHelper, useIsTablet, useWindowSize } from '../../../helpers/responsive_helper';
 import { useStream, useSubscription } from '../../../helpers/use_stream';
+import { useHolders } from '../../../holders';
 import { textCss, textTheme } from '../../../theme';
 import { DefaultCalendarBuilder } from '../../default_calendar_builder';
 import { TogglableScribbleElement } from '../../drawing/togglable_scribble_element';
@@ -21,6 +21,7 @@ import { FontSizeBuilder } from '../../font_size_builder';
 import { recordStickerTarget, stickerDropTarget } from '../../sticker_dialog/sticker_drop_target';
 import { colorOfText } from '../event';
 import { EventGroup } from '../event_group_widget';
+import { useFontScaleSetting } from '../font_scale';
 import { hourHeightFor } from '../hour_height';
 import { TimeBar } from '../time_bar';
 import { onDragTargetAccepted, saveMovedEvent } from './event_move';
@@ -115,9 +116,9 @@ export function TimeGridView(props: TimeGridViewProps) {
   const widthKey = useRef<HTMLDivElement>(null);
   // Read by the drag image only; keeping it out of state spares the column a second build.
   const width = useRef<number | null>(null);
-  const sizes = useMemo(() => ConfigBloc.instance.streamFor('FONT_SIZE'), []);
-  const scale = useStream<number | null>(sizes, ConfigBloc.instance.syncDoubleValueFor('FONT_SIZE')) ?? 1;
-  const drags = DragToCreateBloc.instance;
+  const holders = useHolders();
+  const { events: eventHolder, dragToCreate: drags, fontSize: sizes } = holders;
+  const scale = useFontScaleSetting() ?? 1;
   const range = useStream(drags.current, null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const drag = useRef<DragState>({ editing: false, dragged: null });
@@ -144,21 +145,21 @@ export function TimeGridView(props: TimeGridViewProps) {
     return () => cancelAnimationFrame(frame);
   }, [size.width]);
 
-  useSubscription(EventBloc.instance.eventStream, () => {}, (error) => {
+  useSubscription(eventHolder.eventStream, () => {}, (error) => {
     const state = drag.current;
     log.finest(`on error! - ${state.editing} - ${state.dragged?.id ?? 'none'}`);
     if (!state.editing || !state.dragged || failedEventId(error) !== state.dragged.id) return;
     drag.current = { editing: false, dragged: null };
     rebuild();
-    EventBloc.instance.unpauseEventListener();
+    eventHolder.unpauseEventListener();
   });
 
   // The column is gone or shows something else: the drag it began must not keep the lists paused.
   useEffect(
     () => () => {
-      if (drag.current.editing) EventBloc.instance.unpauseEventListener();
+      if (drag.current.editing) eventHolder.unpauseEventListener();
     },
-    [],
+    [eventHolder],
   );
 
   const endEdit = (edited: Event | null) => {
@@ -170,22 +171,22 @@ export function TimeGridView(props: TimeGridViewProps) {
   const onDragStarted = (event: Event) => {
     void haptics().vibrate();
     if (drag.current.editing) return;
-    EventBloc.instance.pauseEventListener();
+    eventHolder.pauseEventListener();
     drag.current = { editing: true, dragged: event };
     rebuild();
     if (!latest.current.singleDayMode) latest.current.onEditEvent?.(true);
   };
   const onDragCancelled = () => {
     log.finest('Cancelled');
-    EventBloc.instance.unpauseEventListener();
+    eventHolder.unpauseEventListener();
     endEdit(null);
   };
   const onDoneEditEvent = (event: Event, offer?: UndoableAction) => {
-    saveMovedEvent(event, offer);
+    saveMovedEvent(holders, event, offer);
     endEdit(event);
   };
   const onDrop = (event: Event, day: DateTime, hour: number, minute: number) => {
-    onDragTargetAccepted(event, day, hour, minute, onDoneEditEvent, () => (mounted.current ? (e) => endEdit(e) : undefined));
+    onDragTargetAccepted(holders, event, day, hour, minute, onDoneEditEvent, () => (mounted.current ? (e) => endEdit(e) : undefined));
   };
 
   const gesture = useLongPressDrag({
@@ -219,21 +220,24 @@ export function TimeGridView(props: TimeGridViewProps) {
   const measuredWidth = useCallback(() => width.current, []);
 
   // A browser only lets a touch's moves be held back from scrolling when a blocking listener was
-  // there as the touch began; this one holds them only while a drag of this column goes on.
+  // there as the touch began; this one holds them only while a drag of this column goes on. The
+  // moves are the drag's alone: the search panel's pull above never sees them.
   const { dragging: slotDragging, ...surface } = gesture;
   useEffect(() => {
     const element = column.current;
     if (!element || hideGrid) return;
     const hold = (e: TouchEvent) => {
-      if (slotDragging() || drag.current.editing) e.preventDefault();
+      if (!slotDragging() && !drag.current.editing) return;
+      e.preventDefault();
+      e.stopPropagation();
     };
     element.addEventListener('touchmove', hold, { passive: false });
     return () => element.removeEventListener('touchmove', hold);
   }, [column, hideGrid, slotDragging]);
 
-  // Before building: a dragged event now on another day is no longer this column's drag.
+  // Before building: a dragged event that the list now has on another day (its moved copy) is no longer this column's drag.
   const dragged = drag.current.dragged;
-  if (drag.current.editing && dragged?.localStart && dragged.localStart.day !== date.day) drag.current = { editing: false, dragged };
+  if (drag.current.editing && dragged && eventFromList(events, dragged)?.localStart?.day !== date.day) drag.current = { editing: false, dragged };
   const { editing } = drag.current;
   const showDropLayer = (editing && dragged?.localStart?.day === date.day) || addEditEventLayer;
   const own = editing ? eventFromList(events, dragged) : undefined;
@@ -369,7 +373,7 @@ export function TimeGridView(props: TimeGridViewProps) {
 
   return (
     <DefaultCalendarBuilder
-      builder={(calendar) => <FontSizeBuilder builder={(fontSize) => body(dragColorFor(calendar?.color), hourHeightFor(scale, fontSize, isTablet))} />}
+      builder={(calendar) => <FontSizeBuilder builder={(fontSize) => body(dragColorFor(calendar?.color), hourHeightFor(scale, fontSize, isTablet, sizes))} />}
     />
   );
 }

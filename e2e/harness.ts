@@ -143,14 +143,16 @@ export function isProbeRefusal(msg: ConsoleMessage): boolean {
 /**
  * A fresh browser of `size`. Its app never shows the welcome popup unless `welcome` is set;
  * `context` adds options of the browser (a locale, a time zone). With `clock` the page's clock is
- * one the test can move on (`holdLongPress`), running from now or from the time given.
+ * one the test can move on (`holdLongPress`), running from now or from the time given. The app's
+ * service worker is blocked unless `serviceWorkers` allows it: it would precache the app in every
+ * test, and requests it makes pass by `page.route`.
  */
 export async function openSession(
   browser: Browser,
   size: ViewportName,
-  options: { welcome?: boolean; context?: BrowserContextOptions; clock?: true | Date } = {},
+  options: { welcome?: boolean; context?: BrowserContextOptions; clock?: true | Date; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Session> {
-  const context = await browser.newContext({ ...viewports[size], ...options.context });
+  const context = await browser.newContext({ ...viewports[size], serviceWorkers: options.serviceWorkers ?? 'block', ...options.context });
   if (!options.welcome) await skipWelcome(context);
   const page = await context.newPage();
   if (options.clock) await page.clock.install(options.clock === true ? undefined : { time: options.clock });

@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
+import { issueToken } from './auth.ts';
+import { seedDatabase } from './seed.ts';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -89,5 +92,56 @@ describe('stand-in server', () => {
       expect(page.headers['cache-control'], url).toBe('no-cache');
       expect(gunzipSync(page.rawPayload).toString(), url).toContain('app app');
     }
+  });
+
+  it('compresses JSON answers of 1 KB and more, with the encoding the client asks for', async () => {
+    app = await buildServer();
+    const demo = seedDatabase(app.db)!;
+    const authorization = `Bearer ${issueToken(app.db, demo.id).token}`;
+    // A JSON answer of exactly `size` bytes.
+    app.get('/test/sized', async (req) => ({ text: 'x'.repeat(Number((req.query as { size: string }).size) - 11) }));
+    const get = (url: string, encoding?: string) =>
+      app!.inject({ method: 'GET', url, headers: { authorization, ...(encoding ? { 'accept-encoding': encoding } : {}) } });
+
+    // The demo's events lie around today.
+    const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+    const events = `/api/events?start=${day(-30)}&end=${day(30)}`;
+    const plain = await get(events);
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+      const packed = await get(events, `${encoding}, deflate`);
+      expect(packed.headers['content-encoding'], encoding).toBe(encoding);
+      expect(packed.headers['vary'], encoding).toContain('accept-encoding');
+      expect(decode(packed.rawPayload).toString(), encoding).toBe(plain.body);
+    }
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect((await get('/test/sized?size=1023', 'gzip')).headers['content-encoding']).toBeUndefined();
+    expect((await get('/test/sized?size=1024', 'gzip')).headers['content-encoding']).toBe('gzip');
+  });
+
+  it('finishes an answer under way when it closes, and then lets its connection go', async () => {
+    app = await buildServer();
+    let arrived!: () => void;
+    const asked = new Promise<void>((resolve) => (arrived = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // Large enough to be compressed as a stream, not in one piece.
+    const rows = Array.from({ length: 20_000 }, (_, i) => ({ id: i, title: `Row ${i}` }));
+    app.get('/test/slow', async () => {
+      arrived();
+      await gate;
+      return { data: rows };
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const answer = fetch(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/test/slow`);
+    await asked;
+    const closed = app.close();
+    release();
+    const res = await answer;
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect(((await res.json()) as { data: unknown[] }).data).toHaveLength(rows.length);
+    // Without ending the connection, close() would wait for the keep-alive timeout, far past the test's.
+    await closed;
+    app = undefined;
   });
 });

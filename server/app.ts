@@ -64,6 +64,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (dbFile !== ':memory:') seedDatabase(db);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
+  // close() ends the idle connections once. A compressed answer can still be streaming then,
+  // and its keep-alive connection would hold close() until the keep-alive timeout.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onResponse', async (request) => {
+    if (closing) request.raw.socket.end();
+  });
 
   await app.register(helmet, {
     // The app loads only its own files; sql.js compiles its WebAssembly, which needs 'wasm-unsafe-eval'.
@@ -88,6 +97,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // A provider's sign-in window lives on another origin; the app must still see whether it is open.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
+  // Answers of 1 KB and more go out compressed: the API's JSON as well as the built files.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Brotli's default quality is meant for compressing once ahead of time, not per answer.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -105,29 +121,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(resolve(staticDir, 'index.html'))) {
-    // Compression in a scope of its own: it is for the built files, not the API answers.
-    await app.register(async (files) => {
-      await files.register(compress, {
-        encodings: ['br', 'gzip'],
-        // Brotli's default quality is meant for compressing once ahead of time, not per answer.
-        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-      });
-      await files.register(fastifyStatic, {
-        root: resolve(staticDir),
-        wildcard: false,
-        cacheControl: false,
-        // Files under assets/ carry their content hash in the name; everything else may change.
-        setHeaders: (res, path) => {
-          const hashed = relative(resolve(staticDir), path).split(sep)[0] === 'assets';
-          res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-        },
-      });
-      // Page paths get the app; a route (not the not-found handler) so that it is compressed too.
-      files.get('/*', async (req, reply) => {
-        const path = req.url.split('?')[0];
-        if (!path.startsWith('/api/') && !path.includes('.')) return reply.sendFile('index.html');
-        return reply.code(404).send({ message: 'Not Found' });
-      });
+    await app.register(fastifyStatic, {
+      root: resolve(staticDir),
+      wildcard: false,
+      cacheControl: false,
+      // Files under assets/ carry their content hash in the name; everything else may change.
+      setHeaders: (res, path) => {
+        const hashed = relative(resolve(staticDir), path).split(sep)[0] === 'assets';
+        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    // Page paths get the app; a route (not the not-found handler) so that it is compressed too.
+    app.get('/*', async (req, reply) => {
+      const path = req.url.split('?')[0];
+      if (!path.startsWith('/api/') && !path.includes('.')) return reply.sendFile('index.html');
+      return reply.code(404).send({ message: 'Not Found' });
     });
   }
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not Found' }));

@@ -15,6 +15,7 @@ import { UserListBloc } from './bloc/user_list_bloc';
 import { ZendeskBloc } from './bloc/zendesk_bloc';
 import { errorStack } from './platform/errors';
 import { firebaseCore } from './platform/firebase';
+import { keepAppFiles, takeOverNewBuild } from './platform/offline_shell';
 import { AppFlavor, setActiveFlavor } from './service/app_flavor';
 import { DeviceInfoService } from './service/device_info_service';
 import { TandelHttpClient } from './service/tandel_http_client';
@@ -25,6 +26,11 @@ import { setIsTablet } from './views/helpers/is_tablet';
 import { MyApp } from './views/my_app';
 
 let root: Root | undefined;
+
+function whenIdle(run: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 5000 });
+  else setTimeout(run, 1000);
+}
 let toolkitHook: ErrorHandler = handleUncaughtError;
 
 function safeAreaInsets(): { left: number; top: number; right: number; bottom: number } {
@@ -55,58 +61,71 @@ function windowMetrics(): WindowMetrics {
   };
 }
 
-void main(
-  {
-    initializeBinding: () => {
-      const container = document.getElementById('root');
-      if (!container) throw new Error('No #root element in the page');
-      root = createRoot(container, {
-        onUncaughtError: (error) => toolkitHook(error, errorStack(error) ?? ''),
-        onCaughtError: (error, info) => {
-          // The root boundary reports its own errors.
-          if (info.errorBoundary instanceof AppErrorBoundary) return;
-          toolkitHook(error, errorStack(error) ?? '');
-        },
-      });
+function start(): void {
+  void main(
+    {
+      initializeBinding: () => {
+        const container = document.getElementById('root');
+        if (!container) throw new Error('No #root element in the page');
+        root = createRoot(container, {
+          onUncaughtError: (error) => toolkitHook(error, errorStack(error) ?? ''),
+          onCaughtError: (error, info) => {
+            // The root boundary reports its own errors.
+            if (info.errorBoundary instanceof AppErrorBoundary) return;
+            toolkitHook(error, errorStack(error) ?? '');
+          },
+        });
+      },
+      setProductionFlavor: () => setActiveFlavor(AppFlavor.production),
+      initializeFirebase: () => firebaseCore().initializeApp(),
+      startZone: (body, handler) => startBrowserZone(window, body, handler),
+      installToolkitErrorHook: (hook) => {
+        toolkitHook = hook;
+      },
     },
-    setProductionFlavor: () => setActiveFlavor(AppFlavor.production),
-    initializeFirebase: () => firebaseCore().initializeApp(),
-    startZone: (body, handler) => startBrowserZone(window, body, handler),
-    installToolkitErrorHook: (hook) => {
-      toolkitHook = hook;
+    {
+      prepareNetwork: () => {
+        void LoggingBloc.instance;
+        void OfflineModeBloc.instance;
+        return TandelHttpClient.shared.headerLoaded;
+      },
+      initializeLogging: () => LoggingBloc.instance.initialize(),
+      loadTimezones: () => TimezoneService.instance.loadTimezones(),
+      setupLogin: () => LoginBloc.instance.setup(),
+      initDynamicLinks: () => DynamicLinksBloc.instance.init(),
+      fetchFeatureFlags: () => FeatureFlagBloc.instance.fetch({ force: true }).then(valueOf),
+      setupAndroidWidget: () => AndroidWidgetBloc.instance.setup(),
+      initConfig: () => ConfigBloc.instance.init(),
+      initOfflineMode: () => OfflineModeBloc.instance.init(),
+      createLeanplum: () => void LeanplumBloc.instance,
+      isTablet: () => DeviceInfoService.instance.isTablet(),
+      setIsTablet,
+      initializeUserLists: () => UserListBloc.instance.initialize(),
+      initializeListGroups: () => ListGroupBloc.instance.initialize(),
+      createZendesk: () => void ZendeskBloc.instance,
+      windowMetrics,
+      runApp: () => {
+        if (!root) throw new Error('The UI binding is not initialised');
+        root.render(
+          <AppErrorBoundary onError={(error, stack) => toolkitHook(error, stack)}>
+            <AppHoldersRoot>
+              <MyApp />
+              <OnDemandFontCalibration />
+            </AppHoldersRoot>
+          </AppErrorBoundary>,
+        );
+        // The built app keeps its own files for offline starts once it has painted.
+        if (import.meta.env.PROD) whenIdle(() => void keepAppFiles());
+      },
     },
-  },
-  {
-    prepareNetwork: () => {
-      void LoggingBloc.instance;
-      void OfflineModeBloc.instance;
-      return TandelHttpClient.shared.headerLoaded;
-    },
-    initializeLogging: () => LoggingBloc.instance.initialize(),
-    loadTimezones: () => TimezoneService.instance.loadTimezones(),
-    setupLogin: () => LoginBloc.instance.setup(),
-    initDynamicLinks: () => DynamicLinksBloc.instance.init(),
-    fetchFeatureFlags: () => FeatureFlagBloc.instance.fetch({ force: true }).then(valueOf),
-    setupAndroidWidget: () => AndroidWidgetBloc.instance.setup(),
-    initConfig: () => ConfigBloc.instance.init(),
-    initOfflineMode: () => OfflineModeBloc.instance.init(),
-    createLeanplum: () => void LeanplumBloc.instance,
-    isTablet: () => DeviceInfoService.instance.isTablet(),
-    setIsTablet,
-    initializeUserLists: () => UserListBloc.instance.initialize(),
-    initializeListGroups: () => ListGroupBloc.instance.initialize(),
-    createZendesk: () => void ZendeskBloc.instance,
-    windowMetrics,
-    runApp: () => {
-      if (!root) throw new Error('The UI binding is not initialised');
-      root.render(
-        <AppErrorBoundary onError={(error, stack) => toolkitHook(error, stack)}>
-          <AppHoldersRoot>
-            <MyApp />
-            <OnDemandFontCalibration />
-          </AppHoldersRoot>
-        </AppErrorBoundary>,
-      );
-    },
-  },
-);
+  );
+}
+
+// The development server has no worker; a built app first opens a build that arrived meanwhile.
+if (import.meta.env.PROD) {
+  void takeOverNewBuild().then((reloading) => {
+    if (!reloading) start();
+  });
+} else {
+  start();
+}

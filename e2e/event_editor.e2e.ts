@@ -286,6 +286,8 @@ describe.each(['phone', 'tablet'] as const)('the event editor on a %s', (size) =
     const session = await signedIn(size);
     const { page } = session;
     await agendaItem(page, 'Team standup').first().waitFor();
+    // The editor's code came with the page's prefetch, before the network goes.
+    await page.locator('body[data-chunks-prefetched]').waitFor({ state: 'attached' });
     await session.context.setOffline(true);
     // The next request fails and the app knows it is offline.
     await tap(size, page.getByRole('button', { name: 'Add Event' }));

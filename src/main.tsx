@@ -21,6 +21,7 @@ import { DeviceInfoService } from './service/device_info_service';
 import { TandelHttpClient } from './service/tandel_http_client';
 import { TimezoneService } from './service/timezone_service';
 import { handleUncaughtError, main, startBrowserZone, type ErrorHandler, type WindowMetrics } from './startup';
+import { OnDemandFontCalibration } from './views/helpers/font_size_calculator';
 import { setIsTablet } from './views/helpers/is_tablet';
 import { MyApp } from './views/my_app';
 
@@ -109,6 +110,7 @@ function start(): void {
           <AppErrorBoundary onError={(error, stack) => toolkitHook(error, stack)}>
             <AppHoldersRoot>
               <MyApp />
+              <OnDemandFontCalibration />
             </AppHoldersRoot>
           </AppErrorBoundary>,
         );

@@ -1,9 +1,9 @@
-import { Range, SemVer } from 'semver';
 import type { FeatureFlag } from '../model/feature_flag';
 import type { PackageInfo } from '../platform/app_info';
 import { Logger } from '../platform/logger';
 import { FeatureFlagRepository } from '../repository/feature_flag_repository';
 import { errorStack } from '../platform/errors';
+import { versionSatisfies } from '../extensions/version_range';
 import { failure, success, type Outcome } from '../extensions/state_stream';
 import { Holder, holderSlot } from './holder';
 import { HolderFailure } from './holder_failure';
@@ -76,7 +76,7 @@ export class FeatureFlagBloc extends Holder {
       answer = true;
     } else {
       try {
-        answer = new Range(flag.versions).test(new SemVer(appVersionText(info)));
+        answer = versionSatisfies(appVersionText(info), flag.versions);
       } catch (error) {
         Logger.root.severe('Error checking feature version constraint', error, errorStack(error));
         return success(false);

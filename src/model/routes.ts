@@ -15,6 +15,9 @@ export const RouteNames = {
   calendarSettings: '/calendar_settings',
 } as const;
 
+/** What the calendars screen pops with when it hands back to the home screen: the home screen then closes its drawer. */
+export const returnToMainTab = 'returnToMainTab';
+
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
 /** The argument of a named route. With `noAnimation` the page comes without transition and back is refused. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestDatabase } from '../repository/test_database';
 import { of } from 'rxjs';
 import { NavigationBloc, NavigationScreen } from '../bloc/navigation_bloc';
@@ -20,6 +20,7 @@ import {
 import { BrowserWebAuthenticator, setWebAuthenticator } from '../platform/web_authenticator';
 import { MainTabScreenArguments, MyApp, onGenerateRoute, RouteArguments } from './my_app';
 import { Tabs } from '../model/tabs';
+import { prefetchLazyChunks } from './helpers/lazy_chunk';
 import { fake } from '../test_holders';
 import { HoldersProvider, type AppHolders } from './holders';
 
@@ -47,6 +48,8 @@ const account = CalendarAccount.fromJson({ id: 1, driver: 'GOOGLE', email: 'ann@
 
 let records: LogRecord[];
 let stopRecords: () => void;
+// The dialogs and pages these tests open come in chunks of their own: load them first.
+beforeAll(() => prefetchLazyChunks((run) => run()));
 let holders: AppHolders;
 
 function show(backButtons: readonly BackButtonSource[] = []) {

@@ -21,18 +21,21 @@ import { useHolders, type AppHolders } from './holders';
 import { webAuthenticator } from '../platform/web_authenticator';
 import { CalendarSettingsArguments, MainTabScreenArguments, ManageCalendarsArguments, RouteArguments, RouteNames } from '../model/routes';
 import { registerAppNavigator } from './navigation/app_navigator';
-import { CalendarSettingsScreen } from './screens/calendar_settings_screen';
-import { ChooseCoverScreen } from './screens/choose_cover_screen';
-import { ChooseHandwritingScreen } from './screens/choose_handwriting_screen';
-import { DrawingTestScreen } from './screens/drawing_test_screen';
 import { InitialRoutingScreen } from './screens/initial_routing_screen';
 import { MainTabScreen } from './screens/calendar/main_tab_screen';
-import { ManageCalendarsScreen } from './screens/manage_calendars_screen';
-import { ReportAProblemScreen } from './screens/modals/report_a_problem_screen';
-import { OnboardingScreen } from './screens/onboarding/onboarding_screen';
+import { lazyComponent, prefetchLazyChunks } from './helpers/lazy_chunk';
 import './theme.css';
 
 export { MainTabScreenArguments, navigatorKey, NoAnimationMaterialPageRoute, RouteArguments };
+
+// The first screen is the routing screen, then the home screen; every other page comes in its own chunk.
+const CalendarSettingsScreen = lazyComponent(() => import('./screens/calendar_settings_screen').then((m) => m.CalendarSettingsScreen));
+const ChooseCoverScreen = lazyComponent(() => import('./screens/choose_cover_screen').then((m) => m.ChooseCoverScreen));
+const ChooseHandwritingScreen = lazyComponent(() => import('./screens/choose_handwriting_screen').then((m) => m.ChooseHandwritingScreen));
+const DrawingTestScreen = lazyComponent(() => import('./screens/drawing_test_screen').then((m) => m.DrawingTestScreen));
+const ManageCalendarsScreen = lazyComponent(() => import('./screens/manage_calendars_screen').then((m) => m.ManageCalendarsScreen));
+const ReportAProblemScreen = lazyComponent(() => import('./screens/modals/report_a_problem_screen').then((m) => m.ReportAProblemScreen));
+const OnboardingScreen = lazyComponent(() => import('./screens/onboarding/onboarding_screen').then((m) => m.OnboardingScreen));
 
 /** The page of a named route, with its back rule; null for a name the app does not know. */
 export function onGenerateRoute(settings: RouteSettings): Route | null {
@@ -104,6 +107,8 @@ export function MyApp({ backButtons }: MyAppProps) {
 
   useEffect(() => {
     document.title = 'Tandel';
+    // After the first paint, so that no screen opened later waits on the network.
+    void prefetchLazyChunks();
   }, []);
 
   // A session that ended (logout, or a token the server refused) starts over at the routing screen.

@@ -17,6 +17,7 @@ import { DateTime, MS_PER_DAY } from '../../../src/model/date_time.ts';
 import type { Event } from '../../../src/model/event.ts';
 import { secureStore } from '../../../src/platform/secure_store.ts';
 import { setCurrentAccessToken } from '../../../src/service/app_flavor.ts';
+import { prefetchLazyChunks } from '../../../src/views/helpers/lazy_chunk.tsx';
 import { useStream } from '../../../src/views/helpers/use_stream.ts';
 import { historyBackButton, MaterialPageRoute, navigatorKey } from '../../../src/views/navigation/navigator.ts';
 import { Navigator, useNavigator } from '../../../src/views/navigation/navigator_view.tsx';
@@ -92,6 +93,8 @@ async function start(): Promise<void> {
       />
     </AppHoldersRoot>,
   );
+  // As the app does after its first paint; the mark tells the tests that the editor's chunk is in.
+  void prefetchLazyChunks().then(() => (document.body.dataset.chunksPrefetched = 'true'));
 }
 
 void start();

@@ -2,12 +2,17 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appHolders } from '../../holder_wiring';
-import { renderWithHolders } from '../../test_holders';
 import type { AppHolders } from '../holders';
 import { ConfigBloc } from '../../bloc/config_bloc';
 import { FontSize, FontSizeBloc } from '../../bloc/font_size_bloc';
 import { memoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
-import { calibratedFamilies, fontSizes, FontSizeCalculator } from './font_size_calculator';
+import type { UserOptionsBloc, UserOptionsFailure } from '../../bloc/user_options_bloc';
+import { StateStream } from '../../extensions/state_stream';
+import { Font } from '../../model/font';
+import { UserOptions } from '../../model/user_options';
+import { fake, renderWithHolders } from '../../test_holders';
+import { fontFacesPresent, loadFontFaces } from '../handwriting_fonts';
+import { calibratedFamilies, fonts, FontSizeCalculator, OnDemandFontCalibration, sizesOf } from './font_size_calculator';
 
 let loads: string[];
 let loadAnswer: (font: string) => Promise<unknown>;
@@ -46,14 +51,18 @@ async function pass(ms: number) {
 }
 
 describe('FontSizeCalculator', () => {
-  it('measures the ten fonts at the four sizes after the first frame and calls back once', async () => {
+  it('measures the fonts whose faces the page has at the four sizes after the first frame and calls back once', async () => {
     const onDone = vi.fn();
     const { container } = renderWithHolders(<FontSizeCalculator onDone={onDone} />);
     await pass(20);
     expect(loads).toEqual(calibratedFamilies().map((family) => `400 12px "${family}"`));
-    expect(fontSizes.map(String).slice(0, 5)).toEqual(['FontSize(Raleway, 0.8)', 'FontSize(Raleway, 1.0)', 'FontSize(Raleway, 1.2)', 'FontSize(Raleway, 1.4)', 'FontSize(Give You Glory, 0.8)']);
-    expect(fontSizes).toHaveLength(40);
-    expect(fontSizes.every((size) => holders.fontSize.hasSizeFor(size))).toBe(true);
+    // The large family is left for the user who picks it.
+    expect(calibratedFamilies()).toEqual(fonts.filter((family) => family !== 'Liu Jian Mao Cao'));
+    const sizes = sizesOf(calibratedFamilies());
+    expect(sizes.map(String).slice(0, 5)).toEqual(['FontSize(Raleway, 0.8)', 'FontSize(Raleway, 1.0)', 'FontSize(Raleway, 1.2)', 'FontSize(Raleway, 1.4)', 'FontSize(Give You Glory, 0.8)']);
+    expect(sizes).toHaveLength(36);
+    expect(sizes.every((size) => holders.fontSize.hasSizeFor(size))).toBe(true);
+    expect(holders.fontSize.hasSizeFor(new FontSize('Liu Jian Mao Cao', 1.0))).toBe(false);
     expect(holders.fontSize.sizeFor(new FontSize('Handlee', 1.2))).toBeCloseTo(24);
     expect(holders.fontSize.hasSizeFor(new FontSize('Handlee', 1.1))).toBe(false);
     expect(onDone).toHaveBeenCalledTimes(1);
@@ -88,5 +97,36 @@ describe('FontSizeCalculator', () => {
     await pass(50);
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(holders.fontSize.hasSizeFor(new FontSize('Swanky and Moo Moo', 0.8))).toBe(true);
+  });
+});
+
+// Last: the faces of the on-demand family stay in the page for the rest of the file.
+describe('OnDemandFontCalibration', () => {
+  it('loads and measures an on-demand family once the options name it, and only then', async () => {
+    const userOptions = new StateStream<UserOptions, UserOptionsFailure>();
+    const holder = fake<UserOptionsBloc>({ userOptions });
+    const { container } = renderWithHolders(<OnDemandFontCalibration />, { userOptions: holder, fontSize: holders.fontSize });
+    await act(async () => userOptions.next(new UserOptions({ font: Font.named('Handlee') })));
+    await pass(20);
+    expect(loads).toEqual([]);
+    expect(fontFacesPresent('Liu Jian Mao Cao')).toBe(false);
+
+    await act(async () => userOptions.next(new UserOptions({ font: Font.named('Liu Jian Mao Cao') })));
+    // The same load as the watcher's: its style sheet takes real time to come.
+    await act(() => loadFontFaces('Liu Jian Mao Cao'));
+    await pass(20);
+    expect(fontFacesPresent('Liu Jian Mao Cao')).toBe(true);
+    expect(loads).toEqual(['400 12px "Liu Jian Mao Cao"']);
+    const heights = sizesOf(['Liu Jian Mao Cao']).map((size) => holders.fontSize.sizeFor(size) ?? 0);
+    expect(heights.map((h) => Math.round(h * 10) / 10)).toEqual([13.6, 17, 20.4, 23.8]);
+    expect(container.querySelector('[data-font]')).toBeNull();
+
+    // Measured once: naming it again asks for nothing.
+    await act(async () => userOptions.next(new UserOptions({ font: Font.named('Handlee') })));
+    await act(async () => userOptions.next(new UserOptions({ font: Font.named('Liu Jian Mao Cao') })));
+    await pass(20);
+    expect(loads).toHaveLength(1);
+    expect(calibratedFamilies()).toEqual(fonts);
+    await expect(loadFontFaces('Liu Jian Mao Cao')).resolves.toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { distinctUntilChanged, map } from 'rxjs';
 import { FontSize, _fontSizeNames, type FontSizeBloc } from '../../bloc/font_size_bloc';
 import { DateHelper } from '../../model/date_helper';
 import { DateTime } from '../../model/date_time';
@@ -8,9 +9,10 @@ import { Timezone } from '../../model/timezone';
 import { doubleText } from '../../extensions/number_text';
 import { Logger } from '../../platform/logger';
 import { deviceTimeZone } from '../../platform/time_zones';
-import { defaultEventFontFamily, handwritingFontFamilies } from '../handwriting_fonts';
+import { defaultEventFontFamily, fontFacesPresent, handwritingFontFamilies, isOnDemandFamily, loadFontFaces } from '../handwriting_fonts';
 import { useHolders } from '../holders';
 import { EventWidget } from '../widgets/calendar/event';
+import { useStream } from './use_stream';
 
 const log = Logger.get('FontSizeCalculator');
 
@@ -20,12 +22,17 @@ const fontLoadLimitMs = 3000;
 /** The fonts measured, in order: the standard one, then the handwriting fonts. */
 export const fonts: readonly string[] = [defaultEventFontFamily, ...handwritingFontFamilies];
 
-/** Every font at every event text size, in that order. */
-export const fontSizes: readonly FontSize[] = fonts.flatMap((name) => [..._fontSizeNames().keys()].map((scale) => new FontSize(name, scale)));
+/** Each of `families` at every event text size, in that order. */
+export function sizesOf(families: readonly string[]): FontSize[] {
+  return families.flatMap((name) => [..._fontSizeNames().keys()].map((scale) => new FontSize(name, scale)));
+}
 
-/** Every family an event tile can be drawn in. */
+/** Every font at every event text size, in that order. */
+export const fontSizes: readonly FontSize[] = sizesOf(fonts);
+
+/** The families measured at start-up: those whose faces the page has, so no on-demand family that nobody chose. */
 export function calibratedFamilies(): string[] {
-  return [...fonts];
+  return fonts.filter(fontFacesPresent);
 }
 
 function afterFirstFrame(run: () => void): () => void {
@@ -71,14 +78,18 @@ function sampleEvent(sizes: FontSizeBloc, size: FontSize): Event {
 
 export interface FontSizeCalculatorProps {
   onDone: () => void;
+  /** The families to measure; `calibratedFamilies()` as they are at mount when not given. */
+  families?: readonly string[];
 }
 
 /**
  * Off-screen calibration: lays out a sample event tile for every font and scale, stores each
  * tile's height in `FontSizeBloc` once the fonts have loaded, then calls back once.
  */
-export function FontSizeCalculator({ onDone }: FontSizeCalculatorProps) {
+export function FontSizeCalculator({ onDone, families }: FontSizeCalculatorProps) {
   const { fontSize: sizes } = useHolders();
+  const [measured] = useState(() => families ?? calibratedFamilies());
+  const [samples] = useState(() => sizesOf(measured));
   const tiles = useRef(new Map<string, { size: FontSize; element: HTMLDivElement | null }>());
   const done = useRef(onDone);
   done.current = onDone;
@@ -86,7 +97,7 @@ export function FontSizeCalculator({ onDone }: FontSizeCalculatorProps) {
   useEffect(() => {
     let cancelled = false;
     const cancelFrame = afterFirstFrame(() => {
-      void fontsReady(fonts).then(() => {
+      void fontsReady(measured).then(() => {
         if (cancelled) return;
         let stored = 0;
         for (const { size, element } of tiles.current.values()) {
@@ -102,11 +113,11 @@ export function FontSizeCalculator({ onDone }: FontSizeCalculatorProps) {
       cancelled = true;
       cancelFrame();
     };
-  }, [sizes]);
+  }, [measured, sizes]);
 
   return (
     <div aria-hidden style={{ position: 'absolute', left: 0, top: 0, width: 390, opacity: 0, pointerEvents: 'none', zIndex: -1, background: '#ffffff', overflowY: 'auto', maxHeight: '100vh' }}>
-      {fontSizes.map((size) => (
+      {samples.map((size) => (
         <div
           key={String(size)}
           data-font={size.fontName}
@@ -120,4 +131,40 @@ export function FontSizeCalculator({ onDone }: FontSizeCalculatorProps) {
       ))}
     </div>
   );
+}
+
+/**
+ * Watches the user's handwriting font: once it names an on-demand family, adds that family's
+ * faces to the page and measures its event heights, as start-up does for the others.
+ */
+export function OnDemandFontCalibration() {
+  const { userOptions, fontSize } = useHolders();
+  const names = useMemo(
+    () =>
+      userOptions.userOptions.values.pipe(
+        map((options) => options.font?.name ?? null),
+        distinctUntilChanged(),
+      ),
+    [userOptions],
+  );
+  const name = useStream(names, null);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const wanted = name !== null && isOnDemandFamily(name) && sizesOf([name]).some((size) => !fontSize.hasSizeFor(size)) ? name : null;
+
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    loadFontFaces(wanted).then(
+      () => {
+        if (live) setLoaded(wanted);
+      },
+      (error: unknown) => log.warning(`Could not load the faces of ${wanted}`, error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+
+  if (!wanted || loaded !== wanted) return null;
+  return <FontSizeCalculator key={wanted} families={[wanted]} onDone={() => setLoaded(null)} />;
 }

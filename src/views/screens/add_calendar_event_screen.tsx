@@ -1,7 +1,9 @@
 import { ResponsiveHelper } from '../helpers/responsive_helper';
 import { MaterialPageRoute, showDialog, type NavigatorState, type Route } from '../navigation/navigator';
-import { AddCalendarEventView } from './add_calendar_event/add_calendar_event_view';
+import { lazyComponent } from '../helpers/lazy_chunk';
 import type { EditorArguments } from './add_calendar_event/editor_state';
+
+const AddCalendarEventView = lazyComponent(() => import('./add_calendar_event/add_calendar_event_view').then((m) => m.AddCalendarEventView));
 
 export type { EditorArguments } from './add_calendar_event/editor_state';
 

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationBloc } from '../../bloc/notification_bloc';
 import { appHolders } from '../../holder_wiring';
 import { HoldersProvider, type AppHolders } from '../holders';
 import { MaterialPageRoute, NavigatorKey, type RouteSettings } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
 import { useBaseScreenState, type BaseScreenState } from './base_screen_state';
+import { prefetchLazyChunks } from '../helpers/lazy_chunk';
 
 let base: BaseScreenState;
 let renders = 0;
@@ -28,6 +29,9 @@ function show() {
     </HoldersProvider>,
   );
 }
+
+// The dialogs and pages these tests open come in chunks of their own: load them first.
+beforeAll(() => prefetchLazyChunks((run) => run()));
 
 beforeEach(() => {
   vi.useFakeTimers();

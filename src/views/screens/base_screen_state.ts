@@ -2,8 +2,10 @@ import { createElement, useLayoutEffect, useMemo, useReducer, useRef } from 'rea
 import { MaterialPageRoute, showDialog, type NavigatorState } from '../navigation/navigator';
 import { useNavigator } from '../navigation/navigator_view';
 import { titleBodyWithButton } from '../helpers/alert_helper';
+import { lazyComponent } from '../helpers/lazy_chunk';
 import { useHolders } from '../holders';
-import { ChooseCoverScreen } from './choose_cover_screen';
+
+const ChooseCoverScreen = lazyComponent(() => import('./choose_cover_screen').then((m) => m.ChooseCoverScreen));
 
 /** What most screens share: guarded rebuilds, the busy flag and the two alerts. */
 export interface BaseScreenState {

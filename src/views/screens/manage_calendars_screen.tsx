@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type
 import { StartPlanningEvent } from '../../bloc/linking_events';
 import { ScreenViewEvent } from '../../bloc/m_particle_bloc';
 import type { CalendarAccount } from '../../model/calendar_account';
-import { RouteNames } from '../../model/routes';
+import { returnToMainTab, RouteNames } from '../../model/routes';
 import type { UserOptions } from '../../model/user_options';
 import { assetUrl } from '../../platform/asset_bundle';
 import { grey } from '../colors';
@@ -28,8 +28,7 @@ export interface ManageCalendarsScreenProps {
   openedInApp: boolean;
 }
 
-/** What this screen pops with when it hands back to the home screen: the home screen then closes its drawer. */
-export const returnToMainTab = 'returnToMainTab';
+export { returnToMainTab };
 
 export const manageCalendarsTutorialRoute = '/manage_calendars_screen';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithHolders } from '../../test_holders';
 import { KeyboardActionsBloc } from '../../bloc/keyboard_actions_bloc';
 import { RepeatOptionsBloc } from '../../bloc/repeat_options_bloc';
@@ -16,9 +16,13 @@ import { setIsTablet } from '../helpers/is_tablet';
 import { MaterialPageRoute, NavigatorKey } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
 import { RepeatingEventWidget, RepeatMode, type RepeatingEventWidgetProps } from './repeating_event_widget';
+import { prefetchLazyChunks } from '../helpers/lazy_chunk';
 
 const key = new NavigatorKey();
 let holders: ReturnType<typeof appHolders>;
+
+// The dialogs and pages these tests open come in chunks of their own: load them first.
+beforeAll(() => prefetchLazyChunks((run) => run()));
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 2, 12, 14, 25) });

@@ -21,16 +21,12 @@ import { TapTarget } from './select_time_and_date_widget';
 import { TandelRadio } from './tandel_radio';
 import { FocusNode, TandelInputType, TandelTextFormField, TandelTextInput, TextEditingController } from './text_input_field';
 import { WidgetPairRow } from './widget_pair_row';
+import { RepeatMode } from './repeat_mode';
 import './form_rows.css';
 
 const log = Logger.get('RepeatingEventWidget');
 
-/** Which frequencies an editor offers. */
-export enum RepeatMode {
-  ALL = 'ALL',
-  WEEKLY = 'WEEKLY',
-  MONTHLY = 'MONTHLY',
-}
+export { RepeatMode };
 
 const offered: Record<RepeatMode, readonly string[]> = {
   [RepeatMode.ALL]: ['Daily', 'Weekly', 'Monthly', 'Yearly'],

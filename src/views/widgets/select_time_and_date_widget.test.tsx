@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithHolders } from '../../test_holders';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { Color } from '../../extensions/color';
@@ -11,10 +11,14 @@ import { selectDate } from '../helpers/date_time_selection_helper';
 import { MaterialPageRoute, NavigatorKey, type NavigatorState } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
 import { SelectTimeAndDateWidget, type SelectTimeAndDateWidgetProps } from './select_time_and_date_widget';
+import { prefetchLazyChunks } from '../helpers/lazy_chunk';
 
 const key = new NavigatorKey();
 const green = new Color(0xff2e7d6f);
 let holders: ReturnType<typeof appHolders>;
+
+// The dialogs and pages these tests open come in chunks of their own: load them first.
+beforeAll(() => prefetchLazyChunks((run) => run()));
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 1, 10, 14, 25) });

@@ -8,19 +8,23 @@ import { useStream } from '../helpers/use_stream';
 import { useHolders } from '../holders';
 import { MaterialPageRoute, showDialog } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/navigator_view';
-import { ChooseHandwritingScreen } from '../screens/choose_handwriting_screen';
-import { ComingSoonScreen } from '../screens/coming_soon_screen';
-import { EventFontSizeScreen } from '../screens/event_font_size_screen';
-import { ReportAProblemScreen } from '../screens/modals/report_a_problem_screen';
-import { UserSettingsScreen } from '../screens/user_settings_screen';
 import { textCss, textTheme } from '../theme';
-import { CalendarSettingsSection, type DrawerAnchors } from './drawer/calendar_settings_section';
+import type { DrawerAnchors } from './drawer/calendar_settings_section';
 import { openColorCodingVideo, startTutorials } from './drawer/tutorial_rows';
+import { lazyComponent } from '../helpers/lazy_chunk';
 import { FeatureFlagBuilder } from './feature_flag_builder';
 import { CloseIcon, TandelGlyph } from './icons';
 import './tandel_drawer.css';
 
 const log = Logger.get('TandelDrawer');
+
+// What the drawer opens comes in chunks of its own.
+const CalendarSettingsSection = lazyComponent(() => import('./drawer/calendar_settings_section').then((m) => m.CalendarSettingsSection));
+const ChooseHandwritingScreen = lazyComponent(() => import('../screens/choose_handwriting_screen').then((m) => m.ChooseHandwritingScreen));
+const ComingSoonScreen = lazyComponent(() => import('../screens/coming_soon_screen').then((m) => m.ComingSoonScreen));
+const EventFontSizeScreen = lazyComponent(() => import('../screens/event_font_size_screen').then((m) => m.EventFontSizeScreen));
+const ReportAProblemScreen = lazyComponent(() => import('../screens/modals/report_a_problem_screen').then((m) => m.ReportAProblemScreen));
+const UserSettingsScreen = lazyComponent(() => import('../screens/user_settings_screen').then((m) => m.UserSettingsScreen));
 
 /** How the drawer closes itself; given by the end drawer that holds it. */
 const DrawerCloser = createContext<() => void>(() => undefined);

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { useTestDatabase } from '../../../repository/test_database';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import '../../../holder_wiring';
 import { EventBloc } from '../../../bloc/event_bloc';
 import { logoutResets } from '../../../bloc/logout_registry';
@@ -23,6 +23,7 @@ import { registerAppNavigator } from '../../navigation/app_navigator';
 import { coverAddress, cssUrl, MainTabScreen, type MainTabScreenProps } from './main_tab_screen';
 import { appHolders } from '../../../holder_wiring';
 import { renderWithHolders } from '../../../test_holders';
+import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
 import type { AppHolders } from '../../holders';
 import { withMembers } from './test_calendar_holders';
 
@@ -74,6 +75,9 @@ function deliver(list: Event[]) {
     holders.events.eventsStream.next(list);
   });
 }
+
+// The dialogs and pages these tests open come in chunks of their own: load them first.
+beforeAll(() => prefetchLazyChunks((run) => run()));
 
 let holders: AppHolders;
 beforeEach(async () => {

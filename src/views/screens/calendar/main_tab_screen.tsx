@@ -2,13 +2,14 @@ import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, t
 import type { WidgetKey } from '../../../bloc/global_key_bloc';
 import { DateTime } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
-import { ManageCalendarsArguments, RouteArguments, RouteNames } from '../../../model/routes';
+import { ManageCalendarsArguments, returnToMainTab, RouteArguments, RouteNames } from '../../../model/routes';
 import { DrawerSection, Tabs } from '../../../model/tabs';
 import type { Cover } from '../../../model/cover';
 import { Logger } from '../../../platform/logger';
 import { screenOrientation } from '../../../platform/screen_orientation';
 import { assetUrl } from '../../../platform/asset_bundle';
 import { colors, grey } from '../../colors';
+import { lazyComponent } from '../../helpers/lazy_chunk';
 import { ResponsiveHelper, useIsTablet, useWindowSize } from '../../helpers/responsive_helper';
 import { ScrollController } from '../../helpers/scroll_controller';
 import { showDialog, type NavigatorState } from '../../navigation/navigator';
@@ -25,7 +26,6 @@ import { MainTabAppBar } from './app_bar';
 import { MainTabActionButton } from './action_button';
 import { StickerOverlay } from '../../widgets/sticker_dialog/sticker_overlay';
 import { HotspotTutorialOverlay } from '../../widgets/tutorials/hotspot_tutorial_overlay';
-import { returnToMainTab } from '../manage_calendars_screen';
 import { EndDrawer, TandelDrawer } from '../../widgets/tandel_drawer';
 import { navigateToLoginScreen } from '../../helpers/login_navigation';
 import { showOfflineModeDialog } from '../../helpers/alert_helper';
@@ -34,8 +34,6 @@ import { EndlessPageView } from './endless_page_view';
 import { MainTabState, type MainTabHost } from './main_tab_state';
 import { PageCallbacks } from './open_events';
 import { buildCurrentView, _scrollToPosition, PageKeys, type PageContext } from './page_builders';
-import { DayPage } from './day/day_page';
-import { WeekPage } from './week/week_page';
 import { UndoOverlay } from '../../widgets/undo_overlay';
 import { moveDate } from '../../../model/main_tab_paging';
 import './main_tab_screen.css';
@@ -43,6 +41,10 @@ import './main_tab_screen.css';
 export { backgroundCacheDelayMs } from './main_tab_state';
 
 const log = Logger.get('MainTabScreen');
+
+// The month page is the one the home screen opens on; the day and week pages come in chunks of their own.
+const DayPage = lazyComponent(() => import('./day/day_page').then((m) => m.DayPage));
+const WeekPage = lazyComponent(() => import('./week/week_page').then((m) => m.WeekPage));
 
 export interface MainTabScreenProps {
   event?: Event | null;

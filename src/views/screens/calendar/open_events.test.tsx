@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { EventBloc } from '../../../bloc/event_bloc';
 import { appHolders } from '../../../holder_wiring';
@@ -18,6 +18,7 @@ import { Navigator } from '../../navigation/navigator_view';
 import { MainTabState, type MainTabHost } from './main_tab_state';
 import { withMembers } from './test_calendar_holders';
 import { _buildFilteredEventsList, PageCallbacks } from './open_events';
+import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
 
 const host: MainTabHost = {
   isTablet: () => false,
@@ -35,6 +36,9 @@ const calendars = new Map([
   [1, new Calendar(1, { active: true })],
   [2, new Calendar(2, { displayMonthView: false })],
 ]);
+
+// The dialogs and pages these tests open come in chunks of their own: load them first.
+beforeAll(() => prefetchLazyChunks((run) => run()));
 
 describe('the events of an expanded day', () => {
   it.each([

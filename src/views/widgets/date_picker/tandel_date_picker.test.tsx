@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { DateTime } from '../../../model/date_time';
 import { appHolders } from '../../../holder_wiring';
@@ -10,6 +10,7 @@ import { setHaptics, type Haptics, type TargetPlatform } from '../../../platform
 import { MaterialPageRoute, NavigatorKey, type NavigatorState } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { showTandelDatePicker } from './tandel_date_picker';
+import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
 
 class RecordingAnnouncer implements Announcer {
   readonly messages: string[] = [];
@@ -33,6 +34,9 @@ let announcements: RecordingAnnouncer;
 let feedback: CountingHaptics;
 
 const d = (y: number, m: number, day = 1, h = 0) => DateTime.local(y, m, day, h);
+
+// The dialogs and pages these tests open come in chunks of their own: load them first.
+beforeAll(() => prefetchLazyChunks((run) => run()));
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 1, 10, 12) });

@@ -8,6 +8,7 @@ import type { Task } from '../../../model/task';
 import { errorText } from '../../../platform/errors';
 import { Logger } from '../../../platform/logger';
 import { colors } from '../../colors';
+import { lazyComponent } from '../../helpers/lazy_chunk';
 import { useIsTablet, useWindowSizeAdjustment } from '../../helpers/responsive_helper';
 import { useStream } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
@@ -17,12 +18,14 @@ import { textCss, textTheme, type TextStyle } from '../../theme';
 import { showTandelDatePicker } from '../date_picker/tandel_date_picker';
 import { Icon, TandelGlyph } from '../icons';
 import { RepeatableAction, RepeatableType, RepeatEventSelectionDialog } from '../repeat_event_selection_dialog';
-import { RepeatOptionsDialog, type AutoRollover } from '../repeat_options_dialog';
-import { RepeatMode } from '../repeating_event_widget';
+import type { AutoRollover } from '../repeat_options_dialog';
+import { RepeatMode } from '../repeat_mode';
 import { TandelTextField, type FocusNode, type TextEditingController } from '../text_input_field';
 import { HotspotTutorialOverlay } from '../tutorials/hotspot_tutorial_overlay';
 import { taskUndoOffers } from './task_undo';
 import './tasks.css';
+
+const RepeatOptionsDialog = lazyComponent(() => import('../repeat_options_dialog').then((m) => m.RepeatOptionsDialog));
 
 export const checkedBoxGlyph = 0xe800;
 export const uncheckedBoxGlyph = 0xe801;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { NEVER, type Observable } from 'rxjs';
 import { failure, success } from '../../../extensions/state_stream';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExpandTasksBloc } from '../../../bloc/expand_tasks_bloc';
 import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
 import { HotspotTutorialBloc } from '../../../bloc/hotspot_tutorial_bloc';
@@ -23,6 +23,7 @@ import { Navigator } from '../../navigation/navigator_view';
 import { setTaskUndoOffers } from './task_undo';
 import { TaskWidget, type NewItemFocusable, type TaskWidgetProps } from './task_widget';
 import { renderWithHolders } from '../../../test_holders';
+import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
 
 type Op = 'create' | 'update' | 'delete' | 'restore';
 
@@ -66,6 +67,9 @@ let holders: AppHolders;
 function task(summary: string, priority: string, fields: Partial<ConstructorParameters<typeof Task>[0]> = {}): Task {
   return new Task({ id: summary, ics: `ics-${summary}`, type: 'MUST_DO', summary, priority, start: today, ...fields });
 }
+
+// The dialogs and pages these tests open come in chunks of their own: load them first.
+beforeAll(() => prefetchLazyChunks((run) => run()));
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 2, 12, 10, 0, 0) });

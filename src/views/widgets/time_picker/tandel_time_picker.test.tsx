@@ -6,7 +6,7 @@ import { setHaptics, type Haptics, type TargetPlatform } from '../../../platform
 import { MaterialPageRoute, NavigatorKey, showDialog, type NavigatorState } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { defaultPickerTheme } from '../picker_theme';
-import { TimePickerDialog } from './tandel_time_picker';
+import { TimePickerDialog } from './time_picker_dialog';
 import { timeOfDay, type TimeOfDay } from './time_of_day';
 import { TimePickerLocale } from './time_picker_locale';
 

@@ -1,0 +1,6 @@
+/** Which frequencies an editor offers. */
+export enum RepeatMode {
+  ALL = 'ALL',
+  WEEKLY = 'WEEKLY',
+  MONTHLY = 'MONTHLY',
+}

@@ -507,9 +507,9 @@ export function entryFiles(dist: string): { js: string[]; css: string[] } {
   while (queue.length) {
     const file = queue.pop()!;
     const code = readFileSync(join(dist, file), 'utf8');
-    for (const [, spec] of code.matchAll(imports)) {
-      if (!spec.startsWith('.') && !spec.startsWith('/')) continue;
-      const path = spec.startsWith('/') ? posix.normalize(spec) : posix.join(posix.dirname(file), spec);
+    for (const [, imported] of code.matchAll(imports)) {
+      if (!imported.startsWith('.') && !imported.startsWith('/')) continue;
+      const path = imported.startsWith('/') ? posix.normalize(imported) : posix.join(posix.dirname(file), imported);
       const into = path.endsWith('.css') ? css : js;
       if (into.has(path) || !existsSync(join(dist, path))) continue;
       into.add(path);

@@ -21,7 +21,7 @@ start: build
 	node --import tsx server/main.ts
 
 lint: install
-	npx eslint --max-warnings 0 src server e2e
+	npx eslint --max-warnings 0 --concurrency=4 src server e2e
 	npx depcruise src server --config .dependency-cruiser.cjs
 
 test: install chromium

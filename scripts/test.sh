@@ -13,7 +13,7 @@ step() {
 }
 
 step typecheck npx tsc --noEmit -p tsconfig.json
-step lint npx eslint --max-warnings 0 src server e2e
+step lint npx eslint --max-warnings 0 --concurrency=4 src server e2e
 step layers npx depcruise src server --config .dependency-cruiser.cjs
 step unit npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
 step build npx vite build --logLevel warn

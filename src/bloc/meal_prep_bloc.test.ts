@@ -10,20 +10,11 @@ import { TandelHttpClient } from '../service/tandel_http_client';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin } from '../service/test_fetch';
 import { MealPrepBloc, type MealPrepSource } from './meal_prep_bloc';
 import { NotificationBloc } from './notification_bloc';
+import { deferred } from '../extensions/test_deferred';
 
 const day = (d: number) => DateTime.local(2024, 3, d);
 const endOf = (d: number) => DateTime.local(2024, 3, d, 23, 59, 59);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A source whose reads and saves the test answers. */
 class DrivenSource implements MealPrepSource {

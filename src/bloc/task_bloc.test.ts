@@ -13,19 +13,10 @@ import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type SentRequest } f
 import { MParticleBloc } from './m_particle_bloc';
 import { NotificationBloc } from './notification_bloc';
 import { CreateTaskEvent, TaskBloc, TaskRestored } from './task_bloc';
+import { deferred } from '../extensions/test_deferred';
 
 const day = (d: number) => DateTime.local(2024, 3, d);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A repository whose reads and answers the test drives. */
 class DrivenSource implements TaskSource {

@@ -2,18 +2,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyComponent, prefetchLazyChunks } from './lazy_chunk';
+import { deferred } from '../../extensions/test_deferred';
 
 afterEach(cleanup);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const Greeting = ({ name }: { name: string }) => <p>hello {name}</p>;
 

@@ -179,6 +179,8 @@ describe('calendar actions', () => {
     const reads = events.reads.length;
     const outcome = await bloc().deactivateCalendar(calendar(10));
     expect(outcome.ok && outcome.value.active).toBe(false);
+    // The list shown already holds the change when the answer arrives, before any reload.
+    expect(published.at(-1)?.flatMap((a) => a.calendars).find((c) => c.id === 10)?.active).toBe(false);
     expect(events.reads.length).toBe(reads + 1);
     await vi.waitFor(() => expect(published.length).toBeGreaterThan(1));
   });
@@ -284,7 +286,9 @@ describe('the saved-event listener', () => {
     EventBloc.instance.eventStream.next(savedEvent(10));
     await vi.waitFor(() => expect(sent.some((r) => r.url.pathname === '/api/calendars/activate/10')).toBe(true));
     await vi.waitFor(() => expect(bloc().findCalendar(10)?.active).toBe(true));
-    await vi.waitFor(() => expect(published.length).toBe(2));
+    // The first list, the changed one with the answer, the reloaded one.
+    await vi.waitFor(() => expect(published.length).toBe(3));
+    expect(published.at(-1)?.[0].calendars[0].active).toBe(true);
     expect(events.reads).toHaveLength(2);
   });
 

@@ -228,6 +228,8 @@ export class CalendarAccountBloc extends Holder {
   ): ActionResult<Calendar> {
     try {
       const saved = await run();
+      // Published with the answer, so a row never shows its old state once its spinner is gone.
+      this.publishList();
       this.reload(false);
       if (refetch) this.refetchEvents();
       return success(saved);

@@ -8,7 +8,6 @@ import { setCurrentAccessToken } from '../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type SentRequest } from '../service/test_fetch';
 import { CustomColorBloc } from './custom_color_bloc';
 import { DrawingBloc } from './drawing_bloc';
-import { HabitBloc, HabitTrackedBloc } from './habit_bloc';
 import { logoutResets } from './logout_registry';
 import { QuoteBloc } from './quote_bloc';
 import { PageRecordFailure, type RecordsAnswer } from './record_list';
@@ -27,7 +26,7 @@ beforeEach(() => {
   setCurrentAccessToken('t0ken');
   answer = () => ({ data: [{ id: 1, title: 'b' }, { id: 2, title: 'a' }] });
   sent = useFakeFetch(() => jsonAnswer(answer()));
-  for (const reset of [StickerBloc.reset, DrawingBloc.reset, HabitBloc.reset, HabitTrackedBloc.reset, CustomColorBloc.reset, QuoteBloc.reset]) reset();
+  for (const reset of [StickerBloc.reset, DrawingBloc.reset, CustomColorBloc.reset, QuoteBloc.reset]) reset();
 });
 afterEach(() => {
   setCurrentAccessToken(null);
@@ -45,8 +44,6 @@ interface Case {
 const cases: [string, Case][] = [
   ['placed stickers', { load: () => StickerBloc.instance.all(start, end), published: () => StickerBloc.instance.droppedStickers.value, path: `/api/stickers/dropped?${window}` }],
   ['drawings', { load: () => DrawingBloc.instance.all(start, end), path: `/api/drawings?${window}` }],
-  ['habits', { load: () => HabitBloc.instance.all({ start, end }), published: () => HabitBloc.instance.habits.value, path: '/api/habits?start=20240301&end=20240331' }],
-  ['tracked days', { load: () => HabitTrackedBloc.instance.all(start, end), path: `/api/habits/null/tracked?${window}` }],
   ['colours', { load: () => CustomColorBloc.instance.getColors(), path: '/api/colors' }],
 ];
 const ids = (list: readonly JsonObject[] | undefined) => list?.map((r) => r['id']).sort();
@@ -58,11 +55,6 @@ describe('the home screen page holders', () => {
     expect(sent[0].headers['authorization']).toBe('Bearer t0ken');
     expect(ids(list)).toEqual([1, 2]);
     if (published) expect(ids(published())).toEqual([1, 2]);
-  });
-
-  it('sorts the habits by title', async () => {
-    await HabitBloc.instance.all({ start, end });
-    expect(HabitBloc.instance.habits.value?.map((h) => h['title'])).toEqual(['a', 'b']);
   });
 
   it.each(cases)('%s: an answer that is no list gives an empty list and logs', async (_, { load, published }) => {
@@ -109,7 +101,7 @@ describe('the home screen page holders', () => {
 
   it('logout replaces each of them, and an answer that arrives after it reaches no one', async () => {
     const names = logoutResets().map((r) => r.holder);
-    expect(names).toEqual(expect.arrayContaining(['StickerBloc', 'DrawingBloc', 'HabitBloc', 'HabitTrackedBloc', 'QuoteBloc', 'CustomColorBloc']));
+    expect(names).toEqual(expect.arrayContaining(['StickerBloc', 'DrawingBloc', 'QuoteBloc', 'CustomColorBloc']));
     let answerNow: (() => void) | undefined;
     answer = () => ({ data: [{ id: 9 }] });
     useFakeFetch(() => new Promise<Response>((resolve) => (answerNow = () => resolve(jsonAnswer(answer())))));

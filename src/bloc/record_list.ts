@@ -4,7 +4,7 @@ import type { Logger } from '../platform/logger';
 import { recordsOf } from '../service/page_record_api';
 import { HolderFailure } from './holder_failure';
 
-/** A failed read or write of the home screen's page records (stickers, drawings, habits, colours, quotes). */
+/** A failed read or write of the home screen's page records (stickers, drawings, colours, quotes). */
 export class PageRecordFailure extends HolderFailure {
   override readonly name = 'PageRecordFailure';
 }

@@ -16,11 +16,7 @@ export function recordsOf(data: JsonValue | undefined): JsonObject[] | null {
   return records;
 }
 
-function dayText(d: DateTime): string {
-  return d.toDayKey().replace(/-/g, '');
-}
-
-/** The home screen's reads of page decorations and trackers, until their own record kinds are built. */
+/** The home screen's reads of page decorations, colours and quotes, until their own record kinds are built. */
 export class PageRecordApi {
   constructor(private readonly client: TandelHttpClient = TandelHttpClient.shared) {}
 
@@ -35,19 +31,6 @@ export class PageRecordApi {
 
   drawings(start: DateTime, end: DateTime): Promise<JsonValue | undefined> {
     return this.data(`/api/drawings?${windowQuery(start, end)}`);
-  }
-
-  habits(start: DateTime, end: DateTime): Promise<JsonValue | undefined> {
-    return this.data(
-      `/api/habits?${query([
-        ['start', dayText(start)],
-        ['end', dayText(end)],
-      ])}`,
-    );
-  }
-
-  habitsTracked(start: DateTime, end: DateTime): Promise<JsonValue | undefined> {
-    return this.data(`/api/habits/null/tracked?${windowQuery(start, end)}`);
   }
 
   colors(): Promise<JsonValue | undefined> {

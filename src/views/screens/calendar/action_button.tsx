@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { JsonObject } from '../../../model/api/api_response';
+import type { Habit } from '../../../model/habit';
 import { Logger } from '../../../platform/logger';
 import { fromHexString } from '../../helpers/utils';
 import type { ScrollController } from '../../helpers/scroll_controller';
@@ -38,7 +38,7 @@ export function useKeyboardInset(): number {
  * edit on a fresh controller that then becomes the shared one. However it closes, the shared
  * controller is cleared, so the next new habit starts empty.
  */
-export async function showHabitDialog(navigator: NavigatorState, state: MainTabState, habit?: JsonObject | null): Promise<void> {
+export async function showHabitDialog(navigator: NavigatorState, state: MainTabState, habit?: Habit | null): Promise<void> {
   if (habit) {
     const title = typeof habit['title'] === 'string' ? habit['title'] : '';
     state.habitTextController = new TextEditingController(title);

@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import type { Color } from '../../../extensions/color';
-import { ApiResponse, type JsonObject } from '../../../model/api/api_response';
-import type { DateTime } from '../../../model/date_time';
+import { DateTime } from '../../../model/date_time';
+import { Habit, tempHabitId } from '../../../model/habit';
 import { colors, grey } from '../../colors';
 import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
@@ -17,7 +17,7 @@ export interface HabitDialogCreateEditProps {
   /** The shared title controller; the screen clears it when the dialog closes. */
   controller: TextEditingController;
   /** The habit to edit; none to create one. */
-  habit?: JsonObject | null;
+  habit?: Habit | null;
   date: DateTime;
   onClose: () => void;
 }
@@ -26,9 +26,8 @@ function hex(color: Color): string {
   return `#${(color.value & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof ApiResponse && error.error) return error.error.toString();
-  return 'Please check your connection and try again.';
+function errorText(error: { apiError?: unknown; detailedMessage: string }): string {
+  return error.apiError ? error.detailedMessage : 'Please check your connection and try again.';
 }
 
 /** The habit dialog: its title on the shared controller, and "SAVE" creating the habit. */
@@ -47,20 +46,22 @@ export function HabitDialogCreateEdit({ icon, color, focusNode, controller, habi
     }
     setSaving(true);
     setProblem(null);
-    const outcome = await holders.habits.create({
-      id: 'temp-id',
-      icon: icon ?? defaultHabitIcon,
-      color: hex(color ?? colors.magenta),
-      title: title.trim(),
-      start: date.toIsoString(),
-      end: null,
-      priority: null,
-      user_id: holders.user.currentUser?.id ?? 0,
-      recent_streak: 0,
-    });
+    const outcome = await holders.habits.create(
+      new Habit({
+        id: tempHabitId,
+        icon: icon ?? defaultHabitIcon,
+        color: hex(color ?? colors.magenta),
+        title: title.trim(),
+        start: DateTime.local(date.year, date.month, date.day),
+        end: null,
+        priority: null,
+        userId: holders.user.currentUser?.id ?? 0,
+        recentStreak: 0,
+      }),
+    );
     setSaving(false);
     if (outcome.ok) onClose();
-    else setProblem(`Error Creating Habit. ${errorText(outcome.error.cause)}`);
+    else setProblem(`Error Creating Habit. ${errorText(outcome.error)}`);
   };
 
   return (
@@ -74,7 +75,7 @@ export function HabitDialogCreateEdit({ icon, color, focusNode, controller, habi
           focusNode={focusNode}
           autofocus
           keyboardActions
-          maxLength={255}
+          maxLength={40}
           readOnly={editing}
           textCapitalization="sentences"
           decoration={{ labelText: 'Habit title', hintText: 'Drink water', errorText: problem ?? undefined }}

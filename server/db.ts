@@ -179,6 +179,28 @@ const schema: readonly string[] = [
   data TEXT NOT NULL
 )`,
   `CREATE INDEX IF NOT EXISTS idx_page_records_user_kind_day ON page_records (user_id, kind, day)`,
+  // Habits and the days they were done; a mark belongs to its habit and goes with it.
+  `CREATE TABLE IF NOT EXISTS habits (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  icon TEXT NOT NULL,
+  color TEXT NOT NULL,
+  title TEXT NOT NULL,
+  start_at TEXT NOT NULL,
+  start_day TEXT NOT NULL,
+  end_at TEXT,
+  end_day TEXT,
+  priority INTEGER
+)`,
+  `CREATE INDEX IF NOT EXISTS idx_habits_user ON habits (user_id, start_day)`,
+  `CREATE TABLE IF NOT EXISTS habit_marks (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  habit_id INTEGER NOT NULL REFERENCES habits(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  UNIQUE (habit_id, day)
+)`,
+  `CREATE INDEX IF NOT EXISTS idx_habit_marks_user_day ON habit_marks (user_id, day)`,
   `CREATE TABLE IF NOT EXISTS list_groups (
   id TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

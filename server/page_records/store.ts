@@ -1,10 +1,10 @@
 import type { Db } from '../db.ts';
 import { utcTime } from '../event_expansion.ts';
 
-// Page decorations and trackers read by the home screen: one JSON record per row, by kind and day.
+// Page decorations read by the home screen: one JSON record per row, by kind and day.
 
 /** The record kinds kept in `page_records`. */
-export type PageRecordKind = 'dropped_sticker' | 'drawing' | 'habit' | 'habit_tracked' | 'color';
+export type PageRecordKind = 'dropped_sticker' | 'drawing' | 'color';
 
 /** Stores one record of `kind` for the user; `day` ("yyyy-MM-dd") places dated kinds in windows. */
 export function addPageRecord(db: Db, userId: number, kind: PageRecordKind, day: string | null, data: Record<string, unknown>): number {
@@ -12,11 +12,6 @@ export function addPageRecord(db: Db, userId: number, kind: PageRecordKind, day:
   const id = Number(info.lastInsertRowid);
   db.prepare(`UPDATE page_records SET data = json_set(data, '$.id', ?) WHERE id = ?`).run(id, id);
   return id;
-}
-
-/** Sets the record's "id" member as text, as the app reads a habit's. */
-export function setTextId(db: Db, id: number): void {
-  db.prepare(`UPDATE page_records SET data = json_set(data, '$.id', ?) WHERE id = ?`).run(String(id), id);
 }
 
 /** The user's records of `kind`, of the days in `window` (both included) when given. */

@@ -27,7 +27,6 @@ describe('the home screen reads', () => {
   it.each([
     ['/api/stickers/dropped', 'dropped_sticker'],
     ['/api/drawings', 'drawing'],
-    ['/api/habits/null/tracked', 'habit_tracked'],
   ] as const)('%s lists the window of the token user only', async (path, kind) => {
     addPageRecord(app.db, annId, kind, '2024-02-29', { note: 'before' });
     addPageRecord(app.db, annId, kind, '2024-03-01', { note: 'first' });
@@ -40,9 +39,7 @@ describe('the home screen reads', () => {
   it.each([
     '/api/stickers/dropped?start=yesterday&end=2024-03-31%2000:00:00.000',
     '/api/drawings?start=2024-02-30%2000:00:00.000&end=2024-03-31%2000:00:00.000',
-    '/api/habits/null/tracked?start=2024-03-01%2000:00:00.000',
     '/api/stickers/dropped?start=2024-03-02%2000:00:00.000&end=2024-03-01%2000:00:00.000',
-    '/api/habits?start=20240301&end=2024133',
     '/api/quote?date=soon',
     '/api/quote',
   ])('answers 400 with a message for %s', async (url) => {
@@ -54,18 +51,9 @@ describe('the home screen reads', () => {
   it.each([
     '/api/stickers/dropped?start=0050-06-01%2000:00:00.000&end=0050-06-30%2000:00:00.000',
     '/api/drawings?start=00500601&end=00500630',
-    '/api/habits?start=0050-06-01&end=0050-06-30',
     '/api/quote?date=0050-06-01',
   ])('reads days of the years 0000-0099 as given: %s', async (url) => {
     expect((await get(url)).statusCode).toBe(200);
-  });
-
-  it('lists the habits begun by the window end, with or without a window', async () => {
-    addPageRecord(app.db, annId, 'habit', null, { note: 'read', start_date: '2024-02-01' });
-    addPageRecord(app.db, annId, 'habit', null, { note: 'run', start_date: '2024-04-02' });
-    addPageRecord(app.db, bobId, 'habit', null, { note: 'bob', start_date: '2024-01-01' });
-    expect((await data('/api/habits?start=20240301&end=20240331')).map((h) => h.note)).toEqual(['read']);
-    expect((await data('/api/habits')).map((h) => h.note)).toEqual(['read', 'run']);
   });
 
   it('lists the user colours with their ids', async () => {

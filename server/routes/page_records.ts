@@ -4,25 +4,17 @@ import { pageRecords, quoteOfDay } from '../page_records/store.ts';
 
 type Query = Record<string, unknown>;
 
-/** The home screen's reads of stickers, drawings, habits, colours and the quote of a day: the token's user's records only. */
+/** The home screen's reads of stickers, drawings, colours and the quote of a day: the token's user's records only. */
 export function pageRecordRoutes(app: FastifyInstance): void {
   const auth = { config: { auth: true } } as const;
   for (const [path, kind] of [
     ['/api/stickers/dropped', 'dropped_sticker'],
     ['/api/drawings', 'drawing'],
-    ['/api/habits/null/tracked', 'habit_tracked'],
   ] as const) {
     app.get(path, auth, async (request) => {
       return { data: pageRecords(app.db, request.userId, kind, dayWindowOf(request.query as Query)) };
     });
   }
-  app.get('/api/habits', auth, async (request) => {
-    const window = dayWindowOf(request.query as Query, true);
-    // A habit runs from its first day on, so every habit begun by the window's end counts.
-    const all = pageRecords(app.db, request.userId, 'habit') as { start?: unknown; start_date?: unknown }[];
-    if (!window) return { data: all };
-    return { data: all.filter((h) => (dayOf(h.start ?? h.start_date) ?? '') <= window[1]) };
-  });
   app.get('/api/colors', auth, async (request) => ({ data: pageRecords(app.db, request.userId, 'color') }));
   app.get('/api/quote', auth, async (request) => {
     const day = dayOf((request.query as Query)['date']);

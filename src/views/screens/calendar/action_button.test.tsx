@@ -3,6 +3,7 @@ import type { DateTime } from '../../../model/date_time';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithHolders } from '../../../test_holders';
+import { useTestDatabase } from '../../../repository/test_database';
 import { HabitBloc } from '../../../bloc/habit_bloc';
 import { StickerBloc } from '../../../bloc/sticker_bloc';
 import { appHolders } from '../../../holder_wiring';
@@ -69,8 +70,9 @@ function show(tablet = false) {
   renderWithHolders(<Navigator navigatorKey={new NavigatorKey()} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <Button tablet={tablet} />, { settings: s })} />);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   quietConsole();
+  await useTestDatabase();
   viewport = new FakeViewport();
   vi.stubGlobal('visualViewport', viewport);
   vi.stubGlobal('innerHeight', 844);
@@ -136,10 +138,10 @@ describe('the action button', () => {
     fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sent.map((r) => [r.method, r.url.pathname, (JSON.parse(r.body) as { title: string }).title])).toEqual([['POST', '/api/habits', 'Stretch']]);
-    expect(holders.habits.habits.value?.map((h) => h['title'])).toEqual(['Stretch']);
+    expect(holders.habits.habits.value?.map((h) => [h.id, h.title])).toEqual([['9', 'Stretch']]);
 
     let closed!: Promise<void>;
-    act(() => void (closed = showHabitDialog(navigator, state, { id: '9', title: 'Stretch', icon: 'star', color: '#ab3a72' })));
+    act(() => void (closed = showHabitDialog(navigator, state, holders.habits.habits.value?.[0])));
     await act(() => Promise.resolve());
     expect((field() as HTMLInputElement).value).toBe('Stretch');
     fireEvent.click(screen.getByRole('button', { name: 'CLOSE' }));

@@ -43,7 +43,7 @@ describe('Habit', () => {
 
   it.each([
     ['a numeric "id"', { ...full, id: 7 }],
-    ['no "title"', { ...full, title: undefined }],
+    ['a null "title"', { ...full, title: null }],
     ['a text "user_id"', { ...full, user_id: '3' }],
     ['a fractional "priority"', { ...full, priority: 1.5 }],
     ['a "start" that is no date', { ...full, start: 'soon' }],
@@ -55,7 +55,7 @@ describe('Habit', () => {
   });
 
   it.each([null, undefined, {}, 'x'])('a "data" of %j gives no habits', (data) => {
-    expect(Habit.fromNestedJsonMap(data as never)).toEqual([]);
+    expect(Habit.fromNestedJsonMap(data)).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { createElement, type CSSProperties, type ReactNode } from 'react';
 import type { Color } from '../../extensions/color';
+import { habitGlyphs } from './habit_glyphs';
 
 export interface IconProps {
   /** Width and height in px; 24 when not given. */
@@ -178,6 +179,8 @@ const glyphBodies: Record<number, [string, ReactNode]> = {
 /** A glyph of the app's icon family; an empty box of the same size for a code point it lacks. */
 export function TandelGlyph({ codePoint, ...props }: IconProps & { codePoint: number }) {
   const glyph = glyphBodies[codePoint];
-  if (!glyph) return svg(props, null, `glyph_${codePoint.toString(16)}`);
-  return svg(props, glyph[1], glyph[0]);
+  if (glyph) return svg(props, glyph[1], glyph[0]);
+  const habit = habitGlyphs[codePoint];
+  if (habit) return svg(props, habit[1].map(([tag, attributes], i) => createElement(tag, { key: i, ...attributes })), habit[0]);
+  return svg(props, null, `glyph_${codePoint.toString(16)}`);
 }

@@ -183,7 +183,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the action button at %s size',
     await tap(size, dialog.getByRole('button', { name: 'SAVE' }));
     await dialog.waitFor({ state: 'detached' });
     const stored = standIn.server.db
-      .prepare(`SELECT json_extract(data, '$.title') AS title FROM page_records WHERE user_id = ? AND kind = 'habit'`)
+      .prepare(`SELECT title FROM habits WHERE user_id = ?`)
       .all(demo.id) as { title: string }[];
     expect(stored.map((h) => h.title)).toContain(`Stretch ${size}`);
 

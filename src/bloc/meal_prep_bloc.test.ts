@@ -108,8 +108,13 @@ describe('calendar days across daylight-saving changes in Europe/Berlin', () => 
 describe('the cache', () => {
   const seen: string[][] = [];
   beforeEach(() => {
+    // No step may wait on a clock: the cache's order alone decides what is shown.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
     seen.length = 0;
     bloc.mealPreps.listen((preps) => seen.push(bodies(preps)));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
   const readAnswered = async (holder: MealPrepBloc, answer: MealPrep[] | Error, read = source.reads.length) => {
     const asked = holder.all(day(5), endOf(6));

@@ -257,6 +257,13 @@ const schema: readonly string[] = [
   updated_at TEXT NOT NULL,
   UNIQUE (user_id, day)
 )`,
+  `CREATE TABLE IF NOT EXISTS water_trackings (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  drank INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (user_id, day)
+)`,
   `CREATE TABLE IF NOT EXISTS event_sync_tokens (
   user_id INTEGER PRIMARY KEY,
   token TEXT NOT NULL

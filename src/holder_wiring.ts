@@ -103,7 +103,7 @@ registerBackgroundCache('TaskBloc', ({ from, to }) => TaskBloc.instance.preload(
 registerBackgroundCache('MealPrepBloc', ({ from, to }) => MealPrepBloc.instance.preload(from, to));
 registerBackgroundCache('QuoteBloc', ({ from, to }) => {
   void QuoteBloc.instance.all(from, to).then((quotes) =>
-    quotes.ok ? Logger.root.finest(`Quotes: ${quotes.value.length}`) : Logger.root.finest('Quotes failed', quotes.error.cause),
+    quotes.ok ? Logger.root.finest(`Quotes: ${quotes.value.length}`) : Logger.root.finest('Quotes failed', quotes.error),
   );
 });
 registerBackgroundCache('WaterTrackingBloc', async ({ today, stillSignedIn }) => {

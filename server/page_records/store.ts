@@ -33,10 +33,10 @@ export const quotes: readonly { quote: string; author: string }[] = [
   { quote: 'It always seems impossible until it is done.', author: 'Nelson Mandela' },
 ];
 
-/** The quote of a "yyyy-MM-dd" day: the same day always gets the same quote. */
+/** The quote of a "yyyy-MM-dd" day: the same day always gets the same quote, under an id of that day's own. */
 export function quoteOfDay(day: string): { id: number; quote: string; author: string; date: string } {
   const [y, m, d] = day.split('-').map(Number);
   const dayNumber = Math.floor(utcTime(y, m - 1, d) / 86_400_000);
   const index = ((dayNumber % quotes.length) + quotes.length) % quotes.length;
-  return { id: index + 1, ...quotes[index], date: day };
+  return { id: Number(day.replace(/-/g, '')), ...quotes[index], date: day };
 }

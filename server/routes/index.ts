@@ -4,7 +4,6 @@ import { contactRoutes } from './contacts.ts';
 import { calendarAccountRoutes } from './calendar_accounts.ts';
 import { providerSignInRoutes } from './provider_sign_in.ts';
 import { eventRoutes } from './events.ts';
-import { preloadRoutes } from './preloads.ts';
 import { featureFlagRoutes } from './feature_flags.ts';
 import { authRoutes } from './auth.ts';
 import { userRoutes } from './user.ts';
@@ -20,6 +19,7 @@ import { searchRoutes } from './search.ts';
 import { habitRoutes } from './habits.ts';
 import { placesRoutes } from './places.ts';
 import { mealPrepRoutes } from './meal_preps.ts';
+import { waterRoutes } from './water.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
@@ -30,7 +30,6 @@ export const routeModules: RouteModule[] = [
   calendarAccountRoutes,
   providerSignInRoutes,
   eventRoutes,
-  preloadRoutes,
   featureFlagRoutes,
   authRoutes,
   userRoutes,
@@ -46,4 +45,5 @@ export const routeModules: RouteModule[] = [
   habitRoutes,
   placesRoutes,
   mealPrepRoutes,
+  waterRoutes,
 ];

@@ -20,7 +20,6 @@ describe('background-cache reads', () => {
     ['/api/tasks/type/WEEK_TODO?start=2024-01-01%2000:00:00.000&end=2024-02-01%2000:00:00.000', { data: [] }],
     ['/api/user-lists', { data: [] }],
     ['/api/meal-preps?start=2024-01-01%2000:00:00.000&end=2024-02-01%2000:00:00.000', { data: [] }],
-    ['/api/quotes?start_date=2024-01-01%2000:00:00.000&end_date=2024-02-01%2000:00:00.000', { data: [] }],
     ['/api/water?date=2024-01-05%2000:00:00.000', { data: null }],
   ])('answers %s', async (url, body) => {
     const res = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });

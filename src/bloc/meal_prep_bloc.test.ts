@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
-import type { JsonObject } from '../model/api/api_response';
 import { DateTime } from '../model/date_time';
 import { MealPrep } from '../model/meal_prep';
+import { DateHelper } from '../model/date_helper';
 import { ConnectionError } from '../platform/errors';
+import { setDeviceTimeZone } from '../platform/time_zones';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { MealPrepApi } from '../service/meal_prep_api';
 import { TandelHttpClient } from '../service/tandel_http_client';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin } from '../service/test_fetch';
-import { MealPrepBloc, type MealPrepSource } from './meal_prep_bloc';
+import { MealPrepRepository, type MealPrepSource } from '../repository/meal_prep_repository';
+import { DateCache } from '../repository/date_cache';
+import { useTestDatabase } from '../repository/test_database';
+import { MealPrepBloc, mealPrepsByDay } from './meal_prep_bloc';
 import { NotificationBloc } from './notification_bloc';
 import { deferred } from '../extensions/test_deferred';
 
@@ -20,7 +24,6 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 class DrivenSource implements MealPrepSource {
   readonly reads: { window: string; answer: ReturnType<typeof deferred<MealPrep[]>> }[] = [];
   readonly saves: { day: string; body: string | null; id: number | null; updatedAt: string | null; answer: ReturnType<typeof deferred<MealPrep>> }[] = [];
-  fetchWindow = async (): Promise<JsonObject> => ({ data: [] });
   all(start: DateTime, end: DateTime): Promise<MealPrep[]> {
     const answer = deferred<MealPrep[]>();
     this.reads.push({ window: `${start.toDayKey()}..${end.toDayKey()}`, answer });
@@ -35,15 +38,17 @@ class DrivenSource implements MealPrepSource {
 
 let source: DrivenSource;
 let bloc: MealPrepBloc;
-beforeEach(() => {
+beforeEach(async () => {
   quietConsole();
+  await useTestDatabase();
   source = new DrivenSource();
-  MealPrepBloc.reset(source);
+  MealPrepBloc.reset(new MealPrepRepository(source));
   bloc = MealPrepBloc.instance;
 });
 afterEach(() => {
   MealPrepBloc.reset();
   NotificationBloc.reset();
+  setDeviceTimeZone(null);
   setCurrentAccessToken(null);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -78,7 +83,83 @@ describe('the days of a window', () => {
     const failed = bloc.all(day(17), endOf(23));
     source.reads[2].answer.reject(new ConnectionError('offline'));
     expect(await failed).toMatchObject({ ok: false });
-    expect(bodies(bloc.mealPreps.value)[0]).toBe('2024-03-10:1:<p>new</p>');
+    // Nothing of the failed window was cached: its days show empty, not the week before.
+    expect(bodies(bloc.mealPreps.value)[0]).toBe('2024-03-17:-:');
+  });
+});
+
+describe('calendar days across daylight-saving changes in Europe/Berlin', () => {
+  it.each([
+    ['the 25-hour day', DateTime.local(2024, 10, 27), 'day', ['2024-10-27']],
+    ['the 23-hour day', DateTime.local(2024, 3, 31), 'day', ['2024-03-31']],
+    ['the fall-back week', DateTime.local(2024, 10, 21), 'week', ['2024-10-21', '2024-10-22', '2024-10-23', '2024-10-24', '2024-10-25', '2024-10-26', '2024-10-27']],
+    ['the spring-forward week', DateTime.local(2024, 3, 25), 'week', ['2024-03-25', '2024-03-26', '2024-03-27', '2024-03-28', '2024-03-29', '2024-03-30', '2024-03-31']],
+  ])('%s gives one entry per calendar day', (_, first, span, expected) => {
+    setDeviceTimeZone('Europe/Berlin');
+    const start = DateTime.local(first.year, first.month, first.day);
+    const end = span === 'day' ? DateHelper.toEndOfDay(start) : DateTime.local(start.year, start.month, start.day + 7).subtract(1000);
+    const saved = new MealPrep(5, '<p>kept</p>', DateTime.local(start.year, start.month, start.day));
+    const days = mealPrepsByDay(start, end, [saved]);
+    expect(days.map((p) => p.dateString)).toEqual(expected);
+    expect(days[0]).toBe(saved);
+  });
+});
+
+describe('the cache', () => {
+  const seen: string[][] = [];
+  beforeEach(() => {
+    // No step may wait on a clock: the cache's order alone decides what is shown.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
+    seen.length = 0;
+    bloc.mealPreps.listen((preps) => seen.push(bodies(preps)));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const readAnswered = async (holder: MealPrepBloc, answer: MealPrep[] | Error, read = source.reads.length) => {
+    const asked = holder.all(day(5), endOf(6));
+    await vi.waitFor(() => expect(source.reads).toHaveLength(read + 1));
+    if (answer instanceof Error) source.reads[read].answer.reject(answer);
+    else source.reads[read].answer.resolve(answer);
+    return asked;
+  };
+
+  it("emits a window's cached days, then the server's, which then stand in the cache", async () => {
+    await readAnswered(bloc, [new MealPrep(1, '<p>soup</p>', day(5), 'u1')]);
+    expect(seen).toEqual([
+      ['2024-03-05:-:', '2024-03-06:-:'],
+      ['2024-03-05:1:<p>soup</p>', '2024-03-06:-:'],
+    ]);
+    seen.length = 0;
+    const again = await readAnswered(bloc, [new MealPrep(2, '<p>pie</p>', day(6), 'u2')]);
+    expect(seen).toEqual([
+      ['2024-03-05:1:<p>soup</p>', '2024-03-06:-:'],
+      ['2024-03-05:-:', '2024-03-06:2:<p>pie</p>'],
+    ]);
+    expect(again).toMatchObject({ ok: true });
+  });
+
+  it('keeps the cached plan shown when the server is out of reach, and answers the failure', async () => {
+    await readAnswered(bloc, [new MealPrep(1, '<p>soup</p>', day(5), 'u1')]);
+    MealPrepBloc.reset(new MealPrepRepository(source));
+    const next = MealPrepBloc.instance;
+    const failed = await readAnswered(next, new ConnectionError('offline'));
+    expect(failed).toMatchObject({ ok: false });
+    expect(bodies(next.mealPreps.value)).toEqual(['2024-03-05:1:<p>soup</p>', '2024-03-06:-:']);
+  });
+
+  it('fills the cache from a preload and writes a save into it', async () => {
+    const cache = new DateCache(MealPrep.fromJson as (json: Record<string, unknown>) => MealPrep, 'meal_preps');
+    const cached = async () => bodies((await cache.fetchCache(day(7), day(5))).sort((a, b) => a.date.compareTo(b.date)));
+    bloc.preload(day(5), endOf(6));
+    source.reads[0].answer.resolve([new MealPrep(1, '<p>soup</p>', day(5), 'u1')]);
+    await vi.waitFor(async () => expect(await cached()).toEqual(['2024-03-05:1:<p>soup</p>']));
+    bloc.update(new MealPrep(null, '<p>pie</p>', day(6)));
+    source.saves[0].answer.resolve(new MealPrep(2, '<p>pie</p>', day(6), 'u2'));
+    await vi.waitFor(async () => expect(await cached()).toEqual(['2024-03-05:1:<p>soup</p>', '2024-03-06:2:<p>pie</p>']));
+    // A one-day read finds its day in the cache.
+    void bloc.all(day(6), endOf(6));
+    await vi.waitFor(() => expect(bodies(bloc.mealPreps.value)).toEqual(['2024-03-06:2:<p>pie</p>']));
   });
 });
 
@@ -93,13 +174,13 @@ describe('saving edits', () => {
     await flush();
     expect(source.saves.map((s) => [s.body, s.id, s.updatedAt])).toEqual([
       ['<p>a</p>', null, null],
-      ['<p>abcd</p>', 9, 'stamp-1'],
+      ['<p>abcd</p>', null, 'stamp-1'],
     ]);
     // An edit of the box's older copy still goes out on the saved version.
     bloc.update(prep.copyWith({ body: '<p>abcde</p>' }));
     source.saves[1].answer.resolve(new MealPrep(9, '<p>abcd</p>', day(5), 'stamp-2'));
     await flush();
-    expect(source.saves[2]).toMatchObject({ body: '<p>abcde</p>', id: 9, updatedAt: 'stamp-2' });
+    expect(source.saves[2]).toMatchObject({ body: '<p>abcde</p>', id: null, updatedAt: 'stamp-2' });
     expect(prep).toMatchObject({ id: null, updatedAt: null, body: '<p>a</p>' });
   });
 
@@ -150,7 +231,7 @@ describe('on the wire', () => {
         ? jsonAnswer({ data: { '2024-03-05': { id: '42', body: '<p>soup</p>', date: '2024-03-05', updated_at: 'u1' } } })
         : jsonAnswer({ data: { id: 43, body: '<p></p>', date: '2024-03-06', updated_at: 'u2' } }),
     );
-    MealPrepBloc.reset(new MealPrepApi(new TandelHttpClient()));
+    MealPrepBloc.reset(new MealPrepRepository(new MealPrepApi(new TandelHttpClient())));
     const holder = MealPrepBloc.instance;
     await holder.all(day(5), endOf(6));
     const [fifth, sixth] = holder.mealPreps.value ?? [];
@@ -163,7 +244,7 @@ describe('on the wire', () => {
     expect(put.url.pathname).toBe('/api/meal-preps/date/2024-03-06');
     expect(put.headers['authorization']).toBe('Bearer t0ken');
     expect(Object.fromEntries(new URLSearchParams(put.body))).toEqual({ id: '', body: '<p></p>', date: '2024-03-06' });
-    expect(holder.mealPreps.value?.[1]).toMatchObject({ id: 43, updatedAt: 'u2' });
+    expect(holder.mealPreps.value?.[1]).toMatchObject({ id: null, updatedAt: 'u2' });
     expect([sixth.id, sixth.updatedAt]).toEqual([null, null]);
   });
 });

@@ -1,20 +1,35 @@
+import type { Subscription } from 'rxjs';
 import { failure, success, type Outcome } from '../extensions/state_stream';
 import { DateHelper } from '../model/date_helper';
 import { DateTime } from '../model/date_time';
 import { MealPrep } from '../model/meal_prep';
 import { errorText, isConnectionError } from '../platform/errors';
 import { Logger } from '../platform/logger';
-import { MealPrepApi } from '../service/meal_prep_api';
+import { MealPrepRepository } from '../repository/meal_prep_repository';
 import { Holder, holderSlot } from './holder';
+import { HolderFailure } from './holder_failure';
 import { NotificationBloc } from './notification_bloc';
 
 const log = Logger.get('MealPrepBloc');
 
-/** The port the holder reads and saves through; the server's API in the app. */
-export interface MealPrepSource {
-  fetchWindow: MealPrepApi['fetchWindow'];
-  all: MealPrepApi['all'];
-  update: MealPrepApi['update'];
+/** A range read of the holder. */
+export class FetchMealPreps {
+  constructor(
+    readonly start: DateTime,
+    readonly end: DateTime,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof FetchMealPreps && other.start.isAtSameMomentAs(this.start) && other.end.isAtSameMomentAs(this.end);
+  }
+
+  toString(): string {
+    return `FetchMealPreps{start: ${String(this.start)}, end: ${String(this.end)}}`;
+  }
+}
+
+export class MealPrepFailure extends HolderFailure {
+  override readonly name = 'MealPrepFailure';
 }
 
 /** One meal prep per day of [start, end], in day order: the stored one, else an empty one. */
@@ -39,10 +54,10 @@ export class MealPrepBloc extends Holder {
   static get instance(): MealPrepBloc {
     return MealPrepBloc.slot.instance;
   }
-  static reset(source?: MealPrepSource): void {
-    MealPrepBloc.slot.reset(() => new MealPrepBloc(source));
+  static reset(repository?: MealPrepRepository): void {
+    MealPrepBloc.slot.reset(() => new MealPrepBloc(repository));
   }
-  private constructor(private readonly api: MealPrepSource = new MealPrepApi()) {
+  private constructor(private readonly repository = new MealPrepRepository()) {
     super();
   }
 
@@ -51,7 +66,7 @@ export class MealPrepBloc extends Holder {
   /** Each saved meal prep; a failed save arrives as an error. */
   readonly mealPrepUpdates = this.stream<MealPrep, unknown>({ replay: false });
 
-  private request = 0;
+  private running: Pick<Subscription, 'unsubscribe'> | undefined;
   private readonly inFlight = new Set<string>();
   private readonly waiting = new Map<string, MealPrep>();
   /** Edits whose save failed, by day: a new read of their day keeps what was typed. */
@@ -63,34 +78,71 @@ export class MealPrepBloc extends Holder {
     return this.mealPrepUpdates;
   }
 
-  /** Asks for the meal preps of [start, end]; the newest request wins. A failed read leaves the list. */
-  async all(start: DateTime, end: DateTime): Promise<Outcome<readonly MealPrep[]>> {
+  /**
+   * Asks for the meal preps of [start, end]: the cached days, then the server's. A newer request
+   * stops this one. A failed server read leaves the cached days shown and answers the failure.
+   */
+  all(start: DateTime, end: DateTime): Promise<Outcome<readonly MealPrep[], MealPrepFailure>> {
     log.finest(`getting mealPreps (${String(start)} - ${String(end)})`);
-    const asked = ++this.request;
-    try {
-      const stored = await this.api.all(start, end);
-      for (const prep of stored) this.confirmed.delete(prep.dateString);
-      const days = mealPrepsByDay(start, end, stored).map((prep) => this.unsaved.get(prep.dateString) ?? this.waiting.get(prep.dateString) ?? prep);
-      if (asked === this.request && !this.disposed) this.mealPreps.next(days);
-      return success(days);
-    } catch (error) {
-      log.finest('Error getting mealPreps', error);
-      return failure(error);
-    }
+    return this.fetchInternal(new FetchMealPreps(start, end));
   }
 
-  /** Asks for the window's meal preps and logs how many came; returns at once. */
+  private fetchInternal(request: FetchMealPreps): Promise<Outcome<readonly MealPrep[], MealPrepFailure>> {
+    this.running?.unsubscribe();
+    return new Promise((resolve) => {
+      let last: readonly MealPrep[] | undefined;
+      let lists = 0;
+      let settled = false;
+      const settle = (outcome: Outcome<readonly MealPrep[], MealPrepFailure>) => {
+        if (settled) return;
+        settled = true;
+        resolve(outcome);
+      };
+      const held = this.ownUntilDone((done) => {
+        const subscription = this.repository.all(request.start, request.end).subscribe({
+          next: (stored) => {
+            // The first list is the cache's; the server's says which saved versions are now known.
+            if (lists++ > 0) for (const prep of stored) this.confirmed.delete(prep.dateString);
+            last = this.daysOf(request, stored);
+            this.mealPreps.next(last);
+          },
+          error: (error: unknown) => {
+            log.finest('Error getting mealPreps', error);
+            settle(failure(MealPrepFailure.of(error)));
+            done();
+          },
+          complete: () => {
+            settle(last ? success(last) : failure(new MealPrepFailure(`${String(request)} gave no meal preps`, null)));
+            done();
+          },
+        });
+        subscription.add(() => settle(failure(new MealPrepFailure(`${String(request)} was replaced`, null))));
+        return subscription;
+      });
+      this.running = { unsubscribe: () => held.release() };
+    });
+  }
+
+  /** One per day of the request, with the edits not yet saved in place of what was read. */
+  private daysOf(request: FetchMealPreps, stored: readonly MealPrep[]): readonly MealPrep[] {
+    return mealPrepsByDay(request.start, request.end, stored).map(
+      (prep) => this.unsaved.get(prep.dateString) ?? this.waiting.get(prep.dateString) ?? prep,
+    );
+  }
+
+  /** Fills the cache with the window's meal preps and logs how many came; returns at once. */
   preload(from: DateTime, to: DateTime): void {
     log.finest(`preload(${String(from)}, ${String(to)})`);
-    this.api
-      .fetchWindow(from, to)
-      .then((json) => {
-        // The server sends an object of meal preps; anything else counts as none.
-        const data = json['data'];
-        const count = data !== null && typeof data === 'object' && !Array.isArray(data) ? Object.keys(data).length : 0;
-        log.finest(`preload(${String(from)}, ${String(to)}) -> ${count}`);
-      })
-      .catch((error: unknown) => log.finest(`Error preloading meal preps (${String(from)}, ${String(to)})`, error));
+    this.ownUntilDone((done) =>
+      this.repository.all(from, to).subscribe({
+        next: (preps) => log.finest(`preload(${String(from)}, ${String(to)}) -> ${preps.length}`),
+        error: (error: unknown) => {
+          log.finest(`Error preloading meal preps (${String(from)}, ${String(to)})`, error);
+          done();
+        },
+        complete: done,
+      }),
+    );
   }
 
   /** Shows the day's changed plan in place of the day's one and queues it for saving. */
@@ -111,12 +163,13 @@ export class MealPrepBloc extends Holder {
     this.inFlight.add(day);
     log.finest(`updating MealPrep ${day}`);
     try {
-      const saved = await this.api.update(prep);
+      const saved = await this.repository.update(prep);
       if (this.disposed) return;
-      const stamped = prep.copyWith({ id: prep.id ?? saved.id, updatedAt: saved.updatedAt });
+      // The server's version only: a new plan keeps no id until its day is read again.
+      const stamped = prep.copyWith({ updatedAt: saved.updatedAt });
       this.confirmed.set(day, stamped);
       const newer = this.waiting.get(day);
-      if (newer) this.waiting.set(day, newer.copyWith({ id: newer.id ?? stamped.id, updatedAt: stamped.updatedAt }));
+      if (newer) this.waiting.set(day, newer.copyWith({ updatedAt: stamped.updatedAt }));
       this.showInPlace(this.waiting.get(day) ?? stamped);
       if (this.unsaved.get(day) === prep) this.unsaved.delete(day);
       this.mealPrepUpdates.next(stamped);

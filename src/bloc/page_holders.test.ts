@@ -82,23 +82,6 @@ describe('the home screen page holders', () => {
     expect(StickerBloc.instance.droppedStickers.value?.map((s) => s['id'])).toEqual([1, 2, 3]);
   });
 
-  it('publishes no quote while one loads, then the quote of the day; an older answer is dropped', async () => {
-    const pending: ((r: Response) => void)[] = [];
-    const asked = useFakeFetch(() => new Promise<Response>((resolve) => pending.push(resolve)));
-    const seen: (JsonObject | null)[] = [];
-    QuoteBloc.instance.quote.listen((q) => seen.push(q));
-    const first = QuoteBloc.instance.fetch(start);
-    await vi.waitFor(() => expect(pending).toHaveLength(1));
-    const second = QuoteBloc.instance.fetch(end);
-    await vi.waitFor(() => expect(pending).toHaveLength(2));
-    pending[1](jsonAnswer({ data: { id: 2, quote: 'second', date: '2024-03-31' } }));
-    await second;
-    pending[0](jsonAnswer({ data: { id: 1, quote: 'first', date: '2024-03-01' } }));
-    await first;
-    expect(seen.map((q) => q?.['quote'] ?? null)).toEqual([null, null, null, 'second']);
-    expect(asked.map((r) => r.url.search)).toEqual(['?date=2024-03-01%2000:00:00.000', '?date=2024-03-31%2000:00:00.000']);
-  });
-
   it('logout replaces each of them, and an answer that arrives after it reaches no one', async () => {
     const names = logoutResets().map((r) => r.holder);
     expect(names).toEqual(expect.arrayContaining(['StickerBloc', 'DrawingBloc', 'QuoteBloc', 'CustomColorBloc']));

@@ -1,62 +1,70 @@
 import { failure, success, type Outcome } from '../extensions/state_stream';
-import type { JsonObject } from '../model/api/api_response';
 import type { DateTime } from '../model/date_time';
+import type { Quote } from '../model/quote';
 import { Logger } from '../platform/logger';
-import { PageRecordApi } from '../service/page_record_api';
-import { QuoteApi } from '../service/quote_api';
-import { isJsonObject } from '../model/api/api_response';
+import { QuoteRepository } from '../repository/quote_repository';
 import { Holder, holderSlot } from './holder';
-import { PageRecordFailure } from './record_list';
+import { HolderFailure } from './holder_failure';
 
 const log = Logger.get('QuoteBloc');
 
-/** Daily quotes. Only the window read of the background cache exists so far, without its cache. */
+export class QuoteFailure extends HolderFailure {
+  override readonly name = 'QuoteFailure';
+}
+
+/** The quote of the day shown, and the window read that fills the quote cache. */
 export class QuoteBloc extends Holder {
   private static readonly slot = holderSlot(() => new QuoteBloc());
   static get instance(): QuoteBloc {
     return QuoteBloc.slot.instance;
   }
-  static reset(): void {
-    QuoteBloc.slot.reset();
+  static reset(repository?: QuoteRepository): void {
+    QuoteBloc.slot.reset(() => new QuoteBloc(repository));
   }
-  private constructor(
-    private readonly api = new QuoteApi(),
-    private readonly dayApi = new PageRecordApi(),
-  ) {
+  private constructor(private readonly repository = new QuoteRepository()) {
     super();
   }
 
-  /** The quote of the day last asked for; null while it loads or when there is none. */
-  readonly quote = this.stream<JsonObject | null, never>({ seed: null });
+  /** The quote of the day last asked for; null while it loads; its error when it failed. */
+  readonly quote = this.stream<Quote | null, QuoteFailure>();
   private asked = 0;
 
   /**
-   * Loads the quote of `date`: none first, then the quote; an answer for an older ask is not
-   * published. Answers the quote, null when the day has none.
+   * Loads the quote of `date`: none first, then the quote or the error. Only the newest ask is
+   * published, so a slow answer for a page left behind never shows on the next one.
    */
-  async fetch(date: DateTime): Promise<Outcome<JsonObject | null, PageRecordFailure>> {
+  async fetch(date: DateTime): Promise<Outcome<Quote, QuoteFailure>> {
+    log.finest(`getting quote for ${String(date)}`);
     const ask = ++this.asked;
     this.quote.next(null);
+    const newest = () => ask === this.asked && !this.disposed;
     try {
-      const data = await this.dayApi.quote(date);
-      const quote = isJsonObject(data) ? data : null;
-      if (quote === null) log.warning(`The quote of ${date.toDayKey()} is not a quote`);
-      if (ask === this.asked) this.quote.next(quote);
+      const quote = await this.repository.fetch(date);
+      if (newest()) this.quote.next(quote);
       return success(quote);
     } catch (error) {
-      log.finest(`Error fetching the quote of ${date.toDayKey()}`, error);
-      return failure(PageRecordFailure.of(error));
+      log.finest('Error getting quotes', error);
+      const failed = QuoteFailure.of(error);
+      if (newest()) this.quote.fail(failed);
+      return failure(failed);
     }
   }
 
-  /** The window's quotes from the server, as one list. */
-  async all(from: DateTime, to: DateTime): Promise<Outcome<JsonObject[], PageRecordFailure>> {
-    try {
-      const quotes = await this.api.fetchWindow(from, to);
-      log.info(`all(${String(from)}, ${String(to)}): ${quotes.length} quotes`);
-      return success(quotes);
-    } catch (error) {
-      return failure(PageRecordFailure.of(error));
-    }
+  /** The window's quotes from the server, which replace the window's cached ones; a failed read answers a failure. */
+  all(start: DateTime, end: DateTime): Promise<Outcome<readonly Quote[], QuoteFailure>> {
+    return new Promise((resolve) => {
+      let quotes: Quote[] | undefined;
+      this.ownUntilDone((done) => {
+        const subscription = this.repository.all(start, end).subscribe({
+          next: (list) => {
+            log.info(`Quotes fetched (${String(start)}, ${String(end)}): ${list.length}`);
+            quotes = list;
+          },
+          complete: done,
+        });
+        subscription.add(() => resolve(quotes ? success(quotes) : failure(new QuoteFailure(`No quotes for ${String(start)} - ${String(end)}`, null))));
+        return subscription;
+      });
+    });
   }
 }

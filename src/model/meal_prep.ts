@@ -1,10 +1,11 @@
 import { isJsonObject, type JsonObject, type JsonValue } from './api/api_response';
+import type { DateCachable } from './cachable';
 import { DateTime } from './date_time';
 
 const emptyParagraph = '<p></p>';
 
 /** The meal plan of one day; `body` is HTML paragraphs, `date` local midnight of the day. */
-export class MealPrep {
+export class MealPrep implements DateCachable {
   constructor(
     readonly id: number | null,
     readonly body: string | null,
@@ -33,6 +34,14 @@ export class MealPrep {
       if (prep) preps.push(prep);
     }
     return preps;
+  }
+
+  get cacheId(): string {
+    return String(this.id);
+  }
+
+  get start(): DateTime {
+    return this.date;
   }
 
   /** "yyyy-MM-dd": the day's key and the address of its save. */

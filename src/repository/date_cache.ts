@@ -2,12 +2,10 @@ import { chunk } from '../extensions/iterable_extensions';
 import type { DateTime } from '../model/date_time';
 import type { SqlValue } from '../platform/sqlite';
 import type { DatabaseSession } from './database_store';
-import { JsonCacheTable, type JsonConverter, type SimpleCachable } from './simple_cache';
+import type { DateCachable } from '../model/cachable';
+import { JsonCacheTable, type JsonConverter } from './simple_cache';
 
-/** A cachable record that belongs to a day. */
-export interface DateCachable extends SimpleCachable {
-  readonly start: DateTime;
-}
+export type { DateCachable } from '../model/cachable';
 
 const insertChunk = 100;
 const deleteChunk = 500;

@@ -36,8 +36,4 @@ export class PageRecordApi {
   colors(): Promise<JsonValue | undefined> {
     return this.data('/api/colors');
   }
-
-  quote(date: DateTime): Promise<JsonValue | undefined> {
-    return this.data(`/api/quote?${query([['date', date.toStandardString()]])}`);
-  }
 }

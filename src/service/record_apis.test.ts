@@ -51,7 +51,7 @@ describe('the record APIs', () => {
     ['meal preps', (c) => new MealPrepApi(c).fetchWindow(from, to), `/api/meal-preps?${window}`, bearer],
     [
       'quotes',
-      (c) => new QuoteApi(c).fetchWindow(from, to),
+      (c) => new QuoteApi(c).all(from, to),
       '/api/quotes?start_date=2024-01-01%2000:00:00.000&end_date=2024-01-07%2023:59:59.000',
       { ...bearer, 'content-type': 'application/json' },
     ],
@@ -72,9 +72,8 @@ describe('the record APIs', () => {
     ['a list', { data: [{ id: 1 }, 'stray', { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
     ['no data', {}, []],
     ['an object', { data: { 1: { id: 1 } } }, []],
-  ])('quotes and user lists read %s as its objects only', async (_name, body, expected) => {
+  ])('user lists read %s as its objects only', async (_name, body, expected) => {
     answer = body;
-    expect(await new QuoteApi(client).fetchWindow(from, to)).toEqual(expected);
     expect((await new UserListApi(client).all()).map((list) => ({ id: list.id }))).toEqual(expected);
   });
 

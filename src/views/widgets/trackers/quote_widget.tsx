@@ -6,9 +6,9 @@ import { textCss, textTheme } from '../../theme';
 /** The quote of the day in quotation marks, at most `quoteHeight` high, its author below; nothing until it came. */
 export function QuoteWidget({ quoteHeight }: { quoteHeight: number }) {
   const quote = useStream(useHolders().quotes.quote, null);
-  const text = typeof quote?.['quote'] === 'string' ? quote['quote'] : null;
+  const text = quote?.quote;
   if (!text) return null;
-  const author = typeof quote?.['author'] === 'string' ? quote['author'] : '';
+  const author = quote?.author ?? '';
   return (
     <figure className="quote-widget" style={{ height: quoteHeight + 25, margin: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
       <blockquote

@@ -42,9 +42,16 @@ export class MealPrepRepository {
       answer.catch(() => undefined);
       void (async () => {
         // The cache's upper bound leaves out its own day; the window's last day belongs to it.
-        const cached = await this.cache.fetchCache(DateTime.local(end.year, end.month, end.day + 1), start);
+        let cached: MealPrep[] | undefined;
+        try {
+          cached = await this.cache.fetchCache(DateTime.local(end.year, end.month, end.day + 1), start);
+        } catch (error) {
+          if (isSessionClosedError(error)) return;
+          // An unreadable cache leaves the server's answer to show.
+          log.warning(`Reading the cached meal preps of ${String(start)} - ${String(end)} failed: ${errorText(error)}`, error);
+        }
         if (stopped) return;
-        subscriber.next(cached);
+        if (cached) subscriber.next(cached);
         let preps: MealPrep[];
         try {
           preps = await answer;

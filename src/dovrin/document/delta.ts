@@ -100,7 +100,10 @@ export function checkOp(value: unknown): Op {
 /** Loads operations through the normal form (quill-delta's constructor keeps them as given). */
 export function loadDelta(ops: readonly unknown[]): Delta {
   const delta = new Delta();
-  for (const op of ops) delta.push(checkOp(op));
+  for (const raw of ops) {
+    const op = checkOp(raw);
+    if (opLength(op) > 0) delta.push(op);
+  }
   return delta;
 }
 

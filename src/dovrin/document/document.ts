@@ -282,7 +282,7 @@ function loadDocumentDelta(ops: readonly unknown[]): Delta {
       const kind = op.retain !== undefined ? 'retain' : 'delete';
       throw new ArgumentError(`Document Delta can only contain insert operations but ${kind} found.`, ops);
     }
-    delta.push(op);
+    if (op.insert !== '') delta.push(op);
   }
   const last = delta.ops[delta.ops.length - 1];
   if (typeof last?.insert !== 'string' || !last.insert.endsWith('\n')) delta.insert('\n');

@@ -184,3 +184,79 @@ export class DeltaIterator {
     return piece;
   }
 }
+
+const textLength = (op: Readonly<Op>): number => (typeof op.insert === 'string' ? op.insert.length : opLength(op));
+
+/** A composed document and where its first operation that may differ from the old one starts. */
+export interface ComposedDocument {
+  readonly delta: Delta;
+  /** Index of that operation in `delta.ops`, and its document offset. */
+  readonly index: number;
+  readonly offset: number;
+}
+
+/**
+ * `document.compose(change)` for a document of inserts, composing only the operations the change
+ * reaches (and one on each side, where normal form may merge); the rest is shared, not copied.
+ */
+export function composeDocument(document: ReadonlyDelta, change: ReadonlyDelta): ComposedDocument {
+  const changeOps = change.ops;
+  let start = 0;
+  let first = 0;
+  if (changeOps.length > 0 && typeof changeOps[0].retain === 'number' && changeOps[0].attributes === undefined) {
+    start = changeOps[0].retain;
+    first = 1;
+  }
+  let consumed = 0;
+  for (let i = first; i < changeOps.length; i++) {
+    const op = changeOps[i];
+    if (op.insert === undefined) consumed += op.retain !== undefined ? (op.retain as number) : (op.delete ?? 0);
+  }
+  const last = consumed > 0 ? start + consumed - 1 : start;
+  const ops = document.ops;
+  let i0 = -1;
+  let i1 = -1;
+  let at = 0;
+  let before = 0;
+  for (let i = 0; i < ops.length; i++) {
+    const end = at + textLength(ops[i]);
+    if (i0 < 0 && end > start) {
+      i0 = i;
+      before = at;
+    }
+    if (end > last) {
+      i1 = i;
+      break;
+    }
+    at = end;
+  }
+  if (i0 < 0 || i1 < 0) return { delta: (document as Delta).compose(change as Delta), index: 0, offset: 0 };
+  const a = Math.max(0, i0 - 1);
+  const b = Math.min(ops.length - 1, i1 + 1);
+  const from = a < i0 ? before - textLength(ops[a]) : before;
+  const local = new Delta().retain(start - from);
+  for (let i = first; i < changeOps.length; i++) local.push(changeOps[i]);
+  const middle = new Delta(ops.slice(a, b + 1)).compose(local);
+  return { delta: new Delta((ops.slice(0, a) as Op[]).concat(middle.ops, ops.slice(b + 1) as Op[])), index: a, offset: from };
+}
+
+/** The text operations of a document between two offsets, walking from a known operation start. */
+export function sliceDocument(document: ReadonlyDelta, from: number, to: number, hint = { index: 0, offset: 0 }): Delta {
+  const ops = document.ops;
+  let index = Math.min(hint.index, ops.length);
+  let at = hint.offset;
+  while (index > 0 && at > from) at -= textLength(ops[--index]);
+  const out = new Delta();
+  for (; index < ops.length && at < to; index++) {
+    const op = ops[index];
+    const text = op.insert as string;
+    const end = at + text.length;
+    if (end > from) {
+      const piece: Op = { insert: text.substring(Math.max(0, from - at), Math.min(text.length, to - at)) };
+      if (op.attributes) piece.attributes = op.attributes;
+      out.push(piece);
+    }
+    at = end;
+  }
+  return out;
+}

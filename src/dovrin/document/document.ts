@@ -1,7 +1,8 @@
-import { type Observable, Subject } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { StateStream } from '../../extensions/state_stream';
 import { DovrinHeuristics } from '../heuristics/heuristics';
 import { type DovrinAttribute, DovrinStyle } from './attribute';
-import { checkOp, copyDelta, Delta, deltasEqual, loadDelta, type Op, type ReadonlyDelta, shiftPastInsert } from './delta';
+import { checkOp, type ComposedDocument, composeDocument, copyDelta, Delta, deltasEqual, loadDelta, type Op, type ReadonlyDelta, shiftPastInsert, sliceDocument } from './delta';
 import { ArgumentError, StateError } from './errors';
 import { BlockNode, EmbedNode, LineNode, LookupResult, type Node, RootNode } from './node';
 
@@ -35,24 +36,6 @@ export function describeDelta(delta: ReadonlyDelta, limit = 24): string {
   return `[${shown.join(', ')}]`;
 }
 
-/** The operations of `delta` between two offsets, without walking the rest. */
-function slice(delta: ReadonlyDelta, from: number, to: number): Delta {
-  const out = new Delta();
-  let at = 0;
-  for (const op of delta.ops) {
-    const text = op.insert as string;
-    const end = at + text.length;
-    if (end > from) {
-      const piece: Op = { insert: text.substring(Math.max(0, from - at), Math.min(text.length, to - at)) };
-      if (op.attributes) piece.attributes = op.attributes;
-      out.push(piece);
-    }
-    at = end;
-    if (at >= to) break;
-  }
-  return out;
-}
-
 /**
  * One rich-text document, held as its delta and as a node tree that are kept equal. Every edit
  * asks the edit rules for its change and composes it; `changes` delivers each change after the
@@ -62,9 +45,10 @@ export class DovrinDocument {
   readonly heuristics = DovrinHeuristics.instance;
   readonly root = new RootNode();
   private delta: Delta = new Delta();
-  private readonly subject = new Subject<DovrinChange>();
+  private readonly stream = new StateStream<DovrinChange, never>({ replay: false });
   private pending: DovrinChange[] = [];
-  readonly changes: Observable<DovrinChange> = this.subject.asObservable();
+  /** Never closed by the document; a listener hears the changes delivered while it listens. */
+  readonly changes: Observable<DovrinChange> = this.stream.values;
 
   private constructor(delta: Delta) {
     this.load(delta);
@@ -162,11 +146,13 @@ export class DovrinDocument {
     const styles = ops.map((op) => (op.attributes ? DovrinStyle.fromJson(op.attributes) : null));
     const trimmedChange = new Delta(ops);
     const before = this.delta;
-    const baseLength = ops.reduce((sum, op) => sum + (op.insert === undefined ? (op.retain ?? op.delete ?? 0) as number : 0), 0);
-    if (baseLength > before.length()) {
-      throw new ArgumentError(`The change runs past the end of the document (${baseLength} of ${before.length()}).`, describeDelta(trimmedChange));
+    const length = this.root.length;
+    const baseLength = ops.reduce((sum, op) => sum + (op.insert === undefined ? ((op.retain ?? op.delete ?? 0) as number) : 0), 0);
+    if (baseLength > length) {
+      throw new ArgumentError(`The change runs past the end of the document (${baseLength} of ${length}).`, describeDelta(trimmedChange));
     }
-    const after = before.compose(trimmedChange);
+    const composed = composeDocument(before, trimmedChange);
+    const after = composed.delta;
     const last = after.ops[after.ops.length - 1];
     if (typeof last?.insert !== 'string' || !last.insert.endsWith('\n')) {
       throw new ArgumentError('The change would leave the document without a final line break.', describeDelta(trimmedChange));
@@ -180,7 +166,7 @@ export class DovrinDocument {
     }
     this.delta = after;
     this.root.changed();
-    if (failure === null && !this.touchedLinesAgree(trimmedChange)) failure = 'inconsistent';
+    if (failure === null && !this.touchedLinesAgree(trimmedChange, length + trimmedChange.changeLength(), composed)) failure = 'inconsistent';
     let message: string | null = null;
     if (failure !== null) {
       message =
@@ -211,8 +197,7 @@ export class DovrinDocument {
   }
 
   /** Compares the lines from the change's first touched offset to its last with the delta, and the lengths. */
-  private touchedLinesAgree(change: Delta): boolean {
-    const length = this.delta.length();
+  private touchedLinesAgree(change: Delta, length: number, composed: ComposedDocument): boolean {
     if (this.root.length !== length) return false;
     const ops = change.ops;
     let start = 0;
@@ -227,9 +212,11 @@ export class DovrinDocument {
       if (typeof op.insert === 'string') end += op.insert.length;
       else if (typeof op.retain === 'number') end += op.retain;
     }
-    let line = this.lookupLine(Math.min(start, length - 1)).node;
+    const at = Math.min(start, length - 1);
+    const found = this.lookupLine(at);
+    let line = found.node;
     if (line === null) return false;
-    const from = line.documentOffset;
+    const from = at - found.offset;
     const last = Math.min(end, length - 1);
     const tree = new Delta();
     let to = from;
@@ -239,7 +226,7 @@ export class DovrinDocument {
       if (to > last) break;
       line = line.nextLine;
     }
-    return deltasEqual(tree, slice(this.delta, from, to));
+    return deltasEqual(tree, sliceDocument(this.delta, from, to, composed));
   }
 
   private load(delta: Delta): void {
@@ -267,7 +254,7 @@ export class DovrinDocument {
     queueMicrotask(() => {
       const batch = this.pending;
       this.pending = [];
-      for (const item of batch) this.subject.next(item);
+      for (const item of batch) this.stream.next(item);
     });
   }
 }

@@ -28,7 +28,15 @@ export abstract class Node {
   private documentOffsetCache = 0;
   private documentOffsetVersion = -1;
 
-  abstract get length(): number;
+  /** The length, cached until this node or one below it changes; -1 when it must be counted. */
+  protected lengthValue = -1;
+
+  get length(): number {
+    const cached = this.lengthValue;
+    return cached >= 0 ? cached : (this.lengthValue = this.countLength());
+  }
+
+  protected abstract countLength(): number;
   abstract insert(index: number, text: string, style: DovrinStyle | null): void;
   abstract retain(index: number, length: number, style: DovrinStyle | null): void;
   abstract delete(index: number, length: number): void;
@@ -135,7 +143,9 @@ export abstract class Node {
     for (let node = this.parent; node !== null; node = node.parent) node.invalidate();
   }
 
-  protected invalidate(): void {}
+  protected invalidate(): void {
+    this.lengthValue = -1;
+  }
 
   private requireParent(): ContainerNode {
     if (this.parent === null) throw new StateError('The node is not in a tree.');
@@ -219,7 +229,7 @@ export abstract class ContainerNode<C extends Node = Node> extends Node {
     return new LookupResult<C>(null, 0);
   }
 
-  get length(): number {
+  protected countLength(): number {
     let sum = 0;
     for (let n = this.firstChild; n !== null; n = n.nextSibling) sum += n.length;
     return sum;
@@ -270,6 +280,7 @@ export class RootNode extends ContainerNode<LineNode | BlockNode> {
   }
 
   protected override invalidate(): void {
+    super.invalidate();
     this.version++;
   }
 
@@ -363,7 +374,10 @@ export class BlockNode extends ContainerNode<LineNode> {
 
 export class LineNode extends ContainerNode<LeafNode> {
   style: DovrinStyle = DovrinStyle.empty;
-  cachedLength: number | null = null;
+  /** The stored length, or none when the next read counts it again. */
+  get cachedLength(): number | null {
+    return this.lengthValue >= 0 ? this.lengthValue : null;
+  }
 
   applyAttribute(attribute: DovrinAttribute): void {
     this.style = this.style.merge(attribute);
@@ -379,16 +393,8 @@ export class LineNode extends ContainerNode<LeafNode> {
     return LeafNode.create('');
   }
 
-  protected override invalidate(): void {
-    this.cachedLength = null;
-  }
-
-  override get length(): number {
-    if (this.cachedLength !== null) return this.cachedLength;
-    let sum = 1;
-    for (let n = this.firstChild; n !== null; n = n.nextSibling) sum += n.length;
-    this.cachedLength = sum;
-    return sum;
+  protected override countLength(): number {
+    return super.countLength() + 1;
   }
 
   get hasEmbed(): boolean {
@@ -450,7 +456,6 @@ export class LineNode extends ContainerNode<LeafNode> {
       this.formatAndOptimize(style);
       line.insert(0, text.substring(lf + 1), style);
     }
-    this.cachedLength = null;
   }
 
   private insertSafe(index: number, text: string, style: DovrinStyle | null): void {
@@ -464,7 +469,6 @@ export class LineNode extends ContainerNode<LeafNode> {
       if (found.node === null) throw new StateError(`No leaf to insert into at ${index}.`);
       found.node.insert(found.offset, text, style);
     }
-    this.cachedLength = null;
   }
 
   private formatAndOptimize(style: DovrinStyle | null): void {
@@ -499,7 +503,6 @@ export class LineNode extends ContainerNode<LeafNode> {
       if (next === null) throw new StateError('Retain runs past the end of the document.');
       next.retain(0, rest, style);
     }
-    this.cachedLength = null;
   }
 
   override delete(index: number, length: number): void {
@@ -511,7 +514,6 @@ export class LineNode extends ContainerNode<LeafNode> {
     } else {
       super.delete(index, local);
     }
-    this.cachedLength = null;
     const rest = length - local;
     if (rest > 0) {
       const next = this.nextLine;
@@ -529,7 +531,6 @@ export class LineNode extends ContainerNode<LeafNode> {
       this.unlink();
       if (parent instanceof BlockNode) parent.optimize();
     }
-    this.cachedLength = null;
   }
 
   collectStyle(offset: number, length: number): DovrinStyle {
@@ -621,7 +622,7 @@ export abstract class LeafNode extends Node {
     this.style = DovrinStyle.empty;
   }
 
-  get length(): number {
+  protected countLength(): number {
     return this.text.length;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Delta, DeltaIterator, deltasEqual, loadDelta, shiftPastInsert, trimmed } from './delta';
+import { composeDocument, Delta, DeltaIterator, deltasEqual, loadDelta, shiftPastInsert, sliceDocument, trimmed } from './delta';
 import { ArgumentError } from './errors';
 
 describe('loadDelta', () => {
@@ -61,5 +61,34 @@ describe('change helpers', () => {
   it('moves an offset past an insert exactly at it', () => {
     const change = new Delta().retain(3).insert('xy');
     expect([shiftPastInsert(change, 3), shiftPastInsert(change, 2), shiftPastInsert(change, 4)]).toEqual([5, 2, 6]);
+  });
+});
+
+describe('composeDocument', () => {
+  const document = new Delta().insert('ab', { b: true }).insert('cd').insert('\n', { heading: 1 }).insert('ef', { i: true }).insert('gh\n');
+
+  it.each<[string, Delta]>([
+    ['an insert at the start', new Delta().insert('x')],
+    ['an insert on an operation boundary, taking the style before it', new Delta().retain(2).insert('x', { b: true })],
+    ['a format that makes a run equal to its neighbour', new Delta().retain(2).retain(2, { b: true })],
+    ['a format that makes the next run equal', new Delta().retain(5).retain(2, { i: null })],
+    ['a delete across a line break', new Delta().retain(3).delete(3)],
+    ['a delete of a whole run', new Delta().retain(5).delete(2)],
+    ['a line format', new Delta().retain(4).retain(1, { heading: null })],
+    ['an edit at the end', new Delta().retain(9).insert('!').retain(1, { heading: 2 })],
+    ['changes in two places', new Delta().insert('x').retain(6).insert('y', { i: true })],
+  ])('composes %s as a whole compose does, keeping the untouched operations', (_name, change) => {
+    const composed = composeDocument(document, change);
+    expect(composed.delta.ops).toEqual(document.compose(change).ops);
+    expect(composed.delta.ops.slice(0, composed.index)).toEqual(document.ops.slice(0, composed.index));
+    const before = composed.delta.ops.slice(0, composed.index).reduce((n, op) => n + (op.insert as string).length, 0);
+    expect(composed.offset).toBe(before);
+  });
+
+  it('slices between offsets from any operation start it is given', () => {
+    const expected = [{ insert: 'd' }, { insert: '\n', attributes: { heading: 1 } }, { insert: 'e', attributes: { i: true } }];
+    for (const hint of [{ index: 0, offset: 0 }, { index: 3, offset: 5 }, { index: 4, offset: 7 }]) {
+      expect(sliceDocument(document, 3, 6, hint).ops).toEqual(expected);
+    }
   });
 });

@@ -7,7 +7,7 @@ const RUNS: (Op['attributes'] | undefined)[] = [undefined, { b: true }, { i: tru
 
 /**
  * A long list made the same way on every call: half paragraphs, a quarter bullets, a quarter
- * checklist items, 3–14 words a line in plain, bold, italic and bold-italic runs (about 268,000
+ * checklist items, 3–14 words a line in plain, bold, italic and bold-italic runs (about 265,000
  * characters for the default size). The model's, the codecs' and the editor's benchmarks share it.
  */
 export function sampleListOps(lines = SAMPLE_LIST_LINES, seed = 0x5eed): Op[] {
@@ -17,7 +17,7 @@ export function sampleListOps(lines = SAMPLE_LIST_LINES, seed = 0x5eed): Op[] {
     return state / 2 ** 32;
   };
   const int = (n: number) => Math.floor(random() * n);
-  const word = () => Array.from({ length: 2 + int(8) }, () => LETTERS[int(26)]).join('');
+  const word = () => Array.from({ length: 2 + int(7) + (random() < 0.25 ? 1 : 0) }, () => LETTERS[int(26)]).join('');
   const ops: Op[] = [];
   for (let l = 0; l < lines; l++) {
     const words = Array.from({ length: 3 + int(12) }, word);

@@ -1,8 +1,9 @@
 /**
- * Layers point one way: views → bloc → repository → service → model; extensions and platform below all.
+ * Layers point one way: views → bloc → repository → service → model → dovrin (the rich-text model);
+ * extensions and platform below all.
  * The server's route files are leaves that only app.ts reaches, through routes/index.ts.
  */
-const layers = ['views', 'bloc', 'repository', 'service', 'model'];
+const layers = ['views', 'bloc', 'repository', 'service', 'model', 'dovrin'];
 const below = (layer) => layers.slice(0, layers.indexOf(layer));
 
 module.exports = {

@@ -1,5 +1,5 @@
 // Times the month page's row packing and a day column's overlap layout over 1000 generated
-// events each, then the built app in Chromium (scripts/app_bench.ts), and prints the medians
+// events each, one character typed into a 5000-line rich-text list, then the built app in Chromium (scripts/app_bench.ts), and prints the medians
 // with their targets, then all figures as one JSON line. `npm run bench -- --no-browser` leaves
 // the browser out.
 import { existsSync } from 'node:fs';
@@ -7,6 +7,8 @@ import { performance } from 'node:perf_hooks';
 import { Calendar } from '../src/model/calendar_account.ts';
 import { DateHelper } from '../src/model/date_helper.ts';
 import { DateTime, MS_PER_MINUTE } from '../src/model/date_time.ts';
+import { DovrinDocument } from '../src/dovrin/document/document.ts';
+import { SAMPLE_LIST_LINES, sampleListOps } from '../src/dovrin/document/test_sample_list.ts';
 import { Event } from '../src/model/event.ts';
 import { Timezone } from '../src/model/timezone.ts';
 import { setDeviceTimeZone } from '../src/platform/time_zones.ts';
@@ -107,6 +109,21 @@ const packingFirst = timeFirst(
 );
 const overlapFirst = timeFirst((events) => layoutEventGroup(events, dayStart, dayEnd, 34), dayEvents);
 
+// One character typed at the end of line 2500 of the long list: rules, composition and check.
+// Each run takes the character out again (untimed), so every run types into the same list.
+const list = DovrinDocument.fromJson(sampleListOps());
+const listText = list.toPlainText();
+let lineEnd = -1;
+for (let line = 0; line < SAMPLE_LIST_LINES / 2; line++) lineEnd = listText.indexOf('\n', lineEnd + 1);
+const keystrokeSamples: number[] = [];
+for (let i = 0; i < 20 + RUNS; i++) {
+  const t0 = performance.now();
+  list.insert(lineEnd, 'x');
+  if (i >= 20) keystrokeSamples.push(performance.now() - t0);
+  list.delete(lineEnd, 1);
+}
+const keystroke = median(keystrokeSamples);
+
 const print = (m: Measure) => {
   const figure = m.median === null ? 'no figure' : `${m.median.toFixed(m.unit === 'ms' && m.median < 10 ? 3 : 1)} ${m.unit}`;
   const target = m.target === null ? '' : m.unit === '%' ? `target within ${m.target} %` : `target ≤ ${m.target} ${m.unit}`;
@@ -122,6 +139,7 @@ const report = (m: Measure) => {
 };
 report({ key: 'month_row_packing', name: `row packing of a month's 6 weeks, ${EVENTS} events`, size: 'node', median: packing, unit: 'ms', target: TARGET_MS, runs: RUNS });
 report({ key: 'day_overlap_layout', name: `overlap layout of a day column, ${EVENTS} events`, size: 'node', median: overlap, unit: 'ms', target: TARGET_MS, runs: RUNS });
+report({ key: 'list_keystroke', name: `one character typed at line 2500 of a ${SAMPLE_LIST_LINES}-line list`, size: 'node', median: keystroke, unit: 'ms', target: TARGET_MS, runs: RUNS });
 report({ key: 'month_row_packing_first', name: 'row packing, first build over new events', size: 'node', median: packingFirst, unit: 'ms', target: null, runs: 20 });
 report({ key: 'day_overlap_layout_first', name: 'overlap layout, first build over new events', size: 'node', median: overlapFirst, unit: 'ms', target: null, runs: 20 });
 

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { composeDocument, Delta, DeltaIterator, deltasEqual, loadDelta, shiftPastInsert, sliceDocument, trimmed } from './delta';
+import { ArgumentError } from './errors';
+
+describe('loadDelta', () => {
+  it('brings operations into normal form, which the quill-delta constructor does not', () => {
+    const ops = [{ insert: 'a' }, { insert: 'b' }, { delete: 1 }, { insert: 'c' }, { retain: 0 }, { insert: '' }, { insert: 'x', attributes: { b: null } }];
+    expect(new Delta(ops).ops).toHaveLength(7);
+    expect(loadDelta(ops).ops).toEqual([{ insert: 'abcx' }, { delete: 1 }]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an object insert', { insert: { image: 'x' } }],
+    ['an object retain', { retain: { image: 'x' } }],
+    ['two kinds', { insert: 'a', delete: 1 }],
+    ['a negative count', { delete: -1 }],
+    ['a fractional retain', { retain: 1.5 }],
+    ['attributes that are not a map', { insert: 'a', attributes: [1] }],
+    ['no operation', 'insert'],
+  ])('refuses %s', (_name, op) => {
+    expect(() => loadDelta([op])).toThrow(ArgumentError);
+  });
+});
+
+describe('DeltaIterator', () => {
+  const ops = new Delta().insert('abc', { b: true }).insert('de\n').ops;
+
+  it('skips and answers the last piece, reaching back to its operation start; none at 0', () => {
+    expect(new DeltaIterator(ops).skip(0)).toBeNull();
+    expect(new DeltaIterator(ops).skip(3)).toEqual({ insert: 'abc', attributes: { b: true } });
+    const iterator = new DeltaIterator(ops);
+    expect(iterator.skip(4)).toEqual({ insert: 'd' });
+    expect(iterator.next()).toEqual({ insert: 'e\n' });
+  });
+
+  it('reads an exhausted cursor as an empty insert without attributes', () => {
+    const iterator = new DeltaIterator(ops);
+    iterator.skip(6);
+    expect(iterator.hasNext()).toBe(false);
+    expect(iterator.next()).toEqual({ insert: '' });
+    expect(iterator.peekLength()).toBe(Infinity);
+  });
+});
+
+describe('change helpers', () => {
+  it('compares operations by structure, not by JSON text', () => {
+    const a = new Delta([{ retain: 2, attributes: { b: true, i: null } }]);
+    const inverted = new Delta([{ attributes: { i: null, b: true }, retain: 2 }]);
+    expect(JSON.stringify(a.ops)).not.toBe(JSON.stringify(inverted.ops));
+    expect(deltasEqual(a, inverted)).toBe(true);
+    expect(deltasEqual(a, new Delta().retain(2, { b: true }))).toBe(false);
+    expect(deltasEqual(new Delta().insert('x', { embed: { type: 'image', source: 'a' } }), new Delta().insert('x', { embed: { source: 'a', type: 'image' } }))).toBe(true);
+  });
+
+  it('trims a final plain retain and leaves the given delta as it was', () => {
+    const change = new Delta().retain(1).insert('x').retain(4);
+    expect(trimmed(change).ops).toEqual([{ retain: 1 }, { insert: 'x' }]);
+    expect(change.ops).toHaveLength(3);
+  });
+
+  it('moves an offset past an insert exactly at it', () => {
+    const change = new Delta().retain(3).insert('xy');
+    expect([shiftPastInsert(change, 3), shiftPastInsert(change, 2), shiftPastInsert(change, 4)]).toEqual([5, 2, 6]);
+  });
+});
+
+describe('composeDocument', () => {
+  const document = new Delta().insert('ab', { b: true }).insert('cd').insert('\n', { heading: 1 }).insert('ef', { i: true }).insert('gh\n');
+
+  it.each<[string, Delta]>([
+    ['an insert at the start', new Delta().insert('x')],
+    ['an insert on an operation boundary, taking the style before it', new Delta().retain(2).insert('x', { b: true })],
+    ['a format that makes a run equal to its neighbour', new Delta().retain(2).retain(2, { b: true })],
+    ['a format that makes the next run equal', new Delta().retain(5).retain(2, { i: null })],
+    ['a delete across a line break', new Delta().retain(3).delete(3)],
+    ['a delete of a whole run', new Delta().retain(5).delete(2)],
+    ['a line format', new Delta().retain(4).retain(1, { heading: null })],
+    ['an edit at the end', new Delta().retain(9).insert('!').retain(1, { heading: 2 })],
+    ['changes in two places', new Delta().insert('x').retain(6).insert('y', { i: true })],
+  ])('composes %s as a whole compose does, keeping the untouched operations', (_name, change) => {
+    const composed = composeDocument(document, change);
+    expect(composed.delta.ops).toEqual(document.compose(change).ops);
+    expect(composed.delta.ops.slice(0, composed.index)).toEqual(document.ops.slice(0, composed.index));
+    const before = composed.delta.ops.slice(0, composed.index).reduce((n, op) => n + (op.insert as string).length, 0);
+    expect(composed.offset).toBe(before);
+  });
+
+  it('slices between offsets from any operation start it is given', () => {
+    const expected = [{ insert: 'd' }, { insert: '\n', attributes: { heading: 1 } }, { insert: 'e', attributes: { i: true } }];
+    for (const hint of [{ index: 0, offset: 0 }, { index: 3, offset: 5 }, { index: 4, offset: 7 }]) {
+      expect(sliceDocument(document, 3, 6, hint).ops).toEqual(expected);
+    }
+  });
+});

@@ -1,0 +1,262 @@
+import Delta, { type AttributeMap, type Op } from 'quill-delta';
+import { ArgumentError } from './errors';
+
+export { Delta, type AttributeMap, type Op };
+
+const opLength = (op: Readonly<Op>): number => Delta.Op.length(op);
+
+/** A delta that is shared and never changed: the document's own delta as the rules and listeners see it. */
+export interface ReadonlyDelta {
+  readonly ops: readonly Readonly<Op>[];
+  length(): number;
+  slice(start?: number, end?: number): Delta;
+}
+
+/** Structural equality of two attribute values (embed maps compare by entries, order ignored). */
+export function valuesEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && valuesEqual(ra[k], rb[k]));
+}
+
+export function attributesEqual(a: AttributeMap | undefined | null, b: AttributeMap | undefined | null): boolean {
+  const ea = a == null || Object.keys(a).length === 0;
+  const eb = b == null || Object.keys(b).length === 0;
+  if (ea || eb) return ea && eb;
+  return valuesEqual(a, b);
+}
+
+/** Operations compare by kind, length or text and attributes; never by their JSON text, whose key order varies. */
+export function opsEqual(a: Readonly<Op>, b: Readonly<Op>): boolean {
+  return a.insert === b.insert && a.retain === b.retain && a.delete === b.delete && attributesEqual(a.attributes, b.attributes);
+}
+
+export function deltasEqual(a: ReadonlyDelta, b: ReadonlyDelta): boolean {
+  if (a.ops.length !== b.ops.length) return false;
+  for (let i = 0; i < a.ops.length; i++) if (!opsEqual(a.ops[i], b.ops[i])) return false;
+  return true;
+}
+
+/** A copy that a rule may change; the document's maps are shared and must stay as they are. */
+export function copyAttributes(map: AttributeMap | undefined | null): AttributeMap | undefined {
+  return map == null ? undefined : { ...map };
+}
+
+function copyOp(op: Readonly<Op>): Op {
+  const copy: Op = {};
+  if (op.insert !== undefined) copy.insert = op.insert;
+  if (op.retain !== undefined) copy.retain = op.retain;
+  if (op.delete !== undefined) copy.delete = op.delete;
+  if (op.attributes !== undefined) copy.attributes = { ...op.attributes };
+  return copy;
+}
+
+/** A copy whose operations and attribute maps the caller may change. */
+export function copyDelta(delta: ReadonlyDelta): Delta {
+  return new Delta(delta.ops.map(copyOp));
+}
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+
+/** Checks one operation of outside input; object inserts and retains are refused. */
+export function checkOp(value: unknown): Op {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ArgumentError('A delta operation must be an object.', value);
+  }
+  const raw = value as Record<string, unknown>;
+  const kinds = ['insert', 'retain', 'delete'].filter((k) => k in raw);
+  if (kinds.length !== 1) throw new ArgumentError('A delta operation must have exactly one of "insert", "retain" or "delete".', value);
+  const attributes = raw.attributes;
+  if (attributes !== undefined && (typeof attributes !== 'object' || attributes === null || Array.isArray(attributes))) {
+    throw new ArgumentError('Delta "attributes" must be an object.', value);
+  }
+  const op: Op = {};
+  if ('insert' in raw) {
+    if (typeof raw.insert !== 'string') throw new ArgumentError('Only text inserts are supported.', value);
+    op.insert = raw.insert;
+  } else if ('retain' in raw) {
+    if (!isCount(raw.retain)) throw new ArgumentError('A retain must be a whole number of characters.', value);
+    op.retain = raw.retain;
+  } else {
+    if (attributes !== undefined) throw new ArgumentError('A delete has no attributes.', value);
+    if (!isCount(raw.delete)) throw new ArgumentError('A delete must be a whole number of characters.', value);
+    op.delete = raw.delete;
+  }
+  if (attributes !== undefined) {
+    const map: AttributeMap = {};
+    // A null value removes an attribute from retained text; on an insert it means nothing.
+    for (const [key, v] of Object.entries(attributes)) if (v !== null || op.insert === undefined) map[key] = v;
+    if (Object.keys(map).length > 0) op.attributes = map;
+  }
+  return op;
+}
+
+/** Loads operations through the normal form (quill-delta's constructor keeps them as given). */
+export function loadDelta(ops: readonly unknown[]): Delta {
+  const delta = new Delta();
+  for (const raw of ops) {
+    const op = checkOp(raw);
+    if (opLength(op) > 0) delta.push(op);
+  }
+  return delta;
+}
+
+/** The delta without a final retain that has no attributes; the given one is left as it was. */
+export function trimmed(delta: ReadonlyDelta): Delta {
+  return new Delta(delta.ops.slice()).chop();
+}
+
+/**
+ * The offset moved through `change`, an insert exactly at it counting as before it (the offset
+ * lands after the inserted text). quill-delta calls that `priority` false.
+ */
+export function shiftPastInsert(change: ReadonlyDelta, offset: number): number {
+  return (change as Delta).transformPosition(offset, false);
+}
+
+/** A cursor over a delta's operations, reading pieces by length. */
+export class DeltaIterator {
+  private index = 0;
+  private offset = 0;
+
+  constructor(private readonly ops: readonly Readonly<Op>[]) {}
+
+  hasNext(): boolean {
+    return this.index < this.ops.length;
+  }
+
+  /** The length left in the current operation; Infinity at the end. */
+  peekLength(): number {
+    const op = this.ops[this.index];
+    return op === undefined ? Infinity : opLength(op) - this.offset;
+  }
+
+  /** The next piece of at most `length`; past the end, an empty insert without attributes. */
+  next(length = Infinity): Op {
+    const op = this.ops[this.index];
+    if (op === undefined) return { insert: '' };
+    const start = this.offset;
+    const left = opLength(op) - start;
+    const take = Math.min(length, left);
+    if (take >= left) {
+      this.index++;
+      this.offset = 0;
+    } else {
+      this.offset += take;
+    }
+    const piece: Op = {};
+    if (typeof op.delete === 'number') {
+      piece.delete = take;
+      return piece;
+    }
+    if (typeof op.retain === 'number') piece.retain = take;
+    else piece.insert = (op.insert as string).substring(start, start + take);
+    if (op.attributes) piece.attributes = op.attributes;
+    return piece;
+  }
+
+  /** Skips `length` characters and answers the last piece skipped, reaching back to its operation's start; none at 0. */
+  skip(length: number): Op | null {
+    let left = length;
+    let last: Op | null = null;
+    while (left > 0 && this.hasNext()) {
+      const opStart = this.offset;
+      const op = this.ops[this.index];
+      const piece = this.next(left);
+      left -= opLength(piece);
+      last = opStart === 0 ? piece : this.pieceFromStart(op, opStart + opLength(piece));
+    }
+    return last;
+  }
+
+  private pieceFromStart(op: Readonly<Op>, end: number): Op {
+    const piece: Op = {};
+    if (typeof op.delete === 'number') piece.delete = end;
+    else if (typeof op.retain === 'number') piece.retain = end;
+    else piece.insert = (op.insert as string).substring(0, end);
+    if (op.attributes) piece.attributes = op.attributes;
+    return piece;
+  }
+}
+
+const textLength = (op: Readonly<Op>): number => (typeof op.insert === 'string' ? op.insert.length : opLength(op));
+
+/** A composed document and where its first operation that may differ from the old one starts. */
+export interface ComposedDocument {
+  readonly delta: Delta;
+  /** Index of that operation in `delta.ops`, and its document offset. */
+  readonly index: number;
+  readonly offset: number;
+}
+
+/**
+ * `document.compose(change)` for a document of inserts, composing only the operations the change
+ * reaches (and one on each side, where normal form may merge); the rest is shared, not copied.
+ */
+export function composeDocument(document: ReadonlyDelta, change: ReadonlyDelta): ComposedDocument {
+  const changeOps = change.ops;
+  let start = 0;
+  let first = 0;
+  if (changeOps.length > 0 && typeof changeOps[0].retain === 'number' && changeOps[0].attributes === undefined) {
+    start = changeOps[0].retain;
+    first = 1;
+  }
+  let consumed = 0;
+  for (let i = first; i < changeOps.length; i++) {
+    const op = changeOps[i];
+    if (op.insert === undefined) consumed += op.retain !== undefined ? (op.retain as number) : (op.delete ?? 0);
+  }
+  const last = consumed > 0 ? start + consumed - 1 : start;
+  const ops = document.ops;
+  let i0 = -1;
+  let i1 = -1;
+  let at = 0;
+  let before = 0;
+  for (let i = 0; i < ops.length; i++) {
+    const end = at + textLength(ops[i]);
+    if (i0 < 0 && end > start) {
+      i0 = i;
+      before = at;
+    }
+    if (end > last) {
+      i1 = i;
+      break;
+    }
+    at = end;
+  }
+  if (i0 < 0 || i1 < 0) return { delta: (document as Delta).compose(change as Delta), index: 0, offset: 0 };
+  const a = Math.max(0, i0 - 1);
+  const b = Math.min(ops.length - 1, i1 + 1);
+  const from = a < i0 ? before - textLength(ops[a]) : before;
+  const local = new Delta().retain(start - from);
+  for (let i = first; i < changeOps.length; i++) local.push(changeOps[i]);
+  const middle = new Delta(ops.slice(a, b + 1)).compose(local);
+  return { delta: new Delta((ops.slice(0, a) as Op[]).concat(middle.ops, ops.slice(b + 1) as Op[])), index: a, offset: from };
+}
+
+/** The text operations of a document between two offsets, walking from a known operation start. */
+export function sliceDocument(document: ReadonlyDelta, from: number, to: number, hint = { index: 0, offset: 0 }): Delta {
+  const ops = document.ops;
+  let index = Math.min(hint.index, ops.length);
+  let at = hint.offset;
+  while (index > 0 && at > from) at -= textLength(ops[--index]);
+  const out = new Delta();
+  for (; index < ops.length && at < to; index++) {
+    const op = ops[index];
+    const text = op.insert as string;
+    const end = at + text.length;
+    if (end > from) {
+      const piece: Op = { insert: text.substring(Math.max(0, from - at), Math.min(text.length, to - at)) };
+      if (op.attributes) piece.attributes = op.attributes;
+      out.push(piece);
+    }
+    at = end;
+  }
+  return out;
+}

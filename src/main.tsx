@@ -14,6 +14,7 @@ import { OfflineModeBloc } from './bloc/offline_mode_bloc';
 import { UserListBloc } from './bloc/user_list_bloc';
 import { ZendeskBloc } from './bloc/zendesk_bloc';
 import { errorStack } from './platform/errors';
+import { DatabaseStore } from './repository/database_store';
 import { firebaseCore } from './platform/firebase';
 import { keepAppFiles, takeOverNewBuild } from './platform/offline_shell';
 import { AppFlavor, setActiveFlavor } from './service/app_flavor';
@@ -62,6 +63,8 @@ function windowMetrics(): WindowMetrics {
 }
 
 function start(): void {
+  // The first screen reads the local copy: its code, its wasm and its image load beside the start-up steps.
+  void DatabaseStore.instance.opened;
   void main(
     {
       initializeBinding: () => {

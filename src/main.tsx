@@ -14,6 +14,8 @@ import { OfflineModeBloc } from './bloc/offline_mode_bloc';
 import { UserListBloc } from './bloc/user_list_bloc';
 import { ZendeskBloc } from './bloc/zendesk_bloc';
 import { errorStack } from './platform/errors';
+import { databaseName, DatabaseStore } from './repository/database_store';
+import { sqliteFactory } from './platform/sqlite';
 import { firebaseCore } from './platform/firebase';
 import { keepAppFiles, takeOverNewBuild } from './platform/offline_shell';
 import { AppFlavor, setActiveFlavor } from './service/app_flavor';
@@ -62,6 +64,8 @@ function windowMetrics(): WindowMetrics {
 }
 
 function start(): void {
+  // The first screen reads the local copy: its code, its wasm and its image load beside the start-up steps.
+  void DatabaseStore.instance.opened;
   void main(
     {
       initializeBinding: () => {
@@ -120,6 +124,10 @@ function start(): void {
     },
   );
 }
+
+// Loads only the SQLite layer and reads the database's image; the database opens once no new build takes over.
+// A failure here is met again, and reported, where the database opens.
+sqliteFactory(databaseName).catch(() => undefined);
 
 // The development server has no worker; a built app first opens a build that arrived meanwhile.
 if (import.meta.env.PROD) {

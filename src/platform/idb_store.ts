@@ -60,6 +60,35 @@ export function idbBlobStore(factory: IDBFactory = indexedDB, dbName = idbDataba
   };
 }
 
+/**
+ * `store`, with the read of `key` started now: the first `get(key)` takes that read, unless the
+ * image was written or deleted meanwhile. Lets a database's image load while its engine does.
+ */
+export function readingAhead(store: BlobStore, key: string): BlobStore {
+  let early: Promise<Uint8Array | undefined> | undefined = store.get(key);
+  // A failed read reaches whoever takes it; one nobody takes is not an error.
+  early.catch(() => {});
+  const forget = (k: string) => {
+    if (k === key) early = undefined;
+  };
+  return {
+    get(k) {
+      if (k !== key || !early) return store.get(k);
+      const read = early;
+      early = undefined;
+      return read;
+    },
+    set(k, value) {
+      forget(k);
+      return store.set(k, value);
+    },
+    delete(k) {
+      forget(k);
+      return store.delete(k);
+    },
+  };
+}
+
 export function memoryBlobStore(initial: Record<string, Uint8Array> = {}): BlobStore & { readonly entries: Map<string, Uint8Array> } {
   const entries = new Map(Object.entries(initial));
   return {

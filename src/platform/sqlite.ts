@@ -5,9 +5,12 @@ export * from './sqlite_types';
 
 let factory: Promise<SqliteFactory> | undefined;
 
-/** The process-wide SQLite layer: sql.js over IndexedDB in the browser unless one was set. */
-export function sqliteFactory(): Promise<SqliteFactory> {
-  factory ??= import('./sqlite_web').then((web) => web.webSqliteFactory());
+/**
+ * The process-wide SQLite layer: sql.js over IndexedDB in the browser unless one was set. The
+ * first caller may name the database it opens first, whose image is then read ahead.
+ */
+export function sqliteFactory(readAhead?: string): Promise<SqliteFactory> {
+  factory ??= import('./sqlite_web').then((web) => web.webSqliteFactory(readAhead));
   return factory;
 }
 

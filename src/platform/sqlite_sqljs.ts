@@ -297,6 +297,8 @@ class SqlJsOpenDatabase extends SqlJsExecutor implements Database {
   }
 }
 
+export const defaultDatabasesPath = 'databases';
+
 /** The SQLite layer over sql.js: each file lives in memory and its image is kept in a `BlobStore`. */
 export class SqlJsFactory implements SqliteFactory {
   private readonly sqlJs: SqlJsStatic;
@@ -308,7 +310,7 @@ export class SqlJsFactory implements SqliteFactory {
   constructor(options: SqlJsFactoryOptions) {
     this.sqlJs = options.sqlJs;
     this.storage = options.storage ?? memoryBlobStore();
-    this.databasesPath = options.databasesPath ?? 'databases';
+    this.databasesPath = options.databasesPath ?? defaultDatabasesPath;
     this.persistDelayMs = options.persistDelayMs ?? 250;
   }
 

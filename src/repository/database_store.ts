@@ -185,7 +185,7 @@ export class DatabaseStore {
 
   private async _setupDB(): Promise<RetryDatabase> {
     try {
-      const factory = await sqliteFactory();
+      const factory = await sqliteFactory(databaseName);
       const path = joinPath(await factory.getDatabasesPath(), databaseName);
       const database = await factory.openDatabase(path, {
         version: databaseVersion,

@@ -1,5 +1,4 @@
 import { Logger } from '../platform/logger';
-import { placesApiKey, placesAutocomplete } from '../platform/places_autocomplete';
 
 const log = Logger.get('PlacesAutoCompleteService');
 
@@ -14,6 +13,8 @@ export class PlacesAutoCompleteService {
   /** Opens the search over the screen; the chosen place's description, or null. */
   async getPrediction(): Promise<string | null> {
     try {
+      // The search and its styles load with the first use; the start has no need of them.
+      const { placesApiKey, placesAutocomplete } = await import('../platform/places_autocomplete');
       const prediction = await placesAutocomplete().show({ apiKey: placesApiKey, mode: 'overlay', language: 'en' });
       return prediction?.description || null;
     } catch (error) {

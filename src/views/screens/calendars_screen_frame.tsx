@@ -8,7 +8,8 @@ import { CircularProgressIndicator } from '../widgets/circular_progress_indicato
 import { ArrowBackIcon } from '../widgets/icons';
 import { Notifications } from '../widgets/notifications';
 import { TandelAppBar } from '../widgets/tandel_app_bar';
-import { EndDrawer, TandelDrawer } from '../widgets/tandel_drawer';
+import { TandelDrawer } from '../widgets/drawer/drawer_menu';
+import { EndDrawer } from '../widgets/tandel_drawer';
 import type { BaseScreenState } from './base_screen_state';
 import './calendars_screen_frame.css';
 

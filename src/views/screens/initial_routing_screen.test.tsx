@@ -204,6 +204,25 @@ describe('InitialRoutingScreen', () => {
     expect(await cachedFact()).toBe(false);
   });
 
+  it('looks up the cover images side by side and opens the main tab screen once all have answered', async () => {
+    signIn(true);
+    const cover = new Cover({ id: 3, image: 'https://img.test/m.png', landscapeImage: 'https://img.test/l.png', portraitImage: 'https://img.test/p.png' });
+    withOptions(Object.assign(new UserOptions(), { skin: cover }));
+    getUser.mockReturnValue(new Promise(() => {}));
+    const answers = new Map<string, () => void>();
+    setImageFileCache({ getFileFromCache: (url) => new Promise((resolve) => answers.set(url, () => resolve(null))) });
+
+    await start();
+    expect([...answers.keys()]).toEqual(['https://img.test/m.png', 'https://img.test/l.png', 'https://img.test/p.png']);
+    await act(async () => answers.get('https://img.test/m.png')!());
+    await act(async () => answers.get('https://img.test/l.png')!());
+    await pass(0);
+    expect(names()).toEqual(['/splash']);
+    await act(async () => answers.get('https://img.test/p.png')!());
+    await pass(0);
+    expect(names()).toEqual(['/main_tab_screen']);
+  });
+
   it.each([
     [[] as CalendarAccount[], '/manage_calendars'],
     [[account], '/main_tab_screen'],

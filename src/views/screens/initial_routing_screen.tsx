@@ -143,11 +143,14 @@ export class InitialRoutingScreenState extends Holder {
       if (!fetched.ok) log.info('No user options to find the cover by', fetched.error.cause);
       const options = fetched.ok ? fetched.value : null;
       const cover = options?.skin ?? null;
-      for (const url of [cover?.image, cover?.landscapeImage, cover?.portraitImage]) {
-        if (!url) continue;
-        log.finest(`preloading ${urlForLogs(url)}`);
-        await imageFileCache().getFileFromCache(url);
-      }
+      // Each lookup searches every cache the app keeps; side by side they cost one.
+      const urls = [cover?.image, cover?.landscapeImage, cover?.portraitImage].filter((url): url is string => !!url);
+      await Promise.all(
+        urls.map((url) => {
+          log.finest(`preloading ${urlForLogs(url)}`);
+          return imageFileCache().getFileFromCache(url);
+        }),
+      );
       await this.holders.events.loadCache();
       log.shout('cached navigateToMainTabScreen');
       this._navigateToMainTabScreen();

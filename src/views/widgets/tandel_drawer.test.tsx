@@ -18,7 +18,8 @@ import { accountJson, FakeAccountServer } from '../../repository/test_calendar_a
 import type { SentRequest } from '../../service/test_fetch';
 import { optionSwitches } from './drawer/calendar_settings_section';
 import { openColorCodingVideo } from './drawer/tutorial_rows';
-import { EndDrawer, TandelDrawer, type TandelDrawerProps } from './tandel_drawer';
+import { TandelDrawer, type TandelDrawerProps } from './drawer/drawer_menu';
+import { EndDrawer } from './tandel_drawer';
 import { LoginBloc } from '../../bloc/login_bloc';
 import { appHolders } from '../../holder_wiring';
 import { fake } from '../../test_holders';

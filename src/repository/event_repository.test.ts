@@ -309,6 +309,26 @@ describe('writes', () => {
     expect(repository.pendingUpdates.map((p) => p.event)).toEqual([edit]);
   });
 
+  it('sends a second update of an event once the first is answered, with the version that answer gave', async () => {
+    let answerFirst!: () => void;
+    api.update
+      .mockImplementationOnce(
+        () =>
+          new Promise((resolve) => {
+            answerFirst = () =>
+              resolve(new ApiResponse({ data: [{ update: eventJson(5, '2024-03-05 11:00:00', '2024-03-05 12:00:00', { etag: 'after-first' }) }] }));
+          }),
+      )
+      .mockResolvedValueOnce(new ApiResponse({ data: [{ update: eventJson(5, '2024-03-05 09:00:00', '2024-03-05 10:00:00', { etag: 'after-second' }) }] }));
+    const first = repository.update(ev(5, '2024-03-05 11:00:00', '2024-03-05 12:00:00'), false);
+    const second = repository.update(ev(5, '2024-03-05 09:00:00', '2024-03-05 10:00:00'), false);
+    await vi.waitFor(() => expect(api.update).toHaveBeenCalledTimes(1));
+    answerFirst();
+    await Promise.all([first, second]);
+    expect(api.update.mock.calls.map((c) => c[0].etag)).toEqual(['current', 'after-first']);
+    expect(repository.eventList.events.find((e) => e.id === 5)?.etag).toBe('after-second');
+  });
+
   it('takes the local path for local-only changes', async () => {
     await repository.update(ev(5, '2024-03-05 09:00:00', '2024-03-05 10:00:00', { color: '#ff0000' }), true);
     expect(api.updateLocal).toHaveBeenCalledTimes(1);

@@ -89,6 +89,7 @@ export interface EventSource {
 export class EventRepository implements EventSource {
   eventList = new EventList([]);
   readonly pendingUpdates: PendingUpdate[] = [];
+  private readonly updatesInFlight = new Map<Event['id'], Promise<void>>();
   timeZonesLoaded = false;
   private lastWindow: [DateTime, DateTime] | undefined;
   private closed = false;
@@ -428,6 +429,23 @@ export class EventRepository implements EventSource {
     this.alive();
     const pending = new PendingUpdate(event, DateTime.now());
     this.pendingUpdates.push(pending);
+    // An update of an event still being saved waits for that answer and its new version, so it is
+    // not refused as changed elsewhere.
+    const earlier = this.updatesInFlight.get(event.id);
+    const sent = (earlier ?? Promise.resolve()).then(() => this.sendUpdate(event, onlyLocalChanges, pending));
+    const settled = sent.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.updatesInFlight.set(event.id, settled);
+    void settled.then(() => {
+      if (this.updatesInFlight.get(event.id) === settled) this.updatesInFlight.delete(event.id);
+    });
+    return sent;
+  }
+
+  private async sendUpdate(event: Event, onlyLocalChanges: boolean, pending: PendingUpdate): Promise<Event[]> {
+    this.alive();
     let lastServerError: ApiResponse<unknown> | undefined;
     let response: ApiResponse<JsonValue>;
     try {

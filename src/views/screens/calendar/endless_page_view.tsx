@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useWindowSize } from '../../helpers/responsive_helper';
 import { onSwipeEnd } from '../../helpers/swipe_end';
 
@@ -12,10 +12,24 @@ export interface EndlessPageViewProps {
   buildPage: (page: number) => ReactNode;
 }
 
+/** Runs `build` once the browser is idle, or at the latest after a short while; gives the function that cancels it. */
+function whenIdle(build: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(build, { timeout: 500 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(build, 50);
+  return () => clearTimeout(timer);
+}
+
+// A touch, a click or a wheel on the row may start a swipe: the neighbours must be there to be seen.
+const swipeStarts = ['pointerdown', 'touchstart', 'wheel'] as const;
+
 /**
  * An endless row of pages, one viewport wide, that the user swipes between. Only the shown page
  * and its two neighbours exist; the page is taken once the swipe's scrolling has ended, never
- * while it passes the half-way point.
+ * while it passes the half-way point. A neighbour is built when the browser is idle or a swipe
+ * begins, not in the frame that shows a new page; once built it stays while it is one of the three.
  */
 export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessPageViewProps) {
   const ref = useRef<HTMLDivElement>(null);
@@ -25,6 +39,8 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
     settled.current = onSettled;
   });
   const pageRef = useRef(page);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([page]));
+  const complete = built.has(page - 1) && built.has(page + 1);
 
   // The shown page sits in the middle; re-centred before paint whenever it or the width changes.
   useLayoutEffect(() => {
@@ -46,11 +62,23 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
     });
   }, []);
 
+  useEffect(() => {
+    const element = ref.current;
+    if (complete || !element) return;
+    const build = () => setBuilt(new Set([page - 1, page, page + 1]));
+    const cancel = whenIdle(build);
+    for (const type of swipeStarts) element.addEventListener(type, build, { passive: true });
+    return () => {
+      cancel();
+      for (const type of swipeStarts) element.removeEventListener(type, build);
+    };
+  }, [page, complete]);
+
   return (
     <div ref={ref} className={`endless-page-view${locked ? ' locked' : ''}`} data-page={page}>
       {[page - 1, page, page + 1].map((p) => (
         <div key={p} className="endless-page" data-page={p} aria-hidden={p !== page || undefined} inert={p !== page || undefined}>
-          {buildPage(p)}
+          {p === page || built.has(p) ? buildPage(p) : null}
         </div>
       ))}
     </div>

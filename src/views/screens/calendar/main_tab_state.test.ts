@@ -31,7 +31,7 @@ import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin } from '../../../service/test_fetch';
 import { fake } from '../../../test_holders';
 import type { AppHolders } from '../../holders';
-import { compareEvents, drawingSaveWaitMs, MainTabState, type MainTabHolders, type MainTabHost } from './main_tab_state';
+import { compareEvents, drawingSaveWaitMs, MainTabState, sortKeeping, type MainTabHolders, type MainTabHost } from './main_tab_state';
 
 class RecordingOrientation implements ScreenOrientation {
   readonly set: (readonly DeviceOrientation[])[] = [];
@@ -79,6 +79,7 @@ let real: AppHolders;
 /** What the screen is given: the real holders, with the data requests recorded instead of sent. */
 let holders: MainTabHolders;
 let runBackgroundCache: Mock<() => Promise<void>>;
+let showCached: Mock<(start: DateTime, end: DateTime) => Promise<void>>;
 
 const text = (a: unknown) =>
   a instanceof DateTime ? dayText(a) : typeof a === 'object' && a ? Object.values(a).map((v) => dayText(v as DateTime)).join(', ') : String(a);
@@ -97,8 +98,9 @@ function record(name: string) {
 function recordingHolders(): MainTabHolders {
   const { events, tasks, stickers, drawings, mealPrep, user, userOptions, reviewPopup, offlineMode } = real;
   runBackgroundCache = vi.fn(() => Promise.resolve());
+  showCached = vi.fn(() => Promise.resolve());
   return appHolders({
-    events: fake<EventBloc>({ eventsStream: events.eventsStream, eventsKnown: events.eventsKnown, all: recordOnly('events') }),
+    events: fake<EventBloc>({ eventsStream: events.eventsStream, eventsKnown: events.eventsKnown, all: recordOnly('events'), showCached }),
     tasks: fake<TaskBloc>({ taskUpdates: tasks.taskUpdates, all: recordOnly('tasks') }),
     stickers: fake<StickerBloc>({ pickerOpen: stickers.pickerOpen, editing: stickers.editing, all: record('stickers') }),
     drawings: fake<DrawingBloc>({ editing: drawings.editing, saved: drawings.saved, sendSave: () => drawings.sendSave(), all: record('drawings') }),
@@ -160,6 +162,8 @@ describe('set-up and tear-down', () => {
     open();
     // MONTH has no meal-prep window.
     expect(asked).toEqual(atOnce.filter((a) => a !== 'mealPreps'));
+    // The cached rows of the window are shown at once, without a request.
+    expect(showCached.mock.calls.map((call) => call.map(text).join(', '))).toEqual(['2024-01-28 00:00, 2024-05-06 00:00']);
     await vi.advanceTimersByTimeAsync(999);
     expect(asked.some((a) => a.startsWith('events'))).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -218,6 +222,23 @@ describe('events', () => {
     real.events.eventsStream.next([a, b, c]);
     expect(screen.events.map((e) => e.id)).toEqual([3, 1, 2]);
     expect([a, b].sort(compareEvents)).toEqual([b, a]);
+  });
+
+  it('sorts a new list by merging its new records into the order it had, and keeps the list for the same records', () => {
+    const at = (id: number, d: number, h: number, summary = `e${id}`) => new Event({ id, summary, start: march(d, h), end: march(d, h + 1) });
+    const shown = [at(1, 5, 9), at(2, 5, 9, 'a'), at(3, 6, 8), at(4, 7, 9), at(5, 9, 10)];
+    const screen = open();
+    real.events.eventsStream.next(shown);
+    const first = screen.events;
+    expect(first).toEqual([...shown].sort(compareEvents));
+    real.events.eventsStream.next([...shown].reverse());
+    expect(screen.events).toBe(first);
+    // Records gone and records new, among them ties and ones before and after all the others.
+    const fresh = [at(6, 1, 9), at(7, 5, 9, 'a'), at(8, 6, 8), at(9, 30, 9)];
+    const next = [fresh[0], shown[4], fresh[1], shown[0], fresh[3], shown[2], fresh[2]];
+    real.events.eventsStream.next(next);
+    expect(screen.events.map((e) => e.id)).toEqual([...next].sort(compareEvents).map((e) => e.id));
+    expect(sortKeeping(first, [shown[0], shown[0]])).toEqual([shown[0], shown[0]]);
   });
 
   it('opens a pending event once a list holds it, the same occurrence when listed', () => {

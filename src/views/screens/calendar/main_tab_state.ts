@@ -71,6 +71,28 @@ export function compareEvents(a: Event, b: Event): number {
   );
 }
 
+/**
+ * `next` in the screen's order, made from `previous` (already in that order): the records both
+ * hold keep their places, only the new ones are sorted and merged in. The same records give
+ * `previous` back, so the pages keep what they drew.
+ */
+export function sortKeeping(previous: readonly Event[], next: readonly Event[]): Event[] {
+  const before = new Set(previous);
+  const after = new Set(next);
+  // A record listed twice has no single place to keep.
+  if (before.size !== previous.length || after.size !== next.length) return [...next].sort(compareEvents);
+  const kept = previous.filter((event) => after.has(event));
+  if (kept.length === next.length) return kept.length === previous.length ? (previous as Event[]) : kept;
+  const fresh = next.filter((event) => !before.has(event)).sort(compareEvents);
+  const merged: Event[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < kept.length && j < fresh.length) merged.push(compareEvents(fresh[j], kept[i]) < 0 ? fresh[j++] : kept[i++]);
+  while (i < kept.length) merged.push(kept[i++]);
+  while (j < fresh.length) merged.push(fresh[j++]);
+  return merged;
+}
+
 /** The listed occurrence of `wanted`: same id at the same start, else the first of that id. */
 export function findListed(events: readonly Event[], wanted: Event): Event | undefined {
   const start = wanted.start;
@@ -217,7 +239,7 @@ export class MainTabState extends Holder {
           log.finest(`Got ${list.length} events`);
           this.listArrived = true;
           this.setState(() => {
-            this.events = [...list].sort(compareEvents);
+            this.events = sortKeeping(this.events, list);
             this.updateEventsLoaded();
           });
           this.openPendingEvent();
@@ -258,6 +280,9 @@ export class MainTabState extends Holder {
     this.own(this.holders.tasks.taskUpdates.listen(() => {}, () => this.request('checklists')));
     this.own(this.holders.navigation.tab.subscribe((next) => void this.selectTab(next)));
     this.own(this.holders.navigation.event.subscribe((next) => next && this.showNavigationEvent(next)));
+    // The local copy is drawn at once; the server is asked after the delay.
+    const shown = eventWindow(this.windowInputs);
+    void this.holders.events.showCached(shown.start, shown.end);
     this.after(firstEventsDelayMs, () => {
       log.finest('Load events');
       this.request('events');

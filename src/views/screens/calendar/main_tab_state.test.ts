@@ -253,6 +253,19 @@ describe('events', () => {
     real.events.eventsStream.next([other, same]);
     expect(host.opened).toEqual([same]);
   });
+
+  it.each([
+    ['on the shown page', march(14, 9), '2024-03-13'],
+    ['on another page of the shown window', DateTime.local(2024, 4, 10, 9), '2024-04-10'],
+  ])('opens a listed event of a navigation event %s without waiting for another list', async (_name, start, day) => {
+    const screen = open();
+    const listed = new Event({ id: 7, start, end: start.add(3_600_000) });
+    real.events.eventsStream.next([listed]);
+    real.navigation.addEvent(new Event({ id: 7, start }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.opened).toEqual([listed]);
+    expect(screen.currentDate.toDayKey().slice(0, 7)).toBe(day.slice(0, 7));
+  });
 });
 
 describe('drag over time slots', () => {

@@ -541,6 +541,8 @@ export class MainTabState extends Holder {
       if (this.currentTab === Tabs.LISTS) void this.selectTab(this.previousTab);
       this.onPageChanged(this.currentPage + delta);
       this.holders.navigation.afterNavigate();
+      // The window may hold it already; an answer equal to the shown list is not published again.
+      if (listed) this.openPendingEvent();
     } catch (error) {
       log.warning('Error jumping to page', error);
     }

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useWindowSize } from '../../helpers/responsive_helper';
+import { useWindowSize, windowSize } from '../../helpers/responsive_helper';
 import { onSwipeEnd } from '../../helpers/swipe_end';
 
 export interface EndlessPageViewProps {
@@ -42,11 +42,17 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([page]));
   const complete = built.has(page - 1) && built.has(page + 1);
 
+  // The page width as the last swipe's end read it, for the window width of then: re-centring
+  // after a swipe asks the layout nothing, as the new pages are not laid out yet.
+  const measured = useRef<{ window: number; page: number } | null>(null);
+
   // The shown page sits in the middle; re-centred before paint whenever it or the width changes.
   useLayoutEffect(() => {
     pageRef.current = page;
     const element = ref.current;
-    if (element) element.scrollLeft = element.clientWidth;
+    if (!element) return;
+    const known = measured.current;
+    element.scrollLeft = known && known.window === width ? known.page : element.clientWidth;
   }, [page, width]);
 
   useEffect(() => {
@@ -54,6 +60,7 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
     if (!element) return;
     return onSwipeEnd(element, (offset, pageWidth) => {
       const before = pageRef.current;
+      measured.current = { window: windowSize().width, page: pageWidth };
       settled.current(before + offset);
       // A page the screen refused is scrolled back into the middle.
       requestAnimationFrame(() => {

@@ -133,6 +133,17 @@ function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | nul
       })) ?? null,
     // The eye-dropper comes with the colour picker; nothing to capture until then.
     startEyeDropper: () => log.finest('Eye-dropper requested'),
+    afterPaint,
+  };
+}
+
+/** `run` in a task after the next frame: the frame callback comes before its paint, the timer after it. */
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
   };
 }
 

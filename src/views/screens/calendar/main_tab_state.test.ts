@@ -44,6 +44,7 @@ class TestHost implements MainTabHost {
   tablet = false;
   readonly orientation = new RecordingOrientation();
   readonly opened: Event[] = [];
+  afterPaint?: (run: () => void) => () => void;
   readonly added: string[] = [];
   splashes = 0;
   readonly isTablet = () => this.tablet;
@@ -325,6 +326,29 @@ describe('tabs', () => {
     asked = [];
     screen.onPageChanged(initialPage + 1);
     expect(asked).toEqual(expected);
+  });
+
+  it('sends a page change\'s requests once its page is drawn, each for the window of its change, and none after tear-down', () => {
+    const painted: (() => void)[] = [];
+    host.afterPaint = (run) => {
+      painted.push(run);
+      return () => painted.splice(painted.indexOf(run), 1);
+    };
+    const screen = open();
+    screen.tapTab(Tabs.DAY);
+    asked = [];
+    screen.onPageChanged(initialPage + 1);
+    screen.onPageChanged(initialPage + 2);
+    expect([asked, screen.currentDate.toDayKey()]).toEqual([[], '2024-03-15']);
+    for (const run of [...painted]) run();
+    expect(asked.filter((a) => a.startsWith('tasks') || a.startsWith('quote'))).toEqual([
+      'tasks(2024-03-14 00:00, 2024-03-14 23:59)', 'quote(2024-03-14 00:00)', 'tasks(2024-03-15 00:00, 2024-03-15 23:59)', 'quote(2024-03-15 00:00)',
+    ]);
+
+    asked = [];
+    screen.onPageChanged(initialPage + 3);
+    screen.dispose();
+    expect([asked, painted]).toEqual([[], []]);
   });
 
   it('selecting LISTS asks only the user lists; leaving it asks the seven others', () => {

@@ -58,6 +58,8 @@ export interface MainTabHost {
   showReviewDialog(): Promise<string | null>;
   /** Starts the eye-dropper over the screen. */
   startEyeDropper(onPicked: (color: string) => void): void;
+  /** Runs `run` once the frame being drawn is on screen; gives the function that cancels it. Without it, at once. */
+  readonly afterPaint?: (run: () => void) => () => void;
 }
 
 /** The order of the screen's events: local start, longer first, title, id. */
@@ -445,10 +447,29 @@ export class MainTabState extends Holder {
     for (const request of requestsFor(trigger, this.currentTab)) this.request(request);
   }
 
-  /** One of the screen's data requests, with the window of the state as it is now; nothing where the tab has none. */
-  request(request: DataRequest): void {
-    if (this.disposed) return;
+  /**
+   * The requests of a page change, for the windows of that change, sent once its page is drawn:
+   * what is in memory is shown first, and the reads and answers land as an update.
+   */
+  private makeRequestsAfterPaint(trigger: RequestTrigger): void {
     const inputs = this.windowInputs;
+    const requests = requestsFor(trigger, this.currentTab);
+    const send = () => {
+      for (const request of requests) this.request(request, inputs);
+    };
+    const afterPaint = this.host.afterPaint;
+    if (!afterPaint) return send();
+    this.ownUntilDone((done) =>
+      afterPaint(() => {
+        done();
+        send();
+      }),
+    );
+  }
+
+  /** One of the screen's data requests, with the window of the state as it is now (or as given); nothing where the tab has none. */
+  request(request: DataRequest, inputs: WindowInputs = this.windowInputs): void {
+    if (this.disposed) return;
     const quiet = (p: Promise<unknown>) => void p.catch((error: unknown) => log.finest(`Request ${request} failed`, error));
     switch (request) {
       case 'events': {
@@ -510,7 +531,7 @@ export class MainTabState extends Holder {
     if (!range) return;
     this.rangeStart = range.start;
     this.rangeEnd = range.end;
-    this.makeRequests('pageChanged');
+    this.makeRequestsAfterPaint('pageChanged');
   }
 
   /** Moves to the page that shows `date`. */

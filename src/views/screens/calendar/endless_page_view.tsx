@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { afterPaint } from '../../helpers/after_paint';
 import { useWindowSize, windowSize } from '../../helpers/responsive_helper';
 import { onSwipeEnd } from '../../helpers/swipe_end';
 
@@ -40,6 +41,12 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
   });
   const pageRef = useRef(page);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([page]));
+  // The page that takes input. A shown page becomes it once painted: leaving inert restyles its
+  // whole tree, which would hold up the frame that shows it. The page left is inert at once.
+  const [active, setActive] = useState(page);
+  useEffect(() => {
+    if (active !== page) return afterPaint(() => setActive(page));
+  }, [active, page]);
   const complete = built.has(page - 1) && built.has(page + 1);
 
   // The page width as the last swipe's end read it, for the window width of then: re-centring
@@ -84,7 +91,7 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
   return (
     <div ref={ref} className={`endless-page-view${locked ? ' locked' : ''}`} data-page={page}>
       {[page - 1, page, page + 1].map((p) => (
-        <div key={p} className="endless-page" data-page={p} aria-hidden={p !== page || undefined} inert={p !== page || undefined}>
+        <div key={p} className="endless-page" data-page={p} aria-hidden={p !== page || undefined} inert={p !== page || p !== active || undefined}>
           {p === page || built.has(p) ? buildPage(p) : null}
         </div>
       ))}

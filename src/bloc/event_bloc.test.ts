@@ -24,6 +24,7 @@ const summaries = (events: Event[]) => events.map((e) => e.summary);
 /** A repository whose answers the test sets. */
 class FakeRepository implements EventSource {
   listFor: (start: DateTime, end: DateTime) => Observable<Event[]> = () => of([]);
+  cachedWindow = vi.fn(async (_s: DateTime, _e: DateTime): Promise<Event[]> => [ev(1, 'cached')]);
   all = vi.fn((s: DateTime, e: DateTime, _options?: { shown?: boolean }) => this.listFor(s, e));
   syncEvents = vi.fn(async (_s: DateTime, _e: DateTime) => new SyncResult([ev(1, 'synced')]));
   syncToken = vi.fn(async () => 'token');
@@ -139,6 +140,51 @@ describe('fetching', () => {
     bloc.all(start, end);
     await vi.advanceTimersByTimeAsync(0);
     expect(lists.map(summaries)).toEqual([['again'], ['synced']]);
+  });
+
+  it('publishes nothing for an answer holding the records shown, in any order, and the list again after an error', async () => {
+    const a = ev(1, 'a');
+    const b = ev(2, 'b');
+    repository.listFor = () => of([a, b], [b, a]);
+    repository.syncEvents.mockResolvedValue(new SyncResult([a, b]));
+    bloc.all(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists).toEqual([[a, b]]);
+    expect(lists[0][0]).toBe(a);
+    // Equal content in new records is a new list: the repository hands back the records it already had.
+    repository.syncEvents.mockResolvedValue(new SyncResult([a, ev(2, 'b')]));
+    bloc._syncInternal(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists).toHaveLength(2);
+    repository.syncEvents.mockRejectedValueOnce(new ApiResponse({ error: new ApiError(500, 'down') }));
+    bloc._syncInternal(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    repository.syncEvents.mockResolvedValue(new SyncResult(lists[1]));
+    bloc._syncInternal(start, end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listErrors).toHaveLength(1);
+    expect(lists).toHaveLength(3);
+    expect(lists[2]).toBe(lists[1]);
+  });
+
+  it('shows the cached rows of a window before its first fetch, asking the server nothing, and stands back once a fetch began', async () => {
+    await bloc.showCached(start, end);
+    expect(lists.map(summaries)).toEqual([['cached']]);
+    expect(bloc.eventsKnown.value).toBe(true);
+    expect([repository.all, repository.syncEvents].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    bloc.dispose();
+    EventBloc.reset(repository);
+    bloc = EventBloc.instance;
+    lists = [];
+    listenAll();
+    let read!: (events: Event[]) => void;
+    repository.cachedWindow.mockReturnValueOnce(new Promise((resolve) => (read = resolve)));
+    const showing = bloc.showCached(start, end);
+    repository.listFor = () => new Subject<Event[]>();
+    bloc.all(start, end);
+    read([ev(1, 'late')]);
+    await showing;
+    expect(lists).toEqual([]);
   });
 
   it('adds the zones met on listed events to the zone list', async () => {
@@ -467,10 +513,10 @@ describe('the real repository with a server that answers when told', () => {
     bloc = EventBloc.instance;
     listenAll();
     bloc.all(start, end);
-    await vi.waitFor(() => expect(lists).toEqual([[], [], []]));
-    // The cache, the sync it asked for and the window's answer after four tries: each the cached rows.
-    expect(requests.filter((url) => url === '/api/events')).toHaveLength(4);
-    expect(bloc.eventsKnown.value).toBe(true);
+    await vi.waitFor(() => expect(requests.filter((url) => url === '/api/events')).toHaveLength(4));
+    await vi.waitFor(() => expect(bloc.eventsKnown.value).toBe(true));
+    // The cache, the sync it asked for and the window's answer after four tries are each the same empty rows: shown once.
+    expect(lists).toEqual([[]]);
   });
 
   it('writes no row and delivers no list for a window answer that arrives after logout', async () => {
@@ -529,9 +575,10 @@ describe('against the real repository', () => {
     listenAll();
 
     bloc.all(start, end);
-    // The sync that the cached list asks for answers the same window.
-    await vi.waitFor(() => expect(lists).toHaveLength(3));
-    expect(lists.map(summaries)).toEqual([['cached'], ['server'], ['server']]);
+    // The sync that the cached list asks for answers the same window, with the list already shown.
+    await vi.waitFor(() => expect(urls).toHaveLength(2));
+    await vi.waitFor(() => expect(bloc.syncing).toBe(false));
+    expect(lists.map(summaries)).toEqual([['cached'], ['server']]);
     expect(urls).toEqual(['/api/events?start=2024-03-01%2000:00:00.000&end=2024-04-08%2000:00:00.000', '/api/events/sync']);
     const db = await firstValueFrom(DatabaseStore.instance.db);
     const rows = await db.rawQuery('SELECT event_id FROM events ORDER BY event_id');

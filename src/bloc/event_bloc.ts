@@ -39,6 +39,20 @@ function sameMoments(a: Range, start: DateTime, end: DateTime): boolean {
   return a[0].isAtSameMomentAs(start) && a[1].isAtSameMomentAs(end);
 }
 
+/** Whether two lists hold the same records, in whatever order. */
+export function sameRecords(a: readonly Event[], b: readonly Event[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  const counts = new Map<Event, number>();
+  for (const event of a) counts.set(event, (counts.get(event) ?? 0) + 1);
+  for (const event of b) {
+    const left = counts.get(event) ?? 0;
+    if (left === 0) return false;
+    counts.set(event, left - 1);
+  }
+  return true;
+}
+
 function notify(title: string, message: string, seconds?: number): void {
   NotificationBloc.instance.addNotification(title, message, seconds);
 }
@@ -99,11 +113,14 @@ export class EventBloc extends Holder {
     this.wireFetch();
     this.own(
       this.eventsStream.listen((events) => {
+        // Each zone once per list: a window holds thousands of events in a handful of zones.
+        const names = new Set<string>();
         for (const event of events) {
           const name = event.timezone?.name;
-          if (name) {
-            TimezoneService.instance.findOrCreateBy(name).catch((error: unknown) => log.finest(`Could not add zone ${name}`, error));
-          }
+          if (name) names.add(name);
+        }
+        for (const name of names) {
+          TimezoneService.instance.findOrCreateBy(name).catch((error: unknown) => log.finest(`Could not add zone ${name}`, error));
         }
       }),
     );
@@ -155,11 +172,19 @@ export class EventBloc extends Holder {
     // An empty cache only means the window was never read; the answer after it is what counts.
     const known = !cached || events.length > 0;
     if (this.eventsKnown.value !== known) this.eventsKnown.next(known);
-    if (!this.paused) {
-      log.finest(`${text} - add to event stream`);
-      this.eventsStream.next(events);
-    }
+    if (!this.paused && this.showAnswer(events)) log.finest(`${text} - add to event stream`);
     this.syncEvents(range[0], range[1]);
+  }
+
+  /**
+   * Publishes a window's answer unless it holds the very records shown now, so that pages keep
+   * what they drew. After an error the list goes out again, whatever it holds.
+   */
+  private showAnswer(events: Event[]): boolean {
+    const shown = this.eventsStream.latest;
+    if (shown?.ok && sameRecords(shown.value, events)) return false;
+    this.eventsStream.next(events);
+    return true;
   }
 
   private onFetchError(error: unknown): void {
@@ -172,6 +197,25 @@ export class EventBloc extends Holder {
   all(start: DateTime, end: DateTime): void {
     log.finest(`all(${start.toString()}, ${end.toString()})`);
     this.fetchRequests.next([start, end]);
+  }
+
+  /**
+   * Shows the window's cached rows while its first request waits; asks the server nothing. Once
+   * a fetch has begun, or a list is shown, what it read stays unshown.
+   */
+  async showCached(start: DateTime, end: DateTime): Promise<void> {
+    if (!this.repository.cachedWindow) return;
+    log.finest(`showCached(${start.toString()}, ${end.toString()})`);
+    let events: Event[];
+    try {
+      events = await this.repository.cachedWindow(start, end);
+    } catch (error) {
+      log.finest('Reading the cached window failed', error);
+      return;
+    }
+    if (this.disposed || this.paused || this.lastFetchRange || this.eventsStream.latest || events.length === 0) return;
+    if (!this.eventsKnown.value) this.eventsKnown.next(true);
+    this.eventsStream.next(events);
   }
 
   /** `all` with the last fetched window; fails before the first fetch. */
@@ -204,7 +248,7 @@ export class EventBloc extends Holder {
           this.allWithLastTimes();
         } else if (fetched && sameMoments(fetched, start, end)) {
           log.finest(`_syncInternal(${start.toString()}, ${end.toString()}) - add to event stream (last times = ${fetched[0].toString()} - ${fetched[1].toString()})`);
-          this.eventsStream.next(result.events);
+          this.showAnswer(result.events);
           if (result.error) {
             const message = result.error.getErrorMessage();
             log.finest(`Sync Issue - ${message}`);

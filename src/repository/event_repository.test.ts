@@ -384,3 +384,98 @@ describe('writes', () => {
     expect(summaries(await repository.fetchCache()).sort()).toEqual(['e5', 'e6']);
   });
 });
+
+describe('the shown window between page changes', () => {
+  const feb = DateTime.local(2024, 2, 1);
+  const mar = DateTime.local(2024, 3, 1);
+  const may = DateTime.local(2024, 5, 1);
+  const jun = DateTime.local(2024, 6, 1);
+  let served: Event[];
+  let read: number[];
+  let batches: number;
+
+  /** The ids of the rows each store read returns, and the number of write batches. */
+  function watchStore(): void {
+    const query = RetryDatabase.prototype.query;
+    vi.spyOn(RetryDatabase.prototype, 'query').mockImplementation(async function (this: RetryDatabase, table, options) {
+      const rows = await query.call(this, table, options);
+      read.push(...rows.map((row) => Number(row['event_id'])));
+      return rows;
+    });
+    const batch = RetryDatabase.prototype.batch;
+    vi.spyOn(RetryDatabase.prototype, 'batch').mockImplementation(function (this: RetryDatabase) {
+      batches++;
+      return batch.call(this);
+    });
+  }
+
+  const inWindow = (s: DateTime, e: DateTime) => served.filter((x) => x.start!.isBefore(e) && !x.end!.isBefore(s));
+  const fetchAll = async (s: DateTime, e: DateTime) => lastValueFrom(repository.all(s, e).pipe(toArray()));
+
+  beforeEach(async () => {
+    served = [
+      ev(1, '2024-02-10 09:00:00', '2024-02-10 10:00:00'),
+      ev(2, '2024-03-10 09:00:00', '2024-03-10 10:00:00'),
+      ev(3, '2024-04-10 09:00:00', '2024-04-10 10:00:00'),
+      ev(4, '2024-05-10 09:00:00', '2024-05-10 10:00:00'),
+    ];
+    await repository.updateCache(served);
+    api.all.mockImplementation(async (s, e) => new ApiResponse({ data: inWindow(s, e).map((x) => Event.fromJson(x.asJson())) }));
+    api.syncEvents.mockImplementation(async (s, e) => new ApiResponse({ data: inWindow(s, e).map((x) => Event.fromJson(x.asJson())) }));
+    await fetchAll(feb, may);
+    read = [];
+    batches = 0;
+    watchStore();
+  });
+
+  it.each([
+    ['a month later', mar, jun, [4], ['e2', 'e3', 'e4']],
+    ['a month earlier', DateTime.local(2024, 1, 1), DateTime.local(2024, 4, 1), [], ['e1', 'e2']],
+    ['inside the window', mar, DateTime.local(2024, 4, 1), [], ['e2']],
+  ])('reads from the store only what enters the window %s', async (_, s, e, entering, cached) => {
+    const [first] = await fetchAll(s, e);
+    expect(summaries(first).sort()).toEqual(cached);
+    expect(read).toEqual(entering);
+  });
+
+  it('reads the whole window again when it does not overlap the last one', async () => {
+    await fetchAll(DateTime.local(2024, 5, 1), DateTime.local(2024, 7, 1));
+    expect(read).toEqual([4]);
+    read = [];
+    await fetchAll(feb, mar);
+    expect(read).toEqual([1]);
+  });
+
+  it('writes nothing for an answer equal to the stored rows and hands back the records it read', async () => {
+    const [cached, answer] = await fetchAll(mar, jun);
+    expect(batches).toBe(0);
+    expect(answer).toHaveLength(cached.length);
+    expect(answer.every((x) => cached.includes(x))).toBe(true);
+    // A changed answer is written and read back as written.
+    served[2] = ev(3, '2024-04-11 09:00:00', '2024-04-11 10:00:00', { summary: 'moved' });
+    await repository.syncEvents(mar, jun);
+    await vi.waitFor(() => expect(batches).toBe(1));
+    const [again] = await fetchAll(mar, jun);
+    expect(summaries(again).sort()).toEqual(['e2', 'e4', 'moved']);
+    expect(summaries(await repository.fetchCache(mar, jun)).sort()).toEqual(['e2', 'e4', 'moved']);
+  });
+
+  it('keeps the window in step with writes: a deleted event is not shown again from memory', async () => {
+    api.delete.mockResolvedValueOnce(new ApiResponse({ data: [{ remove: { id: 2 } }] }));
+    served = served.filter((x) => x.id !== 2);
+    await repository.delete(ev(2, '2024-03-10 09:00:00', '2024-03-10 10:00:00'));
+    read = [];
+    const [cached] = await fetchAll(mar, DateTime.local(2024, 4, 1));
+    expect(summaries(cached)).toEqual([]);
+    expect(read).toEqual([]);
+  });
+
+  it('rewrites the window when another row holds one of its occurrences', async () => {
+    const db = await firstValueFrom(DatabaseStore.instance.db);
+    // A stale row of event 2's occurrence outside the window.
+    await db.rawInsert(`INSERT INTO events(event_id, start_date, end_date, identifier, data) VALUES (2, '2023-01-01T00:00:00.000', '2023-01-01T01:00:00.000', 'ics2/2024-03-10', '{}')`);
+    await fetchAll(feb, may);
+    expect(batches).toBe(1);
+    expect((await cachedRows()).map((row) => row.event_id)).toEqual([1, 2, 3, 4]);
+  });
+});

@@ -66,12 +66,82 @@ async function withAttempts<T>(times: number, attempt: () => Promise<T>, onError
   throw first;
 }
 
+/** A cached row as the window reads see it: the event and the texts its row was stored under. */
+interface CachedRow {
+  readonly event: Event;
+  readonly start: string | null;
+  readonly end: string | null;
+  readonly identifier: string;
+  readonly data: string;
+}
+
+/** What the cache holds of the shown window, kept beside it so that a page change reads only what enters. */
+interface WindowCopy {
+  readonly start: string;
+  readonly end: string;
+  readonly rows: CachedRow[];
+}
+
+/** The row's window test of the cache, on the texts it was stored under. */
+function rowIn(row: CachedRow, start: string, end: string): boolean {
+  return row.start !== null && row.end !== null && row.start < end && row.end >= start;
+}
+
+/** A row made for an event, with the fields that are still changed in place beside it. */
+interface RowMemo {
+  readonly start: DateTime | null;
+  readonly end: DateTime | null;
+  readonly etag: string | null;
+  readonly confirm: string | null;
+  readonly row: CachedRow;
+}
+
+// The text of an event is made once; windows, answers and writes all compare and store it.
+const rowMemos = new WeakMap<Event, RowMemo>();
+
+/** The row an event is stored as. */
+function rowOf(event: Event): CachedRow {
+  const { start, end, etag, confirm } = event;
+  const known = rowMemos.get(event);
+  if (known && known.start === start && known.end === end && known.etag === etag && known.confirm === confirm) return known.row;
+  const row: CachedRow = {
+    event,
+    start: start?.toIsoString() ?? null,
+    end: end?.toIsoString() ?? null,
+    identifier: event.identifier,
+    data: JSON.stringify(event.asJson()),
+  };
+  rowMemos.set(event, { start, end, etag, confirm, row });
+  return row;
+}
+
+/** Two events with the same key are the same to the cache and to every page; `index` is not stored but shown. */
+function rowKey(row: CachedRow): string {
+  return `${row.identifier}\u0000${row.start}\u0000${row.end}\u0000${row.event.index}\u0000${row.data}`;
+}
+
+/** Whether two lists of rows hold the same rows, in whatever order. */
+function sameRows(a: readonly CachedRow[], b: readonly CachedRow[]): boolean {
+  if (a.length !== b.length) return false;
+  const counts = new Map<string, number>();
+  for (const row of a) counts.set(rowKey(row), (counts.get(rowKey(row)) ?? 0) + 1);
+  for (const row of b) {
+    const key = rowKey(row);
+    const left = counts.get(key) ?? 0;
+    if (left === 0) return false;
+    counts.set(key, left - 1);
+  }
+  return true;
+}
+
 /** What the event state holder needs of its repository. */
 export interface EventSource {
   /** The current list with the pending edits applied. */
   readonly events: Event[];
   /** The window's cached rows first, then the server's list (or the cached rows again when offline). */
   all(start: DateTime, end: DateTime, options?: { shown?: boolean }): Observable<Event[]>;
+  /** The window's cached rows alone, asking the server nothing; the next `all` of the window reads none of them again. */
+  cachedWindow?(start: DateTime, end: DateTime): Promise<Event[]>;
   syncEvents(start: DateTime, end: DateTime): Promise<SyncResult>;
   syncToken(): Promise<string>;
   create(event: Event): Promise<Event[]>;
@@ -93,6 +163,8 @@ export class EventRepository implements EventSource {
   timeZonesLoaded = false;
   private lastWindow: [DateTime, DateTime] | undefined;
   private closed = false;
+  /** The cache's rows of the last shown window; every write of this repository keeps it in step. */
+  private windowCopy: WindowCopy | undefined;
 
   constructor(
     readonly eventApi: EventEndpoints = new EventApi(),
@@ -144,30 +216,121 @@ export class EventRepository implements EventSource {
       conditions.push('end_date >= ?');
       args.push(start.toIsoString());
     }
-    const rows = await db.query(TABLE, { where: conditions.join(' AND '), whereArgs: args });
-    const events: Event[] = [];
+    return (await EventRepository.queryRows(db, conditions.join(' AND '), args)).map((row) => row.event);
+  }
+
+  private static async queryRows(db: RetryDatabase, where: string, args: string[]): Promise<CachedRow[]> {
+    const rows = await db.query(TABLE, { where, whereArgs: args });
+    const read: CachedRow[] = [];
     for (const row of rows) {
       try {
-        events.push(Event.fromJson(JSON.parse(rowText(row['data']))));
+        const data = rowText(row['data']);
+        const event = Event.fromJson(JSON.parse(data));
+        const text = (v: Row[string]) => (typeof v === 'string' ? v : null);
+        const cached: CachedRow = { event, start: text(row['start_date']), end: text(row['end_date']), identifier: String(row['identifier']), data };
+        rowMemos.set(event, { start: event.start, end: event.end, etag: event.etag, confirm: event.confirm, row: cached });
+        read.push(cached);
       } catch (error) {
         log.warning(`Skipping unreadable cached event ${String(row['event_id'])}: ${String(error)}`, error);
       }
     }
-    return events;
+    return read;
   }
 
-  private static insertEvents(batch: Batch, events: readonly Event[]): void {
+  /**
+   * The rows of a window that the copy of the last one lacks: none inside it, one month's at the
+   * edge a page change moves, all of them when the windows do not overlap on one side.
+   */
+  private static async enteringRows(db: RetryDatabase, copy: WindowCopy | undefined, start: string, end: string): Promise<CachedRow[]> {
+    if (copy && copy.start <= start && end <= copy.end) return [];
+    // A row of the new window lies in the old one exactly when it starts before the old end (later window) or ends at or after the old start (earlier one).
+    if (copy && copy.start <= start && start < copy.end) {
+      return EventRepository.queryRows(db, 'start_date >= ? AND start_date < ? AND end_date >= ?', [copy.end, end, start]);
+    }
+    if (copy && end <= copy.end && copy.start < end) {
+      return EventRepository.queryRows(db, 'start_date < ? AND end_date >= ? AND end_date < ?', [end, start, copy.start]);
+    }
+    return EventRepository.queryRows(db, '1 = 1 AND start_date < ? AND end_date >= ?', [end, start]);
+  }
+
+  /**
+   * The cached events of the shown window, as `fetchCache` reads them, taking from the copy of
+   * the last window what it holds and from the store only the rest.
+   */
+  private shownCache(start: DateTime, end: DateTime): Promise<Event[]> {
+    return this.job(async (db) => {
+      const began = Date.now();
+      const from = start.toIsoString();
+      const to = end.toIsoString();
+      const copy = this.windowCopy;
+      try {
+        const entering = await EventRepository.enteringRows(db, copy, from, to);
+        const rows = [...(copy?.rows.filter((row) => rowIn(row, from, to)) ?? []), ...entering];
+        this.windowCopy = { start: from, end: to, rows };
+        log.finest(`fetchCacheDB fetched ${rows.length} events in ${Date.now() - began}ms`);
+        return rows.map((row) => row.event);
+      } catch (error) {
+        this.windowCopy = undefined;
+        log.severe(`fetchCacheDB error: ${String(error)} in ${Date.now() - began}ms`, error);
+        return [];
+      }
+    });
+  }
+
+  /** The copy after the window's rows and the rows of the events' occurrences gave way to `events`. */
+  private copyAfterPartialUpdate(start: DateTime, end: DateTime, written: readonly CachedRow[]): void {
+    const copy = this.windowCopy;
+    if (!copy) return;
+    const from = start.toIsoString();
+    const to = end.toIsoString();
+    const identifiers = new Set(written.map((row) => row.identifier));
+    const kept = copy.rows.filter((row) => !rowIn(row, from, to) && !identifiers.has(row.identifier));
+    this.windowCopy = { ...copy, rows: [...kept, ...written.filter((row) => rowIn(row, copy.start, copy.end))] };
+  }
+
+  /** The answer's events with each one the window's copy already holds as it is replaced by the copy's record. */
+  private keepKnown(events: readonly Event[] | null | undefined): Event[] {
+    const copy = this.windowCopy;
+    if (!events) return [];
+    if (!copy || copy.rows.length === 0) return [...events];
+    const known = new Map<string, Event>();
+    for (const row of copy.rows) known.set(rowKey(row), row.event);
+    return events.map((event) => known.get(rowKey(rowOf(event))) ?? event);
+  }
+
+  /** The copy after the whole table became `events`. */
+  private copyAfterReplace(written: readonly CachedRow[]): void {
+    const copy = this.windowCopy;
+    if (copy) this.windowCopy = { ...copy, rows: written.filter((row) => rowIn(row, copy.start, copy.end)) };
+  }
+
+  /**
+   * Whether the table already holds exactly these rows for the window: the copy covers it with the
+   * same rows, and no other row carries one of their occurrences. Writing them again would change nothing.
+   */
+  private async holdsAlready(db: RetryDatabase, start: DateTime, end: DateTime, written: readonly CachedRow[]): Promise<boolean> {
+    const copy = this.windowCopy;
+    const from = start.toIsoString();
+    const to = end.toIsoString();
+    if (!copy || from < copy.start || copy.end < to) return false;
+    if (!written.every((row) => rowIn(row, from, to))) return false;
+    if (!sameRows(copy.rows.filter((row) => rowIn(row, from, to)), written)) return false;
+    for (const rows of chunk(written, DELETE_CHUNK)) {
+      const elsewhere = await db.rawQuery(
+        `SELECT 1 FROM ${TABLE} WHERE identifier IN (${rows.map(() => '?').join(', ')}) AND NOT (start_date < ? AND end_date >= ?) LIMIT 1`,
+        [...rows.map((row) => row.identifier), to, from],
+      );
+      if (elsewhere.length > 0) return false;
+    }
+    return true;
+  }
+
+  private static insertEvents(batch: Batch, written: readonly CachedRow[]): void {
     const head = 'INSERT INTO events(event_id, start_date, end_date, identifier, data) VALUES ';
-    for (const rows of chunk(events, INSERT_CHUNK)) {
+    for (const rows of chunk(written, INSERT_CHUNK)) {
       batch.rawInsert(
         head + rows.map(() => '(?, ?, ?, ?, ?)').join(', '),
-        rows.flatMap((e) => [
-          e.id,
-          e.start?.toIsoString() ?? null,
-          e.end?.toIsoString() ?? null,
-          e.identifier,
-          JSON.stringify(e.asJson()),
-        ]),
+        rows.flatMap((row) => [row.event.id, row.start, row.end, row.identifier, row.data]),
       );
     }
   }
@@ -192,13 +355,20 @@ export class EventRepository implements EventSource {
     return this.job(async (db) => {
       log.finest(`updatePartialCacheDB ${start.toString()} - ${end.toString()}: ${events.length}`);
       const began = Date.now();
+      const written = events.map(rowOf);
+      // An answer equal to what is stored leaves the table as it is, and the store unsaved.
+      if (await this.holdsAlready(db, start, end, written)) {
+        log.finest(`updatePartialCacheDB unchanged in ${Date.now() - began}ms`);
+        return;
+      }
       const batch = db.batch();
       batch.delete(TABLE, { where: 'NOT (start_date >= ? OR end_date < ?)', whereArgs: [end.toIsoString(), start.toIsoString()] });
-      for (const ids of chunk(events, DELETE_CHUNK)) {
-        batch.delete(TABLE, { where: `identifier IN (${ids.map(() => '?').join(', ')})`, whereArgs: ids.map((e) => e.identifier) });
+      for (const ids of chunk(written, DELETE_CHUNK)) {
+        batch.delete(TABLE, { where: `identifier IN (${ids.map(() => '?').join(', ')})`, whereArgs: ids.map((row) => row.identifier) });
       }
-      EventRepository.insertEvents(batch, events);
+      EventRepository.insertEvents(batch, written);
       await batch.commit();
+      this.copyAfterPartialUpdate(start, end, written);
       log.finest(`updatePartialCacheDB finished in ${Date.now() - began}ms`);
     });
   }
@@ -208,10 +378,12 @@ export class EventRepository implements EventSource {
     return this.job(async (db) => {
       log.finest(`updateCacheDB: ${events.length}`);
       const began = Date.now();
+      const written = events.map(rowOf);
       const batch = db.batch();
       batch.delete(TABLE);
-      EventRepository.insertEvents(batch, events);
+      EventRepository.insertEvents(batch, written);
       await batch.commit();
+      this.copyAfterReplace(written);
       log.finest(`updateCacheDB: ${events.length} - finished in ${Date.now() - began}ms`);
     });
   }
@@ -222,10 +394,12 @@ export class EventRepository implements EventSource {
       const cached = await EventRepository.readRows(db);
       const events = EventRepository.processCommands(cached, commands);
       log.finest(`updateCacheDB: ${events.length}`);
+      const written = events.map(rowOf);
       const batch = db.batch();
       batch.delete(TABLE);
-      EventRepository.insertEvents(batch, events);
+      EventRepository.insertEvents(batch, written);
       await batch.commit();
+      this.copyAfterReplace(written);
     });
   }
 
@@ -285,6 +459,14 @@ export class EventRepository implements EventSource {
 
   // ---- Reads ----
 
+  async cachedWindow(start: DateTime, end: DateTime): Promise<Event[]> {
+    this.alive();
+    if (!this.timeZonesLoaded) await this.initTimeZones();
+    const events = await this.shownCache(start, end);
+    this.alive();
+    return events;
+  }
+
   /**
    * The window's cached rows, then the server's list (or the cached rows again when offline).
    * A background read passes `shown: false`, so a later write reads the shown window again.
@@ -300,7 +482,8 @@ export class EventRepository implements EventSource {
         if (shown) this.lastWindow = [start, end];
         let requestTime: DateTime | null = null;
         if (!this.timeZonesLoaded) await this.initTimeZones();
-        const cached = await this.fetchCache(start, end);
+        const readCache = () => (shown ? this.shownCache(start, end) : this.fetchCache(start, end));
+        const cached = await readCache();
         this.alive();
         emit(cached);
         try {
@@ -316,7 +499,7 @@ export class EventRepository implements EventSource {
           );
           this.alive();
           log.finest(`all(${start.toString()}, ${end.toString()}) - success`);
-          this.eventList = new EventList(response.data ?? [], requestTime);
+          this.eventList = new EventList(this.keepKnown(response.data), requestTime);
           await this.updatePartialCache(start, end, this.events);
           log.finest('Done updating cache');
           this.alive();
@@ -324,7 +507,7 @@ export class EventRepository implements EventSource {
         } catch (error) {
           log.finest(`all(${start.toString()}, ${end.toString()}) - error`);
           if (this.closed || !isConnectionError(error)) throw error;
-          const again = await this.fetchCache(start, end);
+          const again = await readCache();
           this.alive();
           emit(again);
         }
@@ -364,7 +547,7 @@ export class EventRepository implements EventSource {
       return new SyncResult(cached);
     }
     this.alive();
-    this.eventList = new EventList(response.data ?? [], requestTime);
+    this.eventList = new EventList(this.keepKnown(response.data), requestTime);
     const events = this.events;
     this.updatePartialCache(start, end, events).catch((error: unknown) =>
       log.severe(`updatePartialCacheDB after sync failed: ${String(error)}`, error),

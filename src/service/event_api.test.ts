@@ -63,6 +63,17 @@ describe('EventApi reads', () => {
     expect(api.timeZonesLoaded).toBe(true);
   });
 
+  it('keeps the records of items a window answer repeats unchanged, and reads changed ones anew', async () => {
+    const other = { ...eventJson, id: 6, summary: 'Review' };
+    answer = reply({ data: [eventJson, other] });
+    const api = new EventApi();
+    const [standup, review] = (await api.all(start, end)).data!;
+    answer = reply({ data: [eventJson, { ...other, summary: 'Review moved' }] });
+    const [again, moved] = (await api.all(start, end)).data!;
+    expect(again).toBe(standup);
+    expect([moved.summary, moved === review]).toEqual(['Review moved', false]);
+  });
+
   it('reads a bare JSON list as the event list, and one calendar by its id', async () => {
     answer = reply([eventJson]);
     const result = await new EventApi().allForCalendar({ id: 2 }, start, end);

@@ -29,11 +29,47 @@ function pathId(id: number | null | undefined, what: string): string {
   return encodeURIComponent(String(id));
 }
 
-/** The "data" list of an answer read as events; a missing list fails. */
-function eventsOf(json: Record<string, JsonValue>): Event[] {
-  const data = json['data'];
-  if (!Array.isArray(data)) throw new TypeError(`"data" is not a list of events but ${data === undefined ? 'absent' : typeof data}`);
-  return Event.fromJsonList(data);
+/** A decoded event and the fields that may since have been changed in place. */
+interface Decoded {
+  readonly event: Event;
+  readonly start: Event['start'];
+  readonly end: Event['end'];
+  readonly etag: string | null;
+  readonly confirm: string | null;
+}
+
+/**
+ * Reads answers' event lists, decoding only the items the previous answer did not carry as they
+ * are: a window asked for again mostly comes back unchanged, and its records keep their identity.
+ */
+class EventDecoder {
+  private last = new Map<string, Decoded>();
+
+  eventsOf(json: Record<string, JsonValue>): Event[] {
+    const data = json['data'];
+    if (!Array.isArray(data)) throw new TypeError(`"data" is not a list of events but ${data === undefined ? 'absent' : typeof data}`);
+    const next = new Map<string, Decoded>();
+    const events: Event[] = [];
+    for (const item of data) {
+      const text = JSON.stringify(item);
+      const known = this.last.get(text);
+      if (known && this.unchanged(known)) {
+        next.set(text, known);
+        events.push(known.event);
+        continue;
+      }
+      const [event] = Event.fromJsonList([item]);
+      if (!event) continue;
+      next.set(text, { event, start: event.start, end: event.end, etag: event.etag, confirm: event.confirm });
+      events.push(event);
+    }
+    this.last = next;
+    return events;
+  }
+
+  private unchanged({ event, start, end, etag, confirm }: Decoded): boolean {
+    return event.start === start && event.end === end && event.etag === etag && event.confirm === confirm;
+  }
 }
 
 /** The client of the server's event endpoints. */
@@ -51,6 +87,7 @@ export interface EventEndpoints {
 
 export class EventApi implements EventEndpoints {
   readonly client = TandelHttpClient.shared;
+  private readonly windows = new EventDecoder();
   /** Whether this object has made the time-zone database ready. */
   timeZonesLoaded = false;
 
@@ -77,7 +114,7 @@ export class EventApi implements EventEndpoints {
     await this.loadTimeZones();
     log.finest(`all(${start.toString()}, ${end.toString()})`);
     const response = await this.client.get(this.url(`/api/events?${windowQuery(start, end)}`), this.headers);
-    const events = eventsOf(await ApiResponse.parse(response));
+    const events = this.windows.eventsOf(await ApiResponse.parse(response));
     log.finest(`all(${start.toString()}, ${end.toString()}): ${events.length} events`);
     return new ApiResponse({ data: events });
   }
@@ -86,7 +123,7 @@ export class EventApi implements EventEndpoints {
     await this.loadTimeZones();
     const path = `/api/events/${pathId(calendar.id, 'Calendar id')}?${windowQuery(start, end)}`;
     const response = await this.client.get(this.url(path), this.headers);
-    return new ApiResponse({ data: eventsOf(await ApiResponse.parse(response)) });
+    return new ApiResponse({ data: new EventDecoder().eventsOf(await ApiResponse.parse(response)) });
   }
 
   async syncToken(): Promise<ApiResponse<string | null>> {
@@ -105,7 +142,7 @@ export class EventApi implements EventEndpoints {
     const json = await ApiResponse.parse(response);
     const errors = json['errors'];
     const error = isJsonObject(errors) ? ApiError.fromJson(errors, 202) : undefined;
-    return new ApiResponse({ data: eventsOf(json), error });
+    return new ApiResponse({ data: this.windows.eventsOf(json), error });
   }
 
   /** The answers of the writes carry the server's change commands, unread. */

@@ -14,8 +14,11 @@ export function RichTitleWidget({ boldText, normalText }: RichTitleWidgetProps) 
     const element = ref.current;
     if (!element) return;
     const measure = () => setOverflows(element.scrollWidth > element.clientWidth + 0.5);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // A new observer reports the element once it is laid out, so a new title forces no layout of its own.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();

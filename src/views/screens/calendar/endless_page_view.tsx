@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useWindowSize } from '../../helpers/responsive_helper';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { afterPaint } from '../../helpers/after_paint';
+import { useWindowSize, windowSize } from '../../helpers/responsive_helper';
 import { onSwipeEnd } from '../../helpers/swipe_end';
 
 export interface EndlessPageViewProps {
@@ -12,10 +13,24 @@ export interface EndlessPageViewProps {
   buildPage: (page: number) => ReactNode;
 }
 
+/** Runs `build` once the browser is idle, or at the latest after a short while; gives the function that cancels it. */
+function whenIdle(build: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(build, { timeout: 500 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(build, 50);
+  return () => clearTimeout(timer);
+}
+
+// A touch, a click or a wheel on the row may start a swipe: the neighbours must be there to be seen.
+const swipeStarts = ['pointerdown', 'touchstart', 'wheel'] as const;
+
 /**
  * An endless row of pages, one viewport wide, that the user swipes between. Only the shown page
  * and its two neighbours exist; the page is taken once the swipe's scrolling has ended, never
- * while it passes the half-way point.
+ * while it passes the half-way point. A neighbour is built when the browser is idle or a swipe
+ * begins, not in the frame that shows a new page; once built it stays while it is one of the three.
  */
 export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessPageViewProps) {
   const ref = useRef<HTMLDivElement>(null);
@@ -25,12 +40,26 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
     settled.current = onSettled;
   });
   const pageRef = useRef(page);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([page]));
+  // The page that takes input. A shown page becomes it once painted: leaving inert restyles its
+  // whole tree, which would hold up the frame that shows it. The page left is inert at once.
+  const [active, setActive] = useState(page);
+  useEffect(() => {
+    if (active !== page) return afterPaint(() => setActive(page));
+  }, [active, page]);
+  const complete = built.has(page - 1) && built.has(page + 1);
+
+  // The page width as the last swipe's end read it, for the window width of then: re-centring
+  // after a swipe asks the layout nothing, as the new pages are not laid out yet.
+  const measured = useRef<{ window: number; page: number } | null>(null);
 
   // The shown page sits in the middle; re-centred before paint whenever it or the width changes.
   useLayoutEffect(() => {
     pageRef.current = page;
     const element = ref.current;
-    if (element) element.scrollLeft = element.clientWidth;
+    if (!element) return;
+    const known = measured.current;
+    element.scrollLeft = known && known.window === width ? known.page : element.clientWidth;
   }, [page, width]);
 
   useEffect(() => {
@@ -38,6 +67,7 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
     if (!element) return;
     return onSwipeEnd(element, (offset, pageWidth) => {
       const before = pageRef.current;
+      measured.current = { window: windowSize().width, page: pageWidth };
       settled.current(before + offset);
       // A page the screen refused is scrolled back into the middle.
       requestAnimationFrame(() => {
@@ -46,11 +76,23 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
     });
   }, []);
 
+  useEffect(() => {
+    const element = ref.current;
+    if (complete || !element) return;
+    const build = () => setBuilt(new Set([page - 1, page, page + 1]));
+    const cancel = whenIdle(build);
+    for (const type of swipeStarts) element.addEventListener(type, build, { passive: true });
+    return () => {
+      cancel();
+      for (const type of swipeStarts) element.removeEventListener(type, build);
+    };
+  }, [page, complete]);
+
   return (
     <div ref={ref} className={`endless-page-view${locked ? ' locked' : ''}`} data-page={page}>
       {[page - 1, page, page + 1].map((p) => (
-        <div key={p} className="endless-page" data-page={p} aria-hidden={p !== page || undefined} inert={p !== page || undefined}>
-          {buildPage(p)}
+        <div key={p} className="endless-page" data-page={p} aria-hidden={p !== page || undefined} inert={p !== page || p !== active || undefined}>
+          {p === page || built.has(p) ? buildPage(p) : null}
         </div>
       ))}
     </div>

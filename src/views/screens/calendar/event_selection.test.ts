@@ -6,7 +6,7 @@ import { Event, type EventInit } from '../../../model/event';
 import { Timezone } from '../../../model/timezone';
 import { setDeviceTimeZone } from '../../../platform/time_zones';
 import {
-  _buildDayAllDayEvents, _buildDayTimedEvents, _buildEventWeek, _eventDays, _filterEventsByCalendarDisplay,
+  _buildDayAllDayEvents, _buildDayTimedEvents, _buildEventWeek, _eventDays, _filterEventsByCalendarDisplay, monthWeekRows,
   type EventSelectionInput, type PackedWeek,
 } from './event_selection';
 
@@ -57,6 +57,23 @@ describe('_buildEventWeek', () => {
   ])('%s', (_, events, mondayStart, start, rows) => {
     const end = DateHelper.addDays(start, 6);
     expect(shown(_buildEventWeek(input(events, mondayStart), start, end))).toEqual(rows);
+    // The month's rows find the week's events by day and pack them the same way.
+    expect(shown(monthWeekRows(input(events, mondayStart), start, end))).toEqual(rows);
+  });
+
+  it('gives a month week the rows it had while its events are the same records, whatever else the list holds', () => {
+    const mine = event('M', '2024-03-05 09:00', '2024-03-05 10:00');
+    const later = event('N', '2024-03-12 09:00', '2024-03-12 10:00');
+    const end = DateHelper.addDays(monday, 6);
+    const rows = monthWeekRows(input([mine, later]), monday, end);
+    // A new list: another week changed, this one did not.
+    expect(monthWeekRows(input([mine, event('N2', '2024-03-13 09:00', '2024-03-13 10:00')]), monday, end)).toBe(rows);
+    const changed = monthWeekRows(input([event('M', '2024-03-05 09:00', '2024-03-05 10:00'), later]), monday, end);
+    expect(changed).not.toBe(rows);
+    expect(shown(changed)).toEqual(shown(rows));
+    // Rows packed under other display flags are not handed out.
+    const hidden = new Map([[1, new Calendar(1, { displayMonthView: false })]]);
+    expect(monthWeekRows({ events: [mine, later], calendarsById: hidden, weekStartsOnMonday: true }, monday, end)).not.toBe(rows);
   });
 
   it('puts one object in every slot of a multi-day event, and packs all-day events only when asked', () => {

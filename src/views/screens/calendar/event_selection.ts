@@ -127,30 +127,41 @@ function slotOf(day: number, weekStartsOnMonday: boolean): number {
   return weekStartsOnMonday ? weekday - 1 : weekday % 7;
 }
 
-/**
- * The week's events packed into rows of seven day slots, first fit in list order. `start` is
- * the local midnight of the week's first day, `end` lies on its seventh day.
- */
-export function _buildEventWeek(
-  { events, calendarsById, weekStartsOnMonday }: EventSelectionInput,
-  start: DateTime,
-  end: DateTime,
-  { allDayOnly = false, includeMonthView = true, includeWeekView = true }: { allDayOnly?: boolean; includeMonthView?: boolean; includeWeekView?: boolean } = {},
-): PackedWeek {
-  const rows: PackedWeek = [];
-  if (events.length === 0) return rows;
-  const weekFirst = start.millisecondsSinceEpoch;
-  const weekLast = DateHelper.addDays(end, 1).millisecondsSinceEpoch - MS_PER_SECOND;
-  const candidates = events.filter((event) => {
+/** For each list: the list positions of the events on each local day they cover, day by day number. */
+const spanIndexes = new WeakMap<readonly Event[], Map<number, number[]>>();
+
+/** The days of the list's events, found once per list: local start's date through local end's less a second. */
+function spanIndex(events: readonly Event[]): Map<number, number[]> {
+  let index = spanIndexes.get(events);
+  if (index) return index;
+  index = new Map<number, number[]>();
+  events.forEach((event, position) => {
     const { localStart, localEnd } = event;
-    if (!localStart || !localEnd) return false;
-    if (allDayOnly && event.isAllDay !== true) return false;
-    return localStart.millisecondsSinceEpoch <= weekLast && weekFirst <= lastInstant(localStart, localEnd);
+    if (!localStart || !localEnd) return;
+    const first = dayNumber(localStart);
+    const last = Math.max(first, lastDayOf(localEnd));
+    for (let d = first; d <= last; d++) {
+      let at = index.get(d);
+      if (!at) index.set(d, (at = []));
+      at.push(position);
+    }
   });
-  rows.push(emptyRow());
-  const weekFirstDay = dayNumber(start);
-  const weekLastDay = dayNumber(end);
-  for (const event of _filterEventsByCalendarDisplay(candidates, calendarsById, { includeMonthView, includeWeekView })) {
+  spanIndexes.set(events, index);
+  return index;
+}
+
+/** The events that touch the days from `firstDay` to `lastDay`, in list order. */
+function eventsOnDays(events: readonly Event[], firstDay: number, lastDay: number): Event[] {
+  const index = spanIndex(events);
+  const positions = new Set<number>();
+  for (let d = firstDay; d <= lastDay; d++) for (const position of index.get(d) ?? []) positions.add(position);
+  return [...positions].sort((a, b) => a - b).map((position) => events[position]);
+}
+
+/** The rows of the candidates, first fit in their order, over the week's day numbers. */
+function packRows(candidates: readonly Event[], weekFirstDay: number, weekLastDay: number, weekStartsOnMonday: boolean): PackedWeek {
+  const rows: PackedWeek = [emptyRow()];
+  for (const event of candidates) {
     // The calendar days of `_eventDays`, counted by date.
     const first = dayNumber(event.localStart!);
     const last = Math.max(first, lastDayOf(event.localEnd!));
@@ -161,6 +172,69 @@ export function _buildEventWeek(
     for (const slot of slots) row[slot] = event;
   }
   return rows;
+}
+
+/**
+ * The week's events packed into rows of seven day slots, first fit in list order. `start` is
+ * the local midnight of the week's first day, `end` lies on its seventh day.
+ */
+export function _buildEventWeek(
+  { events, calendarsById, weekStartsOnMonday }: EventSelectionInput,
+  start: DateTime,
+  end: DateTime,
+  { allDayOnly = false, includeMonthView = true, includeWeekView = true }: { allDayOnly?: boolean; includeMonthView?: boolean; includeWeekView?: boolean } = {},
+): PackedWeek {
+  if (events.length === 0) return [];
+  const weekFirst = start.millisecondsSinceEpoch;
+  const weekLast = DateHelper.addDays(end, 1).millisecondsSinceEpoch - MS_PER_SECOND;
+  const candidates = events.filter((event) => {
+    const { localStart, localEnd } = event;
+    if (!localStart || !localEnd) return false;
+    if (allDayOnly && event.isAllDay !== true) return false;
+    return localStart.millisecondsSinceEpoch <= weekLast && weekFirst <= lastInstant(localStart, localEnd);
+  });
+  const shown = _filterEventsByCalendarDisplay(candidates, calendarsById, { includeMonthView, includeWeekView });
+  return packRows(shown, dayNumber(start), dayNumber(end), weekStartsOnMonday);
+}
+
+/** The display flags of the calendars as one text: rows packed under other flags are not reused. */
+export function calendarsSignature(calendarsById: ReadonlyMap<number, CalendarDisplay>): string {
+  let text = '';
+  for (const [id, c] of calendarsById) text += `${id}:${c.displayMonthView}${c.displayWeekView}${c.displayDayView};`;
+  return text;
+}
+
+interface PackedWeekMemo {
+  readonly shown: readonly Event[];
+  readonly rows: PackedWeek;
+}
+
+const MONTH_WEEKS_KEPT = 64;
+// The packed rows of the month weeks drawn lately; a week whose events are the same records keeps its rows.
+const monthWeeks = new Map<string, PackedWeekMemo>();
+
+function sameList(a: readonly Event[], b: readonly Event[]): boolean {
+  return a.length === b.length && a.every((event, i) => event === b[i]);
+}
+
+/**
+ * A month row's `_buildEventWeek` without the month's own calendars (`includeMonthView: false`),
+ * its events found by day; while a week shows the same records in the same order it gets the
+ * rows it had, so a new list leaves the weeks it did not change as they were drawn.
+ */
+export function monthWeekRows(selection: EventSelectionInput, start: DateTime, end: DateTime): PackedWeek {
+  const { events, calendarsById, weekStartsOnMonday } = selection;
+  if (events.length === 0) return [];
+  const firstDay = dayNumber(start);
+  const lastDay = dayNumber(end);
+  const shown = _filterEventsByCalendarDisplay(eventsOnDays(events, firstDay, lastDay), calendarsById, { includeMonthView: false });
+  const key = `${firstDay}|${lastDay}|${weekStartsOnMonday}|${calendarsSignature(calendarsById)}`;
+  const known = monthWeeks.get(key);
+  monthWeeks.delete(key);
+  const memo = known && sameList(known.shown, shown) ? known : { shown, rows: packRows(shown, firstDay, lastDay, weekStartsOnMonday) };
+  monthWeeks.set(key, memo);
+  if (monthWeeks.size > MONTH_WEEKS_KEPT) monthWeeks.delete(monthWeeks.keys().next().value!);
+  return memo.rows;
 }
 
 function emptyRow(): PackedRow {

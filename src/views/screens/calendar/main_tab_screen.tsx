@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import type { WidgetKey } from '../../../bloc/global_key_bloc';
+import { DateTime } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
 import { ManageCalendarsArguments, returnToMainTab, RouteArguments, RouteNames } from '../../../model/routes';
 import { DrawerSection, Tabs } from '../../../model/tabs';
@@ -8,6 +9,7 @@ import { Logger } from '../../../platform/logger';
 import { screenOrientation } from '../../../platform/screen_orientation';
 import { assetUrl } from '../../../platform/asset_bundle';
 import { colors, grey } from '../../colors';
+import { afterPaint } from '../../helpers/after_paint';
 import { lazyComponent } from '../../helpers/lazy_chunk';
 import { ResponsiveHelper, useIsTablet, useWindowSize } from '../../helpers/responsive_helper';
 import { ScrollController } from '../../helpers/scroll_controller';
@@ -132,6 +134,7 @@ function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | nul
       })) ?? null,
     // The eye-dropper comes with the colour picker; nothing to capture until then.
     startEyeDropper: () => log.finest('Eye-dropper requested'),
+    afterPaint,
   };
 }
 
@@ -211,6 +214,49 @@ function TabRow({ state, page, landscapePhone }: { state: MainTabState; page: nu
   );
 }
 
+interface PageContentProps {
+  context: PageContext;
+  offset: number;
+  /** The month or day the page shows. */
+  shows: string;
+  /** Changes with every new account list, whose calendars decide what the pages show. */
+  accounts: unknown;
+  /** Today's day key: the pages mark today. */
+  today: string;
+}
+
+/**
+ * The content of one page. A month or day page that shows the same period, the same records and
+ * the same flags is not built again, so a page change builds nothing that is already drawn.
+ */
+const PageContent = memo(
+  function PageContent({ context, offset }: PageContentProps) {
+    return <>{buildCurrentView(context, offset)}</>;
+  },
+  (a, b) => {
+    const was = a.context;
+    const is = b.context;
+    if (was.tab !== is.tab || (is.tab !== Tabs.MONTH && is.tab !== Tabs.DAY)) return false;
+    return (
+      a.shows === b.shows &&
+      a.accounts === b.accounts &&
+      a.today === b.today &&
+      was.selection.events === is.selection.events &&
+      was.selection.weekStartsOnMonday === is.selection.weekStartsOnMonday &&
+      was.userOptions === is.userOptions &&
+      was.offlineMode === is.offlineMode &&
+      was.isDrawing === is.isDrawing &&
+      was.isDragging === is.isDragging
+    );
+  },
+);
+
+/** What a page of the tab shows, for telling pages apart: the month or the day. */
+function pageShows(state: MainTabState, page: number): string {
+  const day = moveDate(state.currentTab, state.currentDate, page - state.currentPage);
+  return state.currentTab === Tabs.MONTH ? day.toDayKey().slice(0, 7) : day.toDayKey();
+}
+
 interface PhoneFrameProps {
   state: MainTabState;
   page: number;
@@ -261,7 +307,7 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, cont
               aria-labelledby={landscape && !tablet ? undefined : `main-tab-${page}-${Tabs[state.currentTab]}`}
               aria-label={landscape && !tablet ? Tabs[state.currentTab] : undefined}
             >
-              {buildCurrentView(context, page - state.currentPage)}
+              <PageContent context={context} offset={page - state.currentPage} shows={pageShows(state, page)} accounts={state.calendarAccounts} today={DateTime.now().toDayKey()} />
             </div>
           </div>
           </StickerOverlay>
@@ -301,6 +347,10 @@ export function MainTabScreen(props: MainTabScreenProps) {
 
   const landscape = size.width > size.height;
   const landscapePhone = landscape && !tablet;
+  // Only the three pages that exist keep their controllers; a page swiped away for good leaves none behind.
+  for (const page of scrollControllers.current.keys()) {
+    if (Math.abs(page - state.currentPage) > 1) scrollControllers.current.delete(page);
+  }
   const scrollController = (page: number, tab: Tabs): ScrollController => {
     let byTab = scrollControllers.current.get(page);
     if (!byTab) scrollControllers.current.set(page, (byTab = new Map<Tabs, ScrollController>()));
@@ -319,6 +369,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
     isDrawing: state.isDrawing,
     isDragging: state.isDragging,
     keys: pageKeys.current,
+    shownDate: () => state.currentDate,
     jumpToDate: (date) => state.jumpToDate(date),
     callbacks: {
       jumpToDate: (date) => state.jumpToDate(date),

@@ -31,7 +31,7 @@ import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin } from '../../../service/test_fetch';
 import { fake } from '../../../test_holders';
 import type { AppHolders } from '../../holders';
-import { compareEvents, drawingSaveWaitMs, MainTabState, type MainTabHolders, type MainTabHost } from './main_tab_state';
+import { compareEvents, drawingSaveWaitMs, MainTabState, sortKeeping, type MainTabHolders, type MainTabHost } from './main_tab_state';
 
 class RecordingOrientation implements ScreenOrientation {
   readonly set: (readonly DeviceOrientation[])[] = [];
@@ -44,6 +44,7 @@ class TestHost implements MainTabHost {
   tablet = false;
   readonly orientation = new RecordingOrientation();
   readonly opened: Event[] = [];
+  afterPaint?: (run: () => void) => () => void;
   readonly added: string[] = [];
   splashes = 0;
   readonly isTablet = () => this.tablet;
@@ -79,6 +80,7 @@ let real: AppHolders;
 /** What the screen is given: the real holders, with the data requests recorded instead of sent. */
 let holders: MainTabHolders;
 let runBackgroundCache: Mock<() => Promise<void>>;
+let showCached: Mock<(start: DateTime, end: DateTime) => Promise<void>>;
 
 const text = (a: unknown) =>
   a instanceof DateTime ? dayText(a) : typeof a === 'object' && a ? Object.values(a).map((v) => dayText(v as DateTime)).join(', ') : String(a);
@@ -97,8 +99,9 @@ function record(name: string) {
 function recordingHolders(): MainTabHolders {
   const { events, tasks, stickers, drawings, mealPrep, user, userOptions, reviewPopup, offlineMode } = real;
   runBackgroundCache = vi.fn(() => Promise.resolve());
+  showCached = vi.fn(() => Promise.resolve());
   return appHolders({
-    events: fake<EventBloc>({ eventsStream: events.eventsStream, eventsKnown: events.eventsKnown, all: recordOnly('events') }),
+    events: fake<EventBloc>({ eventsStream: events.eventsStream, eventsKnown: events.eventsKnown, all: recordOnly('events'), showCached }),
     tasks: fake<TaskBloc>({ taskUpdates: tasks.taskUpdates, all: recordOnly('tasks') }),
     stickers: fake<StickerBloc>({ pickerOpen: stickers.pickerOpen, editing: stickers.editing, all: record('stickers') }),
     drawings: fake<DrawingBloc>({ editing: drawings.editing, saved: drawings.saved, sendSave: () => drawings.sendSave(), all: record('drawings') }),
@@ -160,6 +163,8 @@ describe('set-up and tear-down', () => {
     open();
     // MONTH has no meal-prep window.
     expect(asked).toEqual(atOnce.filter((a) => a !== 'mealPreps'));
+    // The cached rows of the window are shown at once, without a request.
+    expect(showCached.mock.calls.map((call) => call.map(text).join(', '))).toEqual(['2024-01-28 00:00, 2024-05-06 00:00']);
     await vi.advanceTimersByTimeAsync(999);
     expect(asked.some((a) => a.startsWith('events'))).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -220,6 +225,23 @@ describe('events', () => {
     expect([a, b].sort(compareEvents)).toEqual([b, a]);
   });
 
+  it('sorts a new list by merging its new records into the order it had, and keeps the list for the same records', () => {
+    const at = (id: number, d: number, h: number, summary = `e${id}`) => new Event({ id, summary, start: march(d, h), end: march(d, h + 1) });
+    const shown = [at(1, 5, 9), at(2, 5, 9, 'a'), at(3, 6, 8), at(4, 7, 9), at(5, 9, 10)];
+    const screen = open();
+    real.events.eventsStream.next(shown);
+    const first = screen.events;
+    expect(first).toEqual([...shown].sort(compareEvents));
+    real.events.eventsStream.next([...shown].reverse());
+    expect(screen.events).toBe(first);
+    // Records gone and records new, among them ties and ones before and after all the others.
+    const fresh = [at(6, 1, 9), at(7, 5, 9, 'a'), at(8, 6, 8), at(9, 30, 9)];
+    const next = [fresh[0], shown[4], fresh[1], shown[0], fresh[3], shown[2], fresh[2]];
+    real.events.eventsStream.next(next);
+    expect(screen.events.map((e) => e.id)).toEqual([...next].sort(compareEvents).map((e) => e.id));
+    expect(sortKeeping(first, [shown[0], shown[0]])).toEqual([shown[0], shown[0]]);
+  });
+
   it('opens a pending event once a list holds it, the same occurrence when listed', () => {
     const wanted = new Event({ id: 7, start: march(20, 9) });
     open({ event: wanted, tab: Tabs.MONTH });
@@ -231,6 +253,19 @@ describe('events', () => {
     expect(host.opened).toEqual([same]);
     real.events.eventsStream.next([other, same]);
     expect(host.opened).toEqual([same]);
+  });
+
+  it.each([
+    ['on the shown page', march(14, 9), '2024-03-13'],
+    ['on another page of the shown window', DateTime.local(2024, 4, 10, 9), '2024-04-10'],
+  ])('opens a listed event of a navigation event %s without waiting for another list', async (_name, start, day) => {
+    const screen = open();
+    const listed = new Event({ id: 7, start, end: start.add(3_600_000) });
+    real.events.eventsStream.next([listed]);
+    real.navigation.addEvent(new Event({ id: 7, start }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.opened).toEqual([listed]);
+    expect(screen.currentDate.toDayKey().slice(0, 7)).toBe(day.slice(0, 7));
   });
 });
 
@@ -291,6 +326,29 @@ describe('tabs', () => {
     asked = [];
     screen.onPageChanged(initialPage + 1);
     expect(asked).toEqual(expected);
+  });
+
+  it('sends a page change\'s requests once its page is drawn, each for the window of its change, and none after tear-down', () => {
+    const painted: (() => void)[] = [];
+    host.afterPaint = (run) => {
+      painted.push(run);
+      return () => painted.splice(painted.indexOf(run), 1);
+    };
+    const screen = open();
+    screen.tapTab(Tabs.DAY);
+    asked = [];
+    screen.onPageChanged(initialPage + 1);
+    screen.onPageChanged(initialPage + 2);
+    expect([asked, screen.currentDate.toDayKey()]).toEqual([[], '2024-03-15']);
+    for (const run of [...painted]) run();
+    expect(asked.filter((a) => a.startsWith('tasks') || a.startsWith('quote'))).toEqual([
+      'tasks(2024-03-14 00:00, 2024-03-14 23:59)', 'quote(2024-03-14 00:00)', 'tasks(2024-03-15 00:00, 2024-03-15 23:59)', 'quote(2024-03-15 00:00)',
+    ]);
+
+    asked = [];
+    screen.onPageChanged(initialPage + 3);
+    screen.dispose();
+    expect([asked, painted]).toEqual([[], []]);
   });
 
   it('selecting LISTS asks only the user lists; leaving it asks the seven others', () => {

@@ -58,6 +58,8 @@ export interface MainTabHost {
   showReviewDialog(): Promise<string | null>;
   /** Starts the eye-dropper over the screen. */
   startEyeDropper(onPicked: (color: string) => void): void;
+  /** Runs `run` once the frame being drawn is on screen; gives the function that cancels it. Without it, at once. */
+  readonly afterPaint?: (run: () => void) => () => void;
 }
 
 /** The order of the screen's events: local start, longer first, title, id. */
@@ -69,6 +71,28 @@ export function compareEvents(a: Event, b: Event): number {
     (a.summary ?? '').localeCompare(b.summary ?? '') ||
     (a.id ?? Number.POSITIVE_INFINITY) - (b.id ?? Number.POSITIVE_INFINITY)
   );
+}
+
+/**
+ * `next` in the screen's order, made from `previous` (already in that order): the records both
+ * hold keep their places, only the new ones are sorted and merged in. The same records give
+ * `previous` back, so the pages keep what they drew.
+ */
+export function sortKeeping(previous: readonly Event[], next: readonly Event[]): Event[] {
+  const before = new Set(previous);
+  const after = new Set(next);
+  // A record listed twice has no single place to keep.
+  if (before.size !== previous.length || after.size !== next.length) return [...next].sort(compareEvents);
+  const kept = previous.filter((event) => after.has(event));
+  if (kept.length === next.length) return kept.length === previous.length ? (previous as Event[]) : kept;
+  const fresh = next.filter((event) => !before.has(event)).sort(compareEvents);
+  const merged: Event[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < kept.length && j < fresh.length) merged.push(compareEvents(fresh[j], kept[i]) < 0 ? fresh[j++] : kept[i++]);
+  while (i < kept.length) merged.push(kept[i++]);
+  while (j < fresh.length) merged.push(fresh[j++]);
+  return merged;
 }
 
 /** The listed occurrence of `wanted`: same id at the same start, else the first of that id. */
@@ -217,7 +241,7 @@ export class MainTabState extends Holder {
           log.finest(`Got ${list.length} events`);
           this.listArrived = true;
           this.setState(() => {
-            this.events = [...list].sort(compareEvents);
+            this.events = sortKeeping(this.events, list);
             this.updateEventsLoaded();
           });
           this.openPendingEvent();
@@ -258,6 +282,9 @@ export class MainTabState extends Holder {
     this.own(this.holders.tasks.taskUpdates.listen(() => {}, () => this.request('checklists')));
     this.own(this.holders.navigation.tab.subscribe((next) => void this.selectTab(next)));
     this.own(this.holders.navigation.event.subscribe((next) => next && this.showNavigationEvent(next)));
+    // The local copy is drawn at once; the server is asked after the delay.
+    const shown = eventWindow(this.windowInputs);
+    void this.holders.events.showCached(shown.start, shown.end);
     this.after(firstEventsDelayMs, () => {
       log.finest('Load events');
       this.request('events');
@@ -420,10 +447,29 @@ export class MainTabState extends Holder {
     for (const request of requestsFor(trigger, this.currentTab)) this.request(request);
   }
 
-  /** One of the screen's data requests, with the window of the state as it is now; nothing where the tab has none. */
-  request(request: DataRequest): void {
-    if (this.disposed) return;
+  /**
+   * The requests of a page change, for the windows of that change, sent once its page is drawn:
+   * what is in memory is shown first, and the reads and answers land as an update.
+   */
+  private makeRequestsAfterPaint(trigger: RequestTrigger): void {
     const inputs = this.windowInputs;
+    const requests = requestsFor(trigger, this.currentTab);
+    const send = () => {
+      for (const request of requests) this.request(request, inputs);
+    };
+    const afterPaint = this.host.afterPaint;
+    if (!afterPaint) return send();
+    this.ownUntilDone((done) =>
+      afterPaint(() => {
+        done();
+        send();
+      }),
+    );
+  }
+
+  /** One of the screen's data requests, with the window of the state as it is now (or as given); nothing where the tab has none. */
+  request(request: DataRequest, inputs: WindowInputs = this.windowInputs): void {
+    if (this.disposed) return;
     const quiet = (p: Promise<unknown>) => void p.catch((error: unknown) => log.finest(`Request ${request} failed`, error));
     switch (request) {
       case 'events': {
@@ -485,7 +531,7 @@ export class MainTabState extends Holder {
     if (!range) return;
     this.rangeStart = range.start;
     this.rangeEnd = range.end;
-    this.makeRequests('pageChanged');
+    this.makeRequestsAfterPaint('pageChanged');
   }
 
   /** Moves to the page that shows `date`. */
@@ -516,6 +562,8 @@ export class MainTabState extends Holder {
       if (this.currentTab === Tabs.LISTS) void this.selectTab(this.previousTab);
       this.onPageChanged(this.currentPage + delta);
       this.holders.navigation.afterNavigate();
+      // The window may hold it already; an answer equal to the shown list is not published again.
+      if (listed) this.openPendingEvent();
     } catch (error) {
       log.warning('Error jumping to page', error);
     }

@@ -10,7 +10,7 @@ import { cubic, ElementScrollPosition, type ScrollController } from '../../helpe
 import type { WindowSize } from '../../helpers/responsive_helper';
 import { HabitsTab } from '../../widgets/habit_tracker/habits_tab';
 import { ListTab } from '../../widgets/list_tab/list_tab';
-import { _buildEventWeek, type EventSelectionInput, type PackedWeek } from './event_selection';
+import { calendarsSignature, monthWeekRows, type EventSelectionInput, type PackedWeek } from './event_selection';
 import { MonthView } from './month/month_view';
 
 const log = Logger.get('MainTabScreen');
@@ -65,12 +65,6 @@ export interface MonthPage {
 // Pages are built again on every change of the screen; the same events, calendars and grid pack the same rows.
 const packed = new WeakMap<readonly unknown[], Map<string, PackedWeek[]>>();
 
-function calendarsSignature(selection: EventSelectionInput): string {
-  let text = '';
-  for (const [id, c] of selection.calendarsById) text += `${id}:${c.displayMonthView}${c.displayWeekView}${c.displayDayView};`;
-  return text;
-}
-
 /** The grid of the month page `offset` months from `currentDate`, with every week's packed rows. */
 export function monthPageFor(currentDate: DateTime, offset: number, selection: EventSelectionInput, week: WeekStart): MonthPage {
   const monthDate = moveDate(Tabs.MONTH, currentDate, offset);
@@ -78,7 +72,7 @@ export function monthPageFor(currentDate: DateTime, offset: number, selection: E
   const gridEnd = DateHelper.toEndOfWeek(DateHelper.toEndOfMonth(monthDate), week);
   const daysToShow = Math.floor(DateHelper.addDays(gridEnd, 1).add(MS_PER_SECOND).difference(gridStart) / MS_PER_DAY);
   const startDate = gridStart.add(12 * MS_PER_HOUR);
-  const key = `${gridStart.toDayKey()}|${daysToShow}|${selection.weekStartsOnMonday}|${calendarsSignature(selection)}`;
+  const key = `${gridStart.toDayKey()}|${daysToShow}|${selection.weekStartsOnMonday}|${calendarsSignature(selection.calendarsById)}`;
   let byGrid = packed.get(selection.events);
   if (!byGrid) packed.set(selection.events, (byGrid = new Map<string, PackedWeek[]>()));
   const known = byGrid.get(key);
@@ -88,7 +82,7 @@ export function monthPageFor(currentDate: DateTime, offset: number, selection: E
   for (let i = 0; i < Math.floor(daysToShow / 7); i++) {
     const first = DateHelper.toStartOfDay(startDate.add(i * 7 * MS_PER_DAY));
     const last = DateHelper.toStartOfDay(startDate.add((i * 7 + 6) * MS_PER_DAY));
-    eventRows.push(_buildEventWeek(selection, first, last, { includeMonthView: false }));
+    eventRows.push(monthWeekRows(selection, first, last));
   }
   byGrid.set(key, eventRows);
   return { monthDate, daysToShow, startDate, eventRows };
@@ -113,6 +107,8 @@ export interface PageContext {
   readonly isDrawing: boolean;
   readonly isDragging: boolean;
   readonly keys: PageKeys;
+  /** The shown date when asked: a page kept from an earlier build asks at the time of a tap. */
+  readonly shownDate: () => DateTime;
   readonly callbacks: MonthCallbacks;
   /** The jump of the side bar and the other pages: to the page that shows the date. */
   readonly jumpToDate: (date: DateTime) => void;
@@ -122,10 +118,9 @@ export interface PageContext {
 
 export function buildMonthView(ctx: PageContext, offset: number): ReactNode {
   const page = monthPageFor(ctx.currentDate, offset, ctx.selection, ctx.selection);
-  const shownMonth = DateHelper.toStartOfMonth(ctx.currentDate);
   const jumpToDate = (date: DateTime) => {
     // Dates of the shown month do not move the page.
-    if (!DateHelper.toStartOfMonth(date).equals(shownMonth)) ctx.jumpToDate(date);
+    if (!DateHelper.toStartOfMonth(date).equals(DateHelper.toStartOfMonth(ctx.shownDate()))) ctx.jumpToDate(date);
   };
   return (
     <MonthView

@@ -185,11 +185,13 @@ export function CalendarPicker(props: CalendarPickerProps) {
     now.onDateSelected(monthsFrom(now.date, n));
   }).current;
 
-  // The resting page sits in the middle, re-centred whenever the page or the date moves.
+  // The resting page sits in the middle, re-centred whenever the page or the date moves. The row
+  // is as wide as its style says, so its width is known without asking the layout.
+  const pageWidth = Math.floor(size.width);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (element) element.scrollLeft = element.clientWidth;
-  }, [currentPage, props.date, size.width]);
+    if (element) element.scrollLeft = pageWidth;
+  }, [currentPage, props.date, pageWidth]);
 
   useEffect(() => {
     const element = ref.current;
@@ -236,7 +238,7 @@ export function CalendarPicker(props: CalendarPickerProps) {
     <div className="calendar-picker" style={{ height: size.height }} data-month={props.date.toDayKey().slice(0, 7)}>
       {props.showArrows && arrow(-1)}
       {/* Whole pixels: a fractional page would let its neighbour peek in. */}
-      <div ref={ref} className="calendar-picker-pages" style={{ width: Math.floor(size.width) }}>
+      <div ref={ref} className="calendar-picker-pages" style={{ width: pageWidth }}>
         {[-1, 0, 1].map((offset) => (
           <PickerPage
             key={currentPage + offset}

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
-import { eventDays } from '../../../../model/calendar_pages';
+import { dayOf, eventSpan } from '../../../../model/calendar_pages';
 import { DateHelper } from '../../../../model/date_helper';
-import { MS_PER_MINUTE, MS_PER_SECOND, type DateTime } from '../../../../model/date_time';
+import { DateTime, MS_PER_MINUTE, MS_PER_SECOND } from '../../../../model/date_time';
 import type { Event } from '../../../../model/event';
 import type { NavigatorState } from '../../../navigation/navigator';
 import { scrollBehavior } from '../../../helpers/reduced_motion';
@@ -45,6 +45,7 @@ export function DayPage({ state, day, navigator, shown = true }: {
   const dayBoxKeysForDay = useCallback((d: DateTime) => keysFor(dayBoxes.current, d), []);
   const timedScrollKeysForDay = useCallback((d: DateTime) => keysFor(scrolls.current, d), []);
   const offline = state.offlineMode;
+  const lists = dayListsOf(state.events, date);
   const open = ({ event }: { event: Event }) => void showEventEditor(navigator, { event, isOffline: offline, selectedDay: date });
   const create = ({ start, end, isAllDay = false, summary }: { start: DateTime; end?: DateTime; isAllDay?: boolean; summary?: string }) =>
     void showEventEditor(navigator, {
@@ -61,8 +62,8 @@ export function DayPage({ state, day, navigator, shown = true }: {
       <DayView
         date={date}
         expandedDay={expandedDay}
-        allDayEvents={state.events.filter((e) => isAllDayLike(e) && eventDays(e, date, date).length > 0)}
-        timedEvents={timedEventsOf(state.events, date)}
+        allDayEvents={lists.allDay}
+        timedEvents={lists.timed}
         expandOn={setExpandedDay}
         closeExpand={() => setExpandedDay(null)}
         openEventDetails={open}
@@ -95,4 +96,44 @@ export function isAllDayLike(event: Event): boolean {
 /** The timed events of `day`, in the list's order. */
 export function timedEventsOf(events: readonly Event[], day: DateTime): Event[] {
   return events.filter((e) => !isAllDayLike(e) && e.localStart && DateHelper.isSameDay(e.localStart, day));
+}
+
+/** A day page's events: those drawn above the grid, and the timed ones, each in the list's order. */
+export interface DayLists {
+  readonly allDay: Event[];
+  readonly timed: Event[];
+}
+
+const noEvents: DayLists = { allDay: [], timed: [] };
+const dayLists = new WeakMap<readonly Event[], Map<string, DayLists>>();
+
+/** Every day's lists of a list, sorted out in one pass; each page and each render of a day gets the same arrays. */
+function groupByDay(events: readonly Event[]): Map<string, DayLists> {
+  const days = new Map<string, DayLists>();
+  const on = (day: DateTime) => {
+    const key = day.toDayKey();
+    let lists = days.get(key);
+    if (!lists) days.set(key, (lists = { allDay: [], timed: [] }));
+    return lists;
+  };
+  for (const event of events) {
+    if (isAllDayLike(event)) {
+      // The days `eventDays` gives the event: from its start's through the day before its end.
+      const span = eventSpan(event);
+      if (!span) continue;
+      const [start, end] = span;
+      const last = dayOf(end.isAfter(start) ? end.subtract(1) : end);
+      for (let d = dayOf(start); !d.isAfter(last); d = DateTime.local(d.year, d.month, d.day + 1)) on(d).allDay.push(event);
+    } else if (event.localStart) {
+      on(event.localStart).timed.push(event);
+    }
+  }
+  return days;
+}
+
+/** The lists of `day` (a local midnight) in `events`, grouped once per list. */
+export function dayListsOf(events: readonly Event[], day: DateTime): DayLists {
+  let days = dayLists.get(events);
+  if (!days) dayLists.set(events, (days = groupByDay(events)));
+  return days.get(day.toDayKey()) ?? noEvents;
 }

@@ -7,7 +7,7 @@ import { GlobalKeyBloc } from '../../../../bloc/global_key_bloc';
 import { SearchBloc } from '../../../../bloc/search_bloc';
 import { SearchResult } from '../../../../model/search_result';
 import { UserOptionsBloc } from '../../../../bloc/user_options_bloc';
-import { Calendar } from '../../../../model/calendar_account';
+import { Calendar, CalendarAccount } from '../../../../model/calendar_account';
 import { DateTime } from '../../../../model/date_time';
 import { Event } from '../../../../model/event';
 import { memoryPreferenceStore, setPreferenceStore } from '../../../../platform/preferences';
@@ -20,6 +20,7 @@ import { MonthDay } from './month_day';
 import { DateHelper } from '../../../../model/date_helper';
 import { appHolders } from '../../../../holder_wiring';
 import type { AppHolders } from '../../../holders';
+import { withMembers } from '../test_calendar_holders';
 
 const calendars = new Map([[1, new Calendar(1)]]);
 const at = (d: number, h = 0) => DateTime.local(2024, 3, d, h);
@@ -48,7 +49,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function showMarch(events: Event[]) {
+function showMarch(events: Event[], overrides: Partial<AppHolders> = {}) {
   const page = monthPageFor(at(10), 0, { events, calendarsById: calendars, weekStartsOnMonday: false }, { weekStartsOnMonday: false });
   const calls = { openDayTab: vi.fn<(to?: DateTime) => void>(), expandOn: vi.fn<(day: DateTime) => void>(), scrollToPosition: vi.fn() };
   renderWithHolders(
@@ -66,6 +67,7 @@ function showMarch(events: Event[]) {
       offlineMode={false}
       dayBoxKeysForMonth={new PageKeys().monthViewDayBoxKeyForDay}
     />,
+    overrides,
   );
   return calls;
 }
@@ -114,6 +116,21 @@ describe('the month page', () => {
     expect(calls.expandOn.mock.calls.map(([day]) => day.toDayKey())).toEqual(['2024-03-06', '2024-03-07']);
     // The click that ends a long press opens nothing.
     expect(calls.openDayTab).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a tile again in its calendar\'s new colour while its rows stay the same', () => {
+    let calendar = new Calendar(1, { color: '#7cb342' });
+    const calendarAccounts = withMembers(holders.calendarAccounts, { findCalendar: (id) => (id === calendar.id ? calendar : null) });
+    const publish = (color: string) => {
+      calendar = new Calendar(1, { color });
+      act(() => calendarAccounts.accounts.next([new CalendarAccount(1, null, null, 'GOOGLE', null, null, [calendar])]));
+    };
+    publish('#7cb342');
+    showMarch([event(1, at(4), at(6))], { calendarAccounts });
+    const tile = () => within(week('2024-03-03')).getByText('E1').closest<HTMLElement>('.month-tile')!.querySelector<HTMLElement>('.month-tile-box')!;
+    expect(tile().style.background).toBe('rgb(124, 179, 66)');
+    publish('#ab3a72');
+    expect(tile().style.background).toBe('rgb(171, 58, 114)');
   });
 
   it('gives the tutorial anchor to one day box only, and publishes it', () => {

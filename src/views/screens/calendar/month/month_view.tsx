@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { ScreenViewEvent } from '../../../../bloc/m_particle_bloc';
 import { Color } from '../../../../extensions/color';
+import type { CalendarAccount } from '../../../../model/calendar_account';
 import { DateHelper, defaultDateSettings } from '../../../../model/date_helper';
 import { DateTime, MS_PER_HOUR } from '../../../../model/date_time';
 import { Font } from '../../../../model/font';
@@ -49,6 +50,13 @@ export interface MonthViewProps {
 }
 
 /** The header's weekday names, Sunday or Monday first. */
+/** Every calendar's id and colour, in list order. */
+export function calendarColours(accounts: readonly (CalendarAccount | null)[] | null | undefined): string {
+  let text = '';
+  for (const account of accounts ?? []) for (const calendar of account?.calendars ?? []) text += `${calendar.id}:${calendar.color};`;
+  return text;
+}
+
 export function dayNames(isTablet: boolean, weekStartsOnMonday: boolean): string[] {
   const names = isTablet ? longNames : shortNames;
   return weekStartsOnMonday ? [...names.slice(1), names[0]] : names;
@@ -89,6 +97,8 @@ function fontFactor(font: Font | null | undefined): number {
 
 export interface WeekRowsProps {
   rows: PackedWeek;
+  /** The calendars' colours as one text: the tiles take theirs from the calendars, not from the rows. */
+  colours: string;
   weekStart: DateTime;
   geometry: MonthGeometry;
   layout: Layout;
@@ -218,11 +228,12 @@ const DayBoxLayer = memo(function DayBoxLayer({ weeks, gridFirstKey, layout, num
   );
 });
 
-/** A week's rows, drawn again only when its packed rows, its day or its geometry change. */
+/** A week's rows, drawn again only when its packed rows, the calendars' colours, its day or its geometry change. */
 export const WeekRows = memo(
   WeekRowsView,
   (a, b) =>
     a.rows === b.rows &&
+    a.colours === b.colours &&
     a.weekStart.isAtSameMomentAs(b.weekStart) &&
     a.geometry.numRows === b.geometry.numRows &&
     a.geometry.plusHeight === b.geometry.plusHeight &&
@@ -239,7 +250,9 @@ export function MonthView(props: MonthViewProps) {
   const size = useWindowSize();
   const landscape = isTablet && ResponsiveHelper.isLandscape(size);
   const layout = useMemo(() => ({ isTablet, landscape }), [isTablet, landscape]);
-  const { userOptions: optionsHolder, fontSize: measured, mParticle, globalKeys, search } = useHolders();
+  const { userOptions: optionsHolder, fontSize: measured, mParticle, globalKeys, search, calendarAccounts } = useHolders();
+  const accounts = useStream(calendarAccounts.accounts, null);
+  const colours = useMemo(() => calendarColours(accounts), [accounts]);
   const dates = useStream(optionsHolder.dateSettings, defaultDateSettings);
   const userOptions = useStream(optionsHolder.userOptions, optionsHolder.currentUserOptions);
   const scale = useFontScaleSetting() ?? 1;
@@ -329,6 +342,7 @@ export function MonthView(props: MonthViewProps) {
               <div className="month-week-rows-over">
                 <WeekRows
                   rows={rows}
+                  colours={colours}
                   weekStart={DateHelper.addDays(startDate, 7 * w)}
                   geometry={geometry}
                   layout={layout}

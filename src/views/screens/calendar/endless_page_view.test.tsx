@@ -1,0 +1,33 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EndlessPageView } from './endless_page_view';
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('EndlessPageView', () => {
+  it('hides the page left at once, and lets the shown page take input once it is painted', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const view = (page: number) => <EndlessPageView page={page} locked={false} onSettled={() => {}} buildPage={(p) => <button>Page {p}</button>} />;
+    const { rerender, container } = render(view(10));
+    const states = () =>
+      [...container.querySelectorAll<HTMLElement>('.endless-page')].map((p) => [p.dataset['page'], p.hasAttribute('aria-hidden'), p.hasAttribute('inert')]);
+    expect(states()).toEqual([['9', true, true], ['10', false, false], ['11', true, true]]);
+
+    rerender(view(11));
+    expect(states()).toEqual([['10', true, true], ['11', false, true], ['12', true, true]]);
+    // Two frames, then the timer after the second one's paint.
+    act(() => {
+      for (let i = 0; i < 2; i++) frames.splice(0).forEach((run) => run(0));
+      vi.runOnlyPendingTimers();
+    });
+    expect(states()).toEqual([['10', true, true], ['11', false, false], ['12', true, true]]);
+  });
+});

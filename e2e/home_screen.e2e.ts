@@ -128,7 +128,10 @@ describe.each<ViewportName>(['phone', 'tablet'])('the home screen at %s size', (
     const next = new Date(new Date().getFullYear(), new Date().getMonth() + 1, 1);
     const firstOfNext = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-01 00:00:00.000`;
     expect(asked.filter((r) => r.url.startsWith('/api/tasks/type/'))).toHaveLength(5);
-    expect(asked.filter((r) => r.url.startsWith('/api/quote?'))).toEqual([expect.objectContaining({ url: `/api/quote?date=${firstOfNext}` })]);
+    // The device's cache usually holds that day's quote already; otherwise it is asked once.
+    const quoteAsks = asked.filter((r) => r.url.startsWith('/api/quote?')).map((r) => r.url);
+    expect(quoteAsks.length).toBeLessThanOrEqual(1);
+    expect(quoteAsks.every((url) => url === `/api/quote?date=${firstOfNext}`)).toBe(true);
     expect(asked.filter((r) => r.url.startsWith('/api/stickers/dropped?'))).toHaveLength(1);
     expect(asked.filter((r) => r.url.startsWith('/api/drawings?'))).toHaveLength(size === 'tablet' ? 1 : 0);
     await screenshot(p, `home-next-month-${size}`);

@@ -14,8 +14,9 @@ export function RichTitleWidget({ boldText, normalText }: RichTitleWidgetProps) 
     const element = ref.current;
     if (!element) return;
     const measure = () => setOverflows(element.scrollWidth > element.clientWidth + 0.5);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') return measure();
+    // An observer reports once after the browser's own layout, where reading the width costs
+    // nothing; read here, a page change would wait for the whole page's layout.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();

@@ -1,4 +1,4 @@
-import { Component, createContext, useContext, useMemo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import { Component, createContext, useContext, useMemo, useRef, type CSSProperties, type DOMAttributes, type PointerEvent as ReactPointerEvent, type ReactElement, type ReactNode, type Ref } from 'react';
 import type { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { MS_PER_SECOND, type DateTime } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
@@ -91,6 +91,19 @@ export interface AbstractEventWidgetProps {
   minScale?: number | null;
   font?: Font | null;
   scale?: number | null;
+  /** Given by a layer that places the tile: the tile's element is the placed box itself. */
+  frame?: TileFrame;
+}
+
+type FrameHandlers = Pick<DOMAttributes<HTMLDivElement>, 'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel' | 'onClickCapture'>;
+
+/** The placed box a layer asks a tile to draw itself as, with its pointer handlers and what else it holds. */
+export interface TileFrame {
+  readonly className: string;
+  readonly style: CSSProperties;
+  readonly ref?: Ref<HTMLDivElement>;
+  readonly handlers?: FrameHandlers;
+  readonly children?: ReactNode;
 }
 
 const px = (insets: Insets) => `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
@@ -131,7 +144,7 @@ function OwnEnvironmentTile(props: AbstractEventWidgetProps) {
 }
 
 function drawTile(
-  { backgroundColor = null, textColor, text, alignment, onTap, onLongPress, extraInset = noInset, lines = 1, minScale, font, scale }: AbstractEventWidgetProps,
+  { backgroundColor = null, textColor, text, alignment, onTap, onLongPress, extraInset = noInset, lines = 1, minScale, font, scale, frame }: AbstractEventWidgetProps,
   { setting, options, isTablet }: TileEnvironment,
   press: PressTimer,
 ) {
@@ -143,17 +156,23 @@ function drawTile(
     endPress();
     press.current = setTimeout(onLongPress, longPressMs);
   };
+  const own = frame?.handlers;
   // The fixed parts of the boxes are in event.css: thousands of tiles share them instead of each setting them.
   const outer: CSSProperties = {
+    ...frame?.style,
     padding: px({ left: 1 + extraInset.left, top: extraInset.top, right: 1 + extraInset.right, bottom: 1 + extraInset.bottom }),
-    height: m.fixedHeight ?? undefined,
+    // A placed box has its height from the layout; a fixed one gave way to it all the same.
+    height: frame ? frame.style.height : (m.fixedHeight ?? undefined),
     cursor: onTap ? 'pointer' : undefined,
   };
   const wraps = lines > 1;
   return (
     <div
-      className="event-tile"
+      ref={frame?.ref}
+      className={frame ? `event-tile ${frame.className}` : 'event-tile'}
       style={outer}
+      onPointerMove={own?.onPointerMove}
+      onClickCapture={own?.onClickCapture}
       onClick={onTap ?? undefined}
       // A tile that opens something is a button the keyboard reaches too.
       role={onTap ? 'button' : undefined}
@@ -163,7 +182,19 @@ function drawTile(
         e.preventDefault();
         onTap();
       } : undefined}
-      onPointerDown={startPress} onPointerUp={endPress} onPointerLeave={endPress} onPointerCancel={endPress}>
+      onPointerDown={(e) => {
+        own?.onPointerDown?.(e);
+        startPress(e);
+      }}
+      onPointerUp={(e) => {
+        own?.onPointerUp?.(e);
+        endPress();
+      }}
+      onPointerLeave={endPress}
+      onPointerCancel={(e) => {
+        own?.onPointerCancel?.(e);
+        endPress();
+      }}>
       <div
         className="event-tile-box"
         style={{
@@ -187,10 +218,12 @@ function drawTile(
             ...(wraps ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines } : {}),
           }}
         >
-          {/* The block's own font and line height are the strut; the text adds no height to a line. */}
-          <span style={{ fontSize: `${m.fontSize}px` }}>{text}</span>
+          {/* The block's own font and line height are the strut; the text adds no height to a line. A
+              placed tile whose text is the strut's size draws it without a span of its own: the same lines. */}
+          {frame && m.fontSize === m.strutSize ? text : <span style={{ fontSize: `${m.fontSize}px` }}>{text}</span>}
         </div>
       </div>
+      {frame?.children}
     </div>
   );
 }
@@ -296,6 +329,8 @@ function WithCalendars<P extends { calendars?: TileCalendars | null }>({ props, 
 export interface TimedEventWidgetProps {
   event: Event;
   lines: number;
+  /** The placed box of a layer, drawn as the tile's own element. */
+  frame?: TileFrame;
   onTap?: (() => void) | null;
   /** The calendars for the colour of an event without its own; a drawn tile takes the app's. */
   calendars?: TileCalendars | null;
@@ -324,6 +359,7 @@ export class TimedEventWidget extends Component<TimedEventWidgetProps> {
         onTap={this.props.onTap}
         extraInset={tileExtraInset}
         lines={this.props.lines}
+        frame={this.props.frame}
       />
     );
   }

@@ -143,11 +143,58 @@ function OwnEnvironmentTile(props: AbstractEventWidgetProps) {
   return drawTile(props, env, press);
 }
 
+/** The sizes every placed tile of a layer shares, as the custom properties its rules read. */
+export function placedTileVariables({ setting, options, isTablet }: TileEnvironment): CSSProperties {
+  const m = tileMetrics(eventTileFont(null, options), eventTileScale(setting), isTablet, 2);
+  return {
+    '--tile-family': `"${m.family}"`,
+    '--tile-strut': `${m.strutSize}px`,
+    '--tile-size': `${m.fontSize}px`,
+    '--tile-line': m.lineHeight === null ? 'normal' : `${m.lineHeight}px`,
+    '--tile-padding': px(m.padding),
+  } as CSSProperties;
+}
+
+/**
+ * A tile placed by a layer, as `drawTile` draws it with the tile inset and a tap: what all of the
+ * layer's tiles share comes from its custom properties and event.css, so each tile sets only its
+ * place and colours.
+ */
+function drawPlacedTile({ backgroundColor = null, textColor, text, onTap, lines = 1 }: AbstractEventWidgetProps, { setting, options, isTablet }: TileEnvironment, frame: TileFrame) {
+  const m = tileMetrics(eventTileFont(null, options), eventTileScale(setting), isTablet, lines);
+  const own = frame.handlers;
+  const wraps = lines > 1;
+  return (
+    <div
+      ref={frame.ref}
+      className={`event-tile placed${wraps ? ' wraps' : ''} ${frame.className}`}
+      style={wraps ? ({ ...frame.style, '--tile-lines': lines } as CSSProperties) : frame.style}
+      onClick={onTap ?? undefined}
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      onKeyDown={onTap ? (e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap();
+      } : undefined}
+      {...own}
+    >
+      <div className="event-tile-box" style={{ background: backgroundColor?.css }}>
+        {/* Text at the strut's size needs no span of its own: the same lines. */}
+        <div className="event-tile-text" style={{ color: textColor.css }}>{m.fontSize === m.strutSize ? text : <span>{text}</span>}</div>
+      </div>
+      {frame.children}
+    </div>
+  );
+}
+
 function drawTile(
   { backgroundColor = null, textColor, text, alignment, onTap, onLongPress, extraInset = noInset, lines = 1, minScale, font, scale, frame }: AbstractEventWidgetProps,
-  { setting, options, isTablet }: TileEnvironment,
+  env: TileEnvironment,
   press: PressTimer,
 ) {
+  if (frame) return drawPlacedTile({ backgroundColor, textColor, text, alignment, onTap, lines }, env, frame);
+  const { setting, options, isTablet } = env;
   const k = eventTileScale(setting, scale, minScale);
   const m = tileMetrics(eventTileFont(font, options), k, isTablet, lines);
   const endPress = () => clearTimeout(press.current);
@@ -156,23 +203,17 @@ function drawTile(
     endPress();
     press.current = setTimeout(onLongPress, longPressMs);
   };
-  const own = frame?.handlers;
   // The fixed parts of the boxes are in event.css: thousands of tiles share them instead of each setting them.
   const outer: CSSProperties = {
-    ...frame?.style,
     padding: px({ left: 1 + extraInset.left, top: extraInset.top, right: 1 + extraInset.right, bottom: 1 + extraInset.bottom }),
-    // A placed box has its height from the layout; a fixed one gave way to it all the same.
-    height: frame ? frame.style.height : (m.fixedHeight ?? undefined),
+    height: m.fixedHeight ?? undefined,
     cursor: onTap ? 'pointer' : undefined,
   };
   const wraps = lines > 1;
   return (
     <div
-      ref={frame?.ref}
-      className={frame ? `event-tile ${frame.className}` : 'event-tile'}
+      className="event-tile"
       style={outer}
-      onPointerMove={own?.onPointerMove}
-      onClickCapture={own?.onClickCapture}
       onClick={onTap ?? undefined}
       // A tile that opens something is a button the keyboard reaches too.
       role={onTap ? 'button' : undefined}
@@ -182,19 +223,7 @@ function drawTile(
         e.preventDefault();
         onTap();
       } : undefined}
-      onPointerDown={(e) => {
-        own?.onPointerDown?.(e);
-        startPress(e);
-      }}
-      onPointerUp={(e) => {
-        own?.onPointerUp?.(e);
-        endPress();
-      }}
-      onPointerLeave={endPress}
-      onPointerCancel={(e) => {
-        own?.onPointerCancel?.(e);
-        endPress();
-      }}>
+      onPointerDown={startPress} onPointerUp={endPress} onPointerLeave={endPress} onPointerCancel={endPress}>
       <div
         className="event-tile-box"
         style={{
@@ -218,12 +247,10 @@ function drawTile(
             ...(wraps ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines } : {}),
           }}
         >
-          {/* The block's own font and line height are the strut; the text adds no height to a line. A
-              placed tile whose text is the strut's size draws it without a span of its own: the same lines. */}
-          {frame && m.fontSize === m.strutSize ? text : <span style={{ fontSize: `${m.fontSize}px` }}>{text}</span>}
+          {/* The block's own font and line height are the strut; the text adds no height to a line. */}
+          <span style={{ fontSize: `${m.fontSize}px` }}>{text}</span>
         </div>
       </div>
-      {frame?.children}
     </div>
   );
 }

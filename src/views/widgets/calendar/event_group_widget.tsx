@@ -6,7 +6,7 @@ import { Logger } from '../../../platform/logger';
 import { ResponsiveHelper, useWindowSize } from '../../helpers/responsive_helper';
 import { useHolders } from '../../holders';
 import { FontSizeBuilder } from '../font_size_builder';
-import { TileEnvironmentContext, TimedEventWidget, useTileEnvironment, type TileCalendars, type TileFrame } from './event';
+import { placedTileVariables, TileEnvironmentContext, TimedEventWidget, useTileEnvironment, type TileCalendars, type TileEnvironment, type TileFrame } from './event';
 import { eventDropTargets } from './event_drop_targets';
 import { cssSpan, layerBoxes, layoutEventGroup, type HorizontalInset, type LayerBox, type Span } from './event_layout';
 import { hourHeightFor } from './hour_height';
@@ -284,6 +284,7 @@ export function EventGroup({ events, windowStart, windowEnd, scale, offlineMode 
             handlers={handlers}
             calendars={calendarAccounts}
             offlineMode={offlineMode}
+            tiles={tiles}
           />
         )}
       />
@@ -294,15 +295,15 @@ export function EventGroup({ events, windowStart, windowEnd, scale, offlineMode 
 const portraitInset: HorizontalInset = { left: 0, right: 3 };
 const landscapeInset: HorizontalInset = { left: 1, right: 1 };
 
-function GroupLayer({ events, windowStart, windowEnd, hourHeight, inset, handlers, calendars, offlineMode }: {
+function GroupLayer({ events, windowStart, windowEnd, hourHeight, inset, handlers, calendars, offlineMode, tiles }: {
   events: readonly Event[]; windowStart: DateTime; windowEnd: DateTime; hourHeight: number; inset: HorizontalInset;
-  handlers: { readonly current: Handlers }; calendars: TileCalendars; offlineMode: boolean;
+  handlers: { readonly current: Handlers }; calendars: TileCalendars; offlineMode: boolean; tiles: TileEnvironment;
 }) {
   const drawn = useTilesDrawn();
   const { layer, height } = useLayer(drawn ? events : noEvents, windowStart, windowEnd, hourHeight, inset);
   return (
     // The fixed parts of the boxes are in event_group_widget.css, shared by every tile.
-    <div className="event-group" style={{ height }}>
+    <div className="event-group" style={{ height, ...placedTileVariables(tiles) }}>
       {layer.boxes.map((box, i) => (
         <Tile
           key={layer.keys[i]}

@@ -1,4 +1,4 @@
-import { Component, createContext, useContext, useMemo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import { Component, createContext, useContext, useMemo, useRef, type CSSProperties, type DOMAttributes, type PointerEvent as ReactPointerEvent, type ReactElement, type ReactNode, type Ref } from 'react';
 import type { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import { MS_PER_SECOND, type DateTime } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
@@ -91,6 +91,19 @@ export interface AbstractEventWidgetProps {
   minScale?: number | null;
   font?: Font | null;
   scale?: number | null;
+  /** Given by a layer that places the tile: the tile's element is the placed box itself. */
+  frame?: TileFrame;
+}
+
+type FrameHandlers = Pick<DOMAttributes<HTMLDivElement>, 'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel' | 'onClickCapture'>;
+
+/** The placed box a layer asks a tile to draw itself as, with its pointer handlers and what else it holds. */
+export interface TileFrame {
+  readonly className: string;
+  readonly style: CSSProperties;
+  readonly ref?: Ref<HTMLDivElement>;
+  readonly handlers?: FrameHandlers;
+  readonly children?: ReactNode;
 }
 
 const px = (insets: Insets) => `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
@@ -130,11 +143,58 @@ function OwnEnvironmentTile(props: AbstractEventWidgetProps) {
   return drawTile(props, env, press);
 }
 
+/** The sizes every placed tile of a layer shares, as the custom properties its rules read. */
+export function placedTileVariables({ setting, options, isTablet }: TileEnvironment): CSSProperties {
+  const m = tileMetrics(eventTileFont(null, options), eventTileScale(setting), isTablet, 2);
+  return {
+    '--tile-family': `"${m.family}"`,
+    '--tile-strut': `${m.strutSize}px`,
+    '--tile-size': `${m.fontSize}px`,
+    '--tile-line': m.lineHeight === null ? 'normal' : `${m.lineHeight}px`,
+    '--tile-padding': px(m.padding),
+  } as CSSProperties;
+}
+
+/**
+ * A tile placed by a layer, as `drawTile` draws it with the tile inset and a tap: what all of the
+ * layer's tiles share comes from its custom properties and event.css, so each tile sets only its
+ * place and colours.
+ */
+function drawPlacedTile({ backgroundColor = null, textColor, text, onTap, lines = 1 }: AbstractEventWidgetProps, { setting, options, isTablet }: TileEnvironment, frame: TileFrame) {
+  const m = tileMetrics(eventTileFont(null, options), eventTileScale(setting), isTablet, lines);
+  const own = frame.handlers;
+  const wraps = lines > 1;
+  return (
+    <div
+      ref={frame.ref}
+      className={`event-tile placed${wraps ? ' wraps' : ''} ${frame.className}`}
+      style={wraps ? ({ ...frame.style, '--tile-lines': lines } as CSSProperties) : frame.style}
+      onClick={onTap ?? undefined}
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      onKeyDown={onTap ? (e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap();
+      } : undefined}
+      {...own}
+    >
+      <div className="event-tile-box" style={{ background: backgroundColor?.css }}>
+        {/* Text at the strut's size needs no span of its own: the same lines. */}
+        <div className="event-tile-text" style={{ color: textColor.css }}>{m.fontSize === m.strutSize ? text : <span>{text}</span>}</div>
+      </div>
+      {frame.children}
+    </div>
+  );
+}
+
 function drawTile(
-  { backgroundColor = null, textColor, text, alignment, onTap, onLongPress, extraInset = noInset, lines = 1, minScale, font, scale }: AbstractEventWidgetProps,
-  { setting, options, isTablet }: TileEnvironment,
+  { backgroundColor = null, textColor, text, alignment, onTap, onLongPress, extraInset = noInset, lines = 1, minScale, font, scale, frame }: AbstractEventWidgetProps,
+  env: TileEnvironment,
   press: PressTimer,
 ) {
+  if (frame) return drawPlacedTile({ backgroundColor, textColor, text, alignment, onTap, lines }, env, frame);
+  const { setting, options, isTablet } = env;
   const k = eventTileScale(setting, scale, minScale);
   const m = tileMetrics(eventTileFont(font, options), k, isTablet, lines);
   const endPress = () => clearTimeout(press.current);
@@ -296,6 +356,8 @@ function WithCalendars<P extends { calendars?: TileCalendars | null }>({ props, 
 export interface TimedEventWidgetProps {
   event: Event;
   lines: number;
+  /** The placed box of a layer, drawn as the tile's own element. */
+  frame?: TileFrame;
   onTap?: (() => void) | null;
   /** The calendars for the colour of an event without its own; a drawn tile takes the app's. */
   calendars?: TileCalendars | null;
@@ -324,6 +386,7 @@ export class TimedEventWidget extends Component<TimedEventWidgetProps> {
         onTap={this.props.onTap}
         extraInset={tileExtraInset}
         lines={this.props.lines}
+        frame={this.props.frame}
       />
     );
   }

@@ -71,7 +71,8 @@ function renderGroup(offlineMode = false) {
   return handlers;
 }
 
-const tile = (summary: string) => screen.getByText(new RegExp(`${summary}$`)).closest('.event-group-tile') as HTMLElement;
+// The placed tile itself, not the copy a drag draws over the window.
+const tile = (summary: string) => [...document.querySelectorAll<HTMLElement>('.event-group-tile')].find((t) => t.textContent.endsWith(summary))!;
 
 async function longPress(element: HTMLElement) {
   fireEvent.pointerDown(element, { button: 0, clientX: 10, clientY: 10, pointerId: 1 });
@@ -112,7 +113,7 @@ describe('EventGroup', () => {
     });
     expect(handlers.onDragStarted).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
     expect(document.querySelector('.event-drag-image')).not.toBeNull();
-    fireEvent.pointerUp(document.querySelector('.event-group-draggable:has(.event-drag-image)')!, { clientX: 10, clientY: 200 });
+    fireEvent.pointerUp(tile('E2'), { clientX: 10, clientY: 200 });
     expect(handlers.onDragCancelled).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
     expect(records.some((r) => r.message === 'Cancelled')).toBe(true);
     expect(document.querySelector('.event-drag-image')).toBeNull();
@@ -123,7 +124,7 @@ describe('EventGroup', () => {
     removeTarget = eventDropTargets.register({ accepts: (p) => p.y > 100, drop });
     const handlers = renderGroup();
     await longPress(tile('E1'));
-    fireEvent.pointerUp(document.querySelector('.event-group-draggable:has(.event-drag-image)')!, { clientX: 10, clientY: 200 });
+    fireEvent.pointerUp(tile('E1'), { clientX: 10, clientY: 200 });
     expect(drop).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }), { x: 10, y: 200 });
     expect(handlers.onDragCancelled).not.toHaveBeenCalled();
   });

@@ -1,11 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type PointerEvent as ReactPointerEvent } from 'react';
 import type { DateTime } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
 import { Logger } from '../../../platform/logger';
 import { ResponsiveHelper, useWindowSize } from '../../helpers/responsive_helper';
 import { useHolders } from '../../holders';
 import { FontSizeBuilder } from '../font_size_builder';
-import { TileEnvironmentContext, TimedEventWidget, useTileEnvironment, type TileCalendars } from './event';
+import { placedTileVariables, TileEnvironmentContext, TimedEventWidget, useTileEnvironment, type TileCalendars, type TileEnvironment, type TileFrame } from './event';
 import { eventDropTargets } from './event_drop_targets';
 import { cssSpan, layerBoxes, layoutEventGroup, type HorizontalInset, type LayerBox, type Span } from './event_layout';
 import { hourHeightFor } from './hour_height';
@@ -51,11 +52,12 @@ interface DraggableTileProps {
   tileHeight: number;
   handlers: { readonly current: Handlers };
   style: CSSProperties;
-  children: ReactNode;
+  /** The tile, as the placed box when given its frame, else as the drag image's copy. */
+  draw: (frame?: TileFrame) => ReactElement;
 }
 
 /** A tile box that a 500 ms long press lifts into a drag; offline it only takes taps. */
-function DraggableTile({ event, tileHeight, handlers: latest, style, children }: DraggableTileProps) {
+function DraggableTile({ event, tileHeight, handlers: latest, style, draw }: DraggableTileProps) {
   const box = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressAt = useRef<{ x: number; y: number } | null>(null);
@@ -128,46 +130,47 @@ function DraggableTile({ event, tileHeight, handlers: latest, style, children }:
     release(e.clientX, e.clientY, false);
   };
 
-  return (
+  // Drawn over the whole window from the document's body: the time grid contains its own layout and paint.
+  const image = drag && createPortal(
     <div
-      ref={box}
-      className="event-group-draggable event-group-tile"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
-      onClickCapture={(e) => {
+      className="event-drag-image"
+      style={{
+        position: 'fixed',
+        left: drag.left + drag.dx - (singleDayMode ? 15 : 0),
+        top: drag.top + drag.dy,
+        width: width ?? drag.boxWidth,
+        height: tileHeight,
+        display: 'flex',
+        flexDirection: 'column',
+        padding: singleDayMode ? '0 15px' : 0,
+        boxSizing: 'border-box',
+        pointerEvents: 'none',
+        visibility: 'visible',
+        zIndex: 1000,
+      }}
+    >
+      {draw()}
+    </div>,
+    document.body,
+  );
+  return draw({
+    ref: box,
+    className: 'event-group-draggable event-group-tile',
+    handlers: {
+      onPointerDown,
+      onPointerMove,
+      onPointerUp,
+      onPointerCancel,
+      onClickCapture: (e) => {
         if (!suppressClick.current) return;
         suppressClick.current = false;
         e.stopPropagation();
-      }}
-      // Hidden, not removed: a touch keeps reporting its moves to the element it began on.
-      style={drag ? { ...style, touchAction: 'none', visibility: 'hidden' } : style}
-    >
-      {children}
-      {drag && (
-        <div
-          className="event-drag-image"
-          style={{
-            position: 'fixed',
-            left: drag.left + drag.dx - (singleDayMode ? 15 : 0),
-            top: drag.top + drag.dy,
-            width: width ?? drag.boxWidth,
-            height: tileHeight,
-            display: 'flex',
-            flexDirection: 'column',
-            padding: singleDayMode ? '0 15px' : 0,
-            boxSizing: 'border-box',
-            pointerEvents: 'none',
-            visibility: 'visible',
-            zIndex: 1000,
-          }}
-        >
-          {children}
-        </div>
-      )}
-    </div>
-  );
+      },
+    },
+    // Hidden, not removed: a touch keeps reporting its moves to the element it began on.
+    style: drag ? { ...style, touchAction: 'none', visibility: 'hidden' } : style,
+    children: image,
+  });
 }
 
 interface TileProps {
@@ -183,19 +186,10 @@ interface TileProps {
 function TileView({ box, calendars, handlers, offlineMode }: TileProps) {
   const { event } = box;
   const style: CSSProperties = { top: box.top, height: box.height, left: cssSpan(box.left), width: cssSpan(box.width) };
-  const tile = <TimedEventWidget event={event} lines={box.lines} calendars={calendars} onTap={() => handlers.current.onTap(event)} />;
-  if (offlineMode) {
-    return (
-      <div className="event-group-tile" style={style}>
-        {tile}
-      </div>
-    );
-  }
-  return (
-    <DraggableTile event={event} tileHeight={box.height} handlers={handlers} style={style}>
-      {tile}
-    </DraggableTile>
-  );
+  // The tile's own element is its placed box: no wrapper per tile.
+  const draw = (frame?: TileFrame) => <TimedEventWidget event={event} lines={box.lines} calendars={calendars} onTap={() => handlers.current.onTap(event)} frame={frame} />;
+  if (offlineMode) return draw({ className: 'event-group-tile', style });
+  return <DraggableTile event={event} tileHeight={box.height} handlers={handlers} style={style} draw={draw} />;
 }
 
 const sameSpan = (a: Span, b: Span) => a.fraction === b.fraction && a.px === b.px;
@@ -290,6 +284,7 @@ export function EventGroup({ events, windowStart, windowEnd, scale, offlineMode 
             handlers={handlers}
             calendars={calendarAccounts}
             offlineMode={offlineMode}
+            tiles={tiles}
           />
         )}
       />
@@ -300,15 +295,15 @@ export function EventGroup({ events, windowStart, windowEnd, scale, offlineMode 
 const portraitInset: HorizontalInset = { left: 0, right: 3 };
 const landscapeInset: HorizontalInset = { left: 1, right: 1 };
 
-function GroupLayer({ events, windowStart, windowEnd, hourHeight, inset, handlers, calendars, offlineMode }: {
+function GroupLayer({ events, windowStart, windowEnd, hourHeight, inset, handlers, calendars, offlineMode, tiles }: {
   events: readonly Event[]; windowStart: DateTime; windowEnd: DateTime; hourHeight: number; inset: HorizontalInset;
-  handlers: { readonly current: Handlers }; calendars: TileCalendars; offlineMode: boolean;
+  handlers: { readonly current: Handlers }; calendars: TileCalendars; offlineMode: boolean; tiles: TileEnvironment;
 }) {
   const drawn = useTilesDrawn();
   const { layer, height } = useLayer(drawn ? events : noEvents, windowStart, windowEnd, hourHeight, inset);
   return (
     // The fixed parts of the boxes are in event_group_widget.css, shared by every tile.
-    <div className="event-group" style={{ height }}>
+    <div className="event-group" style={{ height, ...placedTileVariables(tiles) }}>
       {layer.boxes.map((box, i) => (
         <Tile
           key={layer.keys[i]}

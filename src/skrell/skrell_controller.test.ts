@@ -55,6 +55,12 @@ describe('SkrellController', () => {
         c.replaceText(2, 1, '', { selection: at(2) });
       },
       { document: [{ insert: 'ab', attributes: { b: true } }, { insert: '\n' }], selection: [2, 2], pending: ['b: true'] }],
+    ['Backspace with bold switched off leaves the next letter bold', [{ insert: 'abc', attributes: { b: true } }, { insert: '\n' }],
+      (c) => {
+        c.toggleOffStyle(DovrinAttribute.bold, { checkNested: false });
+        c.replaceText(0, 1, '', { selection: at(0) });
+      },
+      { document: [{ insert: 'bc', attributes: { b: true } }, { insert: '\n' }], pending: ['b: null'] }],
     ['a space after a matching word links it, an opening parenthesis staying plain', [{ insert: '(https://a.io\n' }],
       (c) => c.replaceText(13, 0, ' ', { selection: at(14) }),
       { document: [{ insert: '(' }, { insert: 'https://a.io', attributes: { a: 'https://a.io' } }, { insert: ' \n' }], selection: [14, 14] }],

@@ -147,7 +147,8 @@ export class SkrellController {
     if (breaks) this.removeKey('heading');
     const distinct: DovrinAttribute[] = [];
     for (const entry of pending) if (!distinct.some((seen) => seen.equals(entry))) distinct.push(entry);
-    for (const entry of distinct) this.formatText(index, entry.key.toLowerCase() === 'block' ? 0 : 1, entry);
+    // Pending styles are for typed text: a bare deletion would restyle a character nobody typed.
+    if (text !== '') for (const entry of distinct) this.formatText(index, entry.key.toLowerCase() === 'block' ? 0 : 1, entry);
     this.autoLink(index, text);
   }
 

@@ -1,6 +1,7 @@
 /**
  * Layers point one way: views → bloc → repository → service → model → dovrin (the rich-text model);
- * extensions and platform below all.
+ * extensions and platform below all. skrell/ (the editor) sits beside views: it may use dovrin, the
+ * views' widgets and helpers, extensions and platform, and only views may use it.
  * The server's route files are leaves that only app.ts reaches, through routes/index.ts.
  */
 const layers = ['views', 'bloc', 'repository', 'service', 'model', 'dovrin'];
@@ -23,11 +24,25 @@ module.exports = {
       to: { path: `^src/(${below(layer).join('|')})/` },
     })),
     {
+      name: 'no-skrell-below-views',
+      severity: 'error',
+      comment: 'The editor sits at the level of the views: nothing below them imports it.',
+      from: { path: `^src/(${layers.slice(1).join('|')})/` },
+      to: { path: '^src/skrell/' },
+    },
+    {
+      name: 'skrell-reach',
+      severity: 'error',
+      comment: "The editor stands on dovrin, the views' widgets and helpers, extensions and platform only.",
+      from: { path: '^src/skrell/' },
+      to: { path: '^src/(bloc|repository|service|model)/|^src/views/(?!widgets/|helpers/)' },
+    },
+    {
       name: 'no-upward-from-base',
       severity: 'error',
       comment: 'extensions/ and platform/ sit below every layer.',
       from: { path: '^src/(extensions|platform)/' },
-      to: { path: `^src/(${layers.join('|')})/|^src/[^/]+$` },
+      to: { path: `^src/(${layers.join('|')}|skrell)/|^src/[^/]+$` },
     },
     {
       name: 'no-route-as-library',

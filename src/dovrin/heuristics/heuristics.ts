@@ -1,17 +1,35 @@
 import type { DovrinAttribute } from '../document/attribute';
 import { type Delta, type ReadonlyDelta, trimmed } from '../document/delta';
 import { StateError } from '../document/errors';
-import { CatchAllDeleteRule } from './delete_rules';
-import { ResolveInlineFormatRule, ResolveLineFormatRule } from './format_rules';
-import { CatchAllInsertRule } from './insert_rules';
+import { CatchAllDeleteRule, EnsureEmbedLineRule, EnsureLastLineDeleteRule, PreserveLineStyleOnMergeRule } from './delete_rules';
+import { FormatEmbedsRule, FormatLinkAtCaretPositionRule, ResolveInlineFormatRule, ResolveLineFormatRule } from './format_rules';
+import {
+  AutoExitBlockRule,
+  AutoFormatLinksRule,
+  CatchAllInsertRule,
+  ForceNewlineForInsertsAroundEmbedRule,
+  PreserveBlockStyleOnPasteRule,
+  PreserveInlineStylesRule,
+  PreserveLineStyleOnSplitRule,
+  ResetLineFormatOnNewLineRule,
+} from './insert_rules';
 import type { DeleteRule, FormatRule, InsertRule } from './rule';
 
 /** The ordered edit rules every document asks; the first rule that answers wins. */
 export class DovrinHeuristics {
   static readonly instance = new DovrinHeuristics(
-    [new ResolveLineFormatRule(), new ResolveInlineFormatRule()],
-    [new CatchAllInsertRule()],
-    [new CatchAllDeleteRule()],
+    [new FormatEmbedsRule(), new FormatLinkAtCaretPositionRule(), new ResolveLineFormatRule(), new ResolveInlineFormatRule()],
+    [
+      new PreserveBlockStyleOnPasteRule(),
+      new ForceNewlineForInsertsAroundEmbedRule(),
+      new PreserveLineStyleOnSplitRule(),
+      new AutoExitBlockRule(),
+      new ResetLineFormatOnNewLineRule(),
+      new AutoFormatLinksRule(),
+      new PreserveInlineStylesRule(),
+      new CatchAllInsertRule(),
+    ],
+    [new EnsureLastLineDeleteRule(), new EnsureEmbedLineRule(), new PreserveLineStyleOnMergeRule(), new CatchAllDeleteRule()],
   );
 
   private constructor(

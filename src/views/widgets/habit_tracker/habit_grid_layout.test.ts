@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../model/date_time';
 import { HabitTracked } from '../../../model/habit';
 import { setDeviceTimeZone } from '../../../platform/time_zones';
-import { calculateMaxHabitsToDisplay, cellBar, dayItems, habitMeasures, indexTracked, isDatePartOfStreak, type DayItem } from './habit_grid_layout';
+import { calculateMaxHabitsToDisplay, cellState, dayColumns, habitMeasures, indexTracked } from './habit_grid_layout';
 
 setDeviceTimeZone('Europe/Berlin');
 afterAll(() => setDeviceTimeZone(null));
@@ -39,33 +39,32 @@ describe('habit grid measures', () => {
 describe('streak bars', () => {
   const index = (...days: [number, number, number][]) =>
     indexTracked(days.map(([y, m, d]) => new HabitTracked({ id: `${y}${m}${d}`, trackDate: DateTime.local(y, m, d), userId: 1, habitId: 'h' })));
-  const bars = (items: DayItem[], year: number, month: number, done: ReturnType<typeof index>) =>
-    Object.fromEntries(items.flatMap((it) => (it.gap ? [] : [[it.day, cellBar(done, 'h', year, month, it)]])));
+  /** Each day's bar, by day number. */
+  const bars = (year: number, month: number, gapIndex: number | null, done: ReturnType<typeof index>) =>
+    Object.fromEntries(dayColumns(year, month, gapIndex).flatMap((it) => (it.gap ? [] : [[it.day, cellState(done, 'h', it).bar]])));
 
   it('joins a run of days and leaves a lone day bare', () => {
-    const shown = bars(dayItems(31, null), 2024, 5, index([2024, 5, 3], [2024, 5, 4], [2024, 5, 5], [2024, 5, 9]));
+    const shown = bars(2024, 5, null, index([2024, 5, 3], [2024, 5, 4], [2024, 5, 5], [2024, 5, 9]));
     expect([shown[3], shown[4], shown[5], shown[9], shown[10]]).toEqual(['start', 'long', 'end', null, null]);
   });
 
   it('shows a month-end day whose streak goes on next month as a short centred bar', () => {
-    const shown = bars(dayItems(31, null), 2024, 1, index([2024, 1, 31], [2024, 2, 1]));
+    const shown = bars(2024, 1, null, index([2024, 1, 31], [2024, 2, 1]));
     expect(shown[31]).toBe('centre');
     expect(shown[30]).toBeNull();
   });
 
   it('does not join days 12 and 13 across the gap of a large landscape grid', () => {
-    const items = dayItems(31, 12);
-    expect(items[12]).toEqual({ gap: true });
-    expect(items[13]).toEqual({ gap: false, day: 13, previous: null, next: 14 });
-    const shown = bars(items, 2024, 5, index([2024, 5, 12], [2024, 5, 13]));
+    const items = dayColumns(2024, 5, 12);
+    expect(items.map((it) => (it.gap ? 'gap' : it.day)).slice(10, 15)).toEqual([11, 12, 'gap', 13, 14]);
+    const shown = bars(2024, 5, 12, index([2024, 5, 12], [2024, 5, 13]));
     expect([shown[12], shown[13]]).toEqual(['centre', 'centre']);
   });
 
-  it.each([
-    { name: 'over the spring change, both days', days: [[2024, 3, 31], [2024, 4, 1]] as [number, number, number][], asked: [[2024, 3, 31], [2024, 4, 1]], part: [true, true] },
-    { name: 'a lone autumn change day, none', days: [[2024, 10, 27]] as [number, number, number][], asked: [[2024, 10, 27]], part: [false] },
-  ])('looks at the calendar neighbours: $name', ({ days, asked, part }) => {
-    const done = index(...days);
-    expect(asked.map(([y, m, d]) => isDatePartOfStreak(done, 'h', DateTime.local(y!, m!, d!)))).toEqual(part);
+  it('looks at the calendar neighbours over the clock changes', () => {
+    const spring = index([2024, 3, 31], [2024, 4, 1]);
+    expect(bars(2024, 3, null, spring)[31]).toBe('centre');
+    expect(bars(2024, 4, null, spring)[1]).toBe('centre');
+    expect(bars(2024, 10, null, index([2024, 10, 27]))[27]).toBeNull();
   });
 });

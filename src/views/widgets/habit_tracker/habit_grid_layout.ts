@@ -120,16 +120,6 @@ export function indexTracked(days: readonly HabitTracked[]): TrackedIndex {
   return index;
 }
 
-export function trackedOn(index: TrackedIndex, habitId: string, day: DateTime): HabitTracked | undefined {
-  return index.get(habitId)?.get(DateParser.formatDateCalDav(day));
-}
-
-/** Done, and the calendar day before or after is done too (across month edges and the gap). */
-export function isDatePartOfStreak(index: TrackedIndex, habitId: string, day: DateTime): boolean {
-  if (!trackedOn(index, habitId, day)) return false;
-  return trackedOn(index, habitId, DateHelper.addDays(day, -1)) !== undefined || trackedOn(index, habitId, DateHelper.addDays(day, 1)) !== undefined;
-}
-
 export type BarPlace = 'long' | 'start' | 'end' | 'centre';
 
 /** Where a cell's bar sits, from its neighbours inside the day list. */
@@ -140,11 +130,57 @@ export function barPlace(previousDone: boolean, nextDone: boolean): BarPlace {
   return 'centre';
 }
 
-/** The bar of one cell of a day list, or null when the day is no part of a streak. */
-export function cellBar(index: TrackedIndex, habitId: string, year: number, month: number, item: Extract<DayItem, { gap: false }>): BarPlace | null {
-  if (!isDatePartOfStreak(index, habitId, DateTime.local(year, month, item.day))) return null;
-  const done = (n: number | null) => n !== null && trackedOn(index, habitId, DateTime.local(year, month, n)) !== undefined;
-  return barPlace(done(item.previous), done(item.next));
+/** One day of the shown list with the day keys its cells look up, made once per month. */
+export interface DayColumn {
+  readonly day: number;
+  readonly date: DateTime;
+  readonly key: string;
+  /** The neighbours inside the list, which place the bar. */
+  readonly previousKey: string | null;
+  readonly nextKey: string | null;
+  /** The calendar neighbours, across month edges and the gap, which decide whether there is one. */
+  readonly dayBeforeKey: string;
+  readonly dayAfterKey: string;
+}
+
+export type DayListItem = { readonly gap: true } | ({ readonly gap: false } & DayColumn);
+
+export function dayColumns(year: number, month: number, gapIndex: number | null): DayListItem[] {
+  const key = (day: number | null) => (day === null ? null : DateParser.formatDateCalDav(DateTime.local(year, month, day)));
+  return dayItems(daysInMonthOf(DateTime.local(year, month, 1)), gapIndex).map((item) => {
+    if (item.gap) return item;
+    const date = DateTime.local(year, month, item.day);
+    return {
+      gap: false,
+      day: item.day,
+      date,
+      key: key(item.day)!,
+      previousKey: key(item.previous),
+      nextKey: key(item.next),
+      // Calendar days, not 24 hours: a day of a clock change is 23 or 25 hours long.
+      dayBeforeKey: DateParser.formatDateCalDav(DateHelper.addDays(date, -1)),
+      dayAfterKey: DateParser.formatDateCalDav(DateHelper.addDays(date, 1)),
+    };
+  });
+}
+
+export interface CellState {
+  readonly mark: HabitTracked | undefined;
+  /** Null unless the day is part of a streak: done, with the calendar day before or after done. */
+  readonly bar: BarPlace | null;
+}
+
+/** Done, and the calendar day before or after is done too. */
+export function isDatePartOfStreak(days: ReadonlyMap<string, HabitTracked> | undefined, column: DayColumn): boolean {
+  return days !== undefined && days.has(column.key) && (days.has(column.dayBeforeKey) || days.has(column.dayAfterKey));
+}
+
+export function cellState(index: TrackedIndex, habitId: string, column: DayColumn): CellState {
+  const days = index.get(habitId);
+  const mark = days?.get(column.key);
+  if (!days || !isDatePartOfStreak(days, column)) return { mark, bar: null };
+  const done = (k: string | null) => k !== null && days.has(k);
+  return { mark, bar: barPlace(done(column.previousKey), done(column.nextKey)) };
 }
 
 export function daysInMonthOf(date: DateTime): number {

@@ -18,13 +18,12 @@ import { useLongPressDrag, type Point } from '../calendar/time_grid/use_long_pre
 import { CircleIcon, TandelGlyph } from '../icons';
 import {
   calculateMaxHabitsToDisplay,
-  cellBar,
-  dayItems,
+  cellState,
+  dayColumns,
   daysInMonthOf,
   habitMeasures,
   indexTracked,
-  trackedOn,
-  type DayItem,
+  type DayColumn,
   type HabitMeasures,
   type TrackedIndex,
 } from './habit_grid_layout';
@@ -152,7 +151,8 @@ export function HabitsTab({ date, isReadOnly, jumpToDate, showHabitDialog }: Hab
     const id = focusAfterMove.current;
     if (id === null) return;
     focusAfterMove.current = null;
-    scroller.current?.querySelector<HTMLElement>(`[data-habit-row="${CSS.escape(id)}"]`)?.focus();
+    const rows = scroller.current?.querySelectorAll<HTMLElement>('[data-habit-row]') ?? [];
+    [...rows].find((r) => r.dataset.habitRow === id)?.focus();
   });
 
   const [drag, setDrag] = useState<{ from: number; start: number; dy: number } | null>(null);
@@ -166,7 +166,8 @@ export function HabitsTab({ date, isReadOnly, jumpToDate, showHabitDialog }: Hab
   };
 
   const placeholders = calculateMaxHabitsToDisplay(m.areaHeight, habits.length, isTablet);
-  const items = dayItems(daysInMonth, m.kind === 'landscape' ? m.gapIndex : null);
+  const gapIndex = m.kind === 'landscape' ? m.gapIndex : null;
+  const items = useMemo(() => dayColumns(year, month, gapIndex), [year, month, gapIndex]);
 
   const grid = (
     <div
@@ -210,7 +211,7 @@ export function HabitsTab({ date, isReadOnly, jumpToDate, showHabitDialog }: Hab
               item.gap ? (
                 <div key={`gap-${i}`} style={{ width: 40, flex: 'none' }} />
               ) : (
-                <HabitCell key={item.day} habit={habit} item={item} year={year} month={month} index={index} m={m} readOnly={isReadOnly} onToggle={toggle} />
+                <HabitCell key={item.day} habit={habit} column={item} index={index} m={m} readOnly={isReadOnly} onToggle={toggle} />
               ),
             )}
           </div>
@@ -361,20 +362,17 @@ function HabitRowHeader({ habit, first, m, readOnly, shift, lifted, onOpen, onKe
 
 interface CellProps {
   habit: Habit;
-  item: Extract<DayItem, { gap: false }>;
-  year: number;
-  month: number;
+  column: DayColumn;
   index: TrackedIndex;
   m: HabitMeasures;
   readOnly: boolean;
   onToggle: (habit: Habit, day: DateTime, mark: HabitTracked | undefined) => Promise<void>;
 }
 
-function HabitCell({ habit, item, year, month, index, m, readOnly, onToggle }: CellProps) {
-  const day = DateTime.local(year, month, item.day);
-  const mark = trackedOn(index, habit.id, day);
+function HabitCell({ habit, column, index, m, readOnly, onToggle }: CellProps) {
+  const day = column.date;
+  const { mark, bar: place } = cellState(index, habit.id, column);
   const color = habitColor(habit);
-  const place = cellBar(index, habit.id, year, month, item);
   const width = place === 'long' ? m.longBar : m.shortBar;
   const left = place === 'long' || place === 'centre' ? (m.cellWidth - width) / 2 : place === 'start' ? 16 : m.cellWidth - 16 - width;
   const canTap = !readOnly && DateHelper.isPastOrToday(day);
@@ -391,8 +389,8 @@ function HabitCell({ habit, item, year, month, index, m, readOnly, onToggle }: C
         type="button"
         className="habit-circle"
         data-habit={habit.id}
-        data-day={DateParser.formatDateCalDav(day)}
-        aria-label={`${habit.title}, ${item.day}`}
+        data-day={column.key}
+        aria-label={`${habit.title}, ${column.day}`}
         aria-pressed={mark !== undefined}
         disabled={!canTap}
         onClick={() => void onToggle(habit, day, mark)}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../../../server/app.ts';
@@ -15,7 +15,8 @@ import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { TandelHttpClient } from '../../../service/tandel_http_client';
 import { quietConsole, useFakeFetch, useOrigin, type SentRequest } from '../../../service/test_fetch';
 import { renderWithHolders } from '../../../test_holders';
-import { HabitsTab } from './habits_tab';
+import { HabitMonthNavigator } from './habit_month_navigator';
+import { habitColor, HabitsTab } from './habits_tab';
 
 type Json = Record<string, unknown>;
 
@@ -205,5 +206,33 @@ describe('the habits tab', { timeout: 60_000 }, () => {
     expect(rowOrder()).toEqual(['Walk', 'Drink', 'Read']);
     await until(async () => expect(await storedOrder()).toEqual(['Walk', 'Drink', 'Read']));
     expect(writes().sort()).toEqual(['PUT /api/habits/1', 'PUT /api/habits/2', 'PUT /api/habits/3']);
+  });
+});
+
+describe('the habits tab before its first list', { timeout: 60_000 }, () => {
+  it('shows the spinner and no rows until the holder delivers, and draws an unreadable colour black', async () => {
+    await addHabit('Drink', 10000);
+    const holders = appHolders();
+    renderWithHolders(<HabitsTab date={DateTime.local(2024, 3, 5)} isReadOnly={false} jumpToDate={() => undefined} />, holders);
+    expect(screen.getByRole('progressbar', { name: 'Loading habits' })).toBeTruthy();
+    expect(document.querySelectorAll('[data-habit-row]')).toHaveLength(0);
+    await act(async () => void (await holders.habits.all()));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(rowOrder()).toEqual(['Drink']);
+
+    const drink = holders.habits.habits.value![0];
+    expect([drink, drink.copyWith({ color: 'blue' }), drink.copyWith({ color: '' })].map((h) => habitColor(h).value.toString(16))).toEqual(['ff3366ff', 'ff000000', 'ff000000']);
+  });
+});
+
+describe('the month navigator', () => {
+  it.each([
+    [DateTime.local(2025, 1, 20), 'Previous month', '2024-12-01'],
+    [DateTime.local(2024, 12, 3), 'Next month', '2025-01-01'],
+  ])('from %s, %s goes to %s', (date, button, to) => {
+    const jumps: DateTime[] = [];
+    render(<HabitMonthNavigator title="Month" date={date} jumpToDate={(d) => jumps.push(d)} />);
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(jumps.map((d) => d.toDayKey())).toEqual([to]);
   });
 });

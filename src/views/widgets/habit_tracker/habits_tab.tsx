@@ -66,11 +66,8 @@ export function HabitsTab({ date, isReadOnly, jumpToDate, showHabitDialog }: Hab
   useStream(userOptions.userOptions, undefined);
 
   const received = useStream(habitBloc.habits, null);
-  const [isLoading, setIsLoading] = useState(() => !(received && received.length > 0));
-  const firstList = useRef(received);
-  useEffect(() => {
-    if (isLoading && received !== firstList.current) setIsLoading(false);
-  }, [received, isLoading]);
+  // Every delivery re-renders the tab, so the holder's flag is read fresh.
+  const isLoading = !habitBloc.hasLoaded;
   const tracked = useStream(habitTracked.habitsTracked, []);
   const index = useMemo(() => indexTracked(tracked), [tracked]);
 

@@ -130,8 +130,11 @@ describe('the habits tab', () => {
       await circle(p, 'Walk', '20250314').tap();
       await circle(p, 'Walk', '20250315').tap();
       await row(p, 'Walk').locator('[data-streak="2"]').waitFor();
-      const gap = (await tab(p).locator('.habit-day-header[data-day="15"]').boundingBox())!.x - (await tab(p).locator('.habit-day-header[data-day="14"]').boundingBox())!.x;
-      expect(gap).toBe(28 + 40);
+      const day14 = (await tab(p).locator('.habit-day-header[data-day="14"]').boundingBox())!;
+      const day15 = (await tab(p).locator('.habit-day-header[data-day="15"]').boundingBox())!;
+      expect(day15.x - day14.x).toBe(day14.width + 40);
+      // The days of the month fit the card: nothing to scroll sideways.
+      expect(await tab(p).getByTestId('habit-grid').evaluate((g) => g.scrollWidth - g.clientWidth)).toBeLessThanOrEqual(0);
       await settled(p);
       await screenshot(p, 'habits-tab-tablet-landscape');
 

@@ -13,10 +13,13 @@ describe('habit grid measures', () => {
     { w: 768, h: 1024, kind: 'portrait', cell: '28x36', circle: 20, c: 176.64, l: 407.36, bar: '4@15', title: true, gap: null },
     { w: 1024, h: 768, kind: 'landscape', cell: '28x36', circle: 21, c: 85, l: 899, bar: '5@15', title: false, gap: 14 },
     { w: 1366, h: 1024, kind: 'landscape', cell: '28x36', circle: 24, c: 303, l: 1023, bar: '5@15', title: true, gap: 12 },
+    // The landscape layout measured inside a page narrower than the window.
+    { w: 1366, h: 1024, given: 1350, kind: 'landscape', cell: '28x36', circle: 23.25, c: 295, l: 1015, bar: '5@15', title: true, gap: 12 },
+    { w: 1024, h: 768, given: 1008, kind: 'landscape', cell: '27x36', circle: 20.25, c: 85, l: 883, bar: '5@15', title: false, gap: 14 },
     // Wider than 1024 and narrower than 1280 in portrait: the portrait cells.
     { w: 1100, h: 1300, kind: 'portrait', cell: '28x36', circle: 20, c: 253, l: 1100 - 253 - 40 - 8 - 82 - 54, bar: '4@15', title: true, gap: null },
-  ])('$w×$h', ({ w, h, kind, cell, circle, c, l, bar, title, gap }) => {
-    const m = habitMeasures({ size: { width: w, height: h }, isTablet: kind !== 'phone' });
+  ])('$w×$h', ({ w, h, given, kind, cell, circle, c, l, bar, title, gap }) => {
+    const m = habitMeasures({ size: { width: w, height: h }, isTablet: kind !== 'phone', givenWidth: given });
     expect(m.kind).toBe(kind);
     expect(`${m.cellWidth}x${m.cellHeight}`).toBe(cell);
     expect(m.circle).toBe(circle);

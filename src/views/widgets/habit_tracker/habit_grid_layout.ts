@@ -41,6 +41,8 @@ export interface HabitWindow {
   readonly isTablet: boolean;
   /** The top system and safe-area insets together. */
   readonly topInset?: number;
+  /** M: the width the landscape layout is given; the window's when not known. */
+  readonly givenWidth?: number;
 }
 
 /** The day page's grid area: on tablets never under 550. */
@@ -75,8 +77,9 @@ export function habitMeasures(window: HabitWindow): HabitMeasures {
     return { ...common, kind: 'portrait', barHeight: 4, cellWidth: 28, circle: 20, columnWidth, gridWidth, showTitle: true, iconGap: 14, gapIndex: null };
   }
   const sides = small ? 20 : 40;
-  const columnWidth = large ? Math.max(85, (width - sides) / 2 - 360) : 85;
-  const gridWidth = width - sides - columnWidth;
+  const given = window.givenWidth ?? width;
+  const columnWidth = large ? Math.max(85, (given - sides) / 2 - 360) : 85;
+  const gridWidth = given - sides - columnWidth;
   const cell = landscapeCell(gridWidth);
   return {
     ...common, kind: 'landscape', cellWidth: large ? 28 : cell, circle: cell * 0.75, columnWidth, gridWidth,

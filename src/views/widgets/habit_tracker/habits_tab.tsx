@@ -62,7 +62,18 @@ export function HabitsTab({ date, isReadOnly, jumpToDate, showHabitDialog }: Hab
   const size = useWindowSize();
   const [isTablet] = useState(() => ResponsiveHelper.isTablet);
   const [today] = useState(() => DateTime.now());
-  const m = habitMeasures({ size, isTablet });
+  const root = useRef<HTMLDivElement>(null);
+  const [givenWidth, setGivenWidth] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const measure = () => setGivenWidth(element.clientWidth || undefined);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const m = habitMeasures({ size, isTablet, givenWidth });
   useStream(userOptions.userOptions, undefined);
 
   const received = useStream(habitBloc.habits, null);
@@ -266,7 +277,7 @@ export function HabitsTab({ date, isReadOnly, jumpToDate, showHabitDialog }: Hab
     );
   }
   return (
-    <div className="habits-tab" data-testid="habits-tab" data-layout={m.kind} data-month={shownMonth} aria-busy={isLoading || undefined}>
+    <div ref={root} className="habits-tab" data-testid="habits-tab" data-layout={m.kind} data-month={shownMonth} aria-busy={isLoading || undefined}>
       {body}
     </div>
   );

@@ -99,7 +99,7 @@ describe('the habits tab', () => {
       // Read in one go: the swipe's fling may still be moving the grid.
       const apart = await tab(p).evaluate((t) => {
         const centre = (e: Element) => (e.getBoundingClientRect().left + e.getBoundingClientRect().right) / 2;
-        return Math.abs(centre(t.querySelector('.habit-day-header[data-day="20"]')!) - centre(t.querySelector('.habit-circle[data-day="20250320"]')!));
+        return Math.abs(centre(t.querySelector('.habit-day-header[data-day="20"]')!) - centre(t.querySelector('.habit-cell-target[data-day="20250320"] .habit-circle')!));
       });
       expect(apart).toBeLessThan(1);
       expect(await tab(p).getAttribute('data-month')).toBe('2025-3');

@@ -393,22 +393,27 @@ function HabitCell({ habit, column, index, m, readOnly, onToggle }: CellProps) {
           style={{ top: m.barTop, left, width, height: m.barHeight, background: color.css, borderColor: colors.habitTrackerBorderBold.css }}
         />
       )}
+      {/* The whole cell takes the tap; the circle alone would be a small target. */}
       <button
         type="button"
-        className="habit-circle"
+        className="habit-cell-target"
         data-habit={habit.id}
         data-day={column.key}
         aria-label={`${habit.title}, ${column.day}`}
         aria-pressed={mark !== undefined}
         disabled={!canTap}
         onClick={() => void onToggle(habit, day, mark)}
-        style={{
-          width: m.circle,
-          height: m.circle,
-          background: mark ? color.css : 'transparent',
-          borderColor: (mark ? colors.habitTrackerBorderBold : colors.habitTrackerBorder).css,
-        }}
-      />
+      >
+        <span
+          className="habit-circle"
+          style={{
+            width: m.circle,
+            height: m.circle,
+            background: mark ? color.css : 'transparent',
+            borderColor: (mark ? colors.habitTrackerBorderBold : colors.habitTrackerBorder).css,
+          }}
+        />
+      </button>
     </div>
   );
 }

@@ -130,6 +130,7 @@ export class HabitBloc extends NewestReadHolder {
   readonly habits = this.stream<readonly Habit[], never>({ seed: [] });
 
   private readonly creating = new Map<Habit, Promise<Habit | null>>();
+  private read = false;
 
   private constructor(private readonly repository: HabitSource = new HabitRepository()) {
     super();
@@ -138,6 +139,11 @@ export class HabitBloc extends NewestReadHolder {
 
   private get shown(): readonly Habit[] {
     return this.habits.value ?? [];
+  }
+
+  /** Whether `habits` holds a read's list yet, not only its empty start. */
+  get hasLoaded(): boolean {
+    return this.read;
   }
 
   private publish(habits: readonly Habit[]): void {
@@ -150,7 +156,10 @@ export class HabitBloc extends NewestReadHolder {
     let failed: HabitFailure | undefined;
     const done = await this.follow(
       this.repository.all({ start, end }),
-      (habits) => this.publish(sortHabits(habits)),
+      (habits) => {
+        this.read = true;
+        this.publish(sortHabits(habits));
+      },
       (error) => {
         failed = HabitFailure.of(error);
         habitLog.warning('Error getting habits', error, errorStack(error));

@@ -9,6 +9,9 @@ export const colors = {
   magenta: new Color(0xffab3a72),
   mediumGrey: new Color(0xff9e9e9e),
   timeGridDivisionBorder: new Color(0xffd6d6d6),
+  listFolderTitles: new Color(0xff333333),
+  habitTrackerBorder: new Color(0xffd0d5dd),
+  habitTrackerBorderBold: new Color(0xff667085),
 } as const;
 
 /** The material grey swatch. */

@@ -116,6 +116,10 @@ export function PieChartIcon(props: IconProps) {
   return svg(props, <path d="M11 3.5a8.5 8.5 0 1 0 9.5 9.5H11zM14 3.6V10h6.4A7.5 7.5 0 0 0 14 3.6z" />, 'pie_chart');
 }
 
+export function CircleIcon(props: IconProps) {
+  return svg(props, <circle cx="12" cy="12" r="10" fill="currentColor" stroke="none" />, 'circle');
+}
+
 /** The toolkit icon names used across the app, each drawn once above. */
 export const Icons = {
   check_circle: CheckCircleIcon,
@@ -133,6 +137,7 @@ export const Icons = {
   arrow_drop_up: ArrowDropUpIcon,
   expand_less: ExpandLessIcon,
   pie_chart: PieChartIcon,
+  circle: CircleIcon,
 } as const;
 
 export type IconName = keyof typeof Icons;

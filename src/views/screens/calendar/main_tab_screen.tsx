@@ -24,7 +24,7 @@ import { Notifications } from '../../widgets/notifications';
 import { SearchBar, type SearchBarState } from '../../widgets/search_bar';
 import { StickersSelectionDialog } from '../../widgets/sticker_dialog/stickers_selection_dialog';
 import { MainTabAppBar } from './app_bar';
-import { MainTabActionButton } from './action_button';
+import { MainTabActionButton, showHabitDialog } from './action_button';
 import { StickerOverlay } from '../../widgets/sticker_dialog/sticker_overlay';
 import { HotspotTutorialOverlay } from '../../widgets/tutorials/hotspot_tutorial_overlay';
 import { EndDrawer, TandelDrawer } from '../../widgets/tandel_drawer';
@@ -371,6 +371,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
     keys: pageKeys.current,
     shownDate: () => state.currentDate,
     jumpToDate: (date) => state.jumpToDate(date),
+    showHabitDialog: (habit) => void showHabitDialog(navigator, state, habit),
     callbacks: {
       jumpToDate: (date) => state.jumpToDate(date),
       expandOn: callbacks._expandOn,

@@ -4,6 +4,7 @@ import { DateHelper, type WeekStart } from '../../../model/date_helper';
 import { DateTime, MS_PER_HOUR, MS_PER_SECOND } from '../../../model/date_time';
 import { moveDate } from '../../../model/main_tab_paging';
 import { Tabs } from '../../../model/tabs';
+import type { Habit } from '../../../model/habit';
 import type { UserOptions } from '../../../model/user_options';
 import { Logger } from '../../../platform/logger';
 import { cubic, ElementScrollPosition, type ScrollController } from '../../helpers/scroll_controller';
@@ -112,6 +113,8 @@ export interface PageContext {
   readonly callbacks: MonthCallbacks;
   /** The jump of the side bar and the other pages: to the page that shows the date. */
   readonly jumpToDate: (date: DateTime) => void;
+  /** Opens the habit dialog: for the habit given, or for a new one. */
+  readonly showHabitDialog?: (habit?: Habit) => void;
   /** The week and day pages until they are built. */
   readonly placeholder: (offset: number) => ReactNode;
 }
@@ -145,8 +148,10 @@ export function buildListsView(ctx: PageContext): ReactNode {
   return <ListTab userOptions={ctx.userOptions} offlineMode={ctx.offlineMode} />;
 }
 
-export function buildHabitsView(ctx: PageContext): ReactNode {
-  return <HabitsTab date={ctx.currentDate} offlineMode={ctx.offlineMode} jumpToDate={ctx.jumpToDate} />;
+/** Only the shown page holds the tab: a page that comes into view makes its own, for its month. */
+export function buildHabitsView(ctx: PageContext, offset = 0): ReactNode {
+  if (offset !== 0) return <div style={{ width: 0, height: 0 }} />;
+  return <HabitsTab date={ctx.currentDate} isReadOnly={ctx.offlineMode} jumpToDate={ctx.jumpToDate} showHabitDialog={ctx.showHabitDialog} />;
 }
 
 /** The content of the page `offset` pages from the current one. */
@@ -159,7 +164,7 @@ export function buildCurrentView(ctx: PageContext, offset: number): ReactNode {
     case Tabs.DAY:
       return ctx.placeholder(offset);
     case Tabs.HABITS:
-      return buildHabitsView(ctx);
+      return buildHabitsView(ctx, offset);
     case Tabs.LISTS:
       return offset === 0 ? buildListsView(ctx) : <div style={{ width: 0, height: 0 }} />;
   }

@@ -3,7 +3,7 @@ import '../holder_wiring';
 import { deferred } from '../extensions/test_deferred';
 import { DateTime } from '../model/date_time';
 import { Habit, HabitTracked, tempHabitId } from '../model/habit';
-import { HabitTrackedRepository } from '../repository/habit_repository';
+import { HabitRepository, HabitTrackedRepository } from '../repository/habit_repository';
 import { useTestDatabase } from '../repository/test_database';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type SentRequest } from '../service/test_fetch';
@@ -57,6 +57,19 @@ describe('HabitBloc', () => {
     const outcome = await HabitBloc.instance.all({ start: DateTime.local(2024, 3, 1), end: DateTime.local(2024, 3, 31) });
     expect(outcome.ok).toBe(true);
     expect(shownHabits()).toEqual(['p10000', 'p20000', 'early-none', 'late-none']);
+  });
+
+  it('counts a first read that failed, cache and server, as read, so the tab stops waiting with what it shows', async () => {
+    route = () => jsonAnswer({ errors: { message: 'down' } }, 500);
+    vi.spyOn(HabitRepository.prototype, 'fetchCache').mockRejectedValue(new Error('disk I/O error'));
+    const published: unknown[] = [];
+    HabitBloc.instance.habits.listen((list) => published.push(list));
+    const reading = HabitBloc.instance.all();
+    await vi.runAllTimersAsync();
+    expect((await reading).ok).toBe(false);
+    expect(HabitBloc.instance.hasLoaded).toBe(true);
+    expect(published.at(-1)).toEqual([]);
+    expect(published.length).toBeGreaterThan(1);
   });
 
   it('takes out a refused create by identity, with one "Error Creating New Habit"', async () => {

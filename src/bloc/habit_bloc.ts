@@ -163,6 +163,11 @@ export class HabitBloc extends NewestReadHolder {
       (error) => {
         failed = HabitFailure.of(error);
         habitLog.warning('Error getting habits', error, errorStack(error));
+        // A failed read ends the waiting too: what is shown stays, and nothing spins on.
+        if (!this.read) {
+          this.read = true;
+          this.publish([...this.shown]);
+        }
       },
     );
     if (failed) return failure(failed);

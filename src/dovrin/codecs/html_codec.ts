@@ -6,7 +6,11 @@ import { Delta, type AttributeMap, type Op } from '../document/delta';
 /** Anything that carries insert operations: a `Delta`, a document's delta, or the list itself. */
 export type DeltaLike = { readonly ops: readonly Readonly<Op>[] } | readonly Readonly<Op>[];
 
-const escapeText = (text: string): string => text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+const markup = /[&<>]/;
+const escapeText = (text: string): string =>
+  markup.test(text) ? text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;')) : text;
+
+const isSpace = (char: string): boolean => char === ' ' || /\s/.test(char);
 const escapeValue = (text: string): string => text.replace(/[&"]/g, (c) => (c === '&' ? '&amp;' : '&quot;'));
 
 const schemePattern = /^([a-z][a-z0-9+.-]*):/i;
@@ -142,7 +146,7 @@ export class _DovrinHtmlEncoder {
     for (const op of ops) {
       if (typeof op.insert !== 'string') continue;
       const style = inlineStyle(op.attributes);
-      const pieces = op.insert.split('\n');
+      const pieces = op.insert.includes('\n') ? op.insert.split('\n') : [op.insert];
       for (let i = 0; i < pieces.length; i++) {
         if (pieces[i] !== '') this.writeInline(pieces[i], style);
         if (i < pieces.length - 1) {
@@ -164,19 +168,19 @@ export class _DovrinHtmlEncoder {
     const keep = this.open.findIndex((attribute) => !style.some((s) => sameInline(s, attribute)));
     if (keep >= 0) {
       for (let i = this.open.length - 1; i >= keep; i--) {
-        const trailing = /\s+$/.exec(this.buffer);
-        if (trailing && this.buffer.endsWith(' ')) {
-          this.buffer = this.buffer.slice(0, -trailing[0].length) + closeTag(this.open[i]) + trailing[0];
-        } else {
-          this.buffer += closeTag(this.open[i]);
-        }
+        // Spaces at the run's end stand after the closing tag.
+        let end = this.buffer.length;
+        if (this.buffer.endsWith(' ')) while (end > 0 && isSpace(this.buffer[end - 1])) end--;
+        this.buffer = this.buffer.slice(0, end) + closeTag(this.open[i]) + this.buffer.slice(end);
       }
       this.open = this.open.slice(0, keep);
     }
     const opening = style.filter((s) => !this.open.some((o) => sameInline(o, s)));
     if (opening.length > 0) {
-      const leading = /^\s*/.exec(text)![0];
-      const rest = text.slice(leading.length);
+      let start = 0;
+      while (start < text.length && isSpace(text[start])) start++;
+      const leading = text.slice(0, start);
+      const rest = text.slice(start);
       // No tag opens on a run of whitespace only: it would format nothing.
       if (rest !== '') {
         this.buffer += leading + opening.map(openTag).join('');
@@ -231,11 +235,21 @@ const alignmentOrder: readonly (readonly [string, string])[] = [
   ['ql-align-right', 'ar'],
   ['ql-align-justify', 'aj'],
 ];
+const paragraphAlignmentOrder: readonly (readonly [string, string])[] = [
+  ['ql-align-center', 'ac'],
+  ['ql-align-right', 'ar'],
+  ['ql-align-left', 'al'],
+  ['ql-align-justify', 'aj'],
+];
 
-/** The indent level of an element's classes, the last indent class winning; only a decimal level counts. */
-function indentOf(element: Element): string | null {
+const noClasses: readonly string[] = [];
+/** An element's classes; read from the attribute, which is a plain text on every kind of element. */
+const classesOf = (element: Element): readonly string[] => element.getAttribute('class')?.split(/[\t\n\f\r ]+/).filter(Boolean) ?? noClasses;
+
+/** The indent level of the classes, the last indent class winning; only a decimal level counts. */
+function indentOf(classes: readonly string[]): string | null {
   let indent: string | null = null;
-  for (const name of Array.from(element.classList)) {
+  for (const name of classes) {
     if (!name.toLowerCase().includes('ql-indent')) continue;
     const level = name.slice(name.lastIndexOf('-') + 1);
     if (/^\d+$/.test(level)) indent = level;
@@ -243,13 +257,8 @@ function indentOf(element: Element): string | null {
   return indent;
 }
 
-/** The first alignment class present, in the order paragraphs are read with. */
-function paragraphAlignment(element: Element): string | null {
-  for (const name of ['ql-align-center', 'ql-align-right', 'ql-align-left', 'ql-align-justify']) {
-    if (element.classList.contains(name)) return alignmentOrder.find(([c]) => c === name)![1];
-  }
-  return null;
-}
+/** The elements that set a format, to its key. */
+const tagKeys: Readonly<Record<string, string | undefined>> = { strong: 'b', em: 'i', s: 's', u: 'u' };
 
 const TEXT_NODE = 3;
 const ELEMENT_NODE = 1;
@@ -257,10 +266,38 @@ const ELEMENT_NODE = 1;
 interface Frame {
   node: Node;
   element: Element | null;
+  /** The element's local name; empty for other nodes. */
+  name: string;
+  classes: readonly string[];
   attributes: AttributeMap;
   /** Whether the node lies in a list. */
   inList: boolean;
+  /** The block of this element's items, when it is a list or a checklist. */
+  block: string | null;
   next: ChildNode | null;
+}
+
+function isEmpty(attributes: AttributeMap): boolean {
+  for (const _ in attributes) return false;
+  return true;
+}
+
+function sameAttributes(a: AttributeMap, b: AttributeMap): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/** Appends an insert, joined to the last one when the attributes match; cheaper than `Delta.insert`, which deep-copies every operation. */
+function insert(delta: Delta, text: string, attributes: AttributeMap): void {
+  const ops = delta.ops;
+  const last = ops[ops.length - 1] as Op | undefined;
+  const empty = isEmpty(attributes);
+  if (last !== undefined && typeof last.insert === 'string' && (empty ? last.attributes === undefined : last.attributes !== undefined && sameAttributes(last.attributes, attributes))) {
+    last.insert += text;
+  } else {
+    ops.push(empty ? { insert: text } : { insert: text, attributes: { ...attributes } });
+  }
 }
 
 /**
@@ -269,8 +306,8 @@ interface Frame {
  * however deep the nesting it never throws.
  */
 export class _DovrinHtmlDecoder {
-  /** The next item of each list element met so far. */
-  private readonly listIndex = new Map<Element, number>();
+  /** The next item of each list element met so far (null past its last element child). */
+  private readonly nextItem = new Map<Element, Element | null>();
 
   convert(html: string): Delta {
     const delta = new Delta();
@@ -290,13 +327,12 @@ export class _DovrinHtmlDecoder {
         continue;
       }
       top.next = child.nextSibling;
-      const childInList = top.inList || isList(top.element);
       if (child.nodeType === TEXT_NODE) {
         const text = child.nodeValue ?? '';
-        if (text !== '' && !text.startsWith('\n')) delta.insert(text, nonEmpty(top.attributes));
+        if (text !== '' && !text.startsWith('\n')) insert(delta, text, top.attributes);
         this.afterChild(delta, top, child);
       } else if (child.nodeType === ELEMENT_NODE) {
-        stack.push(this.frame(child, this.elementAttributes(child as Element, top.attributes), childInList));
+        stack.push(this.frame(child, top.attributes, top.inList || top.name === 'ul' || top.name === 'ol'));
       } else {
         this.afterChild(delta, top, child);
       }
@@ -305,33 +341,30 @@ export class _DovrinHtmlDecoder {
 
   private frame(node: Node, attributes: AttributeMap, inList: boolean): Frame {
     const element = node.nodeType === ELEMENT_NODE ? (node as Element) : null;
-    return { node, element, attributes, inList, next: node.firstChild };
+    const name = element === null ? '' : element.localName;
+    // Most elements of a body carry no attributes at all: they are read only when present.
+    const hasAttributes = element !== null && element.hasAttributes();
+    let block: string | null = name === 'ul' || name === 'ol' ? name : null;
+    const checked = hasAttributes ? element.getAttribute('data-checked') : null;
+    if (checked !== null) block = checked === 'true' ? 'clc' : 'clu';
+    const classes = hasAttributes ? classesOf(element) : noClasses;
+    const frame: Frame = { node, element, name, classes, attributes, inList, block, next: node.firstChild };
+    if (element !== null) frame.attributes = this.elementAttributes(element, name, hasAttributes, classes, attributes);
+    return frame;
   }
 
-  private elementAttributes(element: Element, inherited: AttributeMap): AttributeMap {
+  private elementAttributes(element: Element, name: string, hasAttributes: boolean, classes: readonly string[], inherited: AttributeMap): AttributeMap {
+    const key = tagKeys[name];
+    if (key === undefined && !hasAttributes) return inherited;
     const attributes: AttributeMap = { ...inherited };
-    switch (element.localName) {
-      case 'strong':
-        attributes.b = true;
-        break;
-      case 'em':
-        attributes.i = true;
-        break;
-      case 's':
-        attributes.s = true;
-        break;
-      case 'u':
-        attributes.u = true;
-        break;
-      default:
-        break;
-    }
-    if (element.localName === 'a') {
+    if (key !== undefined) attributes[key] = true;
+    if (!hasAttributes) return attributes;
+    if (name === 'a') {
       const href = element.getAttribute('href');
       if (href !== null && isAllowedLink(href)) attributes.a = href;
     }
-    for (const size of ['small', 'large', 'huge']) {
-      if (element.classList.contains(`ql-size-${size}`)) attributes.size = size;
+    if (classes.length > 0) {
+      for (const size of ['small', 'large', 'huge']) if (classes.includes(`ql-size-${size}`)) attributes.size = size;
     }
     const style = element.getAttribute('style');
     if (style !== null) {
@@ -349,45 +382,40 @@ export class _DovrinHtmlDecoder {
   }
 
   private afterChild(delta: Delta, parent: Frame, child: Node): void {
-    const element = parent.element;
-    if (element === null || (child.nodeType === TEXT_NODE && child.nodeValue === '\n')) return;
-    const checked = element.getAttribute('data-checked');
-    if (checked !== null) this.setupForDelta(element, delta, checked === 'true' ? 'clc' : 'clu');
-    else if (isList(element)) this.setupForDelta(element, delta, element.localName);
+    if (parent.block === null || parent.element === null) return;
+    if (child.nodeType === TEXT_NODE && child.nodeValue === '\n') return;
+    this.setupForDelta(parent.element, delta, parent.block);
   }
 
   private endElement(delta: Delta, frame: Frame): void {
     const element = frame.element;
-    if (element === null || frame.inList) return;
-    if (element.localName !== 'p' && element.localName !== 'h2') return;
-    const line: AttributeMap = element.localName === 'h2' ? { heading: 2 } : {};
-    const alignment = paragraphAlignment(element);
-    if (alignment !== null) line.alignment = alignment;
-    const indent = indentOf(element);
+    if (element === null || frame.inList || (frame.name !== 'p' && frame.name !== 'h2')) return;
+    const line: AttributeMap = frame.name === 'h2' ? { heading: 2 } : {};
+    const alignment = paragraphAlignmentOrder.find(([name]) => frame.classes.includes(name));
+    if (alignment) line.alignment = alignment[1];
+    const indent = indentOf(frame.classes);
     if (indent !== null) line.indent = indent;
-    delta.insert('\n', nonEmpty(line));
+    insert(delta, '\n', line);
   }
 
   /** One list item's line end; an item past the list's element children gets its block alone. */
   setupForDelta(list: Element, delta: Delta, block: string): void {
-    const index = this.listIndex.get(list) ?? 0;
-    this.listIndex.set(list, index + 1);
-    const item = index < list.childElementCount ? list.children[index] : null;
-    delta.insert('\n', item === null ? { block } : this.getDeltaForList(item, block));
+    const item = this.nextItem.has(list) ? this.nextItem.get(list)! : list.firstElementChild;
+    this.nextItem.set(list, item?.nextElementSibling ?? null);
+    insert(delta, '\n', item === null ? { block } : this.getDeltaForList(item, block));
   }
 
   getDeltaForList(item: Element, block: string): AttributeMap {
     const attributes: AttributeMap = { block };
-    const classText = Array.from(item.classList).join(' ');
+    const classes = item.hasAttributes() ? classesOf(item) : noClasses;
+    if (classes.length === 0) return attributes;
+    const classText = classes.join(' ');
     for (const [name, alignment] of alignmentOrder) if (classText.includes(name)) attributes.alignment = alignment;
-    const indent = indentOf(item);
+    const indent = indentOf(classes);
     if (indent !== null) attributes.indent = indent;
     return attributes;
   }
 }
-
-const isList = (element: Element | null): boolean => element !== null && (element.localName === 'ul' || element.localName === 'ol');
-const nonEmpty = (attributes: AttributeMap): AttributeMap | undefined => (Object.keys(attributes).length > 0 ? attributes : undefined);
 
 /** Converts between a rich-text delta and the HTML of list bodies. Holds nothing: every use gets a fresh converter. */
 export class DovrinHtmlCodec {

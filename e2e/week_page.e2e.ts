@@ -130,7 +130,7 @@ describe('the week page on a phone', () => {
     await closeWelcome(page, 'phone');
     await openWeek(page, 'phone');
     const again = week(page).locator(`.week-meal-box[data-day="${dayKey(4)}"] textarea`);
-    await expect.poll(() => again.inputValue(), { timeout: 10_000 }).toBe('Pasta & salad');
+    await expect.poll(() => again.inputValue(), { timeout: 10_000 }).toBe('Pasta & salad\n');
 
     await context.setOffline(true);
     await expect.poll(() => again.getAttribute('readonly'), { timeout: 15_000 }).not.toBeNull();

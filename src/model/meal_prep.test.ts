@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { DateTime } from './date_time';
-import { MealPrep, mealHtmlToText, mealTextToHtml } from './meal_prep';
+import { MealPrep } from './meal_prep';
 
 describe('MealPrep', () => {
   it.each([
@@ -29,20 +29,5 @@ describe('MealPrep', () => {
     ['', '<p>a</p>', false],
   ])('body %j and text %j are alike: %s', (body, text, same) => {
     expect(new MealPrep(1, body, DateTime.local(2024, 3, 5)).hasSameContentAs(text)).toBe(same);
-  });
-});
-
-describe('meal text and its paragraphs', () => {
-  it.each([
-    ['', '<p></p>'],
-    ['Soup', '<p>Soup</p>'],
-    ['Fish & chips\n<b>cake</b>', '<p>Fish &amp; chips</p><p>&lt;b&gt;cake&lt;/b&gt;</p>'],
-  ])('writes %j as %j and reads it back', (text, html) => {
-    expect(mealTextToHtml(text)).toBe(html);
-    expect(mealHtmlToText(html)).toBe(text);
-  });
-
-  it('reads stored markup as text only', () => {
-    expect(mealHtmlToText('<p>Tea<img src=x onerror="alert(1)"></p><p><script>x()</script>Eggs</p>')).toBe('Tea\nx()Eggs');
   });
 });

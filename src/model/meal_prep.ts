@@ -73,23 +73,3 @@ export class MealPrep implements DateCachable {
     return new MealPrep(next.id, next.body, next.date, next.updatedAt);
   }
 }
-
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-
-/** Plain text as the stored paragraphs, one per line; the empty text is an empty paragraph. */
-export function mealTextToHtml(text: string): string {
-  if (text === '') return emptyParagraph;
-  return text
-    .split('\n')
-    .map((line) => `<p>${line.replace(/[&<>"]/g, (c) => escapes[c])}</p>`)
-    .join('');
-}
-
-/** The text of stored paragraphs, one line each, read inertly: no markup of the body ever reaches the page. */
-export function mealHtmlToText(html: string | null): string {
-  if (!html || html === emptyParagraph) return '';
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  const paragraphs = Array.from(doc.body.querySelectorAll('p'));
-  if (paragraphs.length === 0) return doc.body.textContent ?? '';
-  return paragraphs.map((p) => p.textContent ?? '').join('\n');
-}

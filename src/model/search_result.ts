@@ -1,3 +1,5 @@
+import { dovrinHtmlCodec } from '../dovrin/codecs/html_codec';
+import { DovrinDocument } from '../dovrin/document/document';
 import { isJsonObject, type JsonObject, type JsonValue } from './api/api_response';
 import { DateParser, type DateOrder } from './date_parser';
 import { DateTime } from './date_time';
@@ -9,13 +11,12 @@ function text(json: JsonObject, key: string): string | null {
   return null;
 }
 
-/** The plain text of list HTML; the raw text where there is no parser or it fails. */
+/** The plain text of list HTML, read through the list codec; the raw text where there is no parser or it fails. */
 function plainText(value: string | null): string {
   if (!value) return '';
-  if (!value.startsWith('<') || typeof DOMParser === 'undefined') return value;
+  if (!value.startsWith('<')) return value;
   try {
-    // Parsed inertly: nothing of it reaches the live page.
-    return new DOMParser().parseFromString(value, 'text/html').body.textContent?.trim() ?? value;
+    return DovrinDocument.fromDelta(dovrinHtmlCodec.decode(value)).toPlainText().trim();
   } catch {
     return value;
   }

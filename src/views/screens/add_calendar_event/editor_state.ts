@@ -44,7 +44,8 @@ import {
   type DraftStep,
   type EventDraft,
 } from './event_draft';
-import { getText, parseFragment } from './html_text';
+import { parseFragment } from '../../../platform/html_fragment';
+import { getText } from './html_text';
 
 export { colorFromHex, hexOfColor, leadTime, localOnlyKeys } from './event_draft';
 

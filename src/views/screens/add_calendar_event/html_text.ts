@@ -27,10 +27,3 @@ export function getText(node: Node): string {
   visit(node);
   return parts.join('');
 }
-
-/** An HTML fragment parsed inertly: no script runs, no resource loads. */
-export function parseFragment(html: string): DocumentFragment {
-  const doc = new DOMParser().parseFromString(`<template>${html}</template>`, 'text/html');
-  const template = doc.querySelector('template');
-  return template ? template.content : doc.createDocumentFragment();
-}

@@ -32,7 +32,8 @@ describe('MealPrepWidget', () => {
     expect(screen.queryByRole('textbox')).toBeNull();
     show([new MealPrep(1, '<p>Other day</p>', DateTime.local(2024, 3, 4)), new MealPrep(2, '<p>Soup</p><p>Bread &amp; jam</p>', tuesday)]);
     const box = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'MEALS TUE, 5 2024-03-05' });
-    expect(box.value).toBe('Soup\nBread & jam');
+    // As the free-form field shows a body: a line break after each paragraph.
+    expect(box.value).toBe('Soup\nBread & jam\n');
     fireEvent.change(box, { target: { value: 'Soup\nFish <fresh>' } });
     fireEvent.change(box, { target: { value: 'Soup\nFish <fresh>' } });
     expect(changed).toEqual(['<p>Soup</p><p>Fish &lt;fresh&gt;</p>']);

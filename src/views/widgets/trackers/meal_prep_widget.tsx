@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { freeFormBodyToText, freeFormTextToBody } from '../../../dovrin/codecs/free_form_html';
 import type { DateTime } from '../../../model/date_time';
-import { mealHtmlToText, mealTextToHtml, type MealPrep } from '../../../model/meal_prep';
+import type { MealPrep } from '../../../model/meal_prep';
 import { Logger } from '../../../platform/logger';
 import { grey } from '../../colors';
 import { useStream } from '../../helpers/use_stream';
@@ -46,14 +47,14 @@ export function MealPrepWidget(props: MealPrepWidgetProps) {
   useEffect(() => {
     if (!found || (editing.current && shown.current?.dateString === found.dateString)) return;
     shown.current = found;
-    setText(mealHtmlToText(found.body));
+    setText(freeFormBodyToText(found.body));
   }, [found]);
 
   const onInput = (value: string) => {
     setText(value);
     const prep = shown.current;
     if (!prep) return;
-    const body = mealTextToHtml(value);
+    const body = freeFormTextToBody(value);
     if (prep.hasSameContentAs(body)) {
       Logger.get(`MealPrepWidget[${prep.dateString}]`).finest(`Not saving MealPrep: ${prep.id ?? 'null'}`);
       return;

@@ -36,6 +36,8 @@ export interface TandelTextFieldProps {
   textInputAction?: TextInputAction;
   textCapitalization?: TextCapitalization;
   style?: TextStyle;
+  /** Laid over `style` on the editable text (line height, scroll room). */
+  editableStyle?: CSSProperties;
   textAlign?: CSSProperties['textAlign'];
   readOnly?: boolean;
   autofocus?: boolean;
@@ -111,7 +113,7 @@ export function TandelTextField(props: TandelTextFieldProps) {
       autofillHints={props.autofillHints}
       placeholder={decoration?.hintText}
       ariaLabel={props.ariaLabel}
-      style={props.style ? textCss(props.style) : undefined}
+      style={props.style || props.editableStyle ? { ...(props.style ? textCss(props.style) : {}), ...props.editableStyle } : undefined}
       textAlign={props.textAlign}
       ariaDescribedBy={decoration && (decoration.errorText !== undefined || counter !== undefined) ? helperId : undefined}
       ariaInvalid={decoration?.errorText !== undefined}

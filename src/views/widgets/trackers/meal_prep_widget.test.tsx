@@ -1,57 +1,84 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MealPrepBloc } from '../../../bloc/meal_prep_bloc';
+import { NotificationBloc } from '../../../bloc/notification_bloc';
 import { appHolders } from '../../../holder_wiring';
+import { DateTime } from '../../../model/date_time';
+import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { renderWithHolders } from '../../../test_holders';
 import type { AppHolders } from '../../holders';
-import { MealPrepBloc } from '../../../bloc/meal_prep_bloc';
-import { DateTime } from '../../../model/date_time';
-import { MealPrep } from '../../../model/meal_prep';
 import { MealPrepWidget } from './meal_prep_widget';
+import { startStandIn, type StandIn } from './test_stand_in';
 
 const tuesday = DateTime.local(2024, 3, 5);
-
+let standIn: StandIn;
 let holders: AppHolders;
 
-beforeEach(() => {
+beforeEach(async () => {
+  standIn = await startStandIn();
+  MealPrepBloc.reset();
+  NotificationBloc.reset();
   holders = appHolders();
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  vi.useRealTimers();
   MealPrepBloc.reset();
+  setCurrentAccessToken(null);
+  vi.unstubAllGlobals();
+  await standIn.app.close();
 });
 
-function show(preps: MealPrep[]) {
-  act(() => holders.mealPrep.mealPreps.next(preps));
+const saves = () => standIn.sent.filter((r) => r.method === 'PUT').map((r) => new URLSearchParams(r.body).get('body'));
+const stored = () => standIn.app.db.prepare('SELECT body FROM meal_preps').all() as { body: string }[];
+
+async function showTuesday(props: { offlineMode?: boolean; suffix?: string } = {}) {
+  renderWithHolders(<MealPrepWidget date={tuesday} offlineMode={props.offlineMode ?? false} suffix={props.suffix} onChanged={(p) => holders.mealPrep.update(p)} />, holders);
+  await act(async () => {
+    await holders.mealPrep.all(tuesday, DateTime.local(2024, 3, 5, 23, 59, 59));
+  });
+  return screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Meals 2024-03-05' });
 }
 
 describe('MealPrepWidget', () => {
-  it("shows the day's plan and hands each real change on as paragraphs", () => {
-    const changed: string[] = [];
-    renderWithHolders(<MealPrepWidget date={tuesday} lineHeight={1.3} offlineMode={false} suffix="TUE, 5" onChanged={(p) => changed.push(p.body ?? '')} />);
-    expect(screen.queryByRole('textbox')).toBeNull();
-    show([new MealPrep(1, '<p>Other day</p>', DateTime.local(2024, 3, 4)), new MealPrep(2, '<p>Soup</p><p>Bread &amp; jam</p>', tuesday)]);
-    const box = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'MEALS TUE, 5 2024-03-05' });
-    // As the free-form field shows a body: a line break after each paragraph.
-    expect(box.value).toBe('Soup\nBread & jam\n');
-    fireEvent.change(box, { target: { value: 'Soup\nFish <fresh>' } });
-    fireEvent.change(box, { target: { value: 'Soup\nFish <fresh>' } });
-    expect(changed).toEqual(['<p>Soup</p><p>Fish &lt;fresh&gt;</p>']);
+  it('saves a burst of typing once, a second after it, and the stand-in stores it', async () => {
+    const field = await showTuesday({ suffix: 'TUE, 5' });
+    expect(screen.getByRole('heading').textContent).toBe('MEALS TUE, 5');
+    expect(screen.getByRole('button', { name: 'Rename MEALS TUE, 5' })).toBeTruthy();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.focus(field);
+    for (const text of ['S', 'So', 'Soup', 'Soup\n', 'Soup\nSalad']) {
+      fireEvent.change(field, { target: { value: text } });
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    expect(saves()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(stored()).toEqual([{ body: '<p>Soup</p><p>Salad</p>' }]));
+    expect(saves()).toEqual(['<p>Soup</p><p>Salad</p>']);
+    expect(field.value).toBe('Soup\nSalad');
   });
 
-  it('keeps what is being typed when a new list of the day arrives', () => {
-    renderWithHolders(<MealPrepWidget date={tuesday} lineHeight={1} offlineMode={false} onChanged={() => undefined} />);
-    show([new MealPrep(2, '<p>Soup</p>', tuesday)]);
-    const box = screen.getByRole<HTMLTextAreaElement>('textbox');
-    fireEvent.focus(box);
-    fireEvent.change(box, { target: { value: 'Soup and' } });
-    show([new MealPrep(2, '<p>Soup</p>', tuesday)]);
-    expect(box.value).toBe('Soup and');
+  it('keeps a text the server refuses in the box and says why', async () => {
+    const field = await showTuesday();
+    const long = 'x'.repeat(20_001);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.focus(field);
+    fireEvent.change(field, { target: { value: long } });
+    fireEvent.blur(field);
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    const notices: string[] = [];
+    holders.notifications.notifications.subscribe((shown) => shown.forEach((n) => notices.push(`${n.title}: ${n.message ?? ''}`)));
+    await vi.waitFor(() => expect(notices.some((n) => n.startsWith('Error Updating MealPrep: ') && n.length > 'Error Updating MealPrep: '.length)).toBe(true));
+    expect(stored()).toEqual([]);
+    expect(field.value).toBe(long);
   });
 
-  it('is read-only offline', () => {
-    renderWithHolders(<MealPrepWidget date={tuesday} lineHeight={1} offlineMode onChanged={() => undefined} />);
-    show([new MealPrep(2, '<p>Soup</p>', tuesday)]);
-    expect(screen.getByRole<HTMLTextAreaElement>('textbox').readOnly).toBe(true);
+  it('is read-only offline: no typing, no renaming', async () => {
+    const field = await showTuesday({ offlineMode: true });
+    expect(field.readOnly).toBe(true);
+    expect(screen.queryByRole('button', { name: /^Rename/ })).toBeNull();
   });
 });

@@ -1,18 +1,17 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { freeFormBodyToText, freeFormTextToBody } from '../../../dovrin/codecs/free_form_html';
+import { useEffect, useRef, useState } from 'react';
 import type { DateTime } from '../../../model/date_time';
 import type { MealPrep } from '../../../model/meal_prep';
 import { Logger } from '../../../platform/logger';
-import { grey } from '../../colors';
-import { useStream } from '../../helpers/use_stream';
+import { useIsTablet } from '../../helpers/responsive_helper';
 import { useHolders } from '../../holders';
-import { textCss, textTheme } from '../../theme';
+import { FreeFormText, FreeFormTextValue } from '../free_form_text';
+import { ListHeading } from '../tasks/list_heading';
 import './meal_prep_widget.css';
 
 export interface MealPrepWidgetProps {
   date: DateTime;
-  /** Line-height factor of the handwriting font. */
-  lineHeight: number;
+  /** Line-height factor of the handwriting font; the field takes its own from the user's font. */
+  lineHeight?: number;
   offlineMode: boolean;
   height?: number;
   /** Told of each edit; the plan is saved through the meal-prep holder when not given. */
@@ -22,84 +21,88 @@ export interface MealPrepWidgetProps {
   disableEditingTitle?: boolean;
   inCollapsibileSection?: boolean;
   isCollapsed?: boolean;
+  /** Accepted for the pages; the box doesn't call it. */
   onTextSelected?: (selecting: boolean) => void;
   useWindowSizeAdjustmentOnAllTablets?: boolean;
-  /** The handwriting font family the plan is written in. */
+  /** The handwriting font family; the field takes its own from the user's options. */
   fontFamily?: string;
 }
 
-/** The "MEALS" box of one day: the day's plan, edited in place and handed on, read-only offline. */
+/** The "MEALS" box of one day: the day's plan in the free-form field, saved when it really changed. */
 export function MealPrepWidget(props: MealPrepWidgetProps) {
-  const { date, lineHeight, offlineMode, height, suffix, inCollapsibileSection = false, isCollapsed = false, fontFamily } = props;
-  const { mealPrep: holder, userOptions } = useHolders();
-  const preps = useStream(holder.mealPreps, null);
-  const options = useStream(userOptions.userOptions, userOptions.currentUserOptions);
-  const found = preps?.find((p) => p.date.isAtSameMomentAs(date)) ?? null;
-  const [text, setText] = useState<string | null>(null);
-  const editing = useRef(false);
-  const shown = useRef<MealPrep | null>(null);
+  const { date, offlineMode, height, suffix, disableEditingTitle = false, inCollapsibileSection = false, isCollapsed = false, useWindowSizeAdjustmentOnAllTablets = false } = props;
+  const { mealPrep: holder } = useHolders();
+  const tablet = useIsTablet();
+  const [value, setValue] = useState<FreeFormTextValue | null>(null);
+  const prep = useRef<MealPrep | null>(null);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
 
-  // A new list replaces the text unless the user is typing in it: nothing typed is lost.
   useEffect(() => {
-    if (!found || (editing.current && shown.current?.dateString === found.dateString)) return;
-    shown.current = found;
-    setText(freeFormBodyToText(found.body));
-  }, [found]);
+    const log = Logger.get(`MealPrepWidget[${date.toDayKey()}]`);
+    const lists = holder.mealPreps.listen((preps) => {
+      const found = preps.find((p) => p.date.isAtSameMomentAs(date)) ?? null;
+      log.finest(`MealPrep found: ${String(date)} - ${found ? String(found.id ?? 'null') : 'missing'}`);
+      if (!found) return;
+      prep.current = found;
+      setValue(new FreeFormTextValue(found.id, found.body));
+    }, () => undefined);
+    const updates = holder.updateMealPrepResults.listen(
+      () => log.finest('mealPrep updated!'),
+      () => undefined,
+    );
+    return () => {
+      lists.unsubscribe();
+      updates.unsubscribe();
+    };
+  }, [holder, date]);
 
-  const onInput = (value: string) => {
-    setText(value);
-    const prep = shown.current;
-    if (!prep) return;
-    const body = freeFormTextToBody(value);
-    if (prep.hasSameContentAs(body)) {
-      Logger.get(`MealPrepWidget[${prep.dateString}]`).finest(`Not saving MealPrep: ${prep.id ?? 'null'}`);
+  const onChanged = (changed: FreeFormTextValue) => {
+    const shown = prep.current;
+    if (!shown) return;
+    const body = changed.body ?? '';
+    if (shown.hasSameContentAs(body)) {
+      Logger.get(`MealPrepWidget[${shown.dateString}]`).finest(`Not saving MealPrep: ${String(shown.id ?? 'null')}`);
       return;
     }
-    const next = prep.copyWith({ body });
-    shown.current = next;
-    const changed = latest.current.onChanged;
-    if (changed) changed(next);
+    const next = shown.copyWith({ body });
+    prep.current = next;
+    const handOn = latest.current.onChanged;
+    if (handOn) handOn(next);
     else holder.update(next);
   };
 
-  const title = (options?.mealsTitle || 'Meals').toUpperCase();
-  const fieldStyle: CSSProperties = {
-    ...textCss(textTheme.bodyLarge, { color: grey[900] }),
-    fontFamily: fontFamily ? `"${fontFamily}"` : undefined,
-    lineHeight: lineHeight,
-  };
+  const heading = (
+    <ListHeading
+      title="MEALS"
+      listType="mealPrep"
+      isTablet={tablet}
+      suffix={suffix}
+      editable={!disableEditingTitle && !offlineMode}
+      readOnly={offlineMode}
+      height={inCollapsibileSection ? 22 : null}
+    />
+  );
   return (
-    <div
-      className={`meal-prep-widget${isCollapsed ? ' collapsed' : ''}`}
-      data-day={date.toDayKey()}
-      style={{ height }}
-    >
-      <div className="meal-prep-heading" style={{ height: inCollapsibileSection ? 22 : undefined }}>
-        <span style={textCss(textTheme.bodyMedium, { fontWeight: 700, letterSpacing: 1, color: grey[800] })}>{title}</span>
-        {suffix && <span className="meal-prep-suffix" style={textCss(textTheme.bodyMedium, { fontWeight: 600, color: grey[600] })}>{suffix}</span>}
-      </div>
-      {text !== null && !isCollapsed && (
-        <textarea
-          className="meal-prep-text"
-          aria-label={`${title}${suffix ? ` ${suffix}` : ''} ${date.toDayKey()}`}
-          value={text}
-          readOnly={offlineMode}
-          aria-readonly={offlineMode}
-          rows={4}
-          placeholder={offlineMode ? undefined : 'Plan a meal'}
-          spellCheck={false}
-          style={fieldStyle}
-          onFocus={() => (editing.current = true)}
-          onBlur={() => {
-            editing.current = false;
-            latest.current.onTextSelected?.(false);
-          }}
-          onChange={(e) => onInput(e.target.value)}
-        />
+    <div className={`meal-prep-widget${isCollapsed ? ' collapsed' : ''}`} data-day={date.toDayKey()} style={{ height }}>
+      {value !== null && (
+        <>
+          <div className="meal-prep-heading">{heading}</div>
+          {!isCollapsed && (
+            <div className="meal-prep-text">
+              <FreeFormText
+                value={value}
+                onChanged={onChanged}
+                maxLines={tablet ? null : 4}
+                useWindowSizeAdjustmentOnAllTablets={useWindowSizeAdjustmentOnAllTablets}
+                readOnly={offlineMode}
+                ariaLabel={`Meals ${date.toDayKey()}`}
+              />
+            </div>
+          )}
+        </>
       )}
     </div>
   );

@@ -1,29 +1,75 @@
+import { useLayoutEffect, useRef } from 'react';
 import { grey } from '../../colors';
 import { useStream } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
 
-/** The quote of the day in quotation marks, at most `quoteHeight` high, its author below; nothing until it came. */
+/** The largest size from `max` down to `min`, in steps of 1, at which `fits` holds; `min` when none does. */
+export function fittingFontSize(max: number, min: number, fits: (size: number) => boolean): number {
+  for (let size = max; size > min; size--) if (fits(size)) return size;
+  return min;
+}
+
+/** Sets the element's font size to the largest that keeps it within its bounds, and again whenever it or its box resizes. */
+function useShrinkToFit<T extends HTMLElement>(max: number, min: number, fits: (element: T) => boolean, content: unknown) {
+  const ref = useRef<T | null>(null);
+  const fitsRef = useRef(fits);
+  useLayoutEffect(() => {
+    fitsRef.current = fits;
+  });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    let width = -1;
+    const fit = () => {
+      const size = fittingFontSize(max, min, (candidate) => {
+        element.style.fontSize = `${candidate}px`;
+        return fitsRef.current(element);
+      });
+      element.style.fontSize = `${size}px`;
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    // Fitting changes the height only, so only a new width asks for a new fit.
+    const observer = new ResizeObserver(() => {
+      const now = element.parentElement?.clientWidth ?? 0;
+      if (now === width) return;
+      width = now;
+      fit();
+    });
+    observer.observe(element.parentElement ?? element);
+    return () => observer.disconnect();
+  }, [max, min, content]);
+  return ref;
+}
+
+/** The quote of the day in quotation marks, shrunk to `quoteHeight`, and its author on one line; nothing until it came. */
 export function QuoteWidget({ quoteHeight }: { quoteHeight: number }) {
   const quote = useStream(useHolders().quotes.quote, null);
-  const text = quote?.quote;
-  if (!text) return null;
-  const author = quote?.author ?? '';
+  const text = quote?.quote ?? null;
+  const author = quote?.author ?? null;
+  const quoteRef = useShrinkToFit<HTMLQuoteElement>(14, 5, (element) => element.scrollHeight <= quoteHeight, `${text}|${quoteHeight}`);
+  const authorRef = useShrinkToFit<HTMLElement>(10, 5, (element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= 15, `${text}|${author}`);
   return (
-    <figure className="quote-widget" style={{ height: quoteHeight + 25, margin: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
-      <blockquote
-        style={{
-          ...textCss(textTheme.bodyMedium, { fontSize: 10, color: grey[800] }),
-          fontStyle: 'italic',
-          maxHeight: quoteHeight,
-          overflow: 'hidden',
-          margin: 0,
-          lineHeight: 1.3,
-        }}
-      >
-        “{text}”
-      </blockquote>
-      {author && <figcaption style={{ ...textCss(textTheme.bodyMedium, { fontSize: 9, color: grey[600] }), marginTop: 4 }}>- {author}</figcaption>}
+    <figure className="quote-widget" style={{ height: quoteHeight + 25, margin: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      {text && (
+        <>
+          <blockquote
+            ref={quoteRef}
+            style={{ ...textCss(textTheme.bodyMedium, { fontSize: 14, color: grey[800] }), fontStyle: 'italic', maxHeight: quoteHeight, overflow: 'hidden', margin: 0, overflowWrap: 'break-word', textAlign: 'left' }}
+          >
+            {`\u201c${text}\u201d`}
+          </blockquote>
+          {author && (
+            <figcaption
+              ref={authorRef}
+              style={{ ...textCss(textTheme.bodyMedium, { fontSize: 10, color: grey[600] }), marginTop: 10, maxHeight: 15, whiteSpace: 'nowrap', overflow: 'hidden', textAlign: 'left' }}
+            >
+              {`\u2013 ${author}`}
+            </figcaption>
+          )}
+        </>
+      )}
     </figure>
   );
 }

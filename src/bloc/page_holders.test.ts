@@ -12,7 +12,6 @@ import { HabitBloc, HabitTrackedBloc } from './habit_bloc';
 import { logoutResets } from './logout_registry';
 import { QuoteBloc } from './quote_bloc';
 import { PageRecordFailure, type RecordsAnswer } from './record_list';
-import { StickerBloc } from './sticker_bloc';
 
 const start = DateTime.local(2024, 3, 1);
 const end = DateTime.local(2024, 3, 31);
@@ -27,7 +26,7 @@ beforeEach(() => {
   setCurrentAccessToken('t0ken');
   answer = () => ({ data: [{ id: 1, title: 'b' }, { id: 2, title: 'a' }] });
   sent = useFakeFetch(() => jsonAnswer(answer()));
-  for (const reset of [StickerBloc.reset, DrawingBloc.reset, HabitBloc.reset, HabitTrackedBloc.reset, CustomColorBloc.reset, QuoteBloc.reset]) reset();
+  for (const reset of [DrawingBloc.reset, HabitBloc.reset, HabitTrackedBloc.reset, CustomColorBloc.reset, QuoteBloc.reset]) reset();
 });
 afterEach(() => {
   setCurrentAccessToken(null);
@@ -43,7 +42,6 @@ interface Case {
 }
 
 const cases: [string, Case][] = [
-  ['placed stickers', { load: () => StickerBloc.instance.all(start, end), published: () => StickerBloc.instance.droppedStickers.value, path: `/api/stickers/dropped?${window}` }],
   ['drawings', { load: () => DrawingBloc.instance.all(start, end), path: `/api/drawings?${window}` }],
   ['habits', { load: () => HabitBloc.instance.all({ start, end }), published: () => HabitBloc.instance.habits.value, path: '/api/habits?start=20240301&end=20240331' }],
   ['tracked days', { load: () => HabitTrackedBloc.instance.all(start, end), path: `/api/habits/null/tracked?${window}` }],
@@ -84,12 +82,6 @@ describe('the home screen page holders', () => {
     if (published) expect(published()).toHaveLength(2);
   });
 
-  it('reads placed stickers nested by day', async () => {
-    answer = () => ({ data: { '2024-03-01': { a: { id: 1 }, b: { id: 2 } }, '2024-03-02': [{ id: 3 }], note: 'x' } });
-    await StickerBloc.instance.all(start, end);
-    expect(StickerBloc.instance.droppedStickers.value?.map((s) => s['id'])).toEqual([1, 2, 3]);
-  });
-
   it('publishes no quote while one loads, then the quote of the day; an older answer is dropped', async () => {
     const pending: ((r: Response) => void)[] = [];
     const asked = useFakeFetch(() => new Promise<Response>((resolve) => pending.push(resolve)));
@@ -113,14 +105,14 @@ describe('the home screen page holders', () => {
     let answerNow: (() => void) | undefined;
     answer = () => ({ data: [{ id: 9 }] });
     useFakeFetch(() => new Promise<Response>((resolve) => (answerNow = () => resolve(jsonAnswer(answer())))));
-    const before = StickerBloc.instance;
-    const loading = before.all(start, end);
+    const before = HabitBloc.instance;
+    const loading = before.all({ start, end });
     await vi.waitFor(() => expect(answerNow).toBeDefined());
     for (const { reset } of logoutResets()) reset();
     answerNow!();
     await loading;
-    expect(StickerBloc.instance).not.toBe(before);
-    expect(StickerBloc.instance.droppedStickers.value).toEqual([]);
-    expect(before.droppedStickers.value).toEqual([]);
+    expect(HabitBloc.instance).not.toBe(before);
+    expect(HabitBloc.instance.habits.value).toEqual([]);
+    expect(before.habits.value).toEqual([]);
   });
 });

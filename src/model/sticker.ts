@@ -1,4 +1,5 @@
 import { FormatError } from '../platform/errors';
+import { valuesInOrder, type JsonObject } from './api/api_response';
 import type { SimpleCachable } from './cachable';
 import { DateTime } from './date_time';
 import { isJsonMap, optInt, optList, optString, type JsonMap } from './json_fields';
@@ -212,7 +213,7 @@ export class DroppedSticker implements SimpleCachable {
   static fromNestedJsonMap(data: unknown): DroppedSticker[] {
     if (Array.isArray(data)) return data.map((item) => DroppedSticker.fromJson(objectOf(item, 'placed sticker')));
     const records: unknown[] = [];
-    for (const value of Object.values(objectOf(data, 'placed sticker answer'))) {
+    for (const value of valuesInOrder(objectOf(data, 'placed sticker answer') as JsonObject)) {
       if (Array.isArray(value)) records.push(...(value as unknown[]));
       else if (isJsonMap(value)) records.push(...Object.values(value));
     }

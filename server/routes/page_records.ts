@@ -4,11 +4,10 @@ import { pageRecords, quoteOfDay } from '../page_records/store.ts';
 
 type Query = Record<string, unknown>;
 
-/** The home screen's reads of stickers, drawings, habits, colours and the quote of a day: the token's user's records only. */
+/** The home screen's reads of drawings, habits, colours and the quote of a day: the token's user's records only. */
 export function pageRecordRoutes(app: FastifyInstance): void {
   const auth = { config: { auth: true } } as const;
   for (const [path, kind] of [
-    ['/api/stickers/dropped', 'dropped_sticker'],
     ['/api/drawings', 'drawing'],
     ['/api/habits/null/tracked', 'habit_tracked'],
   ] as const) {

@@ -80,7 +80,7 @@ const toastTitles = () => {
   NotificationBloc.instance.notifications.subscribe((list) => (titles = list.map((n) => n.title))).unsubscribe();
   return titles;
 };
-const stickerRequests = () => seen.filter((line) => line.includes('/api/stickers'));
+const stickerRequests = () => seen.filter((line) => line.includes('/api/sticker'));
 
 describe('placed stickers of a window', () => {
   it('asks once for a window asked twice, with the window as the query', async () => {
@@ -193,6 +193,56 @@ describe('search', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('own stickers and the picker lists', () => {
+  const ownSticker = () => {
+    const pack = Number(server.db.prepare(`INSERT INTO sticker_packs (name, owner_id) VALUES ('My custom stickers', ?)`).run(userId).lastInsertRowid);
+    const id = Number(server.db.prepare(`INSERT INTO stickers (pack_id, owner_id, name) VALUES (?, ?, 'mine')`).run(pack, userId).lastInsertRowid);
+    return new Sticker({ id, name: 'mine' });
+  };
+
+  it('stores tags and deletes, publishing what the server kept', async () => {
+    const mine = ownSticker();
+    const updated: (string | null)[] = [];
+    const deleted: (number | null)[] = [];
+    bloc.stickerUpdateSuccess.listen((s) => updated.push(s.tags));
+    bloc.stickerDeleteSuccess.listen((s) => deleted.push(s.id));
+    expect((await bloc.updateSticker(mine, { tags: 'nap time' })).ok).toBe(true);
+    expect((await bloc.deleteSticker(mine)).ok).toBe(true);
+    expect([updated, deleted, toastTitles()]).toEqual([['nap time'], [mine.id], []]);
+  });
+
+  it.each([
+    ['a tag update', (b: StickerBloc) => b.updateSticker(new Sticker({ id: catId }), { tags: 'x' }), 'Sticker Update Failed'],
+    ['a deletion', (b: StickerBloc) => b.deleteSticker(new Sticker({ id: catId })), 'Sticker Deletion Failed'],
+  ])('shows a toast and publishes nothing when %s of a sticker not ours is refused', async (_name, run, title) => {
+    const published: unknown[] = [];
+    bloc.stickerUpdateSuccess.listen((s) => published.push(s));
+    bloc.stickerDeleteSuccess.listen((s) => published.push(s));
+    expect((await run(bloc)).ok).toBe(false);
+    expect([published, toastTitles()]).toEqual([[], [title]]);
+  });
+
+  it('publishes packs, recent and frequent lists, and keeps quiet when they fail', async () => {
+    store(3, 7);
+    const got: string[] = [];
+    bloc.stickerPacks.listen((packs) => got.push(`packs:${packs.map((p) => p.name).join('|')}`));
+    bloc.recentStickers.listen((list) => got.push(`recent:${list.map((s) => s.name).join('|')}`));
+    bloc.frequentStickers.listen((list) => got.push(`frequent:${list.map((s) => s.name).join('|')}`));
+    bloc.getAvailableStickers();
+    bloc.getRecentStickers();
+    bloc.getFrequentStickers();
+    await vi.waitFor(() => expect(got).toHaveLength(3));
+    expect(got).toEqual(expect.arrayContaining(['recent:Cat', 'frequent:Cat']));
+    expect(got.find((g) => g.startsWith('packs:'))).toMatch(/\|My custom stickers$/);
+    refuse = { match: 'GET /api/sticker', status: 500 };
+    bloc.getAvailableStickers();
+    bloc.getRecentStickers();
+    await vi.waitFor(() => expect(stickerRequests()).toHaveLength(5));
+    expect(got).toHaveLength(3);
+    expect(toastTitles()).toEqual([]);
   });
 });
 

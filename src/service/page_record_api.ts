@@ -20,17 +20,13 @@ function dayText(d: DateTime): string {
   return d.toDayKey().replace(/-/g, '');
 }
 
-/** The home screen's reads of page decorations and trackers, until their own record kinds are built. */
+/** The home screen's reads of drawings and trackers, until their own record kinds are built. */
 export class PageRecordApi {
   constructor(private readonly client: TandelHttpClient = TandelHttpClient.shared) {}
 
   private async data(path: string): Promise<JsonValue | undefined> {
     const response = await this.client.get(`${activeFlavor.apiBaseUrl}${path}`, bearerHeaders());
     return (await ApiResponse.parse(response))['data'];
-  }
-
-  droppedStickers(start: DateTime, end: DateTime): Promise<JsonValue | undefined> {
-    return this.data(`/api/stickers/dropped?${windowQuery(start, end)}`);
   }
 
   drawings(start: DateTime, end: DateTime): Promise<JsonValue | undefined> {

@@ -20,6 +20,7 @@ import { habitRoutes } from './habits.ts';
 import { placesRoutes } from './places.ts';
 import { mealPrepRoutes } from './meal_preps.ts';
 import { waterRoutes } from './water.ts';
+import { stickerRoutes } from './stickers.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
@@ -46,4 +47,5 @@ export const routeModules: RouteModule[] = [
   placesRoutes,
   mealPrepRoutes,
   waterRoutes,
+  stickerRoutes,
 ];

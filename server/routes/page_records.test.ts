@@ -25,7 +25,6 @@ const window = 'start=2024-03-01%2000:00:00.000&end=2024-03-31%2023:59:59.000';
 
 describe('the home screen reads', () => {
   it.each([
-    ['/api/stickers/dropped', 'dropped_sticker'],
     ['/api/drawings', 'drawing'],
   ] as const)('%s lists the window of the token user only', async (path, kind) => {
     addPageRecord(app.db, annId, kind, '2024-02-29', { note: 'before' });

@@ -279,7 +279,12 @@ const tile = (name: string) => inDrawer().getByRole('switch', { name }).closest(
 const spinning = (name: string) => within(tile(name)).queryByRole('progressbar') !== null;
 const swatch = (name: string) => within(tile(name)).getByTestId('calendar-swatch').style;
 const option = (name: string) => inDrawer().getByRole('checkbox', { name });
-const noticeTitles = () => firstValueFrom(holders.notifications.notifications).then((list) => list.map((n) => n.title));
+// The toasts on show now: none when none was ever raised.
+const noticeTitles = (): Promise<string[]> => {
+  let titles: string[] = [];
+  holders.notifications.notifications.subscribe((list) => (titles = list.map((n) => n.title))).unsubscribe();
+  return Promise.resolve(titles);
+};
 const putsTo = (path: RegExp) => sent.filter((r) => r.method === 'PUT' && path.test(r.url.pathname));
 
 async function release(path: string) {

@@ -484,7 +484,7 @@ export class MainTabState extends Holder {
       }
       case 'stickers': {
         const w = stickerWindow(inputs);
-        if (w) quiet(this.holders.stickers.all(w.start, w.end));
+        if (w) this.holders.stickers.all(w.start, w.end);
         return;
       }
       case 'drawings': {

@@ -87,10 +87,9 @@ export function SkrellLines({ controller, onLinkTap, enabled = true, toggleList,
   const toggle = useStable(toggleList);
   const snooze = useStable(onSnooze);
   const remove = useStable(onDelete);
-  const lists = useRef(new WeakMap<BlockNode, SkrellList>());
   const selection = controller.selection;
   const elements: ReactElement[] = [];
-  let keyHolder: BlockNode | null = null;
+  let keyGiven = false;
   const linesOf = (block: BlockNode): ListLine[] =>
     block.children.map((line) => ({ node: line, selection: lineSelection(selection, line.documentOffset, line.length) }));
   for (const child of controller.document.root.children) {
@@ -117,15 +116,13 @@ export function SkrellLines({ controller, onLinkTap, enabled = true, toggleList,
       elements.push(...SkrellCode(linesOf(child), lineKey, link));
     } else {
       const checklist = kind === 'clu' || kind === 'clc';
-      let list = lists.current.get(child);
-      if (list === undefined) {
-        if (checklist && keyHolder === null) keyHolder = child;
-        list = checklist
-          ? new SkrellList(link, enabled, keyHolder === child ? firstListGlobalKey : null, remove, snooze, toggle)
-          : new SkrellList(link);
-        lists.current.set(child, list);
-      } else if (checklist && keyHolder === null) {
-        keyHolder = child;
+      // A list object per build, as every other view: the key goes to the first item of each build.
+      let list: SkrellList;
+      if (checklist) {
+        list = new SkrellList(link, enabled, keyGiven ? null : firstListGlobalKey, remove, snooze, toggle);
+        keyGiven = true;
+      } else {
+        list = new SkrellList(link);
       }
       elements.push(...list.build(child, linesOf(child), lineKey));
     }

@@ -163,7 +163,10 @@ function ListItem({ node, kind, numberLabel, enabled, toggleList, onSnooze, onDe
   const act = (callback: ItemCallback | null): Pressed | null => (enabled && callback !== null ? () => callback(positionInBlock(node), node) : null);
   let mark: ReactElement;
   if (checklist) mark = <span style={{ flex: 'none', marginRight: 4 }}><ChecklistItemBox checked={checked} onToggle={act(toggleList)} /></span>;
-  else if (kind === 'ol') mark = <span className="skrell-mark skrell-number" style={{ ...textStyleCss(style), whiteSpace: 'nowrap', overflow: 'hidden' }}>{numberLabel}</span>;
+  else if (kind === 'ol') {
+    const css = { ...textStyleCss(lineStyle), paddingTop: listItemPadding(style), whiteSpace: 'nowrap', overflow: 'hidden' } as const;
+    mark = <span className="skrell-mark skrell-number" style={css}>{numberLabel}</span>;
+  }
   else mark = <span className="skrell-mark"><span className="skrell-bullet" style={{ display: 'block', color: textStyleCss(style).color }} /></span>;
   const bordered = checklist && Math.min(window.width, window.height) >= 600;
   return (

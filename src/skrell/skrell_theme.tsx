@@ -38,7 +38,7 @@ export function combineDecorations(...parts: (readonly TextDecoration[] | undefi
 export function textStyleCss(style: SkrellTextStyle | null | undefined): CSSProperties {
   const css: CSSProperties = {};
   if (!style) return css;
-  if (style.fontFamily !== undefined) css.fontFamily = `"${style.fontFamily.replace(/["\\;]/g, '')}"`;
+  if (style.fontFamily !== undefined) css.fontFamily = `"${style.fontFamily.replace(/["\\;]/g, '')}", ${/mono/i.test(style.fontFamily) ? 'monospace' : 'sans-serif'}`;
   if (style.fontSize !== undefined) css.fontSize = style.fontSize;
   if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
   if (style.fontStyle !== undefined) css.fontStyle = style.fontStyle;

@@ -6,7 +6,7 @@ import { DovrinDocument } from '../dovrin/document/document';
 import { FocusNode } from '../views/widgets/text_editing_controller';
 import { SkrellController } from './skrell_controller';
 import { SkrellDefaultImageDelegate } from './skrell_embeds';
-import { FocusOwner, SkrellScope } from './skrell_scope';
+import { FocusOwner, SkrellScope, useEditableScope } from './skrell_scope';
 import { SkrellTheme, SkrellThemeData, useSkrellTheme } from './skrell_theme';
 import { SkrellSelection } from './text_selection';
 
@@ -66,6 +66,29 @@ describe('SkrellScope', () => {
     scope.updateSelection(SkrellSelection.collapsed(1));
     expect(other.selection.baseOffset).toBe(1);
     expect(scope.notificationCount).toBe(count + 1);
+  });
+});
+
+describe('useEditableScope', () => {
+  it('keeps one scope while the editor is mounted, feeds it a new controller, and disposes it on unmount', () => {
+    const { controller, focusNode } = setUp();
+    const other = new SkrellController(DovrinDocument.fromJson([{ insert: 'other\n' }]), { print: () => {} });
+    const delegate = new SkrellDefaultImageDelegate();
+    const seen: SkrellScope[] = [];
+    const Editor = ({ with: c }: { with: SkrellController }) => {
+      seen.push(useEditableScope(c, focusNode, delegate));
+      return null;
+    };
+    const view = render(<Editor with={controller} />);
+    view.rerender(<Editor with={other} />);
+    const scope = seen[0];
+    expect(new Set(seen).size).toBe(1);
+    expect(scope.controller).toBe(other);
+    view.unmount();
+    expect(scope.isDisposed).toBe(true);
+    const count = scope.notificationCount;
+    other.updateSelection(SkrellSelection.collapsed(2));
+    expect(scope.notificationCount).toBe(count);
   });
 });
 

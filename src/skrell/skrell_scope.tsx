@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { type Observable, Subject } from 'rxjs';
 import type { DovrinStyle } from '../dovrin/document/attribute';
 import { ChangeSource } from '../dovrin/document/document';
@@ -31,6 +31,7 @@ export class SkrellScope {
   private unsubscribeFocus: () => void;
   private readonly notifier = new Subject<SkrellScope>();
   private notifications = 0;
+  private disposed = false;
   /** One value per notification; read with `useStream`. */
   readonly changes: Observable<SkrellScope> = this.notifier.asObservable();
 
@@ -114,7 +115,13 @@ export class SkrellScope {
     this.controllerValue.updateSelection(selection, { source: ChangeSource.local });
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
     this.controllerValue.removeListener(this.handleControllerChange);
     this.unsubscribeFocus();
     this.cursorTimer.dispose();
@@ -170,5 +177,30 @@ export function SkrellScopeAccess({ scope, children }: { scope: SkrellScope; chi
 export function useSkrellScope(): SkrellScope {
   const scope = useContext(ScopeContext);
   if (scope === null) throw new TypeError('Null check operator used on a null value: no SkrellScope above this view.');
+  return scope;
+}
+
+/**
+ * The one scope of an editor: made when the editor mounts, handed the controller, focus node and
+ * image delegate it is rendered with later, and disposed when it unmounts.
+ */
+export function useEditableScope(controller: SkrellController, focusNode: FocusNode, imageDelegate: SkrellImageDelegate, focusScope: FocusScopeNode | null = null): SkrellScope {
+  const make = () => SkrellScope.editable(controller, focusNode, focusScope, imageDelegate);
+  const [scope, setScope] = useState(make);
+  useEffect(() => {
+    scope.controller = controller;
+    scope.focusNode = focusNode;
+    scope.imageDelegate = imageDelegate;
+    scope.focusScope = focusScope;
+  }, [scope, controller, focusNode, imageDelegate, focusScope]);
+  useEffect(() => {
+    // Mounted again after a dispose (as a development double mount does): a fresh scope.
+    if (scope.isDisposed) {
+      setScope(make());
+      return;
+    }
+    return () => scope.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scope]);
   return scope;
 }

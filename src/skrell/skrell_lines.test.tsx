@@ -6,6 +6,7 @@ import { DovrinAttribute } from '../dovrin/document/attribute';
 import type { Op } from '../dovrin/document/delta';
 import { DovrinDocument } from '../dovrin/document/document';
 import type { BlockNode } from '../dovrin/document/node';
+import { Logger } from '../platform/logger';
 import { FocusNode } from '../views/widgets/text_editing_controller';
 import { animateScroll, caretScrollTarget } from './caret_scroll';
 import { type ItemCallback, SkrellList } from './skrell_blocks';
@@ -203,6 +204,19 @@ describe('embeds and odd stored lines', () => {
     expect(view.container.querySelector('.skrell-embed-hr')).not.toBeNull();
     expect(lines()[1].innerHTML).toMatch(/<br>/);
     expect(lines()[2].querySelector<HTMLElement>('.skrell-text')!.style.fontSize).toBe('16px');
+  });
+});
+
+describe('odd stored values', () => {
+  it('are logged once per value however often they are drawn', () => {
+    const messages: string[] = [];
+    const subscription = Logger.root.onRecord.subscribe((record) => messages.push(record.message));
+    const odd: Op[] = [{ insert: 'a' }, { insert: '\n', attributes: { heading: 7 } }, { insert: 'b' }, { insert: '\n', attributes: { heading: 7 } }, { insert: '\u200B', attributes: { embed: { type: 'gif' } } }, { insert: '\n' }];
+    mount(odd);
+    mount(odd);
+    subscription.unsubscribe();
+    expect(messages.filter((message) => message.includes('heading: 7'))).toEqual(['Unsupported heading style heading: 7']);
+    expect(messages.filter((message) => message.includes('gif'))).toEqual(['Unimplemented embed type gif']);
   });
 });
 

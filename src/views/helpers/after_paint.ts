@@ -17,3 +17,20 @@ export function afterPaint(run: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * `run` in the first idle time after the next paint (at the latest `timeoutMs` after that paint),
+ * for work the shown page does not wait for. Gives the function that cancels it.
+ */
+export function idleAfterPaint(run: () => void, timeoutMs = 500): () => void {
+  let cancelIdle: (() => void) | undefined;
+  const cancelPaint = afterPaint(() => {
+    if (typeof requestIdleCallback !== 'function') return run();
+    const handle = requestIdleCallback(run, { timeout: timeoutMs });
+    cancelIdle = () => cancelIdleCallback(handle);
+  });
+  return () => {
+    cancelPaint();
+    cancelIdle?.();
+  };
+}

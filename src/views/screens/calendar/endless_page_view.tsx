@@ -41,8 +41,10 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
   });
   const pageRef = useRef(page);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([page]));
-  // The page that takes input. A shown page becomes it once painted: leaving inert restyles its
-  // whole tree, which would hold up the frame that shows it. The page left is inert at once.
+  // The page that takes input; the others are inert. A shown page becomes it once painted, and
+  // the page left turns inert only then: entering or leaving inert restyles a page's whole tree,
+  // which would hold up the frame that shows the new page. Till then the page left is hidden
+  // from screen readers only.
   const [active, setActive] = useState(page);
   useEffect(() => {
     if (active !== page) return afterPaint(() => setActive(page));
@@ -91,7 +93,7 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
   return (
     <div ref={ref} className={`endless-page-view${locked ? ' locked' : ''}`} data-page={page}>
       {[page - 1, page, page + 1].map((p) => (
-        <div key={p} className="endless-page" data-page={p} aria-hidden={p !== page || undefined} inert={p !== page || p !== active || undefined}>
+        <div key={p} className="endless-page" data-page={p} aria-hidden={p !== page || undefined} inert={p !== active || undefined}>
           {p === page || built.has(p) ? buildPage(p) : null}
         </div>
       ))}

@@ -9,7 +9,7 @@ import { Logger } from '../../../platform/logger';
 import { screenOrientation } from '../../../platform/screen_orientation';
 import { assetUrl } from '../../../platform/asset_bundle';
 import { colors, grey } from '../../colors';
-import { afterPaint } from '../../helpers/after_paint';
+import { afterPaint, idleAfterPaint } from '../../helpers/after_paint';
 import { lazyComponent } from '../../helpers/lazy_chunk';
 import { ResponsiveHelper, useIsTablet, useWindowSize } from '../../helpers/responsive_helper';
 import { ScrollController } from '../../helpers/scroll_controller';
@@ -135,6 +135,7 @@ function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | nul
     // The eye-dropper comes with the colour picker; nothing to capture until then.
     startEyeDropper: () => log.finest('Eye-dropper requested'),
     afterPaint,
+    idleAfterPaint,
   };
 }
 

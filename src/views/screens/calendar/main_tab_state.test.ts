@@ -163,8 +163,11 @@ describe('set-up and tear-down', () => {
     open();
     // MONTH has no meal-prep window.
     expect(asked).toEqual(atOnce.filter((a) => a !== 'mealPreps'));
-    // The cached rows of the window are shown at once, without a request.
-    expect(showCached.mock.calls.map((call) => call.map(text).join(', '))).toEqual(['2024-01-28 00:00, 2024-05-06 00:00']);
+    // The cached rows are shown at once, without a request: the shown month's grid, then the window.
+    const cachedReads = () => showCached.mock.calls.map((call) => call.map(text).join(', '));
+    expect(cachedReads()).toEqual(['2024-02-25 00:00, 2024-04-06 23:59']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cachedReads()).toEqual(['2024-02-25 00:00, 2024-04-06 23:59', '2024-01-28 00:00, 2024-05-06 00:00']);
     await vi.advanceTimersByTimeAsync(999);
     expect(asked.some((a) => a.startsWith('events'))).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -328,13 +331,16 @@ describe('tabs', () => {
     expect(asked).toEqual(expected);
   });
 
-  it('sends a page change\'s requests once its page is drawn, each for the window of its change, and none after tear-down', () => {
+  it('sends the set-up\'s and a page change\'s requests once the page is drawn, each for the window of its change, and none after tear-down', () => {
     const painted: (() => void)[] = [];
     host.afterPaint = (run) => {
       painted.push(run);
       return () => painted.splice(painted.indexOf(run), 1);
     };
     const screen = open();
+    expect(asked).toEqual([]);
+    for (const run of [...painted]) run();
+    expect(asked.filter((a) => a.startsWith('tasks'))).toEqual(['tasks(2024-03-01 00:00, 2024-03-02 00:00)']);
     screen.tapTab(Tabs.DAY);
     asked = [];
     screen.onPageChanged(initialPage + 1);

@@ -60,6 +60,8 @@ export interface MainTabHost {
   startEyeDropper(onPicked: (color: string) => void): void;
   /** Runs `run` once the frame being drawn is on screen; gives the function that cancels it. Without it, at once. */
   readonly afterPaint?: (run: () => void) => () => void;
+  /** `afterPaint`, then the first idle time; without it, at once. */
+  readonly idleAfterPaint?: (run: () => void) => () => void;
 }
 
 /** The order of the screen's events: local start, longer first, title, id. */
@@ -282,14 +284,17 @@ export class MainTabState extends Holder {
     this.own(this.holders.tasks.taskUpdates.listen(() => {}, () => this.request('checklists')));
     this.own(this.holders.navigation.tab.subscribe((next) => void this.selectTab(next)));
     this.own(this.holders.navigation.event.subscribe((next) => next && this.showNavigationEvent(next)));
-    // The local copy is drawn at once; the server is asked after the delay.
+    // The local copy is drawn at once, the shown page first and the window around it in the idle
+    // time after that is painted; the server is asked after the delay.
     const shown = eventWindow(this.windowInputs);
-    void this.holders.events.showCached(shown.start, shown.end);
+    void events.showCached(this.rangeStart, this.rangeEnd).then(() => {
+      if (!this.disposed) this.later(this.host.idleAfterPaint, () => void events.showCached(shown.start, shown.end));
+    });
     this.after(firstEventsDelayMs, () => {
       log.finest('Load events');
       this.request('events');
     });
-    this.makeRequests('setUp');
+    this.makeRequestsAfterPaint('setUp');
     void this.holders.customColors.getColors();
     void this.holders.calendarAccounts.getCalendarAccounts({ force: true });
     this.userOptions = this.holders.userOptions.currentUserOptions;
@@ -454,15 +459,18 @@ export class MainTabState extends Holder {
   private makeRequestsAfterPaint(trigger: RequestTrigger): void {
     const inputs = this.windowInputs;
     const requests = requestsFor(trigger, this.currentTab);
-    const send = () => {
+    this.later(this.host.afterPaint, () => {
       for (const request of requests) this.request(request, inputs);
-    };
-    const afterPaint = this.host.afterPaint;
-    if (!afterPaint) return send();
+    });
+  }
+
+  /** Runs `run` when `schedule` does, unless the screen goes first; at once without a schedule. */
+  private later(schedule: ((run: () => void) => () => void) | undefined, run: () => void): void {
+    if (!schedule) return run();
     this.ownUntilDone((done) =>
-      afterPaint(() => {
+      schedule(() => {
         done();
-        send();
+        run();
       }),
     );
   }

@@ -189,7 +189,7 @@ describe('a new build', () => {
           await p.reload();
           return mark(p);
         },
-        { timeout: 30_000, intervals: [500, 1000, 2000] },
+        { timeout: 30_000, interval: 1000 },
       )
       .toBe('second');
     await started(p);

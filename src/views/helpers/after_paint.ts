@@ -25,12 +25,23 @@ export function afterPaint(run: () => void): () => void {
 export function idleAfterPaint(run: () => void, timeoutMs = 500): () => void {
   let cancelIdle: (() => void) | undefined;
   const cancelPaint = afterPaint(() => {
-    if (typeof requestIdleCallback !== 'function') return run();
-    const handle = requestIdleCallback(run, { timeout: timeoutMs });
-    cancelIdle = () => cancelIdleCallback(handle);
+    cancelIdle = whenIdle(run, { timeoutMs, fallbackMs: 0 });
   });
   return () => {
     cancelPaint();
     cancelIdle?.();
   };
+}
+
+/**
+ * `run` in the browser's next idle period (at the latest after `timeoutMs`, when given); where there
+ * are no idle callbacks, after `fallbackMs`. Gives the function that cancels it.
+ */
+export function whenIdle(run: () => void, { timeoutMs, fallbackMs = 50 }: { timeoutMs?: number; fallbackMs?: number } = {}): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => run(), timeoutMs === undefined ? undefined : { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, fallbackMs);
+  return () => clearTimeout(timer);
 }

@@ -10,6 +10,7 @@ import { CustomColorBloc } from './custom_color_bloc';
 import { DrawingBloc } from './drawing_bloc';
 import { HabitBloc, HabitTrackedBloc } from './habit_bloc';
 import { logoutResets } from './logout_registry';
+import { useTestDatabase } from '../repository/test_database';
 import { QuoteBloc } from './quote_bloc';
 import { PageRecordFailure, type RecordsAnswer } from './record_list';
 
@@ -76,6 +77,9 @@ describe('the home screen page holders', () => {
   });
 
   it('logout replaces each of them, and an answer that arrives after it reaches no one', async () => {
+    // The habit holder reads its cache first.
+    await useTestDatabase();
+    HabitBloc.reset();
     const names = logoutResets().map((r) => r.holder);
     expect(names).toEqual(expect.arrayContaining(['StickerBloc', 'DrawingBloc', 'QuoteBloc', 'CustomColorBloc']));
     let answerNow: (() => void) | undefined;
@@ -83,7 +87,7 @@ describe('the home screen page holders', () => {
     useFakeFetch(() => new Promise<Response>((resolve) => (answerNow = () => resolve(jsonAnswer(answer())))));
     const before = HabitBloc.instance;
     const loading = before.all({ start, end });
-    await vi.waitFor(() => expect(answerNow).toBeDefined());
+    await vi.waitFor(() => expect(answerNow).toBeDefined(), { timeout: 10_000 });
     for (const { reset } of logoutResets()) reset();
     answerNow!();
     await loading;

@@ -103,7 +103,7 @@ function recordingHolders(): MainTabHolders {
   return appHolders({
     events: fake<EventBloc>({ eventsStream: events.eventsStream, eventsKnown: events.eventsKnown, all: recordOnly('events'), showCached }),
     tasks: fake<TaskBloc>({ taskUpdates: tasks.taskUpdates, all: recordOnly('tasks') }),
-    stickers: fake<StickerBloc>({ pickerOpen: stickers.pickerOpen, editing: stickers.editing, all: record('stickers') }),
+    stickers: fake<StickerBloc>({ pickerOpen: stickers.pickerOpen, editing: stickers.editing, all: recordOnly('stickers') }),
     drawings: fake<DrawingBloc>({ editing: drawings.editing, saved: drawings.saved, sendSave: () => drawings.sendSave(), all: record('drawings') }),
     mealPrep: fake<MealPrepBloc>({ mealPrepUpdates: mealPrep.mealPrepUpdates, all: record('mealPreps') }),
     quotes: fake<QuoteBloc>({ fetch: record('quote') }),

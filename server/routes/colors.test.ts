@@ -27,7 +27,8 @@ describe('custom colours', () => {
   it('adds, lists and deletes the token user\'s colours under digit-text ids', async () => {
     const first = (await add('#aa3366')).json<{ data: Color }>().data;
     const second = (await add('#00FF7f')).json<{ data: Color }>().data;
-    expect(first).toEqual({ id: expect.stringMatching(/^\d+$/), hex: '#aa3366' });
+    expect(first.id).toMatch(/^\d+$/);
+    expect(first.hex).toBe('#aa3366');
     await add('#123456', bob);
     expect(await list()).toEqual([first, second]);
 

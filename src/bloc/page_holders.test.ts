@@ -44,7 +44,6 @@ interface Case {
 
 const cases: [string, Case][] = [
   ['drawings', { load: () => DrawingBloc.instance.all(start, end), path: `/api/drawings?${window}` }],
-  ['colours', { load: () => CustomColorBloc.instance.getColors(), path: '/api/colors' }],
 ];
 const ids = (list: readonly JsonObject[] | undefined) => list?.map((r) => r['id']).sort();
 

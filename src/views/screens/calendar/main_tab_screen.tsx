@@ -37,6 +37,7 @@ import { PageCallbacks } from './open_events';
 import { buildCurrentView, _scrollToPosition, PageKeys, type PageContext } from './page_builders';
 import { UndoOverlay } from '../../widgets/undo_overlay';
 import { moveDate } from '../../../model/main_tab_paging';
+import { eyeDropper } from '../../../platform/eye_dropper';
 import './main_tab_screen.css';
 
 export { backgroundCacheDelayMs } from './main_tab_state';
@@ -132,8 +133,7 @@ function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | nul
         style: 'cupertino',
         label: 'Enjoying Tandel?',
       })) ?? null,
-    // The eye-dropper comes with the colour picker; nothing to capture until then.
-    startEyeDropper: () => log.finest('Eye-dropper requested'),
+    startEyeDropper: () => eyeDropper().pick(),
     afterPaint,
     idleAfterPaint,
   };

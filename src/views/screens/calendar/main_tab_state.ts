@@ -20,6 +20,7 @@ import {
 import { DateHelper, defaultDateSettings, type DateSettings } from '../../../model/date_helper';
 import { DateTime, MS_PER_MINUTE } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
+import type { Color } from '../../../extensions/color';
 import { eventDelta, initialPage, initialRange, jumpDelta, moveDate, pageRange, selectionRange } from '../../../model/main_tab_paging';
 import { Tabs } from '../../../model/tabs';
 import type { UserOptions } from '../../../model/user_options';
@@ -56,8 +57,8 @@ export interface MainTabHost {
   showWelcomePopup(): Promise<void>;
   /** The review dialog; resolves with the answer it closed with. */
   showReviewDialog(): Promise<string | null>;
-  /** Starts the eye-dropper over the screen. */
-  startEyeDropper(onPicked: (color: string) => void): void;
+  /** Runs the eyedropper over the screen: the colour tapped, null when cancelled; fails when the screen can't be read. */
+  startEyeDropper(): Promise<Color | null>;
   /** Runs `run` once the frame being drawn is on screen; gives the function that cancels it. Without it, at once. */
   readonly afterPaint?: (run: () => void) => () => void;
   /** `afterPaint`, then the first idle time; without it, at once. */
@@ -122,6 +123,7 @@ export type MainTabHolders = SearchHolders &
     | 'mealPrep'
     | 'mParticle'
     | 'navigation'
+    | 'notifications'
     | 'offlineMode'
     | 'quotes'
     | 'reviewPopup'
@@ -164,6 +166,7 @@ export class MainTabState extends Holder {
   isSelectingText = false;
   isKeyboardActive = false;
   isPickingColor = false;
+  private eyeDropperRunning = false;
   /** The day a page expanded; it stays until cleared or replaced. */
   expandedDay: DateTime | null = null;
   /** The day page scrolls once to its tasks. */
@@ -345,12 +348,42 @@ export class MainTabState extends Holder {
       }),
     );
     this.own(
-      this.holders.colorPicker.picking.listen((picking) => {
+      this.holders.colorPicker.pickingColor.listen((picking) => {
         log.finest(`pickingColor changed to ${picking}`);
         this.setState(() => (this.isPickingColor = picking));
-        if (picking) this.after(50, () => this.host.startEyeDropper((color) => this.holders.colorPicker.pickedColor(color)));
+        // The picker hides itself first: the snapshot is taken once that frame is drawn.
+        if (picking) this.afterFrame(() => this.after(50, () => void this.runEyeDropper()));
       }),
     );
+  }
+
+  private afterFrame(run: () => void): void {
+    const afterPaint = this.host.afterPaint;
+    if (!afterPaint) return run();
+    this.ownUntilDone((done) =>
+      afterPaint(() => {
+        done();
+        run();
+      }),
+    );
+  }
+
+  /** Hands the tapped colour to the picker; a cancel or a failure clears the flag, so the picker shows again. */
+  private async runEyeDropper(): Promise<void> {
+    const picker = this.holders.colorPicker;
+    if (!picker.pickingColor.value || this.eyeDropperRunning) return;
+    this.eyeDropperRunning = true;
+    try {
+      const color = await this.host.startEyeDropper();
+      if (color) picker.pickedColor(color);
+      else picker.stopPickingColor();
+    } catch (error) {
+      log.warning('The eyedropper failed', error);
+      this.holders.notifications.addNotification('COLORS ERROR', 'The color could not be picked.');
+      picker.stopPickingColor();
+    } finally {
+      this.eyeDropperRunning = false;
+    }
   }
 
   /** The habit dialog's field gained or lost the focus. */

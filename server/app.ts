@@ -3,8 +3,9 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { relative, resolve, sep } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve, sep } from 'node:path';
 import zlib from 'node:zlib';
 import { authentication } from './auth.ts';
 import { devSignIn } from './dev_sign_in.ts';
@@ -25,6 +26,8 @@ export interface ServerOptions {
   /** true logs to stdout; a stream takes the log lines instead. */
   /** true logs every request to stdout, 'warn' only warnings and faults; a stream takes every line instead. */
   logger?: boolean | 'warn' | { write(line: string): void };
+  /** Where own sticker files are kept; UPLOAD_DIR, else server/data/uploads, or a temporary folder for an in-memory database. */
+  uploadDir?: string;
   /** Bounds on password and code attempts; the environment's settings where not given. */
   attemptLimits?: Partial<AttemptLimits>;
 }
@@ -32,6 +35,7 @@ export interface ServerOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    uploadDir: string;
   }
 }
 
@@ -63,6 +67,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   seedLooks(db);
   if (dbFile !== ':memory:') seedDatabase(db);
   app.decorate('db', db);
+  const temporaryUploads = options.uploadDir === undefined && dbFile === ':memory:';
+  const uploadDir = options.uploadDir ?? (temporaryUploads ? mkdtempSync(join(tmpdir(), 'stand-in-uploads-')) : resolve(process.env.UPLOAD_DIR ?? 'server/data/uploads'));
+  mkdirSync(uploadDir, { recursive: true });
+  app.decorate('uploadDir', uploadDir);
+  if (temporaryUploads) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
   app.addHook('onClose', async () => db.close());
   // close() ends the idle connections once. A compressed answer can still be streaming then,
   // and its keep-alive connection would hold close() until the keep-alive timeout.
@@ -107,7 +116,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Tandel-Client'],
+    allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'Content-MD5', 'X-Tandel-Client'],
     maxAge: 600,
   });
   registerAttemptLimits(app, { ...attemptLimitsFromEnv(), ...options.attemptLimits });

@@ -201,6 +201,45 @@ const schema: readonly string[] = [
   UNIQUE (habit_id, day)
 )`,
   `CREATE INDEX IF NOT EXISTS idx_habit_marks_user_day ON habit_marks (user_id, day)`,
+  // Sticker packs: the stand-in's own (no owner) and each user's pack of own uploads.
+  `CREATE TABLE IF NOT EXISTS sticker_packs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  owner_id INTEGER REFERENCES users(id) ON DELETE CASCADE
+)`,
+  `CREATE TABLE IF NOT EXISTS stickers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  pack_id INTEGER NOT NULL REFERENCES sticker_packs(id) ON DELETE CASCADE,
+  owner_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT,
+  tags TEXT,
+  design TEXT,
+  file TEXT,
+  content_type TEXT
+)`,
+  `CREATE TABLE IF NOT EXISTS dropped_stickers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  sticker_id INTEGER NOT NULL REFERENCES stickers(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  placed_at INTEGER NOT NULL,
+  data TEXT NOT NULL
+)`,
+  `CREATE INDEX IF NOT EXISTS idx_dropped_stickers_user_day ON dropped_stickers (user_id, day)`,
+  // One-use upload addresses of own sticker files: issued, then uploaded, then registered.
+  `CREATE TABLE IF NOT EXISTS sticker_uploads (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  path TEXT NOT NULL UNIQUE,
+  checksum TEXT NOT NULL,
+  byte_size INTEGER NOT NULL,
+  filename TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  state TEXT NOT NULL,
+  file TEXT,
+  content_type TEXT
+)`,
   `CREATE TABLE IF NOT EXISTS list_groups (
   id TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

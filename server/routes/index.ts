@@ -20,6 +20,8 @@ import { habitRoutes } from './habits.ts';
 import { placesRoutes } from './places.ts';
 import { mealPrepRoutes } from './meal_preps.ts';
 import { waterRoutes } from './water.ts';
+import { stickerRoutes } from './stickers.ts';
+import { colorRoutes } from './colors.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
@@ -46,4 +48,6 @@ export const routeModules: RouteModule[] = [
   placesRoutes,
   mealPrepRoutes,
   waterRoutes,
+  stickerRoutes,
+  colorRoutes,
 ];

@@ -25,7 +25,6 @@ const window = 'start=2024-03-01%2000:00:00.000&end=2024-03-31%2023:59:59.000';
 
 describe('the home screen reads', () => {
   it.each([
-    ['/api/stickers/dropped', 'dropped_sticker'],
     ['/api/drawings', 'drawing'],
   ] as const)('%s lists the window of the token user only', async (path, kind) => {
     addPageRecord(app.db, annId, kind, '2024-02-29', { note: 'before' });
@@ -54,12 +53,6 @@ describe('the home screen reads', () => {
     '/api/quote?date=0050-06-01',
   ])('reads days of the years 0000-0099 as given: %s', async (url) => {
     expect((await get(url)).statusCode).toBe(200);
-  });
-
-  it('lists the user colours with their ids', async () => {
-    const id = addPageRecord(app.db, annId, 'color', null, { hex: '#aa3366' });
-    addPageRecord(app.db, bobId, 'color', null, { hex: '#000000' });
-    expect(await data('/api/colors')).toEqual([{ id, hex: '#aa3366' }]);
   });
 
   it('gives one quote per day, the same on every ask', async () => {

@@ -24,18 +24,16 @@ function quoteWindowOf(query: Query): [string, string] {
   return [start, end];
 }
 
-/** The home screen's reads of stickers, drawings, colours and the quote of a day: the token's user's records only. */
+/** The home screen's reads of drawings, colours and the quote of a day: the token's user's records only. */
 export function pageRecordRoutes(app: FastifyInstance): void {
   const auth = { config: { auth: true } } as const;
   for (const [path, kind] of [
-    ['/api/stickers/dropped', 'dropped_sticker'],
     ['/api/drawings', 'drawing'],
   ] as const) {
     app.get(path, auth, async (request) => {
       return { data: pageRecords(app.db, request.userId, kind, dayWindowOf(request.query as Query)) };
     });
   }
-  app.get('/api/colors', auth, async (request) => ({ data: pageRecords(app.db, request.userId, 'color') }));
   app.get('/api/quotes', auth, async (request) => {
     const [start, end] = quoteWindowOf(request.query as Query);
     const quotes = [];

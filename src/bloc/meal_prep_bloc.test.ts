@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstValueFrom } from 'rxjs';
 import { DateTime } from '../model/date_time';
 import { MealPrep } from '../model/meal_prep';
 import { DateHelper } from '../model/date_helper';
@@ -209,8 +208,9 @@ describe('saving edits', () => {
     bloc.update(prep);
     source.saves[0].answer.reject(error);
     await flush();
-    const shown = await firstValueFrom(NotificationBloc.instance.notifications);
-    expect(shown.map((n) => n.title)).toEqual(titles);
+    const shown: string[] = [];
+    NotificationBloc.instance.notifications.subscribe((list) => shown.splice(0, shown.length, ...list.map((n) => n.title))).unsubscribe();
+    expect(shown).toEqual(titles);
     expect(failures).toHaveLength(errors);
     expect(prep.body).toBe('<p>typed</p>');
     const reread = bloc.all(day(5), endOf(5));

@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { Holder, holderSlot } from './holder';
 
-/** One in-app notice. */
+/** One in-app toast; two toasts with the same texts are still two toasts. */
 export class TandelNotification {
   constructor(
     readonly title: string,
@@ -9,7 +9,7 @@ export class TandelNotification {
   ) {}
 }
 
-/** The in-app notices on show. Only adding with timed removal exists so far. */
+/** The toasts on show, oldest first. Logout keeps this holder: a toast raised on the way out still shows. */
 export class NotificationBloc extends Holder {
   private static readonly slot = holderSlot(() => new NotificationBloc());
   static get instance(): NotificationBloc {
@@ -22,21 +22,29 @@ export class NotificationBloc extends Holder {
     super();
   }
 
-  private readonly visible = this.stream<readonly TandelNotification[], never>({ seed: [] });
+  private pending: readonly TandelNotification[] = [];
+  private readonly visible = this.stream<readonly TandelNotification[], never>();
 
-  /** The notices on show, newest last; a new listener gets the current list first. */
+  /** Every publication is the whole list; a new listener gets the last one, if any was published. */
   get notifications(): Observable<readonly TandelNotification[]> {
     return this.visible.values;
   }
 
-  /** Shows a notice and takes it away again after `seconds`. */
+  /** Shows a toast and takes that one away again after `seconds`. */
   addNotification(title: string, message?: string | null, seconds = 5): void {
     const notice = new TandelNotification(title, message ?? null);
-    this.visible.next([...this.shown(), notice]);
-    this.after(seconds * 1000, () => this.visible.next(this.shown().filter((n) => n !== notice)));
+    this.pending = [...this.pending, notice];
+    this.emit();
+    this.after(seconds * 1000, () => this.dismissNotification(notice));
   }
 
-  private shown(): readonly TandelNotification[] {
-    return this.visible.value ?? [];
+  /** Takes this very toast away, if it is still on show, and publishes the list either way. */
+  dismissNotification(notice: TandelNotification): void {
+    this.pending = this.pending.filter((n) => n !== notice);
+    this.emit();
+  }
+
+  emit(): void {
+    this.visible.next(this.pending);
   }
 }

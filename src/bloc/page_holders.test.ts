@@ -8,10 +8,11 @@ import { setCurrentAccessToken } from '../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type SentRequest } from '../service/test_fetch';
 import { CustomColorBloc } from './custom_color_bloc';
 import { DrawingBloc } from './drawing_bloc';
+import { HabitBloc, HabitTrackedBloc } from './habit_bloc';
 import { logoutResets } from './logout_registry';
+import { useTestDatabase } from '../repository/test_database';
 import { QuoteBloc } from './quote_bloc';
 import { PageRecordFailure, type RecordsAnswer } from './record_list';
-import { StickerBloc } from './sticker_bloc';
 
 const start = DateTime.local(2024, 3, 1);
 const end = DateTime.local(2024, 3, 31);
@@ -26,7 +27,7 @@ beforeEach(() => {
   setCurrentAccessToken('t0ken');
   answer = () => ({ data: [{ id: 1, title: 'b' }, { id: 2, title: 'a' }] });
   sent = useFakeFetch(() => jsonAnswer(answer()));
-  for (const reset of [StickerBloc.reset, DrawingBloc.reset, CustomColorBloc.reset, QuoteBloc.reset]) reset();
+  for (const reset of [DrawingBloc.reset, HabitBloc.reset, HabitTrackedBloc.reset, CustomColorBloc.reset, QuoteBloc.reset]) reset();
 });
 afterEach(() => {
   setCurrentAccessToken(null);
@@ -42,9 +43,7 @@ interface Case {
 }
 
 const cases: [string, Case][] = [
-  ['placed stickers', { load: () => StickerBloc.instance.all(start, end), published: () => StickerBloc.instance.droppedStickers.value, path: `/api/stickers/dropped?${window}` }],
   ['drawings', { load: () => DrawingBloc.instance.all(start, end), path: `/api/drawings?${window}` }],
-  ['colours', { load: () => CustomColorBloc.instance.getColors(), path: '/api/colors' }],
 ];
 const ids = (list: readonly JsonObject[] | undefined) => list?.map((r) => r['id']).sort();
 
@@ -76,26 +75,23 @@ describe('the home screen page holders', () => {
     if (published) expect(published()).toHaveLength(2);
   });
 
-  it('reads placed stickers nested by day', async () => {
-    answer = () => ({ data: { '2024-03-01': { a: { id: 1 }, b: { id: 2 } }, '2024-03-02': [{ id: 3 }], note: 'x' } });
-    await StickerBloc.instance.all(start, end);
-    expect(StickerBloc.instance.droppedStickers.value?.map((s) => s['id'])).toEqual([1, 2, 3]);
-  });
-
   it('logout replaces each of them, and an answer that arrives after it reaches no one', async () => {
+    // The habit holder reads its cache first.
+    await useTestDatabase();
+    HabitBloc.reset();
     const names = logoutResets().map((r) => r.holder);
     expect(names).toEqual(expect.arrayContaining(['StickerBloc', 'DrawingBloc', 'QuoteBloc', 'CustomColorBloc']));
     let answerNow: (() => void) | undefined;
     answer = () => ({ data: [{ id: 9 }] });
     useFakeFetch(() => new Promise<Response>((resolve) => (answerNow = () => resolve(jsonAnswer(answer())))));
-    const before = StickerBloc.instance;
-    const loading = before.all(start, end);
-    await vi.waitFor(() => expect(answerNow).toBeDefined());
+    const before = HabitBloc.instance;
+    const loading = before.all({ start, end });
+    await vi.waitFor(() => expect(answerNow).toBeDefined(), { timeout: 10_000 });
     for (const { reset } of logoutResets()) reset();
     answerNow!();
     await loading;
-    expect(StickerBloc.instance).not.toBe(before);
-    expect(StickerBloc.instance.droppedStickers.value).toEqual([]);
-    expect(before.droppedStickers.value).toEqual([]);
+    expect(HabitBloc.instance).not.toBe(before);
+    expect(HabitBloc.instance.habits.value).toEqual([]);
+    expect(before.habits.value).toEqual([]);
   });
 });

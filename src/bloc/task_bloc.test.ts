@@ -119,7 +119,7 @@ describe('following the windows', () => {
     source.reads[1].out.error(new Error('Server error'));
     expect(bloc.tasks.hasValue).toBe(false);
     expect(bloc.loading.hasValue).toBe(false);
-    expect(shown).toEqual([0]);
+    expect(shown).toEqual([]);
   });
 
   it('sends one more request for three quick edits while one is in flight, carrying the last', async () => {

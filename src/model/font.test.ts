@@ -59,4 +59,15 @@ describe('Font metrics', () => {
   ])('paddingForSize of %s at %d (tablet %s)', (name, factor, tablet, [left, top, right, bottom]) => {
     expect(Font.named(name).paddingForSize(factor, tablet)).toEqual({ left, top, right, bottom });
   });
+
+  it('gives Raleway the factor itself as its strut multiplier', () => {
+    const raleway = Font.named('Raleway');
+    expect([0.8, 1.0, 1.2, 1.4].map((f) => raleway.strutMultiplierForSize(f))).toEqual([0.8, 1.0, 1.2, 1.4]);
+  });
+
+  it('writes its id and family as "css" and reads them back', () => {
+    const json = new Font(3, 'Handlee').asJson();
+    expect(json).toEqual({ id: 3, css: 'Handlee' });
+    expect(Font.fromJson(json)).toMatchObject({ id: 3, name: 'Handlee' });
+  });
 });

@@ -2,7 +2,7 @@ import { ApiResponse, isJsonObject, type JsonObject, type JsonValue } from '../m
 import type { DateTime } from '../model/date_time';
 import { activeFlavor, bearerHeaders } from './app_flavor';
 import { TandelHttpClient } from './tandel_http_client';
-import { query, windowQuery } from './url_query';
+import { windowQuery } from './url_query';
 
 /** The records of an answer's "data": a list, or an object whose members hold records or lists of them; null for anything else. */
 export function recordsOf(data: JsonValue | undefined): JsonObject[] | null {
@@ -16,17 +16,13 @@ export function recordsOf(data: JsonValue | undefined): JsonObject[] | null {
   return records;
 }
 
-/** The home screen's reads of page decorations, colours and quotes, until their own record kinds are built. */
+/** The home screen's reads of drawings and colours, until their own record kinds are built. */
 export class PageRecordApi {
   constructor(private readonly client: TandelHttpClient = TandelHttpClient.shared) {}
 
   private async data(path: string): Promise<JsonValue | undefined> {
     const response = await this.client.get(`${activeFlavor.apiBaseUrl}${path}`, bearerHeaders());
     return (await ApiResponse.parse(response))['data'];
-  }
-
-  droppedStickers(start: DateTime, end: DateTime): Promise<JsonValue | undefined> {
-    return this.data(`/api/stickers/dropped?${windowQuery(start, end)}`);
   }
 
   drawings(start: DateTime, end: DateTime): Promise<JsonValue | undefined> {

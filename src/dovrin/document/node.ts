@@ -373,10 +373,27 @@ export class BlockNode extends ContainerNode<LineNode> {
 }
 
 export class LineNode extends ContainerNode<LeafNode> {
-  style: DovrinStyle = DovrinStyle.empty;
+  private styleValue: DovrinStyle = DovrinStyle.empty;
+  /** Grows with every change of this line's text, leaves or own style: views draw a line again only when it moved on. */
+  revision = 0;
+
+  get style(): DovrinStyle {
+    return this.styleValue;
+  }
+  set style(style: DovrinStyle) {
+    if (style === this.styleValue) return;
+    this.styleValue = style;
+    this.revision++;
+  }
+
   /** The stored length, or none when the next read counts it again. */
   get cachedLength(): number | null {
     return this.lengthValue >= 0 ? this.lengthValue : null;
+  }
+
+  protected override invalidate(): void {
+    super.invalidate();
+    this.revision++;
   }
 
   applyAttribute(attribute: DovrinAttribute): void {
@@ -591,8 +608,17 @@ export class LineNode extends ContainerNode<LeafNode> {
 }
 
 export abstract class LeafNode extends Node {
-  style: DovrinStyle = DovrinStyle.empty;
+  private styleValue: DovrinStyle = DovrinStyle.empty;
   private text: string;
+
+  get style(): DovrinStyle {
+    return this.styleValue;
+  }
+  set style(style: DovrinStyle) {
+    if (style === this.styleValue) return;
+    this.styleValue = style;
+    if (this.parent instanceof LineNode) this.parent.revision++;
+  }
 
   protected constructor(value: string) {
     super();

@@ -93,7 +93,8 @@ function decodeJson(text: string): JsonObject {
   return value;
 }
 
-function valuesInOrder(object: JsonObject): JsonValue[] {
+/** The values of an object in the order the server sent its members, where that order was kept. */
+export function valuesInOrder(object: JsonObject): JsonValue[] {
   const order = sourceKeyOrder.get(object) ?? Object.keys(object);
   return order.map((key) => object[key]);
 }

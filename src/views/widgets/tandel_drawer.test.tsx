@@ -279,7 +279,12 @@ const tile = (name: string) => inDrawer().getByRole('switch', { name }).closest(
 const spinning = (name: string) => within(tile(name)).queryByRole('progressbar') !== null;
 const swatch = (name: string) => within(tile(name)).getByTestId('calendar-swatch').style;
 const option = (name: string) => inDrawer().getByRole('checkbox', { name });
-const noticeTitles = () => firstValueFrom(holders.notifications.notifications).then((list) => list.map((n) => n.title));
+// The toasts on show now: none when none was ever raised.
+const noticeTitles = (): Promise<string[]> => {
+  let titles: string[] = [];
+  holders.notifications.notifications.subscribe((list) => (titles = list.map((n) => n.title))).unsubscribe();
+  return Promise.resolve(titles);
+};
 const putsTo = (path: RegExp) => sent.filter((r) => r.method === 'PUT' && path.test(r.url.pathname));
 
 async function release(path: string) {
@@ -492,13 +497,13 @@ describe('the calendar rows', () => {
   it('set a colour picked on the colour page', async () => {
     await showDrawer({ initial: DrawerSection.calendarSettings });
     await tap(inDrawer().getByRole('button', { name: 'Color of C11' }));
-    await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Choose Color' })).toBeTruthy());
-    await tap(screen.getByRole('button', { name: '#ab3a72' }));
-    await tap(screen.getByRole('button', { name: 'SAVE' }));
+    const picker = await screen.findByRole('dialog', { name: 'Choose a color' });
+    await tap(within(picker).getByRole('button', { name: '#D43B39' }));
+    await tap(within(picker).getByRole('button', { name: 'Done' }));
     await vi.waitFor(() => expect(putsTo(/color/)).toHaveLength(1));
     expect(putsTo(/color/)[0].url.pathname).toBe('/api/calendars/color/11');
-    expect(JSON.parse(putsTo(/color/)[0].body)).toEqual({ color: '#ab3a72' });
-    await vi.waitFor(() => expect(swatch('C11').background).toBe('rgb(171, 58, 114)'));
+    expect(JSON.parse(putsTo(/color/)[0].body)).toEqual({ color: '#d43b39' });
+    await vi.waitFor(() => expect(swatch('C11').background).toBe('rgb(212, 59, 57)'));
   });
 });
 

@@ -19,7 +19,9 @@ import {
   type TandelFloatingActionButtonProps,
 } from './tandel_floating_action_button';
 import { appHolders } from '../../holder_wiring';
-import { renderWithHolders } from '../../test_holders';
+import { fake, renderWithHolders } from '../../test_holders';
+import { DroppedSticker } from '../../model/sticker';
+import type { StickerRepository } from '../../repository/sticker_repository';
 import type { AppHolders } from '../holders';
 
 class TestPosition implements ScrollPosition {
@@ -64,7 +66,7 @@ function update(changes: Partial<TandelFloatingActionButtonProps>) {
   act(() => setHostProps(props));
 }
 
-function show(changes: Partial<TandelFloatingActionButtonProps> = {}) {
+function show(changes: Partial<TandelFloatingActionButtonProps> = {}, overrides: Partial<AppHolders> = {}) {
   props = {
     offlineMode: false,
     stickerEditing: false,
@@ -77,7 +79,7 @@ function show(changes: Partial<TandelFloatingActionButtonProps> = {}) {
     ...changes,
   };
   const key = new NavigatorKey();
-  return renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <Host />, { settings: s })} />);
+  return renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <Host />, { settings: s })} />, overrides);
 }
 
 const backToTop = () => screen.queryByRole('button', { name: 'Back to top' });
@@ -233,20 +235,24 @@ describe('other states', () => {
   });
 
   it('sticker editing: the close button ends the edit', () => {
-    holders.stickers.startEditing({ backendId: 4 });
+    holders.stickers.startEditing(new DroppedSticker({ id: 4 }));
     show({ stickerEditing: true });
     fireEvent.click(screen.getByRole('button', { name: 'Done editing sticker' }));
-    expect(holders.stickers.currentStickerEdit.value).toBeNull();
+    expect(holders.stickers.editing.value).toBeNull();
   });
 
   it('sticker dragging: a hovering sticker arms the drop action that removes it, leaving disarms it', () => {
-    holders.stickers.stickers.next([{ backendId: 4 }, { backendId: 5 }]);
-    show({ stickerDragging: true });
+    const removed: number[] = [];
+    const stickers = StickerBloc.forTest(fake<StickerRepository>({ removeSticker: (id) => (removed.push(id), Promise.resolve(true)) }));
+    const [four, five] = [new DroppedSticker({ id: 4 }), new DroppedSticker({ id: 5 })];
+    stickers.droppedStickers.next([four, five]);
+    show({ stickerDragging: true }, { stickers });
     const target = screen.getByRole('img', { name: 'Drop here to delete' });
-    target.dispatchEvent(new CustomEvent(stickerDragEnter, { detail: { backendId: 4 } }));
+    target.dispatchEvent(new CustomEvent(stickerDragEnter, { detail: four }));
     expect(fabDropAction).not.toBeNull();
     fabDropAction!();
-    expect(holders.stickers.stickers.value).toEqual([{ backendId: 5 }]);
+    expect(stickers.droppedStickers.value).toEqual([five]);
+    expect(removed).toEqual([4]);
     target.dispatchEvent(new CustomEvent(stickerDragLeave));
     expect(fabDropAction).toBeNull();
   });

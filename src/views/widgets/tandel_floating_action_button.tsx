@@ -1,5 +1,5 @@
 import { useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import type { DroppedSticker } from '../../bloc/sticker_bloc';
+import type { DroppedSticker } from '../../model/sticker';
 import { Logger } from '../../platform/logger';
 import { useNavigator } from '../navigation/navigator_view';
 import { grey } from '../colors';
@@ -80,7 +80,7 @@ function StickerDropTarget() {
     const element = ref.current!;
     const enter = (event: Event) => {
       const sticker = (event as CustomEvent<DroppedSticker>).detail;
-      setFabDropAction(() => stickers.removeSticker(sticker?.backendId));
+      setFabDropAction(() => stickers.removeSticker(sticker?.id));
     };
     const leave = () => setFabDropAction(null);
     element.addEventListener(stickerDragEnter, enter);
@@ -174,7 +174,7 @@ export function TandelFloatingActionButton(props: TandelFloatingActionButtonProp
       <CircleButton
         icon={<CloseIcon color={grey[700]} />}
         label="Done editing sticker"
-        onClick={() => stickers.currentStickerEdit.next(null)}
+        onClick={() => stickers.stopEditing()}
       />
     );
   }

@@ -5,6 +5,7 @@ import { ConfigBloc } from '../../../../bloc/config_bloc';
 import { SearchBloc } from '../../../../bloc/search_bloc';
 import { SearchResult } from '../../../../model/search_result';
 import { StickerBloc } from '../../../../bloc/sticker_bloc';
+import { DroppedSticker } from '../../../../model/sticker';
 import { UserOptionsBloc } from '../../../../bloc/user_options_bloc';
 import { DateTime } from '../../../../model/date_time';
 import { Event } from '../../../../model/event';
@@ -261,11 +262,12 @@ describe('the page state', () => {
 
   it('shows the stickers of its week from the start and stops listening when disposed', () => {
     const state = stateFor(propsFor(), []);
-    holders.stickers.droppedStickers.next([{ id: 1 }]);
-    expect(state.stickers).toEqual([{ id: 1 }]);
+    const first = new DroppedSticker({ id: 1, calendarView: 'WEEK_VIEW' });
+    holders.stickers.droppedStickers.next([first]);
+    expect(state.stickers).toEqual([first]);
     state.dispose();
-    holders.stickers.droppedStickers.next([{ id: 2 }]);
-    expect(state.stickers).toEqual([{ id: 1 }]);
+    holders.stickers.droppedStickers.next([new DroppedSticker({ id: 2 })]);
+    expect(state.stickers).toEqual([first]);
   });
 
   it('stores the collapse flags for the next week page to read back; a page keeps its own copy', async () => {

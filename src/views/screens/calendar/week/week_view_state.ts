@@ -3,7 +3,7 @@ import type { Subscription } from 'rxjs';
 import type { WidgetKey } from '../../../../bloc/global_key_bloc';
 import { Holder } from '../../../../bloc/holder';
 import { ScreenViewEvent } from '../../../../bloc/m_particle_bloc';
-import type { JsonObject } from '../../../../model/api/api_response';
+import type { DroppedSticker } from '../../../../model/sticker';
 import type { DateTime } from '../../../../model/date_time';
 import type { Event } from '../../../../model/event';
 import { Font } from '../../../../model/font';
@@ -91,7 +91,7 @@ export class WeekViewState extends Holder {
   readonly bottomBarKey = key();
   readonly priorityTaskKeys: readonly DivKey[] = Array.from({ length: 7 }, key);
   readonly weeklyGoalsTaskKey = key();
-  stickers: readonly JsonObject[] = [];
+  stickers: readonly DroppedSticker[] = [];
   userOptions: UserOptions | null = null;
   dayBoxKeys: DayKeys = new Map();
   timedScrollKeys: DayKeys = new Map();

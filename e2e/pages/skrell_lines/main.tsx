@@ -1,0 +1,131 @@
+// The editor's line, block and embed views over one sample document of every kind.
+import '@fontsource/raleway/400.css';
+import '@fontsource/raleway/600.css';
+import '@fontsource/raleway/700.css';
+import '../../../src/views/theme.css';
+import { useMemo } from 'react';
+import { createRoot } from 'react-dom/client';
+import { DovrinAttribute } from '../../../src/dovrin/document/attribute.ts';
+import type { Op } from '../../../src/dovrin/document/delta.ts';
+import { DovrinDocument } from '../../../src/dovrin/document/document.ts';
+import type { LineNode } from '../../../src/dovrin/document/node.ts';
+import { SkrellController } from '../../../src/skrell/skrell_controller.ts';
+import { SkrellDefaultImageDelegate } from '../../../src/skrell/skrell_embeds.tsx';
+import { SkrellLines } from '../../../src/skrell/skrell_lines.tsx';
+import { SkrellScope, SkrellScopeAccess } from '../../../src/skrell/skrell_scope.tsx';
+import { SkrellTheme, SkrellThemeData } from '../../../src/skrell/skrell_theme.tsx';
+import { SkrellSelection } from '../../../src/skrell/text_selection.ts';
+import { FocusNode } from '../../../src/views/widgets/text_editing_controller.ts';
+
+const line = (text: string, attributes?: Record<string, unknown>): Op[] => [{ insert: text }, attributes ? { insert: '\n', attributes } : { insert: '\n' }];
+
+const sample: Op[] = [
+  ...line('Weekend plans', { heading: 1 }),
+  ...line('Saturday', { heading: 2 }),
+  { insert: 'Pick up ' },
+  { insert: 'fresh bread', attributes: { b: true } },
+  { insert: ', ' },
+  { insert: 'flowers', attributes: { i: true, 'text-color': 'rgb(194, 24, 91)' } },
+  { insert: ' and ' },
+  { insert: 'the old list', attributes: { s: true } },
+  { insert: ' from ' },
+  { insert: 'the market', attributes: { a: 'https://market.example/hours' } },
+  { insert: '.' },
+  { insert: '\n' },
+  { insert: 'Highlighted', attributes: { 'background-color': 'rgb(255, 241, 118)' } },
+  { insert: ' and ' },
+  { insert: 'small', attributes: { size: 'small' } },
+  { insert: ', ' },
+  { insert: 'large', attributes: { size: 'large' } },
+  { insert: ' text, ' },
+  { insert: 'underlined', attributes: { u: true } },
+  { insert: ' too.' },
+  { insert: '\n', attributes: { alignment: 'al' } },
+  ...line('Packing', { heading: 3 }),
+  ...line('Tent', { block: 'ul' }),
+  ...line('Poles', { block: 'ul', indent: '1' }),
+  ...line('Pegs', { block: 'ul', indent: '2' }),
+  ...line('Stove', { block: 'ul' }),
+  ...line('Drive north', { block: 'ol' }),
+  ...line('Stop for coffee', { block: 'ol', indent: '1' }),
+  ...line('Fill the tank', { block: 'ol', indent: '1' }),
+  ...line('Pitch the tent', { block: 'ol' }),
+  ...line('Buy matches', { block: 'clu' }),
+  ...line('Check the forecast', { block: 'clu', indent: '1' }),
+  ...line('Charge the lamp', { block: 'clu' }),
+  ...line('Book the site', { block: 'clc' }),
+  ...line('', { alignment: 'al' }),
+  ...line('Leave no trace.', { block: 'quote' }),
+  ...line('Take only pictures.', { block: 'quote' }),
+  ...line('site = "B12"', { block: 'code' }),
+  ...line('arrive <= 18:00', { block: 'code' }),
+  { insert: '\u200B', attributes: { embed: { type: 'hr' } } },
+  { insert: '\n' },
+  { insert: '\u200B', attributes: { embed: { type: 'image', source: '/assets/images/full_logo@2x.png' } } },
+  { insert: '\n' },
+  { insert: '\u200B', attributes: { embed: { type: 'image', source: 'http://images.example/plain.png' } } },
+  { insert: '\n' },
+  ...line('The end.', { alignment: 'al' }),
+];
+
+export interface SkrellLinesHarness {
+  /** What the views passed out: "<hook> <position> <line text>", and "link <url>". */
+  calls(): string[];
+  /** The selection's start and end. */
+  selection(): [number, number];
+  /** Puts a collapsed caret at `offset` in the document. */
+  placeCaret(offset: number): void;
+  /** Whether the editor holds the focus. */
+  focused(): boolean;
+  /** Where `text` first stands in the document. */
+  offsetOf(text: string): number;
+}
+
+declare global {
+  interface Window {
+    skrellLinesHarness?: SkrellLinesHarness;
+  }
+}
+
+const calls: string[] = [];
+const controller = new SkrellController(DovrinDocument.fromJson(sample), { print: () => {} });
+const focusNode = new FocusNode();
+const scope = SkrellScope.editable(controller, focusNode, null, new SkrellDefaultImageDelegate());
+
+const record = (name: string) => (position: number, node: LineNode) => {
+  calls.push(`${name} ${position} ${node.toPlainText().trim()}`);
+  if (name !== 'toggle') return;
+  const checked = node.lineStyle.get('block')?.value === 'clc';
+  controller.formatText(node.documentOffset + node.length - 1, 0, checked ? DovrinAttribute.clu : DovrinAttribute.clc);
+};
+
+function Page() {
+  const theme = useMemo(() => SkrellThemeData.fallback({ fontFamily: 'Raleway' }), []);
+  return (
+    <main style={{ padding: '16px 16px 48px', maxWidth: 760, margin: '0 auto', fontFamily: 'Raleway, sans-serif' }}>
+      <div ref={(element) => focusNode.attach(element)} tabIndex={0} role="textbox" aria-label="List" aria-multiline="true" style={{ outline: 'none' }}>
+        <SkrellTheme data={theme}>
+          <SkrellScopeAccess scope={scope}>
+            <SkrellLines
+              controller={controller}
+              onLinkTap={(_offset, _start, _end, url) => calls.push(`link ${url}`)}
+              toggleList={record('toggle')}
+              onSnooze={record('snooze')}
+              onDelete={record('delete')}
+            />
+          </SkrellScopeAccess>
+        </SkrellTheme>
+      </div>
+    </main>
+  );
+}
+
+window.skrellLinesHarness = {
+  calls: () => [...calls],
+  selection: () => [controller.selection.start, controller.selection.end],
+  placeCaret: (offset) => controller.updateSelection(SkrellSelection.collapsed(offset)),
+  focused: () => focusNode.hasFocus,
+  offsetOf: (text) => controller.document.toPlainText().indexOf(text),
+};
+
+createRoot(document.getElementById('root')!).render(<Page />);

@@ -2,9 +2,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithHolders } from '../../test_holders';
-import { windowSizeAdjustment } from '../helpers/responsive_helper';
+import { UserOptionsBloc } from '../../bloc/user_options_bloc';
+import { appHolders } from '../../holder_wiring';
+import { Font } from '../../model/font';
+import { UserOptions } from '../../model/user_options';
 import { setIsTablet } from '../helpers/is_tablet';
-import { FreeFormText, FreeFormTextValue, freeFormTextStyle } from './free_form_text';
+import { FreeFormText, FreeFormTextValue } from './free_form_text';
 
 let reported: FreeFormTextValue[];
 
@@ -15,7 +18,9 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   setIsTablet(null);
+  UserOptionsBloc.reset();
 });
 
 function show(body: string | null) {
@@ -115,12 +120,16 @@ describe('FreeFormText', () => {
     { font: 'Bellota', tablet: true, size: 17 * 1.05 * 0.7764, line: 0.9 * 1.25 * 1.05 * 0.7764 },
     { font: null, tablet: false, size: 17, line: 0.9 * 1.3 },
     { font: null, tablet: true, size: 17 * 0.7764, line: 0.9 * 1.3 * 0.7764 },
-  ])('sets $font on a tablet: $tablet at $size', ({ font, tablet, size, line }) => {
+  ])('writes in $font on a tablet: $tablet', ({ font, tablet, size, line }) => {
     setIsTablet(tablet);
-    const adjustment = windowSizeAdjustment({ smallerSizeOnAllTablets: false }, tablet ? { width: 1024, height: 768 } : { width: 390, height: 844 });
-    const style = freeFormTextStyle(font, adjustment);
-    expect(style.fontFamily).toBe(font ?? 'Raleway');
-    expect(style.fontSize).toBeCloseTo(size, 6);
-    expect(style.lineHeight).toBeCloseTo(line, 6);
+    vi.stubGlobal('innerWidth', tablet ? 1024 : 390);
+    vi.stubGlobal('innerHeight', tablet ? 768 : 844);
+    const { userOptions } = appHolders();
+    userOptions.userOptions.next(new UserOptions({ font: font === null ? null : Font.named(font) }));
+    renderWithHolders(<FreeFormText value={new FreeFormTextValue(1, '<p>Soup</p>')} onChanged={() => undefined} ariaLabel="meals" />, { userOptions });
+    const style = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'meals' }).style;
+    expect(style.fontFamily).toContain(font ?? 'Raleway');
+    expect(parseFloat(style.fontSize)).toBeCloseTo(size, 4);
+    expect(parseFloat(style.lineHeight)).toBeCloseTo(line, 4);
   });
 });

@@ -3,8 +3,10 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MealPrepBloc } from '../../../bloc/meal_prep_bloc';
 import { NotificationBloc } from '../../../bloc/notification_bloc';
+import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { appHolders } from '../../../holder_wiring';
 import { DateTime } from '../../../model/date_time';
+import { UserOptions } from '../../../model/user_options';
 import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { renderWithHolders } from '../../../test_holders';
 import type { AppHolders } from '../../holders';
@@ -25,6 +27,7 @@ afterEach(async () => {
   cleanup();
   vi.useRealTimers();
   MealPrepBloc.reset();
+  UserOptionsBloc.reset();
   setCurrentAccessToken(null);
   vi.unstubAllGlobals();
   await standIn.app.close();
@@ -74,6 +77,15 @@ describe('MealPrepWidget', () => {
     await vi.waitFor(() => expect(notices.some((n) => n.startsWith('Error Updating MealPrep: ') && n.length > 'Error Updating MealPrep: '.length)).toBe(true));
     expect(stored()).toEqual([]);
     expect(field.value).toBe(long);
+  });
+
+  it.each([
+    { mealsTitle: null, suffix: 'THU, 7', heading: 'MEALS THU, 7' },
+    { mealsTitle: 'Family dinners', suffix: undefined, heading: 'FAMILY DINNERS' },
+  ])('is headed $heading', async ({ mealsTitle, suffix, heading }) => {
+    holders.userOptions.userOptions.next(new UserOptions({ mealsTitle }));
+    await showTuesday({ suffix });
+    expect(screen.getByRole('heading').textContent).toBe(heading);
   });
 
   it('is read-only offline: no typing, no renaming', async () => {

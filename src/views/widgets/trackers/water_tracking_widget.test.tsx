@@ -130,6 +130,38 @@ describe('WaterTrackingWidget', () => {
     expect([4, 5, 6].map((d) => full(box(d)))).toEqual([1, 5, 8]);
   });
 
+  it('stays locked on a new day until that day is read, so no glass of the day before changes', async () => {
+    seed('2024-03-05', 2);
+    seed('2024-03-06', 6);
+    const at = (d: number) => <WaterTrackingWidget date={DateTime.local(2024, 3, d, 9)} glassSize={40} alignment="start" />;
+    const view = renderWithHolders(at(5), holders);
+    const box = () => screen.getByRole('group', { name: 'WATER' });
+    await ready(box());
+    const held = deferred<void>();
+    standIn.fault = async (r) => {
+      if (r.url.search.includes('2024-03-06')) await held.promise;
+      return undefined;
+    };
+    view.rerender(at(6));
+    expect(box().getAttribute('aria-busy')).toBe('true');
+    fireEvent.click(within(box()).getByRole('button', { name: 'Glass 1' }));
+    held.resolve();
+    await ready(box());
+    expect(full(box())).toBe(6);
+    expect(changes()).toEqual([]);
+    expect([storedDrank('2024-03-05'), storedDrank('2024-03-06')]).toEqual([2, 6]);
+  });
+
+  it('switches to the habit box and stores the choice', async () => {
+    const box = showDays(5)(5);
+    await ready(box);
+    const stored: unknown[] = [];
+    holders.config.streamFor('TRACKER_TYPE').subscribe((v) => stored.push(v));
+    fireEvent.click(within(box).getByRole('button', { name: 'Track habits instead' }));
+    await vi.waitFor(() => expect(stored.at(-1)).toBe('TrackerType.habit'));
+    expect(await holders.config.stringValueFor('TRACKER_TYPE')).toBe('TrackerType.habit');
+  });
+
   it('offers a retry when its day could not be read', async () => {
     seed('2024-03-05', 4);
     standIn.fault = () => jsonAnswer({ message: 'Broken.' }, 500);

@@ -183,7 +183,7 @@ export function SideBar({ date, tab, jumpToDate, navigateToAddEvent, sizes, offl
       {gap(5)}
       {divider}
       {gap(15)}
-      <QuoteWidget quoteHeight={65} />
+      <QuoteWidget height={65} />
       {gap(15)}
       {divider}
       {gap(5)}

@@ -28,8 +28,8 @@ describe('QuoteWidget', () => {
     const holders = appHolders();
     render(
       <HoldersProvider holders={holders}>
-        <QuoteWidget quoteHeight={95} />
-        <QuoteWidget quoteHeight={65} />
+        <QuoteWidget height={95} />
+        <QuoteWidget height={65} />
       </HoldersProvider>,
     );
     expect(document.querySelectorAll('blockquote')).toHaveLength(0);

@@ -43,20 +43,20 @@ function useShrinkToFit<T extends HTMLElement>(max: number, min: number, fits: (
   return ref;
 }
 
-/** The quote of the day in quotation marks, shrunk to `quoteHeight`, and its author on one line; nothing until it came. */
-export function QuoteWidget({ quoteHeight }: { quoteHeight: number }) {
+/** The quote of the day in quotation marks, shrunk to `height`, and its author on one line; nothing until it came. */
+export function QuoteWidget({ height }: { height: number }) {
   const quote = useStream(useHolders().quotes.quote, null);
   const text = quote?.quote ?? null;
   const author = quote?.author ?? null;
-  const quoteRef = useShrinkToFit<HTMLQuoteElement>(14, 5, (element) => element.scrollHeight <= quoteHeight, `${text}|${quoteHeight}`);
+  const quoteRef = useShrinkToFit<HTMLQuoteElement>(14, 5, (element) => element.scrollHeight <= height, `${text}|${height}`);
   const authorRef = useShrinkToFit<HTMLElement>(10, 5, (element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= 15, `${text}|${author}`);
   return (
-    <figure className="quote-widget" style={{ height: quoteHeight + 25, margin: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+    <figure className="quote-widget" style={{ height: height + 25, margin: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       {text && (
         <>
           <blockquote
             ref={quoteRef}
-            style={{ ...textCss(textTheme.bodyMedium, { fontSize: 14, color: grey[800] }), fontStyle: 'italic', maxHeight: quoteHeight, overflow: 'hidden', margin: 0, overflowWrap: 'break-word', textAlign: 'left' }}
+            style={{ ...textCss(textTheme.bodyMedium, { fontSize: 14, color: grey[800] }), fontStyle: 'italic', maxHeight: height, overflow: 'hidden', margin: 0, overflowWrap: 'break-word', textAlign: 'left' }}
           >
             {`\u201c${text}\u201d`}
           </blockquote>

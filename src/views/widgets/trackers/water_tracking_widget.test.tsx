@@ -40,7 +40,7 @@ function showDays(...days: number[]) {
   renderWithHolders(
     <>
       {days.map((d) => (
-        <WaterTrackingWidget key={d} date={DateTime.local(2024, 3, d, 9)} glassSize={40} alignment="start" />
+        <WaterTrackingWidget key={d} date={DateTime.local(2024, 3, d, 9)} glassHeight={40} alignment="start" />
       ))}
     </>,
     holders,
@@ -133,7 +133,7 @@ describe('WaterTrackingWidget', () => {
   it('stays locked on a new day until that day is read, so no glass of the day before changes', async () => {
     seed('2024-03-05', 2);
     seed('2024-03-06', 6);
-    const at = (d: number) => <WaterTrackingWidget date={DateTime.local(2024, 3, d, 9)} glassSize={40} alignment="start" />;
+    const at = (d: number) => <WaterTrackingWidget date={DateTime.local(2024, 3, d, 9)} glassHeight={40} alignment="start" />;
     const view = renderWithHolders(at(5), holders);
     const box = () => screen.getByRole('group', { name: 'WATER' });
     await ready(box());

@@ -18,14 +18,11 @@ export interface WaterTrackingWidgetProps {
   trackerKey?: RefObject<HTMLDivElement | null>;
   date: DateTime;
   /** Height of each glass picture. */
-  glassSize: number;
+  glassHeight: number;
   /** How each row of glasses is spread. */
   alignment: 'spaceAround' | 'start';
-  /** Read-only page: the glasses take no taps. */
-  offlineMode?: boolean;
 }
 
-export const waterGlasses = 8;
 const fullGlass = 'assets/images/water-active-with-color.png';
 const emptyGlass = 'assets/images/water-inactive.png';
 const spinnerDelay = { delay: 500 };
@@ -37,7 +34,7 @@ type Shown = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; reco
  * It shows only the answers to its own requests, so neighbouring day pages never mix their days,
  * and stays locked until its day's record is there.
  */
-export function WaterTrackingWidget({ trackerKey, date, glassSize, alignment, offlineMode = false }: WaterTrackingWidgetProps) {
+export function WaterTrackingWidget({ trackerKey, date, glassHeight, alignment }: WaterTrackingWidgetProps) {
   const holders = useHolders();
   const { waterTracking: water, notifications } = holders;
   const tablet = useIsTablet();
@@ -60,7 +57,7 @@ export function WaterTrackingWidget({ trackerKey, date, glassSize, alignment, of
   }, [water, day, attempt]);
 
   const tap = (glass: number) => {
-    if (shown.state !== 'ready' || shown.busy || offlineMode) return;
+    if (shown.state !== 'ready' || shown.busy) return;
     const before = shown.record;
     const drank = before.drank ?? 0;
     const drinking = glass > drank;
@@ -92,11 +89,10 @@ export function WaterTrackingWidget({ trackerKey, date, glassSize, alignment, of
             className="water-glass"
             aria-label={`Glass ${glass}`}
             aria-pressed={full}
-            disabled={offlineMode}
             onClick={() => tap(glass)}
-            style={{ border: 'none', background: 'none', padding: 0, cursor: offlineMode ? 'default' : 'pointer' }}
+            style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}
           >
-            <img src={assetUrl(full ? fullGlass : emptyGlass)} alt="" height={glassSize} draggable={false} style={{ display: 'block' }} />
+            <img src={assetUrl(full ? fullGlass : emptyGlass)} alt="" height={glassHeight} draggable={false} style={{ display: 'block' }} />
           </button>
         );
       })}

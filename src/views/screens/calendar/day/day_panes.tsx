@@ -145,7 +145,7 @@ export function DayPhoneCards({ state, date, offline, tracker }: PaneProps & { t
       ) : (
         <Card label="Tracker" height={waterCardHeight} padding="4px">
           <Untouchable offline={offline}>
-            <WaterTrackingWidget trackerKey={state.trackerKey} date={date} glassSize={70} alignment="spaceAround" />
+            <WaterTrackingWidget trackerKey={state.trackerKey} date={date} glassHeight={70} alignment="spaceAround" />
           </Untouchable>
         </Card>
       )}
@@ -238,7 +238,7 @@ function SideColumn({ state, date, offline, tracker }: PaneProps & { tracker: Tr
   return (
     <div ref={ref} className="day-view-side-column" style={{ width: ResponsiveHelper.isMediumTablet(size) ? 103 : 180 }}>
       <div className="day-view-quote" style={{ height: 120 }}>
-        <QuoteWidget quoteHeight={95} />
+        <QuoteWidget height={95} />
       </div>
       {rule}
       <div className="day-view-side-meals">
@@ -254,7 +254,7 @@ function SideColumn({ state, date, offline, tracker }: PaneProps & { tracker: Tr
           </div>
         ) : (
           <div style={{ height: 115 }}>
-            <WaterTrackingWidget trackerKey={state.trackerKey} date={date} glassSize={40} alignment="start" />
+            <WaterTrackingWidget trackerKey={state.trackerKey} date={date} glassHeight={40} alignment="start" />
           </div>
         )}
       </Untouchable>

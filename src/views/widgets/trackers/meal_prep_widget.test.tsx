@@ -79,6 +79,21 @@ describe('MealPrepWidget', () => {
     expect(field.value).toBe(long);
   });
 
+  it("writes a day's typing to that day when the box moves on to another day", async () => {
+    const box = (date: DateTime) => <MealPrepWidget date={date} offlineMode={false} onChanged={(p) => holders.mealPrep.update(p)} />;
+    const view = renderWithHolders(box(tuesday), holders);
+    await act(async () => {
+      await holders.mealPrep.all(tuesday, DateTime.local(2024, 3, 6, 23, 59, 59));
+    });
+    const field = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Meals 2024-03-05' });
+    fireEvent.focus(field);
+    fireEvent.change(field, { target: { value: 'Soup' } });
+    view.rerender(box(DateTime.local(2024, 3, 6)));
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Meals 2024-03-06' }).value).toBe('');
+    await vi.waitFor(() => expect(standIn.app.db.prepare('SELECT day, body FROM meal_preps').all()).toEqual([{ day: '2024-03-05', body: '<p>Soup</p>' }]));
+    expect(saves()).toEqual(['<p>Soup</p>']);
+  });
+
   it.each([
     { mealsTitle: null, suffix: 'THU, 7', heading: 'MEALS THU, 7' },
     { mealsTitle: 'Family dinners', suffix: undefined, heading: 'FAMILY DINNERS' },

@@ -33,21 +33,24 @@ export function MealPrepWidget(props: MealPrepWidgetProps) {
   const { date, offlineMode, height, suffix, disableEditingTitle = false, inCollapsibileSection = false, isCollapsed = false, useWindowSizeAdjustmentOnAllTablets = false } = props;
   const { mealPrep: holder } = useHolders();
   const tablet = useIsTablet();
-  const [value, setValue] = useState<FreeFormTextValue | null>(null);
-  const prep = useRef<MealPrep | null>(null);
+  const day = date.toDayKey();
+  // The plan of each day the box has shown: a field reports to the day it was made for, also
+  // when the box has moved on to another day meanwhile.
+  const preps = useRef(new Map<string, MealPrep>());
+  const [shown, setShown] = useState<{ day: string; value: FreeFormTextValue } | null>(null);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
 
   useEffect(() => {
-    const log = Logger.get(`MealPrepWidget[${date.toDayKey()}]`);
-    const lists = holder.mealPreps.listen((preps) => {
-      const found = preps.find((p) => p.date.isAtSameMomentAs(date)) ?? null;
+    const log = Logger.get(`MealPrepWidget[${day}]`);
+    const lists = holder.mealPreps.listen((list) => {
+      const found = list.find((p) => p.date.isAtSameMomentAs(date)) ?? null;
       log.finest(`MealPrep found: ${String(date)} - ${found ? String(found.id ?? 'null') : 'missing'}`);
       if (!found) return;
-      prep.current = found;
-      setValue(new FreeFormTextValue(found.id, found.body));
+      preps.current.set(day, found);
+      setShown({ day, value: new FreeFormTextValue(found.id, found.body) });
     }, () => undefined);
     const updates = holder.updateMealPrepResults.listen(
       () => log.finest('mealPrep updated!'),
@@ -57,18 +60,20 @@ export function MealPrepWidget(props: MealPrepWidgetProps) {
       lists.unsubscribe();
       updates.unsubscribe();
     };
-  }, [holder, date]);
+    // The same day at another moment is the same plan.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [holder, day]);
 
-  const onChanged = (changed: FreeFormTextValue) => {
-    const shown = prep.current;
-    if (!shown) return;
-    const body = changed.body ?? '';
-    if (shown.hasSameContentAs(body)) {
-      Logger.get(`MealPrepWidget[${shown.dateString}]`).finest(`Not saving MealPrep: ${String(shown.id ?? 'null')}`);
+  const changed = (fieldDay: string, edited: FreeFormTextValue) => {
+    const before = preps.current.get(fieldDay);
+    if (!before) return;
+    const body = edited.body ?? '';
+    if (before.hasSameContentAs(body)) {
+      Logger.get(`MealPrepWidget[${fieldDay}]`).finest(`Not saving MealPrep: ${String(before.id ?? 'null')}`);
       return;
     }
-    const next = shown.copyWith({ body });
-    prep.current = next;
+    const next = before.copyWith({ body });
+    preps.current.set(fieldDay, next);
     const handOn = latest.current.onChanged;
     if (handOn) handOn(next);
     else holder.update(next);
@@ -86,19 +91,20 @@ export function MealPrepWidget(props: MealPrepWidgetProps) {
     />
   );
   return (
-    <div className={`meal-prep-widget${isCollapsed ? ' collapsed' : ''}`} data-day={date.toDayKey()} style={{ height }}>
-      {value !== null && (
+    <div className={`meal-prep-widget${isCollapsed ? ' collapsed' : ''}`} data-day={day} style={{ height }}>
+      {shown !== null && shown.day === day && (
         <>
           <div className="meal-prep-heading">{heading}</div>
           {!isCollapsed && (
             <div className="meal-prep-text">
               <FreeFormText
-                value={value}
-                onChanged={onChanged}
+                key={day}
+                value={shown.value}
+                onChanged={(edited) => changed(day, edited)}
                 maxLines={tablet ? null : 4}
                 useWindowSizeAdjustmentOnAllTablets={useWindowSizeAdjustmentOnAllTablets}
                 readOnly={offlineMode}
-                ariaLabel={`Meals ${date.toDayKey()}`}
+                ariaLabel={`Meals ${day}`}
               />
             </div>
           )}

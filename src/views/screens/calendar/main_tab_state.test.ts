@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import type { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import type { CustomColorBloc } from '../../../bloc/custom_color_bloc';
 import type { DrawingBloc } from '../../../bloc/drawing_bloc';
@@ -6,7 +7,7 @@ import type { EventBloc } from '../../../bloc/event_bloc';
 import type { HabitBloc, HabitTrackedBloc } from '../../../bloc/habit_bloc';
 import { logoutResets } from '../../../bloc/logout_registry';
 import type { MealPrepBloc } from '../../../bloc/meal_prep_bloc';
-import type { OfflineModeBloc } from '../../../bloc/offline_mode_bloc';
+import { ConnectionStatus, type OfflineModeBloc } from '../../../bloc/offline_mode_bloc';
 import type { QuoteBloc } from '../../../bloc/quote_bloc';
 import type { ReviewPopupBloc } from '../../../bloc/review_popup_bloc';
 import type { StickerBloc } from '../../../bloc/sticker_bloc';
@@ -99,7 +100,7 @@ function record(name: string) {
   });
 }
 
-function recordingHolders(): MainTabHolders {
+function recordingHolders(status?: Observable<ConnectionStatus>): MainTabHolders {
   const { events, tasks, stickers, drawings, mealPrep, user, userOptions, reviewPopup, offlineMode } = real;
   runBackgroundCache = vi.fn(() => Promise.resolve());
   showCached = vi.fn(() => Promise.resolve());
@@ -124,7 +125,7 @@ function recordingHolders(): MainTabHolders {
       fetchUserOptions: () => new Promise<never>(() => {}),
     }),
     reviewPopup: fake<ReviewPopupBloc>({ reviewPrompt: reviewPopup.reviewPrompt, checkFireReviewPopupAndroid: vi.fn(() => Promise.resolve(false)) }),
-    offlineMode: fake<OfflineModeBloc>({ connectionStatus: offlineMode.connectionStatus, runBackgroundCache }),
+    offlineMode: fake<OfflineModeBloc>({ connectionStatus: status ?? offlineMode.connectionStatus, runBackgroundCache }),
     user: fake<UserBloc>({ user: user.user, getUser: vi.fn(() => new Promise<never>(() => {})) }),
   });
 }
@@ -201,6 +202,23 @@ describe('set-up and tear-down', () => {
     expect(runBackgroundCache).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(runBackgroundCache).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays offline when the connection goes again within the second after it came back', async () => {
+    const status = new BehaviorSubject<ConnectionStatus>(ConnectionStatus.online);
+    holders = recordingHolders(status);
+    const screen = open();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.offlineMode).toBe(false);
+    const seen: boolean[] = [];
+    for (const [next, wait] of [[ConnectionStatus.offline, 0], [ConnectionStatus.online, 500], [ConnectionStatus.offline, 1000], [ConnectionStatus.online, 999]] as const) {
+      status.next(next);
+      await vi.advanceTimersByTimeAsync(wait);
+      seen.push(screen.offlineMode);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    seen.push(screen.offlineMode);
+    expect(seen).toEqual([true, true, true, true, false]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { WidgetKey } from '../../../bloc/global_key_bloc';
-import { Holder } from '../../../bloc/holder';
+import { Holder, type Release } from '../../../bloc/holder';
 import { MParticleEvent } from '../../../bloc/m_particle_bloc';
 import { ConnectionStatus } from '../../../bloc/offline_mode_bloc';
 import { ApiResponse } from '../../../model/api/api_response';
@@ -185,6 +185,8 @@ export class MainTabState extends Holder {
   private listArrived = false;
   // Offline as the connection reported it, not the flag's starting value.
   private reportedOffline = false;
+  /** The pending end of the offline mode after the connection came back. */
+  private goingOnline: Release | undefined;
   private readonly tutorialPopups = new TutorialPopupRepository();
 
   constructor(
@@ -330,6 +332,9 @@ export class MainTabState extends Holder {
         if (status === ConnectionStatus.offline) {
           log.info('Offline Mode: true');
           this.reportedOffline = true;
+          // A connection that comes back and goes again within the second stays gone.
+          this.goingOnline?.release();
+          this.goingOnline = undefined;
           this.setState(() => {
             this.offlineMode = true;
             this.updateEventsLoaded();
@@ -337,7 +342,11 @@ export class MainTabState extends Holder {
         } else {
           log.info('Offline Mode: false');
           this.reportedOffline = false;
-          this.after(1000, () => this.setState(() => (this.offlineMode = false)));
+          this.goingOnline?.release();
+          this.goingOnline = this.after(1000, () => {
+            this.goingOnline = undefined;
+            this.setState(() => (this.offlineMode = false));
+          });
         }
       }),
     );

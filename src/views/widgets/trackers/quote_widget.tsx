@@ -29,7 +29,10 @@ function useShrinkToFit<T extends HTMLElement>(max: number, min: number, fits: (
       element.style.fontSize = `${size}px`;
     };
     fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    // A font that arrives later sets the text in other widths.
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    fonts?.addEventListener('loadingdone', fit);
+    if (typeof ResizeObserver === 'undefined') return () => fonts?.removeEventListener('loadingdone', fit);
     // Fitting changes the height only, so only a new width asks for a new fit.
     const observer = new ResizeObserver(() => {
       const now = element.parentElement?.clientWidth ?? 0;
@@ -38,7 +41,10 @@ function useShrinkToFit<T extends HTMLElement>(max: number, min: number, fits: (
       fit();
     });
     observer.observe(element.parentElement ?? element);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      fonts?.removeEventListener('loadingdone', fit);
+    };
   }, [max, min, content]);
   return ref;
 }

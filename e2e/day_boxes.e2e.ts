@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
 import { frontPage, launchBrowser, nextFrame, openSession, screenshot, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
 
@@ -30,8 +30,26 @@ interface Opened {
   opened?: string[];
 }
 
+const pending = new WeakMap<Page, Set<Request>>();
+
+/**
+ * Cuts the connection once no request of the page is on its way: an answer that still came in
+ * afterwards would tell the app it is online again.
+ */
+async function goOffline(page: Page): Promise<void> {
+  const open = pending.get(page)!;
+  await expect.poll(() => open.size, { timeout: 15_000 }).toBe(0);
+  await page.context().setOffline(true);
+  await frontPage(page, '/main_tab_screen').locator('.main-tab-fab').getByRole('button', { name: 'Offline' }).waitFor({ timeout: 20_000 });
+}
+
 async function signedIn(size: ViewportName): Promise<Session> {
   const session = await openSession(browser, size, { context: { locale: 'en-US' } });
+  const open = new Set<Request>();
+  pending.set(session.page, open);
+  session.page.on('request', (r) => open.add(r));
+  session.page.on('requestfinished', (r) => open.delete(r));
+  session.page.on('requestfailed', (r) => open.delete(r));
   const token = issueToken(standIn.server.db, demo.id).token;
   await session.context.addInitScript((stored) => {
     if (!sessionStorage.getItem('seeded')) localStorage.setItem('CapacitorStorage.access_token', stored);
@@ -141,10 +159,25 @@ describe.each(['phone', 'tablet'] as const)('the day boxes on a %s', (size) => {
     await press(water.getByRole('button', { name: 'Glass 3' }), size);
     expect(await glassesFull(water)).toBe(2);
     await expect.poll(() => waterOf(todayKey)).toBe(2);
+
+    await goOffline(page);
+    const todays = mealField(view, todayKey);
+    await expect.poll(() => todays.getAttribute('readonly'), { timeout: 15_000 }).not.toBeNull();
+    expect(await view.locator('.meal-prep-widget .list-heading-edit').count()).toBe(0);
+    // The tracker stands behind an inert layer: a tap reaches no glass.
+    const slot = view.locator('.day-view-tracker-slot');
+    expect(await slot.getAttribute('inert')).not.toBeNull();
+    await water.scrollIntoViewIfNeeded();
+    await tapCentre(page, water.locator('button.water-glass').first(), size);
+    await nextFrame(page);
+    expect(await water.locator('button.water-glass[aria-pressed="true"]').count()).toBe(2);
+    await screenshot(page, `day-boxes-offline-${size}`);
+    await context.setOffline(false);
+    await expect.poll(() => slot.getAttribute('inert'), { timeout: 30_000 }).toBeNull();
+
     await press(view.getByRole('button', { name: 'Track habits instead' }), size);
     await view.getByRole('group', { name: 'HABITS' }).waitFor();
-
-    expect(problems).toEqual([]);
+    expect(problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await context.close();
   });
 
@@ -169,29 +202,10 @@ describe.each(['phone', 'tablet'] as const)('the day boxes on a %s', (size) => {
     await screenshot(page, `week-boxes-${size}`);
 
     await page.reload();
-    const day = await openTab(page, size, 'DAY');
-    await context.setOffline(true);
-    await frontPage(page, '/main_tab_screen').locator('.main-tab-fab').getByRole('button', { name: 'Offline' }).waitFor({ timeout: 20_000 });
-    const todays = mealField(day, todayKey);
-    await expect.poll(() => todays.getAttribute('readonly'), { timeout: 15_000 }).not.toBeNull();
-    expect(await day.locator('.meal-prep-widget .list-heading-edit').count()).toBe(0);
-    // The tracker stands behind an inert layer: a tap reaches no glass.
-    const slot = day.locator('.day-view-tracker-slot');
-    expect(await slot.getAttribute('inert')).not.toBeNull();
-    const before = await slot.locator('button[aria-pressed="true"]').count();
-    await tapCentre(page, slot.locator('button').first(), size);
-    await nextFrame(page);
-    expect(await slot.locator('button[aria-pressed="true"]').count()).toBe(before);
-    await screenshot(page, `day-boxes-offline-${size}`);
-
-    const offlineButton = frontPage(page, '/main_tab_screen').locator('.main-tab-fab').getByRole('button', { name: 'Offline' });
-    await context.setOffline(false);
-    await offlineButton.waitFor({ state: 'detached', timeout: 30_000 });
-
     const again = mealField(await openTab(page, size, 'WEEK'), thursdayKey);
     await expect.poll(() => again.inputValue(), { timeout: 10_000 }).toBe('Tacos\nex.to/fish\n');
-    await context.setOffline(true);
-    await offlineButton.waitFor({ timeout: 20_000 });
+    // The page in view when the connection goes closes its boxes.
+    await goOffline(page);
     await expect.poll(() => again.getAttribute('readonly'), { timeout: 15_000 }).not.toBeNull();
     await press(again, size);
     await page.keyboard.type('x');

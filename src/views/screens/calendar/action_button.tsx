@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
 import type { Habit } from '../../../model/habit';
-import { Logger } from '../../../platform/logger';
 import { fromHexString } from '../../helpers/utils';
 import type { ScrollController } from '../../helpers/scroll_controller';
 import { showDialog, type NavigatorState } from '../../navigation/navigator';
@@ -9,7 +8,6 @@ import { TextEditingController } from '../../widgets/text_editing_controller';
 import { HabitDialogCreateEdit } from '../../widgets/trackers/habit_dialog_create_edit';
 import type { MainTabState } from './main_tab_state';
 
-const log = Logger.get('MainTabScreen');
 
 /** How much of the window's bottom the on-screen keyboard covers (0 without one). */
 export function keyboardInset(win: Pick<Window, 'innerHeight' | 'visualViewport'> = window): number {
@@ -69,7 +67,6 @@ export interface MainTabActionButtonProps {
 /** The home screen's action button; nothing on a phone while the keyboard takes room. */
 export function MainTabActionButton({ state, isTablet, navigator, scrollController }: MainTabActionButtonProps) {
   const inset = useKeyboardInset();
-  log.finest(`_getFab(): ${state.isKeyboardActive}`);
   if (!isTablet && inset > 0) return null;
   return (
     <TandelFloatingActionButton

@@ -359,7 +359,6 @@ export function MainTabScreen(props: MainTabScreenProps) {
     if (!controller) byTab.set(tab, (controller = new ScrollController()));
     return controller;
   };
-  log.finest(`Size: ${size.width}x${size.height}`);
   const callbacks = made!.callbacks;
   const context: PageContext = {
     tab: state.currentTab,

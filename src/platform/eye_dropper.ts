@@ -1,4 +1,3 @@
-import { toCanvas } from 'html-to-image';
 import { Color } from '../extensions/color';
 
 /** Picks the colour of one point of the app's own screen. */
@@ -20,8 +19,11 @@ export function eyeDropper(): EyeDropper {
 
 export type Snapshot = (root: HTMLElement) => Promise<HTMLCanvasElement>;
 
-const snapshotOfPage: Snapshot = (root) =>
-  toCanvas(root, { pixelRatio: 1, width: window.innerWidth, height: window.innerHeight, cacheBust: false, skipFonts: true });
+// The snapshot library comes with the first pick, not with the start of the app.
+const snapshotOfPage: Snapshot = async (root) => {
+  const { toCanvas } = await import('html-to-image');
+  return toCanvas(root, { pixelRatio: 1, width: window.innerWidth, height: window.innerHeight, cacheBust: false, skipFonts: true });
+};
 
 /**
  * Draws a snapshot of the page under a cross-hair and reads the pixel under the next tap. The

@@ -8,10 +8,12 @@ import type { Habit } from '../../../model/habit';
 import type { UserOptions } from '../../../model/user_options';
 import { cubic, ElementScrollPosition, type ScrollController } from '../../helpers/scroll_controller';
 import type { WindowSize } from '../../helpers/responsive_helper';
-import { HabitsTab } from '../../widgets/habit_tracker/habits_tab';
 import { ListTab } from '../../widgets/list_tab/list_tab';
 import { calendarsSignature, monthWeekRows, type EventSelectionInput, type PackedWeek } from './event_selection';
 import { MonthView } from './month/month_view';
+import { lazyComponent } from '../../helpers/lazy_chunk';
+
+const HabitsTab = lazyComponent(() => import('../../widgets/habit_tracker/habits_tab').then((m) => m.HabitsTab));
 
 const MS_PER_DAY = 24 * MS_PER_HOUR;
 

@@ -1,6 +1,6 @@
 import { createElement, type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { LineNode } from '../dovrin/document/node';
-import { BehaviorSubject } from 'rxjs';
+export { CursorTimer } from './cursor';
 
 /**
  * The editor's registry of its lines' elements. For now it only keeps its sets: laying out,
@@ -36,14 +36,6 @@ export class SkrellRenderContext {
   }
 }
 
-/** The caret's blink; it never shows the caret until the caret itself is drawn. */
-export class CursorTimer {
-  readonly value = new BehaviorSubject(false);
-
-  dispose(): void {
-    this.value.complete();
-  }
-}
 
 interface EditableBoxProps {
   node: LineNode;

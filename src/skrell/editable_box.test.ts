@@ -1,52 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { DovrinDocument } from '../dovrin/document/document';
-import type { LineNode } from '../dovrin/document/node';
 import type { Offset } from './cursor';
-import { LineBox, ParagraphBox, type ParagraphLayout, type TextBox, wordBoundaryAt } from './editable_box';
+import { LineBox, type TextBox, wordBoundaryAt } from './editable_box';
 import { SkrellRenderContext } from './render_context';
-import { SkrellSelection, TextAffinity } from './text_selection';
-
-type Op = { insert: string; attributes?: Record<string, unknown> };
-
-// Monospace fake: every character 10 wide, one row 20 high; lines stacked from the top.
-const charWidth = 10;
-const rowHeight = 20;
-
-function fakeLayout(node: LineNode, top: number, width = 200): ParagraphLayout {
-  const textLength = node.length - 1;
-  return {
-    size: { width, height: rowHeight },
-    origin: { x: 0, y: top },
-    positionForPoint: (p) => ({ offset: Math.max(0, Math.min(textLength, Math.round(p.x / charWidth))), affinity: TextAffinity.downstream }),
-    caretOffset: (offset) => ({ x: offset * charWidth, y: 0 }),
-    boxesForRange: (start, end) => {
-      const to = Math.min(end, textLength);
-      return start >= to ? [] : [{ left: start * charWidth, top: 0, right: to * charWidth, bottom: rowHeight, direction: 'ltr' }];
-    },
-    prototypeHeight: () => rowHeight,
-  };
-}
-
-function linesOf(ops: Op[]): LineNode[] {
-  const document = DovrinDocument.fromJson(ops);
-  const lines: LineNode[] = [];
-  for (let line: LineNode | null = document.lookupLine(0).node; line !== null; line = line.nextLine) lines.push(line);
-  return lines;
-}
+import { documentOf, layOut, linesOf, type Op, rowHeight } from './testing/fake_boxes';
+import { SkrellSelection } from './text_selection';
 
 function laidOut(ops: Op[], measured = true) {
   const context = new SkrellRenderContext(() => {});
-  const boxes = linesOf(ops).map((node, i) => {
-    const box = new LineBox(node, new ParagraphBox(node, fakeLayout(node, i * rowHeight)), '#000');
-    context.addBox(box);
-    if (measured) {
-      box.performLayout();
-      context.markDirty(box, false);
-    }
-    return box;
-  });
-  return { context, boxes };
+  return { context, boxes: layOut(documentOf(ops), context, measured) };
 }
+
+const linesOfOps = (ops: Op[]) => linesOf(documentOf(ops));
 
 const box = (left: number, right: number): TextBox => ({ left, top: 0, right, bottom: rowHeight, direction: 'ltr' });
 
@@ -95,7 +59,7 @@ describe('line boxes and the selection', () => {
   });
 
   it('answers the defaults without content', () => {
-    const empty = new LineBox(linesOf(ops)[0], null, '#000');
+    const empty = new LineBox(linesOfOps(ops)[0], null, '#000');
     expect(empty.preferredLineHeight).toBe(1.0);
     expect(empty.getPositionForOffset({ x: 1, y: 1 }).offset).toBe(-1);
     expect(empty.getEndpointsForSelection(new SkrellSelection(0, 3))).toEqual([]);

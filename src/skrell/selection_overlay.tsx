@@ -1,4 +1,4 @@
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
+import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { browserClipboard, type Clipboard } from '../platform/clipboard';
 import { useStream } from '../views/helpers/use_stream';
 import { SkrellSelectionDelegate } from './selection_delegate';
@@ -55,13 +55,13 @@ export function SkrellSelectionOverlay({ scope, clipboard = browserClipboard, on
   const origin = root.current?.getBoundingClientRect() ?? { left: 0, top: 0 };
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
+    // Focus first, so the tap's selection lands in a focused editor and keeps its toolbar rules.
+    // Without scrolling: the point must still lie over the text it was aimed at.
+    if (!scope.focusNode.hasFocus) scope.focusNode.attached?.focus({ preventScroll: true });
     const top = root.current?.getBoundingClientRect().top ?? 0;
     gestures.pointerDown({ x: event.clientX, y: event.clientY }, event.clientY - top);
   };
-  const onPointerUp = () => {
-    gestures.pointerUp();
-    if (!scope.focusNode.hasFocus) scope.focusNode.requestFocus();
-  };
+  const onPointerUp = () => gestures.pointerUp();
 
   return (
     <div
@@ -132,7 +132,19 @@ export function SelectionHandleDriver({ scope, position, origin }: { scope: Skre
   );
 }
 
+/** Shifts the bar sideways so that it stays whole on the screen. */
+function keepOnScreen(bar: HTMLElement | null): void {
+  if (bar === null) return;
+  bar.style.marginLeft = '0px';
+  const r = bar.getBoundingClientRect();
+  const room = bar.ownerDocument.documentElement.clientWidth;
+  const shift = r.left < 8 ? 8 - r.left : r.right > room - 8 ? room - 8 - r.right : 0;
+  bar.style.marginLeft = `${shift}px`;
+}
+
 function SelectionToolbar({ scope, delegate, origin, onHide }: { scope: SkrellScope; delegate: SkrellSelectionDelegate; origin: Origin; onHide: () => void }) {
+  const bar = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => keepOnScreen(bar.current));
   const s = scope.selection;
   const box = scope.renderContext.boxForTextOffset(s.baseOffset);
   if (box === null) return null;
@@ -145,14 +157,18 @@ function SelectionToolbar({ scope, delegate, origin, onHide }: { scope: SkrellSc
   const topY = first === undefined ? caret.y : first.bottom - h;
   const act = (action: () => void | Promise<void>) => (event: ReactPointerEvent) => {
     event.stopPropagation();
-    event.preventDefault();
     void action();
+  };
+  // Pointers act on lifting (a touch tap brings no click here); the keyboard's press is a click without a pointer.
+  const press = (action: () => void | Promise<void>) => (event: ReactMouseEvent) => {
+    if (event.detail === 0) void action();
   };
   const items: [string, () => void | Promise<void>][] = [];
   if (!s.isCollapsed) items.push(['Cut', () => delegate.cutSelection()], ['Copy', () => delegate.copySelection()]);
   items.push(['Paste', () => delegate.pasteText()], ['Select All', () => delegate.selectAll()]);
   return (
     <div
+      ref={bar}
       className="skrell-toolbar"
       role="toolbar"
       aria-label="Text selection"
@@ -164,7 +180,7 @@ function SelectionToolbar({ scope, delegate, origin, onHide }: { scope: SkrellSc
       }}
     >
       {items.map(([label, action]) => (
-        <button key={label} type="button" className="skrell-toolbar-button" onPointerDown={(event) => event.preventDefault()} onPointerUp={act(action)}>
+        <button key={label} type="button" className="skrell-toolbar-button" onPointerDown={(event) => event.preventDefault()} onPointerUp={act(action)} onClick={press(action)}>
           {label}
         </button>
       ))}

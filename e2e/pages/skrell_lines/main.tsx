@@ -12,6 +12,7 @@ import type { LineNode } from '../../../src/dovrin/document/node.ts';
 import { SkrellController } from '../../../src/skrell/skrell_controller.ts';
 import { SkrellDefaultImageDelegate } from '../../../src/skrell/skrell_embeds.tsx';
 import { SkrellLines } from '../../../src/skrell/skrell_lines.tsx';
+import { SkrellSelectionOverlay } from '../../../src/skrell/selection_overlay.tsx';
 import { SkrellScope, SkrellScopeAccess } from '../../../src/skrell/skrell_scope.tsx';
 import { SkrellTheme, SkrellThemeData } from '../../../src/skrell/skrell_theme.tsx';
 import { SkrellSelection } from '../../../src/skrell/text_selection.ts';
@@ -75,6 +76,7 @@ export interface SkrellLinesHarness {
   selection(): [number, number];
   /** Puts a collapsed caret at `offset` in the document. */
   placeCaret(offset: number): void;
+  text(): string;
   /** Whether the editor holds the focus. */
   focused(): boolean;
   /** Where `text` first stands in the document. */
@@ -106,13 +108,15 @@ function Page() {
       <div ref={(element) => focusNode.attach(element)} tabIndex={0} role="textbox" aria-label="List" aria-multiline="true" style={{ outline: 'none' }}>
         <SkrellTheme data={theme}>
           <SkrellScopeAccess scope={scope}>
-            <SkrellLines
-              controller={controller}
-              onLinkTap={(_offset, _start, _end, url) => calls.push(`link ${url}`)}
-              toggleList={record('toggle')}
-              onSnooze={record('snooze')}
-              onDelete={record('delete')}
-            />
+            <SkrellSelectionOverlay scope={scope}>
+              <SkrellLines
+                controller={controller}
+                onLinkTap={(_offset, _start, _end, url) => calls.push(`link ${url}`)}
+                toggleList={record('toggle')}
+                onSnooze={record('snooze')}
+                onDelete={record('delete')}
+              />
+            </SkrellSelectionOverlay>
           </SkrellScopeAccess>
         </SkrellTheme>
       </div>
@@ -126,6 +130,7 @@ window.skrellLinesHarness = {
   placeCaret: (offset) => controller.updateSelection(SkrellSelection.collapsed(offset)),
   focused: () => focusNode.hasFocus,
   offsetOf: (text) => controller.document.toPlainText().indexOf(text),
+  text: () => controller.document.toPlainText(),
 };
 
 createRoot(document.getElementById('root')!).render(<Page />);

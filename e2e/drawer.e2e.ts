@@ -119,18 +119,19 @@ describe.each(['phone', 'tablet'] as const)('the drawer on a %s', (size) => {
     menu = await openMenu(p, size);
     await press(menu.getByRole('button', { name: 'Calendar Settings' }), size);
     await press(menu.getByRole('button', { name: 'Color of Personal' }), size);
-    const picker = p.locator('section.nav-page:not([aria-hidden="true"])').filter({ has: p.getByRole('heading', { name: 'Choose Color' }) });
+    const picker = p.getByRole('dialog', { name: 'Choose a color' });
     await picker.waitFor();
-    await press(picker.getByRole('button', { name: '#ab3a72' }), size);
+    await press(picker.getByRole('button', { name: '#D43B39' }), size);
     await settled(p);
     await screenshot(p, `drawer-color-picker-${size}`);
-    await press(picker.getByRole('button', { name: 'SAVE' }), size);
-    await expect.poll(() => calendarRow('Personal')?.color, { timeout: 10_000 }).toBe('#ab3a72');
+    await press(picker.getByRole('button', { name: 'Done' }), size);
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => calendarRow('Personal')?.color, { timeout: 10_000 }).toBe('#d43b39');
     await expect
       .poll(() => menu.getByRole('switch', { name: 'Personal' }).locator('.calendar-swatch').evaluate((e) => getComputedStyle(e).backgroundColor))
-      .toBe('rgb(171, 58, 114)');
+      .toBe('rgb(212, 59, 57)');
     await closeMenu(p, size);
-    await expect.poll(() => home(p).locator('[style*="rgb(171, 58, 114)"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => home(p).locator('[style*="rgb(212, 59, 57)"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
 
     menu = await openMenu(p, size);
     await press(menu.getByRole('button', { name: 'Calendar Settings' }), size);

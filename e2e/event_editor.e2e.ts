@@ -248,9 +248,9 @@ describe.each(['phone', 'tablet'] as const)('the event editor on a %s', (size) =
 
     details = await openDetails(size, page, `${title}!`);
     await details.getByRole('list', { name: 'Guests' }).getByText('Ann Lee').waitFor();
-    await tap(size, details.getByRole('button', { name: /^Colour / }));
-    const colours = page.getByRole('dialog', { name: 'Choose a colour' });
-    await tap(size, colours.getByRole('radio', { name: '#479A65' }));
+    await tap(size, details.getByRole('button', { name: /^Color #/ }));
+    const colours = page.getByRole('dialog', { name: 'Choose a color' });
+    await tap(size, colours.getByRole('button', { name: '#479A65' }));
     await tap(size, colours.getByRole('button', { name: 'Done' }));
     await colours.waitFor({ state: 'detached' });
     await save(size, details);

@@ -186,13 +186,15 @@ export async function accessibilityFaults(page: Page, within?: string): Promise<
 
 /**
  * Waits until the screen is at rest: no page or dialog on its way in or out, no transition or
- * animation running (a spinner's endless turn aside), the fonts loaded.
+ * animation running (a spinner's endless turn aside), the fonts loaded, and no calendar page left
+ * by a swipe still waiting to turn inert.
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       document.fonts.status === 'loaded' &&
       document.querySelector('.nav-enter, .nav-leave') === null &&
+      document.querySelector('.endless-page[aria-hidden]:not([inert])') === null &&
       document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }

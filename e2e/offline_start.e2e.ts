@@ -182,8 +182,16 @@ describe('a new build', () => {
 
     // The next start with no other page opens it.
     await other.close();
-    await p.reload();
-    await expect.poll(() => mark(p), { timeout: 30_000 }).toBe('second');
+    // The worker may count the closed page among its clients for a moment: each try is a new start.
+    await expect
+      .poll(
+        async () => {
+          await p.reload();
+          return mark(p);
+        },
+        { timeout: 30_000, interval: 1000 },
+      )
+      .toBe('second');
     await started(p);
     expect(await workers(p)).toEqual({ active: 'activated', waiting: undefined });
 

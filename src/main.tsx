@@ -23,16 +23,13 @@ import { DeviceInfoService } from './service/device_info_service';
 import { TandelHttpClient } from './service/tandel_http_client';
 import { TimezoneService } from './service/timezone_service';
 import { handleUncaughtError, main, startBrowserZone, type ErrorHandler, type WindowMetrics } from './startup';
+import { whenIdle } from './views/helpers/after_paint';
 import { OnDemandFontCalibration } from './views/helpers/font_size_calculator';
 import { setIsTablet } from './views/helpers/is_tablet';
 import { MyApp } from './views/my_app';
 
 let root: Root | undefined;
 
-function whenIdle(run: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 1000);
-}
 let toolkitHook: ErrorHandler = handleUncaughtError;
 
 function safeAreaInsets(): { left: number; top: number; right: number; bottom: number } {
@@ -119,7 +116,7 @@ function start(): void {
           </AppErrorBoundary>,
         );
         // The built app keeps its own files for offline starts once it has painted.
-        if (import.meta.env.PROD) whenIdle(() => void keepAppFiles());
+        if (import.meta.env.PROD) whenIdle(() => void keepAppFiles(), { timeoutMs: 5000, fallbackMs: 1000 });
       },
     },
   );

@@ -21,6 +21,7 @@ import { placesRoutes } from './places.ts';
 import { mealPrepRoutes } from './meal_preps.ts';
 import { waterRoutes } from './water.ts';
 import { stickerRoutes } from './stickers.ts';
+import { colorRoutes } from './colors.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
@@ -48,4 +49,5 @@ export const routeModules: RouteModule[] = [
   mealPrepRoutes,
   waterRoutes,
   stickerRoutes,
+  colorRoutes,
 ];

@@ -55,12 +55,6 @@ describe('the home screen reads', () => {
     expect((await get(url)).statusCode).toBe(200);
   });
 
-  it('lists the user colours with their ids', async () => {
-    const id = addPageRecord(app.db, annId, 'color', null, { hex: '#aa3366' });
-    addPageRecord(app.db, bobId, 'color', null, { hex: '#000000' });
-    expect(await data('/api/colors')).toEqual([{ id, hex: '#aa3366' }]);
-  });
-
   it('gives one quote per day, the same on every ask', async () => {
     const quote = async (date: string) => (await get(`/api/quote?date=${date}`)).json<{ data: { quote: string; date: string } }>().data;
     const first = await quote('2024-03-05%2000:00:00.000');

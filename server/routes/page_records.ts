@@ -34,7 +34,6 @@ export function pageRecordRoutes(app: FastifyInstance): void {
       return { data: pageRecords(app.db, request.userId, kind, dayWindowOf(request.query as Query)) };
     });
   }
-  app.get('/api/colors', auth, async (request) => ({ data: pageRecords(app.db, request.userId, 'color') }));
   app.get('/api/quotes', auth, async (request) => {
     const [start, end] = quoteWindowOf(request.query as Query);
     const quotes = [];

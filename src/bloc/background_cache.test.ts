@@ -67,6 +67,13 @@ describe('the background cache', () => {
     expect(urls.filter((u) => u.startsWith('/api/user-lists'))).toEqual([]);
   });
 
+  it('asks nothing when it starts after a logout, with nobody signed in', async () => {
+    setCurrentAccessToken(null);
+    await OfflineModeBloc.instance.runBackgroundCache();
+    expect(urls).toEqual([]);
+    expect(preloads).toEqual([]);
+  });
+
   it.each([
     [false, '2023-06-25 00:00:00.000', '2024-08-03 23:59:59.000'],
     [true, '2023-06-26 00:00:00.000', '2024-08-04 23:59:59.000'],

@@ -187,6 +187,20 @@ describe('fetching', () => {
     expect(lists).toEqual([]);
   });
 
+  it('widens what it showed itself, publishing nothing for the same records, and never overwrites another list', async () => {
+    const page = [ev(1, 'page')];
+    const window = [page[0], ev(2, 'around')];
+    repository.cachedWindow.mockResolvedValueOnce(page).mockResolvedValueOnce(window).mockResolvedValueOnce([...window]);
+    await bloc.showCached(start, end);
+    await bloc.showCached(start, end);
+    await bloc.showCached(start, end);
+    expect(lists).toEqual([page, window]);
+
+    await bloc.update(ev(null, 'new'));
+    await bloc.showCached(start, end);
+    expect(lists.map(summaries)).toEqual([['page'], ['page', 'around'], ['created']]);
+  });
+
   it('adds the zones met on listed events to the zone list', async () => {
     repository.listFor = () => of([ev(1, 'paris', { timezone: { label: 'Paris', name: 'Europe/Paris' } }), ev(2, 'utc')]);
     bloc.all(start, end);

@@ -104,6 +104,8 @@ export class EventBloc extends Holder {
   syncing = false;
   syncDone = true;
   refetchAfterSync = false;
+  /** The list `showCached` published last. */
+  private cachedShown: Event[] | undefined;
 
   private constructor(readonly repository: EventSource = new EventRepository()) {
     super();
@@ -200,8 +202,9 @@ export class EventBloc extends Holder {
   }
 
   /**
-   * Shows the window's cached rows while its first request waits; asks the server nothing. Once
-   * a fetch has begun, or a list is shown, what it read stays unshown.
+   * Shows the window's cached rows while its first request waits; asks the server nothing. A
+   * later call may widen what an earlier one showed (the shown page first, then the window around
+   * it); once a fetch has begun, or another list is shown, what it read stays unshown.
    */
   async showCached(start: DateTime, end: DateTime): Promise<void> {
     if (!this.repository.cachedWindow) return;
@@ -213,8 +216,12 @@ export class EventBloc extends Holder {
       log.finest('Reading the cached window failed', error);
       return;
     }
-    if (this.disposed || this.paused || this.lastFetchRange || this.eventsStream.latest || events.length === 0) return;
+    if (this.disposed || this.paused || this.lastFetchRange || events.length === 0) return;
+    const latest = this.eventsStream.latest;
+    if (latest && !(latest.ok && latest.value === this.cachedShown)) return;
+    if (latest && sameRecords(latest.value, events)) return;
     if (!this.eventsKnown.value) this.eventsKnown.next(true);
+    this.cachedShown = events;
     this.eventsStream.next(events);
   }
 

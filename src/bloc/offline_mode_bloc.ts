@@ -5,6 +5,7 @@ import { Logger } from '../platform/logger';
 import { DateTime } from '../model/date_time';
 import { DateHelper } from '../model/date_helper';
 import { DatabaseStore } from '../repository/database_store';
+import { currentAccessToken } from '../service/app_flavor';
 import { Holder, holderSlot } from './holder';
 import { UserOptionsBloc } from './user_options_bloc';
 
@@ -143,6 +144,8 @@ export class OfflineModeBloc extends Holder {
    * then the user lists).
    */
   async runBackgroundCache(): Promise<void> {
+    // Nobody signed in (a screen's timer that outlived a logout): there is no account to fill for.
+    if (!currentAccessToken) return;
     const today = DateHelper.toStartOfDay(DateTime.now());
     const month = DateHelper.toStartOfMonth(today);
     const week = UserOptionsBloc.instance.dateSettings.value;

@@ -10,6 +10,7 @@ import { CustomColorBloc } from './custom_color_bloc';
 import { DrawingBloc } from './drawing_bloc';
 import { HabitBloc, HabitTrackedBloc } from './habit_bloc';
 import { logoutResets } from './logout_registry';
+import { useTestDatabase } from '../repository/test_database';
 import { QuoteBloc } from './quote_bloc';
 import { PageRecordFailure, type RecordsAnswer } from './record_list';
 
@@ -43,7 +44,6 @@ interface Case {
 
 const cases: [string, Case][] = [
   ['drawings', { load: () => DrawingBloc.instance.all(start, end), path: `/api/drawings?${window}` }],
-  ['colours', { load: () => CustomColorBloc.instance.getColors(), path: '/api/colors' }],
 ];
 const ids = (list: readonly JsonObject[] | undefined) => list?.map((r) => r['id']).sort();
 
@@ -76,6 +76,9 @@ describe('the home screen page holders', () => {
   });
 
   it('logout replaces each of them, and an answer that arrives after it reaches no one', async () => {
+    // The habit holder reads its cache first.
+    await useTestDatabase();
+    HabitBloc.reset();
     const names = logoutResets().map((r) => r.holder);
     expect(names).toEqual(expect.arrayContaining(['StickerBloc', 'DrawingBloc', 'QuoteBloc', 'CustomColorBloc']));
     let answerNow: (() => void) | undefined;
@@ -83,7 +86,7 @@ describe('the home screen page holders', () => {
     useFakeFetch(() => new Promise<Response>((resolve) => (answerNow = () => resolve(jsonAnswer(answer())))));
     const before = HabitBloc.instance;
     const loading = before.all({ start, end });
-    await vi.waitFor(() => expect(answerNow).toBeDefined());
+    await vi.waitFor(() => expect(answerNow).toBeDefined(), { timeout: 10_000 });
     for (const { reset } of logoutResets()) reset();
     answerNow!();
     await loading;

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadListReader } from '../model/search_result';
 import type { Outcome } from '../extensions/state_stream';
 import type { SearchResult } from '../model/search_result';
 import { setCurrentAccessToken } from '../service/app_flavor';
@@ -8,6 +9,9 @@ import { SearchBloc, searchDebounceMs } from './search_bloc';
 let answers: Outcome<readonly SearchResult[]>[];
 let sent: SentRequest[];
 let answer: (request: SentRequest) => Response | Promise<Response>;
+
+// The hits wait for the list codec's chunk; loaded once here, it is there before the fake timers.
+beforeAll(() => loadListReader());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -91,3 +91,8 @@ export function contrastRatio(a: Color, b: Color): number {
 export function textColorOn(background: Color): Color {
   return contrastRatio(white, background) >= 4.5 ? white : black;
 }
+
+/** "#" and the red, green and blue digits in upper case; the alpha is dropped. */
+export function toHexString(color: Color): string {
+  return `#${(color.value & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
+}

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { SearchResult } from './search_result';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadListReader, SearchResult } from './search_result';
+
+beforeAll(() => loadListReader());
 
 describe('SearchResult texts', () => {
   it.each([

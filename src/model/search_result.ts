@@ -1,5 +1,3 @@
-import { dovrinHtmlCodec } from '../dovrin/codecs/html_codec';
-import { DovrinDocument } from '../dovrin/document/document';
 import { isJsonObject, type JsonObject, type JsonValue } from './api/api_response';
 import { DateParser, type DateOrder } from './date_parser';
 import { DateTime } from './date_time';
@@ -11,12 +9,24 @@ function text(json: JsonObject, key: string): string | null {
   return null;
 }
 
+let listReader: ((html: string) => string) | undefined;
+
+/**
+ * Loads the list codec that summaries are read through; the search waits for it before it shows
+ * hits. It comes on demand so that the start of the app doesn't carry the codec.
+ */
+export async function loadListReader(): Promise<void> {
+  if (listReader) return;
+  const [{ dovrinHtmlCodec }, { DovrinDocument }] = await Promise.all([import('../dovrin/codecs/html_codec'), import('../dovrin/document/document')]);
+  listReader = (html) => DovrinDocument.fromDelta(dovrinHtmlCodec.decode(html)).toPlainText().trim();
+}
+
 /** The plain text of list HTML, read through the list codec; the raw text where there is no parser or it fails. */
 function plainText(value: string | null): string {
   if (!value) return '';
-  if (!value.startsWith('<')) return value;
+  if (!value.startsWith('<') || !listReader) return value;
   try {
-    return DovrinDocument.fromDelta(dovrinHtmlCodec.decode(value)).toPlainText().trim();
+    return listReader(value);
   } catch {
     return value;
   }

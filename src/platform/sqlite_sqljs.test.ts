@@ -148,6 +148,31 @@ describe('SqlJsFactory persistence', () => {
     expect(await flushed.query('items', { columns: ['key'] })).toEqual([{ key: 'b' }]);
   });
 
+  it('saves on flush only what storage lacks, and saves again after a failed save', async () => {
+    const storage = memoryBlobStore();
+    const factory = new SqlJsFactory({ sqlJs, storage, persistDelayMs: 250 });
+    const db = await factory.openDatabase(path, { version: 1, onCreate: create });
+    const set = vi.spyOn(storage, 'set');
+
+    await db.query('items');
+    await factory.flush();
+    expect(set).not.toHaveBeenCalled();
+
+    await db.insert('items', { key: 'a' });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(set).toHaveBeenCalledTimes(1);
+    await factory.flush();
+    expect(set).toHaveBeenCalledTimes(1);
+
+    set.mockRejectedValueOnce(new Error('quota exceeded'));
+    await db.insert('items', { key: 'b' });
+    await factory.flush();
+    await factory.flush();
+    expect(set).toHaveBeenCalledTimes(3);
+    const reread = await new SqlJsFactory({ sqlJs, storage }).openDatabase(path, { version: 1 });
+    expect(await reread.query('items', { columns: ['key'] })).toEqual([{ key: 'a' }, { key: 'b' }]);
+  });
+
   it('keeps working when saving fails', async () => {
     const storage = memoryBlobStore();
     const factory = new SqlJsFactory({ sqlJs, storage });

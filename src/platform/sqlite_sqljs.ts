@@ -244,21 +244,28 @@ class SqlJsOpenDatabase extends SqlJsExecutor implements Database {
     private readonly storage: BlobStore,
     private readonly persistDelayMs: number,
     private readonly onClose: (db: SqlJsOpenDatabase) => void,
+    /** Whether the image in storage lacks writes made here; only then does a flush export. */
+    private unsaved: boolean,
   ) {
     super(conn, () => this.schedule());
   }
 
   private schedule(): void {
     if (this.closed) return;
+    this.unsaved = true;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.flush(), this.persistDelayMs);
   }
 
-  /** Saves the image now; saves run one after another so a newer image is never overwritten. */
+  /**
+   * Saves the image now unless storage holds every write already: exporting a large database
+   * takes long, and the page's hiding asks for it on every reload. Saves run one after another
+   * so a newer image is never overwritten.
+   */
   flush(): Promise<void> {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.closed) return this.saving;
+    if (this.closed || !this.unsaved) return this.saving;
     let image: Uint8Array;
     try {
       image = this.conn.db.export();
@@ -267,9 +274,14 @@ class SqlJsOpenDatabase extends SqlJsExecutor implements Database {
       this.schedule();
       return this.saving;
     }
+    this.unsaved = false;
     this.saving = this.saving
       .then(() => this.storage.set(this.path, image))
-      .catch((error: unknown) => log.severe(`Could not save ${this.path}`, error));
+      .catch((error: unknown) => {
+        // The next flush tries again.
+        this.unsaved = true;
+        log.severe(`Could not save ${this.path}`, error);
+      });
     return this.saving;
   }
 
@@ -344,8 +356,13 @@ export class SqlJsFactory implements SqliteFactory {
       }
       throw error;
     }
-    const database = new SqlJsOpenDatabase(path, new Connection(db), this.storage, this.persistDelayMs, (d) =>
-      this.open.delete(d),
+    const database = new SqlJsOpenDatabase(
+      path,
+      new Connection(db),
+      this.storage,
+      this.persistDelayMs,
+      (d) => this.open.delete(d),
+      changed,
     );
     this.open.add(database);
     if (changed) await database.flush();

@@ -438,6 +438,16 @@ describe('the shown window between page changes', () => {
     expect(read).toEqual(entering);
   });
 
+  it('reads both sides of a shown page when the window grows around it, and nothing of the page again', async () => {
+    const page = await repository.cachedWindow(mar, DateTime.local(2024, 4, 1));
+    expect(summaries(page)).toEqual(['e2']);
+    read = [];
+    const window = await repository.cachedWindow(DateTime.local(2024, 2, 1), DateTime.local(2024, 6, 1));
+    expect(summaries(window).sort()).toEqual(['e1', 'e2', 'e3', 'e4']);
+    expect(read.sort()).toEqual([1, 3, 4]);
+    expect(window).toContain(page[0]);
+  });
+
   it('reads the whole window again when it does not overlap the last one', async () => {
     await fetchAll(DateTime.local(2024, 5, 1), DateTime.local(2024, 7, 1));
     expect(read).toEqual([4]);

@@ -239,7 +239,8 @@ export class EventRepository implements EventSource {
 
   /**
    * The rows of a window that the copy of the last one lacks: none inside it, one month's at the
-   * edge a page change moves, all of them when the windows do not overlap on one side.
+   * edge a page change moves, those on both sides of a page the window grows around, all of them
+   * when the windows do not overlap.
    */
   private static async enteringRows(db: RetryDatabase, copy: WindowCopy | undefined, start: string, end: string): Promise<CachedRow[]> {
     if (copy && copy.start <= start && end <= copy.end) return [];
@@ -249,6 +250,9 @@ export class EventRepository implements EventSource {
     }
     if (copy && end <= copy.end && copy.start < end) {
       return EventRepository.queryRows(db, 'start_date < ? AND end_date >= ? AND end_date < ?', [end, start, copy.start]);
+    }
+    if (copy && start < copy.start && copy.end < end) {
+      return EventRepository.queryRows(db, 'start_date < ? AND end_date >= ? AND (start_date >= ? OR end_date < ?)', [end, start, copy.end, copy.start]);
     }
     return EventRepository.queryRows(db, '1 = 1 AND start_date < ? AND end_date >= ?', [end, start]);
   }

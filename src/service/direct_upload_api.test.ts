@@ -76,8 +76,8 @@ describe('the parts of an upload request', () => {
     ['a.b/c.jpeg', 'c.jpeg', 'image/jpeg'],
     ['noextension', 'noextension', null],
     ['odd.zzzz', 'odd.zzzz', null],
-  ])('%s is sent as %s of type %s', (path, name, type) => {
-    expect([fileNameOf(path), contentTypeOf(path)]).toEqual([name, type]);
+  ])('%s is sent as %s of type %s', async (path, name, type) => {
+    expect([fileNameOf(path), await contentTypeOf(path)]).toEqual([name, type]);
   });
 
   it('takes the checksum chunk by chunk, the empty file included', async () => {

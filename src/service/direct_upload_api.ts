@@ -1,4 +1,3 @@
-import mime from 'mime';
 import { ApiResponse, isJsonObject } from '../model/api/api_response';
 import { FormatError } from '../platform/errors';
 import { Logger } from '../platform/logger';
@@ -19,9 +18,11 @@ export function fileNameOf(path: string): string {
 }
 
 /** The MIME type of a path's lower-cased extension; null without a known one. */
-export function contentTypeOf(path: string): string | null {
+export async function contentTypeOf(path: string): Promise<string | null> {
   const dot = path.lastIndexOf('.');
   if (dot < 0) return null;
+  // The type table is large and only an upload needs it: it loads with the first one.
+  const { default: mime } = await import('mime');
   return mime.getType(path.slice(dot + 1).toLowerCase());
 }
 
@@ -41,7 +42,7 @@ export class DirectUploadApi {
 
   async uploadImage(file: UploadFile, onProgress: UploadProgress): Promise<ApiResponse<string>> {
     const checksum = await FileChecksum.getMd5AsBase64(file);
-    const body = { checksum, filename: fileNameOf(file.path), byte_size: await file.length(), content_type: contentTypeOf(file.path) };
+    const body = { checksum, filename: fileNameOf(file.path), byte_size: await file.length(), content_type: await contentTypeOf(file.path) };
     const text = JSON.stringify(body);
     log.shout(text);
     const response = await this.client.post(`${activeFlavor.apiBaseUrl}/api/stickers/custom/url`, text, this.baseHeaders);

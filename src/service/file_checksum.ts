@@ -1,4 +1,3 @@
-import SparkMD5 from 'spark-md5';
 import type { UploadFile } from '../platform/upload_file';
 
 function messageOf(error: unknown): string {
@@ -18,6 +17,8 @@ export class FileChecksum {
   }
 
   async compute(): Promise<void> {
+    // Loaded with the first upload, not at the start of the app.
+    const { default: SparkMD5 } = await import('spark-md5');
     const md5 = new SparkMD5.ArrayBuffer();
     try {
       for await (const chunk of this.chunks) md5.append(chunk.slice().buffer);

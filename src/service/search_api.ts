@@ -1,5 +1,5 @@
 import { ApiResponse } from '../model/api/api_response';
-import { SearchResult } from '../model/search_result';
+import { loadListReader, SearchResult } from '../model/search_result';
 import { activeFlavor, bearerHeaders } from './app_flavor';
 import { TandelHttpClient } from './tandel_http_client';
 import { query } from './url_query';
@@ -16,7 +16,11 @@ export class SearchApi {
       ['pageSize', String(searchPageSize)],
       ['page', '1'],
     ]);
+    const reader = loadListReader().catch(() => undefined);
     const response = await this.client.get(`${activeFlavor.apiBaseUrl}/api/search?${params}`, bearerHeaders());
-    return SearchResult.fromJsonList((await ApiResponse.parse(response))['data']);
+    const data = (await ApiResponse.parse(response))['data'];
+    // Without the codec (its chunk could not be loaded) summaries show as the server sent them.
+    await reader;
+    return SearchResult.fromJsonList(data);
   }
 }

@@ -17,3 +17,31 @@ export function afterPaint(run: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * `run` in the first idle time after the next paint (at the latest `timeoutMs` after that paint),
+ * for work the shown page does not wait for. Gives the function that cancels it.
+ */
+export function idleAfterPaint(run: () => void, timeoutMs = 500): () => void {
+  let cancelIdle: (() => void) | undefined;
+  const cancelPaint = afterPaint(() => {
+    cancelIdle = whenIdle(run, { timeoutMs, fallbackMs: 0 });
+  });
+  return () => {
+    cancelPaint();
+    cancelIdle?.();
+  };
+}
+
+/**
+ * `run` in the browser's next idle period (at the latest after `timeoutMs`, when given); where there
+ * are no idle callbacks, after `fallbackMs`. Gives the function that cancels it.
+ */
+export function whenIdle(run: () => void, { timeoutMs, fallbackMs = 50 }: { timeoutMs?: number; fallbackMs?: number } = {}): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => run(), timeoutMs === undefined ? undefined : { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, fallbackMs);
+  return () => clearTimeout(timer);
+}

@@ -1,5 +1,6 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Logger } from '../../platform/logger';
+import { whenIdle } from './after_paint';
 
 const log = Logger.get('LazyChunk');
 
@@ -54,17 +55,14 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
 
 type IdleScheduler = (run: () => void) => void;
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run());
-  else setTimeout(run, 1);
-}
+const idle: IdleScheduler = (run) => void whenIdle(run, { fallbackMs: 1 });
 
 /**
  * Loads every lazy chunk in an idle period, so that opening a screen later does not wait on the
  * network; then, in the next one, those that the loaded chunks declared. A chunk that fails to
  * load is left for its first use. Tests pass a scheduler that runs at once.
  */
-export function prefetchLazyChunks(schedule: IdleScheduler = whenIdle): Promise<void> {
+export function prefetchLazyChunks(schedule: IdleScheduler = idle): Promise<void> {
   let started = 0;
   return new Promise((resolve) => {
     const round = () => {

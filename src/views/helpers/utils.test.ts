@@ -19,8 +19,11 @@ describe('colour texts', () => {
   it.each([
     [0xffffffff, '#FFFFFF'],
     [0xff00ffff, '#00FFFF'],
-    [0x80ff0000, '#800000'],
     [0xff4a90e2, '#4A90E2'],
+    [0xff000000, '#000000'],
+    [0x80ff0000, '#FF0000'],
+    [0x0f00ff00, '#00FF00'],
+    [0x00000001, '#000001'],
   ])('toHexString(0x%s) is %s', (value, text) => {
     expect(toHexString(new Color(value))).toBe(text);
   });

@@ -6,10 +6,7 @@ export function fromHexString(text: string): Color {
   return parseHexColor(text.substring(1), text);
 }
 
-/** "#" and the colour's value in upper-case hex, without its first "FF". */
-export function toHexString(color: Color): string {
-  return `#${color.value.toString(16).toUpperCase().replace('FF', '')}`;
-}
+export { toHexString } from '../../extensions/color';
 
 /** The first character upper-cased; the empty text stays empty. */
 export function capitalize(text: string): string {

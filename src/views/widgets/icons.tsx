@@ -175,6 +175,7 @@ const glyphBodies: Record<number, [string, ReactNode]> = {
   0xe817: ['search', <path d="M10.5 17a6.5 6.5 0 1 0 0-13a6.5 6.5 0 1 0 0 13zM15.2 15.2l5 5" />],
   0xe875: ['previous_month', <path d="M15 5.5l-6.5 6.5l6.5 6.5" />],
   0xe876: ['next_month', <path d="M9 5.5l6.5 6.5l-6.5 6.5" />],
+  0xe856: ['eyedropper', <path d="M14 6.5l3.5 3.5M16 3.9a2.2 2.2 0 0 1 3.1 0l1 1a2.2 2.2 0 0 1 0 3.1L18 10.1l-4.1-4.1zM15.3 8.7l-9 9l-0.8 2.8l2.8-0.8l9-9" />],
   0xe81e: [
     'offline',
     <path d="M8.7 6.5a6 6 0 0 1 9.1 4.3a3.8 3.8 0 0 1 1.9 6.6M16 18.5H7a4.5 4.5 0 0 1-1.2-8.8M3.5 3.5l17 17" />,

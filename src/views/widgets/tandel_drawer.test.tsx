@@ -497,13 +497,13 @@ describe('the calendar rows', () => {
   it('set a colour picked on the colour page', async () => {
     await showDrawer({ initial: DrawerSection.calendarSettings });
     await tap(inDrawer().getByRole('button', { name: 'Color of C11' }));
-    await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Choose Color' })).toBeTruthy());
-    await tap(screen.getByRole('button', { name: '#ab3a72' }));
-    await tap(screen.getByRole('button', { name: 'SAVE' }));
+    const picker = await screen.findByRole('dialog', { name: 'Choose a color' });
+    await tap(within(picker).getByRole('button', { name: '#D43B39' }));
+    await tap(within(picker).getByRole('button', { name: 'Done' }));
     await vi.waitFor(() => expect(putsTo(/color/)).toHaveLength(1));
     expect(putsTo(/color/)[0].url.pathname).toBe('/api/calendars/color/11');
-    expect(JSON.parse(putsTo(/color/)[0].body)).toEqual({ color: '#ab3a72' });
-    await vi.waitFor(() => expect(swatch('C11').background).toBe('rgb(171, 58, 114)'));
+    expect(JSON.parse(putsTo(/color/)[0].body)).toEqual({ color: '#d43b39' });
+    await vi.waitFor(() => expect(swatch('C11').background).toBe('rgb(212, 59, 57)'));
   });
 });
 

@@ -221,7 +221,7 @@ class Rows {
             style={this.theme.largeTitle}
           />
         </div>
-        {s.eventColor && <TandelColorPickerButton color={s.eventColor} size={this.tablet ? 28 : 38} onChange={(color) => s.onColorChanged(color)} />}
+        {s.eventColor && <TandelColorPickerButton color={s.eventColor} size={this.tablet ? 28 : 38} onColorChanged={(color) => s.onColorChanged(color)} />}
       </Locked>
     );
   }

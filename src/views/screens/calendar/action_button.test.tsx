@@ -36,7 +36,9 @@ class TestHost implements MainTabHost {
   showReviewDialog(): Promise<string | null> {
     return Promise.resolve(null);
   }
-  startEyeDropper(): void {}
+  startEyeDropper(): Promise<null> {
+    return Promise.resolve(null);
+  }
   navigateToAddEvent(args?: { start: DateTime; end: DateTime }): void {
     this.editorOpenedWith.push(args);
   }

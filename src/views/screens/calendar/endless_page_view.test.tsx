@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 describe('EndlessPageView', () => {
-  it('hides the page left at once, and lets the shown page take input once it is painted', () => {
+  it('hides the page left from screen readers at once, and moves input to the shown page once it is painted', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
@@ -22,7 +22,8 @@ describe('EndlessPageView', () => {
     expect(states()).toEqual([['9', true, true], ['10', false, false], ['11', true, true]]);
 
     rerender(view(11));
-    expect(states()).toEqual([['10', true, true], ['11', false, true], ['12', true, true]]);
+    // No page enters or leaves inert in the frame of the change.
+    expect(states()).toEqual([['10', true, false], ['11', false, true], ['12', true, true]]);
     // Two frames, then the timer after the second one's paint.
     act(() => {
       for (let i = 0; i < 2; i++) frames.splice(0).forEach((run) => run(0));

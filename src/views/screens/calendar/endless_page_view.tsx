@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { afterPaint } from '../../helpers/after_paint';
+import { afterPaint, whenIdle } from '../../helpers/after_paint';
 import { useWindowSize, windowSize } from '../../helpers/responsive_helper';
 import { onSwipeEnd } from '../../helpers/swipe_end';
 
@@ -11,16 +11,6 @@ export interface EndlessPageViewProps {
   /** The view came to rest on another page. */
   onSettled: (page: number) => void;
   buildPage: (page: number) => ReactNode;
-}
-
-/** Runs `build` once the browser is idle, or at the latest after a short while; gives the function that cancels it. */
-function whenIdle(build: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(build, { timeout: 500 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(build, 50);
-  return () => clearTimeout(timer);
 }
 
 // A touch, a click or a wheel on the row may start a swipe: the neighbours must be there to be seen.
@@ -41,8 +31,10 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
   });
   const pageRef = useRef(page);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([page]));
-  // The page that takes input. A shown page becomes it once painted: leaving inert restyles its
-  // whole tree, which would hold up the frame that shows it. The page left is inert at once.
+  // The page that takes input; the others are inert. A shown page becomes it once painted, and
+  // the page left turns inert only then: entering or leaving inert restyles a page's whole tree,
+  // which would hold up the frame that shows the new page. Till then the page left is hidden
+  // from screen readers only.
   const [active, setActive] = useState(page);
   useEffect(() => {
     if (active !== page) return afterPaint(() => setActive(page));
@@ -80,7 +72,7 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
     const element = ref.current;
     if (complete || !element) return;
     const build = () => setBuilt(new Set([page - 1, page, page + 1]));
-    const cancel = whenIdle(build);
+    const cancel = whenIdle(build, { timeoutMs: 500 });
     for (const type of swipeStarts) element.addEventListener(type, build, { passive: true });
     return () => {
       cancel();
@@ -91,7 +83,7 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
   return (
     <div ref={ref} className={`endless-page-view${locked ? ' locked' : ''}`} data-page={page}>
       {[page - 1, page, page + 1].map((p) => (
-        <div key={p} className="endless-page" data-page={p} aria-hidden={p !== page || undefined} inert={p !== page || p !== active || undefined}>
+        <div key={p} className="endless-page" data-page={p} aria-hidden={p !== page || undefined} inert={p !== active || undefined}>
           {p === page || built.has(p) ? buildPage(p) : null}
         </div>
       ))}

@@ -9,7 +9,7 @@ import { Logger } from '../../../platform/logger';
 import { screenOrientation } from '../../../platform/screen_orientation';
 import { assetUrl } from '../../../platform/asset_bundle';
 import { colors, grey } from '../../colors';
-import { afterPaint } from '../../helpers/after_paint';
+import { afterPaint, idleAfterPaint } from '../../helpers/after_paint';
 import { lazyComponent } from '../../helpers/lazy_chunk';
 import { ResponsiveHelper, useIsTablet, useWindowSize } from '../../helpers/responsive_helper';
 import { ScrollController } from '../../helpers/scroll_controller';
@@ -37,6 +37,7 @@ import { PageCallbacks } from './open_events';
 import { buildCurrentView, _scrollToPosition, PageKeys, type PageContext } from './page_builders';
 import { UndoOverlay } from '../../widgets/undo_overlay';
 import { moveDate } from '../../../model/main_tab_paging';
+import { eyeDropper } from '../../../platform/eye_dropper';
 import './main_tab_screen.css';
 
 export { backgroundCacheDelayMs } from './main_tab_state';
@@ -132,9 +133,9 @@ function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | nul
         style: 'cupertino',
         label: 'Enjoying Tandel?',
       })) ?? null,
-    // The eye-dropper comes with the colour picker; nothing to capture until then.
-    startEyeDropper: () => log.finest('Eye-dropper requested'),
+    startEyeDropper: () => eyeDropper().pick(),
     afterPaint,
+    idleAfterPaint,
   };
 }
 

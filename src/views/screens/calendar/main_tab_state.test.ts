@@ -15,6 +15,7 @@ import { UserFailure, type UserBloc } from '../../../bloc/user_bloc';
 import type { UserListBloc } from '../../../bloc/user_list_bloc';
 import type { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { success } from '../../../extensions/state_stream';
+import { Color, toHexString } from '../../../extensions/color';
 import { appHolders } from '../../../holder_wiring';
 import { ApiError, ApiResponse } from '../../../model/api/api_response';
 import { DateTime } from '../../../model/date_time';
@@ -65,7 +66,9 @@ class TestHost implements MainTabHost {
   showReviewDialog(): Promise<string | null> {
     return Promise.resolve(null);
   }
-  startEyeDropper(): void {}
+  startEyeDropper(): Promise<Color | null> {
+    return Promise.resolve(null);
+  }
 }
 
 const march = (d: number, h = 0, m = 0) => DateTime.local(2024, 3, d, h, m);
@@ -103,7 +106,7 @@ function recordingHolders(): MainTabHolders {
   return appHolders({
     events: fake<EventBloc>({ eventsStream: events.eventsStream, eventsKnown: events.eventsKnown, all: recordOnly('events'), showCached }),
     tasks: fake<TaskBloc>({ taskUpdates: tasks.taskUpdates, all: recordOnly('tasks') }),
-    stickers: fake<StickerBloc>({ pickerOpen: stickers.pickerOpen, editing: stickers.editing, all: record('stickers') }),
+    stickers: fake<StickerBloc>({ pickerOpen: stickers.pickerOpen, editing: stickers.editing, all: recordOnly('stickers') }),
     drawings: fake<DrawingBloc>({ editing: drawings.editing, saved: drawings.saved, sendSave: () => drawings.sendSave(), all: record('drawings') }),
     mealPrep: fake<MealPrepBloc>({ mealPrepUpdates: mealPrep.mealPrepUpdates, all: record('mealPreps') }),
     quotes: fake<QuoteBloc>({ fetch: record('quote') }),
@@ -163,8 +166,11 @@ describe('set-up and tear-down', () => {
     open();
     // MONTH has no meal-prep window.
     expect(asked).toEqual(atOnce.filter((a) => a !== 'mealPreps'));
-    // The cached rows of the window are shown at once, without a request.
-    expect(showCached.mock.calls.map((call) => call.map(text).join(', '))).toEqual(['2024-01-28 00:00, 2024-05-06 00:00']);
+    // The cached rows are shown at once, without a request: the shown month's grid, then the window.
+    const cachedReads = () => showCached.mock.calls.map((call) => call.map(text).join(', '));
+    expect(cachedReads()).toEqual(['2024-02-25 00:00, 2024-04-06 23:59']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cachedReads()).toEqual(['2024-02-25 00:00, 2024-04-06 23:59', '2024-01-28 00:00, 2024-05-06 00:00']);
     await vi.advanceTimersByTimeAsync(999);
     expect(asked.some((a) => a.startsWith('events'))).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -178,7 +184,7 @@ describe('set-up and tear-down', () => {
     const screen = open();
     screen.dispose();
     real.reviewPopup.reviewPrompt.next(true);
-    real.colorPicker.picking.next(true);
+    real.colorPicker.startPickingColor();
     real.events.eventsStream.next([new Event({ id: 1, start: march(13, 9), end: march(13, 10) })]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(asked.filter((a) => a.startsWith('events'))).toEqual([]);
@@ -328,13 +334,16 @@ describe('tabs', () => {
     expect(asked).toEqual(expected);
   });
 
-  it('sends a page change\'s requests once its page is drawn, each for the window of its change, and none after tear-down', () => {
+  it('sends the set-up\'s and a page change\'s requests once the page is drawn, each for the window of its change, and none after tear-down', () => {
     const painted: (() => void)[] = [];
     host.afterPaint = (run) => {
       painted.push(run);
       return () => painted.splice(painted.indexOf(run), 1);
     };
     const screen = open();
+    expect(asked).toEqual([]);
+    for (const run of [...painted]) run();
+    expect(asked.filter((a) => a.startsWith('tasks'))).toEqual(['tasks(2024-03-01 00:00, 2024-03-02 00:00)']);
     screen.tapTab(Tabs.DAY);
     asked = [];
     screen.onPageChanged(initialPage + 1);
@@ -429,5 +438,49 @@ describe('after logout', () => {
     const rows = await DatabaseStore.instance.queue.add(async () => (await DatabaseStore.instance.opened).rawQuery('SELECT COUNT(*) AS n FROM events'));
     expect(rows[0]['n']).toBe(0);
     setCurrentAccessToken(null);
+  });
+});
+
+describe('the eyedropper', () => {
+  const toasts = () => {
+    let shown: string[] = [];
+    real.notifications.notifications.subscribe((list) => (shown = list.map((n) => `${n.title} / ${n.message}`))).unsubscribe();
+    return shown;
+  };
+
+  it.each([
+    ['a tap', () => Promise.resolve(new Color(0xff4e7dc9)), ['#4E7DC9'], true, []],
+    ['a cancel', () => Promise.resolve(null), [], false, []],
+    ['a failed snapshot', () => Promise.reject(new Error('tainted')), [], false, ['COLORS ERROR / The color could not be picked.']],
+  ] as const)('starts once the frame is drawn and 50 ms more; %s', async (_, pick, picked, stillPicking, shown) => {
+    const painted: (() => void)[] = [];
+    host.afterPaint = (run) => {
+      painted.push(run);
+      return () => painted.splice(painted.indexOf(run), 1);
+    };
+    const startEyeDropper = vi.spyOn(host, 'startEyeDropper').mockImplementation(pick);
+    const colors: string[] = [];
+    real.colorPicker.pickedColors.listen((c) => colors.push(toHexString(c)));
+    const screen = open();
+    real.colorPicker.startPickingColor();
+    expect(screen.isPickingColor).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(startEyeDropper).not.toHaveBeenCalled();
+    for (const run of [...painted]) run();
+    await vi.advanceTimersByTimeAsync(49);
+    expect(startEyeDropper).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(startEyeDropper).toHaveBeenCalledTimes(1);
+    // The picker clears the flag itself once it has the colour.
+    expect([colors, real.colorPicker.pickingColor.value, toasts()]).toEqual([picked, stillPicking, shown]);
+  });
+
+  it('starts nothing when the pick was called off before its time', async () => {
+    const startEyeDropper = vi.spyOn(host, 'startEyeDropper');
+    open();
+    real.colorPicker.startPickingColor();
+    real.colorPicker.stopPickingColor();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(startEyeDropper).not.toHaveBeenCalled();
   });
 });

@@ -20,6 +20,7 @@ import {
 import { DateHelper, defaultDateSettings, type DateSettings } from '../../../model/date_helper';
 import { DateTime, MS_PER_MINUTE } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
+import type { Color } from '../../../extensions/color';
 import { eventDelta, initialPage, initialRange, jumpDelta, moveDate, pageRange, selectionRange } from '../../../model/main_tab_paging';
 import { Tabs } from '../../../model/tabs';
 import type { UserOptions } from '../../../model/user_options';
@@ -56,10 +57,12 @@ export interface MainTabHost {
   showWelcomePopup(): Promise<void>;
   /** The review dialog; resolves with the answer it closed with. */
   showReviewDialog(): Promise<string | null>;
-  /** Starts the eye-dropper over the screen. */
-  startEyeDropper(onPicked: (color: string) => void): void;
+  /** Runs the eyedropper over the screen: the colour tapped, null when cancelled; fails when the screen can't be read. */
+  startEyeDropper(): Promise<Color | null>;
   /** Runs `run` once the frame being drawn is on screen; gives the function that cancels it. Without it, at once. */
   readonly afterPaint?: (run: () => void) => () => void;
+  /** `afterPaint`, then the first idle time; without it, at once. */
+  readonly idleAfterPaint?: (run: () => void) => () => void;
 }
 
 /** The order of the screen's events: local start, longer first, title, id. */
@@ -120,6 +123,7 @@ export type MainTabHolders = SearchHolders &
     | 'mealPrep'
     | 'mParticle'
     | 'navigation'
+    | 'notifications'
     | 'offlineMode'
     | 'quotes'
     | 'reviewPopup'
@@ -162,6 +166,7 @@ export class MainTabState extends Holder {
   isSelectingText = false;
   isKeyboardActive = false;
   isPickingColor = false;
+  private eyeDropperRunning = false;
   /** The day a page expanded; it stays until cleared or replaced. */
   expandedDay: DateTime | null = null;
   /** The day page scrolls once to its tasks. */
@@ -282,14 +287,17 @@ export class MainTabState extends Holder {
     this.own(this.holders.tasks.taskUpdates.listen(() => {}, () => this.request('checklists')));
     this.own(this.holders.navigation.tab.subscribe((next) => void this.selectTab(next)));
     this.own(this.holders.navigation.event.subscribe((next) => next && this.showNavigationEvent(next)));
-    // The local copy is drawn at once; the server is asked after the delay.
+    // The local copy is drawn at once, the shown page first and the window around it in the idle
+    // time after that is painted; the server is asked after the delay.
     const shown = eventWindow(this.windowInputs);
-    void this.holders.events.showCached(shown.start, shown.end);
+    void events.showCached(this.rangeStart, this.rangeEnd).then(() => {
+      if (!this.disposed) this.later(this.host.idleAfterPaint, () => void events.showCached(shown.start, shown.end));
+    });
     this.after(firstEventsDelayMs, () => {
       log.finest('Load events');
       this.request('events');
     });
-    this.makeRequests('setUp');
+    this.makeRequestsAfterPaint('setUp');
     void this.holders.customColors.getColors();
     void this.holders.calendarAccounts.getCalendarAccounts({ force: true });
     this.userOptions = this.holders.userOptions.currentUserOptions;
@@ -340,12 +348,42 @@ export class MainTabState extends Holder {
       }),
     );
     this.own(
-      this.holders.colorPicker.picking.listen((picking) => {
+      this.holders.colorPicker.pickingColor.listen((picking) => {
         log.finest(`pickingColor changed to ${picking}`);
         this.setState(() => (this.isPickingColor = picking));
-        if (picking) this.after(50, () => this.host.startEyeDropper((color) => this.holders.colorPicker.pickedColor(color)));
+        // The picker hides itself first: the snapshot is taken once that frame is drawn.
+        if (picking) this.afterFrame(() => this.after(50, () => void this.runEyeDropper()));
       }),
     );
+  }
+
+  private afterFrame(run: () => void): void {
+    const afterPaint = this.host.afterPaint;
+    if (!afterPaint) return run();
+    this.ownUntilDone((done) =>
+      afterPaint(() => {
+        done();
+        run();
+      }),
+    );
+  }
+
+  /** Hands the tapped colour to the picker; a cancel or a failure clears the flag, so the picker shows again. */
+  private async runEyeDropper(): Promise<void> {
+    const picker = this.holders.colorPicker;
+    if (!picker.pickingColor.value || this.eyeDropperRunning) return;
+    this.eyeDropperRunning = true;
+    try {
+      const color = await this.host.startEyeDropper();
+      if (color) picker.pickedColor(color);
+      else picker.stopPickingColor();
+    } catch (error) {
+      log.warning('The eyedropper failed', error);
+      this.holders.notifications.addNotification('COLORS ERROR', 'The color could not be picked.');
+      picker.stopPickingColor();
+    } finally {
+      this.eyeDropperRunning = false;
+    }
   }
 
   /** The habit dialog's field gained or lost the focus. */
@@ -454,15 +492,18 @@ export class MainTabState extends Holder {
   private makeRequestsAfterPaint(trigger: RequestTrigger): void {
     const inputs = this.windowInputs;
     const requests = requestsFor(trigger, this.currentTab);
-    const send = () => {
+    this.later(this.host.afterPaint, () => {
       for (const request of requests) this.request(request, inputs);
-    };
-    const afterPaint = this.host.afterPaint;
-    if (!afterPaint) return send();
+    });
+  }
+
+  /** Runs `run` when `schedule` does, unless the screen goes first; at once without a schedule. */
+  private later(schedule: ((run: () => void) => () => void) | undefined, run: () => void): void {
+    if (!schedule) return run();
     this.ownUntilDone((done) =>
-      afterPaint(() => {
+      schedule(() => {
         done();
-        send();
+        run();
       }),
     );
   }

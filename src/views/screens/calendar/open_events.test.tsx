@@ -27,7 +27,7 @@ const host: MainTabHost = {
   replaceWithSplash: () => {},
   showWelcomePopup: async () => {},
   showReviewDialog: async () => null,
-  startEyeDropper: () => {},
+  startEyeDropper: () => Promise.resolve(null),
 };
 
 const at = (d: number, h = 0, m = 0) => DateTime.local(2024, 3, d, h, m);

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState } from 'react';
+import { whenIdle } from '../../helpers/after_paint';
 
 /**
  * True on a page built beside the shown one: its tiles wait for idle time (or for the page to be
@@ -8,14 +9,7 @@ export const TilesDeferred = createContext(false);
 
 type Idle = (run: () => void) => () => void;
 
-const whenIdle: Idle = (run) => {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 50);
-  return () => clearTimeout(id);
-};
+const idle: Idle = (run) => whenIdle(run, { timeoutMs: 1000 });
 
 /** Whether the tiles are drawn now: at once on a shown page, else from the first idle time on. */
 export function useTilesDrawn(): boolean {
@@ -23,7 +17,7 @@ export function useTilesDrawn(): boolean {
   const [idled, setIdled] = useState(false);
   useEffect(() => {
     if (!deferred || idled) return;
-    return whenIdle(() => setIdled(true));
+    return idle(() => setIdled(true));
   }, [deferred, idled]);
   return !deferred || idled;
 }

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState, type Ref } from 'react';
-import { parseHexColor } from '../../../extensions/color';
+import { parseHexColor, toHexString } from '../../../extensions/color';
 import type { Calendar } from '../../../model/calendar_account';
 import { colors } from '../../colors';
 import { useHolders } from '../../holders';
-import { MaterialPageRoute } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme } from '../../theme';
 import { CircularProgressIndicator } from '../circular_progress_indicator';
-import { normalizeHexColor, TandelColorPicker } from '../color_picker/tandel_color_picker';
+import { normalizeHexColor, showTandelColorPicker } from '../color_picker/tandel_color_picker';
 import { ArrowForwardIcon } from '../icons';
 
 export interface CalendarListTileProps {
@@ -64,7 +63,11 @@ export function CalendarListTile({ calendar, fontSize, rowRef }: CalendarListTil
   };
 
   const navigateToColorPicker = () => {
-    void navigator.push(new MaterialPageRoute(() => <TandelColorPicker color={calendar.color} onColorChanged={(c) => void onColorChanged(c)} />));
+    // The calendar's colour route takes "#" and six lower-case digits; anything else opens at magenta.
+    void showTandelColorPicker(navigator, {
+      hex: normalizeHexColor(calendar.color),
+      onColorChanged: (color) => void onColorChanged(toHexString(color).toLowerCase()),
+    });
   };
 
   return (

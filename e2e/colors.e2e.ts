@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { issueToken, type UserRow } from '../server/auth.ts';
+import { closeWelcome, frontPage, launchBrowser, openSession, screenshot, settled, startDemoStandIn, type StandIn, type ViewportName } from './harness.ts';
+
+let standIn: StandIn;
+let browser: Browser;
+let demo: UserRow;
+
+beforeAll(async () => {
+  ({ standIn, demo } = await startDemoStandIn());
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.close();
+});
+
+const db = () => standIn.server.db;
+const storedHexes = () =>
+  (db().prepare(`SELECT data FROM page_records WHERE user_id = ? AND kind = 'color' ORDER BY id`).all(demo.id) as { data: string }[]).map(
+    (r) => (JSON.parse(r.data) as { hex: string }).hex,
+  );
+const calendarColor = () =>
+  (db().prepare(`SELECT color FROM calendars WHERE user_id = ? AND display_name = 'Personal'`).get(demo.id) as { color: string }).color;
+const home = (p: Page) => frontPage(p, '/main_tab_screen');
+
+async function press(l: Locator, size: ViewportName): Promise<void> {
+  if (size === 'phone') await l.tap();
+  else await l.click();
+}
+
+describe.each(['phone', 'tablet'] as const)('custom colours on a %s', (size) => {
+  it('adds one by hex and one by eyedropper from the calendar swatch, deletes one in edit mode and colours the calendar from the palette', async () => {
+    db().prepare(`DELETE FROM page_records WHERE user_id = ? AND kind = 'color'`).run(demo.id);
+    db().prepare(`UPDATE calendars SET active = 1, color = '#4a90d9' WHERE user_id = ? AND display_name = 'Personal'`).run(demo.id);
+    const session = await openSession(browser, size);
+    const p = session.page;
+    const token = issueToken(db(), demo.id).token;
+    await session.context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
+    await p.goto(standIn.baseUrl);
+    await closeWelcome(p, size);
+    await home(p).getByText('Team standup').first().waitFor({ timeout: 15_000 });
+
+    await press(home(p).getByRole('button', { name: 'Menu', exact: true }), size);
+    const menu = p.getByRole('dialog', { name: 'Menu' });
+    await press(menu.getByRole('button', { name: 'Calendar Settings' }), size);
+    await press(menu.getByRole('button', { name: 'Color of Personal' }), size);
+    const picker = p.getByRole('dialog', { name: 'Choose a color' });
+    const mine = picker.getByRole('group', { name: 'My Colors' });
+    await mine.getByRole('button', { name: 'Add a color' }).waitFor();
+
+    // By hex.
+    await press(mine.getByRole('button', { name: 'Add a color' }), size);
+    await picker.getByLabel('New color hex').fill('12ab34');
+    await press(picker.getByRole('button', { name: 'Save' }), size);
+    await mine.getByRole('button', { name: '#12ab34', exact: true }).waitFor();
+    expect(storedHexes()).toEqual(['#12ab34']);
+
+    // By eyedropper: the Personal swatch in the drawer behind the picker is #4a90d9.
+    await press(mine.getByRole('button', { name: 'Add a color' }), size);
+    await press(picker.getByRole('button', { name: 'Pick a color from the screen' }), size);
+    const dropper = p.getByTestId('eye-dropper');
+    await dropper.waitFor();
+    expect(await p.locator('.nav-dialog', { has: picker }).evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
+    const swatch = (await menu.getByRole('switch', { name: 'Personal' }).locator('.calendar-swatch').boundingBox())!;
+    await screenshot(p, `colors-eyedropper-${size}`);
+    const spot = { x: swatch.x + swatch.width / 2, y: swatch.y + swatch.height / 2 };
+    if (size === 'phone') await p.touchscreen.tap(spot.x, spot.y);
+    else await p.mouse.click(spot.x, spot.y);
+    await dropper.waitFor({ state: 'detached' });
+    await expect.poll(() => picker.getByLabel('New color hex').inputValue()).toBe('4A90D9');
+    expect(await p.locator('.nav-dialog', { has: picker }).evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+    await settled(p);
+    await screenshot(p, `colors-add-custom-${size}`);
+    await press(picker.getByRole('button', { name: 'Save' }), size);
+    await mine.getByRole('button', { name: '#4A90D9', exact: true }).waitFor();
+    expect(storedHexes()).toEqual(['#12ab34', '#4A90D9']);
+    await settled(p);
+    await screenshot(p, `colors-my-colors-${size}`);
+
+    // Delete in edit mode.
+    await press(mine.getByRole('button', { name: 'Edit colors' }), size);
+    await press(mine.getByRole('button', { name: 'Delete #12ab34' }), size);
+    const ask = p.getByRole('dialog', { name: 'Delete color' });
+    await ask.getByText('Are you sure you want to delete this color?').waitFor();
+    await settled(p);
+    await screenshot(p, `colors-delete-${size}`);
+    await press(ask.getByRole('button', { name: 'Delete Color' }), size);
+    await ask.waitFor({ state: 'detached' });
+    await mine.getByRole('button', { name: 'Delete #12ab34' }).waitFor({ state: 'detached' });
+    expect(storedHexes()).toEqual(['#4A90D9']);
+
+    // A palette colour for the calendar: the row sends lower-case digits and the pages redraw in it.
+    await press(mine.getByRole('button', { name: 'Stop editing colors' }), size);
+    await press(picker.getByRole('group', { name: 'Palette' }).getByRole('button', { name: '#D43B39' }), size);
+    await press(picker.getByRole('button', { name: 'Done' }), size);
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => calendarColor(), { timeout: 10_000 }).toBe('#d43b39');
+    await press(menu.getByRole('button', { name: 'Close menu' }), size);
+    await menu.waitFor({ state: 'detached' });
+    await expect.poll(() => home(p).locator('[style*="rgb(212, 59, 57)"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await settled(p);
+    await screenshot(p, `colors-calendar-redrawn-${size}`);
+    await session.context.close();
+  });
+});

@@ -95,11 +95,16 @@ export function RawSkrellLine({ node, style = null, padding = null, textAlign = 
   const linksRef = useRef(links);
   linksRef.current = links;
 
+  const lastSelection = useRef<SkrellSelection | null>(null);
   useEffect(() => {
     if (selection === null) {
       lastCursorOffset.current = null;
+      lastSelection.current = null;
       return;
     }
+    // Only a moved caret follows a link: a new text or callback on the same caret would reopen it.
+    if (lastSelection.current?.equals(selection) === true) return;
+    lastSelection.current = selection;
     const a = selection.start;
     const link = onLinkTap === null ? null : linkTapAt(linksRef.current, a, lastCursorOffset.current);
     lastCursorOffset.current = a;

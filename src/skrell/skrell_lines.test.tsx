@@ -87,6 +87,18 @@ describe('following links', () => {
     expect(onLinkTap).toHaveBeenCalledTimes(1);
     expect(onLinkTap).toHaveBeenCalledWith(8, 4, 7, 'https://x.example');
   });
+
+  it('follows the link once while the caret stays inside it, through a new link value and a new callback', () => {
+    const onLinkTap = vi.fn();
+    const { controller, rerender } = mount(ops, { onLinkTap });
+    act(() => controller.updateSelection(SkrellSelection.collapsed(9)));
+    act(() => controller.formatText(8, 3, DovrinAttribute.link.fromString('y.example')));
+    const again = vi.fn();
+    rerender({ onLinkTap: again });
+    expect([onLinkTap.mock.calls.length, again.mock.calls.length]).toEqual([1, 0]);
+    act(() => controller.updateSelection(SkrellSelection.collapsed(10)));
+    expect(again).toHaveBeenCalledWith(8, 4, 7, 'y.example');
+  });
 });
 
 describe('incremental drawing', () => {

@@ -17,6 +17,9 @@ afterAll(async () => {
 const selection = (p: Page) => p.evaluate(() => window.skrellLinesHarness!.selection());
 const offsetOf = (p: Page, text: string) => p.evaluate((t) => window.skrellLinesHarness!.offsetOf(t), text);
 const text = (p: Page) => p.evaluate(() => window.skrellLinesHarness!.text());
+const calls = (p: Page) => p.evaluate(() => window.skrellLinesHarness!.calls());
+const linkAt = (p: Page, offset: number) => p.evaluate((o) => window.skrellLinesHarness!.linkAt(o), offset);
+const opened = async (p: Page) => (await calls(p)).filter((call) => call.startsWith('open '));
 
 /** The middle of the characters `from` to `to` of the first text node that holds `text`. */
 async function pointIn(p: Page, text: string, from: number, to: number): Promise<Point> {
@@ -106,6 +109,66 @@ describe.each<ViewportName>(['phone', 'tablet'])('selecting in the editor at %s 
     await tap(await centre(page, '.skrell-toolbar-button:has-text("Select All")'));
     const all = await text(page);
     await expect.poll(() => selection(page)).toEqual([0, all.length - 1]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('opens, edits and removes a tapped link from its panel', async () => {
+    const session = await openSession(browser, size, { clock: true });
+    const { page, problems, context } = session;
+    await page.goto(`${testPage.baseUrl}/`);
+    await page.locator('.skrell-lines').waitFor();
+    await settled(page);
+    const tap = async (point: Point) => touchSwipe(session, point, point, { steps: 1 });
+    const tapOn = async (name: string) => tap(await centre(page, `.skrell-link-popup button:text-is("${name}")`));
+    const panel = page.getByRole('dialog', { name: 'Link' });
+    const market = await offsetOf(page, 'the market');
+
+    await tap(await pointIn(page, 'the market', 4, 5));
+    await panel.waitFor();
+    expect(await panel.getByRole('button', { name: 'https://market.example/hours' }).count()).toBe(1);
+    // The panel stands under the line of the link, inside the screen.
+    const line = await pointIn(page, 'the market', 4, 5);
+    const placed = (await panel.boundingBox())!;
+    expect(placed.y).toBeGreaterThan(line.y);
+    expect(placed.x + placed.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+    await screenshot(page, `skrell-link-popup-${size}`);
+
+    await tapOn('https://market.example/hours');
+    await expect.poll(() => opened(page)).toEqual(['open https://market.example/hours']);
+
+    // A tap elsewhere in the document closes the panel.
+    await tap(await pointIn(page, 'fresh bread', 2, 3));
+    await panel.waitFor({ state: 'detached' });
+
+    // Edit: the field starts with the link; what is saved is stored as typed and opens by the link rule.
+    await tap(await pointIn(page, 'the market', 4, 5));
+    await tapOn('Edit');
+    const field = panel.getByRole('textbox');
+    await expect.poll(() => field.inputValue()).toBe('https://market.example/hours');
+    await screenshot(page, `skrell-link-edit-${size}`);
+    await field.fill('Shop.example/Hours');
+    await tapOn('Save');
+    await panel.waitFor({ state: 'detached' });
+    expect(await linkAt(page, market + 4)).toBe('Shop.example/Hours');
+    await tap(await pointIn(page, 'fresh bread', 2, 3));
+    await tap(await pointIn(page, 'the market', 4, 5));
+    await tapOn('Shop.example/Hours');
+    await expect.poll(() => opened(page)).toEqual(['open https://market.example/hours', 'open https://Shop.example/Hours']);
+
+    // A link of a scheme the app does not open opens nothing, and fails nothing.
+    await tapOn('Edit');
+    await field.fill('javascript:alert(1)');
+    await tapOn('Save');
+    await panel.waitFor({ state: 'detached' });
+    await tap(await pointIn(page, 'fresh bread', 2, 3));
+    await tap(await pointIn(page, 'the market', 4, 5));
+    await tapOn('javascript:alert(1)');
+    await tapOn('Remove');
+    await panel.waitFor({ state: 'detached' });
+    expect(await opened(page)).toHaveLength(2);
+    expect([await linkAt(page, market), await linkAt(page, market + 9)]).toEqual([null, null]);
+    expect(await page.locator('.skrell-lines a, .skrell-lines [role="link"]').filter({ hasText: 'the market' }).count()).toBe(0);
     expect(problems).toEqual([]);
     await context.close();
   });

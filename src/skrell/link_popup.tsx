@@ -18,8 +18,8 @@ export function LinkPopup({ url, onRemove, onSave, titleFontSize = 16 }: LinkPop
   if (editing) {
     return (
       <div className="skrell-link-popup" role="dialog" aria-label="Link" style={panel}>
-        <label className="skrell-link-popup-label">
-          Enter link:
+        <label className="skrell-link-popup-edit">
+          <span className="skrell-link-popup-label">Enter link:</span>
           <input
             className="skrell-link-popup-field"
             type="text"

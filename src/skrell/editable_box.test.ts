@@ -90,6 +90,14 @@ describe('the caret of a line', () => {
     expect(boxes[0].caretRect(false)).toBeNull();
   });
 
+  it('paints no caret before the line is first measured', () => {
+    const { boxes } = laidOut([{ insert: 'ab\n' }], false);
+    boxes[0].selection = SkrellSelection.collapsed(1);
+    expect(boxes[0].caretRect(true)).toBeNull();
+    boxes[0].performLayout();
+    expect(boxes[0].caretRect(true)?.height).toBe(rowHeight - 2);
+  });
+
   it('keeps a sized height when moved into unsized text, until the line is laid out again', () => {
     const { boxes } = laidOut([{ insert: 'ab', attributes: { size: 'huge' } }, { insert: 'cd\n' }]);
     const line = boxes[0];

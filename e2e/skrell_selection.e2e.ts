@@ -109,6 +109,9 @@ describe.each<ViewportName>(['phone', 'tablet'])('selecting in the editor at %s 
     await tap(await centre(page, '.skrell-toolbar-button:has-text("Select All")'));
     const all = await text(page);
     await expect.poll(() => selection(page)).toEqual([0, all.length - 1]);
+    // Both ends have their handle, the last one on the final line break.
+    await page.locator('.skrell-handle-base').waitFor();
+    await page.locator('.skrell-handle-extent').waitFor({ state: 'attached' });
     expect(problems).toEqual([]);
     await context.close();
   });

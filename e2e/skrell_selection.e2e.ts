@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { holdLongPress, launchBrowser, nextFrame, openSession, type Point, screenshot, settled, startTestPage, type StandIn, touchSwipe, type ViewportName } from './harness.ts';
+import { accessibilityFaults, holdLongPress, launchBrowser, nextFrame, openSession, type Point, screenshot, settled, startTestPage, type StandIn, touchSwipe, type ViewportName } from './harness.ts';
 
 let testPage: StandIn;
 let browser: Browser;
@@ -76,6 +76,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('selecting in the editor at %s 
     await toolbar.waitFor();
     await nextFrame(page);
     await screenshot(page, `skrell-selection-${size}`);
+    expect(await accessibilityFaults(page, '.skrell-toolbar')).toEqual([]);
 
     const base = await centre(page, '.skrell-handle-base');
     const freshStart = await pointIn(page, 'fresh bread', 0, 1);
@@ -136,6 +137,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('selecting in the editor at %s 
     expect(placed.y).toBeGreaterThan(line.y);
     expect(placed.x + placed.width).toBeLessThanOrEqual(page.viewportSize()!.width);
     await screenshot(page, `skrell-link-popup-${size}`);
+    expect(await accessibilityFaults(page, '.skrell-link-popup')).toEqual([]);
 
     await tapOn('https://market.example/hours');
     await expect.poll(() => opened(page)).toEqual(['open https://market.example/hours']);

@@ -147,9 +147,11 @@ export class SelectionGestures {
     } else if (s.equals(this.selection)) {
       if (!s.isCollapsed) this.showToolbar();
     } else if (s.isCollapsed) {
+      // Only when shown: hiding also forgets the caret tap that this very selection may have made.
       if (this.toolbarShown.value) this.hideToolbar();
+    } else {
+      this.showToolbar();
     }
-    else this.showToolbar();
     this.selection = s;
     this.focusOwner = f;
   }

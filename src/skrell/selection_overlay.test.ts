@@ -104,6 +104,13 @@ describe('selection gestures', () => {
     expect([gestures.toolbarShown.value, ...handles()]).toEqual([false, false, false]);
   });
 
+  it('stands a handle whose end lies on an empty line at that line’s caret', () => {
+    const { scope, controller } = editor([{ insert: 'ab\n\ncd\n' }]);
+    controller.updateSelection(new SkrellSelection(3, 5));
+    const base = handlePlacement(scope, SelectionHandlePosition.base, handle)!;
+    expect([base.box.node.documentOffset, base.placement.point]).toEqual([3, { x: 0, y: 20 }]);
+  });
+
   it('gives a 48 square touch area around a small handle', () => {
     const { scope, controller } = editor();
     controller.updateSelection(new SkrellSelection(6, 9));

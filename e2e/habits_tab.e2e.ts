@@ -143,6 +143,9 @@ describe('the habits tab', () => {
       await tab(p).getByRole('button', { name: 'Next month' }).click();
       await tab(p).getByRole('button', { name: 'Next month' }).click();
       await tab(p).getByRole('heading', { name: 'April 2025' }).waitFor();
+      // The title's own italic face, not a fallback serif.
+      const faces = () => p.evaluate(() => [...document.fonts].filter((f) => f.family.includes('Libre Baskerville') && f.status === 'loaded').map((f) => f.style));
+      await expect.poll(faces).toContain('italic');
       await nextFrame(p);
       expect(session.problems.filter((problem) => !problem.includes('Failed to load resource'))).toEqual([]);
     } finally {

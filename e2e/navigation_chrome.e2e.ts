@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { accessibilityFaults, closeWelcome, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, settled, touchSwipe, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, closeWelcome, frontPage, openSession, screenshot, settled, touchSwipe, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 
-beforeAll(async () => {
-  ({ standIn, demo } = await startDemoStandIn());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withDemoSuite((suite) => ({ standIn, browser, demo } = suite));
 
 /** The demo user on a device that has never run the app, on the loaded home screen. */
 async function signedIn(size: ViewportName): Promise<Session> {

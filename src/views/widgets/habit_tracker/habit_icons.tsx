@@ -2,6 +2,7 @@ import type { Color } from '../../../extensions/color';
 import { habitIconKeys, habitIconFontFamily, type HabitIcon } from '../../../model/habit_icons';
 import { Habit } from '../../../model/habit';
 import { colors } from '../../colors';
+import { AlwaysScrollbar } from '../always_scrollbar';
 import { ErrorIcon, TandelGlyph, type IconProps } from '../icons';
 import './habit_icons.css';
 
@@ -22,8 +23,8 @@ const themeIconColor = 'rgba(0, 0, 0, 0.87)';
 /** The grid of every habit icon, in table order; the selected one filled. */
 export function HabitIcons({ selectedIcon, onIconSelected, color }: HabitIconsProps) {
   return (
-    <div className="habit-icons" role="group" aria-label="Habit icons">
-      <div className="habit-icons-grid">
+    <AlwaysScrollbar className="habit-icons">
+      <div className="habit-icons-grid" role="group" aria-label="Habit icons">
         {habitIconKeys.map((key) => {
           const selected = key === selectedIcon;
           return (
@@ -41,6 +42,6 @@ export function HabitIcons({ selectedIcon, onIconSelected, color }: HabitIconsPr
           );
         })}
       </div>
-    </div>
+    </AlwaysScrollbar>
   );
 }

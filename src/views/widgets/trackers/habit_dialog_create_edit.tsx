@@ -12,6 +12,7 @@ import { useStream } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
 import { useNavigator, useRoute } from '../../navigation/navigator_view';
 import { textCss, textTheme } from '../../theme';
+import { AlwaysScrollbar } from '../always_scrollbar';
 import { AddCustomColorModal } from '../color_picker/add_custom_color_modal';
 import { ColorSwatchPicker } from '../color_picker/color_swatch_picker';
 import { HabitIconGlyph, HabitIcons } from '../habit_tracker/habit_icons';
@@ -175,27 +176,23 @@ export function HabitDialogCreateEdit({ icon, color, focusNode, controller, habi
                 {selectedColor && <span className="habit-dialog-tab-swatch" role="img" aria-label={`Color ${selectedColor.hex}`} style={{ backgroundColor: selectedColor.color.css }} />}
               </button>
             </div>
-            <div
-              id="habit-dialog-page"
-              role="tabpanel"
-              aria-labelledby={`habit-dialog-tab-${tab}`}
-              className="habit-dialog-page"
-              style={{ height: pageHeight }}
-            >
-              {tab === 'icon' ? (
-                <HabitIcons selectedIcon={selectedIcon} color={shownColor} onIconSelected={setSelectedIcon} />
-              ) : (
-                <ColorSwatchPicker
-                  selectedColor={selectedColor}
-                  shape="circle"
-                  crossAxisCount={7}
-                  mainAxisSpacing={6}
-                  crossAxisSpacing={6}
-                  onColorChanged={setSelectedColor}
-                  onAddCustomColor={() => setCustomColorPickerOpen(true)}
-                />
-              )}
-            </div>
+            <AlwaysScrollbar className="habit-dialog-page" style={{ height: tab === 'icon' ? pageHeight : Math.max(0, room) }}>
+              <div id="habit-dialog-page" role="tabpanel" aria-labelledby={`habit-dialog-tab-${tab}`}>
+                {tab === 'icon' ? (
+                  <HabitIcons selectedIcon={selectedIcon} color={shownColor} onIconSelected={setSelectedIcon} />
+                ) : (
+                  <ColorSwatchPicker
+                    selectedColor={selectedColor}
+                    shape="circle"
+                    crossAxisCount={7}
+                    mainAxisSpacing={6}
+                    crossAxisSpacing={6}
+                    onColorChanged={setSelectedColor}
+                    onAddCustomColor={() => setCustomColorPickerOpen(true)}
+                  />
+                )}
+              </div>
+            </AlwaysScrollbar>
           </div>
           <div className="habit-dialog-foot">
             {errorMessage !== '' && (

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { seedDemoEvents } from '../server/seed_events.ts';
-import { frontPage, launchBrowser, openSession, screenshot, settled, startStandIn, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, frontPage, launchBrowser, openSession, screenshot, settled, startStandIn, type StandIn, type ViewportName } from './harness.ts';
 
 let browser: Browser;
 let standIn: StandIn;
@@ -37,11 +37,12 @@ const storedHabits = (userId: number) =>
 const marks = (userId: number) => (standIn.server.db.prepare('SELECT COUNT(*) AS n FROM habit_marks WHERE user_id = ?').get(userId) as { n: number }).n;
 
 /** Registers by e-mail as a new user would; the stand-in then gives the user a calendar, so the app opens on the home screen. */
-async function register(p: Page, size: ViewportName): Promise<number> {
+async function register(p: Page, name: string): Promise<number> {
+  const size: ViewportName = name === 'phone' ? 'phone' : 'tablet';
   await p.goto(standIn.baseUrl);
   const form = p.locator('form', { hasText: 'Create your free account' });
   await form.getByLabel('First Name').waitFor({ timeout: 15_000 });
-  const email = `habit-dialogs-${size}@example.test`;
+  const email = `habit-dialogs-${name}@example.test`;
   await form.getByLabel('First Name').fill('Hana');
   await form.getByLabel('Last Name').fill('Brook');
   await form.getByLabel('Email Address').fill(email);
@@ -65,11 +66,15 @@ async function toTab(p: Page, size: ViewportName, name: 'DAY' | 'HABITS'): Promi
   await main(p).locator(`.main-tab-screen[data-tab="${name}"]`).waitFor();
 }
 
-describe.each<ViewportName>(['phone', 'tablet'])('habit dialogs and the habit box on a %s', (size) => {
+describe.each<[string, ViewportName, { width: number; height: number } | undefined]>([
+  ['phone', 'phone', undefined],
+  ['tablet', 'tablet', undefined],
+  ['tablet-portrait', 'tablet', { width: 1024, height: 1366 }],
+])('habit dialogs and the habit box on a %s', (name, size, viewport) => {
   it('creates a habit with a custom colour, marks it on the day page, edits, stops, continues and deletes it', { timeout: 180_000 }, async () => {
-    const session = await openSession(browser, size, { welcome: true });
+    const session = await openSession(browser, size, { welcome: true, context: viewport ? { viewport } : undefined });
     const { page: p } = session;
-    const userId = await register(p, size);
+    const userId = await register(p, name);
 
     // Create from the action button.
     await toTab(p, size, 'HABITS');
@@ -84,7 +89,8 @@ describe.each<ViewportName>(['phone', 'tablet'])('habit dialogs and the habit bo
     await press(icons.getByRole('button', { name: 'running', exact: true }), size);
     await expect.poll(() => icons.getByRole('button', { name: 'running', exact: true }).getAttribute('aria-pressed')).toBe('true');
     await settled(p);
-    await screenshot(p, `habit-dialog-icon-${size}`);
+    await screenshot(p, `habit-dialog-icon-${name}`);
+    expect(await accessibilityFaults(p, '.nav-dialog')).toEqual([]);
 
     await press(dialog.getByRole('tab', { name: /^Color/ }), size);
     const mine = dialog.getByRole('group', { name: 'My Colors' });
@@ -96,7 +102,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('habit dialogs and the habit bo
     await hex.fill('12AB34');
     await expect.poll(() => dialog.getByTestId('custom-color-preview').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(18, 171, 52)');
     await settled(p);
-    await screenshot(p, `habit-dialog-custom-color-${size}`);
+    await screenshot(p, `habit-dialog-custom-color-${name}`);
     await press(dialog.getByRole('button', { name: 'Save' }), size);
     await mine.getByRole('button', { name: '#12AB34', exact: true }).waitFor();
 
@@ -107,7 +113,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('habit dialogs and the habit bo
     await press(mine.getByRole('button', { name: '#12AB34', exact: true }), size);
     await dialog.getByRole('tab', { name: /^Color/ }).getByRole('img', { name: 'Color #12AB34' }).waitFor();
     await settled(p);
-    await screenshot(p, `habit-dialog-color-${size}`);
+    await screenshot(p, `habit-dialog-color-${name}`);
     await press(dialog.getByRole('button', { name: 'SAVE' }), size);
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => storedHabits(userId)).toEqual([{ title: 'Morning run', icon: 'running', color: '#12AB34', end_at: null }]);
@@ -123,7 +129,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('habit dialogs and the habit bo
     expect(await item.locator('svg').getAttribute('stroke')).toBe('#12ab34');
     await habitBox(p).scrollIntoViewIfNeeded();
     await settled(p);
-    await screenshot(p, `habit-box-${size}`);
+    await screenshot(p, `habit-box-${name}`);
     await press(habitBox(p).getByRole('button', { name: 'Track water instead' }), size);
     const water = shown(p).getByRole('group', { name: 'WATER' });
     await water.waitFor();
@@ -147,7 +153,8 @@ describe.each<ViewportName>(['phone', 'tablet'])('habit dialogs and the habit bo
     const stop = p.getByRole('dialog', { name: 'Are you sure you want to stop tracking this habit?' });
     await stop.getByRole('button', { name: 'Stop' }).waitFor();
     await settled(p);
-    await screenshot(p, `habit-confirmation-${size}`);
+    await screenshot(p, `habit-confirmation-${name}`);
+    expect(await accessibilityFaults(p, '.nav-dialog:last-child')).toEqual([]);
     await press(stop.getByRole('button', { name: 'Stop' }), size);
     await stop.waitFor({ state: 'detached' });
     await edit.getByRole('button', { name: 'Continue Tracking' }).waitFor();
@@ -162,7 +169,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('habit dialogs and the habit bo
     await edit.getByRole('button', { name: 'Stop Tracking' }).waitFor();
     await expect.poll(() => storedHabits(userId)[0].end_at).toBeNull();
     await settled(p);
-    await screenshot(p, `habit-dialog-edit-${size}`);
+    await screenshot(p, `habit-dialog-edit-${name}`);
 
     // Delete: both dialogs close, and the habit leaves the tab and the box.
     await press(edit.getByRole('button', { name: 'DELETE' }), size);

@@ -147,6 +147,20 @@ describe('the habit dialog', { timeout: 60_000 }, () => {
     await until(() => expect(s.events()).toEqual(['Habits - Create']));
   });
 
+  it('takes a refused habit out of the list again and logs nothing', async () => {
+    await open();
+    type('Read');
+    pickIcon('reading');
+    pickColor('#D43B39');
+    s.refuseNext((method) => method === 'POST');
+    const notices = vi.spyOn(holders.notifications, 'addNotification');
+    save();
+    await until(() => expect(s.writes()).toEqual(['POST /api/habits']));
+    await until(() => expect(holders.habits.habits.value).toEqual([]));
+    expect(notices.mock.calls.map(([title]) => title)).toEqual(['Error Creating New Habit']);
+    expect(s.events()).toEqual([]);
+  });
+
   it('saves an edit with its own icon and colour, the colour in upper case', async () => {
     await addHabit({ color: '#3366ff' });
     const [habit] = await loadedHabits();

@@ -130,6 +130,23 @@ describe('the habit box of a day', { timeout: 60_000 }, () => {
     expect(item('Drink water').querySelector('svg')!.getAttribute('data-icon')).toBe('error');
   });
 
+  it.each([
+    ['a tablet', 1024, 768, null],
+    ['a tablet 1280 wide', 1280, 800, 'repeat(2, minmax(0, 1fr))'],
+    ['a tablet 1280 high', 1024, 1366, 'repeat(2, minmax(0, 1fr))'],
+  ])('on %s lays the habits out as a grid or a list in a box of at most its height less 30', async (_, width, height, columns) => {
+    setIsTablet(true);
+    vi.stubGlobal('innerWidth', width);
+    vi.stubGlobal('innerHeight', height);
+    window.dispatchEvent(new Event('resize'));
+    for (const title of ['A', 'B', 'C']) await addHabit(title, '2024-03-01T00:00:00.000');
+    await showBox(DateTime.local(2024, 3, 5));
+    const scroll = document.querySelector<HTMLElement>('.habit-box-scroll')!;
+    expect([scroll.style.minHeight, scroll.style.maxHeight]).toEqual(['85px', '270px']);
+    expect(scroll.querySelector<HTMLElement>('.habit-box-grid')?.style.gridTemplateColumns ?? null).toBe(columns);
+    expect(scroll.querySelectorAll('.habit-box-item')).toHaveLength(3);
+  });
+
   it('stores the water tracker from its switch button', async () => {
     await showBox(DateTime.local(2024, 3, 5));
     const box = screen.getByRole('group', { name: 'HABITS' });

@@ -96,6 +96,18 @@ describe.each<[string, ViewportName, { width: number; height: number } | undefin
     const mine = dialog.getByRole('group', { name: 'My Colors' });
     await press(mine.getByRole('button', { name: 'Add a color' }), size);
     const hex = dialog.getByLabel('New color hex');
+    // The eyedropper: the dialog and its veil turn see-through and let the tap through to the page.
+    const route = p.locator('.nav-dialog', { has: dialog });
+    await press(dialog.getByRole('button', { name: 'Pick a color from the screen' }), size);
+    const dropper = p.getByTestId('eye-dropper');
+    await dropper.waitFor();
+    expect(await route.evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
+    const spot = (await main(p).getByRole('button', { name: 'Add habit' }).boundingBox())!;
+    const at = { x: spot.x + spot.width / 2, y: spot.y + 4 };
+    if (size === 'phone') await p.touchscreen.tap(at.x, at.y);
+    else await p.mouse.click(at.x, at.y);
+    await dropper.waitFor({ state: 'detached' });
+    await expect.poll(() => route.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
     await hex.fill('12AB3G');
     expect(await hex.inputValue()).toBe('12AB3');
     expect(await dialog.getByTestId('custom-color-preview').evaluate((e) => getComputedStyle(e).backgroundColor)).not.toBe('rgb(18, 171, 52)');

@@ -122,7 +122,8 @@ export function HabitDialogCreateEdit({ icon, color, focusNode, controller, habi
 
   const confirm = async (deleting: boolean) => {
     if (!edited) return;
-    const result = await showHabitDeleteStopDialog(navigator, { habit: edited, date, delete: deleting, onTrackingChanged: setEdited });
+    // A deletion closes this dialog too, also when its confirmation was dismissed while the server was asked.
+    const result = await showHabitDeleteStopDialog(navigator, { habit: edited, date, delete: deleting, onTrackingChanged: setEdited, onDeleted: close });
     if (result === 'Delete') close();
   };
 

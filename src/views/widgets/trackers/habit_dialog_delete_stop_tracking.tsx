@@ -28,10 +28,12 @@ export interface HabitDialogDeleteStopTrackingProps {
   actionLabel: string;
   /** Given the habit with its new end as soon as a stop or continue is sent. */
   onTrackingChanged?: (habit: Habit) => void;
+  /** Called once the server has deleted the habit, also when this dialog was closed meanwhile. */
+  onDeleted?: () => void;
 }
 
 /** Asks before a habit is deleted, stopped or continued; closes with "Delete" after a deletion. */
-export function HabitDialogDeleteStopTracking({ habit, delete: deleting, date, message, actionLabel, onTrackingChanged }: HabitDialogDeleteStopTrackingProps) {
+export function HabitDialogDeleteStopTracking({ habit, delete: deleting, date, message, actionLabel, onTrackingChanged, onDeleted }: HabitDialogDeleteStopTrackingProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const { habits, mParticle } = useHolders();
@@ -53,6 +55,7 @@ export function HabitDialogDeleteStopTracking({ habit, delete: deleting, date, m
         if (outcome.ok) {
           void mParticle.logEvent(new HabitDeleteEvent());
           close('Delete');
+          onDeleted?.();
         } else {
           // The holder has put the habit back and says why.
           close();
@@ -95,7 +98,7 @@ export function HabitDialogDeleteStopTracking({ habit, delete: deleting, date, m
 /** Opens the confirmation of `mode` over the habit dialog; completes with "Delete", "Cancel" or nothing. */
 export function showHabitDeleteStopDialog(
   navigator: NavigatorState,
-  args: { habit: Habit; date: DateTime; delete?: boolean; onTrackingChanged?: (habit: Habit) => void },
+  args: { habit: Habit; date: DateTime; delete?: boolean; onTrackingChanged?: (habit: Habit) => void; onDeleted?: () => void },
 ): Promise<string | undefined> {
   const deleting = args.delete ?? false;
   const mode: HabitConfirmationMode = deleting ? 'delete' : args.habit.end === null ? 'stop' : 'continue';
@@ -110,6 +113,7 @@ export function showHabitDeleteStopDialog(
         message={message}
         actionLabel={actionLabel}
         onTrackingChanged={args.onTrackingChanged}
+        onDeleted={args.onDeleted}
       />
     ),
     { label: message },

@@ -234,6 +234,21 @@ describe('the habit dialog', { timeout: 60_000 }, () => {
     await until(() => expect(s.events()).toEqual(['Habits - Delete']));
   });
 
+  it('closes the habit dialog after a deletion whose confirmation was dismissed while the server was asked', async () => {
+    await addHabit();
+    const [habit] = await loadedHabits();
+    const { closed } = await open(habit);
+    fireEvent.click(screen.getByRole('button', { name: 'DELETE' }));
+    const ask = screen.getByRole('dialog', { name: 'Are you sure you want to delete this habit?' });
+    const held = s.holdNext((method) => method === 'DELETE');
+    fireEvent.click(within(ask).getByRole('button', { name: 'Delete' }));
+    fireEvent.keyDown(ask, { key: 'Escape' });
+    await until(() => expect(dialogs()).toEqual(['Edit Habit']));
+    held();
+    await closed;
+    expect(dialogs()).toEqual([]);
+  });
+
   it('keeps the habit dialog open when the server refuses the deletion', async () => {
     await addHabit();
     const [habit] = await loadedHabits();

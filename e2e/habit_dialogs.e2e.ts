@@ -71,7 +71,7 @@ describe.each<[string, ViewportName, { width: number; height: number } | undefin
   ['tablet', 'tablet', undefined],
   ['tablet-portrait', 'tablet', { width: 1024, height: 1366 }],
 ])('habit dialogs and the habit box on a %s', (name, size, viewport) => {
-  it('creates a habit with a custom colour, marks it on the day page, edits, stops, continues and deletes it', { timeout: 180_000 }, async () => {
+  it('creates a habit with a custom colour, marks it on the day page, edits, stops, continues, keeps it through a rename offline and deletes it', { timeout: 180_000 }, async () => {
     const session = await openSession(browser, size, { welcome: true, context: viewport ? { viewport } : undefined });
     const { page: p } = session;
     const userId = await register(p, name);
@@ -183,7 +183,19 @@ describe.each<[string, ViewportName, { width: number; height: number } | undefin
     await settled(p);
     await screenshot(p, `habit-dialog-edit-${name}`);
 
+    // A rename with the network cut: the dialog closes, the app says so, and the habit keeps its name.
+    await edit.getByRole('textbox', { name: 'Habit title' }).fill('Lost run');
+    await session.context.setOffline(true);
+    await press(edit.getByRole('button', { name: 'SAVE' }), size);
+    await edit.waitFor({ state: 'detached' });
+    await p.locator('.notification', { hasText: 'Error Updating Habit' }).waitFor({ timeout: 15_000 });
+    await session.context.setOffline(false);
+    await main(p).locator('.main-tab-fab').getByRole('button', { name: 'Offline' }).waitFor({ state: 'detached', timeout: 30_000 });
+    await rowHeader(p, 'Evening run').waitFor();
+    expect(storedHabits(userId).map((h) => h.title)).toEqual(['Evening run']);
+
     // Delete: both dialogs close, and the habit leaves the tab and the box.
+    await press(rowHeader(p, 'Evening run'), size);
     await press(edit.getByRole('button', { name: 'DELETE' }), size);
     const ask = p.getByRole('dialog', { name: 'Are you sure you want to delete this habit?' });
     await press(ask.getByRole('button', { name: 'Delete' }), size);

@@ -169,9 +169,12 @@ describe.each<ViewportName>(['phone', 'tablet'])('the action button at %s size',
     await tap(size, shown(p).getByRole('tab', { name: 'HABITS' }));
     await main(p).locator('.main-tab-screen[data-tab="HABITS"]').waitFor();
     await tap(size, main(p).getByRole('button', { name: 'Add habit' }));
-    const dialog = p.getByRole('dialog', { name: 'New Habit' });
+    const dialog = p.getByRole('dialog', { name: 'Create a Habit' });
     const title = dialog.getByRole('textbox', { name: 'Habit title' });
     await title.fill(`Stretch ${size}`);
+    await tap(size, dialog.getByRole('button', { name: 'stretch', exact: true }));
+    await tap(size, dialog.getByRole('tab', { name: /^Color/ }));
+    await tap(size, dialog.getByRole('group', { name: 'Palette' }).getByRole('button', { name: '#5F9CC3' }));
     await settled(p);
     await screenshot(p, `nav-habit-dialog-${size}`);
     await tap(size, dialog.getByRole('button', { name: 'SAVE' }));
@@ -182,7 +185,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the action button at %s size',
     expect(stored.map((h) => h.title)).toContain(`Stretch ${size}`);
 
     await tap(size, main(p).getByRole('button', { name: 'Add habit' }));
-    expect(await p.getByRole('dialog', { name: 'New Habit' }).getByRole('textbox', { name: 'Habit title' }).inputValue()).toBe('');
+    expect(await p.getByRole('dialog', { name: 'Create a Habit' }).getByRole('textbox', { name: 'Habit title' }).inputValue()).toBe('');
     expect(session.problems).toEqual([]);
     await session.context.close();
   });

@@ -26,6 +26,25 @@ const snapshotOfPage: Snapshot = async (root) => {
 };
 
 /**
+ * Takes the click that may follow the picking tap, before it reaches what lies under the
+ * dropper once it has gone (a dialog's veil, whose tap would close it). The next tap's press
+ * ends the watch, so a tap that brings no click swallows nothing later.
+ */
+function swallowTrailingClick(doc: Document): void {
+  const stop = () => {
+    doc.removeEventListener('click', onClick, true);
+    doc.removeEventListener('pointerdown', stop, true);
+  };
+  const onClick = (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    stop();
+  };
+  doc.addEventListener('click', onClick, true);
+  doc.addEventListener('pointerdown', stop, true);
+}
+
+/**
  * Draws a snapshot of the page under a cross-hair and reads the pixel under the next tap. The
  * snapshot stays in this window: it is drawn, read and dropped.
  */
@@ -92,6 +111,8 @@ export class WebEyeDropper implements EyeDropper {
       canvas.addEventListener('pointermove', follow);
       canvas.addEventListener('pointerdown', (event) => {
         event.preventDefault();
+        event.stopPropagation();
+        swallowTrailingClick(doc);
         follow(event);
         try {
           const color = pixelAt(event);

@@ -120,6 +120,22 @@ export function CircleIcon(props: IconProps) {
   return svg(props, <circle cx="12" cy="12" r="10" fill="currentColor" stroke="none" />, 'circle');
 }
 
+export function ErrorIcon(props: IconProps) {
+  return svg(
+    props,
+    <path fill="currentColor" stroke="none" fillRule="evenodd" d="M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20z M11 7h2v6h-2z M11 15h2v2h-2z" />,
+    'error',
+  );
+}
+
+export function StopCircleOutlineIcon(props: IconProps) {
+  return svg(props, <path d="M12 2.5a9.5 9.5 0 1 0 0 19a9.5 9.5 0 1 0 0-19zM9 9h6v6H9z" />, 'stop_circle_outlined');
+}
+
+export function PlayCircleOutlineIcon(props: IconProps) {
+  return svg(props, <path d="M12 2.5a9.5 9.5 0 1 0 0 19a9.5 9.5 0 1 0 0-19zM10 8.5l5.5 3.5l-5.5 3.5z" />, 'play_circle_outline');
+}
+
 /** The toolkit icon names used across the app, each drawn once above. */
 export const Icons = {
   check_circle: CheckCircleIcon,
@@ -138,6 +154,9 @@ export const Icons = {
   expand_less: ExpandLessIcon,
   pie_chart: PieChartIcon,
   circle: CircleIcon,
+  error: ErrorIcon,
+  stop_circle_outlined: StopCircleOutlineIcon,
+  play_circle_outline: PlayCircleOutlineIcon,
 } as const;
 
 export type IconName = keyof typeof Icons;

@@ -1,13 +1,16 @@
 import { useSyncExternalStore } from 'react';
 import type { Habit } from '../../../model/habit';
-import { fromHexString } from '../../helpers/utils';
+import { Logger } from '../../../platform/logger';
+import type { Color } from '../../../extensions/color';
+import { toColor } from '../../../extensions/string_extension';
 import type { ScrollController } from '../../helpers/scroll_controller';
-import { showDialog, type NavigatorState } from '../../navigation/navigator';
+import { DialogRoute, type NavigatorState } from '../../navigation/navigator';
 import { TandelFloatingActionButton } from '../../widgets/tandel_floating_action_button';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { HabitDialogCreateEdit } from '../../widgets/trackers/habit_dialog_create_edit';
 import type { MainTabState } from './main_tab_state';
 
+const log = Logger.get('MainTabScreen');
 
 /** How much of the window's bottom the on-screen keyboard covers (0 without one). */
 export function keyboardInset(win: Pick<Window, 'innerHeight' | 'visualViewport'> = window): number {
@@ -31,26 +34,31 @@ export function useKeyboardInset(): number {
   return useSyncExternalStore(subscribeViewport, () => keyboardInset(), () => 0);
 }
 
+/** A habit's colour text as a colour; a text that doesn't read leaves the colour unchosen. */
+function colorOfHabit(habit: Habit): Color | null {
+  try {
+    return toColor(habit.color);
+  } catch (error) {
+    log.warning(`Unreadable habit colour ${habit.color}`, error);
+    return null;
+  }
+}
+
 /**
  * Opens the habit dialog over the screen: a new habit on the shared controller, or a habit to
  * edit on a fresh controller that then becomes the shared one. However it closes, the shared
  * controller is cleared, so the next new habit starts empty.
  */
-export async function showHabitDialog(navigator: NavigatorState, state: MainTabState, habit?: Habit | null): Promise<void> {
-  if (habit) {
-    const title = typeof habit['title'] === 'string' ? habit['title'] : '';
-    state.habitTextController = new TextEditingController(title);
-  }
+export async function showHabitDialog(navigator: NavigatorState, state: Pick<MainTabState, 'habitTextController' | 'currentDate'>, habit?: Habit | null): Promise<void> {
+  if (habit) state.habitTextController = new TextEditingController(habit.title);
   const controller = state.habitTextController;
-  const color = typeof habit?.['color'] === 'string' ? fromHexString(habit['color']) : null;
-  const icon = typeof habit?.['icon'] === 'string' ? habit['icon'] : null;
+  const date = state.currentDate;
   try {
-    await showDialog(
-      navigator,
-      () => (
-        <HabitDialogCreateEdit icon={icon} color={color} controller={controller} habit={habit ?? null} date={state.currentDate} onClose={() => navigator.pop()} />
+    await navigator.push(
+      new DialogRoute(
+        () => <HabitDialogCreateEdit icon={habit?.icon ?? null} color={habit ? colorOfHabit(habit) : null} controller={controller} habit={habit ?? null} date={date} />,
+        { style: 'cupertino', label: habit ? 'Edit Habit' : 'Create a Habit', settings: { name: 'habit-dialog' } },
       ),
-      { label: habit ? 'Edit Habit' : 'New Habit' },
     );
   } finally {
     state.habitTextController.clear();

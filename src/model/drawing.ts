@@ -250,7 +250,7 @@ export class PKDrawingData extends DrawingData {
       if (!Array.isArray(bounds) || bounds.length !== 4 || !bounds.every((n) => typeof n === 'number')) {
         throw new FormatError(`"bounds" should be four numbers, found ${JSON.stringify(bounds)}`);
       }
-      const [left, top, width, height] = bounds as number[];
+      const [left, top, width, height] = bounds;
       rect = Rect.fromLTWH(left, top, width, height);
     }
     return new PKDrawingData(textOrNull(json, 'png'), textOrNull(json, 'native'), rect);

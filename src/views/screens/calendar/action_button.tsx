@@ -4,6 +4,7 @@ import { Logger } from '../../../platform/logger';
 import { fromHexString } from '../../helpers/utils';
 import type { ScrollController } from '../../helpers/scroll_controller';
 import { showDialog, type NavigatorState } from '../../navigation/navigator';
+import { DrawingSessionEnd } from '../../widgets/drawing/drawing_session_end';
 import { TandelFloatingActionButton } from '../../widgets/tandel_floating_action_button';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { HabitDialogCreateEdit } from '../../widgets/trackers/habit_dialog_create_edit';
@@ -72,18 +73,21 @@ export function MainTabActionButton({ state, isTablet, navigator, scrollControll
   log.finest(`_getFab(): ${state.isKeyboardActive}`);
   if (!isTablet && inset > 0) return null;
   return (
-    <TandelFloatingActionButton
-      offlineMode={state.offlineMode}
-      stickerEditing={state.isEditingSticker}
-      stickerDragging={state.isDragging}
-      hidden={state.isStickerPickerOpen}
-      drawing={state.isDrawing}
-      tab={state.currentTab}
-      scrollController={scrollController}
-      onAddEvent={() => state.navigateToAddEvent()}
-      onStartDrawing={() => state.startDrawing()}
-      onStickers={() => state.showStickersDialog()}
-      onAddHabit={() => void showHabitDialog(navigator, state)}
-    />
+    <>
+      {state.isDrawing && <DrawingSessionEnd />}
+      <TandelFloatingActionButton
+        offlineMode={state.offlineMode}
+        stickerEditing={state.isEditingSticker}
+        stickerDragging={state.isDragging}
+        hidden={state.isStickerPickerOpen}
+        drawing={state.isDrawing}
+        tab={state.currentTab}
+        scrollController={scrollController}
+        onAddEvent={() => state.navigateToAddEvent()}
+        onStartDrawing={() => state.startDrawing()}
+        onStickers={() => state.showStickersDialog()}
+        onAddHabit={() => void showHabitDialog(navigator, state)}
+      />
+    </>
   );
 }

@@ -10,6 +10,7 @@ import { colors } from '../../colors';
 import { MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { DrawingControls } from './drawing_controls';
+import { DrawingSessionEnd } from './drawing_session_end';
 
 let drawings: DrawingBloc;
 let remove: ReturnType<typeof vi.fn>;
@@ -100,5 +101,19 @@ describe('the drawing controls', () => {
     expect(dialogs()).toBe(1);
     await vi.waitFor(() => expect(within(grid).getAllByRole('button')[3].getAttribute('aria-pressed')).toBe('true'));
     expect(screen.getByRole('button', { name: 'Stroke colour' }).firstElementChild!.getAttribute('data-color')).toBe(choice.hex.toUpperCase());
+  });
+});
+
+describe('the end of a drawing session', () => {
+  it('answers a save by ending drawing mode and reporting it saved', () => {
+    render(withHolders(<DrawingSessionEnd />, { drawings }));
+    const saved = vi.fn();
+    drawings.saved.listen(saved);
+    act(() => {
+      drawings.startDrawing();
+      drawings.setWip([new Drawing()]);
+    });
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Done drawing' })));
+    expect([drawings.inDrawingMode, drawings.wip.value, saved.mock.calls.length]).toEqual([false, [], 1]);
   });
 });

@@ -101,6 +101,29 @@ describe('drawing controls on a tablet', () => {
   });
 });
 
+describe('drawings without a connection', () => {
+  it('keeps the tablet home screen working when every drawings request is cut', async () => {
+    const session = await openSession(browser, 'tablet');
+    const { page: p } = session;
+    let cut = 0;
+    await p.route('**/api/drawings**', (route) => {
+      cut++;
+      return route.abort('connectionrefused');
+    });
+    const token = issueToken(standIn.server.db, demo.id).token;
+    await session.context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
+    await p.goto(standIn.baseUrl);
+    await main(p).getByText('Team standup').first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => cut).toBeGreaterThan(0);
+    await menuEntry(p, 'tablet', 'Start Drawing');
+    await toolbar(p).getByRole('button', { name: 'Done drawing' }).click();
+    await openMenu(p).waitFor();
+    // Chromium logs each refused request itself; nothing else may go wrong.
+    expect(session.problems.filter((line) => !line.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+    await session.context.close();
+  });
+});
+
 describe('drawings on a phone', () => {
   it('never asks for drawings and offers no drawing mode', async () => {
     const session = await signedIn('phone');

@@ -190,6 +190,14 @@ describe('saving and removing', () => {
     expect(toastTitles()).toEqual([]);
   });
 
+  it('removes nothing and stays out of drawing mode when no drawing is edited', async () => {
+    store(3, 7);
+    await fetched(['7']);
+    bloc.removeDrawing();
+    expect([shownIds(), bloc.inDrawingMode]).toEqual([['7'], false]);
+    expect(drawingRequests()).toHaveLength(1);
+  });
+
   it('brings a drawing back with a toast when its delete is refused', async () => {
     store(3, 7);
     await fetched(['7']);

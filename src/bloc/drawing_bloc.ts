@@ -112,6 +112,8 @@ export class DrawingBloc extends Holder {
   removeDrawing(drawing?: Drawing): void {
     let removed = drawing;
     if (!removed) {
+      // Outside drawing mode there is no current drawing, and removing must not start one.
+      if (!this.inDrawingMode) return;
       removed = this.editing.value ?? undefined;
       this.editing.next(new Drawing());
     }

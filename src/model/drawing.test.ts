@@ -54,7 +54,7 @@ describe('Drawing reads', () => {
   });
 
   it('reads points with numbers as texts, absent members and lower-case colours', () => {
-    const [a, sep, b] = DrawingPoint.fromJsonList([{ dx: '1.5', dy: 2, color: '#ab3a72', strokeWidth: '2' }, null, { color: '' }]);
+    const [a, sep, b] = DrawingPoint.fromJsonList([{ dx: '1.5', dy: 2, color: '#ab3a72', strokeWidth: '2' }, null, { dy: null, color: '', strokeWidth: null }]);
     expect(sep).toBeNull();
     expect([a!.offset, a!.paint.color.value, a!.paint.strokeWidth]).toEqual([new Offset(1.5, 2), 0xffab3a72, 2]);
     expect([b!.offset, b!.paint.color.value, b!.paint.strokeWidth]).toEqual([Offset.zero, 0xff000000, 1]);

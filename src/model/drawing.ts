@@ -103,7 +103,7 @@ function intOrNull(value: unknown): number | null {
 
 function requiredReal(json: JsonMap, key: string, absent: number): number {
   const value = json[key];
-  if (value === undefined) return absent;
+  if (value === undefined || value === null) return absent;
   const real = typeof value === 'number' || typeof value === 'string' ? realOrNull(value) : null;
   if (real === null) throw new FormatError(`"${key}" should be a number, found ${JSON.stringify(value)}`);
   return real;

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
@@ -132,8 +134,18 @@ describe('drawings on a phone', () => {
     await press('phone', openMenu(p));
     await main(p).getByRole('button', { name: 'Add Event', exact: true }).waitFor();
     expect(await main(p).getByRole('button', { name: 'Start Drawing' }).count()).toBe(0);
+    await settled(p);
+    await screenshot(p, 'drawing-menu-phone');
     expect(session.drawingRequests).toEqual([]);
     expect(session.problems).toEqual([]);
     await session.context.close();
+  });
+});
+
+describe('the production build', () => {
+  it('holds no drawing test screen', () => {
+    const scripts = readdirSync('dist/assets').filter((name) => name.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((name) => readFileSync(join('dist/assets', name), 'utf8').includes('Tandel Drawing Test Mode'))).toEqual([]);
   });
 });

@@ -190,6 +190,13 @@ describe('saving and removing', () => {
     expect(toastTitles()).toEqual([]);
   });
 
+  it('writes an id that is not plain digits into the address encoded', async () => {
+    bloc.saveDrawing(drawn(7, { id: 'a/b?c' }));
+    bloc.removeDrawing(drawn(7, { id: 'a/b?c' }));
+    await vi.waitFor(() => expect(toastTitles()).toEqual(['Error saving drawing', 'Error deleting drawing']));
+    expect(drawingRequests()).toEqual(['PUT /api/drawings/a%2Fb%3Fc', 'DELETE /api/drawings/a%2Fb%3Fc']);
+  });
+
   it('removes nothing and stays out of drawing mode when no drawing is edited', async () => {
     store(3, 7);
     await fetched(['7']);

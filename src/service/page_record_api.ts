@@ -1,8 +1,6 @@
 import { ApiResponse, isJsonObject, type JsonObject, type JsonValue } from '../model/api/api_response';
-import type { DateTime } from '../model/date_time';
 import { activeFlavor, bearerHeaders } from './app_flavor';
 import { TandelHttpClient } from './tandel_http_client';
-import { windowQuery } from './url_query';
 
 /** The records of an answer's "data": a list, or an object whose members hold records or lists of them; null for anything else. */
 export function recordsOf(data: JsonValue | undefined): JsonObject[] | null {
@@ -16,17 +14,13 @@ export function recordsOf(data: JsonValue | undefined): JsonObject[] | null {
   return records;
 }
 
-/** The home screen's reads of drawings and colours, until their own record kinds are built. */
+/** The home screen's read of colours, until their own record kind is built. */
 export class PageRecordApi {
   constructor(private readonly client: TandelHttpClient = TandelHttpClient.shared) {}
 
   private async data(path: string): Promise<JsonValue | undefined> {
     const response = await this.client.get(`${activeFlavor.apiBaseUrl}${path}`, bearerHeaders());
     return (await ApiResponse.parse(response))['data'];
-  }
-
-  drawings(start: DateTime, end: DateTime): Promise<JsonValue | undefined> {
-    return this.data(`/api/drawings?${windowQuery(start, end)}`);
   }
 
   colors(): Promise<JsonValue | undefined> {

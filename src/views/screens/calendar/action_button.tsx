@@ -5,6 +5,7 @@ import type { Color } from '../../../extensions/color';
 import { toColor } from '../../../extensions/string_extension';
 import type { ScrollController } from '../../helpers/scroll_controller';
 import { DialogRoute, type NavigatorState } from '../../navigation/navigator';
+import { DrawingSessionEnd } from '../../widgets/drawing/drawing_session_end';
 import { TandelFloatingActionButton } from '../../widgets/tandel_floating_action_button';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { HabitDialogCreateEdit } from '../../widgets/trackers/habit_dialog_create_edit';
@@ -77,18 +78,21 @@ export function MainTabActionButton({ state, isTablet, navigator, scrollControll
   const inset = useKeyboardInset();
   if (!isTablet && inset > 0) return null;
   return (
-    <TandelFloatingActionButton
-      offlineMode={state.offlineMode}
-      stickerEditing={state.isEditingSticker}
-      stickerDragging={state.isDragging}
-      hidden={state.isStickerPickerOpen}
-      drawing={state.isDrawing}
-      tab={state.currentTab}
-      scrollController={scrollController}
-      onAddEvent={() => state.navigateToAddEvent()}
-      onStartDrawing={() => state.startDrawing()}
-      onStickers={() => state.showStickersDialog()}
-      onAddHabit={() => void showHabitDialog(navigator, state)}
-    />
+    <>
+      {state.isDrawing && <DrawingSessionEnd />}
+      <TandelFloatingActionButton
+        offlineMode={state.offlineMode}
+        stickerEditing={state.isEditingSticker}
+        stickerDragging={state.isDragging}
+        hidden={state.isStickerPickerOpen}
+        drawing={state.isDrawing}
+        tab={state.currentTab}
+        scrollController={scrollController}
+        onAddEvent={() => state.navigateToAddEvent()}
+        onStartDrawing={() => state.startDrawing()}
+        onStickers={() => state.showStickersDialog()}
+        onAddHabit={() => void showHabitDialog(navigator, state)}
+      />
+    </>
   );
 }

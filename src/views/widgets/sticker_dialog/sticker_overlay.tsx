@@ -12,6 +12,8 @@ import { weekViewDragEnd } from '../../screens/calendar/week/week_view_drag_end'
 import { ResponsiveHelper, useWindowSize } from '../../helpers/responsive_helper';
 import { useSubscription } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
+import { TandelGlyph } from '../icons';
+import { grey } from '../../colors';
 import { DoubleTapDetector } from './double_tap';
 import { forEditing } from './dropped_sticker_widget';
 import { PositionedSticker, type StickerDropCallback } from './positioned_sticker';
@@ -254,11 +256,12 @@ export function StickerOverlay({ date, onDragging, tab, isDragging, absorbing, p
     });
   }
 
+  // Each page of the pager has its overlay; the one showing the edited sticker dims its page.
   return (
     <div ref={page} className="sticker-overlay" data-tab={Tabs[tab]} data-calendar-view={calendarView || undefined} data-dragging={isDragging ? 'true' : undefined}>
       {children}
       {placed}
-      {edit && area && (
+      {edit && area && shown.some((s) => s.id !== null && s.id === edit.current.id) && (
         <StickerEditLayer
           edit={edit}
           page={page}
@@ -346,7 +349,7 @@ function StickerEditLayer({ edit, page, holder, area, startsOn, calendarView, on
   };
 
   const pressed = (kind: Parameters<typeof steppedSticker>[1]) => () => step(kind);
-  const button = (label: string, text: string, onClick: () => void) => (
+  const button = (label: string, text: ReactNode, onClick: () => void) => (
     <button type="button" className="sticker-edit-button" aria-label={label} onClick={onClick}>
       {text}
     </button>
@@ -410,7 +413,7 @@ function StickerEditLayer({ edit, page, holder, area, startsOn, calendarView, on
       )}
       {createPortal(
         <div className="sticker-edit-bar" role="toolbar" aria-label="Edit sticker" onPointerDown={(e) => e.stopPropagation()}>
-          {button('Remove sticker', '🗑', () => {
+          {button('Remove sticker', <TandelGlyph codePoint={0xe80c} size={20} color={grey[700]} />, () => {
             holder.removeSticker(edit.current.id);
             holder.stopEditing();
           })}

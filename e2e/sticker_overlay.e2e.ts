@@ -99,7 +99,7 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
 }
 
 /** A finger held on `from` until the long press is won, moved to `to` in steps, then lifted or cancelled. */
-async function longPressDrag(session: Session, from: Point, to: () => Promise<Point> | Point, end: 'touchEnd' | 'touchCancel' = 'touchEnd'): Promise<void> {
+async function longPressDrag(session: Session, from: Point, to: () => Promise<Point> | Point, end: 'touchEnd' | 'touchCancel' = 'touchEnd', beforeLift?: () => Promise<void>): Promise<void> {
   const cdp = await session.context.newCDPSession(session.page);
   await touch(cdp, 'touchStart', [from]);
   await holdLongPress(session.page);
@@ -109,6 +109,7 @@ async function longPressDrag(session: Session, from: Point, to: () => Promise<Po
     await touch(cdp, 'touchMove', [{ x: from.x + ((target.x - from.x) * i) / 10, y: from.y + ((target.y - from.y) * i) / 10 }]);
     await nextFrame(session.page);
   }
+  await beforeLift?.();
   await touch(cdp, end, []);
   await nextFrame(session.page);
   await cdp.detach();
@@ -171,6 +172,10 @@ describe.each(['phone', 'tablet'] as const)('placed stickers on the month page (
       const trash = page.getByRole('img', { name: 'Drop here to delete' });
       const box = (await trash.boundingBox())!;
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }, 'touchEnd', async () => {
+      // The lifted copy follows the finger over the trash; an empty box holds the sticker's place.
+      expect(await stickerView(page, binned).evaluate((e) => getComputedStyle(e.parentElement!).opacity)).toBe('0');
+      await screenshot(page, `stickers-${size}-over-trash`);
     });
     await expect.poll(() => stored(binned)).toBeNull();
     await stickerView(page, binned).waitFor({ state: 'detached' });

@@ -165,7 +165,7 @@ export function PositionedSticker({ calendarView, view, dropCallback, onDragging
       onPointerCancel={onPointerCancel}
       onClickCapture={drag.onClickCapture}
       onContextMenu={drag.onContextMenu}
-      style={{ ...drag.style, touchAction: absorbing ? undefined : 'none', pointerEvents: absorbing ? 'none' : 'auto' }}
+      style={{ ...drag.style, touchAction: absorbing ? undefined : 'none' }}
     >
       <div style={{ opacity: dragging ? 0 : 1 }}>
         <DroppedStickerWidget {...view} viewKey={viewKey} />

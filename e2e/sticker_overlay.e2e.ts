@@ -161,6 +161,16 @@ describe.each(['phone', 'tablet'] as const)('placed stickers on the month page (
     await expect.poll(async () => centreOf(page, moved)).toEqual(start);
     expect(sent).toEqual([]);
 
+    // The server refuses a move: the sticker goes back and the user is told.
+    await page.route('**/api/stickers/dropped/*', (route) =>
+      route.request().method() === 'PUT' ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Server Error"}' }) : route.fallback(),
+    );
+    await longPressDrag(session, start, () => ({ x: start.x + 80, y: start.y + 60 }));
+    await page.locator('.notification-title', { hasText: 'Error saving sticker' }).waitFor();
+    await expect.poll(async () => centreOf(page, moved)).toEqual(start);
+    await page.unrouteAll();
+    sent.length = 0;
+
     await longPressDrag(session, start, () => ({ x: start.x + 80, y: start.y + 60 }));
     await expect.poll(() => sent).toEqual([`PUT /api/stickers/dropped/${moved}`]);
     await expect.poll(() => stored(moved)?.['position_left'] as number).toBeGreaterThan(10);
@@ -187,7 +197,8 @@ describe.each(['phone', 'tablet'] as const)('placed stickers on the month page (
     expect(Math.abs(reloaded.y - after.y)).toBeLessThan(2);
     await screenshot(page, `stickers-${size}-moved`);
     expect(await stickerView(page, binned).count()).toBe(0);
-    expect(session.problems).toEqual([]);
+    // Only the refused move shows in the console.
+    expect(session.problems).toEqual(['console: Failed to load resource: the server responded with a status of 500 (Internal Server Error)']);
     await session.context.close();
   });
 

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { createUser, issueToken, type UserRow } from '../server/auth.ts';
-import { accessibilityFaults, launchBrowser, openSession, settled, startDemoStandIn, frontPage, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, openSession, settled, frontPage, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 
-beforeAll(async () => {
-  ({ standIn, demo } = await startDemoStandIn());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withDemoSuite((suite) => ({ standIn, browser, demo } = suite));
 
 
 async function signedIn(size: ViewportName, userId: number): Promise<Session> {

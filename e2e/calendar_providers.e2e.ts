@@ -1,21 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { accessibilityFaults, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, type StandIn } from './harness.ts';
+import { accessibilityFaults, frontPage, openSession, screenshot, type StandIn } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 
-beforeAll(async () => {
-  ({ standIn, demo } = await startDemoStandIn());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withDemoSuite((suite) => ({ standIn, browser, demo } = suite));
 
 describe('the Outlook sign-in stand-in in a browser', () => {
   it('asks for an e-mail, hands its code to the redirect, and the linked calendars show in the app', async () => {

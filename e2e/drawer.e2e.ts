@@ -1,32 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
 import {
   accessibilityFaults,
   closeWelcome,
   frontPage,
-  launchBrowser,
   openSession,
   screenshot,
-  startDemoStandIn,
   settled,
   type Session,
   type StandIn,
   type ViewportName,
 } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 
-beforeAll(async () => {
-  ({ standIn, demo } = await startDemoStandIn());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withDemoSuite((suite) => ({ standIn, browser, demo } = suite));
 
 const db = () => standIn.server.db;
 const calendarRow = (name: string) =>
@@ -75,10 +67,11 @@ async function closeMenu(p: Page, size: ViewportName): Promise<void> {
 }
 
 /** The calendar's switch once no answer for it is pending. */
-async function settledSwitch(menu: Locator, name: string): Promise<Locator> {
+/** Waits until the calendar's switch shows `checked` with no spinner: right after a tap the spinner may not be drawn yet. */
+async function settledSwitch(menu: Locator, name: string, checked: 'true' | 'false'): Promise<void> {
   const swatch = menu.getByRole('switch', { name });
-  await expect.poll(() => menu.locator('.calendar-list-tile', { has: swatch }).getByRole('progressbar').count(), { timeout: 10_000 }).toBe(0);
-  return swatch;
+  const spinners = menu.locator('.calendar-list-tile', { has: swatch }).getByRole('progressbar');
+  await expect.poll(async () => `${await spinners.count()} ${await swatch.getAttribute('aria-checked')}`, { timeout: 10_000 }).toBe(`0 ${checked}`);
 }
 
 const firstWeekday = async (p: Page) =>
@@ -102,7 +95,7 @@ describe.each(['phone', 'tablet'] as const)('the drawer on a %s', (size) => {
     expect(await accessibilityFaults(p)).toEqual([]);
 
     await press(menu.getByRole('switch', { name: 'Personal' }), size);
-    expect(await (await settledSwitch(menu, 'Personal')).getAttribute('aria-checked')).toBe('false');
+    await settledSwitch(menu, 'Personal', 'false');
     expect(calendarRow('Personal')?.active).toBe(0);
     await closeMenu(p, size);
     await expect.poll(() => standupCount(p), { timeout: 10_000 }).toBe(0);
@@ -112,7 +105,7 @@ describe.each(['phone', 'tablet'] as const)('the drawer on a %s', (size) => {
     menu = await openMenu(p, size);
     await press(menu.getByRole('button', { name: 'Calendar Settings' }), size);
     await press(menu.getByRole('switch', { name: 'Personal' }), size);
-    expect(await (await settledSwitch(menu, 'Personal')).getAttribute('aria-checked')).toBe('true');
+    await settledSwitch(menu, 'Personal', 'true');
     await closeMenu(p, size);
     await expect.poll(() => standupCount(p), { timeout: 10_000 }).toBeGreaterThan(0);
 
@@ -169,7 +162,7 @@ describe.each(['phone', 'tablet'] as const)('the drawer on a %s', (size) => {
 
     await press(menu.getByRole('switch', { name: 'Personal' }), size);
     await notice(p, 'Error Hiding Calendar');
-    expect(await (await settledSwitch(menu, 'Personal')).getAttribute('aria-checked')).toBe('true');
+    await settledSwitch(menu, 'Personal', 'true');
     expect(calendarRow('Personal')?.active).toBe(1);
 
     const monday = menu.getByRole('checkbox', { name: 'Start Week on Monday' });

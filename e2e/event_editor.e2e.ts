@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
 import { seedDatabase } from '../server/seed.ts';
+import { Color, contrastRatio } from '../src/extensions/color.ts';
 import { accessibilityFaults, launchBrowser, openSession, screenshot, startTestPage, settled, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let testPage: StandIn;
@@ -177,8 +178,11 @@ describe.each(['phone', 'tablet'] as const)('the event editor on a %s', (size) =
     await pickStartHour3(session, size, form, start);
     await searchPlace(session, size, form);
     await screenshot(session.page, `event-editor-new-${size}`);
-    // The row labels are the palette's light grey by design; everything else must pass.
-    expect((await accessibilityFaults(session.page)).filter((fault) => !fault.startsWith('color-contrast:'))).toEqual([]);
+    expect(await accessibilityFaults(session.page)).toEqual([]);
+    // The close cross is no text for the check above; as a control it needs 3:1 on the white form.
+    const stroke = await form.getByRole('button', { name: 'Close' }).locator('svg').evaluate((e) => getComputedStyle(e).stroke);
+    const [r, g, b] = (stroke.match(/\d+/g) ?? []).map(Number);
+    expect(contrastRatio(Color.fromARGB(255, r, g, b), Color.fromARGB(255, 255, 255, 255))).toBeGreaterThanOrEqual(3);
     await tap(size, form.getByRole('button', { name: 'Close' }));
     await form.waitFor({ state: 'detached' });
     await viewThenEdit(session, size);

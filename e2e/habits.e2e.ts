@@ -92,20 +92,23 @@ describe('habits on the phone', () => {
       await shownPage(p).getByRole('tab', { name: 'HABITS' }).tap();
       await main(p).locator('.main-tab-screen[data-tab="HABITS"]').waitFor();
       await main(p).getByRole('button', { name: 'Add habit' }).tap();
-      const dialog = p.getByRole('dialog', { name: 'New Habit' });
+      const dialog = p.getByRole('dialog', { name: 'Create a Habit' });
       await dialog.getByRole('textbox', { name: 'Habit title' }).fill('Stretch');
+      await dialog.getByRole('button', { name: 'stretch', exact: true }).tap();
+      await dialog.getByRole('tab', { name: /^Color/ }).tap();
+      await dialog.getByRole('group', { name: 'Palette' }).getByRole('button', { name: '#5F9CC3' }).tap();
       await dialog.getByRole('button', { name: 'SAVE' }).tap();
       await dialog.waitFor({ state: 'detached' });
 
       let box = await dayBox(p);
-      await box.getByRole('button', { name: 'Stretch, streak 0' }).tap();
-      await box.getByRole('button', { name: 'Stretch, streak 0', pressed: true }).waitFor();
+      await box.getByRole('button', { name: 'Stretch' }).tap();
+      await box.getByRole('button', { name: 'Stretch', pressed: true }).waitFor();
       const marks = () => standIn.server.db.prepare('SELECT COUNT(*) AS n FROM habit_marks WHERE user_id = ?').get(standIn.demo.id) as { n: number };
       await expect.poll(() => marks().n).toBe(1);
 
       await p.reload();
       box = await dayBox(p);
-      const marked = box.getByRole('button', { name: 'Stretch, streak 1', pressed: true });
+      const marked = box.getByRole('button', { name: 'Stretch', pressed: true });
       await marked.waitFor({ timeout: 20_000 });
       await marked.scrollIntoViewIfNeeded();
       await settled(p);
@@ -117,7 +120,7 @@ describe('habits on the phone', () => {
       await standIn.stop();
       await p.reload();
       box = await dayBox(p);
-      await box.getByRole('button', { name: 'Stretch, streak 1', pressed: true }).waitFor({ timeout: 20_000 });
+      await box.getByRole('button', { name: 'Stretch', pressed: true }).waitFor({ timeout: 20_000 });
       await standIn.start();
       await main(p).locator('.main-tab-fab').getByRole('button', { name: 'Offline' }).waitFor({ state: 'detached', timeout: 30_000 });
 

@@ -45,8 +45,11 @@ async function openHabits(size: ViewportName, viewport?: { width: number; height
 async function addHabit(p: Page, title: string, from: 'empty row' | 'action button') {
   if (from === 'empty row') await tab(p).getByRole('button', { name: 'New habit' }).first().tap();
   else await main(p).getByRole('button', { name: 'Add habit' }).tap();
-  const dialog = p.getByRole('dialog', { name: 'New Habit' });
+  const dialog = p.getByRole('dialog', { name: 'Create a Habit' });
   await dialog.getByRole('textbox', { name: 'Habit title' }).fill(title);
+  await dialog.getByRole('button', { name: 'water', exact: true }).tap();
+  await dialog.getByRole('tab', { name: /^Color/ }).tap();
+  await dialog.getByRole('group', { name: 'Palette' }).getByRole('button', { name: '#5F9CC3' }).tap();
   await dialog.getByRole('button', { name: 'SAVE' }).tap();
   await dialog.waitFor({ state: 'detached' });
   await row(p, title).waitFor();
@@ -143,6 +146,9 @@ describe('the habits tab', () => {
       await tab(p).getByRole('button', { name: 'Next month' }).click();
       await tab(p).getByRole('button', { name: 'Next month' }).click();
       await tab(p).getByRole('heading', { name: 'April 2025' }).waitFor();
+      // The title's own italic face, not a fallback serif.
+      const faces = () => p.evaluate(() => [...document.fonts].filter((f) => f.family.includes('Libre Baskerville') && f.status === 'loaded').map((f) => f.style));
+      await expect.poll(faces).toContain('italic');
       await nextFrame(p);
       expect(session.problems.filter((problem) => !problem.includes('Failed to load resource'))).toEqual([]);
     } finally {

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { launchBrowser, openSession, screenshot, startDemoStandIn, frontPage, deviceHolds, settled, type StandIn } from './harness.ts';
+import { openSession, screenshot, frontPage, deviceHolds, settled, type StandIn } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 
-beforeAll(async () => {
-  ({ standIn, demo } = await startDemoStandIn());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withDemoSuite((suite) => ({ standIn, browser, demo } = suite));
 
 
 interface Answer {

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { accessibilityFaults, closeWelcome, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, settled, touchSwipe, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, closeWelcome, frontPage, openSession, screenshot, settled, touchSwipe, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 
-beforeAll(async () => {
-  ({ standIn, demo } = await startDemoStandIn());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withDemoSuite((suite) => ({ standIn, browser, demo } = suite));
 
 /** The demo user on a device that has never run the app, on the loaded home screen. */
 async function signedIn(size: ViewportName): Promise<Session> {
@@ -175,9 +169,12 @@ describe.each<ViewportName>(['phone', 'tablet'])('the action button at %s size',
     await tap(size, shown(p).getByRole('tab', { name: 'HABITS' }));
     await main(p).locator('.main-tab-screen[data-tab="HABITS"]').waitFor();
     await tap(size, main(p).getByRole('button', { name: 'Add habit' }));
-    const dialog = p.getByRole('dialog', { name: 'New Habit' });
+    const dialog = p.getByRole('dialog', { name: 'Create a Habit' });
     const title = dialog.getByRole('textbox', { name: 'Habit title' });
     await title.fill(`Stretch ${size}`);
+    await tap(size, dialog.getByRole('button', { name: 'stretch', exact: true }));
+    await tap(size, dialog.getByRole('tab', { name: /^Color/ }));
+    await tap(size, dialog.getByRole('group', { name: 'Palette' }).getByRole('button', { name: '#5F9CC3' }));
     await settled(p);
     await screenshot(p, `nav-habit-dialog-${size}`);
     await tap(size, dialog.getByRole('button', { name: 'SAVE' }));
@@ -188,7 +185,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the action button at %s size',
     expect(stored.map((h) => h.title)).toContain(`Stretch ${size}`);
 
     await tap(size, main(p).getByRole('button', { name: 'Add habit' }));
-    expect(await p.getByRole('dialog', { name: 'New Habit' }).getByRole('textbox', { name: 'Habit title' }).inputValue()).toBe('');
+    expect(await p.getByRole('dialog', { name: 'Create a Habit' }).getByRole('textbox', { name: 'Habit title' }).inputValue()).toBe('');
     expect(session.problems).toEqual([]);
     await session.context.close();
   });

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
 import { DEMO_EMAIL, demoPassword } from '../server/seed.ts';
-import { accessibilityFaults, closeWelcome, launchBrowser, openSession, screenshot, startDemoStandIn, settled, touchSwipe, holdLongPress, type Point, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, closeWelcome, openSession, screenshot, settled, touchSwipe, holdLongPress, type Point, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 
-beforeAll(async () => {
-  ({ standIn, demo } = await startDemoStandIn());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withDemoSuite((suite) => ({ standIn, browser, demo } = suite));
 
 async function signedIn(size: ViewportName): Promise<Session> {
   const session = await openSession(browser, size, { clock: true });
@@ -124,21 +118,22 @@ describe('time grid', () => {
     const today = dayKey(new Date());
     const slot = (label: string) => grid.getByRole('button', { name: `New event at ${label}`, exact: true });
 
-    await slot('9:30 am').scrollIntoViewIfNeeded();
-    await press(slot('9:30 am'), size);
-    expect(await editorTimes(page)).toEqual(['9:30 AM', '10:00 AM']);
+    // Clear of the demo standup at 9:30 on Mondays, Wednesdays and Fridays.
+    await slot('11 am').scrollIntoViewIfNeeded();
+    await press(slot('11 am'), size);
+    expect(await editorTimes(page)).toEqual(['11:00 AM', '11:30 AM']);
     await closeEditor(page, size);
 
-    // 9:00 to 10:30 in sight, whatever the hour the band opened about.
-    await slot('9 am').evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    // 10:30 to 12:00 in sight, whatever the hour the band opened about.
+    await slot('10:30 am').evaluate((e) => e.scrollIntoView({ block: 'center' }));
     const lifted = grid.locator('.overlay-copy .time-grid-slot.in-range').first();
-    await longPressDrag(session, await centre(slot('9 am')), await centre(slot('10:30 am')), lifted, async () => {
+    await longPressDrag(session, await centre(slot('10:30 am')), await centre(slot('12 pm')), lifted, async () => {
       const range = grid.locator('.overlay-copy .time-grid-slot.in-range');
       await expect.poll(() => range.count()).toBe(4);
-      expect(await grid.locator('.overlay-copy .under-finger').getAttribute('data-hero')).toBe(`create-event/${today} 10:30:00.000`);
+      expect(await grid.locator('.overlay-copy .under-finger').getAttribute('data-hero')).toBe(`create-event/${today} 12:00:00.000`);
       await screenshot(page, `time-grid-drag-to-create-${size}`);
     });
-    expect(await editorTimes(page)).toEqual(['9:00 AM', '11:00 AM']);
+    expect(await editorTimes(page)).toEqual(['10:30 AM', '12:30 PM']);
     expect(await grid.locator('.time-grid-slot.in-range').count()).toBe(0);
     await closeEditor(page, size);
     expect(session.problems).toEqual([]);

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { frontPage, launchBrowser, openSession, screenshot, settled, startDemoStandIn, viewports, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { frontPage, openSession, screenshot, settled, viewports, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 
-beforeAll(async () => {
-  ({ standIn, demo } = await startDemoStandIn());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withDemoSuite((suite) => ({ standIn, browser, demo } = suite));
 
 const home = (p: Page) => frontPage(p, '/main_tab_screen');
 const drawer = (p: Page) => p.getByRole('dialog', { name: 'Menu' });

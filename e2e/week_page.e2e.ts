@@ -149,7 +149,12 @@ describe('the week page on a phone', () => {
     await expect.poll(() => view.getAttribute('class')).toContain('landscape');
     await view.locator('.week-month-name').waitFor();
     expect(await view.locator('.week-meal-box').count()).toBe(0);
-    expect(await view.locator('.time-grid-view').getByText(/Morning run/).count()).toBe(7);
+    const days = await view.locator('.time-grid-view:not(.overlay-copy)').evaluateAll((vs) => vs.map((v) => v.getAttribute('data-day') ?? ''));
+    expect(days).toEqual([0, 1, 2, 3, 4, 5, 6].map(dayKey));
+    // The demo run is daily for two weeks from this Monday, which is after the shown Sunday but on a Sunday.
+    const monday = now.getDay() - ((now.getDay() + 6) % 7);
+    const expected = days.filter((_, offset) => offset >= monday && offset < monday + 14).length;
+    expect(await view.locator('.time-grid-view').getByText(/Morning run/).count()).toBe(expected);
     await screenshot(page, 'week-phone-landscape');
     expect(problems).toEqual([]);
     await context.close();

@@ -12,6 +12,7 @@ import { consentRoutes } from './consent.ts';
 import { mobileLogRoutes } from './mobile_logs.ts';
 import { looksRoutes } from './looks.ts';
 import { userOptionsRoutes } from './user_options.ts';
+import { drawingRoutes } from './drawings.ts';
 import { pageRecordRoutes } from './page_records.ts';
 import { userListRoutes } from './user_lists.ts';
 import { taskRoutes } from './tasks.ts';
@@ -41,6 +42,7 @@ export const routeModules: RouteModule[] = [
   looksRoutes,
   userOptionsRoutes,
   pageRecordRoutes,
+  drawingRoutes,
   userListRoutes,
   taskRoutes,
   searchRoutes,

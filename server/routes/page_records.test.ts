@@ -2,39 +2,22 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { createUser, issueToken } from '../auth.ts';
-import { addPageRecord, quoteOfDay } from '../page_records/store.ts';
+import { quoteOfDay } from '../page_records/store.ts';
 
 let app: FastifyInstance;
 let ann: string;
-let annId: number;
-let bobId: number;
 
 beforeEach(async () => {
   app = await buildServer();
-  annId = createUser(app.db, { email: 'ann@example.test', password: 'ann-password' }).id;
-  bobId = createUser(app.db, { email: 'bob@example.test', password: 'bob-password' }).id;
-  ann = issueToken(app.db, annId).token;
+  ann = issueToken(app.db, createUser(app.db, { email: 'ann@example.test', password: 'ann-password' }).id).token;
 });
 afterEach(async () => {
   await app.close();
 });
 
 const get = (url: string, auth = ann) => app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${auth}` } });
-const data = async (url: string) => (await get(url)).json<{ data: { id: number; note?: string }[] }>().data;
-const window = 'start=2024-03-01%2000:00:00.000&end=2024-03-31%2023:59:59.000';
 
 describe('the home screen reads', () => {
-  it.each([
-    ['/api/drawings', 'drawing'],
-  ] as const)('%s lists the window of the token user only', async (path, kind) => {
-    addPageRecord(app.db, annId, kind, '2024-02-29', { note: 'before' });
-    addPageRecord(app.db, annId, kind, '2024-03-01', { note: 'first' });
-    addPageRecord(app.db, annId, kind, '2024-03-31', { note: 'last' });
-    addPageRecord(app.db, bobId, kind, '2024-03-10', { note: 'bob' });
-    expect((await data(`${path}?${window}`)).map((r) => r.note)).toEqual(['first', 'last']);
-    expect((await get(`${path}?${window}`, 'nope')).statusCode).toBe(401);
-  });
-
   it.each([
     '/api/stickers/dropped?start=yesterday&end=2024-03-31%2000:00:00.000',
     '/api/drawings?start=2024-02-30%2000:00:00.000&end=2024-03-31%2000:00:00.000',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { dayOf, dayWindowOf, refused } from '../http.ts';
-import { pageRecords, quoteOfDay } from '../page_records/store.ts';
+import { dayOf, refused } from '../http.ts';
+import { quoteOfDay } from '../page_records/store.ts';
 
 type Query = Record<string, unknown>;
 
@@ -24,16 +24,9 @@ function quoteWindowOf(query: Query): [string, string] {
   return [start, end];
 }
 
-/** The home screen's reads of drawings, colours and the quote of a day: the token's user's records only. */
+/** The home screen's quote of a day. */
 export function pageRecordRoutes(app: FastifyInstance): void {
   const auth = { config: { auth: true } } as const;
-  for (const [path, kind] of [
-    ['/api/drawings', 'drawing'],
-  ] as const) {
-    app.get(path, auth, async (request) => {
-      return { data: pageRecords(app.db, request.userId, kind, dayWindowOf(request.query as Query)) };
-    });
-  }
   app.get('/api/quotes', auth, async (request) => {
     const [start, end] = quoteWindowOf(request.query as Query);
     const quotes = [];

@@ -1,6 +1,5 @@
 import { valueOf } from '../extensions/state_stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { firstValueFrom, skip } from 'rxjs';
 import { buildServer } from '../../server/app.ts';
@@ -8,14 +7,13 @@ import { createUser, issueToken } from '../../server/auth.ts';
 import { DateHelper } from '../model/date_helper';
 import { DateTime } from '../model/date_time';
 import type { Event } from '../model/event';
-import { setAppInfo } from '../platform/app_info';
 import { useTestDatabase } from '../repository/test_database';
 import { setCurrentAccessToken } from '../service/app_flavor';
-import { TandelHttpClient } from '../service/tandel_http_client';
 import { CalendarAccountBloc, CalendarAccountFailure } from './calendar_account_bloc';
 import { EventBloc } from './event_bloc';
 import { NotificationBloc, type TandelNotification } from './notification_bloc';
 import { OfflineModeBloc } from './offline_mode_bloc';
+import { serveToApp } from '../service/test_stand_in';
 
 let server: FastifyInstance;
 let origin: string;
@@ -23,14 +21,7 @@ let token: string;
 
 beforeAll(async () => {
   server = await buildServer();
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  vi.stubGlobal('location', { href: `${origin}/`, origin });
-  setAppInfo({
-    getPackageInfo: async () => ({ appName: 'Tandel', packageName: 'com.tandel.planner', version: '1.0.0', buildNumber: '1' }),
-    getAndroidInfo: async () => null,
-  });
-  TandelHttpClient.resetShared();
+  origin = await serveToApp(server);
   token = issueToken(server.db, createUser(server.db, { email: 'ivy@example.test' }).id).token;
   setCurrentAccessToken(token);
   await useTestDatabase();

@@ -1,17 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.ts';
 import { createUser, issueToken } from '../../server/auth.ts';
 import { deferred } from '../extensions/test_deferred';
 import { TandelColor } from '../model/tandel_color';
-import { setAppInfo } from '../platform/app_info';
 import { CustomColorRepository } from '../repository/custom_color_repository';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { quietConsole } from '../service/test_fetch';
-import { TandelHttpClient } from '../service/tandel_http_client';
 import { CustomColorBloc, CustomColorFailure } from './custom_color_bloc';
 import { NotificationBloc } from './notification_bloc';
+import { serveToApp } from '../service/test_stand_in';
 
 let server: FastifyInstance;
 let userId: number;
@@ -26,14 +24,7 @@ beforeAll(async () => {
     seen.push(line);
     if (gate && line.startsWith(gate.match)) await gate.open;
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  vi.stubGlobal('location', { href: `${origin}/`, origin });
-  setAppInfo({
-    getPackageInfo: async () => ({ appName: 'Tandel', packageName: 'com.tandel.planner', version: '1.0.0', buildNumber: '1' }),
-    getAndroidInfo: async () => null,
-  });
-  TandelHttpClient.resetShared();
+  await serveToApp(server);
   userId = createUser(server.db, { email: 'ivy@example.test' }).id;
   setCurrentAccessToken(issueToken(server.db, userId).token);
 });

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { firstValueFrom } from 'rxjs';
 import { buildServer } from '../../server/app.ts';
@@ -7,7 +6,6 @@ import { issueToken } from '../../server/auth.ts';
 import { seedDatabase } from '../../server/seed.ts';
 import { DateTime } from '../model/date_time';
 import { Event } from '../model/event';
-import { setAppInfo } from '../platform/app_info';
 import { DatabaseStore } from '../repository/database_store';
 import { useTestDatabase } from '../repository/test_database';
 import { setCurrentAccessToken } from '../service/app_flavor';
@@ -15,6 +13,7 @@ import { DateHelper } from '../model/date_helper';
 import { CalendarAccountBloc } from './calendar_account_bloc';
 import { EventBloc } from './event_bloc';
 import { OfflineModeBloc } from './offline_mode_bloc';
+import { serveToApp } from '../service/test_stand_in';
 
 let server: FastifyInstance;
 let bloc: EventBloc;
@@ -34,13 +33,7 @@ beforeAll(async () => {
   server = await buildServer();
   const demo = seedDatabase(server.db);
   if (!demo) throw new Error('The demo user was not seeded');
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  vi.stubGlobal('location', { href: `${origin}/`, origin });
-  setAppInfo({
-    getPackageInfo: async () => ({ appName: 'Tandel', packageName: 'com.tandel.planner', version: '1.0.0', buildNumber: '1' }),
-    getAndroidInfo: async () => null,
-  });
+  await serveToApp(server);
   setCurrentAccessToken(issueToken(server.db, demo.id).token);
   OfflineModeBloc.reset();
   await useTestDatabase();

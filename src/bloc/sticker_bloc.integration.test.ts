@@ -1,20 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.ts';
 import { createUser, issueToken } from '../../server/auth.ts';
 import { deferred } from '../extensions/test_deferred';
 import { DateTime } from '../model/date_time';
 import { DroppedSticker, Sticker } from '../model/sticker';
-import { setAppInfo } from '../platform/app_info';
 import { DateCache } from '../repository/date_cache';
 import { droppedStickersTable, StickerRepository } from '../repository/sticker_repository';
 import { useTestDatabase } from '../repository/test_database';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { quietConsole } from '../service/test_fetch';
-import { TandelHttpClient } from '../service/tandel_http_client';
 import { NotificationBloc } from './notification_bloc';
 import { StickerBloc } from './sticker_bloc';
+import { serveToApp } from '../service/test_stand_in';
 
 let server: FastifyInstance;
 let userId: number;
@@ -34,14 +32,7 @@ beforeAll(async () => {
     if (refuse && line.startsWith(refuse.match)) return reply.code(refuse.status).send({ message: 'Server Error' });
     if (gate && line.startsWith(gate.match)) await gate.open;
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  vi.stubGlobal('location', { href: `${origin}/`, origin });
-  setAppInfo({
-    getPackageInfo: async () => ({ appName: 'Tandel', packageName: 'com.tandel.planner', version: '1.0.0', buildNumber: '1' }),
-    getAndroidInfo: async () => null,
-  });
-  TandelHttpClient.resetShared();
+  await serveToApp(server);
   userId = createUser(server.db, { email: 'ivy@example.test' }).id;
   setCurrentAccessToken(issueToken(server.db, userId).token);
   catId = (server.db.prepare(`SELECT id FROM stickers WHERE name = 'Cat'`).get() as { id: number }).id;

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { firstValueFrom } from 'rxjs';
 import { buildServer } from '../../server/app.ts';
@@ -8,7 +7,6 @@ import { seedDatabase } from '../../server/seed.ts';
 import { DateHelper } from '../model/date_helper';
 import { DateTime } from '../model/date_time';
 import type { Task } from '../model/task';
-import { setAppInfo } from '../platform/app_info';
 import { AuthRepository } from '../repository/auth_repository';
 import { DatabaseStore } from '../repository/database_store';
 import { useTestDatabase } from '../repository/test_database';
@@ -18,6 +16,7 @@ import '../holder_wiring';
 import { logout } from './logout';
 import { TaskActions } from './task_actions';
 import { TaskBloc } from './task_bloc';
+import { serveToApp } from '../service/test_stand_in';
 
 let server: FastifyInstance;
 const today = DateHelper.toStartOfDay(DateTime.now());
@@ -51,13 +50,7 @@ beforeAll(async () => {
   server = await buildServer();
   const demo = seedDatabase(server.db);
   if (!demo) throw new Error('The demo user was not seeded');
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  vi.stubGlobal('location', { href: `${origin}/`, origin });
-  setAppInfo({
-    getPackageInfo: async () => ({ appName: 'Tandel', packageName: 'com.tandel.planner', version: '1.0.0', buildNumber: '1' }),
-    getAndroidInfo: async () => null,
-  });
+  await serveToApp(server);
   setCurrentAccessToken(issueToken(server.db, demo.id).token);
   await useTestDatabase();
   TaskBloc.reset();

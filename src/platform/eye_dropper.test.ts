@@ -39,6 +39,23 @@ describe('the web eyedropper', () => {
     expect(layer()).toBeNull();
   });
 
+  it('keeps the click of the picking tap from what lies under it, but not the next tap', async () => {
+    const { canvas } = snapshotCanvas();
+    const under = document.body.appendChild(document.createElement('button'));
+    const clicks = vi.fn();
+    under.addEventListener('click', clicks);
+    const picking = new WebEyeDropper(() => document.body, () => Promise.resolve(canvas)).pick();
+    await vi.waitFor(() => expect(layer()).not.toBeNull());
+    canvas.dispatchEvent(pointer('pointerdown', 30, 20));
+    await picking;
+    under.dispatchEvent(pointer('click', 30, 20));
+    expect(clicks).not.toHaveBeenCalled();
+    under.dispatchEvent(pointer('pointerdown', 30, 20));
+    under.dispatchEvent(pointer('click', 30, 20));
+    expect(clicks).toHaveBeenCalledTimes(1);
+    under.remove();
+  });
+
   it.each([
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
     ['its cancel control', () => layer()!.querySelector('button')!.click()],

@@ -1,4 +1,3 @@
-import { toCanvas } from 'html-to-image';
 import { Color } from '../extensions/color';
 
 /** Picks the colour of one point of the app's own screen. */
@@ -20,8 +19,30 @@ export function eyeDropper(): EyeDropper {
 
 export type Snapshot = (root: HTMLElement) => Promise<HTMLCanvasElement>;
 
-const snapshotOfPage: Snapshot = (root) =>
-  toCanvas(root, { pixelRatio: 1, width: window.innerWidth, height: window.innerHeight, cacheBust: false, skipFonts: true });
+// The snapshot library comes with the first pick, not with the start of the app.
+const snapshotOfPage: Snapshot = async (root) => {
+  const { toCanvas } = await import('html-to-image');
+  return toCanvas(root, { pixelRatio: 1, width: window.innerWidth, height: window.innerHeight, cacheBust: false, skipFonts: true });
+};
+
+/**
+ * Takes the click that may follow the picking tap, before it reaches what lies under the
+ * dropper once it has gone (a dialog's veil, whose tap would close it). The next tap's press
+ * ends the watch, so a tap that brings no click swallows nothing later.
+ */
+function swallowTrailingClick(doc: Document): void {
+  const stop = () => {
+    doc.removeEventListener('click', onClick, true);
+    doc.removeEventListener('pointerdown', stop, true);
+  };
+  const onClick = (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    stop();
+  };
+  doc.addEventListener('click', onClick, true);
+  doc.addEventListener('pointerdown', stop, true);
+}
 
 /**
  * Draws a snapshot of the page under a cross-hair and reads the pixel under the next tap. The
@@ -90,6 +111,8 @@ export class WebEyeDropper implements EyeDropper {
       canvas.addEventListener('pointermove', follow);
       canvas.addEventListener('pointerdown', (event) => {
         event.preventDefault();
+        event.stopPropagation();
+        swallowTrailingClick(doc);
         follow(event);
         try {
           const color = pixelAt(event);

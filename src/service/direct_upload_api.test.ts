@@ -2,13 +2,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.ts';
 import { createUser, issueToken } from '../../server/auth.ts';
 import { NotificationBloc } from '../bloc/notification_bloc';
 import { StickerBloc } from '../bloc/sticker_bloc';
-import { setAppInfo } from '../platform/app_info';
 import { uploadFileOf } from '../platform/upload_file';
 import { StickerRepository } from '../repository/sticker_repository';
 import { useTestDatabase } from '../repository/test_database';
@@ -16,7 +14,7 @@ import { setCurrentAccessToken } from './app_flavor';
 import { contentTypeOf, DirectUploadApi, fileNameOf } from './direct_upload_api';
 import { FileChecksum } from './file_checksum';
 import { quietConsole } from './test_fetch';
-import { TandelHttpClient } from './tandel_http_client';
+import { serveToApp } from './test_stand_in';
 
 let server: FastifyInstance;
 let seen: string[];
@@ -36,14 +34,7 @@ beforeAll(async () => {
   server.addHook('preHandler', async (request) => {
     if (request.url === '/api/stickers/custom/url') urlRequest = request.body;
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  vi.stubGlobal('location', { href: `${origin}/`, origin });
-  setAppInfo({
-    getPackageInfo: async () => ({ appName: 'Tandel', packageName: 'com.tandel.planner', version: '1.0.0', buildNumber: '1' }),
-    getAndroidInfo: async () => null,
-  });
-  TandelHttpClient.resetShared();
+  await serveToApp(server);
   setCurrentAccessToken(issueToken(server.db, createUser(server.db, { email: 'ivy@example.test' }).id).token);
   await useTestDatabase();
 });

@@ -1,13 +1,14 @@
 import { type CSSProperties, Profiler, type ProfilerOnRenderCallback, type ReactNode, createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { EmbedAttribute } from '../dovrin/document/attribute';
 import { EmbedNode, type LineNode, TextNode } from '../dovrin/document/node';
+import { Color } from '../extensions/color';
 import { Logger } from '../platform/logger';
 import { ensureLineVisible } from './caret_scroll';
 import { ClickableLink, linkTapAt, linkUrl, type PrintLine, runTextStyle } from './line_style';
 import { EditableBox } from './render_context';
 import { SkrellHorizontalRule, SkrellImage } from './skrell_embeds';
 import { useSkrellScope } from './skrell_scope';
-import { type EdgeInsets, paddingCss, type SkrellTextStyle, type SkrellThemeData, StyleTheme, textStyleCss, useSkrellTheme } from './skrell_theme';
+import { colorCss, type EdgeInsets, paddingCss, type SkrellTextStyle, type SkrellThemeData, StyleTheme, textStyleCss, useSkrellTheme } from './skrell_theme';
 import type { SkrellSelection } from './text_selection';
 
 const logger = Logger.get('SkrellLine');
@@ -94,11 +95,16 @@ export function RawSkrellLine({ node, style = null, padding = null, textAlign = 
   const linksRef = useRef(links);
   linksRef.current = links;
 
+  const lastSelection = useRef<SkrellSelection | null>(null);
   useEffect(() => {
     if (selection === null) {
       lastCursorOffset.current = null;
+      lastSelection.current = null;
       return;
     }
+    // Only a moved caret follows a link: a new text or callback on the same caret would reopen it.
+    if (lastSelection.current?.equals(selection) === true) return;
+    lastSelection.current = selection;
     const a = selection.start;
     const link = onLinkTap === null ? null : linkTapAt(linksRef.current, a, lastCursorOffset.current);
     lastCursorOffset.current = a;
@@ -124,7 +130,15 @@ export function RawSkrellLine({ node, style = null, padding = null, textAlign = 
   return (
     <Probe>
       <div ref={ref} className={className} style={{ ...paddingCss(padding), ...boxStyle }}>
-        <EditableBox node={node} renderContext={scope.renderContext}>{child}</EditableBox>
+        <EditableBox
+          node={node}
+          renderContext={scope.renderContext}
+          scope={scope.editable ? scope : null}
+          selectionColor={colorCss(theme.selectionColor ?? defaultSelectionColor)}
+          cursorColor={colorCss(theme.cursorColor ?? defaultCursorColor)}
+        >
+          {child}
+        </EditableBox>
       </div>
     </Probe>
   );
@@ -146,6 +160,9 @@ export function SkrellParagraph({ node, style = null, textAlign = null, onLinkTa
   const merged = style === null ? paragraph.textStyle : { ...paragraph.textStyle, ...definedOnly(style) };
   return <RawSkrellLine node={node} style={merged} padding={paragraph.padding} textAlign={textAlign} onLinkTap={onLinkTap} selection={selection} />;
 }
+
+const defaultSelectionColor = new Color(0xff80d8ff);
+const defaultCursorColor = new Color(0xff000000);
 
 const definedOnly = (style: SkrellTextStyle): SkrellTextStyle => Object.fromEntries(Object.entries(style).filter(([, v]) => v !== undefined));
 

@@ -44,7 +44,7 @@ function mount(ops: Op[], props: Partial<SkrellLinesProps> = {}) {
     act(edit);
     return counter.renders;
   };
-  return { controller, scope, view, lines, count, rerender: (extra: Partial<SkrellLinesProps>) => view.rerender(tree(extra)) };
+  return { controller, scope, focusNode, view, lines, count, rerender: (extra: Partial<SkrellLinesProps>) => view.rerender(tree(extra)) };
 }
 
 describe('a line of runs', () => {
@@ -86,6 +86,46 @@ describe('following links', () => {
     act(() => controller.updateSelection(SkrellSelection.collapsed(9)));
     expect(onLinkTap).toHaveBeenCalledTimes(1);
     expect(onLinkTap).toHaveBeenCalledWith(8, 4, 7, 'https://x.example');
+  });
+
+  it('follows the link once while the caret stays inside it, through a new link value and a new callback', () => {
+    const onLinkTap = vi.fn();
+    const { controller, rerender } = mount(ops, { onLinkTap });
+    act(() => controller.updateSelection(SkrellSelection.collapsed(9)));
+    act(() => controller.formatText(8, 3, DovrinAttribute.link.fromString('y.example')));
+    const again = vi.fn();
+    rerender({ onLinkTap: again });
+    expect([onLinkTap.mock.calls.length, again.mock.calls.length]).toEqual([1, 0]);
+    act(() => controller.updateSelection(SkrellSelection.collapsed(10)));
+    expect(again).toHaveBeenCalledWith(8, 4, 7, 'y.example');
+  });
+});
+
+describe('the blinking caret', () => {
+  it('draws no line again on a blink, and shows or hides the caret of its own line only', () => {
+    vi.useFakeTimers();
+    // The test DOM measures no ranges; the caret's place doesn't matter here, only which line shows it.
+    const measures = { getClientRects: () => [], getBoundingClientRect: () => new DOMRect() };
+    for (const [name, value] of Object.entries(measures)) Object.defineProperty(Range.prototype, name, { value, configurable: true });
+    try {
+      const { controller, focusNode, lines, count } = mount([{ insert: 'one\ntwo\nthree\n' }]);
+      const input = document.createElement('div');
+      input.tabIndex = 0;
+      document.body.append(input);
+      focusNode.attach(input);
+      act(() => input.focus());
+      act(() => controller.updateSelection(SkrellSelection.collapsed(5)));
+      const carets = () => lines().map((line) => !(line.querySelector('.skrell-caret') as HTMLElement).hidden);
+      expect(carets()).toEqual([false, true, false]);
+      expect(count(() => vi.advanceTimersByTime(500))).toBe(0);
+      expect(carets()).toEqual([false, false, false]);
+      expect(count(() => vi.advanceTimersByTime(500))).toBe(0);
+      expect(carets()).toEqual([false, true, false]);
+      input.remove();
+    } finally {
+      for (const name of Object.keys(measures)) Reflect.deleteProperty(Range.prototype, name);
+      vi.useRealTimers();
+    }
   });
 });
 

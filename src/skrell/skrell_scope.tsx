@@ -3,7 +3,8 @@ import { type Observable, Subject } from 'rxjs';
 import type { DovrinStyle } from '../dovrin/document/attribute';
 import { ChangeSource } from '../dovrin/document/document';
 import type { FocusNode } from '../views/widgets/text_editing_controller';
-import { CursorTimer, SkrellRenderContext } from './render_context';
+import { CursorTimer } from './cursor';
+import { SkrellRenderContext } from './render_context';
 import type { SkrellController } from './skrell_controller';
 import type { SkrellImageDelegate } from './skrell_embeds';
 import type { SkrellSelection } from './text_selection';
@@ -133,6 +134,9 @@ export class SkrellScope {
   }
 
   private readonly handleControllerChange = (): void => {
+    // Any edit or move shows the caret at once and starts its rhythm again.
+    this.cursorTimer.stop();
+    this.cursorTimer.startOrStop(this.focusNodeValue, this.controllerValue.selection);
     const style = this.controllerValue.getSelectionStyle();
     const selection = this.controllerValue.selection;
     if (sameStyle(style, this.selectionStyle) && selection.equals(this.selection)) return;
@@ -142,6 +146,7 @@ export class SkrellScope {
   };
 
   private readonly handleFocusChange = (): void => {
+    this.cursorTimer.startOrStop(this.focusNodeValue, this.controllerValue.selection);
     if (this.focusOwner === FocusOwner.none && !this.selection.isCollapsed) {
       const extent = this.selection.extentOffset;
       this.controllerValue.updateSelection(this.selection.copyWith({ baseOffset: extent }), { source: ChangeSource.local });

@@ -131,6 +131,16 @@ describe('onGenerateRoute', () => {
     expect(onGenerateRoute({ name: '/settings' })).toBeNull();
     expect(onGenerateRoute({ name: 'splash' })).toBeNull();
   });
+
+  it('opens the drawing test screen in development builds only', () => {
+    expect(onGenerateRoute({ name: '/drawing_test' })).not.toBeNull();
+    vi.stubEnv('DEV', false);
+    try {
+      expect(onGenerateRoute({ name: '/drawing_test' })).toBeNull();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
 });
 
 describe('MyApp', () => {

@@ -32,7 +32,8 @@ export { MainTabScreenArguments, navigatorKey, NoAnimationMaterialPageRoute, Rou
 const CalendarSettingsScreen = lazyComponent(() => import('./screens/calendar_settings_screen').then((m) => m.CalendarSettingsScreen));
 const ChooseCoverScreen = lazyComponent(() => import('./screens/choose_cover_screen').then((m) => m.ChooseCoverScreen));
 const ChooseHandwritingScreen = lazyComponent(() => import('./screens/choose_handwriting_screen').then((m) => m.ChooseHandwritingScreen));
-const DrawingTestScreen = lazyComponent(() => import('./screens/drawing_test_screen').then((m) => m.DrawingTestScreen));
+// Development builds only: the production build leaves the screen and its chunk out.
+const DrawingTestScreen = import.meta.env.DEV ? lazyComponent(() => import('./screens/drawing_test_screen').then((m) => m.DrawingTestScreen)) : null;
 const ManageCalendarsScreen = lazyComponent(() => import('./screens/manage_calendars_screen').then((m) => m.ManageCalendarsScreen));
 const ReportAProblemScreen = lazyComponent(() => import('./screens/modals/report_a_problem_screen').then((m) => m.ReportAProblemScreen));
 const OnboardingScreen = lazyComponent(() => import('./screens/onboarding/onboarding_screen').then((m) => m.OnboardingScreen));
@@ -66,8 +67,11 @@ export function onGenerateRoute(settings: RouteSettings): Route | null {
     }
     case RouteNames.onboarding:
       return new MaterialPageRoute(() => <OnboardingScreen />, { settings: named, canPop });
-    case RouteNames.drawingTest:
-      return new MaterialPageRoute(() => <DrawingTestScreen />, { settings: named, canPop });
+    case RouteNames.drawingTest: {
+      const Screen = DrawingTestScreen;
+      if (!Screen || !import.meta.env.DEV) return null;
+      return new MaterialPageRoute(() => <Screen />, { settings: named, canPop });
+    }
     case RouteNames.chooseCover:
       return new MaterialPageRoute(() => <ChooseCoverScreen />, { settings: named, canPop });
     case RouteNames.chooseHandwriting:

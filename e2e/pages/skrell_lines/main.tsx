@@ -3,7 +3,7 @@ import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/600.css';
 import '@fontsource/raleway/700.css';
 import '../../../src/views/theme.css';
-import { useMemo } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DovrinAttribute } from '../../../src/dovrin/document/attribute.ts';
 import type { Op } from '../../../src/dovrin/document/delta.ts';
@@ -12,6 +12,9 @@ import type { LineNode } from '../../../src/dovrin/document/node.ts';
 import { SkrellController } from '../../../src/skrell/skrell_controller.ts';
 import { SkrellDefaultImageDelegate } from '../../../src/skrell/skrell_embeds.tsx';
 import { SkrellLines } from '../../../src/skrell/skrell_lines.tsx';
+import { SkrellSelectionOverlay } from '../../../src/skrell/selection_overlay.tsx';
+import { LinkPopup } from '../../../src/skrell/link_popup.tsx';
+import { setUrlLauncher } from '../../../src/platform/url_launcher.ts';
 import { SkrellScope, SkrellScopeAccess } from '../../../src/skrell/skrell_scope.tsx';
 import { SkrellTheme, SkrellThemeData } from '../../../src/skrell/skrell_theme.tsx';
 import { SkrellSelection } from '../../../src/skrell/text_selection.ts';
@@ -75,10 +78,13 @@ export interface SkrellLinesHarness {
   selection(): [number, number];
   /** Puts a collapsed caret at `offset` in the document. */
   placeCaret(offset: number): void;
+  text(): string;
   /** Whether the editor holds the focus. */
   focused(): boolean;
   /** Where `text` first stands in the document. */
   offsetOf(text: string): number;
+  /** The link at `offset`, or null. */
+  linkAt(offset: number): string | null;
 }
 
 declare global {
@@ -99,23 +105,72 @@ const record = (name: string) => (position: number, node: LineNode) => {
   controller.formatText(node.documentOffset + node.length - 1, 0, checked ? DovrinAttribute.clu : DovrinAttribute.clc);
 };
 
+interface OpenPopup {
+  readonly index: number;
+  readonly length: number;
+  readonly url: string;
+  /** Below the tapped line, in the page's coordinates. */
+  readonly top: number;
+}
+
+// Links open into the page's record instead of a new tab.
+setUrlLauncher({
+  canLaunch: async () => true,
+  launch: async (uri) => {
+    calls.push(`open ${uri}`);
+    return true;
+  },
+});
+
+/** Where the panel stands: just under the line that holds the link. */
+function popupTop(offset: number, main: HTMLElement | null): number {
+  const box = scope.renderContext.boxForTextOffset(offset);
+  if (box === null || main === null) return 0;
+  const lineTop = -box.globalToLocal({ x: 0, y: 0 }).y;
+  return lineTop + box.size.height - main.getBoundingClientRect().top + 4;
+}
+
 function Page() {
   const theme = useMemo(() => SkrellThemeData.fallback({ fontFamily: 'Raleway' }), []);
+  const [popup, setPopup] = useState<OpenPopup | null>(null);
+  const main = useRef<HTMLElement>(null);
   return (
-    <main style={{ padding: '16px 16px 48px', maxWidth: 760, margin: '0 auto', fontFamily: 'Raleway, sans-serif' }}>
+    <main ref={main} style={{ position: 'relative', padding: '16px 16px 48px', maxWidth: 760, margin: '0 auto', fontFamily: 'Raleway, sans-serif' }}>
       <div ref={(element) => focusNode.attach(element)} tabIndex={0} role="textbox" aria-label="List" aria-multiline="true" style={{ outline: 'none' }}>
         <SkrellTheme data={theme}>
           <SkrellScopeAccess scope={scope}>
-            <SkrellLines
-              controller={controller}
-              onLinkTap={(_offset, _start, _end, url) => calls.push(`link ${url}`)}
-              toggleList={record('toggle')}
-              onSnooze={record('snooze')}
-              onDelete={record('delete')}
-            />
+            {/* A tap anywhere in the document closes the panel; a tap on a link opens it again. */}
+            <SkrellSelectionOverlay scope={scope} onTapDown={() => setPopup(null)}>
+              <SkrellLines
+                controller={controller}
+                onLinkTap={(offset, start, end, url) => {
+                  calls.push(`link ${url}`);
+                  if (offset !== null) setPopup({ index: offset, length: end - start, url, top: popupTop(offset, main.current) });
+                }}
+                toggleList={record('toggle')}
+                onSnooze={record('snooze')}
+                onDelete={record('delete')}
+              />
+            </SkrellSelectionOverlay>
           </SkrellScopeAccess>
         </SkrellTheme>
       </div>
+      {popup === null ? null : (
+        <div style={{ position: 'absolute', left: 16, right: 16, top: popup.top, zIndex: 20 }}>
+          <LinkPopup
+            key={`${popup.index} ${popup.url}`}
+            url={popup.url}
+            onSave={(url) => {
+              controller.formatText(popup.index, popup.length, DovrinAttribute.link.fromString(url));
+              setPopup(null);
+            }}
+            onRemove={() => {
+              controller.formatText(popup.index, popup.length, DovrinAttribute.link.unset);
+              setPopup(null);
+            }}
+          />
+        </div>
+      )}
     </main>
   );
 }
@@ -126,6 +181,11 @@ window.skrellLinesHarness = {
   placeCaret: (offset) => controller.updateSelection(SkrellSelection.collapsed(offset)),
   focused: () => focusNode.hasFocus,
   offsetOf: (text) => controller.document.toPlainText().indexOf(text),
+  text: () => controller.document.toPlainText(),
+  linkAt: (offset) => {
+    const value = controller.document.collectStyle(offset, 0)?.get('a')?.value;
+    return typeof value === 'string' ? value : null;
+  },
 };
 
 createRoot(document.getElementById('root')!).render(<Page />);

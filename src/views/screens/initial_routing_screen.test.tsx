@@ -42,6 +42,8 @@ import { calibratedFamilies } from '../helpers/font_size_calculator';
 import { MainTabScreenArguments, RouteArguments } from '../../model/routes';
 import { InitialRoutingBloc, InitialRoutingScreen } from './initial_routing_screen';
 
+const unusedImageCache = { getSizedImage: () => Promise.reject(new Error('not here')), removeFile: async () => {}, clearDecodedImages: () => {} };
+
 const key = new NavigatorKey();
 const names = () => key.currentState!.routes.map((r) => r.name);
 const top = (): Route => key.currentState!.currentRoute!;
@@ -113,7 +115,7 @@ beforeEach(async () => {
   fetchSpy = vi.fn(() => Promise.reject(new Error('no request expected')));
   vi.stubGlobal('fetch', fetchSpy);
   lookups = [];
-  setImageFileCache({ getFileFromCache: async (url) => (lookups.push(url), null) });
+  setImageFileCache({ ...unusedImageCache, getFileFromCache: async (url) => (lookups.push(url), null) });
 
   reports = [];
   setErrorTracker({
@@ -210,7 +212,7 @@ describe('InitialRoutingScreen', () => {
     withOptions(Object.assign(new UserOptions(), { skin: cover }));
     getUser.mockReturnValue(new Promise(() => {}));
     const answers = new Map<string, () => void>();
-    setImageFileCache({ getFileFromCache: (url) => new Promise((resolve) => answers.set(url, () => resolve(null))) });
+    setImageFileCache({ ...unusedImageCache, getFileFromCache: (url) => new Promise((resolve) => answers.set(url, () => resolve(null))) });
 
     await start();
     expect([...answers.keys()]).toEqual(['https://img.test/m.png', 'https://img.test/l.png', 'https://img.test/p.png']);

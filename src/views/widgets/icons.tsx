@@ -65,6 +65,14 @@ export function CloseIcon(props: IconProps) {
   return svg(props, <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" />, 'close');
 }
 
+export function UndoIcon(props: IconProps) {
+  return svg(props, <path d="M9 14.5L4.5 10L9 5.5M4.5 10h10a5 5 0 0 1 0 10h-3" />, 'undo');
+}
+
+export function CheckIcon(props: IconProps) {
+  return svg(props, <path d="M5 12.5l4.5 4.5L19 7.5" />, 'check');
+}
+
 export function MenuIcon(props: IconProps) {
   return svg(props, <path d="M4 7h16M4 12h16M4 17h16" />, 'menu');
 }
@@ -120,6 +128,22 @@ export function CircleIcon(props: IconProps) {
   return svg(props, <circle cx="12" cy="12" r="10" fill="currentColor" stroke="none" />, 'circle');
 }
 
+export function ErrorIcon(props: IconProps) {
+  return svg(
+    props,
+    <path fill="currentColor" stroke="none" fillRule="evenodd" d="M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20z M11 7h2v6h-2z M11 15h2v2h-2z" />,
+    'error',
+  );
+}
+
+export function StopCircleOutlineIcon(props: IconProps) {
+  return svg(props, <path d="M12 2.5a9.5 9.5 0 1 0 0 19a9.5 9.5 0 1 0 0-19zM9 9h6v6H9z" />, 'stop_circle_outlined');
+}
+
+export function PlayCircleOutlineIcon(props: IconProps) {
+  return svg(props, <path d="M12 2.5a9.5 9.5 0 1 0 0 19a9.5 9.5 0 1 0 0-19zM10 8.5l5.5 3.5l-5.5 3.5z" />, 'play_circle_outline');
+}
+
 /** The toolkit icon names used across the app, each drawn once above. */
 export const Icons = {
   check_circle: CheckCircleIcon,
@@ -138,6 +162,9 @@ export const Icons = {
   expand_less: ExpandLessIcon,
   pie_chart: PieChartIcon,
   circle: CircleIcon,
+  error: ErrorIcon,
+  stop_circle_outlined: StopCircleOutlineIcon,
+  play_circle_outline: PlayCircleOutlineIcon,
 } as const;
 
 export type IconName = keyof typeof Icons;
@@ -151,6 +178,7 @@ export function Icon({ name, ...props }: IconProps & { name: IconName }) {
 const glyphBodies: Record<number, [string, ReactNode]> = {
   0xe800: ['checked_box', <path d="M6 3.5h12a2.5 2.5 0 0 1 2.5 2.5v12a2.5 2.5 0 0 1-2.5 2.5h-12a2.5 2.5 0 0 1-2.5-2.5v-12a2.5 2.5 0 0 1 2.5-2.5zM7.5 12.5l3 3l6-7" />],
   0xe801: ['unchecked_box', <path d="M6 3.5h12a2.5 2.5 0 0 1 2.5 2.5v12a2.5 2.5 0 0 1-2.5 2.5h-12a2.5 2.5 0 0 1-2.5-2.5v-12a2.5 2.5 0 0 1 2.5-2.5z" />],
+  0xe802: ['delete_drawing', <path d="M5 7h14M9.5 7V4.5h5V7M7 7l0.9 12.5h8.2L17 7M10.5 10.5v6M13.5 10.5v6" />],
   0xe803: [
     'snooze',
     <path d="M12 21a8 8 0 1 0 0-16a8 8 0 1 0 0 16zM12 9v4l2.5 2.5M3.5 5.5l3-2.5M20.5 5.5l-3-2.5" />,

@@ -162,6 +162,15 @@ describe('what a link opens', () => {
     expect(taps.map((r) => r.message)).toEqual(['tapped on link: 10 characters at 4 - 14', 'tapped on link: 15 characters at 19 - 34']);
     expect(records.some((r) => r.message.includes('secret') || r.message.includes('bob'))).toBe(false);
   });
+
+  it('opens a typed "mailto:" link with one "mailto:"', async () => {
+    const launcher = new RecordingLauncher();
+    setUrlLauncher(launcher);
+    const text = 'write to mailto:bob@example.com';
+    openTappedLinks(text, compileLinkPattern(), { start: 12, end: 12 });
+    await settle();
+    expect(launcher.launched).toEqual(['mailto:bob@example.com']);
+  });
 });
 
 describe('counting user-perceived characters', () => {

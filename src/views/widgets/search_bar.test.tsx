@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchBloc, searchDebounceMs } from '../../bloc/search_bloc';
-import type { SearchResult } from '../../model/search_result';
+import { loadListReader, type SearchResult } from '../../model/search_result';
 import { setCurrentAccessToken } from '../../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin } from '../../service/test_fetch';
 import { SearchBar, type SearchBarState } from './search_bar';
 import { renderWithHolders } from '../../test_holders';
 
 let answer: () => Response;
+// The codec loads on demand; loaded here so the fake timers don't wait on a real import.
+beforeAll(() => loadListReader());
 beforeEach(() => {
   vi.useFakeTimers();
   quietConsole();

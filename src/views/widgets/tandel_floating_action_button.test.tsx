@@ -11,10 +11,6 @@ import { setIsTablet } from '../helpers/is_tablet';
 import { ScrollController, type ScrollPosition } from '../helpers/scroll_controller';
 import { Tabs } from '../../model/tabs';
 import {
-  fabDropAction,
-  setFabDropAction,
-  stickerDragEnter,
-  stickerDragLeave,
   TandelFloatingActionButton,
   type TandelFloatingActionButtonProps,
 } from './tandel_floating_action_button';
@@ -23,6 +19,7 @@ import { fake, renderWithHolders } from '../../test_holders';
 import { DroppedSticker } from '../../model/sticker';
 import type { StickerRepository } from '../../repository/sticker_repository';
 import type { AppHolders } from '../holders';
+import { stickerDragEnter, stickerDragLeave, stickerDropTarget } from './sticker_dialog/sticker_drop_target';
 
 class TestPosition implements ScrollPosition {
   pixels = 0;
@@ -97,7 +94,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   setIsTablet(null);
-  setFabDropAction(null);
+  stickerDropTarget.pendingDropAction = null;
 });
 
 describe('back to top', () => {
@@ -249,12 +246,12 @@ describe('other states', () => {
     show({ stickerDragging: true }, { stickers });
     const target = screen.getByRole('img', { name: 'Drop here to delete' });
     target.dispatchEvent(new CustomEvent(stickerDragEnter, { detail: four }));
-    expect(fabDropAction).not.toBeNull();
-    fabDropAction!();
+    expect(stickerDropTarget.pendingDropAction).not.toBeNull();
+    stickerDropTarget.pendingDropAction!();
     expect(stickers.droppedStickers.value).toEqual([five]);
     expect(removed).toEqual([4]);
     target.dispatchEvent(new CustomEvent(stickerDragLeave));
-    expect(fabDropAction).toBeNull();
+    expect(stickerDropTarget.pendingDropAction).toBeNull();
   });
 
   it.each([

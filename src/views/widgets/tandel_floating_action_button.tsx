@@ -13,22 +13,9 @@ import { AddIcon, ArrowUpwardIcon, BrushIcon, CloseIcon, TandelGlyph } from './i
 import { MenuFab, type SpeedDialChild } from './menu';
 import './menu.css';
 import { errorStack } from '../../platform/errors';
+import { stickerDragEnter, stickerDragLeave, stickerDropTarget } from './sticker_dialog/sticker_drop_target';
 
 const log = Logger.get('TandelFloatingActionButton');
-
-/** Set while a dragged sticker hovers over the button; the sticker layer runs it when the drag ends. */
-export let fabDropAction: (() => void) | null = null;
-
-export function setFabDropAction(action: (() => void) | null): void {
-  fabDropAction = action;
-}
-
-/**
- * Events that the sticker layer dispatches on the element under a dragged sticker, with the
- * sticker as `detail`.
- */
-export const stickerDragEnter = 'tandel-sticker-dragenter';
-export const stickerDragLeave = 'tandel-sticker-dragleave';
 
 const backToTopThreshold = 100;
 
@@ -80,9 +67,11 @@ function StickerDropTarget() {
     const element = ref.current!;
     const enter = (event: Event) => {
       const sticker = (event as CustomEvent<DroppedSticker>).detail;
-      setFabDropAction(() => stickers.removeSticker(sticker?.id));
+      stickerDropTarget.pendingDropAction = () => stickers.removeSticker(sticker?.id);
     };
-    const leave = () => setFabDropAction(null);
+    const leave = () => {
+      stickerDropTarget.pendingDropAction = null;
+    };
     element.addEventListener(stickerDragEnter, enter);
     element.addEventListener(stickerDragLeave, leave);
     return () => {

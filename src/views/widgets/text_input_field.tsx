@@ -23,6 +23,8 @@ export interface InputDecoration {
   readonly border?: 'underline' | 'input' | 'none';
   readonly enabled?: boolean;
   readonly isDense?: boolean;
+  /** Shown in place of the character count; '' hides the count. */
+  readonly counterText?: string;
 }
 
 export interface TandelTextFieldProps {
@@ -92,7 +94,8 @@ export function TandelTextField(props: TandelTextFieldProps) {
   useKeyboardActions(focusNode, props.keyboardActions === true);
   const decoration = props.decoration === undefined ? {} : props.decoration;
   const enabled = props.enabled ?? decoration?.enabled ?? true;
-  const counter = props.maxLength === undefined ? undefined : `${graphemeLength(text)}/${props.maxLength}`;
+  const counted = props.maxLength === undefined ? undefined : `${graphemeLength(text)}/${props.maxLength}`;
+  const counter = decoration?.counterText === undefined ? counted : decoration.counterText || undefined;
   const editable = (
     <TandelEditableText
       id={id}
@@ -175,6 +178,7 @@ export interface TandelTextFormFieldProps {
   textCapitalization?: TextCapitalization;
   textInputAction?: TextInputAction;
   keyboardActions?: boolean;
+  ariaLabel?: string;
   ref?: Ref<TandelTextFormFieldState>;
 }
 
@@ -215,6 +219,7 @@ export function TandelTextFormField(props: TandelTextFormFieldProps) {
       enabled={props.enabled ?? props.decoration?.enabled ?? true}
       autofillHints={props.autofillHints}
       keyboardActions={props.keyboardActions}
+      ariaLabel={props.ariaLabel}
       maxLines={1}
       linkMode={false}
     />

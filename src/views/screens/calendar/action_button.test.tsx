@@ -137,16 +137,19 @@ describe('the action button', () => {
     await act(() => Promise.resolve());
     const field = () => screen.getByRole('textbox', { name: 'Habit title' });
     fireEvent.change(field(), { target: { value: 'Stretch' } });
+    fireEvent.click(screen.getByRole('button', { name: 'stretch' }));
+    fireEvent.click(screen.getByRole('tab', { name: /^Color/ }));
+    fireEvent.click(screen.getByRole('button', { name: '#D43B39' }));
     fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(sent.map((r) => [r.method, r.url.pathname, (JSON.parse(r.body) as { title: string }).title])).toEqual([['POST', '/api/habits', 'Stretch']]);
-    expect(holders.habits.habits.value?.map((h) => [h.id, h.title])).toEqual([['9', 'Stretch']]);
+    await vi.waitFor(() => expect(navigator.routes).toHaveLength(1));
+    await vi.waitFor(() => expect(holders.habits.habits.value?.map((h) => [h.id, h.title])).toEqual([['9', 'Stretch']]));
+    expect(sent.filter((r) => r.method !== 'GET').map((r) => [r.method, r.url.pathname, (JSON.parse(r.body) as { title: string }).title])).toEqual([['POST', '/api/habits', 'Stretch']]);
 
     let closed!: Promise<void>;
     act(() => void (closed = showHabitDialog(navigator, state, holders.habits.habits.value?.[0])));
     await act(() => Promise.resolve());
-    expect((field() as HTMLInputElement).value).toBe('Stretch');
-    fireEvent.click(screen.getByRole('button', { name: 'CLOSE' }));
+    expect((screen.getAllByRole('textbox', { name: 'Habit title' }).at(-1) as HTMLInputElement).value).toBe('Stretch');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
     await closed;
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Add habit' }));
@@ -173,7 +176,7 @@ describe('the action button', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add habit' }));
     await act(() => Promise.resolve());
     fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
-    expect(screen.getByRole('alert').textContent).toBe('Please give the habit a title.');
-    expect(sent).toEqual([]);
+    expect(screen.getByRole('alert').textContent).toBe('Please complete all required fields: Title, Icon, and Color.');
+    expect(sent.filter((r) => r.method !== 'GET')).toEqual([]);
   });
 });

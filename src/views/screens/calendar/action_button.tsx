@@ -1,9 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import type { Habit } from '../../../model/habit';
 import { Logger } from '../../../platform/logger';
-import { fromHexString } from '../../helpers/utils';
+import type { Color } from '../../../extensions/color';
+import { toColor } from '../../../extensions/string_extension';
 import type { ScrollController } from '../../helpers/scroll_controller';
-import { showDialog, type NavigatorState } from '../../navigation/navigator';
+import { DialogRoute, type NavigatorState } from '../../navigation/navigator';
+import { DrawingSessionEnd } from '../../widgets/drawing/drawing_session_end';
 import { TandelFloatingActionButton } from '../../widgets/tandel_floating_action_button';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { HabitDialogCreateEdit } from '../../widgets/trackers/habit_dialog_create_edit';
@@ -33,26 +35,31 @@ export function useKeyboardInset(): number {
   return useSyncExternalStore(subscribeViewport, () => keyboardInset(), () => 0);
 }
 
+/** A habit's colour text as a colour; a text that doesn't read leaves the colour unchosen. */
+function colorOfHabit(habit: Habit): Color | null {
+  try {
+    return toColor(habit.color);
+  } catch (error) {
+    log.warning(`Unreadable habit colour ${habit.color}`, error);
+    return null;
+  }
+}
+
 /**
  * Opens the habit dialog over the screen: a new habit on the shared controller, or a habit to
  * edit on a fresh controller that then becomes the shared one. However it closes, the shared
  * controller is cleared, so the next new habit starts empty.
  */
-export async function showHabitDialog(navigator: NavigatorState, state: MainTabState, habit?: Habit | null): Promise<void> {
-  if (habit) {
-    const title = typeof habit['title'] === 'string' ? habit['title'] : '';
-    state.habitTextController = new TextEditingController(title);
-  }
+export async function showHabitDialog(navigator: NavigatorState, state: Pick<MainTabState, 'habitTextController' | 'currentDate'>, habit?: Habit | null): Promise<void> {
+  if (habit) state.habitTextController = new TextEditingController(habit.title);
   const controller = state.habitTextController;
-  const color = typeof habit?.['color'] === 'string' ? fromHexString(habit['color']) : null;
-  const icon = typeof habit?.['icon'] === 'string' ? habit['icon'] : null;
+  const date = state.currentDate;
   try {
-    await showDialog(
-      navigator,
-      () => (
-        <HabitDialogCreateEdit icon={icon} color={color} controller={controller} habit={habit ?? null} date={state.currentDate} onClose={() => navigator.pop()} />
+    await navigator.push(
+      new DialogRoute(
+        () => <HabitDialogCreateEdit icon={habit?.icon ?? null} color={habit ? colorOfHabit(habit) : null} controller={controller} habit={habit ?? null} date={date} />,
+        { style: 'cupertino', label: habit ? 'Edit Habit' : 'Create a Habit', settings: { name: 'habit-dialog' } },
       ),
-      { label: habit ? 'Edit Habit' : 'New Habit' },
     );
   } finally {
     state.habitTextController.clear();
@@ -69,21 +76,23 @@ export interface MainTabActionButtonProps {
 /** The home screen's action button; nothing on a phone while the keyboard takes room. */
 export function MainTabActionButton({ state, isTablet, navigator, scrollController }: MainTabActionButtonProps) {
   const inset = useKeyboardInset();
-  log.finest(`_getFab(): ${state.isKeyboardActive}`);
   if (!isTablet && inset > 0) return null;
   return (
-    <TandelFloatingActionButton
-      offlineMode={state.offlineMode}
-      stickerEditing={state.isEditingSticker}
-      stickerDragging={state.isDragging}
-      hidden={state.isStickerPickerOpen}
-      drawing={state.isDrawing}
-      tab={state.currentTab}
-      scrollController={scrollController}
-      onAddEvent={() => state.navigateToAddEvent()}
-      onStartDrawing={() => state.startDrawing()}
-      onStickers={() => state.showStickersDialog()}
-      onAddHabit={() => void showHabitDialog(navigator, state)}
-    />
+    <>
+      {state.isDrawing && <DrawingSessionEnd />}
+      <TandelFloatingActionButton
+        offlineMode={state.offlineMode}
+        stickerEditing={state.isEditingSticker}
+        stickerDragging={state.isDragging}
+        hidden={state.isStickerPickerOpen}
+        drawing={state.isDrawing}
+        tab={state.currentTab}
+        scrollController={scrollController}
+        onAddEvent={() => state.navigateToAddEvent()}
+        onStartDrawing={() => state.startDrawing()}
+        onStickers={() => state.showStickersDialog()}
+        onAddHabit={() => void showHabitDialog(navigator, state)}
+      />
+    </>
   );
 }

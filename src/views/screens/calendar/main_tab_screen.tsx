@@ -293,11 +293,12 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, cont
             ))}
           </div>
           <StickerOverlay
-            date={state.currentDate}
+            date={day}
             onDragging={(dragging) => state.setDragging(dragging)}
             tab={state.currentTab}
-            dragging={state.isDragging}
-            offline={state.offlineMode}
+            isDragging={state.isDragging}
+            absorbing={state.offlineMode}
+            weekStart={context.selection}
           >
           <div className="phone-page-column">
             <TabRow state={state} page={page} landscapePhone={landscape && !tablet} />
@@ -359,7 +360,6 @@ export function MainTabScreen(props: MainTabScreenProps) {
     if (!controller) byTab.set(tab, (controller = new ScrollController()));
     return controller;
   };
-  log.finest(`Size: ${size.width}x${size.height}`);
   const callbacks = made!.callbacks;
   const context: PageContext = {
     tab: state.currentTab,

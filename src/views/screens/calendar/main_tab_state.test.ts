@@ -108,7 +108,7 @@ function recordingHolders(status?: Observable<ConnectionStatus>): MainTabHolders
     events: fake<EventBloc>({ eventsStream: events.eventsStream, eventsKnown: events.eventsKnown, all: recordOnly('events'), showCached }),
     tasks: fake<TaskBloc>({ taskUpdates: tasks.taskUpdates, all: recordOnly('tasks') }),
     stickers: fake<StickerBloc>({ pickerOpen: stickers.pickerOpen, editing: stickers.editing, all: recordOnly('stickers') }),
-    drawings: fake<DrawingBloc>({ editing: drawings.editing, saved: drawings.saved, sendSave: () => drawings.sendSave(), all: record('drawings') }),
+    drawings: fake<DrawingBloc>({ editing: drawings.editing, saved: drawings.saved, sendSave: () => drawings.sendSave(), all: recordOnly('drawings') }),
     mealPrep: fake<MealPrepBloc>({ mealPrepUpdates: mealPrep.mealPrepUpdates, all: record('mealPreps') }),
     quotes: fake<QuoteBloc>({ fetch: record('quote') }),
     habits: fake<HabitBloc>({ all: record('habits') }),
@@ -400,7 +400,7 @@ describe('tabs', () => {
     const screen = open();
     real.drawings.startDrawing();
     const saves = vi.fn();
-    real.drawings.saveRequests.listen(saves);
+    real.drawings.save.listen(saves);
     screen.tapTab(Tabs.WEEK);
     screen.tapTab(Tabs.DAY);
     expect(saves).toHaveBeenCalledTimes(2);
@@ -411,7 +411,7 @@ describe('tabs', () => {
     expect(screen.previousTab).toBe(Tabs.MONTH);
 
     screen.tapTab(Tabs.WEEK);
-    real.drawings.markSaved();
+    real.drawings.sendSaved();
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.currentTab).toBe(Tabs.WEEK);
   });

@@ -539,7 +539,7 @@ export class MainTabState extends Holder {
       }
       case 'drawings': {
         const w = drawingWindow(inputs);
-        if (w) quiet(this.holders.drawings.all(w.start, w.end));
+        if (w) this.holders.drawings.all(w.start, w.end);
         return;
       }
       case 'mealPreps': {

@@ -6,15 +6,15 @@ import { moveDate } from '../../../model/main_tab_paging';
 import { Tabs } from '../../../model/tabs';
 import type { Habit } from '../../../model/habit';
 import type { UserOptions } from '../../../model/user_options';
-import { Logger } from '../../../platform/logger';
 import { cubic, ElementScrollPosition, type ScrollController } from '../../helpers/scroll_controller';
 import type { WindowSize } from '../../helpers/responsive_helper';
-import { HabitsTab } from '../../widgets/habit_tracker/habits_tab';
 import { ListTab } from '../../widgets/list_tab/list_tab';
 import { calendarsSignature, monthWeekRows, type EventSelectionInput, type PackedWeek } from './event_selection';
 import { MonthView } from './month/month_view';
+import { lazyComponent } from '../../helpers/lazy_chunk';
 
-const log = Logger.get('MainTabScreen');
+const HabitsTab = lazyComponent(() => import('../../widgets/habit_tracker/habits_tab').then((m) => m.HabitsTab));
+
 const MS_PER_DAY = 24 * MS_PER_HOUR;
 
 export type { DayBoxKey, DayKeys } from './day_keys';
@@ -156,7 +156,6 @@ export function buildHabitsView(ctx: PageContext, offset = 0): ReactNode {
 
 /** The content of the page `offset` pages from the current one. */
 export function buildCurrentView(ctx: PageContext, offset: number): ReactNode {
-  log.info(`buildCurrentView - Tabs.${Tabs[ctx.tab]} - diff: ${offset}`);
   switch (ctx.tab) {
     case Tabs.MONTH:
       return buildMonthView(ctx, offset);

@@ -1,3 +1,4 @@
+import '@fontsource/libre-baskerville/400-italic.css';
 import { DateTime } from '../../../model/date_time';
 import { colors } from '../../colors';
 import { TandelGlyph } from '../icons';

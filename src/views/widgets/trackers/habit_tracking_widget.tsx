@@ -1,68 +1,131 @@
-import type { RefObject } from 'react';
+import { useMemo, useState, type CSSProperties, type RefObject } from 'react';
 import { HabitTrackedDeleteEvent } from '../../../bloc/habit_bloc';
+import { DateHelper } from '../../../model/date_helper';
 import { DateTime } from '../../../model/date_time';
-import { Habit, HabitTracked } from '../../../model/habit';
-import { grey } from '../../colors';
+import { calDavDay, Habit, HabitTracked } from '../../../model/habit';
+import { colors } from '../../colors';
+import { ResponsiveHelper, useWindowSize } from '../../helpers/responsive_helper';
 import { useStream } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
 import { textCss, textTheme } from '../../theme';
+import { HabitIconGlyph } from '../habit_tracker/habit_icons';
 import { TandelGlyph } from '../icons';
-import { TrackerBox } from './tracker_box';
+import { habitColorCss } from './habit_colors';
+import { switchTracker } from './tracker_box';
 
 export interface HabitTrackingWidgetProps {
   trackerKey?: RefObject<HTMLDivElement | null>;
   date: DateTime;
+  /** What the day page grants the box; the tablet list stays 30 inside it. */
   height: number;
 }
 
-const hexColor = /^#[0-9a-fA-F]{6}$/;
+/** Whether the habit is tracked on `date`: started at or before it, and not ended before it. */
+export function isHabitOfDay(habit: Habit, date: DateTime): boolean {
+  return !habit.start.isAfter(date) && (habit.end === null || !habit.end.isBefore(date));
+}
 
-/** The "HABITS" box of one day: each habit with its streak, marked done for the day with a tap. */
+/** Habit id to day key to its record; a later record of a day takes the place of an earlier one. */
+export function trackedByHabit(days: readonly HabitTracked[]): Map<string, Map<string, HabitTracked>> {
+  const byHabit = new Map<string, Map<string, HabitTracked>>();
+  for (const day of days) {
+    let byDay = byHabit.get(day.habitId);
+    if (!byDay) byHabit.set(day.habitId, (byDay = new Map<string, HabitTracked>()));
+    byDay.set(calDavDay(day.trackDate), day);
+  }
+  return byHabit;
+}
+
+const noBreak = (title: string) => title.replace(/ /g, '\u00a0');
+
+/** The "HABITS" box of one day: a tap up to today marks the habit done for the day, or unmarks it. */
 export function HabitTrackingWidget({ trackerKey, date, height }: HabitTrackingWidgetProps) {
   const holders = useHolders();
-  const habits = useStream(holders.habits.habits, []);
-  const tracked = useStream(holders.habitTracked.habitsTracked, []);
-  const day = date.toDayKey();
+  const { habits: habitBloc, habitTracked, user, mParticle } = holders;
+  const [isTablet] = useState(() => ResponsiveHelper.isTablet);
+  const size = useWindowSize();
+  const habits = useStream(habitBloc.habits, [] as readonly Habit[]);
+  const days = useStream(habitTracked.habitsTracked, [] as readonly HabitTracked[]);
+  const moment = date.millisecondsSinceEpoch;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new date object for the same moment is the same day
+  const habitsOfDay = useMemo(() => habits.filter((h) => isHabitOfDay(h, date)), [habits, moment]);
+  const tracked = useMemo(() => trackedByHabit(days), [days]);
+  const dayKey = calDavDay(date);
+  const tappable = DateHelper.isPastOrToday(date);
 
-  const toggle = (habit: Habit, mark: HabitTracked | undefined) => {
-    if (mark) {
-      void holders.habitTracked.delete(mark).then((outcome) => {
-        if (outcome.ok) void holders.mParticle.logEvent(new HabitTrackedDeleteEvent());
+  const toggle = (habit: Habit, record: HabitTracked | undefined) => {
+    if (!tappable || habit.isTemporary) return;
+    if (record) {
+      void habitTracked.delete(record).then((outcome) => {
+        if (outcome.ok) void mParticle.logEvent(new HabitTrackedDeleteEvent());
       });
       return;
     }
-    const trackDate = DateTime.local(date.year, date.month, date.day);
-    void holders.habitTracked.create(new HabitTracked({ id: null, trackDate, userId: holders.user.currentUser?.id ?? habit.userId, habitId: habit.id }));
+    const owner = user.currentUser?.id;
+    // A mark without its owner's id can't be sent.
+    if (owner === null || owner === undefined) return;
+    // The holder logs the mark once the server has it.
+    void habitTracked.create(new HabitTracked({ id: null, trackDate: date, userId: owner, habitId: habit.id }));
   };
 
+  const items = habitsOfDay.map((habit, i) => {
+    const record = tracked.get(habit.id)?.get(dayKey);
+    return (
+      <button
+        key={`${habit.id}-${i}`}
+        type="button"
+        className="habit-box-item"
+        aria-label={habit.title}
+        aria-pressed={record !== undefined}
+        aria-disabled={!tappable || undefined}
+        onClick={() => toggle(habit, record)}
+      >
+        <HabitIconGlyph icon={Habit.getIconFromKeyString(habit.icon)} size={isTablet ? 16 : 20} color={record ? habitColorCss(habit.color) : colors.habitTrackerBorder} />
+        <span className="habit-box-title" style={textCss(textTheme.bodyMedium, { fontSize: isTablet ? 12 : 14, fontWeight: 400, letterSpacing: 0, color: colors.buttonText })}>
+          {noBreak(habit.title)}
+        </span>
+      </button>
+    );
+  });
+
+  const grid = (columns: number, ratio: string): CSSProperties => ({
+    gridTemplateColumns: `repeat(${Math.max(1, Math.min(habitsOfDay.length, columns))}, minmax(0, 1fr))`,
+    ['--habit-cell-ratio' as string]: ratio,
+  });
+  const large = ResponsiveHelper.isHabitLargeTablet(size) || ResponsiveHelper.isHabitExtraLargeTabletPortrait(size);
+
   return (
-    <TrackerBox title="HABITS" switchTo="water" trackerKey={trackerKey} height={height} className="habit-tracking-widget">
-      <div data-day={day} className="habit-tracking-list">
-        {habits.length === 0 ? (
-          <span style={textCss(textTheme.bodyMedium, { color: grey[500] })}>No habits yet</span>
-        ) : (
-          habits.map((habit, i) => {
-            const mark = tracked.find((d) => d.habitId === habit.id && d.dayKey === day);
-            return (
-              <button
-                key={`${habit.id}-${i}`}
-                type="button"
-                className="habit-tracking-habit"
-                aria-pressed={mark !== undefined}
-                aria-label={`${habit.title}, streak ${habit.recentStreak}`}
-                disabled={habit.isTemporary}
-                data-streak={habit.recentStreak}
-                onClick={() => toggle(habit, mark)}
-                style={{ display: 'flex', alignItems: 'center', gap: 6, background: 'none', border: 'none', padding: 0, opacity: mark ? 1 : 0.6 }}
-              >
-                <TandelGlyph codePoint={Habit.getIconFromKeyString(habit.icon).codePoint} size={16} color={hexColor.test(habit.color) ? habit.color : undefined} />
-                <span style={{ ...textCss(textTheme.bodyMedium, { color: grey[800] }), textDecoration: mark ? 'line-through' : undefined }}>{habit.title}</span>
-                <span style={textCss(textTheme.bodySmall, { color: grey[600] })}>{habit.recentStreak}</span>
-              </button>
-            );
-          })
-        )}
+    <div ref={trackerKey} className={`habit-tracking-widget habit-box-${isTablet ? 'tablet' : 'phone'}`} role="group" aria-label="HABITS" data-day={date.toDayKey()}>
+      <div className="habit-box-header">
+        <span
+          className="habit-box-heading"
+          style={textCss(textTheme.bodyLarge, isTablet ? { fontSize: 12, color: colors.mediumGrey } : { fontSize: 15 })}
+        >
+          HABITS
+        </span>
+        <button type="button" className="habit-box-switch" aria-label="Track water instead" onClick={() => switchTracker(holders, 'water')}>
+          <TandelGlyph codePoint={0xe804} size={16} color={colors.lightGrey} />
+        </button>
       </div>
-    </TrackerBox>
+      {!isTablet ? (
+        <div className="habit-box-body">
+          <div className="habit-box-grid" style={grid(3, '5 / 1')}>
+            {items}
+          </div>
+        </div>
+      ) : (
+        <div className="habit-box-body">
+          <div className="habit-box-scroll" style={{ minHeight: 85, maxHeight: Math.max(85, height - 30) }}>
+            {large ? (
+              <div className="habit-box-grid" style={{ ...grid(2, '10 / 3'), paddingBottom: 8 }}>
+                {items}
+              </div>
+            ) : (
+              <div className="habit-box-list">{items}</div>
+            )}
+          </div>
+        </div>
+      )}
+    </div>
   );
 }

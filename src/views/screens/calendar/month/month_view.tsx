@@ -7,7 +7,6 @@ import { DateHelper, defaultDateSettings } from '../../../../model/date_helper';
 import { DateTime, MS_PER_HOUR } from '../../../../model/date_time';
 import { Font } from '../../../../model/font';
 import { Tabs } from '../../../../model/tabs';
-import { Logger } from '../../../../platform/logger';
 import { colors, grey } from '../../../colors';
 import { ResponsiveHelper, useIsTablet, useWindowSize } from '../../../helpers/responsive_helper';
 import { useStream } from '../../../helpers/use_stream';
@@ -26,7 +25,6 @@ import { buildRowLines, monthGeometry, type MonthGeometry, type RowTile, type Ta
 import { MonthEventTile, MonthTile, monthTileSizes, monthTileVariables } from './month_tiles';
 import './month_view.css';
 
-const log = Logger.get('MonthView');
 const MS_PER_DAY = 24 * MS_PER_HOUR;
 const black = new Color(0xff000000);
 const longNames = ['SUNDAY', 'MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY'];
@@ -271,7 +269,6 @@ export function MonthView(props: MonthViewProps) {
   const sidebar = sidebarSizes(size);
   const geometry = monthGeometry({ isTablet, daysToShow, font: eventFont, scale, sidebarGridAreaHeight: sidebar.gridAreaHeight, measured });
   const weeks = geometry.weeks;
-  log.finest(`[DrawingOverlay] MonthView(startsOn: ${startDate.toString()}) -> ${shownMonth.toString()}`);
 
   useEffect(() => {
     void mParticle.logEvent(new ScreenViewEvent('Month View'));

@@ -17,7 +17,8 @@ import { memoryPreferenceStore, setPreferenceStore } from '../../../../platform/
 import { setDeviceTimeZone } from '../../../../platform/time_zones';
 import { SyncResult, type EventSource } from '../../../../repository/event_repository';
 import { setIsTablet } from '../../../helpers/is_tablet';
-import { stickerDropTarget } from '../../sticker_dialog/sticker_drop_target';
+import { startStickerDrag, StickerDragTracker, stickerDropTarget } from '../../sticker_dialog/sticker_drop_target';
+import { DroppedSticker } from '../../../../model/sticker';
 import { failedEventId, partOfDrag, textForHour, TimeGridView, type TimeGridViewProps } from './time_grid_view';
 import { appHolders } from '../../../../holder_wiring';
 import type { AppHolders } from '../../../holders';
@@ -269,23 +270,21 @@ describe('tiles', () => {
 });
 
 describe('sticker drops', () => {
-  afterEach(() => {
-    stickerDropTarget.draggedStickerKey = null;
-  });
-
-  it('records the column as the target a dragged sticker entered, in the sticker area\'s coordinates', () => {
+  it("makes the column the target of a sticker dragged over it, in the sticker area's coordinates", () => {
     const area = document.createElement('div');
     area.getBoundingClientRect = () => ({ left: 20, top: 100 }) as DOMRect;
     const { view } = renderColumn({ viewName: 'WEEK_VIEW', stickerAreaKey: { current: area } });
     const columnBox = view.container.querySelector('.time-grid-view')!;
     columnBox.getBoundingClientRect = () => ({ left: 120, top: 150, width: 90, height: 816 }) as DOMRect;
-    stickerDropTarget.pendingDrop = () => {};
-    fireEvent.pointerEnter(columnBox);
-    expect(stickerDropTarget.viewName).toBeNull();
-    stickerDropTarget.draggedStickerKey = { current: null };
-    fireEvent.pointerEnter(columnBox);
-    expect(stickerDropTarget).toMatchObject({ pendingDrop: null, areaElement: area, topLeft: { x: 100, y: 50 }, width: 90, height: 816, viewName: 'WEEK_VIEW' });
-    expect(stickerDropTarget.date).toBe(today);
+    startStickerDrag(null, null);
+    stickerDropTarget.pendingDropAction = () => {};
+    const drag = new StickerDragTracker(new DroppedSticker({ id: 1 }), () => [columnBox.firstElementChild!, columnBox, area]);
+    drag.moveTo(130, 160);
+    expect(stickerDropTarget).toMatchObject({ pendingDropAction: null, dropPageElement: area, dropBoxOrigin: { x: 100, y: 50 }, dropBoxWidth: 90, dropBoxHeight: 816, dropCalendarView: 'WEEK_VIEW' });
+    expect(stickerDropTarget.dropDate).toBe(today);
+    view.unmount();
+    drag.moveTo(130, 160);
+    expect(stickerDropTarget.dropCalendarView).toBeNull();
   });
 });
 

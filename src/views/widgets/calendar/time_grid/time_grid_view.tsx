@@ -18,7 +18,7 @@ import { textCss, textTheme } from '../../../theme';
 import { DefaultCalendarBuilder } from '../../default_calendar_builder';
 import { TogglableScribbleElement } from '../../drawing/togglable_scribble_element';
 import { FontSizeBuilder } from '../../font_size_builder';
-import { recordStickerTarget, stickerDropTarget } from '../../sticker_dialog/sticker_drop_target';
+import { recordStickerTarget, registerStickerTarget } from '../../sticker_dialog/sticker_drop_target';
 import { colorOfText } from '../event';
 import { EventGroup } from '../event_group_widget';
 import { useFontScaleSetting } from '../font_scale';
@@ -131,6 +131,13 @@ export function TimeGridView(props: TimeGridViewProps) {
       mounted.current = false;
     };
   }, []);
+
+  // A dragged sticker over the column is found by its position: the drag holds the pointer.
+  useEffect(() => {
+    const element = column.current;
+    if (!element || hideGrid) return;
+    return registerStickerTarget(element, () => recordStickerTarget(element, stickerAreaKey?.current ?? null, date, viewName));
+  }, [column, hideGrid, stickerAreaKey, date, viewName]);
 
   useSubscription(eventHolder.eventStream, () => {}, (error) => {
     const state = drag.current;
@@ -246,10 +253,6 @@ export function TimeGridView(props: TimeGridViewProps) {
         className={`time-grid-view${hideGrid ? ' overlay-copy' : ''}`}
         data-day={date.toDayKey()}
         style={{ position: 'relative', height: 24 * h }}
-        onPointerEnter={() => {
-          if (!stickerDropTarget.draggedStickerKey || !column.current) return;
-          recordStickerTarget(column.current, stickerAreaKey?.current ?? null, date, viewName);
-        }}
       >
         <SlotColumnRegistration enabled={!hideGrid} box={() => widthKey.current?.getBoundingClientRect() ?? null} date={date} hourHeight={h} />
         <div ref={widthKey} className="time-grid-hours" {...surface} style={{ ...surface.style, position: 'relative' }}>

@@ -1,0 +1,10 @@
+import { Logger } from '../../../../platform/logger';
+import type { DroppedStickerWidgetProps } from '../../../widgets/sticker_dialog/dropped_sticker_widget';
+import { stickerDropTarget, type StickerDragEndDetails } from '../../../widgets/sticker_dialog/sticker_drop_target';
+
+const log = Logger.get('MonthViewDragEnd');
+
+/** A sticker dropped on a month page's box; stickers inside the boxes are not placed yet, so it stays where it was. */
+export function monthViewDragEnd(view: DroppedStickerWidgetProps, details: StickerDragEndDetails): void {
+  log.info(`Dropped ${String(view.backendId)} at (${details.offset.x}, ${details.offset.y}) on ${stickerDropTarget.dropDate?.toDayKey() ?? 'no day'} (${stickerDropTarget.dropCalendarView ?? ''})`);
+}

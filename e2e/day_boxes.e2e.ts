@@ -95,7 +95,7 @@ describe.each(['phone', 'tablet'] as const)('the day boxes on a %s', (size) => {
     db().prepare('DELETE FROM meal_preps WHERE user_id = ?').run(demo.id);
     db().prepare('DELETE FROM water_trackings WHERE user_id = ?').run(demo.id);
     const { page, context, problems } = await signedIn(size);
-    // A quote as long as the server gives: every quote of today's answers gets its text.
+    // Every quote the server answers comes back 400 characters long.
     await page.route(
       (url) => url.pathname === '/api/quote' || url.pathname === '/api/quotes',
       async (route) => {

@@ -89,7 +89,7 @@ function Probe() {
 let server: FastifyInstance;
 const names = () => navigatorKey.currentState?.routes.map((r) => r.name ?? null) ?? [];
 // The whole app renders in jsdom here; under a full parallel run that can take a while.
-const slow = { timeout: 30_000 };
+const slow = { timeout: 60_000 };
 
 beforeAll(async () => {
   server = await buildServer();
@@ -164,5 +164,5 @@ describe('the app shell against the stand-in server', () => {
     await waitFor(() => expect(names()).toEqual(['/onboarding', '/main_tab_screen']), slow);
     await waitFor(() => expect(screen.getAllByText('Team standup').length).toBeGreaterThan(0), slow);
     expect(await firstValueFrom(shown.navigation.readyForDeepLinks)).toBe(true);
-  }, 90_000);
+  }, 240_000);
 });

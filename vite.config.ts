@@ -57,5 +57,7 @@ export default defineConfig({
     environment: 'node',
     globals: false,
     testTimeout: 20000,
+    // Set-ups that start the stand-in or a database take longer on a loaded machine.
+    hookTimeout: 30000,
   },
 });

@@ -22,6 +22,7 @@ import {
   googleMeetToggled,
   guestsChanged,
   hexOfColor,
+  nextHalfHour,
   openDraft,
   optionsArrived,
   repeatRuleChanged,
@@ -186,6 +187,25 @@ describe('the time rules on 09:00-10:30', () => {
     const { draft, inputs: given } = nine();
     expect(times(rule(draft, given))).toEqual(expected);
     expect(times(draft)).toEqual(['5 09:00', '5 10:30']);
+  });
+});
+
+describe('the next half hour', () => {
+  const at = (h: number, m: number, s: number, ms: number) => DateTime.local(2024, 3, 5, h, m).add(s * 1000 + ms);
+  const full = (d: DateTime) => `${hm(d)}:${String(d.second).padStart(2, '0')}.${d.millisecond}`;
+  it.each([
+    ['10:17:42.512 gives 10:30 on the minute', at(10, 17, 42, 512), undefined, '5 10:30:00.0'],
+    ['10:45:05 gives 11:00', at(10, 45, 5, 0), undefined, '5 11:00:00.0'],
+    ['23:50:30 gives midnight of the next day', at(23, 50, 30, 0), undefined, '6 00:00:00.0'],
+    ['on a given day, its date', at(10, 17, 42, 512), local(9, 0), '9 10:30:00.0'],
+  ] as const)('%s', (_, now, day, expected) => {
+    expect(full(nextHalfHour(now, day))).toBe(expected);
+  });
+
+  it('a new event opened at 10:05:42 keeps whole minutes when its end is moved before its start', () => {
+    const { draft, inputs: given } = opened({}, { now: at(10, 5, 42, 0) });
+    const moved = endTimeChosen(draft, given, { hour: 9, minute: 0 });
+    expect([moved.event.start, moved.event.end].map((d) => full(d!))).toEqual(['5 08:00:00.0', '5 09:00:00.0']);
   });
 });
 

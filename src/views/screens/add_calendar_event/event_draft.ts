@@ -108,8 +108,8 @@ function atTime(day: DateTime, hour: number, minute: number): DateTime {
 export function nextHalfHour(now: DateTime, day?: DateTime | null): DateTime {
   const m = now.minute;
   const rounded = now.add((m === 0 || m > 30 ? 60 - m : 30 - m) * MS_PER_MINUTE);
-  if (!day) return rounded;
-  return atTime(day, rounded.hour, rounded.minute);
+  // On the minute: the seconds of `now` would otherwise move the start and cut the length.
+  return atTime(day ?? rounded, rounded.hour, rounded.minute);
 }
 
 function isNew(draft: EventDraft): boolean {

@@ -382,6 +382,10 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
     <div
       ref={root}
       className="skrell-editable"
+      // A press on the text leaves the focus in the hidden field; the link panel's own field takes it.
+      onMouseDown={(event) => {
+        if (event.target instanceof Element && event.target.closest('.skrell-link-popup-place, .skrell-input') === null) event.preventDefault();
+      }}
       style={{ position: 'relative', paddingTop: padding?.top, paddingRight: padding?.right, paddingLeft: padding?.left, paddingBottom: (padding?.bottom ?? 0) + bottomPadding }}
     >
       <textarea

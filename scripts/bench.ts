@@ -151,6 +151,8 @@ if (!process.argv.includes('--no-browser')) {
     failed = !(await appBench(report));
     const { codecBench } = await import('./codec_bench.ts');
     await codecBench(report);
+    const { editorBench } = await import('./editor_bench.ts');
+    await editorBench(report);
   } catch (error) {
     console.error(error);
     failed = true;

@@ -41,6 +41,14 @@ export interface SkrellEditorHarness {
   offsetOf(text: string): number;
   blockAt(offset: number): string | null;
   focused(): boolean;
+  /** Focuses the editor, as a tap does. */
+  focus(): void;
+  /**
+   * Starts timing keys: from a capturing keydown to the message posted from the first animation
+   * frame after it, with whether the typed character then stands before the caret.
+   */
+  timeKeys(): void;
+  keyTimes(): { ms: number; ok: boolean }[];
   /** Loads one of the documents; resolves once its lines are painted, with the milliseconds from handing it over. */
   load(name: string): Promise<number>;
 }
@@ -52,6 +60,7 @@ declare global {
 }
 
 const calls: string[] = [];
+const keyTimes: { ms: number; ok: boolean }[] = [];
 const focusNode = new FocusNode();
 const imageDelegate = new SkrellDefaultImageDelegate();
 let current: SkrellController = make('groceries');
@@ -141,6 +150,28 @@ window.skrellEditorHarness = {
     return typeof value === 'string' ? value : null;
   },
   focused: () => focusNode.hasFocus,
+  focus: () => focusNode.attached?.focus({ preventScroll: true }),
+  timeKeys: () => {
+    const channel = new MessageChannel();
+    let pending: { started: number; key: string }[] = [];
+    channel.port1.onmessage = () => {
+      const done = pending.shift();
+      if (done === undefined) return;
+      const caret = current.selection.extentOffset;
+      const ok = current.document.toPlainText().slice(caret - done.key.length, caret) === done.key;
+      keyTimes.push({ ms: performance.now() - done.started, ok });
+    };
+    pending = [];
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        pending.push({ started: performance.now(), key: event.key });
+        requestAnimationFrame(() => channel.port2.postMessage(null));
+      },
+      true,
+    );
+  },
+  keyTimes: () => [...keyTimes],
   load: (name) =>
     new Promise((resolve) => {
       const started = performance.now();

@@ -156,6 +156,7 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
 
   const performAction = (action: TextInputAction) => {
     const c = latest.current.controller;
+    if (!latest.current.enabled) return;
     if (action === 'undo') history.current?.undo();
     else if (action === 'redo') history.current?.redo();
     else if (action === 'selectAll') c.updateSelection(new SkrellSelection(0, Math.max(0, c.document.length - 1)), { source: ChangeSource.local });

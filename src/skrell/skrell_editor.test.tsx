@@ -236,6 +236,8 @@ describe('the surface', () => {
     expect(e.text()).toBe('Milk\nEggs\nBread\n');
     expect([hooks.onChecklistToggled, hooks.onSnooze, hooks.onDelete].map((hook) => hook.mock.calls.length)).toEqual([0, 0, 0]);
     e.type('x', 1);
+    e.key('z', { ctrlKey: true });
+    e.key('Backspace');
     expect(e.text()).toBe('Milk\nEggs\nBread\n');
   });
 

@@ -3,6 +3,10 @@ import type { ParagraphLayout, Size, TextBox, TextPosition } from './editable_bo
 import { embedPositionForPoint, imageCaretOffset, ruleCaretOffset } from './skrell_embeds';
 import { TextAffinity } from './text_selection';
 
+/** Heights of one line of text by look; a newly loaded font changes them all. */
+const prototypeHeights = new Map<string, number>();
+if (typeof document !== 'undefined') document.fonts?.addEventListener?.('loadingdone', () => prototypeHeights.clear());
+
 interface DocumentWithCaret {
   caretPositionFromPoint?(x: number, y: number): { offsetNode: Node; offset: number } | null;
   caretRangeFromPoint?(x: number, y: number): Range | null;
@@ -120,16 +124,23 @@ export class DomParagraphLayout implements ParagraphLayout {
 
   prototypeHeight(): number {
     if (this.prototype !== null) return this.prototype;
+    const first = this.text.querySelector('span');
+    // Lines of one look share the figure: a probe per line would lay the whole list out again for each.
+    const key = `${this.line.className}|${this.text.style.cssText}|${first?.style.cssText ?? ''}`;
+    const known = prototypeHeights.get(key);
+    if (known !== undefined) return (this.prototype = known);
     const probe = this.text.ownerDocument.createElement('span');
     probe.textContent = '.';
-    const first = this.text.querySelector('span');
     if (first !== null) probe.style.cssText = first.style.cssText;
     probe.style.position = 'absolute';
     probe.style.visibility = 'hidden';
     this.text.append(probe);
     const height = probe.getBoundingClientRect().height;
     probe.remove();
-    if (height > 0) this.prototype = height;
+    if (height > 0) {
+      this.prototype = height;
+      prototypeHeights.set(key, height);
+    }
     return height;
   }
 

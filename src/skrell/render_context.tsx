@@ -37,9 +37,14 @@ export class SkrellRenderContext {
     this.notifyListeners();
   }
 
-  /** Listeners hear after the frame, when the boxes that moved are laid out. */
+  private notifying = false;
+
+  /** Listeners hear once after the frame, when the boxes that moved are laid out, however many moved. */
   notifyListeners(): void {
+    if (this.notifying) return;
+    this.notifying = true;
     this.afterFrame(() => {
+      this.notifying = false;
       for (const listener of [...this.listeners]) listener();
     });
   }

@@ -57,7 +57,9 @@ export function SkrellSelectionOverlay({ scope, clipboard = browserClipboard, on
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     // Focus first, so the tap's selection lands in a focused editor and keeps its toolbar rules.
     // Without scrolling: the point must still lie over the text it was aimed at.
-    if (!scope.focusNode.hasFocus) scope.focusNode.attached?.focus({ preventScroll: true });
+    // A checklist button acts on its own and raises no keyboard.
+    const onButton = event.target instanceof Element && event.target.closest('.skrell-button') !== null;
+    if (!onButton && !scope.focusNode.hasFocus) scope.focusNode.attached?.focus({ preventScroll: true });
     const top = root.current?.getBoundingClientRect().top ?? 0;
     gestures.pointerDown({ x: event.clientX, y: event.clientY }, event.clientY - top);
   };

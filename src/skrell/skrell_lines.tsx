@@ -2,7 +2,7 @@ import { memo, type ReactElement, type RefObject, useCallback, useRef, useSyncEx
 import { BlockNode, LineNode } from '../dovrin/document/node';
 import { useStream } from '../views/helpers/use_stream';
 import { type ItemCallback, lineAlignment, type ListLine, sameLineProps, SkrellCode, SkrellList, SkrellQuote } from './skrell_blocks';
-import { type LinkTapCallback, type LineViewProps, RawSkrellLine, SkrellHeading, SkrellParagraph } from './skrell_line';
+import { type LinkTapCallback, type LineViewProps, logOnce, RawSkrellLine, SkrellHeading, SkrellParagraph } from './skrell_line';
 import type { SkrellController } from './skrell_controller';
 import { useSkrellScope } from './skrell_scope';
 import { SkrellSelection } from './text_selection';
@@ -103,7 +103,7 @@ export function SkrellLines({ controller, onLinkTap, enabled = true, toggleList,
           heading={heading}
           embed={child.hasEmbed}
           textAlign={lineAlignment(child) ?? 'left'}
-          onLinkTap={heading && !child.style.contains('alignment') ? null : link}
+          onLinkTap={link}
           selection={lineSelection(selection, child.documentOffset, child.length)}
         />,
       );
@@ -114,6 +114,23 @@ export function SkrellLines({ controller, onLinkTap, enabled = true, toggleList,
       elements.push(...SkrellQuote(linesOf(child), lineKey));
     } else if (kind === 'code') {
       elements.push(...SkrellCode(linesOf(child), lineKey, link));
+    } else if (kind !== 'ul' && kind !== 'ol' && kind !== 'clu' && kind !== 'clc') {
+      // A block kind this app doesn't know still shows its text.
+      logOnce(`Block format block: ${String(kind)}.`);
+      for (const line of linesOf(child)) {
+        elements.push(
+          <TopLine
+            key={lineKey(line.node)}
+            node={line.node}
+            revision={line.node.revision}
+            heading={false}
+            embed={line.node.hasEmbed}
+            textAlign={lineAlignment(line.node) ?? 'left'}
+            onLinkTap={link}
+            selection={line.selection}
+          />,
+        );
+      }
     } else {
       const checklist = kind === 'clu' || kind === 'clc';
       // A list object per build, as every other view: the key goes to the first item of each build.

@@ -41,7 +41,7 @@ export class SkrellScope {
     focusNode: FocusNode,
     focusScope: FocusScopeNode | null,
     imageDelegate: SkrellImageDelegate,
-    readonly editable: boolean,
+    public editable: boolean,
   ) {
     this.controllerValue = controller;
     this.focusNodeValue = focusNode;

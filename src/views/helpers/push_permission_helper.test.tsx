@@ -62,7 +62,7 @@ beforeEach(() => {
     status: async () => pushStatus,
     request: async () => (pushStatus = 'authorized'),
   });
-  tracking = { status: vi.fn(async () => 'notDetermined' as const), request: vi.fn(async () => 'denied' as const), deferredAppLink: vi.fn(async () => null) };
+  tracking = { status: vi.fn(async () => 'notDetermined' as const), request: vi.fn(async () => 'denied' as const), deferredAppLink: vi.fn(async () => null), setAppLinkConsent: vi.fn(async () => undefined), initDeferredLinks: vi.fn(async () => '') };
   setAppTracking(tracking);
   render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(settings) => new MaterialPageRoute(() => <div />, { settings })} />);
 });

@@ -156,6 +156,18 @@ describe('the widget bridge', () => {
   });
 });
 
+describe('the push token', () => {
+  it('goes to analytics when the device registers after a login', async () => {
+    vi.useFakeTimers();
+    const analytics = new RecordingAnalytics();
+    setAnalytics(analytics);
+    void PushNotificationBloc.instance;
+    await LoginBloc.instance.login('ann@example.test', 'pw');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(analytics.calls.filter((c) => c.call === 'setPushToken')).toEqual([{ call: 'setPushToken', args: ['push-1', null] }]);
+  });
+});
+
 describe('remote variables', () => {
   it.each([
     [{ periodicWidgetLogging: true, other: 1 }, true],

@@ -7,11 +7,11 @@ import { sessionEvents } from './session';
  * stream, so the listener moves on to the replacement's stream. Stopping the returned
  * subscription stops both.
  */
-export function followAcrossLogouts<T, E>(streamOf: () => StateStream<T, E>, onValue: (value: T) => void): Subscription {
-  let current = streamOf().listen(onValue);
+export function followAcrossLogouts<T, E>(streamOf: () => StateStream<T, E>, onValue: (value: T) => void, onError?: (error: E) => void): Subscription {
+  let current = streamOf().listen(onValue, onError);
   const replaced = sessionEvents.holdersReplaced.listen(() => {
     current.unsubscribe();
-    current = streamOf().listen(onValue);
+    current = streamOf().listen(onValue, onError);
   });
   replaced.add(() => current.unsubscribe());
   return replaced;

@@ -56,12 +56,27 @@ export class AndroidWidgetBloc extends Holder {
       log.finest(`Widget start link: ${link ?? 'none'}`);
       if (link) DynamicLinksBloc.instance.handleUri(link);
     });
-    this.own(
-      followAcrossLogouts(
-        () => EventBloc.instance.eventStream,
-        () => this.updateNow({ clearSyncToken: true }),
-      ),
-    );
+    const refresh = () => this.updateNow({ clearSyncToken: true });
+    this.own(followAcrossLogouts(() => EventBloc.instance.eventStream, refresh));
+    this.own(followAcrossLogouts(() => EventBloc.instance.deleteResultStream, refresh, refresh));
+    const accounts = () => CalendarAccountBloc.instance;
+    for (const changes of [
+      () => accounts().calendarHiddenStream,
+      () => accounts().calendarUnhiddenStream,
+      () => accounts().calendarActivatedStream,
+      () => accounts().calendarDeactivatedStream,
+      () => accounts().calendarColorStream,
+    ]) {
+      this.own(followAcrossLogouts(changes, refresh));
+    }
+    for (const changes of [
+      () => accounts().appleAccountAddedStream,
+      () => accounts().googleAccountAddedStream,
+      () => accounts().outlookAccountAddedStream,
+      () => accounts().accountRemovedStream,
+    ]) {
+      this.own(followAcrossLogouts(changes, refresh));
+    }
   }
 
   /** Wires the token, the options, the event lists and the widget's taps; once per process. */

@@ -14,7 +14,7 @@ import { setCurrentAccessToken } from '../service/app_flavor';
 import { jsonAnswer, useFakeFetch } from '../service/test_fetch';
 import { AndroidWidgetBloc } from './android_widget_bloc';
 import { CalendarAccountBloc } from './calendar_account_bloc';
-import { EventBloc } from './event_bloc';
+import { EventBloc, EventFailure } from './event_bloc';
 import { LeanplumBloc } from './leanplum_bloc';
 import { LoginBloc } from './login_bloc';
 import { NavigationBloc } from './navigation_bloc';
@@ -107,6 +107,22 @@ describe('the widget bridge', () => {
       await vi.waitFor(() => expect(widget.argsOf('update_now')).toEqual([{ clearSyncToken: true }, { clearSyncToken: false }]));
       await LoginBloc.instance.logout();
     }
+  });
+
+  it('asks for a refresh clearing the sync token on every delete result and every calendar or account change', async () => {
+    const calendar = new Calendar(7);
+    const account = new CalendarAccount(1, 'Work', null, 'GOOGLE', 1, 1, []);
+    const accounts = CalendarAccountBloc.instance;
+    void AndroidWidgetBloc.instance;
+    EventBloc.instance.deleteResultStream.next(true);
+    EventBloc.instance.deleteResultStream.fail(EventFailure.of(new Error('refused')));
+    for (const stream of [accounts.calendarHiddenStream, accounts.calendarUnhiddenStream, accounts.calendarActivatedStream, accounts.calendarDeactivatedStream, accounts.calendarColorStream]) {
+      stream.next(calendar);
+    }
+    for (const stream of [accounts.appleAccountAddedStream, accounts.googleAccountAddedStream, accounts.outlookAccountAddedStream, accounts.accountRemovedStream]) {
+      stream.next(account);
+    }
+    await vi.waitFor(() => expect(widget.argsOf('update_now')).toEqual(Array(11).fill({ clearSyncToken: true })));
   });
 
   it.each([

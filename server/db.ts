@@ -163,6 +163,14 @@ const schema: readonly string[] = [
   device TEXT NOT NULL DEFAULT '',
   size INTEGER NOT NULL DEFAULT 0
 )`,
+  `CREATE TABLE IF NOT EXISTS helpdesk_requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  received_at TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  requester_name TEXT,
+  requester_email TEXT
+)`,
   `CREATE TABLE IF NOT EXISTS feature_flags (
   position INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,

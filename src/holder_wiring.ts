@@ -20,7 +20,8 @@ import { RollbarBloc, setReportedUserSource } from './bloc/rollbar_bloc';
 import { sessionEvents } from './bloc/session';
 import { StateStream } from './extensions/state_stream';
 import { DeviceInfoService } from './service/device_info_service';
-import { FacebookAppLinksService, setTrackingStatusSender } from './service/facebook_app_links_service';
+import { FacebookAppLinksService, setTrackingConsentRecorder, setTrackingStatusSender } from './service/facebook_app_links_service';
+import { followAcrossLogouts } from './bloc/account_streams';
 import { PlacesAutoCompleteService } from './service/places_auto_complete_service';
 import { TimezoneService } from './service/timezone_service';
 import type { AppHolders, HolderName } from './views/holders';
@@ -92,6 +93,14 @@ setReportedUserSource(async () => ((await LoginBloc.instance.isLoggedIn()) ? Use
 setConnectionProbe(() => LoginBloc.instance.loginStatus());
 
 setTrackingStatusSender((status) => UserBloc.instance.updateTrackingStatus(status));
+
+setTrackingConsentRecorder((status) => MParticleBloc.instance.recordTrackingConsent(status));
+
+// The analytics identity follows every user the user holder publishes, and its replacements'.
+followAcrossLogouts(
+  () => UserBloc.instance.user,
+  (user) => void MParticleBloc.instance.setIdentity(user).then(() => UserBloc.instance.sendDeviceId()),
+);
 
 setAccountsReload(() => void CalendarAccountBloc.instance.getCalendarAccounts({ force: true }));
 

@@ -23,6 +23,7 @@ import { mealPrepRoutes } from './meal_preps.ts';
 import { waterRoutes } from './water.ts';
 import { stickerRoutes } from './stickers.ts';
 import { colorRoutes } from './colors.ts';
+import { helpDeskRoutes } from './help_desk.ts';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void;
 
@@ -50,6 +51,7 @@ export const routeModules: RouteModule[] = [
   placesRoutes,
   mealPrepRoutes,
   waterRoutes,
+  helpDeskRoutes,
   stickerRoutes,
   colorRoutes,
 ];

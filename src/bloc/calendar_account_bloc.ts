@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { Color } from '../extensions/color';
-import { failure, success, type Outcome } from '../extensions/state_stream';
+import { failure, success, type Outcome, type StateStream } from '../extensions/state_stream';
 import type { Calendar, CalendarAccount } from '../model/calendar_account';
 import type { Event } from '../model/event';
 import { errorStack } from '../platform/errors';
@@ -100,6 +100,17 @@ export class CalendarAccountBloc extends Holder {
     return answer.source === 'cache' ? true : undefined;
   }
 
+  // Each change of a calendar or an account, as it is saved: the home-screen widget refreshes on them.
+  readonly calendarHiddenStream = this.stream<Calendar, never>({ replay: false });
+  readonly calendarUnhiddenStream = this.stream<Calendar, never>({ replay: false });
+  readonly calendarActivatedStream = this.stream<Calendar, never>({ replay: false });
+  readonly calendarDeactivatedStream = this.stream<Calendar, never>({ replay: false });
+  readonly calendarColorStream = this.stream<Calendar, never>({ replay: false });
+  readonly appleAccountAddedStream = this.stream<CalendarAccount, never>({ replay: false });
+  readonly googleAccountAddedStream = this.stream<CalendarAccount, never>({ replay: false });
+  readonly outlookAccountAddedStream = this.stream<CalendarAccount, never>({ replay: false });
+  readonly accountRemovedStream = this.stream<CalendarAccount, never>({ replay: false });
+
   findCalendar(id: number | null): Calendar | null {
     return this.repository.findCalendar(id);
   }
@@ -107,25 +118,27 @@ export class CalendarAccountBloc extends Holder {
   activateCalendar(calendar: Calendar): ActionResult<Calendar> {
     return this.calendarAction(() => this.repository.activateCalendar(calendar), `Error activating calendar ${calendar.id}`, {
       refetch: true,
+      changed: this.calendarActivatedStream,
     });
   }
 
   deactivateCalendar(calendar: Calendar): ActionResult<Calendar> {
     return this.calendarAction(() => this.repository.deactivateCalendar(calendar), `Error deactivating calendar ${calendar.id}`, {
       refetch: true,
+      changed: this.calendarDeactivatedStream,
     });
   }
 
   hideCalendar(calendar: Calendar): ActionResult<Calendar> {
-    return this.calendarAction(() => this.repository.hideCalendar(calendar), `Error hiding calendar ${calendar.id}`);
+    return this.calendarAction(() => this.repository.hideCalendar(calendar), `Error hiding calendar ${calendar.id}`, { changed: this.calendarHiddenStream });
   }
 
   unhideCalendar(calendar: Calendar): ActionResult<Calendar> {
-    return this.calendarAction(() => this.repository.unhideCalendar(calendar), `Error unhiding calendar ${calendar.id}`);
+    return this.calendarAction(() => this.repository.unhideCalendar(calendar), `Error unhiding calendar ${calendar.id}`, { changed: this.calendarUnhiddenStream });
   }
 
   setColor(calendar: Calendar, color: Color): ActionResult<Calendar> {
-    return this.calendarAction(() => this.repository.setColor(calendar, color), `Error setting color for calendar ${calendar.id}`);
+    return this.calendarAction(() => this.repository.setColor(calendar, color), `Error setting color for calendar ${calendar.id}`, { changed: this.calendarColorStream });
   }
 
   async changeDisplayView(calendar: Calendar): ActionResult<Calendar> {
@@ -213,6 +226,7 @@ export class CalendarAccountBloc extends Holder {
     try {
       const removed = await this.repository.removeAccount(account);
       this.publishList();
+      if (!this.disposed) this.accountRemovedStream.next(removed);
       void MParticleBloc.instance.logEvent(new CalendarAccountDisconnectedEvent(account.driver));
       return success(removed);
     } catch (error) {
@@ -224,10 +238,11 @@ export class CalendarAccountBloc extends Holder {
   private async calendarAction(
     run: () => Promise<Calendar>,
     failureText: string,
-    { refetch = false }: { refetch?: boolean } = {},
+    { refetch = false, changed }: { refetch?: boolean; changed?: StateStream<Calendar, never> } = {},
   ): ActionResult<Calendar> {
     try {
       const saved = await run();
+      if (!this.disposed) changed?.next(saved);
       // Published with the answer, so a row never shows its old state once its spinner is gone.
       this.publishList();
       this.reload(false);
@@ -243,6 +258,13 @@ export class CalendarAccountBloc extends Holder {
     try {
       const account = await run();
       this.publishList();
+      const streams: Record<string, StateStream<CalendarAccount, never>> = {
+        APPLE: this.appleAccountAddedStream,
+        GOOGLE: this.googleAccountAddedStream,
+        OUTLOOK: this.outlookAccountAddedStream,
+      };
+      const added = streams[driver];
+      if (!this.disposed) added?.next(account);
       void MParticleBloc.instance.logEvent(new CalendarAccountConnectedEvent(driver));
       return success(account);
     } catch (error) {

@@ -89,6 +89,8 @@ export class EventBloc extends Holder {
   readonly eventsStream = this.stream<Event[], EventFailure>();
   /** Each event whose save finished, or the save's error; heard only by those listening then. */
   readonly eventStream = this.stream<Event, EventFailure>({ replay: false });
+  /** Each delete's result as it comes: true deleted, false no answer, a failure the server's refusal. */
+  readonly deleteResultStream = this.stream<boolean, EventFailure>({ replay: false });
   /**
    * Whether the list shown is known: false while the current window has only an empty cache to
    * show, true once the cache had rows or the server (or a lost connection) answered.
@@ -388,11 +390,14 @@ export class EventBloc extends Holder {
       events = await this.repository.delete(event);
     } catch (error) {
       log.finest(`Error deleting event ${event.id}`, error);
-      return error instanceof ApiResponse ? failure(EventFailure.of(error)) : success(false);
+      const result: Outcome<boolean, EventFailure> = error instanceof ApiResponse ? failure(EventFailure.of(error)) : success(false);
+      if (!this.disposed) this.deleteResultStream.put(result);
+      return result;
     }
     log.finest('finished delete');
     if (!this.paused) this.eventsStream.next(events);
     this.refetchQuietly();
+    if (!this.disposed) this.deleteResultStream.next(true);
     return success(true);
   }
 

@@ -48,7 +48,7 @@ describe('LoginBloc', () => {
     expect(currentAccessToken).toBe('tok-1');
     expect(await store.getString('access_token')).toBe('tok-1');
     expect(logins()).toBe(1);
-    expect(analytics.calls).toContainEqual({ call: 'login', args: [{ customerId: '', email: 'ann@example.test' }] });
+    expect(analytics.calls).toContainEqual({ call: 'login', args: [{ email: 'ann@example.test' }] });
     expect(await LoginBloc.instance.isLoggedIn()).toBe(true);
   });
 
@@ -83,7 +83,7 @@ describe('LoginBloc', () => {
   it('passes the Apple credential\'s e-mail to analytics', async () => {
     answer = () => jsonAnswer({ data: { accessToken: 'a', email: 'relay@apple.test', token: { expires_at: '2999-01-01T00:00:00Z' } } });
     await LoginBloc.instance.appleLogin('code', null, 'Abe', null);
-    expect(analytics.calls.at(-1)).toEqual({ call: 'login', args: [{ customerId: '', email: '' }] });
+    expect(analytics.calls.at(-1)).toEqual({ call: 'login', args: [{}] });
     expect(await store.getString('first_name')).toBe('Abe');
   });
 

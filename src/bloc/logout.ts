@@ -4,6 +4,7 @@ import type { AuthRepository } from '../repository/auth_repository';
 import { currentAccessToken, setCurrentAccessToken } from '../service/app_flavor';
 import { handleUncaughtError } from '../platform/uncaught_errors';
 import { logoutResets } from './logout_registry';
+import { AndroidWidgetBloc } from './android_widget_bloc';
 import { MParticleBloc } from './m_particle_bloc';
 import { PushNotificationBloc } from './push_notification_bloc';
 import { sessionEvents } from './session';
@@ -41,6 +42,8 @@ export function logout(repository: AuthRepository, leavingToken: string | null =
   // Closing the session first: no late reply of the leaving account can write after this.
   const tables = DatabaseStore.instance.endSession();
   void MParticleBloc.instance.loggedOut();
+  // The widget must not keep fetching with the leaving account's token.
+  AndroidWidgetBloc.instance.setAccessToken(null);
 
   for (const { holder, reset } of logoutResets()) {
     try {

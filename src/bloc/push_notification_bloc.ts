@@ -5,6 +5,7 @@ import { activeFlavor, currentAccessToken, type HeaderMap } from '../service/app
 import { DeviceInfoService } from '../service/device_info_service';
 import { TandelHttpClient } from '../service/tandel_http_client';
 import { Holder, holderSlot } from './holder';
+import { MParticleBloc } from './m_particle_bloc';
 import { sessionEvents } from './session';
 
 const log = Logger.get('PushNotificationBloc');
@@ -56,6 +57,7 @@ export class PushNotificationBloc extends Holder {
         log.finest('No push token to register');
         return;
       }
+      void MParticleBloc.instance.setPushToken(null, token, null);
       await this.api.register(token, await DeviceInfoService.instance.getTimezone());
     } catch (error) {
       log.warning('Error registering device', error);

@@ -229,10 +229,13 @@ describe('UserBloc changes', () => {
   });
 
   it('records the tracking consent first and sends "TrackingStatus." with the name', async () => {
-    route = () => jsonAnswer({ data: { ...annJson, tracking_status: 'TrackingStatus.denied' } });
+    route = (request) =>
+      request.url.pathname === '/api/consent/settings' ? jsonAnswer({}) : jsonAnswer({ data: { ...annJson, tracking_status: 'TrackingStatus.denied' } });
+    await analytics.login({ customerId: 'staging_1' });
     await UserBloc.instance.updateTrackingStatus('denied');
-    expect(analytics.calls).toContainEqual({ call: 'setTrackingConsent', args: ['denied'] });
-    expect(sent[0].body).toBe('tracking_status=TrackingStatus.denied');
+    expect(analytics.calls.find((c) => c.call === 'setConsent')?.args.slice(0, 2)).toEqual(['tracking', false]);
+    expect(sent.map((r) => r.url.pathname)).toEqual(['/api/consent/settings', expect.any(String)]);
+    expect(sent[1].body).toBe('tracking_status=TrackingStatus.denied');
     expect(UserBloc.instance.currentUser?.trackingStatus).toBe('TrackingStatus.denied');
   });
 
@@ -245,12 +248,12 @@ describe('UserBloc changes', () => {
   });
 
   it('sends the device id at most once per holder, even after a failure', async () => {
-    vi.spyOn(analytics, 'deviceIdentifiers').mockResolvedValue({ attributionId: 'af', advertisingId: '', androidId: 'aid' });
+    vi.spyOn(analytics, 'deviceIdentifiers').mockResolvedValue({ advertisingId: '', androidId: 'aid' });
     route = () => jsonAnswer({}, 500);
     await UserBloc.instance.sendDeviceId();
     await UserBloc.instance.sendDeviceId();
     expect(sent).toHaveLength(1);
-    expect(new URLSearchParams(sent[0].body).get('device_id')).toBe('appsflyer_id=af\nADID=aid');
+    expect(new URLSearchParams(sent[0].body).get('device_id')).toBe('ADID=aid');
     UserBloc.reset();
     await UserBloc.instance.sendDeviceId();
     expect(sent).toHaveLength(2);

@@ -1,5 +1,4 @@
 import { Device } from '@capacitor/device';
-import type { TrackingStatus } from './tracking_status';
 import { hidden, isSecretName, textForLogs } from './url_for_logs';
 
 export interface AnalyticsIdentity {
@@ -8,20 +7,23 @@ export interface AnalyticsIdentity {
 }
 
 export interface DeviceIdentifiers {
-  /** The attribution service's id, when it reports one. */
-  attributionId: string | null;
   advertisingId: string | null;
   androidId: string | null;
 }
 
-/** The analytics and attribution services. */
+/** The analytics and attribution services' SDK. */
 export interface Analytics {
   logEvent(name: string, attributes: Record<string, string | null>): Promise<void>;
-  login(identity: AnalyticsIdentity): Promise<void>;
+  /** Sends the queued events now. */
+  upload(): Promise<void>;
+  identify(identity: Partial<AnalyticsIdentity>): Promise<void>;
+  login(identity: Partial<AnalyticsIdentity>): Promise<void>;
   logout(identity: AnalyticsIdentity): Promise<void>;
+  isKitActive(kitId: number): Promise<boolean>;
+  /** Without a sender: the Apple push token; with one: the push service's token. */
+  setPushToken(token: string, senderId: string | null): Promise<void>;
   /** False when there is no current analytics user to record it on. */
   setConsent(purpose: string, consented: boolean, timestamp: number): Promise<boolean>;
-  setTrackingConsent(status: TrackingStatus): Promise<void>;
   deviceIdentifiers(): Promise<DeviceIdentifiers>;
 }
 
@@ -30,7 +32,7 @@ export type AnalyticsCall = { call: keyof Analytics; args: unknown[] };
 /** Web: the services can't be reached, so the calls are kept in memory, the newest 500. */
 export class RecordingAnalytics implements Analytics {
   readonly calls: AnalyticsCall[] = [];
-  private identity: AnalyticsIdentity | null = null;
+  private identity: Partial<AnalyticsIdentity> | null = null;
 
   private record(call: keyof Analytics, ...args: unknown[]): void {
     this.calls.push({ call, args });
@@ -40,7 +42,14 @@ export class RecordingAnalytics implements Analytics {
   async logEvent(name: string, attributes: Record<string, string | null>): Promise<void> {
     this.record('logEvent', name, attributes);
   }
-  async login(identity: AnalyticsIdentity): Promise<void> {
+  async upload(): Promise<void> {
+    this.record('upload');
+  }
+  async identify(identity: Partial<AnalyticsIdentity>): Promise<void> {
+    this.identity = identity;
+    this.record('identify', identity);
+  }
+  async login(identity: Partial<AnalyticsIdentity>): Promise<void> {
     this.identity = identity;
     this.record('login', identity);
   }
@@ -48,13 +57,17 @@ export class RecordingAnalytics implements Analytics {
     this.identity = null;
     this.record('logout', identity);
   }
+  async isKitActive(kitId: number): Promise<boolean> {
+    this.record('isKitActive', kitId);
+    return false;
+  }
+  async setPushToken(token: string, senderId: string | null): Promise<void> {
+    this.record('setPushToken', token, senderId);
+  }
   async setConsent(purpose: string, consented: boolean, timestamp: number): Promise<boolean> {
     if (!this.identity) return false;
     this.record('setConsent', purpose, consented, timestamp);
     return true;
-  }
-  async setTrackingConsent(status: TrackingStatus): Promise<void> {
-    this.record('setTrackingConsent', status);
   }
   async deviceIdentifiers(): Promise<DeviceIdentifiers> {
     let androidId: string | null = null;
@@ -63,7 +76,7 @@ export class RecordingAnalytics implements Analytics {
     } catch {
       // no device id where the plugin has none
     }
-    return { attributionId: null, advertisingId: null, androidId };
+    return { advertisingId: null, androidId };
   }
 }
 
@@ -83,17 +96,26 @@ class ScrubbingAnalytics implements Analytics {
   logEvent(name: string, attributes: Record<string, string | null>): Promise<void> {
     return this.port.logEvent(textForLogs(name), scrubbedAttributes(attributes));
   }
-  login(identity: AnalyticsIdentity): Promise<void> {
+  upload(): Promise<void> {
+    return this.port.upload();
+  }
+  identify(identity: Partial<AnalyticsIdentity>): Promise<void> {
+    return this.port.identify(identity);
+  }
+  login(identity: Partial<AnalyticsIdentity>): Promise<void> {
     return this.port.login(identity);
   }
   logout(identity: AnalyticsIdentity): Promise<void> {
     return this.port.logout(identity);
   }
+  isKitActive(kitId: number): Promise<boolean> {
+    return this.port.isKitActive(kitId);
+  }
+  setPushToken(token: string, senderId: string | null): Promise<void> {
+    return this.port.setPushToken(token, senderId);
+  }
   setConsent(purpose: string, consented: boolean, timestamp: number): Promise<boolean> {
     return this.port.setConsent(purpose, consented, timestamp);
-  }
-  setTrackingConsent(status: TrackingStatus): Promise<void> {
-    return this.port.setTrackingConsent(status);
   }
   deviceIdentifiers(): Promise<DeviceIdentifiers> {
     return this.port.deviceIdentifiers();

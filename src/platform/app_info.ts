@@ -58,3 +58,28 @@ export function getAndroidInfo(): Promise<AndroidInfo | null> {
 export function setAppInfo(port: AppInfoPort): void {
   current = port;
 }
+
+/** The system the app runs on, as a support ticket names it. */
+export interface SystemInfo {
+  /** "Android", "iOS", "Windows", "macOS", or the platform's own word. */
+  system: string;
+  release: string;
+  model: string;
+}
+
+const systemNames: Record<string, string> = { android: 'Android', ios: 'iOS', windows: 'Windows', mac: 'macOS' };
+
+export async function deviceSystemInfo(): Promise<SystemInfo> {
+  const info = await Device.getInfo();
+  return { system: systemNames[info.operatingSystem] ?? info.operatingSystem, release: info.osVersion, model: info.model };
+}
+
+let systemInfo: () => Promise<SystemInfo> = deviceSystemInfo;
+
+export function getSystemInfo(): Promise<SystemInfo> {
+  return systemInfo();
+}
+
+export function setSystemInfo(port: () => Promise<SystemInfo>): void {
+  systemInfo = port;
+}

@@ -16,6 +16,10 @@ export interface AppTracking {
   request(): Promise<TrackingStatus>;
   /** The link the app was installed through, once; null when none. */
   deferredAppLink(): Promise<string | null>;
+  /** The app-link SDK's consent: given or revoked. */
+  setAppLinkConsent(given: boolean): Promise<void>;
+  /** Starts the app-link SDK's deferred-link set-up; its result text. */
+  initDeferredLinks(): Promise<string>;
 }
 
 /** Web: no push service can be reached, so push is never authorised and nothing is asked. */
@@ -29,6 +33,8 @@ export const webAppTracking: AppTracking = {
   status: async () => 'notSupported',
   request: async () => 'notSupported',
   deferredAppLink: async () => null,
+  setAppLinkConsent: async () => undefined,
+  initDeferredLinks: async () => 'not available',
 };
 
 let push: PushPermission = webPushPermission;

@@ -36,3 +36,8 @@ export function developerEmails(settings: Env = env()): readonly string[] {
 export function isDeveloperEmail(email: string | null | undefined, developers: readonly string[] = developerEmails()): boolean {
   return !!email && developers.includes(email.trim().toLowerCase());
 }
+
+/** Where support tickets go: the help desk's host, a build setting; by default the stand-in's. */
+export function helpDeskBaseUrl(settings: Env = env(), apiBaseUrl: string = activeFlavor.apiBaseUrl): string {
+  return buildSetting(settings.VITE_HELP_DESK_HOST, `${apiBaseUrl}/stand-in/helpdesk`).replace(/\/+$/, '');
+}

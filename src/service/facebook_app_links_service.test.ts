@@ -3,12 +3,14 @@ import { RecordingAnalytics, setAnalytics } from '../platform/analytics';
 import { memoryPreferenceStore, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { setAppTracking, webAppTracking, type AppTracking } from '../platform/push_permission';
 import { trackingStatuses, type TrackingStatus } from '../platform/tracking_status';
-import { FacebookAppLinksService, setTrackingStatusSender } from './facebook_app_links_service';
+import { FacebookAppLinksService, setTrackingConsentRecorder, setTrackingStatusSender } from './facebook_app_links_service';
 
 let store: PreferenceStore;
 let sentOn: TrackingStatus[];
 let analytics: RecordingAnalytics;
 let undoSender: () => void;
+let undoRecorder: () => void;
+let recorded: TrackingStatus[];
 
 class DeviceTracking implements AppTracking {
   asked = 0;
@@ -26,6 +28,14 @@ class DeviceTracking implements AppTracking {
   deferredAppLink(): Promise<string | null> {
     return Promise.resolve(null);
   }
+  setAppLinkConsent(given: boolean): Promise<void> {
+    this.consent.push(given);
+    return Promise.resolve();
+  }
+  initDeferredLinks(): Promise<string> {
+    return Promise.resolve('ok');
+  }
+  readonly consent: boolean[] = [];
 }
 
 beforeEach(() => {
@@ -35,10 +45,13 @@ beforeEach(() => {
   setAnalytics(analytics);
   sentOn = [];
   undoSender = setTrackingStatusSender(async (status) => void sentOn.push(status));
+  recorded = [];
+  undoRecorder = setTrackingConsentRecorder(async (status) => void recorded.push(status));
   FacebookAppLinksService.reset();
 });
 afterEach(() => {
   undoSender();
+  undoRecorder();
   setAppTracking(webAppTracking);
 });
 
@@ -51,7 +64,7 @@ describe('tracking status', () => {
     expect(await service().trackingStatus()).toBe('denied');
     expect(device.asked).toBe(1);
     expect(sentOn).toEqual(['denied']);
-    expect(analytics.calls).toContainEqual({ call: 'setTrackingConsent', args: ['denied'] });
+    expect(recorded).toEqual(['denied']);
   });
 
   it('without device authorisation answers with the stored choice, else not supported', async () => {
@@ -81,7 +94,46 @@ describe('tracking status', () => {
     expect(FacebookAppLinksService.humanTrackingStatus(FacebookAppLinksService.statusFromString(text))).toBe(shown);
   });
 
+  it.each([
+    [2, 'denied'],
+    [4, 'notSupported'],
+    [7, 'notDetermined'],
+  ] as const)('reads a stored %s as %s, and records it', async (stored, status) => {
+    await store.setInt('tracking_status', stored);
+    expect(await service().trackingStatus()).toBe(status);
+    expect(recorded).toEqual([status]);
+  });
+
   it('shows a status not yet loaded as "Unknown"', () => {
     expect(FacebookAppLinksService.humanTrackingStatus(null)).toBe('Unknown');
+  });
+});
+
+describe('initialize', () => {
+  it.each([
+    ['authorized', false, true],
+    ['notSupported', false, true],
+    ['notSupported', true, false],
+    ['notDetermined', true, false],
+    ['denied', false, false],
+    ['restricted', false, false],
+  ] as const)('with %s, opt-in asked %s, tells the app-link SDK consent given: %s', async (status, optIn, given) => {
+    const device = new DeviceTracking(status, status);
+    setAppTracking(device);
+    await service().initialize(async () => optIn);
+    expect(device.consent).toEqual([given]);
+  });
+
+  it('still starts the deferred-link set-up when the status fails, and never rejects', async () => {
+    const device = new DeviceTracking(new Error('no tracking service'));
+    let started = 0;
+    device.initDeferredLinks = () => {
+      started++;
+      return Promise.reject(new Error('no SDK'));
+    };
+    setAppTracking(device);
+    await expect(service().initialize(async () => true)).resolves.toBeUndefined();
+    expect(device.consent).toEqual([false]);
+    expect(started).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
-import { analytics } from '../platform/analytics';
 import { Logger } from '../platform/logger';
 import { preferences } from '../platform/preferences';
+import { textForLogs } from '../platform/url_for_logs';
 import { appTracking } from '../platform/push_permission';
 import { trackingStatuses, trackingStatusText, type TrackingStatus } from '../platform/tracking_status';
 
@@ -18,6 +18,19 @@ export function setTrackingStatusSender(send: TrackingStatusSender): () => void 
   sender = send;
   return () => {
     if (sender === send) sender = async (status) => log.warning(`No sender for tracking status ${status}`);
+  };
+}
+
+/** Where a status goes to be recorded as consent; the app wires the analytics holder in. */
+export type TrackingConsentRecorder = (status: TrackingStatus) => Promise<void>;
+
+let recorder: TrackingConsentRecorder = async () => undefined;
+
+/** Makes `record` the way statuses become consent records; returns the undo. */
+export function setTrackingConsentRecorder(record: TrackingConsentRecorder): () => void {
+  recorder = record;
+  return () => {
+    if (recorder === record) recorder = async () => undefined;
   };
 }
 
@@ -43,26 +56,70 @@ export class FacebookAppLinksService {
   /**
    * The device's status. Not yet determined: the user is asked and the answer sent on. Without
    * device authorisation: the answer stored here, else not supported. Any failure: not determined.
+   * The result is recorded as consent.
    */
   async trackingStatus(): Promise<TrackingStatus> {
+    log.finest('Fetching tracking status');
+    let status: TrackingStatus;
     try {
       const tracking = appTracking();
-      let status = await tracking.status();
+      status = await tracking.status();
       if (status === 'notDetermined') {
         status = await tracking.request();
         await sender(status);
       } else if (status === 'notSupported') {
-        const stored = await preferences().getInt(preferenceKey);
-        status = stored !== null && stored >= 0 && stored < trackingStatuses.length ? trackingStatuses[stored] : 'notSupported';
+        status = await this.storedStatus();
       }
-      await analytics()
-        .setTrackingConsent(status)
-        .catch((error: unknown) => log.warning('Error recording tracking consent', error));
-      return status;
+    } catch (error) {
+      log.shout('Error fetching tracking status', error);
+      status = 'notDetermined';
+    }
+    void recorder(status).catch((error: unknown) => log.warning('Error recording tracking consent', error));
+    return status;
+  }
+
+  /** The status as it stands, without asking the user or recording anything. */
+  async readTrackingStatus(): Promise<TrackingStatus> {
+    try {
+      const status = await appTracking().status();
+      return status === 'notSupported' ? await this.storedStatus() : status;
     } catch (error) {
       log.warning('Error reading tracking status', error);
       return 'notDetermined';
     }
+  }
+
+  private async storedStatus(): Promise<TrackingStatus> {
+    const stored = await preferences().getInt(preferenceKey);
+    if (stored === null) return 'notSupported';
+    if (stored < 0 || stored >= trackingStatuses.length) throw new RangeError(`Stored tracking status ${stored}`);
+    return trackingStatuses[stored];
+  }
+
+  /**
+   * Tells the app-link SDK whether consent is given (restricted and denied revoke it; not
+   * determined and not supported count as none where the rules ask for opt-in), then starts
+   * its deferred-link lookup, whose link is only logged.
+   */
+  async initialize(optInAsked: () => Promise<boolean>): Promise<void> {
+    try {
+      const status = await this.trackingStatus();
+      log.finest(`App Tracking Status: ${status}`);
+      const given = status === 'authorized' || ((status === 'notDetermined' || status === 'notSupported') && !(await optInAsked()));
+      await appTracking().setAppLinkConsent(given);
+    } catch (error) {
+      log.shout('Error updating consent status', error);
+    }
+    log.finest('Initialize FB APP LINKS');
+    const tracking = appTracking();
+    tracking
+      .initDeferredLinks()
+      .then(async (result) => {
+        log.info(`Deeplink init result: ${result}`);
+        const link = await tracking.deferredAppLink();
+        log.info(`Deeplink data: ${link === null ? 'none' : textForLogs(link)}`);
+      })
+      .catch((error: unknown) => log.shout('Error on FB APP LINKS', error));
   }
 
   /** Keeps the status's index under "tracking_status" and sends it to the user's record. */

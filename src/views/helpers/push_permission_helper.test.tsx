@@ -2,7 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigBloc } from '../../bloc/config_bloc';
+import { ConsentSettings, type ConsentSettingsBloc } from '../../bloc/consent_settings_bloc';
 import type { DynamicLinksBloc } from '../../bloc/dynamic_links_bloc';
+import type { MParticleBloc } from '../../bloc/m_particle_bloc';
+import { success } from '../../extensions/state_stream';
+import type { FacebookAppLinksService } from '../../service/facebook_app_links_service';
 import type { PushNotificationBloc } from '../../bloc/push_notification_bloc';
 import type { RollbarBloc } from '../../bloc/rollbar_bloc';
 import type { UserBloc } from '../../bloc/user_bloc';
@@ -31,6 +35,8 @@ let register: ReturnType<typeof vi.fn<PushNotificationBloc['registerDevice']>>;
 let trackingAnswer: ReturnType<typeof vi.fn<UserBloc['updateTrackingStatus']>>;
 let report: ReturnType<typeof vi.fn<RollbarBloc['publishReport']>>;
 let handle: ReturnType<typeof vi.fn<DynamicLinksBloc['handleUri']>>;
+let logEvent: ReturnType<typeof vi.fn<MParticleBloc['logEvent']>>;
+let initialize: ReturnType<typeof vi.fn<FacebookAppLinksService['initialize']>>;
 
 async function pass(ms: number) {
   await act(async () => {
@@ -46,12 +52,17 @@ beforeEach(() => {
   trackingAnswer = vi.fn(async () => undefined);
   report = vi.fn(async () => undefined);
   handle = vi.fn();
+  logEvent = vi.fn(async () => undefined);
+  initialize = vi.fn(async () => undefined);
   holders = {
     config: appHolders().config,
     pushNotifications: fake<PushNotificationBloc>({ registerDevice: register }),
     user: fake<UserBloc>({ updateTrackingStatus: trackingAnswer }),
     rollbar: fake<RollbarBloc>({ publishReport: report }),
     dynamicLinks: fake<DynamicLinksBloc>({ handleUri: handle }),
+    mParticle: fake<MParticleBloc>({ logEvent }),
+    facebookAppLinks: fake<FacebookAppLinksService>({ initialize }),
+    consentSettings: fake<ConsentSettingsBloc>({ fetch: async () => success(new ConsentSettings(false, false, null)) }),
   };
   records = [];
   Logger.root.level = Level.ALL;
@@ -62,7 +73,7 @@ beforeEach(() => {
     status: async () => pushStatus,
     request: async () => (pushStatus = 'authorized'),
   });
-  tracking = { status: vi.fn(async () => 'notDetermined' as const), request: vi.fn(async () => 'denied' as const), deferredAppLink: vi.fn(async () => null) };
+  tracking = { status: vi.fn(async () => 'notDetermined' as const), request: vi.fn(async () => 'denied' as const), deferredAppLink: vi.fn(async () => null), setAppLinkConsent: vi.fn(async () => undefined), initDeferredLinks: vi.fn(async () => '') };
   setAppTracking(tracking);
   render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(settings) => new MaterialPageRoute(() => <div />, { settings })} />);
 });
@@ -85,6 +96,7 @@ describe('requestPushAndTrackingAuthorization', () => {
     fireEvent.click(screen.getByText('Allow'));
     await pass(0);
     expect(register).toHaveBeenCalledTimes(1);
+    expect(logEvent.mock.calls.map(([event]) => event.eventName)).toEqual(['Push - Registered']);
     expect(tracking.request).not.toHaveBeenCalled();
     await pass(1000);
     await done;
@@ -98,6 +110,7 @@ describe('requestPushAndTrackingAuthorization', () => {
     await again;
     expect(screen.queryByText('Allow')).toBeNull();
     expect(register).toHaveBeenCalledTimes(1);
+    expect(logEvent).toHaveBeenCalledTimes(1);
   });
 
   it('does not ask again when an earlier launch already showed the question', async () => {
@@ -109,7 +122,7 @@ describe('requestPushAndTrackingAuthorization', () => {
     expect(register).not.toHaveBeenCalled();
   });
 
-  it('logs and reports a failing push set-up and still goes on with the deferred link', async () => {
+  it('logs and reports a failing push set-up and still starts the app links, whose deferred link is not routed', async () => {
     setPushPermission({ status: () => Promise.reject(new Error('no service')), request: async () => 'denied' });
     vi.mocked(tracking.deferredAppLink).mockResolvedValue('https://tandel.app/week');
     vi.mocked(tracking.status).mockResolvedValue('notSupported');
@@ -118,7 +131,8 @@ describe('requestPushAndTrackingAuthorization', () => {
     await done;
     expect(records.find((r) => r.message === 'Error while setting up push notifications: ')?.level).toBe(Level.SHOUT);
     expect(report).toHaveBeenCalledWith('Error while setting up push notifications: Error: no service');
-    expect(handle).toHaveBeenCalledWith('https://tandel.app/week');
+    expect(initialize).toHaveBeenCalledTimes(1);
+    expect(handle).not.toHaveBeenCalled();
     expect(tracking.request).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import type { AppHolders } from '../holders';
 import { showDialog, type NavigatorState } from '../navigation/navigator';
 import { appTracking, pushPermission, type PushAuthorization } from '../../platform/push_permission';
 import { titleBodyWithButton } from './alert_helper';
+import { PushRegisteredEvent } from '../../bloc/m_particle_bloc';
 
 const log = Logger.get('PushPermissionHelper');
 
@@ -11,7 +12,7 @@ const log = Logger.get('PushPermissionHelper');
 export const pushPrePromptShownKey = 'push_notifications_popup_has_been_shown';
 
 /** What the permission questions and the set-up after them use. */
-export type PushSetupHolders = Pick<AppHolders, 'config' | 'pushNotifications' | 'dynamicLinks' | 'user' | 'rollbar'>;
+export type PushSetupHolders = Pick<AppHolders, 'config' | 'pushNotifications' | 'dynamicLinks' | 'user' | 'rollbar' | 'mParticle' | 'facebookAppLinks' | 'consentSettings'>;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -44,14 +45,21 @@ async function setUpPush(holders: PushSetupHolders, navigator: NavigatorState): 
     if (status === 'notDetermined' && !(await config.boolValueFor(pushPrePromptShownKey))) {
       await config.addToStream(pushPrePromptShownKey, true);
       status = await prePrompt(navigator, status);
+      if (status === 'authorized') void holders.mParticle.logEvent(new PushRegisteredEvent());
     }
   }
   if (status === 'authorized') await holders.pushNotifications.registerDevice();
 }
 
+/** Where the rules are unknown, opt-in counts as asked: no consent is assumed. */
+async function optInAsked(holders: PushSetupHolders): Promise<boolean> {
+  const settings = await holders.consentSettings.fetch();
+  return !settings.ok || settings.value.trackingOptIn;
+}
+
 async function setUpTracking(holders: PushSetupHolders): Promise<void> {
-  const link = await appTracking().deferredAppLink();
-  if (link) holders.dynamicLinks.handleUri(link);
+  // The deferred link is only logged there, not routed.
+  await holders.facebookAppLinks.initialize(() => optInAsked(holders));
   await delay(1000);
   const tracking = appTracking();
   if ((await tracking.status()) === 'notDetermined') {

@@ -11,7 +11,7 @@ import { HotspotTutorialBloc, hotspotTutorialKeys } from '../../bloc/hotspot_tut
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { ZendeskBloc } from '../../bloc/zendesk_bloc';
 import { DrawerSection } from '../../model/tabs';
-import { RecordingHelpDesk, setHelpDesk } from '../../platform/help_desk';
+import { webChannel } from '../../platform/native_channel';
 import { setUrlLauncher } from '../../platform/url_launcher';
 import { HotspotTutorialRepository } from '../../repository/hotspot_tutorial_repository';
 import { accountJson, FakeAccountServer } from '../../repository/test_calendar_accounts';
@@ -225,7 +225,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setUrlLauncher(undefined);
-  setHelpDesk(undefined);
+  webChannel('tandel.zendesk').clear();
 });
 
 function Owner({ initial, ...props }: Partial<TandelDrawerProps> & { initial?: DrawerSection | null }) {
@@ -541,15 +541,17 @@ describe('the help and tutorial rows', () => {
   });
 
   it('"Ask A Question" starts a fresh chat, and a chat that cannot open says so', async () => {
-    const desk = new RecordingHelpDesk();
-    setHelpDesk(desk);
+    const desk = webChannel('tandel.zendesk');
+    desk.clear();
     server.flags = [{ id: 'z', name: 'ZENDESK_BOT', enabled: 1 }];
     await showDrawer();
     await vi.waitFor(() => expect(inDrawer().getByRole('button', { name: 'Ask A Question' })).toBeTruthy());
     await tap(inDrawer().getByRole('button', { name: 'Ask A Question' }));
-    expect(desk.calls).toEqual(['initialize', 'showChat']);
+    await vi.waitFor(() => expect(desk.sent.map((call) => call.method)).toEqual(['initialize', 'showChat']));
     await vi.waitFor(() => expect(inDrawer().getByRole('button', { name: 'Continue Chat' })).toBeTruthy());
-    setHelpDesk({ initialize: () => Promise.resolve(), showChat: () => Promise.reject(new Error('no chat')) });
+    desk.answer('showChat', () => {
+      throw new Error('no chat');
+    });
     await tap(inDrawer().getByRole('button', { name: 'Continue Chat' }));
     const [notice] = await firstValueFrom(holders.notifications.notifications);
     expect([notice?.title, notice?.message]).toEqual(['Error Starting Chat', 'Please try again later.']);
@@ -571,7 +573,7 @@ describe('the help and tutorial rows', () => {
   it('"Tech Support" opens the report-a-problem screen as a full-screen dialog', async () => {
     await showDrawer();
     await tap(header('Tech Support'));
-    await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Report a Problem' })).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'REPORT A PROBLEM' })).toBeTruthy());
     expect(key.currentState!.currentRoute).toBeInstanceOf(MaterialPageRoute);
     expect((key.currentState!.currentRoute as MaterialPageRoute).kind).toBe('fullscreenDialog');
   });

@@ -1,6 +1,6 @@
 import type { WidgetKey } from '../../../bloc/global_key_bloc';
 import { Holder, type Release } from '../../../bloc/holder';
-import { MParticleEvent } from '../../../bloc/m_particle_bloc';
+import { ReviewPopupResponse, ReviewPopupShown } from '../../../bloc/m_particle_bloc';
 import { ConnectionStatus } from '../../../bloc/offline_mode_bloc';
 import { ApiResponse } from '../../../model/api/api_response';
 import type { Calendar, CalendarAccount } from '../../../model/calendar_account';
@@ -463,9 +463,9 @@ export class MainTabState extends Holder {
   }
 
   private async showReview(): Promise<void> {
-    void this.holders.mParticle.logEvent(new MParticleEvent('Review Popup - Shown', {}));
+    void this.holders.mParticle.logEvent(new ReviewPopupShown());
     const answer = await this.host.showReviewDialog();
-    if (answer !== null) void this.holders.mParticle.logEvent(new MParticleEvent('Review Popup - Response', { response: answer }));
+    void this.holders.mParticle.logEvent(new ReviewPopupResponse(answer));
   }
 
   private openPendingEvent(): void {

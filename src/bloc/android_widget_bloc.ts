@@ -107,6 +107,8 @@ export class AndroidWidgetBloc extends Holder {
   }
 
   async setOptions(options: UserOptions): Promise<void> {
+    // Options published with nobody signed in (a start on the onboarding screen) have no calendars to read.
+    if (!currentAccessToken) return;
     log.finest('setOptions');
     try {
       const accounts = await CalendarAccountBloc.instance.getCalendarAccounts();

@@ -93,9 +93,19 @@ describe('the widget bridge', () => {
     vi.spyOn(CalendarAccountBloc.prototype, 'getCalendarAccounts').mockResolvedValue([
       new CalendarAccount(1, 'Work', null, 'GOOGLE', 1, 1, [new Calendar(6, { color: '#654321' }), new Calendar(7, { color: '#123456' })]),
     ]);
+    setCurrentAccessToken('tok-ann');
     await AndroidWidgetBloc.instance.setup();
     UserOptionsBloc.instance.userOptions.next(new UserOptions(fields));
     await vi.waitFor(() => expect(widget.argsOf('set_options')).toEqual([options]));
+  });
+
+  it('sends no options and reads no calendars while nobody is signed in', async () => {
+    const read = vi.spyOn(CalendarAccountBloc.prototype, 'getCalendarAccounts');
+    await AndroidWidgetBloc.instance.setup();
+    UserOptionsBloc.instance.userOptions.next(new UserOptions({ calendarId: 7 }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(read).not.toHaveBeenCalled();
+    expect(widget.argsOf('set_options')).toEqual([]);
   });
 
   it('asks for a refresh clearing the sync token for a saved event, then a plain one for the list, also after a logout', async () => {

@@ -305,7 +305,7 @@ function CoverPager({ covers, page, onPageChanged, height, perView }: CoverPager
     const element = scroller.current;
     if (!element) return;
     const width = element.clientWidth / perView;
-    element.scrollTo({ left: Math.max(0, pageRef.current) * width, behavior: 'instant' });
+    element.scrollLeft = Math.max(0, pageRef.current) * width;
   }, [size, perView]);
 
   const onScroll = () => {

@@ -56,6 +56,14 @@ const pagerPage = (p: Page) =>
     .getByTestId('cover-pager')
     .evaluate((e) => Math.round(e.scrollLeft / (e.clientWidth / (innerWidth > innerHeight ? 2 : 1))));
 
+/** Back on the planner, the drawer the screen was opened from is still open: close it. */
+async function closeMenuIfOpen(p: Page, size: Size): Promise<void> {
+  const menu = p.getByRole('dialog', { name: 'Menu' });
+  if ((await menu.count()) === 0) return;
+  await press(menu.getByRole('button', { name: 'Close menu' }), size);
+  await menu.waitFor({ state: 'detached' });
+}
+
 const coverPanel = (p: Page) => home(p).locator('.phone-page-panel').first();
 
 describe.each(['phone', 'tablet'] as const)('choosing a cover on a %s in portrait', (size) => {
@@ -100,6 +108,7 @@ describe.each(['phone', 'tablet'] as const)('choosing a cover on a %s in portrai
     await grid.waitFor();
     await press(grid.getByRole('button', { name: 'Back' }), size);
     await home(p).waitFor();
+    await closeMenuIfOpen(p, size);
     await expect.poll(() => coverPanel(p).evaluate((e) => getComputedStyle(e).backgroundImage), { timeout: 10_000 }).toContain(`/covers/${id}/`);
     await settled(p);
     await screenshot(p, `covers-planner-${size}`);
@@ -185,6 +194,7 @@ describe.each(['phone', 'tablet'] as const)('choosing handwriting on a %s', (siz
 
     await press(screenPage.getByRole('button', { name: 'Back' }), size);
     await home(p).waitFor();
+    await closeMenuIfOpen(p, size);
     const families = () =>
       home(p).evaluate((root) => {
         const event = [...root.querySelectorAll<HTMLElement>('*')].find((e) => e.childElementCount === 0 && e.textContent === 'Team standup');

@@ -157,7 +157,6 @@ export function ChooseHandwritingScreen() {
         homeAction={pop}
         showActions={false}
         actionsWidget={<span />}
-        isTablet={tablet}
       />
       <Notifications>
         <main className="choose-handwriting-scroll">

@@ -41,7 +41,8 @@ import { registerLogoutReset } from './bloc/logout_registry';
 import { MealPrepBloc } from './bloc/meal_prep_bloc';
 import { NavigationBloc } from './bloc/navigation_bloc';
 import { registerBackgroundCache, registerStartupPreload, setConnectionProbe } from './bloc/offline_mode_bloc';
-import { PreloadCoverImagesBloc } from './bloc/preload_cover_images_bloc';
+import { PreloadCoverImagesBloc, setCoverDisplay } from './bloc/preload_cover_images_bloc';
+import { ResponsiveHelper } from './views/helpers/responsive_helper';
 import { PushNotificationBloc } from './bloc/push_notification_bloc';
 import { QuoteBloc } from './bloc/quote_bloc';
 import { SearchBloc } from './bloc/search_bloc';
@@ -103,6 +104,8 @@ followAcrossLogouts(
 );
 
 setAccountsReload(() => void CalendarAccountBloc.instance.getCalendarAccounts({ force: true }));
+
+setCoverDisplay({ isTablet: () => ResponsiveHelper.isTablet, pixelRatio: () => globalThis.devicePixelRatio || 1 });
 
 registerStartupPreload('PreloadCoverImagesBloc', () => void PreloadCoverImagesBloc.instance);
 registerStartupPreload('CalendarAccountBloc', () => CalendarAccountBloc.instance.preload());

@@ -51,6 +51,12 @@ export class UserOptionsBloc extends Holder {
 
   /** The current options, replayed; errors of failed fetches arrive as failed outcomes. */
   readonly userOptions = this.stream<UserOptions, UserOptionsFailure>();
+  /** The latest cover list, highest id first; an empty list until one is fetched. */
+  readonly covers = this.stream<Cover[], UserOptionsFailure>({ seed: [] });
+  /** The latest font list; an empty list until one is fetched. */
+  readonly fonts = this.stream<Font[], UserOptionsFailure>({ seed: [] });
+  /** The cover picked on the cover screens, not yet saved. */
+  readonly selectedCover = this.stream<Cover | null>({ seed: null });
   /** Week start and date order; screens re-render when they change. A new holder starts from the last ones. */
   readonly dateSettings: StateStream<DateSettings>;
 
@@ -92,12 +98,16 @@ export class UserOptionsBloc extends Holder {
 
   /** The covers, sorted by id, highest first: the server's, or the cached ones when it can't be reached. */
   fetchCovers(): Answer<Cover[]> {
-    return this.list(this.repository.fetchCovers(), 'Error fetching covers', (covers) => covers.sort((a, b) => (b.id ?? -Infinity) - (a.id ?? -Infinity)));
+    return this.list(this.repository.fetchCovers(), 'Error fetching covers', this.covers, (covers) => covers.sort((a, b) => (b.id ?? -Infinity) - (a.id ?? -Infinity)));
+  }
+
+  setSelectedCover(cover: Cover | null): void {
+    this.selectedCover.next(cover);
   }
 
   /** The fonts: the server's, or the cached ones when it can't be reached. */
   fetchFonts(): Answer<Font[]> {
-    return this.list(this.repository.fetchFonts(), 'Error fetching fonts');
+    return this.list(this.repository.fetchFonts(), 'Error fetching fonts', this.fonts);
   }
 
   updateUserOptions(options: UserOptions): Answer<UserOptions> {
@@ -135,8 +145,16 @@ export class UserOptionsBloc extends Holder {
     });
   }
 
-  private async list<T>(source: Observable<T[]>, errorText: string, prepare?: (list: T[]) => void): Answer<T[]> {
-    const outcome = await this.read(source, errorText, (list) => prepare?.(list));
+  private async list<T>(source: Observable<T[]>, errorText: string, into: StateStream<T[], UserOptionsFailure>, prepare?: (list: T[]) => void): Answer<T[]> {
+    const outcome = await this.read(
+      source,
+      errorText,
+      (list) => {
+        prepare?.(list);
+        into.next(list);
+      },
+      (failed) => into.fail(failed),
+    );
     return outcome.ok ? success(outcome.value ?? []) : outcome;
   }
 

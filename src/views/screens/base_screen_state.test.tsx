@@ -100,11 +100,11 @@ describe('useBaseScreenState', () => {
     expect(seen.at(-1)).toEqual([]);
   });
 
-  it('pushes the cover chooser as a page', () => {
+  it('pushes the cover chooser by its route name, as a page', () => {
     show();
     act(() => base.navigateToChooseCoverScreen());
     expect(key.currentState!.routes).toHaveLength(2);
     expect(key.currentState!.currentRoute!.kind).toBe('page');
-    expect(screen.getByText('Covers')).toBeTruthy();
+    expect(key.currentState!.currentRoute!.settings.name).toBe('/choose_cover');
   });
 });

@@ -1,11 +1,9 @@
-import { createElement, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import { MaterialPageRoute, showDialog, type NavigatorState } from '../navigation/navigator';
+import { useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { showDialog, type NavigatorState } from '../navigation/navigator';
 import { useNavigator } from '../navigation/navigator_view';
 import { titleBodyWithButton } from '../helpers/alert_helper';
-import { lazyComponent } from '../helpers/lazy_chunk';
+import { RouteNames } from '../../model/routes';
 import { useHolders } from '../holders';
-
-const ChooseCoverScreen = lazyComponent(() => import('./choose_cover_screen').then((m) => m.ChooseCoverScreen));
 
 /** What most screens share: guarded rebuilds, the busy flag and the two alerts. */
 export interface BaseScreenState {
@@ -65,7 +63,7 @@ export function useBaseScreenState(): BaseScreenState {
         notifications.addNotification(title, message);
       },
       navigateToChooseCoverScreen() {
-        void navigator.push(new MaterialPageRoute(() => createElement(ChooseCoverScreen)));
+        void navigator.pushNamed(RouteNames.chooseCover);
       },
     };
     return state;

@@ -1,5 +1,6 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { Color } from '../../../extensions/color';
+import { RouteNames } from '../../../model/routes';
 import { DrawerSection } from '../../../model/tabs';
 import { Logger } from '../../../platform/logger';
 import { colors } from '../../colors';
@@ -21,7 +22,6 @@ const log = Logger.get('TandelDrawer');
 
 // What the drawer opens comes in chunks of its own.
 const CalendarSettingsSection = lazyComponent(() => import('./calendar_settings_section').then((m) => m.CalendarSettingsSection));
-const ChooseHandwritingScreen = lazyComponent(() => import('../../screens/choose_handwriting_screen').then((m) => m.ChooseHandwritingScreen));
 const ComingSoonScreen = lazyComponent(() => import('../../screens/coming_soon_screen').then((m) => m.ComingSoonScreen));
 const EventFontSizeScreen = lazyComponent(() => import('../../screens/event_font_size_screen').then((m) => m.EventFontSizeScreen));
 const ReportAProblemScreen = lazyComponent(() => import('../../screens/modals/report_a_problem_screen').then((m) => m.ReportAProblemScreen));
@@ -238,7 +238,7 @@ export function TandelDrawer(props: TandelDrawerProps) {
         <HeaderRow title="Theme Settings" codePoint={0xe807} folds open={sections.themeSettingsOpen} onTap={() => toggle('themeSettingsOpen')} />
         {sections.themeSettingsOpen && (
           <div className="drawer-section">
-            <SubRow title="Choose Handwriting" onTap={() => void navigator.push(new MaterialPageRoute(() => <ChooseHandwritingScreen />))} />
+            <SubRow title="Choose Handwriting" onTap={() => void navigator.pushNamed(RouteNames.chooseHandwriting)} />
             <SubRow title="Event Font Size" onTap={() => void navigator.push(new MaterialPageRoute(() => <EventFontSizeScreen />))} />
             <SubRow
               title="Choose Cover"

@@ -22,7 +22,7 @@ import { Notifications } from '../widgets/notifications';
 import { TandelAppBar } from '../widgets/tandel_app_bar';
 import { EndDrawer } from '../widgets/tandel_drawer';
 import { ManageCalendarsScreen } from './manage_calendars_screen';
-import '@fontsource/libre-baskerville/400-italic.css';
+import '@fontsource/gfs-didot/400.css';
 import './choose_cover_screen.css';
 
 const gridLog = Logger.get('GridChooseCoverScreen');
@@ -228,7 +228,7 @@ function CoverCard({ cover, height }: { cover: Cover; height: number }) {
           )}
         </div>
       </div>
-      <h2 className="cover-card-name" style={{ ...textCss(textTheme.headlineMedium), fontFamily: '"Didot", "GFS Didot", "Libre Baskerville", Georgia, serif', fontStyle: 'italic' }}>
+      <h2 className="cover-card-name" style={{ ...textCss(textTheme.headlineMedium), fontFamily: '"Didot", "GFS Didot", Georgia, serif', fontStyle: 'italic' }}>
         {cover.name}
       </h2>
     </div>

@@ -191,6 +191,7 @@ export function StickersSelectionDialog({ onClose, onStickerPicked, onDragging }
   const focusNode = useRef<FocusNode | null>(null);
   focusNode.current ??= new FocusNode();
   const [searchFocused, setSearchFocused] = useState(false);
+  const wasDraggingOut = useRef(false);
 
   useEffect(() => {
     const stopListening = state.onChange(rebuild);
@@ -295,7 +296,8 @@ export function StickersSelectionDialog({ onClose, onStickerPicked, onDragging }
         onChanged={(text) => state.search(text)}
         onSubmitted={() => focusNode.current!.unfocus()}
       />
-      <button type="button" className="tandel-icon-button" aria-label="Close search" onClick={closeSearch}>
+      {/* Pressing must not take the focus first: the panel would shrink under the finger before the click. */}
+      <button type="button" className="tandel-icon-button" aria-label="Close search" onMouseDown={(e) => e.preventDefault()} onClick={closeSearch}>
         <CloseIcon color={colors.mainGrey} />
       </button>
     </div>
@@ -352,6 +354,9 @@ export function StickersSelectionDialog({ onClose, onStickerPicked, onDragging }
   const [low, high] = landscape ? [0.65, 1.0] : [0.35, 0.65];
   const fraction = searchFocused ? high : low;
   const loading = !state.packsArrived;
+  // Only the search's focus animates the height; the panel steps aside and back at once.
+  const animated = !state.isDraggingOut && !wasDraggingOut.current;
+  wasDraggingOut.current = state.isDraggingOut;
   return (
     <section
       ref={stickersKey}
@@ -359,7 +364,7 @@ export function StickersSelectionDialog({ onClose, onStickerPicked, onDragging }
       aria-label="Stickers"
       data-collapsed={state.isDraggingOut || undefined}
       data-grown={searchFocused || undefined}
-      style={{ height: loading ? 75 : state.isDraggingOut ? 0 : size.height * fraction }}
+      style={{ height: loading ? 75 : state.isDraggingOut ? 0 : size.height * fraction, transition: animated ? undefined : 'none' }}
     >
       {loading ? (
         <div className="sticker-loading">

@@ -109,6 +109,8 @@ describe.each(['phone', 'tablet'] as const)('the sticker picker (%s)', (size) =>
     await touch(cdp, 'touchEnd', []);
     await cdp.detach();
     await expect.poll(() => picker(page).getAttribute('data-collapsed'), { timeout: 10_000 }).toBeNull();
+    // Carrying a sticker down the page is no pull that opens the app's search.
+    expect(await main(page).getByPlaceholder('Search lists, tasks and events').count()).toBe(0);
     const pageView = size === 'phone' ? 'MONTH_VIEW_MOBILE' : 'MONTH_VIEW_OUTSIDE';
     await expect.poll(() => placed().map((p) => [p.calendar_view, p.sticker_pack_id]), { timeout: 10_000 }).toEqual([[pageView, packs[0].id]]);
 

@@ -94,7 +94,7 @@ function UploadButtons({ rows, onAddTags }: { rows: StickerUploadRows; onAddTags
         type="button"
         className="sticker-add-tags"
         disabled={!enabled}
-        style={{ background: enabled ? colors.magenta.css : colors.lightGrey.css }}
+        style={{ color: '#ffffff', background: enabled ? colors.magenta.css : colors.lightGrey.css }}
         onClick={onAddTags}
       >
         Add Tags

@@ -150,6 +150,8 @@ function DraggableSticker({ state, sticker, side, onTap, onDelete }: DraggableTi
       data-testid="sticker-tile"
       data-sticker-name={sticker.name ?? undefined}
       onPointerDown={drag.onPointerDown}
+      // A sticker carried down the screen is no pull that opens the search.
+      onTouchStart={(e) => e.stopPropagation()}
       onPointerMove={drag.onPointerMove}
       onPointerUp={drag.onPointerUp}
       onPointerCancel={drag.onPointerCancel}

@@ -226,7 +226,7 @@ export function StickerDeletionConfirmationModal({ sticker, onConfirm }: Sticker
       <button
         type="button"
         className="sticker-delete-confirm"
-        style={{ background: colors.magenta.css }}
+        style={{ color: '#ffffff', background: colors.magenta.css }}
         onClick={() => {
           onConfirm();
           navigator.pop();

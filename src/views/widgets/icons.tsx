@@ -204,6 +204,17 @@ const glyphBodies: Record<number, [string, ReactNode]> = {
   0xe875: ['previous_month', <path d="M15 5.5l-6.5 6.5l6.5 6.5" />],
   0xe876: ['next_month', <path d="M9 5.5l6.5 6.5l-6.5 6.5" />],
   0xe856: ['eyedropper', <path d="M14 6.5l3.5 3.5M16 3.9a2.2 2.2 0 0 1 3.1 0l1 1a2.2 2.2 0 0 1 0 3.1L18 10.1l-4.1-4.1zM15.3 8.7l-9 9l-0.8 2.8l2.8-0.8l9-9" />],
+  // The sticker picker's: recent, frequent, own stickers, upload and edit.
+  0xe818: ['recent', <path d="M4 12a8 8 0 1 0 2.3-5.7M4 4v4h4M12 8v4.5l3 2" />],
+  0xe81d: ['frequent', <path d="M3.5 17l5.5-5.5l4 4l7.5-7.5M15 8h5.5v5.5" />],
+  0xe827: [
+    'my_stickers',
+    <path d="M20.5 12.5a8 8 0 1 1-8.5-9h2.5l6 6zM14.5 3.5v6h6M8.5 14.5a4.5 4.5 0 0 0 7 0M9 10h0.01M13 10h0.01" />,
+  ],
+  0xe839: ['upload', <path d="M12 16V4.5M7 9.5l5-5l5 5M4.5 15v3.5a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V15" />],
+  0xe864: ['edit', <path d="M4 20l1.1-4.6L15.6 4.9a2.1 2.1 0 0 1 3 3L8.1 18.4zM13.8 6.7l3.5 3.5" />],
+  0xe866: ['upload', <path d="M12 16V4.5M7 9.5l5-5l5 5M4.5 15v3.5a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V15" />],
+  0xe80d: ['star', <path fill="currentColor" d="M12 3.5l2.5 5.2l5.7 0.8l-4.1 4l1 5.7l-5.1-2.7l-5.1 2.7l1-5.7l-4.1-4l5.7-0.8z" />],
   0xe81e: [
     'offline',
     <path d="M8.7 6.5a6 6 0 0 1 9.1 4.3a3.8 3.8 0 0 1 1.9 6.6M16 18.5H7a4.5 4.5 0 0 1-1.2-8.8M3.5 3.5l17 17" />,

@@ -431,7 +431,15 @@ export function MainTabScreen(props: MainTabScreenProps) {
               />
             )}
           />
-          {state.isStickerPickerOpen && <StickersSelectionDialog onClose={() => state.closeStickerPicker()} onDragging={(d) => state.setDragging(d)} />}
+          {state.isStickerPickerOpen && (
+            <div className="sticker-picker-place" data-tablet={tablet || undefined} style={tablet ? ({ '--sticker-picker-left': `${size.width >= 1280 ? 94 : 70}px` } as CSSProperties) : undefined}>
+              <StickersSelectionDialog
+                onClose={() => state.closeStickerPicker()}
+                onDragging={(d) => state.setDragging(d)}
+                onStickerPicked={(details, view) => state.onStickerPicked(details, view)}
+              />
+            </div>
+          )}
           </SearchBar>
         </main>
         </KeyboardActions>

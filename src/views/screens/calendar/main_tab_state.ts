@@ -26,6 +26,10 @@ import { Tabs } from '../../../model/tabs';
 import type { UserOptions } from '../../../model/user_options';
 import { Logger } from '../../../platform/logger';
 import type { ScreenOrientation } from '../../../platform/screen_orientation';
+import type { DroppedStickerWidgetProps } from '../../widgets/sticker_dialog/dropped_sticker_widget';
+import { dropOutsideCallback } from '../../widgets/sticker_dialog/positioned_sticker';
+import { stickerDropTarget, type StickerDragEndDetails } from '../../widgets/sticker_dialog/sticker_drop_target';
+import { overlayDropCallback, overlayStartsOn } from '../../widgets/sticker_dialog/sticker_overlay';
 import { TutorialPopupRepository } from '../../../repository/tutorial_popup_repository';
 import type { SearchResult } from '../../../model/search_result';
 import type { AppHolders } from '../../holders';
@@ -143,6 +147,9 @@ function isUnauthenticated(error: unknown): boolean {
  * calendars, the flags that lock swiping, and every subscription and timer of the screen.
  * `dispose` ends them all; nothing runs after it.
  */
+/** The page targets a picked sticker lands on as a page-level sticker. */
+const outsideCalendarViews: readonly string[] = ['MONTH_VIEW_MOBILE', 'WEEK_VIEW_MOBILE', 'DAY_VIEW_MOBILE', 'MONTH_VIEW_OUTSIDE', 'WEEK_VIEW_OUTSIDE', 'DAY_VIEW_OUTSIDE'];
+
 export class MainTabState extends Holder {
   currentTab = Tabs.MONTH;
   previousTab = Tabs.MONTH;
@@ -694,6 +701,18 @@ export class MainTabState extends Holder {
   closeStickerPicker(): void {
     this.setState(() => (this.isStickerPickerOpen = false));
     this.holders.stickers.pickerOpen.next(false);
+  }
+
+  /** A sticker from the picker was let go: it lands on the page under it, or nowhere. */
+  onStickerPicked(details: StickerDragEndDetails, view: DroppedStickerWidgetProps): void {
+    this.setDragging(false);
+    const target = stickerDropTarget.dropCalendarView;
+    const tab = this.currentTab;
+    if (target !== null && outsideCalendarViews.includes(target)) {
+      dropOutsideCallback(target, overlayStartsOn(tab, DateHelper.toStartOfDay(this.currentDate), this.dateSettings), view, details, this.holders.stickers);
+    } else if (target !== null) {
+      overlayDropCallback(tab)?.(view, details);
+    }
   }
 
   startDrawing(): void {

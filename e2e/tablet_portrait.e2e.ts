@@ -58,10 +58,11 @@ async function openTab(page: Page, name: 'MONTH' | 'WEEK' | 'DAY', ready: string
 
 describe('a tablet held upright, 768 by 1024', () => {
   it.each([
-    ['MONTH', '.month-view'],
-    ['WEEK', '.week-view'],
-  ] as const)('the %s page side bar keeps its year, both month buttons and all seven picker columns inside the bar', async (tab, ready) => {
-    const { page, context, problems } = await signedIn(portrait);
+    ['MONTH', '.month-view', portrait],
+    ['WEEK', '.week-view', portrait],
+    ['WEEK', '.week-view', { width: 1024, height: 768 }],
+  ] as const)('the %s page side bar keeps its year, both month buttons and all seven picker columns inside the bar (%s, %o)', async (tab, ready, viewport) => {
+    const { page, context, problems } = await signedIn(viewport);
     const view = await openTab(page, tab, ready);
     const bar = view.locator('aside.sidebar');
     await bar.waitFor();
@@ -76,7 +77,7 @@ describe('a tablet held upright, 768 by 1024', () => {
       const days = await rects(bar, '.calendar-picker-page[data-resting] .calendar-picker-number');
       return days.length >= 28 ? sticksOut(days, box) : 'no days';
     }).toEqual([]);
-    await screenshot(page, `tablet-portrait-${tab.toLowerCase()}`);
+    await screenshot(page, `tablet-${viewport.width}-${tab.toLowerCase()}`);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -114,3 +114,31 @@ describe('a tablet held upright, 768 by 1024', () => {
     await context.close();
   });
 });
+
+describe.each([
+  ['phone', { width: 390, height: 844 }],
+  ['upright tablet', portrait],
+] as const)('the drawer calendar settings on a %s', (_name, viewport) => {
+  it('keep every option label whole and clear of the screen edge', async () => {
+    const { page, context, problems } = await signedIn(viewport);
+    await home(page).getByRole('button', { name: 'Menu', exact: true }).click();
+    const menu = page.getByRole('dialog', { name: 'Menu' });
+    await menu.getByRole('button', { name: 'Calendar Settings' }).click();
+    const options = menu.locator('.drawer-option [role="checkbox"]');
+    await expect.poll(() => options.count()).toBe(4);
+    await expect.poll(async () => {
+      const [panel] = await rects(page.locator('body'), '.end-drawer-panel');
+      const labels = await options.evaluateAll((rows) => rows.map((row) => {
+        const text = row.lastElementChild as HTMLElement;
+        const faded = getComputedStyle(text).maskImage !== 'none';
+        return { cut: text.scrollWidth > text.clientWidth || faded, right: text.getBoundingClientRect().right };
+      }));
+      // Settled once the panel has slid in.
+      if (Math.abs(panel.right - viewport.width) > 0.5) return 'sliding';
+      return labels.filter((l) => l.cut || l.right > panel.right - 16).length;
+    }).toBe(0);
+    await screenshot(page, `drawer-settings-${viewport.width}`);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

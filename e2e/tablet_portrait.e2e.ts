@@ -58,10 +58,10 @@ async function openTab(page: Page, name: 'MONTH' | 'WEEK' | 'DAY', ready: string
 
 describe('a tablet held upright, 768 by 1024', () => {
   it.each([
-    ['MONTH', '.month-view', portrait],
-    ['WEEK', '.week-view', portrait],
-    ['WEEK', '.week-view', { width: 1024, height: 768 }],
-  ] as const)('the %s page side bar keeps its year, both month buttons and all seven picker columns inside the bar (%s, %o)', async (tab, ready, viewport) => {
+    ['MONTH', '768 by 1024', '.month-view', portrait],
+    ['WEEK', '768 by 1024', '.week-view', portrait],
+    ['WEEK', '1024 by 768', '.week-view', { width: 1024, height: 768 }],
+  ] as const)('the %s page side bar at %s keeps its year, both month buttons and all seven picker columns inside the bar', async (tab, _size, ready, viewport) => {
     const { page, context, problems } = await signedIn(viewport);
     const view = await openTab(page, tab, ready);
     const bar = view.locator('aside.sidebar');

@@ -47,3 +47,30 @@ export function fitWidth(element: HTMLElement, room: HTMLElement): () => void {
   observer.observe(room);
   return () => observer.disconnect();
 }
+
+/**
+ * `fitWidth` for a row of texts that must read as one: each pair is a text and its room, and all
+ * texts take the smallest scale any of them needs, so no heading is set larger than its neighbours.
+ */
+export function fitWidthTogether(pairs: readonly (readonly [HTMLElement, HTMLElement])[]): () => void {
+  if (typeof ResizeObserver === 'undefined' || pairs.length === 0) return () => {};
+  const widths = new Map<Element, number>();
+  let scale = 1;
+  const observer = new ResizeObserver((entries) => {
+    for (const entry of entries) widths.set(entry.target, entry.contentRect.width);
+    let next = 1;
+    for (const [element, room] of pairs) {
+      const needed = widths.get(element) ?? 0;
+      const available = widths.get(room) ?? 0;
+      if (needed > available && available > 0) next = Math.min(next, available / needed);
+    }
+    if (Math.abs(next - scale) <= 0.01) return;
+    scale = next;
+    for (const [element] of pairs) element.style.transform = scale < 1 ? `scale(${scale})` : '';
+  });
+  for (const [element, room] of pairs) {
+    observer.observe(element);
+    observer.observe(room);
+  }
+  return () => observer.disconnect();
+}

@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ApiResponse } from '../../../model/api/api_response';
 import type { CalendarAccount } from '../../../model/calendar_account';
 import type { UserOptions } from '../../../model/user_options';
@@ -58,11 +58,35 @@ function failureMessage(error: unknown): string {
   return 'Please try again later.';
 }
 
-const label = (text: string, fades = false) => (
-  <span className={fades ? 'drawer-fading-label' : undefined} style={textCss(textTheme.titleMedium, { fontSize: 18, fontWeight: 500 })}>
-    {text}
-  </span>
-);
+const labelStyle = textCss(textTheme.bodyMedium, { fontSize: 18 });
+
+/** One line that fades out at its end only while it is wider than its room. */
+function FadingLabel({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setOverflows(element.scrollWidth > element.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <span ref={ref} className={`drawer-fading-label${overflows ? ' overflows' : ''}`} style={labelStyle}>
+      {text}
+    </span>
+  );
+}
+
+const label = (text: string, fades = false) =>
+  fades ? (
+    <FadingLabel text={text} />
+  ) : (
+    <span style={labelStyle}>{text}</span>
+  );
 
 function flipOption(
   { userOptions: bloc, notifications }: Pick<AppHolders, 'userOptions' | 'notifications'>,

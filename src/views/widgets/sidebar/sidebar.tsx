@@ -152,7 +152,7 @@ export function SideBar({ date, tab, jumpToDate, navigateToAddEvent, sizes, offl
         </h2>
       </FitText>
       <FitText fitKey={`${date.year}/${width}`} style={{}}>
-        <span className="sidebar-year-row" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width }}>
+        <span className="sidebar-year-row" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minWidth: width }}>
           {monthButton(-1)}
           <span style={textCss(textTheme.bodyLarge, { fontWeight: 200 })}>{format(date.fieldsAsUtcDate(), 'yyyy')}</span>
           {monthButton(1)}

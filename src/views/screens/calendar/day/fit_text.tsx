@@ -17,11 +17,13 @@ export function FitText({ children, style, align = 'center' }: { children: React
     observer.observe(outer.current);
     return () => observer.disconnect();
   });
+  // A text wider than its box starts at the box's left edge, centred or not: scaled about its own
+  // centre it would then hang over the right edge.
   return (
     <div ref={outer} className="fit-text" style={{ overflow: 'hidden', minWidth: 0, textAlign: align, ...style }}>
       <span
         ref={inner}
-        style={{ display: 'inline-block', whiteSpace: 'nowrap', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: align === 'center' ? 'center' : 'left center' }}
+        style={{ display: 'inline-block', whiteSpace: 'nowrap', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: align === 'center' && scale >= 1 ? 'center' : 'left center' }}
       >
         {children}
       </span>

@@ -5,7 +5,7 @@ import { DateParser } from '../../../../model/date_parser';
 import { DateTime } from '../../../../model/date_time';
 import { Tabs } from '../../../../model/tabs';
 import { grey } from '../../../colors';
-import { fitWidth } from '../../../helpers/observed_size';
+import { fitWidth, fitWidthTogether } from '../../../helpers/observed_size';
 import { ResponsiveHelper, useWindowSize, windowSize } from '../../../helpers/responsive_helper';
 import { useStream } from '../../../helpers/use_stream';
 import { useHolders } from '../../../holders';
@@ -39,7 +39,12 @@ function FitText({ text, style }: { text: string; style: CSSProperties }) {
 
 function DayHeading({ day, column, tablet, dates, today }: { day: DateTime; column: number; tablet: boolean; dates: DateSettings; today: boolean }) {
   if (tablet) {
-    return <FitText text={DateParser.formatDateWithWeekday(day, dates).toUpperCase()} style={textCss(textTheme.bodyLarge, { fontWeight: today ? 700 : 400, color: grey[900] })} />;
+    // Fitted with the other headings of the week (`fitWidthTogether`), so all share one size.
+    return (
+      <span className="week-heading-text" style={{ ...textCss(textTheme.bodyLarge, { fontWeight: today ? 700 : 400, color: grey[900] }), whiteSpace: 'nowrap', display: 'inline-block', transformOrigin: 'center' }}>
+        {DateParser.formatDateWithWeekday(day, dates).toUpperCase()}
+      </span>
+    );
   }
   const letter = phoneDayLetter(column, dates.weekStartsOnMonday);
   return (
@@ -85,6 +90,14 @@ export function WeekView(props: WeekViewProps) {
   const expanded = isExpanded(props);
   const { startOfWeek, offlineMode } = props;
   const todayStart = DateHelper.toStartOfDay(DateTime.now());
+  const topBar = useRef<HTMLDivElement>(null);
+  const weekKey = startOfWeek.toDayKey();
+  useLayoutEffect(() => {
+    const bar = topBar.current;
+    if (!tablet || !bar) return;
+    const pairs = [...bar.querySelectorAll<HTMLElement>('.week-heading-text')].flatMap((text) => (text.parentElement ? [[text, text.parentElement] as const] : []));
+    return fitWidthTogether(pairs);
+  }, [tablet, landscape, weekKey, dates]);
 
   const headings = (from: number, to: number) =>
     Array.from({ length: to - from + 1 }, (_, k) => {
@@ -120,7 +133,7 @@ export function WeekView(props: WeekViewProps) {
       <div className="week-grid-area" style={gridArea}>
         <div style={{ height: gridAreaHeight, position: 'relative' }}>
           <div className="week-column" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-            <div className="week-top-bar" style={{ position: 'relative', flex: 'none' }}>
+            <div ref={topBar} className="week-top-bar" style={{ position: 'relative', flex: 'none' }}>
               {phoneLandscape && (
                 <span className="week-month-name" style={{ position: 'absolute', left: 15, top: 2, width: Math.max(0, gutter - 17), overflow: 'visible', display: 'flex', justifyContent: 'flex-start' }}>
                   <FitText text={format(startOfWeek.fieldsAsUtcDate(), 'MMMM')} style={{ ...textCss(textTheme.bodyLarge, { fontSize: 16, fontWeight: 700, color: grey[900] }), transformOrigin: 'left center' }} />

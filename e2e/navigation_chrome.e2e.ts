@@ -139,7 +139,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('search at %s size', (size) => 
     const field = main(p).getByRole('searchbox', { name: 'Search' });
     await field.waitFor();
     await field.fill('Dentist');
-    const hit = main(p).getByRole('list', { name: 'Search results' }).getByRole('button').filter({ hasText: 'Dentist' });
+    const hit = main(p).getByRole('list', { name: 'Search results' }).getByRole('button').filter({ hasText: /^Dentist/ });
     await hit.waitFor({ timeout: 5000 });
     await settled(p);
     await screenshot(p, `nav-search-${size}`);

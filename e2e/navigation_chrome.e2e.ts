@@ -127,6 +127,36 @@ describe('the tablet side bar', () => {
 });
 
 describe.each<ViewportName>(['phone', 'tablet'])('search at %s size', (size) => {
+  it('pulled down from the top of a page, a short pull closes again, a task word finds the task and lands on its day', async () => {
+    const session = await signedIn(size);
+    const { page: p } = session;
+    const viewport = p.viewportSize()!;
+    const x = viewport.width / 2;
+    const field = main(p).getByRole('searchbox', { name: 'Search' });
+    const bar = main(p).locator('.search-bar');
+    // A few pixels are no pull: the panel is not left open.
+    await touchSwipe(session, { x, y: 200 }, { x, y: 215 });
+    await expect.poll(() => bar.getAttribute('data-mode')).toBeNull();
+    await touchSwipe(session, { x, y: 200 }, { x, y: 420 });
+    await field.waitFor();
+    await field.fill('p');
+    await expect.poll(() => main(p).locator('.search-bar-note').textContent()).toBe('Enter at least 2 characters to search');
+    await field.fill('plants');
+    const hit = main(p).getByRole('list', { name: 'Search results' }).getByRole('button').filter({ hasText: 'Water the plants' });
+    await hit.waitFor({ timeout: 5000 });
+    await expect.poll(() => hit.textContent()).toContain('Task');
+    await screenshot(p, `nav-search-task-${size}`);
+    await tap(size, hit);
+    await expect.poll(() => bar.getAttribute('data-mode')).toBeNull();
+    const home = p.locator('section.nav-page[data-route="/main_tab_screen"]');
+    expect(await home.locator('.main-tab-screen').getAttribute('data-tab')).toBe('DAY');
+    const today = new Date();
+    const key = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    await expect.poll(() => home.locator('.endless-page:not([aria-hidden]) .day-view').getAttribute('data-day')).toBe(key);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+
   it('finds "Dentist", and picking it lands on its day with the event open', async () => {
     const session = await signedIn(size);
     const { page: p } = session;
@@ -139,7 +169,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('search at %s size', (size) => 
     const field = main(p).getByRole('searchbox', { name: 'Search' });
     await field.waitFor();
     await field.fill('Dentist');
-    const hit = main(p).getByRole('list', { name: 'Search results' }).getByRole('button').filter({ hasText: 'Dentist' });
+    const hit = main(p).getByRole('list', { name: 'Search results' }).getByRole('button').filter({ hasText: /^Dentist/ });
     await hit.waitFor({ timeout: 5000 });
     await settled(p);
     await screenshot(p, `nav-search-${size}`);

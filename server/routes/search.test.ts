@@ -29,12 +29,46 @@ const hits = async (query: string, token = demo) => (await search(query, token))
 
 describe('GET /api/search', () => {
   it('finds the token user own events by summary or description, ids as text', async () => {
-    const [dentist] = await hits('search=dENTIST&pageSize=25&page=1');
+    const [dentist] = (await hits('search=dENTIST&pageSize=25&page=1')).filter((h) => h.type === 'event');
     expect(dentist).toMatchObject({ summary: 'Dentist', type: 'event', subtype: null });
     expect(dentist.id).toMatch(/^\d+$/);
     expect(dentist.start).toMatch(/^\d{4}-\d{2}-\d{2} 14:00:00$/);
     expect((await hits('search=quarterly%20figures')).map((h) => h.summary)).toEqual(['Project review']);
     expect(await hits('search=Dentist', other)).toEqual([]);
+  });
+
+  it('finds the user own lists, tasks and meal preps with typed members, never another user', async () => {
+    const now = new Date().toISOString();
+    expect(await hits('search=zebra')).toEqual([]);
+    const demoId = (app.db.prepare(`SELECT id FROM users WHERE email != 'bo@example.test' ORDER BY id LIMIT 1`).get() as { id: number }).id;
+    const boId = (app.db.prepare(`SELECT id FROM users WHERE email = 'bo@example.test'`).get() as { id: number }).id;
+    const list = app.db.prepare(`INSERT INTO user_lists (user_id, title, body, created_at, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?)`);
+    list.run(demoId, 'Zoo trip', '<ul><li>Feed the zebra &amp; the yak</li></ul>', now, now, null);
+    list.run(demoId, 'Zebra crossing', '<p></p>', now, now, now);
+    list.run(boId, 'Zebra secrets', '<p>zebra</p>', now, now, null);
+    const task = app.db.prepare(`INSERT INTO tasks (user_id, ics, type, summary, priority, start, updated_at) VALUES (?, '', ?, ?, 'm', ?, ?)`);
+    task.run(demoId, 'OTHER', 'Draw a zebra', '2030-01-02', now);
+    task.run(boId, 'OTHER', 'Zebra for bo', '2030-01-02', now);
+    const meal = app.db.prepare(`INSERT INTO meal_preps (user_id, day, body, updated_at) VALUES (?, ?, ?, ?)`);
+    meal.run(demoId, '2030-01-03', '<p>Zebra cake</p>', now);
+    meal.run(boId, '2030-01-03', '<p>zebra stew</p>', now);
+
+    const found = await hits('search=ZEBRA');
+    expect(found.map((h) => [h.type, h.summary])).toEqual([
+      ['task', 'Draw a zebra'],
+      ['user_list', 'Zoo trip'],
+      ['meal_prep', null],
+    ]);
+    const [drawn, zoo, cake] = found;
+    expect(drawn).toMatchObject({ subtype: 'OTHER', start: '2030-01-02 00:00:00', score: 1 });
+    expect(typeof (drawn as unknown as { days_from_now: unknown }).days_from_now).toBe('number');
+    expect(zoo).toMatchObject({ start: null, days_from_now: null, score: 0.5, description: '<ul><li>Feed the zebra &amp; the yak</li></ul>' });
+    expect(cake).toMatchObject({ start: '2030-01-03 00:00:00', description: '<p>Zebra cake</p>' });
+    expect(found.every((h) => typeof h.id === 'string')).toBe(true);
+    // Words of the markup are not the list's words, entities are.
+    expect((await hits('search=ul')).filter((h) => h.type === 'user_list')).toEqual([]);
+    expect((await hits('search=zebra%20%26%20the')).map((h) => h.type)).toEqual(['user_list']);
+    expect((await hits('search=zebra', other)).map((h) => h.summary ?? h.type).sort()).toEqual(['Zebra for bo', 'Zebra secrets', 'meal_prep']);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { debounceTime, from, of, Subject, switchMap, type Observable } from 'rxj
 import { outcomeOf, success, type Outcome } from '../extensions/state_stream';
 import type { SearchResult } from '../model/search_result';
 import { Logger } from '../platform/logger';
-import { SearchApi } from '../service/search_api';
+import { SearchRepository } from '../repository/search_repository';
 import { Holder, holderSlot } from './holder';
 
 const log = Logger.get('SearchBloc');
@@ -21,7 +21,7 @@ export class SearchBloc extends Holder {
   static reset(): void {
     SearchBloc.slot.reset();
   }
-  private constructor(private readonly api = new SearchApi()) {
+  private constructor(private readonly repository = new SearchRepository()) {
     super();
     this.own(() => this.queries.complete());
     this.own(
@@ -33,7 +33,7 @@ export class SearchBloc extends Holder {
             log.finest(`SearchRequest - ${text.length} characters`);
             const trimmed = text.trim();
             if (trimmed.length < minimumSearchLength) return of(success([]));
-            return from(outcomeOf(() => this.api.search(trimmed)));
+            return from(outcomeOf(() => this.repository.fetch(trimmed)));
           }),
         )
         .subscribe((outcome) => {

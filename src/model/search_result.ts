@@ -1,12 +1,28 @@
 import { isJsonObject, type JsonObject, type JsonValue } from './api/api_response';
 import { DateParser, type DateOrder } from './date_parser';
 import { DateTime } from './date_time';
+import { FormatError } from '../platform/errors';
+import { Logger } from '../platform/logger';
+
+const log = Logger.get('SearchResult');
+
+type Kind = 'a text' | 'an integer' | 'a number';
+const fits: Record<Kind, (value: unknown) => boolean> = {
+  'a text': (value) => typeof value === 'string',
+  'an integer': (value) => typeof value === 'number' && Number.isInteger(value),
+  'a number': (value) => typeof value === 'number' && Number.isFinite(value),
+};
+
+// The message names the key only: hit texts are the user's own words and stay out of the log.
+function checked(json: JsonObject, key: string, kind: Kind): unknown {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (!fits[kind](value)) throw new FormatError(`"${key}" should be ${kind}`);
+  return value;
+}
 
 function text(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
+  return checked(json, key, 'a text') as string | null;
 }
 
 let listReader: ((html: string) => string) | undefined;
@@ -21,13 +37,14 @@ export async function loadListReader(): Promise<void> {
   listReader = (html) => DovrinDocument.fromDelta(dovrinHtmlCodec.decode(html)).toPlainText().trim();
 }
 
-/** The plain text of list HTML, read through the list codec; the raw text where there is no parser or it fails. */
-function plainText(value: string | null): string {
+/** The plain text of list HTML, read through the list codec; the raw text where there is no codec or it fails. */
+function plainText(value: string | null, member: 'summary' | 'description'): string {
   if (!value) return '';
   if (!value.startsWith('<') || !listReader) return value;
   try {
     return listReader(value);
-  } catch {
+  } catch (error) {
+    log.finest(`Error decoding ${member}: ${error instanceof Error ? error.name : 'unknown error'}`);
     return value;
   }
 }
@@ -43,7 +60,10 @@ export class SearchResult {
     readonly description: string | null = null,
   ) {}
 
+  /** Throws a `FormatError` when a member has the wrong JSON type; a start that is no date is null. */
   static fromJson(json: JsonObject): SearchResult {
+    checked(json, 'days_from_now', 'an integer');
+    checked(json, 'score', 'a number');
     return new SearchResult(
       text(json, 'type'),
       text(json, 'id'),
@@ -54,10 +74,22 @@ export class SearchResult {
     );
   }
 
-  /** The hits of a "data" member: a list, or an object whose values are taken in order; null gives none. */
+  /**
+   * The hits of a "data" member: a list, or an object whose values are taken in order; null gives
+   * none. An unreadable hit is skipped with a log line and the others stay.
+   */
   static fromJsonList(data: JsonValue | undefined): SearchResult[] {
     const list = Array.isArray(data) ? data : isJsonObject(data) ? Object.values(data) : [];
-    return list.filter(isJsonObject).map((json) => SearchResult.fromJson(json));
+    const results: SearchResult[] = [];
+    list.forEach((element, index) => {
+      try {
+        if (!isJsonObject(element)) throw new FormatError('not a JSON object');
+        results.push(SearchResult.fromJson(element));
+      } catch (error) {
+        log.warning(`Skipped search hit ${index}: ${error instanceof Error ? error.message : 'unreadable'}`);
+      }
+    });
+    return results;
   }
 
   get typeString(): string {
@@ -68,11 +100,11 @@ export class SearchResult {
   }
 
   get summaryString(): string {
-    return plainText(this.summary);
+    return plainText(this.summary, 'summary');
   }
 
   get descriptionString(): string {
-    return plainText(this.description);
+    return plainText(this.description, 'description');
   }
 
   startString(settings?: DateOrder): string {

@@ -5,11 +5,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { SearchBloc, searchDebounceMs } from '../../bloc/search_bloc';
 import { loadListReader, type SearchResult } from '../../model/search_result';
 import { setCurrentAccessToken } from '../../service/app_flavor';
-import { jsonAnswer, quietConsole, useFakeFetch, useOrigin } from '../../service/test_fetch';
+import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type SentRequest } from '../../service/test_fetch';
 import { SearchBar, type SearchBarState } from './search_bar';
 import { renderWithHolders } from '../../test_holders';
 
 let answer: () => Response;
+let sent: SentRequest[];
 // The codec loads on demand; loaded here so the fake timers don't wait on a real import.
 beforeAll(() => loadListReader());
 beforeEach(() => {
@@ -17,8 +18,9 @@ beforeEach(() => {
   quietConsole();
   useOrigin();
   setCurrentAccessToken('token');
-  answer = () => jsonAnswer({ data: [{ id: '42', type: 'event', summary: 'Dentist', start: '2024-03-15 14:00:00' }] });
-  useFakeFetch(() => answer());
+  answer = () =>
+    jsonAnswer({ data: [{ id: '42', type: 'event', summary: '<p>Dentist</p>', description: 'Bring the card', start: '2024-03-15 14:00:00' }] });
+  sent = useFakeFetch(() => answer());
 });
 afterEach(() => {
   cleanup();
@@ -29,16 +31,49 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(offline = false) {
+const LIST_HEIGHT = 1000;
+
+function tick(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+function render(offline = false) {
   const state = createRef<SearchBarState>();
   const picked: SearchResult[] = [];
+  const opened: boolean[] = [];
   renderWithHolders(
-    <SearchBar offline={offline} stateRef={state} onResult={(r) => picked.push(r)}>
-      <p>pages</p>
+    <SearchBar offline={offline} stateRef={state} onResult={(r) => picked.push(r)} onOpenChange={(o) => opened.push(o)}>
+      <div className="phone-page-scroll" data-testid="list">
+        <div className="inner-scroll" data-testid="inner">
+          <p>pages</p>
+        </div>
+      </div>
     </SearchBar>,
   );
-  act(() => state.current!.show());
-  return picked;
+  Object.defineProperty(screen.getByTestId('list'), 'clientHeight', { value: LIST_HEIGHT });
+  return { state, picked, opened };
+}
+
+function open(offline = false) {
+  const rendered = render(offline);
+  act(() => {
+    rendered.state.current!.show();
+  });
+  tick(150);
+  return rendered;
+}
+
+const bar = () => document.querySelector('.search-bar')!;
+
+/** A finger from (x, 0) to (x + dx, dy) on `target`, in a few moves, then lifted. */
+function pull(dy: number, { dx = 0, target = screen.getByTestId('inner') } = {}) {
+  fireEvent.touchStart(target, { touches: [{ clientX: 100, clientY: 0 }] });
+  for (const step of [0.25, 0.5, 1]) fireEvent.touchMove(target, { touches: [{ clientX: 100 + dx * step, clientY: dy * step }] });
+  const during = bar().getAttribute('data-mode');
+  fireEvent.touchEnd(target, { touches: [] });
+  return during;
 }
 
 async function type(text: string) {
@@ -46,31 +81,90 @@ async function type(text: string) {
   await act(() => vi.advanceTimersByTimeAsync(searchDebounceMs));
 }
 
-describe('SearchBar', () => {
-  it('lists the hits for the typed text, and a picked hit closes the panel and goes to the screen', async () => {
-    const picked = open();
-    fireEvent.change(screen.getByRole('searchbox', { name: 'Search' }), { target: { value: 'Dentist' } });
-    expect(screen.getByRole('status').textContent).toBe('Searching…');
-    await act(() => vi.advanceTimersByTimeAsync(searchDebounceMs));
-    fireEvent.click(screen.getByRole('button', { name: /Dentist/ }));
-    expect(picked.map((r) => r.toString())).toEqual(['SearchResult(event/42)']);
-    expect(screen.queryByRole('search')).toBeNull();
-    expect(screen.getByText('pages')).toBeTruthy();
+describe('SearchBar pull', () => {
+  it.each([
+    ['under 8.5 % of the list closes again', 0.085 * LIST_HEIGHT, 'drag', false],
+    ['over 8.6 % opens', 0.0861 * LIST_HEIGHT, 'armed', true],
+    ['far past the top opens', 0.5 * LIST_HEIGHT, 'armed', true],
+  ])('a pull %s', (_, dy, during, opens) => {
+    const { opened } = render();
+    expect(pull(dy)).toBe(during);
+    expect(bar().getAttribute('data-mode')).toBe(opens ? 'snap' : 'canceled');
+    tick(200);
+    expect(bar().getAttribute('data-mode')).toBe(opens ? 'refresh' : null);
+    expect(opened).toEqual(opens ? [true] : []);
+    expect(screen.queryByRole('searchbox') !== null).toBe(opens);
   });
 
   it.each([
-    ['a failed search says so', () => jsonAnswer({ message: 'down' }, 500), 'Search failed. Please check your connection and try again.'],
-    ['no hits say so', () => jsonAnswer({ data: [] }), 'Nothing found for “Dentist”.'],
-  ])('%s', async (_, reply, text) => {
-    answer = reply;
-    open();
-    await type('Dentist');
-    expect(screen.getByRole('status').textContent).toBe(text);
+    ['a scrolled list', { scrolled: 'list' }],
+    ['a scrolled box inside the list', { scrolled: 'inner' }],
+    ['a sideways swipe', { dx: 300, dy: 120 }],
+  ])('%s starts none', (_, { scrolled, dx, dy = 300 }: { scrolled?: string; dx?: number; dy?: number }) => {
+    render();
+    if (scrolled) screen.getByTestId(scrolled).scrollTop = 40;
+    expect(pull(dy, { dx })).toBeNull();
+    expect(bar().getAttribute('data-mode')).toBeNull();
   });
 
-  it('shows no field offline', () => {
-    open(true);
+  it('dims the page offline without a field, and a tap on the dimming closes it', () => {
+    render(true);
+    pull(300);
     expect(screen.queryByRole('searchbox')).toBeNull();
-    expect(screen.getByText('Search is not available offline.')).toBeTruthy();
+    fireEvent.click(document.querySelector('.search-bar-backdrop')!);
+    tick(200);
+    expect(document.querySelector('.search-bar-backdrop')).toBeNull();
+  });
+});
+
+describe('SearchBar panel', () => {
+  it('lists the hits as plain text, and a picked hit goes to the screen and closes the panel', async () => {
+    const { picked, opened } = open();
+    await type('Dentist');
+    const hit = screen.getByRole('button', { name: /Dentist/ });
+    expect(hit.textContent).toContain('Bring the card');
+    expect(hit.textContent).toContain('Event');
+    expect(hit.querySelector('p')).toBeNull();
+    fireEvent.click(hit);
+    expect(picked.map((r) => r.toString())).toEqual(['SearchResult(event/42)']);
+    tick(200);
+    expect(screen.queryByRole('search')).toBeNull();
+    expect(opened).toEqual([true, false]);
+  });
+
+  it.each([
+    ['one letter', 'a', 'Enter at least 2 characters to search'],
+    ['a letter and a space', 'a ', 'No results found'],
+  ])('%s shows its note and asks nothing', async (_, text, shown) => {
+    open();
+    await type(text);
+    expect(sent).toEqual([]);
+    expect(screen.getByRole('status').textContent).toBe(shown);
+  });
+
+  it('says no results for an empty answer, and keeps the shown hits when a search fails', async () => {
+    open();
+    answer = () => jsonAnswer({ data: [] });
+    await type('Nothing');
+    expect(screen.getByRole('status').textContent).toBe('No results found');
+    answer = () => jsonAnswer({ data: [{ id: '7', type: 'task', summary: 'Dentist call' }] });
+    await type('Dentist');
+    answer = () => jsonAnswer({ message: 'down' }, 500);
+    await type('Dentists');
+    expect(screen.getByRole('status').textContent).toBe('Search failed. Please check your connection and try again.');
+    expect(screen.getByRole('button', { name: /Dentist call/ })).toBeTruthy();
+  });
+
+  it('closing clears the field and the list, and the next opening starts empty', async () => {
+    const { state } = open();
+    await type('Dentist');
+    fireEvent.click(document.querySelector('.search-bar-backdrop')!);
+    tick(200);
+    act(() => {
+      state.current!.show();
+    });
+    tick(150);
+    expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('');
+    expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { frontPage, launchBrowser, nextFrame, openSession, screenshot, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { frontPage, nextFrame, openSession, screenshot, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -17,14 +18,7 @@ const thursdayKey = dayKey(4);
 
 const longQuote = `${'Plan the week, cook the plan and eat what you cooked. '.repeat(8)}Then rest.`.slice(0, 400);
 
-beforeAll(async () => {
-  ({ standIn, demo } = await startDemoStandIn());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withDemoSuite((suite) => ({ standIn, browser, demo } = suite));
 
 interface Opened {
   opened?: string[];

@@ -1,22 +1,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { closeWelcome, frontPage, launchBrowser, openSession, screenshot, settled, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { closeWelcome, frontPage, openSession, screenshot, settled, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 
-beforeAll(async () => {
-  ({ standIn, demo } = await startDemoStandIn());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withDemoSuite((suite) => ({ standIn, browser, demo } = suite));
 
 /** A device that has never run the app, signed in as the demo user, past the welcome popup; every drawings request is noted. */
 async function signedIn(size: ViewportName): Promise<Session & { drawingRequests: string[] }> {

@@ -122,6 +122,8 @@ describe('habits on the phone', () => {
       box = await dayBox(p);
       await box.getByRole('button', { name: 'Stretch', pressed: true }).waitFor({ timeout: 20_000 });
       await standIn.start();
+      // A new start asks the server at once; the page left offline asks again only at its next request.
+      await p.reload();
       await main(p).locator('.main-tab-fab').getByRole('button', { name: 'Offline' }).waitFor({ state: 'detached', timeout: 30_000 });
 
       await main(p).getByRole('button', { name: 'Menu', exact: true }).tap();

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Locator, Page, Request } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { frontPage, holdLongPress, launchBrowser, nextFrame, openSession, screenshot, startDemoStandIn, type Point, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { frontPage, holdLongPress, nextFrame, openSession, screenshot, type Point, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 
-beforeAll(async () => {
-  ({ standIn, demo } = await startDemoStandIn());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withDemoSuite((suite) => ({ standIn, browser, demo } = suite));
 
 // A 16×16 magenta PNG; each upload is its own file.
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAYAAAAf8/9hAAAAGUlEQVR4nGNYbVX0nxLMMGrAqAGjBgwXAwBhMlYf56b0KwAAAABJRU5ErkJggg==', 'base64');

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
 import { HELP_DESK_PATH } from '../server/routes/help_desk.ts';
-import { accessibilityFaults, closeWelcome, frontPage, launchBrowser, openSession, screenshot, settled, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, closeWelcome, frontPage, openSession, screenshot, settled, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 
-beforeAll(async () => {
-  ({ standIn, demo } = await startDemoStandIn());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withDemoSuite((suite) => ({ standIn, browser, demo } = suite));
 
 type Ticket = { subject: string; body: string; requester_name: string | null; requester_email: string | null };
 const tickets = () => standIn.server.db.prepare('SELECT subject, body, requester_name, requester_email FROM helpdesk_requests ORDER BY id').all() as Ticket[];

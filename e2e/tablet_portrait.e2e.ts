@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { closeWelcome, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, type Session, type StandIn } from './harness.ts';
+import { closeWelcome, frontPage, openSession, screenshot, type Session, type StandIn } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 // The most common tablet held upright: its shortest side, 768, is not a small tablet's.
 const portrait = { width: 768, height: 1024 };
@@ -10,14 +11,7 @@ let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 
-beforeAll(async () => {
-  ({ standIn, demo } = await startDemoStandIn());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withDemoSuite((suite) => ({ standIn, browser, demo } = suite));
 
 const home = (p: Page) => frontPage(p, '/main_tab_screen');
 const front = (p: Page) => home(p).locator('.endless-page:not([aria-hidden="true"])');

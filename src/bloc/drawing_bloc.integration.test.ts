@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.ts';
 import { createUser, issueToken } from '../../server/auth.ts';
@@ -7,15 +6,14 @@ import { deferred } from '../extensions/test_deferred';
 import { Color } from '../extensions/color';
 import { DateTime } from '../model/date_time';
 import { Drawing, DrawingData, DrawingPaint, DrawingPoint, Offset } from '../model/drawing';
-import { setAppInfo } from '../platform/app_info';
 import { Logger } from '../platform/logger';
 import { DrawingRepository } from '../repository/drawing_repository';
 import { useTestDatabase } from '../repository/test_database';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { quietConsole } from '../service/test_fetch';
-import { TandelHttpClient } from '../service/tandel_http_client';
 import { DrawingBloc } from './drawing_bloc';
 import { NotificationBloc } from './notification_bloc';
+import { serveToApp } from '../service/test_stand_in';
 
 let server: FastifyInstance;
 let userId: number;
@@ -40,14 +38,7 @@ beforeAll(async () => {
     }
     if (gate && line.startsWith(gate.match)) await gate.open;
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  vi.stubGlobal('location', { href: `${origin}/`, origin });
-  setAppInfo({
-    getPackageInfo: async () => ({ appName: 'Tandel', packageName: 'com.tandel.planner', version: '1.0.0', buildNumber: '1' }),
-    getAndroidInfo: async () => null,
-  });
-  TandelHttpClient.resetShared();
+  await serveToApp(server);
   userId = createUser(server.db, { email: 'ivy@example.test' }).id;
   setCurrentAccessToken(issueToken(server.db, userId).token);
   await useTestDatabase();

@@ -6,8 +6,11 @@ import { DrawingPainter } from '../../../src/views/widgets/drawing/drawing_paint
 import { repaint } from '../../../src/views/widgets/drawing/drawing_canvas.tsx';
 
 export interface PainterHarness {
-  /** The median ms of a full repaint, read back so the pixels are really drawn. */
-  bench(options: { strokes: number; points: number; width: number; height: number; ratio: number; runs: number }): number;
+  /**
+   * The median ms of a full repaint, read back so the pixels are really drawn, and of its canvas
+   * calls alone, before the read-back makes the canvas rasterise them.
+   */
+  bench(options: { strokes: number; points: number; width: number; height: number; ratio: number; runs: number }): { repaint: number; calls: number };
 }
 
 declare global {
@@ -60,13 +63,18 @@ window.painterHarness = {
     const painter = new DrawingPainter(strokes(count, points, width, height));
     const context = canvas.getContext('2d')!;
     const samples: number[] = [];
+    const calls: number[] = [];
     for (let i = 0; i < runs + 5; i++) {
       const t0 = performance.now();
       repaint(canvas, painter, ratio);
+      const t1 = performance.now();
       context.getImageData(0, 0, 1, 1);
-      if (i >= 5) samples.push(performance.now() - t0);
+      if (i >= 5) {
+        samples.push(performance.now() - t0);
+        calls.push(t1 - t0);
+      }
     }
-    return median(samples);
+    return { repaint: median(samples), calls: median(calls) };
   },
 };
 document.getElementById('root')!.dataset['ready'] = 'true';

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { NEVER, type Observable } from 'rxjs';
 import { failure, success } from '../../../extensions/state_stream';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DragTaskBloc } from '../../../bloc/drag_task_bloc';
 import { ExpandTasksBloc } from '../../../bloc/expand_tasks_bloc';
 import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
 import { HotspotTutorialBloc } from '../../../bloc/hotspot_tutorial_bloc';
@@ -21,6 +22,7 @@ import { setIsTablet } from '../../helpers/is_tablet';
 import { MaterialPageRoute, NavigatorKey, type NavigatorState } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { setTaskUndoOffers } from './task_undo';
+import { spaceBelow } from './editable_reorderable_list_view';
 import { TaskWidget, type NewItemFocusable, type TaskWidgetProps } from './task_widget';
 import { renderWithHolders } from '../../../test_holders';
 import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
@@ -87,7 +89,7 @@ afterEach(() => {
   cleanup();
   stopUndo();
   setIsTablet(null);
-  for (const bloc of [TaskBloc, UserOptionsBloc, NotificationBloc, KeyboardActionsBloc, GlobalKeyBloc, ExpandTasksBloc, HotspotTutorialBloc]) bloc.reset();
+  for (const bloc of [TaskBloc, UserOptionsBloc, NotificationBloc, KeyboardActionsBloc, GlobalKeyBloc, ExpandTasksBloc, HotspotTutorialBloc, DragTaskBloc]) bloc.reset();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -482,5 +484,115 @@ describe('focus', () => {
     await leave(newItem());
     watching.unsubscribe();
     expect(keys.map((k) => (k === null ? null : 'list'))).toEqual(['list', null]);
+  });
+});
+
+describe('dragging', () => {
+  const tomorrow = DateTime.local(2024, 3, 13);
+  let under: Element | null = null;
+  beforeEach(() => {
+    under = null;
+    document.elementFromPoint = () => under;
+  });
+
+  /** Two lists of one day and the priority list of the next, as a page places them. */
+  async function showLists(tasks: Task[]) {
+    act(() => holders.tasks.tasks.next(tasks));
+    act(() =>
+      void navigator.push(
+        new MaterialPageRoute(() => (
+          <>
+            <TaskWidget date={today} type="MUST_DO" title="PRIORITY TASKS" lineHeight={1.3} offlineMode={false} />
+            <TaskWidget date={today} type="OTHER" title="OTHER TASKS" lineHeight={1.3} offlineMode={false} />
+            <TaskWidget date={tomorrow} type="MUST_DO" title="TOMORROW" lineHeight={1.3} offlineMode={false} />
+          </>
+        )),
+      ),
+    );
+    await settle();
+  }
+  const list = (title: string) => within(page()).getByRole('list', { name: title }).closest<HTMLElement>('.reorderable-list')!;
+  const row = (title: string, text: string) => within(list(title)).getByDisplayValue(text).closest<HTMLElement>('.reorderable-row')!;
+  const endRow = (title: string) => list(title).querySelector<HTMLElement>('.reorderable-end')!;
+  const rowsOf = (title: string) => within(list(title)).queryAllByRole<HTMLInputElement>('textbox', { name: 'Task' }).map((f) => f.value);
+  const grip = (from: HTMLElement) => from.querySelector<HTMLElement>('.reorderable-row-content')!;
+
+  async function pickUp(from: HTMLElement) {
+    fireEvent.pointerDown(grip(from), { pointerId: 1, button: 0, isPrimary: true, clientX: 5, clientY: 5 });
+    await settle(500);
+  }
+  async function hover(from: HTMLElement, over: Element | null) {
+    under = over;
+    fireEvent.pointerMove(grip(from), { pointerId: 1, clientX: 6, clientY: 40 });
+    await settle(0);
+  }
+  async function letGo(from: HTMLElement) {
+    fireEvent.pointerUp(grip(from), { pointerId: 1, clientX: 6, clientY: 40 });
+    await settle(0);
+  }
+
+  const tasks = () => [task('x', 'z'), task('y', 'm', { type: 'OTHER' }), task('r', 's', { repeatRule: 'FREQ=DAILY' })];
+  it.each<[string, string, (() => Element | null) | null, Record<string, unknown> | null, string[] | null]>([
+    ['to the top of a list whose first key is m', 'x', () => row('OTHER TASKS', 'y'), { type: 'OTHER', priority: 'aaaam' }, ['x', 'y']],
+    ['into an empty list', 'x', () => endRow('TOMORROW'), { start: '2024-03-13', priority: 'aaaam' }, null],
+    ['a repeating task to another day, as its occurrence', 'r', () => endRow('TOMORROW'), { start: '2024-03-13', recurrence_id: '2024-03-12' }, null],
+    ['released outside every list', 'x', null, null, null],
+  ])('drops %s', async (_, text, target, json, otherRows) => {
+    await showLists(tasks());
+    const from = row('PRIORITY TASKS', text);
+    await pickUp(from);
+    await hover(from, from);
+    await hover(from, target ? target() : null);
+    await letGo(from);
+    const updates = sent('update');
+    expect(updates.map((u) => u.scope)).toEqual(json ? ['this_event'] : []);
+    if (json) expect(updates[0].json).toMatchObject(json);
+    // Every list shows the move at once.
+    if (otherRows) expect(rowsOf('OTHER TASKS')).toEqual(otherRows);
+    if (json?.['start'] === '2024-03-13') expect(rowsOf('TOMORROW')).toEqual([text]);
+    expect(rowsOf('PRIORITY TASKS')).toEqual(json ? ['x', 'r'].filter((t) => t !== text) : ['r', 'x']);
+  });
+
+  it('opens a 25 high gap under another list`s row, the row`s height + 8 under its own, and lights the new-item row', async () => {
+    await showLists(tasks());
+    const from = row('PRIORITY TASKS', 'x');
+    vi.spyOn(grip(from), 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 300, 31));
+    await pickUp(from);
+    const gap = (title: string) => list(title).querySelector<HTMLElement>('.reorderable-gap:not([data-closing])')?.style.getPropertyValue('--gap');
+    await hover(from, row('OTHER TASKS', 'y'));
+    expect([gap('OTHER TASKS'), gap('PRIORITY TASKS')]).toEqual(['25px', undefined]);
+    await hover(from, row('PRIORITY TASKS', 'x'));
+    expect([gap('OTHER TASKS'), gap('PRIORITY TASKS')]).toEqual([undefined, '39px']);
+    await hover(from, endRow('OTHER TASKS'));
+    expect([gap('OTHER TASKS'), gap('PRIORITY TASKS'), endRow('OTHER TASKS').dataset['highlighted']]).toEqual([undefined, undefined, 'true']);
+    await letGo(from);
+    expect(endRow('OTHER TASKS').dataset['highlighted']).toBeUndefined();
+  });
+
+  it.each([
+    [0, 110],
+    [3, 47],
+    [6, 0],
+    [9, 0],
+  ])('%i rows leave %i below the new-item row', (rows, space) => expect(spaceBelow(rows)).toBe(space));
+
+  it.each<[string, string, Record<string, unknown>, string[]]>([
+    ['Alt+ArrowUp', 'c', { priority: 'p' }, ['a', 'c', 'b']],
+    ['Alt+Shift+ArrowUp', 'c', { priority: 'aaaam' }, ['c', 'a', 'b']],
+    ['Alt+ArrowDown', 'a', { priority: 't' }, ['b', 'a', 'c']],
+    ['Alt+Shift+ArrowDown', 'a', { priority: 'x' }, ['b', 'c', 'a']],
+  ])('%s moves a row as a drop would', async (keys, text, json, order) => {
+    await showList({}, [task('a', 'm'), task('b', 's'), task('c', 'v')]);
+    const field = rowFields().find((f) => f.value === text)!;
+    fireEvent.keyDown(field, { key: keys.endsWith('Up') ? 'ArrowUp' : 'ArrowDown', altKey: true, shiftKey: keys.includes('Shift') });
+    await settle(0);
+    expect(sent('update').map((u) => [u.scope, u.json['summary']])).toEqual([['this_event', text]]);
+    expect(sent('update')[0].json).toMatchObject(json);
+    expect(rowTexts()).toEqual(order);
+  });
+
+  it('takes no drag in a read-only list', async () => {
+    await showList({ offlineMode: true }, [task('a', 'm')]);
+    expect(page().querySelector('.reorderable-row-content')).toBeNull();
   });
 });

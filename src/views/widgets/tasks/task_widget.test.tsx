@@ -23,7 +23,7 @@ import { MaterialPageRoute, NavigatorKey, type NavigatorState } from '../../navi
 import { Navigator } from '../../navigation/navigator_view';
 import { setTaskUndoOffers } from './task_undo';
 import { spaceBelow } from './editable_reorderable_list_view';
-import { TaskWidget, type NewItemFocusable, type TaskWidgetProps } from './task_widget';
+import { ExpandTasks, ExpandTasksOverlay, TaskWidget, type NewItemFocusable, type TaskWidgetProps } from './task_widget';
 import { renderWithHolders } from '../../../test_holders';
 import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
 
@@ -594,5 +594,65 @@ describe('dragging', () => {
   it('takes no drag in a read-only list', async () => {
     await showList({ offlineMode: true }, [task('a', 'm')]);
     expect(page().querySelector('.reorderable-row-content')).toBeNull();
+  });
+});
+
+describe('enlarging', () => {
+  /** A list at `left`, `width` wide, on a page 1024 wide. */
+  async function showPlaced(left: number, width: number, tablet = true) {
+    setIsTablet(tablet);
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.classList.contains('page-box')) return new DOMRect(0, 0, 1024, 768);
+      if (this.classList.contains('task-widget') || this.classList.contains('expand-tasks')) return new DOMRect(left, 100, width, 200);
+      return new DOMRect(0, 0, 0, 0);
+    });
+    act(() => holders.tasks.tasks.next([task('a', 'm')]));
+    act(() =>
+      void navigator.push(
+        new MaterialPageRoute(() => (
+          <ExpandTasksOverlay>
+            <div className="page-box">
+              <ExpandTasks>
+                <TaskWidget date={today} type="MUST_DO" title="PRIORITY" lineHeight={1.3} offlineMode={false} />
+              </ExpandTasks>
+            </div>
+          </ExpandTasksOverlay>
+        )),
+      ),
+    );
+    await settle();
+  }
+  const item = () => page().querySelector<HTMLElement>('.expand-tasks-item')!;
+  const place = () => page().querySelector<HTMLElement>('.expand-tasks')!;
+
+  it.each<[string, number, number, boolean, { left: string; width: string } | null]>([
+    ['a narrow list is lifted to 300 where it stands', 100, 146, true, { left: '100px', width: '300px' }],
+    ['one at the right edge is pushed left to end at the edge', 878, 146, true, { left: '724px', width: '300px' }],
+    ['one 300 wide is not lifted', 100, 300, true, null],
+    ['none on a phone', 100, 146, false, null],
+  ])('%s', async (_, left, width, tablet, lifted) => {
+    await showPlaced(left, width, tablet);
+    const field = newItem();
+    act(() => field.focus());
+    fireEvent.change(field, { target: { value: 'Half typed' } });
+    await settle(20);
+    if (lifted) {
+      expect([item().style.position, item().style.left, item().style.width, item().style.top, item().style.height]).toEqual(['fixed', lifted.left, lifted.width, '100px', '200px']);
+      // Its own box stays behind, of the list's size.
+      expect([place().style.width, place().style.height]).toEqual([`${width}px`, '200px']);
+    } else {
+      expect(item().dataset['expanded']).toBeUndefined();
+    }
+    // The same field, with its text and focus.
+    expect([document.activeElement, newItem().value]).toEqual([field, 'Half typed']);
+  });
+
+  it('the close button puts the list back and takes the focus away', async () => {
+    await showPlaced(100, 146);
+    act(() => newItem().focus());
+    await settle(20);
+    fireEvent.click(within(page()).getByRole('button', { name: 'Close the enlarged list' }));
+    await settle(20);
+    expect([item().dataset['expanded'], document.activeElement === newItem()]).toEqual([undefined, false]);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type MouseEvent, type ReactNode, type Ref, type RefObject } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type MouseEvent, type Ref, type RefObject } from 'react';
 import { TaskDragTarget } from '../../../bloc/drag_task_bloc';
 import { EXPANDED_TASK_WIDGET } from '../../../bloc/expand_tasks_bloc';
 import { TaskActions } from '../../../bloc/task_actions';
@@ -346,13 +346,5 @@ export function TaskWidget(props: TaskWidgetProps) {
   );
 }
 
-/** Around each task list of the pages; draws the list where it stands (the enlarged copy comes later). */
-export function ExpandTasks({ children }: { children: ReactNode; theme?: unknown }) {
-  return <>{children}</>;
-}
-
-/** Around the page content, where the enlarged copy of a focused list will float. */
-export function ExpandTasksOverlay({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
-
+export { ExpandTasks } from '../calendar/expand_tasks';
+export { ExpandTasksOverlay } from '../calendar/expand_tasks_overlay';

@@ -12,8 +12,6 @@ export interface ReorderableRow {
   /** The row's key; a drop target names it. */
   readonly key: string;
   readonly node: ReactNode;
-  /** What the move actions call the row. */
-  readonly label: string;
 }
 
 export interface EditableReorderableListViewProps {
@@ -125,7 +123,7 @@ function DraggableRow({ row, position, count, dragged, gap, extent, onStart, onM
         style={drag.style}
       >
         {row.node}
-        <div className="reorderable-actions" role="group" aria-label={`Move ${row.label}`}>
+        <div className="reorderable-actions">
           {moves.map((move) => (
             <button key={move} type="button" tabIndex={-1} onClick={() => onMoveAction(position, move)}>
               {moveLabels[move]}

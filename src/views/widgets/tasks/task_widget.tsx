@@ -332,7 +332,7 @@ export function TaskWidget(props: TaskWidgetProps) {
         ) : (
           <EditableReorderableListView
             label={title}
-            rows={rows.map((row, i) => ({ key: tasks[i].key, node: row, label: tasks[i].summary || 'task' }))}
+            rows={rows.map((row, i) => ({ key: tasks[i].key, node: row }))}
             newItemKey={newItemDropKey}
             newItemRow={newItemRow}
             onDragStarted={dragTaskStarted}

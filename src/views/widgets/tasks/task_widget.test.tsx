@@ -591,6 +591,16 @@ describe('dragging', () => {
     expect(rowTexts()).toEqual(order);
   });
 
+  it('sends the row`s typed text with a move, and the row keeps it', async () => {
+    await showList({}, [task('a', 'm'), task('b', 's')]);
+    const field = rowFields()[1];
+    await type(field, 'b typed');
+    fireEvent.keyDown(field, { key: 'ArrowUp', altKey: true });
+    await settle(0);
+    expect(sent('update').map((u) => [u.json['summary'], u.json['priority']])).toEqual([['b typed', 'aaaam']]);
+    expect(rowTexts()).toEqual(['b typed', 'a']);
+  });
+
   it('takes no drag in a read-only list', async () => {
     await showList({ offlineMode: true }, [task('a', 'm')]);
     expect(page().querySelector('.reorderable-row-content')).toBeNull();
@@ -645,6 +655,39 @@ describe('enlarging', () => {
     }
     // The same field, with its text and focus.
     expect([document.activeElement, newItem().value]).toEqual([field, 'Half typed']);
+  });
+
+  it('a second list taking the focus is lifted in place of the first', async () => {
+    setIsTablet(true);
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.classList.contains('page-box')) return new DOMRect(0, 0, 1024, 768);
+      if (this.classList.contains('task-widget') || this.classList.contains('expand-tasks')) return new DOMRect(100, 100, 146, 200);
+      return new DOMRect(0, 0, 0, 0);
+    });
+    act(() =>
+      void navigator.push(
+        new MaterialPageRoute(() => (
+          <ExpandTasksOverlay>
+            <div className="page-box">
+              {[today, DateTime.local(2024, 3, 13)].map((date) => (
+                <ExpandTasks key={date.toString()}>
+                  <TaskWidget date={date} type="MUST_DO" title={`DAY ${date.day}`} lineHeight={1.3} offlineMode={false} />
+                </ExpandTasks>
+              ))}
+            </div>
+          </ExpandTasksOverlay>
+        )),
+      ),
+    );
+    await settle();
+    const fields = within(page()).getAllByRole('textbox', { name: /^New item/ });
+    const lifted = () => [...page().querySelectorAll<HTMLElement>('.expand-tasks-item')].map((item) => item.dataset['expanded'] === 'true');
+    act(() => fields[0].focus());
+    await settle(20);
+    expect(lifted()).toEqual([true, false]);
+    act(() => fields[1].focus());
+    await settle(20);
+    expect(lifted()).toEqual([false, true]);
   });
 
   it('the close button puts the list back and takes the focus away', async () => {

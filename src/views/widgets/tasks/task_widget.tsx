@@ -209,7 +209,7 @@ export function TaskWidget(props: TaskWidgetProps) {
   const shown = useRef<Task[]>([]);
   const dragTaskStarted = (index: number) => {
     const task = shown.current[index];
-    if (task) dragTask.setDraggedTask(task);
+    if (task) dragTask.setDraggedTask(task, controllerOf(task).text);
   };
   const updateTaskDragTarget = (index: number) => {
     const list = shown.current;

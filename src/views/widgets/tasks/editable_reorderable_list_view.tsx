@@ -81,7 +81,6 @@ interface DraggableRowProps {
   row: ReorderableRow;
   position: number;
   count: number;
-  tablet: boolean;
   dragged: boolean;
   gap: 'open' | 'closing' | null;
   extent: number;
@@ -172,12 +171,11 @@ export function EditableReorderableListView(props: EditableReorderableListViewPr
     if (!list || !row || autoScrolling.current) return;
     const view = scrollParent(row);
     if (!view) return;
-    const margin = extent;
     const viewBox = view.getBoundingClientRect();
     const box = row.getBoundingClientRect();
     const offset = view.scrollTop;
-    const top = Math.max(0, offset + box.top - viewBox.top - margin);
-    const bottom = Math.min(view.scrollHeight - view.clientHeight, offset + box.bottom - viewBox.bottom + margin);
+    const top = Math.max(0, offset + box.top - viewBox.top - extent);
+    const bottom = Math.min(view.scrollHeight - view.clientHeight, offset + box.bottom - viewBox.bottom + extent);
     if (offset <= top && offset >= bottom) return;
     autoScrolling.current = true;
     view.scrollTo({ top: offset < bottom ? bottom : top, behavior: 'smooth' });
@@ -253,7 +251,6 @@ export function EditableReorderableListView(props: EditableReorderableListViewPr
             row={row}
             position={position}
             count={count}
-            tablet={tablet}
             dragged={dragged?.key === row.key}
             gap={gapOf(row.key)}
             extent={extent}

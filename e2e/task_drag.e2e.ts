@@ -209,6 +209,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the custom list on a %s', (siz
     await closeWelcome(page, size);
     await openTab(page, size, 'DAY');
     await poll(() => custom.getByRole('textbox').first().inputValue()).toMatch(/^Pack bags\nBook taxi\n?$/);
+    await custom.scrollIntoViewIfNeeded();
     await screenshot(page, `task_custom_text_${size}`);
 
     await press(size, custom.getByRole('button', { name: 'Switch to checklist' }));

@@ -26,6 +26,14 @@ const keyElement = (key: WidgetKey | null): Element | null => {
   return current instanceof Element ? current : null;
 };
 
+/** Where the list's box stops being seen: the bottom of the nearest box that clips it. */
+function clippedBottom(element: Element): number {
+  for (let at = element.parentElement; at; at = at.parentElement) {
+    if (getComputedStyle(at).overflowY !== 'visible') return at.getBoundingClientRect().bottom;
+  }
+  return Infinity;
+}
+
 /** Where the list floats: over its own place, pushed left where it would pass the overlay's right edge. */
 export function liftedPlace(place: DOMRect, overlayRight: number): { left: number; top: number } {
   return { left: Math.min(place.left, overlayRight - expandedWidth), top: place.top };
@@ -54,7 +62,7 @@ export function ExpandTasks({ children }: { children: ReactNode; theme?: unknown
     const box = list.getBoundingClientRect();
     const right = overlay?.bounds()?.right ?? window.innerWidth;
     const { left, top } = liftedPlace(box, right);
-    return { placeWidth: box.width, height: box.height, left, top };
+    return { placeWidth: box.width, height: Math.max(0, Math.min(box.bottom, clippedBottom(list)) - box.top), left, top };
   };
 
   const drop = () => {

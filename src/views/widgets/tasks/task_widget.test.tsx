@@ -569,6 +569,38 @@ describe('dragging', () => {
     expect(endRow('OTHER TASKS').dataset['highlighted']).toBeUndefined();
   });
 
+  it.each<[string, boolean, string]>([
+    ['on a phone the card moves only up and down', false, 'translate(0px, 35px)'],
+    ['on a tablet it follows the finger sideways too', true, 'translate(1px, 35px)'],
+  ])('%s', async (_, tablet, transform) => {
+    setIsTablet(tablet);
+    await showLists(tasks());
+    const from = row('PRIORITY TASKS', 'x');
+    await pickUp(from);
+    await hover(from, row('OTHER TASKS', 'y'));
+    expect(document.querySelector<HTMLElement>('.reorderable-feedback')?.style.transform).toBe(transform);
+    await letGo(from);
+    expect(document.querySelector('.reorderable-feedback')).toBeNull();
+  });
+
+  it('scrolls a list whose hovered row is out of view until the row and its gap show', async () => {
+    await showLists(tasks());
+    const view = list('OTHER TASKS').parentElement!;
+    view.style.overflowY = 'auto';
+    Object.defineProperties(view, { scrollHeight: { value: 1000 }, clientHeight: { value: 200 } });
+    const scrolled: unknown[] = [];
+    view.scrollTo = ((options: ScrollToOptions) => void scrolled.push(options.top)) as typeof view.scrollTo;
+    const target = row('OTHER TASKS', 'y');
+    vi.spyOn(view, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 300, 200));
+    vi.spyOn(target, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 300, 300, 31));
+    const from = row('PRIORITY TASKS', 'x');
+    await pickUp(from);
+    await hover(from, target);
+    await letGo(from);
+    // Its bottom edge 25 above the view's bottom: 331 - 200 + 25.
+    expect(scrolled).toEqual([156]);
+  });
+
   it.each([
     [0, 110],
     [3, 47],

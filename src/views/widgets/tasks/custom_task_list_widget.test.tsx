@@ -81,12 +81,12 @@ const settle = (ms = 300) => act(async () => void (await vi.advanceTimersByTimeA
 const custom = (summary: string | null, priority: string, fields: Partial<ConstructorParameters<typeof Task>[0]> = {}) =>
   new Task({ id: `${summary}-${priority}`, ics: `ics-${summary}-${priority}`, type: 'CUSTOM', summary, priority, start: today, checklistOrText: 'checklist', ...fields });
 
-async function show(listType: 'text' | 'checklist', tasks: Task[] = []) {
+async function show(listType: 'text' | 'checklist', tasks: Task[] = [], offlineMode = false) {
   act(() => {
     holders.userOptions.userOptions.next(new UserOptions({ customListType: listType, customListTitle: 'my list' }));
     holders.tasks.tasks.next(tasks);
   });
-  const list = () => <CustomTaskListWidget date={today} title="MY CUSTOM LIST" lineHeight={1.3} offlineMode={false} />;
+  const list = () => <CustomTaskListWidget date={today} title="MY CUSTOM LIST" lineHeight={1.3} offlineMode={offlineMode} />;
   renderWithHolders(<Navigator navigatorKey={new NavigatorKey()} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(list, { settings: s })} />, holders);
   await settle();
 }
@@ -187,6 +187,15 @@ describe('switching forms', () => {
       ['delete', 'a'],
     ]);
     expect([form(), freeText().value, holders.userOptions.currentUserOptions?.customListType]).toEqual(['text', 'a\nb', 'text']);
+  });
+});
+
+describe('offline', () => {
+  it.each<['text' | 'checklist']>([['text'], ['checklist']])('the %s form takes no edit and its buttons no tap', async (listType) => {
+    await show(listType, [], true);
+    expect(document.querySelector('.custom-task-list-buttons')?.hasAttribute('inert')).toBe(true);
+    if (listType === 'text') expect(freeText().readOnly).toBe(true);
+    else expect(screen.queryAllByRole('textbox', { name: /^New item/ })).toEqual([]);
   });
 });
 

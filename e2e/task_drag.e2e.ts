@@ -182,6 +182,16 @@ describe('on the tablet`s week page', () => {
     await lifted.getByRole('button', { name: 'Close the enlarged list' }).click();
     await poll(() => lifted.count()).toBe(0);
     await poll(() => serverTasks(userId).map((t) => t.summary)).toEqual(['Gym', 'Stretch']);
+
+    // The month's goals: lifted only while narrower than 300.
+    await press('tablet', shown(page).getByRole('tab', { name: 'MONTH' }));
+    await settled(page);
+    const goals = list(page, 'MONTH_TODO');
+    const width = (await goals.boundingBox())!.width;
+    await goals.getByRole('textbox', { name: /^New item/ }).click();
+    await poll(async () => (await lifted.count()) > 0).toBe(width < 300);
+    await screenshot(page, 'task_drag_month_focused_tablet');
+    await page.keyboard.press('Escape');
     expect(problems).toEqual([]);
     await session.context.close();
   });

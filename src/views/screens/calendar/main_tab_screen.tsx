@@ -32,6 +32,7 @@ import { navigateToLoginScreen } from '../../helpers/login_navigation';
 import { showOfflineModeDialog } from '../../helpers/alert_helper';
 import { TandelLogo } from '../../widgets/tandel_logo';
 import { EndlessPageView } from './endless_page_view';
+import { ExpandTasksOverlay } from '../../widgets/calendar/expand_tasks_overlay';
 import { MainTabState, type MainTabHost } from './main_tab_state';
 import { PageCallbacks } from './open_events';
 import { buildCurrentView, _scrollToPosition, PageKeys, type PageContext } from './page_builders';
@@ -416,6 +417,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
             onOpenChange={setSearchOpen}
             onResult={(result) => void state.handleSearchResult(result)}
           >
+          <ExpandTasksOverlay>
           <EndlessPageView
             page={state.currentPage}
             locked={state.swipeLocked || searchOpen}
@@ -431,6 +433,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
               />
             )}
           />
+          </ExpandTasksOverlay>
           {state.isStickerPickerOpen && (
             <div className="sticker-picker-place" data-tablet={tablet || undefined} style={tablet ? ({ '--sticker-picker-left': `${size.width >= 1280 ? 94 : 70}px` } as CSSProperties) : undefined}>
               <StickersSelectionDialog

@@ -197,6 +197,8 @@ describe('DayView', () => {
     ['groceries', 'GROCERIES'],
   ])('titles the custom list from the option %s', (customListTitle, title) => {
     holders.userOptions.userOptions.next(new UserOptions({ customListTitle }));
+    // The custom list shows its form once the day's tasks are known.
+    holders.tasks.tasks.next([]);
     const { view } = show();
     expect(view.getByLabelText(title)).toBeTruthy();
   });

@@ -121,7 +121,7 @@ export async function sendWebPush(subscription: WebSubscription, payload: string
       TTL: '86400',
       Urgency: 'high',
     },
-    body: encryptMessage(subscription, Buffer.from(payload)),
+    body: new Uint8Array(encryptMessage(subscription, Buffer.from(payload))),
     redirect: 'error',
     signal: AbortSignal.timeout(10_000),
   });

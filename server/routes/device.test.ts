@@ -151,8 +151,8 @@ describe('web push', () => {
     await registerAs(token, 'fcm-token', 'android');
     const publicKey = await keyOf();
     const posts: { url: string; headers: Record<string, string>; body: Buffer }[] = [];
-    vi.stubGlobal('fetch', async (url: string, init: { headers: Record<string, string>; body: Buffer }) => {
-      posts.push({ url, headers: init.headers, body: init.body });
+    vi.stubGlobal('fetch', async (url: string, init: { headers: Record<string, string>; body: Uint8Array }) => {
+      posts.push({ url, headers: init.headers, body: Buffer.from(init.body) });
       return new Response(null, { status: url.endsWith('gone') ? 410 : 201 });
     });
     try {

@@ -132,10 +132,11 @@ export class PushNotificationBloc extends Holder {
   }
 
   /**
-   * (Re)starts push handling; resolves once the login check is done. `userInteractive`: the
-   * user has just accepted the app's question, so the browser may ask its own.
+   * (Re)starts push handling; resolves once the login check is done. `userInteractive`: the user
+   * has just accepted the pre-prompt. `askUser`: the user has just chosen to be notified, so a
+   * browser may ask its own question (it never asks unprompted).
    */
-  async setup({ userInteractive = false }: { userInteractive?: boolean } = {}): Promise<void> {
+  async setup({ userInteractive = false, askUser = userInteractive }: { userInteractive?: boolean; askUser?: boolean } = {}): Promise<void> {
     this.stopListening();
     const generation = ++this.generation;
     const current = () => !this.disposed && generation === this.generation;
@@ -148,7 +149,7 @@ export class PushNotificationBloc extends Holder {
       criticalAlert: false,
       announcement: false,
       carPlay: false,
-      askUser: userInteractive,
+      askUser,
     });
     if (!current()) return;
     if (userInteractive && status === 'authorized') void MParticleBloc.instance.logEvent(new PushRegisteredEvent());

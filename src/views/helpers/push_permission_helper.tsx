@@ -1,4 +1,5 @@
 import { errorStack, errorText } from '../../platform/errors';
+import { handleUncaughtError } from '../../platform/uncaught_errors';
 import { Logger } from '../../platform/logger';
 import type { AppHolders } from '../holders';
 import { showDialog, type NavigatorState } from '../navigation/navigator';
@@ -87,4 +88,16 @@ export async function requestPushAndTrackingAuthorization(navigator: NavigatorSt
     reportFailure(holders, 'Error while setting up facebook', error);
   }
   setTimeout(() => void trackingStep(navigator, holders), 1000);
+}
+
+/**
+ * After "ADD ALARM": the push question a second time, once, while push is not allowed. "Notify
+ * me" starts push set-up without waiting for it.
+ */
+export async function secondPushPrompt(navigator: NavigatorState, holders: Pick<AppHolders, 'config' | 'pushNotifications'>): Promise<void> {
+  const status = await holders.pushNotifications.getNotificationSettings();
+  const shownTwice = await holders.config.boolValueFor(pushPromptShownTwiceKey);
+  if (shownTwice || status === 'authorized' || status === 'unsupported') return;
+  if (!(await askForPush(navigator, holders, pushPromptShownTwiceKey))) return;
+  holders.pushNotifications.setup({ askUser: true }).catch((error: unknown) => handleUncaughtError(error, errorStack(error) ?? ''));
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Worker } from 'playwright-core';
 import { createUser, issueToken } from '../server/auth.ts';
 import { seedDemoEvents } from '../server/seed_events.ts';
-import { closeWelcome, frontPage, launchBrowser, openSession, screenshot, settled, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, closeWelcome, frontPage, launchBrowser, openSession, screenshot, settled, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -56,6 +56,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('push on a %s', (size) => {
     await settled(p);
     expect(await prompt.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await screenshot(p, `push-pre-prompt-${size}`);
+    expect(await accessibilityFaults(p, '.nav-dialog-body')).toEqual([]);
     // A tap beside it leaves it open.
     await p.mouse.click(5, 5);
     await expect.poll(() => prompt.isVisible()).toBe(true);

@@ -123,19 +123,19 @@ export class WebPushMessaging implements PushMessaging {
 
   async getToken(vapidKey: () => Promise<string>): Promise<string | null> {
     if (!this.supported) {
-      log.info('No push token: this browser has no push service');
+      log.info('Push unavailable, this browser has no push service');
       return null;
     }
     if (this.notifications!.permission !== 'granted') {
-      log.info('No push token: notifications are not allowed');
+      log.info('Push unavailable, notifications are not allowed');
       return null;
     }
     try {
       const subscription = await this.worker!.subscription(vapidKey);
-      if (subscription === null) log.info('No push token: the app\'s service worker is not running');
+      if (subscription === null) log.info('Push unavailable, the app\'s service worker is not running');
       return subscription;
     } catch (error) {
-      log.warning('No push token: the browser could not subscribe', error instanceof Error ? error.message : String(error));
+      log.warning('Push unavailable, the browser could not subscribe', error instanceof Error ? error.message : String(error));
       return null;
     }
   }

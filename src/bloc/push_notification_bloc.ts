@@ -254,7 +254,8 @@ export class PushNotificationBloc extends Holder {
   /** DELETE "/api/device" for this device's push token; `accessToken` is the leaving account's. */
   async unregisterDevice(accessToken: string | null = currentAccessToken): Promise<void> {
     try {
-      const token = await pushMessaging().getToken(() => this.api.vapidKey());
+      // A browser that never subscribed has nothing to remove: no subscription is made for it.
+      const token = await pushMessaging().getToken(() => this.api.vapidKey(), { existingOnly: true });
       await this.api.deleteDevice(token, accessToken);
       log.info('Unregister device: success!');
     } catch (error) {

@@ -21,5 +21,9 @@ describe('BrowserPageWorker.subscription', () => {
     const vapidKey = vi.fn(async () => key);
     expect(await kept.worker.subscription(vapidKey)).toBe('{"endpoint":"https://push.example.test/old"}');
     expect([kept.subscribe.mock.calls.length, vapidKey.mock.calls.length]).toEqual([0, 0]);
+    // Asked only for one it has, a browser without one makes none.
+    const none = container(null);
+    expect(await none.worker.subscription(vapidKey, true)).toBeNull();
+    expect(none.subscribe).not.toHaveBeenCalled();
   });
 });

@@ -8,8 +8,8 @@ const PATIENCE_MS = 10_000;
 /** The app's service worker as the page reaches it: push, notifications and its messages. */
 export interface PageWorker {
   readonly pushSupported: boolean;
-  /** The JSON of this browser's push subscription, made with the key when there is none yet. */
-  subscription(vapidKey: () => Promise<string>): Promise<string | null>;
+  /** The JSON of this browser's push subscription, made with the key when there is none yet (unless `existingOnly`). */
+  subscription(vapidKey: () => Promise<string>, existingOnly?: boolean): Promise<string | null>;
   showNotification(title: string, options: NotificationOptions): Promise<boolean>;
   /** Messages of this type from the worker; the returned function stops listening. */
   listen(type: string, handler: (message: unknown) => void): () => void;
@@ -51,12 +51,12 @@ export class BrowserPageWorker implements PageWorker {
     return within<ServiceWorkerRegistration | null>(this.container.ready, PATIENCE_MS, null);
   }
 
-  async subscription(vapidKey: () => Promise<string>): Promise<string | null> {
+  async subscription(vapidKey: () => Promise<string>, existingOnly = false): Promise<string | null> {
     const registration = await this.ready();
     if (!registration) return null;
-    const subscription =
-      (await registration.pushManager.getSubscription()) ??
-      (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(await vapidKey()) }));
+    const existing = await registration.pushManager.getSubscription();
+    if (!existing && existingOnly) return null;
+    const subscription = existing ?? (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(await vapidKey()) }));
     return JSON.stringify(subscription.toJSON());
   }
 

@@ -35,8 +35,11 @@ export interface PushMessaging {
   readonly platform: PushPlatform;
   requestPermission(options: PushPermissionOptions): Promise<PushAuthorization>;
   notificationSettings(): Promise<PushAuthorization>;
-  /** Null when the device has none (no permission, no push service); `vapidKey` only for the web. */
-  getToken(vapidKey: () => Promise<string>): Promise<string | null>;
+  /**
+   * Null when the device has none (no permission, no push service); `vapidKey` only for the web.
+   * `existingOnly`: a browser without a subscription gives none rather than making one.
+   */
+  getToken(vapidKey: () => Promise<string>, options?: { existingOnly?: boolean }): Promise<string | null>;
   getApnsToken(): Promise<string | null>;
   /** The messaging project's sender id, where there is one. */
   readonly senderId: string | null;
@@ -121,7 +124,7 @@ export class WebPushMessaging implements PushMessaging {
     return authorizationOf(notifications.permission);
   }
 
-  async getToken(vapidKey: () => Promise<string>): Promise<string | null> {
+  async getToken(vapidKey: () => Promise<string>, { existingOnly = false }: { existingOnly?: boolean } = {}): Promise<string | null> {
     if (!this.supported) {
       log.info('Push unavailable, this browser has no push service');
       return null;
@@ -131,7 +134,7 @@ export class WebPushMessaging implements PushMessaging {
       return null;
     }
     try {
-      const subscription = await this.worker!.subscription(vapidKey);
+      const subscription = await this.worker!.subscription(vapidKey, existingOnly);
       if (subscription === null) log.info('Push unavailable, the app\'s service worker is not running');
       return subscription;
     } catch (error) {

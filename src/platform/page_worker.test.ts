@@ -4,7 +4,8 @@ import { BrowserPageWorker } from './page_worker';
 function container(existing: object | null) {
   const subscribe = vi.fn(async (_options: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }) => ({ toJSON: () => ({ endpoint: 'https://push.example.test/new', keys: { p256dh: 'p', auth: 'a' } }) }));
   const registration = { pushManager: { getSubscription: async () => existing, subscribe } };
-  return { worker: new BrowserPageWorker({ ready: Promise.resolve(registration) } as unknown as ServiceWorkerContainer, true), subscribe };
+  const page = { ready: Promise.resolve(registration), getRegistration: async () => registration };
+  return { worker: new BrowserPageWorker(page as unknown as ServiceWorkerContainer, true), subscribe };
 }
 
 describe('BrowserPageWorker.subscription', () => {
@@ -25,5 +26,8 @@ describe('BrowserPageWorker.subscription', () => {
     const none = container(null);
     expect(await none.worker.subscription(vapidKey, true)).toBeNull();
     expect(none.subscribe).not.toHaveBeenCalled();
+    // Nor is a worker that isn't registered waited for.
+    const unregistered = new BrowserPageWorker({ ready: new Promise(() => undefined), getRegistration: async () => undefined } as unknown as ServiceWorkerContainer, true);
+    expect(await unregistered.subscription(vapidKey, true)).toBeNull();
   });
 });

@@ -52,7 +52,8 @@ export class BrowserPageWorker implements PageWorker {
   }
 
   async subscription(vapidKey: () => Promise<string>, existingOnly = false): Promise<string | null> {
-    const registration = await this.ready();
+    // Only a worker that is registered already can hold a subscription; none is waited for then.
+    const registration = existingOnly ? ((await this.container.getRegistration()) ?? null) : await this.ready();
     if (!registration) return null;
     const existing = await registration.pushManager.getSubscription();
     if (!existing && existingOnly) return null;

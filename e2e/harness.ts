@@ -13,9 +13,11 @@ import type { UserRow } from '../server/auth.ts';
 import { seedDatabase } from '../server/seed.ts';
 
 // Motion reduced: the app's entrances and eases end at once, so a test sees each screen at rest.
+// Notifications allowed: the app's push questions, asked only while they aren't, stay away
+// (a test of those questions passes `permissions` of its own).
 export const viewports = {
-  phone: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, reducedMotion: 'reduce' },
-  tablet: { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: false, deviceScaleFactor: 1, reducedMotion: 'reduce' },
+  phone: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, reducedMotion: 'reduce', permissions: ['notifications'] as string[] },
+  tablet: { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: false, deviceScaleFactor: 1, reducedMotion: 'reduce', permissions: ['notifications'] as string[] },
 } as const;
 export type ViewportName = keyof typeof viewports;
 
@@ -141,6 +143,14 @@ export function isProbeRefusal(msg: ConsoleMessage): boolean {
 }
 
 /**
+ * Browser contexts here are private windows, where Chromium has no push service: a subscription
+ * fails and Chromium says so in the console itself. The app only logs that it has no token.
+ */
+export function isPrivateWindowPushNotice(msg: ConsoleMessage): boolean {
+  return msg.type() === 'error' && msg.text().startsWith('Chrome currently does not support the Push API in incognito mode');
+}
+
+/**
  * A fresh browser of `size`. Its app never shows the welcome popup unless `welcome` is set;
  * `context` adds options of the browser (a locale, a time zone). With `clock` the page's clock is
  * one the test can move on (`holdLongPress`), running from now or from the time given. The app's
@@ -159,7 +169,7 @@ export async function openSession(
   const problems: string[] = [];
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
   page.on('console', (msg) => {
-    if (msg.type() === 'error' && !isProbeRefusal(msg)) problems.push(`console: ${msg.text()}`);
+    if (msg.type() === 'error' && !isProbeRefusal(msg) && !isPrivateWindowPushNotice(msg)) problems.push(`console: ${msg.text()}`);
   });
   return { context, page, problems };
 }

@@ -1,3 +1,4 @@
+import { ReviewPopup } from '../../widgets/review/review_popup';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import type { WidgetKey } from '../../../bloc/global_key_bloc';
 import { DateTime } from '../../../model/date_time';
@@ -97,24 +98,6 @@ function WelcomePopup({ onClose }: { onClose: () => void }) {
   );
 }
 
-const reviewAnswers = ['Yes', 'No', 'Remind Me Later', 'I Already Left One!'];
-
-function ReviewPopup({ onAnswer }: { onAnswer: (answer: string) => void }) {
-  return (
-    <div className="cupertino-alert">
-      <div className="cupertino-alert-text">
-        <div className="cupertino-alert-title">Enjoying Tandel?</div>
-        <div className="cupertino-alert-content">Please write us a review!</div>
-      </div>
-      {reviewAnswers.map((answer) => (
-        <button key={answer} type="button" className="cupertino-alert-action" onClick={() => onAnswer(answer)}>
-          {answer}
-        </button>
-      ))}
-    </div>
-  );
-}
-
 function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | null): MainTabHost {
   return {
     isTablet: () => ResponsiveHelper.isTablet,
@@ -129,7 +112,7 @@ function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | nul
       await showDialog(navigator, () => <WelcomePopup onClose={() => navigator.pop()} />, { barrierDismissible: false, label: 'Welcome!' });
     },
     showReviewDialog: async () =>
-      (await showDialog<string>(navigator, () => <ReviewPopup onAnswer={(a) => navigator.pop(a)} />, {
+      (await showDialog<string>(navigator, () => <ReviewPopup onClose={(a) => navigator.pop(a)} />, {
         barrierDismissible: false,
         style: 'cupertino',
         label: 'Enjoying Tandel?',

@@ -55,40 +55,22 @@ export class HotspotTutorialBloc extends Holder {
   private lastPublish: Promise<unknown> = Promise.resolve();
 
   /** The tutorials not yet completed, in table order; nothing until first worked out. */
-  get currentTutorials(): Observable<readonly HotspotTutorial[]> {
-    return this.current.values;
-  }
+  readonly currentTutorials: Observable<readonly HotspotTutorial[]> = this.current.values;
   /** The latest list of active tutorials, if worked out yet. */
   get currentTutorialsValue(): readonly HotspotTutorial[] | undefined {
     return this.current.value;
   }
-  get currentTutorialStep(): Observable<number> {
-    return this.step.values;
-  }
+  readonly currentTutorialStep: Observable<number> = this.step.values;
   get currentStepValue(): number {
     return this.step.value ?? 0;
   }
-  get drawerOpen(): Observable<boolean> {
-    return this.drawer.values;
-  }
-  get stickerPickerOpen(): Observable<boolean> {
-    return this.picker.values;
-  }
-  get manageCalendarSettingsOpened(): Observable<boolean> {
-    return this.calendarSettings.values;
-  }
-  get manageCalendarColorsOpened(): Observable<boolean> {
-    return this.calendarColors.values;
-  }
-  get multiplePriorityTasks(): Observable<boolean> {
-    return this.multiple.values;
-  }
-  get isCurrentDay(): Observable<boolean> {
-    return this.today.values;
-  }
-  get priorityTasksPresence(): Observable<boolean> {
-    return this.priorityTasks.values;
-  }
+  readonly drawerOpen: Observable<boolean> = this.drawer.values;
+  readonly stickerPickerOpen: Observable<boolean> = this.picker.values;
+  readonly manageCalendarSettingsOpened: Observable<boolean> = this.calendarSettings.values;
+  readonly manageCalendarColorsOpened: Observable<boolean> = this.calendarColors.values;
+  readonly multiplePriorityTasks: Observable<boolean> = this.multiple.values;
+  readonly isCurrentDay: Observable<boolean> = this.today.values;
+  readonly priorityTasksPresence: Observable<boolean> = this.priorityTasks.values;
   /** The flags as they stand, for views that read them once. */
   get flagValues(): {
     drawerOpen: boolean;

@@ -27,6 +27,7 @@ import { MainTabAppBar } from './app_bar';
 import { MainTabActionButton, showHabitDialog } from './action_button';
 import { StickerOverlay } from '../../widgets/sticker_dialog/sticker_overlay';
 import { HotspotTutorialOverlay } from '../../widgets/tutorials/hotspot_tutorial_overlay';
+import { HotspotTutorialPopup } from '../../widgets/tutorials/hotspot_tutorial_popup';
 import { EndDrawer, TandelDrawer } from '../../widgets/tandel_drawer';
 import { navigateToLoginScreen } from '../../helpers/login_navigation';
 import { showOfflineModeDialog } from '../../helpers/alert_helper';
@@ -82,20 +83,6 @@ export function cssUrl(address: string): string {
 
 const woodBackground = () => cssUrl(assetUrl('assets/images/wood-background.jpg'));
 
-function WelcomePopup({ onClose }: { onClose: () => void }) {
-  return (
-    <div className="welcome-popup">
-      <h2 style={textCss(textTheme.headlineSmall, { fontWeight: 700, fontSize: 24, color: grey[900] })}>Welcome!</h2>
-      <p style={textCss(textTheme.bodyLarge, { fontSize: 15, color: grey[800] })}>
-        Be on the lookout for these buttons throughout the app. You can tap on them to learn more about using Tandel!
-      </p>
-      <button type="button" className="tandel-button raised" onClick={onClose}>
-        <span style={textCss(textTheme.labelLarge)}>Got it!</span>
-      </button>
-    </div>
-  );
-}
-
 const reviewAnswers = ['Yes', 'No', 'Remind Me Later', 'I Already Left One!'];
 
 function ReviewPopup({ onAnswer }: { onAnswer: (answer: string) => void }) {
@@ -124,9 +111,7 @@ function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | nul
       else void callbacks()?._navigateToAddEvent();
     },
     replaceWithSplash: () => void navigator.pushReplacementNamed(RouteNames.splash, new RouteArguments({ noAnimation: true })),
-    showWelcomePopup: async () => {
-      await showDialog(navigator, () => <WelcomePopup onClose={() => navigator.pop()} />, { barrierDismissible: false, label: 'Welcome!' });
-    },
+    showWelcomePopup: () => HotspotTutorialPopup.showPopup(navigator),
     showReviewDialog: async () =>
       (await showDialog<string>(navigator, () => <ReviewPopup onAnswer={(a) => navigator.pop(a)} />, {
         barrierDismissible: false,
@@ -300,6 +285,7 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, cont
             absorbing={state.offlineMode}
             weekStart={context.selection}
           >
+          <HotspotTutorialOverlay tab={state.currentTab} scrollable>
           <div className="phone-page-column">
             <TabRow state={state} page={page} landscapePhone={landscape && !tablet} />
             <div
@@ -312,6 +298,7 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, cont
               <PageContent context={context} offset={page - state.currentPage} shows={pageShows(state, page)} accounts={state.calendarAccounts} today={DateTime.now().toDayKey()} />
             </div>
           </div>
+          </HotspotTutorialOverlay>
           </StickerOverlay>
         </div>
       </div>

@@ -7,7 +7,7 @@ import { Logger } from '../../../platform/logger';
 import { useWindowSize } from '../../helpers/responsive_helper';
 import { useStream } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
-import { useNavigator, useRoute } from '../../navigation/navigator_view';
+import { useMaybeNavigator, useRoute } from '../../navigation/navigator_view';
 import { boxOf, type Box } from './hotspot_offset';
 import { buildTutorial, deviceClass } from './hotspot_tutorial_catalogue';
 import { HotspotTutorialWidget } from './hotspot_tutorial_widget';
@@ -73,11 +73,11 @@ const dotClaims = new DotClaims();
 
 function useRouteIsCurrent(): boolean {
   const route = useRoute();
-  const navigator = useNavigator();
+  const navigator = useMaybeNavigator();
   return useSyncExternalStore(
     (onChange) => {
-      const sub = navigator.changes.subscribe(onChange);
-      return () => sub.unsubscribe();
+      const sub = navigator?.changes.subscribe(onChange);
+      return () => sub?.unsubscribe();
     },
     () => (route ? route.isCurrent : true),
   );

@@ -8,7 +8,7 @@ import { useWindowSize } from '../../helpers/responsive_helper';
 import { useStream } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
 import { DialogRoute } from '../../navigation/navigator';
-import { useNavigator } from '../../navigation/navigator_view';
+import { useMaybeNavigator, useNavigator } from '../../navigation/navigator_view';
 import { anchorEdges, anchorElement, boxOf, placeBy, visibleBox, type Box, type HotspotOffset } from './hotspot_offset';
 import { HotspotTutorialStepWidget, type HotspotTutorialStep } from './hotspot_tutorial_step_widget';
 import { scrollToMiddle } from './scroll_to_middle';
@@ -145,7 +145,7 @@ function sameBox(a: Box | null, b: Box | null): boolean {
 export function HotspotTutorialWidget(props: HotspotTutorialWidgetProps) {
   const { tutorial, anchorKeyStream, secondaryStream, hotspotOffset, container, routeIsCurrent } = props;
   const { hotspotTutorials } = useHolders();
-  const navigator = useNavigator();
+  const navigator = useMaybeNavigator();
   const size = useWindowSize();
   const pickerOpen = useStream(hotspotTutorials.stickerPickerOpen, false);
   const drawerOpen = useStream(hotspotTutorials.drawerOpen, false);
@@ -205,7 +205,7 @@ export function HotspotTutorialWidget(props: HotspotTutorialWidgetProps) {
         await scrollToMiddle(anchor);
       }
     }
-    if (!mounted.current) return;
+    if (!mounted.current || !navigator) return;
     setTutorialOpen(true);
     hotspotTutorials.resetStep();
     const steps = props.stepWidgets;

@@ -104,7 +104,11 @@ export function HotspotTutorialOverlay({ tab = null, route = null, overStickers 
   const size = useWindowSize();
   const device = deviceClass(size);
   const layer = useRef<HTMLDivElement>(null);
-  const container = (): Box => (layer.current ? boxOf(layer.current) : { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight });
+  const container = (): Box => {
+    const box = layer.current ? boxOf(layer.current) : null;
+    // The layer covers the screen; before it is laid out, the screen stands for it.
+    return box && box.width > 0 ? box : { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight };
+  };
 
   const built = filtered
     .filter((tutorial) => dotClaims.owns(id, tutorial.key))

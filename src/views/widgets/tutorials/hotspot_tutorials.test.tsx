@@ -16,7 +16,9 @@ import { HoldersProvider, type AppHolders } from '../../holders';
 import { DialogRoute, MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { HotspotOffset } from './hotspot_offset';
+import { ComingSoonScreen } from '../../screens/coming_soon_screen';
 import { HotspotTutorialOverlay } from './hotspot_tutorial_overlay';
+import { HotspotTutorialPopup } from './hotspot_tutorial_popup';
 import { ArrowPosition, HotspotTutorialStepWidget, type HotspotTutorialStep } from './hotspot_tutorial_step_widget';
 
 let holders: AppHolders;
@@ -37,7 +39,7 @@ beforeEach(async () => {
   setIsTablet(false);
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     const r = rects.get(this) ?? { x: 0, y: 0, width: 0, height: 0 };
-    return { ...r, left: r.x, top: r.y, right: r.x + r.width, bottom: r.y + r.height, toJSON: () => r } as DOMRect;
+    return { ...r, left: r.x, top: r.y, right: r.x + r.width, bottom: r.y + r.height, toJSON: () => r };
   });
 });
 afterEach(() => {
@@ -205,16 +207,22 @@ describe('the gates of a dot', () => {
     // A page being swiped: the anchor moves left a little every frame, and the dot waits.
     for (let x = -10; x >= -50; x -= 10) {
       rects.set(bar, { ...appBar, x });
-      act(() => window.dispatchEvent(new Event('resize')));
+      act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
       await act(() => new Promise((r) => requestAnimationFrame(r)));
       expect(dot('SEARCH')!.style.left).toBe(`${50 - 2}px`);
     }
     // It stops: one frame later the dot follows.
     rects.set(bar, { ...appBar, x: -200 });
-    act(() => window.dispatchEvent(new Event('resize')));
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
     await waitFor(() => expect(dot('SEARCH')?.style.left).toBe(`${-200 + 50 - 2}px`));
     rects.set(bar, { ...appBar, x: -200, y: 20 });
-    act(() => window.dispatchEvent(new Event('resize')));
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
     await waitFor(() => expect(dot('SEARCH')?.style.bottom).toBe(`${844 - 76 + 10 - 2}px`));
   });
 });
@@ -387,5 +395,38 @@ describe('a step and its tooltip', () => {
     await waitFor(() => expect(screen.getByText('Words')).toBeTruthy());
     expect(document.querySelector<HTMLElement>('.hotspot-tooltip-place')!.style.top).toBe('455px');
     expect(Number(screen.getByTestId('hotspot-cutout').getAttribute('y'))).toBe(398.5);
+  });
+});
+
+describe('the welcome card', () => {
+  it('takes the focus, stays on Escape and a tap outside, and "Got it!" completes TUTORIAL_POPUP and closes it', async () => {
+    await show(<p>home</p>);
+    let closed = false;
+    act(() => void HotspotTutorialPopup.showPopup(nav.currentState!).then(() => (closed = true)));
+    const dialog = await screen.findByRole('dialog', { name: 'Welcome!' });
+    expect(within(dialog).getByText(/Be on the lookout for these buttons/)).toBeTruthy();
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(closed).toBe(false);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Got it!' }));
+    await waitFor(() => expect(closed).toBe(true));
+    await waitFor(async () => expect(await new HotspotTutorialRepository().completedTutorialKeys()).toEqual(['TUTORIAL_POPUP']));
+  });
+});
+
+describe('the future-features page', () => {
+  it('logs its screen view once per opening, and its back arrow returns', async () => {
+    const logged = vi.spyOn(holders.mParticle, 'logEvent');
+    await show(<p>home</p>);
+    for (const opening of [1, 2]) {
+      act(() => void nav.currentState!.push(new MaterialPageRoute(() => <ComingSoonScreen />)));
+      await screen.findByRole('heading', { name: 'Future Features' });
+      expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Reminder alarms for tasks', 'Color and highlight tasks', 'Mappable addresses', 'Print mode']);
+      expect(logged.mock.calls.filter(([e]) => e.eventName === 'Future Features')).toHaveLength(opening);
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(screen.queryByRole('heading', { name: 'Future Features' })).toBeNull());
+    }
   });
 });

@@ -90,7 +90,8 @@ export function anchorElement(key: WidgetKey | null, log: Logger): Element | nul
       return null;
     }
     const box = element.getBoundingClientRect();
-    const hasSize = box.width > 0 || box.height > 0;
+    // A point anchor of no width or height counts once it is laid out; one not rendered has no boxes.
+    const hasSize = box.width > 0 || box.height > 0 || element.getClientRects().length > 0;
     if (!hasSize) {
       log.finest(`_anchorTo: box: <${element.tagName.toLowerCase()}>, attached: true, hasSize: false`);
       return null;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken } from '../server/auth.ts';
 import { createAccount } from '../server/calendars/store.ts';
-import { frontPage, openSession, screenshot, settled, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { deviceHolds, frontPage, openSession, screenshot, settled, type Session, type StandIn, type ViewportName } from './harness.ts';
 import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
@@ -73,7 +73,7 @@ describe.each(['phone', 'tablet'] as const)('hotspot tutorials on a %s', (size) 
     await settled(p);
     await screenshot(p, `hotspot-dots-${size}`);
     // Each dot sits at its control: the app bar, the action button, the month grid.
-    const bar = (await home(p).locator('.main-tab-bar').boundingBox())!;
+    const bar = (await home(p).locator('header.tandel-app-bar').first().boundingBox())!;
     const search = (await dot(p, 'SEARCH').boundingBox())!;
     expect(Math.round(search.x + 2 - bar.x)).toBe(50);
     expect(Math.round(bar.y + bar.height - (search.y + 22))).toBe(10);
@@ -89,17 +89,27 @@ describe.each(['phone', 'tablet'] as const)('hotspot tutorials on a %s', (size) 
     await press(size, steps.getByRole('button', { name: 'Got it!' }));
     await steps.waitFor({ state: 'detached' });
     await expect.poll(() => dots(p)).not.toContain('SEARCH');
+    // The device has saved the completion before the page goes.
+    await expect.poll(() => deviceHolds(p, 'SEARCH'), { timeout: 10_000 }).toBe(true);
 
     await p.reload();
     await expect.poll(() => dots(p), { timeout: 15_000 }).toContain('SIDE_PANE');
     expect(await dots(p)).not.toContain('SEARCH');
     expect(await p.getByRole('dialog', { name: 'Welcome!' }).count()).toBe(0);
 
+    // The action button's dot sits on the button: read first, then the button is free.
+    steps = await openTip(p, size, 'BOTTOM_FLOATING_ACTION_BUTTON');
+    await screenshot(p, `hotspot-action-button-step-${size}`);
+    await press(size, steps.getByRole('button', { name: 'Got it!' }));
+    await steps.waitFor({ state: 'detached' });
+    await expect.poll(() => dots(p)).not.toContain('BOTTOM_FLOATING_ACTION_BUTTON');
+
     // The four sticker steps over the open picker.
     await press(size, home(p).getByRole('button', { name: 'Open menu', exact: true }));
     await press(size, home(p).getByRole('button', { name: 'Stickers', exact: true }));
     await home(p).getByRole('region', { name: 'Stickers' }).waitFor();
-    await expect.poll(() => dots(p), { timeout: 10_000 }).toEqual(['ADDING_STICKERS']);
+    // On a phone the month grid's dot stays over the picker.
+    await expect.poll(() => dots(p), { timeout: 10_000 }).toEqual(size === 'phone' ? ['ADDING_STICKERS', 'LONG_PRESS_DAY'] : ['ADDING_STICKERS']);
     await settled(p);
     await screenshot(p, `hotspot-sticker-dot-${size}`);
     steps = await openTip(p, size, 'ADDING_STICKERS');
@@ -124,14 +134,16 @@ describe.each(['phone', 'tablet'] as const)('hotspot tutorials on a %s', (size) 
     for (let n = 0; n < 3; n++) await press(size, steps.getByRole('button', { name: 'Next' }));
     await press(size, steps.getByRole('button', { name: 'Got it!' }));
     await steps.waitFor({ state: 'detached' });
-    await expect.poll(() => dots(p)).toEqual([]);
-    await press(size, home(p).getByRole('button', { name: 'Close stickers' }).or(home(p).getByRole('button', { name: 'Close' })).first());
+    await expect.poll(() => dots(p)).toEqual(size === 'phone' ? ['LONG_PRESS_DAY'] : []);
+    await press(size, home(p).getByRole('region', { name: 'Stickers' }).getByRole('button', { name: 'Close stickers' }).first());
+    await home(p).getByRole('region', { name: 'Stickers' }).waitFor({ state: 'detached' });
 
     // Dismiss and start again from the drawer.
     let menu = await openMenuAt(p, size, 'Tutorials');
     await press(size, menu.getByRole('button', { name: 'Dismiss Tutorials' }));
     await menu.waitFor({ state: 'detached' });
     await expect.poll(() => dots(p)).toEqual([]);
+    await expect.poll(() => deviceHolds(p, 'MONTH_TAB_NAVIGATION'), { timeout: 10_000 }).toBe(true);
     await p.reload();
     await home(p).locator('.month-view').first().waitFor({ timeout: 15_000 });
     await settled(p);

@@ -420,11 +420,13 @@ export function MainTabScreen(props: MainTabScreenProps) {
           />
           {state.isStickerPickerOpen && (
             <div className="sticker-picker-place" data-tablet={tablet || undefined} style={tablet ? ({ '--sticker-picker-left': `${size.width >= 1280 ? 94 : 70}px` } as CSSProperties) : undefined}>
+              <HotspotTutorialOverlay tab={state.currentTab} overStickers>
               <StickersSelectionDialog
                 onClose={() => state.closeStickerPicker()}
                 onDragging={(d) => state.setDragging(d)}
                 onStickerPicked={(details, view) => state.onStickerPicked(details, view)}
               />
+              </HotspotTutorialOverlay>
             </div>
           )}
           </SearchBar>

@@ -218,7 +218,7 @@ export function HotspotTutorialWidget(props: HotspotTutorialWidgetProps) {
     );
   }, [complete, hotspotTutorials, navigator, props.fixedAnchor, props.safeAreaBottom, props.safeAreaTop, props.safeAreaTopOverride, props.stepWidgets]);
 
-  if (!gatesPass || !routeIsCurrent || !element || !place) return null;
+  if (!gatesPass || !routeIsCurrent || !element || !place || tutorialOpen) return null;
   const edges = anchorEdges({ anchorBox: place, containerBox: container() });
   log.finest(`Rendering with offset ${place.x},${place.y}`);
   return (

@@ -156,11 +156,9 @@ describe.each(['phone', 'tablet'] as const)('hotspot tutorials on a %s', (size) 
 
     // The future-features page.
     menu = await openMenuAt(p, size, 'Future Features');
-    const page = frontPage(p, 'null').or(p.locator('section.nav-page:not([aria-hidden="true"]) .coming-soon-screen'));
     await p.locator('.coming-soon-screen').getByRole('heading', { name: 'Future Features' }).waitFor();
     await settled(p);
     await screenshot(p, `hotspot-future-features-${size}`);
-    void page;
     await press(size, p.locator('.coming-soon-screen').getByRole('button', { name: 'Back' }));
     await p.locator('.coming-soon-screen').waitFor({ state: 'detached' });
 

@@ -123,9 +123,9 @@ describe('DayView', () => {
     const { rerender } = show();
     rerender({ timedEvents: [] });
     expect(logged.mock.calls.map(([event]) => event.eventName)).toEqual(['Day View']);
-    expect(holders.hotspotTutorials.flags.value?.isToday).toBe(false);
+    expect(holders.hotspotTutorials.flagValues.isCurrentDay).toBe(false);
     rerender({ date: DateHelper.toStartOfDay(DateTime.now()) });
-    expect(holders.hotspotTutorials.flags.value?.isToday).toBe(true);
+    expect(holders.hotspotTutorials.flagValues.isCurrentDay).toBe(true);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { UserOptions } from '../../../model/user_options';
 import { titleBodyWithButton } from '../../helpers/alert_helper';
 import { useStream } from '../../helpers/use_stream';
@@ -33,6 +33,19 @@ export function ListTab({ userOptions, offlineMode }: ListTabProps) {
     return () => next.dispose();
   }, [userLists, listGroups, config, globalKeys, keyboardActions, mParticle, rollbar, notifications]);
 
+  // The tab fills the page's content box, however the page around it is laid out.
+  const root = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const parent = root.current?.parentElement;
+    if (!parent || typeof ResizeObserver === 'undefined') return;
+    const measure = () => setHeight(parent.clientHeight > 0 ? parent.clientHeight : undefined);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(parent);
+    return () => observer.disconnect();
+  }, []);
+
   useStream(state?.changes, 0);
   const sortedLists = useStream(userLists.sortedLists, []);
   const isDrawing = useStream(drawings.editing, null) !== null;
@@ -43,7 +56,7 @@ export function ListTab({ userOptions, offlineMode }: ListTabProps) {
 
   if (state === null || !state.answered) {
     return (
-      <div className="list-tab" data-testid="list-tab">
+      <div className="list-tab" data-testid="list-tab" ref={root} style={{ height }}>
         <div className="list-tab-card list-tab-card-loading">
           <CircularProgressIndicator />
         </div>
@@ -73,7 +86,7 @@ export function ListTab({ userOptions, offlineMode }: ListTabProps) {
   const list = state.selectedList;
   const showToolbar = state.showToolbar && !offlineMode;
   return (
-    <div className="list-tab" data-testid="list-tab">
+    <div className="list-tab" data-testid="list-tab" ref={root} style={{ height }}>
       <div className="list-tab-card" data-drawing={isDrawing || undefined}>
         <div
           className="list-tab-header"

@@ -82,6 +82,18 @@ describe('toggle controls', () => {
     expect(ops(controller)).toEqual(normal(line('Eggs')));
   });
 
+  it.each([
+    ['checklist', line('Eggs', { block: 'clu' }), checklistSpec],
+    ['bullet', line('Eggs', { block: 'ul' }), bulletSpec],
+    ['numbered', line('Eggs', { block: 'ol' }), numberedSpec],
+  ])('a lit %s pressed after several notifications makes the line plain', (_name, before, spec) => {
+    const controller = controllerOver(before, 4);
+    for (let i = 0; i < 3; i++) resyncButton(controller, spec);
+    expect(press(controller, spec)).toBe(false);
+    typeAtCaret(controller, 's');
+    expect(ops(controller)).toEqual(normal(line('Eggss')));
+  });
+
   it('compares whole values: no bullet on a checklist line, no left alignment in small text', () => {
     expect(resyncButton(controllerOver(line('Eggs', { block: 'clu' }), 2), bulletSpec)).toBe(false);
     expect(resyncButton(controllerOver([{ insert: 'Eggs', attributes: { size: 'small' } }, { insert: '\n' }], 2, 3), alignLeftSpec)).toBe(false);

@@ -95,6 +95,16 @@ export function initiallyActive(controller: SkrellController, spec: ListButtonSp
   return spec.marking.some((m) => (style?.contains(m.key) ?? false) || controller.pendingStyles.some((p) => p.equals(m)));
 }
 
+/**
+ * Toggles `attribute` on. A block attribute is appended at every nested toggle, so one already
+ * pending is left as it is: copies left over from earlier notifications would put a removed list
+ * style back at the next press.
+ */
+function keepOn(controller: SkrellController, attribute: DovrinAttribute, nested: { checkNested: boolean }): void {
+  if (attribute.key === 'block' && nested.checkNested && controller.pendingStyles.some((p) => p.equals(attribute))) return;
+  controller.toggleOnStyle(attribute, nested);
+}
+
 /** Follows the caret: whether the toggle is lit, keeping its style pending for typed text while it is. */
 export function resyncButton(controller: SkrellController, spec: ListButtonSpec): boolean {
   let active = false;
@@ -103,7 +113,7 @@ export function resyncButton(controller: SkrellController, spec: ListButtonSpec)
     if (!spec.lineTest) {
       const style = styleBeforeCaret(controller);
       if (style?.contains(m.key)) {
-        controller.toggleOnStyle(spec.own, nested);
+        keepOn(controller, spec.own, nested);
         return true;
       }
       controller.toggleOffStyle(m, nested);
@@ -115,7 +125,7 @@ export function resyncButton(controller: SkrellController, spec: ListButtonSpec)
     for (const attribute of style.values) {
       if (sameValue(attribute, m)) {
         active = true;
-        controller.toggleOnStyle(spec.own, nested);
+        keepOn(controller, spec.own, nested);
       } else {
         controller.toggleOffStyle(m, nested);
       }

@@ -16,13 +16,11 @@ afterAll(async () => {
   await standIn?.close();
 });
 
-type Size = 'phone' | 'tablet';
-const sizes: Record<Size, { width: number; height: number }> = { phone: { width: 390, height: 844 }, tablet: { width: 1024, height: 768 } };
+type Size = 'phone' | 'tablet' | 'portrait';
+const sizes: Record<Size, { width: number; height: number }> = { phone: { width: 390, height: 844 }, tablet: { width: 1024, height: 768 }, portrait: { width: 768, height: 1024 } };
 
 const main = (p: Page) => frontPage(p, '/main_tab_screen');
 const tab = (p: Page) => main(p).locator('[data-testid="list-tab"]');
-const editor = (p: Page) => tab(p).locator('.list-text-editor [contenteditable], .list-text-editor textarea').first();
-const lines = (p: Page) => tab(p).locator('.list-text-editor .skrell-line, .list-text-editor [data-line]');
 const title = (p: Page) => tab(p).getByRole('textbox', { name: 'List title' });
 
 interface Opened {
@@ -77,7 +75,7 @@ async function typeLines(p: Page, ...parts: string[]) {
 }
 
 describe('the lists tab', () => {
-  it.each(['phone', 'tablet'] as const)('on a %s: a new user titles and writes a list, and it is all there after a reload', async (size) => {
+  it.each(['phone', 'tablet', 'portrait'] as const)('on a %s: a new user titles and writes a list, and it is all there after a reload', async (size) => {
     const { session, userId, puts } = await openLists(size, 'write');
     const p = session.page;
     await settled(p);

@@ -161,6 +161,8 @@ describe('the lists tab', () => {
     await p.keyboard.press('End');
     await p.keyboard.type(' Sun');
     await press(p, tab(p).getByRole('button', { name: 'Open the list menu' }), size);
+    await settled(p);
+    await screenshot(p, `list-tab-${size}-menu`);
     await press(p, p.getByRole('dialog', { name: 'Lists' }).getByRole('button', { name: 'Ideas' }), size);
     await expect.poll(() => title(p).inputValue()).toBe('Ideas');
     await press(p, tab(p).locator('.list-text-editor').getByText('Paint the shed', { exact: true }), size);

@@ -8,6 +8,7 @@ import { NotificationBloc } from '../../../bloc/notification_bloc';
 import { OfflineModeBloc } from '../../../bloc/offline_mode_bloc';
 import type { RollbarBloc } from '../../../bloc/rollbar_bloc';
 import { UserListBloc } from '../../../bloc/user_list_bloc';
+import { UserList } from '../../../model/user_list';
 import { SkrellSelection } from '../../../skrell/text_selection';
 import { appHolders } from '../../../holder_wiring';
 import { fake } from '../../../test_holders';
@@ -99,6 +100,12 @@ describe('opening a list', () => {
     }
     await vi.advanceTimersByTimeAsync(2000);
     expect(writes()).toEqual([]);
+  });
+
+  it('opens a list without a body as one empty paragraph', async () => {
+    await openTab(storeList('Shop', '<p>Milk</p>'));
+    holders.userLists.selectList(new UserList({ id: 999, title: 'Bare', body: null }));
+    expect([state.selectedList?.id, state.controller.document.toJson()]).toEqual([999, [{ insert: '\n' }]]);
   });
 
   it('opens a body it cannot read with its text, read-only and never saved', async () => {

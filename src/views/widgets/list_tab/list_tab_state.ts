@@ -53,6 +53,15 @@ interface WaitingSave {
 
 const bodyOf = (html: string): string => (html === '' ? emptyBody : html.replaceAll('<p></p>', emptyBody));
 
+/** What a due save costs, its encoding and comparison, for the speed checks; a browser without user timing skips it. */
+function markSave(started: number): void {
+  try {
+    performance.measure('list tab save', { start: started });
+  } catch {
+    // Timing only.
+  }
+}
+
 const emptyDocument = (): DovrinDocument => DovrinDocument.fromDelta(new Delta().insert('\n'));
 
 const defaultAfterFrame = (run: () => void): void => {
@@ -242,8 +251,7 @@ export class ListTabState extends Holder {
     if (baseline !== undefined) baseline.changed = false;
     const storedTitle = baseline?.title === null || baseline?.title === '' ? noTitle : baseline?.title;
     const unchanged = body === undefined || (baseline !== undefined && baseline.encoded === body && storedTitle === title);
-    // What a due save costs: its encoding and comparison.
-    performance.measure?.('list tab save', { start: started });
+    markSave(started);
     if (unchanged || body === undefined) return;
     rootLog.info(`ListTab#listNeedsUpdating.listen: ${id} (body of ${body.length} characters)`);
     if (baseline !== undefined) {

@@ -8,10 +8,12 @@ import type { Habit } from '../../../model/habit';
 import type { UserOptions } from '../../../model/user_options';
 import { cubic, ElementScrollPosition, type ScrollController } from '../../helpers/scroll_controller';
 import type { WindowSize } from '../../helpers/responsive_helper';
-import { ListTab } from '../../widgets/list_tab/list_tab';
 import { calendarsSignature, monthWeekRows, type EventSelectionInput, type PackedWeek } from './event_selection';
 import { MonthView } from './month/month_view';
 import { lazyComponent } from '../../helpers/lazy_chunk';
+
+/** The lists tab and its editor load when the tab is first shown. */
+const ListTab = lazyComponent(() => import('../../widgets/list_tab/list_tab').then((m) => m.ListTab));
 
 const HabitsTab = lazyComponent(() => import('../../widgets/habit_tracker/habits_tab').then((m) => m.HabitsTab));
 

@@ -32,6 +32,7 @@ function controllerOver(ops: Op[], start: number, end = start): SkrellController
 }
 
 const ops = (controller: SkrellController) => controller.document.toJson();
+const allSpecs = [headingSpec, checklistSpec, boldSpec, numberedSpec, bulletSpec, alignLeftSpec, alignCentreSpec];
 /** The document's own form of `list`, adjacent plain inserts joined. */
 const normal = (list: readonly Op[]) => DovrinDocument.fromJson([...list]).toJson();
 
@@ -88,8 +89,9 @@ describe('toggle controls', () => {
     ['numbered', line('Eggs', { block: 'ol' }), numberedSpec],
   ])('a lit %s pressed after several notifications makes the line plain', (_name, before, spec) => {
     const controller = controllerOver(before, 4);
-    for (let i = 0; i < 3; i++) resyncButton(controller, spec);
-    expect(press(controller, spec)).toBe(false);
+    // Every control follows each notification, in the order they attached.
+    for (let i = 0; i < 3; i++) for (const each of allSpecs) resyncButton(controller, each);
+    expect(pressButton(controller, spec, resyncButton(controller, spec))).toBe(false);
     typeAtCaret(controller, 's');
     expect(ops(controller)).toEqual(normal(line('Eggss')));
   });

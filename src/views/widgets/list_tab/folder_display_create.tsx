@@ -13,7 +13,7 @@ import { StickerBounceWidget } from '../sticker_dialog/sticker_bounce_widget';
 import { FocusNode, TandelTextFormField, TextEditingController } from '../text_input_field';
 import { FolderContentsPopup } from './folder_contents_popup';
 import { folderPopupFrame } from './folder_placement';
-import { nameStyle, NewFolderField, NewRow, noFolderTitle, useFolderNaming, type ListActions } from './pin_list';
+import { bounceOnly, nameStyle, NewFolderField, NewRow, noFolderTitle, useFolderNaming, type ListActions } from './pin_list';
 
 export interface FolderDisplayCreateProps {
   actions: ListActions;
@@ -120,12 +120,12 @@ export function FolderDisplayCreate({ actions, selectedList, showToolbar, layout
                 <TandelGlyph codePoint={0xe82d} size={18} color={colors.iconGrey} />
                 <span>{titleOf(folder)}</span>
               </button>
-              <StickerBounceWidget onPressed={() => editFolder(folder, index)}>
-                <button type="button" className="list-menu-glyph" aria-label={`Rename folder ${titleOf(folder)}`} onClick={(event) => event.detail === 0 && editFolder(folder, index)}>
+              <StickerBounceWidget onPressed={bounceOnly}>
+                <button type="button" className="list-menu-glyph" aria-label={`Rename folder ${titleOf(folder)}`} onClick={() => editFolder(folder, index)}>
                   <TandelGlyph codePoint={0xe80b} size={16} color={colors.iconGrey} />
                 </button>
               </StickerBounceWidget>
-              <StickerBounceWidget onPressed={() => showDeleteDialog(folder)}>
+              <StickerBounceWidget onPressed={bounceOnly}>
                 <button
                   type="button"
                   className="list-menu-glyph"
@@ -134,7 +134,7 @@ export function FolderDisplayCreate({ actions, selectedList, showToolbar, layout
                     if (element) glyphs.current.set(folder.id, element);
                     else glyphs.current.delete(folder.id);
                   }}
-                  onClick={(event) => event.detail === 0 && showDeleteDialog(folder)}
+                  onClick={() => showDeleteDialog(folder)}
                 >
                   <TandelGlyph codePoint={0xe80c} size={16} color={colors.iconGrey} />
                 </button>

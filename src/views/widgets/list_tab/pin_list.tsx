@@ -22,6 +22,9 @@ export const sortLabels: Record<SortList, string> = {
   titleZ: 'Title Z-A',
 };
 
+/** The glyph's press only shrinks it; the button inside takes the tap, the click and the keys. */
+export const bounceOnly = (): void => undefined;
+
 export const noFolderTitle = '(No Title)';
 /** The name fields' text: the theme's large body text in 15, Raleway. */
 export const nameStyle = { ...textTheme.bodyLarge, fontSize: 15, fontFamily: 'Raleway' };
@@ -123,15 +126,15 @@ export function PinList({ lists, actions, selectedList }: { lists: readonly User
         const selected = selectedList !== null && list.id === selectedList.id;
         const tint = selected ? 'selected' : list.id === null ? 'unsaved' : undefined;
         return (
-          <div key={list.id ?? `new-${index}`} className="list-menu-row pin-list-row" role="listitem" data-tint={tint}>
-            <button type="button" className="list-menu-glyph" aria-label={list.pinned ? `Unpin ${titleOf(list.title)}` : `Pin ${titleOf(list.title)}`} aria-pressed={list.pinned} onClick={() => actions.pin(list)}>
+          <div key={list.id ?? `new-${index}`} className="list-menu-row pin-list-row" role="listitem" aria-label={titleOf(list.title)} data-tint={tint}>
+            <button type="button" className="list-menu-glyph" aria-label={list.pinned ? 'Unpin' : 'Pin'} aria-pressed={list.pinned} onClick={() => actions.pin(list)}>
               <TandelGlyph codePoint={0xe82a} size={16} color={list.pinned ? colors.gold : colors.iconGrey} />
             </button>
             <button type="button" className="list-menu-title" onClick={() => actions.select(list)}>
               {titleOf(list.title)}
             </button>
-            <StickerBounceWidget onPressed={() => openMove(list)}>
-              <button type="button" className="list-menu-glyph" aria-label={`Move ${titleOf(list.title)}`} onClick={(event) => event.detail === 0 && openMove(list)}>
+            <StickerBounceWidget onPressed={bounceOnly}>
+              <button type="button" className="list-menu-glyph" aria-label="Move to a folder" onClick={() => openMove(list)}>
                 <TandelGlyph codePoint={0xe831} size={18} color={colors.iconGrey} />
               </button>
             </StickerBounceWidget>

@@ -140,7 +140,7 @@ describe('the menu queue', () => {
 
   it('a pin made while the server is out of reach goes out once it is back', async () => {
     setConnectivity({ checkConnectivity: async () => 'wifi', onConnectivityChanged: new Subject<ConnectivityResult>() });
-    await OfflineModeBloc.instance.init();
+    await appHolders().offlineMode.init();
     const id = storeList('Shop');
     await open();
     standIn.fault = () => 'lost';

@@ -161,6 +161,8 @@ describe('the lists tab', () => {
     await p.keyboard.press('End');
     await p.keyboard.type(' Sun');
     await press(p, tab(p).getByRole('button', { name: 'Open the list menu' }), size);
+    await settled(p);
+    await screenshot(p, `list-tab-${size}-menu`);
     await press(p, p.getByRole('dialog', { name: 'Lists' }).getByRole('button', { name: 'Ideas' }), size);
     await expect.poll(() => title(p).inputValue()).toBe('Ideas');
     await press(p, tab(p).locator('.list-text-editor').getByText('Paint the shed', { exact: true }), size);
@@ -222,6 +224,14 @@ describe('the lists tab', () => {
     await press(p, ask.getByRole('button', { name: 'OK' }), size);
     await expect.poll(() => storedLists(user.id).find((l) => l.id === chores)!.deleted_at).not.toBeNull();
     await expect.poll(() => title(p).inputValue()).toBe('Ideas');
+
+    // A new list: the title takes the focus under its hint, no editor shows, and leaving it empty creates "My New List".
+    await press(p, control(p, 'New list'), size);
+    await expect.poll(() => title(p).evaluate((field) => field === document.activeElement)).toBe(true);
+    expect([await title(p).inputValue(), await title(p).getAttribute('placeholder'), await tab(p).locator('.list-text-editor').count()]).toEqual(['', 'My New List', 0]);
+    await press(p, tab(p).getByTestId('list-tab-blank'), size);
+    await expect.poll(() => storedLists(user.id).map((l) => l.title)).toEqual(['Ideas', 'Chores', 'My New List']);
+    await tab(p).locator('.list-text-editor .skrell-lines').waitFor();
     expect(appProblems(session)).toEqual([]);
     await session.context.close();
   });

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode, type Ref } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Drawing } from '../../../model/drawing';
 import { useStream } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
@@ -12,10 +12,6 @@ export interface DrawingOverlayProps {
   calendarView: string;
   userListId?: number | null;
   alignment?: 'center' | 'topCenter';
-  /** The box the drawings are painted into, in logical pixels. */
-  width: number;
-  height: number;
-  overlayRef?: Ref<HTMLDivElement>;
 }
 
 function DrawingLayer({ drawing, width, height }: { drawing: Drawing; width: number; height: number }) {
@@ -24,13 +20,24 @@ function DrawingLayer({ drawing, width, height }: { drawing: Drawing; width: num
 }
 
 /** The accepted drawings laid over a page or a list; taps go through to what lies below. */
-export function DrawingOverlay({ children, accepts, calendarView, userListId = null, alignment = 'center', width, height, overlayRef }: DrawingOverlayProps) {
+export function DrawingOverlay({ children, accepts, calendarView, userListId = null, alignment = 'center' }: DrawingOverlayProps) {
   const { drawings } = useHolders();
   const all = useStream(drawings.drawings, []);
   const shown = all.filter(accepts);
+  const box = useRef<HTMLDivElement>(null);
+  const [{ width, height }, setSize] = useState({ width: 0, height: 0 });
+  // Measured only while there is something to paint: the box follows the page it lies over.
+  const painting = shown.length > 0;
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!painting || element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setSize({ width: element.clientWidth, height: element.clientHeight }));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [painting]);
   return (
     <div
-      ref={overlayRef}
+      ref={box}
       className="drawing-overlay"
       data-calendar-view={calendarView}
       data-user-list-id={userListId ?? undefined}

@@ -234,13 +234,17 @@ export class ListTabState extends Holder {
       rootLog.info('ListTab#listNeedsUpdating.listen list deleted');
       return;
     }
+    const started = performance.now();
     const baseline = this.baselines.get(id);
     const title = entry.list.title === null || entry.list.title === '' ? noTitle : entry.list.title;
     let body = baseline?.encoded;
     if (baseline === undefined || baseline.changed) body = bodyOf(dovrinHtmlCodec.encode(entry.document.toDelta()));
     if (baseline !== undefined) baseline.changed = false;
     const storedTitle = baseline?.title === null || baseline?.title === '' ? noTitle : baseline?.title;
-    if (body === undefined || (baseline !== undefined && baseline.encoded === body && storedTitle === title)) return;
+    const unchanged = body === undefined || (baseline !== undefined && baseline.encoded === body && storedTitle === title);
+    // What a due save costs: its encoding and comparison.
+    performance.measure?.('list tab save', { start: started });
+    if (unchanged || body === undefined) return;
     rootLog.info(`ListTab#listNeedsUpdating.listen: ${id} (body of ${body.length} characters)`);
     if (baseline !== undefined) {
       baseline.encoded = body;

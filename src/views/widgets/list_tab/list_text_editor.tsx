@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { UndoableAction } from '../../../bloc/undo_bloc';
 import { Color } from '../../../extensions/color';
 import type { Drawing } from '../../../model/drawing';
@@ -76,7 +76,6 @@ export function ListTextEditor({ userOptions, selectedList, controller, imageDel
   const scroll = useRef<HTMLDivElement>(null);
   const changed = useRef(onChange);
   changed.current = onChange;
-  const [box, setBox] = useState({ width: 0, height: 0 });
   const theme = useMemo(() => listEditorTheme(userOptions), [userOptions]);
   const accepts = useMemo(() => acceptsListDrawing(selectedList.id), [selectedList.id]);
 
@@ -106,13 +105,7 @@ export function ListTextEditor({ userOptions, selectedList, controller, imageDel
     };
   }, [showsAssignTutorial, globalKeys, firstListKey]);
 
-  useLayoutEffect(() => {
-    const element = scroll.current;
-    if (element === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setBox({ width: element.clientWidth, height: element.scrollHeight }));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const overlay = useMemo(() => <DrawingOverlay accepts={accepts} calendarView="LIST_VIEW" userListId={selectedList.id} alignment="topCenter" />, [accepts, selectedList.id]);
 
   rootLog.finest(`ListTextEditorState.build - isDrawing ${String(isDrawing)}`);
 
@@ -137,7 +130,7 @@ export function ListTextEditor({ userOptions, selectedList, controller, imageDel
               bottomPadding={240}
               onSnooze={noTask}
               onDelete={onDelete}
-              overlay={<DrawingOverlay accepts={accepts} calendarView="LIST_VIEW" userListId={selectedList.id} alignment="topCenter" width={box.width} height={box.height} />}
+              overlay={overlay}
             />
           </SkrellTheme>
         </SkrellScaffold>

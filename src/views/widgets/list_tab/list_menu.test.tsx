@@ -65,7 +65,11 @@ async function openMenu(): Promise<void> {
   await screen.findByTestId('list-menu');
 }
 
-const click = (element: HTMLElement) => act(() => fireEvent.click(element));
+function click(element: HTMLElement): void {
+  act(() => {
+    fireEvent.click(element);
+  });
+}
 
 beforeEach(async () => {
   standIn = await startStandIn();
@@ -183,7 +187,9 @@ describe('the move dialog', () => {
     const next = dialog('Choose a Folder for "Shop"');
     click(within(next).getByRole('button', { name: 'B' }));
     click(within(next).getByRole('button', { name: 'Move' }));
-    act(() => navigator.pop());
+    act(() => {
+      navigator.pop();
+    });
     const routes = navigator.routes.length;
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(navigator.routes.length).toBe(routes);
@@ -211,13 +217,17 @@ describe('the move dialog', () => {
     click(within(shown).getByRole('button', { name: 'New Folder' }));
     const field = within(shown).getByRole('textbox', { name: 'Folder name' });
     await vi.waitFor(() => expect(document.activeElement).toBe(field));
-    act(() => fireEvent.change(field, { target: { value: 'Camping' } }));
-    act(() => field.blur());
+    act(() => {
+      fireEvent.change(field, { target: { value: 'Camping' } });
+    });
+    act(() => {
+      field.blur();
+    });
     // The newest folder is listed first, and the choice goes back to it.
     expect(texts(shown, '.move-list-content > button')).toEqual(['Camping', 'B', 'A', 'New Folder']);
     expect(texts(shown, '.move-folder-row[aria-pressed="true"]')).toEqual(['Camping']);
     click(within(shown).getByRole('button', { name: 'New Folder' }));
-    expect((within(shown).getByRole('textbox', { name: 'Folder name' }) as HTMLInputElement).value).toBe('');
+    expect(within(shown).getByRole<HTMLInputElement>('textbox', { name: 'Folder name' }).value).toBe('');
     expect(warnings).toContain('Setting folder title to empty');
     await vi.waitFor(() => expect(requests('POST', '/api/list-groups')).toEqual([{ title: 'Camping' }]));
     watch.unsubscribe();
@@ -270,8 +280,12 @@ describe('folders', () => {
     click(within(sheet()).getByRole('button', { name: 'New Folder' }));
     const field = within(sheet()).getByRole('textbox', { name: 'Folder name' });
     await vi.waitFor(() => expect(document.activeElement).toBe(field));
-    act(() => fireEvent.change(field, { target: { value: text } }));
-    act(() => field.blur());
+    act(() => {
+      fireEvent.change(field, { target: { value: text } });
+    });
+    act(() => {
+      field.blur();
+    });
   }
 
   it('a new folder shows at once and then the server\'s; an empty name creates nothing; a refused one goes again with the reason', async () => {
@@ -300,9 +314,13 @@ describe('folders', () => {
     click(screen.getByRole('button', { name: 'Rename folder Work' }));
     const field = within(sheet()).getByRole('textbox', { name: 'Folder title' });
     await vi.waitFor(() => expect(document.activeElement).toBe(field));
-    act(() => fireEvent.change(field, { target: { value: title } }));
+    act(() => {
+      fireEvent.change(field, { target: { value: title } });
+    });
     click(sheet());
-    act(() => field.blur());
+    act(() => {
+      field.blur();
+    });
     await vi.waitFor(() => expect(requests('PUT', '/api/list-groups')).toEqual([expect.objectContaining({ title })]));
     expect(events).toContain('List Groups - Update');
     expect(screen.queryByRole('textbox', { name: 'Folder title' })).toBeNull();

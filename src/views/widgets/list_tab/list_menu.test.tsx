@@ -318,9 +318,6 @@ describe('folders', () => {
       fireEvent.change(field, { target: { value: title } });
     });
     click(sheet());
-    act(() => {
-      field.blur();
-    });
     await vi.waitFor(() => expect(requests('PUT', '/api/list-groups')).toEqual([expect.objectContaining({ title })]));
     expect(events).toContain('List Groups - Update');
     expect(screen.queryByRole('textbox', { name: 'Folder title' })).toBeNull();

@@ -147,7 +147,19 @@ describe('the list menu', () => {
     await row(menu(p), 'Groceries').getByRole('button', { name: 'Unpin' }).waitFor();
     await menu(p).getByRole('button', { name: 'Open folder House' }).waitFor();
     expect(await menu(p).getByRole('button', { name: /^Sort lists/ }).innerText()).toContain('Title A-Z');
-    expect(session.problems.filter((line) => !line.includes("style-src"))).toEqual([]);
+
+    // With the network cut, a delete puts the folder back, says why and leaves the dialog open.
+    await p.context().setOffline(true);
+    await press(p, menu(p).getByRole('button', { name: 'Delete folder House' }), size);
+    const again = p.getByRole('dialog', { name: 'Are you sure you want to delete this folder?' });
+    await press(p, again.getByRole('button', { name: 'Delete' }), size);
+    await p.getByText('Error Deleting List Group').waitFor();
+    await menu(p).getByRole('button', { name: 'Open folder House' }).waitFor();
+    await settled(p);
+    expect(await again.getByRole('button', { name: 'Delete' }).isEnabled()).toBe(true);
+    await p.context().setOffline(false);
+    expect(folders(user.id).map((f) => f.title)).toEqual(['House']);
+    expect(session.problems.filter((line) => !['style-src', 'net::ERR_INTERNET_DISCONNECTED'].some((text) => line.includes(text)))).toEqual([]);
     await session.context.close();
   }, 120_000);
 });

@@ -15,6 +15,7 @@ import { Navigator } from '../../navigation/navigator_view';
 import { startStandIn, type StandIn } from '../trackers/test_stand_in';
 import { emptyFolderText } from './folder_contents_popup';
 import { ListTabPopupScreen } from './list_tab_popup_screen';
+import { newFolder } from './pin_list';
 
 let standIn: StandIn;
 let holders: AppHolders;
@@ -276,6 +277,11 @@ describe('the sort popups', () => {
 });
 
 describe('folders', () => {
+  it('a new folder carries the temporary id, the user and the local time with six fractional digits', () => {
+    const folder = newFolder('Work', 7, new Date(2024, 2, 5, 14, 7, 9, 123));
+    expect(folder.asJson()).toEqual({ id: 'temp-id', title: 'Work', user_id: 7, created_at: '2024-03-05 14:07:09.123000', updated_at: '2024-03-05 14:07:09.123000' });
+  });
+
   async function nameFolder(text: string) {
     click(within(sheet()).getByRole('button', { name: 'New Folder' }));
     const field = within(sheet()).getByRole('textbox', { name: 'Folder name' });

@@ -167,6 +167,15 @@ export class UserListBloc extends Holder {
     this.scheduleSend(list.id);
   }
 
+  /** Shows a changed copy in place of the list with its id without sending it; a later `update` sends it. */
+  show(list: UserList): void {
+    const shown = this.current().find((l) => l.id !== null && l.id === list.id);
+    if (!shown || shown === list || list.id === null) return;
+    this.replaceShown(shown, list);
+    // A fetch before it is sent keeps showing it.
+    this.edited.set(list.id, list);
+  }
+
   async delete(list: UserList): Promise<Outcome<UserList>> {
     try {
       const saved = await this.repository.delete(list);

@@ -238,6 +238,11 @@ const glyphBodies: Record<number, [string, ReactNode]> = {
   0xe819: ['italic', <path d="M10 4.5h8M6 19.5h8M14 4.5l-4 15" />],
   0xe81a: ['text_color', <path d="M6.5 16l5.5-12l5.5 12M8.6 11.5h6.8M4 20.5h16" />],
   0xe82e: ['new_list', <path d="M6 3.5h8l4 4v13H6zM14 3.5v4h4M12 10.5v7M8.5 14h7" />],
+  // The list menu's: new row, pin, folder and move.
+  0xe824: ['add', <path d="M12 4v16M4 12h16" strokeWidth={2.4} />],
+  0xe82a: ['pin', <path d="M9 3.5h6M10 3.5v6l-3.5 4h11l-3.5-4v-6M12 13.5v7" />],
+  0xe82d: ['folder', <path d="M3.5 6.5a2 2 0 0 1 2-2h4l2 2.5h7a2 2 0 0 1 2 2v8.5a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2z" />],
+  0xe831: ['move_to_folder', <path d="M3.5 6.5a2 2 0 0 1 2-2h4l2 2.5h7a2 2 0 0 1 2 2v8.5a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2zM8.5 13.5h7M12.5 10.5l3 3l-3 3" />],
   0xe81e: [
     'offline',
     <path d="M8.7 6.5a6 6 0 0 1 9.1 4.3a3.8 3.8 0 0 1 1.9 6.6M16 18.5H7a4.5 4.5 0 0 1-1.2-8.8M3.5 3.5l17 17" />,

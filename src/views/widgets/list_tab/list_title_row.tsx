@@ -3,12 +3,16 @@ import type { UserList } from '../../../model/user_list';
 import { colors } from '../../colors';
 import { ResponsiveHelper, windowSize } from '../../helpers/responsive_helper';
 import { useHolders } from '../../holders';
-import { DialogRoute, type NavigatorState } from '../../navigation/navigator';
+import { DialogRoute } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/navigator_view';
 import { ArrowDropDownIcon, ArrowDropUpIcon, TandelGlyph } from '../icons';
 import { newUserList, type ListTabState } from './list_tab_state';
+import { ListTabPopupScreen } from './list_tab_popup_screen';
 import { ListEditorButton } from './toolbar';
 import { checklistSpec, headingSpec } from './toolbar_actions';
+
+/** The layout numbers the list menu hands on to its folder section. */
+const listMenuLayout = [123, 52, 140, 32] as const;
 
 /** Where the list menu opens: under the title row, at the header's left edge. */
 export function listMenuFrame(header: { left: number; bottom: number }, showToolbar: boolean, tablet: boolean, size = windowSize()) {
@@ -17,29 +21,6 @@ export function listMenuFrame(header: { left: number; bottom: number }, showTool
   const width = size.width * (tablet ? (landscape ? 0.33 : 0.43) : 0.55);
   const maxHeight = size.height - (showToolbar ? 100 : 98) - 70 - 32;
   return { left: header.left, top, width, maxHeight };
-}
-
-function ListMenuSheet({ lists, frame, navigator, onSelect }: { lists: readonly UserList[]; frame: ReturnType<typeof listMenuFrame>; navigator: NavigatorState; onSelect: (list: UserList) => void }) {
-  const pick = (list: UserList) => {
-    onSelect(list);
-    navigator.pop();
-  };
-  return (
-    <div className="list-menu-sheet" style={{ left: frame.left, top: frame.top, width: frame.width, maxHeight: frame.maxHeight }}>
-      <ul aria-label="Lists">
-        {lists.map((list) => (
-          <li key={list.id ?? 'new'}>
-            <button type="button" className="list-menu-item" onClick={() => pick(list)}>
-              {list.title === null || list.title === '' ? '(No Title)' : list.title}
-            </button>
-          </li>
-        ))}
-      </ul>
-      <button type="button" className="list-menu-new" onClick={() => pick(newUserList(''))}>
-        New List
-      </button>
-    </div>
-  );
 }
 
 export interface ListTitleRowProps {
@@ -99,7 +80,13 @@ export function ListTitleRow({ state, sortedLists, offlineMode, selectedList, sh
     setMenuOpen(true);
     void navigator
       .push(
-        new DialogRoute(() => <ListMenuSheet lists={sortedLists} frame={frame} navigator={navigator} onSelect={(list) => userLists.selectList(list)} />, {
+        new DialogRoute(
+          () => (
+            <div className="list-menu-sheet" style={{ left: frame.left, top: frame.top, width: frame.width, maxHeight: frame.maxHeight }}>
+              <ListTabPopupScreen onClosed={setMenuOpen} showToolbar={showToolbar} layout={listMenuLayout} anchor={{ x: header.left, y: header.bottom }} />
+            </div>
+          ),
+          {
           label: 'Lists',
           settings: { name: 'list-menu' },
         }),

@@ -9,7 +9,11 @@ import { SkrellController } from '../../../skrell/skrell_controller';
 import { SkrellField, SkrellScaffold } from '../../../skrell/skrell_editor';
 import { HeadingTheme, SkrellTheme, SkrellThemeData, SkrellToolbarTheme, StyleTheme, TextDecoration, type SkrellTextStyle } from '../../../skrell/skrell_theme';
 import { useStream } from '../../helpers/use_stream';
+import type { HotspotTutorial } from '../../../model/hotspot_tutorial';
 import { useHolders } from '../../holders';
+import { useNavigator } from '../../navigation/navigator_view';
+import { snoozeChecklistLine } from './checklist_line_to_task';
+import { showSnoozeFromListDialog } from './snooze_from_list';
 import { DrawingOverlay } from '../drawing/drawing_overlay';
 import type { FocusNode } from '../text_editing_controller';
 import { HotspotTutorialOverlay } from '../tutorials/hotspot_tutorial_overlay';
@@ -64,15 +68,15 @@ export interface ListTextEditorProps {
   readOnly?: boolean;
 }
 
-const noTask = () => {};
-const noTutorials: readonly string[] = [];
+const noTutorials: readonly HotspotTutorial[] = [];
 
 /** The shown list in the editor, with its drawings over it; it takes no input offline or while a drawing is edited. */
 export function ListTextEditor({ userOptions, selectedList, controller, imageDelegate, firstListKey, focusNode, onChange, offlineMode, readOnly = false }: ListTextEditorProps) {
-  const { drawings, hotspotTutorials, globalKeys, undo } = useHolders();
+  const { drawings, hotspotTutorials, globalKeys, undo, tasks, userOptions: options } = useHolders();
+  const navigator = useNavigator();
   const isDrawing = useStream(drawings.editing, null) !== null;
-  const tutorials: readonly string[] = useStream(hotspotTutorials.currentTutorials, noTutorials);
-  const showsAssignTutorial = tutorials.includes('ASSIGN_CHECKLIST_ITEM');
+  const tutorials = useStream(hotspotTutorials.currentTutorials, noTutorials);
+  const showsAssignTutorial = tutorials.some((t) => t.key === 'ASSIGN_CHECKLIST_ITEM');
   const scroll = useRef<HTMLDivElement>(null);
   const changed = useRef(onChange);
   changed.current = onChange;
@@ -128,7 +132,18 @@ export function ListTextEditor({ userOptions, selectedList, controller, imageDel
               focusNode={focusNode}
               imageDelegate={imageDelegate}
               bottomPadding={240}
-              onSnooze={noTask}
+              onSnooze={(text: string, checked: boolean) =>
+                snoozeChecklistLine(
+                  {
+                    choose: (initial) => showSnoozeFromListDialog(navigator, initial),
+                    tasks,
+                    weekStartsOnMonday: () => options.dateSettings.value?.weekStartsOnMonday === true,
+                    listId: selectedList.id,
+                  },
+                  text,
+                  checked,
+                )
+              }
               onDelete={onDelete}
               overlay={overlay}
             />

@@ -59,11 +59,15 @@ async function openList(size: ViewportName, mondayStart = false) {
 
 /** Taps the day in the dialog's grid, turning to the next month first when it lies there. */
 async function chooseDay(p: Page, size: ViewportName, day: Date) {
-  const today = new Date();
-  if (day.getMonth() !== today.getMonth()) await press(size, dialog(p).getByRole('button', { name: /^Next month/ }));
-  const cell = dialog(p).locator('.month-picker-page:not([aria-hidden])').getByRole('button', { name: new RegExp(`^${day.getDate()}, `) });
-  await cell.waitFor();
+  const shown = dialog(p).locator('.month-picker-page:not([aria-hidden])');
+  if (day.getMonth() !== new Date().getMonth()) {
+    await press(size, dialog(p).getByRole('button', { name: /^Next month/ }));
+    const month = day.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
+    await expect.poll(() => shown.locator('.day-picker-title').textContent()).toBe(month);
+  }
+  const cell = shown.getByRole('button', { name: new RegExp(`^${day.getDate()}, `) });
   await press(size, cell);
+  await expect.poll(() => cell.getAttribute('aria-pressed')).toBe('true');
 }
 
 describe('a checklist line made a task', () => {

@@ -64,12 +64,14 @@ export function SnoozeFromList({ initial, onOk, onCancel }: SnoozeFromListProps)
   const card = (
     <div className="snooze-from-list" role="group" aria-label="Snooze to a task list">
       <DatePickerLocaleScope.Provider value={locale}>
-        <MonthPicker
-          selectedDate={result.date}
-          firstDate={range.first}
-          lastDate={range.last}
-          onChanged={(day) => setResult((r) => r.copyWith({ date: day }))}
-        />
+        <div className="snooze-from-list-month">
+          <MonthPicker
+            selectedDate={result.date}
+            firstDate={range.first}
+            lastDate={range.last}
+            onChanged={(day) => setResult((r) => r.copyWith({ date: day }))}
+          />
+        </div>
       </DatePickerLocaleScope.Provider>
       <div className="snooze-from-list-type">
         <select

@@ -12,6 +12,9 @@ import { TimeGridView } from '../../../widgets/calendar/time_grid/time_grid_view
 import { FontSizeBuilder } from '../../../widgets/font_size_builder';
 import type { BoxKey } from './day_view_state';
 import { initialScrollOffset } from './day_view_layout';
+import type { DroppedSticker } from '../../../../model/sticker';
+import { BoxStickerLayer } from '../box_stickers';
+import { dayViewDragEnd } from './day_view_drag_end';
 
 const log = Logger.get('DayView');
 
@@ -34,10 +37,13 @@ interface BandProps {
   offline: boolean;
   openCreateEvent: (args: { start: DateTime; summary?: string }) => void;
   openEventDetails: (args: { event: Event }) => void;
+  stickers: readonly DroppedSticker[];
+  setDragging: (dragging: boolean) => void;
 }
 
 function Band({ hourHeight, ...props }: BandProps & { hourHeight: number }) {
   const { date, events, scrollKey, columnKey, timeGridKey, offline } = props;
+  const tablet = useIsTablet();
   const size = useWindowSize();
   const opened = useRef(false);
   const latest = useRef(props);
@@ -75,6 +81,19 @@ function Band({ hourHeight, ...props }: BandProps & { hourHeight: number }) {
             offlineMode={offline}
           />
         </div>
+        <BoxStickerLayer
+          className="day-sticker-layer"
+          stickers={props.stickers}
+          boxKeyFor={() => columnKey}
+          referenceKey={timeGridKey}
+          centred={false}
+          outsideView={tablet ? 'DAY_VIEW_OUTSIDE' : 'DAY_VIEW_MOBILE'}
+          outsideDate={date}
+          dragEnd={dayViewDragEnd}
+          setDragging={props.setDragging}
+          absorbing={offline}
+          log={Logger.root}
+        />
       </div>
     </div>
   );

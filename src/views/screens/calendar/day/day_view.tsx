@@ -80,6 +80,8 @@ export function DayView(props: DayViewProps) {
         offline={offlineMode}
         openCreateEvent={props.openCreateEvent}
         openEventDetails={props.openEventDetails}
+        stickers={state.columnStickers()}
+        setDragging={props.setDragging}
       />
       {!tablet && <DayBottomBar state={state} date={date} tracker={tracker} />}
     </div>

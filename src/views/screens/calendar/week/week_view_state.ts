@@ -11,7 +11,8 @@ import type { UserOptions } from '../../../../model/user_options';
 import { Logger } from '../../../../platform/logger';
 import type { WindowSize } from '../../../helpers/responsive_helper';
 import type { AppHolders } from '../../../holders';
-import { isTabletLayoutFor, taskResultInWeek, type WeekRow } from './week_layout';
+import { DateHelper } from '../../../../model/date_helper';
+import { dayOfWeek, isTabletLayoutFor, taskResultInWeek, type WeekRow } from './week_layout';
 
 /** A point in the window's coordinates. */
 export interface Offset {
@@ -177,6 +178,26 @@ export class WeekViewState extends Holder {
     if (this.disposed) return;
     this.stickerSubscription = this.holders.stickers.droppedStickers.listen((stickers) => this.setState(() => (this.stickers = stickers)));
   }
+
+  /** The week's stickers of its columns: "WEEK_VIEW", dated from the week's start to seven days on. */
+  columnStickers(): readonly DroppedSticker[] {
+    const start = this.props.startOfWeek;
+    const end = DateHelper.addDays(start, 7);
+    if (this.shownStickers.from === this.stickers && this.shownStickers.week === start.millisecondsSinceEpoch) return this.shownStickers.list;
+    this.log.info(`_generateStickerWidgets - ${start.toString()} = ${this.stickers.length}`);
+    const list = this.stickers.filter((s) => s?.calendarView === 'WEEK_VIEW' && !!s.date && !s.date.isBefore(start) && !s.date.isAfter(end));
+    this.shownStickers = { from: this.stickers, week: start.millisecondsSinceEpoch, list };
+    return list;
+  }
+
+  /** The column of a sticker's day; none for a day outside the week, such as the next week's start. */
+  columnKeyFor(sticker: DroppedSticker): DivKey | undefined {
+    if (!sticker.date) return undefined;
+    const start = this.props.startOfWeek;
+    return this.dayBoxKeys.get(dayOfWeek(DateHelper.toStartOfDay(start), DateHelper.diffInDaysDSTAware(start, sticker.date)).millisecondsSinceEpoch);
+  }
+
+  private shownStickers: { from: readonly DroppedSticker[]; week: number; list: readonly DroppedSticker[] } = { from: [], week: 0, list: [] };
 
   /** The window was resized: the device test is asked again. */
   resized(size: WindowSize): void {

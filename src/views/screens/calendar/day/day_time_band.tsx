@@ -14,6 +14,9 @@ import type { BoxKey } from './day_view_state';
 import { initialScrollOffset } from './day_view_layout';
 import type { DroppedSticker } from '../../../../model/sticker';
 import { BoxStickerLayer } from '../box_stickers';
+import type { Drawing } from '../../../../model/drawing';
+import type { Box } from '../page_geometry';
+import { DrawingOverlay } from '../../../widgets/drawing/drawing_overlay';
 import { dayViewDragEnd } from './day_view_drag_end';
 
 const log = Logger.get('DayView');
@@ -38,6 +41,8 @@ interface BandProps {
   openCreateEvent: (args: { start: DateTime; summary?: string }) => void;
   openEventDetails: (args: { event: Event }) => void;
   stickers: readonly DroppedSticker[];
+  drawingFilter: (drawing: Drawing) => boolean;
+  rectForDate: (date: DateTime | null) => Box | null;
   setDragging: (dragging: boolean) => void;
 }
 
@@ -66,6 +71,14 @@ function Band({ hourHeight, ...props }: BandProps & { hourHeight: number }) {
   });
   return (
     <div ref={scrollKey} className="day-view-time-scroll" data-hour-height={hourHeight}>
+      <DrawingOverlay
+        drawingFilter={props.drawingFilter}
+        rectForDate={props.rectForDate}
+        outsideView="DAY_VIEW_OUTSIDE"
+        insideView="DAY_VIEW"
+        outsideDate={date}
+        editing={false}
+      >
       <div className="day-view-time-stack">
         <div ref={timeGridKey} className="day-view-time-column" style={{ padding: '4px 20px 4px 69px' }}>
           <TimeGridView
@@ -95,6 +108,7 @@ function Band({ hourHeight, ...props }: BandProps & { hourHeight: number }) {
           log={Logger.root}
         />
       </div>
+      </DrawingOverlay>
     </div>
   );
 }

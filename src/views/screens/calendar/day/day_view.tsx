@@ -81,6 +81,8 @@ export function DayView(props: DayViewProps) {
         openCreateEvent={props.openCreateEvent}
         openEventDetails={props.openEventDetails}
         stickers={state.columnStickers()}
+        drawingFilter={state.drawingFilter}
+        rectForDate={state.rectForDate}
         setDragging={props.setDragging}
       />
       {!tablet && <DayBottomBar state={state} date={date} tracker={tracker} />}

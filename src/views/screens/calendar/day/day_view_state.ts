@@ -7,6 +7,8 @@ import type { Event } from '../../../../model/event';
 import type { Font } from '../../../../model/font';
 import type { UserOptions } from '../../../../model/user_options';
 import type { DroppedSticker } from '../../../../model/sticker';
+import type { Drawing } from '../../../../model/drawing';
+import { dayBoxUnderStroke, rectOfElement, visiblePart, type Box, type DrawingRect } from '../page_geometry';
 import { Logger } from '../../../../platform/logger';
 import type { AppHolders } from '../../../holders';
 import { TrackerType } from '../../../widgets/trackers/tracker_type';
@@ -136,6 +138,23 @@ export class DayViewState extends Holder {
     );
     void mParticle.logEvent(new ScreenViewEvent('Day View'));
   }
+
+  /** The page's day column, for any date. */
+  rectForDate = (date: DateTime | null): Box | null => (date ? rectOfElement(this.dayBoxKeys.get(this.date.toDayKey())?.current) : null);
+
+  /** The day column under a drawing's global box; with `visibleOnly`, only while its centre is in view. */
+  drawingRectForDrawing = (rect: Box, visibleOnly = false): DrawingRect | null => {
+    const box = rectOfElement(this.dayBoxKeys.get(this.date.toDayKey())?.current);
+    const scroll = rectOfElement(this.timedScrollKeys.get(this.date.toDayKey())?.current);
+    return dayBoxUnderStroke(rect, box && { day: this.date, rect: box, visible: visiblePart(box, scroll) }, visibleOnly);
+  };
+
+  /** The hour grid's drawings: "DAY_VIEW" ones of the page's day, to its last second. */
+  drawingFilter = (drawing: Drawing): boolean => {
+    const start = DateHelper.toStartOfDay(this.date);
+    const last = DateHelper.addDays(start, 1).subtract(1000);
+    return drawing.calendarView === 'DAY_VIEW' && !!drawing.date && !drawing.date.isBefore(start) && !drawing.date.isAfter(last);
+  };
 
   /** The day column's stickers: "DAY_VIEW" ones dated at the page's day. */
   columnStickers(): readonly DroppedSticker[] {

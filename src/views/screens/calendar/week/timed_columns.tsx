@@ -14,6 +14,7 @@ import { ColumnDivision, dayFlex, type Division } from './column_division';
 import { dayOfWeek, initialScrollFor } from './week_layout';
 import type { DivKey, WeekViewState } from './week_view_state';
 import { BoxStickerLayer } from '../box_stickers';
+import { DrawingOverlay } from '../../../widgets/drawing/drawing_overlay';
 import { weekViewDragEnd } from './week_view_drag_end';
 
 const line = `1px solid ${colors.lightGrey.css}`;
@@ -112,6 +113,14 @@ function Band(props: TimedColumnsProps & { fontSize: FontSize }) {
         className="week-timed-scroll"
         style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}
       >
+        <DrawingOverlay
+          drawingFilter={state.drawingFilter}
+          rectForDate={state.rectForDate}
+          outsideView="WEEK_VIEW_OUTSIDE"
+          insideView="WEEK_VIEW"
+          outsideDate={startOfWeek}
+          editing={false}
+        >
         <div style={{ position: 'relative' }}>
           <ColumnDivision
             division={columnDivision}
@@ -137,6 +146,7 @@ function Band(props: TimedColumnsProps & { fontSize: FontSize }) {
             <ColumnDivision division={columnDivision} days={columns(true)} className="week-time-drop-layer" style={{ position: 'absolute', inset: 0, paddingTop: 4, paddingBottom: 4 }} />
           )}
         </div>
+        </DrawingOverlay>
       </div>
     </div>
   );

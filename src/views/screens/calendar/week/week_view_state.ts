@@ -12,6 +12,8 @@ import { Logger } from '../../../../platform/logger';
 import type { WindowSize } from '../../../helpers/responsive_helper';
 import type { AppHolders } from '../../../holders';
 import { DateHelper } from '../../../../model/date_helper';
+import type { Drawing } from '../../../../model/drawing';
+import { columnUnderStroke, rectOfElement, visiblePart, type Box, type DayColumn, type DrawingRect } from '../page_geometry';
 import { dayOfWeek, isTabletLayoutFor, taskResultInWeek, type WeekRow } from './week_layout';
 
 /** A point in the window's coordinates. */
@@ -196,6 +198,32 @@ export class WeekViewState extends Holder {
     const start = this.props.startOfWeek;
     return this.dayBoxKeys.get(dayOfWeek(DateHelper.toStartOfDay(start), DateHelper.diffInDaysDSTAware(start, sticker.date)).millisecondsSinceEpoch);
   }
+
+  /** The global box of the column of the date's day; none while it is not laid out. */
+  rectForDate = (date: DateTime | null): Box | null => {
+    if (!date) return null;
+    return rectOfElement(this.dayBoxKeys.get(DateHelper.toStartOfDay(date).millisecondsSinceEpoch)?.current);
+  };
+
+  /** The column under a drawing's global box; with `visibleOnly`, only one whose part in view holds its centre. */
+  drawingRectForDrawing = (rect: Box, visibleOnly = false): DrawingRect | null => {
+    const start = this.props.startOfWeek;
+    const scroll = rectOfElement(this.timedScrollKeys.get(start.millisecondsSinceEpoch)?.current);
+    const columns: DayColumn[] = [];
+    for (let i = 0; i < 7; i++) {
+      const day = dayOfWeek(start, i);
+      const box = rectOfElement(this.dayBoxKeys.get(day.millisecondsSinceEpoch)?.current);
+      if (box) columns.push({ day, rect: box, visible: visiblePart(box, scroll) });
+    }
+    return columnUnderStroke(rect, columns, visibleOnly);
+  };
+
+  /** The hour grid's drawings: "WEEK_VIEW" ones dated in the week. */
+  drawingFilter = (drawing: Drawing): boolean => {
+    const start = DateHelper.toStartOfDay(this.props.startOfWeek);
+    const last = DateHelper.addDays(start, 7).subtract(1000);
+    return drawing.calendarView === 'WEEK_VIEW' && !!drawing.date && !drawing.date.isBefore(start) && !drawing.date.isAfter(last);
+  };
 
   private shownStickers: { from: readonly DroppedSticker[]; week: number; list: readonly DroppedSticker[] } = { from: [], week: 0, list: [] };
 

@@ -193,3 +193,57 @@ describe('the tablet page frame', () => {
     await phone.context.close();
   });
 });
+
+describe('stickers in day boxes on a phone', () => {
+  it('drags stickers from the picker into a month day, a week column and the day column, and finds them after a reload', async () => {
+    standIn.server.db.prepare(`DELETE FROM dropped_stickers WHERE user_id = ?`).run(demo.id);
+    const session = await signedIn('phone');
+    const { page } = session;
+    await page.goto(standIn.baseUrl);
+    await shownPage(page).locator('.month-view').waitFor({ timeout: 15_000 });
+    const openPhonePicker = async () => {
+      await main(page).getByRole('button', { name: 'Open menu', exact: true }).tap();
+      await main(page).getByRole('button', { name: 'Stickers', exact: true }).tap();
+      await picker(page).locator('.sticker-title-row').first().waitFor({ timeout: 10_000 });
+    };
+    const closePhonePicker = async () => {
+      await picker(page).getByRole('button', { name: 'Close stickers' }).tap();
+      await picker(page).waitFor({ state: 'detached' });
+    };
+    const phoneTab = (name: string) => shownPage(page).locator('.main-tab-tab-row').getByRole('tab', { name, exact: true });
+
+    await openPhonePicker();
+    await dragTile(session, 0, await centre(gridBox(page, 3)));
+    await expect.poll(() => placed().map((p) => p.calendar_view), { timeout: 10_000 }).toEqual(['MONTH_VIEW']);
+    await expect.poll(() => shownPage(page).locator('.month-sticker-layer .box-sticker img').count(), { timeout: 10_000 }).toBe(1);
+    await screenshot(page, 'phone-month-day-sticker');
+    await closePhonePicker();
+
+    await phoneTab('WEEK').tap();
+    await shownPage(page).locator('.week-view').waitFor({ timeout: 15_000 });
+    await openPhonePicker();
+    const column = await centre(shownPage(page).locator('.week-time-columns .week-time-column').nth(2));
+    const band = (await shownPage(page).locator('.week-timed-scroll').boundingBox())!;
+    await dragTile(session, 0, { x: column.x, y: band.y + 60 });
+    await expect.poll(() => placed().at(-1)?.calendar_view, { timeout: 10_000 }).toBe('WEEK_VIEW');
+    await expect.poll(() => shownPage(page).locator('.week-sticker-layer .box-sticker img').count(), { timeout: 10_000 }).toBe(1);
+    await closePhonePicker();
+
+    await phoneTab('DAY').tap();
+    await shownPage(page).locator('.day-view').waitFor({ timeout: 15_000 });
+    await openPhonePicker();
+    const dayColumn = await centre(shownPage(page).locator('.day-view-time-column'));
+    const dayBand = (await shownPage(page).locator('.day-view-time-scroll').boundingBox())!;
+    await dragTile(session, 0, { x: dayColumn.x, y: dayBand.y + 60 });
+    await expect.poll(() => placed().at(-1)?.calendar_view, { timeout: 10_000 }).toBe('DAY_VIEW');
+    await expect.poll(() => shownPage(page).locator('.day-sticker-layer .box-sticker img').count(), { timeout: 10_000 }).toBe(1);
+    await screenshot(page, 'phone-day-column-sticker');
+    await closePhonePicker();
+
+    await page.reload();
+    await shownPage(page).locator('.month-view').waitFor({ timeout: 15_000 });
+    await expect.poll(() => shownPage(page).locator('.month-sticker-layer .box-sticker img').count(), { timeout: 15_000 }).toBe(1);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+});

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../model/date_time';
 import { Tabs } from '../../../model/tabs';
+import { DroppedSticker } from '../../../model/sticker';
 import {
   box,
   cellUnderStroke,
@@ -9,6 +10,7 @@ import {
   dayBoxUnderStroke,
   drawingFilterForTab,
   monthDropPosition,
+  monthGridStickers,
   placeOnBox,
   type DayColumn,
   type StickerPosition,
@@ -154,5 +156,22 @@ describe('drawingFilterForTab', () => {
     // February 2026 starts on a Sunday and ends on a Saturday: four weeks, to 28 February.
     expect(drawingFilterForTab(at('MONTH_VIEW', day(1)), Tabs.MONTH, current, -1, sunday)).toBe(false);
     expect(drawingFilterForTab(at('MONTH_VIEW', day(28, 2)), Tabs.MONTH, current, -1, sunday)).toBe(true);
+  });
+});
+
+describe('monthGridStickers', () => {
+  // March 2026's grid: 1 March to 4 April, 36 days to show.
+  const on = (view: string, date: DateTime, id: number) => new DroppedSticker({ id, calendarView: view, date });
+  it('keeps the grid\'s month-day stickers only', () => {
+    const stickers = [
+      on('MONTH_VIEW', day(1), 1),
+      on('MONTH_VIEW', day(28, 2), 2),
+      on('MONTH_VIEW', day(4, 4), 3),
+      on('WEEK_VIEW', day(10), 4),
+      on('MONTH_VIEW_OUTSIDE', day(1), 5),
+      null,
+      on('MONTH_VIEW', day(7, 4), 6),
+    ];
+    expect(monthGridStickers(stickers, day(1), 36).map((s) => s.id)).toEqual([1, 3]);
   });
 });

@@ -239,3 +239,9 @@ export function placeOnBox(sticker: StickerPosition, day: Box, layer: Size, side
 export function relativeTo(inner: Box, outer: Box): Box {
   return box(inner.left - outer.left, inner.top - outer.top, inner.width, inner.height);
 }
+
+/** The stickers of a month grid's day boxes: "MONTH_VIEW" ones dated from its first day to `daysToShow` days on. */
+export function monthGridStickers(stickers: readonly (DroppedSticker | null)[], gridFirst: DateTime, daysToShow: number): DroppedSticker[] {
+  const last = DateHelper.addDays(DateHelper.toStartOfDay(gridFirst).add(12 * MS_PER_HOUR), daysToShow);
+  return stickers.filter((s): s is DroppedSticker => s?.calendarView === 'MONTH_VIEW' && !!s.date && !s.date.isBefore(gridFirst) && !s.date.isAfter(last));
+}

@@ -27,6 +27,7 @@ import { Logger } from '../../../../platform/logger';
 import type { DroppedSticker } from '../../../../model/sticker';
 import { recordStickerTarget, registerStickerTarget } from '../../../widgets/sticker_dialog/sticker_drop_target';
 import { BoxStickerLayer } from '../box_stickers';
+import { monthGridStickers } from '../page_geometry';
 import { monthViewDragEnd } from './month_view_drag_end';
 import './month_view.css';
 
@@ -333,9 +334,8 @@ export function MonthView(props: MonthViewProps) {
   }, [shownMonthKey, scrollToPosition, search]);
 
   const gridFirstKey = gridFirst.toDayKey();
-  const lastShownDay = DateHelper.addDays(startDate, daysToShow);
   const gridStickers = useMemo(
-    () => placedStickers.filter((s) => s?.calendarView === 'MONTH_VIEW' && !!s.date && !s.date.isBefore(gridFirst) && !s.date.isAfter(lastShownDay)),
+    () => monthGridStickers(placedStickers, gridFirst, daysToShow),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the grid is its first day and length
     [placedStickers, gridFirstKey, daysToShow],
   );

@@ -122,6 +122,8 @@ describe('the tablet page frame', () => {
     const heading = await centre(shownPage(page).locator('.week-heading').nth(5));
     await dragTile(session, 0, { x: heading.x, y: heading.y - 12 });
     await expect.poll(() => placed().at(-1)?.calendar_view, { timeout: 10_000 }).toBe('WEEK_VIEW_OUTSIDE');
+    // Dated the checklist week's start: the week's own first day when weeks start on Sunday.
+    expect(placed().at(-1)?.date).toBe(stickerDay((await shownPage(page).locator('.week-view').getAttribute('data-week'))!));
     await expect.poll(() => shownPage(page).locator('.week-sticker-layer .box-sticker').count(), { timeout: 10_000 }).toBe(1);
     await screenshot(page, 'tablet-frame-week');
     await picker(page).getByRole('button', { name: 'Close stickers' }).click();

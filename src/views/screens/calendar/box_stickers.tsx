@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { DateTime } from '../../../model/date_time';
 import type { DroppedSticker } from '../../../model/sticker';
 import type { Logger } from '../../../platform/logger';
@@ -47,7 +47,7 @@ function sameMeasure(a: Measured | null, b: Measured): boolean {
  * changed the stickers or the layer's size, never while drawing; a sticker whose box is not laid
  * out yet shows from the next measure on.
  */
-export function BoxStickerLayer(props: BoxStickerLayerProps) {
+export const BoxStickerLayer = memo(function BoxStickerLayer(props: BoxStickerLayerProps) {
   const { stickers, boxKeyFor, referenceKey, centred, log } = props;
   const size = useWindowSize();
   const [measured, setMeasured] = useState<Measured | null>(null);
@@ -68,6 +68,10 @@ export function BoxStickerLayer(props: BoxStickerLayerProps) {
   }, [referenceKey]);
 
   useLayoutEffect(() => {
+    if (stickers.length === 0) {
+      setMeasured((was) => (was === null ? was : null));
+      return;
+    }
     const layer = rectOfElement(referenceKey.current);
     if (!layer) return;
     const boxes = new Map<ElementKey, Box>();
@@ -130,4 +134,4 @@ export function BoxStickerLayer(props: BoxStickerLayerProps) {
     }
   }
   return <div className={`box-sticker-layer${props.className ? ` ${props.className}` : ''}`}>{placed}</div>;
-}
+});

@@ -203,7 +203,7 @@ function usePublishedTabs(keys: PageKeys, page: number, shown: boolean, withStic
     if (!shown) return;
     keys.tabKeyForPage(Tabs.MONTH, page);
     if (withStickers) keys.stickerTabKeyForPage(page);
-  });
+  }, [keys, page, shown, withStickers]);
 }
 
 /** Arrow keys, Home and End move between the tabs, as on a tab row. */
@@ -658,11 +658,13 @@ export function MainTabScreen(props: MainTabScreenProps) {
           />
           {state.isStickerPickerOpen && (!tablet || (state.currentTab !== Tabs.LISTS && state.currentTab !== Tabs.HABITS)) && (
             <div className="sticker-picker-place" data-tablet={tablet || undefined} style={tablet ? ({ '--sticker-picker-left': `${size.width >= 1280 ? 94 : 70}px` } as CSSProperties) : undefined}>
-              <StickersSelectionDialog
-                onClose={() => state.closeStickerPicker()}
-                onDragging={(d) => state.setDragging(d)}
-                onStickerPicked={(details, view) => state.onStickerPicked(details, view)}
-              />
+              <HotspotTutorialOverlay tab={state.currentTab} overStickers scrollable={false}>
+                <StickersSelectionDialog
+                  onClose={() => state.closeStickerPicker()}
+                  onDragging={(d) => state.setDragging(d)}
+                  onStickerPicked={(details, view) => state.onStickerPicked(details, view)}
+                />
+              </HotspotTutorialOverlay>
             </div>
           )}
           </SearchBar>

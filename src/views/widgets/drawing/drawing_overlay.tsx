@@ -5,7 +5,6 @@ import { Logger } from '../../../platform/logger';
 import { useIsTablet, useWindowSize } from '../../helpers/responsive_helper';
 import { useStream } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
-import { DrawingCanvas } from './drawing_canvas';
 import { DrawingPainter } from './drawing_painter';
 
 const log = Logger.get('DrawingOverlay');
@@ -93,7 +92,8 @@ function TabletDrawingOverlay({ children, drawingFilter, rectForDate, outsideVie
   const size = useWindowSize();
   const own = useRef<HTMLDivElement | null>(null);
   const [resized, relayout] = useReducer((n: number) => n + 1, 0);
-  const [placements, setPlacements] = useState<readonly (DrawingPlacement | null)[]>([]);
+  const [placed, setPlaced] = useState<{ layer: { width: number; height: number }; at: readonly DrawingPlacement[]; drawings: readonly Drawing[] } | null>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
   const latest = useRef({ rectForDate });
   latest.current = { rectForDate };
   // The filter is a new function at each build of the host: the same drawings keep the same list, so nothing is measured again.
@@ -110,15 +110,41 @@ function TabletDrawingOverlay({ children, drawingFilter, rectForDate, outsideVie
     return () => observer.disconnect();
   }, []);
 
+  const outsideDay = outsideDate?.millisecondsSinceEpoch ?? null;
   useLayoutEffect(() => {
     const element = own.current;
     if (!element) return;
+    if (shown.length === 0) {
+      setPlaced((was) => (was === null ? was : null));
+      return;
+    }
     const r = element.getBoundingClientRect();
     const layer = { left: r.left, top: r.top, width: r.width, height: r.height };
-    const next = shown.map((d) => placeDrawing(d, layer, latest.current.rectForDate(d.date)));
-    log.finest(`streamBuilder ${outsideDate?.toString() ?? 'null'}: ${shown.length}`);
-    setPlacements((was) => (samePlacements(was, next) ? was : next));
-  }, [shown, resized, size, outsideDate]);
+    const at = shown.map((d) => placeDrawing(d, layer, latest.current.rectForDate(d.date)));
+    log.finest(`streamBuilder ${String(outsideDay)}: ${shown.length}`);
+    setPlaced((was) =>
+      was && was.drawings === shown && was.layer.width === layer.width && was.layer.height === layer.height && samePlacements(was.at, at)
+        ? was
+        : { layer: { width: layer.width, height: layer.height }, at, drawings: shown },
+    );
+  }, [shown, resized, size, outsideDay]);
+
+  // One canvas for the page's drawings: a single layer to paint and composite, however many there are.
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  useLayoutEffect(() => {
+    const target = canvas.current;
+    const context = target?.getContext('2d');
+    if (!target || !context || !placed) return;
+    target.width = Math.round(placed.layer.width * ratio);
+    target.height = Math.round(placed.layer.height * ratio);
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, target.width, target.height);
+    placed.drawings.forEach((drawing, i) => {
+      const at = placed.at[i];
+      context.setTransform(ratio, 0, 0, ratio, ratio * (at.left - strokeRoom), ratio * (at.top - strokeRoom));
+      painterOf(drawing).paint(context);
+    });
+  }, [placed, ratio]);
 
   return (
     <div
@@ -131,20 +157,14 @@ function TabletDrawingOverlay({ children, drawingFilter, rectForDate, outsideVie
       style={{ position: 'relative' }}
     >
       {children}
-      {shown.map((drawing, i) => {
-        const at = placements[i];
-        if (!at) return null;
-        return (
-          <div
-            key={drawing.id ?? `new-${i}`}
-            className="positioned-drawing"
-            data-drawing-id={drawing.id ?? undefined}
-            style={{ position: 'absolute', left: at.left - strokeRoom, top: at.top - strokeRoom, pointerEvents: 'none', zIndex: 6 }}
-          >
-            <DrawingCanvas painter={painterOf(drawing)} width={at.width + 2 * strokeRoom} height={at.height + 2 * strokeRoom} />
-          </div>
-        );
-      })}
+      {placed && (
+        <canvas
+          ref={canvas}
+          className="drawing-overlay-canvas"
+          data-drawings={placed.drawings.length}
+          style={{ position: 'absolute', left: 0, top: 0, width: placed.layer.width, height: placed.layer.height, pointerEvents: 'none', zIndex: 6 }}
+        />
+      )}
     </div>
   );
 }

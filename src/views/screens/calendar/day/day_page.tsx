@@ -25,7 +25,7 @@ function keysFor(store: Map<string, BoxKey>, day: DateTime): ReadonlyMap<string,
 
 /** Scrolls the page that holds `element` so that the window point `at` comes to its top, under the app bar. */
 export function scrollPageTo(element: Element | null, at: Offset): void {
-  const scroller = element?.closest('.phone-page-scroll');
+  const scroller = element?.closest('.phone-page-scroll, .tablet-page-scroll');
   if (!(scroller instanceof HTMLElement)) return;
   scroller.scrollBy({ top: at.y - scroller.getBoundingClientRect().top, behavior: scrollBehavior() });
 }

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { ScreenViewEvent } from '../../../../bloc/m_particle_bloc';
 import { Color } from '../../../../extensions/color';
 import type { CalendarAccount } from '../../../../model/calendar_account';
@@ -317,6 +317,8 @@ export function MonthView(props: MonthViewProps) {
 
   const { scrollToPosition } = props;
   const shownMonthKey = shownMonth.toDayKey();
+  // The same month keeps the same date, so its sticker layer is not drawn again.
+  const shownMonthDate = useMemo(() => shownMonth, [shownMonthKey]); // eslint-disable-line react-hooks/exhaustive-deps
   useEffect(() => {
     const subscription = search.selectedResult.listen((result) => {
       if (result?.type !== 'task' || !result.start || DateHelper.toStartOfDay(result.start.toLocal()).toDayKey() !== shownMonthKey) return;
@@ -334,12 +336,17 @@ export function MonthView(props: MonthViewProps) {
   }, [shownMonthKey, scrollToPosition, search]);
 
   const gridFirstKey = gridFirst.toDayKey();
+  const stickerBoxKey = useCallback(
+    (sticker: DroppedSticker) => (sticker.date ? dayBoxKeys.get(DateHelper.toStartOfDay(sticker.date).toDayKey()) : undefined),
+    [dayBoxKeys],
+  );
   const gridStickers = useMemo(
-    () => monthGridStickers(placedStickers, gridFirst, daysToShow),
+    () => {
+          return monthGridStickers(placedStickers, gridFirst, daysToShow);
+    },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the grid is its first day and length
     [placedStickers, gridFirstKey, daysToShow],
   );
-  log.info(`MonthView#_generateStickerWidgets - ${startDate.toString()} = ${placedStickers.length}`);
 
   const todayIndex = currentDayIndex(gridFirst);
   const todayKey = todayIndex >= 0 && todayIndex < 49 ? DateTime.local(gridFirst.year, gridFirst.month, gridFirst.day + todayIndex).toDayKey() : null;
@@ -390,11 +397,11 @@ export function MonthView(props: MonthViewProps) {
         <BoxStickerLayer
           className="month-sticker-layer"
           stickers={gridStickers}
-          boxKeyFor={(sticker) => (sticker.date ? dayBoxKeys.get(DateHelper.toStartOfDay(sticker.date).toDayKey()) : undefined)}
+          boxKeyFor={stickerBoxKey}
           referenceKey={monthGridKey}
           centred
           outsideView={isTablet ? 'MONTH_VIEW_OUTSIDE' : 'MONTH_VIEW_MOBILE'}
-          outsideDate={shownMonth}
+          outsideDate={shownMonthDate}
           dragEnd={monthViewDragEnd}
           setDragging={props.setDragging}
           absorbing={offlineMode}

@@ -137,6 +137,7 @@ describe('the tablet page frame', () => {
     await dragTile(session, 0, { x: dayColumn.x, y: dayBand.y });
     await expect.poll(() => placed().at(-1)?.calendar_view, { timeout: 10_000 }).toBe('DAY_VIEW');
     await expect.poll(() => shownPage(page).locator('.day-sticker-layer .box-sticker').count(), { timeout: 10_000 }).toBe(1);
+    await screenshot(page, 'tablet-frame-day');
     await picker(page).getByRole('button', { name: 'Close stickers' }).click();
 
     // Lists: two panels, no STICKERS tab and no picker.

@@ -720,7 +720,7 @@ export class MainTabState extends Holder {
     if (target !== null && outsideCalendarViews.includes(target)) {
       dropOutsideCallback(target, overlayStartsOn(tab, DateHelper.toStartOfDay(this.currentDate), this.dateSettings), view, details, this.holders.stickers);
     } else if (target !== null) {
-      overlayDropCallback(tab)?.(view, details);
+      overlayDropCallback(tab)?.(view, details, this.holders.stickers);
     }
   }
 

@@ -11,7 +11,7 @@ import { HeadingTheme, SkrellTheme, SkrellThemeData, SkrellToolbarTheme, StyleTh
 import { useStream } from '../../helpers/use_stream';
 import type { HotspotTutorial } from '../../../model/hotspot_tutorial';
 import { useHolders } from '../../holders';
-import { useNavigator } from '../../navigation/navigator_view';
+import { useOptionalNavigator } from '../../navigation/navigator_view';
 import { snoozeChecklistLine } from './checklist_line_to_task';
 import { showSnoozeFromListDialog } from './snooze_from_list';
 import { DrawingOverlay } from '../drawing/drawing_overlay';
@@ -49,6 +49,8 @@ export function listEditorTheme(options: UserOptions | null | undefined): Skrell
 }
 
 /** Only this list's drawings show over its editor. */
+const noBox = () => null;
+
 export const acceptsListDrawing =
   (listId: number | null) =>
   (drawing: Drawing): boolean =>
@@ -73,7 +75,7 @@ const noTutorials: readonly HotspotTutorial[] = [];
 /** The shown list in the editor, with its drawings over it; it takes no input offline or while a drawing is edited. */
 export function ListTextEditor({ userOptions, selectedList, controller, imageDelegate, firstListKey, focusNode, onChange, offlineMode, readOnly = false }: ListTextEditorProps) {
   const { drawings, hotspotTutorials, globalKeys, undo, tasks, userOptions: options } = useHolders();
-  const navigator = useNavigator();
+  const navigator = useOptionalNavigator();
   const isDrawing = useStream(drawings.editing, null) !== null;
   const tutorials = useStream(hotspotTutorials.currentTutorials, noTutorials);
   const showsAssignTutorial = tutorials.some((t) => t.key === 'ASSIGN_CHECKLIST_ITEM');
@@ -109,7 +111,7 @@ export function ListTextEditor({ userOptions, selectedList, controller, imageDel
     };
   }, [showsAssignTutorial, globalKeys, firstListKey]);
 
-  const overlay = useMemo(() => <DrawingOverlay accepts={accepts} calendarView="LIST_VIEW" userListId={selectedList.id} alignment="topCenter" />, [accepts, selectedList.id]);
+  const overlay = useMemo(() => <DrawingOverlay drawingFilter={accepts} rectForDate={noBox} outsideView="LIST_VIEW" userListId={selectedList.id} alignment="topCenter" />, [accepts, selectedList.id]);
 
   rootLog.finest(`ListTextEditorState.build - isDrawing ${String(isDrawing)}`);
 
@@ -135,7 +137,7 @@ export function ListTextEditor({ userOptions, selectedList, controller, imageDel
               onSnooze={(text: string, checked: boolean) =>
                 snoozeChecklistLine(
                   {
-                    choose: (initial) => showSnoozeFromListDialog(navigator, initial),
+                    choose: async (initial) => (navigator ? showSnoozeFromListDialog(navigator, initial) : undefined),
                     tasks,
                     weekStartsOnMonday: () => options.dateSettings.value?.weekStartsOnMonday === true,
                     listId: selectedList.id,

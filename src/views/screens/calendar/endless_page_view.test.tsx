@@ -31,4 +31,26 @@ describe('EndlessPageView', () => {
     });
     expect(states()).toEqual([['10', true, true], ['11', false, false], ['12', true, true]]);
   });
+
+  it('builds only the shown page when the pages become new ones, and their neighbours in idle time', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const view = (tab: string) => (
+      <EndlessPageView page={3} generation={tab} locked={false} onSettled={() => {}} buildPage={(p) => <i>{tab} {p}</i>} />
+    );
+    const { rerender, container } = render(view('MONTH'));
+    const built = () => [...container.querySelectorAll('.endless-page')].map((p) => p.textContent);
+    expect(built()).toEqual(['', 'MONTH 3', '']);
+    act(() => void vi.runOnlyPendingTimers());
+    expect(built()).toEqual(['MONTH 2', 'MONTH 3', 'MONTH 4']);
+
+    // The same pages drawn again keep their neighbours.
+    rerender(view('MONTH'));
+    expect(built()).toEqual(['MONTH 2', 'MONTH 3', 'MONTH 4']);
+    rerender(view('WEEK'));
+    expect(built()).toEqual(['', 'WEEK 3', '']);
+    act(() => void vi.runOnlyPendingTimers());
+    expect(built()).toEqual(['WEEK 2', 'WEEK 3', 'WEEK 4']);
+  });
 });

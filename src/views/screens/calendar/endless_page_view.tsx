@@ -11,6 +11,8 @@ export interface EndlessPageViewProps {
   /** The view came to rest on another page. */
   onSettled: (page: number) => void;
   buildPage: (page: number) => ReactNode;
+  /** When this changes (another tab, say), the pages are new: only the shown one is built at once. */
+  generation?: unknown;
 }
 
 // A touch, a click or a wheel on the row may start a swipe: the neighbours must be there to be seen.
@@ -22,7 +24,7 @@ const swipeStarts = ['pointerdown', 'touchstart', 'wheel'] as const;
  * while it passes the half-way point. A neighbour is built when the browser is idle or a swipe
  * begins, not in the frame that shows a new page; once built it stays while it is one of the three.
  */
-export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessPageViewProps) {
+export function EndlessPageView({ page, locked, onSettled, buildPage, generation }: EndlessPageViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useWindowSize();
   const settled = useRef(onSettled);
@@ -31,6 +33,12 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
   });
   const pageRef = useRef(page);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([page]));
+  const [builtFor, setBuiltFor] = useState(generation);
+  if (builtFor !== generation) {
+    // Set during render, so the frame of the change never builds the new neighbours.
+    setBuiltFor(generation);
+    setBuilt(new Set([page]));
+  }
   // The page that takes input; the others are inert. A shown page becomes it once painted, and
   // the page left turns inert only then: entering or leaving inert restyles a page's whole tree,
   // which would hold up the frame that shows the new page. Till then the page left is hidden

@@ -418,6 +418,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
           >
           <EndlessPageView
             page={state.currentPage}
+            generation={state.currentTab}
             locked={state.swipeLocked || searchOpen}
             onSettled={(page) => state.onPageChanged(page)}
             buildPage={(page) => (

@@ -3,15 +3,17 @@ import type { Habit } from '../../../model/habit';
 import { Logger } from '../../../platform/logger';
 import type { Color } from '../../../extensions/color';
 import { toColor } from '../../../extensions/string_extension';
+import { lazyComponent } from '../../helpers/lazy_chunk';
 import type { ScrollController } from '../../helpers/scroll_controller';
 import { DialogRoute, type NavigatorState } from '../../navigation/navigator';
 import { DrawingSessionEnd } from '../../widgets/drawing/drawing_session_end';
 import { TandelFloatingActionButton } from '../../widgets/tandel_floating_action_button';
 import { TextEditingController } from '../../widgets/text_editing_controller';
-import { HabitDialogCreateEdit } from '../../widgets/trackers/habit_dialog_create_edit';
 import type { MainTabState } from './main_tab_state';
 
 const log = Logger.get('MainTabScreen');
+
+const HabitDialogCreateEdit = lazyComponent(() => import('../../widgets/trackers/habit_dialog_create_edit').then((m) => m.HabitDialogCreateEdit));
 
 /** How much of the window's bottom the on-screen keyboard covers (0 without one). */
 export function keyboardInset(win: Pick<Window, 'innerHeight' | 'visualViewport'> = window): number {

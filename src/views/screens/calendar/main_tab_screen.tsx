@@ -22,7 +22,6 @@ import { TandelTab } from '../../widgets/calendar/tandel_tab';
 import { KeyboardActions } from '../../widgets/keyboard_actions';
 import { Notifications } from '../../widgets/notifications';
 import { SearchBar, type SearchBarState } from '../../widgets/search_bar';
-import { StickersSelectionDialog } from '../../widgets/sticker_dialog/stickers_selection_dialog';
 import { MainTabAppBar } from './app_bar';
 import { MainTabActionButton, showHabitDialog } from './action_button';
 import { StickerOverlay } from '../../widgets/sticker_dialog/sticker_overlay';
@@ -47,6 +46,7 @@ const log = Logger.get('MainTabScreen');
 // The month page is the one the home screen opens on; the day and week pages come in chunks of their own.
 const DayPage = lazyComponent(() => import('./day/day_page').then((m) => m.DayPage));
 const WeekPage = lazyComponent(() => import('./week/week_page').then((m) => m.WeekPage));
+const StickersSelectionDialog = lazyComponent(() => import('../../widgets/sticker_dialog/stickers_selection_dialog').then((m) => m.StickersSelectionDialog));
 
 export interface MainTabScreenProps {
   event?: Event | null;

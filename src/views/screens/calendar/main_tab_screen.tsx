@@ -36,7 +36,6 @@ import { PageCallbacks } from './open_events';
 import { buildCurrentView, _scrollToPosition, PageKeys, type PageContext } from './page_builders';
 import { UndoOverlay } from '../../widgets/undo_overlay';
 import { moveDate } from '../../../model/main_tab_paging';
-import { eyeDropper } from '../../../platform/eye_dropper';
 import './main_tab_screen.css';
 
 export { backgroundCacheDelayMs } from './main_tab_state';
@@ -133,7 +132,8 @@ function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | nul
         style: 'cupertino',
         label: 'Enjoying Tandel?',
       })) ?? null,
-    startEyeDropper: () => eyeDropper().pick(),
+    // The dropper comes with the first pick, not with the start of the app.
+    startEyeDropper: () => import('../../../platform/eye_dropper').then((m) => m.eyeDropper().pick()),
     afterPaint,
     idleAfterPaint,
   };

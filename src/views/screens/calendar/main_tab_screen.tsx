@@ -136,6 +136,10 @@ function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | nul
     startEyeDropper: () => import('../../../platform/eye_dropper').then((m) => m.eyeDropper().pick()),
     afterPaint,
     idleAfterPaint,
+    nextTask: (run) => {
+      const timer = setTimeout(run, 0);
+      return () => clearTimeout(timer);
+    },
   };
 }
 

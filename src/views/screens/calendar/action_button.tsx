@@ -22,19 +22,30 @@ export function keyboardInset(win: Pick<Window, 'innerHeight' | 'visualViewport'
   return Math.max(0, Math.round(win.innerHeight - (viewport.height + viewport.offsetTop) * viewport.scale));
 }
 
+// Read when the viewport moves, not at each render: reading it lays the page out.
+let readInset: number | null = null;
+let listening = 0;
+
 function subscribeViewport(onChange: () => void): () => void {
   const viewport = window.visualViewport;
-  viewport?.addEventListener('resize', onChange);
-  viewport?.addEventListener('scroll', onChange);
+  const changed = () => {
+    readInset = keyboardInset();
+    onChange();
+  };
+  listening++;
+  viewport?.addEventListener('resize', changed);
+  viewport?.addEventListener('scroll', changed);
   return () => {
-    viewport?.removeEventListener('resize', onChange);
-    viewport?.removeEventListener('scroll', onChange);
+    viewport?.removeEventListener('resize', changed);
+    viewport?.removeEventListener('scroll', changed);
+    // Nobody follows the viewport now: the next reader reads it afresh.
+    if (--listening === 0) readInset = null;
   };
 }
 
 /** The keyboard's height over the window, followed as the visual viewport changes. */
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribeViewport, () => keyboardInset(), () => 0);
+  return useSyncExternalStore(subscribeViewport, () => (readInset ??= keyboardInset()), () => 0);
 }
 
 /** A habit's colour text as a colour; a text that doesn't read leaves the colour unchosen. */

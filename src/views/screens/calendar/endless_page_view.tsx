@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { afterPaint, whenIdle } from '../../helpers/after_paint';
 import { useWindowSize, windowSize } from '../../helpers/responsive_helper';
 import { onSwipeEnd } from '../../helpers/swipe_end';
+import { PageInView } from '../../widgets/calendar/tile_deferral';
 
 export interface EndlessPageViewProps {
   /** The page index shown now. */
@@ -92,7 +93,7 @@ export function EndlessPageView({ page, locked, onSettled, buildPage, generation
     <div ref={ref} className={`endless-page-view${locked ? ' locked' : ''}`} data-page={page}>
       {[page - 1, page, page + 1].map((p) => (
         <div key={p} className="endless-page" data-page={p} aria-hidden={p !== page || undefined} inert={p !== active || undefined}>
-          {p === page || built.has(p) ? buildPage(p) : null}
+          <PageInView.Provider value={p === page}>{p === page || built.has(p) ? buildPage(p) : null}</PageInView.Provider>
         </div>
       ))}
     </div>

@@ -231,8 +231,8 @@ interface PageContentProps {
 }
 
 /**
- * The content of one page. A month or day page that shows the same period, the same records and
- * the same flags is not built again, so a page change builds nothing that is already drawn.
+ * The content of one page. A month, week or day page that shows the same period, the same records
+ * and the same flags is not built again, so a page change builds nothing that is already drawn.
  */
 const PageContent = memo(
   function PageContent({ context, offset }: PageContentProps) {
@@ -241,7 +241,7 @@ const PageContent = memo(
   (a, b) => {
     const was = a.context;
     const is = b.context;
-    if (was.tab !== is.tab || (is.tab !== Tabs.MONTH && is.tab !== Tabs.DAY)) return false;
+    if (was.tab !== is.tab || (is.tab !== Tabs.MONTH && is.tab !== Tabs.WEEK && is.tab !== Tabs.DAY)) return false;
     return (
       a.shows === b.shows &&
       a.accounts === b.accounts &&

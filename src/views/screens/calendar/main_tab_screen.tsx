@@ -23,7 +23,6 @@ import { TandelTab } from '../../widgets/calendar/tandel_tab';
 import { KeyboardActions } from '../../widgets/keyboard_actions';
 import { Notifications } from '../../widgets/notifications';
 import { SearchBar, type SearchBarState } from '../../widgets/search_bar';
-import { StickersSelectionDialog } from '../../widgets/sticker_dialog/stickers_selection_dialog';
 import { MainTabAppBar } from './app_bar';
 import { MainTabActionButton, showHabitDialog } from './action_button';
 import { StickerOverlay } from '../../widgets/sticker_dialog/sticker_overlay';
@@ -44,7 +43,6 @@ import { calendarViewShadow } from '../../helpers/container_properties_helper';
 import { DateHelper } from '../../../model/date_helper';
 import { UndoOverlay } from '../../widgets/undo_overlay';
 import { moveDate } from '../../../model/main_tab_paging';
-import { eyeDropper } from '../../../platform/eye_dropper';
 import './main_tab_screen.css';
 
 export { backgroundCacheDelayMs } from './main_tab_state';
@@ -54,6 +52,7 @@ const log = Logger.get('MainTabScreen');
 // The month page is the one the home screen opens on; the day and week pages come in chunks of their own.
 const DayPage = lazyComponent(() => import('./day/day_page').then((m) => m.DayPage));
 const WeekPage = lazyComponent(() => import('./week/week_page').then((m) => m.WeekPage));
+const StickersSelectionDialog = lazyComponent(() => import('../../widgets/sticker_dialog/stickers_selection_dialog').then((m) => m.StickersSelectionDialog));
 
 export interface MainTabScreenProps {
   event?: Event | null;
@@ -116,9 +115,14 @@ function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | nul
         style: 'cupertino',
         label: 'Enjoying Tandel?',
       })) ?? null,
-    startEyeDropper: () => eyeDropper().pick(),
+    // The dropper comes with the first pick, not with the start of the app.
+    startEyeDropper: () => import('../../../platform/eye_dropper').then((m) => m.eyeDropper().pick()),
     afterPaint,
     idleAfterPaint,
+    nextTask: (run) => {
+      const timer = setTimeout(run, 0);
+      return () => clearTimeout(timer);
+    },
   };
 }
 
@@ -228,8 +232,8 @@ interface PageContentProps {
 }
 
 /**
- * The content of one page. A month or day page that shows the same period, the same records and
- * the same flags is not built again, so a page change builds nothing that is already drawn.
+ * The content of one page. A month, week or day page that shows the same period, the same records
+ * and the same flags is not built again, so a page change builds nothing that is already drawn.
  */
 const PageContent = memo(
   function PageContent({ context, offset }: PageContentProps) {
@@ -238,7 +242,7 @@ const PageContent = memo(
   (a, b) => {
     const was = a.context;
     const is = b.context;
-    if (was.tab !== is.tab || (is.tab !== Tabs.MONTH && is.tab !== Tabs.DAY)) return false;
+    if (was.tab !== is.tab || (is.tab !== Tabs.MONTH && is.tab !== Tabs.WEEK && is.tab !== Tabs.DAY)) return false;
     return (
       a.shows === b.shows &&
       a.accounts === b.accounts &&
@@ -610,6 +614,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
           <ExpandTasksOverlay>
           <EndlessPageView
             page={state.currentPage}
+            generation={state.currentTab}
             locked={state.swipeLocked || searchOpen}
             onSettled={(page) => state.onPageChanged(page)}
             buildPage={(page) =>

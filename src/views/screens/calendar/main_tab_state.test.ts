@@ -49,6 +49,7 @@ class TestHost implements MainTabHost {
   readonly orientation = new RecordingOrientation();
   readonly opened: Event[] = [];
   afterPaint?: (run: () => void) => () => void;
+  nextTask?: (run: () => void) => () => void;
   readonly added: string[] = [];
   splashes = 0;
   readonly isTablet = () => this.tablet;
@@ -404,6 +405,31 @@ describe('tabs', () => {
     screen.onPageChanged(initialPage + 3);
     screen.dispose();
     expect([asked, painted]).toEqual([[], []]);
+  });
+
+  it('sends a page change\'s requests one task each after the paint, so the next frame need not wait for them all; none after tear-down', () => {
+    const painted: (() => void)[] = [];
+    const tasks: (() => void)[] = [];
+    const queue = (list: (() => void)[]) => (run: () => void) => {
+      list.push(run);
+      return () => list.splice(list.indexOf(run), 1);
+    };
+    host.afterPaint = queue(painted);
+    host.nextTask = queue(tasks);
+    const screen = open();
+    for (const run of painted.splice(0)) run();
+    for (let run = tasks.shift(); run; run = tasks.shift()) run();
+    screen.tapTab(Tabs.DAY);
+    asked = [];
+    screen.onPageChanged(initialPage + 1);
+    for (const run of painted.splice(0)) run();
+    const kinds = () => asked.map((a) => a.split('(')[0]);
+    const first = kinds();
+    expect(first).toHaveLength(1);
+    tasks.shift()!();
+    expect(kinds().length).toBeGreaterThan(first.length);
+    screen.dispose();
+    expect(tasks).toEqual([]);
   });
 
   it('selecting LISTS asks only the user lists; leaving it asks the seven others', () => {

@@ -75,9 +75,82 @@ export interface SkrellLinesProps {
   firstListGlobalKey?: RefObject<HTMLElement | null> | null;
 }
 
+/** Lines per group as a document is first drawn; a group that grows past twice that splits. */
+const groupFill = 64;
+const groupMax = groupFill * 2;
+
+interface LineGroup {
+  readonly key: string;
+}
+
 /**
- * The document's lines, one element each, side by side under one parent and keyed by line node:
- * an edit draws again only the lines it touched, the caret's lines and changed number labels.
+ * Which group each line is drawn in. A line stays in its group while lines come and go around
+ * it, so an edit leaves the other groups' elements, and their layout, as they were.
+ */
+export class LineGroups {
+  private readonly groupOf = new WeakMap<LineNode, LineGroup>();
+  private next = 0;
+
+  /** The lines' elements in groups, in order. */
+  split(lines: readonly { node: LineNode; element: ReactElement }[]): { key: string; elements: ReactElement[] }[] {
+    const groups: { group: LineGroup; elements: ReactElement[] }[] = [];
+    const used = new Set<LineGroup>();
+    const fresh = new Set<LineGroup>();
+    const renamed = new Map<LineGroup, LineGroup>();
+    const open = (): LineGroup => {
+      const group = { key: `g${(this.next++).toString(36)}` };
+      fresh.add(group);
+      return group;
+    };
+    let current: { group: LineGroup; elements: ReactElement[] } | null = null;
+    for (const { node, element } of lines) {
+      const known = this.groupOf.get(node);
+      let group = known === undefined ? undefined : (renamed.get(known) ?? known);
+      if (group === undefined) {
+        // A new line joins the group it stands in.
+        group = current !== null && current.elements.length < (fresh.has(current.group) ? groupFill : groupMax) ? current.group : open();
+      } else if (current === null || group !== current.group) {
+        // A line whose group was left earlier: the rest of that group starts a new one.
+        if (used.has(group)) {
+          const moved = open();
+          renamed.set(group, moved);
+          group = moved;
+        }
+      } else if (current.elements.length >= groupMax) {
+        const moved = open();
+        renamed.set(group, moved);
+        group = moved;
+      }
+      this.groupOf.set(node, group);
+      if (current === null || current.group !== group) {
+        current = { group, elements: [] };
+        groups.push(current);
+        used.add(group);
+      }
+      current.elements.push(element);
+    }
+    return groups.map(({ group, elements }) => ({ key: group.key, elements }));
+  }
+}
+
+function sameElements(a: { elements: readonly ReactElement[] }, b: { elements: readonly ReactElement[] }): boolean {
+  if (a.elements.length !== b.elements.length) return false;
+  for (let i = 0; i < a.elements.length; i++) {
+    const x = a.elements[i];
+    const y = b.elements[i];
+    if (x.key !== y.key || x.type !== y.type || !sameLineProps(x.props as LineViewProps, y.props as LineViewProps)) return false;
+  }
+  return true;
+}
+
+/** One group of lines: drawn again only when one of its lines' props moved on. */
+const Group = memo(function Group({ elements }: { elements: readonly ReactElement[] }) {
+  return <div className="skrell-group">{elements}</div>;
+}, sameElements);
+
+/**
+ * The document's lines, one element each, keyed by line node and held in groups that keep their
+ * lines: an edit draws again only the lines it touched, the caret's lines and changed number labels.
  */
 export function SkrellLines({ controller, onLinkTap, enabled = true, toggleList, onSnooze, onDelete, firstListGlobalKey = null }: SkrellLinesProps) {
   const scope = useSkrellScope();
@@ -87,6 +160,8 @@ export function SkrellLines({ controller, onLinkTap, enabled = true, toggleList,
   const toggle = useStable(toggleList);
   const snooze = useStable(onSnooze);
   const remove = useStable(onDelete);
+  const groups = useRef<LineGroups | null>(null);
+  groups.current ??= new LineGroups();
   const selection = controller.selection;
   const elements: ReactElement[] = [];
   let keyGiven = false;
@@ -144,5 +219,12 @@ export function SkrellLines({ controller, onLinkTap, enabled = true, toggleList,
       elements.push(...list.build(child, linesOf(child), lineKey));
     }
   }
-  return <div className="skrell-lines">{elements}</div>;
+  const lines = elements.map((element) => ({ node: (element.props as { node: LineNode }).node, element }));
+  return (
+    <div className="skrell-lines">
+      {groups.current.split(lines).map(({ key, elements }) => (
+        <Group key={key} elements={elements} />
+      ))}
+    </div>
+  );
 }

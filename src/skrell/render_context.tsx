@@ -16,6 +16,13 @@ function lineAt(root: RootNode, offset: number): LineNode | null {
   return node instanceof BlockNode ? node.lookup(found.offset, true).node : node;
 }
 
+function previousLine(line: LineNode): LineNode | null {
+  let node: Node | null = line.previous;
+  if (node === null && line.parent instanceof BlockNode) node = line.parent.previous;
+  if (node === null) return null;
+  return node instanceof BlockNode ? node.last : (node as LineNode);
+}
+
 function rootOf(node: Node): RootNode | null {
   let top: Node = node;
   while (top.parent !== null) top = top.parent;
@@ -37,6 +44,7 @@ export class SkrellRenderContext {
   private readonly touched = new Set<LineBox>();
   private root: RootNode | null = null;
   private witness: LineNode | null = null;
+  private hint: LineNode | null = null;
   private stamp = 0;
   private order: { root: RootNode; version: number; stamp: number; boxes: LineBox[] } | null = null;
   /** Whether the caret shows in this phase of its blink. */
@@ -110,7 +118,7 @@ export class SkrellRenderContext {
     const root = this.currentRoot();
     if (root !== null) {
       const last = Math.max(selection.baseOffset, selection.extentOffset) + 1;
-      for (let line = lineAt(root, Math.min(selection.baseOffset, selection.extentOffset) - 1); line !== null; line = line.nextLine) {
+      for (let line = this.lineFor(root, Math.max(0, Math.min(selection.baseOffset, selection.extentOffset) - 1)); line !== null; line = line.nextLine) {
         const box = this.byNode.get(line);
         if (box !== undefined) targets.add(box);
         if (line.documentOffset > last) break;
@@ -144,9 +152,23 @@ export class SkrellRenderContext {
     return this.root;
   }
 
+  /** The line at `offset`, walked to from the last one found when it is near, else looked up. */
+  private lineFor(root: RootNode, offset: number): LineNode | null {
+    let line = this.hint;
+    if (line !== null && rootOf(line) === root) {
+      for (let step = 0; step < 8 && line !== null; step++) {
+        const start: number = line.documentOffset;
+        if (offset < start) line = previousLine(line);
+        else if (offset >= start + line.length) line = line.nextLine;
+        else return (this.hint = line);
+      }
+    }
+    return (this.hint = lineAt(root, offset));
+  }
+
   boxForTextOffset(offset: number): LineBox | null {
     const root = this.currentRoot();
-    const line = root === null ? null : lineAt(root, offset);
+    const line = root === null ? null : this.lineFor(root, offset);
     const box = line === null ? undefined : this.byNode.get(line);
     if (box !== undefined && this.active.has(box) && box.node.containsOffset(offset)) return box;
     for (const candidate of this.active) if (candidate.node.containsOffset(offset)) return candidate;
@@ -317,15 +339,20 @@ export function EditableBox({ node, renderContext, scope = null, selectionColor 
     };
   }, [box, node, renderContext]);
 
+  const drawn = useRef(-1);
   useLayoutEffect(() => {
     if (scope === null) return;
-    renderContext.setFollower(box, () => follow.current(false));
+    renderContext.setFollower(box, () => {
+      // A line whose text moved on paints once it is drawn again, not over its old text now.
+      if (box.node.revision === drawn.current) follow.current(false);
+    });
     return () => renderContext.setFollower(box, null);
   }, [box, scope, renderContext]);
 
   // Drawn again: what was measured may be stale, and whatever the line paints is painted anew.
   useLayoutEffect(() => {
     if (box.child === null) return;
+    drawn.current = box.node.revision;
     box.isDirty = true;
     if (box.child instanceof ParagraphBox) box.child.invalidate();
     renderContext.notifyListeners();

@@ -1,7 +1,7 @@
-import { memo, type ReactElement, type RefObject, useCallback, useRef, useSyncExternalStore } from 'react';
+import { memo, type ReactElement, type RefObject, useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import type { DovrinStyle } from '../dovrin/document/attribute';
 import { BlockNode, LineNode } from '../dovrin/document/node';
-import { useStream } from '../views/helpers/use_stream';
-import { type ItemCallback, lineAlignment, type ListLine, sameLineProps, SkrellCode, SkrellList, SkrellQuote } from './skrell_blocks';
+import { codeBuilders, type ItemCallback, lineAlignment, quoteBuilders, sameLineProps, sameSelection, SkrellList } from './skrell_blocks';
 import { type LinkTapCallback, type LineViewProps, logOnce, RawSkrellLine, SkrellHeading, SkrellParagraph } from './skrell_line';
 import type { SkrellController } from './skrell_controller';
 import { useSkrellScope } from './skrell_scope';
@@ -28,22 +28,6 @@ export function lineSelection(selection: SkrellSelection, offset: number, length
   return new SkrellSelection(selection.baseOffset - offset, selection.extentOffset - offset, selection.affinity, selection.isDirectional);
 }
 
-function useControllerVersion(controller: SkrellController): number {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const listener = () => {
-        version.current++;
-        onChange();
-      };
-      controller.addListener(listener);
-      return () => controller.removeListener(listener);
-    },
-    [controller],
-  );
-  return useSyncExternalStore(subscribe, () => version.current, () => version.current);
-}
-
 /** Keeps the callback that changes from render to render behind one that doesn't, so memoised lines stay put. */
 function useStable<A extends unknown[]>(callback: ((...args: A) => void) | null | undefined): ((...args: A) => void) | null {
   const ref = useRef(callback);
@@ -63,17 +47,6 @@ function TopLineView({ heading, embed, ...props }: TopLineProps) {
   return heading ? <SkrellHeading {...props} /> : <SkrellParagraph {...props} />;
 }
 const TopLine = memo(TopLineView, sameLineProps);
-
-export interface SkrellLinesProps {
-  controller: SkrellController;
-  onLinkTap?: LinkTapCallback | null;
-  enabled?: boolean;
-  toggleList?: ItemCallback | null;
-  onSnooze?: ItemCallback | null;
-  onDelete?: ItemCallback | null;
-  /** Given to the snooze button of the first item of the first checklist. */
-  firstListGlobalKey?: RefObject<HTMLElement | null> | null;
-}
 
 /** Lines per group as a document is first drawn; a group that grows past twice that splits. */
 const groupFill = 64;
@@ -133,20 +106,211 @@ export class LineGroups {
   }
 }
 
-function sameElements(a: { elements: readonly ReactElement[] }, b: { elements: readonly ReactElement[] }): boolean {
-  if (a.elements.length !== b.elements.length) return false;
-  for (let i = 0; i < a.elements.length; i++) {
-    const x = a.elements[i];
-    const y = b.elements[i];
-    if (x.key !== y.key || x.type !== y.type || !sameLineProps(x.props as LineViewProps, y.props as LineViewProps)) return false;
+function sameElements(a: readonly ReactElement[], b: readonly ReactElement[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x !== y && (x.key !== y.key || x.type !== y.type || !sameLineProps(x.props as LineViewProps, y.props as LineViewProps))) return false;
   }
   return true;
 }
 
-/** One group of lines: drawn again only when one of its lines' props moved on. */
-const Group = memo(function Group({ elements }: { elements: readonly ReactElement[] }) {
-  return <div className="skrell-group">{elements}</div>;
-}, sameElements);
+/** The elements of one group, replaced one line at a time while the document keeps its shape. */
+class GroupStore {
+  elements: ReactElement[] = [];
+  version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly key: string) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): number => this.version;
+
+  /** Takes a new build's elements; answers whether they differ. */
+  take(elements: ReactElement[]): void {
+    if (sameElements(this.elements, elements)) return;
+    this.elements = elements;
+    this.version++;
+  }
+
+  replace(index: number, element: ReactElement): void {
+    const elements = this.elements.slice();
+    elements[index] = element;
+    this.elements = elements;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** One group of lines: drawn again when a line of it moved on, never for another group's line. */
+const Group = memo(function Group({ store }: { store: GroupStore; version: number }) {
+  useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+  return <div className="skrell-group">{store.elements}</div>;
+});
+
+type Build = (selection: SkrellSelection | null) => ReactElement;
+
+interface LineEntry {
+  readonly node: LineNode;
+  readonly block: BlockNode | null;
+  readonly blockStyle: DovrinStyle | null;
+  /** Its number counts the lines around it: a change of it draws the list again. */
+  readonly counted: boolean;
+  readonly build: Build;
+  revision: number;
+  selection: SkrellSelection | null;
+  group: GroupStore | null;
+  index: number;
+}
+
+interface LinesContext {
+  readonly link: LinkTapCallback | null;
+  readonly enabled: boolean;
+  readonly toggle: ItemCallback | null;
+  readonly snooze: ItemCallback | null;
+  readonly remove: ItemCallback | null;
+  readonly firstListGlobalKey: RefObject<HTMLElement | null> | null;
+}
+
+function topLine(node: LineNode, link: LinkTapCallback | null): Build {
+  return (selection) => (
+    <TopLine
+      key={lineKey(node)}
+      node={node}
+      revision={node.revision}
+      heading={node.style.contains('heading')}
+      embed={node.hasEmbed}
+      textAlign={lineAlignment(node) ?? 'left'}
+      onLinkTap={link}
+      selection={selection}
+    />
+  );
+}
+
+/**
+ * What the lines were last drawn from. A change that keeps the document's shape (the same lines in
+ * the same blocks) draws again only the lines whose text, style or part of the selection moved
+ * on, without building the others; any other change builds the whole list again.
+ */
+class LinesModel {
+  readonly groups = new LineGroups();
+  private readonly stores = new Map<string, GroupStore>();
+  private entries: LineEntry[] = [];
+
+  build(controller: SkrellController, context: LinesContext): GroupStore[] {
+    const selection = controller.selection;
+    const entries: LineEntry[] = [];
+    let offset = 0;
+    const add = (node: LineNode, block: BlockNode | null, counted: boolean, build: Build) => {
+      const length = node.length;
+      const part = lineSelection(selection, offset, length);
+      offset += length;
+      entries.push({ node, block, blockStyle: block?.style ?? null, counted, build, revision: node.revision, selection: part, group: null, index: 0 });
+    };
+    let keyGiven = false;
+    for (const child of controller.document.root.children) {
+      if (child instanceof LineNode) {
+        add(child, null, false, topLine(child, context.link));
+        continue;
+      }
+      const lines = child.children;
+      const kind = child.style.get('block')?.value;
+      if (kind === 'quote') {
+        quoteBuilders(lines, lineKey).forEach((build, i) => add(lines[i], child, false, build));
+      } else if (kind === 'code') {
+        codeBuilders(lines, lineKey, context.link).forEach((build, i) => add(lines[i], child, false, build));
+      } else if (kind !== 'ul' && kind !== 'ol' && kind !== 'clu' && kind !== 'clc') {
+        // A block kind this app doesn't know still shows its text.
+        logOnce(`Block format block: ${String(kind)}.`);
+        for (const line of lines) add(line, child, false, topLine(line, context.link));
+      } else {
+        const checklist = kind === 'clu' || kind === 'clc';
+        // A list object per build, as every other view: the key goes to the first item of each build.
+        let list: SkrellList;
+        if (checklist) {
+          list = new SkrellList(context.link, context.enabled, keyGiven ? null : context.firstListGlobalKey, context.remove, context.snooze, context.toggle);
+          keyGiven = true;
+        } else {
+          list = new SkrellList(context.link);
+        }
+        list.builders(child, lines, lineKey).forEach((build, i) => add(lines[i], child, kind === 'ol', build));
+      }
+    }
+    const elements = entries.map((entry) => entry.build(entry.selection));
+    const split = this.groups.split(entries.map((entry, i) => ({ node: entry.node, element: elements[i] })));
+    const stores: GroupStore[] = [];
+    const kept = new Map<string, GroupStore>();
+    let at = 0;
+    for (const { key, elements: grouped } of split) {
+      const store = this.stores.get(key) ?? new GroupStore(key);
+      store.take(grouped);
+      kept.set(key, store);
+      stores.push(store);
+      grouped.forEach((_, index) => {
+        entries[at].group = store;
+        entries[at].index = index;
+        at++;
+      });
+    }
+    this.stores.clear();
+    for (const [key, store] of kept) this.stores.set(key, store);
+    this.entries = entries;
+    return stores;
+  }
+
+  /** Draws the lines that moved on; false when the document changed shape and the list must be built again. */
+  update(controller: SkrellController): boolean {
+    const entries = this.entries;
+    const selection = controller.selection;
+    const changed: [LineEntry, SkrellSelection | null][] = [];
+    let i = 0;
+    let offset = 0;
+    const visit = (node: LineNode, block: BlockNode | null): boolean => {
+      const entry = entries[i++];
+      if (entry === undefined || entry.node !== node || entry.block !== block || entry.blockStyle !== (block?.style ?? null)) return false;
+      const length = node.length;
+      const part = lineSelection(selection, offset, length);
+      offset += length;
+      if (node.revision !== entry.revision) {
+        if (entry.counted) return false;
+        changed.push([entry, part]);
+      } else if (!sameSelection(part, entry.selection)) {
+        changed.push([entry, part]);
+      }
+      return true;
+    };
+    for (let child = controller.document.root.first; child !== null; child = child.next as LineNode | BlockNode | null) {
+      if (child instanceof LineNode) {
+        if (!visit(child, null)) return false;
+        continue;
+      }
+      for (let line = child.first; line !== null; line = line.next as LineNode | null) if (!visit(line, child)) return false;
+    }
+    if (i !== entries.length) return false;
+    for (const [entry, part] of changed) {
+      entry.revision = entry.node.revision;
+      entry.selection = part;
+      entry.group?.replace(entry.index, entry.build(part));
+    }
+    return true;
+  }
+}
+
+export interface SkrellLinesProps {
+  controller: SkrellController;
+  onLinkTap?: LinkTapCallback | null;
+  enabled?: boolean;
+  toggleList?: ItemCallback | null;
+  onSnooze?: ItemCallback | null;
+  onDelete?: ItemCallback | null;
+  /** Given to the snooze button of the first item of the first checklist. */
+  firstListGlobalKey?: RefObject<HTMLElement | null> | null;
+}
 
 /**
  * The document's lines, one element each, keyed by line node and held in groups that keep their
@@ -154,76 +318,41 @@ const Group = memo(function Group({ elements }: { elements: readonly ReactElemen
  */
 export function SkrellLines({ controller, onLinkTap, enabled = true, toggleList, onSnooze, onDelete, firstListGlobalKey = null }: SkrellLinesProps) {
   const scope = useSkrellScope();
-  useStream(scope.changes, null);
-  useControllerVersion(controller);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const link = useStable(onLinkTap);
   const toggle = useStable(toggleList);
   const snooze = useStable(onSnooze);
   const remove = useStable(onDelete);
-  const groups = useRef<LineGroups | null>(null);
-  groups.current ??= new LineGroups();
-  const selection = controller.selection;
-  const elements: ReactElement[] = [];
-  let keyGiven = false;
-  const linesOf = (block: BlockNode): ListLine[] =>
-    block.children.map((line) => ({ node: line, selection: lineSelection(selection, line.documentOffset, line.length) }));
-  for (const child of controller.document.root.children) {
-    if (child instanceof LineNode) {
-      const heading = child.style.contains('heading');
-      elements.push(
-        <TopLine
-          key={lineKey(child)}
-          node={child}
-          revision={child.revision}
-          heading={heading}
-          embed={child.hasEmbed}
-          textAlign={lineAlignment(child) ?? 'left'}
-          onLinkTap={link}
-          selection={lineSelection(selection, child.documentOffset, child.length)}
-        />,
-      );
-      continue;
-    }
-    const kind = child.style.get('block')?.value;
-    if (kind === 'quote') {
-      elements.push(...SkrellQuote(linesOf(child), lineKey));
-    } else if (kind === 'code') {
-      elements.push(...SkrellCode(linesOf(child), lineKey, link));
-    } else if (kind !== 'ul' && kind !== 'ol' && kind !== 'clu' && kind !== 'clc') {
-      // A block kind this app doesn't know still shows its text.
-      logOnce(`Block format block: ${String(kind)}.`);
-      for (const line of linesOf(child)) {
-        elements.push(
-          <TopLine
-            key={lineKey(line.node)}
-            node={line.node}
-            revision={line.node.revision}
-            heading={false}
-            embed={line.node.hasEmbed}
-            textAlign={lineAlignment(line.node) ?? 'left'}
-            onLinkTap={link}
-            selection={line.selection}
-          />,
-        );
-      }
-    } else {
-      const checklist = kind === 'clu' || kind === 'clc';
-      // A list object per build, as every other view: the key goes to the first item of each build.
-      let list: SkrellList;
-      if (checklist) {
-        list = new SkrellList(link, enabled, keyGiven ? null : firstListGlobalKey, remove, snooze, toggle);
-        keyGiven = true;
-      } else {
-        list = new SkrellList(link);
-      }
-      elements.push(...list.build(child, linesOf(child), lineKey));
-    }
-  }
-  const lines = elements.map((element) => ({ node: (element.props as { node: LineNode }).node, element }));
+  const model = useRef<LinesModel | null>(null);
+  model.current ??= new LinesModel();
+  const stores = model.current.build(controller, { link, enabled, toggle, snooze, remove, firstListGlobalKey });
+
+  useEffect(() => {
+    const lines = model.current!;
+    const follow = () => {
+      if (!lines.update(controller)) rebuild();
+    };
+    controller.addListener(follow);
+    // A change made between drawing and listening.
+    follow();
+    return () => controller.removeListener(follow);
+  }, [controller]);
+
+  // A new image delegate draws the embeds again.
+  const delegate = useRef(scope.imageDelegate);
+  useEffect(() => {
+    const subscription = scope.changes.subscribe(() => {
+      if (scope.imageDelegate === delegate.current) return;
+      delegate.current = scope.imageDelegate;
+      rebuild();
+    });
+    return () => subscription.unsubscribe();
+  }, [scope]);
+
   return (
     <div className="skrell-lines">
-      {groups.current.split(lines).map(({ key, elements }) => (
-        <Group key={key} elements={elements} />
+      {stores.map((store) => (
+        <Group key={store.key} store={store} version={store.version} />
       ))}
     </div>
   );

@@ -164,15 +164,22 @@ export class DeltaIterator {
   /** Skips `length` characters and answers the last piece skipped, reaching back to its operation's start; none at 0. */
   skip(length: number): Op | null {
     let left = length;
-    let last: Op | null = null;
+    let passed: Readonly<Op> | null = null;
+    // Whole operations before the one the skip ends in are stepped over without copying them.
     while (left > 0 && this.hasNext()) {
-      const opStart = this.offset;
       const op = this.ops[this.index];
-      const piece = this.next(left);
-      left -= opLength(piece);
-      last = opStart === 0 ? piece : this.pieceFromStart(op, opStart + opLength(piece));
+      const rest = opLength(op) - this.offset;
+      if (rest >= left) {
+        const opStart = this.offset;
+        const piece = this.next(left);
+        return opStart === 0 ? piece : this.pieceFromStart(op, opStart + opLength(piece));
+      }
+      left -= rest;
+      this.index++;
+      this.offset = 0;
+      passed = op;
     }
-    return last;
+    return passed === null ? null : this.pieceFromStart(passed, opLength(passed));
   }
 
   private pieceFromStart(op: Readonly<Op>, end: number): Op {

@@ -93,7 +93,8 @@ export function ensureLineVisible(line: Element, clock?: FrameClock, tries = 3):
     minExtent: 0,
     maxExtent: Math.max(0, scroller.scrollHeight - scroller.clientHeight),
   });
-  if (target === null || target === scroller.scrollTop) return;
+  // Scroll offsets come back rounded: less than a pixel off is there.
+  if (target === null || Math.abs(target - scroller.scrollTop) < 1) return;
   animateScroll(scroller, target, clock, () => {
     if (tries > 1 && line.isConnected) (clock ?? browserClock).requestFrame(() => ensureLineVisible(line, clock, tries - 1));
   });

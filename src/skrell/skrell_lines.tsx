@@ -49,7 +49,7 @@ function TopLineView({ heading, embed, ...props }: TopLineProps) {
 const TopLine = memo(TopLineView, sameLineProps);
 
 /** Lines per group as a document is first drawn; a group that grows past twice that splits. */
-const groupFill = 64;
+const groupFill = 16;
 const groupMax = groupFill * 2;
 
 interface LineGroup {

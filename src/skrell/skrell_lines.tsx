@@ -1,4 +1,4 @@
-import { memo, type ReactElement, type RefObject, useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import { memo, type ReactElement, type RefObject, useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import type { DovrinStyle } from '../dovrin/document/attribute';
 import { BlockNode, LineNode } from '../dovrin/document/node';
 import { codeBuilders, type ItemCallback, lineAlignment, quoteBuilders, sameLineProps, sameSelection, SkrellList } from './skrell_blocks';
@@ -119,7 +119,13 @@ function sameElements(a: readonly ReactElement[], b: readonly ReactElement[]): b
 /** The elements of one group, replaced one line at a time while the document keeps its shape. */
 class GroupStore {
   elements: ReactElement[] = [];
+  nodes: LineNode[] = [];
   version = 0;
+  /**
+   * Drawn in full: once near the view, or holding an end of the selection. Until then its lines
+   * are only their text, which keeps their place, their height and the page's search.
+   */
+  live = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(readonly key: string) {}
@@ -131,8 +137,9 @@ class GroupStore {
 
   readonly snapshot = (): number => this.version;
 
-  /** Takes a new build's elements; answers whether they differ. */
-  take(elements: ReactElement[]): void {
+  /** Takes a new build's elements. */
+  take(elements: ReactElement[], nodes: LineNode[]): void {
+    this.nodes = nodes;
     if (sameElements(this.elements, elements)) return;
     this.elements = elements;
     this.version++;
@@ -142,16 +149,83 @@ class GroupStore {
     const elements = this.elements.slice();
     elements[index] = element;
     this.elements = elements;
+    this.changed();
+  }
+
+  /** Draws the group in full from now on; `quiet` while its list is being drawn anyway. */
+  wake(quiet = false): void {
+    if (this.live) return;
+    this.live = true;
+    if (quiet) this.version++;
+    else this.changed();
+  }
+
+  private changed(): void {
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 }
 
+/** Watches the groups that rest, waking each as it comes near the view. */
+class GroupWaker {
+  private readonly stores = new WeakMap<Element, GroupStore>();
+  private readonly observer: IntersectionObserver | null;
+
+  constructor() {
+    this.observer =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver(
+            (entries) => {
+              for (const entry of entries) {
+                if (!entry.isIntersecting) continue;
+                this.observer?.unobserve(entry.target);
+                this.stores.get(entry.target)?.wake();
+              }
+            },
+            { rootMargin: '100% 0px' },
+          )
+        : null;
+  }
+
+  /** Whether groups may rest: without a way to tell what is near the view, every group is drawn. */
+  get watching(): boolean {
+    return this.observer !== null;
+  }
+
+  watch(element: Element, store: GroupStore): () => void {
+    if (this.observer === null) return () => {};
+    this.stores.set(element, store);
+    this.observer.observe(element);
+    return () => this.observer?.unobserve(element);
+  }
+
+  dispose(): void {
+    this.observer?.disconnect();
+  }
+}
+
+const restingText = (node: LineNode): string => node.toPlainText().slice(0, -1) || '\u200b';
+
 /** One group of lines: drawn again when a line of it moved on, never for another group's line. */
-const Group = memo(function Group({ store }: { store: GroupStore; version: number }) {
+const Group = memo(function Group({ store, waker }: { store: GroupStore; version: number; waker: GroupWaker }) {
   useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
-  return <div className="skrell-group">{store.elements}</div>;
+  const live = store.live || !waker.watching;
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => (live || ref.current === null ? undefined : waker.watch(ref.current, store)), [live, store, waker]);
+  if (live) return <div className="skrell-group">{store.elements}</div>;
+  return (
+    <div ref={ref} className="skrell-group">
+      {store.nodes.map((node) => (
+        <div key={lineKey(node)} className="skrell-resting-line" data-skrell-line="">
+          {restingText(node)}
+        </div>
+      ))}
+    </div>
+  );
 });
+
+/** Groups drawn in full from the start: about two screens. */
+const firstLiveGroups = 4;
 
 type Build = (selection: SkrellSelection | null) => ReactElement;
 
@@ -247,20 +321,40 @@ class LinesModel {
     const kept = new Map<string, GroupStore>();
     let at = 0;
     for (const { key, elements: grouped } of split) {
-      const store = this.stores.get(key) ?? new GroupStore(key);
-      store.take(grouped);
+      const known = this.stores.get(key);
+      const store = known ?? new GroupStore(key);
+      if (known === undefined && stores.length < firstLiveGroups) store.live = true;
+      store.take(
+        grouped,
+        grouped.map((_, i) => entries[at + i].node),
+      );
       kept.set(key, store);
       stores.push(store);
-      grouped.forEach((_, index) => {
+      grouped.forEach((element, index) => {
         entries[at].group = store;
         entries[at].index = index;
+        // The first checklist item's button is looked for by others.
+        if ((element.props as { firstListGlobalKey?: unknown }).firstListGlobalKey != null) store.wake(true);
         at++;
       });
     }
     this.stores.clear();
     for (const [key, store] of kept) this.stores.set(key, store);
     this.entries = entries;
+    this.wakeSelection(selection, true);
     return stores;
+  }
+
+  /** The groups holding the ends of the selection are drawn in full: they paint it and scroll to it. */
+  private wakeSelection(selection: SkrellSelection, quiet: boolean): void {
+    const ends = [selection.baseOffset, selection.extentOffset];
+    let offset = 0;
+    for (const entry of this.entries) {
+      const length = entry.node.length;
+      if (ends.some((end) => end >= offset && end < offset + length)) entry.group?.wake(quiet);
+      offset += length;
+      if (offset > ends[0] && offset > ends[1]) break;
+    }
   }
 
   /** Draws the lines that moved on; false when the document changed shape and the list must be built again. */
@@ -297,6 +391,7 @@ class LinesModel {
       entry.selection = part;
       entry.group?.replace(entry.index, entry.build(part));
     }
+    if (changed.length > 0) this.wakeSelection(selection, false);
     return true;
   }
 }
@@ -326,6 +421,8 @@ export function SkrellLines({ controller, onLinkTap, enabled = true, toggleList,
   const model = useRef<LinesModel | null>(null);
   model.current ??= new LinesModel();
   const stores = model.current.build(controller, { link, enabled, toggle, snooze, remove, firstListGlobalKey });
+  const [waker] = useState(() => new GroupWaker());
+  useEffect(() => () => waker.dispose(), [waker]);
 
   useEffect(() => {
     const lines = model.current!;
@@ -352,7 +449,7 @@ export function SkrellLines({ controller, onLinkTap, enabled = true, toggleList,
   return (
     <div className="skrell-lines">
       {stores.map((store) => (
-        <Group key={store.key} store={store} version={store.version} />
+        <Group key={store.key} store={store} version={store.version} waker={waker} />
       ))}
     </div>
   );

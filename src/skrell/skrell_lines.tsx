@@ -166,14 +166,20 @@ class GroupStore {
   }
 }
 
-/** Watches the groups that rest, waking each as it comes near the view. */
+/** Browsers that tell an element when it stops being skipped for being out of view. */
+const tellsSkipping = typeof window !== 'undefined' && 'ContentVisibilityAutoStateChangeEvent' in window;
+
+/**
+ * Watches the groups that rest, waking each as it comes near the view: told by the browser as it
+ * starts drawing the group's place, else by an intersection observer of its own.
+ */
 class GroupWaker {
   private readonly stores = new WeakMap<Element, GroupStore>();
   private readonly observer: IntersectionObserver | null;
 
   constructor() {
     this.observer =
-      typeof IntersectionObserver === 'function'
+      !tellsSkipping && typeof IntersectionObserver === 'function'
         ? new IntersectionObserver(
             (entries) => {
               for (const entry of entries) {
@@ -189,10 +195,17 @@ class GroupWaker {
 
   /** Whether groups may rest: without a way to tell what is near the view, every group is drawn. */
   get watching(): boolean {
-    return this.observer !== null;
+    return tellsSkipping || this.observer !== null;
   }
 
   watch(element: Element, store: GroupStore): () => void {
+    if (tellsSkipping) {
+      const onChange = (event: Event) => {
+        if (!(event as Event & { skipped?: boolean }).skipped) store.wake();
+      };
+      element.addEventListener('contentvisibilityautostatechange', onChange);
+      return () => element.removeEventListener('contentvisibilityautostatechange', onChange);
+    }
     if (this.observer === null) return () => {};
     this.stores.set(element, store);
     this.observer.observe(element);

@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { StateStream } from '../../extensions/state_stream';
 import { DovrinHeuristics } from '../heuristics/heuristics';
 import { type DovrinAttribute, DovrinStyle } from './attribute';
-import { checkOp, type ComposedDocument, composeDocument, copyDelta, Delta, deltasEqual, loadDelta, type Op, type ReadonlyDelta, shiftPastInsert, sliceDocument } from './delta';
+import { attributesEqual, checkOp, type ComposedDocument, composeDocument, copyDelta, Delta, deltasEqual, loadDelta, type Op, type ReadonlyDelta, shiftPastInsert, sliceDocument } from './delta';
 import { ArgumentError, StateError } from './errors';
 import { BlockNode, EmbedNode, LineNode, LookupResult, type Node, RootNode } from './node';
 
@@ -280,7 +280,8 @@ function applyToText(text: string, change: ReadonlyDelta): string {
 
 /** Checks and normalises a document delta: text inserts with registered keys, ending with a line break. */
 function loadDocumentDelta(ops: readonly unknown[]): Delta {
-  const delta = new Delta();
+  // The checked operations are fresh: they are merged here without the deep copy of `push`.
+  const loaded: Op[] = [];
   for (const raw of ops) {
     const op = checkOp(raw);
     if (op.attributes) DovrinStyle.fromJson(op.attributes);
@@ -288,8 +289,12 @@ function loadDocumentDelta(ops: readonly unknown[]): Delta {
       const kind = op.retain !== undefined ? 'retain' : 'delete';
       throw new ArgumentError(`Document Delta can only contain insert operations but ${kind} found.`, ops);
     }
-    if (op.insert !== '') delta.push(op);
+    if (op.insert === '') continue;
+    const previous = loaded[loaded.length - 1];
+    if (previous !== undefined && attributesEqual(previous.attributes, op.attributes)) previous.insert = (previous.insert as string) + (op.insert as string);
+    else loaded.push(op);
   }
+  const delta = new Delta(loaded);
   const last = delta.ops[delta.ops.length - 1];
   if (typeof last?.insert !== 'string' || !last.insert.endsWith('\n')) delta.insert('\n');
   return delta;

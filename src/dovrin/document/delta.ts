@@ -102,9 +102,24 @@ export function loadDelta(ops: readonly unknown[]): Delta {
   const delta = new Delta();
   for (const raw of ops) {
     const op = checkOp(raw);
-    if (opLength(op) > 0) delta.push(op);
+    if (opLength(op) > 0) pushFresh(delta, op);
   }
   return delta;
+}
+
+const kindOf = (op: Readonly<Op>): 'insert' | 'retain' | 'delete' => (op.insert !== undefined ? 'insert' : op.retain !== undefined ? 'retain' : 'delete');
+
+/** `push` of an operation no one else holds: one that merges or moves goes through `push`, any other is appended without a deep copy. */
+function pushFresh(delta: Delta, op: Op): void {
+  const last = delta.ops[delta.ops.length - 1];
+  if (last === undefined) {
+    delta.ops.push(op);
+    return;
+  }
+  const kind = kindOf(op);
+  const before = kindOf(last);
+  if (kind !== before && !(kind === 'insert' && before === 'delete')) delta.ops.push(op);
+  else delta.push(op);
 }
 
 /** The delta without a final retain that has no attributes; the given one is left as it was. */

@@ -132,8 +132,10 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
       return;
     }
     if (focusNode.hasFocus) {
+      const opening = !connection.hasConnection;
       connection.openConnection(plain());
-      followCaret();
+      // A live field follows the caret once the change is drawn, at the end of the frame.
+      if (opening) followCaret();
     } else {
       focusNode.attached?.focus({ preventScroll: true });
     }

@@ -377,12 +377,17 @@ class LinesModel {
     const changed: [LineEntry, SkrellSelection | null][] = [];
     let i = 0;
     let offset = 0;
+    const { start, end } = selection;
     const visit = (node: LineNode, block: BlockNode | null): boolean => {
       const entry = entries[i++];
       if (entry === undefined || entry.node !== node || entry.block !== block || entry.blockStyle !== (block?.style ?? null)) return false;
       const length = node.length;
-      const part = lineSelection(selection, offset, length);
+      const from = offset;
       offset += length;
+      // Most lines are far from the selection and held none of it: nothing to compare.
+      const near = from <= end && start <= offset;
+      if (!near && entry.selection === null && node.revision === entry.revision) return true;
+      const part = near ? lineSelection(selection, from, length) : null;
       if (node.revision !== entry.revision) {
         if (entry.counted) return false;
         changed.push([entry, part]);

@@ -343,7 +343,7 @@ export function composeDocument(document: ReadonlyDelta, change: ReadonlyDelta):
   return { delta, index: a, offset: from };
 }
 
-/** The text operations of a document between two offsets, walking from a known operation start. */
+/** The text operations of a document between two offsets, walking from a known operation start; their attribute maps are the document's, to be read only. */
 export function sliceDocument(document: ReadonlyDelta, from: number, to: number, hint = { index: 0, offset: 0 }): Delta {
   const ops = document.ops;
   let index = Math.min(hint.index, ops.length);
@@ -357,7 +357,8 @@ export function sliceDocument(document: ReadonlyDelta, from: number, to: number,
     if (end > from) {
       const piece: Op = { insert: text.substring(Math.max(0, from - at), Math.min(text.length, to - at)) };
       if (op.attributes) piece.attributes = op.attributes;
-      out.push(piece);
+      // Pieces of a document in normal form never merge: appended as they are.
+      out.ops.push(piece);
     }
     at = end;
   }

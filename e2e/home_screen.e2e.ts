@@ -145,7 +145,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the home screen at %s size', (
     expect(await offset()).toBe(0);
     await settled(p);
     expect(await main.locator('.endless-page-view').getAttribute('data-page')).toBe(page);
-    expect(await main.locator('.endless-page:not([aria-hidden])').getByText('No lists yet').count()).toBe(1);
+    await main.locator('.endless-page:not([aria-hidden]) [data-testid="list-tab"]').waitFor();
     expect(session.problems).toEqual([]);
     await session.context.close();
   });

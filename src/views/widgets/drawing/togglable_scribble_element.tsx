@@ -4,7 +4,7 @@ import { scribbleInput, type ScribbleClient, type ScribbleRect } from '../../../
 import { useHolders } from '../../holders';
 import { useStream } from '../../helpers/use_stream';
 import { FocusNode, TandelTextField, TextEditingController } from '../text_input_field';
-import { PencilGestureDetector } from './pencil_gesture_detector';
+import { PencilGestureDetector } from './double_tap_detector';
 
 export interface TogglableScribbleElementProps {
   children: ReactNode;

@@ -5,10 +5,13 @@ export const doubleTapTimeoutMs = 300;
 const doubleTapSlop = 100;
 const touchSlop = 18;
 
-export interface PencilGestureDetectorProps {
+export interface DoubleTapDetectorProps {
   children: ReactNode;
+  /** Whether a pointer going down may begin or end a double tap. */
+  allows: (e: ReactPointerEvent) => boolean;
   onDoubleTapDown?: () => void;
-  onDoubleTap?: () => void;
+  /** With where the second tap went down, in window coordinates. */
+  onDoubleTap?: (x: number, y: number) => void;
   onDoubleTapCancel?: () => void;
 }
 
@@ -20,13 +23,14 @@ interface Tap {
 }
 
 /**
- * Double taps of a pen only; fingers and mice pass through untouched. A pen's tap on the child
- * waits until it can no longer begin a double tap, so a double tap never also taps the child.
+ * Double taps of the pointers `allows` takes; others pass through untouched. Such a pointer's tap
+ * on the child waits until it can no longer begin a double tap, so a double tap never also taps
+ * the child.
  */
-export function PencilGestureDetector({ children, onDoubleTapDown, onDoubleTap, onDoubleTapCancel }: PencilGestureDetectorProps) {
+export function DoubleTapDetector({ children, allows, onDoubleTapDown, onDoubleTap, onDoubleTapCancel }: DoubleTapDetectorProps) {
   const first = useRef<Tap | null>(null);
   const second = useRef<Tap | null>(null);
-  const penDown = useRef(false);
+  const allowedDown = useRef(false);
   const heldClick = useRef<ReturnType<typeof setTimeout> | null>(null);
   const swallowClick = useRef(false);
   const replaying = useRef(false);
@@ -42,8 +46,11 @@ export function PencilGestureDetector({ children, onDoubleTapDown, onDoubleTap, 
     second.current = null;
   };
   const onPointerDown = (e: ReactPointerEvent) => {
-    penDown.current = e.pointerType === 'pen';
-    if (!penDown.current) return;
+    allowedDown.current = allows(e);
+    if (!allowedDown.current) {
+      cancel();
+      return;
+    }
     const tap: Tap = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, upAt: null };
     const previous = first.current;
     if (previous && previous.upAt !== null && e.timeStamp - previous.upAt <= doubleTapTimeoutMs && Math.hypot(tap.x - previous.x, tap.y - previous.y) <= doubleTapSlop) {
@@ -61,18 +68,19 @@ export function PencilGestureDetector({ children, onDoubleTapDown, onDoubleTap, 
     if (Math.hypot(e.clientX - tap.x, e.clientY - tap.y) > touchSlop) cancel();
   };
   const onPointerUp = (e: ReactPointerEvent) => {
-    if (second.current?.pointerId === e.pointerId) {
+    const done = second.current;
+    if (done?.pointerId === e.pointerId) {
       first.current = null;
       second.current = null;
       swallowClick.current = true;
-      onDoubleTap?.();
+      onDoubleTap?.(done.x, done.y);
       return;
     }
     if (first.current?.pointerId === e.pointerId) first.current.upAt = e.timeStamp;
   };
   const onClickCapture = (e: ReactMouseEvent) => {
     // Keyboard presses (detail 0), finger and mouse taps, and the held tap played back go through.
-    if (replaying.current || e.detail === 0 || !penDown.current) return;
+    if (replaying.current || e.detail === 0 || !allowedDown.current) return;
     e.stopPropagation();
     e.preventDefault();
     if (swallowClick.current || second.current) {
@@ -93,7 +101,7 @@ export function PencilGestureDetector({ children, onDoubleTapDown, onDoubleTap, 
   };
   return (
     <div
-      className="pencil-gesture-detector"
+      className="double-tap-detector"
       style={{ display: 'contents' }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -104,4 +112,13 @@ export function PencilGestureDetector({ children, onDoubleTapDown, onDoubleTap, 
       {children}
     </div>
   );
+}
+
+const isPen = (e: ReactPointerEvent) => e.pointerType === 'pen';
+
+export type PencilGestureDetectorProps = Omit<DoubleTapDetectorProps, 'allows'>;
+
+/** Double taps of a pen only; fingers and mice pass through untouched. */
+export function PencilGestureDetector(props: PencilGestureDetectorProps) {
+  return <DoubleTapDetector {...props} allows={isPen} />;
 }

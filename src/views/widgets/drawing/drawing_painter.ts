@@ -2,12 +2,16 @@ import { DateTime } from '../../../model/date_time';
 import { type DrawingData, type DrawingEntry, type DrawingPaint, type DrawingPoint, Offset } from '../../../model/drawing';
 import { Logger } from '../../../platform/logger';
 
+/** The path calls a stroke is built from; a canvas `Path2D` by default. */
+export type StrokePath = Pick<Path2D, 'moveTo' | 'bezierCurveTo'>;
+
 /** What the painter draws with: the part of a 2D canvas context it uses. */
-export type PaintTarget = Pick<CanvasRenderingContext2D, 'beginPath' | 'moveTo' | 'bezierCurveTo' | 'stroke'> & {
+export interface PaintTarget {
   strokeStyle: CanvasRenderingContext2D['strokeStyle'];
   lineWidth: number;
   lineCap: CanvasLineCap;
-};
+  stroke(path: StrokePath): void;
+}
 
 function unitVector(v: Offset): Offset {
   const length = v.distance;
@@ -58,33 +62,31 @@ export class BezierPath {
   }
 }
 
-/** The runs between separators; empty runs are left out. */
-export function strokeRuns(points: readonly DrawingEntry[]): DrawingPoint[][] {
-  const runs: DrawingPoint[][] = [];
-  let run: DrawingPoint[] = [];
-  for (const entry of points) {
-    if (entry === null) {
-      if (run.length > 0) runs.push(run);
-      run = [];
-    } else {
-      run.push(entry);
-    }
-  }
-  if (run.length > 0) runs.push(run);
-  return runs;
+/** A run's built path, with the points it was built from to tell when it went stale. */
+interface BuiltRun {
+  readonly points: readonly DrawingPoint[];
+  readonly path: StrokePath;
+  readonly style: string;
+  readonly width: number;
 }
 
 /**
  * Paints stroke data as smooth curves, each run in its first point's paint. Its listeners are the
  * repaint hooks of the views showing it, so a notification repaints without a render.
+ *
+ * Each run's path is built once and stroked again on later paints while the run holds the very
+ * same point records; a run that gained, lost or swapped a point is built anew.
  */
 export class DrawingPainter {
   private readonly listeners = new Set<() => void>();
+  /** Built runs by their first point, as of the last paint. */
+  private built = new Map<DrawingPoint, BuiltRun>();
 
   constructor(
     readonly data: DrawingData,
     /** Logs how old the newest point is around each paint. */
     readonly calculateDelay = false,
+    private readonly newPath: () => StrokePath = () => new Path2D(),
   ) {}
 
   addListener(listener: () => void): () => void {
@@ -104,24 +106,50 @@ export class DrawingPainter {
 
   paint(canvas: PaintTarget): void {
     if (this.calculateDelay) Logger.root.finest(`DELAY BEFORE ${this.delay()}`);
-    for (const run of strokeRuns(this.data.points)) {
-      const { segments } = BezierPath.fromPoints(run);
-      if (segments.length === 0) continue;
-      const { paint } = segments[0];
-      canvas.beginPath();
-      canvas.moveTo(segments[0].start.x, segments[0].start.y);
-      for (const s of segments) canvas.bezierCurveTo(s.control1.x, s.control1.y, s.control2.x, s.control2.y, s.end.x, s.end.y);
-      canvas.strokeStyle = paint.color.css;
-      canvas.lineWidth = paint.strokeWidth;
-      canvas.lineCap = 'round';
-      canvas.stroke();
+    const points = this.data.points;
+    const previous = this.built;
+    const next = new Map<DrawingPoint, BuiltRun>();
+    let start = 0;
+    for (let i = 0; i <= points.length; i++) {
+      if (i < points.length && points[i] !== null) continue;
+      // A run of one point has no segment, so it draws nothing.
+      if (i - start >= 2) {
+        const first = points[start]!;
+        let run = previous.get(first);
+        if (!run || !holds(run, points, start, i)) run = this.build(points.slice(start, i) as DrawingPoint[]);
+        next.set(first, run);
+        canvas.strokeStyle = run.style;
+        canvas.lineWidth = run.width;
+        canvas.lineCap = 'round';
+        canvas.stroke(run.path);
+      }
+      start = i + 1;
     }
+    this.built = next;
     if (this.calculateDelay) Logger.root.finest(`DELAY AFTER ${this.delay()}`);
   }
 
+  private build(run: DrawingPoint[]): BuiltRun {
+    const { segments } = BezierPath.fromPoints(run);
+    const path = this.newPath();
+    path.moveTo(segments[0].start.x, segments[0].start.y);
+    for (const s of segments) path.bezierCurveTo(s.control1.x, s.control1.y, s.control2.x, s.control2.y, s.end.x, s.end.y);
+    const { paint } = segments[0];
+    return { points: run, path, style: paint.color.css, width: paint.strokeWidth };
+  }
+
   private delay(): string {
-    const last = [...this.data.points].reverse().find((p): p is DrawingPoint => p !== null);
+    const points = this.data.points;
+    let last: DrawingPoint | null = null;
+    for (let i = points.length - 1; i >= 0 && !last; i--) last = points[i];
     if (!last?.time) return 'null';
     return String(Math.round(last.time.difference(DateTime.now())));
   }
+}
+
+/** Whether `points[start..end)` are still the very records the run was built from. */
+function holds(run: BuiltRun, points: readonly DrawingEntry[], start: number, end: number): boolean {
+  if (run.points.length !== end - start) return false;
+  for (let j = 0; j < run.points.length; j++) if (run.points[j] !== points[start + j]) return false;
+  return true;
 }

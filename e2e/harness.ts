@@ -11,11 +11,15 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { buildServer } from '../server/app.ts';
 import type { UserRow } from '../server/auth.ts';
 import { seedDatabase } from '../server/seed.ts';
+import initSqlJs from 'sql.js';
+import { hotspotTutorialTable } from '../src/model/hotspot_tutorial.ts';
 
 // Motion reduced: the app's entrances and eases end at once, so a test sees each screen at rest.
+// Notifications allowed: the app's push questions, asked only while they aren't, stay away
+// (a test of those questions passes `permissions` of its own).
 export const viewports = {
-  phone: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, reducedMotion: 'reduce' },
-  tablet: { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: false, deviceScaleFactor: 1, reducedMotion: 'reduce' },
+  phone: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, reducedMotion: 'reduce', permissions: ['notifications'] as string[] },
+  tablet: { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: false, deviceScaleFactor: 1, reducedMotion: 'reduce', permissions: ['notifications'] as string[] },
 } as const;
 export type ViewportName = keyof typeof viewports;
 
@@ -94,6 +98,44 @@ export async function closeWelcome(page: Page, size: ViewportName): Promise<void
   await welcome.waitFor({ state: 'detached' });
 }
 
+let tutorialsDone: Promise<number[]> | undefined;
+
+/** A database image in which every hotspot tutorial is completed; the app builds the rest of its tables over it. */
+function tutorialsDoneImage(): Promise<number[]> {
+  tutorialsDone ??= initSqlJs().then((sql) => {
+    const db = new sql.Database();
+    db.run('CREATE TABLE IF NOT EXISTS hotspot_tutorials (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT, completed, skipped INT)');
+    for (const { key } of hotspotTutorialTable) db.run('INSERT INTO hotspot_tutorials (key, completed) VALUES (?, 1)', [key]);
+    const image = Array.from(db.export());
+    db.close();
+    return image;
+  });
+  return tutorialsDone;
+}
+
+/**
+ * Tells the app of every page of `context` that this device went through its tutorials before, so
+ * no red dot covers the controls a test taps. The image is stored only where the device has none
+ * yet, before the app's first look, so a reload keeps what the app saved.
+ */
+export async function skipTutorials(context: BrowserContext): Promise<void> {
+  const image = await tutorialsDoneImage();
+  await context.addInitScript((bytes) => {
+    const open = indexedDB.open('tandel_sqlite', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('files');
+    open.onsuccess = () => {
+      const db = open.result;
+      const store = db.transaction('files', 'readwrite').objectStore('files');
+      const key = 'databases/tandel.db';
+      const held = store.get(key);
+      held.onsuccess = () => {
+        if (held.result === undefined) store.put(new Uint8Array(bytes), key);
+      };
+      store.transaction.oncomplete = () => db.close();
+    };
+  }, image);
+}
+
 /** `startStandIn` with the demo account seeded. */
 export async function startDemoStandIn(): Promise<{ standIn: StandIn; demo: UserRow }> {
   const standIn = await startStandIn();
@@ -141,7 +183,16 @@ export function isProbeRefusal(msg: ConsoleMessage): boolean {
 }
 
 /**
- * A fresh browser of `size`. Its app never shows the welcome popup unless `welcome` is set;
+ * Browser contexts here are private windows, where Chromium has no push service: a subscription
+ * fails and Chromium says so in the console itself. The app only logs that it has no token.
+ */
+export function isPrivateWindowPushNotice(msg: ConsoleMessage): boolean {
+  return msg.type() === 'error' && msg.text().startsWith('Chrome currently does not support the Push API in incognito mode');
+}
+
+/**
+ * A fresh browser of `size`. Its app never shows the welcome popup unless `welcome` is set, nor
+ * a tutorial's red dot unless `tutorials` is set;
  * `context` adds options of the browser (a locale, a time zone). With `clock` the page's clock is
  * one the test can move on (`holdLongPress`), running from now or from the time given. The app's
  * service worker is blocked unless `serviceWorkers` allows it: it would precache the app in every
@@ -150,16 +201,17 @@ export function isProbeRefusal(msg: ConsoleMessage): boolean {
 export async function openSession(
   browser: Browser,
   size: ViewportName,
-  options: { welcome?: boolean; context?: BrowserContextOptions; clock?: true | Date; serviceWorkers?: 'allow' | 'block' } = {},
+  options: { welcome?: boolean; tutorials?: boolean; context?: BrowserContextOptions; clock?: true | Date; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Session> {
   const context = await browser.newContext({ ...viewports[size], serviceWorkers: options.serviceWorkers ?? 'block', ...options.context });
   if (!options.welcome) await skipWelcome(context);
+  if (!options.tutorials) await skipTutorials(context);
   const page = await context.newPage();
   if (options.clock) await page.clock.install(options.clock === true ? undefined : { time: options.clock });
   const problems: string[] = [];
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
   page.on('console', (msg) => {
-    if (msg.type() === 'error' && !isProbeRefusal(msg)) problems.push(`console: ${msg.text()}`);
+    if (msg.type() === 'error' && !isProbeRefusal(msg) && !isPrivateWindowPushNotice(msg)) problems.push(`console: ${msg.text()}`);
   });
   return { context, page, problems };
 }

@@ -11,6 +11,7 @@ import {
   viewports,
   settled,
   touchSwipe,
+  skipTutorials,
   skipWelcome,
   holdLongPress,
   type Session,
@@ -264,6 +265,7 @@ describe('touch and tablet layout', () => {
   it('keeps every week row on its day across a clock change in New York', async () => {
     const context = await browser.newContext({ ...viewports.phone, timezoneId: 'America/New_York' });
     await skipWelcome(context);
+    await skipTutorials(context);
     await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.access_token', t), token());
     const p = await context.newPage();
     await p.clock.setFixedTime(new Date('2026-03-20T15:00:00Z'));

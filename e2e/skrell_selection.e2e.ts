@@ -48,7 +48,7 @@ async function centre(p: Page, selector: string): Promise<Point> {
 
 describe.each<ViewportName>(['phone', 'tablet'])('selecting in the editor at %s size', (size) => {
   it('places the caret, shows the toolbar, selects a word, drags its handles, cuts, pastes and selects all', async () => {
-    const session = await openSession(browser, size, { clock: true, context: { permissions: ['clipboard-read', 'clipboard-write'] } });
+    const session = await openSession(browser, size, { clock: true, context: { permissions: ['clipboard-read', 'clipboard-write', 'notifications'] } });
     const { page, problems, context } = session;
     await page.goto(`${testPage.baseUrl}/`);
     await page.locator('.skrell-lines').waitFor();

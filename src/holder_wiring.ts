@@ -2,6 +2,7 @@ import { AndroidWidgetBloc } from './bloc/android_widget_bloc';
 import { ConfigBloc } from './bloc/config_bloc';
 import { ConsentSettingsBloc } from './bloc/consent_settings_bloc';
 import { DynamicLinksBloc } from './bloc/dynamic_links_bloc';
+import { DragTaskBloc } from './bloc/drag_task_bloc';
 import { ExpandTasksBloc } from './bloc/expand_tasks_bloc';
 import { FeatureFlagBloc } from './bloc/feature_flag_bloc';
 import { FontSizeBloc } from './bloc/font_size_bloc';
@@ -136,6 +137,7 @@ const holderMakers: { readonly [K in HolderName]: () => AppHolders[K] } = {
   consentSettings: () => ConsentSettingsBloc.instance,
   contacts: () => ContactBloc.instance,
   customColors: () => CustomColorBloc.instance,
+  dragTask: () => DragTaskBloc.instance,
   dragToCreate: () => DragToCreateBloc.instance,
   drawings: () => DrawingBloc.instance,
   dynamicLinks: () => DynamicLinksBloc.instance,

@@ -1,3 +1,4 @@
+import { DeviceBloc } from './bloc/device_bloc';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppErrorBoundary, AppHoldersRoot } from './app_root';
 import { valueOf } from './extensions/state_stream';
@@ -98,6 +99,7 @@ function start(): void {
       setupAndroidWidget: () => AndroidWidgetBloc.instance.setup(),
       initConfig: () => ConfigBloc.instance.init(),
       initOfflineMode: () => OfflineModeBloc.instance.init(),
+      initDeviceBloc: () => DeviceBloc.instance.init(),
       createLeanplum: () => void LeanplumBloc.instance,
       isTablet: () => DeviceInfoService.instance.isTablet(),
       setIsTablet,

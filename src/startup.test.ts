@@ -58,6 +58,7 @@ function operations(overrides: Overrides = {}): StartupOperations {
     setupAndroidWidget: track('setupAndroidWidget', Promise.resolve()),
     initConfig: track('initConfig', Promise.resolve()),
     initOfflineMode: track('initOfflineMode', Promise.resolve()),
+    initDeviceBloc: track('initDeviceBloc', Promise.resolve()),
     createLeanplum: track('createLeanplum', undefined),
     isTablet: track('isTablet', Promise.resolve(true)),
     setIsTablet: (value) => {
@@ -94,6 +95,7 @@ const allSteps = [
   'setupAndroidWidget',
   'initConfig',
   'initOfflineMode',
+  'initDeviceBloc',
   'createLeanplum',
   'isTablet',
   'setIsTablet:true',
@@ -149,6 +151,7 @@ describe('zone body', () => {
     ['setupAndroidWidget', throws, Level.SHOUT, 'Error while setting up android widget', 'Error while setting up android widget: '],
     ['initConfig', rejects, Level.SHOUT, 'Error while setting up config bloc', 'Error while setting up configt: '],
     ['initOfflineMode', rejects, Level.SHOUT, 'Error while setting up hive', 'Error while setting up hive: '],
+    ['initDeviceBloc', throws, Level.SHOUT, 'Error while setting up device bloc', 'Error while setting up device bloc: '],
     ['createLeanplum', throws, Level.SHOUT, 'Error while setting up leanplum', 'Error while setting up leanplum: '],
     [
       'isTablet',

@@ -39,6 +39,7 @@ export interface StartupOperations {
   setupAndroidWidget(): Promise<unknown>;
   initConfig(): Promise<unknown>;
   initOfflineMode(): Promise<unknown>;
+  initDeviceBloc(): Promise<void>;
   createLeanplum(): unknown;
   isTablet(): Promise<boolean | null>;
   setIsTablet(value: boolean | null): void;
@@ -116,6 +117,12 @@ export const startupSteps: readonly StartupStep[] = [
     awaited: true,
     guard: guard(Level.SHOUT, 'Error while setting up hive', 'Error while setting up hive: '),
     run: (ops) => ops.initOfflineMode(),
+  },
+  {
+    name: 'device bloc',
+    awaited: true,
+    guard: guard(Level.SHOUT, 'Error while setting up device bloc', 'Error while setting up device bloc: '),
+    run: (ops) => ops.initDeviceBloc(),
   },
   {
     name: 'leanplum',

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { success } from '../extensions/state_stream';
 import { DateTime } from '../model/date_time';
 import { Task } from '../model/task';
+import '../holder_wiring';
 import { DragTaskBloc, TaskDragTarget } from './drag_task_bloc';
+import { logoutResets } from './logout_registry';
 import { TaskActions, type TaskWrites } from './task_actions';
 
 const day = (d: number) => DateTime.local(2024, 3, d);
@@ -24,6 +26,13 @@ afterEach(() => DragTaskBloc.reset());
 describe('DragTaskBloc', () => {
   it('starts with no task and no target', () => {
     expect([DragTaskBloc.instance.draggedTask.hasValue, DragTaskBloc.instance.taskDragTarget.hasValue]).toEqual([false, false]);
+  });
+
+  it('is left as it is by logout', () => {
+    const bloc = DragTaskBloc.instance;
+    bloc.setDraggedTask(task('x', 'm'));
+    for (const { reset } of logoutResets()) reset();
+    expect([DragTaskBloc.instance, DragTaskBloc.instance.draggedTask.value?.task.id]).toEqual([bloc, 'x']);
   });
 
   const [m, s] = [task('m', 'm'), task('s', 's')];

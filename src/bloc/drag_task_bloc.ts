@@ -8,7 +8,11 @@ const log = Logger.get('DragTaskBloc');
 
 /** The task whose row is being dragged. */
 export class DraggedTask {
-  constructor(readonly task: Task) {}
+  constructor(
+    readonly task: Task,
+    /** The row's typed text, which goes out with the move. */
+    readonly summary?: string,
+  ) {}
 }
 
 /** The gap the dragged row hovers over, in whichever list on screen holds it. */
@@ -47,8 +51,8 @@ export class DragTaskBloc extends Holder {
   readonly draggedTask = this.stream<DraggedTask | null, never>();
   readonly taskDragTarget = this.stream<TaskDragTarget | null, never>();
 
-  setDraggedTask(task: Task | null): void {
-    this.draggedTask.next(task ? new DraggedTask(task) : null);
+  setDraggedTask(task: Task | null, summary?: string): void {
+    this.draggedTask.next(task ? new DraggedTask(task, summary) : null);
   }
 
   setTaskDragTarget(target: TaskDragTarget | null): void {
@@ -70,6 +74,6 @@ export class DragTaskBloc extends Holder {
       return null;
     }
     log.finest(`drop of ${dragged.task.id ?? 'a new task'} into ${target.type}`);
-    return actions.move(dragged.task, { type: target.type, start: target.date, above: target.above, below: target.task });
+    return actions.move(dragged.task, { type: target.type, start: target.date, above: target.above, below: target.task }, dragged.summary);
   }
 }

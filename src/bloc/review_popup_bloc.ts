@@ -1,17 +1,20 @@
-import { preferences } from '../platform/preferences';
+import { DateTime } from '../model/date_time';
+import { Logger } from '../platform/logger';
+import { ReviewPopupRepository } from '../repository/review_popup_repository';
 import { Holder, holderSlot } from './holder';
+import { UserBloc } from './user_bloc';
 
-/** The review prompt's stored facts, under these preference keys. */
-export const reviewPopupKeys = {
-  firstLaunch: 'review_popup_first_launch',
-  launchCount: 'review_popup_launch_count',
-  shown: 'review_popup_shown',
-  lastPopupAt: 'last_popup_at',
-  alreadyLeftReview: 'already_left_review_flag',
-  userHitYes: 'user_hit_yes_button',
-} as const;
+export { reviewPopupKeys } from '../repository/review_popup_repository';
 
-/** The review prompt. Only its first-run set-up exists so far. */
+const log = Logger.get('ReviewPopupBloc');
+
+const MICROSECONDS_PER_DAY = 86_400_000_000;
+
+/**
+ * Whether the store review prompt is due: 45 days after the account was made, then 60 days
+ * after the last prompt or "No", and two days after "Remind Me Later"; never after "Yes" or
+ * "I Already Left One!".
+ */
 export class ReviewPopupBloc extends Holder {
   private static readonly slot = holderSlot(() => new ReviewPopupBloc());
   static get instance(): ReviewPopupBloc {
@@ -20,31 +23,87 @@ export class ReviewPopupBloc extends Holder {
   static reset(): void {
     ReviewPopupBloc.slot.reset();
   }
-  private constructor() {
+  private constructor(private readonly repository = new ReviewPopupRepository()) {
     super();
   }
 
-  /** Whether the review dialog is due, as the last check found. */
-  readonly reviewPrompt = this.stream<boolean, never>({ replay: false });
+  /** The latest decision; true: the prompt is due. */
+  readonly reviewPrompt = this.stream<boolean, never>();
 
-  /** Publishes whether the review dialog is due: not after a review, and again 60 days after the last prompt. */
-  async checkFireReviewPopupAndroid(now: Date = new Date()): Promise<boolean> {
-    const prefs = preferences();
-    const reviewed = (await prefs.getBool(reviewPopupKeys.alreadyLeftReview)) === true || (await prefs.getBool(reviewPopupKeys.userHitYes)) === true;
-    const last = Number(await prefs.getString(reviewPopupKeys.lastPopupAt));
-    const due = !reviewed && Number.isFinite(last) && last > 0 && Math.floor((now.getTime() - last) / 86_400_000) >= 60;
-    if (due) void prefs.setString(reviewPopupKeys.lastPopupAt, String(now.getTime()));
+  /** Whole days from `earlier` to `later`, truncated; both are date-time texts. */
+  static calculateTimeDifference(earlier: string, later: string): number {
+    const micros = DateTime.parse(later).difference(DateTime.parse(earlier)) * 1000;
+    return Math.trunc(Math.round(micros) / MICROSECONDS_PER_DAY);
+  }
+
+  /** Seeds the keys still missing; the retired keys of earlier builds go. */
+  async init(): Promise<void> {
+    const r = this.repository;
+    if ((await r.getLastPopupAt()) === null) void r.setLastPopupAt();
+    if ((await r.getRemindMeLater()) === null) void r.setRemindMeLater();
+    if ((await r.getRemindMeLaterButton()) === null) void r.setRemindMeLaterButton(false);
+    if ((await r.getUserHitYesButton()) === null) void r.setUserHitYesButton(false);
+    if ((await r.getFirstPopupFlag()) === null) void r.setFirstPopupFlag(false);
+    if ((await r.getAlreadyLeftReviewFlag()) === null) void r.setAlreadyLeftReviewFlag(false);
+    await r.removeRetiredKeys();
+  }
+
+  /** Decides and publishes whether the prompt is due; the answer too. */
+  async checkFireReviewPopupAndroid(): Promise<boolean> {
+    const due = await this.decide().catch((error: unknown) => {
+      log.warning('The review prompt could not be decided', error);
+      return false;
+    });
     this.reviewPrompt.next(due);
     return due;
   }
 
-  /** Fills in the review-prompt preferences that are still missing; present ones stay. */
-  async init(now: Date = new Date()): Promise<void> {
-    const prefs = preferences();
-    if ((await prefs.getString(reviewPopupKeys.firstLaunch)) === null) {
-      await prefs.setString(reviewPopupKeys.firstLaunch, String(now.getTime()));
+  private async decide(): Promise<boolean> {
+    const r = this.repository;
+    const lastPopupAt = await r.getLastPopupAt();
+    const remindMeLater = await r.getRemindMeLater();
+    const remindMeLaterButton = await r.getRemindMeLaterButton();
+    const userHitYes = (await r.getUserHitYesButton()) ?? false;
+    const firstPopupFlag = await r.getFirstPopupFlag();
+    const alreadyLeft = (await r.getAlreadyLeftReviewFlag()) ?? false;
+    const user = await UserBloc.instance.getUser();
+    if (alreadyLeft || userHitYes) return false;
+    const now = DateTime.now().toIsoString();
+    const createdAt = user.ok ? user.value.createdAt : null;
+    if (firstPopupFlag === false && createdAt && ReviewPopupBloc.calculateTimeDifference(createdAt.toIsoString(), now) > 44) {
+      void r.setFirstPopupFlag(true);
+      void r.setLastPopupAt();
+      return true;
     }
-    if ((await prefs.getInt(reviewPopupKeys.launchCount)) === null) await prefs.setInt(reviewPopupKeys.launchCount, 0);
-    if ((await prefs.getBool(reviewPopupKeys.shown)) === null) await prefs.setBool(reviewPopupKeys.shown, false);
+    if (!user.ok || !createdAt || lastPopupAt === null || remindMeLaterButton === null) return false;
+    if (ReviewPopupBloc.calculateTimeDifference(lastPopupAt, now) > 59) {
+      void r.setLastPopupAt();
+      return true;
+    }
+    if (remindMeLaterButton && remindMeLater !== null && ReviewPopupBloc.calculateTimeDifference(remindMeLater, now) > 1) {
+      void r.setRemindMeLaterButton(false);
+      void r.setRemindMeLater();
+      void r.setLastPopupAt();
+      return true;
+    }
+    return false;
+  }
+
+  hitYesButton(): Promise<void> {
+    return this.repository.setUserHitYesButton(true);
+  }
+
+  hitNoButton(): Promise<void> {
+    return this.repository.setLastPopupAt();
+  }
+
+  /** The reminder counts from now: the prompt comes back two or more days later. */
+  async hitLaterButton(): Promise<void> {
+    await this.repository.setRemindMeLaterButton(true);
+    await this.repository.setRemindMeLater();
+  }
+
+  hitAlreadyLeftReviewButton(): Promise<void> {
+    return this.repository.setAlreadyLeftReviewFlag(true);
   }
 }

@@ -120,9 +120,9 @@ export class TaskActions {
    * Drops a task into the gap between `above` and `below` of a list of `type` on `start`. A
    * repeating task moves as a copy naming its old date, so only that occurrence moves.
    */
-  move(task: Task, target: { type: string; start: DateTime; above: Task | null; below: Task | null }): Task {
+  move(task: Task, target: { type: string; start: DateTime; above: Task | null; below: Task | null }, summary?: string): Task {
     const above = target.above ? target.above.priority : TOP_PLACEHOLDER_PRIORITY;
-    const changes: TaskFields = { type: target.type, start: target.start, priority: priorityBetween(above, target.below?.priority) };
+    const changes: TaskFields = { ...typed(summary), type: target.type, start: target.start, priority: priorityBetween(above, target.below?.priority) };
     if (task.repeats) changes.recurrenceId = task.startString;
     return this.send(task, changes, 'this_event', true);
   }

@@ -7,7 +7,7 @@ export class HotspotTutorialRepository {
   completedTutorialKeys(): Promise<(string | null)[]> {
     return this.store.queue.add(async () => {
       const db = await this.store.opened;
-      const rows = await db.rawQuery('SELECT key FROM hotspot_tutorials WHERE "completed" = ?', [1]);
+      const rows = await db.query('hotspot_tutorials', { columns: ['key'], where: '"completed" = ?', whereArgs: [1] });
       return rows.map((row) => (typeof row['key'] === 'string' ? row['key'] : null));
     });
   }

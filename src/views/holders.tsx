@@ -9,6 +9,7 @@ import type { DragToCreateBloc } from '../bloc/drag_to_create_bloc';
 import type { DrawingBloc } from '../bloc/drawing_bloc';
 import type { DynamicLinksBloc } from '../bloc/dynamic_links_bloc';
 import type { EventBloc } from '../bloc/event_bloc';
+import type { DragTaskBloc } from '../bloc/drag_task_bloc';
 import type { ExpandTasksBloc } from '../bloc/expand_tasks_bloc';
 import type { FeatureFlagBloc } from '../bloc/feature_flag_bloc';
 import type { FontSizeBloc } from '../bloc/font_size_bloc';
@@ -62,6 +63,7 @@ export interface AppHolders {
   readonly consentSettings: ConsentSettingsBloc;
   readonly contacts: ContactBloc;
   readonly customColors: CustomColorBloc;
+  readonly dragTask: DragTaskBloc;
   readonly dragToCreate: DragToCreateBloc;
   readonly drawings: DrawingBloc;
   readonly dynamicLinks: DynamicLinksBloc;

@@ -1,42 +1,35 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigBloc } from '../../bloc/config_bloc';
-import { ConsentSettings, type ConsentSettingsBloc } from '../../bloc/consent_settings_bloc';
-import type { DynamicLinksBloc } from '../../bloc/dynamic_links_bloc';
-import type { MParticleBloc } from '../../bloc/m_particle_bloc';
-import { success } from '../../extensions/state_stream';
-import type { FacebookAppLinksService } from '../../service/facebook_app_links_service';
-import type { PushNotificationBloc } from '../../bloc/push_notification_bloc';
+import { ConsentFailure, ConsentSettings, type ConsentSettingsBloc } from '../../bloc/consent_settings_bloc';
+import { PushNotificationBloc } from '../../bloc/push_notification_bloc';
 import type { RollbarBloc } from '../../bloc/rollbar_bloc';
-import type { UserBloc } from '../../bloc/user_bloc';
+import { failure, success } from '../../extensions/state_stream';
 import { appHolders } from '../../holder_wiring';
-import { fake } from '../../test_holders';
+import { RecordingAnalytics, setAnalytics } from '../../platform/analytics';
+import { setLocalNotifications } from '../../platform/local_notifications';
 import { Level, Logger, type LogRecord } from '../../platform/logger';
+import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../platform/preferences';
+import { setPushMessaging, type PushAuthorization, type PushPermissionOptions } from '../../platform/push_messaging';
+import type { TrackingStatus } from '../../platform/tracking_status';
+import type { FacebookAppLinksService } from '../../service/facebook_app_links_service';
+import { fake, renderWithHolders } from '../../test_holders';
 import { MaterialPageRoute, NavigatorKey } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';
-import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../platform/preferences';
-import {
-  setAppTracking,
-  setPushPermission,
-  webAppTracking,
-  webPushPermission,
-  type AppTracking,
-  type PushAuthorization,
-} from '../../platform/push_permission';
 import { requestPushAndTrackingAuthorization, type PushSetupHolders } from './push_permission_helper';
 
 const key = new NavigatorKey();
 let records: LogRecord[];
-let pushStatus: PushAuthorization;
-let tracking: AppTracking;
+let status: PushAuthorization;
+let asked: PushPermissionOptions[];
 let holders: PushSetupHolders;
-let register: ReturnType<typeof vi.fn<PushNotificationBloc['registerDevice']>>;
-let trackingAnswer: ReturnType<typeof vi.fn<UserBloc['updateTrackingStatus']>>;
+let analytics: RecordingAnalytics;
 let report: ReturnType<typeof vi.fn<RollbarBloc['publishReport']>>;
-let handle: ReturnType<typeof vi.fn<DynamicLinksBloc['handleUri']>>;
-let logEvent: ReturnType<typeof vi.fn<MParticleBloc['logEvent']>>;
 let initialize: ReturnType<typeof vi.fn<FacebookAppLinksService['initialize']>>;
+let trackingStatus: ReturnType<typeof vi.fn<FacebookAppLinksService['trackingStatus']>>;
+let consent: ReturnType<typeof vi.fn<ConsentSettingsBloc['fetch']>>;
+let setTrackingStatus: ReturnType<typeof vi.fn<FacebookAppLinksService['setTrackingStatus']>>;
 
 async function pass(ms: number) {
   await act(async () => {
@@ -44,95 +37,142 @@ async function pass(ms: number) {
   });
 }
 
+const stops: (() => void)[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   setPreferenceStore(memoryPreferenceStore());
   ConfigBloc.reset();
-  register = vi.fn(async () => undefined);
-  trackingAnswer = vi.fn(async () => undefined);
+  analytics = new RecordingAnalytics();
+  setAnalytics(analytics);
+  status = 'notDetermined';
+  asked = [];
+  setPushMessaging({
+    platform: 'web',
+    notificationSettings: async () => status,
+    // The system grants when the user has just said yes.
+    requestPermission: async (options) => {
+      asked.push(options);
+      if (options.askUser) status = 'authorized';
+      return status;
+    },
+  });
+  setLocalNotifications({ initialize: async () => () => undefined, show: async () => undefined });
+  PushNotificationBloc.reset();
+  asked = [];
   report = vi.fn(async () => undefined);
-  handle = vi.fn();
-  logEvent = vi.fn(async () => undefined);
   initialize = vi.fn(async () => undefined);
+  trackingStatus = vi.fn(async (): Promise<TrackingStatus> => 'authorized');
+  setTrackingStatus = vi.fn(async () => undefined);
+  consent = vi.fn(async () => success(new ConsentSettings(false, false, null)));
+  const facebookAppLinks = fake<FacebookAppLinksService>({ initialize, trackingStatus, setTrackingStatus });
   holders = {
     config: appHolders().config,
-    pushNotifications: fake<PushNotificationBloc>({ registerDevice: register }),
-    user: fake<UserBloc>({ updateTrackingStatus: trackingAnswer }),
+    pushNotifications: appHolders().pushNotifications,
     rollbar: fake<RollbarBloc>({ publishReport: report }),
-    dynamicLinks: fake<DynamicLinksBloc>({ handleUri: handle }),
-    mParticle: fake<MParticleBloc>({ logEvent }),
-    facebookAppLinks: fake<FacebookAppLinksService>({ initialize }),
-    consentSettings: fake<ConsentSettingsBloc>({ fetch: async () => success(new ConsentSettings(false, false, null)) }),
+    facebookAppLinks,
+    consentSettings: fake<ConsentSettingsBloc>({ fetch: consent }),
   };
   records = [];
   Logger.root.level = Level.ALL;
   const subscription = Logger.root.onRecord.subscribe((r) => records.push(r));
   stops.push(() => subscription.unsubscribe());
-  pushStatus = 'notDetermined';
-  setPushPermission({
-    status: async () => pushStatus,
-    request: async () => (pushStatus = 'authorized'),
+  renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(settings) => new MaterialPageRoute(() => <div />, { settings })} />, {
+    facebookAppLinks,
   });
-  tracking = { status: vi.fn(async () => 'notDetermined' as const), request: vi.fn(async () => 'denied' as const), deferredAppLink: vi.fn(async () => null), setAppLinkConsent: vi.fn(async () => undefined), initDeferredLinks: vi.fn(async () => '') };
-  setAppTracking(tracking);
-  render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(settings) => new MaterialPageRoute(() => <div />, { settings })} />);
 });
-const stops: (() => void)[] = [];
 afterEach(() => {
   cleanup();
   stops.splice(0).forEach((stop) => stop());
-  setPushPermission(webPushPermission);
-  setAppTracking(webAppTracking);
+  setPushMessaging(null);
+  setLocalNotifications(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-describe('requestPushAndTrackingAuthorization', () => {
-  it('asks once, a second after the call, sets up push when allowed, then asks about tracking a second later', async () => {
-    const done = requestPushAndTrackingAuthorization(key.currentState!, holders);
-    await pass(999);
-    expect(screen.queryByText('Allow')).toBeNull();
-    await pass(1);
-    fireEvent.click(screen.getByText('Allow'));
-    await pass(0);
-    expect(register).toHaveBeenCalledTimes(1);
-    expect(logEvent.mock.calls.map(([event]) => event.eventName)).toEqual(['Push - Registered']);
-    expect(tracking.request).not.toHaveBeenCalled();
-    await pass(1000);
-    await done;
-    expect(trackingAnswer).toHaveBeenCalledWith('denied');
-    expect(await preferences().getString('push_notifications_popup_has_been_shown')).toBe('true');
-    expect(holders.config.syncBoolValueFor('push_notifications_popup_has_been_shown')).toBe(true);
+const registered = () => analytics.calls.filter((c) => c.call === 'logEvent' && JSON.stringify(c.args).includes('Push - Registered')).length;
+const run = () => requestPushAndTrackingAuthorization(key.currentState!, holders);
 
-    pushStatus = 'notDetermined';
-    const again = requestPushAndTrackingAuthorization(key.currentState!, holders);
+describe('the push pre-prompt', () => {
+  it('comes 1 s after a first start; "Do not notify me" sets nothing up and it never comes back', async () => {
+    const done = run();
+    await pass(999);
+    expect(screen.queryByText('Push Notifications')).toBeNull();
+    await pass(1);
+    expect(screen.getByText('Enable notifications so Tandel can remind you of your calendar events.')).toBeTruthy();
+    expect(screen.getByRole('presentation').getAttribute('src')).toContain('images/iphone_photo.png');
+    expect(await preferences().getString('push_notifications_popup_has_been_shown')).toBe('true');
+    // A tap beside it does not close it.
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await pass(0);
+    expect(screen.getByText('Push Notifications')).toBeTruthy();
+    fireEvent.click(screen.getByText('Do not notify me'));
+    await pass(0);
+    await done;
+    expect(asked).toEqual([]);
+
+    const again = run();
     await pass(2000);
     await again;
-    expect(screen.queryByText('Allow')).toBeNull();
-    expect(register).toHaveBeenCalledTimes(1);
-    expect(logEvent).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Push Notifications')).toBeNull();
+    expect(asked).toEqual([]);
   });
 
-  it('does not ask again when an earlier launch already showed the question', async () => {
-    setPreferenceStore(memoryPreferenceStore({ push_notifications_popup_has_been_shown: 'true' }));
-    const done = requestPushAndTrackingAuthorization(key.currentState!, holders);
-    await pass(2000);
-    await done;
-    expect(screen.queryByText('Allow')).toBeNull();
-    expect(register).not.toHaveBeenCalled();
-  });
-
-  it('logs and reports a failing push set-up and still starts the app links, whose deferred link is not routed', async () => {
-    setPushPermission({ status: () => Promise.reject(new Error('no service')), request: async () => 'denied' });
-    vi.mocked(tracking.deferredAppLink).mockResolvedValue('https://tandel.app/week');
-    vi.mocked(tracking.status).mockResolvedValue('notSupported');
-    const done = requestPushAndTrackingAuthorization(key.currentState!, holders);
+  it('"Notify me" with the grant sets up push and logs "Push - Registered" once', async () => {
+    const done = run();
     await pass(1000);
+    fireEvent.click(screen.getByText('Notify me'));
+    await pass(0);
     await done;
-    expect(records.find((r) => r.message === 'Error while setting up push notifications: ')?.level).toBe(Level.SHOUT);
+    expect(asked.map((o) => o.askUser)).toEqual([true]);
+    await vi.waitFor(() => expect(registered()).toBe(1));
+    await pass(1000);
+    expect(screen.queryByText('Push Notifications')).toBeNull();
+  });
+
+  it('authorised already: no dialog and set-up at once, without "Push - Registered"', async () => {
+    status = 'authorized';
+    await run();
+    expect(asked.map((o) => o.askUser)).toEqual([false]);
+    expect(screen.queryByText('Push Notifications')).toBeNull();
+    expect(registered()).toBe(0);
+  });
+
+  it('a failing push step is logged and reported, and the other two steps still run', async () => {
+    holders = { ...holders, pushNotifications: fake<PushNotificationBloc>({ getNotificationSettings: () => Promise.reject(new Error('no service')) }) };
+    await run();
+    expect(records.find((r) => r.message === 'Error while setting up push notifications')?.level).toBe(Level.SHOUT);
     expect(report).toHaveBeenCalledWith('Error while setting up push notifications: Error: no service');
     expect(initialize).toHaveBeenCalledTimes(1);
-    expect(handle).not.toHaveBeenCalled();
-    expect(tracking.request).not.toHaveBeenCalled();
+    await pass(1000);
+    expect(trackingStatus).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the tracking question', () => {
+  it.each<[string, TrackingStatus, boolean | 'fails', boolean]>([
+    ['asked where opt-in is asked and no choice is stored', 'notSupported', true, true],
+    ['not asked where the region asks no opt-in', 'notSupported', false, false],
+    ['not asked once a choice is stored', 'denied', true, false],
+    ['not asked when the rules cannot be read', 'notSupported', 'fails', false],
+  ])('is %s', async (_name, stored, optIn, shows) => {
+    status = 'authorized';
+    trackingStatus.mockResolvedValue(stored);
+    consent.mockResolvedValue(optIn === 'fails' ? failure(new ConsentFailure('offline', undefined)) : success(new ConsentSettings(optIn, false, null)));
+    await run();
+    await pass(999);
+    expect(trackingStatus).not.toHaveBeenCalled();
+    await pass(1);
+    const question = 'May we track your data using third party services?';
+    expect(screen.queryByText(question) !== null).toBe(shows);
+    if (optIn === 'fails') expect(records.find((r) => r.message === 'error obtaining tracking status')?.level).toBe(Level.SHOUT);
+    if (!shows) return;
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await pass(0);
+    expect(screen.getByText(question)).toBeTruthy();
+    fireEvent.click(screen.getByText('No'));
+    await pass(0);
+    expect(setTrackingStatus).toHaveBeenCalledWith('denied');
+    await pass(1000);
+    expect(screen.queryByText(question)).toBeNull();
   });
 });

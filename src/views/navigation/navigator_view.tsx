@@ -32,6 +32,11 @@ export function useNavigator(): NavigatorState {
   return navigator;
 }
 
+/** The navigator that shows this component; null outside any. */
+export function useOptionalNavigator(): NavigatorState | null {
+  return useContext(NavigatorContext);
+}
+
 /** The route whose page holds this component; null outside any. */
 export function useRoute(): Route | null {
   return useContext(RouteContext);

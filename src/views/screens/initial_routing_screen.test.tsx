@@ -195,7 +195,7 @@ describe('InitialRoutingScreen', () => {
     expect(args).toBeInstanceOf(MainTabScreenArguments);
     expect([args.noAnimation, args.event, args.tab]).toEqual([true, held, null]);
     expect(await firstReady()).toBe(true);
-    expect(await preferences().getInt(reviewPopupKeys.launchCount)).toBe(0);
+    await vi.waitFor(async () => expect(await preferences().getBool(reviewPopupKeys.firstPopupFlag)).toBe(false));
 
     // The background refresh: the user, then the server's account list, not the cached one.
     expect(getUser).toHaveBeenCalledTimes(1);

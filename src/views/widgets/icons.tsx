@@ -65,6 +65,14 @@ export function CloseIcon(props: IconProps) {
   return svg(props, <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" />, 'close');
 }
 
+export function NotificationsActiveIcon(props: IconProps) {
+  return svg(
+    props,
+    <path d="M6 17V11a6 6 0 0 1 12 0v6l1.5 1.5h-15L6 17M10 21h4M3.5 8.5a9 9 0 0 1 2.5-5M20.5 8.5a9 9 0 0 0-2.5-5" />,
+    'notifications_active',
+  );
+}
+
 export function UndoIcon(props: IconProps) {
   return svg(props, <path d="M9 14.5L4.5 10L9 5.5M4.5 10h10a5 5 0 0 1 0 10h-3" />, 'undo');
 }

@@ -273,7 +273,7 @@ const header = (name: string) => inDrawer().getByRole('button', { name });
 const isOpen = (name: string) => header(name).getAttribute('aria-expanded') === 'true';
 const folding = ['Calendar Settings', 'Theme Settings', 'Account Settings', 'Tutorials'];
 const openSections = () => folding.filter(isOpen);
-const flags = () => holders.hotspotTutorials.flags.value!;
+const flags = () => holders.hotspotTutorials.flagValues;
 const published = (name: string) => firstValueFrom(holders.globalKeys.streamFor(name));
 const tile = (name: string) => inDrawer().getByRole('switch', { name }).closest('.calendar-list-tile') as HTMLElement;
 const spinning = (name: string) => within(tile(name)).queryByRole('progressbar') !== null;
@@ -312,10 +312,10 @@ describe('the drawer sections', () => {
     await showDrawer();
     const closed = vi.spyOn(holders.hotspotTutorials, 'manageCalendarSettingsClosed');
     await tap(header('Calendar Settings'));
-    expect(flags().calendarSettingsExpanded).toBe(true);
+    expect(flags().calendarSettingsOpened).toBe(true);
     await tap(header('Tutorials'));
     expect(openSections()).toEqual(['Tutorials']);
-    expect(flags().calendarSettingsExpanded).toBe(false);
+    expect(flags().calendarSettingsOpened).toBe(false);
     expect(closed).toHaveBeenCalledTimes(1);
     await tap(header('Tutorials'));
     expect(closed).toHaveBeenCalledTimes(1);
@@ -336,7 +336,7 @@ describe('the drawer sections', () => {
 
   it('tells the tutorials it is open while it lives, and takes its anchors back when it goes', async () => {
     await showDrawer({ initial: DrawerSection.calendarSettings });
-    expect(flags()).toMatchObject({ drawerOpen: true, calendarSettingsExpanded: true });
+    expect(flags()).toMatchObject({ drawerOpen: true, calendarSettingsOpened: true });
     expect((await published('TECH_SUPPORT'))?.current?.textContent).toBe('Tech Support');
     expect((await published('FIRST_CALENDAR'))?.current).toBe(tile('C10'));
     await tap(inDrawer().getByRole('button', { name: 'Close menu' }));
@@ -362,7 +362,7 @@ describe('the drawer sections', () => {
     await handOver(next);
     expect(onDrawerOpened).toHaveBeenCalledTimes(1);
     expect(getUser).not.toHaveBeenCalled();
-    expect(next.hotspotTutorials.flags.value?.drawerOpen).toBe(true);
+    expect(next.hotspotTutorials.flagValues.drawerOpen).toBe(true);
   });
 
   it('gives the first-calendar key to no row when only the calendar list is rebuilt', async () => {
@@ -567,7 +567,7 @@ describe('the help and tutorial rows', () => {
     await tap(header('Search'));
     expect(drawer()).toBeNull();
     expect(onSearch).toHaveBeenCalledTimes(given ? 1 : 0);
-    expect(flags().calendarSettingsExpanded).toBe(false);
+    expect(flags().calendarSettingsOpened).toBe(false);
   });
 
   it('"Tech Support" opens the report-a-problem screen as a full-screen dialog', async () => {
@@ -589,7 +589,7 @@ describe('the help and tutorial rows', () => {
     await tap(header('Tutorials'));
     await tap(inDrawer().getByRole('button', { name: 'Dismiss Tutorials' }));
     expect(drawer()).toBeNull();
-    await vi.waitFor(() => expect(holders.hotspotTutorials.currentTutorials.value).toEqual([]));
+    await vi.waitFor(() => expect(holders.hotspotTutorials.currentTutorialsValue).toEqual([]));
     expect(await new HotspotTutorialRepository().completedTutorialKeys()).toEqual(hotspotTutorialKeys);
   });
 
@@ -609,7 +609,7 @@ describe('the help and tutorial rows', () => {
     vi.advanceTimersByTime(1);
     expect(reset).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(holders.hotspotTutorials.currentTutorials.value).toEqual(hotspotTutorialKeys));
+    await vi.waitFor(() => expect(holders.hotspotTutorials.currentTutorialsValue?.map((t) => t.key)).toEqual(hotspotTutorialKeys));
     await vi.waitFor(() => expect(key.currentState!.routes.map((r) => r.name)).toEqual(routes));
   });
 

@@ -1,3 +1,4 @@
+import { ReviewPopup } from '../../widgets/review/review_popup';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import type { WidgetKey } from '../../../bloc/global_key_bloc';
 import { DateTime } from '../../../model/date_time';
@@ -27,11 +28,13 @@ import { MainTabAppBar } from './app_bar';
 import { MainTabActionButton, showHabitDialog } from './action_button';
 import { StickerOverlay } from '../../widgets/sticker_dialog/sticker_overlay';
 import { HotspotTutorialOverlay } from '../../widgets/tutorials/hotspot_tutorial_overlay';
+import { HotspotTutorialPopup } from '../../widgets/tutorials/hotspot_tutorial_popup';
 import { EndDrawer, TandelDrawer } from '../../widgets/tandel_drawer';
 import { navigateToLoginScreen } from '../../helpers/login_navigation';
 import { showOfflineModeDialog } from '../../helpers/alert_helper';
 import { TandelLogo } from '../../widgets/tandel_logo';
 import { EndlessPageView } from './endless_page_view';
+import { ExpandTasksOverlay } from '../../widgets/calendar/expand_tasks_overlay';
 import { MainTabState, type MainTabHost } from './main_tab_state';
 import { PageCallbacks } from './open_events';
 import { buildCurrentView, _scrollToPosition, PageKeys, type PageContext } from './page_builders';
@@ -82,38 +85,6 @@ export function cssUrl(address: string): string {
 
 const woodBackground = () => cssUrl(assetUrl('assets/images/wood-background.jpg'));
 
-function WelcomePopup({ onClose }: { onClose: () => void }) {
-  return (
-    <div className="welcome-popup">
-      <h2 style={textCss(textTheme.headlineSmall, { fontWeight: 700, fontSize: 24, color: grey[900] })}>Welcome!</h2>
-      <p style={textCss(textTheme.bodyLarge, { fontSize: 15, color: grey[800] })}>
-        Be on the lookout for these buttons throughout the app. You can tap on them to learn more about using Tandel!
-      </p>
-      <button type="button" className="tandel-button raised" onClick={onClose}>
-        <span style={textCss(textTheme.labelLarge)}>Got it!</span>
-      </button>
-    </div>
-  );
-}
-
-const reviewAnswers = ['Yes', 'No', 'Remind Me Later', 'I Already Left One!'];
-
-function ReviewPopup({ onAnswer }: { onAnswer: (answer: string) => void }) {
-  return (
-    <div className="cupertino-alert">
-      <div className="cupertino-alert-text">
-        <div className="cupertino-alert-title">Enjoying Tandel?</div>
-        <div className="cupertino-alert-content">Please write us a review!</div>
-      </div>
-      {reviewAnswers.map((answer) => (
-        <button key={answer} type="button" className="cupertino-alert-action" onClick={() => onAnswer(answer)}>
-          {answer}
-        </button>
-      ))}
-    </div>
-  );
-}
-
 function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | null): MainTabHost {
   return {
     isTablet: () => ResponsiveHelper.isTablet,
@@ -124,11 +95,9 @@ function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | nul
       else void callbacks()?._navigateToAddEvent();
     },
     replaceWithSplash: () => void navigator.pushReplacementNamed(RouteNames.splash, new RouteArguments({ noAnimation: true })),
-    showWelcomePopup: async () => {
-      await showDialog(navigator, () => <WelcomePopup onClose={() => navigator.pop()} />, { barrierDismissible: false, label: 'Welcome!' });
-    },
+    showWelcomePopup: () => HotspotTutorialPopup.showPopup(navigator),
     showReviewDialog: async () =>
-      (await showDialog<string>(navigator, () => <ReviewPopup onAnswer={(a) => navigator.pop(a)} />, {
+      (await showDialog<string>(navigator, () => <ReviewPopup onClose={(a) => navigator.pop(a)} />, {
         barrierDismissible: false,
         style: 'cupertino',
         label: 'Enjoying Tandel?',
@@ -300,6 +269,7 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, cont
             absorbing={state.offlineMode}
             weekStart={context.selection}
           >
+          <HotspotTutorialOverlay tab={state.currentTab} scrollable>
           <div className="phone-page-column">
             <TabRow state={state} page={page} landscapePhone={landscape && !tablet} />
             <div
@@ -312,6 +282,7 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, cont
               <PageContent context={context} offset={page - state.currentPage} shows={pageShows(state, page)} accounts={state.calendarAccounts} today={DateTime.now().toDayKey()} />
             </div>
           </div>
+          </HotspotTutorialOverlay>
           </StickerOverlay>
         </div>
       </div>
@@ -416,6 +387,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
             onOpenChange={setSearchOpen}
             onResult={(result) => void state.handleSearchResult(result)}
           >
+          <ExpandTasksOverlay>
           <EndlessPageView
             page={state.currentPage}
             locked={state.swipeLocked || searchOpen}
@@ -431,13 +403,16 @@ export function MainTabScreen(props: MainTabScreenProps) {
               />
             )}
           />
+          </ExpandTasksOverlay>
           {state.isStickerPickerOpen && (
             <div className="sticker-picker-place" data-tablet={tablet || undefined} style={tablet ? ({ '--sticker-picker-left': `${size.width >= 1280 ? 94 : 70}px` } as CSSProperties) : undefined}>
+              <HotspotTutorialOverlay tab={state.currentTab} overStickers>
               <StickersSelectionDialog
                 onClose={() => state.closeStickerPicker()}
                 onDragging={(d) => state.setDragging(d)}
                 onStickerPicked={(details, view) => state.onStickerPicked(details, view)}
               />
+              </HotspotTutorialOverlay>
             </div>
           )}
           </SearchBar>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
 import type { CalendarAccountBloc } from '../../../bloc/calendar_account_bloc';
 import type { CustomColorBloc } from '../../../bloc/custom_color_bloc';
 import type { DrawingBloc } from '../../../bloc/drawing_bloc';
@@ -500,5 +500,48 @@ describe('the eyedropper', () => {
     real.colorPicker.stopPickingColor();
     await vi.advanceTimersByTimeAsync(100);
     expect(startEyeDropper).not.toHaveBeenCalled();
+  });
+});
+
+describe('the welcome popup', () => {
+  let shown: number;
+  let close: (() => void)[];
+  const popupRows = async () => (await DatabaseStore.instance.opened).rawQuery('SELECT key, has_been_shown FROM tutorial_popup');
+  beforeEach(() => {
+    vi.mocked(TutorialPopupRepository.prototype.hasBeenShown).mockRestore();
+    vi.mocked(TutorialPopupRepository.prototype.markAsShown).mockRestore();
+    shown = 0;
+    close = [];
+    host.showWelcomePopup = () => {
+      shown++;
+      return new Promise<void>((resolve) => close.push(resolve));
+    };
+  });
+
+  it('opens at the first options on a fresh database, once for two quick arrivals, and never again', async () => {
+    open();
+    real.userOptions.userOptions.next(UserOptions.fromJson({ id: 4 }));
+    real.userOptions.userOptions.next(UserOptions.fromJson({ id: 4 }));
+    await vi.waitFor(() => expect(shown).toBe(1));
+    expect(await popupRows()).toEqual([{ key: null, has_been_shown: 1 }]);
+    expect(await firstValueFrom(holders.globalKeys.streamFor('STICKERS_TAB'))).toBeNull();
+    close.forEach((c) => c());
+    // Once it has closed, the sticker tab is the sticker tutorial's anchor again.
+    await vi.waitFor(async () => expect(await firstValueFrom(holders.globalKeys.streamFor('STICKERS_TAB'))).toBe(state!.stickersTabKey));
+    state!.dispose();
+    open();
+    real.userOptions.userOptions.next(UserOptions.fromJson({ id: 4 }));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(shown).toBe(1);
+    expect(await popupRows()).toHaveLength(1);
+  });
+
+  it('never opens when the older key says it was shown', async () => {
+    await real.config.addToStream('tutorial_popup_has_been_shown', true);
+    open();
+    real.userOptions.userOptions.next(UserOptions.fromJson({ id: 4 }));
+    await vi.waitFor(async () => expect(await popupRows()).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(shown).toBe(0);
   });
 });

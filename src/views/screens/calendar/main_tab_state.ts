@@ -123,6 +123,7 @@ export type MainTabHolders = SearchHolders &
     | 'globalKeys'
     | 'habits'
     | 'habitTracked'
+    | 'hotspotTutorials'
     | 'keyboardActions'
     | 'mealPrep'
     | 'mParticle'
@@ -195,6 +196,8 @@ export class MainTabState extends Holder {
   /** The pending end of the offline mode after the connection came back. */
   private goingOnline: Release | undefined;
   private readonly tutorialPopups = new TutorialPopupRepository();
+  /** The welcome popup check under way; options that arrive meanwhile start no second one. */
+  private popupCheck: Promise<void> | null = null;
 
   constructor(
     private readonly holders: MainTabHolders,
@@ -319,6 +322,7 @@ export class MainTabState extends Holder {
       }),
     );
     this.fetchUserOptions();
+    void this.holders.hotspotTutorials.startTutorials();
     this.holders.stickers.pickerOpen.next(false);
     this.own(this.holders.stickers.editing.listen((edit) => this.setState(() => (this.isEditingSticker = edit !== null))));
     this.own(
@@ -453,7 +457,12 @@ export class MainTabState extends Holder {
     });
   }
 
-  private async checkIfTutorialPopupIsActive(): Promise<void> {
+  private checkIfTutorialPopupIsActive(): Promise<void> {
+    this.popupCheck ??= this.runTutorialPopupCheck().finally(() => (this.popupCheck = null));
+    return this.popupCheck;
+  }
+
+  private async runTutorialPopupCheck(): Promise<void> {
     try {
       const shownBefore = await this.holders.config.boolValueFor('tutorial_popup_has_been_shown');
       // A screen torn down meanwhile starts no database work.

@@ -367,6 +367,18 @@ describe('login', () => {
     await routedOn();
   });
 
+  it('opens the routing screen once when a login answers before the stored token was read', async () => {
+    let stored!: (loggedIn: boolean) => void;
+    vi.spyOn(LoginBloc.prototype, 'isLoggedIn').mockImplementationOnce(() => new Promise<boolean>((resolve) => (stored = resolve)));
+    await show();
+    type(loginForm(), { 'Email Address': DEMO_EMAIL, Password: demoPassword() });
+    fireEvent.click(within(loginForm()).getByText('LOGIN'));
+    await routedOn();
+    await act(async () => stored(true));
+    await settle();
+    expect(key.currentState!.routes).toHaveLength(2);
+  });
+
   it('moves straight on when a non-empty token is stored, and stays for an empty one', async () => {
     await preferences().setString('access_token', '');
     await show();

@@ -102,8 +102,10 @@ export class OnboardingScreenState {
   setUp(): void {
     if (this.setUpDone) return;
     this.setUpDone = true;
+    const shownAtSetUp = this.base.navigator.currentRoute;
     void this.loginBloc.isLoggedIn().then((loggedIn) => {
-      if (loggedIn) this._navigateToInitialRoutingScreen();
+      // A login made while this was read has opened the routing screen already.
+      if (loggedIn && this.base.navigator.currentRoute === shownAtSetUp) this._navigateToInitialRoutingScreen();
     });
     void requestPushAndTrackingAuthorization(this.base.navigator, this.holders);
   }

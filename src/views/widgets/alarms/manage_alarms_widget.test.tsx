@@ -1,11 +1,41 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
+import { ConfigBloc } from '../../../bloc/config_bloc';
+import { KeyboardActionsBloc } from '../../../bloc/keyboard_actions_bloc';
+import type { PushNotificationBloc } from '../../../bloc/push_notification_bloc';
+import { appHolders } from '../../../holder_wiring';
 import { Alarm, AlarmWidgetMode, type HasAlarms } from '../../../model/alarm';
+import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../../platform/preferences';
+import type { PushAuthorization } from '../../../platform/push_messaging';
+import { fake, renderWithHolders } from '../../../test_holders';
+import { MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';
+import { Navigator } from '../../navigation/navigator_view';
 import { amountProblemText, ManageAlarmsWidget, parseAlarmAmount } from './manage_alarms_widget';
 
+let pushStatus: PushAuthorization;
+let setup: ReturnType<typeof vi.fn<PushNotificationBloc['setup']>>;
+beforeEach(() => {
+  setPreferenceStore(memoryPreferenceStore());
+  ConfigBloc.reset();
+  KeyboardActionsBloc.reset();
+  pushStatus = 'authorized';
+  setup = vi.fn(async () => undefined);
+});
 afterEach(() => cleanup());
+
+const key = new NavigatorKey();
+/** Shown on a page of a navigator, as in the app, with push as the test sets it. */
+function render(ui: ReactElement) {
+  const pushNotifications = fake<PushNotificationBloc>({ getNotificationSettings: async () => pushStatus, setup });
+  return renderWithHolders(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={(settings) => new MaterialPageRoute(() => ui, { settings })} />, {
+    pushNotifications,
+    config: appHolders().config,
+    keyboardActions: appHolders().keyboardActions,
+  });
+}
 
 const alarm = (amount: number | null, unit: string | null, allDay = false) => new Alarm(null, amount, unit, 'push', allDay);
 const amounts = () => screen.queryAllByLabelText('Alarm amount').map((e) => (e as HTMLInputElement).value);
@@ -86,6 +116,44 @@ describe('ManageAlarmsWidget', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Remove alarm' }));
     expect(holder.alarms).toEqual([]);
     expect(onValidityChange.mock.calls.at(-1)).toEqual([true]);
+  });
+});
+
+describe('ManageAlarmsWidget with the push question and the done bar', () => {
+  it.each<[string, PushAuthorization, boolean, boolean]>([
+    ['push not allowed, answered "Notify me"', 'notDetermined', true, true],
+    ['push not allowed, answered "Do not notify me"', 'denied', false, true],
+    ['push allowed', 'authorized', false, false],
+  ])('the first "ADD ALARM" with %s', async (_name, status, notify, asks) => {
+    pushStatus = status;
+    show({ alarms: [] });
+    fireEvent.click(screen.getByRole('button', { name: 'ADD ALARM' }));
+    await act(async () => undefined);
+    expect(screen.queryByText('Push Notifications') !== null).toBe(asks);
+    if (!asks) return;
+    expect(await preferences().getString('push_notifications_popup_has_been_shown_twice')).toBe('true');
+    fireEvent.click(screen.getByText(notify ? 'Notify me' : 'Do not notify me'));
+    await act(async () => undefined);
+    expect(setup.mock.calls).toEqual(notify ? [[{ askUser: true }]] : []);
+    // Later additions don't ask, whatever the answer was.
+    await vi.waitFor(() => expect(screen.queryByText('Push Notifications')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'ADD ALARM' }));
+    await act(async () => undefined);
+    expect(screen.queryByText('Push Notifications')).toBeNull();
+    expect(screen.getAllByLabelText('Alarm amount')).toHaveLength(2);
+  });
+
+  it('puts an amount field in the done bar while it has the focus, and the bar\'s done takes the focus away', async () => {
+    show({ alarms: [alarm(10, 'minutes'), alarm(1, 'hours')] });
+    const [first] = screen.getAllByLabelText('Alarm amount');
+    const bar = appHolders().keyboardActions;
+    act(() => first.focus());
+    expect(bar.registered).toHaveLength(1);
+    act(() => bar.emitDone());
+    expect(document.activeElement).not.toBe(first);
+    act(() => first.focus());
+    act(() => first.blur());
+    expect(bar.registered).toHaveLength(0);
   });
 });
 

@@ -1,10 +1,18 @@
 import { useEffect, useId, useReducer, useRef, useState } from 'react';
 import { Alarm, AlarmWidgetMode, type HasAlarms } from '../../../model/alarm';
 import { grey } from '../../colors';
+import { Logger } from '../../../platform/logger';
+import { secondPushPrompt } from '../../helpers/push_permission_helper';
 import { useIsTablet } from '../../helpers/responsive_helper';
+import { useHolders } from '../../holders';
+import { useOptionalNavigator } from '../../navigation/navigator_view';
+import { useKeyboardActions } from '../keyboard_actions';
+import { FocusNode } from '../text_editing_controller';
 import { textCss, textTheme } from '../../theme';
 import { AddIcon, CloseIcon } from '../icons';
 import './manage_alarms_widget.css';
+
+const log = Logger.get('ManageAlarmsWidget');
 
 /** Either a record whose list is edited in place, or a list the owner replaces on each change. */
 type AlarmList =
@@ -80,6 +88,8 @@ interface AlarmRowProps {
 
 function AlarmRow({ alarm, mode, text, locked, tablet, onText, onUnit, onRemoved }: AlarmRowProps) {
   const id = useId();
+  const [focus] = useState(() => new FocusNode());
+  useKeyboardActions(focus);
   const units: readonly string[] = mode === AlarmWidgetMode.allDay ? allDayUnits : timedUnits;
   const unit = alarm.unit !== null && units.includes(alarm.unit) ? alarm.unit : '';
   const invalid = parseAlarmAmount(text) === null;
@@ -87,6 +97,7 @@ function AlarmRow({ alarm, mode, text, locked, tablet, onText, onUnit, onRemoved
     <div className="alarm-row">
       <div className="alarm-row-line">
         <input
+          ref={(element) => focus.attach(element)}
           className="alarm-amount"
           type="text"
           inputMode="numeric"
@@ -135,6 +146,8 @@ function AlarmRow({ alarm, mode, text, locked, tablet, onText, onUnit, onRemoved
 /** The alarm editor: one row per alarm and "ADD ALARM". */
 export function ManageAlarmsWidget({ holder, alarms: given, onAlarmsChanged, mode, onChange, locked = false, onValidityChange }: ManageAlarmsWidgetProps) {
   const tablet = useIsTablet();
+  const holders = useHolders();
+  const navigator = useOptionalNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // A record's list is sorted once, when the editor is first shown; later additions stay at the end.
   useState(() => holder && sortAlarms(holder.alarms));
@@ -179,6 +192,7 @@ export function ManageAlarmsWidget({ holder, alarms: given, onAlarmsChanged, mod
     else onAlarmsChanged([...list, defaultAlarm(mode)]);
     rebuild();
     onChange?.();
+    if (navigator) void secondPushPrompt(navigator, holders).catch((error: unknown) => log.warning('The push question could not be shown', error));
   };
   const remove = (alarm: Alarm) => {
     if (holder) {

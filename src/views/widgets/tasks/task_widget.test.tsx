@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { NEVER, type Observable } from 'rxjs';
 import { failure, success } from '../../../extensions/state_stream';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DragTaskBloc } from '../../../bloc/drag_task_bloc';
 import { ExpandTasksBloc } from '../../../bloc/expand_tasks_bloc';
 import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
 import { HotspotTutorialBloc } from '../../../bloc/hotspot_tutorial_bloc';
@@ -21,7 +22,8 @@ import { setIsTablet } from '../../helpers/is_tablet';
 import { MaterialPageRoute, NavigatorKey, type NavigatorState } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { setTaskUndoOffers } from './task_undo';
-import { TaskWidget, type NewItemFocusable, type TaskWidgetProps } from './task_widget';
+import { spaceBelow } from './editable_reorderable_list_view';
+import { ExpandTasks, ExpandTasksOverlay, TaskWidget, type NewItemFocusable, type TaskWidgetProps } from './task_widget';
 import { renderWithHolders } from '../../../test_holders';
 import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
 
@@ -87,7 +89,7 @@ afterEach(() => {
   cleanup();
   stopUndo();
   setIsTablet(null);
-  for (const bloc of [TaskBloc, UserOptionsBloc, NotificationBloc, KeyboardActionsBloc, GlobalKeyBloc, ExpandTasksBloc, HotspotTutorialBloc]) bloc.reset();
+  for (const bloc of [TaskBloc, UserOptionsBloc, NotificationBloc, KeyboardActionsBloc, GlobalKeyBloc, ExpandTasksBloc, HotspotTutorialBloc, DragTaskBloc]) bloc.reset();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -482,5 +484,250 @@ describe('focus', () => {
     await leave(newItem());
     watching.unsubscribe();
     expect(keys.map((k) => (k === null ? null : 'list'))).toEqual(['list', null]);
+  });
+});
+
+describe('dragging', () => {
+  const tomorrow = DateTime.local(2024, 3, 13);
+  let under: Element | null = null;
+  beforeEach(() => {
+    under = null;
+    document.elementFromPoint = () => under;
+  });
+
+  /** Two lists of one day and the priority list of the next, as a page places them. */
+  async function showLists(tasks: Task[]) {
+    act(() => holders.tasks.tasks.next(tasks));
+    act(() =>
+      void navigator.push(
+        new MaterialPageRoute(() => (
+          <>
+            <TaskWidget date={today} type="MUST_DO" title="PRIORITY TASKS" lineHeight={1.3} offlineMode={false} />
+            <TaskWidget date={today} type="OTHER" title="OTHER TASKS" lineHeight={1.3} offlineMode={false} />
+            <TaskWidget date={tomorrow} type="MUST_DO" title="TOMORROW" lineHeight={1.3} offlineMode={false} />
+          </>
+        )),
+      ),
+    );
+    await settle();
+  }
+  const list = (title: string) => within(page()).getByRole('list', { name: title }).closest<HTMLElement>('.reorderable-list')!;
+  const row = (title: string, text: string) => within(list(title)).getByDisplayValue(text).closest<HTMLElement>('.reorderable-row')!;
+  const endRow = (title: string) => list(title).querySelector<HTMLElement>('.reorderable-end')!;
+  const rowsOf = (title: string) => within(list(title)).queryAllByRole<HTMLInputElement>('textbox', { name: 'Task' }).map((f) => f.value);
+  const grip = (from: HTMLElement) => from.querySelector<HTMLElement>('.reorderable-row-content')!;
+
+  async function pickUp(from: HTMLElement) {
+    fireEvent.pointerDown(grip(from), { pointerId: 1, button: 0, isPrimary: true, clientX: 5, clientY: 5 });
+    await settle(500);
+  }
+  async function hover(from: HTMLElement, over: Element | null) {
+    under = over;
+    fireEvent.pointerMove(grip(from), { pointerId: 1, clientX: 6, clientY: 40 });
+    await settle(0);
+  }
+  async function letGo(from: HTMLElement) {
+    fireEvent.pointerUp(grip(from), { pointerId: 1, clientX: 6, clientY: 40 });
+    await settle(0);
+  }
+
+  const tasks = () => [task('x', 'z'), task('y', 'm', { type: 'OTHER' }), task('r', 's', { repeatRule: 'FREQ=DAILY' })];
+  it.each<[string, string, (() => Element | null) | null, Record<string, unknown> | null, string[] | null]>([
+    ['to the top of a list whose first key is m', 'x', () => row('OTHER TASKS', 'y'), { type: 'OTHER', priority: 'aaaam' }, ['x', 'y']],
+    ['into an empty list', 'x', () => endRow('TOMORROW'), { start: '2024-03-13', priority: 'aaaam' }, null],
+    ['a repeating task to another day, as its occurrence', 'r', () => endRow('TOMORROW'), { start: '2024-03-13', recurrence_id: '2024-03-12' }, null],
+    ['released outside every list', 'x', null, null, null],
+  ])('drops %s', async (_, text, target, json, otherRows) => {
+    await showLists(tasks());
+    const from = row('PRIORITY TASKS', text);
+    await pickUp(from);
+    await hover(from, from);
+    await hover(from, target ? target() : null);
+    await letGo(from);
+    const updates = sent('update');
+    expect(updates.map((u) => u.scope)).toEqual(json ? ['this_event'] : []);
+    if (json) expect(updates[0].json).toMatchObject(json);
+    // Every list shows the move at once.
+    if (otherRows) expect(rowsOf('OTHER TASKS')).toEqual(otherRows);
+    if (json?.['start'] === '2024-03-13') expect(rowsOf('TOMORROW')).toEqual([text]);
+    expect(rowsOf('PRIORITY TASKS')).toEqual(json ? ['x', 'r'].filter((t) => t !== text) : ['r', 'x']);
+  });
+
+  it('opens a 25 high gap under another list`s row, the row`s height + 8 under its own, and lights the new-item row', async () => {
+    await showLists(tasks());
+    const from = row('PRIORITY TASKS', 'x');
+    vi.spyOn(grip(from), 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 300, 31));
+    await pickUp(from);
+    const gap = (title: string) => list(title).querySelector<HTMLElement>('.reorderable-gap:not([data-closing])')?.style.getPropertyValue('--gap');
+    await hover(from, row('OTHER TASKS', 'y'));
+    expect([gap('OTHER TASKS'), gap('PRIORITY TASKS')]).toEqual(['25px', undefined]);
+    await hover(from, row('PRIORITY TASKS', 'x'));
+    expect([gap('OTHER TASKS'), gap('PRIORITY TASKS')]).toEqual([undefined, '39px']);
+    await hover(from, endRow('OTHER TASKS'));
+    expect([gap('OTHER TASKS'), gap('PRIORITY TASKS'), endRow('OTHER TASKS').dataset['highlighted']]).toEqual([undefined, undefined, 'true']);
+    await letGo(from);
+    expect(endRow('OTHER TASKS').dataset['highlighted']).toBeUndefined();
+  });
+
+  it.each<[string, boolean, string]>([
+    ['on a phone the card moves only up and down', false, 'translate(0px, 35px)'],
+    ['on a tablet it follows the finger sideways too', true, 'translate(1px, 35px)'],
+  ])('%s', async (_, tablet, transform) => {
+    setIsTablet(tablet);
+    await showLists(tasks());
+    const from = row('PRIORITY TASKS', 'x');
+    await pickUp(from);
+    await hover(from, row('OTHER TASKS', 'y'));
+    expect(document.querySelector<HTMLElement>('.reorderable-feedback')?.style.transform).toBe(transform);
+    await letGo(from);
+    expect(document.querySelector('.reorderable-feedback')).toBeNull();
+  });
+
+  it('scrolls a list whose hovered row is out of view until the row and its gap show', async () => {
+    await showLists(tasks());
+    const view = list('OTHER TASKS').parentElement!;
+    view.style.overflowY = 'auto';
+    Object.defineProperties(view, { scrollHeight: { value: 1000 }, clientHeight: { value: 200 } });
+    const scrolled: unknown[] = [];
+    view.scrollTo = ((options: ScrollToOptions) => void scrolled.push(options.top)) as typeof view.scrollTo;
+    const target = row('OTHER TASKS', 'y');
+    vi.spyOn(view, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 300, 200));
+    vi.spyOn(target, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 300, 300, 31));
+    const from = row('PRIORITY TASKS', 'x');
+    await pickUp(from);
+    await hover(from, target);
+    await letGo(from);
+    // Its bottom edge 25 above the view's bottom: 331 - 200 + 25.
+    expect(scrolled).toEqual([156]);
+  });
+
+  it.each([
+    [0, 110],
+    [3, 47],
+    [6, 0],
+    [9, 0],
+  ])('%i rows leave %i below the new-item row', (rows, space) => expect(spaceBelow(rows)).toBe(space));
+
+  it.each<[string, string, Record<string, unknown>, string[]]>([
+    ['Alt+ArrowUp', 'c', { priority: 'p' }, ['a', 'c', 'b']],
+    ['Alt+Shift+ArrowUp', 'c', { priority: 'aaaam' }, ['c', 'a', 'b']],
+    ['Alt+ArrowDown', 'a', { priority: 't' }, ['b', 'a', 'c']],
+    ['Alt+Shift+ArrowDown', 'a', { priority: 'x' }, ['b', 'c', 'a']],
+  ])('%s moves a row as a drop would', async (keys, text, json, order) => {
+    await showList({}, [task('a', 'm'), task('b', 's'), task('c', 'v')]);
+    const field = rowFields().find((f) => f.value === text)!;
+    fireEvent.keyDown(field, { key: keys.endsWith('Up') ? 'ArrowUp' : 'ArrowDown', altKey: true, shiftKey: keys.includes('Shift') });
+    await settle(0);
+    expect(sent('update').map((u) => [u.scope, u.json['summary']])).toEqual([['this_event', text]]);
+    expect(sent('update')[0].json).toMatchObject(json);
+    expect(rowTexts()).toEqual(order);
+  });
+
+  it('sends the row`s typed text with a move, and the row keeps it', async () => {
+    await showList({}, [task('a', 'm'), task('b', 's')]);
+    const field = rowFields()[1];
+    await type(field, 'b typed');
+    fireEvent.keyDown(field, { key: 'ArrowUp', altKey: true });
+    await settle(0);
+    expect(sent('update').map((u) => [u.json['summary'], u.json['priority']])).toEqual([['b typed', 'aaaam']]);
+    expect(rowTexts()).toEqual(['b typed', 'a']);
+  });
+
+  it('takes no drag in a read-only list', async () => {
+    await showList({ offlineMode: true }, [task('a', 'm')]);
+    expect(page().querySelector('.reorderable-row-content')).toBeNull();
+  });
+});
+
+describe('enlarging', () => {
+  /** A list at `left`, `width` wide, on a page 1024 wide. */
+  async function showPlaced(left: number, width: number, tablet = true) {
+    setIsTablet(tablet);
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.classList.contains('page-box')) return new DOMRect(0, 0, 1024, 768);
+      if (this.classList.contains('task-widget') || this.classList.contains('expand-tasks')) return new DOMRect(left, 100, width, 200);
+      return new DOMRect(0, 0, 0, 0);
+    });
+    act(() => holders.tasks.tasks.next([task('a', 'm')]));
+    act(() =>
+      void navigator.push(
+        new MaterialPageRoute(() => (
+          <ExpandTasksOverlay>
+            <div className="page-box">
+              <ExpandTasks>
+                <TaskWidget date={today} type="MUST_DO" title="PRIORITY" lineHeight={1.3} offlineMode={false} />
+              </ExpandTasks>
+            </div>
+          </ExpandTasksOverlay>
+        )),
+      ),
+    );
+    await settle();
+  }
+  const item = () => page().querySelector<HTMLElement>('.expand-tasks-item')!;
+  const place = () => page().querySelector<HTMLElement>('.expand-tasks')!;
+
+  it.each<[string, number, number, boolean, { left: string; width: string } | null]>([
+    ['a narrow list is lifted to 300 where it stands', 100, 146, true, { left: '100px', width: '300px' }],
+    ['one at the right edge is pushed left to end at the edge', 878, 146, true, { left: '724px', width: '300px' }],
+    ['one 300 wide is not lifted', 100, 300, true, null],
+    ['none on a phone', 100, 146, false, null],
+  ])('%s', async (_, left, width, tablet, lifted) => {
+    await showPlaced(left, width, tablet);
+    const field = newItem();
+    act(() => field.focus());
+    fireEvent.change(field, { target: { value: 'Half typed' } });
+    await settle(20);
+    if (lifted) {
+      expect([item().style.position, item().style.left, item().style.width, item().style.top, item().style.height]).toEqual(['fixed', lifted.left, lifted.width, '100px', '200px']);
+      // Its own box stays behind, of the list's size.
+      expect([place().style.width, place().style.height]).toEqual([`${width}px`, '200px']);
+    } else {
+      expect(item().dataset['expanded']).toBeUndefined();
+    }
+    // The same field, with its text and focus.
+    expect([document.activeElement, newItem().value]).toEqual([field, 'Half typed']);
+  });
+
+  it('a second list taking the focus is lifted in place of the first', async () => {
+    setIsTablet(true);
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.classList.contains('page-box')) return new DOMRect(0, 0, 1024, 768);
+      if (this.classList.contains('task-widget') || this.classList.contains('expand-tasks')) return new DOMRect(100, 100, 146, 200);
+      return new DOMRect(0, 0, 0, 0);
+    });
+    act(() =>
+      void navigator.push(
+        new MaterialPageRoute(() => (
+          <ExpandTasksOverlay>
+            <div className="page-box">
+              {[today, DateTime.local(2024, 3, 13)].map((date) => (
+                <ExpandTasks key={date.toString()}>
+                  <TaskWidget date={date} type="MUST_DO" title={`DAY ${date.day}`} lineHeight={1.3} offlineMode={false} />
+                </ExpandTasks>
+              ))}
+            </div>
+          </ExpandTasksOverlay>
+        )),
+      ),
+    );
+    await settle();
+    const fields = within(page()).getAllByRole('textbox', { name: /^New item/ });
+    const lifted = () => [...page().querySelectorAll<HTMLElement>('.expand-tasks-item')].map((item) => item.dataset['expanded'] === 'true');
+    act(() => fields[0].focus());
+    await settle(20);
+    expect(lifted()).toEqual([true, false]);
+    act(() => fields[1].focus());
+    await settle(20);
+    expect(lifted()).toEqual([false, true]);
+  });
+
+  it('the close button puts the list back and takes the focus away', async () => {
+    await showPlaced(100, 146);
+    act(() => newItem().focus());
+    await settle(20);
+    fireEvent.click(within(page()).getByRole('button', { name: 'Close the enlarged list' }));
+    await settle(20);
+    expect([item().dataset['expanded'], document.activeElement === newItem()]).toEqual([undefined, false]);
   });
 });

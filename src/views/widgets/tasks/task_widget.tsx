@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type MouseEvent, type ReactNode, type Ref, type RefObject } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type MouseEvent, type Ref, type RefObject } from 'react';
+import { TaskDragTarget } from '../../../bloc/drag_task_bloc';
 import { EXPANDED_TASK_WIDGET } from '../../../bloc/expand_tasks_bloc';
 import { TaskActions } from '../../../bloc/task_actions';
 import type { TaskType } from '../../../bloc/task_bloc';
@@ -13,6 +14,7 @@ import { useStream, useSubscription } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
 import { textTheme, type TextStyle } from '../../theme';
 import { FocusNode, TandelTextField, TextEditingController } from '../text_input_field';
+import { EditableReorderableListView, type MoveAction } from './editable_reorderable_list_view';
 import { ListHeading } from './list_heading';
 import { isCompleted, smallerSizeOnAllTablets, TaskItem, textSizeAdjustment } from './task_item';
 import { taskUndoOffers } from './task_undo';
@@ -83,6 +85,22 @@ const anchors = {
   firstItem: 'FIRST_CHECKLIST_FIRST_ITEM',
 } as const;
 
+let listCount = 0;
+
+/** Where a move action puts the gap for the row at `index` of `count` rows. */
+export function moveTargetIndex(index: number, count: number, action: MoveAction): number {
+  switch (action) {
+    case 'start':
+      return 0;
+    case 'up':
+      return Math.max(index - 1, 0);
+    case 'down':
+      return Math.min(index + 2, count);
+    case 'end':
+      return count;
+  }
+}
+
 const takesTaps = (target: EventTarget | null) => target instanceof Element && target.closest('input, textarea, button, a, [role="dialog"]') !== null;
 
 /** The tasks of one type for one day as an editable list, with its heading and a row for a new task. */
@@ -94,7 +112,7 @@ export function TaskWidget(props: TaskWidgetProps) {
   const tablet = useIsTablet();
   const f = useWindowSizeAdjustment(smallerSizeOnAllTablets(type, props.smallerSizeOnAllTablets ?? false));
   const holders = useHolders();
-  const { tasks: taskHolder, userOptions, globalKeys, hotspotTutorials } = holders;
+  const { tasks: taskHolder, userOptions, globalKeys, hotspotTutorials, dragTask } = holders;
   const all = useStream(taskHolder.tasks, undefined);
   const options = useStream(userOptions.userOptions, null);
   const [, setRevision] = useState(0);
@@ -111,6 +129,7 @@ export function TaskWidget(props: TaskWidgetProps) {
   const [firstRowKey] = useState(() => ({ current: null as HTMLDivElement | null }));
   const [rolloverKey] = useState(() => ({ current: null as HTMLDivElement | null }));
   const [newItemKey] = useState(() => ({ current: null as HTMLDivElement | null }));
+  const [newItemDropKey] = useState(() => `new-item/${++listCount}`);
   const live = useRef({ date, type, readOnly, listKey });
   live.current = { date, type, readOnly, listKey };
 
@@ -187,6 +206,27 @@ export function TaskWidget(props: TaskWidgetProps) {
     }
   };
 
+  const shown = useRef<Task[]>([]);
+  const dragTaskStarted = (index: number) => {
+    const task = shown.current[index];
+    if (task) dragTask.setDraggedTask(task, controllerOf(task).text);
+  };
+  const updateTaskDragTarget = (index: number) => {
+    const list = shown.current;
+    const above = index > 0 ? (list[Math.min(index, list.length) - 1] ?? null) : null;
+    const at = list[index] ?? null;
+    dragTask.setTaskDragTarget(new TaskDragTarget(live.current.type, live.current.date, at, above, at ? at.key : newItemDropKey));
+  };
+  const dragTaskEnded = () => void dragTask.drop(actions);
+  /** The non-drag way to move a row: the same drop, to a gap chosen by the action. */
+  const moveTask = (index: number, action: MoveAction) => {
+    const task = shown.current[index];
+    if (!task || live.current.readOnly) return;
+    dragTaskStarted(index);
+    updateTaskDragTarget(moveTargetIndex(index, shown.current.length, action));
+    dragTaskEnded();
+  };
+
   const priority = type === 'MUST_DO';
   const rowCount = tasks.length;
   useEffect(() => {
@@ -203,6 +243,7 @@ export function TaskWidget(props: TaskWidgetProps) {
     keys.addToStream(anchors.firstItem, rowCount > 1 ? firstRowKey : null);
   }, [hotspotTutorials, globalKeys, priority, rowCount, firstRowKey, newItemKey, listKey, rolloverKey]);
 
+  shown.current = tasks;
   const body = listBodyStyle(options?.font?.name);
   const rows = tasks.map((task, i) => {
     const first = i === 0 && priority;
@@ -228,6 +269,29 @@ export function TaskWidget(props: TaskWidgetProps) {
       />
     );
   });
+
+  const newItemRow = (
+    <div className="task-widget-new-item" ref={newItemKey}>
+      <div className="task-item-text">
+        <TandelTextField
+          ariaLabel={`New item, ${title.toLowerCase()}`}
+          controller={newItemController}
+          focusNode={newItemFocusNode}
+          decoration={null}
+          textInputAction="next"
+          textCapitalization="sentences"
+          linkMode={false}
+          keyboardActions
+          style={{ ...body, fontSize: body.fontSize * textSizeAdjustment * f }}
+          onEditingComplete={() => {
+            const text = newItemController.text;
+            newItemController.clear();
+            addItem(text);
+          }}
+        />
+      </div>
+    </div>
+  );
 
   const geometry = headingGeometry(weekColumn, collapsed, isMediumTablet);
   const onTap = (event: MouseEvent) => {
@@ -257,47 +321,30 @@ export function TaskWidget(props: TaskWidgetProps) {
         />
       </div>
       <div className="task-widget-list">
-        <div className="task-widget-rows" role="list" aria-label={title}>
-          {rows.map((row) => (
-            <div role="listitem" key={row.key}>
-              {row}
-            </div>
-          ))}
-        </div>
-        {!readOnly && (
-          <div className="task-widget-new-item" ref={newItemKey}>
-            <div className="task-item-text">
-              <TandelTextField
-                ariaLabel={`New item, ${title.toLowerCase()}`}
-                controller={newItemController}
-                focusNode={newItemFocusNode}
-                decoration={null}
-                textInputAction="next"
-                textCapitalization="sentences"
-                linkMode={false}
-                keyboardActions
-                style={{ ...body, fontSize: body.fontSize * textSizeAdjustment * f }}
-                onEditingComplete={() => {
-                  const text = newItemController.text;
-                  newItemController.clear();
-                  addItem(text);
-                }}
-              />
-            </div>
+        {readOnly ? (
+          <div className="task-widget-rows" role="list" aria-label={title}>
+            {rows.map((row) => (
+              <div role="listitem" key={row.key}>
+                {row}
+              </div>
+            ))}
           </div>
+        ) : (
+          <EditableReorderableListView
+            label={title}
+            rows={rows.map((row, i) => ({ key: tasks[i].key, node: row }))}
+            newItemKey={newItemDropKey}
+            newItemRow={newItemRow}
+            onDragStarted={dragTaskStarted}
+            onDragEnded={dragTaskEnded}
+            onDragTargetChanged={updateTaskDragTarget}
+            onMoveAction={moveTask}
+          />
         )}
       </div>
     </div>
   );
 }
 
-/** Around each task list of the pages; draws the list where it stands (the enlarged copy comes later). */
-export function ExpandTasks({ children }: { children: ReactNode; theme?: unknown }) {
-  return <>{children}</>;
-}
-
-/** Around the page content, where the enlarged copy of a focused list will float. */
-export function ExpandTasksOverlay({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
-
+export { ExpandTasks } from '../calendar/expand_tasks';
+export { ExpandTasksOverlay } from '../calendar/expand_tasks_overlay';

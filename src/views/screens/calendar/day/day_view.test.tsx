@@ -123,9 +123,9 @@ describe('DayView', () => {
     const { rerender } = show();
     rerender({ timedEvents: [] });
     expect(logged.mock.calls.map(([event]) => event.eventName)).toEqual(['Day View']);
-    expect(holders.hotspotTutorials.flags.value?.isToday).toBe(false);
+    expect(holders.hotspotTutorials.flagValues.isCurrentDay).toBe(false);
     rerender({ date: DateHelper.toStartOfDay(DateTime.now()) });
-    expect(holders.hotspotTutorials.flags.value?.isToday).toBe(true);
+    expect(holders.hotspotTutorials.flagValues.isCurrentDay).toBe(true);
   });
 
   it.each([
@@ -197,6 +197,8 @@ describe('DayView', () => {
     ['groceries', 'GROCERIES'],
   ])('titles the custom list from the option %s', (customListTitle, title) => {
     holders.userOptions.userOptions.next(new UserOptions({ customListTitle }));
+    // The custom list shows its form once the day's tasks are known.
+    holders.tasks.tasks.next([]);
     const { view } = show();
     expect(view.getByLabelText(title)).toBeTruthy();
   });

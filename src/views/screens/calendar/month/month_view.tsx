@@ -272,11 +272,22 @@ export function MonthView(props: MonthViewProps) {
 
   useEffect(() => {
     void mParticle.logEvent(new ScreenViewEvent('Month View'));
-    globalKeys.addToStream('MONTH_GRID', monthGridAnchorKey);
+    if (!monthGridAnchorKey.current?.closest('.endless-page[aria-hidden]')) globalKeys.addToStream('MONTH_GRID', monthGridAnchorKey);
   }, [mParticle, globalKeys]);
 
-  // The most recently built month page owns the tutorial anchor.
+  // The most recently built month page in view owns the tutorial anchor; a neighbour built off
+  // screen leaves it alone, and a page swiped into view takes it.
   useEffect(() => {
+    const page = monthGridAnchorKey.current?.closest('.endless-page');
+    if (!page || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.intersectionRatio > 0.5)) globalKeys.addToStream('MONTH_GRID', monthGridAnchorKey);
+    }, { threshold: [0.5, 1] });
+    observer.observe(page);
+    return () => observer.disconnect();
+  }, [globalKeys]);
+  useEffect(() => {
+    if (monthGridAnchorKey.current?.closest('.endless-page[aria-hidden]')) return;
     let owner: unknown = null;
     globalKeys
       .streamFor('MONTH_GRID')

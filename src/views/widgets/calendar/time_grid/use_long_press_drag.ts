@@ -80,8 +80,9 @@ export function useLongPressDrag(handlers: LongPressDragHandlers) {
         // the pointer went away in the same moment; its up or cancel follows
       }
       const hold = (t: TouchEvent) => t.preventDefault();
-      document.addEventListener('touchmove', hold, { passive: false });
-      stopHold.current = () => document.removeEventListener('touchmove', hold);
+      // Ahead of every other listener, so the pull-down search and the pages see a touch taken.
+      document.addEventListener('touchmove', hold, { passive: false, capture: true });
+      stopHold.current = () => document.removeEventListener('touchmove', hold, { capture: true });
       latest.current.onStart(held.at);
     }, longPressMs);
   };

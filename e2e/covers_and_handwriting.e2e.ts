@@ -64,7 +64,8 @@ async function closeMenuIfOpen(p: Page, size: Size): Promise<void> {
   await menu.waitFor({ state: 'detached' });
 }
 
-const coverPanel = (p: Page) => home(p).locator('.phone-page-panel').first();
+// The phone's page panel, or the tablet frame's first cover panel.
+const coverPanel = (p: Page) => home(p).locator('.phone-page-panel, .tablet-cover-panel').first();
 
 describe.each(['phone', 'tablet'] as const)('choosing a cover on a %s in portrait', (size) => {
   it('opens the grid from the drawer, pages through the covers by swipe and buttons and sets one as default', async () => {

@@ -214,7 +214,7 @@ describe('the day page', () => {
       const column = shownPage(page).locator(`.time-grid-view[data-day="${todayKey}"]:not(.overlay-copy)`);
       for (const [summary, from, to] of shortTitled) {
         // The coloured part of the tile, against the hour rows of its column.
-        const tile = column.locator('.time-grid-events .event-tile-box', { hasText: summary });
+        const tile = column.locator('.time-grid-events .event-tile', { hasText: summary });
         await tile.waitFor();
         const drawn = await tile.evaluate((box) => {
           const rows = box.closest('.time-grid-view')!.querySelector('.time-grid-hours')!.getBoundingClientRect();

@@ -44,14 +44,16 @@ async function watchLines(p: Page): Promise<void> {
   await p.evaluate(() => {
     const root = document.querySelector('.skrell-lines')!;
     const touched = new Set<Node>();
+    // Lines stand in groups under the root.
+    const holdsLines = (n: Node | null) => n === root || (n instanceof Element && n.classList.contains('skrell-group'));
     const topOf = (node: Node): Node | null => {
       let n: Node | null = node;
-      while (n !== null && n.parentNode !== root) n = n.parentNode;
+      while (n !== null && !holdsLines(n.parentNode)) n = n.parentNode;
       return n;
     };
     new MutationObserver((records) => {
       for (const record of records) {
-        if (record.target === root) record.addedNodes.forEach((added) => touched.add(added));
+        if (holdsLines(record.target)) record.addedNodes.forEach((added) => touched.add(added));
         else {
           const top = topOf(record.target);
           if (top !== null) touched.add(top);

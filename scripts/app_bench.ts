@@ -12,6 +12,8 @@ import { DAY_MS, instantToWall, isKnownZone, type Floating } from '../server/eve
 import type { EventFields } from '../server/events/codec.ts';
 import { insertEvent } from '../server/events/series.ts';
 import { seedDemoEvents } from '../server/seed_events.ts';
+import { addPlacement } from '../server/stickers/store.ts';
+import { addDrawing } from '../server/drawings/store.ts';
 import { launchBrowser, screenshot, startDemoStandIn, viewports, type StandIn, type ViewportName } from '../e2e/harness.ts';
 
 export interface Measure {
@@ -111,6 +113,53 @@ function seedMonths(db: Db, userId: number): string {
     }
   })();
   return `Bench ${EVENTS + 1}`;
+}
+
+const dayText = (wall: Floating) => new Date(wall).toISOString().slice(0, 10);
+
+/** 40 stickers in month day boxes and on the pages' frames, and 20 drawings, over the months the month changes go through. */
+function seedDecorations(db: Db, userId: number): void {
+  const sticker = db.prepare(`SELECT id, pack_id FROM stickers WHERE owner_id IS NULL ORDER BY id LIMIT 1`).get() as { id: number; pack_id: number | null };
+  db.transaction(() => {
+    for (let i = 0; i < 40; i++) {
+      const first = monthWall(i % 2);
+      const day = dayText(first + pick(28) * DAY_MS);
+      const [y, m, d] = day.split('-').map(Number);
+      const inBox = i % 4 !== 0;
+      addPlacement(db, userId, {
+        sticker_id: sticker.id, sticker_pack_id: sticker.pack_id, day: inBox ? day : dayText(first), date: inBox ? `${y}-${m}-${d}` : `${y}-${m}-1`,
+        calendar_view: inBox ? 'MONTH_VIEW' : 'MONTH_VIEW_OUTSIDE',
+        position_top: 20 + pick(40), position_left: 10 + pick(60), position_bottom: 20, position_right: 20, position_version: inBox ? 3 : 2,
+        center_x: 0, center_y: 0, scale: 1, rotation: 0,
+      });
+    }
+    const points = Array.from({ length: 40 }, (_, k) => ({ dx: k * 3, dy: 20 + Math.sin(k / 4) * 15, color: '#FF303030', strokeWidth: 3 }));
+    for (let i = 0; i < 20; i++) {
+      const first = monthWall(i % 2);
+      const day = dayText(first + pick(28) * DAY_MS);
+      addDrawing(db, userId, {
+        date: i % 2 ? day : dayText(first), calendar_view: i % 2 ? 'MONTH_VIEW' : 'MONTH_VIEW_OUTSIDE',
+        position: { version: 1, centerX: 0, centerY: 0, scale: 1 }, data: { points }, user_list_id: null,
+      });
+    }
+  })();
+}
+
+/** Month changes on a tablet in its page frame, with the stickers and drawings of `seedDecorations` in the window. */
+async function monthFrame(standIn: StandIn, userId: number, out: (m: Measure) => void): Promise<void> {
+  const t = await openApp(standIn, 'tablet', userId);
+  try {
+    await settle(t, kinds.month);
+    const months = await pairOf(t, kinds.month, 'tablet');
+    const monthly = await changes(t, kinds.month, months, MONTH_CHANGES, 'month change in the frame');
+    out({
+      key: 'month_change_frame', name: `month change in the tablet frame, ${EVENTS} events, 40 stickers and 20 drawings`, size: 'tablet',
+      median: median(monthly), unit: 'ms', target: 30, runs: monthly.length, note: `${tilesOf(months)}; beside the phone's month change`,
+    });
+    if (t.problems.length) console.warn(`page errors (tablet frame): ${t.problems.join('; ')}`);
+  } finally {
+    await t.context.close();
+  }
 }
 
 /** The Sunday that starts today's week (weeks start on Sunday unless the user says Monday). */
@@ -558,6 +607,8 @@ export async function appBench(out: (m: Measure) => void): Promise<boolean> {
       await monthUser(standIn, size, demo.id, marker, out);
       await weekUser(standIn, size, weekly.id, out);
     }
+    seedDecorations(db, demo.id);
+    await monthFrame(standIn, demo.id, out);
   } finally {
     if (browserPromise) await (await browserPromise).close();
     await standIn.close();

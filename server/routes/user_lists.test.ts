@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { createUser, issueToken } from '../auth.ts';
-import { MAX_LIST_BODY, MAX_LIST_TITLE } from './user_lists.ts';
+import { MAX_LIST_BODY, MAX_LIST_TITLE, OUT_OF_DATE } from './user_lists.ts';
 
 let app: FastifyInstance;
 let annId: number;
@@ -96,6 +96,26 @@ describe('user lists', () => {
       expect(Object.keys(res.json.errors?.detail ?? {})).toContain(field);
     }
     expect((await call('GET', '/api/user-lists')).json.data).toEqual([list]);
+  });
+
+  it('refuses a write naming an older version than the stored one, and takes the current one or none', async () => {
+    const created = await newList();
+    const id = String(created['id']);
+    const first = await call('PUT', `/api/user-lists/${id}`, appList({ id, updated_at: created['updated_at'], body: '<p>one</p>' }));
+    expect(first.status).toBe(200);
+    const cases: [string, unknown, number][] = [
+      ['the version it replaced', created['updated_at'], 422],
+      ['an older version in another text form', '2001-01-01 10:00:00', 422],
+      ['the stored version', first.json.data['updated_at'], 200],
+      ['no version', '', 200],
+    ];
+    for (const [what, updatedAt, status] of cases) {
+      const answer = await call('PUT', `/api/user-lists/${id}`, appList({ id, updated_at: updatedAt, body: `<p>${what}</p>` }));
+      expect(answer.status, what).toBe(status);
+      if (status === 422) expect(answer.json, what).toMatchObject({ message: OUT_OF_DATE });
+    }
+    const stored = (await call('GET', '/api/user-lists')).json.data.find((l) => l['id'] === created['id']);
+    expect(stored?.['body']).toBe('<p>no version</p>');
   });
 
   it('refuses another user\'s folder as the list\'s folder', async () => {

@@ -2,13 +2,14 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { bodyFields } from '../account.ts';
 import type { Db } from '../db.ts';
-import { idOf, invalid, notFound } from '../http.ts';
+import { idOf, invalid, notFound, refused } from '../http.ts';
 import { folderJson, folderOfUser, listJson, listOfUser, type FolderRow, type ListRow } from '../lists/store.ts';
 import { objectOf, scalar, text } from '../validation.ts';
 
 export const MAX_LIST_TITLE = 255;
 export const MAX_LIST_BODY = 500_000;
 export const MAX_FOLDER_TITLE = 255;
+export const OUT_OF_DATE = 'The list you are trying to update is out of date. Please refresh the page.';
 /** A list body may be long; the rest of the record is small. */
 const LIST_BODY_LIMIT = 2 * 1024 * 1024;
 
@@ -47,6 +48,17 @@ interface ListFields {
   body: string;
   pinned: number;
   list_group_id: string | null;
+}
+
+const instant = (text: string): number => Date.parse(text.replace(/(\.\d{3})\d+/, '$1'));
+
+/** Whether a write names a version older than the stored one; a write naming none is taken. */
+function isStale(raw: unknown, stored: string): boolean {
+  const sent = bodyFields(raw)['updated_at'];
+  if (typeof sent !== 'string' || sent === '') return false;
+  const [a, b] = [instant(sent), instant(stored)];
+  if (Number.isNaN(a) || Number.isNaN(b)) return sent < stored;
+  return a < b;
 }
 
 /** The fields of a list body, or the refusal sent; a missing field keeps `base`'s value. */
@@ -103,6 +115,7 @@ export function userListRoutes(app: FastifyInstance): void {
 
   app.put('/api/user-lists/:id', { config: { auth: true }, bodyLimit: LIST_BODY_LIMIT, schema: { body: listSchema } }, async (request) => {
     const row = ownList(request.userId, (request.params as { id: string }).id);
+    if (isStale(request.body, row.updated_at)) throw refused(422, OUT_OF_DATE);
     const fields = listFields(db, request.userId, request.body, row);
     db.prepare(`UPDATE user_lists SET title = ?, body = ?, pinned = ?, list_group_id = ?, updated_at = ? WHERE id = ?`).run(
       fields.title,

@@ -13,6 +13,14 @@ import { ConnectionStatus, OfflineModeBloc } from './offline_mode_bloc';
 
 const log = Logger.get('UserListBloc');
 
+const outOfDateText = 'The list you are trying to update is out of date. Please refresh the page.';
+
+/** What a refused update tells the user: a stale copy clears up once the newer one is fetched, not by refreshing. */
+export function updateFailureText(error: unknown): string {
+  const text = errorText(error);
+  return text === outOfDateText ? 'The list you are trying to update is out of date. Please wait a moment and try again.' : text;
+}
+
 /** Analytics: a list was created. */
 export class ListCreateEvent extends MParticleEvent {
   constructor() {
@@ -159,6 +167,15 @@ export class UserListBloc extends Holder {
     this.scheduleSend(list.id);
   }
 
+  /** Shows a changed copy in place of the list with its id without sending it; a later `update` sends it. */
+  show(list: UserList): void {
+    const shown = this.current().find((l) => l.id !== null && l.id === list.id);
+    if (!shown || shown === list || list.id === null) return;
+    this.replaceShown(shown, list);
+    // A fetch before it is sent keeps showing it.
+    this.edited.set(list.id, list);
+  }
+
   async delete(list: UserList): Promise<Outcome<UserList>> {
     try {
       const saved = await this.repository.delete(list);
@@ -249,7 +266,7 @@ export class UserListBloc extends Holder {
       const lost = isConnectionError(error);
       void this.repository.storeUnsent(sending, lost);
       if (lost) this.unsent.add(id);
-      else NotificationBloc.instance.addNotification('Error Updating List', errorText(error));
+      else NotificationBloc.instance.addNotification('Error Updating List', updateFailureText(error));
       this.updatedLists.fail(error);
       void this.all();
     } finally {

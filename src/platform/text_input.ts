@@ -119,9 +119,13 @@ export class TextareaTextInput implements TextInputService {
       },
       setCaretRect: (rect) => {
         const style = textarea().style;
-        style.left = `${Math.round(rect.left)}px`;
-        style.top = `${Math.round(rect.top)}px`;
-        style.height = `${Math.max(1, Math.round(rect.height))}px`;
+        const left = `${Math.round(rect.left)}px`;
+        const top = `${Math.round(rect.top)}px`;
+        const height = `${Math.max(1, Math.round(rect.height))}px`;
+        // The caret is followed at every key and frame: an unmoved field is not written, nor laid out again.
+        if (style.left !== left) style.left = left;
+        if (style.top !== top) style.top = top;
+        if (style.height !== height) style.height = height;
       },
     };
     const textarea = () => this.textarea;

@@ -49,13 +49,14 @@ const browserClock: FrameClock = {
 };
 
 /** Moves `scroller` from where it is to `target` over the caret scroll's 100 ms, easing in and out. */
-export function animateScroll(scroller: Element, target: number, clock: FrameClock = browserClock): void {
+export function animateScroll(scroller: Element, target: number, clock: FrameClock = browserClock, done?: () => void): void {
   const from = scroller.scrollTop;
   const started = clock.now();
   const step = () => {
     const t = Math.min(1, (clock.now() - started) / kCaretScrollDuration);
     scroller.scrollTop = from + (target - from) * easeInOut(t);
     if (t < 1) clock.requestFrame(step);
+    else done?.();
   };
   clock.requestFrame(step);
 }
@@ -68,8 +69,12 @@ function scrollerOf(element: Element): Element {
   return element.ownerDocument.scrollingElement ?? element.ownerDocument.documentElement;
 }
 
-/** Brings `line` into view above the keyboard, when it is not already. */
-export function ensureLineVisible(line: Element, clock?: FrameClock): void {
+/**
+ * Brings `line` into view above the keyboard, when it is not already. Lines drawn on the way may
+ * take other heights than they were given while out of view: the line is measured again once
+ * there, and followed a few times more if it moved.
+ */
+export function ensureLineVisible(line: Element, clock?: FrameClock, tries = 3): void {
   const view = line.ownerDocument.defaultView;
   if (view === null) return;
   const scroller = scrollerOf(line);
@@ -88,5 +93,9 @@ export function ensureLineVisible(line: Element, clock?: FrameClock): void {
     minExtent: 0,
     maxExtent: Math.max(0, scroller.scrollHeight - scroller.clientHeight),
   });
-  if (target !== null && target !== scroller.scrollTop) animateScroll(scroller, target, clock);
+  // Scroll offsets come back rounded: less than a pixel off is there.
+  if (target === null || Math.abs(target - scroller.scrollTop) < 1) return;
+  animateScroll(scroller, target, clock, () => {
+    if (tries > 1 && line.isConnected) (clock ?? browserClock).requestFrame(() => ensureLineVisible(line, clock, tries - 1));
+  });
 }

@@ -110,3 +110,49 @@ describe('the caret of a line', () => {
     expect(line.caretRect(true)).toBeNull();
   });
 });
+
+describe('a long document’s boxes', () => {
+  const ops: Op[] = [{ insert: Array.from({ length: 300 }, (_, i) => `line ${i}`).join('\n') + '\n' }];
+
+  it('are found by offset and by point, before and after an edit above them', () => {
+    const document = documentOf(ops);
+    const context = new SkrellRenderContext(() => {});
+    const boxes = layOut(document, context);
+    const startOf = (i: number) => boxes[i].node.documentOffset;
+    for (const i of [0, 1, 150, 151, 149, 299, 7]) expect(context.boxForTextOffset(startOf(i) + 2)).toBe(boxes[i]);
+    expect(context.boxForTextOffset(document.length + 10)).toBeNull();
+    const cases: [Offset, number | null][] = [
+      [{ x: 15, y: 150 * rowHeight + 5 }, 150],
+      [{ x: 15, y: 0 }, 0],
+      [{ x: 15, y: 299 * rowHeight + 19 }, 299],
+      [{ x: 15, y: 300 * rowHeight + 1 }, null],
+    ];
+    for (const [point, line] of cases) expect(context.boxForGlobalPoint(point)).toBe(line === null ? null : boxes[line]);
+    expect(context.closestBoxForGlobalPoint({ x: 900, y: 42 * rowHeight + 3 })).toBe(boxes[42]);
+    expect(context.closestBoxForGlobalPoint({ x: 15, y: 10_000 })).toBe(boxes[299]);
+
+    document.insert(0, 'new\n');
+    expect(context.boxForTextOffset(startOf(200) + 1)).toBe(boxes[200]);
+    expect(context.boxForTextOffset(startOf(3))).toBe(boxes[3]);
+  });
+
+  it('paint again only where the selection was and is, and blink only on the caret’s line', () => {
+    const document = documentOf(ops);
+    const context = new SkrellRenderContext(() => {});
+    const boxes = layOut(document, context);
+    const painted: number[] = [];
+    boxes.forEach((box, i) => context.setFollower(box, () => painted.push(i)));
+    const caret = SkrellSelection.collapsed(boxes[120].node.documentOffset + 3);
+    context.followSelection(caret);
+    expect(new Set(painted)).toEqual(new Set([120, 121]));
+    context.setTouched(boxes[120], true);
+    painted.length = 0;
+    context.showCursor(false);
+    boxes[120].selection = caret;
+    context.showCursor(true);
+    expect(painted).toEqual([120]);
+    painted.length = 0;
+    context.followSelection(new SkrellSelection(boxes[10].node.documentOffset, boxes[12].node.documentOffset + 1));
+    expect(new Set(painted)).toEqual(new Set([9, 10, 11, 12, 13, 120]));
+  });
+});

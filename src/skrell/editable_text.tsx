@@ -10,7 +10,7 @@ import { TextareaTextInput, type TextInputAction } from '../platform/text_input'
 import type { FocusNode } from '../views/widgets/text_editing_controller';
 import { InputConnectionController } from './input_connection';
 import { LinkPopup } from './link_popup';
-import { SkrellSelectionOverlay } from './selection_overlay';
+import { movesElement, SkrellSelectionOverlay } from './selection_overlay';
 import { SkrellController, type SkrellEditingValue } from './skrell_controller';
 import { SkrellLines } from './skrell_lines';
 import { useSkrellScope } from './skrell_scope';
@@ -132,8 +132,10 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
       return;
     }
     if (focusNode.hasFocus) {
+      const opening = !connection.hasConnection;
       connection.openConnection(plain());
-      followCaret();
+      // A live field follows the caret once the change is drawn, at the end of the frame.
+      if (opening) followCaret();
     } else {
       focusNode.attached?.focus({ preventScroll: true });
     }
@@ -206,13 +208,17 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
     const stopFocus = focusNode.subscribe(onFocus);
     if (focusNode.hasFocus) onFocus();
     const stopLayout = scope.renderContext.subscribe(followCaret);
-    window.addEventListener('scroll', followCaret, true);
+    // The hidden field scrolls its own text as it is typed into: that moves no caret.
+    const onScroll = (event: Event) => {
+      if (movesElement(event, root.current)) followCaret();
+    };
+    window.addEventListener('scroll', onScroll, true);
     window.addEventListener('resize', followCaret);
     return () => {
       rootLog.finest('[scribble][editable_text] dispose()');
       stopFocus();
       stopLayout();
-      window.removeEventListener('scroll', followCaret, true);
+      window.removeEventListener('scroll', onScroll, true);
       window.removeEventListener('resize', followCaret);
       connection.closeConnection();
       service.dispose();

@@ -1,6 +1,5 @@
-import { createElement, type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Observable } from 'rxjs';
-import type { LineNode } from '../dovrin/document/node';
+import { createElement, type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { BlockNode, type LineNode, type Node, RootNode } from '../dovrin/document/node';
 import type { Offset } from './cursor';
 import { DomEmbedLayout, DomParagraphLayout } from './dom_line_layout';
 import { LineBox, ParagraphBox } from './editable_box';
@@ -8,24 +7,64 @@ import type { SkrellSelection } from './text_selection';
 
 export { CursorTimer } from './cursor';
 
+/** The line that holds `offset`, as the document finds it; past the end, the last line. */
+function lineAt(root: RootNode, offset: number): LineNode | null {
+  let found = root.lookup(Math.max(0, Math.min(offset, root.length)), true);
+  if (found.node === null) found = root.lookup(root.length - 1, true);
+  const node = found.node;
+  if (node === null) return null;
+  return node instanceof BlockNode ? node.lookup(found.offset, true).node : node;
+}
+
+function previousLine(line: LineNode): LineNode | null {
+  let node: Node | null = line.previous;
+  if (node === null && line.parent instanceof BlockNode) node = line.parent.previous;
+  if (node === null) return null;
+  return node instanceof BlockNode ? node.last : (node as LineNode);
+}
+
+function rootOf(node: Node): RootNode | null {
+  let top: Node = node;
+  while (top.parent !== null) top = top.parent;
+  return top instanceof RootNode ? top : null;
+}
+
 /**
  * The editor's registry of its line boxes: a box waits in `dirty` from its registration until it
- * is measured after layout, and is found by the lookups only while `active`.
+ * is measured after layout, and is found by the lookups only while `active`. Lookups go through
+ * the document's lines, so a key or a tap reads the geometry of a few lines, not of every line.
  */
 export class SkrellRenderContext {
   readonly dirty = new Set<LineBox>();
   readonly active = new Set<LineBox>();
   private readonly listeners = new Set<() => void>();
+  private readonly byNode = new Map<LineNode, LineBox>();
+  private readonly followers = new Map<LineBox, () => void>();
+  /** The boxes that paint part of the selection or the caret now. */
+  private readonly touched = new Set<LineBox>();
+  private root: RootNode | null = null;
+  private witness: LineNode | null = null;
+  private hint: LineNode | null = null;
+  private stamp = 0;
+  private order: { root: RootNode; version: number; stamp: number; boxes: LineBox[] } | null = null;
+  /** Whether the caret shows in this phase of its blink. */
+  cursorShown = false;
 
   constructor(private readonly afterFrame: (callback: () => void) => void = (callback) => requestAnimationFrame(() => callback())) {}
 
   addBox(box: LineBox): void {
     this.dirty.add(box);
+    this.byNode.set(box.node, box);
+    this.stamp++;
   }
 
   removeBox(box: LineBox): void {
     this.dirty.delete(box);
     this.active.delete(box);
+    this.touched.delete(box);
+    this.followers.delete(box);
+    if (this.byNode.get(box.node) === box) this.byNode.delete(box.node);
+    this.stamp++;
     this.notifyListeners();
   }
 
@@ -34,6 +73,7 @@ export class SkrellRenderContext {
     if (into.has(box)) return;
     from.delete(box);
     into.add(box);
+    this.stamp++;
     this.notifyListeners();
   }
 
@@ -55,28 +95,143 @@ export class SkrellRenderContext {
     return () => this.listeners.delete(listener);
   }
 
+  /** What paints `box` again for a moved selection or a blink; none stops it. */
+  setFollower(box: LineBox, follower: (() => void) | null): void {
+    if (follower === null) {
+      this.followers.delete(box);
+      this.touched.delete(box);
+    } else {
+      this.followers.set(box, follower);
+    }
+  }
+
+  /** Kept by each box as it paints: whether it shows part of the selection. */
+  setTouched(box: LineBox, touched: boolean): void {
+    if (touched) this.touched.add(box);
+    else this.touched.delete(box);
+  }
+
+  /** The selection moved: the lines it touched and the lines it touches now paint again, no others. */
+  followSelection(selection: SkrellSelection): void {
+    if (this.followers.size === 0) return;
+    const targets = new Set(this.touched);
+    const root = this.currentRoot();
+    if (root !== null) {
+      const last = Math.max(selection.baseOffset, selection.extentOffset) + 1;
+      for (let line = this.lineFor(root, Math.max(0, Math.min(selection.baseOffset, selection.extentOffset) - 1)); line !== null; line = line.nextLine) {
+        const box = this.byNode.get(line);
+        if (box !== undefined) targets.add(box);
+        if (line.documentOffset > last) break;
+      }
+    } else {
+      for (const box of this.followers.keys()) targets.add(box);
+    }
+    for (const box of targets) this.followers.get(box)?.();
+  }
+
+  /** The caret's blink: only the line that holds it paints. */
+  showCursor(shown: boolean): void {
+    this.cursorShown = shown;
+    for (const box of [...this.touched]) if (box.containsCaret) this.followers.get(box)?.();
+  }
+
+  /** The tree the boxes' lines are in, found again once the line it was found through leaves it. */
+  private currentRoot(): RootNode | null {
+    const known = this.root;
+    if (known !== null && this.witness !== null && this.byNode.has(this.witness) && rootOf(this.witness) === known) return known;
+    this.root = null;
+    this.witness = null;
+    for (const node of this.byNode.keys()) {
+      const root = rootOf(node);
+      if (root !== null) {
+        this.root = root;
+        this.witness = node;
+        break;
+      }
+    }
+    return this.root;
+  }
+
+  /** The line at `offset`, walked to from the last one found when it is near, else looked up. */
+  private lineFor(root: RootNode, offset: number): LineNode | null {
+    let line = this.hint;
+    if (line !== null && rootOf(line) === root) {
+      for (let step = 0; step < 8 && line !== null; step++) {
+        const start: number = line.documentOffset;
+        if (offset < start) line = previousLine(line);
+        else if (offset >= start + line.length) line = line.nextLine;
+        else return (this.hint = line);
+      }
+    }
+    return (this.hint = lineAt(root, offset));
+  }
+
   boxForTextOffset(offset: number): LineBox | null {
-    for (const box of this.active) if (box.node.containsOffset(offset)) return box;
+    const root = this.currentRoot();
+    const line = root === null ? null : this.lineFor(root, offset);
+    const box = line === null ? undefined : this.byNode.get(line);
+    if (box !== undefined && this.active.has(box) && box.node.containsOffset(offset)) return box;
+    for (const candidate of this.active) if (candidate.node.containsOffset(offset)) return candidate;
     return null;
   }
 
+  /** The measured boxes in document order, which is their order down the screen. */
+  private ordered(): LineBox[] {
+    const root = this.currentRoot();
+    if (root === null) return [...this.active];
+    const cached = this.order;
+    if (cached !== null && cached.root === root && cached.version === root.version && cached.stamp === this.stamp) return cached.boxes;
+    const boxes: LineBox[] = [];
+    for (let line = lineAt(root, 0); line !== null; line = line.nextLine) {
+      const box = this.byNode.get(line);
+      if (box !== undefined && this.active.has(box)) boxes.push(box);
+    }
+    this.order = { root, version: root.version, stamp: this.stamp, boxes };
+    return boxes;
+  }
+
+  /** The index of the last box whose top is at or above the point, or -1. */
+  private rowAt(boxes: readonly LineBox[], point: Offset): number {
+    let low = 0;
+    let high = boxes.length - 1;
+    let found = -1;
+    while (low <= high) {
+      const mid = (low + high) >> 1;
+      if (boxes[mid].globalToLocal(point).y >= 0) {
+        found = mid;
+        low = mid + 1;
+      } else {
+        high = mid - 1;
+      }
+    }
+    return found;
+  }
+
+  private near(boxes: readonly LineBox[], row: number): LineBox[] {
+    const near: LineBox[] = [];
+    for (const i of [row, row - 1, row + 1, 0]) if (i >= 0 && i < boxes.length && !near.includes(boxes[i])) near.push(boxes[i]);
+    return near;
+  }
+
   boxForGlobalPoint(point: Offset): LineBox | null {
-    for (const box of this.active) if (box.containsLocal(box.globalToLocal(point))) return box;
+    const boxes = this.ordered();
+    for (const box of this.near(boxes, this.rowAt(boxes, point))) if (box.containsLocal(box.globalToLocal(point))) return box;
     return null;
   }
 
   /** The box under the point, else the one beside it, else the one whose bottom edge is nearest. */
   closestBoxForGlobalPoint(point: Offset): LineBox | null {
-    if (this.active.size === 0) return null;
-    const hit = this.boxForGlobalPoint(point);
-    if (hit !== null) return hit;
-    for (const box of this.active) {
+    const boxes = this.ordered();
+    if (boxes.length === 0) return null;
+    const near = this.near(boxes, this.rowAt(boxes, point));
+    for (const box of near) if (box.containsLocal(box.globalToLocal(point))) return box;
+    for (const box of near) {
       const y = box.globalToLocal(point).y;
       if (y >= 0 && y < box.size.height) return box;
     }
     let best: LineBox | null = null;
     let distance = Infinity;
-    for (const box of this.active) {
+    for (const box of near) {
       const d = Math.abs(box.globalToLocal(point).y - box.size.height);
       if (d < distance) {
         best = box;
@@ -90,8 +245,6 @@ export class SkrellRenderContext {
 /** What a line reads of its editor to paint the selection and the caret. */
 export interface EditableBoxScope {
   readonly selection: SkrellSelection;
-  readonly changes: Observable<unknown>;
-  readonly showCursor: Observable<boolean>;
 }
 
 interface EditableBoxProps {
@@ -123,14 +276,16 @@ function place(element: HTMLElement, r: { left: number; top: number; width: numb
 /**
  * The element of one line: registered in the render context while mounted, it paints the
  * selection behind its text and the caret over it straight into its layers, so a blink or a
- * moved selection draws only the lines it touches and never renders the line again.
+ * moved selection draws only the lines it touches and never renders the line again. Nothing is
+ * measured until the line paints or a lookup asks: a long document mounts without a layout read
+ * per line.
  */
 export function EditableBox({ node, renderContext, scope = null, selectionColor = 'rgba(128, 216, 255, 1)', cursorColor = 'rgba(0, 0, 0, 1)', className, style, children }: EditableBoxProps) {
   const ref = useRef<HTMLDivElement>(null);
   const selectionLayer = useRef<HTMLDivElement>(null);
   const caretLayer = useRef<HTMLDivElement>(null);
   const [box] = useState(() => new LineBox(node, null, cursorColor));
-  const painted = useRef({ size: '', blink: false, touched: false });
+  const painted = useRef({ touched: false, rects: 0, caret: false });
   box.node = node;
   box.cursorPainter.color = cursorColor;
   const colour = useRef(selectionColor);
@@ -139,24 +294,36 @@ export function EditableBox({ node, renderContext, scope = null, selectionColor 
   const paint = useRef(() => {
     const layer = selectionLayer.current;
     const caretElement = caretLayer.current;
-    if (layer === null || caretElement === null) return;
-    const rects = box.isSelectionVisible && box.selection !== null ? box.selectionBoxes(box.selection) : [];
+    if (layer === null || caretElement === null || box.child === null) return;
+    const selection = box.isSelectionVisible ? box.selection : null;
+    const shown = box.containsCaret && renderContext.cursorShown;
+    // Nothing painted and nothing to paint: no layout read.
+    if (selection === null && painted.current.rects === 0 && !shown && !painted.current.caret) return;
+    if (box.isDirty) {
+      box.performLayout();
+      box.layoutCaret();
+    }
+    const rects = selection === null ? [] : box.selectionBoxes(selection);
     while (layer.childElementCount > rects.length) layer.lastElementChild!.remove();
     while (layer.childElementCount < rects.length) layer.append(layer.ownerDocument.createElement('div'));
     rects.forEach((r, i) => place(layer.children[i] as HTMLElement, { left: r.left, top: r.top, width: r.right - r.left, height: r.bottom - r.top }, colour.current));
-    const caret = box.caretRect(painted.current.blink);
-    caretElement.hidden = caret === null;
+    painted.current.rects = rects.length;
+    const caret = box.caretRect(renderContext.cursorShown);
+    painted.current.caret = caret !== null;
+    if (caretElement.hidden !== (caret === null)) caretElement.hidden = caret === null;
     if (caret !== null) place(caretElement, caret, caret.color);
   });
 
-  const follow = useRef(() => {});
-  follow.current = () => {
+  const follow = useRef((_again: boolean) => {});
+  follow.current = (again: boolean) => {
     if (scope === null || box.child === null) return;
     const now = touches(box, scope.selection);
     if (!now && !painted.current.touched) return;
     painted.current.touched = now;
+    renderContext.setTouched(box, now);
+    const before = box.selection;
     box.selection = scope.selection;
-    paint.current();
+    if (again || before !== box.selection || now) paint.current();
   };
 
   useLayoutEffect(() => {
@@ -165,40 +332,32 @@ export function EditableBox({ node, renderContext, scope = null, selectionColor 
     box.child = new ParagraphBox(node, layoutOf(element));
     box.isDirty = true;
     renderContext.addBox(box);
+    renderContext.markDirty(box, false);
     return () => {
       box.child = null;
       renderContext.removeBox(box);
     };
   }, [box, node, renderContext]);
 
-  // Measured after a layout that was new or changed the line's size; only then do the lookups find the line.
+  const drawn = useRef(-1);
+  useLayoutEffect(() => {
+    if (scope === null) return;
+    renderContext.setFollower(box, () => {
+      // A line whose text moved on paints once it is drawn again, not over its old text now.
+      if (box.node.revision === drawn.current) follow.current(false);
+    });
+    return () => renderContext.setFollower(box, null);
+  }, [box, scope, renderContext]);
+
+  // Drawn again: what was measured may be stale, and whatever the line paints is painted anew.
   useLayoutEffect(() => {
     if (box.child === null) return;
-    const { width, height } = box.size;
-    const size = `${width}x${height}`;
-    if (box.isDirty || size !== painted.current.size) {
-      painted.current.size = size;
-      box.performLayout();
-      box.layoutCaret();
-      renderContext.markDirty(box, false);
-    }
-    painted.current.touched = false;
-    follow.current();
-    paint.current();
+    drawn.current = box.node.revision;
+    box.isDirty = true;
+    if (box.child instanceof ParagraphBox) box.child.invalidate();
+    renderContext.notifyListeners();
+    follow.current(true);
   });
-
-  useEffect(() => {
-    if (scope === null) return;
-    const changes = scope.changes.subscribe(() => follow.current());
-    const blink = scope.showCursor.subscribe((shown) => {
-      painted.current.blink = shown;
-      if (box.containsCaret) paint.current();
-    });
-    return () => {
-      changes.unsubscribe();
-      blink.unsubscribe();
-    };
-  }, [box, scope]);
 
   return createElement(
     'div',

@@ -6,6 +6,7 @@ import { SkrellController } from './skrell_controller';
 import { SkrellDefaultImageDelegate } from './skrell_embeds';
 import { SkrellScope } from './skrell_scope';
 import { SkrellSelectionDelegate } from './selection_delegate';
+import { movesElement } from './selection_overlay';
 import { draggedSelection, handlePlacement, longPressDelay, SelectionGestures, SelectionHandlePosition } from './selection_gestures';
 import { documentOf, layOut, type Op } from './testing/fake_boxes';
 import { SkrellSelection } from './text_selection';
@@ -185,5 +186,23 @@ describe('cut, copy, paste and select all', () => {
     controller.updateSelection(new SkrellSelection(2, 4));
     await delegate.pasteText();
     expect([controller.document.toPlainText(), controller.selection]).toEqual(['abcdef\n', new SkrellSelection(2, 4)]);
+  });
+});
+
+describe('scrolls that move the editor', () => {
+  it.each<[string, (editor: Element, inner: Element, outer: Element) => EventTarget, boolean]>([
+    ['the page', () => document, true],
+    ['an element around it', (_editor, _inner, outer) => outer, true],
+    ['the editor itself', (editor) => editor, true],
+    ['an element inside it, as its hidden field', (_editor, inner) => inner, false],
+  ])('%s', (_name, target, moves) => {
+    const outer = document.createElement('div');
+    const editor = document.createElement('div');
+    const inner = document.createElement('textarea');
+    outer.append(editor);
+    editor.append(inner);
+    const event = new Event('scroll');
+    Object.defineProperty(event, 'target', { value: target(editor, inner, outer) });
+    expect(movesElement(event, editor)).toBe(moves);
   });
 });

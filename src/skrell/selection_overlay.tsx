@@ -1,4 +1,4 @@
-import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { browserClipboard, type Clipboard } from '../platform/clipboard';
 import { useStream } from '../views/helpers/use_stream';
 import { SkrellSelectionDelegate } from './selection_delegate';
@@ -16,18 +16,27 @@ interface OverlayProps {
 }
 
 /** Draws again when the lines are measured anew or the page scrolls, so handles and toolbar stay on their text. */
-function useGeometryTick(scope: SkrellScope): void {
+function useGeometryTick(scope: SkrellScope, root: RefObject<HTMLElement | null>): void {
   const [, tick] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const stop = scope.renderContext.subscribe(tick);
-    window.addEventListener('scroll', tick, true);
+    const onScroll = (event: Event) => {
+      if (movesElement(event, root.current)) tick();
+    };
+    window.addEventListener('scroll', onScroll, true);
     window.addEventListener('resize', tick);
     return () => {
       stop();
-      window.removeEventListener('scroll', tick, true);
+      window.removeEventListener('scroll', onScroll, true);
       window.removeEventListener('resize', tick);
     };
-  }, [scope]);
+  }, [scope, root]);
+}
+
+/** Whether a scroll event moves `element`: the page's scroll or one of an element around it, not one inside it. */
+export function movesElement(event: Event, element: Element | null): boolean {
+  const target = event.target;
+  return !(target instanceof Element) || element === null || target.contains(element);
 }
 
 /** Turns touches over the document into selections, and shows the handles and the Cut, Copy, Paste, Select All bar. */
@@ -50,9 +59,11 @@ export function SkrellSelectionOverlay({ scope, clipboard = browserClipboard, on
   const delegate = useMemo(() => new SkrellSelectionDelegate(scope.controller, clipboard), [scope.controller, clipboard]);
   const toolbarShown = useStream(gestures.toolbarShown, false);
   useStream(scope.changes, null);
-  useGeometryTick(scope);
+  useGeometryTick(scope, root);
 
-  const origin = root.current?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  // Only handles and the toolbar stand on the overlay's origin: a caret alone reads no layout.
+  const placed = toolbarShown || !scope.selection.isCollapsed;
+  const origin = (placed ? root.current?.getBoundingClientRect() : null) ?? { left: 0, top: 0 };
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     // Focus first, so the tap's selection lands in a focused editor and keeps its toolbar rules.

@@ -231,27 +231,34 @@ export class SkrellList {
   ) {}
 
   build(block: BlockNode, lines: readonly ListLine[], keyOf: (line: LineNode) => string): ReactElement[] {
+    const items = this.builders(block, lines.map((line) => line.node), keyOf);
+    return items.map((item, i) => item(lines[i].selection));
+  }
+
+  /** Per line, what draws it for a selection, with its place in the list as it stands now. */
+  builders(block: BlockNode, lines: readonly LineNode[], keyOf: (line: LineNode) => string): ((selection: SkrellSelection | null) => ReactElement)[] {
     const kind = (block.style.get('block')?.value ?? 'ul') as ListKind;
-    const numbers = kind === 'ol' ? listNumbers(lines.map((line) => indentLevel(line.node))) : null;
-    return lines.map((line, i) => {
+    const numbers = kind === 'ol' ? listNumbers(lines.map((line) => indentLevel(line))) : null;
+    return lines.map((node, i) => {
       let key: RefObject<HTMLElement | null> | null = null;
       if (!this.keyGiven && this.firstListGlobalKey !== null) {
         key = this.firstListGlobalKey;
         this.keyGiven = true;
       }
-      return (
+      const numberLabel = numbers === null ? null : numberText(numbers[i]);
+      return (selection) => (
         <SkrellListItem
-          key={keyOf(line.node)}
-          node={line.node}
-          revision={line.node.revision}
+          key={keyOf(node)}
+          node={node}
+          revision={node.revision}
           kind={kind}
-          numberLabel={numbers === null ? null : numberText(numbers[i])}
+          numberLabel={numberLabel}
           enabled={this.enabled}
           toggleList={this.toggleList}
           onSnooze={this.onSnooze}
           onDelete={this.onDelete}
           onLink={this.onLink}
-          selection={line.selection}
+          selection={selection}
           firstListGlobalKey={key}
         />
       );
@@ -318,14 +325,24 @@ const CodeLine = memo(CodeLineView, sameLineProps);
 
 /** A quote's lines: a grey bar on the left, each line a heading or a paragraph in the quote's style. */
 export function SkrellQuote(lines: readonly ListLine[], keyOf: (line: LineNode) => string): ReactElement[] {
-  return lines.map((line, i) => (
-    <QuoteLine key={keyOf(line.node)} node={line.node} revision={line.node.revision} edge={edgeOf(i, lines.length)} onLink={null} selection={line.selection} />
+  const items = quoteBuilders(lines.map((line) => line.node), keyOf);
+  return items.map((item, i) => item(lines[i].selection));
+}
+
+export function quoteBuilders(lines: readonly LineNode[], keyOf: (line: LineNode) => string): ((selection: SkrellSelection | null) => ReactElement)[] {
+  return lines.map((node, i) => (selection) => (
+    <QuoteLine key={keyOf(node)} node={node} revision={node.revision} edge={edgeOf(i, lines.length)} onLink={null} selection={selection} />
   ));
 }
 
 /** A code block's lines on one shaded panel. */
 export function SkrellCode(lines: readonly ListLine[], keyOf: (line: LineNode) => string, onLink: LinkTapCallback | null): ReactElement[] {
-  return lines.map((line, i) => (
-    <CodeLine key={keyOf(line.node)} node={line.node} revision={line.node.revision} edge={edgeOf(i, lines.length)} onLink={onLink} selection={line.selection} />
+  const items = codeBuilders(lines.map((line) => line.node), keyOf, onLink);
+  return items.map((item, i) => item(lines[i].selection));
+}
+
+export function codeBuilders(lines: readonly LineNode[], keyOf: (line: LineNode) => string, onLink: LinkTapCallback | null): ((selection: SkrellSelection | null) => ReactElement)[] {
+  return lines.map((node, i) => (selection) => (
+    <CodeLine key={keyOf(node)} node={node} revision={node.revision} edge={edgeOf(i, lines.length)} onLink={onLink} selection={selection} />
   ));
 }

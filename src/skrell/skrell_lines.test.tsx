@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DovrinAttribute } from '../dovrin/document/attribute';
 import type { Op } from '../dovrin/document/delta';
 import { DovrinDocument } from '../dovrin/document/document';
-import type { BlockNode } from '../dovrin/document/node';
+import type { BlockNode, LineNode } from '../dovrin/document/node';
 import { Logger } from '../platform/logger';
 import { FocusNode } from '../views/widgets/text_editing_controller';
 import { animateScroll, caretScrollTarget } from './caret_scroll';
@@ -13,7 +13,7 @@ import { type ItemCallback, SkrellList } from './skrell_blocks';
 import { SkrellController } from './skrell_controller';
 import { SkrellDefaultImageDelegate } from './skrell_embeds';
 import { LineRenderProbe, lineContent } from './skrell_line';
-import { SkrellLines, type SkrellLinesProps } from './skrell_lines';
+import { LineGroups, SkrellLines, type SkrellLinesProps } from './skrell_lines';
 import { SkrellScope, SkrellScopeAccess } from './skrell_scope';
 import { SkrellTheme, SkrellThemeData } from './skrell_theme';
 import { SkrellSelection } from './text_selection';
@@ -288,5 +288,90 @@ describe('keeping the caret line in view', () => {
     expect(positions[1] - 1000).toBeLessThan(positions[2] - positions[1]);
     expect(positions[4]).toBe(1120);
     expect(frames).toHaveLength(0);
+  });
+});
+
+describe('groups of lines', () => {
+  const nodes = (count: number) => linesOfDocument(DovrinDocument.fromJson([{ insert: 'x\n'.repeat(count) }]));
+  const linesOfDocument = (document: DovrinDocument) => {
+    const found = [];
+    for (let line = document.lookupLine(0).node; line !== null; line = line.nextLine) found.push(line);
+    return found;
+  };
+  const element = {} as ReactElement;
+  /** Each group as its key and the indexes of its lines in `all`. */
+  const split = (groups: LineGroups, lines: readonly LineNode[], all: readonly LineNode[]) =>
+    groups.split(lines.map((node) => ({ node, element }))).map(({ key, elements }, g, list) => {
+      const start = list.slice(0, g).reduce((n, group) => n + group.elements.length, 0);
+      return [key, lines.slice(start, start + elements.length).map((line) => all.indexOf(line))] as const;
+    });
+
+  it.each<[string, (lines: LineNode[], fresh: LineNode[]) => LineNode[], (before: (readonly [string, number[]])[], after: (readonly [string, number[]])[]) => void]>([
+    ['a new line joins the group it stands in', (lines, fresh) => [...lines.slice(0, 5), fresh[0], ...lines.slice(5)], (before, after) => {
+      expect(after.map(([key]) => key)).toEqual(before.map(([key]) => key));
+      expect(after[0][1]).toHaveLength(17);
+    }],
+    ['a group grown past twice its size splits, the others keep their keys', (lines, fresh) => [...lines.slice(0, 3), ...fresh.slice(0, 20), ...lines.slice(3)], (before, after) => {
+      expect(after).toHaveLength(before.length + 1);
+      expect(after.slice(2).map(([key]) => key)).toEqual(before.slice(1).map(([key]) => key));
+      expect(after[0][0]).toBe(before[0][0]);
+      expect(after[0][1]).toHaveLength(32);
+    }],
+    ['a line moved away leaves the rest of its group in a new one, never a key twice', (lines) => [...lines.slice(0, 4), ...lines.slice(5, 30), lines[4], ...lines.slice(30)], (before, after) => {
+      const keys = after.map(([key]) => key);
+      expect(new Set(keys).size).toBe(keys.length);
+      expect(after.slice(-1)[0][0]).toBe(before.slice(-1)[0][0]);
+      expect(after.flatMap(([, lines]) => lines)).toHaveLength(40);
+    }],
+  ])('%s', (_name, edit, check) => {
+    const all = nodes(80);
+    const lines = all.slice(0, 40);
+    const groups = new LineGroups();
+    const before = split(groups, lines, all);
+    expect(before.map(([, group]) => group.length)).toEqual([16, 16, 8]);
+    check(before, split(groups, edit(lines, all.slice(40)), all));
+  });
+});
+
+describe('groups far from the view', () => {
+  let report: ((entries: { target: Element; isIntersecting: boolean }[]) => void) | null = null;
+  const watched = new Set<Element>();
+  class Observer {
+    constructor(callback: typeof report) {
+      report = callback;
+    }
+    observe(target: Element) {
+      watched.add(target);
+    }
+    unobserve(target: Element) {
+      watched.delete(target);
+    }
+    disconnect() {
+      watched.clear();
+    }
+  }
+
+  it('rest as their text until the caret or the view comes near, and wake drawn in full', () => {
+    vi.stubGlobal('IntersectionObserver', Observer);
+    try {
+      const ops = Array.from({ length: 100 }, (_, i): Op[] => [{ insert: `item ${i}` }, { insert: '\n', attributes: { block: 'clu' } }]).flat();
+      const { controller, lines, view } = mount(ops);
+      const drawn = () => lines().filter((line) => line.querySelector('.skrell-text') !== null).map((line) => line.textContent);
+      expect(lines()).toHaveLength(100);
+      expect(drawn()).toHaveLength(64);
+      const resting = [...view.container.querySelectorAll('.skrell-resting-line')].map((line) => line.textContent);
+      expect(resting).toEqual(Array.from({ length: 36 }, (_, i) => `item ${i + 64}`));
+
+      act(() => controller.updateSelection(SkrellSelection.collapsed(controller.document.toPlainText().indexOf('item 90'))));
+      expect(drawn()).toHaveLength(80);
+      expect(drawn()).toContain('item 90');
+
+      const last = [...watched].find((group) => group.textContent?.includes('item 99'))!;
+      act(() => report!([{ target: last, isIntersecting: true }]));
+      expect(drawn()).toContain('item 99');
+      expect(lines()).toHaveLength(100);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,7 +1,7 @@
-import { memo, type ReactElement, type RefObject, useCallback, useRef, useSyncExternalStore } from 'react';
+import { memo, type ReactElement, type RefObject, useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import type { DovrinStyle } from '../dovrin/document/attribute';
 import { BlockNode, LineNode } from '../dovrin/document/node';
-import { useStream } from '../views/helpers/use_stream';
-import { type ItemCallback, lineAlignment, type ListLine, sameLineProps, SkrellCode, SkrellList, SkrellQuote } from './skrell_blocks';
+import { codeBuilders, type ItemCallback, lineAlignment, quoteBuilders, sameLineProps, sameSelection, SkrellList } from './skrell_blocks';
 import { type LinkTapCallback, type LineViewProps, logOnce, RawSkrellLine, SkrellHeading, SkrellParagraph } from './skrell_line';
 import type { SkrellController } from './skrell_controller';
 import { useSkrellScope } from './skrell_scope';
@@ -28,22 +28,6 @@ export function lineSelection(selection: SkrellSelection, offset: number, length
   return new SkrellSelection(selection.baseOffset - offset, selection.extentOffset - offset, selection.affinity, selection.isDirectional);
 }
 
-function useControllerVersion(controller: SkrellController): number {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const listener = () => {
-        version.current++;
-        onChange();
-      };
-      controller.addListener(listener);
-      return () => controller.removeListener(listener);
-    },
-    [controller],
-  );
-  return useSyncExternalStore(subscribe, () => version.current, () => version.current);
-}
-
 /** Keeps the callback that changes from render to render behind one that doesn't, so memoised lines stay put. */
 function useStable<A extends unknown[]>(callback: ((...args: A) => void) | null | undefined): ((...args: A) => void) | null {
   const ref = useRef(callback);
@@ -64,6 +48,372 @@ function TopLineView({ heading, embed, ...props }: TopLineProps) {
 }
 const TopLine = memo(TopLineView, sameLineProps);
 
+/** Lines per group as a document is first drawn; a group that grows past twice that splits. */
+const groupFill = 16;
+const groupMax = groupFill * 2;
+
+interface LineGroup {
+  readonly key: string;
+}
+
+/**
+ * Which group each line is drawn in. A line stays in its group while lines come and go around
+ * it, so an edit leaves the other groups' elements, and their layout, as they were.
+ */
+export class LineGroups {
+  private readonly groupOf = new WeakMap<LineNode, LineGroup>();
+  private next = 0;
+
+  /** The lines' elements in groups, in order. */
+  split(lines: readonly { node: LineNode; element: ReactElement }[]): { key: string; elements: ReactElement[] }[] {
+    const groups: { group: LineGroup; elements: ReactElement[] }[] = [];
+    const used = new Set<LineGroup>();
+    const fresh = new Set<LineGroup>();
+    const renamed = new Map<LineGroup, LineGroup>();
+    const open = (): LineGroup => {
+      const group = { key: `g${(this.next++).toString(36)}` };
+      fresh.add(group);
+      return group;
+    };
+    let current: { group: LineGroup; elements: ReactElement[] } | null = null;
+    for (const { node, element } of lines) {
+      const known = this.groupOf.get(node);
+      let group = known === undefined ? undefined : (renamed.get(known) ?? known);
+      if (group === undefined) {
+        // A new line joins the group it stands in.
+        group = current !== null && current.elements.length < (fresh.has(current.group) ? groupFill : groupMax) ? current.group : open();
+      } else if (current === null || group !== current.group) {
+        // A line whose group was left earlier: the rest of that group starts a new one.
+        if (used.has(group)) {
+          const moved = open();
+          renamed.set(group, moved);
+          group = moved;
+        }
+      } else if (current.elements.length >= groupMax) {
+        const moved = open();
+        renamed.set(group, moved);
+        group = moved;
+      }
+      this.groupOf.set(node, group);
+      if (current === null || current.group !== group) {
+        current = { group, elements: [] };
+        groups.push(current);
+        used.add(group);
+      }
+      current.elements.push(element);
+    }
+    return groups.map(({ group, elements }) => ({ key: group.key, elements }));
+  }
+}
+
+function sameElements(a: readonly ReactElement[], b: readonly ReactElement[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x !== y && (x.key !== y.key || x.type !== y.type || !sameLineProps(x.props as LineViewProps, y.props as LineViewProps))) return false;
+  }
+  return true;
+}
+
+/** The elements of one group, replaced one line at a time while the document keeps its shape. */
+class GroupStore {
+  elements: ReactElement[] = [];
+  nodes: LineNode[] = [];
+  version = 0;
+  /**
+   * Drawn in full: once near the view, or holding an end of the selection. Until then its lines
+   * are only their text, which keeps their place, their height and the page's search.
+   */
+  live = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly key: string) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): number => this.version;
+
+  /** Takes a new build's elements. */
+  take(elements: ReactElement[], nodes: LineNode[]): void {
+    this.nodes = nodes;
+    if (sameElements(this.elements, elements)) return;
+    this.elements = elements;
+    this.version++;
+  }
+
+  replace(index: number, element: ReactElement): void {
+    const elements = this.elements.slice();
+    elements[index] = element;
+    this.elements = elements;
+    this.changed();
+  }
+
+  /** Draws the group in full from now on; `quiet` while its list is being drawn anyway. */
+  wake(quiet = false): void {
+    if (this.live) return;
+    this.live = true;
+    if (quiet) this.version++;
+    else this.changed();
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Browsers that tell an element when it stops being skipped for being out of view. */
+const tellsSkipping = typeof window !== 'undefined' && 'ContentVisibilityAutoStateChangeEvent' in window;
+
+/**
+ * Watches the groups that rest, waking each as it comes near the view: told by the browser as it
+ * starts drawing the group's place, else by an intersection observer of its own.
+ */
+class GroupWaker {
+  private readonly stores = new WeakMap<Element, GroupStore>();
+  private readonly observer: IntersectionObserver | null;
+
+  constructor() {
+    this.observer =
+      !tellsSkipping && typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver(
+            (entries) => {
+              for (const entry of entries) {
+                if (!entry.isIntersecting) continue;
+                this.observer?.unobserve(entry.target);
+                this.stores.get(entry.target)?.wake();
+              }
+            },
+            { rootMargin: '100% 0px' },
+          )
+        : null;
+  }
+
+  /** Whether groups may rest: without a way to tell what is near the view, every group is drawn. */
+  get watching(): boolean {
+    return tellsSkipping || this.observer !== null;
+  }
+
+  watch(element: Element, store: GroupStore): () => void {
+    if (tellsSkipping) {
+      const onChange = (event: Event) => {
+        if (!(event as Event & { skipped?: boolean }).skipped) store.wake();
+      };
+      element.addEventListener('contentvisibilityautostatechange', onChange);
+      return () => element.removeEventListener('contentvisibilityautostatechange', onChange);
+    }
+    if (this.observer === null) return () => {};
+    this.stores.set(element, store);
+    this.observer.observe(element);
+    return () => this.observer?.unobserve(element);
+  }
+
+  dispose(): void {
+    this.observer?.disconnect();
+  }
+}
+
+const restingText = (node: LineNode): string => node.toPlainText().slice(0, -1) || '\u200b';
+
+/** One group of lines: drawn again when a line of it moved on, never for another group's line. */
+const Group = memo(function Group({ store, waker }: { store: GroupStore; version: number; waker: GroupWaker }) {
+  useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+  const live = store.live || !waker.watching;
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => (live || ref.current === null ? undefined : waker.watch(ref.current, store)), [live, store, waker]);
+  if (live) return <div className="skrell-group">{store.elements}</div>;
+  return (
+    <div ref={ref} className="skrell-group">
+      {store.nodes.map((node) => (
+        <div key={lineKey(node)} className="skrell-resting-line" data-skrell-line="">
+          {restingText(node)}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** Groups drawn in full from the start: about two screens. */
+const firstLiveGroups = 4;
+
+type Build = (selection: SkrellSelection | null) => ReactElement;
+
+interface LineEntry {
+  readonly node: LineNode;
+  readonly block: BlockNode | null;
+  readonly blockStyle: DovrinStyle | null;
+  /** Its number counts the lines around it: a change of it draws the list again. */
+  readonly counted: boolean;
+  readonly build: Build;
+  revision: number;
+  selection: SkrellSelection | null;
+  group: GroupStore | null;
+  index: number;
+}
+
+interface LinesContext {
+  readonly link: LinkTapCallback | null;
+  readonly enabled: boolean;
+  readonly toggle: ItemCallback | null;
+  readonly snooze: ItemCallback | null;
+  readonly remove: ItemCallback | null;
+  readonly firstListGlobalKey: RefObject<HTMLElement | null> | null;
+}
+
+function topLine(node: LineNode, link: LinkTapCallback | null): Build {
+  return (selection) => (
+    <TopLine
+      key={lineKey(node)}
+      node={node}
+      revision={node.revision}
+      heading={node.style.contains('heading')}
+      embed={node.hasEmbed}
+      textAlign={lineAlignment(node) ?? 'left'}
+      onLinkTap={link}
+      selection={selection}
+    />
+  );
+}
+
+/**
+ * What the lines were last drawn from. A change that keeps the document's shape (the same lines in
+ * the same blocks) draws again only the lines whose text, style or part of the selection moved
+ * on, without building the others; any other change builds the whole list again.
+ */
+class LinesModel {
+  readonly groups = new LineGroups();
+  private readonly stores = new Map<string, GroupStore>();
+  private entries: LineEntry[] = [];
+
+  build(controller: SkrellController, context: LinesContext): GroupStore[] {
+    const selection = controller.selection;
+    const entries: LineEntry[] = [];
+    let offset = 0;
+    const add = (node: LineNode, block: BlockNode | null, counted: boolean, build: Build) => {
+      const length = node.length;
+      const part = lineSelection(selection, offset, length);
+      offset += length;
+      entries.push({ node, block, blockStyle: block?.style ?? null, counted, build, revision: node.revision, selection: part, group: null, index: 0 });
+    };
+    let keyGiven = false;
+    for (const child of controller.document.root.children) {
+      if (child instanceof LineNode) {
+        add(child, null, false, topLine(child, context.link));
+        continue;
+      }
+      const lines = child.children;
+      const kind = child.style.get('block')?.value;
+      if (kind === 'quote') {
+        quoteBuilders(lines, lineKey).forEach((build, i) => add(lines[i], child, false, build));
+      } else if (kind === 'code') {
+        codeBuilders(lines, lineKey, context.link).forEach((build, i) => add(lines[i], child, false, build));
+      } else if (kind !== 'ul' && kind !== 'ol' && kind !== 'clu' && kind !== 'clc') {
+        // A block kind this app doesn't know still shows its text.
+        logOnce(`Block format block: ${String(kind)}.`);
+        for (const line of lines) add(line, child, false, topLine(line, context.link));
+      } else {
+        const checklist = kind === 'clu' || kind === 'clc';
+        // A list object per build, as every other view: the key goes to the first item of each build.
+        let list: SkrellList;
+        if (checklist) {
+          list = new SkrellList(context.link, context.enabled, keyGiven ? null : context.firstListGlobalKey, context.remove, context.snooze, context.toggle);
+          keyGiven = true;
+        } else {
+          list = new SkrellList(context.link);
+        }
+        list.builders(child, lines, lineKey).forEach((build, i) => add(lines[i], child, kind === 'ol', build));
+      }
+    }
+    const elements = entries.map((entry) => entry.build(entry.selection));
+    const split = this.groups.split(entries.map((entry, i) => ({ node: entry.node, element: elements[i] })));
+    const stores: GroupStore[] = [];
+    const kept = new Map<string, GroupStore>();
+    let at = 0;
+    for (const { key, elements: grouped } of split) {
+      const known = this.stores.get(key);
+      const store = known ?? new GroupStore(key);
+      if (known === undefined && stores.length < firstLiveGroups) store.live = true;
+      store.take(
+        grouped,
+        grouped.map((_, i) => entries[at + i].node),
+      );
+      kept.set(key, store);
+      stores.push(store);
+      grouped.forEach((element, index) => {
+        entries[at].group = store;
+        entries[at].index = index;
+        // The first checklist item's button is looked for by others.
+        if ((element.props as { firstListGlobalKey?: unknown }).firstListGlobalKey != null) store.wake(true);
+        at++;
+      });
+    }
+    this.stores.clear();
+    for (const [key, store] of kept) this.stores.set(key, store);
+    this.entries = entries;
+    this.wakeSelection(selection, true);
+    return stores;
+  }
+
+  /** The groups holding the ends of the selection are drawn in full: they paint it and scroll to it. */
+  private wakeSelection(selection: SkrellSelection, quiet: boolean): void {
+    const ends = [selection.baseOffset, selection.extentOffset];
+    let offset = 0;
+    for (const entry of this.entries) {
+      const length = entry.node.length;
+      if (ends.some((end) => end >= offset && end < offset + length)) entry.group?.wake(quiet);
+      offset += length;
+      if (offset > ends[0] && offset > ends[1]) break;
+    }
+  }
+
+  /** Draws the lines that moved on; false when the document changed shape and the list must be built again. */
+  update(controller: SkrellController): boolean {
+    const entries = this.entries;
+    const selection = controller.selection;
+    const changed: [LineEntry, SkrellSelection | null][] = [];
+    let i = 0;
+    let offset = 0;
+    const { start, end } = selection;
+    const visit = (node: LineNode, block: BlockNode | null): boolean => {
+      const entry = entries[i++];
+      if (entry === undefined || entry.node !== node || entry.block !== block || entry.blockStyle !== (block?.style ?? null)) return false;
+      const length = node.length;
+      const from = offset;
+      offset += length;
+      // Most lines are far from the selection and held none of it: nothing to compare.
+      const near = from <= end && start <= offset;
+      if (!near && entry.selection === null && node.revision === entry.revision) return true;
+      const part = near ? lineSelection(selection, from, length) : null;
+      if (node.revision !== entry.revision) {
+        if (entry.counted) return false;
+        changed.push([entry, part]);
+      } else if (!sameSelection(part, entry.selection)) {
+        changed.push([entry, part]);
+      }
+      return true;
+    };
+    for (let child = controller.document.root.first; child !== null; child = child.next as LineNode | BlockNode | null) {
+      if (child instanceof LineNode) {
+        if (!visit(child, null)) return false;
+        continue;
+      }
+      for (let line = child.first; line !== null; line = line.next as LineNode | null) if (!visit(line, child)) return false;
+    }
+    if (i !== entries.length) return false;
+    for (const [entry, part] of changed) {
+      entry.revision = entry.node.revision;
+      entry.selection = part;
+      entry.group?.replace(entry.index, entry.build(part));
+    }
+    if (changed.length > 0) this.wakeSelection(selection, false);
+    return true;
+  }
+}
+
 export interface SkrellLinesProps {
   controller: SkrellController;
   onLinkTap?: LinkTapCallback | null;
@@ -76,73 +426,49 @@ export interface SkrellLinesProps {
 }
 
 /**
- * The document's lines, one element each, side by side under one parent and keyed by line node:
- * an edit draws again only the lines it touched, the caret's lines and changed number labels.
+ * The document's lines, one element each, keyed by line node and held in groups that keep their
+ * lines: an edit draws again only the lines it touched, the caret's lines and changed number labels.
  */
 export function SkrellLines({ controller, onLinkTap, enabled = true, toggleList, onSnooze, onDelete, firstListGlobalKey = null }: SkrellLinesProps) {
   const scope = useSkrellScope();
-  useStream(scope.changes, null);
-  useControllerVersion(controller);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const link = useStable(onLinkTap);
   const toggle = useStable(toggleList);
   const snooze = useStable(onSnooze);
   const remove = useStable(onDelete);
-  const selection = controller.selection;
-  const elements: ReactElement[] = [];
-  let keyGiven = false;
-  const linesOf = (block: BlockNode): ListLine[] =>
-    block.children.map((line) => ({ node: line, selection: lineSelection(selection, line.documentOffset, line.length) }));
-  for (const child of controller.document.root.children) {
-    if (child instanceof LineNode) {
-      const heading = child.style.contains('heading');
-      elements.push(
-        <TopLine
-          key={lineKey(child)}
-          node={child}
-          revision={child.revision}
-          heading={heading}
-          embed={child.hasEmbed}
-          textAlign={lineAlignment(child) ?? 'left'}
-          onLinkTap={link}
-          selection={lineSelection(selection, child.documentOffset, child.length)}
-        />,
-      );
-      continue;
-    }
-    const kind = child.style.get('block')?.value;
-    if (kind === 'quote') {
-      elements.push(...SkrellQuote(linesOf(child), lineKey));
-    } else if (kind === 'code') {
-      elements.push(...SkrellCode(linesOf(child), lineKey, link));
-    } else if (kind !== 'ul' && kind !== 'ol' && kind !== 'clu' && kind !== 'clc') {
-      // A block kind this app doesn't know still shows its text.
-      logOnce(`Block format block: ${String(kind)}.`);
-      for (const line of linesOf(child)) {
-        elements.push(
-          <TopLine
-            key={lineKey(line.node)}
-            node={line.node}
-            revision={line.node.revision}
-            heading={false}
-            embed={line.node.hasEmbed}
-            textAlign={lineAlignment(line.node) ?? 'left'}
-            onLinkTap={link}
-            selection={line.selection}
-          />,
-        );
-      }
-    } else {
-      const checklist = kind === 'clu' || kind === 'clc';
-      // A list object per build, as every other view: the key goes to the first item of each build.
-      let list: SkrellList;
-      if (checklist) {
-        list = new SkrellList(link, enabled, keyGiven ? null : firstListGlobalKey, remove, snooze, toggle);
-        keyGiven = true;
-      } else {
-        list = new SkrellList(link);
-      }
-      elements.push(...list.build(child, linesOf(child), lineKey));
-    }
-  }
-  return <div className="skrell-lines">{elements}</div>;
+  const model = useRef<LinesModel | null>(null);
+  model.current ??= new LinesModel();
+  const stores = model.current.build(controller, { link, enabled, toggle, snooze, remove, firstListGlobalKey });
+  const [waker] = useState(() => new GroupWaker());
+  useEffect(() => () => waker.dispose(), [waker]);
+
+  useEffect(() => {
+    const lines = model.current!;
+    const follow = () => {
+      if (!lines.update(controller)) rebuild();
+    };
+    controller.addListener(follow);
+    // A change made between drawing and listening.
+    follow();
+    return () => controller.removeListener(follow);
+  }, [controller]);
+
+  // A new image delegate draws the embeds again.
+  const delegate = useRef(scope.imageDelegate);
+  useEffect(() => {
+    const subscription = scope.changes.subscribe(() => {
+      if (scope.imageDelegate === delegate.current) return;
+      delegate.current = scope.imageDelegate;
+      rebuild();
+    });
+    return () => subscription.unsubscribe();
+  }, [scope]);
+
+  return (
+    <div className="skrell-lines">
+      {stores.map((store) => (
+        <Group key={store.key} store={store} version={store.version} waker={waker} />
+      ))}
+    </div>
+  );
 }

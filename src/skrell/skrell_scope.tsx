@@ -49,6 +49,7 @@ export class SkrellScope {
     this.imageDelegateValue = imageDelegate;
     this.cursorTimer = new CursorTimer();
     this.renderContext = new SkrellRenderContext();
+    this.cursorTimer.value.subscribe((shown) => this.renderContext.showCursor(shown));
     this.selectionStyle = controller.getSelectionStyle();
     this.selection = controller.selection;
     controller.addListener(this.handleControllerChange);
@@ -156,6 +157,7 @@ export class SkrellScope {
 
   private notify(): void {
     this.notifications++;
+    this.renderContext.followSelection(this.selection);
     this.notifier.next(this);
   }
 }

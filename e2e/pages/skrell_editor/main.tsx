@@ -66,8 +66,8 @@ const imageDelegate = new SkrellDefaultImageDelegate();
 let current: SkrellController = make('groceries');
 let show: (controller: SkrellController) => void = () => {};
 
-function make(name: string): SkrellController {
-  return new SkrellController(DovrinDocument.fromJson(documents[name]()), { print: () => {} });
+function make(name: string, ops: Op[] = documents[name]()): SkrellController {
+  return new SkrellController(DovrinDocument.fromJson(ops), { print: () => {} });
 }
 
 function Page() {
@@ -174,8 +174,10 @@ window.skrellEditorHarness = {
   keyTimes: () => [...keyTimes],
   load: (name) =>
     new Promise((resolve) => {
+      // The delta is made first: its generator is no part of loading it.
+      const ops = documents[name]();
       const started = performance.now();
-      show(make(name));
+      show(make(name, ops));
       const lines = current.document.toPlainText().split('\n').length - 1;
       const painted = () => {
         if (document.querySelectorAll('[data-skrell-line]').length < lines) {

@@ -92,3 +92,38 @@ describe('composeDocument', () => {
     }
   });
 });
+
+describe('long documents', () => {
+  // Past 256 operations, places are found through operation offsets carried from one change to the next.
+  const long = () => {
+    const delta = new Delta();
+    for (let i = 0; i < 300; i++) delta.insert(`w${i}`, i % 2 === 1 ? { b: true } : undefined).insert('\n', i % 3 === 0 ? { block: 'ul' } : undefined);
+    return delta;
+  };
+  const changes: [string, (length: number) => Delta][] = [
+    ['an insert near the start', () => new Delta().retain(5).insert('x')],
+    ['a delete across runs in the middle', () => new Delta().retain(700).delete(9)],
+    ['a styled insert at the start', () => new Delta().insert('y', { i: true })],
+    ['a format in the middle', () => new Delta().retain(1500).retain(4, { b: true })],
+    ['an insert that merges with its run', (length) => new Delta().retain(length - 6).insert('z')],
+    ['two edits far apart', (length) => new Delta().retain(10).delete(2).retain(length - 40).insert('q', { b: true })],
+  ];
+
+  it('compose a run of changes as a whole compose does, and skip to the same places as a walk', () => {
+    let fast: Delta = long();
+    let slow = long();
+    for (const [name, make] of changes) {
+      const change = make(slow.length());
+      fast = composeDocument(fast, change).delta;
+      slow = slow.compose(change);
+      expect(fast.ops, name).toEqual(slow.ops);
+      for (const at of [2, 37, 800, 1999, fast.length() - 1, fast.length() + 5]) {
+        const jumped = new DeltaIterator(fast.ops);
+        const walked = new DeltaIterator(fast.ops);
+        walked.next(1);
+        expect(jumped.skip(at), `${name} at ${at}`).toEqual(walked.skip(at - 1));
+        expect(jumped.next(), `${name} after ${at}`).toEqual(walked.next());
+      }
+    }
+  });
+});

@@ -102,9 +102,24 @@ export function loadDelta(ops: readonly unknown[]): Delta {
   const delta = new Delta();
   for (const raw of ops) {
     const op = checkOp(raw);
-    if (opLength(op) > 0) delta.push(op);
+    if (opLength(op) > 0) pushFresh(delta, op);
   }
   return delta;
+}
+
+const kindOf = (op: Readonly<Op>): 'insert' | 'retain' | 'delete' => (op.insert !== undefined ? 'insert' : op.retain !== undefined ? 'retain' : 'delete');
+
+/** `push` of an operation no one else holds: one that merges or moves goes through `push`, any other is appended without a deep copy. */
+function pushFresh(delta: Delta, op: Op): void {
+  const last = delta.ops[delta.ops.length - 1];
+  if (last === undefined) {
+    delta.ops.push(op);
+    return;
+  }
+  const kind = kindOf(op);
+  const before = kindOf(last);
+  if (kind !== before && !(kind === 'insert' && before === 'delete')) delta.ops.push(op);
+  else delta.push(op);
 }
 
 /** The delta without a final retain that has no attributes; the given one is left as it was. */
@@ -118,6 +133,66 @@ export function trimmed(delta: ReadonlyDelta): Delta {
  */
 export function shiftPastInsert(change: ReadonlyDelta, offset: number): number {
   return (change as Delta).transformPosition(offset, false);
+}
+
+interface OpStarts {
+  readonly count: number;
+  readonly last: Readonly<Op> | undefined;
+  /** The offset at which each operation starts, and the total length last. */
+  readonly starts: Float64Array;
+}
+
+const opStartsOf = new WeakMap<readonly Readonly<Op>[], OpStarts>();
+
+/**
+ * The start offsets of a long list of operations, counted once per list: every edit of a long
+ * document looks its place up several times. A list that grew or had its last operation replaced
+ * is counted again.
+ */
+function opStarts(ops: readonly Readonly<Op>[]): Float64Array | null {
+  if (ops.length < 256) return null;
+  const last = ops[ops.length - 1];
+  const known = opStartsOf.get(ops);
+  if (known !== undefined && known.count === ops.length && known.last === last) return known.starts;
+  const starts = new Float64Array(ops.length + 1);
+  let at = 0;
+  for (let i = 0; i < ops.length; i++) {
+    starts[i] = at;
+    const insert = ops[i].insert;
+    at += typeof insert === 'string' ? insert.length : opLength(ops[i]);
+  }
+  starts[ops.length] = at;
+  opStartsOf.set(ops, { count: ops.length, last, starts });
+  return starts;
+}
+
+/** Carries the start offsets over to a list made of `ops[0, a)`, `middle` and `ops(b, …]`. */
+function carryStarts(starts: Float64Array, a: number, b: number, middle: readonly Readonly<Op>[], next: readonly Readonly<Op>[]): void {
+  const carried = new Float64Array(next.length + 1);
+  carried.set(starts.subarray(0, a + 1));
+  let at = starts[a];
+  for (let j = 0; j < middle.length; j++) {
+    carried[a + j] = at;
+    const insert = middle[j].insert;
+    at += typeof insert === 'string' ? insert.length : opLength(middle[j]);
+  }
+  const shift = at - starts[b + 1];
+  const rest = starts.subarray(b + 1);
+  const to = a + middle.length;
+  for (let k = 0; k < rest.length; k++) carried[to + k] = rest[k] + shift;
+  opStartsOf.set(next, { count: next.length, last: next[next.length - 1], starts: carried });
+}
+
+/** The first operation that ends after `offset`; the operations' count when none does. */
+function opEndingAfter(starts: Float64Array, offset: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (starts[mid + 1] > offset) high = mid;
+    else low = mid + 1;
+  }
+  return low;
 }
 
 /** A cursor over a delta's operations, reading pieces by length. */
@@ -164,15 +239,31 @@ export class DeltaIterator {
   /** Skips `length` characters and answers the last piece skipped, reaching back to its operation's start; none at 0. */
   skip(length: number): Op | null {
     let left = length;
-    let last: Op | null = null;
-    while (left > 0 && this.hasNext()) {
-      const opStart = this.offset;
-      const op = this.ops[this.index];
-      const piece = this.next(left);
-      left -= opLength(piece);
-      last = opStart === 0 ? piece : this.pieceFromStart(op, opStart + opLength(piece));
+    let passed: Readonly<Op> | null = null;
+    const starts = this.index === 0 && this.offset === 0 && length > 0 ? opStarts(this.ops) : null;
+    if (starts !== null) {
+      const at = opEndingAfter(starts, length - 1);
+      if (at > 0) {
+        passed = this.ops[at - 1];
+        left = length - starts[at];
+        this.index = at;
+      }
     }
-    return last;
+    // Whole operations before the one the skip ends in are stepped over without copying them.
+    while (left > 0 && this.hasNext()) {
+      const op = this.ops[this.index];
+      const rest = opLength(op) - this.offset;
+      if (rest >= left) {
+        const opStart = this.offset;
+        const piece = this.next(left);
+        return opStart === 0 ? piece : this.pieceFromStart(op, opStart + opLength(piece));
+      }
+      left -= rest;
+      this.index++;
+      this.offset = 0;
+      passed = op;
+    }
+    return passed === null ? null : this.pieceFromStart(passed, opLength(passed));
   }
 
   private pieceFromStart(op: Readonly<Op>, end: number): Op {
@@ -218,7 +309,17 @@ export function composeDocument(document: ReadonlyDelta, change: ReadonlyDelta):
   let i1 = -1;
   let at = 0;
   let before = 0;
-  for (let i = 0; i < ops.length; i++) {
+  const starts = opStarts(ops);
+  if (starts !== null) {
+    const a0 = opEndingAfter(starts, start);
+    const a1 = opEndingAfter(starts, last);
+    if (a0 < ops.length && a1 < ops.length) {
+      i0 = a0;
+      i1 = a1;
+      before = starts[a0];
+    }
+  }
+  for (let i = 0; i1 < 0 && i < ops.length; i++) {
     const end = at + textLength(ops[i]);
     if (i0 < 0 && end > start) {
       i0 = i;
@@ -237,10 +338,12 @@ export function composeDocument(document: ReadonlyDelta, change: ReadonlyDelta):
   const local = new Delta().retain(start - from);
   for (let i = first; i < changeOps.length; i++) local.push(changeOps[i]);
   const middle = new Delta(ops.slice(a, b + 1)).compose(local);
-  return { delta: new Delta((ops.slice(0, a) as Op[]).concat(middle.ops, ops.slice(b + 1) as Op[])), index: a, offset: from };
+  const delta = new Delta((ops.slice(0, a) as Op[]).concat(middle.ops, ops.slice(b + 1) as Op[]));
+  if (starts !== null && delta.ops.length >= 256) carryStarts(starts, a, b, middle.ops, delta.ops);
+  return { delta, index: a, offset: from };
 }
 
-/** The text operations of a document between two offsets, walking from a known operation start. */
+/** The text operations of a document between two offsets, walking from a known operation start; their attribute maps are the document's, to be read only. */
 export function sliceDocument(document: ReadonlyDelta, from: number, to: number, hint = { index: 0, offset: 0 }): Delta {
   const ops = document.ops;
   let index = Math.min(hint.index, ops.length);
@@ -254,7 +357,8 @@ export function sliceDocument(document: ReadonlyDelta, from: number, to: number,
     if (end > from) {
       const piece: Op = { insert: text.substring(Math.max(0, from - at), Math.min(text.length, to - at)) };
       if (op.attributes) piece.attributes = op.attributes;
-      out.push(piece);
+      // Pieces of a document in normal form never merge: appended as they are.
+      out.ops.push(piece);
     }
     at = end;
   }

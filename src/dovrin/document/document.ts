@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { StateStream } from '../../extensions/state_stream';
 import { DovrinHeuristics } from '../heuristics/heuristics';
 import { type DovrinAttribute, DovrinStyle } from './attribute';
-import { checkOp, type ComposedDocument, composeDocument, copyDelta, Delta, deltasEqual, loadDelta, type Op, type ReadonlyDelta, shiftPastInsert, sliceDocument } from './delta';
+import { attributesEqual, checkOp, type ComposedDocument, composeDocument, copyDelta, Delta, deltasEqual, loadDelta, type Op, type ReadonlyDelta, shiftPastInsert, sliceDocument } from './delta';
 import { ArgumentError, StateError } from './errors';
 import { BlockNode, EmbedNode, LineNode, LookupResult, type Node, RootNode } from './node';
 
@@ -45,6 +45,8 @@ export class DovrinDocument {
   readonly heuristics = DovrinHeuristics.instance;
   readonly root = new RootNode();
   private delta: Delta = new Delta();
+  /** The delta's text, kept up to date by each change once read: an editor reads it at every key. */
+  private plainText: string | null = null;
   private readonly stream = new StateStream<DovrinChange, never>({ replay: false });
   private pending: DovrinChange[] = [];
   /** Never closed by the document; a listener hears the changes delivered while it listens. */
@@ -78,9 +80,10 @@ export class DovrinDocument {
   }
 
   toPlainText(): string {
+    if (this.plainText !== null) return this.plainText;
     let text = '';
     for (const op of this.delta.ops) text += op.insert as string;
-    return text;
+    return (this.plainText = text);
   }
 
   toString(): string {
@@ -165,6 +168,7 @@ export class DovrinDocument {
       failure = error;
     }
     this.delta = after;
+    if (this.plainText !== null) this.plainText = applyToText(this.plainText, trimmedChange);
     this.root.changed();
     if (failure === null && !this.touchedLinesAgree(trimmedChange, length + trimmedChange.changeLength(), composed)) failure = 'inconsistent';
     let message: string | null = null;
@@ -232,6 +236,7 @@ export class DovrinDocument {
   private load(delta: Delta): void {
     this.buildTree(delta);
     this.delta = delta;
+    this.plainText = null;
   }
 
   private buildTree(delta: ReadonlyDelta): void {
@@ -259,9 +264,24 @@ export class DovrinDocument {
   }
 }
 
+/** `text` with a change of text operations applied. */
+function applyToText(text: string, change: ReadonlyDelta): string {
+  let out = '';
+  let at = 0;
+  for (const op of change.ops) {
+    if (typeof op.insert === 'string') out += op.insert;
+    else if (typeof op.retain === 'number') {
+      out += text.substring(at, at + op.retain);
+      at += op.retain;
+    } else if (typeof op.delete === 'number') at += op.delete;
+  }
+  return out + text.substring(at);
+}
+
 /** Checks and normalises a document delta: text inserts with registered keys, ending with a line break. */
 function loadDocumentDelta(ops: readonly unknown[]): Delta {
-  const delta = new Delta();
+  // The checked operations are fresh: they are merged here without the deep copy of `push`.
+  const loaded: Op[] = [];
   for (const raw of ops) {
     const op = checkOp(raw);
     if (op.attributes) DovrinStyle.fromJson(op.attributes);
@@ -269,8 +289,12 @@ function loadDocumentDelta(ops: readonly unknown[]): Delta {
       const kind = op.retain !== undefined ? 'retain' : 'delete';
       throw new ArgumentError(`Document Delta can only contain insert operations but ${kind} found.`, ops);
     }
-    if (op.insert !== '') delta.push(op);
+    if (op.insert === '') continue;
+    const previous = loaded[loaded.length - 1];
+    if (previous !== undefined && attributesEqual(previous.attributes, op.attributes)) previous.insert = (previous.insert as string) + (op.insert as string);
+    else loaded.push(op);
   }
+  const delta = new Delta(loaded);
   const last = delta.ops[delta.ops.length - 1];
   if (typeof last?.insert !== 'string' || !last.insert.endsWith('\n')) delta.insert('\n');
   return delta;

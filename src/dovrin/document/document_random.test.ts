@@ -116,6 +116,8 @@ describe('random edits', () => {
           steps.push(step(r, document));
           expect(document.root.toDelta().ops).toEqual(document.toDelta().ops);
           expect(document.toPlainText().endsWith('\n')).toBe(true);
+          // The text kept up to date through the change is the delta's text.
+          expect(document.toPlainText()).toBe(document.toDelta().ops.map((op) => op.insert as string).join(''));
         }
       } catch (error) {
         throw new Error(`seed ${seed} failed after ${JSON.stringify(start)} and:\n${steps.join('\n')}`, { cause: error });

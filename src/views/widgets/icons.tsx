@@ -213,7 +213,7 @@ const glyphBodies: Record<number, [string, ReactNode]> = {
   0xe876: ['next_month', <path d="M9 5.5l6.5 6.5l-6.5 6.5" />],
   0xe856: ['eyedropper', <path d="M14 6.5l3.5 3.5M16 3.9a2.2 2.2 0 0 1 3.1 0l1 1a2.2 2.2 0 0 1 0 3.1L18 10.1l-4.1-4.1zM15.3 8.7l-9 9l-0.8 2.8l2.8-0.8l9-9" />],
   // The sticker picker's: recent, frequent, own stickers, upload and edit.
-  0xe818: ['recent', <path d="M4 12a8 8 0 1 0 2.3-5.7M4 4v4h4M12 8v4.5l3 2" />],
+  0xe8f0: ['recent', <path d="M4 12a8 8 0 1 0 2.3-5.7M4 4v4h4M12 8v4.5l3 2" />],
   0xe81d: ['frequent', <path d="M3.5 17l5.5-5.5l4 4l7.5-7.5M15 8h5.5v5.5" />],
   0xe827: [
     'my_stickers',
@@ -222,7 +222,27 @@ const glyphBodies: Record<number, [string, ReactNode]> = {
   0xe839: ['upload', <path d="M12 16V4.5M7 9.5l5-5l5 5M4.5 15v3.5a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V15" />],
   0xe864: ['edit', <path d="M4 20l1.1-4.6L15.6 4.9a2.1 2.1 0 0 1 3 3L8.1 18.4zM13.8 6.7l3.5 3.5" />],
   0xe866: ['upload', <path d="M12 16V4.5M7 9.5l5-5l5 5M4.5 15v3.5a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V15" />],
-  0xe80d: ['star', <path fill="currentColor" d="M12 3.5l2.5 5.2l5.7 0.8l-4.1 4l1 5.7l-5.1-2.7l-5.1 2.7l1-5.7l-4.1-4l5.7-0.8z" />],
+  0xe8f1: ['star', <path fill="currentColor" d="M12 3.5l2.5 5.2l5.7 0.8l-4.1 4l1 5.7l-5.1-2.7l-5.1 2.7l1-5.7l-4.1-4l5.7-0.8z" />],
+  // The list editor's: heading, alignments, colours, lists, text styles and a new list.
+  0xe80d: ['heading', <path d="M6.5 5v14M17.5 5v14M6.5 12h11" />],
+  0xe80e: ['justify', <path d="M4 6h16M4 10h16M4 14h16M4 18h16" />],
+  0xe80f: ['align_right', <path d="M4 6h16M10 10h10M4 14h16M10 18h10" />],
+  0xe810: ['align_center', <path d="M4 6h16M7 10h10M4 14h16M7 18h10" />],
+  0xe811: ['align_left', <path d="M4 6h16M4 10h10M4 14h16M4 18h10" />],
+  0xe812: ['background_color', <path d="M8.5 14.5l6.5-10l3.5 2.3l-6.5 10H8.5zM8.5 14.5l-1.5 3h3.5M4 20.5h16" />],
+  0xe813: ['bullet_list', <path d="M9.5 7h10.5M9.5 12h10.5M9.5 17h10.5M4.5 7h0.5M4.5 12h0.5M4.5 17h0.5" strokeWidth={3} />],
+  0xe814: ['numbered_list', <path d="M10 7h10M10 12h10M10 17h10M4 5.5l1.5-1v5M3.5 14.2a1.4 1.4 0 1 1 2.3 1.1L3.5 18h3" />],
+  0xe815: ['strikethrough', <path d="M4 12h16M16 7c-0.8-1.3-2.2-2.2-4-2.2c-2.4 0-4 1.3-4 3c0 1.2 0.7 2 1.8 2.5M8 17c0.8 1.3 2.2 2.2 4 2.2c2.4 0 4-1.3 4-3c0-0.6-0.2-1.2-0.6-1.6" />],
+  0xe816: ['underline', <path d="M7 4v7a5 5 0 0 0 10 0V4M5 20h14" />],
+  0xe818: ['bold', <path d="M7 4.5h5.5a3.75 3.75 0 0 1 0 7.5H7zM7 12h6.5a3.75 3.75 0 0 1 0 7.5H7z" strokeWidth={2.6} />],
+  0xe819: ['italic', <path d="M10 4.5h8M6 19.5h8M14 4.5l-4 15" />],
+  0xe81a: ['text_color', <path d="M6.5 16l5.5-12l5.5 12M8.6 11.5h6.8M4 20.5h16" />],
+  0xe82e: ['new_list', <path d="M6 3.5h8l4 4v13H6zM14 3.5v4h4M12 10.5v7M8.5 14h7" />],
+  // The list menu's: new row, pin, folder and move.
+  0xe824: ['add', <path d="M12 4v16M4 12h16" strokeWidth={2.4} />],
+  0xe82a: ['pin', <path d="M9 3.5h6M10 3.5v6l-3.5 4h11l-3.5-4v-6M12 13.5v7" />],
+  0xe82d: ['folder', <path d="M3.5 6.5a2 2 0 0 1 2-2h4l2 2.5h7a2 2 0 0 1 2 2v8.5a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2z" />],
+  0xe831: ['move_to_folder', <path d="M3.5 6.5a2 2 0 0 1 2-2h4l2 2.5h7a2 2 0 0 1 2 2v8.5a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2zM8.5 13.5h7M12.5 10.5l3 3l-3 3" />],
   0xe81e: [
     'offline',
     <path d="M8.7 6.5a6 6 0 0 1 9.1 4.3a3.8 3.8 0 0 1 1.9 6.6M16 18.5H7a4.5 4.5 0 0 1-1.2-8.8M3.5 3.5l17 17" />,

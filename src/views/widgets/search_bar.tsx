@@ -60,7 +60,7 @@ export function pullAt(pull: Pull, offset: number, extent: number): Pull {
 function listAtTop(target: Element): Element | null | false {
   for (let node: Element | null = target; node; node = node.parentElement) {
     if (node.scrollTop > 0) return false;
-    if (node.classList.contains('phone-page-scroll')) return node;
+    if (node.classList.contains('phone-page-scroll') || node.classList.contains('tablet-page-scroll')) return node;
     if (node.classList.contains('search-bar')) return null;
   }
   return null;

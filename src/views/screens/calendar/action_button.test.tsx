@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import type { DateTime } from '../../../model/date_time';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithHolders } from '../../../test_holders';
 import { useTestDatabase } from '../../../repository/test_database';
 import { HabitBloc } from '../../../bloc/habit_bloc';
@@ -13,6 +13,7 @@ import type { DeviceOrientation, ScreenOrientation } from '../../../platform/scr
 import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin, type SentRequest } from '../../../service/test_fetch';
 import { setIsTablet } from '../../helpers/is_tablet';
+import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
 import type { AppHolders } from '../../holders';
 import { MaterialPageRoute, NavigatorKey, type NavigatorState } from '../../navigation/navigator';
 import { Navigator, useNavigator } from '../../navigation/navigator_view';
@@ -71,6 +72,9 @@ function show(tablet = false) {
   setIsTablet(tablet);
   renderWithHolders(<Navigator navigatorKey={new NavigatorKey()} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(() => <Button tablet={tablet} />, { settings: s })} />);
 }
+
+// The dialogs come in chunks of their own, loaded before the first is opened as the app does.
+beforeAll(() => prefetchLazyChunks((run) => run()));
 
 beforeEach(async () => {
   quietConsole();

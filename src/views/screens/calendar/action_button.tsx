@@ -3,15 +3,17 @@ import type { Habit } from '../../../model/habit';
 import { Logger } from '../../../platform/logger';
 import type { Color } from '../../../extensions/color';
 import { toColor } from '../../../extensions/string_extension';
+import { lazyComponent } from '../../helpers/lazy_chunk';
 import type { ScrollController } from '../../helpers/scroll_controller';
 import { DialogRoute, type NavigatorState } from '../../navigation/navigator';
 import { DrawingSessionEnd } from '../../widgets/drawing/drawing_session_end';
 import { TandelFloatingActionButton } from '../../widgets/tandel_floating_action_button';
 import { TextEditingController } from '../../widgets/text_editing_controller';
-import { HabitDialogCreateEdit } from '../../widgets/trackers/habit_dialog_create_edit';
 import type { MainTabState } from './main_tab_state';
 
 const log = Logger.get('MainTabScreen');
+
+const HabitDialogCreateEdit = lazyComponent(() => import('../../widgets/trackers/habit_dialog_create_edit').then((m) => m.HabitDialogCreateEdit));
 
 /** How much of the window's bottom the on-screen keyboard covers (0 without one). */
 export function keyboardInset(win: Pick<Window, 'innerHeight' | 'visualViewport'> = window): number {
@@ -20,19 +22,30 @@ export function keyboardInset(win: Pick<Window, 'innerHeight' | 'visualViewport'
   return Math.max(0, Math.round(win.innerHeight - (viewport.height + viewport.offsetTop) * viewport.scale));
 }
 
+// Read when the viewport moves, not at each render: reading it lays the page out.
+let readInset: number | null = null;
+let listening = 0;
+
 function subscribeViewport(onChange: () => void): () => void {
   const viewport = window.visualViewport;
-  viewport?.addEventListener('resize', onChange);
-  viewport?.addEventListener('scroll', onChange);
+  const changed = () => {
+    readInset = keyboardInset();
+    onChange();
+  };
+  listening++;
+  viewport?.addEventListener('resize', changed);
+  viewport?.addEventListener('scroll', changed);
   return () => {
-    viewport?.removeEventListener('resize', onChange);
-    viewport?.removeEventListener('scroll', onChange);
+    viewport?.removeEventListener('resize', changed);
+    viewport?.removeEventListener('scroll', changed);
+    // Nobody follows the viewport now: the next reader reads it afresh.
+    if (--listening === 0) readInset = null;
   };
 }
 
 /** The keyboard's height over the window, followed as the visual viewport changes. */
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribeViewport, () => keyboardInset(), () => 0);
+  return useSyncExternalStore(subscribeViewport, () => (readInset ??= keyboardInset()), () => 0);
 }
 
 /** A habit's colour text as a colour; a text that doesn't read leaves the colour unchosen. */

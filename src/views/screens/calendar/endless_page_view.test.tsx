@@ -1,7 +1,25 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
+import { memo } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TilesDeferred, useTilesDrawn } from '../../widgets/calendar/tile_deferral';
 import { EndlessPageView } from './endless_page_view';
+
+function Tiles() {
+  return <b>{useTilesDrawn() ? 'drawn' : 'waiting'}</b>;
+}
+
+/** A page that is never built again once made, its tiles deferred like a neighbour's. */
+const KeptPage = memo(
+  function KeptPage() {
+    return (
+      <TilesDeferred.Provider value>
+        <Tiles />
+      </TilesDeferred.Provider>
+    );
+  },
+  () => true,
+);
 
 afterEach(() => {
   cleanup();
@@ -30,5 +48,42 @@ describe('EndlessPageView', () => {
       vi.runOnlyPendingTimers();
     });
     expect(states()).toEqual([['10', true, true], ['11', false, false], ['12', true, true]]);
+  });
+
+  it('builds only the shown page when the pages become new ones, and their neighbours in idle time', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const view = (tab: string) => (
+      <EndlessPageView page={3} generation={tab} locked={false} onSettled={() => {}} buildPage={(p) => <i>{tab} {p}</i>} />
+    );
+    const { rerender, container } = render(view('MONTH'));
+    const built = () => [...container.querySelectorAll('.endless-page')].map((p) => p.textContent);
+    expect(built()).toEqual(['', 'MONTH 3', '']);
+    act(() => void vi.runOnlyPendingTimers());
+    expect(built()).toEqual(['MONTH 2', 'MONTH 3', 'MONTH 4']);
+
+    // The same pages drawn again keep their neighbours.
+    rerender(view('MONTH'));
+    expect(built()).toEqual(['MONTH 2', 'MONTH 3', 'MONTH 4']);
+    rerender(view('WEEK'));
+    expect(built()).toEqual(['', 'WEEK 3', '']);
+    act(() => void vi.runOnlyPendingTimers());
+    expect(built()).toEqual(['WEEK 2', 'WEEK 3', 'WEEK 4']);
+  });
+
+  it('draws the tiles of a kept page at once when it comes into view, and keeps them when it leaves', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const view = (page: number) => <EndlessPageView page={page} locked={false} onSettled={() => {}} buildPage={() => <KeptPage />} />;
+    const { rerender, container } = render(view(3));
+    const tiles = () => [...container.querySelectorAll('.endless-page')].map((p) => `${p.getAttribute('data-page')} ${p.textContent}`);
+    expect(tiles()).toEqual(['2 ', '3 drawn', '4 ']);
+    // The neighbours are built in idle time; their tiles wait for the next.
+    act(() => void vi.advanceTimersByTime(50));
+    expect(tiles()).toEqual(['2 waiting', '3 drawn', '4 waiting']);
+    rerender(view(4));
+    expect(tiles()).toEqual(['3 drawn', '4 drawn', '5 ']);
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { afterPaint, whenIdle } from '../../helpers/after_paint';
 import { useWindowSize, windowSize } from '../../helpers/responsive_helper';
 import { onSwipeEnd } from '../../helpers/swipe_end';
+import { PageInView } from '../../widgets/calendar/tile_deferral';
 
 export interface EndlessPageViewProps {
   /** The page index shown now. */
@@ -11,6 +12,8 @@ export interface EndlessPageViewProps {
   /** The view came to rest on another page. */
   onSettled: (page: number) => void;
   buildPage: (page: number) => ReactNode;
+  /** When this changes (another tab, say), the pages are new: only the shown one is built at once. */
+  generation?: unknown;
 }
 
 // A touch, a click or a wheel on the row may start a swipe: the neighbours must be there to be seen.
@@ -22,7 +25,7 @@ const swipeStarts = ['pointerdown', 'touchstart', 'wheel'] as const;
  * while it passes the half-way point. A neighbour is built when the browser is idle or a swipe
  * begins, not in the frame that shows a new page; once built it stays while it is one of the three.
  */
-export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessPageViewProps) {
+export function EndlessPageView({ page, locked, onSettled, buildPage, generation }: EndlessPageViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useWindowSize();
   const settled = useRef(onSettled);
@@ -31,6 +34,12 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
   });
   const pageRef = useRef(page);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([page]));
+  const [builtFor, setBuiltFor] = useState(generation);
+  if (builtFor !== generation) {
+    // Set during render, so the frame of the change never builds the new neighbours.
+    setBuiltFor(generation);
+    setBuilt(new Set([page]));
+  }
   // The page that takes input; the others are inert. A shown page becomes it once painted, and
   // the page left turns inert only then: entering or leaving inert restyles a page's whole tree,
   // which would hold up the frame that shows the new page. Till then the page left is hidden
@@ -84,7 +93,7 @@ export function EndlessPageView({ page, locked, onSettled, buildPage }: EndlessP
     <div ref={ref} className={`endless-page-view${locked ? ' locked' : ''}`} data-page={page}>
       {[page - 1, page, page + 1].map((p) => (
         <div key={p} className="endless-page" data-page={p} aria-hidden={p !== page || undefined} inert={p !== active || undefined}>
-          {p === page || built.has(p) ? buildPage(p) : null}
+          <PageInView.Provider value={p === page}>{p === page || built.has(p) ? buildPage(p) : null}</PageInView.Provider>
         </div>
       ))}
     </div>

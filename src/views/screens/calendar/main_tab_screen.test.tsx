@@ -20,7 +20,7 @@ import { setIsTablet } from '../../helpers/is_tablet';
 import { MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { registerAppNavigator } from '../../navigation/app_navigator';
-import { coverAddress, cssUrl, MainTabScreen, type MainTabScreenProps } from './main_tab_screen';
+import { coverAddress, coverPanels, cssUrl, MainTabScreen, tabletCoverAddress, type MainTabScreenProps } from './main_tab_screen';
 import { appHolders } from '../../../holder_wiring';
 import { renderWithHolders } from '../../../test_holders';
 import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
@@ -242,5 +242,53 @@ describe('cover backgrounds', () => {
     holders.userOptions.userOptions.next(UserOptions.fromJson({ id: 1, skin: { id: 3, images: [{ name: 'mobileImage', public_path: 'javascript:x' }] } }));
     await show();
     expect(shown().querySelector('.phone-page-panel')!.getAttribute('data-cover')).toBe('wood');
+  });
+});
+
+describe('the tablet page frame', () => {
+  const cover = (id: number, images: Record<string, string>) =>
+    Cover.fromJson({ id, images: Object.entries(images).map(([name, path]) => ({ name, public_path: path })) });
+  const modern = cover(500, { mobileImage: 'https://c.test/m.png', backgroundImage: 'https://c.test/l.png', displayImage: 'https://c.test/p.png' });
+
+  it.each([
+    ['a legacy cover: one panel rounded all round', cover(1, { mobileImage: 'https://c.test/m.png' }), Tabs.MONTH, ['16px']],
+    ['another cover on the lists tab: two panels', modern, Tabs.LISTS, ['16px 0 0 16px', '0 16px 16px 0']],
+    ['another cover elsewhere: three panels', modern, Tabs.WEEK, ['16px 0 0 16px', undefined, '0 16px 16px 0']],
+    ['no cover: three white panels', null, Tabs.HABITS, ['16px 0 0 16px', undefined, '0 16px 16px 0']],
+  ])('%s', (_, c, tab, corners) => {
+    const panels = coverPanels(c, tab, c ? 'https://c.test/p.png' : null);
+    expect(panels.map((p) => (typeof p.borderRadius === 'number' ? `${p.borderRadius}px` : p.borderRadius))).toEqual(corners);
+    expect(panels.every((p) => p.backgroundColor === '#ffffff')).toBe(true);
+  });
+
+  it.each([
+    ['landscape: the landscape image', modern, true, 'https://c.test/l.png'],
+    ['portrait: the portrait image', modern, false, 'https://c.test/p.png'],
+    ['only a portrait image, in landscape', cover(500, { displayImage: 'https://c.test/p.png' }), true, 'https://c.test/p.png'],
+    ['only the phone image', cover(500, { mobileImage: 'https://c.test/m.png' }), false, 'https://c.test/m.png'],
+    ['no http(s) image: the wood', cover(500, { backgroundImage: 'javascript:x' }), true, null],
+  ])('cover image, %s', (_, c, landscape, address) => {
+    expect(tabletCoverAddress(c, landscape)).toBe(address);
+  });
+
+  it('covers the page with the spinner until the first event list, with the tabs and STICKERS in one tab list; the lists tab has neither STICKERS nor the picker', async () => {
+    setIsTablet(true);
+    vi.stubGlobal('innerWidth', 1024);
+    vi.stubGlobal('innerHeight', 768);
+    await show();
+    expect(shown().querySelector('.tablet-page-frame [role="progressbar"]')).not.toBeNull();
+    deliver(events);
+    expect(shown().querySelector('.tablet-page-frame [role="progressbar"]')).toBeNull();
+    const tabs = within(shown().querySelector<HTMLElement>('.tablet-side-tabs')!);
+    expect(tabs.getAllByRole('tab').map((t) => t.textContent)).toEqual(['HABITS', 'LISTS', 'STICKERS', 'MONTH', 'WEEK', 'DAY']);
+    expect(shown().querySelectorAll('.tablet-cover-panel')).toHaveLength(3);
+    await act(async () => fireEvent.click(tabs.getByRole('tab', { name: 'STICKERS' })));
+    expect(tabs.getByRole('tab', { name: 'STICKERS' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('region', { name: 'Stickers' })).toBeTruthy();
+    await act(async () => fireEvent.click(tabs.getByRole('tab', { name: 'LISTS' })));
+    expect(shownTab()).toBe('LISTS');
+    expect(shown().querySelectorAll('.tablet-cover-panel')).toHaveLength(2);
+    expect(within(shown()).queryByRole('tab', { name: 'STICKERS' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Stickers' })).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { ReviewPopup } from '../../widgets/review/review_popup';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import type { WidgetKey } from '../../../bloc/global_key_bloc';
 import { DateTime } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
@@ -23,7 +23,6 @@ import { TandelTab } from '../../widgets/calendar/tandel_tab';
 import { KeyboardActions } from '../../widgets/keyboard_actions';
 import { Notifications } from '../../widgets/notifications';
 import { SearchBar, type SearchBarState } from '../../widgets/search_bar';
-import { StickersSelectionDialog } from '../../widgets/sticker_dialog/stickers_selection_dialog';
 import { MainTabAppBar } from './app_bar';
 import { MainTabActionButton, showHabitDialog } from './action_button';
 import { StickerOverlay } from '../../widgets/sticker_dialog/sticker_overlay';
@@ -37,10 +36,13 @@ import { EndlessPageView } from './endless_page_view';
 import { ExpandTasksOverlay } from '../../widgets/calendar/expand_tasks_overlay';
 import { MainTabState, type MainTabHost } from './main_tab_state';
 import { PageCallbacks } from './open_events';
-import { buildCurrentView, _scrollToPosition, PageKeys, type PageContext } from './page_builders';
+import { buildCurrentView, _scrollToPosition, getListAndHabitsWidth, PageKeys, type PageContext, type PageKey } from './page_builders';
+import { drawingFilterForTab } from './page_geometry';
+import { DrawingOverlay } from '../../widgets/drawing/drawing_overlay';
+import { calendarViewShadow } from '../../helpers/container_properties_helper';
+import { DateHelper } from '../../../model/date_helper';
 import { UndoOverlay } from '../../widgets/undo_overlay';
 import { moveDate } from '../../../model/main_tab_paging';
-import { eyeDropper } from '../../../platform/eye_dropper';
 import './main_tab_screen.css';
 
 export { backgroundCacheDelayMs } from './main_tab_state';
@@ -50,6 +52,7 @@ const log = Logger.get('MainTabScreen');
 // The month page is the one the home screen opens on; the day and week pages come in chunks of their own.
 const DayPage = lazyComponent(() => import('./day/day_page').then((m) => m.DayPage));
 const WeekPage = lazyComponent(() => import('./week/week_page').then((m) => m.WeekPage));
+const StickersSelectionDialog = lazyComponent(() => import('../../widgets/sticker_dialog/stickers_selection_dialog').then((m) => m.StickersSelectionDialog));
 
 export interface MainTabScreenProps {
   event?: Event | null;
@@ -68,7 +71,17 @@ export const tabOptions: readonly (readonly [string, Tabs])[] = [
 
 /** A cover address that may be shown: http(s) only, anything else gives the wood. */
 export function coverAddress(cover: Cover | null | undefined): string | null {
-  const address = cover?.image;
+  return showableAddress(cover?.image);
+}
+
+/** The tablet's cover image: the one of the orientation, else the other one, else the phone's; http(s) only. */
+export function tabletCoverAddress(cover: Cover | null | undefined, landscape: boolean): string | null {
+  if (!cover) return null;
+  const [first, second] = landscape ? [cover.landscapeImage, cover.portraitImage] : [cover.portraitImage, cover.landscapeImage];
+  return showableAddress(first || second || cover.image);
+}
+
+function showableAddress(address: string | null | undefined): string | null {
   if (!address) return null;
   try {
     const url = new URL(address, window.location.href);
@@ -102,9 +115,14 @@ function hostFor(navigator: NavigatorState, callbacks: () => PageCallbacks | nul
         style: 'cupertino',
         label: 'Enjoying Tandel?',
       })) ?? null,
-    startEyeDropper: () => eyeDropper().pick(),
+    // The dropper comes with the first pick, not with the start of the app.
+    startEyeDropper: () => import('../../../platform/eye_dropper').then((m) => m.eyeDropper().pick()),
     afterPaint,
     idleAfterPaint,
+    nextTask: (run) => {
+      const timer = setTimeout(run, 0);
+      return () => clearTimeout(timer);
+    },
   };
 }
 
@@ -151,19 +169,36 @@ function LogoScreen() {
   );
 }
 
-function TabRow({ state, page, landscapePhone }: { state: MainTabState; page: number; landscapePhone: boolean }) {
-  const buttons = useRef<Partial<Record<Tabs, HTMLButtonElement | null>>>({});
-  if (landscapePhone) return <div className="main-tab-tab-gap" style={{ height: 20 }} />;
-  const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
+/** Publishes a page's tab keys as the tutorials' tab anchors once its tabs are laid out. */
+function usePublishedTabs(keys: PageKeys, page: number, shown: boolean, withStickers: boolean): void {
+  useLayoutEffect(() => {
+    if (!shown) return;
+    keys.tabKeyForPage(Tabs.MONTH, page);
+    if (withStickers) keys.stickerTabKeyForPage(page);
+  }, [keys, page, shown, withStickers]);
+}
+
+/** Arrow keys, Home and End move between the tabs, as on a tab row. */
+function onTabKey(state: MainTabState, focus: (tab: Tabs) => void, vertical: boolean) {
+  return (e: KeyboardEvent<HTMLDivElement>) => {
     const at = tabOptions.findIndex(([, t]) => t === state.currentTab);
-    const next =
-      e.key === 'ArrowRight' ? (at + 1) % 5 : e.key === 'ArrowLeft' ? (at + 4) % 5 : e.key === 'Home' ? 0 : e.key === 'End' ? 4 : null;
+    if (at < 0) return;
+    const forward = e.key === 'ArrowRight' || (vertical && e.key === 'ArrowDown');
+    const back = e.key === 'ArrowLeft' || (vertical && e.key === 'ArrowUp');
+    const next = forward ? (at + 1) % 5 : back ? (at + 4) % 5 : e.key === 'Home' ? 0 : e.key === 'End' ? 4 : null;
     if (next === null) return;
     e.preventDefault();
     const tab = tabOptions[next][1];
     state.tapTab(tab);
-    buttons.current[tab]?.focus();
+    focus(tab);
   };
+}
+
+function TabRow({ state, page, landscapePhone, keys }: { state: MainTabState; page: number; landscapePhone: boolean; keys: PageKeys }) {
+  const buttons = useRef<Partial<Record<Tabs, HTMLButtonElement | null>>>({});
+  usePublishedTabs(keys, page, page === state.currentPage && !landscapePhone, false);
+  if (landscapePhone) return <div className="main-tab-tab-gap" style={{ height: 20 }} />;
+  const onKey = onTabKey(state, (tab) => buttons.current[tab]?.focus(), false);
   return (
     <div className="main-tab-tab-row" role="tablist" aria-label="Views" onKeyDown={onKey}>
       {tabOptions.map(([label, tab]) => (
@@ -173,6 +208,7 @@ function TabRow({ state, page, landscapePhone }: { state: MainTabState; page: nu
           controls={`main-tab-panel-${page}`}
           tabRef={(b) => {
             buttons.current[tab] = b;
+            keys.tabKey(tab, page).current = b;
           }}
           selected={tab === state.currentTab}
           flat={false}
@@ -196,8 +232,8 @@ interface PageContentProps {
 }
 
 /**
- * The content of one page. A month or day page that shows the same period, the same records and
- * the same flags is not built again, so a page change builds nothing that is already drawn.
+ * The content of one page. A month, week or day page that shows the same period, the same records
+ * and the same flags is not built again, so a page change builds nothing that is already drawn.
  */
 const PageContent = memo(
   function PageContent({ context, offset }: PageContentProps) {
@@ -206,7 +242,7 @@ const PageContent = memo(
   (a, b) => {
     const was = a.context;
     const is = b.context;
-    if (was.tab !== is.tab || (is.tab !== Tabs.MONTH && is.tab !== Tabs.DAY)) return false;
+    if (was.tab !== is.tab || (is.tab !== Tabs.MONTH && is.tab !== Tabs.WEEK && is.tab !== Tabs.DAY)) return false;
     return (
       a.shows === b.shows &&
       a.accounts === b.accounts &&
@@ -271,7 +307,7 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, cont
           >
           <HotspotTutorialOverlay tab={state.currentTab} scrollable>
           <div className="phone-page-column">
-            <TabRow state={state} page={page} landscapePhone={landscape && !tablet} />
+            <TabRow state={state} page={page} landscapePhone={landscape && !tablet} keys={context.keys} />
             <div
               className="phone-page-content"
               role="tabpanel"
@@ -295,13 +331,200 @@ function PhonePageFrame({ state, page, landscape, tablet, scrollController, cont
   );
 }
 
+/** The view names of the tablet frame's drawing layer by tab: inside a day box, and around the page. */
+const frameViews: Readonly<Record<Tabs, readonly [string, string]>> = {
+  [Tabs.MONTH]: ['MONTH_VIEW', 'MONTH_VIEW_OUTSIDE'],
+  [Tabs.WEEK]: ['WEEK_VIEW', 'WEEK_VIEW_OUTSIDE'],
+  [Tabs.DAY]: ['DAY_VIEW', 'DAY_VIEW_OUTSIDE'],
+  [Tabs.HABITS]: ['', ''],
+  [Tabs.LISTS]: ['LIST_VIEW', 'LIST_VIEW'],
+};
+
+/** The cover panels behind a tablet page: one for a legacy cover, else two on the lists tab and three elsewhere. */
+export function coverPanels(cover: Cover | null | undefined, tab: Tabs, image: string | null): CSSProperties[] {
+  const under = (fit: CSSProperties['backgroundSize'] | undefined): CSSProperties => ({
+    backgroundColor: '#ffffff',
+    ...(image ? { backgroundImage: cssUrl(image), backgroundRepeat: 'repeat-y', backgroundPosition: 'top center', backgroundSize: fit } : {}),
+  });
+  if (cover?.legacySizing) return [{ ...under('cover'), borderRadius: 16 }];
+  const left = { ...under('contain'), borderRadius: '16px 0 0 16px' };
+  const right = { ...under(undefined), borderRadius: '0 16px 16px 0' };
+  return tab === Tabs.LISTS ? [left, right] : [left, { ...under(undefined) }, right];
+}
+
+const setKey = (key: PageKey) => (element: HTMLElement | null) => {
+  key.current = element;
+};
+
+interface TabletFrameProps {
+  state: MainTabState;
+  page: number;
+  scrollController: ScrollController;
+  context: PageContext;
+  navigator: NavigatorState;
+}
+
+/** One side tab: a flat tab turned a quarter turn, clockwise on the right, the other way on the left. */
+function SideTab({ label, selected, onTap, clockwise, tabRef, id, controls }: { label: string; selected: boolean; onTap: () => void; clockwise: boolean; tabRef: (b: HTMLButtonElement | null) => void; id: string; controls?: string }) {
+  return (
+    <div className="tablet-side-tab" data-side={clockwise ? 'right' : 'left'}>
+      <div className="tablet-side-tab-turn" style={{ transform: `rotate(${clockwise ? 90 : -90}deg)` }}>
+        <TandelTab
+          id={id}
+          controls={controls}
+          tabRef={tabRef}
+          selected={selected}
+          flat
+          padding={clockwise ? '0 0 0 4px' : '0 4px 0 0'}
+          label={<span style={textCss(textTheme.bodyLarge, { color: grey[800], letterSpacing: 0.6 })}>{label}</span>}
+          onTap={onTap}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The tablet's frame of one page: the wood, the cover panels, the page with its layers, the side tabs and the spinner. */
+function TabletPageFrame({ state, page, scrollController, context, navigator }: TabletFrameProps) {
+  const { hotspotTutorials } = useHolders();
+  const scroller = useRef<HTMLDivElement>(null);
+  const size = useWindowSize();
+  useEffect(() => scrollController.attachElement(scroller.current!, 'vertical'), [scrollController]);
+  const tab = state.currentTab;
+  const keys = context.keys;
+  const offset = page - state.currentPage;
+  const landscape = size.width > size.height;
+  const withStickers = tab !== Tabs.LISTS && tab !== Tabs.HABITS;
+  usePublishedTabs(keys, page, offset === 0, withStickers);
+  const buttons = useRef<Partial<Record<Tabs, HTMLButtonElement | null>>>({});
+
+  const cover = state.userOptions?.skin;
+  const panels = coverPanels(cover, tab, tabletCoverAddress(cover, landscape));
+  const width = getListAndHabitsWidth(tab, size) ?? undefined;
+  const side = ResponsiveHelper.isHabitLargeTablet(size) ? 32 : 8;
+  const columnPadding = ResponsiveHelper.isSmallTablet(size) ? '16px 8px' : '16px 32px';
+  const scrolls = !(state.isEditingSticker || state.isDrawing || tab === Tabs.HABITS);
+  const day = moveDate(tab, state.currentDate, offset);
+  const [inside, outside] = frameViews[tab];
+  const week = context.selection;
+
+  const tapTab = (to: Tabs) => state.tapTab(to);
+  const tapStickers = () => {
+    if (state.offlineMode) showOfflineModeDialog(navigator);
+    else if (state.isStickerPickerOpen) {
+      state.closeStickerPicker();
+      hotspotTutorials.stickerPickerIsClosed();
+    } else {
+      state.showStickersDialog();
+      hotspotTutorials.stickerPickerIsOpened();
+    }
+  };
+  const tabButton = (label: string, of: Tabs, clockwise: boolean) => (
+    <SideTab
+      key={label}
+      id={`main-tab-${page}-${label}`}
+      controls={`main-tab-panel-${page}`}
+      label={label}
+      clockwise={clockwise}
+      selected={of === tab}
+      onTap={() => tapTab(of)}
+      tabRef={(b) => {
+        buttons.current[of] = b;
+        keys.tabKey(of, page).current = b;
+      }}
+    />
+  );
+
+  return (
+    <div className="tablet-page-frame" data-page-day={day.toDayKey()}>
+      <div ref={scroller} className="tablet-page-scroll" style={{ overflowY: scrolls ? 'scroll' : 'hidden' }}>
+        <HotspotTutorialOverlay tab={tab} overStickers={false} scrollable>
+          <div
+            className="tablet-page-wood"
+            style={{ minHeight: size.height - 80, padding: `80px ${side}px`, backgroundImage: woodBackground() }}
+          >
+            <div className="tablet-page-stack" style={{ width }}>
+              <div className="tablet-cover-panels" data-cover={cover && tabletCoverAddress(cover, landscape) ? 'cover' : 'none'} style={{ boxShadow: calendarViewShadow() }} aria-hidden>
+                {panels.map((panel, i) => (
+                  <div key={i} className="tablet-cover-panel" style={panel} />
+                ))}
+              </div>
+              <div className="tablet-page-column" style={{ padding: columnPadding }}>
+                <div className="tablet-page-margin" />
+                <div
+                  className="tablet-page-content"
+                  role="tabpanel"
+                  id={`main-tab-panel-${page}`}
+                  aria-labelledby={`main-tab-${page}-${Tabs[tab]}`}
+                >
+                  <ExpandTasksOverlay>
+                    <div className="tablet-layer" data-layer={keys.expandTasksOverlayKeyForPage(tab, page).label} ref={setKey(keys.expandTasksOverlayKeyForPage(tab, page))}>
+                      <DrawingOverlay
+                        overlayKey={keys.drawingOverlayKeyForPage(tab, page)}
+                        drawingFilter={(drawing) => drawingFilterForTab(drawing, tab, state.currentDate, offset, week)}
+                        rectForDate={(date) => keys.rectForDate(tab, date)}
+                        outsideView={outside}
+                        insideView={inside}
+                        outsideDate={DateHelper.toStartOfDay(state.currentDate)}
+                        editing={tab !== Tabs.LISTS}
+                      >
+                        <div className="tablet-layer" ref={setKey(keys.stickerOverlayOuterKeyForPage(tab, page))}>
+                          <StickerOverlay
+                            date={day}
+                            onDragging={(dragging) => state.setDragging(dragging)}
+                            tab={tab}
+                            isDragging={state.isDragging}
+                            absorbing={state.offlineMode}
+                            pageKey={keys.stickerOverlayKeyForPage(tab, page) as RefObject<HTMLDivElement | null>}
+                            weekStart={week}
+                          >
+                            <PageContent context={context} offset={offset} shows={pageShows(state, page)} accounts={state.calendarAccounts} today={DateTime.now().toDayKey()} />
+                          </StickerOverlay>
+                        </div>
+                      </DrawingOverlay>
+                    </div>
+                  </ExpandTasksOverlay>
+                </div>
+                <div className="tablet-page-margin" />
+              </div>
+              <div className="tablet-side-tabs" role="tablist" aria-label="Views" aria-orientation="vertical" onKeyDown={onTabKey(state, (t) => buttons.current[t]?.focus(), true)}>
+                <div className="tablet-side-column left">
+                  {tabOptions.slice(3).map(([label, of]) => tabButton(label, of, false))}
+                  {withStickers && (
+                    <SideTab
+                      id={`main-tab-${page}-STICKERS`}
+                      label="STICKERS"
+                      clockwise={false}
+                      selected={state.isStickerPickerOpen}
+                      onTap={tapStickers}
+                      tabRef={(b) => void (keys.stickerTabKey(page).current = b)}
+                    />
+                  )}
+                </div>
+                <div className="tablet-side-gap" />
+                <div className="tablet-side-column right">{tabOptions.slice(0, 3).map(([label, of]) => tabButton(label, of, true))}</div>
+              </div>
+            </div>
+          </div>
+        </HotspotTutorialOverlay>
+      </div>
+      {!state.eventsLoaded && (
+        <div className="main-tab-spinner" role="progressbar" aria-label="Loading">
+          <CircularProgressIndicator color={colors.mainGrey} />
+        </div>
+      )}
+    </div>
+  );
+}
+
 /** The home screen: the app bar, the endless pages of the current tab and the action button. */
 export function MainTabScreen(props: MainTabScreenProps) {
   const made = useMainTabState(props);
   const state = made?.state;
   const navigator = useNavigator();
   const { globalKeys, hotspotTutorials } = useHolders();
-  const pageKeys = useRef(new PageKeys());
+  const pageKeys = useRef<PageKeys | null>(null);
+  pageKeys.current ??= new PageKeys((name, key) => globalKeys.addToStream(name, key));
   const tablet = useIsTablet();
   const size = useWindowSize();
   const appBarKey = useRef<HTMLElement>(null);
@@ -355,15 +578,16 @@ export function MainTabScreen(props: MainTabScreenProps) {
     placeholder: (offset) => {
       const day = moveDate(state.currentTab, state.currentDate, offset);
       return state.currentTab === Tabs.DAY ? (
-        <DayPage state={state} day={day} navigator={navigator} shown={offset === 0} />
+        <DayPage state={state} day={day} navigator={navigator} shown={offset === 0} keys={pageKeys.current!} />
       ) : (
-        <WeekPage state={state} day={day} navigator={navigator} scrollController={scrollController(state.currentPage + offset, Tabs.WEEK)} shown={offset === 0} />
+        <WeekPage state={state} day={day} navigator={navigator} scrollController={scrollController(state.currentPage + offset, Tabs.WEEK)} shown={offset === 0} keys={pageKeys.current!} />
       );
     },
   };
 
   return (
     <div className={`main-tab-screen${tablet ? ' tablet' : ''}${landscapePhone ? ' landscape-phone' : ''}`} data-tab={Tabs[state.currentTab]}>
+      <PublishAnchor name="MONTH_TAB" anchor={pageKeys.current._monthTabKey} />
       <MainTabAppBar
         state={state}
         isTablet={tablet}
@@ -390,9 +614,13 @@ export function MainTabScreen(props: MainTabScreenProps) {
           <ExpandTasksOverlay>
           <EndlessPageView
             page={state.currentPage}
+            generation={state.currentTab}
             locked={state.swipeLocked || searchOpen}
             onSettled={(page) => state.onPageChanged(page)}
-            buildPage={(page) => (
+            buildPage={(page) =>
+              tablet ? (
+                <TabletPageFrame state={state} page={page} scrollController={scrollController(page, state.currentTab)} context={context} navigator={navigator} />
+              ) : (
               <PhonePageFrame
                 state={state}
                 page={page}
@@ -401,17 +629,18 @@ export function MainTabScreen(props: MainTabScreenProps) {
                 scrollController={scrollController(page, state.currentTab)}
                 context={context}
               />
-            )}
+              )
+            }
           />
           </ExpandTasksOverlay>
-          {state.isStickerPickerOpen && (
+          {state.isStickerPickerOpen && (!tablet || (state.currentTab !== Tabs.LISTS && state.currentTab !== Tabs.HABITS)) && (
             <div className="sticker-picker-place" data-tablet={tablet || undefined} style={tablet ? ({ '--sticker-picker-left': `${size.width >= 1280 ? 94 : 70}px` } as CSSProperties) : undefined}>
-              <HotspotTutorialOverlay tab={state.currentTab} overStickers>
-              <StickersSelectionDialog
-                onClose={() => state.closeStickerPicker()}
-                onDragging={(d) => state.setDragging(d)}
-                onStickerPicked={(details, view) => state.onStickerPicked(details, view)}
-              />
+              <HotspotTutorialOverlay tab={state.currentTab} overStickers scrollable={false}>
+                <StickersSelectionDialog
+                  onClose={() => state.closeStickerPicker()}
+                  onDragging={(d) => state.setDragging(d)}
+                  onStickerPicked={(details, view) => state.onStickerPicked(details, view)}
+                />
               </HotspotTutorialOverlay>
             </div>
           )}
@@ -453,6 +682,13 @@ export function MainTabScreen(props: MainTabScreenProps) {
       </EndDrawer>
     </div>
   );
+}
+
+/** Publishes an anchor after each build, before the pages built after it publish theirs. */
+function PublishAnchor({ name, anchor }: { name: string; anchor: PageKey }) {
+  const { globalKeys } = useHolders();
+  useLayoutEffect(() => globalKeys.addToStream(name, anchor));
+  return null;
 }
 
 /** The laid-out height of the app bar; 0 where there is none (a phone in landscape). */

@@ -11,6 +11,8 @@ import { ConnectionStatus, type OfflineModeBloc } from '../../../bloc/offline_mo
 import type { QuoteBloc } from '../../../bloc/quote_bloc';
 import type { ReviewPopupBloc } from '../../../bloc/review_popup_bloc';
 import type { StickerBloc } from '../../../bloc/sticker_bloc';
+import type { DroppedSticker } from '../../../model/sticker';
+import { startStickerDrag, stickerDropTarget } from '../../widgets/sticker_dialog/sticker_drop_target';
 import type { TaskBloc } from '../../../bloc/task_bloc';
 import { UserFailure, type UserBloc } from '../../../bloc/user_bloc';
 import type { UserListBloc } from '../../../bloc/user_list_bloc';
@@ -47,6 +49,7 @@ class TestHost implements MainTabHost {
   readonly orientation = new RecordingOrientation();
   readonly opened: Event[] = [];
   afterPaint?: (run: () => void) => () => void;
+  nextTask?: (run: () => void) => () => void;
   readonly added: string[] = [];
   splashes = 0;
   readonly isTablet = () => this.tablet;
@@ -100,6 +103,9 @@ function record(name: string) {
   });
 }
 
+/** The placed stickers the screen hands the sticker holder. */
+let dropped: DroppedSticker[] = [];
+
 function recordingHolders(status?: Observable<ConnectionStatus>): MainTabHolders {
   const { events, tasks, stickers, drawings, mealPrep, user, userOptions, reviewPopup, offlineMode } = real;
   runBackgroundCache = vi.fn(() => Promise.resolve());
@@ -107,7 +113,7 @@ function recordingHolders(status?: Observable<ConnectionStatus>): MainTabHolders
   return appHolders({
     events: fake<EventBloc>({ eventsStream: events.eventsStream, eventsKnown: events.eventsKnown, all: recordOnly('events'), showCached }),
     tasks: fake<TaskBloc>({ taskUpdates: tasks.taskUpdates, all: recordOnly('tasks') }),
-    stickers: fake<StickerBloc>({ pickerOpen: stickers.pickerOpen, editing: stickers.editing, all: recordOnly('stickers') }),
+    stickers: fake<StickerBloc>({ pickerOpen: stickers.pickerOpen, editing: stickers.editing, all: recordOnly('stickers'), dropSticker: (s: DroppedSticker) => void dropped.push(s) }),
     drawings: fake<DrawingBloc>({ editing: drawings.editing, saved: drawings.saved, sendSave: () => drawings.sendSave(), all: recordOnly('drawings') }),
     mealPrep: fake<MealPrepBloc>({ mealPrepUpdates: mealPrep.mealPrepUpdates, all: record('mealPreps') }),
     quotes: fake<QuoteBloc>({ fetch: record('quote') }),
@@ -145,6 +151,7 @@ beforeEach(async () => {
   for (const { reset } of logoutResets()) reset();
   host = new TestHost();
   asked = [];
+  dropped = [];
   real = appHolders();
   holders = recordingHolders();
   vi.spyOn(TutorialPopupRepository.prototype, 'hasBeenShown').mockResolvedValue(true);
@@ -310,6 +317,28 @@ describe('drag over time slots', () => {
   });
 });
 
+describe('a sticker let go from the picker', () => {
+  const view = { sticker: null, stickerPackId: 2, backendId: null, date: march(1) };
+  it.each([
+    // 13 March 2024 is a Wednesday; the week page's checklist week starts on Sunday the 10th.
+    ['the week page\'s margin', Tabs.WEEK, 'WEEK_VIEW_OUTSIDE', ['WEEK_VIEW_OUTSIDE', '2024-03-10']],
+    ['a week column', Tabs.WEEK, 'WEEK_VIEW', ['WEEK_VIEW', '2024-03-14']],
+    ['the month page\'s frame', Tabs.MONTH, 'MONTH_VIEW_OUTSIDE', ['MONTH_VIEW_OUTSIDE', '2024-03-01']],
+    ['a page target on the habits tab', Tabs.HABITS, 'MONTH_VIEW', null],
+    ['a page target on the lists tab', Tabs.LISTS, 'WEEK_VIEW', null],
+    ['no page target (the side tabs, the picker, outside the frame)', Tabs.WEEK, null, null],
+  ] as const)('on %s', async (_, tab, target, expected) => {
+    const screen = open();
+    await screen.selectTab(tab);
+    startStickerDrag(null, { width: 30, height: 30 });
+    Object.assign(stickerDropTarget, { dropCalendarView: target, dropBoxWidth: 400, dropBoxHeight: 800, dropDate: target === null ? null : march(14) });
+    screen.setDragging(true);
+    screen.onStickerPicked({ offset: { x: 100, y: 200 } }, view);
+    expect(screen.isDragging).toBe(false);
+    expect(dropped.map((s) => [s.calendarView, s.date?.toDayKey()])).toEqual(expected ? [expected] : []);
+  });
+});
+
 describe('tabs', () => {
   it('tapping the shown tab returns to today with the page index unchanged', () => {
     const screen = open();
@@ -376,6 +405,31 @@ describe('tabs', () => {
     screen.onPageChanged(initialPage + 3);
     screen.dispose();
     expect([asked, painted]).toEqual([[], []]);
+  });
+
+  it('sends a page change\'s requests one task each after the paint, so the next frame need not wait for them all; none after tear-down', () => {
+    const painted: (() => void)[] = [];
+    const tasks: (() => void)[] = [];
+    const queue = (list: (() => void)[]) => (run: () => void) => {
+      list.push(run);
+      return () => list.splice(list.indexOf(run), 1);
+    };
+    host.afterPaint = queue(painted);
+    host.nextTask = queue(tasks);
+    const screen = open();
+    for (const run of painted.splice(0)) run();
+    for (let run = tasks.shift(); run; run = tasks.shift()) run();
+    screen.tapTab(Tabs.DAY);
+    asked = [];
+    screen.onPageChanged(initialPage + 1);
+    for (const run of painted.splice(0)) run();
+    const kinds = () => asked.map((a) => a.split('(')[0]);
+    const first = kinds();
+    expect(first).toHaveLength(1);
+    tasks.shift()!();
+    expect(kinds().length).toBeGreaterThan(first.length);
+    screen.dispose();
+    expect(tasks).toEqual([]);
   });
 
   it('selecting LISTS asks only the user lists; leaving it asks the seven others', () => {

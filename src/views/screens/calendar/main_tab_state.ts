@@ -67,6 +67,8 @@ export interface MainTabHost {
   readonly afterPaint?: (run: () => void) => () => void;
   /** `afterPaint`, then the first idle time; without it, at once. */
   readonly idleAfterPaint?: (run: () => void) => () => void;
+  /** Runs `run` in a task of its own, so that a frame due meanwhile is drawn first; without it, at once. */
+  readonly nextTask?: (run: () => void) => () => void;
 }
 
 /** The order of the screen's events: local start, longer first, title, id. */
@@ -517,9 +519,15 @@ export class MainTabState extends Holder {
   private makeRequestsAfterPaint(trigger: RequestTrigger): void {
     const inputs = this.windowInputs;
     const requests = requestsFor(trigger, this.currentTab);
-    this.later(this.host.afterPaint, () => {
-      for (const request of requests) this.request(request, inputs);
-    });
+    this.later(this.host.afterPaint, () => this.requestInTurn(requests, inputs));
+  }
+
+  /** The requests one task each: together they would hold up the next frame. */
+  private requestInTurn(requests: readonly DataRequest[], inputs: WindowInputs): void {
+    const [first, ...rest] = requests;
+    if (first === undefined) return;
+    this.request(first, inputs);
+    if (rest.length > 0) this.later(this.host.nextTask, () => this.requestInTurn(rest, inputs));
   }
 
   /** Runs `run` when `schedule` does, unless the screen goes first; at once without a schedule. */
@@ -720,7 +728,7 @@ export class MainTabState extends Holder {
     if (target !== null && outsideCalendarViews.includes(target)) {
       dropOutsideCallback(target, overlayStartsOn(tab, DateHelper.toStartOfDay(this.currentDate), this.dateSettings), view, details, this.holders.stickers);
     } else if (target !== null) {
-      overlayDropCallback(tab)?.(view, details);
+      overlayDropCallback(tab)?.(view, details, this.holders.stickers);
     }
   }
 

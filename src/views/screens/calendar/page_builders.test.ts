@@ -115,3 +115,54 @@ describe('page sizes and scrolling', () => {
     detach();
   });
 });
+
+describe('page keys', () => {
+  const laidOut = (element: HTMLElement, left: number, top: number, width: number, height: number) => {
+    document.body.append(element);
+    element.getBoundingClientRect = () => ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) });
+    return element;
+  };
+
+  it('keeps the WEEK tab key of page 50000 and publishes that page\'s five anchors at each call', () => {
+    const published: [string, unknown][] = [];
+    const keys = new PageKeys((name, key) => published.push([name, key]));
+    const first = keys.tabKeyForPage(Tabs.WEEK, 50000);
+    expect(keys.tabKeyForPage(Tabs.WEEK, 50000)).toBe(first);
+    expect(published.map(([name]) => name)).toEqual(['MONTH_TAB', 'WEEK_TAB', 'DAY_TAB', 'HABITS_TAB', 'LISTS_TAB', 'MONTH_TAB', 'WEEK_TAB', 'DAY_TAB', 'HABITS_TAB', 'LISTS_TAB']);
+    expect(published[1][1]).toBe(first);
+    expect(published[0][1]).toBe(keys.tabKey(Tabs.MONTH, 50000));
+    keys.tabKeyForPage(Tabs.DAY, 50001);
+    expect(published.at(-4)![1]).not.toBe(first);
+    keys.stickerTabKeyForPage(50000);
+    expect(published.at(-1)).toEqual(['STICKERS_TAB_PAGE', keys.stickerTabKey(50000)]);
+  });
+
+  it('labels each layer by page and tab, and keeps one key per tab', () => {
+    const keys = new PageKeys();
+    expect(keys.drawingOverlayKeyForPage(Tabs.DAY, 50000).label).toBe('drawingOverlay / page: 50000 / tab: DAY');
+    expect(keys.stickerOverlayOuterKeyForPage(Tabs.LISTS, 3).label).toBe('stickerOverlayOuter / page: 3 / tab: LISTS');
+    expect(keys.stickerOverlayKeyForPage(Tabs.MONTH, 1)).toBe(keys.stickerOverlayKeyForPage(Tabs.MONTH, 1));
+    expect(keys.stickerOverlayKeyForPage(Tabs.MONTH, 1)).not.toBe(keys.stickerOverlayKeyForPage(Tabs.WEEK, 1));
+  });
+
+  it('finds the last day\'s column of a week with a clock change, and none for a box not laid out', () => {
+    const keys = new PageKeys();
+    // New York moves its clocks on Sunday 9 March 2025.
+    const week = keys.weekViewDayBoxKeyForDay(DateTime.local(2025, 3, 9));
+    week.get('2025-03-15')!.current = laidOut(document.createElement('div'), 700, 100, 100, 800) as HTMLDivElement;
+    expect(keys.rectForDate(Tabs.WEEK, DateTime.local(2025, 3, 15, 13))).toEqual({ left: 700, top: 100, width: 100, height: 800 });
+    expect(keys.rectForDate(Tabs.WEEK, DateTime.local(2025, 3, 14))).toBeNull();
+    expect(keys.rectForDate(Tabs.HABITS, DateTime.local(2025, 3, 15))).toBeNull();
+    expect(keys.rectForDate(Tabs.WEEK, null)).toBeNull();
+  });
+
+  it('gives a stroke on the day page the day box while its centre is in view', () => {
+    const keys = new PageKeys();
+    const day = DateTime.local(2025, 3, 12);
+    keys.dayViewDayBoxKeyForDay(day).get('2025-03-12')!.current = laidOut(document.createElement('div'), 69, 0, 300, 2000) as HTMLDivElement;
+    keys.dayViewTimedScrollKeyForDay(day).get('2025-03-12')!.current = laidOut(document.createElement('div'), 0, 400, 400, 600) as HTMLDivElement;
+    expect(keys.drawingRectForDrawing(Tabs.DAY, { left: 100, top: 600, width: 40, height: 40 }, DateTime.local(2025, 3, 11), 1)?.date).toEqual(day);
+    expect(keys.drawingRectForDrawing(Tabs.DAY, { left: 100, top: 100, width: 40, height: 40 }, DateTime.local(2025, 3, 11), 1)).toBeNull();
+    expect(keys.drawingRectForDrawing(Tabs.DAY, { left: 100, top: 600, width: 40, height: 40 }, DateTime.local(2025, 3, 11), 0)).toBeNull();
+  });
+});

@@ -8,10 +8,13 @@ import type { Habit } from '../../../model/habit';
 import type { UserOptions } from '../../../model/user_options';
 import { cubic, ElementScrollPosition, type ScrollController } from '../../helpers/scroll_controller';
 import type { WindowSize } from '../../helpers/responsive_helper';
-import { ListTab } from '../../widgets/list_tab/list_tab';
 import { calendarsSignature, monthWeekRows, type EventSelectionInput, type PackedWeek } from './event_selection';
 import { MonthView } from './month/month_view';
 import { lazyComponent } from '../../helpers/lazy_chunk';
+import { cellUnderStroke, columnUnderStroke, dayBoxUnderStroke, rectOfElement, visiblePart, type Box, type DayColumn, type DrawingRect } from './page_geometry';
+
+/** The lists tab and its editor load when the tab is first shown. */
+const ListTab = lazyComponent(() => import('../../widgets/list_tab/list_tab').then((m) => m.ListTab));
 
 const HabitsTab = lazyComponent(() => import('../../widgets/habit_tracker/habits_tab').then((m) => m.HabitsTab));
 
@@ -19,11 +22,144 @@ const MS_PER_DAY = 24 * MS_PER_HOUR;
 
 export type { DayBoxKey, DayKeys } from './day_keys';
 
+/** A page's layer or tab, found again by its key; the label tells the layers apart. */
+export interface PageKey {
+  current: HTMLElement | null;
+  readonly label: string;
+}
+
+export type PublishAnchor = (name: string, key: PageKey) => void;
+
+const tabNames: readonly (readonly [Tabs, string])[] = [
+  [Tabs.MONTH, 'MONTH'],
+  [Tabs.WEEK, 'WEEK'],
+  [Tabs.DAY, 'DAY'],
+  [Tabs.HABITS, 'HABITS'],
+  [Tabs.LISTS, 'LISTS'],
+];
+
+type TabKeys = ReadonlyMap<Tabs, PageKey>;
+
+function keysByTab(prefix: string, page: number): TabKeys {
+  return new Map(tabNames.map(([tab, name]) => [tab, { current: null, label: `${prefix}${page} / tab: ${name}` }]));
+}
+
 /**
  * The screen's per-day keys, kept for its whole life: a page rebuilt for the same day finds the
- * same keys. The month registry holds one map of 49 days per grid start.
+ * same keys. The month registry holds one map of 49 days per grid start. Beside them, one key per
+ * page and tab for the tab row and each layer of the page frame.
  */
 export class PageKeys {
+  constructor(private readonly publish: PublishAnchor = () => {}) {}
+
+  private readonly tabs = new Map<number, TabKeys>();
+  private readonly stickerTabs = new Map<number, PageKey>();
+  private readonly layers = new Map<string, Map<number, TabKeys>>();
+
+  private tabKeys(page: number): TabKeys {
+    let keys = this.tabs.get(page);
+    if (!keys) this.tabs.set(page, (keys = keysByTab('tab / page: ', page)));
+    return keys;
+  }
+
+  /** The page's tab key, without publishing it. */
+  tabKey(tab: Tabs, page: number): PageKey {
+    return this.tabKeys(page).get(tab)!;
+  }
+
+  /** The page's tab key; the page's five tab keys become the tutorials' tab anchors. */
+  tabKeyForPage(tab: Tabs, page: number): PageKey {
+    const keys = this.tabKeys(page);
+    for (const [t, name] of tabNames) this.publish(`${name}_TAB`, keys.get(t)!);
+    return keys.get(tab)!;
+  }
+
+  get _monthTabKey(): PageKey {
+    return this.tabKey(Tabs.MONTH, 0);
+  }
+
+  stickerTabKey(page: number): PageKey {
+    let key = this.stickerTabs.get(page);
+    if (!key) this.stickerTabs.set(page, (key = { current: null, label: `stickerTab / page: ${page}` }));
+    return key;
+  }
+
+  stickerTabKeyForPage(page: number): PageKey {
+    const key = this.stickerTabKey(page);
+    this.publish('STICKERS_TAB_PAGE', key);
+    return key;
+  }
+
+  private layerKey(prefix: string, tab: Tabs, page: number): PageKey {
+    let byPage = this.layers.get(prefix);
+    if (!byPage) this.layers.set(prefix, (byPage = new Map<number, TabKeys>()));
+    let keys = byPage.get(page);
+    if (!keys) byPage.set(page, (keys = keysByTab(prefix, page)));
+    return keys.get(tab)!;
+  }
+
+  stickerOverlayKeyForPage = (tab: Tabs, page: number): PageKey => this.layerKey('stickerOverlay / page: ', tab, page);
+  stickerOverlayOuterKeyForPage = (tab: Tabs, page: number): PageKey => this.layerKey('stickerOverlayOuter / page: ', tab, page);
+  drawingOverlayKeyForPage = (tab: Tabs, page: number): PageKey => this.layerKey('drawingOverlay / page: ', tab, page);
+  expandTasksOverlayKeyForPage = (tab: Tabs, page: number): PageKey => this.layerKey('expandTasksOverlay / page: ', tab, page);
+
+  /** The global box of a date's day box on the tab's pages; none when it is not laid out. */
+  rectForDate(tab: Tabs, date: DateTime | null): Box | null {
+    if (!date) return null;
+    const day = DateHelper.toStartOfDay(date).toDayKey();
+    switch (tab) {
+      case Tabs.DAY:
+        return rectOfElement(this.dayBoxes.get(day)?.current);
+      case Tabs.WEEK:
+        return rectOfElement(this.weekBoxes.get(day)?.current);
+      case Tabs.MONTH:
+        for (const days of this.months.values()) {
+          const rect = rectOfElement(days.get(day)?.current);
+          if (rect) return rect;
+        }
+        return null;
+      default:
+        return null;
+    }
+  }
+
+  /** The day box of the tab's page `offset` pages from `currentDate` under a stroke's global box. */
+  drawingRectForDrawing(tab: Tabs, stroke: Box, currentDate: DateTime, offset: number): DrawingRect | null {
+    const { y, m, d } = { y: currentDate.year, m: currentDate.month, d: currentDate.day };
+    const column = (day: DateTime, boxKey: DayBoxKey | undefined, scrollKey: DayBoxKey | undefined): DayColumn | null => {
+      const rect = rectOfElement(boxKey?.current);
+      return rect && { day, rect, visible: visiblePart(rect, rectOfElement(scrollKey?.current)) };
+    };
+    switch (tab) {
+      case Tabs.DAY: {
+        const day = DateTime.local(y, m, d + offset);
+        return dayBoxUnderStroke(stroke, column(day, this.dayBoxes.get(day.toDayKey()), this.dayScrolls.get(day.toDayKey())));
+      }
+      case Tabs.WEEK: {
+        this.weekViewDayBoxKeyForDay(currentDate);
+        const columns: DayColumn[] = [];
+        for (const [key, boxKey] of this.weekBoxes) {
+          const found = column(DateTime.parse(key), boxKey, this.weekScrolls.get(key));
+          if (found) columns.push(found);
+        }
+        return columnUnderStroke(stroke, columns);
+      }
+      case Tabs.MONTH: {
+        this.monthViewDayBoxKeyForDay(currentDate);
+        const cells = new Map<string, DayColumn>();
+        for (const days of this.months.values()) {
+          for (const [key, boxKey] of days) {
+            const found = column(DateTime.parse(key), boxKey, undefined);
+            if (found) cells.set(key, { day: found.day, rect: found.rect });
+          }
+        }
+        return cellUnderStroke(stroke, [...cells.values()]);
+      }
+      default:
+        return null;
+    }
+  }
+
   private readonly dayBoxes = new Map<string, DayBoxKey>();
   private readonly dayScrolls = new Map<string, DayBoxKey>();
   private readonly weekBoxes = new Map<string, DayBoxKey>();

@@ -156,19 +156,21 @@ export function placedTileVariables({ setting, options, isTablet }: TileEnvironm
 }
 
 /**
- * A tile placed by a layer, as `drawTile` draws it with the tile inset and a tap: what all of the
- * layer's tiles share comes from its custom properties and event.css, so each tile sets only its
- * place and colours.
+ * A tile placed by a layer, as `drawTile` draws it with the tile inset and a tap, in one element:
+ * the inset is a transparent border the colour stops at. What all of the layer's tiles share comes
+ * from its custom properties and event.css, so each tile sets only its place and colours.
  */
 function drawPlacedTile({ backgroundColor = null, textColor, text, onTap, lines = 1 }: AbstractEventWidgetProps, { setting, options, isTablet }: TileEnvironment, frame: TileFrame) {
   const m = tileMetrics(eventTileFont(null, options), eventTileScale(setting), isTablet, lines);
   const own = frame.handlers;
   const wraps = lines > 1;
+  const style = { ...frame.style, backgroundColor: backgroundColor?.css, color: textColor.css } as CSSProperties & Record<'--tile-lines', number>;
+  if (wraps) style['--tile-lines'] = lines;
   return (
     <div
       ref={frame.ref}
       className={`event-tile placed${wraps ? ' wraps' : ''} ${frame.className}`}
-      style={wraps ? ({ ...frame.style, '--tile-lines': lines } as CSSProperties) : frame.style}
+      style={style}
       onClick={onTap ?? undefined}
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
@@ -179,10 +181,8 @@ function drawPlacedTile({ backgroundColor = null, textColor, text, onTap, lines 
       } : undefined}
       {...own}
     >
-      <div className="event-tile-box" style={{ background: backgroundColor?.css }}>
-        {/* Text at the strut's size needs no span of its own: the same lines. */}
-        <div className="event-tile-text" style={{ color: textColor.css }}>{m.fontSize === m.strutSize ? text : <span>{text}</span>}</div>
-      </div>
+      {/* Text at the strut's size needs no span of its own: the same lines. */}
+      {m.fontSize === m.strutSize ? text : <span>{text}</span>}
       {frame.children}
     </div>
   );

@@ -94,6 +94,9 @@ describe('EventGroup', () => {
     expect(place('E2')).toEqual({ top: `${9.5 * 40}px`, height: '40px', left: 'calc(50% + 1px)', width: 'calc(50% - 3px)' });
     expect(tile('E1').parentElement).toBe(tile('E2').parentElement);
     expect(screen.getByText(/E2$/).textContent).toBe('9:30 E2');
+    // Each tile is one element: its place, its colour and its text.
+    expect(tile('E2').children).toHaveLength(0);
+    expect(tile('E2').style.color).not.toBe('');
   });
 
   it('falls back to the scale times 34 on a phone', () => {

@@ -7,17 +7,26 @@ import { whenIdle } from '../../helpers/after_paint';
  */
 export const TilesDeferred = createContext(false);
 
+/**
+ * True on the page a row of pages shows now. A page that came into view draws its deferred tiles
+ * at once, though the page itself, kept from an earlier build, is not drawn again.
+ */
+export const PageInView = createContext(false);
+
 type Idle = (run: () => void) => () => void;
 
 const idle: Idle = (run) => whenIdle(run, { timeoutMs: 1000 });
 
-/** Whether the tiles are drawn now: at once on a shown page, else from the first idle time on. */
+/** Whether the tiles are drawn now: at once on a shown page, else from the first idle time on; once drawn, they stay. */
 export function useTilesDrawn(): boolean {
-  const deferred = useContext(TilesDeferred);
-  const [idled, setIdled] = useState(false);
+  const inView = useContext(PageInView);
+  const deferred = useContext(TilesDeferred) && !inView;
+  const [drawn, setDrawn] = useState(!deferred);
+  // A page that comes into view draws them at once; one that leaves it keeps them.
+  if (!deferred && !drawn) setDrawn(true);
   useEffect(() => {
-    if (!deferred || idled) return;
-    return idle(() => setIdled(true));
-  }, [deferred, idled]);
-  return !deferred || idled;
+    if (drawn) return;
+    return idle(() => setDrawn(true));
+  }, [drawn]);
+  return drawn;
 }

@@ -5,6 +5,7 @@ import { DateTime } from '../../../model/date_time';
 import { Tabs } from '../../../model/tabs';
 import { Logger } from '../../../platform/logger';
 import { colors, grey } from '../../colors';
+import { firstSize } from '../../helpers/observed_size';
 import { onSwipeEnd } from '../../helpers/swipe_end';
 import { useStream } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
@@ -188,9 +189,19 @@ export function CalendarPicker(props: CalendarPickerProps) {
   // The resting page sits in the middle, re-centred whenever the page or the date moves. The row
   // is as wide as its style says, so its width is known without asking the layout.
   const pageWidth = Math.floor(size.width);
+  const centred = useRef(false);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (element) element.scrollLeft = pageWidth;
+    if (!element) return;
+    if (centred.current) {
+      element.scrollLeft = pageWidth;
+      return;
+    }
+    // A new picker is centred once laid out, by its observer: a page being built reads no layout.
+    return firstSize(element, () => {
+      centred.current = true;
+      element.scrollLeft = pageWidth;
+    });
   }, [currentPage, props.date, pageWidth]);
 
   useEffect(() => {

@@ -1,9 +1,10 @@
 import { format } from 'date-fns';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { DateHelper } from '../../../model/date_helper';
 import { DateTime } from '../../../model/date_time';
 import type { Tabs } from '../../../model/tabs';
 import { colors } from '../../colors';
+import { fitWidth } from '../../helpers/observed_size';
 import { ResponsiveHelper, useWindowSize, type WindowSize } from '../../helpers/responsive_helper';
 import { textCss, textTheme } from '../../theme';
 import { CalendarPicker } from '../calendar_picker/calendar_picker';
@@ -61,18 +62,30 @@ function insetOf(probe: HTMLElement, side: 'left' | 'right' | 'top'): number {
   return Number.isFinite(value) ? value : 0;
 }
 
+/** The insets as last read, with the window size they were read at: a page built later reads no style. */
+let readInsets: { width: number; height: number; insets: ViewInsets } | null = null;
+
+function knownInsets(size: WindowSize): ViewInsets | null {
+  return readInsets && readInsets.width === size.width && readInsets.height === size.height ? readInsets.insets : null;
+}
+
 /** The safe-area insets of the window, read again whenever it is resized. */
 export function useViewInsets(): ViewInsets {
   const size = useWindowSize();
-  const [insets, setInsets] = useState<ViewInsets>({ left: 0, right: 0, top: 0 });
+  const [insets, setInsets] = useState<ViewInsets>(() => knownInsets(size) ?? { left: 0, right: 0, top: 0 });
   useLayoutEffect(() => {
-    const probe = document.createElement('div');
-    probe.style.cssText =
-      'position:fixed;visibility:hidden;pointer-events:none;padding-left:env(safe-area-inset-left);padding-right:env(safe-area-inset-right);padding-top:env(safe-area-inset-top)';
-    document.body.appendChild(probe);
-    const next = { left: insetOf(probe, 'left'), right: insetOf(probe, 'right'), top: insetOf(probe, 'top') };
-    probe.remove();
-    setInsets((old) => (old.left === next.left && old.right === next.right && old.top === next.top ? old : next));
+    let next = knownInsets(size);
+    if (!next) {
+      const probe = document.createElement('div');
+      probe.style.cssText =
+        'position:fixed;visibility:hidden;pointer-events:none;padding-left:env(safe-area-inset-left);padding-right:env(safe-area-inset-right);padding-top:env(safe-area-inset-top)';
+      document.body.appendChild(probe);
+      next = { left: insetOf(probe, 'left'), right: insetOf(probe, 'right'), top: insetOf(probe, 'top') };
+      probe.remove();
+      readInsets = { width: size.width, height: size.height, insets: next };
+    }
+    const read = next;
+    setInsets((old) => (old.left === read.left && old.right === read.right && old.top === read.top ? old : read));
   }, [size]);
   return insets;
 }
@@ -102,21 +115,15 @@ export interface SideBarProps extends SidebarWidgetProps {
   children: ReactNode;
 }
 
-/** One line, shrunk to the width it is given. */
-function FitText({ children, style, fitKey }: { children: ReactNode; style: CSSProperties; fitKey: string }) {
+/** One line, shrunk to the width it is given; the sizes come from an observer, so building reads no layout. */
+function FitText({ children, style }: { children: ReactNode; style: CSSProperties }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i || i.offsetWidth === 0) return;
-    const next = Math.min(1, o.clientWidth / i.offsetWidth);
-    setScale((old) => (Math.abs(old - next) < 0.01 ? old : next));
-  }, [fitKey]);
+  // The observer follows every change of either width, a new month's name included.
+  useEffect(() => fitWidth(inner.current!, outer.current!), []);
   return (
     <div ref={outer} style={{ overflow: 'hidden', display: 'flex', justifyContent: 'center' }}>
-      <span ref={inner} style={{ ...style, whiteSpace: 'nowrap', display: 'inline-flex', alignItems: 'center', transform: `scale(${scale})`, transformOrigin: 'center' }}>
+      <span ref={inner} style={{ ...style, whiteSpace: 'nowrap', display: 'inline-flex', alignItems: 'center', transformOrigin: 'center' }}>
         {children}
       </span>
     </div>
@@ -146,12 +153,12 @@ export function SideBar({ date, tab, jumpToDate, navigateToAddEvent, sizes, offl
       aria-label="Month overview"
       style={{ width, maxWidth: width, maxHeight: sizes.gridAreaHeight, display: 'flex', flexDirection: 'column', alignItems: 'stretch', boxSizing: 'border-box' }}
     >
-      <FitText fitKey={`${date.month}/${width}`} style={textCss(textTheme.titleLarge, { fontWeight: 500, fontSize: 16 })}>
+      <FitText style={textCss(textTheme.titleLarge, { fontWeight: 500, fontSize: 16 })}>
         <h2 className="sidebar-month" style={{ margin: 0, font: 'inherit' }}>
           {format(date.fieldsAsUtcDate(), 'MMMM').toUpperCase()}
         </h2>
       </FitText>
-      <FitText fitKey={`${date.year}/${width}`} style={{}}>
+      <FitText style={{}}>
         <span className="sidebar-year-row" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minWidth: width }}>
           {monthButton(-1)}
           <span style={textCss(textTheme.bodyLarge, { fontWeight: 200 })}>{format(date.fieldsAsUtcDate(), 'yyyy')}</span>

@@ -13,7 +13,7 @@ import { startStickerDrag, StickerDragTracker, stickerDropTarget, type StickerDr
 const log = Logger.get('PositionedSticker');
 const dropLog = Logger.get('dropOutsideCallback');
 
-export type StickerDropCallback = (view: DroppedStickerWidgetProps, details: StickerDragEndDetails) => void;
+export type StickerDropCallback = (view: DroppedStickerWidgetProps, details: StickerDragEndDetails, stickers: Pick<StickerBloc, 'dropSticker'>) => void;
 
 /** The placed sticker a view stands for, as the drag state says it was dropped. */
 function placedStickerOf(view: DroppedStickerWidgetProps, calendarView: string, date: DateTime, fields: Pick<DroppedSticker, 'positionTop' | 'positionLeft' | 'positionBottom' | 'positionRight' | 'positionVersion'>): DroppedSticker {
@@ -131,7 +131,7 @@ export function PositionedSticker({ calendarView, view, dropCallback, onDragging
         const target = stickerDropTarget.dropCalendarView;
         if (pending) pending();
         else if (target === calendarView) dropOutsideCallback(calendarView, startsOn, view, details, stickers);
-        else if (target !== null) dropCallback?.(view, details);
+        else if (target !== null) dropCallback?.(view, details, stickers);
       }
       held.tracker.finish();
     },

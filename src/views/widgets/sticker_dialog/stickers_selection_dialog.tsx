@@ -272,7 +272,7 @@ export function StickersSelectionDialog({ onClose, onStickerPicked, onDragging }
 
   const navigationButtons: ReactNode[] = [
     <StickerIconButton key="search" icon={0xe817} label="Search stickers" side={side} onPressed={openSearch} />,
-    <StickerIconButton key="recent" icon={0xe818} label="Recent" side={side} onPressed={() => state.showRecent()} />,
+    <StickerIconButton key="recent" icon={0xe8f0} label="Recent" side={side} onPressed={() => state.showRecent()} />,
     <StickerIconButton key="frequent" icon={0xe81d} label="Frequent" side={side} onPressed={() => state.showFrequent()} />,
     <StickerIconButton key="mine" icon={0xe827} label="My Stickers" side={side} onPressed={() => state.setStickerType(StickerType.CUSTOM)} />,
     ...state.packButtons.map((pack, i) => <StickerPackWidget key={`pack-${pack.id ?? i}`} pack={pack} side={side} onPressed={(p) => state.setCurrentPack(p)} />),
@@ -282,7 +282,7 @@ export function StickersSelectionDialog({ onClose, onStickerPicked, onDragging }
   ));
   const title = (
     <div className="sticker-title-row">
-      <TandelGlyph codePoint={0xe80d} size={16} color={colors.magenta} />
+      <TandelGlyph codePoint={0xe8f1} size={16} color={colors.magenta} />
       <span>{state.getPackName()}</span>
     </div>
   );

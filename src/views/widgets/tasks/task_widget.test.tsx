@@ -26,6 +26,7 @@ import { spaceBelow } from './editable_reorderable_list_view';
 import { ExpandTasks, ExpandTasksOverlay, TaskWidget, type NewItemFocusable, type TaskWidgetProps } from './task_widget';
 import { renderWithHolders } from '../../../test_holders';
 import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
+import { useTestDatabase } from '../../../repository/test_database';
 
 type Op = 'create' | 'update' | 'delete' | 'restore';
 
@@ -71,7 +72,11 @@ function task(summary: string, priority: string, fields: Partial<ConstructorPara
 }
 
 // The dialogs and pages these tests open come in chunks of their own: load them first.
-beforeAll(() => prefetchLazyChunks((run) => run()));
+// The tutorial dots over the lists read the device's database.
+beforeAll(async () => {
+  await prefetchLazyChunks((run) => run());
+  await useTestDatabase();
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 2, 12, 10, 0, 0) });

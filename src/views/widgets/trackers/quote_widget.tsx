@@ -28,12 +28,15 @@ function useShrinkToFit<T extends HTMLElement>(max: number, min: number, fits: (
       });
       element.style.fontSize = `${size}px`;
     };
-    fit();
     // A font that arrives later sets the text in other widths.
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     fonts?.addEventListener('loadingdone', fit);
-    if (typeof ResizeObserver === 'undefined') return () => fonts?.removeEventListener('loadingdone', fit);
-    // Fitting changes the height only, so only a new width asks for a new fit.
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return () => fonts?.removeEventListener('loadingdone', fit);
+    }
+    // The first fit comes from the observer too, once the page is laid out: building the page
+    // reads no layout. Fitting changes the height only, so only a new width asks for a new fit.
     const observer = new ResizeObserver(() => {
       const now = element.parentElement?.clientWidth ?? 0;
       if (now === width) return;

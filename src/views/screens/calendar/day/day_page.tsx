@@ -7,6 +7,7 @@ import type { NavigatorState } from '../../../navigation/navigator';
 import { scrollBehavior } from '../../../helpers/reduced_motion';
 import { showEventEditor } from '../../add_calendar_event_screen';
 import type { MainTabState } from '../main_tab_state';
+import type { PageKeys } from '../page_builders';
 import { TilesDeferred } from '../../../widgets/calendar/tile_deferral';
 import { DayView } from './day_view';
 import type { BoxKey, Offset } from './day_view_state';
@@ -24,14 +25,16 @@ function keysFor(store: Map<string, BoxKey>, day: DateTime): ReadonlyMap<string,
 
 /** Scrolls the page that holds `element` so that the window point `at` comes to its top, under the app bar. */
 export function scrollPageTo(element: Element | null, at: Offset): void {
-  const scroller = element?.closest('.phone-page-scroll');
+  const scroller = element?.closest('.phone-page-scroll, .tablet-page-scroll');
   if (!(scroller instanceof HTMLElement)) return;
   scroller.scrollBy({ top: at.y - scroller.getBoundingClientRect().top, behavior: scrollBehavior() });
 }
 
 /** The day tab's page: the home screen's events and actions handed to the day view. */
-export function DayPage({ state, day, navigator, shown = true }: {
+export function DayPage({ state, day, navigator, shown = true, keys }: {
   state: MainTabState;
+  /** The screen's registries of day boxes and scroll views, which it measures the pages by. */
+  keys?: Pick<PageKeys, 'dayViewDayBoxKeyForDay' | 'dayViewTimedScrollKeyForDay'>;
   day: DateTime;
   navigator: NavigatorState;
   /** False for a page built beside the shown one: its tiles are drawn in idle time. */
@@ -42,8 +45,10 @@ export function DayPage({ state, day, navigator, shown = true }: {
   const holder = useRef<HTMLDivElement>(null);
   const dayBoxes = useRef(new Map<string, BoxKey>());
   const scrolls = useRef(new Map<string, BoxKey>());
-  const dayBoxKeysForDay = useCallback((d: DateTime) => keysFor(dayBoxes.current, d), []);
-  const timedScrollKeysForDay = useCallback((d: DateTime) => keysFor(scrolls.current, d), []);
+  const ownBoxes = useCallback((d: DateTime) => keysFor(dayBoxes.current, d), []);
+  const ownScrolls = useCallback((d: DateTime) => keysFor(scrolls.current, d), []);
+  const dayBoxKeysForDay = keys?.dayViewDayBoxKeyForDay ?? ownBoxes;
+  const timedScrollKeysForDay = keys?.dayViewTimedScrollKeyForDay ?? ownScrolls;
   const offline = state.offlineMode;
   const lists = dayListsOf(state.events, date);
   const open = ({ event }: { event: Event }) => void showEventEditor(navigator, { event, isOffline: offline, selectedDay: date });

@@ -12,6 +12,12 @@ import { TimeGridView } from '../../../widgets/calendar/time_grid/time_grid_view
 import { FontSizeBuilder } from '../../../widgets/font_size_builder';
 import type { BoxKey } from './day_view_state';
 import { initialScrollOffset } from './day_view_layout';
+import type { DroppedSticker } from '../../../../model/sticker';
+import { BoxStickerLayer } from '../box_stickers';
+import type { Drawing } from '../../../../model/drawing';
+import type { Box } from '../page_geometry';
+import { DrawingOverlay } from '../../../widgets/drawing/drawing_overlay';
+import { dayViewDragEnd } from './day_view_drag_end';
 
 const log = Logger.get('DayView');
 
@@ -34,10 +40,15 @@ interface BandProps {
   offline: boolean;
   openCreateEvent: (args: { start: DateTime; summary?: string }) => void;
   openEventDetails: (args: { event: Event }) => void;
+  stickers: readonly DroppedSticker[];
+  drawingFilter: (drawing: Drawing) => boolean;
+  rectForDate: (date: DateTime | null) => Box | null;
+  setDragging: (dragging: boolean) => void;
 }
 
 function Band({ hourHeight, ...props }: BandProps & { hourHeight: number }) {
   const { date, events, scrollKey, columnKey, timeGridKey, offline } = props;
+  const tablet = useIsTablet();
   const size = useWindowSize();
   const opened = useRef(false);
   const latest = useRef(props);
@@ -60,6 +71,14 @@ function Band({ hourHeight, ...props }: BandProps & { hourHeight: number }) {
   });
   return (
     <div ref={scrollKey} className="day-view-time-scroll" data-hour-height={hourHeight}>
+      <DrawingOverlay
+        drawingFilter={props.drawingFilter}
+        rectForDate={props.rectForDate}
+        outsideView="DAY_VIEW_OUTSIDE"
+        insideView="DAY_VIEW"
+        outsideDate={date}
+        editing={false}
+      >
       <div className="day-view-time-stack">
         <div ref={timeGridKey} className="day-view-time-column" style={{ padding: '4px 20px 4px 69px' }}>
           <TimeGridView
@@ -75,7 +94,21 @@ function Band({ hourHeight, ...props }: BandProps & { hourHeight: number }) {
             offlineMode={offline}
           />
         </div>
+        <BoxStickerLayer
+          className="day-sticker-layer"
+          stickers={props.stickers}
+          boxKeyFor={() => columnKey}
+          referenceKey={timeGridKey}
+          centred={false}
+          outsideView={tablet ? 'DAY_VIEW_OUTSIDE' : 'DAY_VIEW_MOBILE'}
+          outsideDate={date}
+          dragEnd={dayViewDragEnd}
+          setDragging={props.setDragging}
+          absorbing={offline}
+          log={Logger.root}
+        />
       </div>
+      </DrawingOverlay>
     </div>
   );
 }

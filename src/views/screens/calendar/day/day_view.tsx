@@ -80,6 +80,10 @@ export function DayView(props: DayViewProps) {
         offline={offlineMode}
         openCreateEvent={props.openCreateEvent}
         openEventDetails={props.openEventDetails}
+        stickers={state.columnStickers()}
+        drawingFilter={state.drawingFilter}
+        rectForDate={state.rectForDate}
+        setDragging={props.setDragging}
       />
       {!tablet && <DayBottomBar state={state} date={date} tracker={tracker} />}
     </div>

@@ -6,6 +6,9 @@ import type { DateTime } from '../../../../model/date_time';
 import type { Event } from '../../../../model/event';
 import type { Font } from '../../../../model/font';
 import type { UserOptions } from '../../../../model/user_options';
+import type { DroppedSticker } from '../../../../model/sticker';
+import type { Drawing } from '../../../../model/drawing';
+import { dayBoxUnderStroke, rectOfElement, visiblePart, type Box, type DrawingRect } from '../page_geometry';
 import { Logger } from '../../../../platform/logger';
 import type { AppHolders } from '../../../holders';
 import { TrackerType } from '../../../widgets/trackers/tracker_type';
@@ -53,7 +56,7 @@ const key = (): BoxKey => ({ current: null });
 export type FrameScheduler = (step: () => void) => void;
 
 /** The holders a day page reads. */
-export type DayViewHolders = Pick<AppHolders, 'config' | 'mParticle' | 'search' | 'userOptions'>;
+export type DayViewHolders = Pick<AppHolders, 'config' | 'mParticle' | 'search' | 'userOptions' | 'stickers'>;
 
 /**
  * The day page's own state: its keys, the open date picker, the tracker it shows, the options it
@@ -75,6 +78,8 @@ export class DayViewState extends Holder {
   trackerType: TrackerType;
   userOptions: UserOptions | undefined;
   dayBoxKeys: ReadonlyMap<string, BoxKey> = new Map();
+  stickers: readonly DroppedSticker[] = [];
+  private shownStickers: { from: readonly DroppedSticker[]; day: number; list: readonly DroppedSticker[] } = { from: [], day: 0, list: [] };
   timedScrollKeys: ReadonlyMap<string, BoxKey> = new Map();
 
   private readonly schedule: FrameScheduler;
@@ -125,7 +130,40 @@ export class DayViewState extends Holder {
         this.setState();
       }),
     );
+    this.own(
+      this.holders.stickers.droppedStickers.listen((stickers) => {
+        this.stickers = stickers;
+        this.setState();
+      }),
+    );
     void mParticle.logEvent(new ScreenViewEvent('Day View'));
+  }
+
+  /** The page's day column, for any date. */
+  rectForDate = (date: DateTime | null): Box | null => (date ? rectOfElement(this.dayBoxKeys.get(this.date.toDayKey())?.current) : null);
+
+  /** The day column under a drawing's global box; with `visibleOnly`, only while its centre is in view. */
+  drawingRectForDrawing = (rect: Box, visibleOnly = false): DrawingRect | null => {
+    const box = rectOfElement(this.dayBoxKeys.get(this.date.toDayKey())?.current);
+    const scroll = rectOfElement(this.timedScrollKeys.get(this.date.toDayKey())?.current);
+    return dayBoxUnderStroke(rect, box && { day: this.date, rect: box, visible: visiblePart(box, scroll) }, visibleOnly);
+  };
+
+  /** The hour grid's drawings: "DAY_VIEW" ones of the page's day, to its last second. */
+  drawingFilter = (drawing: Drawing): boolean => {
+    const start = DateHelper.toStartOfDay(this.date);
+    const last = DateHelper.addDays(start, 1).subtract(1000);
+    return drawing.calendarView === 'DAY_VIEW' && !!drawing.date && !drawing.date.isBefore(start) && !drawing.date.isAfter(last);
+  };
+
+  /** The day column's stickers: "DAY_VIEW" ones dated at the page's day. */
+  columnStickers(): readonly DroppedSticker[] {
+    const day = this.date.millisecondsSinceEpoch;
+    if (this.shownStickers.from !== this.stickers || this.shownStickers.day !== day) {
+      const list = this.stickers.filter((s) => s?.calendarView === 'DAY_VIEW' && !!s.date && s.date.isAtSameMomentAs(this.date));
+      this.shownStickers = { from: this.stickers, day, list };
+    }
+    return this.shownStickers.list;
   }
 
   /** The home screen built the page again (and once after it first showed it). */

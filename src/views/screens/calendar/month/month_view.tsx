@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { ScreenViewEvent } from '../../../../bloc/m_particle_bloc';
 import { Color } from '../../../../extensions/color';
 import type { CalendarAccount } from '../../../../model/calendar_account';
@@ -23,9 +23,17 @@ import type { DayBoxKey, DayKeys } from '../day_keys';
 import { MonthDay, transparent } from './month_day';
 import { buildRowLines, monthGeometry, type MonthGeometry, type RowTile, type TapCell } from './month_layout';
 import { MonthEventTile, MonthTile, monthTileSizes, monthTileVariables } from './month_tiles';
+import { Logger } from '../../../../platform/logger';
+import type { DroppedSticker } from '../../../../model/sticker';
+import { recordStickerTarget, registerStickerTarget } from '../../../widgets/sticker_dialog/sticker_drop_target';
+import { BoxStickerLayer } from '../box_stickers';
+import { monthGridStickers } from '../page_geometry';
+import { monthViewDragEnd } from './month_view_drag_end';
 import './month_view.css';
 
 const MS_PER_DAY = 24 * MS_PER_HOUR;
+const log = Logger.get('MonthView');
+const noStickers: readonly DroppedSticker[] = [];
 const black = new Color(0xff000000);
 const longNames = ['SUNDAY', 'MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY'];
 const shortNames = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
@@ -182,11 +190,29 @@ interface DayBoxLayerProps {
   todayKey: string | null;
   dayBoxKeys: ReadonlyMap<string, DayBoxKey>;
   anchorKey: RefObject<HTMLDivElement | null>;
+  /** The layer a sticker dropped on a box is measured in. */
+  stickerLayerKey: RefObject<HTMLDivElement | null>;
 }
 
 /** The day boxes of the grid, keyed per day; drawn again only when one of its inputs changes. */
-const DayBoxLayer = memo(function DayBoxLayer({ weeks, gridFirstKey, layout, numRows, weekHeight, color, calendarId, todayKey, dayBoxKeys, anchorKey }: DayBoxLayerProps) {
+const DayBoxLayer = memo(function DayBoxLayer({ weeks, gridFirstKey, layout, numRows, weekHeight, color, calendarId, todayKey, dayBoxKeys, anchorKey, stickerLayerKey }: DayBoxLayerProps) {
   const [y, m, d] = gridFirstKey.split('-').map(Number);
+  // Each day box takes a dragged sticker over it, from a drag or the picker's tap alike.
+  useEffect(() => {
+    const removals: (() => void)[] = [];
+    for (let i = 0; i < weeks * 7; i++) {
+      const day = DateTime.local(y, m, d + i);
+      const cell = dayBoxKeys.get(day.toDayKey())?.current;
+      if (!cell) continue;
+      removals.push(
+        registerStickerTarget(cell, () => {
+          log.finest('onWillAccept MONTH_VIEW');
+          recordStickerTarget(cell, stickerLayerKey.current, day, 'MONTH_VIEW');
+        }),
+      );
+    }
+    return () => removals.forEach((remove) => remove());
+  }, [dayBoxKeys, y, m, d, weeks, stickerLayerKey]);
   const calendar: DefaultCalendar | null = calendarId === null ? null : { id: calendarId, color: color ?? '' };
   const borderColor = colorOfText(color);
   const template = columns(layout);
@@ -208,7 +234,7 @@ const DayBoxLayer = memo(function DayBoxLayer({ weeks, gridFirstKey, layout, num
                 : { background: '#ffffff' };
               const today = todayKey !== null && key !== undefined && key === dayBoxKeys.get(todayKey);
               return (
-                <div key={c} ref={key} className="month-day-cell" data-day={day.toDayKey()} style={lines}>
+                <div key={c} ref={key} className="month-day-cell" data-day={day.toDayKey()} data-hit="" style={lines}>
                   {/* One box per build carries the tutorial anchor. */}
                   <MonthDay date={day} rows={numRows} anchorKey={w === 0 && c === 1 ? anchorKey : undefined} calendar={calendar} />
                   {/* Today's frame lies over its box, under the event rows. */}
@@ -248,12 +274,14 @@ export function MonthView(props: MonthViewProps) {
   const size = useWindowSize();
   const landscape = isTablet && ResponsiveHelper.isLandscape(size);
   const layout = useMemo(() => ({ isTablet, landscape }), [isTablet, landscape]);
-  const { userOptions: optionsHolder, fontSize: measured, mParticle, globalKeys, search, calendarAccounts } = useHolders();
+  const holders = useHolders();
+  const { userOptions: optionsHolder, fontSize: measured, mParticle, globalKeys, search, calendarAccounts } = holders;
   const accounts = useStream(calendarAccounts.accounts, null);
   const colours = useMemo(() => calendarColours(accounts), [accounts]);
   const dates = useStream(optionsHolder.dateSettings, defaultDateSettings);
   const userOptions = useStream(optionsHolder.userOptions, optionsHolder.currentUserOptions);
   const scale = useFontScaleSetting() ?? 1;
+  const placedStickers = useStream(holders.stickers.droppedStickers, noStickers);
 
   const goalsBoxKey = useRef<HTMLDivElement>(null);
   const monthGridKey = useRef<HTMLDivElement>(null);
@@ -300,6 +328,8 @@ export function MonthView(props: MonthViewProps) {
 
   const { scrollToPosition } = props;
   const shownMonthKey = shownMonth.toDayKey();
+  // The same month keeps the same date, so its sticker layer is not drawn again.
+  const shownMonthDate = useMemo(() => shownMonth, [shownMonthKey]); // eslint-disable-line react-hooks/exhaustive-deps
   useEffect(() => {
     const subscription = search.selectedResult.listen((result) => {
       if (result?.type !== 'task' || !result.start || DateHelper.toStartOfDay(result.start.toLocal()).toDayKey() !== shownMonthKey) return;
@@ -315,6 +345,19 @@ export function MonthView(props: MonthViewProps) {
     });
     return () => subscription.unsubscribe();
   }, [shownMonthKey, scrollToPosition, search]);
+
+  const gridFirstKey = gridFirst.toDayKey();
+  const stickerBoxKey = useCallback(
+    (sticker: DroppedSticker) => (sticker.date ? dayBoxKeys.get(DateHelper.toStartOfDay(sticker.date).toDayKey()) : undefined),
+    [dayBoxKeys],
+  );
+  const gridStickers = useMemo(
+    () => {
+          return monthGridStickers(placedStickers, gridFirst, daysToShow);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the grid is its first day and length
+    [placedStickers, gridFirstKey, daysToShow],
+  );
 
   const todayIndex = currentDayIndex(gridFirst);
   const todayKey = todayIndex >= 0 && todayIndex < 49 ? DateTime.local(gridFirst.year, gridFirst.month, gridFirst.day + todayIndex).toDayKey() : null;
@@ -336,6 +379,7 @@ export function MonthView(props: MonthViewProps) {
         todayKey={todayKey}
         dayBoxKeys={dayBoxKeys}
         anchorKey={monthGridAnchorKey}
+        stickerLayerKey={monthGridKey}
       />
     );
     return (
@@ -361,8 +405,19 @@ export function MonthView(props: MonthViewProps) {
             </div>
           ))}
         </div>
-        <div className="month-sticker-layer" />
-        {props.isDragging && <div className="month-drop-targets" />}
+        <BoxStickerLayer
+          className="month-sticker-layer"
+          stickers={gridStickers}
+          boxKeyFor={stickerBoxKey}
+          referenceKey={monthGridKey}
+          centred
+          outsideView={isTablet ? 'MONTH_VIEW_OUTSIDE' : 'MONTH_VIEW_MOBILE'}
+          outsideDate={shownMonthDate}
+          dragEnd={monthViewDragEnd}
+          setDragging={props.setDragging}
+          absorbing={offlineMode}
+          log={log}
+        />
       </StackWithAllChildrenReceiveEvents>
     );
   };

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { DateHelper, type DateSettings } from '../../../../model/date_helper';
 import type { DateTime } from '../../../../model/date_time';
 import { sizeMultiplierOf, type Font } from '../../../../model/font';
@@ -78,11 +78,24 @@ function TabletBar({ state, division, startOfWeek, gridAreaHeight, offlineMode, 
   const mealsCollapsed = state.areMealsCollapsed;
   const heights = bottomBarHeightsFor(gridAreaHeight, font.height, tasksCollapsed, mealsCollapsed);
   const [chevrons, setChevrons] = useState<Chevrons | null>(null);
-  // Measured after each layout; set only when the place moved, so it settles after one more build.
+  // Measured by an observer once the browser has laid the boxes out, so building the page reads no
+  // layout; set only when the place moved, so it settles after one more build.
   const { width: windowWidth, height: windowHeight } = useWindowSize();
-  useLayoutEffect(() => {
-    const next = measureChevrons(state.collapsibleSectionKey, state.bottomBarKey);
-    setChevrons((was) => (next?.left === was?.left && next?.top === was?.top ? was : next));
+  useEffect(() => {
+    const measure = () => {
+      const next = measureChevrons(state.collapsibleSectionKey, state.bottomBarKey);
+      setChevrons((was) => (next?.left === was?.left && next?.top === was?.top ? was : next));
+    };
+    const section = state.collapsibleSectionKey.current;
+    const bar = state.bottomBarKey.current;
+    if (typeof ResizeObserver === 'undefined' || !section || !bar) {
+      measure();
+      return;
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(section);
+    observer.observe(bar);
+    return () => observer.disconnect();
   }, [state, tasksCollapsed, mealsCollapsed, division.landscape, windowWidth, windowHeight]);
   const { landscape } = division;
 

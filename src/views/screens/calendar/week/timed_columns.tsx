@@ -13,6 +13,9 @@ import { firstSize } from '../../../helpers/observed_size';
 import { ColumnDivision, dayFlex, type Division } from './column_division';
 import { dayOfWeek, initialScrollFor } from './week_layout';
 import type { DivKey, WeekViewState } from './week_view_state';
+import { BoxStickerLayer } from '../box_stickers';
+import { DrawingOverlay } from '../../../widgets/drawing/drawing_overlay';
+import { weekViewDragEnd } from './week_view_drag_end';
 
 const line = `1px solid ${colors.lightGrey.css}`;
 const noEvents: readonly Event[] = [];
@@ -26,10 +29,13 @@ export interface TimedColumnsProps {
   offlineMode: boolean;
   onCreate: (args: { start: DateTime; summary?: string }) => void;
   onOpen: (event: Event) => void;
+  setDragging: (dragging: boolean) => void;
+  /** The date a sticker dragged off the columns onto the frame is given. */
+  outsideDate: DateTime;
 }
 
 function Band(props: TimedColumnsProps & { fontSize: FontSize }) {
-  const { state, division, startOfWeek, timedEvents, isDragging, offlineMode, onCreate, onOpen, fontSize } = props;
+  const { state, division, startOfWeek, timedEvents, isDragging, offlineMode, onCreate, onOpen, fontSize, setDragging, outsideDate } = props;
   const { tablet, landscape } = division;
   const size = useWindowSize();
   const gridTablet = useIsTablet();
@@ -107,6 +113,14 @@ function Band(props: TimedColumnsProps & { fontSize: FontSize }) {
         className="week-timed-scroll"
         style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}
       >
+        <DrawingOverlay
+          drawingFilter={state.drawingFilter}
+          rectForDate={state.rectForDate}
+          outsideView="WEEK_VIEW_OUTSIDE"
+          insideView="WEEK_VIEW"
+          outsideDate={startOfWeek}
+          editing={false}
+        >
         <div style={{ position: 'relative' }}>
           <ColumnDivision
             division={columnDivision}
@@ -115,10 +129,24 @@ function Band(props: TimedColumnsProps & { fontSize: FontSize }) {
             className="week-time-columns"
             style={{ paddingTop: 4, paddingBottom: 4, borderBottom: tablet ? undefined : `1px solid ${colors.timeGridDivisionBorder.css}` }}
           />
+          <BoxStickerLayer
+            className="week-sticker-layer"
+            stickers={state.columnStickers()}
+            boxKeyFor={(sticker) => state.columnKeyFor(sticker)}
+            referenceKey={state.timeGridKey}
+            centred={false}
+            outsideView={tablet ? 'WEEK_VIEW_OUTSIDE' : 'WEEK_VIEW_MOBILE'}
+            outsideDate={outsideDate}
+            dragEnd={weekViewDragEnd}
+            setDragging={setDragging}
+            absorbing={offlineMode}
+            log={state.log}
+          />
           {isDragging && (
             <ColumnDivision division={columnDivision} days={columns(true)} className="week-time-drop-layer" style={{ position: 'absolute', inset: 0, paddingTop: 4, paddingBottom: 4 }} />
           )}
         </div>
+        </DrawingOverlay>
       </div>
     </div>
   );

@@ -15,6 +15,7 @@ import { dayOfWeek } from './week_layout';
 import { TilesDeferred } from '../../../widgets/calendar/tile_deferral';
 import { WeekView } from './week_view';
 import type { DayKeys, DivKey, Offset } from './week_view_state';
+import type { PageKeys } from '../page_builders';
 
 const log = Logger.get('MainTabScreen');
 const newEventLength = 30 * MS_PER_MINUTE;
@@ -49,10 +50,19 @@ function displaySignature(calendarsById: ReadonlyMap<number, { readonly displayW
   return text;
 }
 
-/** Keys of a week's seven days, made on first request and kept for the screen's life. */
-function useWeekKeys(): (startOfWeek: DateTime) => DayKeys {
+/** The seven days' keys of a registry by day key, by each day's milliseconds. */
+function byMilliseconds(keys: ReadonlyMap<string, DivKey>, startOfWeek: DateTime): DayKeys {
+  return new Map(Array.from({ length: 7 }, (_, i) => {
+    const day = dayOfWeek(startOfWeek, i);
+    return [day.millisecondsSinceEpoch, keys.get(day.toDayKey())!] as [number, DivKey];
+  }));
+}
+
+/** Keys of a week's seven days, made on first request and kept for the screen's life: the screen's own where it has them. */
+function useWeekKeys(registry?: (date: DateTime) => ReadonlyMap<string, DivKey>): (startOfWeek: DateTime) => DayKeys {
   const weeks = useRef(new Map<number, Map<number, DivKey>>());
   return (startOfWeek) => {
+    if (registry) return byMilliseconds(registry(startOfWeek), startOfWeek);
     let keys = weeks.current.get(startOfWeek.millisecondsSinceEpoch);
     if (!keys) {
       keys = new Map(Array.from({ length: 7 }, (_, i) => [dayOfWeek(startOfWeek, i).millisecondsSinceEpoch, { current: null }] as [number, DivKey]));
@@ -70,15 +80,17 @@ export interface WeekPageProps {
   scrollController: ScrollController;
   /** False for a page built beside the shown one: its tiles are drawn in idle time. */
   shown?: boolean;
+  /** The screen's registries of day boxes and scroll views, which it measures the pages by. */
+  keys?: Pick<PageKeys, 'weekViewDayBoxKeyForDay' | 'weekViewTimedScrollKeyForDay'>;
 }
 
 /** The WEEK tab's page: the home screen's events and callbacks handed to a `WeekView`. */
-export function WeekPage({ state, day, navigator, scrollController, shown: isShown = true }: WeekPageProps) {
+export function WeekPage({ state, day, navigator, scrollController, shown: isShown = true, keys }: WeekPageProps) {
   const dates = useStream(useHolders().userOptions.dateSettings, defaultDateSettings);
   const startOfWeek = DateHelper.toStartOfWeek(day, dates);
   const [expandedDay, setExpandedDay] = useState<DateTime | null>(null);
-  const dayBoxKeys = useWeekKeys();
-  const scrollKeys = useWeekKeys();
+  const dayBoxKeys = useWeekKeys(keys?.weekViewDayBoxKeyForDay);
+  const scrollKeys = useWeekKeys(keys?.weekViewTimedScrollKeyForDay);
   const { events, calendarsById } = state;
   // A drop moves an event's times in place, in a list that keeps its identity: counted here.
   const [moves, moved] = useReducer((n: number) => n + 1, 0);

@@ -161,6 +161,8 @@ export function WeekView(props: WeekViewProps) {
               offlineMode={offlineMode}
               onCreate={({ start, summary }) => props.openCreateEvent({ start, summary })}
               onOpen={(event) => props.openEventDetails({ event })}
+              setDragging={props.setDragging}
+              outsideDate={DateHelper.toStartOfWeekForChecklist(startOfWeek, dates)}
             />
             <BottomBar
               state={state}

@@ -11,7 +11,10 @@ import type { UserOptions } from '../../../../model/user_options';
 import { Logger } from '../../../../platform/logger';
 import type { WindowSize } from '../../../helpers/responsive_helper';
 import type { AppHolders } from '../../../holders';
-import { isTabletLayoutFor, taskResultInWeek, type WeekRow } from './week_layout';
+import { DateHelper } from '../../../../model/date_helper';
+import type { Drawing } from '../../../../model/drawing';
+import { columnUnderStroke, rectOfElement, visiblePart, type Box, type DayColumn, type DrawingRect } from '../page_geometry';
+import { dayOfWeek, isTabletLayoutFor, taskResultInWeek, type WeekRow } from './week_layout';
 
 /** A point in the window's coordinates. */
 export interface Offset {
@@ -177,6 +180,52 @@ export class WeekViewState extends Holder {
     if (this.disposed) return;
     this.stickerSubscription = this.holders.stickers.droppedStickers.listen((stickers) => this.setState(() => (this.stickers = stickers)));
   }
+
+  /** The week's stickers of its columns: "WEEK_VIEW", dated from the week's start to seven days on. */
+  columnStickers(): readonly DroppedSticker[] {
+    const start = this.props.startOfWeek;
+    const end = DateHelper.addDays(start, 7);
+    if (this.shownStickers.from === this.stickers && this.shownStickers.week === start.millisecondsSinceEpoch) return this.shownStickers.list;
+    this.log.info(`_generateStickerWidgets - ${start.toString()} = ${this.stickers.length}`);
+    const list = this.stickers.filter((s) => s?.calendarView === 'WEEK_VIEW' && !!s.date && !s.date.isBefore(start) && !s.date.isAfter(end));
+    this.shownStickers = { from: this.stickers, week: start.millisecondsSinceEpoch, list };
+    return list;
+  }
+
+  /** The column of a sticker's day; none for a day outside the week, such as the next week's start. */
+  columnKeyFor(sticker: DroppedSticker): DivKey | undefined {
+    if (!sticker.date) return undefined;
+    const start = this.props.startOfWeek;
+    return this.dayBoxKeys.get(dayOfWeek(DateHelper.toStartOfDay(start), DateHelper.diffInDaysDSTAware(start, sticker.date)).millisecondsSinceEpoch);
+  }
+
+  /** The global box of the column of the date's day; none while it is not laid out. */
+  rectForDate = (date: DateTime | null): Box | null => {
+    if (!date) return null;
+    return rectOfElement(this.dayBoxKeys.get(DateHelper.toStartOfDay(date).millisecondsSinceEpoch)?.current);
+  };
+
+  /** The column under a drawing's global box; with `visibleOnly`, only one whose part in view holds its centre. */
+  drawingRectForDrawing = (rect: Box, visibleOnly = false): DrawingRect | null => {
+    const start = this.props.startOfWeek;
+    const scroll = rectOfElement(this.timedScrollKeys.get(start.millisecondsSinceEpoch)?.current);
+    const columns: DayColumn[] = [];
+    for (let i = 0; i < 7; i++) {
+      const day = dayOfWeek(start, i);
+      const box = rectOfElement(this.dayBoxKeys.get(day.millisecondsSinceEpoch)?.current);
+      if (box) columns.push({ day, rect: box, visible: visiblePart(box, scroll) });
+    }
+    return columnUnderStroke(rect, columns, visibleOnly);
+  };
+
+  /** The hour grid's drawings: "WEEK_VIEW" ones dated in the week. */
+  drawingFilter = (drawing: Drawing): boolean => {
+    const start = DateHelper.toStartOfDay(this.props.startOfWeek);
+    const last = DateHelper.addDays(start, 7).subtract(1000);
+    return drawing.calendarView === 'WEEK_VIEW' && !!drawing.date && !drawing.date.isBefore(start) && !drawing.date.isAfter(last);
+  };
+
+  private shownStickers: { from: readonly DroppedSticker[]; week: number; list: readonly DroppedSticker[] } = { from: [], week: 0, list: [] };
 
   /** The window was resized: the device test is asked again. */
   resized(size: WindowSize): void {

@@ -1,0 +1,173 @@
+import { useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { DateTime } from '../../../model/date_time';
+import { Offset, type Drawing } from '../../../model/drawing';
+import { Logger } from '../../../platform/logger';
+import { useIsTablet, useWindowSize } from '../../helpers/responsive_helper';
+import { useStream } from '../../helpers/use_stream';
+import { useHolders } from '../../holders';
+import { DrawingPainter } from './drawing_painter';
+
+const log = Logger.get('DrawingOverlay');
+const noDrawings: readonly Drawing[] = [];
+/** Room around a drawing's points for the width of its strokes. */
+const strokeRoom = 8;
+
+/** A box in global coordinates. */
+export interface GlobalBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface DrawingOverlayProps {
+  children?: ReactNode;
+  /** The drawings of this layer's page. */
+  drawingFilter: (drawing: Drawing) => boolean;
+  /** The global box of a date's day box, none when the page has none on screen. */
+  rectForDate: (date: DateTime | null) => GlobalBox | null;
+  /** Drawings made outside every day box carry this view and are placed on the layer itself. */
+  outsideView: string;
+  insideView?: string | null;
+  outsideDate?: DateTime | null;
+  /** Whether the layer hosts the drawing editor; this layer only shows drawings. */
+  editing?: boolean;
+  overlayKey?: RefObject<HTMLElement | null>;
+  /** Over a list, drawings keep their distance from the text's top. */
+  alignment?: 'center' | 'topCenter';
+  userListId?: number | null;
+}
+
+const outsideViews = new Set(['MONTH_VIEW_OUTSIDE', 'WEEK_VIEW_OUTSIDE', 'DAY_VIEW_OUTSIDE']);
+
+export interface DrawingPlacement {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Where a drawing of `size` stands in a layer at `layer`: its centre at the day box's centre
+ * moved by its centre fractions of the box (the layer itself for outside drawings or no box).
+ */
+export function placeDrawing(drawing: Drawing, layer: GlobalBox, dayBox: GlobalBox | null, alignment: 'center' | 'topCenter' = 'center'): DrawingPlacement {
+  const p = !dayBox || outsideViews.has(drawing.calendarView ?? '') ? layer : dayBox;
+  const { x: w, y: h } = drawing.data.size;
+  const c = drawing.position.center;
+  return {
+    left: p.left + p.width / 2 - layer.left - w / 2 + c.x * p.width,
+    top: alignment === 'topCenter' ? p.top - layer.top + (drawing.position.positionTop ?? 0) * p.height : p.top + p.height / 2 - layer.top - h / 2 + c.y * p.height,
+    width: w,
+    height: h,
+  };
+}
+
+const painters = new WeakMap<Drawing, DrawingPainter>();
+function painterOf(drawing: Drawing): DrawingPainter {
+  let painter = painters.get(drawing);
+  if (!painter) {
+    const { topLeft } = drawing.data;
+    painters.set(drawing, (painter = new DrawingPainter(drawing.data.offset(new Offset(topLeft.x - strokeRoom, topLeft.y - strokeRoom)))));
+  }
+  return painter;
+}
+
+const samePlacements = (a: readonly (DrawingPlacement | null)[], b: readonly (DrawingPlacement | null)[]) =>
+  a.length === b.length && a.every((x, i) => {
+    const y = b[i];
+    return x === y || (!!x && !!y && x.left === y.left && x.top === y.top && x.width === y.width && x.height === y.height);
+  });
+
+/**
+ * The layer that shows a page's drawings over it, each placed by its centre on its day box. On
+ * phones it is its child alone. The boxes are measured after a layout, never while drawing.
+ */
+export function DrawingOverlay(props: DrawingOverlayProps) {
+  const tablet = useIsTablet();
+  if (!tablet) return <>{props.children}</>;
+  return <TabletDrawingOverlay {...props} />;
+}
+
+function TabletDrawingOverlay({ children, drawingFilter, rectForDate, outsideView, outsideDate, overlayKey, alignment = 'center' }: DrawingOverlayProps) {
+  const { drawings: holder } = useHolders();
+  const all = useStream(holder.drawings, noDrawings);
+  const size = useWindowSize();
+  const own = useRef<HTMLDivElement | null>(null);
+  const [resized, relayout] = useReducer((n: number) => n + 1, 0);
+  const [placed, setPlaced] = useState<{ layer: { width: number; height: number }; at: readonly DrawingPlacement[]; drawings: readonly Drawing[] } | null>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const latest = useRef({ rectForDate });
+  latest.current = { rectForDate };
+  // The filter is a new function at each build of the host: the same drawings keep the same list, so nothing is measured again.
+  const kept = useRef<readonly Drawing[]>(noDrawings);
+  const chosen = all.filter(drawingFilter);
+  if (chosen.length !== kept.current.length || chosen.some((d, i) => d !== kept.current[i])) kept.current = chosen;
+  const shown = kept.current;
+
+  useLayoutEffect(() => {
+    const element = own.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => relayout());
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const outsideDay = outsideDate?.millisecondsSinceEpoch ?? null;
+  useLayoutEffect(() => {
+    const element = own.current;
+    if (!element) return;
+    if (shown.length === 0) {
+      setPlaced((was) => (was === null ? was : null));
+      return;
+    }
+    const r = element.getBoundingClientRect();
+    const layer = { left: r.left, top: r.top, width: r.width, height: r.height };
+    const at = shown.map((d) => placeDrawing(d, layer, latest.current.rectForDate(d.date), alignment));
+    log.finest(`streamBuilder ${String(outsideDay)}: ${shown.length}`);
+    setPlaced((was) =>
+      was && was.drawings === shown && was.layer.width === layer.width && was.layer.height === layer.height && samePlacements(was.at, at)
+        ? was
+        : { layer: { width: layer.width, height: layer.height }, at, drawings: shown },
+    );
+  }, [shown, resized, size, outsideDay, alignment]);
+
+  // One canvas for the page's drawings: a single layer to paint and composite, however many there are.
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  useLayoutEffect(() => {
+    const target = canvas.current;
+    const context = target?.getContext('2d');
+    if (!target || !context || !placed) return;
+    target.width = Math.round(placed.layer.width * ratio);
+    target.height = Math.round(placed.layer.height * ratio);
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, target.width, target.height);
+    placed.drawings.forEach((drawing, i) => {
+      const at = placed.at[i];
+      context.setTransform(ratio, 0, 0, ratio, ratio * (at.left - strokeRoom), ratio * (at.top - strokeRoom));
+      painterOf(drawing).paint(context);
+    });
+  }, [placed, ratio]);
+
+  return (
+    <div
+      ref={(element) => {
+        own.current = element;
+        if (overlayKey) (overlayKey as { current: HTMLElement | null }).current = element;
+      }}
+      className="drawing-overlay"
+      data-outside-view={outsideView}
+      style={{ position: 'relative' }}
+    >
+      {children}
+      {placed && (
+        <canvas
+          ref={canvas}
+          className="drawing-overlay-canvas"
+          data-drawings={placed.drawings.length}
+          style={{ position: 'absolute', left: 0, top: 0, width: placed.layer.width, height: placed.layer.height, pointerEvents: 'none', zIndex: 6 }}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import type { Op } from '../../../dovrin/document/delta';
+import { DovrinDocument } from '../../../dovrin/document/document';
+import { Color } from '../../../extensions/color';
+import { SkrellController } from '../../../skrell/skrell_controller';
+import { SkrellSelection } from '../../../skrell/text_selection';
+import {
+  alignCentreSpec,
+  alignLeftSpec,
+  applyColor,
+  boldSpec,
+  bulletSpec,
+  carriedSize,
+  checklistSpec,
+  chooseSize,
+  headingSpec,
+  initiallyActive,
+  numberedSpec,
+  pressButton,
+  resyncButton,
+  resyncColor,
+  resyncSize,
+  type ListButtonSpec,
+} from './toolbar_actions';
+
+const line = (text: string, attributes?: Record<string, unknown>): Op[] => [{ insert: text }, attributes ? { insert: '\n', attributes } : { insert: '\n' }];
+
+function controllerOver(ops: Op[], start: number, end = start): SkrellController {
+  const controller = new SkrellController(DovrinDocument.fromJson(ops), { print: () => {} });
+  controller.updateSelection(new SkrellSelection(start, end));
+  return controller;
+}
+
+const ops = (controller: SkrellController) => controller.document.toJson();
+const allSpecs = [headingSpec, checklistSpec, boldSpec, numberedSpec, bulletSpec, alignLeftSpec, alignCentreSpec];
+/** The document's own form of `list`, adjacent plain inserts joined. */
+const normal = (list: readonly Op[]) => DovrinDocument.fromJson([...list]).toJson();
+
+/** A press as the control makes it: its state from the re-sync at the last notification. */
+function press(controller: SkrellController, spec: ListButtonSpec): boolean {
+  return pressButton(controller, spec, resyncButton(controller, spec));
+}
+
+function typeAtCaret(controller: SkrellController, text: string) {
+  const at = controller.selection.start;
+  controller.replaceText(at, 0, text, { selection: SkrellSelection.collapsed(at + text.length) });
+}
+
+describe('toggle controls', () => {
+  it('bold with a collapsed caret makes typed text bold, and pressed again plain', () => {
+    const controller = controllerOver(line('Milk'), 4);
+    expect(initiallyActive(controller, boldSpec)).toBe(false);
+    expect(press(controller, boldSpec)).toBe(true);
+    typeAtCaret(controller, 'X');
+    expect(resyncButton(controller, boldSpec)).toBe(true);
+    expect(pressButton(controller, boldSpec, true)).toBe(false);
+    typeAtCaret(controller, 'y');
+    expect(ops(controller)).toEqual([{ insert: 'Milk' }, { insert: 'X', attributes: { b: true } }, { insert: 'y\n' }]);
+  });
+
+  it.each([
+    ['numbered on a bullet line makes it numbered', line('Eggs', { block: 'ul' }), numberedSpec, line('Eggs', { block: 'ol' }), [bulletSpec, false]],
+    ['bullet on an unchecked checklist line makes it a bullet line', line('Eggs', { block: 'clu' }), bulletSpec, line('Eggs', { block: 'ul' }), [checklistSpec, false]],
+    ['centre on a left-aligned line centres it', line('Eggs', { alignment: 'al' }), alignCentreSpec, line('Eggs', { alignment: 'ac' }), [alignLeftSpec, false]],
+    ['the checklist toggle on a plain line', line('Eggs'), checklistSpec, line('Eggs', { block: 'clu' }), [checklistSpec, true]],
+    ['the checklist toggle on a bullet line', line('Eggs', { block: 'ul' }), checklistSpec, line('Eggs', { block: 'clu' }), [bulletSpec, false]],
+    ['the checklist toggle on a checked line', line('Eggs', { block: 'clc' }), checklistSpec, line('Eggs'), [checklistSpec, false]],
+    ['the checklist toggle on an unchecked line', line('Eggs', { block: 'clu' }), checklistSpec, line('Eggs'), [checklistSpec, false]],
+    ['the heading toggle on a plain line', line('Eggs'), headingSpec, line('Eggs', { heading: 2 }), [headingSpec, true]],
+  ] as const)('%s', (_name, before, spec, after, [other, lit]) => {
+    const controller = controllerOver([...before], 2);
+    press(controller, spec);
+    expect(ops(controller)).toEqual(normal(after));
+    expect(resyncButton(controller, other)).toBe(lit);
+  });
+
+  it.each([
+    ['centre', line('Eggs', { alignment: 'ac' }), alignCentreSpec],
+    ['a heading', line('Eggs', { heading: 2 }), headingSpec],
+  ])('pressed again, a lit %s is removed', (_name, before, spec) => {
+    const controller = controllerOver(before, 4);
+    expect(press(controller, spec)).toBe(false);
+    expect(ops(controller)).toEqual(normal(line('Eggs')));
+  });
+
+  it.each([
+    ['checklist', line('Eggs', { block: 'clu' }), checklistSpec],
+    ['bullet', line('Eggs', { block: 'ul' }), bulletSpec],
+    ['numbered', line('Eggs', { block: 'ol' }), numberedSpec],
+  ])('a lit %s pressed after several notifications makes the line plain', (_name, before, spec) => {
+    const controller = controllerOver(before, 4);
+    // Every control follows each notification, in the order they attached.
+    for (let i = 0; i < 3; i++) for (const each of allSpecs) resyncButton(controller, each);
+    expect(pressButton(controller, spec, resyncButton(controller, spec))).toBe(false);
+    typeAtCaret(controller, 's');
+    expect(ops(controller)).toEqual(normal(line('Eggss')));
+  });
+
+  it('compares whole values: no bullet on a checklist line, no left alignment in small text', () => {
+    expect(resyncButton(controllerOver(line('Eggs', { block: 'clu' }), 2), bulletSpec)).toBe(false);
+    expect(resyncButton(controllerOver([{ insert: 'Eggs', attributes: { size: 'small' } }, { insert: '\n' }], 2, 3), alignLeftSpec)).toBe(false);
+    expect(resyncButton(controllerOver(line('Eggs', { alignment: 'al' }), 2), alignLeftSpec)).toBe(true);
+  });
+});
+
+describe('colour controls', () => {
+  const word = () => controllerOver(line('Eggs'), 0, 4);
+  it.each([
+    ['text', 'text-color', new Color(0xffeb328b), { 'text-color': 'rgb(235, 50, 139)' }, true],
+    ['background', 'background-color', new Color(0xff1e90ff), { 'background-color': 'rgb(30, 144, 255)' }, true],
+    ['text', 'text-color', new Color(0xff000000), undefined, false],
+    ['background', 'background-color', new Color(0xffffffff), undefined, false],
+  ] as const)('%s colour %s', (_name, key, color, attributes, lit) => {
+    const controller = controllerOver([{ insert: 'Eggs', attributes: { 'text-color': 'rgb(1, 2, 3)', 'background-color': 'rgb(4, 5, 6)' } }, { insert: '\n' }], 0, 4);
+    const saved = controller.selection;
+    controller.updateSelection(SkrellSelection.collapsed(0));
+    expect(applyColor(controller, key, color, saved)).toBe(lit);
+    const other = key === 'text-color' ? { 'background-color': 'rgb(4, 5, 6)' } : { 'text-color': 'rgb(1, 2, 3)' };
+    expect(ops(controller)[0]).toEqual({ insert: 'Eggs', attributes: { ...other, ...attributes } });
+  });
+
+  it('lights while the caret follows coloured text', () => {
+    const controller = word();
+    applyColor(controller, 'text-color', new Color(0xffeb328b), controller.selection);
+    controller.updateSelection(SkrellSelection.collapsed(2));
+    expect(resyncColor(controller, 'text-color')).toBe(true);
+    expect(resyncColor(controller, 'background-color')).toBe(false);
+  });
+});
+
+describe('size control', () => {
+  it('shows "Normal" in text without a size, and a chosen "Huge" carries over to the next line', () => {
+    const controller = controllerOver(line('Soup'), 0, 4);
+    expect(resyncSize(controller)).toBe('Normal');
+    chooseSize(controller, 'Huge', controller.selection);
+    expect(ops(controller)).toEqual([{ insert: 'Soup', attributes: { size: 'huge' } }, { insert: '\n' }]);
+    expect(resyncSize(controller)).toBe('Huge');
+    controller.updateSelection(SkrellSelection.collapsed(4));
+    typeAtCaret(controller, '\n');
+    const carried = carriedSize({ size: 'huge' });
+    expect(carried).toBe('Huge');
+    chooseSize(controller, carried!, null);
+    for (const key of 'Tea') typeAtCaret(controller, key);
+    expect(ops(controller)).toEqual([{ insert: 'Soup', attributes: { size: 'huge' } }, { insert: '\n' }, { insert: 'Tea', attributes: { size: 'huge' } }, { insert: '\n' }]);
+    expect([carriedSize({ b: true }), carriedSize(null), carriedSize({ size: 'giant' })]).toEqual([null, null, null]);
+  });
+});

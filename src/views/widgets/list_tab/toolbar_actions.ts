@@ -1,0 +1,226 @@
+import { DovrinAttribute, type DovrinStyle } from '../../../dovrin/document/attribute';
+import type { AttributeMap } from '../../../dovrin/document/delta';
+import { LineNode } from '../../../dovrin/document/node';
+import type { Color } from '../../../extensions/color';
+import type { SkrellController } from '../../../skrell/skrell_controller';
+import type { SkrellSelection } from '../../../skrell/text_selection';
+
+/** What a toggle control applies and how it tells whether its style is in force. */
+export interface ListButtonSpec {
+  readonly label: string;
+  readonly own: DovrinAttribute;
+  readonly marking: readonly DovrinAttribute[];
+  readonly conflicting?: readonly DovrinAttribute[];
+  readonly highlight: boolean;
+  /** Tested on the line's style rather than on the character before the caret. */
+  readonly lineTest: boolean;
+  readonly icon: number;
+}
+
+const A = DovrinAttribute;
+const align = (value: 'al' | 'ac' | 'ar' | 'aj') => A.alignment.withValue(value);
+const alignments = ['al', 'ac', 'ar', 'aj'] as const;
+const alignSpec = (value: (typeof alignments)[number], label: string, icon: number): ListButtonSpec => ({
+  label,
+  own: align(value),
+  marking: [align(value)],
+  conflicting: alignments.filter((v) => v !== value).map(align),
+  highlight: true,
+  lineTest: true,
+  icon,
+});
+const listConflicts = (other: DovrinAttribute) => [other, A.block.checklistChecked, A.block.checklistUnchecked, A.heading.level2];
+const inline = (attribute: DovrinAttribute, label: string, icon: number): ListButtonSpec => ({ label, own: attribute, marking: [attribute], highlight: true, lineTest: false, icon });
+
+export const boldSpec = inline(A.bold, 'Bold', 0xe818);
+export const italicSpec = inline(A.italic, 'Italic', 0xe819);
+export const underlineSpec = inline(A.underline, 'Underline', 0xe816);
+export const strikeSpec = inline(A.strikeThrough, 'Strikethrough', 0xe815);
+export const numberedSpec: ListButtonSpec = {
+  label: 'Numbered list',
+  own: A.block.numberList,
+  marking: [A.block.numberList],
+  conflicting: listConflicts(A.block.bulletList),
+  highlight: true,
+  lineTest: true,
+  icon: 0xe814,
+};
+export const bulletSpec: ListButtonSpec = {
+  label: 'Bullet list',
+  own: A.block.bulletList,
+  marking: [A.block.bulletList],
+  conflicting: listConflicts(A.block.numberList),
+  highlight: true,
+  lineTest: true,
+  icon: 0xe813,
+};
+export const alignLeftSpec = alignSpec('al', 'Align left', 0xe811);
+export const alignCentreSpec = alignSpec('ac', 'Align centre', 0xe810);
+export const alignRightSpec = alignSpec('ar', 'Align right', 0xe80f);
+export const justifySpec = alignSpec('aj', 'Justify', 0xe80e);
+export const headingSpec: ListButtonSpec = { label: 'Heading', own: A.heading.level2, marking: [A.heading.level2], highlight: false, lineTest: false, icon: 0xe80d };
+export const checklistSpec: ListButtonSpec = {
+  label: 'Checklist',
+  own: A.block.checklistUnchecked,
+  marking: [A.block.checklistChecked, A.block.checklistUnchecked],
+  conflicting: [A.block.bulletList, A.block.numberList, A.heading.level2],
+  highlight: false,
+  lineTest: true,
+  icon: 0xe801,
+};
+
+/** Block, alignment and size styles replace one another inside the controller's pending styles. */
+const nestedBy = (attribute: DovrinAttribute): { checkNested: boolean } => ({ checkNested: ['block', 'alignment', 'size'].includes(attribute.key.toLowerCase()) });
+
+const sameValue = (a: DovrinAttribute, b: DovrinAttribute): boolean => a.key === b.key && String(a.value).toLowerCase() === String(b.value).toLowerCase();
+
+function selectionStyle(controller: SkrellController): DovrinStyle | null {
+  const { start, end } = controller.selection;
+  return controller.document.collectStyle(start, end - start);
+}
+
+/** The style over the selection, or of the one character before a caret that isn't at a line's start. */
+export function styleBeforeCaret(controller: SkrellController): DovrinStyle | null {
+  const base = controller.selection.baseOffset;
+  if (base > 0 && controller.document.lookupLine(base).offset > 0) {
+    const before = controller.document.lookupLine(base - 1);
+    return before.node instanceof LineNode ? before.node.collectStyle(before.offset, 1) : null;
+  }
+  return selectionStyle(controller);
+}
+
+/** Whether a toggle starts lit: its key over the selection, or one of its attributes pending. */
+export function initiallyActive(controller: SkrellController, spec: ListButtonSpec): boolean {
+  const style = selectionStyle(controller);
+  return spec.marking.some((m) => (style?.contains(m.key) ?? false) || controller.pendingStyles.some((p) => p.equals(m)));
+}
+
+/**
+ * Toggles `attribute` on. A block attribute is appended at every nested toggle, so one already
+ * pending is left as it is: copies left over from earlier notifications would put a removed list
+ * style back at the next press.
+ */
+function keepOn(controller: SkrellController, attribute: DovrinAttribute, nested: { checkNested: boolean }): void {
+  if (attribute.key === 'block' && nested.checkNested && controller.pendingStyles.some((p) => p.equals(attribute))) return;
+  controller.toggleOnStyle(attribute, nested);
+}
+
+/** Follows the caret: whether the toggle is lit, keeping its style pending for typed text while it is. */
+export function resyncButton(controller: SkrellController, spec: ListButtonSpec): boolean {
+  let active = false;
+  const nested = nestedBy(spec.own);
+  for (const m of spec.marking) {
+    if (!spec.lineTest) {
+      const style = styleBeforeCaret(controller);
+      if (style?.contains(m.key)) {
+        keepOn(controller, spec.own, nested);
+        return true;
+      }
+      controller.toggleOffStyle(m, nested);
+      continue;
+    }
+    const style = selectionStyle(controller);
+    if (style === null) continue;
+    // Values are compared whole: "clu" is no bullet line, and "small" no left alignment.
+    for (const attribute of style.values) {
+      if (sameValue(attribute, m)) {
+        active = true;
+        keepOn(controller, spec.own, nested);
+      } else {
+        controller.toggleOffStyle(m, nested);
+      }
+    }
+  }
+  return active;
+}
+
+const applyPendingAtCaret = (controller: SkrellController): void => {
+  for (const attribute of [...controller.pendingStyles]) controller.formatText(controller.selection.start, 0, attribute);
+};
+
+/** A press: a lit toggle removes its style, an unlit one replaces its conflicts by its own. Gives the new state. */
+export function pressButton(controller: SkrellController, spec: ListButtonSpec, active: boolean): boolean {
+  if (active) {
+    for (const m of spec.marking) {
+      controller.toggleOffStyle(m);
+      controller.formatSelection(spec.own.unset);
+    }
+    applyPendingAtCaret(controller);
+    return false;
+  }
+  const nested = nestedBy(spec.own);
+  for (const c of spec.conflicting ?? []) {
+    controller.toggleOffStyle(c, nested);
+    controller.formatSelection(spec.own.unset);
+  }
+  controller.toggleOnStyle(spec.own, nested);
+  applyPendingAtCaret(controller);
+  controller.formatSelection(spec.own);
+  return true;
+}
+
+export type ColorKey = 'text-color' | 'background-color';
+
+/** The colour attribute of a choice: "rgb(r, g, b)", or none for black text and a white background. */
+export function colorAttribute(key: ColorKey, color: Color): DovrinAttribute {
+  const unsetColor = key === 'text-color' ? 0xff000000 : 0xffffffff;
+  if (color.value >>> 0 === unsetColor) return A.fromKeyValue(key, null);
+  return A.fromKeyValue(key, `rgb(${color.red}, ${color.green}, ${color.blue})`);
+}
+
+export function initiallyColored(controller: SkrellController, key: ColorKey): boolean {
+  return (selectionStyle(controller)?.contains(key) ?? false) || controller.pendingStyles.some((p) => p.key === key && p.value !== null);
+}
+
+export function resyncColor(controller: SkrellController, key: ColorKey): boolean {
+  const found = styleBeforeCaret(controller)?.get(key) ?? null;
+  if (found !== null) {
+    controller.toggleOnStyle(found, { checkNested: false });
+    return true;
+  }
+  controller.toggleOffStyle(A.fromKeyValue(key, null), { checkNested: false });
+  return false;
+}
+
+/** A confirmed colour over the selection saved when the picker opened; gives whether a colour is now set. */
+export function applyColor(controller: SkrellController, key: ColorKey, color: Color, saved: SkrellSelection | null): boolean {
+  const attribute = colorAttribute(key, color);
+  const pending = controller.pendingStyles.find((p) => p.key.includes(key));
+  if (pending !== undefined) controller.toggleOffStyle(pending);
+  controller.toggleOnStyle(attribute, { checkNested: false });
+  applyPendingAtCaret(controller);
+  controller.formatSelection(attribute, { selectedText: saved ?? controller.selection });
+  return attribute.value !== null;
+}
+
+export const sizeLabels = ['Small', 'Normal', 'Large', 'Huge'] as const;
+export type SizeLabel = (typeof sizeLabels)[number];
+const sizeAttributes = (): DovrinAttribute[] => [A.size.small, A.size.normal, A.size.large, A.size.huge];
+const sizeOf = (label: SizeLabel): DovrinAttribute => sizeAttributes()[sizeLabels.indexOf(label)];
+
+/** The label of the text's size at the selection ("Normal" without one), its size pending for typed text. */
+export function resyncSize(controller: SkrellController): SizeLabel {
+  const style = controller.getSelectionStyle();
+  const sizes = sizeAttributes();
+  const at = sizes.findIndex((s) => style?.containsSame(s) ?? false);
+  const chosen = sizes[at < 0 ? 1 : at];
+  for (const s of sizes) controller.toggleOffStyle(s, { checkNested: true });
+  controller.toggleOnStyle(chosen, { checkNested: true });
+  return sizeLabels[at < 0 ? 1 : at];
+}
+
+/** A size chosen in the menu, over the selection saved when it opened. */
+export function chooseSize(controller: SkrellController, label: SizeLabel, saved: SkrellSelection | null): void {
+  if (saved !== null) controller.updateSelection(saved);
+  const chosen = sizeOf(label);
+  for (const s of sizeAttributes()) controller.toggleOffStyle(s, { checkNested: false });
+  controller.toggleOnStyle(chosen, { checkNested: false });
+  controller.formatSelection(chosen);
+}
+
+/** The size a new line carries over from the text before the caret, if any. */
+export function carriedSize(attributes: AttributeMap | null): SizeLabel | null {
+  const value = attributes?.['size'];
+  const at = ['small', 'normal', 'large', 'huge'].indexOf(typeof value === 'string' ? value : '');
+  return at < 0 ? null : sizeLabels[at];
+}

@@ -52,7 +52,7 @@ export async function strokeBench(out: (m: Measure) => void): Promise<void> {
     await page.goto(standIn.baseUrl);
     await closeWelcome(page, 'tablet');
     const main = frontPage(page, '/main_tab_screen');
-    await page.waitForFunction((n) => document.querySelectorAll('.endless-page:not([aria-hidden]) .positioned-drawing').length >= n, STROKES, { timeout: 60_000 });
+    await page.waitForFunction((n) => [...document.querySelectorAll('.endless-page:not([aria-hidden]) .drawing-overlay-canvas')].reduce((sum, c) => sum + Number(c.getAttribute('data-drawings')), 0) >= n, STROKES, { timeout: 60_000 });
     await main.getByRole('button', { name: 'Open menu', exact: true }).click();
     await main.getByRole('button', { name: 'Start Drawing', exact: true }).click();
     const layer = page.locator('.endless-page:not([aria-hidden]) [data-testid="drawing-editor"]').first();

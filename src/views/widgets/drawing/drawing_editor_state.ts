@@ -37,6 +37,13 @@ export interface DrawingEditorPorts {
 /** Samples closer than this (squared, in logical pixels) to the last kept point are held back. */
 const minStepSquared = 9;
 
+let liveEditors = 0;
+
+/** How many editors follow the drawing session now; with none, nothing answers a save but the fallback. */
+export function liveEditorCount(): number {
+  return liveEditors;
+}
+
 /** A finished stroke of the session, in editor-local coordinates, with its painter. */
 export interface EditorLine {
   readonly data: DrawingData;
@@ -69,12 +76,15 @@ export class DrawingEditorState {
 
   start(): void {
     if (this.editingSubscription) return;
+    this.disposed = false;
+    liveEditors++;
     const style = this.bloc.style.value;
     if (style) this.currentStyle = style;
     this.editingSubscription = this.bloc.editing.listen((drawing) => this.follow(drawing));
   }
 
   dispose(): void {
+    if (this.editingSubscription) liveEditors--;
     this.disposed = true;
     this.editingSubscription?.unsubscribe();
     this.editingSubscription = null;

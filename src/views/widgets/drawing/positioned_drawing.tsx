@@ -35,13 +35,13 @@ export const PositionedDrawing = memo(function PositionedDrawing({ drawing, left
   const box = { left, top, width, height };
   if (data instanceof PKDrawingData) {
     return (
-      <div className="positioned-drawing" data-drawing-id={drawing.id ?? undefined} style={box}>
+      <div className="positioned-drawing" data-drawing-id={drawing.id ?? undefined} style={{ ...box, position: 'absolute', pointerEvents: 'none', zIndex: 6 }}>
         {picture && <img src={picture} alt="" draggable={false} style={{ width: '100%', height: '100%', display: 'block' }} />}
       </div>
     );
   }
   return (
-    <div className="positioned-drawing" data-drawing-id={drawing.id ?? undefined} style={box}>
+    <div className="positioned-drawing" data-drawing-id={drawing.id ?? undefined} style={{ ...box, position: 'absolute', pointerEvents: 'none', zIndex: 6 }}>
       <StrokesCanvas drawing={drawing} width={width} height={height} />
     </div>
   );

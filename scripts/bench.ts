@@ -1,7 +1,7 @@
 // Times the month page's row packing and a day column's overlap layout over 1000 generated
 // events each, one character typed into a 5000-line rich-text list, then the built app in Chromium (scripts/app_bench.ts), the list codec (scripts/codec_bench.ts) and the stroke painter (scripts/painter_bench.ts) there,
-// a placed sticker dragged on the phone (scripts/sticker_bench.ts), the rich-text editor (scripts/editor_bench.ts) and the lists tab
-// over the same list (scripts/list_tab_bench.ts), and prints the medians
+// a placed sticker dragged on the phone (scripts/sticker_bench.ts), the rich-text editor (scripts/editor_bench.ts), the lists tab
+// over the same list (scripts/list_tab_bench.ts) and a stroke drawn on the tablet (scripts/stroke_bench.ts), and prints the medians
 // with their targets, then all figures as one JSON line. `npm run bench -- --no-browser` leaves
 // the browser out.
 import { existsSync } from 'node:fs';
@@ -161,6 +161,8 @@ if (!process.argv.includes('--no-browser')) {
     await editorBench(report);
     const { listTabBench } = await import('./list_tab_bench.ts');
     await listTabBench(report);
+    const { strokeBench } = await import('./stroke_bench.ts');
+    await strokeBench(report);
   } catch (error) {
     console.error(error);
     failed = true;

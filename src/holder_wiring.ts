@@ -14,6 +14,7 @@ import { LoggingBloc } from './bloc/logging_bloc';
 import { MParticleBloc } from './bloc/m_particle_bloc';
 import { NotificationBloc } from './bloc/notification_bloc';
 import { OfflineModeBloc } from './bloc/offline_mode_bloc';
+import { ScribbleModeBloc } from './bloc/scribble_mode_bloc';
 import { ForgotPasswordBloc } from './bloc/password_reset_bloc';
 import { RegistrationBloc } from './bloc/registration_bloc';
 import { RepeatOptionsBloc } from './bloc/repeat_options_bloc';
@@ -167,6 +168,7 @@ const holderMakers: { readonly [K in HolderName]: () => AppHolders[K] } = {
   repeatOptions: () => RepeatOptionsBloc.instance,
   reviewPopup: () => ReviewPopupBloc.instance,
   rollbar: () => RollbarBloc.instance,
+  scribbleMode: () => ScribbleModeBloc.instance,
   search: () => SearchBloc.instance,
   stickers: () => StickerBloc.instance,
   tasks: () => TaskBloc.instance,

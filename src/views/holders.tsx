@@ -27,6 +27,7 @@ import type { MealPrepBloc } from '../bloc/meal_prep_bloc';
 import type { NavigationBloc } from '../bloc/navigation_bloc';
 import type { NotificationBloc } from '../bloc/notification_bloc';
 import type { OfflineModeBloc } from '../bloc/offline_mode_bloc';
+import type { ScribbleModeBloc } from '../bloc/scribble_mode_bloc';
 import type { ForgotPasswordBloc } from '../bloc/password_reset_bloc';
 import type { PreloadCoverImagesBloc } from '../bloc/preload_cover_images_bloc';
 import type { PushNotificationBloc } from '../bloc/push_notification_bloc';
@@ -86,6 +87,7 @@ export interface AppHolders {
   readonly navigation: NavigationBloc;
   readonly notifications: NotificationBloc;
   readonly offlineMode: OfflineModeBloc;
+  readonly scribbleMode: ScribbleModeBloc;
   readonly preloadCoverImages: PreloadCoverImagesBloc;
   readonly pushNotifications: PushNotificationBloc;
   readonly quotes: QuoteBloc;

@@ -463,6 +463,7 @@ function TabletPageFrame({ state, page, scrollController, context, navigator }: 
                         overlayKey={keys.drawingOverlayKeyForPage(tab, page)}
                         drawingFilter={(drawing) => drawingFilterForTab(drawing, tab, state.currentDate, offset, week)}
                         rectForDate={(date) => keys.rectForDate(tab, date)}
+                        drawingRectForDrawing={(stroke) => keys.drawingRectForDrawing(tab, stroke, state.currentDate, offset)}
                         outsideView={outside}
                         insideView={inside}
                         outsideDate={DateHelper.toStartOfDay(state.currentDate)}

@@ -1,11 +1,15 @@
-import { useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import type { DateTime } from '../../../model/date_time';
-import { Offset, type Drawing } from '../../../model/drawing';
+import { Offset, PKDrawingData, Rect, type Drawing } from '../../../model/drawing';
 import { Logger } from '../../../platform/logger';
 import { useIsTablet, useWindowSize } from '../../helpers/responsive_helper';
 import { useStream } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
 import { DrawingPainter } from './drawing_painter';
+import { DoubleTapDetector } from './double_tap_detector';
+import { DrawingEditor } from './drawing_editor';
+import type { DrawingEditorValues } from './drawing_editor_state';
+import { PositionedDrawing } from './positioned_drawing';
 
 const log = Logger.get('DrawingOverlay');
 const noDrawings: readonly Drawing[] = [];
@@ -36,7 +40,12 @@ export interface DrawingOverlayProps {
   /** Over a list, drawings keep their distance from the text's top. */
   alignment?: 'center' | 'topCenter';
   userListId?: number | null;
+  /** The day box and its day under a stroke's global box; none off every box. */
+  drawingRectForDrawing?: (stroke: GlobalBox) => { readonly rect: GlobalBox; readonly date: DateTime } | null;
 }
+
+const toRect = (b: GlobalBox) => Rect.fromLTWH(b.left, b.top, b.width, b.height);
+const toBox = (r: Rect): GlobalBox => ({ left: r.left, top: r.top, width: r.width, height: r.height });
 
 const outsideViews = new Set(['MONTH_VIEW_OUTSIDE', 'WEEK_VIEW_OUTSIDE', 'DAY_VIEW_OUTSIDE']);
 
@@ -89,7 +98,8 @@ export function DrawingOverlay(props: DrawingOverlayProps) {
   return <TabletDrawingOverlay {...props} />;
 }
 
-function TabletDrawingOverlay({ children, drawingFilter, rectForDate, outsideView, outsideDate, overlayKey, alignment = 'center' }: DrawingOverlayProps) {
+function TabletDrawingOverlay(props: DrawingOverlayProps) {
+  const { children, drawingFilter, outsideView, outsideDate, overlayKey, alignment = 'center', editing = true } = props;
   const { drawings: holder } = useHolders();
   const all = useStream(holder.drawings, noDrawings);
   const size = useWindowSize();
@@ -97,8 +107,9 @@ function TabletDrawingOverlay({ children, drawingFilter, rectForDate, outsideVie
   const [resized, relayout] = useReducer((n: number) => n + 1, 0);
   const [placed, setPlaced] = useState<{ layer: { width: number; height: number }; at: readonly DrawingPlacement[]; drawings: readonly Drawing[] } | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const latest = useRef({ rectForDate });
-  latest.current = { rectForDate };
+  const latest = useRef(props);
+  latest.current = props;
+  const session = useStream(holder.editing, null);
   // The filter is a new function at each build of the host: the same drawings keep the same list, so nothing is measured again.
   const kept = useRef<readonly Drawing[]>(noDrawings);
   const chosen = all.filter(drawingFilter);
@@ -143,11 +154,43 @@ function TabletDrawingOverlay({ children, drawingFilter, rectForDate, outsideVie
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, target.width, target.height);
     placed.drawings.forEach((drawing, i) => {
+      if (drawing.data instanceof PKDrawingData) return;
       const at = placed.at[i];
       context.setTransform(ratio, 0, 0, ratio, ratio * (at.left - strokeRoom), ratio * (at.top - strokeRoom));
       painterOf(drawing).paint(context);
     });
   }, [placed, ratio]);
+
+  // A double tap on a shown drawing opens a copy of it; the page under it still gets its taps.
+  const drawingAt = (x: number, y: number): Drawing | null => {
+    const element = own.current;
+    if (!placed || !element) return null;
+    const r = element.getBoundingClientRect();
+    for (let i = placed.drawings.length - 1; i >= 0; i--) {
+      const at = placed.at[i];
+      const px = x - r.left;
+      const py = y - r.top;
+      if (px >= at.left - strokeRoom && px <= at.left + at.width + strokeRoom && py >= at.top - strokeRoom && py <= at.top + at.height + strokeRoom) return placed.drawings[i];
+    }
+    return null;
+  };
+  const overDrawing = (e: ReactPointerEvent) => editing && session === null && drawingAt(e.clientX, e.clientY) !== null;
+  const editorValues: DrawingEditorValues = {
+    drawingRectForDrawing: (rect) => {
+      const found = latest.current.drawingRectForDrawing?.(toBox(rect));
+      return found ? { rect: toRect(found.rect), date: found.date } : null;
+    },
+    rectForDate: (date) => {
+      const box = latest.current.rectForDate(date);
+      return box ? toRect(box) : null;
+    },
+    outsideDate: props.outsideDate ?? null,
+    insideView: props.insideView ?? null,
+    outsideView: props.outsideView,
+    userListId: props.userListId ?? null,
+    drawingFilter: (d) => latest.current.drawingFilter(d),
+    alignment,
+  };
 
   return (
     <div
@@ -159,7 +202,15 @@ function TabletDrawingOverlay({ children, drawingFilter, rectForDate, outsideVie
       data-outside-view={outsideView}
       style={{ position: 'relative' }}
     >
-      {children}
+      <DoubleTapDetector
+        allows={overDrawing}
+        onDoubleTap={(x, y) => {
+          const drawing = drawingAt(x, y);
+          if (drawing) holder.startDrawing(drawing);
+        }}
+      >
+        {children}
+      </DoubleTapDetector>
       {placed && (
         <canvas
           ref={canvas}
@@ -167,6 +218,14 @@ function TabletDrawingOverlay({ children, drawingFilter, rectForDate, outsideVie
           data-drawings={placed.drawings.length}
           style={{ position: 'absolute', left: 0, top: 0, width: placed.layer.width, height: placed.layer.height, pointerEvents: 'none', zIndex: 6 }}
         />
+      )}
+      {placed?.drawings.map((drawing, i) =>
+        drawing.data instanceof PKDrawingData ? <PositionedDrawing key={drawing.id ?? i} drawing={drawing} {...placed.at[i]} /> : null,
+      )}
+      {editing && (
+        <div className="drawing-overlay-editor" style={{ position: 'absolute', inset: 0, zIndex: 7, pointerEvents: session === null ? 'none' : 'auto' }}>
+          <DrawingEditor {...editorValues} />
+        </div>
       )}
     </div>
   );

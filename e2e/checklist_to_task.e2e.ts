@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { createUser, issueToken } from '../server/auth.ts';
 import { seedDemoEvents } from '../server/seed_events.ts';
-import { frontPage, launchBrowser, openSession, screenshot, settled, startStandIn, type StandIn, type ViewportName } from './harness.ts';
+import { frontPage, openSession, screenshot, settled, type StandIn, type ViewportName } from './harness.ts';
+import { withStandInSuite } from './demo_suite.ts';
 
 let browser: Browser;
 let standIn: StandIn;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withStandInSuite((suite) => ({ standIn, browser } = suite));
 
 const main = (p: Page) => frontPage(p, '/main_tab_screen');
 const tab = (p: Page) => main(p).locator('[data-testid="list-tab"]');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { UserRow } from '../server/auth.ts';
-import { launchBrowser, startDemoStandIn, type StandIn } from './harness.ts';
+import { launchBrowser, startDemoStandIn, startStandIn, type StandIn } from './harness.ts';
 
 export interface DemoSuite {
   standIn: StandIn;
@@ -21,5 +21,20 @@ export function withDemoSuite(take: (suite: DemoSuite) => void): void {
   afterAll(async () => {
     await started.browser?.close();
     await started.standIn?.close();
+  });
+}
+
+/** Starts an empty stand-in (tests make their own users) and a browser before the file's tests, and closes both after. */
+export function withStandInSuite(take: (suite: { standIn: StandIn; browser: Browser }) => void): void {
+  let standIn: StandIn | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    standIn = await startStandIn();
+    take({ standIn, browser });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await standIn?.close();
   });
 }

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { seedDemoEvents } from '../server/seed_events.ts';
-import { accessibilityFaults, frontPage, launchBrowser, openSession, screenshot, settled, startStandIn, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, frontPage, openSession, screenshot, settled, type StandIn, type ViewportName } from './harness.ts';
+import { withStandInSuite } from './demo_suite.ts';
 
 let browser: Browser;
 let standIn: StandIn;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withStandInSuite((suite) => ({ standIn, browser } = suite));
 
 const main = (p: Page) => frontPage(p, '/main_tab_screen');
 const shown = (p: Page) => main(p).locator('.endless-page:not([aria-hidden])');

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createUser, issueToken } from '../server/auth.ts';
 import { seedDemoEvents } from '../server/seed_events.ts';
-import { closeWelcome, frontPage, holdLongPress, launchBrowser, nextFrame, openSession, screenshot, settled, startStandIn, touchSwipe, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { closeWelcome, frontPage, holdLongPress, nextFrame, openSession, screenshot, settled, touchSwipe, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { withStandInSuite } from './demo_suite.ts';
 
 let browser: Browser;
 let standIn: StandIn;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withStandInSuite((suite) => ({ standIn, browser } = suite));
 
 // Mid-month, so yesterday and tomorrow are both on the grid.
 const now = new Date(2025, 2, 15, 10);

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { createUser, issueToken } from '../server/auth.ts';
 import { seedDemoEvents } from '../server/seed_events.ts';
-import { frontPage, launchBrowser, openSession, screenshot, settled, startStandIn, type Session, type StandIn } from './harness.ts';
+import { frontPage, openSession, screenshot, settled, type Session, type StandIn } from './harness.ts';
+import { withStandInSuite } from './demo_suite.ts';
 
 let browser: Browser;
 let standIn: StandIn;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withStandInSuite((suite) => ({ standIn, browser } = suite));
 
 type Size = 'phone' | 'tablet' | 'portrait';
 const sizes: Record<Size, { width: number; height: number }> = { phone: { width: 390, height: 844 }, tablet: { width: 1024, height: 768 }, portrait: { width: 768, height: 1024 } };

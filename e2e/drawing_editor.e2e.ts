@@ -54,7 +54,7 @@ async function centre(l: Locator): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Presses a drawing control from the keyboard, as a keyboard user would. */
+/** Presses a drawing control from the keyboard. */
 async function press(page: Page, target: Locator): Promise<void> {
   await target.focus();
   await page.keyboard.press('Enter');

@@ -200,7 +200,8 @@ function TabletDrawingOverlay(props: DrawingOverlayProps) {
       }}
       className="drawing-overlay"
       data-outside-view={outsideView}
-      style={{ position: 'relative' }}
+      // Its layers' stacking stays inside the page, under the action button and the drawing controls.
+      style={{ position: 'relative', isolation: 'isolate' }}
     >
       <DoubleTapDetector
         allows={overDrawing}

@@ -134,7 +134,7 @@ export const MAX_COUNT = 5000;
 export const MAX_PER_DAY = 24;
 
 /** The parts of a rule that expansion reads, checked; lists are null when absent. */
-export interface RuleSpec {
+export interface RuleFields {
   freq: Frequency;
   interval: number;
   count: number | null;
@@ -179,8 +179,8 @@ const LIST_RANGES: Record<string, [number, number, boolean]> = {
 const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** Reads a rule text; throws a RuleError with the reason when expansion could not read or bound it. */
-function parseRule(rule: string): RuleSpec {
-  const fields: Omit<RuleSpec, 'freq'> & { freq: Frequency | null } = {
+function parseRule(rule: string): RuleFields {
+  const fields: Omit<RuleFields, 'freq'> & { freq: Frequency | null } = {
     freq: null, interval: 1, count: null, until: undefined, wkst: null, bymonth: null, bymonthday: null, byyearday: null,
     byweekno: null, bysetpos: null, byhour: null, byminute: null, bysecond: null, byday: null,
   };
@@ -263,7 +263,7 @@ export function needsTrial(rule: string): boolean {
  * walks the years between a series' start and the asked window; only a rule without COUNT
  * loses nothing by it (the dropped periods can't change later occurrences).
  */
-function expansionStart(fields: RuleSpec, start: Floating, from: Floating): Floating | null {
+function expansionStart(fields: RuleFields, start: Floating, from: Floating): Floating | null {
   if (fields.count !== null || from <= start) return null;
   const s = new Date(start);
   const f = new Date(from);
@@ -290,7 +290,7 @@ function expansionStart(fields: RuleSpec, start: Floating, from: Floating): Floa
 }
 
 /** The library's options; the defaults it would take from the series' start are spelled out. */
-function ruleOptions(fields: RuleSpec, start: Floating, zone: string | null, dtstart: Floating, shift: number): RuleOptions {
+function ruleOptions(fields: RuleFields, start: Floating, zone: string | null, dtstart: Floating, shift: number): RuleOptions {
   const s = new Date(start);
   const noDays = !(fields.byweekno || fields.byyearday || fields.bymonthday || fields.byday);
   let { bymonth, bymonthday, byday } = fields;

@@ -9,7 +9,7 @@ import { ArrowDropDownIcon, ArrowDropUpIcon, TandelGlyph } from '../icons';
 import { newUserList, type ListTabState } from './list_tab_state';
 import { ListTabPopupScreen } from './list_tab_popup_screen';
 import { ListEditorButton } from './toolbar';
-import { checklistSpec, headingSpec } from './toolbar_actions';
+import { checklistControl, headingControl } from './toolbar_actions';
 
 /** The layout numbers the list menu hands on to its folder section. */
 const listMenuLayout = [123, 52, 140, 32] as const;
@@ -126,8 +126,8 @@ export function ListTitleRow({ state, sortedLists, offlineMode, selectedList, sh
         <span className="list-read-only">Read-Only Mode</span>
       ) : (
         <div className="list-title-controls">
-          <ListEditorButton spec={headingSpec} controller={state.controller} size={20} height={32} />
-          <ListEditorButton spec={checklistSpec} controller={state.controller} size={20} height={32} />
+          <ListEditorButton control={headingControl} controller={state.controller} size={20} height={32} />
+          <ListEditorButton control={checklistControl} controller={state.controller} size={20} height={32} />
           <button type="button" className="list-editor-button" aria-label="New list" onClick={() => userLists.selectList(newUserList(''))}>
             <TandelGlyph codePoint={0xe82e} size={20} color={colors.iconGrey} />
           </button>

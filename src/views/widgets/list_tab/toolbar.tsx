@@ -8,28 +8,28 @@ import { useNavigator } from '../../navigation/navigator_view';
 import { showTandelColorPicker } from '../color_picker/tandel_color_picker';
 import { ArrowDropDownIcon, TandelGlyph } from '../icons';
 import {
-  alignCentreSpec,
-  alignLeftSpec,
-  alignRightSpec,
+  alignCentreControl,
+  alignLeftControl,
+  alignRightControl,
   applyColor,
-  boldSpec,
-  bulletSpec,
+  boldControl,
+  bulletControl,
   carriedSize,
   chooseSize,
   initiallyActive,
   initiallyColored,
-  italicSpec,
-  justifySpec,
-  numberedSpec,
+  italicControl,
+  justifyControl,
+  numberedControl,
   pressButton,
   resyncButton,
   resyncColor,
   resyncSize,
   sizeLabels,
-  strikeSpec,
-  underlineSpec,
+  strikeControl,
+  underlineControl,
   type ColorKey,
-  type ListButtonSpec,
+  type ListButtonControl,
   type SizeLabel,
 } from './toolbar_actions';
 
@@ -53,32 +53,32 @@ function useResync(controller: SkrellController, resync: () => void): void {
 }
 
 export interface ListEditorButtonProps {
-  spec: ListButtonSpec;
+  control: ListButtonControl;
   controller: SkrellController;
   size?: number;
   height?: number;
 }
 
 /** A toggle for one style, lit while its style is in force at the caret. */
-export function ListEditorButton({ spec, controller, size = 18, height }: ListEditorButtonProps) {
-  const [active, setActive] = useState(() => initiallyActive(controller, spec));
+export function ListEditorButton({ control, controller, size = 18, height }: ListEditorButtonProps) {
+  const [active, setActive] = useState(() => initiallyActive(controller, control));
   const current = useRef(active);
   current.current = active;
-  useEffect(() => setActive(initiallyActive(controller, spec)), [controller, spec]);
-  useResync(controller, () => setActive(resyncButton(controller, spec)));
-  const lit = active && spec.highlight;
+  useEffect(() => setActive(initiallyActive(controller, control)), [controller, control]);
+  useResync(controller, () => setActive(resyncButton(controller, control)));
+  const lit = active && control.highlight;
   return (
     <button
       type="button"
       className="list-editor-button"
-      aria-label={spec.label}
+      aria-label={control.label}
       aria-pressed={active}
       data-lit={lit || undefined}
       style={height === undefined ? undefined : { height }}
       onMouseDown={keepFocus}
-      onClick={() => setActive(pressButton(controller, spec, current.current))}
+      onClick={() => setActive(pressButton(controller, control, current.current))}
     >
-      <TandelGlyph codePoint={spec.icon} size={size} color={lit ? colors.gold : colors.iconGrey} />
+      <TandelGlyph codePoint={control.icon} size={size} color={lit ? colors.gold : colors.iconGrey} />
     </button>
   );
 }
@@ -208,14 +208,14 @@ export function SizeDropDown({ controller }: { controller: SkrellController }) {
 export function Toolbar({ controller }: { controller: SkrellController }) {
   return (
     <div className="list-toolbar" role="toolbar" aria-label="Formatting">
-      {[boldSpec, italicSpec, underlineSpec, strikeSpec, numberedSpec, bulletSpec].map((spec) => (
-        <ListEditorButton key={spec.label} spec={spec} controller={controller} />
+      {[boldControl, italicControl, underlineControl, strikeControl, numberedControl, bulletControl].map((control) => (
+        <ListEditorButton key={control.label} control={control} controller={controller} />
       ))}
       <SizeDropDown controller={controller} />
       <ListEditorColorButton colorKey="text-color" controller={controller} label="Text colour" icon={0xe81a} />
       <ListEditorColorButton colorKey="background-color" controller={controller} label="Background colour" icon={0xe812} />
-      {[alignLeftSpec, alignCentreSpec, alignRightSpec, justifySpec].map((spec) => (
-        <ListEditorButton key={spec.label} spec={spec} controller={controller} />
+      {[alignLeftControl, alignCentreControl, alignRightControl, justifyControl].map((control) => (
+        <ListEditorButton key={control.label} control={control} controller={controller} />
       ))}
     </div>
   );

@@ -5,22 +5,22 @@ import { Color } from '../../../extensions/color';
 import { SkrellController } from '../../../skrell/skrell_controller';
 import { SkrellSelection } from '../../../skrell/text_selection';
 import {
-  alignCentreSpec,
-  alignLeftSpec,
+  alignCentreControl,
+  alignLeftControl,
   applyColor,
-  boldSpec,
-  bulletSpec,
+  boldControl,
+  bulletControl,
   carriedSize,
-  checklistSpec,
+  checklistControl,
   chooseSize,
-  headingSpec,
+  headingControl,
   initiallyActive,
-  numberedSpec,
+  numberedControl,
   pressButton,
   resyncButton,
   resyncColor,
   resyncSize,
-  type ListButtonSpec,
+  type ListButtonControl,
 } from './toolbar_actions';
 
 const line = (text: string, attributes?: Record<string, unknown>): Op[] => [{ insert: text }, attributes ? { insert: '\n', attributes } : { insert: '\n' }];
@@ -32,13 +32,13 @@ function controllerOver(ops: Op[], start: number, end = start): SkrellController
 }
 
 const ops = (controller: SkrellController) => controller.document.toJson();
-const allSpecs = [headingSpec, checklistSpec, boldSpec, numberedSpec, bulletSpec, alignLeftSpec, alignCentreSpec];
+const allControls = [headingControl, checklistControl, boldControl, numberedControl, bulletControl, alignLeftControl, alignCentreControl];
 /** The document's own form of `list`, adjacent plain inserts joined. */
 const normal = (list: readonly Op[]) => DovrinDocument.fromJson([...list]).toJson();
 
 /** A press as the control makes it: its state from the re-sync at the last notification. */
-function press(controller: SkrellController, spec: ListButtonSpec): boolean {
-  return pressButton(controller, spec, resyncButton(controller, spec));
+function press(controller: SkrellController, control: ListButtonControl): boolean {
+  return pressButton(controller, control, resyncButton(controller, control));
 }
 
 function typeAtCaret(controller: SkrellController, text: string) {
@@ -49,57 +49,57 @@ function typeAtCaret(controller: SkrellController, text: string) {
 describe('toggle controls', () => {
   it('bold with a collapsed caret makes typed text bold, and pressed again plain', () => {
     const controller = controllerOver(line('Milk'), 4);
-    expect(initiallyActive(controller, boldSpec)).toBe(false);
-    expect(press(controller, boldSpec)).toBe(true);
+    expect(initiallyActive(controller, boldControl)).toBe(false);
+    expect(press(controller, boldControl)).toBe(true);
     typeAtCaret(controller, 'X');
-    expect(resyncButton(controller, boldSpec)).toBe(true);
-    expect(pressButton(controller, boldSpec, true)).toBe(false);
+    expect(resyncButton(controller, boldControl)).toBe(true);
+    expect(pressButton(controller, boldControl, true)).toBe(false);
     typeAtCaret(controller, 'y');
     expect(ops(controller)).toEqual([{ insert: 'Milk' }, { insert: 'X', attributes: { b: true } }, { insert: 'y\n' }]);
   });
 
   it.each([
-    ['numbered on a bullet line makes it numbered', line('Eggs', { block: 'ul' }), numberedSpec, line('Eggs', { block: 'ol' }), [bulletSpec, false]],
-    ['bullet on an unchecked checklist line makes it a bullet line', line('Eggs', { block: 'clu' }), bulletSpec, line('Eggs', { block: 'ul' }), [checklistSpec, false]],
-    ['centre on a left-aligned line centres it', line('Eggs', { alignment: 'al' }), alignCentreSpec, line('Eggs', { alignment: 'ac' }), [alignLeftSpec, false]],
-    ['the checklist toggle on a plain line', line('Eggs'), checklistSpec, line('Eggs', { block: 'clu' }), [checklistSpec, true]],
-    ['the checklist toggle on a bullet line', line('Eggs', { block: 'ul' }), checklistSpec, line('Eggs', { block: 'clu' }), [bulletSpec, false]],
-    ['the checklist toggle on a checked line', line('Eggs', { block: 'clc' }), checklistSpec, line('Eggs'), [checklistSpec, false]],
-    ['the checklist toggle on an unchecked line', line('Eggs', { block: 'clu' }), checklistSpec, line('Eggs'), [checklistSpec, false]],
-    ['the heading toggle on a plain line', line('Eggs'), headingSpec, line('Eggs', { heading: 2 }), [headingSpec, true]],
-  ] as const)('%s', (_name, before, spec, after, [other, lit]) => {
+    ['numbered on a bullet line makes it numbered', line('Eggs', { block: 'ul' }), numberedControl, line('Eggs', { block: 'ol' }), [bulletControl, false]],
+    ['bullet on an unchecked checklist line makes it a bullet line', line('Eggs', { block: 'clu' }), bulletControl, line('Eggs', { block: 'ul' }), [checklistControl, false]],
+    ['centre on a left-aligned line centres it', line('Eggs', { alignment: 'al' }), alignCentreControl, line('Eggs', { alignment: 'ac' }), [alignLeftControl, false]],
+    ['the checklist toggle on a plain line', line('Eggs'), checklistControl, line('Eggs', { block: 'clu' }), [checklistControl, true]],
+    ['the checklist toggle on a bullet line', line('Eggs', { block: 'ul' }), checklistControl, line('Eggs', { block: 'clu' }), [bulletControl, false]],
+    ['the checklist toggle on a checked line', line('Eggs', { block: 'clc' }), checklistControl, line('Eggs'), [checklistControl, false]],
+    ['the checklist toggle on an unchecked line', line('Eggs', { block: 'clu' }), checklistControl, line('Eggs'), [checklistControl, false]],
+    ['the heading toggle on a plain line', line('Eggs'), headingControl, line('Eggs', { heading: 2 }), [headingControl, true]],
+  ] as const)('%s', (_name, before, control, after, [other, lit]) => {
     const controller = controllerOver([...before], 2);
-    press(controller, spec);
+    press(controller, control);
     expect(ops(controller)).toEqual(normal(after));
     expect(resyncButton(controller, other)).toBe(lit);
   });
 
   it.each([
-    ['centre', line('Eggs', { alignment: 'ac' }), alignCentreSpec],
-    ['a heading', line('Eggs', { heading: 2 }), headingSpec],
-  ])('pressed again, a lit %s is removed', (_name, before, spec) => {
+    ['centre', line('Eggs', { alignment: 'ac' }), alignCentreControl],
+    ['a heading', line('Eggs', { heading: 2 }), headingControl],
+  ])('pressed again, a lit %s is removed', (_name, before, control) => {
     const controller = controllerOver(before, 4);
-    expect(press(controller, spec)).toBe(false);
+    expect(press(controller, control)).toBe(false);
     expect(ops(controller)).toEqual(normal(line('Eggs')));
   });
 
   it.each([
-    ['checklist', line('Eggs', { block: 'clu' }), checklistSpec],
-    ['bullet', line('Eggs', { block: 'ul' }), bulletSpec],
-    ['numbered', line('Eggs', { block: 'ol' }), numberedSpec],
-  ])('a lit %s pressed after several notifications makes the line plain', (_name, before, spec) => {
+    ['checklist', line('Eggs', { block: 'clu' }), checklistControl],
+    ['bullet', line('Eggs', { block: 'ul' }), bulletControl],
+    ['numbered', line('Eggs', { block: 'ol' }), numberedControl],
+  ])('a lit %s pressed after several notifications makes the line plain', (_name, before, control) => {
     const controller = controllerOver(before, 4);
     // Every control follows each notification, in the order they attached.
-    for (let i = 0; i < 3; i++) for (const each of allSpecs) resyncButton(controller, each);
-    expect(pressButton(controller, spec, resyncButton(controller, spec))).toBe(false);
+    for (let i = 0; i < 3; i++) for (const each of allControls) resyncButton(controller, each);
+    expect(pressButton(controller, control, resyncButton(controller, control))).toBe(false);
     typeAtCaret(controller, 's');
     expect(ops(controller)).toEqual(normal(line('Eggss')));
   });
 
   it('compares whole values: no bullet on a checklist line, no left alignment in small text', () => {
-    expect(resyncButton(controllerOver(line('Eggs', { block: 'clu' }), 2), bulletSpec)).toBe(false);
-    expect(resyncButton(controllerOver([{ insert: 'Eggs', attributes: { size: 'small' } }, { insert: '\n' }], 2, 3), alignLeftSpec)).toBe(false);
-    expect(resyncButton(controllerOver(line('Eggs', { alignment: 'al' }), 2), alignLeftSpec)).toBe(true);
+    expect(resyncButton(controllerOver(line('Eggs', { block: 'clu' }), 2), bulletControl)).toBe(false);
+    expect(resyncButton(controllerOver([{ insert: 'Eggs', attributes: { size: 'small' } }, { insert: '\n' }], 2, 3), alignLeftControl)).toBe(false);
+    expect(resyncButton(controllerOver(line('Eggs', { alignment: 'al' }), 2), alignLeftControl)).toBe(true);
   });
 });
 

@@ -6,7 +6,7 @@ import type { SkrellController } from '../../../skrell/skrell_controller';
 import type { SkrellSelection } from '../../../skrell/text_selection';
 
 /** What a toggle control applies and how it tells whether its style is in force. */
-export interface ListButtonSpec {
+export interface ListButtonControl {
   readonly label: string;
   readonly own: DovrinAttribute;
   readonly marking: readonly DovrinAttribute[];
@@ -20,7 +20,7 @@ export interface ListButtonSpec {
 const A = DovrinAttribute;
 const align = (value: 'al' | 'ac' | 'ar' | 'aj') => A.alignment.withValue(value);
 const alignments = ['al', 'ac', 'ar', 'aj'] as const;
-const alignSpec = (value: (typeof alignments)[number], label: string, icon: number): ListButtonSpec => ({
+const alignControl = (value: (typeof alignments)[number], label: string, icon: number): ListButtonControl => ({
   label,
   own: align(value),
   marking: [align(value)],
@@ -30,13 +30,13 @@ const alignSpec = (value: (typeof alignments)[number], label: string, icon: numb
   icon,
 });
 const listConflicts = (other: DovrinAttribute) => [other, A.block.checklistChecked, A.block.checklistUnchecked, A.heading.level2];
-const inline = (attribute: DovrinAttribute, label: string, icon: number): ListButtonSpec => ({ label, own: attribute, marking: [attribute], highlight: true, lineTest: false, icon });
+const inline = (attribute: DovrinAttribute, label: string, icon: number): ListButtonControl => ({ label, own: attribute, marking: [attribute], highlight: true, lineTest: false, icon });
 
-export const boldSpec = inline(A.bold, 'Bold', 0xe818);
-export const italicSpec = inline(A.italic, 'Italic', 0xe819);
-export const underlineSpec = inline(A.underline, 'Underline', 0xe816);
-export const strikeSpec = inline(A.strikeThrough, 'Strikethrough', 0xe815);
-export const numberedSpec: ListButtonSpec = {
+export const boldControl = inline(A.bold, 'Bold', 0xe818);
+export const italicControl = inline(A.italic, 'Italic', 0xe819);
+export const underlineControl = inline(A.underline, 'Underline', 0xe816);
+export const strikeControl = inline(A.strikeThrough, 'Strikethrough', 0xe815);
+export const numberedControl: ListButtonControl = {
   label: 'Numbered list',
   own: A.block.numberList,
   marking: [A.block.numberList],
@@ -45,7 +45,7 @@ export const numberedSpec: ListButtonSpec = {
   lineTest: true,
   icon: 0xe814,
 };
-export const bulletSpec: ListButtonSpec = {
+export const bulletControl: ListButtonControl = {
   label: 'Bullet list',
   own: A.block.bulletList,
   marking: [A.block.bulletList],
@@ -54,12 +54,12 @@ export const bulletSpec: ListButtonSpec = {
   lineTest: true,
   icon: 0xe813,
 };
-export const alignLeftSpec = alignSpec('al', 'Align left', 0xe811);
-export const alignCentreSpec = alignSpec('ac', 'Align centre', 0xe810);
-export const alignRightSpec = alignSpec('ar', 'Align right', 0xe80f);
-export const justifySpec = alignSpec('aj', 'Justify', 0xe80e);
-export const headingSpec: ListButtonSpec = { label: 'Heading', own: A.heading.level2, marking: [A.heading.level2], highlight: false, lineTest: false, icon: 0xe80d };
-export const checklistSpec: ListButtonSpec = {
+export const alignLeftControl = alignControl('al', 'Align left', 0xe811);
+export const alignCentreControl = alignControl('ac', 'Align centre', 0xe810);
+export const alignRightControl = alignControl('ar', 'Align right', 0xe80f);
+export const justifyControl = alignControl('aj', 'Justify', 0xe80e);
+export const headingControl: ListButtonControl = { label: 'Heading', own: A.heading.level2, marking: [A.heading.level2], highlight: false, lineTest: false, icon: 0xe80d };
+export const checklistControl: ListButtonControl = {
   label: 'Checklist',
   own: A.block.checklistUnchecked,
   marking: [A.block.checklistChecked, A.block.checklistUnchecked],
@@ -90,9 +90,9 @@ export function styleBeforeCaret(controller: SkrellController): DovrinStyle | nu
 }
 
 /** Whether a toggle starts lit: its key over the selection, or one of its attributes pending. */
-export function initiallyActive(controller: SkrellController, spec: ListButtonSpec): boolean {
+export function initiallyActive(controller: SkrellController, control: ListButtonControl): boolean {
   const style = selectionStyle(controller);
-  return spec.marking.some((m) => (style?.contains(m.key) ?? false) || controller.pendingStyles.some((p) => p.equals(m)));
+  return control.marking.some((m) => (style?.contains(m.key) ?? false) || controller.pendingStyles.some((p) => p.equals(m)));
 }
 
 /**
@@ -106,14 +106,14 @@ function keepOn(controller: SkrellController, attribute: DovrinAttribute, nested
 }
 
 /** Follows the caret: whether the toggle is lit, keeping its style pending for typed text while it is. */
-export function resyncButton(controller: SkrellController, spec: ListButtonSpec): boolean {
+export function resyncButton(controller: SkrellController, control: ListButtonControl): boolean {
   let active = false;
-  const nested = nestedBy(spec.own);
-  for (const m of spec.marking) {
-    if (!spec.lineTest) {
+  const nested = nestedBy(control.own);
+  for (const m of control.marking) {
+    if (!control.lineTest) {
       const style = styleBeforeCaret(controller);
       if (style?.contains(m.key)) {
-        keepOn(controller, spec.own, nested);
+        keepOn(controller, control.own, nested);
         return true;
       }
       controller.toggleOffStyle(m, nested);
@@ -125,7 +125,7 @@ export function resyncButton(controller: SkrellController, spec: ListButtonSpec)
     for (const attribute of style.values) {
       if (sameValue(attribute, m)) {
         active = true;
-        keepOn(controller, spec.own, nested);
+        keepOn(controller, control.own, nested);
       } else {
         controller.toggleOffStyle(m, nested);
       }
@@ -139,23 +139,23 @@ const applyPendingAtCaret = (controller: SkrellController): void => {
 };
 
 /** A press: a lit toggle removes its style, an unlit one replaces its conflicts by its own. Gives the new state. */
-export function pressButton(controller: SkrellController, spec: ListButtonSpec, active: boolean): boolean {
+export function pressButton(controller: SkrellController, control: ListButtonControl, active: boolean): boolean {
   if (active) {
-    for (const m of spec.marking) {
+    for (const m of control.marking) {
       controller.toggleOffStyle(m);
-      controller.formatSelection(spec.own.unset);
+      controller.formatSelection(control.own.unset);
     }
     applyPendingAtCaret(controller);
     return false;
   }
-  const nested = nestedBy(spec.own);
-  for (const c of spec.conflicting ?? []) {
+  const nested = nestedBy(control.own);
+  for (const c of control.conflicting ?? []) {
     controller.toggleOffStyle(c, nested);
-    controller.formatSelection(spec.own.unset);
+    controller.formatSelection(control.own.unset);
   }
-  controller.toggleOnStyle(spec.own, nested);
+  controller.toggleOnStyle(control.own, nested);
   applyPendingAtCaret(controller);
-  controller.formatSelection(spec.own);
+  controller.formatSelection(control.own);
   return true;
 }
 

@@ -82,7 +82,7 @@ function ExpandedTasksReplica() {
 
 type Hides = 'isCurrentDay' | 'priorityTasksPresence' | 'manageCalendarSettingsOpened' | 'manageCalendarColorsOpened';
 
-interface StepSpec {
+interface StepEntry {
   /** undefined: the dot's anchor; null: the screen's edges; else the anchor name. */
   anchor?: string | null;
   content: ReactNode;
@@ -92,7 +92,7 @@ interface StepSpec {
   placed?: { view: ReactNode; offset: HotspotOffset };
 }
 
-interface TutorialSpec {
+interface TutorialEntry {
   anchor: string;
   hides: Hides | null;
   dot: HotspotOffset;
@@ -103,7 +103,7 @@ interface TutorialSpec {
   safeTop: number;
   safeBottom: number;
   safeTopOverride?: number;
-  steps: StepSpec[];
+  steps: StepEntry[];
 }
 
 const band = { safeTop: 150, safeBottom: 150 };
@@ -111,7 +111,7 @@ const top = ArrowPosition.top;
 const bottom = ArrowPosition.bottom;
 
 /** Every tutorial's dot and steps for a device of class `d`; null for the welcome popup's entry and unknown keys. */
-export function tutorialSpec(key: string, d: DeviceClass): TutorialSpec | null {
+export function tutorialEntry(key: string, d: DeviceClass): TutorialEntry | null {
   const { tablet } = d;
   const phone = !tablet;
   switch (key) {
@@ -255,11 +255,11 @@ export function buildTutorial(
   keys: GlobalKeyBloc,
   tutorials: HotspotTutorialBloc,
 ): Omit<HotspotTutorialWidgetProps, 'container' | 'routeIsCurrent'> | null {
-  const spec = tutorialSpec(tutorial.key, device);
-  if (!spec) return null;
+  const entry = tutorialEntry(tutorial.key, device);
+  if (!entry) return null;
   const many = tutorial.steps > 1;
-  const stepWidgets: HotspotTutorialStep[] = spec.steps.map((step, index) => {
-    const anchor = step.anchor === undefined ? spec.anchor : step.anchor;
+  const stepWidgets: HotspotTutorialStep[] = entry.steps.map((step, index) => {
+    const anchor = step.anchor === undefined ? entry.anchor : step.anchor;
     return {
       tutorial,
       tutorialOffset: step.tooltip,
@@ -277,17 +277,17 @@ export function buildTutorial(
   });
   return {
     tutorial,
-    anchorName: spec.anchor,
-    anchorKeyStream: anchorStream(keys, spec.anchor),
-    secondaryStream: spec.hides ? tutorials[spec.hides] : null,
-    hotspotOffset: spec.dot,
-    fixedAnchor: spec.fixedAnchor,
+    anchorName: entry.anchor,
+    anchorKeyStream: anchorStream(keys, entry.anchor),
+    secondaryStream: entry.hides ? tutorials[entry.hides] : null,
+    hotspotOffset: entry.dot,
+    fixedAnchor: entry.fixedAnchor,
     stepWidgets,
-    showWhenDrawerOpen: spec.drawer,
-    showOverStickerPicker: spec.overPicker,
-    showInLandscape: spec.landscape,
-    safeAreaTop: spec.safeTop,
-    safeAreaBottom: spec.safeBottom,
-    safeAreaTopOverride: spec.safeTopOverride ?? null,
+    showWhenDrawerOpen: entry.drawer,
+    showOverStickerPicker: entry.overPicker,
+    showInLandscape: entry.landscape,
+    safeAreaTop: entry.safeTop,
+    safeAreaBottom: entry.safeBottom,
+    safeAreaTopOverride: entry.safeTopOverride ?? null,
   };
 }

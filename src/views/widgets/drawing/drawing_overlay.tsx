@@ -10,6 +10,7 @@ import { DoubleTapDetector } from './double_tap_detector';
 import { DrawingEditor } from './drawing_editor';
 import type { DrawingEditorValues } from './drawing_editor_state';
 import { PositionedDrawing } from './positioned_drawing';
+import { placedTopLeft, placesOnPage, type DrawingAlignment } from './drawing_placement';
 
 const log = Logger.get('DrawingOverlay');
 const noDrawings: readonly Drawing[] = [];
@@ -38,7 +39,7 @@ export interface DrawingOverlayProps {
   editing?: boolean;
   overlayKey?: RefObject<HTMLElement | null>;
   /** Over a list, drawings keep their distance from the text's top. */
-  alignment?: 'center' | 'topCenter';
+  alignment?: DrawingAlignment;
   userListId?: number | null;
   /** The day box and its day under a stroke's global box; none off every box. */
   drawingRectForDrawing?: (stroke: GlobalBox) => { readonly rect: GlobalBox; readonly date: DateTime } | null;
@@ -46,8 +47,6 @@ export interface DrawingOverlayProps {
 
 const toRect = (b: GlobalBox) => Rect.fromLTWH(b.left, b.top, b.width, b.height);
 const toBox = (r: Rect): GlobalBox => ({ left: r.left, top: r.top, width: r.width, height: r.height });
-
-const outsideViews = new Set(['MONTH_VIEW_OUTSIDE', 'WEEK_VIEW_OUTSIDE', 'DAY_VIEW_OUTSIDE']);
 
 export interface DrawingPlacement {
   readonly left: number;
@@ -60,16 +59,11 @@ export interface DrawingPlacement {
  * Where a drawing of `size` stands in a layer at `layer`: its centre at the day box's centre
  * moved by its centre fractions of the box (the layer itself for outside drawings or no box).
  */
-export function placeDrawing(drawing: Drawing, layer: GlobalBox, dayBox: GlobalBox | null, alignment: 'center' | 'topCenter' = 'center'): DrawingPlacement {
-  const p = !dayBox || outsideViews.has(drawing.calendarView ?? '') ? layer : dayBox;
-  const { x: w, y: h } = drawing.data.size;
-  const c = drawing.position.center;
-  return {
-    left: p.left + p.width / 2 - layer.left - w / 2 + c.x * p.width,
-    top: alignment === 'topCenter' ? p.top - layer.top + (drawing.position.positionTop ?? 0) * p.height : p.top + p.height / 2 - layer.top - h / 2 + c.y * p.height,
-    width: w,
-    height: h,
-  };
+export function placeDrawing(drawing: Drawing, layer: GlobalBox, dayBox: GlobalBox | null, alignment: DrawingAlignment = 'center'): DrawingPlacement {
+  const page = dayBox && placesOnPage(drawing) ? dayBox : layer;
+  const { x: width, y: height } = drawing.data.size;
+  const { x: left, y: top } = placedTopLeft(drawing, toRect(page), new Offset(layer.left, layer.top), alignment);
+  return { left, top, width, height };
 }
 
 const painters = new WeakMap<Drawing, DrawingPainter>();
@@ -220,9 +214,10 @@ function TabletDrawingOverlay(props: DrawingOverlayProps) {
           style={{ position: 'absolute', left: 0, top: 0, width: placed.layer.width, height: placed.layer.height, pointerEvents: 'none', zIndex: 6 }}
         />
       )}
-      {placed?.drawings.map((drawing, i) =>
-        drawing.data instanceof PKDrawingData ? <PositionedDrawing key={drawing.id ?? i} drawing={drawing} {...placed.at[i]} /> : null,
-      )}
+      {placed?.drawings.map((drawing, i) => {
+        const { data } = drawing;
+        return data instanceof PKDrawingData ? <PositionedDrawing key={drawing.id ?? i} id={drawing.id} data={data} {...placed.at[i]} /> : null;
+      })}
       {editing && (
         <div className="drawing-overlay-editor" style={{ position: 'absolute', inset: 0, zIndex: 7, pointerEvents: session === null ? 'none' : 'auto' }}>
           <DrawingEditor {...editorValues} />

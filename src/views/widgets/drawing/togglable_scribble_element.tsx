@@ -5,6 +5,8 @@ import { useHolders } from '../../holders';
 import { useStream } from '../../helpers/use_stream';
 import { FocusNode, TandelTextField, TextEditingController } from '../text_input_field';
 import { PencilGestureDetector } from './double_tap_detector';
+import { overlaps } from './drawing_placement';
+import { Rect } from '../../../model/drawing';
 
 export interface TogglableScribbleElementProps {
   children: ReactNode;
@@ -58,10 +60,7 @@ const quietMs = 150;
 let nextElementNumber = 0;
 
 const zero: ScribbleRect = { left: 0, top: 0, right: 0, bottom: 0 };
-
-function overlapsStrictly(a: ScribbleRect, b: ScribbleRect): boolean {
-  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-}
+const toRect = (r: ScribbleRect) => new Rect(r.left, r.top, r.right, r.bottom);
 
 /** The slot's handwriting target: a hidden field the platform writes into, handed on 150 ms after the last change. */
 function ScribbleFocusable({ children, onText }: { children: ReactNode; onText: (text: string) => void }) {
@@ -102,7 +101,7 @@ function ScribbleFocusable({ children, onText }: { children: ReactNode; onText: 
         if (drawings.inDrawingMode) return false;
         const own = bounds();
         if (own.right - own.left === 0 && own.bottom - own.top === 0) return false;
-        if (!overlapsStrictly(own, rect)) return false;
+        if (!overlaps(toRect(own), toRect(rect))) return false;
         const left = Math.max(own.left, rect.left);
         const top = Math.max(own.top, rect.top);
         const right = Math.min(own.right, rect.right);

@@ -252,38 +252,57 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Whether the database image the app saved on this device (in IndexedDB, where it lives between
- * runs) holds `text`: a row written before it is saved too, as the image is the whole database.
+ * Reads the database images the app saved on this device (in IndexedDB, where they live between
+ * runs): whether one holds `text`, and a digest of them all.
  */
-export async function deviceHolds(page: Page, text: string): Promise<boolean> {
+async function storedImageFacts(page: Page, text: string): Promise<{ holds: boolean; digest: string }> {
   return page.evaluate(async (wanted) => {
+    const none = { holds: false, digest: '' };
     // Opening a database that is not there would make an empty one the app then could not upgrade.
-    if (!(await indexedDB.databases()).some((d) => d.name === 'tandel_sqlite')) return false;
+    if (!(await indexedDB.databases()).some((d) => d.name === 'tandel_sqlite')) return none;
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('tandel_sqlite');
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
     });
     try {
-      if (!db.objectStoreNames.contains('files')) return false;
-      const images = await new Promise<unknown[]>((resolve, reject) => {
+      if (!db.objectStoreNames.contains('files')) return none;
+      const stored = await new Promise<unknown[]>((resolve, reject) => {
         const req = db.transaction('files', 'readonly').objectStore('files').getAll();
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error ?? new Error('IndexedDB read failed'));
       });
+      const images = stored.filter((image): image is Uint8Array => image instanceof Uint8Array);
       const bytes = new TextEncoder().encode(wanted);
-      return images.some((image) => {
-        if (!(image instanceof Uint8Array)) return false;
+      const holds = images.some((image) => {
         outer: for (let i = 0; i + bytes.length <= image.length; i++) {
           for (let j = 0; j < bytes.length; j++) if (image[i + j] !== bytes[j]) continue outer;
           return true;
         }
         return false;
       });
+      const digest = images
+        .map((image) => {
+          let hash = 2166136261;
+          for (const byte of image) hash = Math.imul(hash ^ byte, 16777619);
+          return `${image.length}:${hash >>> 0}`;
+        })
+        .join(',');
+      return { holds, digest };
     } finally {
       db.close();
     }
   }, text);
+}
+
+/** Whether a saved image holds `text`: a row written before it is saved too, as the image is the whole database. */
+export async function deviceHolds(page: Page, text: string): Promise<boolean> {
+  return (await storedImageFacts(page, text)).holds;
+}
+
+/** A digest of the saved images, to wait until a change is saved (deleted rows leave their bytes behind). */
+export async function deviceImageDigest(page: Page): Promise<string> {
+  return (await storedImageFacts(page, '')).digest;
 }
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken } from '../server/auth.ts';
 import { createAccount } from '../server/calendars/store.ts';
-import { deviceHolds, frontPage, openSession, screenshot, settled, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { deviceHolds, deviceImageDigest, frontPage, openSession, screenshot, settled, type Session, type StandIn, type ViewportName } from './harness.ts';
 import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
@@ -164,8 +164,10 @@ describe.each(['phone', 'tablet'] as const)('hotspot tutorials on a %s', (size) 
 
     // Dismissed on this device, they stay dismissed after logging out and in again.
     menu = await openMenuAt(p, size, 'Tutorials');
+    const beforeDismiss = await deviceImageDigest(p);
     await press(size, menu.getByRole('button', { name: 'Dismiss Tutorials' }));
     await expect.poll(() => dots(p)).toEqual([]);
+    await expect.poll(() => deviceImageDigest(p), { timeout: 10_000 }).not.toBe(beforeDismiss);
     menu = await openMenuAt(p, size, 'Account Settings');
     await press(size, menu.getByRole('button', { name: 'Logout' }));
     await press(size, p.getByRole('dialog').getByRole('button', { name: 'OK' }));

@@ -148,6 +148,31 @@ describe('SqlJsFactory persistence', () => {
     expect(await flushed.query('items', { columns: ['key'] })).toEqual([{ key: 'b' }]);
   });
 
+  it('saves within the longest delay while writes keep coming', async () => {
+    const storage = memoryBlobStore();
+    const factory = new SqlJsFactory({ sqlJs, storage, persistDelayMs: 250, persistMaxDelayMs: 1000 });
+    const db = await factory.openDatabase(path, { version: 1, onCreate: create });
+    const set = vi.spyOn(storage, 'set');
+
+    for (let i = 0; i < 4; i++) {
+      await db.insert('items', { key: `k${i}` });
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(set).not.toHaveBeenCalled();
+    await db.insert('items', { key: 'k4' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(set).toHaveBeenCalledTimes(1);
+    const reread = await new SqlJsFactory({ sqlJs, storage }).openDatabase(path, { version: 1 });
+    expect(await reread.query('items', { columns: ['key'] })).toHaveLength(5);
+
+    // The next window starts with the next write, not with the save.
+    await db.insert('items', { key: 'k5' });
+    await vi.advanceTimersByTimeAsync(249);
+    expect(set).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(set).toHaveBeenCalledTimes(2);
+  });
+
   it('saves on flush only what storage lacks, and saves again after a failed save', async () => {
     const storage = memoryBlobStore();
     const factory = new SqlJsFactory({ sqlJs, storage, persistDelayMs: 250 });

@@ -23,6 +23,8 @@ export interface SqlJsFactoryOptions {
   databasesPath?: string;
   /** How long after the last committed write the image is saved. */
   persistDelayMs?: number;
+  /** The longest a committed write waits for its save while writes keep coming. */
+  persistMaxDelayMs?: number;
 }
 
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -235,6 +237,8 @@ class SqlJsExecutor implements DatabaseExecutor {
 
 class SqlJsOpenDatabase extends SqlJsExecutor implements Database {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the oldest write the image lacks was made; steady writes must not put its save off forever. */
+  private unsavedSince: number | undefined;
   private saving: Promise<void> = Promise.resolve();
   private closed = false;
 
@@ -243,6 +247,7 @@ class SqlJsOpenDatabase extends SqlJsExecutor implements Database {
     conn: Connection,
     private readonly storage: BlobStore,
     private readonly persistDelayMs: number,
+    private readonly persistMaxDelayMs: number,
     private readonly onClose: (db: SqlJsOpenDatabase) => void,
     /** Whether the image in storage lacks writes made here; only then does a flush export. */
     private unsaved: boolean,
@@ -253,8 +258,11 @@ class SqlJsOpenDatabase extends SqlJsExecutor implements Database {
   private schedule(): void {
     if (this.closed) return;
     this.unsaved = true;
+    const now = Date.now();
+    this.unsavedSince ??= now;
     if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.flush(), this.persistDelayMs);
+    const delay = Math.min(this.persistDelayMs, Math.max(0, this.unsavedSince + this.persistMaxDelayMs - now));
+    this.timer = setTimeout(() => void this.flush(), delay);
   }
 
   /**
@@ -265,6 +273,7 @@ class SqlJsOpenDatabase extends SqlJsExecutor implements Database {
   flush(): Promise<void> {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.unsavedSince = undefined;
     if (this.closed || !this.unsaved) return this.saving;
     let image: Uint8Array;
     try {
@@ -317,6 +326,7 @@ export class SqlJsFactory implements SqliteFactory {
   readonly storage: BlobStore;
   private readonly databasesPath: string;
   private readonly persistDelayMs: number;
+  private readonly persistMaxDelayMs: number;
   private readonly open = new Set<SqlJsOpenDatabase>();
 
   constructor(options: SqlJsFactoryOptions) {
@@ -324,6 +334,7 @@ export class SqlJsFactory implements SqliteFactory {
     this.storage = options.storage ?? memoryBlobStore();
     this.databasesPath = options.databasesPath ?? defaultDatabasesPath;
     this.persistDelayMs = options.persistDelayMs ?? 250;
+    this.persistMaxDelayMs = options.persistMaxDelayMs ?? 1000;
   }
 
   async getDatabasesPath(): Promise<string> {
@@ -361,6 +372,7 @@ export class SqlJsFactory implements SqliteFactory {
       new Connection(db),
       this.storage,
       this.persistDelayMs,
+      this.persistMaxDelayMs,
       (d) => this.open.delete(d),
       changed,
     );

@@ -1,24 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { launchBrowser, openSession, screenshot, startDemoStandIn, frontPage, settled, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { openSession, screenshot, frontPage, settled, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 const apiPaths: string[] = [];
 
-beforeAll(async () => {
-  ({ standIn, demo } = await startDemoStandIn());
+withDemoSuite((suite) => {
+  ({ standIn, demo, browser } = suite);
   standIn.server.server.on('request', (req) => {
     const path = (req.url ?? '').split('?')[0];
     if (path.startsWith('/api/')) apiPaths.push(path);
   });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
 });
 
 

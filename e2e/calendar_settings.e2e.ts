@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { createUser, issueToken } from '../server/auth.ts';
 import { createAccount, setGrantRevoked } from '../server/calendars/store.ts';
@@ -7,27 +7,19 @@ import {
   accessibilityFaults,
   closeWelcome,
   frontPage,
-  launchBrowser,
   openSession,
   screenshot,
-  startDemoStandIn,
   settled,
   type Session,
   type StandIn,
   type ViewportName,
 } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 
-beforeAll(async () => {
-  ({ standIn } = await startDemoStandIn());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withDemoSuite((suite) => ({ standIn, browser } = suite));
 
 interface CalendarRecord {
   id: number;

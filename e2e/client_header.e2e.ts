@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
-import { launchBrowser, openSession, startDemoStandIn, type StandIn, type ViewportName } from './harness.ts';
+import { openSession, type StandIn, type ViewportName } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 interface Seen {
   method: string;
@@ -17,19 +18,14 @@ const seen: Seen[] = [];
 const serverPath = /^\/(api|oauth|mobile)\//;
 const clientHeader = /^Version [^ +]+\+[^ ]+$/;
 
-beforeAll(async () => {
-  ({ standIn, demo } = await startDemoStandIn());
+withDemoSuite((suite) => {
+  ({ standIn, demo, browser } = suite);
   standIn.server.server.on('request', (req) => {
     const path = (req.url ?? '').split('?')[0];
     if (!serverPath.test(path)) return;
     const client = req.headers['x-tandel-client'];
     seen.push({ method: req.method ?? '', path, client: Array.isArray(client) ? client.join(',') : client });
   });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
 });
 
 /** Waits until no request reached the server for a second. */

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Worker } from 'playwright-core';
 import { createUser, issueToken } from '../server/auth.ts';
 import { seedDemoEvents } from '../server/seed_events.ts';
-import { accessibilityFaults, closeWelcome, frontPage, launchBrowser, openSession, screenshot, settled, startDemoStandIn, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { accessibilityFaults, closeWelcome, frontPage, openSession, screenshot, settled, type Session, type StandIn, type ViewportName } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 
-beforeAll(async () => {
-  ({ standIn } = await startDemoStandIn());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withDemoSuite((suite) => ({ standIn, browser } = suite));
 
 let users = 0;
 function newUser(daysOld = 0): { id: number; token: string } {

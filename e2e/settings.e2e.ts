@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Browser } from 'playwright-core';
 import { DEMO_EMAIL, demoPassword } from '../server/seed.ts';
 import { verifyPassword } from '../server/auth.ts';
@@ -6,27 +6,19 @@ import {
   accessibilityFaults,
   frontPage,
   closeWelcome,
-  launchBrowser,
   openSession,
   screenshot,
-  startDemoStandIn,
   settled,
   type Session,
   type StandIn,
   type ViewportName,
 } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 
-beforeAll(async () => {
-  ({ standIn } = await startDemoStandIn());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+withDemoSuite((suite) => ({ standIn, browser } = suite));
 
 const userRow = (email: string) =>
   standIn.server.db.prepare('SELECT id, name, email, password_hash FROM users WHERE email = ?').get(email) as

@@ -1,33 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
 import {
   frontPage,
   holdLongPress,
-  launchBrowser,
   nextFrame,
   openSession,
   screenshot,
-  startDemoStandIn,
   type Point,
   type Session,
   type StandIn,
   type ViewportName,
 } from './harness.ts';
+import { withDemoSuite } from './demo_suite.ts';
 
 let standIn: StandIn;
 let browser: Browser;
 let demo: UserRow;
 let stickerIds: number[];
 
-beforeAll(async () => {
-  ({ standIn, demo } = await startDemoStandIn());
-  browser = await launchBrowser();
+withDemoSuite((suite) => {
+  ({ standIn, demo, browser } = suite);
   stickerIds = (standIn.server.db.prepare(`SELECT id FROM stickers WHERE name IN ('Cat', 'Star', 'Heart') ORDER BY name`).all() as { id: number }[]).map((r) => r.id);
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
 });
 
 const now = new Date();

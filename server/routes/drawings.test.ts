@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildServer } from '../app.ts';
-import { createUser, issueToken } from '../auth.ts';
+import { withTwoUsers } from './test_two_users.ts';
 import { MAX_DRAWING_POINTS } from './drawings.ts';
 
 let app: FastifyInstance;
 let ann: string;
 let bob: string;
 
-beforeEach(async () => {
-  app = await buildServer();
-  ann = issueToken(app.db, createUser(app.db, { email: 'ann@example.test' }).id).token;
-  bob = issueToken(app.db, createUser(app.db, { email: 'bob@example.test' }).id).token;
-});
-afterEach(async () => {
-  await app.close();
-});
+withTwoUsers((users) => ({ app, ann, bob } = users));
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 const call = (method: Method, url: string, payload?: unknown, token = ann) =>

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.ts';
-import { createUser, issueToken } from '../auth.ts';
+import { withTwoUsers } from './test_two_users.ts';
 
 let app: FastifyInstance;
 let ann: string;
 let bob: string;
 
-beforeEach(async () => {
-  app = await buildServer();
-  ann = issueToken(app.db, createUser(app.db, { email: 'ann@example.test', password: 'ann-password' }).id).token;
-  bob = issueToken(app.db, createUser(app.db, { email: 'bob@example.test', password: 'bob-password' }).id).token;
-});
-afterEach(async () => {
-  await app.close();
-});
+withTwoUsers((users) => ({ app, ann, bob } = users));
 
 type Water = { id: number; drank: number; date: string };
 const form = { 'content-type': 'application/x-www-form-urlencoded' };

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { NEVER, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DragTaskBloc } from '../../../bloc/drag_task_bloc';
 import { ExpandTasksBloc } from '../../../bloc/expand_tasks_bloc';
@@ -14,7 +13,7 @@ import { appHolders } from '../../../holder_wiring';
 import { DateTime } from '../../../model/date_time';
 import { Task } from '../../../model/task';
 import { UserOptions } from '../../../model/user_options';
-import type { TaskSource, TaskUpdate } from '../../../repository/task_repository';
+import { RecordedTaskSource, type RecordedOp } from './test_task_source';
 import { quietConsole } from '../../../service/test_fetch';
 import { renderWithHolders } from '../../../test_holders';
 import type { AppHolders } from '../../holders';
@@ -23,38 +22,8 @@ import { MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { CustomTaskListWidget } from './custom_task_list_widget';
 
-type Op = 'create' | 'update' | 'delete';
-
-/** The server side of the task holder: records what would be sent and answers as told. */
-class RecordedSource implements TaskSource {
-  readonly sent: { op: Op; scope: string | null | undefined; json: Record<string, unknown> }[] = [];
-  readonly refuse = new Set<Op>();
-  holdCreates = false;
-  readonly held: (() => void)[] = [];
-  private next = 100;
-  private answer(op: Op, task: Task, scope?: string | null): Promise<Task> {
-    this.sent.push({ op, scope, json: task.asJson() });
-    if (this.refuse.has(op)) return Promise.reject(new Error(`The server refused the ${op}`));
-    const ids = op === 'create' ? { id: String(this.next), ics: String(this.next++) } : {};
-    const server = task.copyWith({ ...ids, updatedAt: `2024-03-12 10:00:${String(this.next).slice(-2)}` });
-    if (op === 'create' && this.holdCreates) return new Promise((resolve) => this.held.push(() => resolve(server)));
-    return Promise.resolve(server);
-  }
-  all(): Observable<Task[]> {
-    return NEVER;
-  }
-  create = (task: Task) => this.answer('create', task);
-  update = (task: Task, scope?: string | null) => this.answer('update', task, scope);
-  delete = (task: Task, scope?: string | null) => this.answer('delete', task, scope);
-  restore = (task: Task) => Promise.resolve(task);
-  addToCache = async () => undefined;
-  removeFromCache = async () => undefined;
-  applyUpdateToCache = async (_u: TaskUpdate, _t: Task) => undefined;
-  close(): void {}
-}
-
 const today = DateTime.local(2024, 3, 12);
-let source: RecordedSource;
+let source: RecordedTaskSource;
 let holders: AppHolders;
 let reports: string[];
 
@@ -62,7 +31,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 2, 12, 10, 0, 0) });
   quietConsole();
   setIsTablet(false);
-  source = new RecordedSource();
+  source = new RecordedTaskSource((next) => `2024-03-12 10:00:${String(next).slice(-2)}`);
   TaskBloc.reset(source);
   holders = appHolders();
   reports = [];
@@ -90,7 +59,7 @@ async function show(listType: 'text' | 'checklist', tasks: Task[] = [], offlineM
   renderWithHolders(<Navigator navigatorKey={new NavigatorKey()} initialRoute="/" onGenerateRoute={(s) => new MaterialPageRoute(list, { settings: s })} />, holders);
   await settle();
 }
-const sent = (op?: Op) => source.sent.filter((s) => op === undefined || s.op === op);
+const sent = (op?: RecordedOp) => source.sent.filter((s) => op === undefined || s.op === op);
 const freeText = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'MY LIST' });
 const form = () => document.querySelector<HTMLElement>('.custom-task-list')!.dataset['form'];
 async function typeFreeText(text: string) {

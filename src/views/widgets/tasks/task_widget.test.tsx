@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { NEVER, type Observable } from 'rxjs';
 import { failure, success } from '../../../extensions/state_stream';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DragTaskBloc } from '../../../bloc/drag_task_bloc';
@@ -14,7 +13,7 @@ import { UserOptionsBloc, UserOptionsFailure } from '../../../bloc/user_options_
 import { DateTime } from '../../../model/date_time';
 import { Task } from '../../../model/task';
 import { UserOptions } from '../../../model/user_options';
-import type { TaskSource, TaskUpdate } from '../../../repository/task_repository';
+import { RecordedTaskSource, type RecordedOp } from './test_task_source';
 import { appHolders } from '../../../holder_wiring';
 import type { AppHolders } from '../../holders';
 import { quietConsole } from '../../../service/test_fetch';
@@ -28,41 +27,10 @@ import { renderWithHolders } from '../../../test_holders';
 import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
 import { useTestDatabase } from '../../../repository/test_database';
 
-type Op = 'create' | 'update' | 'delete' | 'restore';
-
-/** The server side of the task holder: records what would be sent and answers as told. */
-class RecordedSource implements TaskSource {
-  readonly sent: { op: Op; scope: string | null | undefined; json: Record<string, unknown> }[] = [];
-  readonly refuse = new Set<Op>();
-  /** Creates answer only when the test lets them go. */
-  holdCreates = false;
-  readonly held: (() => void)[] = [];
-  private next = 100;
-  private answer(op: Op, task: Task, scope?: string | null): Promise<Task> {
-    this.sent.push({ op, scope, json: task.asJson() });
-    if (this.refuse.has(op)) return Promise.reject(new Error(`The server refused the ${op}`));
-    const ids = op === 'create' ? { id: String(this.next), ics: String(this.next++) } : {};
-    const server = task.copyWith({ ...ids, updatedAt: '2024-03-12 10:00:00' });
-    if (op === 'create' && this.holdCreates) return new Promise((resolve) => this.held.push(() => resolve(server)));
-    return Promise.resolve(server);
-  }
-  all(): Observable<Task[]> {
-    return NEVER;
-  }
-  create = (task: Task) => this.answer('create', task);
-  update = (task: Task, scope?: string | null) => this.answer('update', task, scope);
-  delete = (task: Task, scope?: string | null) => this.answer('delete', task, scope);
-  restore = (task: Task, scope?: string | null) => this.answer('restore', task, scope);
-  addToCache = async () => undefined;
-  removeFromCache = async () => undefined;
-  applyUpdateToCache = async (_u: TaskUpdate, _t: Task) => undefined;
-  close(): void {}
-}
-
 const today = DateTime.local(2024, 3, 12);
 const key = new NavigatorKey();
 let navigator: NavigatorState;
-let source: RecordedSource;
+let source: RecordedTaskSource;
 let undos: [string, () => void][];
 let stopUndo: () => void;
 let holders: AppHolders;
@@ -82,7 +50,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 2, 12, 10, 0, 0) });
   quietConsole();
   setIsTablet(false);
-  source = new RecordedSource();
+  source = new RecordedTaskSource();
   TaskBloc.reset(source);
   holders = appHolders();
   undos = [];
@@ -120,7 +88,7 @@ const page = () => document.querySelector<HTMLElement>('section.nav-page:last-of
 const rowFields = () => within(page()).queryAllByRole<HTMLInputElement>('textbox', { name: 'Task' });
 const rowTexts = () => rowFields().map((f) => f.value);
 const newItem = () => within(page()).getByRole<HTMLInputElement>('textbox', { name: /^New item/ });
-const sent = (op?: Op) => source.sent.filter((s) => op === undefined || s.op === op);
+const sent = (op?: RecordedOp) => source.sent.filter((s) => op === undefined || s.op === op);
 /** A row's check box goes by the task's text, its buttons by what they do and the text. */
 const pressButton = async (name: string | RegExp) => {
   const found = [...within(page()).queryAllByRole('button', { name }), ...within(page()).queryAllByRole('checkbox', { name })];

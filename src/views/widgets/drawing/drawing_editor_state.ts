@@ -61,6 +61,8 @@ export class DrawingEditorState {
   private _lines: EditorLine[] = [];
   private currentPoints: DrawingEntry[] | null = null;
   private rejectedPoint: DrawingPoint | null = null;
+  /** The area's top-left as the stroke began: the layer stays put while a stroke is drawn, and reading it is a layout. */
+  private strokeOrigin = Offset.zero;
   private localizedDrawings: Drawing[] = [];
   private _currentDrawing: Drawing | null = null;
   private _painter = new DrawingPainter(new DrawingData(), true);
@@ -156,16 +158,13 @@ export class DrawingEditorState {
     this.sessionSubscriptions = [];
   }
 
-  private get origin(): Offset {
-    return this.ports.area().topLeft;
-  }
-
   // Pointers are not told apart: a second finger's down starts a new stroke.
   pointerDown(global: Offset): void {
     if (!this.drawing) return;
     log.finest(`[DrawingEditor] onPointerDown: ${String(global)}`);
     this.currentPoints = [];
     this.rejectedPoint = null;
+    this.strokeOrigin = this.ports.area().topLeft;
     this._painter = new DrawingPainter(new DrawingData(this.currentPoints), true);
     this.rebuild();
     this.addPoint(global);
@@ -186,7 +185,7 @@ export class DrawingEditorState {
   private addPoint(global: Offset): void {
     const points = this.currentPoints!;
     const { color, strokeWidth } = this.currentStyle;
-    const point = new DrawingPoint(new DrawingPaint(color, strokeWidth), global.minus(this.origin), DateTime.now());
+    const point = new DrawingPoint(new DrawingPaint(color, strokeWidth), global.minus(this.strokeOrigin), DateTime.now());
     const last = points.at(-1);
     if (last) {
       const d = point.offset.minus(last.offset);

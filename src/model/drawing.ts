@@ -218,6 +218,15 @@ export class DrawingData {
     return Rect.fromLTWH(topLeft.x - 15, topLeft.y - 15, size.x + 30, size.y + 30);
   }
 
+  /** `offset(o).fuzzyBoundingRect`, without moving every point. */
+  offsetFuzzyBoundingRect(o: Offset): Rect {
+    const b = pointBounds(this.points);
+    if (!b) return this.fuzzyBoundingRect;
+    const topLeft = new Offset(b.left, b.top).minus(o);
+    const size = new Offset(b.right, b.bottom).minus(o).minus(topLeft);
+    return Rect.fromLTWH(topLeft.x - 15, topLeft.y - 15, size.x + 30, size.y + 30);
+  }
+
   get isNotEmpty(): boolean {
     return this.points.length > 0;
   }
@@ -291,6 +300,10 @@ export class PKDrawingData extends DrawingData {
 
   override offset(o: Offset): PKDrawingData {
     return new PKDrawingData(this.png, this.native, this.bounds?.shift(o.times(-1)) ?? null);
+  }
+
+  override offsetFuzzyBoundingRect(o: Offset): Rect {
+    return this.offset(o).fuzzyBoundingRect;
   }
 
   /** The native layer's merge of this picture and the other. */

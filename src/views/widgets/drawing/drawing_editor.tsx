@@ -20,7 +20,8 @@ export function DrawingEditor(props: DrawingEditorProps) {
           const box = layer.current?.getBoundingClientRect();
           return box ? new Rect(box.left, box.top, box.right, box.bottom) : new Rect(0, 0, 0, 0);
         },
-        report: (message) => void rollbar.publishReport(message).catch(() => undefined),
+        // Sent once the session's end is on screen: building the report reads every log line kept.
+        report: (message) => void setTimeout(() => void rollbar.publishReport(message).catch(() => undefined)),
       }),
     [drawings, rollbar],
   );

@@ -1,7 +1,8 @@
-// A stroke drawn over the tablet's month page in headless Chromium: the demo month with 200 stored
+// Strokes drawn over the tablet's month page in headless Chromium: the demo month with 200 stored
 // strokes, drawing mode started from the action button, and a stroke of 300 moves through the
-// DevTools protocol, with a pen and then with a finger. Each move is timed in the page from its event to the end of the frame that
-// painted it; the save's grouping is timed from "Done drawing" to the end of the session.
+// DevTools protocol with a pen, then one with a finger. Each move is timed in the page from its
+// event to the end of the frame that painted it; the save's grouping is timed from "Done drawing"
+// to the end of the session.
 import { issueToken } from '../server/auth.ts';
 import { addDrawing } from '../server/drawings/store.ts';
 import { closeWelcome, frontPage, launchBrowser, openSession, startDemoStandIn } from '../e2e/harness.ts';

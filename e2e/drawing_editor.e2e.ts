@@ -126,6 +126,40 @@ describe('the drawing editor on a tablet', () => {
     await session.context.close();
   }, 120_000);
 
+  it('paints a downward finger stroke under the finger while it moves, and pulls no search panel open', async () => {
+    const session = await signedIn('tablet');
+    const { page, cdp } = session;
+    await menuEntry(page, 'Start Drawing');
+    await toolbar(page).waitFor();
+    const from = await centre(shownPage(page).locator('.month-day-box').nth(3));
+    const points = Array.from({ length: 12 }, (_, i) => ({ x: from.x + i * 2, y: from.y + i * 12 }));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
+    for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    // The stroke in progress has ink where the finger went, on a canvas that covers it.
+    const live = shownPage(page).locator('.drawing-editor-current');
+    const inkAt = (p: Point) =>
+      live.evaluate((canvas: HTMLCanvasElement, at) => {
+        const box = canvas.getBoundingClientRect();
+        if (at.x < box.left || at.x >= box.right || at.y < box.top || at.y >= box.bottom) return -1;
+        const ratio = canvas.width / box.width;
+        const x = Math.floor((at.x - box.left) * ratio);
+        const y = Math.floor((at.y - box.top) * ratio);
+        const pixels = canvas.getContext('2d')!.getImageData(x - 2, y - 2, 5, 5).data;
+        return pixels.filter((_, i) => i % 4 === 3).reduce((a, b) => Math.max(a, b), 0);
+      }, p);
+    await expect.poll(() => inkAt(points[6])).toBeGreaterThan(0);
+    expect(await inkAt(points[0])).toBeGreaterThan(0);
+    await settled(page);
+    await screenshot(page, 'drawing-editor-live-stroke-tablet');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await toolbar(page).getByRole('button', { name: 'Undo' }).waitFor();
+    expect(await page.locator('.search-bar[data-mode]').count()).toBe(0);
+    await press(page, toolbar(page).getByRole('button', { name: 'Undo' }));
+    await press(page, toolbar(page).getByRole('button', { name: 'Done drawing' }));
+    await toolbar(page).waitFor({ state: 'detached' });
+    await session.context.close();
+  }, 90_000);
+
   it('saves the strokes before a tab change', async () => {
     const session = await signedIn('tablet');
     const { page, cdp } = session;

@@ -1,7 +1,8 @@
-// A stroke drawn over the tablet's month page in headless Chromium: the demo month with 200 stored
-// strokes, drawing mode started from the action button, and a touch stroke of 300 moves through the
-// DevTools protocol. Each move is timed in the page from its event to the end of the frame that
-// painted it; the save's grouping is timed from "Done drawing" to the end of the session.
+// Strokes drawn over the tablet's month page in headless Chromium: the demo month with 200 stored
+// strokes, drawing mode started from the action button, and a stroke of 300 moves through the
+// DevTools protocol with a pen, then one with a finger. Each move is timed in the page from its
+// event to the end of the frame that painted it; the save's grouping is timed from "Done drawing"
+// to the end of the session.
 import { issueToken } from '../server/auth.ts';
 import { addDrawing } from '../server/drawings/store.ts';
 import { closeWelcome, frontPage, launchBrowser, openSession, startDemoStandIn } from '../e2e/harness.ts';
@@ -60,38 +61,56 @@ export async function strokeBench(out: (m: Measure) => void): Promise<void> {
     const box = (await layer.boundingBox())!;
     // Given as text: the bundler's helpers around named functions do not exist in the page.
     await page.evaluate(`(() => {
-      const samples = [];
-      window.benchStroke = samples;
       const channel = new MessageChannel();
       const waiting = [];
       channel.port1.onmessage = () => {
         const t = performance.now();
-        for (const t0 of waiting.splice(0)) samples.push(t - t0);
+        for (const t0 of waiting.splice(0)) window.benchStroke?.push(t - t0);
       };
       window.addEventListener('pointermove', (e) => {
-        if (window.benchStroke !== samples) return;
+        if (!window.benchStroke) return;
         const t0 = e.timeStamp;
         if (waiting.push(t0) === 1) requestAnimationFrame(() => channel.port2.postMessage(0));
       }, true);
     })()`);
     const cdp = await context.newCDPSession(page);
-    const from = { x: box.x + box.width * 0.2, y: box.y + box.height * 0.3 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-    for (let i = 1; i <= MOVES; i++) {
-      const x = from.x + (box.width * 0.6 * i) / MOVES;
-      const y = from.y + Math.sin(i / 15) * 60;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-      await new Promise((resolve) => setTimeout(resolve, 8));
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    const samples = await page.evaluate<number[]>(`(() => {
-      const taken = window.benchStroke ?? [];
-      delete window.benchStroke;
-      return taken;
-    })()`);
+    const at = (row: number, i: number) => ({ x: box.x + box.width * (0.2 + (0.6 * i) / MOVES), y: box.y + box.height * row + Math.sin(i / 15) * 60 });
+    const pen = (type: string, p: { x: number; y: number }, buttons: number) =>
+      cdp.send('Input.dispatchMouseEvent', { type, ...p, button: 'left', buttons, clickCount: 1, pointerType: 'pen' });
+    const strokes = {
+      // A pencil's moves reach the page as they come.
+      pen: {
+        down: (p: { x: number; y: number }) => pen('mousePressed', p, 1),
+        move: (p: { x: number; y: number }) => pen('mouseMoved', p, 1),
+        up: (p: { x: number; y: number }) => pen('mouseReleased', p, 0),
+      },
+      // Emulated touches wait in the browser for the page's next frame before they are sent on, so
+      // this figure holds about one frame more than the page itself adds.
+      touch: {
+        down: (p: { x: number; y: number }) => cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [p] }),
+        move: (p: { x: number; y: number }) => cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] }),
+        up: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+      },
+    };
     const name = `pointer move to its painted frame while drawing over ${STROKES} stored strokes`;
-    out({ key: 'stroke_latency', name: `${name} (median)`, size: 'tablet', median: median(samples), unit: 'ms', target: null, runs: samples.length });
-    out({ key: 'stroke_latency_p95', name: `${name} (95th percentile)`, size: 'tablet', median: percentile(samples, 95), unit: 'ms', target: TARGET_P95_MS, runs: samples.length });
+    for (const [kind, row] of [['pen', 0.3], ['touch', 0.6]] as const) {
+      const input = strokes[kind];
+      await input.down(at(row, 0));
+      await page.evaluate('window.benchStroke = []');
+      for (let i = 1; i <= MOVES; i++) {
+        await input.move(at(row, i));
+        await new Promise((resolve) => setTimeout(resolve, 8));
+      }
+      const samples = await page.evaluate<number[]>(`(() => {
+        const taken = window.benchStroke ?? [];
+        delete window.benchStroke;
+        return taken;
+      })()`);
+      await input.up(at(row, MOVES));
+      const suffix = kind === 'pen' ? '' : '_touch';
+      out({ key: `stroke_latency${suffix}`, name: `${name}, ${kind} (median)`, size: 'tablet', median: median(samples), unit: 'ms', target: null, runs: samples.length });
+      out({ key: `stroke_latency_p95${suffix}`, name: `${name}, ${kind} (95th percentile)`, size: 'tablet', median: percentile(samples, 95), unit: 'ms', target: kind === 'pen' ? TARGET_P95_MS : null, runs: samples.length });
+    }
 
     const grouping = await page.evaluate(`new Promise((resolve) => {
       const t0 = performance.now();

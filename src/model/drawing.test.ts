@@ -145,6 +145,16 @@ describe('Drawing geometry and changes', () => {
     expect(moved.points[0]!.paint.strokeWidth).toBe(5);
   });
 
+  it.each([
+    ['strokes at fractions', new DrawingData([p(0.1, 20.7), null, p(30.3, 5.9), p(-12.25, 7)]), new Offset(-123.456, 0.3)],
+    ['no entries', new DrawingData(), new Offset(10, 5)],
+    ['separators only', new DrawingData([null, null]), new Offset(10, 5)],
+    ['native bounds', new PKDrawingData(null, null, new Rect(5, 5, 25, 15)), new Offset(-7.5, 2)],
+    ['native without bounds', new PKDrawingData(), new Offset(-7.5, 2)],
+  ])('gives the fuzzy box of its offset copy for %s without moving a point', (_name, data: DrawingData, by: Offset) => {
+    expect(data.offsetFuzzyBoundingRect(by)).toEqual(data.offset(by).fuzzyBoundingRect);
+  });
+
   it('copies with a fresh position and point list of the same points', () => {
     const point = p(1, 1);
     const d = new Drawing({ id: '7', data: new DrawingData([point]) });

@@ -160,6 +160,23 @@ export type NativeCombine = (first: PKDrawingData, second: PKDrawingData) => Pro
 export const nativeDrawingFormat = 'PKDrawingData/1';
 
 /** Strokes as sampled points; a null entry separates two strokes. */
+/** The smallest and the largest x and y over the points, in one pass; none without any point. */
+function pointBounds(points: readonly DrawingEntry[]): { left: number; top: number; right: number; bottom: number } | null {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (const p of points) {
+    if (p === null) continue;
+    const { x, y } = p.offset;
+    if (x < left) left = x;
+    if (x > right) right = x;
+    if (y < top) top = y;
+    if (y > bottom) bottom = y;
+  }
+  return left > right ? null : { left, top, right, bottom };
+}
+
 export class DrawingData {
   readonly points: readonly DrawingEntry[];
 
@@ -180,22 +197,16 @@ export class DrawingData {
     return { points: this.points.map((p) => (p === null ? null : p.asJson())) };
   }
 
-  private measured(): DrawingPoint[] {
-    return this.points.filter((p): p is DrawingPoint => p !== null);
-  }
-
   /** The smallest x and y over the points; (0, 0) without any point. */
   get topLeft(): Offset {
-    const points = this.measured();
-    if (points.length === 0) return Offset.zero;
-    return new Offset(Math.min(...points.map((p) => p.offset.x)), Math.min(...points.map((p) => p.offset.y)));
+    const b = pointBounds(this.points);
+    return b ? new Offset(b.left, b.top) : Offset.zero;
   }
 
   /** The largest x and y over the points; (0, 0) without any point. */
   get bottomRightFromTopLeft(): Offset {
-    const points = this.measured();
-    if (points.length === 0) return Offset.zero;
-    return new Offset(Math.max(...points.map((p) => p.offset.x)), Math.max(...points.map((p) => p.offset.y)));
+    const b = pointBounds(this.points);
+    return b ? new Offset(b.right, b.bottom) : Offset.zero;
   }
 
   get size(): Offset {
@@ -204,6 +215,15 @@ export class DrawingData {
 
   get fuzzyBoundingRect(): Rect {
     const { topLeft, size } = this;
+    return Rect.fromLTWH(topLeft.x - 15, topLeft.y - 15, size.x + 30, size.y + 30);
+  }
+
+  /** `offset(o).fuzzyBoundingRect`, without moving every point. */
+  offsetFuzzyBoundingRect(o: Offset): Rect {
+    const b = pointBounds(this.points);
+    if (!b) return this.fuzzyBoundingRect;
+    const topLeft = new Offset(b.left, b.top).minus(o);
+    const size = new Offset(b.right, b.bottom).minus(o).minus(topLeft);
     return Rect.fromLTWH(topLeft.x - 15, topLeft.y - 15, size.x + 30, size.y + 30);
   }
 
@@ -280,6 +300,10 @@ export class PKDrawingData extends DrawingData {
 
   override offset(o: Offset): PKDrawingData {
     return new PKDrawingData(this.png, this.native, this.bounds?.shift(o.times(-1)) ?? null);
+  }
+
+  override offsetFuzzyBoundingRect(o: Offset): Rect {
+    return this.offset(o).fuzzyBoundingRect;
   }
 
   /** The native layer's merge of this picture and the other. */

@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
-import { Offset, Rect } from '../../../model/drawing';
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import { Offset, Rect, type DrawingEntry } from '../../../model/drawing';
 import { useHolders } from '../../holders';
 import type { DrawingPainter } from './drawing_painter';
 import { DrawingEditorState, type DrawingEditorValues, type EditorLine } from './drawing_editor_state';
@@ -20,7 +20,8 @@ export function DrawingEditor(props: DrawingEditorProps) {
           const box = layer.current?.getBoundingClientRect();
           return box ? new Rect(box.left, box.top, box.right, box.bottom) : new Rect(0, 0, 0, 0);
         },
-        report: (message) => void rollbar.publishReport(message).catch(() => undefined),
+        // Sent once the session's end is on screen: building the report reads every log line kept.
+        report: (message) => void setTimeout(() => void rollbar.publishReport(message).catch(() => undefined)),
       }),
     [drawings, rollbar],
   );
@@ -54,6 +55,9 @@ export function DrawingEditor(props: DrawingEditorProps) {
       onPointerMove={onPointerMove}
       onPointerUp={() => state.pointerUp()}
       onPointerCancel={() => state.pointerUp()}
+      // A stroke's finger pulls no search panel open and moves nothing under the layer.
+      onTouchStart={(e) => e.stopPropagation()}
+      onTouchMove={(e) => e.stopPropagation()}
     >
       {outline && (
         <div
@@ -64,7 +68,7 @@ export function DrawingEditor(props: DrawingEditorProps) {
       {state.lines.map((line) => (
         <StrokeCanvas key={keyOf(line)} line={line} />
       ))}
-      {state.painter && <CurrentStroke painter={state.painter} layer={layer} />}
+      {state.painter && <CurrentStroke painter={state.painter} />}
     </div>
   );
 }
@@ -102,23 +106,41 @@ function StrokeCanvas({ line }: { line: EditorLine }) {
   return <canvas ref={ref} className="drawing-editor-stroke" style={{ left, top, width, height }} />;
 }
 
-/** The stroke being drawn, repainted once per frame however many samples arrived. */
-function CurrentStroke({ painter, layer }: { painter: DrawingPainter; layer: RefObject<HTMLDivElement | null> }) {
+/** Live canvases grow in steps of this many logical pixels, so a growing stroke seldom resizes its canvas. */
+const liveStep = 128;
+
+/**
+ * The stroke being drawn, repainted once per frame however many samples arrived, on a canvas
+ * only as large as the stroke: the frame then copies and composites that box, not the whole page.
+ */
+function CurrentStroke({ painter }: { painter: DrawingPainter }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const canvas = ref.current!;
-    const box = layer.current!.getBoundingClientRect();
-    const ratio = pixelRatio();
-    canvas.width = Math.ceil(box.width * ratio);
-    canvas.height = Math.ceil(box.height * ratio);
     const context = canvas.getContext('2d');
     if (!context) return;
+    const ratio = pixelRatio();
+    let box: Rect | null = null;
     let frame: number | null = null;
     const paint = () => {
       frame = null;
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, canvas.width, canvas.height);
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      const needed = liveBounds(painter.data.points);
+      if (!needed) return;
+      if (!box || needed.left < box.left || needed.top < box.top || needed.right > box.right || needed.bottom > box.bottom) {
+        const grown = box ? new Rect(Math.min(box.left, needed.left), Math.min(box.top, needed.top), Math.max(box.right, needed.right), Math.max(box.bottom, needed.bottom)) : needed;
+        const snap = (v: number, up: boolean) => (up ? Math.ceil(v / liveStep) : Math.floor(v / liveStep)) * liveStep;
+        box = new Rect(snap(grown.left, false), snap(grown.top, false), snap(grown.right, true), snap(grown.bottom, true));
+        canvas.width = Math.ceil(box.width * ratio);
+        canvas.height = Math.ceil(box.height * ratio);
+        canvas.style.left = `${box.left}px`;
+        canvas.style.top = `${box.top}px`;
+        canvas.style.width = `${box.width}px`;
+        canvas.style.height = `${box.height}px`;
+      } else {
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.clearRect(0, 0, canvas.width, canvas.height);
+      }
+      context.setTransform(ratio, 0, 0, ratio, -box.left * ratio, -box.top * ratio);
       painter.paint(context);
     };
     paint();
@@ -129,6 +151,27 @@ function CurrentStroke({ painter, layer }: { painter: DrawingPainter; layer: Ref
       remove();
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [painter, layer]);
+  }, [painter]);
   return <canvas ref={ref} className="drawing-editor-current" />;
+}
+
+/** The box the stroke's ink covers, its width around the points; none without a point. */
+function liveBounds(points: readonly DrawingEntry[]): Rect | null {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  let widest = 0;
+  for (const p of points) {
+    if (!p) continue;
+    const { x, y } = p.offset;
+    if (x < left) left = x;
+    if (x > right) right = x;
+    if (y < top) top = y;
+    if (y > bottom) bottom = y;
+    if (p.paint.strokeWidth > widest) widest = p.paint.strokeWidth;
+  }
+  if (left > right) return null;
+  const margin = widest / 2 + 2;
+  return new Rect(left - margin, top - margin, right + margin, bottom + margin);
 }

@@ -61,7 +61,11 @@ export class DrawingEditorState {
   private _lines: EditorLine[] = [];
   private currentPoints: DrawingEntry[] | null = null;
   private rejectedPoint: DrawingPoint | null = null;
-  private localizedDrawings: Drawing[] = [];
+  /** The area's top-left as the stroke began: the layer stays put while a stroke is drawn, and reading it is a layout. */
+  private strokeOrigin = Offset.zero;
+  /** The stored drawings as last published; this area's are localized when a save or the outline needs them. */
+  private storedDrawings: readonly Drawing[] = [];
+  private outline: { drawings: readonly Drawing[]; id: string; rect: Rect | null } | null = null;
   private _currentDrawing: Drawing | null = null;
   private _painter = new DrawingPainter(new DrawingData(), true);
   private readonly listeners = new Set<() => void>();
@@ -141,7 +145,7 @@ export class DrawingEditorState {
           this.rebuild();
         }),
         this.bloc.drawings.listen((drawings) => {
-          this.localizedDrawings = drawings.filter((d) => this.values.drawingFilter(d)).map((d) => this.localDrawingFromGlobal(d));
+          this.storedDrawings = drawings;
           this.rebuild();
         }),
         this.bloc.undo.listen(() => this.undo()),
@@ -156,16 +160,13 @@ export class DrawingEditorState {
     this.sessionSubscriptions = [];
   }
 
-  private get origin(): Offset {
-    return this.ports.area().topLeft;
-  }
-
   // Pointers are not told apart: a second finger's down starts a new stroke.
   pointerDown(global: Offset): void {
     if (!this.drawing) return;
     log.finest(`[DrawingEditor] onPointerDown: ${String(global)}`);
     this.currentPoints = [];
     this.rejectedPoint = null;
+    this.strokeOrigin = this.ports.area().topLeft;
     this._painter = new DrawingPainter(new DrawingData(this.currentPoints), true);
     this.rebuild();
     this.addPoint(global);
@@ -186,7 +187,7 @@ export class DrawingEditorState {
   private addPoint(global: Offset): void {
     const points = this.currentPoints!;
     const { color, strokeWidth } = this.currentStyle;
-    const point = new DrawingPoint(new DrawingPaint(color, strokeWidth), global.minus(this.origin), DateTime.now());
+    const point = new DrawingPoint(new DrawingPaint(color, strokeWidth), global.minus(this.strokeOrigin), DateTime.now());
     const last = points.at(-1);
     if (last) {
       const d = point.offset.minus(last.offset);
@@ -231,17 +232,26 @@ export class DrawingEditorState {
 
   /** A stored drawing with its points in editor-local coordinates. */
   localDrawingFromGlobal(drawing: Drawing): Drawing {
+    return drawing.copyWith({ data: drawing.data.offset(this.localShift(drawing)) });
+  }
+
+  /** What `offset` takes to bring a stored drawing's points into editor-local coordinates. */
+  private localShift(drawing: Drawing): Offset {
     const area = this.ports.area();
     const page = (placesOnPage(drawing) ? this.values.rectForDate(drawing.date) : null) ?? area;
-    const topLeft = placedTopLeft(drawing, page, area.topLeft, this.values.alignment);
-    return drawing.copyWith({ data: drawing.data.offset(topLeft.times(-1)) });
+    return placedTopLeft(drawing, page, area.topLeft, this.values.alignment).times(-1);
   }
 
   /** The box outlining the drawing being edited, editor-local, when it is one of this area's. */
   get currentOutline(): Rect | null {
     const id = this._currentDrawing?.id;
     if (id === null || id === undefined) return null;
-    return this.localizedDrawings.find((d) => d.id === id)?.data.fuzzyBoundingRect ?? null;
+    const seen = this.outline;
+    if (seen && seen.drawings === this.storedDrawings && seen.id === id) return seen.rect;
+    const drawing = this.storedDrawings.find((d) => d.id === id && this.values.drawingFilter(d));
+    const rect = drawing ? this.localDrawingFromGlobal(drawing).data.fuzzyBoundingRect : null;
+    this.outline = { drawings: this.storedDrawings, id, rect };
+    return rect;
   }
 
   /** Editor-local strokes as a new drawing placed on the page under them. */
@@ -280,35 +290,53 @@ export class DrawingEditorState {
     return groups;
   }
 
-  /** Each group merged into the stored drawing it overlaps most, or a new drawing; each at most once. */
+  /**
+   * Each group merged into the stored drawing of this area it overlaps most, or a new drawing; each
+   * at most once. Only a drawing that takes a group has its points moved into editor-local ones.
+   */
   private async drawingsToSave(): Promise<Drawing[]> {
     const toSave: (number | Drawing)[] = [];
-    const localized = [...this.localizedDrawings];
+    const stored = this.storedDrawings;
+    const merged = new Map<number, Drawing>();
+    const rects = new Map<number, Rect | null>();
+    // A drawing without an id has a create pending or failed: merging into it could create it twice.
+    const localRect = (index: number): Rect | null => {
+      const taken = merged.get(index);
+      if (taken) return taken.data.fuzzyBoundingRect;
+      if (!rects.has(index)) {
+        const drawing = stored[index];
+        const mergeable = drawing.id !== null && this.values.drawingFilter(drawing);
+        rects.set(index, mergeable ? drawing.data.offsetFuzzyBoundingRect(this.localShift(drawing)) : null);
+      }
+      return rects.get(index)!;
+    };
     for (const group of this.convertLinesToDrawings()) {
       log.finest(`drawingData ${String(group.topLeft)}, ${String(group.size)}`);
       const bounds = group.fuzzyBoundingRect;
-      // A drawing without an id has a create pending or failed: merging into it could create it twice.
-      const candidates = localized
-        .map((drawing, index) => ({ drawing, index }))
-        .filter(({ drawing }) => drawing.id !== null && group.checkCompatibility(drawing.data) && overlaps(drawing.data.fuzzyBoundingRect, bounds));
+      const candidates: { index: number; rect: Rect }[] = [];
+      stored.forEach((drawing, index) => {
+        if (!group.checkCompatibility(drawing.data)) return;
+        const rect = localRect(index);
+        if (rect && overlaps(rect, bounds)) candidates.push({ index, rect });
+      });
       if (candidates.length === 0) {
         log.finest('existing is empty');
         toSave.push(new Drawing({ data: group }));
         continue;
       }
-      log.finest(`existing: ${candidates.map(({ drawing }) => `${drawing.id}: ${String(areaSize(drawing.data.fuzzyBoundingRect, bounds))}`).join(', ')}`);
+      log.finest(`existing: ${candidates.map(({ index, rect }) => `${stored[index].id}: ${String(areaSize(rect, bounds))}`).join(', ')}`);
       let best = candidates[0];
-      for (const c of candidates) if (overlapArea(c.drawing.data.fuzzyBoundingRect, bounds) >= overlapArea(best.drawing.data.fuzzyBoundingRect, bounds)) best = c;
-      const target = best.drawing;
+      for (const c of candidates) if (overlapArea(c.rect, bounds) >= overlapArea(best.rect, bounds)) best = c;
+      const target = merged.get(best.index) ?? this.localDrawingFromGlobal(stored[best.index]);
       log.finest(`[nativeDrawing] addTo: ${String(target.data.topLeft)} ${String(target.data.size)}`);
       log.finest(`[nativeDrawing] drawingData: ${String(group.topLeft)} ${String(group.size)}`);
       log.finest(`[nativeDrawing] useNativeEditorForDrawing false for drawing/${target.id}`);
-      const merged = target.copyWith({ data: await target.data.add(group) });
-      localized[best.index] = merged;
-      log.finest(`[nativeDrawing] after: ${String(merged.data.topLeft)} ${String(merged.data.size)}`);
+      const grown = target.copyWith({ data: await target.data.add(group) });
+      merged.set(best.index, grown);
+      log.finest(`[nativeDrawing] after: ${String(grown.data.topLeft)} ${String(grown.data.size)}`);
       if (!toSave.includes(best.index)) toSave.push(best.index);
     }
-    return toSave.map((entry) => (typeof entry === 'number' ? localized[entry] : entry));
+    return toSave.map((entry) => (typeof entry === 'number' ? merged.get(entry)! : entry));
   }
 
   /** Stores the session's strokes as drawings, ends drawing mode everywhere and reports it. */

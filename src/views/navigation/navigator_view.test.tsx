@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MaterialPageRoute, NavigatorKey, showDialog } from './navigator';
 import { Navigator } from './navigator_view';
@@ -51,6 +52,22 @@ describe('dialogs', () => {
     expect(document.activeElement).toBe(opener);
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ['a dialog', (page: () => ReactNode) => showDialog(key.currentState!, page)],
+    ['a full-screen dialog', (page: () => ReactNode) => key.currentState!.push(new MaterialPageRoute(page, { fullscreenDialog: true }))],
+  ])('leave the focus in %s with a field that takes it on opening, and give it back to the opener', async (_kind, open) => {
+    vi.useFakeTimers();
+    const opener = showPage();
+    act(() => void open(() => <input aria-label="Title" autoFocus />));
+    const title = screen.getByRole('textbox', { name: 'Title' });
+    expect(document.activeElement).toBe(title);
+
+    fireEvent.keyDown(title, { key: 'Escape' });
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(key.currentState!.routes).toHaveLength(1);
     expect(document.activeElement).toBe(opener);
   });
 

@@ -83,13 +83,19 @@ describe('dialogs', () => {
     expect(document.activeElement).toBe(remove);
   });
 
-  it('stay open on Escape when their route refuses to be left', async () => {
+  it('stay open on Escape or a tap beside them while their route refuses to be left, and close on a tap once it lets them', async () => {
     showPage();
     act(() => void showDialog(key.currentState!, () => <Question />));
-    key.currentState!.currentRoute!.addBackGuard(() => false);
+    let refuse = true;
+    key.currentState!.currentRoute!.addBackGuard(() => !refuse);
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
     await act(async () => {});
     expect(key.currentState!.routes).toHaveLength(2);
+    refuse = false;
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await act(async () => {});
+    expect(key.currentState!.routes).toHaveLength(1);
   });
 });
 

@@ -163,8 +163,9 @@ function DialogFrame(props: { route: DialogRoute; phase: Phase; hidden: boolean;
   }, [route]);
   useTakesFocus(body, route, phase, true);
 
+  // A tap beside the dialog leaves it as a back press does: its guards may keep it open.
   const dismiss = () => {
-    if (route.barrierDismissible && route.isCurrent) route.navigator?.pop();
+    if (route.barrierDismissible && route.isCurrent) void route.navigator?.maybePop();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!route.isCurrent) return;

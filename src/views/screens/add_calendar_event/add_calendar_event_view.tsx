@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { grey } from '../../colors';
-import { titleBodyWithButton } from '../../helpers/alert_helper';
+import { showDiscardQuestion, titleBodyWithButton } from '../../helpers/alert_helper';
 import { useIsTablet } from '../../helpers/responsive_helper';
 import { label } from '../../helpers/text_helper';
 import { useHolders } from '../../holders';
@@ -21,7 +21,7 @@ import { SelectTimeAndDateWidget } from '../../widgets/select_time_and_date_widg
 import { TandelRadio } from '../../widgets/tandel_radio';
 import { TandelInputType, TandelTextField, TandelTextInput } from '../../widgets/text_input_field';
 import { WidgetPairRow } from '../../widgets/widget_pair_row';
-import { AddCalendarEventState, discardText, discardTitle, loadingErrorText, noCalendarsText, type EditorArguments, type EditorHost, type MenuItem } from './editor_state';
+import { AddCalendarEventState, discardText, loadingErrorText, noCalendarsText, type EditorArguments, type EditorHost, type MenuItem } from './editor_state';
 import './add_calendar_event.css';
 
 export interface EditorTheme {
@@ -84,22 +84,7 @@ function useEditorState(props: AddCalendarEventViewProps): AddCalendarEventState
         );
       },
       notify: (title, message) => holders.notifications.addNotification(title, message),
-      askToDiscard: (onDiscard) => {
-        void showDialog(navigator, () =>
-          titleBodyWithButton(
-            navigator,
-            discardTitle,
-            discardText,
-            'Keep Editing',
-            () => navigator.pop(),
-            'Discard',
-            () => {
-              navigator.pop();
-              onDiscard();
-            },
-          ),
-        );
-      },
+      askToDiscard: (onDiscard) => showDiscardQuestion(navigator, discardText, onDiscard),
       chooseScope: (action, title, onConfirm) => {
         void showDialog(navigator, () => (
           <RepeatEventSelectionDialog

@@ -97,7 +97,6 @@ export interface MenuItem<T> {
 export const noCalendarsText = 'No calendars linked yet';
 export const loadingErrorText = 'Error loading calendars';
 export const htmlWarningText = 'Editing will reset your formatting and styles for this description.';
-export const discardTitle = 'Discard Changes?';
 export const discardText = 'What you entered for this event has not been saved.';
 
 /**

@@ -286,6 +286,40 @@ describe.each(['phone', 'tablet'] as const)('the event editor on a %s', (size) =
     await session.context.close();
   });
 
+  it(`asks before ${size === 'tablet' ? 'a tap beside the card' : 'Escape'} drops a typed title, keeps it to be saved, and closes on "Discard"`, async () => {
+    const session = await signedIn(size);
+    const { page } = session;
+    const title = `Typed then left on the ${size}`;
+    const { form } = await openNew(session, size);
+    // The title has the focus on opening: typing goes straight into it.
+    await page.keyboard.type(title);
+    expect(await form.getByPlaceholder('My New Event').inputValue()).toBe(title);
+    const leave = async () => {
+      if (size === 'tablet') await tapAt(page, size, 20, 740);
+      else await page.keyboard.press('Escape');
+    };
+    const question = page.getByRole('dialog', { name: 'Discard Changes?' });
+    await leave();
+    await question.waitFor();
+    await screenshot(page, `event-editor-discard-${size}`);
+    await tap(size, question.getByRole('button', { name: 'Keep Editing' }));
+    await question.waitFor({ state: 'detached' });
+    expect(await form.getByPlaceholder('My New Event').inputValue()).toBe(title);
+    await save(size, form);
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(() => storedEvents(title).length).toBe(1);
+
+    const again = await openNew(session, size);
+    await page.keyboard.type('Never kept');
+    await leave();
+    await tap(size, question.getByRole('button', { name: 'Discard' }));
+    await again.form.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Add Event' }).waitFor();
+    expect(storedEvents('Never kept')).toEqual([]);
+    expect(session.problems).toEqual([]);
+    await session.context.close();
+  });
+
   it('opens an event read-only while the network is cut', async () => {
     const session = await signedIn(size);
     const { page } = session;

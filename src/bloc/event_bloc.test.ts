@@ -323,7 +323,7 @@ describe('saves and deletions', () => {
     const saveErrors: EventFailure[] = [];
     subscriptions.push(bloc.eventStream.listen(() => {}, (e) => saveErrors.push(e)));
     const outcome = await bloc.update(ev(null, 'new'), false);
-    const text = 'ConnectionError: POST /api/events/1 failed: fetch failed';
+    const text = 'Unable to connect. Please check your internet connection.';
     expect(shown()).toEqual([['ERROR CREATING EVENT', text]]);
     expect(outcome.ok ? null : [outcome.error.cause, outcome.error.message]).toEqual([failure, text]);
     expect(saveErrors).toEqual([outcome.ok ? null : outcome.error]);

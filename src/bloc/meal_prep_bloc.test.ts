@@ -13,6 +13,9 @@ import { DateCache } from '../repository/date_cache';
 import { useTestDatabase } from '../repository/test_database';
 import { MealPrepBloc, mealPrepsByDay } from './meal_prep_bloc';
 import { NotificationBloc } from './notification_bloc';
+import { OfflineModeBloc } from './offline_mode_bloc';
+import { setConnectivity, type ConnectivityResult } from '../platform/connectivity';
+import { Subject } from 'rxjs';
 import { deferred } from '../extensions/test_deferred';
 
 const day = (d: number) => DateTime.local(2024, 3, d);
@@ -219,6 +222,56 @@ describe('saving edits', () => {
     expect(bodies(bloc.mealPreps.value)).toEqual(['2024-03-05:3:<p>typed</p>']);
     bloc.update(prep);
     expect(source.saves).toHaveLength(2);
+  });
+});
+
+describe('a save that lost its connection', () => {
+  beforeEach(async () => {
+    OfflineModeBloc.reset();
+    setConnectivity({ checkConnectivity: async () => 'wifi', onConnectivityChanged: new Subject<ConnectivityResult>() });
+    await OfflineModeBloc.instance.init();
+    MealPrepBloc.reset(new MealPrepRepository(source));
+    bloc = MealPrepBloc.instance;
+  });
+  afterEach(() => OfflineModeBloc.reset());
+
+  it('goes out again with the typed text once the server is back, and only once', async () => {
+    const offline = OfflineModeBloc.instance;
+    bloc.update(new MealPrep(3, '<p>typed offline</p>', day(5)));
+    source.saves[0].answer.reject(new ConnectionError('offline'));
+    offline.addNetworkFailure(new ConnectionError('offline'));
+    await flush();
+    expect(source.saves).toHaveLength(1);
+
+    offline.addNetworkSuccess();
+    await flush();
+    expect(source.saves.map((s) => [s.day, s.body])).toEqual([
+      ['2024-03-05', '<p>typed offline</p>'],
+      ['2024-03-05', '<p>typed offline</p>'],
+    ]);
+    source.saves[1].answer.resolve(new MealPrep(3, '<p>typed offline</p>', day(5), 'stamp-1'));
+    await flush();
+    offline.addNetworkFailure(new ConnectionError('offline'));
+    offline.addNetworkSuccess();
+    await flush();
+    expect(source.saves).toHaveLength(2);
+  });
+
+  it('leaves a refused save and a newer edit of the day to their own course', async () => {
+    const offline = OfflineModeBloc.instance;
+    bloc.update(new MealPrep(3, '<p>too long</p>', day(5)));
+    source.saves[0].answer.reject(new Error('The body is too long.'));
+    bloc.update(new MealPrep(4, '<p>first</p>', day(6)));
+    source.saves[1].answer.reject(new ConnectionError('offline'));
+    offline.addNetworkFailure(new ConnectionError('offline'));
+    await flush();
+    bloc.update(new MealPrep(4, '<p>newer</p>', day(6)));
+    source.saves[2].answer.reject(new ConnectionError('offline'));
+    await flush();
+
+    offline.addNetworkSuccess();
+    await flush();
+    expect(source.saves.slice(3).map((s) => [s.day, s.body])).toEqual([['2024-03-06', '<p>newer</p>']]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { filter, pairwise, type Subscription } from 'rxjs';
 import { failure, success, type Outcome } from '../extensions/state_stream';
 import { DateHelper } from '../model/date_helper';
 import { DateTime } from '../model/date_time';
@@ -9,6 +9,7 @@ import { MealPrepRepository } from '../repository/meal_prep_repository';
 import { Holder, holderSlot } from './holder';
 import { HolderFailure } from './holder_failure';
 import { NotificationBloc } from './notification_bloc';
+import { ConnectionStatus, OfflineModeBloc } from './offline_mode_bloc';
 
 const log = Logger.get('MealPrepBloc');
 
@@ -59,6 +60,15 @@ export class MealPrepBloc extends Holder {
   }
   private constructor(private readonly repository = new MealPrepRepository()) {
     super();
+    // While offline the box is read-only, so no further edit would carry a save that lost its connection.
+    this.own(
+      OfflineModeBloc.instance.connectionStatus
+        .pipe(
+          pairwise(),
+          filter(([before, now]) => before === ConnectionStatus.offline && now === ConnectionStatus.online),
+        )
+        .subscribe(() => this.sendUnsent()),
+    );
   }
 
   /** The meal preps of the last window asked for, one per day. */
@@ -71,6 +81,8 @@ export class MealPrepBloc extends Holder {
   private readonly waiting = new Map<string, MealPrep>();
   /** Edits whose save failed, by day: a new read of their day keeps what was typed. */
   private readonly unsaved = new Map<string, MealPrep>();
+  /** Days whose save lost its connection: they go out again once the server is back. */
+  private readonly unsent = new Set<string>();
   /** The id and version the server gave each day's last save: an edit of an older copy goes out with them. */
   private readonly confirmed = new Map<string, MealPrep>();
 
@@ -156,11 +168,23 @@ export class MealPrepBloc extends Holder {
     if (!this.inFlight.has(day)) void this.send(day);
   }
 
+  private sendUnsent(): void {
+    for (const day of [...this.unsent]) {
+      this.unsent.delete(day);
+      const prep = this.unsaved.get(day);
+      // A newer edit of the day is on its way already.
+      if (!prep || this.waiting.has(day)) continue;
+      this.waiting.set(day, prep);
+      if (!this.inFlight.has(day)) void this.send(day);
+    }
+  }
+
   private async send(day: string): Promise<void> {
     const prep = this.waiting.get(day);
     if (!prep || this.disposed) return;
     this.waiting.delete(day);
     this.inFlight.add(day);
+    this.unsent.delete(day);
     log.finest(`updating MealPrep ${day}`);
     try {
       const saved = await this.repository.update(prep);
@@ -179,6 +203,7 @@ export class MealPrepBloc extends Holder {
       this.unsaved.set(day, prep);
       if (isConnectionError(error)) {
         log.info('Error Updating MealPrep', error);
+        this.unsent.add(day);
       } else {
         NotificationBloc.instance.addNotification('Error Updating MealPrep', errorText(error));
         this.mealPrepUpdates.fail(error);

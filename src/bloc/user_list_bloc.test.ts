@@ -305,7 +305,7 @@ describe('folders', () => {
     expect((await deleting).ok).toBe(false);
     expect(folders().listGroups.value).toEqual([shown]);
     expect(inside().listGroupId).toBe(folder.id);
-    expect(notices).toEqual([['Error Deleting List Group', expect.stringContaining('Failed to fetch')]]);
+    expect(notices).toEqual([['Error Deleting List Group', 'Unable to connect. Please check your internet connection.']]);
     await folders().all();
     expect(titles(folders().listGroups.value)).toEqual(['home']);
 

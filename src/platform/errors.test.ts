@@ -39,6 +39,7 @@ describe('errorText', () => {
     ['plain', 'plain'],
     [42, '42'],
     [{ toString: () => 'custom' }, 'custom'],
+    [new ConnectionError('POST https://api.example.test/oauth/token failed: Failed to fetch'), 'Unable to connect. Please check your internet connection.'],
   ])('%s reads "%s"', (error, text) => {
     expect(errorText(error)).toBe(text);
   });

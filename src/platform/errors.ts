@@ -1,8 +1,17 @@
-/** A request that got no answer: refused, reset or lost connection. */
+/**
+ * A request that got no answer: refused, reset or lost connection. Its message tells the logs
+ * which request failed and why; its text, which screens show, is the app's own sentence.
+ */
 export class ConnectionError extends Error {
+  static readonly text = 'Unable to connect. Please check your internet connection.';
+
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'ConnectionError';
+  }
+
+  override toString(): string {
+    return ConnectionError.text;
   }
 }
 

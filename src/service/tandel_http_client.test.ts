@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoggingBloc } from '../bloc/logging_bloc';
 import { OfflineModeBloc } from '../bloc/offline_mode_bloc';
 import { setAppInfo, type AndroidInfo } from '../platform/app_info';
-import { ConnectionError } from '../platform/errors';
+import { ConnectionError, errorText } from '../platform/errors';
 import { Logger, type LogRecord } from '../platform/logger';
 import { setPerformanceTracer, webPerformanceTracer, type HttpMetric } from '../platform/performance_trace';
 import { TandelHttpClient } from './tandel_http_client';
@@ -214,6 +214,8 @@ describe('a request without an answer', () => {
     const line = records.find((r) => r.loggerName === 'TandelHttpClient' && r.message.startsWith('NetworkError: '));
     expect(line?.message).toContain('Failed to fetch');
     expect(line?.error).toBe(error);
+    // What a screen shows of it is the app's own sentence, not the engine's.
+    expect(errorText(error)).toBe('Unable to connect. Please check your internet connection.');
   });
 
   it('is told apart from a request that could not be built, which reports nothing', async () => {

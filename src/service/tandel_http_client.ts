@@ -154,7 +154,7 @@ export class TandelHttpClient {
       trace.stop();
       return response;
     } catch (error) {
-      log.finest(`NetworkError: ${String(error)}`, error, errorStack(error));
+      log.finest(`NetworkError: ${error instanceof Error ? error.message : String(error)}`, error, errorStack(error));
       reportNetworkFailure({ url: logUrl, method, error });
       throw error;
     }

@@ -70,6 +70,26 @@ export function titleBodyAlert(navigator: NavigatorState, title: string, body: s
   );
 }
 
+export const discardTitle = 'Discard Changes?';
+
+/** Asks before unsaved input goes: "Keep Editing" stays, "Discard" runs `onDiscard`; does not wait. */
+export function showDiscardQuestion(navigator: NavigatorState, message: string, onDiscard: () => void): void {
+  void showDialog(navigator, () =>
+    titleBodyWithButton(
+      navigator,
+      discardTitle,
+      message,
+      'Keep Editing',
+      () => navigator.pop(),
+      'Discard',
+      () => {
+        navigator.pop();
+        onDiscard();
+      },
+    ),
+  );
+}
+
 /** Tells the user that the app is read-only while offline; does not wait for the dialog. */
 export function showOfflineModeDialog(navigator: NavigatorState): void {
   void showDialog<string>(

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MaterialPageRoute, NavigatorKey, showDialog } from './navigator';
 import { Navigator } from './navigator_view';
@@ -54,6 +55,22 @@ describe('dialogs', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it.each([
+    ['a dialog', (page: () => ReactNode) => showDialog(key.currentState!, page)],
+    ['a full-screen dialog', (page: () => ReactNode) => key.currentState!.push(new MaterialPageRoute(page, { fullscreenDialog: true }))],
+  ])('leave the focus in %s with a field that takes it on opening, and give it back to the opener', async (_kind, open) => {
+    vi.useFakeTimers();
+    const opener = showPage();
+    act(() => void open(() => <input aria-label="Title" autoFocus />));
+    const title = screen.getByRole('textbox', { name: 'Title' });
+    expect(document.activeElement).toBe(title);
+
+    fireEvent.keyDown(title, { key: 'Escape' });
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(key.currentState!.routes).toHaveLength(1);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('take a given label, and keep Tab within them', () => {
     showPage();
     act(() => void showDialog(key.currentState!, () => <Question />, { label: 'Confirm' }));
@@ -66,13 +83,19 @@ describe('dialogs', () => {
     expect(document.activeElement).toBe(remove);
   });
 
-  it('stay open on Escape when their route refuses to be left', async () => {
+  it('stay open on Escape or a tap beside them while their route refuses to be left, and close on a tap once it lets them', async () => {
     showPage();
     act(() => void showDialog(key.currentState!, () => <Question />));
-    key.currentState!.currentRoute!.addBackGuard(() => false);
+    let refuse = true;
+    key.currentState!.currentRoute!.addBackGuard(() => !refuse);
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
     await act(async () => {});
     expect(key.currentState!.routes).toHaveLength(2);
+    refuse = false;
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await act(async () => {});
+    expect(key.currentState!.routes).toHaveLength(1);
   });
 });
 

@@ -123,20 +123,21 @@ const focusable = 'a[href], button:not([disabled]), input:not([disabled]), selec
  */
 function useTakesFocus(body: RefObject<HTMLElement | null>, route: Route, phase: Phase, enabled: boolean): void {
   const giveBack = useRef<(() => void) | null>(null);
+  // Read while rendering: by the effect, a field inside that focuses itself on mount has the focus.
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
 
   useLayoutEffect(() => {
     const element = body.current;
     if (!element || !enabled) return;
-    const opener = element.ownerDocument.activeElement;
     let given = false;
     giveBack.current = () => {
       if (given) return;
       given = true;
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     };
-    element.focus({ preventScroll: true });
+    if (!element.contains(element.ownerDocument.activeElement)) element.focus({ preventScroll: true });
     return () => giveBack.current?.();
-  }, [body, route, enabled]);
+  }, [body, route, enabled, opener]);
 
   useEffect(() => {
     if (phase === 'leave') giveBack.current?.();
@@ -162,8 +163,9 @@ function DialogFrame(props: { route: DialogRoute; phase: Phase; hidden: boolean;
   }, [route]);
   useTakesFocus(body, route, phase, true);
 
+  // A tap beside the dialog leaves it as a back press does: its guards may keep it open.
   const dismiss = () => {
-    if (route.barrierDismissible && route.isCurrent) route.navigator?.pop();
+    if (route.barrierDismissible && route.isCurrent) void route.navigator?.maybePop();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!route.isCurrent) return;

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { grey } from '../../colors';
-import { titleBodyWithButton } from '../../helpers/alert_helper';
+import { showDiscardQuestion, titleBodyWithButton } from '../../helpers/alert_helper';
 import { useIsTablet } from '../../helpers/responsive_helper';
 import { label } from '../../helpers/text_helper';
 import { useHolders } from '../../holders';
 import { showDialog } from '../../navigation/navigator';
-import { useNavigator } from '../../navigation/navigator_view';
+import { useBackGuard, useNavigator } from '../../navigation/navigator_view';
 import { textCss, textTheme, type TextStyle } from '../../theme';
 import { ManageAlarmsWidget } from '../../widgets/alarms/manage_alarms_widget';
 import { CircularProgressIndicator } from '../../widgets/circular_progress_indicator';
@@ -21,7 +21,7 @@ import { SelectTimeAndDateWidget } from '../../widgets/select_time_and_date_widg
 import { TandelRadio } from '../../widgets/tandel_radio';
 import { TandelInputType, TandelTextField, TandelTextInput } from '../../widgets/text_input_field';
 import { WidgetPairRow } from '../../widgets/widget_pair_row';
-import { AddCalendarEventState, loadingErrorText, noCalendarsText, type EditorArguments, type EditorHost, type MenuItem } from './editor_state';
+import { AddCalendarEventState, discardText, loadingErrorText, noCalendarsText, type EditorArguments, type EditorHost, type MenuItem } from './editor_state';
 import './add_calendar_event.css';
 
 export interface EditorTheme {
@@ -84,6 +84,7 @@ function useEditorState(props: AddCalendarEventViewProps): AddCalendarEventState
         );
       },
       notify: (title, message) => holders.notifications.addNotification(title, message),
+      askToDiscard: (onDiscard) => showDiscardQuestion(navigator, discardText, onDiscard),
       chooseScope: (action, title, onConfirm) => {
         void showDialog(navigator, () => (
           <RepeatEventSelectionDialog
@@ -101,6 +102,8 @@ function useEditorState(props: AddCalendarEventViewProps): AddCalendarEventState
     state.start();
     return () => state.dispose();
   }, [state]);
+  // A back press, Escape or a tap beside the tablet card never drops what was typed unasked.
+  useBackGuard(() => state.mayLeave());
   useSyncExternalStore(state.subscribe, () => state.version);
   return state;
 }

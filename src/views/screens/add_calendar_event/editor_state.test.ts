@@ -87,6 +87,13 @@ class Host implements EditorHost {
     this.scopes.push(`${action}: ${title ?? 'Edit recurring event'}`);
     if (this.nextScope !== null) onConfirm(this.nextScope);
   }
+  discardQuestions = 0;
+  /** Whether the next question about unsaved changes is answered with "Discard". */
+  nextDiscard = false;
+  askToDiscard(onDiscard: () => void): void {
+    this.discardQuestions++;
+    if (this.nextDiscard) onDiscard();
+  }
 }
 
 const opened: AddCalendarEventState[] = [];
@@ -523,6 +530,52 @@ describe('saving', () => {
     state.edit();
     await save(state);
     expect(sent().body?.['calendar_id']).toBe(99);
+  });
+});
+
+describe('leaving with a back press or a tap outside', () => {
+  const existing = () => new Event({ id: 5, calendarId: 10, summary: 'Standup', location: 'Room 4', start: local(3, 9), end: local(3, 10), repeats: 0 });
+  const colour = Color.fromARGB(255, 0x12, 0x34, 0x56);
+
+  it.each<[string, EditorArguments, (state: AddCalendarEventState) => void]>([
+    ['a typed title', {}, (s) => (s.titleController.text = 'Dentist')],
+    ['a typed description', {}, (s) => (s.descriptionController.text = 'Bring the card')],
+    ['a picked colour', {}, (s) => s.onColorChanged(colour)],
+    ['an added alarm', {}, (s) => s.onAlarmsChanged([new Alarm(null, 5, 'minutes', 'push')])],
+    ['all day turned on', {}, (s) => s.toggleAllDay()],
+    ['an edited address', { event: existing() }, (s) => (s.edit(), (s.addressController.text = 'Room 5'))],
+  ])('asks before %s is dropped, keeps it on "Keep Editing" and closes on "Discard"', async (_change, args, change) => {
+    const state = await open(args);
+    change(state);
+    const typed = [state.titleController.text, state.addressController.text, state.descriptionController.text];
+    expect(state.mayLeave()).toBe(false);
+    expect([host.discardQuestions, host.closed]).toEqual([1, 0]);
+    expect([state.titleController.text, state.addressController.text, state.descriptionController.text]).toEqual(typed);
+
+    host.nextDiscard = true;
+    expect(state.mayLeave()).toBe(false);
+    expect([host.discardQuestions, host.closed]).toEqual([2, 1]);
+  });
+
+  it.each<[string, EditorArguments, (state: AddCalendarEventState) => void]>([
+    ['a new event left as opened', { summary: 'From handwriting' }, () => {}],
+    ['an event only viewed', { event: existing() }, () => {}],
+    ['an event opened for editing and left as it was', { event: existing() }, (s) => s.edit()],
+    ['an event read-only while offline', { event: existing(), isOffline: true }, () => {}],
+  ])('lets %s go without asking', async (_case, args, change) => {
+    const state = await open(args);
+    change(state);
+    expect(state.mayLeave()).toBe(true);
+    expect(host.discardQuestions).toBe(0);
+  });
+
+  it('still asks after a failed save, whose edits stay', async () => {
+    writeAnswer = 422;
+    const state = await open();
+    state.titleController.text = 'Dentist';
+    state.requestSave();
+    await settled();
+    expect([host.closed, state.titleController.text, state.mayLeave()]).toEqual([0, 'Dentist', false]);
   });
 });
 

@@ -79,6 +79,8 @@ export interface EditorHost {
   notify(title: string, message: string): void;
   /** The scope dialog of a repeating event; a scope only when confirmed. */
   chooseScope(action: 'edit' | 'delete', title: string | null, onConfirm: (scope: string) => void): void;
+  /** Asks whether unsaved changes may go; `onDiscard` only when the user lets them. */
+  askToDiscard(onDiscard: () => void): void;
 }
 
 /** The holders the editor uses. */
@@ -95,6 +97,7 @@ export interface MenuItem<T> {
 export const noCalendarsText = 'No calendars linked yet';
 export const loadingErrorText = 'Error loading calendars';
 export const htmlWarningText = 'Editing will reset your formatting and styles for this description.';
+export const discardText = 'What you entered for this event has not been saved.';
 
 /**
  * The event editor's wiring, apart from React: the current draft and the lists as they arrive,
@@ -128,6 +131,9 @@ export class AddCalendarEventState extends Holder {
   private inViewMode = true;
   private descriptionFocused = false;
   private settling = false;
+  /** The user changed a row other than the texts since opening. */
+  private touched = false;
+  private readonly openingTexts: readonly string[];
   private readonly listeners = new Set<() => void>();
   private builds = 0;
 
@@ -150,7 +156,34 @@ export class AddCalendarEventState extends Holder {
     } else {
       this.loadTexts(event);
     }
+    this.openingTexts = this.texts;
     this.settle();
+  }
+
+  private get texts(): string[] {
+    return [this.titleController.text, this.addressController.text, this.descriptionController.text];
+  }
+
+  /** Edits a save would send and leaving would lose: none while locked or while a save runs. */
+  get hasUnsavedChanges(): boolean {
+    if (this.disposed || this.locked || this.busy) return false;
+    return this.touched || this.texts.some((text, at) => text !== this.openingTexts[at]);
+  }
+
+  /**
+   * Whether a back press or a tap outside may close the editor now. With unsaved changes it
+   * stays and asks; the user's "Discard" closes it.
+   */
+  mayLeave(): boolean {
+    if (!this.hasUnsavedChanges) return true;
+    this.host.askToDiscard(() => this.navigateOutOfScreen());
+    return false;
+  }
+
+  /** A step the user took in a row. */
+  private userStep(step: (draft: EventDraft, inputs: DraftInputs) => EventDraft): void {
+    this.touched = true;
+    this.apply(step);
   }
 
   // ---- what the view reads ----
@@ -424,6 +457,7 @@ export class AddCalendarEventState extends Holder {
   }
 
   onCalendarDropDownChange(id: number): void {
+    this.touched = true;
     this.rebuild(() => this.take(calendarChosen(this.current, this.inputs, id)));
   }
 
@@ -438,7 +472,7 @@ export class AddCalendarEventState extends Holder {
   }
 
   onTimeZoneDropDownChange(index: number): void {
-    this.apply((draft) => zoneChosen(draft, index));
+    this.userStep((draft) => zoneChosen(draft, index));
   }
 
   // ---- modes ----
@@ -462,7 +496,7 @@ export class AddCalendarEventState extends Holder {
   }
 
   duplicate(): void {
-    this.apply(duplicated);
+    this.userStep(duplicated);
   }
 
   private unfocus(): void {
@@ -501,6 +535,7 @@ export class AddCalendarEventState extends Holder {
   }
 
   private changeStart(step: (draft: EventDraft, inputs: DraftInputs) => EventDraft): void {
+    this.touched = true;
     this.rebuild(() => {
       const before = this.current.event;
       const length = trackLengthOfEvent(before.start, before.end);
@@ -519,12 +554,12 @@ export class AddCalendarEventState extends Holder {
   }
 
   onEndDateSelected(date: DateTime): void {
-    this.apply((draft, inputs) => endDateChosen(draft, inputs, date));
+    this.userStep((draft, inputs) => endDateChosen(draft, inputs, date));
   }
 
   onEndTimeSelected(time: TimeOfDay): void {
     this.log.finest(`Time: ${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`);
-    this.apply((draft, inputs) => endTimeChosen(draft, inputs, time));
+    this.userStep((draft, inputs) => endTimeChosen(draft, inputs, time));
   }
 
   // ---- checks ----
@@ -534,7 +569,7 @@ export class AddCalendarEventState extends Holder {
   }
 
   toggleAllDay(): void {
-    this.apply(allDayToggled);
+    this.userStep(allDayToggled);
   }
 
   get offersRepeat(): boolean {
@@ -547,6 +582,7 @@ export class AddCalendarEventState extends Holder {
 
   toggleRepeat(): void {
     const rule = this.hasRepeatRule ? '' : this.holders.repeatOptions.buildRule() || 'FREQ=DAILY';
+    this.touched = true;
     this.receiveRepeatRule(rule);
   }
 
@@ -569,13 +605,13 @@ export class AddCalendarEventState extends Holder {
   }
 
   toggleGoogleMeet(): void {
-    this.apply(googleMeetToggled);
+    this.userStep(googleMeetToggled);
   }
 
   // ---- colour, place and the rows that hand back a value ----
 
   onColorChanged(color: Color): void {
-    this.apply((draft) => colorChosen(draft, color));
+    this.userStep((draft) => colorChosen(draft, color));
   }
 
   async searchForPlace(): Promise<void> {
@@ -584,15 +620,15 @@ export class AddCalendarEventState extends Holder {
   }
 
   readonly onAlarmsChanged = (alarms: readonly Alarm[]): void => {
-    this.apply((draft) => alarmsChanged(draft, alarms));
+    this.userStep((draft) => alarmsChanged(draft, alarms));
   };
 
   readonly onGuestsChanged = (guests: readonly ContactEvent[]): void => {
-    this.apply((draft) => guestsChanged(draft, guests));
+    this.userStep((draft) => guestsChanged(draft, guests));
   };
 
   readonly toggleDisplaySettings = (values: DisplayValues): void => {
-    this.apply((draft) => displayChanged(draft, values));
+    this.userStep((draft) => displayChanged(draft, values));
   };
 
   // ---- save and delete ----

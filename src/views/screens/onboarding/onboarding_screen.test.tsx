@@ -328,7 +328,17 @@ describe('login', () => {
     expect(spinner()).toBeNull();
     stillHere();
 
+    // Without an answer: the app's own sentence, never the engine's text or the request.
+    overrides['/oauth/token'] = () => {
+      throw new TypeError('Failed to fetch');
+    };
     type(loginForm(), { Password: demoPassword() });
+    fireEvent.click(within(loginForm()).getByText('LOGIN'));
+    expect(await notice('Run-time Error')).toBe('Unable to connect. Please check your internet connection.');
+    expect(spinner()).toBeNull();
+    stillHere();
+
+    delete overrides['/oauth/token'];
     fireEvent.click(within(loginForm()).getByText('LOGIN'));
     await routedOn();
   });

@@ -6,11 +6,12 @@ import { Habit, tempHabitId } from '../../../model/habit';
 import { TandelColor } from '../../../model/tandel_color';
 import { Logger } from '../../../platform/logger';
 import { colors } from '../../colors';
+import { showDiscardQuestion } from '../../helpers/alert_helper';
 import { ResponsiveHelper, useWindowSize, type WindowSize } from '../../helpers/responsive_helper';
 import { label } from '../../helpers/text_helper';
 import { useStream } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
-import { useNavigator, useRoute } from '../../navigation/navigator_view';
+import { useBackGuard, useNavigator, useRoute } from '../../navigation/navigator_view';
 import { textCss, textTheme } from '../../theme';
 import { AlwaysScrollbar } from '../always_scrollbar';
 import { AddCustomColorModal } from '../color_picker/add_custom_color_modal';
@@ -25,6 +26,7 @@ import './habit_dialog.css';
 const log = Logger.get('Habit Dialog');
 
 export const habitFieldsMissing = 'Please complete all required fields: Title, Icon, and Color.';
+export const habitDiscardText = 'What you entered for this habit has not been saved.';
 
 export interface HabitDialogCreateEditProps {
   icon?: string | null;
@@ -91,6 +93,14 @@ export function HabitDialogCreateEdit({ icon, color, focusNode, controller, habi
   const close = () => {
     if (route) navigator.removeRoute(route);
   };
+
+  // A back press, Escape or a tap beside the card never drops a typed title or picked looks unasked.
+  const [opening] = useState(() => ({ title: controller.text, icon: icon ?? null, color: selectedColor?.hex ?? null }));
+  useBackGuard(() => {
+    if (controller.text === opening.title && selectedIcon === opening.icon && (selectedColor?.hex ?? null) === opening.color) return true;
+    showDiscardQuestion(navigator, habitDiscardText, close);
+    return false;
+  });
 
   const onSave = () => {
     const title = controller.text;

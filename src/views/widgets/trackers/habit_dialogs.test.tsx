@@ -108,6 +108,36 @@ describe('the habit dialog', { timeout: 60_000 }, () => {
     expect(s.writes()).toEqual([]);
   });
 
+  it('asks before a tap beside it or Escape drops a typed title, keeps it on "Keep Editing" and closes on "Discard"', async () => {
+    const { closed } = await open();
+    type('Stretch');
+    pickIcon('stretch');
+    fireEvent.click(screen.getAllByTestId('dialog-barrier').at(-1)!);
+    const question = await until(() => screen.getByRole('dialog', { name: 'Discard Changes?' }));
+    fireEvent.click(within(question).getByRole('button', { name: 'Keep Editing' }));
+    await until(() => expect(dialogs()).toEqual(['Create a Habit']));
+    expect(title().value).toBe('Stretch');
+
+    fireEvent.keyDown(title(), { key: 'Escape' });
+    const again = await until(() => screen.getByRole('dialog', { name: 'Discard Changes?' }));
+    fireEvent.click(within(again).getByRole('button', { name: 'Discard' }));
+    await closed;
+    expect(dialogs()).toEqual([]);
+    expect(s.writes()).toEqual([]);
+  });
+
+  it('closes at once on a tap beside it when nothing was entered, also for an edit left as it was', async () => {
+    const first = await open();
+    fireEvent.click(screen.getAllByTestId('dialog-barrier').at(-1)!);
+    await first.closed;
+    await addHabit();
+    const [habit] = await loadedHabits();
+    const edit = await open(habit);
+    fireEvent.click(screen.getAllByTestId('dialog-barrier').at(-1)!);
+    await edit.closed;
+    expect(dialogs()).toEqual([]);
+  });
+
   it('takes at most 40 characters and accepts a title of one space', async () => {
     await open();
     type('x'.repeat(41));
@@ -201,14 +231,21 @@ describe('the habit dialog', { timeout: 60_000 }, () => {
   });
 
   it.each([
-    ['the backdrop', () => fireEvent.click(screen.getAllByTestId('dialog-barrier').at(-1)!)],
+    [
+      'the backdrop once "Discard" is chosen',
+      async () => {
+        fireEvent.click(screen.getAllByTestId('dialog-barrier').at(-1)!);
+        const question = await until(() => screen.getByRole('dialog', { name: 'Discard Changes?' }));
+        fireEvent.click(within(question).getByRole('button', { name: 'Discard' }));
+      },
+    ],
     ['the cross', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
   ])('closes on %s without saving', async (_, close) => {
     await addHabit();
     const [habit] = await loadedHabits();
     const { closed } = await open(habit);
     type('Changed');
-    close();
+    await close();
     await closed;
     expect(dialogs()).toEqual([]);
     await act(() => Promise.resolve());

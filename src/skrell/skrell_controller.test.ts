@@ -120,6 +120,23 @@ describe('SkrellController', () => {
     expect(controller.plainTextEditingValue).toEqual({ text: 'a\n\u200B\n', selection: controller.selection, composing: { start: 0, end: 0 } });
   });
 
+  it('reads lines from the tree as the plain text has them, in blocks, after an embed and past the end', () => {
+    const { controller } = setup([
+      { insert: 'Title' }, { insert: '\n', attributes: { heading: 1 } },
+      { insert: 'one' }, { insert: '\n', attributes: { block: 'clu' } },
+      { insert: '\n', attributes: { block: 'clu' } },
+      { insert: '\u200B', attributes: { embed: { type: 'hr' } } }, { insert: '\n' },
+      { insert: 'last\n' },
+    ]);
+    const text = controller.document.toPlainText();
+    const lines = controller.plainTextEditingValue.lines!;
+    expect(lines.length).toBe(text.length);
+    for (let at = 0; at <= text.length + 1; at++) {
+      expect([lines.lineStart(at), lines.lineEnd(at)]).toEqual([at <= 0 ? 0 : text.lastIndexOf('\n', Math.min(at, text.length) - 1) + 1, at >= text.length ? text.length : text.indexOf('\n', at) + 1]);
+      for (let to = at; to <= text.length; to += 3) expect(lines.substring(at, to)).toBe(text.substring(at, to));
+    }
+  });
+
   it('passes an error of the document on, with the document and selection as they were and no one told', () => {
     const { controller, seen } = setup([{ insert: 'ab\n' }]);
     controller.updateSelection(at(1));

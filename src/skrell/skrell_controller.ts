@@ -5,11 +5,55 @@ import { ChangeSource, type DovrinDocument } from '../dovrin/document/document';
 import { compileLinkPattern } from '../views/widgets/link_text';
 import { SkrellSelection, TextAffinity } from './text_selection';
 
+/** Lines of a long plain text, read without building the text whole. */
+export interface TextLines {
+  readonly length: number;
+  /** Where the line holding `at` starts, and where it ends (after its break); past the text, its length. */
+  lineStart(at: number): number;
+  lineEnd(at: number): number;
+  substring(start: number, end: number): string;
+}
+
 /** What the platform's text input sees of the document. */
 export interface SkrellEditingValue {
   readonly text: string;
   readonly selection: SkrellSelection;
   readonly composing: { readonly start: number; readonly end: number };
+  /** The same text by lines, for a reader that needs only a few of them. */
+  readonly lines?: TextLines;
+}
+
+/** The document's lines straight from its tree: a key in a long list reads its neighbours, not the whole text. */
+export function documentLines(document: DovrinDocument): TextLines {
+  const length = document.length;
+  const start = (at: number) => {
+    const found = document.lookupLine(at);
+    return found.node === null ? 0 : at - found.offset;
+  };
+  return {
+    length,
+    lineStart: (at) => (at <= 0 ? 0 : at >= length ? length : start(at)),
+    lineEnd: (at) => {
+      if (at >= length) return length;
+      const found = document.lookupLine(Math.max(0, at));
+      return found.node === null ? length : Math.max(0, at) - found.offset + found.node.length;
+    },
+    substring: (from, to) => {
+      const begin = Math.max(0, Math.min(from, length));
+      const end = Math.max(begin, Math.min(to, length));
+      if (begin === end) return '';
+      const found = document.lookupLine(begin);
+      let line = found.node;
+      let at = begin - found.offset;
+      let text = '';
+      while (line !== null && at < end) {
+        text += line.toPlainText();
+        at += line.length;
+        line = line.nextLine;
+      }
+      return text.substring(found.offset, found.offset + end - begin);
+    },
+  };
 }
 
 export interface SkrellControllerOptions {
@@ -104,8 +148,13 @@ export class SkrellController {
     walk(this.listeners);
   }
 
+  /** Its text is built only when read; `lines` reads a few lines from the tree. */
   get plainTextEditingValue(): SkrellEditingValue {
-    return { text: this.document.toPlainText(), selection: this.selection, composing: { start: 0, end: 0 } };
+    const document = this.document;
+    const value = { selection: this.selection, composing: { start: 0, end: 0 } } as { text: string; selection: SkrellSelection; composing: { start: number; end: number } };
+    Object.defineProperty(value, 'text', { enumerable: true, get: () => document.toPlainText() });
+    Object.defineProperty(value, 'lines', { value: documentLines(document) });
+    return value;
   }
 
   /** Replaces `length` characters at `index` by `text`; the rules of the document may change the edit. */

@@ -360,13 +360,14 @@ class LinesModel {
 
   /** The groups holding the ends of the selection are drawn in full: they paint it and scroll to it. */
   private wakeSelection(selection: SkrellSelection, quiet: boolean): void {
-    const ends = [selection.baseOffset, selection.extentOffset];
+    const base = selection.baseOffset;
+    const extent = selection.extentOffset;
     let offset = 0;
     for (const entry of this.entries) {
-      const length = entry.node.length;
-      if (ends.some((end) => end >= offset && end < offset + length)) entry.group?.wake(quiet);
-      offset += length;
-      if (offset > ends[0] && offset > ends[1]) break;
+      const end = offset + entry.node.length;
+      if ((base >= offset && base < end) || (extent >= offset && extent < end)) entry.group?.wake(quiet);
+      offset = end;
+      if (offset > base && offset > extent) break;
     }
   }
 

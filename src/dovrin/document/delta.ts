@@ -338,7 +338,10 @@ export function composeDocument(document: ReadonlyDelta, change: ReadonlyDelta):
   const local = new Delta().retain(start - from);
   for (let i = first; i < changeOps.length; i++) local.push(changeOps[i]);
   const middle = new Delta(ops.slice(a, b + 1)).compose(local);
-  const delta = new Delta((ops.slice(0, a) as Op[]).concat(middle.ops, ops.slice(b + 1) as Op[]));
+  // One copy of the list, changed in place: a key in a long document copies its operations once.
+  const next = ops.slice() as Op[];
+  next.splice(a, b + 1 - a, ...middle.ops);
+  const delta = new Delta(next);
   if (starts !== null && delta.ops.length >= 256) carryStarts(starts, a, b, middle.ops, delta.ops);
   return { delta, index: a, offset: from };
 }

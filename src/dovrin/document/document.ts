@@ -45,7 +45,7 @@ export class DovrinDocument {
   readonly heuristics = DovrinHeuristics.instance;
   readonly root = new RootNode();
   private delta: Delta = new Delta();
-  /** The delta's text, kept up to date by each change once read: an editor reads it at every key. */
+  /** The delta's text, built when read after a change: keys go by without building it. */
   private plainText: string | null = null;
   private readonly stream = new StateStream<DovrinChange, never>({ replay: false });
   private pending: DovrinChange[] = [];
@@ -168,7 +168,7 @@ export class DovrinDocument {
       failure = error;
     }
     this.delta = after;
-    if (this.plainText !== null) this.plainText = applyToText(this.plainText, trimmedChange);
+    this.plainText = null;
     this.root.changed();
     if (failure === null && !this.touchedLinesAgree(trimmedChange, length + trimmedChange.changeLength(), composed)) failure = 'inconsistent';
     let message: string | null = null;
@@ -262,20 +262,6 @@ export class DovrinDocument {
       for (const item of batch) this.stream.next(item);
     });
   }
-}
-
-/** `text` with a change of text operations applied. */
-function applyToText(text: string, change: ReadonlyDelta): string {
-  let out = '';
-  let at = 0;
-  for (const op of change.ops) {
-    if (typeof op.insert === 'string') out += op.insert;
-    else if (typeof op.retain === 'number') {
-      out += text.substring(at, at + op.retain);
-      at += op.retain;
-    } else if (typeof op.delete === 'number') at += op.delete;
-  }
-  return out + text.substring(at);
 }
 
 /** Checks and normalises a document delta: text inserts with registered keys, ending with a line break. */

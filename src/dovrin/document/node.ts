@@ -66,18 +66,15 @@ export abstract class Node {
   get offset(): number {
     const version = treeVersion(this);
     if (version >= 0 && this.offsetVersion === version) return this.offsetCache;
-    const chain: Node[] = [this];
-    let node: Node | null = this.prevSibling;
-    while (node !== null && !(version >= 0 && node.offsetVersion === version)) {
-      chain.push(node);
-      node = node.prevSibling;
-    }
-    let at = node === null ? 0 : node.offsetCache + node.length;
-    for (let i = chain.length - 1; i >= 0; i--) {
-      const n = chain[i];
+    // Back to the nearest sibling known in this version, then forward: no list of the ones between.
+    let known: Node | null = this.prevSibling;
+    while (known !== null && !(version >= 0 && known.offsetVersion === version)) known = known.prevSibling;
+    let at = known === null ? 0 : known.offsetCache + known.length;
+    for (let n: Node | null = known === null ? (this.parent?.firstChild ?? this) : known.nextSibling; n !== null; n = n.nextSibling) {
       n.offsetCache = at;
       n.offsetVersion = version;
-      if (i > 0) at += n.length;
+      if (n === this) break;
+      at += n.length;
     }
     return this.offsetCache;
   }

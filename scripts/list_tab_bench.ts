@@ -52,7 +52,13 @@ export async function listTabBench(out: (m: Measure) => void): Promise<void> {
     await tab.getByRole('toolbar', { name: 'Formatting' }).waitFor({ timeout: 30_000 });
     const line = tab.locator('[data-skrell-line]').nth(SAMPLE_LIST_LINES / 2 - 1);
     await line.scrollIntoViewIfNeeded({ timeout: 30_000 });
-    const box = (await line.boundingBox())!;
+    // The line's group is drawn in full as it comes into view, which replaces its elements once.
+    let box = null;
+    for (let tries = 0; box === null && tries < 20; tries++) {
+      await line.waitFor({ state: 'visible', timeout: 30_000 });
+      box = await line.boundingBox();
+    }
+    if (box === null) throw new Error('The line to type at never showed');
     await page.touchscreen.tap(box.x + box.width - 2, box.y + box.height / 2);
     await page.keyboard.press('End');
     await page.evaluate(() => {

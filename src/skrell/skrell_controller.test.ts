@@ -34,6 +34,13 @@ describe('SkrellController', () => {
     ['an empty replaceText still sets the clamped selection and the source', [{ insert: 'abc\n' }],
       (c) => c.replaceText(0, 0, '', { selection: at(99) }),
       { document: [{ insert: 'abc\n' }], selection: [3, 3], source: ChangeSource.local, notified: 1, printed: ['[skrell] replaceText -> 0'] }],
+    ['a pending style the typed letter carries already gives no second change', [{ insert: 'ab', attributes: { b: true } }, { insert: 'c' }, { insert: '\n', attributes: { block: 'ul' } }],
+      (c) => {
+        c.toggleOnStyle(DovrinAttribute.bold, { checkNested: false });
+        c.toggleOnStyle(DovrinAttribute.block.bulletList, { checkNested: true });
+        c.replaceText(2, 0, 'x', { selection: at(3) });
+      },
+      { document: [{ insert: 'abx', attributes: { b: true } }, { insert: 'c' }, { insert: '\n', attributes: { block: 'ul' } }], selection: [3, 3], notified: 1 }],
     ['pending bold stays pending after a letter', [{ insert: 'ab\n' }],
       (c) => {
         c.toggleOnStyle(DovrinAttribute.bold, { checkNested: false });

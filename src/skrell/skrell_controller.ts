@@ -1,4 +1,4 @@
-import { DovrinAttribute, type DovrinStyle } from '../dovrin/document/attribute';
+import { DovrinAttribute, DovrinAttributeScope, type DovrinStyle } from '../dovrin/document/attribute';
 import { Delta, type Op, type ReadonlyDelta } from '../dovrin/document/delta';
 import { getPositionDelta } from '../dovrin/document/diff';
 import { ChangeSource, type DovrinDocument } from '../dovrin/document/document';
@@ -197,8 +197,24 @@ export class SkrellController {
     const distinct: DovrinAttribute[] = [];
     for (const entry of pending) if (!distinct.some((seen) => seen.equals(entry))) distinct.push(entry);
     // Pending styles are for typed text: a bare deletion would restyle a character nobody typed.
-    if (text !== '') for (const entry of distinct) this.formatText(index, entry.key.toLowerCase() === 'block' ? 0 : 1, entry);
+    if (text !== '') {
+      for (const entry of distinct) {
+        // A style the typed text has already (the run's own, kept pending by the toolbar) would change nothing.
+        if (!breaks && this.carries(index, entry)) continue;
+        this.formatText(index, entry.key.toLowerCase() === 'block' ? 0 : 1, entry);
+      }
+    }
     this.autoLink(index, text);
+  }
+
+  /** Whether the character at `index` carries `attribute` (lacks its key, for an unset one), on itself or on its line. */
+  private carries(index: number, attribute: DovrinAttribute): boolean {
+    const found = this.document.lookupLine(index);
+    const line = found.node;
+    if (line === null || found.offset >= line.length - 1) return false;
+    const style = attribute.scope === DovrinAttributeScope.line ? line.lineStyle : (line.lookup(found.offset).node?.style ?? null);
+    if (style === null) return false;
+    return attribute.value === null ? !style.contains(attribute.key) : style.containsSame(attribute);
   }
 
   private autoLink(index: number, text: string): void {

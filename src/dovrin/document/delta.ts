@@ -1,4 +1,4 @@
-import Delta, { type AttributeMap, type Op } from 'quill-delta';
+import Delta, { AttributeMap, type Op } from 'quill-delta';
 import { ArgumentError } from './errors';
 
 export { Delta, type AttributeMap, type Op };
@@ -366,4 +366,37 @@ export function sliceDocument(document: ReadonlyDelta, from: number, to: number,
     at = end;
   }
   return out;
+}
+
+/**
+ * `change.invert(base)` over a document of inserts: the document's pieces under a delete or a
+ * format are found by their start offsets, not walked to from the document's start.
+ */
+export function invertChange(change: ReadonlyDelta, base: ReadonlyDelta): Delta {
+  const starts = opStarts(base.ops);
+  const pieces = (from: number, to: number): readonly Readonly<Op>[] => {
+    if (starts === null) return base.slice(from, to).ops;
+    const index = opEndingAfter(starts, from);
+    return sliceDocument(base, from, to, { index, offset: starts[index] }).ops;
+  };
+  const inverted = new Delta();
+  let at = 0;
+  for (const op of change.ops) {
+    if (op.insert !== undefined) {
+      inverted.delete(opLength(op));
+    } else if (typeof op.retain === 'number' && op.attributes == null) {
+      inverted.retain(op.retain);
+      at += op.retain;
+    } else if (typeof op.delete === 'number' || typeof op.retain === 'number') {
+      const length = (op.delete ?? op.retain) as number;
+      for (const piece of pieces(at, at + length)) {
+        if (op.delete !== undefined) inverted.push(piece);
+        else inverted.retain(opLength(piece), AttributeMap.invert(op.attributes, piece.attributes));
+      }
+      at += length;
+    } else {
+      return (change as Delta).invert(base as Delta);
+    }
+  }
+  return inverted.chop();
 }

@@ -158,3 +158,28 @@ describe('lookup, lengths and offsets', () => {
     expect(item.nextLine?.nextLine).toBeNull();
   });
 });
+
+describe('lookups in a long tree', () => {
+  it('find the same line and offset from anywhere, forwards, backwards and after an edit', () => {
+    const lines = Array.from({ length: 60 }, (_, i) => `line ${i}${'x'.repeat(i % 7)}`);
+    const ops: Op[] = lines.flatMap((text, i) => [{ insert: text }, i % 4 === 0 ? { insert: '\n', attributes: ul } : { insert: '\n' }]);
+    const document = DovrinDocument.fromJson(ops);
+    const check = () => {
+      const text = document.toPlainText();
+      let seed = 7;
+      for (let i = 0; i < 200; i++) {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        const at = seed % text.length;
+        const found = document.lookupLine(at);
+        const start = text.lastIndexOf('\n', at - 1) + 1;
+        expect([found.offset, found.node!.toPlainText()]).toEqual([at - start, text.slice(start, text.indexOf('\n', at) + 1)]);
+        expect(found.node!.documentOffset).toBe(start);
+      }
+    };
+    check();
+    document.insert(document.toPlainText().indexOf('line 30'), 'new\nlines\n');
+    check();
+    document.delete(5, 40);
+    check();
+  });
+});

@@ -67,10 +67,17 @@ export abstract class Node {
     const version = treeVersion(this);
     if (version >= 0 && this.offsetVersion === version) return this.offsetCache;
     // Back to the nearest sibling known in this version, then forward: no list of the ones between.
+    const parent = this.parent;
+    const found = parent === null ? null : parent.knownStartOf(this, version);
+    if (found !== null) {
+      this.offsetCache = found;
+      this.offsetVersion = version;
+      return found;
+    }
     let known: Node | null = this.prevSibling;
     while (known !== null && !(version >= 0 && known.offsetVersion === version)) known = known.prevSibling;
     let at = known === null ? 0 : known.offsetCache + known.length;
-    for (let n: Node | null = known === null ? (this.parent?.firstChild ?? this) : known.nextSibling; n !== null; n = n.nextSibling) {
+    for (let n: Node | null = known === null ? (parent?.firstChild ?? this) : known.nextSibling; n !== null; n = n.nextSibling) {
       n.offsetCache = at;
       n.offsetVersion = version;
       if (n === this) break;
@@ -214,11 +221,39 @@ export abstract class ContainerNode<C extends Node = Node> extends Node {
     seam?.optimize();
   }
 
+  /** The child last found and its start, good while the tree keeps its version: lookups near the caret start there. */
+  private fingerChild: Node | null = null;
+  private fingerStart = 0;
+  private fingerVersion = -1;
+
+  /** The start of `child` when it was the last one found in this version; else null. */
+  knownStartOf(child: Node, version: number): number | null {
+    return version >= 0 && this.fingerVersion === version && this.fingerChild === child ? this.fingerStart : null;
+  }
+
   lookup(offset: number, inclusive = false): LookupResult<C> {
+    const version = treeVersion(this);
+    let child = this.firstChild;
     let left = offset;
-    for (let child = this.firstChild; child !== null; child = child.nextSibling) {
+    const finger = this.fingerChild;
+    if (finger !== null && version >= 0 && this.fingerVersion === version && finger.parent === this && offset >= 0) {
+      let start = this.fingerStart;
+      let from: Node = finger;
+      while (start > offset && from.prevSibling !== null) {
+        from = from.prevSibling;
+        start -= from.length;
+      }
+      child = from;
+      left = offset - start;
+    }
+    for (; child !== null; child = child.nextSibling) {
       const length = child.length;
       if (left < length || (inclusive && left === length && child.nextSibling === null)) {
+        if (version >= 0) {
+          this.fingerChild = child;
+          this.fingerStart = offset - left;
+          this.fingerVersion = version;
+        }
         return new LookupResult(child as C, left);
       }
       left -= length;

@@ -75,6 +75,11 @@ export class DovrinDocument {
     return copyDelta(this.delta);
   }
 
+  /** The document delta's operations themselves, to be read only: a save encodes a long list without copying it. */
+  get operations(): readonly Readonly<Op>[] {
+    return this.delta.ops;
+  }
+
   toJson(): Op[] {
     return copyDelta(this.delta).ops;
   }

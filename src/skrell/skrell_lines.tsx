@@ -378,13 +378,16 @@ class LinesModel {
     const changed: [LineEntry, SkrellSelection | null][] = [];
     let i = 0;
     let offset = 0;
-    const { start, end } = selection;
+    const { start, end, baseOffset: base, extentOffset: extent } = selection;
+    // The groups holding the selection's ends, found on the same walk.
+    const ends: LineEntry[] = [];
     const visit = (node: LineNode, block: BlockNode | null): boolean => {
       const entry = entries[i++];
       if (entry === undefined || entry.node !== node || entry.block !== block || entry.blockStyle !== (block?.style ?? null)) return false;
       const length = node.length;
       const from = offset;
       offset += length;
+      if ((base >= from && base < offset) || (extent >= from && extent < offset)) ends.push(entry);
       // Most lines are far from the selection and held none of it: nothing to compare.
       const near = from <= end && start <= offset;
       if (!near && entry.selection === null && node.revision === entry.revision) return true;
@@ -410,7 +413,7 @@ class LinesModel {
       entry.selection = part;
       entry.group?.replace(entry.index, entry.build(part));
     }
-    if (changed.length > 0) this.wakeSelection(selection, false);
+    if (changed.length > 0) for (const entry of ends) entry.group?.wake();
     return true;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DovrinStyle } from './attribute';
+import { DovrinAttribute, DovrinStyle } from './attribute';
 import type { Op } from './delta';
 import { DovrinDocument } from './document';
 import { BlockNode, LineNode, type RootNode } from './node';
@@ -181,5 +181,24 @@ describe('lookups in a long tree', () => {
     check();
     document.delete(5, 40);
     check();
+  });
+});
+
+describe('what views of the tree are told', () => {
+  it.each<[string, (document: DovrinDocument) => void, boolean, string[]]>([
+    ['a letter typed', (d) => d.insert(1, 'x'), false, ['axb\n']],
+    ['a heading on a line', (d) => d.format(4, 1, DovrinAttribute.heading.level2), false, ['one\n']],
+    ['a bold word in a list item', (d) => d.format(8, 3, DovrinAttribute.bold), false, ['two\n']],
+    ['a line break', (d) => d.insert(1, '\n'), true, []],
+    ['a line made a list item', (d) => d.format(1, 0, DovrinAttribute.block.bulletList), true, []],
+    ['a list item made a checklist item', (d) => d.format(8, 0, DovrinAttribute.block.checklistUnchecked), true, []],
+  ])('%s', (_name, edit, reshaped, lines) => {
+    const document = DovrinDocument.fromJson([{ insert: 'ab\none\ntwo' }, { insert: '\n', attributes: ul }]);
+    const root = document.root;
+    const shape = root.shapeVersion;
+    const mark = root.revisionMark;
+    edit(document);
+    expect(root.shapeVersion !== shape).toBe(reshaped);
+    if (!reshaped) expect([...new Set(root.revisedSince(mark)!.map((line) => line.toPlainText()))]).toEqual(lines);
   });
 });

@@ -112,6 +112,7 @@ export abstract class Node {
     this.prevSibling = node;
     parent.childCountValue++;
     parent.changed();
+    shapeChanged(parent);
   }
 
   insertAfter(node: Node): void {
@@ -125,6 +126,7 @@ export abstract class Node {
     this.nextSibling = node;
     parent.childCountValue++;
     parent.changed();
+    shapeChanged(parent);
   }
 
   unlink(): void {
@@ -139,6 +141,7 @@ export abstract class Node {
     this.parent = null;
     parent.childCountValue--;
     parent.changed();
+    shapeChanged(parent);
   }
 
   /** Drops cached lengths and offsets on the way up to the root. */
@@ -161,6 +164,19 @@ function treeVersion(node: Node): number {
   let top: Node = node;
   while (top.parent !== null) top = top.parent;
   return top instanceof RootNode ? top.version : -1;
+}
+
+function rootOf(node: Node): RootNode | null {
+  let top: Node = node;
+  while (top.parent !== null) top = top.parent;
+  return top instanceof RootNode ? top : null;
+}
+
+/** A child list of the root or of a block changed: the lines' order or their blocks. */
+function shapeChanged(container: ContainerNode): void {
+  if (container instanceof LineNode) return;
+  const root = rootOf(container);
+  if (root !== null) root.shapeVersion++;
 }
 
 export abstract class ContainerNode<C extends Node = Node> extends Node {
@@ -202,6 +218,7 @@ export abstract class ContainerNode<C extends Node = Node> extends Node {
     this.lastChild = node;
     this.childCountValue = 1;
     this.changed();
+    shapeChanged(this);
   }
 
   addFirst(node: C): void {
@@ -306,6 +323,30 @@ function pushAll(target: Delta, source: Delta): void {
 export class RootNode extends ContainerNode<LineNode | BlockNode> {
   /** Starts again at every change of the tree; cached offsets of older versions are not read. */
   version = 0;
+  /** Grows at every change of the lines' order, their blocks or a block's style. */
+  shapeVersion = 0;
+  /** The lines whose revision moved, in order, from `revisedFrom` on; forgotten past a bound. */
+  private revised: LineNode[] = [];
+  private revisedFrom = 0;
+
+  /** Where the lines revised from now on will start. */
+  get revisionMark(): number {
+    return this.revisedFrom + this.revised.length;
+  }
+
+  /** The lines revised since `mark` (some more than once), or null when they were forgotten. */
+  revisedSince(mark: number): readonly LineNode[] | null {
+    if (mark < this.revisedFrom) return null;
+    return this.revised.slice(mark - this.revisedFrom);
+  }
+
+  /** @internal */ noteRevised(line: LineNode): void {
+    if (this.revised.length >= 1024) {
+      this.revisedFrom += this.revised.length;
+      this.revised = [];
+    }
+    this.revised.push(line);
+  }
 
   defaultChild(): LineNode {
     return new LineNode();
@@ -333,7 +374,16 @@ export class RootNode extends ContainerNode<LineNode | BlockNode> {
 }
 
 export class BlockNode extends ContainerNode<LineNode> {
-  style: DovrinStyle = DovrinStyle.empty;
+  private styleValue: DovrinStyle = DovrinStyle.empty;
+
+  get style(): DovrinStyle {
+    return this.styleValue;
+  }
+  set style(style: DovrinStyle) {
+    if (style === this.styleValue) return;
+    this.styleValue = style;
+    shapeChanged(this);
+  }
 
   applyAttribute(attribute: DovrinAttribute): void {
     this.style = this.style.merge(attribute);
@@ -415,7 +465,12 @@ export class LineNode extends ContainerNode<LeafNode> {
   set style(style: DovrinStyle) {
     if (style === this.styleValue) return;
     this.styleValue = style;
+    this.revise();
+  }
+
+  /** @internal */ revise(): void {
     this.revision++;
+    rootOf(this)?.noteRevised(this);
   }
 
   /** The stored length, or none when the next read counts it again. */
@@ -425,7 +480,7 @@ export class LineNode extends ContainerNode<LeafNode> {
 
   protected override invalidate(): void {
     super.invalidate();
-    this.revision++;
+    this.revise();
   }
 
   applyAttribute(attribute: DovrinAttribute): void {
@@ -649,7 +704,7 @@ export abstract class LeafNode extends Node {
   set style(style: DovrinStyle) {
     if (style === this.styleValue) return;
     this.styleValue = style;
-    if (this.parent instanceof LineNode) this.parent.revision++;
+    if (this.parent instanceof LineNode) this.parent.revise();
   }
 
   protected constructor(value: string) {

@@ -122,6 +122,22 @@ function pushFresh(delta: Delta, op: Op): void {
   else delta.push(op);
 }
 
+/**
+ * Appends an insert that no one else holds, joined to the last one when their attributes match:
+ * `push` without its deep copy, for the fresh operations a tree writes out.
+ */
+export function appendInsert(delta: Delta, op: Op): void {
+  const ops = delta.ops;
+  const last = ops[ops.length - 1];
+  if (last !== undefined && typeof last.insert === 'string' && typeof op.insert === 'string' && attributesEqual(last.attributes, op.attributes)) {
+    ops[ops.length - 1] = last.attributes === undefined ? { insert: last.insert + op.insert } : { insert: last.insert + op.insert, attributes: last.attributes };
+  } else if (typeof op.insert === 'string') {
+    ops.push(op);
+  } else {
+    delta.push(op);
+  }
+}
+
 /** The delta without a final retain that has no attributes; the given one is left as it was. */
 export function trimmed(delta: ReadonlyDelta): Delta {
   return new Delta(delta.ops.slice()).chop();

@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { StateStream } from '../../extensions/state_stream';
 import { DovrinHeuristics } from '../heuristics/heuristics';
 import { type DovrinAttribute, DovrinStyle } from './attribute';
-import { attributesEqual, checkOp, type ComposedDocument, composeDocument, copyDelta, Delta, deltasEqual, loadDelta, type Op, type ReadonlyDelta, shiftPastInsert, sliceDocument } from './delta';
+import { appendInsert, attributesEqual, checkOp, type ComposedDocument, composeDocument, copyDelta, Delta, deltasEqual, loadDelta, type Op, type ReadonlyDelta, shiftPastInsert, sliceDocument } from './delta';
 import { ArgumentError, StateError } from './errors';
 import { BlockNode, EmbedNode, LineNode, LookupResult, type Node, RootNode } from './node';
 
@@ -230,7 +230,7 @@ export class DovrinDocument {
     const tree = new Delta();
     let to = from;
     while (line !== null) {
-      for (const op of line.toDelta().ops) tree.push(op);
+      for (const op of line.toDelta().ops) appendInsert(tree, op);
       to += line.length;
       if (to > last) break;
       line = line.nextLine;

@@ -1,5 +1,5 @@
 import { DovrinAttribute, DovrinStyle } from './attribute';
-import { Delta, type Op } from './delta';
+import { appendInsert, Delta, type Op } from './delta';
 import { StateError } from './errors';
 
 /** What `ContainerNode.lookup` found: a child and the offset made local to it, or no node. */
@@ -316,8 +316,9 @@ export abstract class ContainerNode<C extends Node = Node> extends Node {
   optimize(): void {}
 }
 
+/** `source` is the fresh delta of a child: its operations are taken as they are. */
 function pushAll(target: Delta, source: Delta): void {
-  for (const op of source.ops) target.push(op);
+  for (const op of source.ops) appendInsert(target, op);
 }
 
 export class RootNode extends ContainerNode<LineNode | BlockNode> {

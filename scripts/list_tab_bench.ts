@@ -52,8 +52,22 @@ export async function listTabBench(out: (m: Measure) => void): Promise<void> {
     await tab.getByRole('toolbar', { name: 'Formatting' }).waitFor({ timeout: 30_000 });
     const line = tab.locator('[data-skrell-line]').nth(SAMPLE_LIST_LINES / 2 - 1);
     await line.scrollIntoViewIfNeeded({ timeout: 30_000 });
-    const box = (await line.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width - 2, box.y + box.height / 2);
+    // The line's group is drawn in full as it comes into view, which replaces its elements once:
+    // the tap waits for the drawn line and lands on the end of its text, clear of its buttons.
+    await page.waitForFunction(
+      (n) => {
+        const element = document.querySelectorAll('[data-testid="list-tab"] [data-skrell-line]')[n];
+        return element !== undefined && element.querySelector('.skrell-text') !== null;
+      },
+      SAMPLE_LIST_LINES / 2 - 1,
+      { timeout: 30_000 },
+    );
+    const text = line.locator('.skrell-text');
+    await text.scrollIntoViewIfNeeded({ timeout: 30_000 });
+    const box = await text.boundingBox({ timeout: 30_000 });
+    if (box === null) throw new Error('The line to type at never showed');
+    await page.touchscreen.tap(box.x + box.width - 2, box.y + box.height - 4);
+    await tab.locator('.skrell-caret:not([hidden])').waitFor({ timeout: 30_000 });
     await page.keyboard.press('End');
     await page.evaluate(() => {
       window.listTabKeys = [];
@@ -77,6 +91,8 @@ export async function listTabBench(out: (m: Measure) => void): Promise<void> {
     }
     await page.waitForFunction((keys) => (window.listTabKeys?.length ?? 0) >= keys, KEYS, { timeout: 30_000 });
     const samples = await page.evaluate(() => window.listTabKeys!);
+    const typed = Array.from({ length: KEYS }, (_, i) => letters[i % letters.length]).join('');
+    if (!((await tab.textContent()) ?? '').includes(typed)) throw new Error('The keys did not reach the list');
     out({ key: 'list_tab_keystroke', name: `lists tab: a key at line 2500 of a ${SAMPLE_LIST_LINES}-line list, toolbar on`, size: 'phone', median: median(samples), unit: 'ms', target: 7, runs: samples.length });
     await page.waitForFunction(() => performance.getEntriesByName('list tab save').length > 0, null, { timeout: 30_000 });
     // A few more pauses in typing, each ending in a due save.

@@ -115,6 +115,27 @@ describe('log records', () => {
 describe('network lines', () => {
   const start = new Date(now.getTime() - 234);
 
+  it('writes records taken in a browser once it is idle, in order with network lines, and at once when its items are read', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const { bloc, items, texts } = await afterStart();
+      Logger.root.info('first');
+      Logger.root.info('second');
+      expect(texts()).toEqual([]);
+      bloc.logNetworkRequest('https://api.example/api/events', 'GET', 200, now, now);
+      expect(texts().map((line) => line.slice(nowText.length + 5, nowText.length + 20))).toEqual(['root · INFO: fi', 'root · INFO: se', 'Network · INFO:']);
+      Logger.root.info('third');
+      expect(items().map(messageOf).at(-1)).toBe('root: third');
+      Logger.root.info('fourth');
+      idle.forEach((callback) => callback());
+      expect(texts().at(-1)).toBe(`(${nowText}) · root · INFO: fourth`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps a network item and writes its line without a log item of its own', async () => {
     const { bloc, items, texts } = await afterStart();
     bloc.logNetworkRequest('https://api.example/api/events', 'GET', 200, start, now, 1234);

@@ -72,7 +72,28 @@ export class LoggingBloc extends Holder {
 
   /** Telemetry items, oldest first. */
   get logs(): readonly TelemetryItem[] {
+    this.writeWaiting();
     return this._logs;
+  }
+
+  /** Records taken while the app is busy, written once it is idle and in their order. */
+  private readonly waiting: LogRecord[] = [];
+  private idleWrite: number | null = null;
+
+  /** Formatting and printing wait for an idle moment: a key in a long list logs a few lines of its own. */
+  private takeRecord(record: LogRecord): void {
+    if (typeof requestIdleCallback !== 'function') {
+      this.handleRecord(record);
+      return;
+    }
+    this.waiting.push(record);
+    this.idleWrite ??= requestIdleCallback(() => this.writeWaiting(), { timeout: 1000 });
+  }
+
+  private writeWaiting(): void {
+    if (this.idleWrite !== null) cancelIdleCallback(this.idleWrite);
+    this.idleWrite = null;
+    for (const record of this.waiting.splice(0)) this.handleRecord(record);
   }
 
   get connected(): Observable<boolean> {
@@ -83,7 +104,8 @@ export class LoggingBloc extends Holder {
     const port = connectivity();
     if (!this.listening) {
       this.listening = true;
-      this.own(Logger.root.onRecord.subscribe((record) => this.handleRecord(record)));
+      this.own(Logger.root.onRecord.subscribe((record) => this.takeRecord(record)));
+      this.own(() => this.writeWaiting());
       this.own(port.onConnectivityChanged.subscribe((result) => this._logConnectivity(result)));
     }
     this._logConnectivity(await port.checkConnectivity());
@@ -97,6 +119,8 @@ export class LoggingBloc extends Holder {
     endTime: Date,
     contentLength?: number | null,
   ): void {
+    // After the records taken before it, as they came.
+    this.writeWaiting();
     const safeUrl = urlForLogs(url);
     this.add({
       level: 'info',

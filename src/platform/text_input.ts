@@ -119,12 +119,11 @@ export class TextareaTextInput implements TextInputService {
       },
       setCaretRect: (rect) => {
         const style = textarea().style;
-        const left = `${Math.round(rect.left)}px`;
-        const top = `${Math.round(rect.top)}px`;
+        const place = `translate(${Math.round(rect.left)}px, ${Math.round(rect.top)}px)`;
         const height = `${Math.max(1, Math.round(rect.height))}px`;
-        // The caret is followed at every key and frame: an unmoved field is not written, nor laid out again.
-        if (style.left !== left) style.left = left;
-        if (style.top !== top) style.top = top;
+        // The caret is followed at every key and frame: the field moves by a transform, which lays
+        // nothing out again, and an unmoved field is not written at all.
+        if (style.transform !== place) style.transform = place;
         if (style.height !== height) style.height = height;
       },
     };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformEditingState, TextInputClient, TextInputConnection, TextInputService } from '../platform/text_input';
 import { inputWindow, InputConnectionController, maxWindowLength } from './input_connection';
-import type { SkrellEditingValue } from './skrell_controller';
+import { DovrinDocument } from '../dovrin/document/document';
+import { documentLines, type SkrellEditingValue } from './skrell_controller';
 import { SkrellSelection } from './text_selection';
 
 /** A platform that records what it is sent and echoes nothing by itself. */
@@ -141,6 +142,17 @@ describe('InputConnectionController', () => {
     expect(input.sent[0].text.length).toBeLessThan(maxWindowLength * 3);
     expect(input.client!.beforeInput('insertText', 'Q')).toBe(true);
     expect(edits).toEqual([`0 -${text.length - 1} "Q"`]);
+  });
+
+  it('takes the same window from lines read by the document as from its text', () => {
+    const document = DovrinDocument.fromJson([{ insert: 'a\nbb\n' }, { insert: 'c', attributes: { b: true } }, { insert: '\n', attributes: { block: 'ul' } }, { insert: '\ndd\n' }]);
+    const text = document.toPlainText();
+    for (let base = 0; base < text.length; base++) {
+      for (const extent of [base, text.length - 1, 0]) {
+        const selection = new SkrellSelection(base, extent);
+        expect(inputWindow({ text: '', selection, composing: { start: 0, end: 0 }, lines: documentLines(document) })).toEqual(inputWindow(value(text, base, extent)));
+      }
+    }
   });
 
   it('forgets the platform value on closing', () => {

@@ -1,7 +1,7 @@
 import { fastDiff } from '../dovrin/document/diff';
 import { Logger } from '../platform/logger';
 import type { CaretRect, PlatformEditingState, TextInputAction, TextInputClient, TextInputConnection, TextInputService } from '../platform/text_input';
-import type { SkrellEditingValue } from './skrell_controller';
+import type { SkrellEditingValue, TextLines } from './skrell_controller';
 import { SkrellSelection } from './text_selection';
 
 const log = Logger.root;
@@ -29,29 +29,34 @@ function lineEnd(text: string, at: number): number {
   return next < 0 ? text.length : next + 1;
 }
 
+function textLines(text: string): TextLines {
+  return { length: text.length, lineStart: (at) => lineStart(text, at), lineEnd: (at) => lineEnd(text, at), substring: (from, to) => text.substring(from, to) };
+}
+
 /** The lines from the one before `from`'s to the one after `to`'s. */
-function span(text: string, from: number, to: number): [number, number] {
-  const first = lineStart(text, from);
-  const start = first > 0 ? lineStart(text, first - 1) : 0;
-  const last = lineEnd(text, to);
-  const end = last < text.length ? lineEnd(text, last) : last;
+function span(lines: TextLines, from: number, to: number): [number, number] {
+  const first = lines.lineStart(from);
+  const start = first > 0 ? lines.lineStart(first - 1) : 0;
+  const last = lines.lineEnd(to);
+  const end = last < lines.length ? lines.lineEnd(last) : last;
   return [start, end];
 }
 
 /** The window around a document value: the selection's lines and their neighbours, or the extent's when that is too long. */
 export function inputWindow(value: SkrellEditingValue): InputWindowValue & { readonly whole: boolean } {
-  const { text, selection } = value;
-  const clamp = (n: number) => Math.max(0, Math.min(n, text.length));
-  let [start, end] = span(text, clamp(selection.start), clamp(selection.end));
+  const { selection } = value;
+  const lines = value.lines ?? textLines(value.text);
+  const clamp = (n: number) => Math.max(0, Math.min(n, lines.length));
+  let [start, end] = span(lines, clamp(selection.start), clamp(selection.end));
   let whole = true;
   if (end - start > maxWindowLength) {
-    [start, end] = span(text, clamp(selection.extentOffset), clamp(selection.extentOffset));
+    [start, end] = span(lines, clamp(selection.extentOffset), clamp(selection.extentOffset));
     whole = false;
   }
   const local = (n: number) => Math.max(0, Math.min(clamp(n) - start, end - start));
   return {
     offset: start,
-    text: text.substring(start, end),
+    text: lines.substring(start, end),
     selection: new SkrellSelection(local(selection.baseOffset), local(selection.extentOffset), selection.affinity, selection.isDirectional),
     composing: noComposing,
     whole,

@@ -269,8 +269,21 @@ function touches(box: LineBox, s: SkrellSelection): boolean {
   return s.isCollapsed ? s.extentOffset >= d && s.extentOffset < d + box.node.length : box.intersectsWithSelection(s);
 }
 
+/** On the device's pixels, as layout would place it: a transform is drawn where it says. */
+function devicePixels(value: number, view: Window | null): number {
+  const ratio = view?.devicePixelRatio || 1;
+  return Math.round(value * ratio) / ratio;
+}
+
+/** Moves by a transform: a caret that moves at every key lays nothing out again. */
 function place(element: HTMLElement, r: { left: number; top: number; width: number; height: number }, color: string): void {
-  Object.assign(element.style, { left: `${r.left}px`, top: `${r.top}px`, width: `${r.width}px`, height: `${r.height}px`, background: color });
+  const view = element.ownerDocument.defaultView;
+  Object.assign(element.style, {
+    transform: `translate(${devicePixels(r.left, view)}px, ${devicePixels(r.top, view)}px)`,
+    width: `${r.width}px`,
+    height: `${r.height}px`,
+    background: color,
+  });
 }
 
 /**

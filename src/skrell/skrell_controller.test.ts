@@ -34,6 +34,13 @@ describe('SkrellController', () => {
     ['an empty replaceText still sets the clamped selection and the source', [{ insert: 'abc\n' }],
       (c) => c.replaceText(0, 0, '', { selection: at(99) }),
       { document: [{ insert: 'abc\n' }], selection: [3, 3], source: ChangeSource.local, notified: 1, printed: ['[skrell] replaceText -> 0'] }],
+    ['a pending style the typed letter carries already gives no second change', [{ insert: 'ab', attributes: { b: true } }, { insert: 'c' }, { insert: '\n', attributes: { block: 'ul' } }],
+      (c) => {
+        c.toggleOnStyle(DovrinAttribute.bold, { checkNested: false });
+        c.toggleOnStyle(DovrinAttribute.block.bulletList, { checkNested: true });
+        c.replaceText(2, 0, 'x', { selection: at(3) });
+      },
+      { document: [{ insert: 'abx', attributes: { b: true } }, { insert: 'c' }, { insert: '\n', attributes: { block: 'ul' } }], selection: [3, 3], notified: 1 }],
     ['pending bold stays pending after a letter', [{ insert: 'ab\n' }],
       (c) => {
         c.toggleOnStyle(DovrinAttribute.bold, { checkNested: false });
@@ -118,6 +125,23 @@ describe('SkrellController', () => {
     const { controller } = setup([{ insert: 'a\n' }, { insert: '\u200B', attributes: { embed: { type: 'hr' } } }, { insert: '\n' }]);
     controller.updateSelection(new SkrellSelection(0, 2));
     expect(controller.plainTextEditingValue).toEqual({ text: 'a\n\u200B\n', selection: controller.selection, composing: { start: 0, end: 0 } });
+  });
+
+  it('reads lines from the tree as the plain text has them, in blocks, after an embed and past the end', () => {
+    const { controller } = setup([
+      { insert: 'Title' }, { insert: '\n', attributes: { heading: 1 } },
+      { insert: 'one' }, { insert: '\n', attributes: { block: 'clu' } },
+      { insert: '\n', attributes: { block: 'clu' } },
+      { insert: '\u200B', attributes: { embed: { type: 'hr' } } }, { insert: '\n' },
+      { insert: 'last\n' },
+    ]);
+    const text = controller.document.toPlainText();
+    const lines = controller.plainTextEditingValue.lines!;
+    expect(lines.length).toBe(text.length);
+    for (let at = 0; at <= text.length + 1; at++) {
+      expect([lines.lineStart(at), lines.lineEnd(at)]).toEqual([at <= 0 ? 0 : text.lastIndexOf('\n', Math.min(at, text.length) - 1) + 1, at >= text.length ? text.length : text.indexOf('\n', at) + 1]);
+      for (let to = at; to <= text.length; to += 3) expect(lines.substring(at, to)).toBe(text.substring(at, to));
+    }
   });
 
   it('passes an error of the document on, with the document and selection as they were and no one told', () => {

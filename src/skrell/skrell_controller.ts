@@ -1,15 +1,59 @@
-import { DovrinAttribute, type DovrinStyle } from '../dovrin/document/attribute';
+import { DovrinAttribute, DovrinAttributeScope, type DovrinStyle } from '../dovrin/document/attribute';
 import { Delta, type Op, type ReadonlyDelta } from '../dovrin/document/delta';
 import { getPositionDelta } from '../dovrin/document/diff';
 import { ChangeSource, type DovrinDocument } from '../dovrin/document/document';
 import { compileLinkPattern } from '../views/widgets/link_text';
 import { SkrellSelection, TextAffinity } from './text_selection';
 
+/** Lines of a long plain text, read without building the text whole. */
+export interface TextLines {
+  readonly length: number;
+  /** Where the line holding `at` starts, and where it ends (after its break); past the text, its length. */
+  lineStart(at: number): number;
+  lineEnd(at: number): number;
+  substring(start: number, end: number): string;
+}
+
 /** What the platform's text input sees of the document. */
 export interface SkrellEditingValue {
   readonly text: string;
   readonly selection: SkrellSelection;
   readonly composing: { readonly start: number; readonly end: number };
+  /** The same text by lines, for a reader that needs only a few of them. */
+  readonly lines?: TextLines;
+}
+
+/** The document's lines straight from its tree: a key in a long list reads its neighbours, not the whole text. */
+export function documentLines(document: DovrinDocument): TextLines {
+  const length = document.length;
+  const start = (at: number) => {
+    const found = document.lookupLine(at);
+    return found.node === null ? 0 : at - found.offset;
+  };
+  return {
+    length,
+    lineStart: (at) => (at <= 0 ? 0 : at >= length ? length : start(at)),
+    lineEnd: (at) => {
+      if (at >= length) return length;
+      const found = document.lookupLine(Math.max(0, at));
+      return found.node === null ? length : Math.max(0, at) - found.offset + found.node.length;
+    },
+    substring: (from, to) => {
+      const begin = Math.max(0, Math.min(from, length));
+      const end = Math.max(begin, Math.min(to, length));
+      if (begin === end) return '';
+      const found = document.lookupLine(begin);
+      let line = found.node;
+      let at = begin - found.offset;
+      let text = '';
+      while (line !== null && at < end) {
+        text += line.toPlainText();
+        at += line.length;
+        line = line.nextLine;
+      }
+      return text.substring(found.offset, found.offset + end - begin);
+    },
+  };
 }
 
 export interface SkrellControllerOptions {
@@ -104,8 +148,13 @@ export class SkrellController {
     walk(this.listeners);
   }
 
+  /** Its text is built only when read; `lines` reads a few lines from the tree. */
   get plainTextEditingValue(): SkrellEditingValue {
-    return { text: this.document.toPlainText(), selection: this.selection, composing: { start: 0, end: 0 } };
+    const document = this.document;
+    const value = { selection: this.selection, composing: { start: 0, end: 0 } } as { text: string; selection: SkrellSelection; composing: { start: number; end: number } };
+    Object.defineProperty(value, 'text', { enumerable: true, get: () => document.toPlainText() });
+    Object.defineProperty(value, 'lines', { value: documentLines(document) });
+    return value;
   }
 
   /** Replaces `length` characters at `index` by `text`; the rules of the document may change the edit. */
@@ -148,8 +197,24 @@ export class SkrellController {
     const distinct: DovrinAttribute[] = [];
     for (const entry of pending) if (!distinct.some((seen) => seen.equals(entry))) distinct.push(entry);
     // Pending styles are for typed text: a bare deletion would restyle a character nobody typed.
-    if (text !== '') for (const entry of distinct) this.formatText(index, entry.key.toLowerCase() === 'block' ? 0 : 1, entry);
+    if (text !== '') {
+      for (const entry of distinct) {
+        // A style the typed text has already (the run's own, kept pending by the toolbar) would change nothing.
+        if (!breaks && this.carries(index, entry)) continue;
+        this.formatText(index, entry.key.toLowerCase() === 'block' ? 0 : 1, entry);
+      }
+    }
     this.autoLink(index, text);
+  }
+
+  /** Whether the character at `index` carries `attribute` (lacks its key, for an unset one), on itself or on its line. */
+  private carries(index: number, attribute: DovrinAttribute): boolean {
+    const found = this.document.lookupLine(index);
+    const line = found.node;
+    if (line === null || found.offset >= line.length - 1) return false;
+    const style = attribute.scope === DovrinAttributeScope.line ? line.lineStyle : (line.lookup(found.offset).node?.style ?? null);
+    if (style === null) return false;
+    return attribute.value === null ? !style.contains(attribute.key) : style.containsSame(attribute);
   }
 
   private autoLink(index: number, text: string): void {

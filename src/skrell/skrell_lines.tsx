@@ -288,6 +288,12 @@ class LinesModel {
   readonly groups = new LineGroups();
   private readonly stores = new Map<string, GroupStore>();
   private entries: LineEntry[] = [];
+  private readonly byNode = new Map<LineNode, LineEntry>();
+  /** The entries that hold part of the selection. */
+  private readonly selected = new Set<LineEntry>();
+  /** The document's shape and its revision mark when the entries were last brought up to date. */
+  private shape = -1;
+  private mark = 0;
 
   build(controller: SkrellController, context: LinesContext): GroupStore[] {
     const selection = controller.selection;
@@ -354,36 +360,120 @@ class LinesModel {
     this.stores.clear();
     for (const [key, store] of kept) this.stores.set(key, store);
     this.entries = entries;
+    this.byNode.clear();
+    this.selected.clear();
+    for (const entry of entries) {
+      this.byNode.set(entry.node, entry);
+      if (entry.selection !== null) this.selected.add(entry);
+    }
+    this.shape = controller.document.root.shapeVersion;
+    this.mark = controller.document.root.revisionMark;
     this.wakeSelection(selection, true);
     return stores;
   }
 
+  /**
+   * The lines to look at when the document kept its shape: those revised since the last look,
+   * those that held part of the selection and those that hold it now; null when a walk is needed.
+   */
+  private candidates(controller: SkrellController): Set<LineEntry> | null {
+    const root = controller.document.root;
+    if (root.shapeVersion !== this.shape) return null;
+    const revised = root.revisedSince(this.mark);
+    if (revised === null) return null;
+    const seen = new Set<LineEntry>(this.selected);
+    for (const line of revised) {
+      const entry = this.byNode.get(line);
+      if (entry === undefined) return null;
+      seen.add(entry);
+    }
+    const { start, end } = controller.selection;
+    const first = controller.document.lookupLine(start);
+    let line = first.node;
+    let at = start - first.offset;
+    // The lines touching the selection, and the one after it that a selection at its end touches.
+    while (line !== null && at <= end) {
+      const entry = this.byNode.get(line);
+      if (entry === undefined) return null;
+      seen.add(entry);
+      at += line.length;
+      line = line.nextLine;
+    }
+    return seen;
+  }
+
+  /** Draws the lines of `entries` whose text, style or part of the selection moved on; false when the list must be built again. */
+  private updateSome(controller: SkrellController, entries: Set<LineEntry>): boolean {
+    const selection = controller.selection;
+    const { start, end, baseOffset: base, extentOffset: extent } = selection;
+    const changed: [LineEntry, SkrellSelection | null][] = [];
+    const ends: LineEntry[] = [];
+    for (const entry of entries) {
+      const node = entry.node;
+      const from = node.documentOffset;
+      const to = from + node.length;
+      if ((base >= from && base < to) || (extent >= from && extent < to)) ends.push(entry);
+      const near = from <= end && start <= to;
+      const part = near ? lineSelection(selection, from, node.length) : null;
+      if (node.revision !== entry.revision) {
+        if (entry.counted) return false;
+        changed.push([entry, part]);
+      } else if (!sameSelection(part, entry.selection)) {
+        changed.push([entry, part]);
+      }
+    }
+    this.apply(changed);
+    if (changed.length > 0) for (const entry of ends) entry.group?.wake();
+    return true;
+  }
+
+  private apply(changed: readonly [LineEntry, SkrellSelection | null][]): void {
+    for (const [entry, part] of changed) {
+      entry.revision = entry.node.revision;
+      entry.selection = part;
+      if (part === null) this.selected.delete(entry);
+      else this.selected.add(entry);
+      entry.group?.replace(entry.index, entry.build(part));
+    }
+  }
+
   /** The groups holding the ends of the selection are drawn in full: they paint it and scroll to it. */
   private wakeSelection(selection: SkrellSelection, quiet: boolean): void {
-    const ends = [selection.baseOffset, selection.extentOffset];
+    const base = selection.baseOffset;
+    const extent = selection.extentOffset;
     let offset = 0;
     for (const entry of this.entries) {
-      const length = entry.node.length;
-      if (ends.some((end) => end >= offset && end < offset + length)) entry.group?.wake(quiet);
-      offset += length;
-      if (offset > ends[0] && offset > ends[1]) break;
+      const end = offset + entry.node.length;
+      if ((base >= offset && base < end) || (extent >= offset && extent < end)) entry.group?.wake(quiet);
+      offset = end;
+      if (offset > base && offset > extent) break;
     }
   }
 
   /** Draws the lines that moved on; false when the document changed shape and the list must be built again. */
   update(controller: SkrellController): boolean {
+    const some = this.candidates(controller);
+    const done = some === null ? this.updateAll(controller) : this.updateSome(controller, some);
+    if (done) this.mark = controller.document.root.revisionMark;
+    return done;
+  }
+
+  private updateAll(controller: SkrellController): boolean {
     const entries = this.entries;
     const selection = controller.selection;
     const changed: [LineEntry, SkrellSelection | null][] = [];
     let i = 0;
     let offset = 0;
-    const { start, end } = selection;
+    const { start, end, baseOffset: base, extentOffset: extent } = selection;
+    // The groups holding the selection's ends, found on the same walk.
+    const ends: LineEntry[] = [];
     const visit = (node: LineNode, block: BlockNode | null): boolean => {
       const entry = entries[i++];
       if (entry === undefined || entry.node !== node || entry.block !== block || entry.blockStyle !== (block?.style ?? null)) return false;
       const length = node.length;
       const from = offset;
       offset += length;
+      if ((base >= from && base < offset) || (extent >= from && extent < offset)) ends.push(entry);
       // Most lines are far from the selection and held none of it: nothing to compare.
       const near = from <= end && start <= offset;
       if (!near && entry.selection === null && node.revision === entry.revision) return true;
@@ -404,12 +494,9 @@ class LinesModel {
       for (let line = child.first; line !== null; line = line.next as LineNode | null) if (!visit(line, child)) return false;
     }
     if (i !== entries.length) return false;
-    for (const [entry, part] of changed) {
-      entry.revision = entry.node.revision;
-      entry.selection = part;
-      entry.group?.replace(entry.index, entry.build(part));
-    }
-    if (changed.length > 0) this.wakeSelection(selection, false);
+    this.apply(changed);
+    if (changed.length > 0) for (const entry of ends) entry.group?.wake();
+    this.shape = controller.document.root.shapeVersion;
     return true;
   }
 }

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { Delta, type Op } from '../dovrin/document/delta';
+import { Delta, invertChange, type Op } from '../dovrin/document/delta';
 import { describeDelta, type DovrinChange, type DovrinDocument } from '../dovrin/document/document';
 import { StateStream } from '../extensions/state_stream';
 import { Logger } from '../platform/logger';
@@ -219,7 +219,7 @@ export class SkrellUndoHistory {
       return;
     }
     const redo = new Delta(change.ops as Op[]);
-    const undo = redo.invert(new Delta(before.ops as Op[]));
+    const undo = invertChange(redo, before);
     // Kinds and lengths only: the changes themselves carry the user's text.
     this.log.finest(`change: ${describeDelta(redo)}`);
     this.log.finest(`invert: ${describeDelta(undo)}`);

@@ -155,11 +155,13 @@ window.skrellEditorHarness = {
     const channel = new MessageChannel();
     let pending: { started: number; key: string }[] = [];
     channel.port1.onmessage = () => {
+      const ended = performance.now();
       const done = pending.shift();
       if (done === undefined) return;
-      const caret = current.selection.extentOffset;
-      const ok = current.document.toPlainText().slice(caret - done.key.length, caret) === done.key;
-      keyTimes.push({ ms: performance.now() - done.started, ok });
+      // The caret's line alone: the whole text is built by no key, and not for its check either.
+      const found = current.document.lookupLine(current.selection.extentOffset);
+      const ok = (found.node?.toPlainText() ?? '').slice(found.offset - done.key.length, found.offset) === done.key;
+      keyTimes.push({ ms: ended - done.started, ok });
     };
     pending = [];
     window.addEventListener(

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { parseFragment } from '../../platform/html_fragment';
+import { DovrinAttribute } from '../document/attribute';
 import { Delta, type AttributeMap, type Op } from '../document/delta';
+import { DovrinDocument } from '../document/document';
 import { DovrinHtmlCodec, dovrinHtmlCodec } from './html_codec';
 
 const encode = (ops: Op[]) => dovrinHtmlCodec.encode(ops);
@@ -344,6 +346,30 @@ describe('random documents', () => {
           expect(attributes, `seed ${seed}, character ${i}`).toEqual(want[i].attributes);
         }
       });
+    }
+  });
+});
+
+describe('encoding a document again after edits', () => {
+  it('writes what a first encoding of the edited operations writes', () => {
+    const document = DovrinDocument.fromJson([
+      { insert: 'Title' }, nl({ heading: 2 }),
+      { insert: 'milk ' }, { insert: 'now', attributes: { b: true } }, nl({ block: 'clu' }),
+      { insert: 'eggs' }, nl({ block: 'clu' }),
+      { insert: 'a\nb\nc & d\n' },
+      { insert: 'one' }, nl({ block: 'ol', alignment: 'ac' }),
+    ]);
+    const edits: [string, () => void][] = [
+      ['nothing', () => {}],
+      ['a letter in a bold run', () => document.insert(13, 'x')],
+      ['a line split', () => document.insert(8, '\n')],
+      ['a line in a plain run', () => document.insert(document.toPlainText().indexOf('b\n'), 'bb')],
+      ['a block changed', () => document.format(document.toPlainText().indexOf('eggs'), 1, DovrinAttribute.block.bulletList)],
+      ['a line joined', () => document.delete(document.toPlainText().indexOf('\nc'), 1)],
+    ];
+    for (const [name, edit] of edits) {
+      edit();
+      expect(dovrinHtmlCodec.encode(document.operations), name).toBe(dovrinHtmlCodec.encode(document.toDelta()));
     }
   });
 });

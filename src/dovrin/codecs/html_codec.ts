@@ -124,6 +124,37 @@ function inlineStyle(attributes: AttributeMap | undefined): Inline[] {
 
 const sameInline = (a: Inline, b: Inline): boolean => a[0] === b[0] && (a[1] === b[1] || JSON.stringify(a[1]) === JSON.stringify(b[1]));
 
+/** What an operation writes whatever stands around it: its inline style and its text, escaped, cut at its line breaks. */
+interface EncodedOp {
+  readonly insert: string;
+  readonly attributes: AttributeMap | undefined;
+  readonly style: readonly Inline[];
+  readonly pieces: readonly string[];
+  /** The lines ending at each of its line breaks, by the break's piece, with the operations they were written from. */
+  readonly lines: (WrittenLine | undefined)[];
+}
+
+interface WrittenLine {
+  readonly ops: readonly Readonly<Op>[];
+  readonly first: number;
+  readonly finished: FinishedLine;
+}
+
+/**
+ * Kept per operation object: a document shares the operations an edit didn't reach, so a save
+ * after a key reads again only the few it made. Checked against the operation's text and map.
+ */
+const encodedOps = new WeakMap<Readonly<Op>, EncodedOp>();
+
+function encodedOp(op: Readonly<Op>, text: string): EncodedOp {
+  const known = encodedOps.get(op);
+  if (known !== undefined && known.insert === text && known.attributes === op.attributes) return known;
+  const pieces = text.includes('\n') ? text.split('\n') : [text];
+  const entry: EncodedOp = { insert: text, attributes: op.attributes, style: inlineStyle(op.attributes), pieces: pieces.map(escapeText), lines: [] };
+  encodedOps.set(op, entry);
+  return entry;
+}
+
 interface FinishedLine {
   /** The whole element: `p` or `h2` with its classes. */
   element: string;
@@ -143,25 +174,53 @@ export class _DovrinHtmlEncoder {
 
   convert(delta: DeltaLike): string {
     const ops = 'ops' in delta ? delta.ops : delta;
+    // The operations of the line being read, and the piece of the first one where it starts.
+    let line: Readonly<Op>[] = [];
+    let first = 0;
     for (const op of ops) {
       if (typeof op.insert !== 'string') continue;
-      const style = inlineStyle(op.attributes);
-      const pieces = op.insert.includes('\n') ? op.insert.split('\n') : [op.insert];
-      for (let i = 0; i < pieces.length; i++) {
-        if (pieces[i] !== '') this.writeInline(pieces[i], style);
-        if (i < pieces.length - 1) {
-          // Every tag is closed at the line's end, so a line is always balanced on its own.
-          this.writeInline('', []);
-          this.handleLine(op.attributes ?? {});
-        }
+      const encoded = encodedOp(op, op.insert);
+      line.push(op);
+      for (let i = 0; i < encoded.pieces.length - 1; i++) {
+        this.endLine(line, first, encoded, i, op.attributes ?? {});
+        line = [op];
+        first = i + 1;
       }
     }
+    this.writePieces(line, first, -1);
     this.writeInline('', []);
-    if (this.buffer !== '') this.handleLine({});
+    if (this.buffer !== '') this.placeLine(this.finishLine({}), {});
     this.handleBlock();
     return this.out.join('');
   }
 
+  /**
+   * The line ending at piece `end` of `last`. Every tag is closed at a line's end, so a line is
+   * written from its own operations alone: one written before from the same ones is taken as it was.
+   */
+  private endLine(ops: readonly Readonly<Op>[], first: number, last: EncodedOp, end: number, attributes: AttributeMap): void {
+    const known = last.lines[end];
+    if (known !== undefined && known.first === first && known.ops.length === ops.length && known.ops.every((op, i) => op === ops[i])) {
+      this.placeLine(known.finished, attributes);
+      return;
+    }
+    this.writePieces(ops, first, end);
+    this.writeInline('', []);
+    const finished = this.finishLine(attributes);
+    last.lines[end] = { ops: ops.slice(), first, finished };
+    this.placeLine(finished, attributes);
+  }
+
+  /** The pieces of `ops` from piece `first` of the first to piece `end` of the last (all of them at -1). */
+  private writePieces(ops: readonly Readonly<Op>[], first: number, end: number): void {
+    ops.forEach((op, k) => {
+      const { style, pieces } = encodedOp(op, op.insert as string);
+      const to = k === ops.length - 1 && end >= 0 ? end : pieces.length - 1;
+      for (let i = k === 0 ? first : 0; i <= to; i++) if (pieces[i] !== '') this.writeInline(pieces[i], style);
+    });
+  }
+
+  /** `text` comes escaped. */
   private writeInline(text: string, style: readonly Inline[]): void {
     // Close from the innermost tag down to the first that this run doesn't carry; the ones above
     // it that go on are opened again below, so tags stay nested.
@@ -188,10 +247,10 @@ export class _DovrinHtmlEncoder {
         text = rest;
       }
     }
-    this.buffer += escapeText(text);
+    this.buffer += text;
   }
 
-  private handleLine(line: AttributeMap): void {
+  private finishLine(line: AttributeMap): FinishedLine {
     const alignment = typeof line.alignment === 'string' ? alignmentClasses[line.alignment] : undefined;
     const indent = typeof line.indent === 'string' || typeof line.indent === 'number' ? String(line.indent) : null;
     const classText = (alignment ?? '') + (indent !== null ? ` ql-indent-${escapeValue(indent)}` : '');
@@ -200,7 +259,10 @@ export class _DovrinHtmlEncoder {
     const element = `${classText ? `<${tag} class="${classText}">` : `<${tag}>`}${this.buffer}</${tag}>`;
     const finished: FinishedLine = { element, inner: this.buffer, classText, heading };
     this.buffer = '';
+    return finished;
+  }
 
+  private placeLine(finished: FinishedLine, line: AttributeMap): void {
     // A block without a tag of its own ("code") is written as plain paragraphs.
     const block = typeof line.block === 'string' && line.block in blockTags ? line.block : null;
     if (block === this.groupBlock) {

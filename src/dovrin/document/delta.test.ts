@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { composeDocument, Delta, DeltaIterator, deltasEqual, loadDelta, shiftPastInsert, sliceDocument, trimmed } from './delta';
+import { composeDocument, Delta, DeltaIterator, deltasEqual, invertChange, loadDelta, shiftPastInsert, sliceDocument, trimmed } from './delta';
 import { ArgumentError } from './errors';
 
 describe('loadDelta', () => {
@@ -108,6 +108,15 @@ describe('long documents', () => {
     ['an insert that merges with its run', (length) => new Delta().retain(length - 6).insert('z')],
     ['two edits far apart', (length) => new Delta().retain(10).delete(2).retain(length - 40).insert('q', { b: true })],
   ];
+
+  it('invert each change as quill-delta does, short documents and long', () => {
+    for (const base of [long(), new Delta().insert('ab', { b: true }).insert('cd\n')]) {
+      for (const [name, make] of [...changes, ['a format over a run with and without the style', () => new Delta().retain(1).retain(2, { b: null, i: true })] as const]) {
+        const change = make(base.length());
+        expect(invertChange(change, base).ops, name).toEqual(change.invert(base).ops);
+      }
+    }
+  });
 
   it('compose a run of changes as a whole compose does, and skip to the same places as a walk', () => {
     let fast: Delta = long();

@@ -1,4 +1,4 @@
-import Delta, { type AttributeMap, type Op } from 'quill-delta';
+import Delta, { AttributeMap, type Op } from 'quill-delta';
 import { ArgumentError } from './errors';
 
 export { Delta, type AttributeMap, type Op };
@@ -120,6 +120,22 @@ function pushFresh(delta: Delta, op: Op): void {
   const before = kindOf(last);
   if (kind !== before && !(kind === 'insert' && before === 'delete')) delta.ops.push(op);
   else delta.push(op);
+}
+
+/**
+ * Appends an insert that no one else holds, joined to the last one when their attributes match:
+ * `push` without its deep copy, for the fresh operations a tree writes out.
+ */
+export function appendInsert(delta: Delta, op: Op): void {
+  const ops = delta.ops;
+  const last = ops[ops.length - 1];
+  if (last !== undefined && typeof last.insert === 'string' && typeof op.insert === 'string' && attributesEqual(last.attributes, op.attributes)) {
+    ops[ops.length - 1] = last.attributes === undefined ? { insert: last.insert + op.insert } : { insert: last.insert + op.insert, attributes: last.attributes };
+  } else if (typeof op.insert === 'string') {
+    ops.push(op);
+  } else {
+    delta.push(op);
+  }
 }
 
 /** The delta without a final retain that has no attributes; the given one is left as it was. */
@@ -338,7 +354,10 @@ export function composeDocument(document: ReadonlyDelta, change: ReadonlyDelta):
   const local = new Delta().retain(start - from);
   for (let i = first; i < changeOps.length; i++) local.push(changeOps[i]);
   const middle = new Delta(ops.slice(a, b + 1)).compose(local);
-  const delta = new Delta((ops.slice(0, a) as Op[]).concat(middle.ops, ops.slice(b + 1) as Op[]));
+  // One copy of the list, changed in place: a key in a long document copies its operations once.
+  const next = ops.slice() as Op[];
+  next.splice(a, b + 1 - a, ...middle.ops);
+  const delta = new Delta(next);
   if (starts !== null && delta.ops.length >= 256) carryStarts(starts, a, b, middle.ops, delta.ops);
   return { delta, index: a, offset: from };
 }
@@ -363,4 +382,37 @@ export function sliceDocument(document: ReadonlyDelta, from: number, to: number,
     at = end;
   }
   return out;
+}
+
+/**
+ * `change.invert(base)` over a document of inserts: the document's pieces under a delete or a
+ * format are found by their start offsets, not walked to from the document's start.
+ */
+export function invertChange(change: ReadonlyDelta, base: ReadonlyDelta): Delta {
+  const starts = opStarts(base.ops);
+  const pieces = (from: number, to: number): readonly Readonly<Op>[] => {
+    if (starts === null) return base.slice(from, to).ops;
+    const index = opEndingAfter(starts, from);
+    return sliceDocument(base, from, to, { index, offset: starts[index] }).ops;
+  };
+  const inverted = new Delta();
+  let at = 0;
+  for (const op of change.ops) {
+    if (op.insert !== undefined) {
+      inverted.delete(opLength(op));
+    } else if (typeof op.retain === 'number' && op.attributes == null) {
+      inverted.retain(op.retain);
+      at += op.retain;
+    } else if (typeof op.delete === 'number' || typeof op.retain === 'number') {
+      const length = (op.delete ?? op.retain) as number;
+      for (const piece of pieces(at, at + length)) {
+        if (op.delete !== undefined) inverted.push(piece);
+        else inverted.retain(opLength(piece), AttributeMap.invert(op.attributes, piece.attributes));
+      }
+      at += length;
+    } else {
+      return (change as Delta).invert(base as Delta);
+    }
+  }
+  return inverted.chop();
 }

@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { StateStream } from '../../extensions/state_stream';
 import { DovrinHeuristics } from '../heuristics/heuristics';
 import { type DovrinAttribute, DovrinStyle } from './attribute';
-import { attributesEqual, checkOp, type ComposedDocument, composeDocument, copyDelta, Delta, deltasEqual, loadDelta, type Op, type ReadonlyDelta, shiftPastInsert, sliceDocument } from './delta';
+import { appendInsert, attributesEqual, checkOp, type ComposedDocument, composeDocument, copyDelta, Delta, deltasEqual, loadDelta, type Op, type ReadonlyDelta, shiftPastInsert, sliceDocument } from './delta';
 import { ArgumentError, StateError } from './errors';
 import { BlockNode, EmbedNode, LineNode, LookupResult, type Node, RootNode } from './node';
 
@@ -45,7 +45,7 @@ export class DovrinDocument {
   readonly heuristics = DovrinHeuristics.instance;
   readonly root = new RootNode();
   private delta: Delta = new Delta();
-  /** The delta's text, kept up to date by each change once read: an editor reads it at every key. */
+  /** The delta's text, built when read after a change: keys go by without building it. */
   private plainText: string | null = null;
   private readonly stream = new StateStream<DovrinChange, never>({ replay: false });
   private pending: DovrinChange[] = [];
@@ -73,6 +73,11 @@ export class DovrinDocument {
   /** A copy of the document delta. */
   toDelta(): Delta {
     return copyDelta(this.delta);
+  }
+
+  /** The document delta's operations themselves, to be read only: a save encodes a long list without copying it. */
+  get operations(): readonly Readonly<Op>[] {
+    return this.delta.ops;
   }
 
   toJson(): Op[] {
@@ -168,7 +173,7 @@ export class DovrinDocument {
       failure = error;
     }
     this.delta = after;
-    if (this.plainText !== null) this.plainText = applyToText(this.plainText, trimmedChange);
+    this.plainText = null;
     this.root.changed();
     if (failure === null && !this.touchedLinesAgree(trimmedChange, length + trimmedChange.changeLength(), composed)) failure = 'inconsistent';
     let message: string | null = null;
@@ -225,7 +230,7 @@ export class DovrinDocument {
     const tree = new Delta();
     let to = from;
     while (line !== null) {
-      for (const op of line.toDelta().ops) tree.push(op);
+      for (const op of line.toDelta().ops) appendInsert(tree, op);
       to += line.length;
       if (to > last) break;
       line = line.nextLine;
@@ -262,20 +267,6 @@ export class DovrinDocument {
       for (const item of batch) this.stream.next(item);
     });
   }
-}
-
-/** `text` with a change of text operations applied. */
-function applyToText(text: string, change: ReadonlyDelta): string {
-  let out = '';
-  let at = 0;
-  for (const op of change.ops) {
-    if (typeof op.insert === 'string') out += op.insert;
-    else if (typeof op.retain === 'number') {
-      out += text.substring(at, at + op.retain);
-      at += op.retain;
-    } else if (typeof op.delete === 'number') at += op.delete;
-  }
-  return out + text.substring(at);
 }
 
 /** Checks and normalises a document delta: text inserts with registered keys, ending with a line break. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DovrinStyle } from './attribute';
+import { DovrinAttribute, DovrinStyle } from './attribute';
 import type { Op } from './delta';
 import { DovrinDocument } from './document';
 import { BlockNode, LineNode, type RootNode } from './node';
@@ -156,5 +156,49 @@ describe('lookup, lengths and offsets', () => {
     expect(item.parent).toBeInstanceOf(BlockNode);
     expect(item.nextLine?.hasEmbed).toBe(true);
     expect(item.nextLine?.nextLine).toBeNull();
+  });
+});
+
+describe('lookups in a long tree', () => {
+  it('find the same line and offset from anywhere, forwards, backwards and after an edit', () => {
+    const lines = Array.from({ length: 60 }, (_, i) => `line ${i}${'x'.repeat(i % 7)}`);
+    const ops: Op[] = lines.flatMap((text, i) => [{ insert: text }, i % 4 === 0 ? { insert: '\n', attributes: ul } : { insert: '\n' }]);
+    const document = DovrinDocument.fromJson(ops);
+    const check = () => {
+      const text = document.toPlainText();
+      let seed = 7;
+      for (let i = 0; i < 200; i++) {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        const at = seed % text.length;
+        const found = document.lookupLine(at);
+        const start = text.lastIndexOf('\n', at - 1) + 1;
+        expect([found.offset, found.node!.toPlainText()]).toEqual([at - start, text.slice(start, text.indexOf('\n', at) + 1)]);
+        expect(found.node!.documentOffset).toBe(start);
+      }
+    };
+    check();
+    document.insert(document.toPlainText().indexOf('line 30'), 'new\nlines\n');
+    check();
+    document.delete(5, 40);
+    check();
+  });
+});
+
+describe('what views of the tree are told', () => {
+  it.each<[string, (document: DovrinDocument) => void, boolean, string[]]>([
+    ['a letter typed', (d) => d.insert(1, 'x'), false, ['axb\n']],
+    ['a heading on a line', (d) => d.format(4, 1, DovrinAttribute.heading.level2), false, ['one\n']],
+    ['a bold word in a list item', (d) => d.format(8, 3, DovrinAttribute.bold), false, ['two\n']],
+    ['a line break', (d) => d.insert(1, '\n'), true, []],
+    ['a line made a list item', (d) => d.format(1, 0, DovrinAttribute.block.bulletList), true, []],
+    ['a list item made a checklist item', (d) => d.format(8, 0, DovrinAttribute.block.checklistUnchecked), true, []],
+  ])('%s', (_name, edit, reshaped, lines) => {
+    const document = DovrinDocument.fromJson([{ insert: 'ab\none\ntwo' }, { insert: '\n', attributes: ul }]);
+    const root = document.root;
+    const shape = root.shapeVersion;
+    const mark = root.revisionMark;
+    edit(document);
+    expect(root.shapeVersion !== shape).toBe(reshaped);
+    if (!reshaped) expect([...new Set(root.revisedSince(mark)!.map((line) => line.toPlainText()))]).toEqual(lines);
   });
 });

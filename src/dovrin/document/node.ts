@@ -1,5 +1,5 @@
 import { DovrinAttribute, DovrinStyle } from './attribute';
-import { Delta, type Op } from './delta';
+import { appendInsert, Delta, type Op } from './delta';
 import { StateError } from './errors';
 
 /** What `ContainerNode.lookup` found: a child and the offset made local to it, or no node. */
@@ -66,18 +66,22 @@ export abstract class Node {
   get offset(): number {
     const version = treeVersion(this);
     if (version >= 0 && this.offsetVersion === version) return this.offsetCache;
-    const chain: Node[] = [this];
-    let node: Node | null = this.prevSibling;
-    while (node !== null && !(version >= 0 && node.offsetVersion === version)) {
-      chain.push(node);
-      node = node.prevSibling;
+    // Back to the nearest sibling known in this version, then forward: no list of the ones between.
+    const parent = this.parent;
+    const found = parent === null ? null : parent.knownStartOf(this, version);
+    if (found !== null) {
+      this.offsetCache = found;
+      this.offsetVersion = version;
+      return found;
     }
-    let at = node === null ? 0 : node.offsetCache + node.length;
-    for (let i = chain.length - 1; i >= 0; i--) {
-      const n = chain[i];
+    let known: Node | null = this.prevSibling;
+    while (known !== null && !(version >= 0 && known.offsetVersion === version)) known = known.prevSibling;
+    let at = known === null ? 0 : known.offsetCache + known.length;
+    for (let n: Node | null = known === null ? (parent?.firstChild ?? this) : known.nextSibling; n !== null; n = n.nextSibling) {
       n.offsetCache = at;
       n.offsetVersion = version;
-      if (i > 0) at += n.length;
+      if (n === this) break;
+      at += n.length;
     }
     return this.offsetCache;
   }
@@ -108,6 +112,7 @@ export abstract class Node {
     this.prevSibling = node;
     parent.childCountValue++;
     parent.changed();
+    shapeChanged(parent);
   }
 
   insertAfter(node: Node): void {
@@ -121,6 +126,7 @@ export abstract class Node {
     this.nextSibling = node;
     parent.childCountValue++;
     parent.changed();
+    shapeChanged(parent);
   }
 
   unlink(): void {
@@ -135,6 +141,7 @@ export abstract class Node {
     this.parent = null;
     parent.childCountValue--;
     parent.changed();
+    shapeChanged(parent);
   }
 
   /** Drops cached lengths and offsets on the way up to the root. */
@@ -157,6 +164,19 @@ function treeVersion(node: Node): number {
   let top: Node = node;
   while (top.parent !== null) top = top.parent;
   return top instanceof RootNode ? top.version : -1;
+}
+
+function rootOf(node: Node): RootNode | null {
+  let top: Node = node;
+  while (top.parent !== null) top = top.parent;
+  return top instanceof RootNode ? top : null;
+}
+
+/** A child list of the root or of a block changed: the lines' order or their blocks. */
+function shapeChanged(container: ContainerNode): void {
+  if (container instanceof LineNode) return;
+  const root = rootOf(container);
+  if (root !== null) root.shapeVersion++;
 }
 
 export abstract class ContainerNode<C extends Node = Node> extends Node {
@@ -198,6 +218,7 @@ export abstract class ContainerNode<C extends Node = Node> extends Node {
     this.lastChild = node;
     this.childCountValue = 1;
     this.changed();
+    shapeChanged(this);
   }
 
   addFirst(node: C): void {
@@ -217,11 +238,39 @@ export abstract class ContainerNode<C extends Node = Node> extends Node {
     seam?.optimize();
   }
 
+  /** The child last found and its start, good while the tree keeps its version: lookups near the caret start there. */
+  private fingerChild: Node | null = null;
+  private fingerStart = 0;
+  private fingerVersion = -1;
+
+  /** The start of `child` when it was the last one found in this version; else null. */
+  knownStartOf(child: Node, version: number): number | null {
+    return version >= 0 && this.fingerVersion === version && this.fingerChild === child ? this.fingerStart : null;
+  }
+
   lookup(offset: number, inclusive = false): LookupResult<C> {
+    const version = treeVersion(this);
+    let child = this.firstChild;
     let left = offset;
-    for (let child = this.firstChild; child !== null; child = child.nextSibling) {
+    const finger = this.fingerChild;
+    if (finger !== null && version >= 0 && this.fingerVersion === version && finger.parent === this && offset >= 0) {
+      let start = this.fingerStart;
+      let from: Node = finger;
+      while (start > offset && from.prevSibling !== null) {
+        from = from.prevSibling;
+        start -= from.length;
+      }
+      child = from;
+      left = offset - start;
+    }
+    for (; child !== null; child = child.nextSibling) {
       const length = child.length;
       if (left < length || (inclusive && left === length && child.nextSibling === null)) {
+        if (version >= 0) {
+          this.fingerChild = child;
+          this.fingerStart = offset - left;
+          this.fingerVersion = version;
+        }
         return new LookupResult(child as C, left);
       }
       left -= length;
@@ -267,13 +316,38 @@ export abstract class ContainerNode<C extends Node = Node> extends Node {
   optimize(): void {}
 }
 
+/** `source` is the fresh delta of a child: its operations are taken as they are. */
 function pushAll(target: Delta, source: Delta): void {
-  for (const op of source.ops) target.push(op);
+  for (const op of source.ops) appendInsert(target, op);
 }
 
 export class RootNode extends ContainerNode<LineNode | BlockNode> {
   /** Starts again at every change of the tree; cached offsets of older versions are not read. */
   version = 0;
+  /** Grows at every change of the lines' order, their blocks or a block's style. */
+  shapeVersion = 0;
+  /** The lines whose revision moved, in order, from `revisedFrom` on; forgotten past a bound. */
+  private revised: LineNode[] = [];
+  private revisedFrom = 0;
+
+  /** Where the lines revised from now on will start. */
+  get revisionMark(): number {
+    return this.revisedFrom + this.revised.length;
+  }
+
+  /** The lines revised since `mark` (some more than once), or null when they were forgotten. */
+  revisedSince(mark: number): readonly LineNode[] | null {
+    if (mark < this.revisedFrom) return null;
+    return this.revised.slice(mark - this.revisedFrom);
+  }
+
+  /** @internal */ noteRevised(line: LineNode): void {
+    if (this.revised.length >= 1024) {
+      this.revisedFrom += this.revised.length;
+      this.revised = [];
+    }
+    this.revised.push(line);
+  }
 
   defaultChild(): LineNode {
     return new LineNode();
@@ -301,7 +375,16 @@ export class RootNode extends ContainerNode<LineNode | BlockNode> {
 }
 
 export class BlockNode extends ContainerNode<LineNode> {
-  style: DovrinStyle = DovrinStyle.empty;
+  private styleValue: DovrinStyle = DovrinStyle.empty;
+
+  get style(): DovrinStyle {
+    return this.styleValue;
+  }
+  set style(style: DovrinStyle) {
+    if (style === this.styleValue) return;
+    this.styleValue = style;
+    shapeChanged(this);
+  }
 
   applyAttribute(attribute: DovrinAttribute): void {
     this.style = this.style.merge(attribute);
@@ -383,7 +466,12 @@ export class LineNode extends ContainerNode<LeafNode> {
   set style(style: DovrinStyle) {
     if (style === this.styleValue) return;
     this.styleValue = style;
+    this.revise();
+  }
+
+  /** @internal */ revise(): void {
     this.revision++;
+    rootOf(this)?.noteRevised(this);
   }
 
   /** The stored length, or none when the next read counts it again. */
@@ -393,7 +481,7 @@ export class LineNode extends ContainerNode<LeafNode> {
 
   protected override invalidate(): void {
     super.invalidate();
-    this.revision++;
+    this.revise();
   }
 
   applyAttribute(attribute: DovrinAttribute): void {
@@ -617,7 +705,7 @@ export abstract class LeafNode extends Node {
   set style(style: DovrinStyle) {
     if (style === this.styleValue) return;
     this.styleValue = style;
-    if (this.parent instanceof LineNode) this.parent.revision++;
+    if (this.parent instanceof LineNode) this.parent.revise();
   }
 
   protected constructor(value: string) {

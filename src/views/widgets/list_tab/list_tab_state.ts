@@ -181,7 +181,7 @@ export class ListTabState extends Holder {
     this.documentWatch?.release();
     this.controller = new SkrellController(document, { print: () => {} });
     if (list !== null && list.id !== null && !this.unreadable) {
-      const baseline: Baseline = { bodies: new Set([stored]), encoded: bodyOf(dovrinHtmlCodec.encode(document.toDelta())), title: list.title, changed: false };
+      const baseline: Baseline = { bodies: new Set([stored]), encoded: bodyOf(dovrinHtmlCodec.encode(document.operations)), title: list.title, changed: false };
       this.baselines.set(list.id, baseline);
       const watch = document.changes.subscribe(() => (baseline.changed = true));
       this.documentWatch = this.own(watch);
@@ -247,7 +247,7 @@ export class ListTabState extends Holder {
     const baseline = this.baselines.get(id);
     const title = entry.list.title === null || entry.list.title === '' ? noTitle : entry.list.title;
     let body = baseline?.encoded;
-    if (baseline === undefined || baseline.changed) body = bodyOf(dovrinHtmlCodec.encode(entry.document.toDelta()));
+    if (baseline === undefined || baseline.changed) body = bodyOf(dovrinHtmlCodec.encode(entry.document.operations));
     if (baseline !== undefined) baseline.changed = false;
     const storedTitle = baseline?.title === null || baseline?.title === '' ? noTitle : baseline?.title;
     const unchanged = body === undefined || (baseline !== undefined && baseline.encoded === body && storedTitle === title);

@@ -1,6 +1,5 @@
 import { DovrinAttribute, type DovrinStyle } from '../../../dovrin/document/attribute';
 import type { AttributeMap } from '../../../dovrin/document/delta';
-import { LineNode } from '../../../dovrin/document/node';
 import type { Color } from '../../../extensions/color';
 import type { SkrellController } from '../../../skrell/skrell_controller';
 import type { SkrellSelection } from '../../../skrell/text_selection';
@@ -74,19 +73,48 @@ const nestedBy = (attribute: DovrinAttribute): { checkNested: boolean } => ({ ch
 
 const sameValue = (a: DovrinAttribute, b: DovrinAttribute): boolean => a.key === b.key && String(a.value).toLowerCase() === String(b.value).toLowerCase();
 
+interface CaretStyles {
+  readonly version: number;
+  readonly selection: SkrellSelection;
+  range?: DovrinStyle | null;
+  before?: DovrinStyle | null;
+}
+
+/** The styles read at the caret, kept while the document and the selection stay: every control re-syncs at once. */
+const caretStyles = new WeakMap<SkrellController, CaretStyles>();
+
+function stylesAt(controller: SkrellController): CaretStyles {
+  const version = controller.document.root.version;
+  const known = caretStyles.get(controller);
+  if (known !== undefined && known.version === version && known.selection === controller.selection) return known;
+  const fresh: CaretStyles = { version, selection: controller.selection };
+  caretStyles.set(controller, fresh);
+  return fresh;
+}
+
 function selectionStyle(controller: SkrellController): DovrinStyle | null {
-  const { start, end } = controller.selection;
-  return controller.document.collectStyle(start, end - start);
+  const styles = stylesAt(controller);
+  if (styles.range === undefined) {
+    const { start, end } = styles.selection;
+    styles.range = controller.document.collectStyle(start, end - start);
+  }
+  return styles.range;
 }
 
 /** The style over the selection, or of the one character before a caret that isn't at a line's start. */
 export function styleBeforeCaret(controller: SkrellController): DovrinStyle | null {
-  const base = controller.selection.baseOffset;
-  if (base > 0 && controller.document.lookupLine(base).offset > 0) {
-    const before = controller.document.lookupLine(base - 1);
-    return before.node instanceof LineNode ? before.node.collectStyle(before.offset, 1) : null;
+  const styles = stylesAt(controller);
+  if (styles.before === undefined) {
+    const base = styles.selection.baseOffset;
+    const found = base > 0 ? controller.document.lookupLine(base) : null;
+    if (found !== null && found.offset > 0 && found.node !== null) {
+      // The character before stands on the same line.
+      styles.before = found.node.collectStyle(found.offset - 1, 1);
+    } else {
+      styles.before = selectionStyle(controller);
+    }
   }
-  return selectionStyle(controller);
+  return styles.before;
 }
 
 /** Whether a toggle starts lit: its key over the selection, or one of its attributes pending. */

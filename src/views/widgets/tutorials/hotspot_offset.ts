@@ -77,18 +77,12 @@ export function boxOf(element: Element): Box {
   return { x: r.left, y: r.top, width: r.width, height: r.height };
 }
 
-/** The element of a registered key when it is on the page, without laying anything out; null otherwise, with why. */
-export function mountedAnchor(key: WidgetKey | null, log: Logger): Element | null {
-  if (!key) {
-    log.finest('_anchorTo: key is null');
-    return null;
-  }
+/** The element of a registered key when it is on the page, without laying anything out; else why not. */
+export function mountedAnchor(key: WidgetKey | null): { element: Element | null; why: string | null } {
+  if (!key) return { element: null, why: '_anchorTo: key is null' };
   const element = key.current;
-  if (!element || !element.isConnected) {
-    log.finest('_anchorTo: not mounted');
-    return null;
-  }
-  return element;
+  if (!element || !element.isConnected) return { element: null, why: '_anchorTo: not mounted' };
+  return { element, why: null };
 }
 
 /** Whether the element is laid out: a point anchor of no width or height counts, one not rendered has no boxes. */
@@ -100,8 +94,11 @@ export function hasBoxes(element: Element): boolean {
 /** The element of a registered key when it is on the page and laid out; null otherwise, with why. */
 export function anchorElement(key: WidgetKey | null, log: Logger): Element | null {
   try {
-    const element = mountedAnchor(key, log);
-    if (!element) return null;
+    const { element, why } = mountedAnchor(key);
+    if (!element) {
+      log.finest(why!);
+      return null;
+    }
     if (!hasBoxes(element)) {
       log.finest(`_anchorTo: box: <${element.tagName.toLowerCase()}>, attached: true, hasSize: false`);
       return null;

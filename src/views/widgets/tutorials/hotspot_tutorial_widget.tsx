@@ -10,6 +10,7 @@ import { useHolders } from '../../holders';
 import { DialogRoute } from '../../navigation/navigator';
 import { useOptionalNavigator, useNavigator } from '../../navigation/navigator_view';
 import { afterPaint } from '../../helpers/after_paint';
+import { useLogLines } from '../../helpers/use_log_lines';
 import { anchorEdges, anchorElement, boxOf, hasBoxes, mountedAnchor, placeBy, visibleBox, type Box, type HotspotOffset } from './hotspot_offset';
 import { HotspotTutorialStepWidget, type HotspotTutorialStep } from './hotspot_tutorial_step_widget';
 import { scrollToMiddle } from './scroll_to_middle';
@@ -182,9 +183,13 @@ export function HotspotTutorialWidget(props: HotspotTutorialWidgetProps) {
   // A new key is measured again once its element has been laid out.
   useEffect(() => {
     if (lastKey.current === key) return;
-    log.finest(`Key has changed from ${lastKey.current ? 'a key' : 'none'} to ${key ? 'a key' : 'none'}`);
+    const said = `Key has changed from ${lastKey.current ? 'a key' : 'none'} to ${key ? 'a key' : 'none'}`;
     lastKey.current = key;
-    const frame = requestAnimationFrame(() => mounted.current && rebuild());
+    // Said with the rebuild, after the frame of the change.
+    const frame = requestAnimationFrame(() => {
+      log.finest(said);
+      if (mounted.current) rebuild();
+    });
     return () => cancelAnimationFrame(frame);
   }, [key]);
 
@@ -204,7 +209,9 @@ export function HotspotTutorialWidget(props: HotspotTutorialWidgetProps) {
     !(pickerOpen && !props.showOverStickerPicker) &&
     drawerOpen === props.showWhenDrawerOpen &&
     condition !== false;
-  const element = gatesPass && routeIsCurrent ? mountedAnchor(key, log) : null;
+  const anchor = gatesPass && routeIsCurrent ? mountedAnchor(key) : null;
+  const element = anchor?.element ?? null;
+  useLogLines(anchor?.why ? [anchor.why] : [], (line) => log.finest(line));
   const place = useAnchorPlace(element, gatesPass && routeIsCurrent && !tutorialOpen, container);
   const visible = gatesPass && routeIsCurrent && element !== null && place !== null && !tutorialOpen;
   // Said once per new place, not on every build.

@@ -3,6 +3,7 @@ import type { DateTime } from '../../../model/date_time';
 import type { DroppedSticker } from '../../../model/sticker';
 import type { Logger } from '../../../platform/logger';
 import { useWindowSize } from '../../helpers/responsive_helper';
+import { useLogLines } from '../../helpers/use_log_lines';
 import { PositionedSticker, type StickerDropCallback } from '../../widgets/sticker_dialog/positioned_sticker';
 import { currentStickerWindow, stickerSide } from '../../widgets/sticker_dialog/sticker_sizes';
 import './box_stickers.css';
@@ -87,6 +88,7 @@ export const BoxStickerLayer = memo(function BoxStickerLayer(props: BoxStickerLa
 
   const win = currentStickerWindow(size);
   const placed: ReactNode[] = [];
+  const generated: string[] = [];
   if (measured) {
     for (const sticker of stickers) {
       const key = boxKeyFor(sticker);
@@ -100,7 +102,7 @@ export const BoxStickerLayer = memo(function BoxStickerLayer(props: BoxStickerLa
         log.warning('Error generating stickers', error);
         continue;
       }
-      log.finest(`Generated sticker(${sticker.id}): (${at.left}, ${at.top}), (${at.right}, ${at.bottom}), ${String(sticker.positionVersion)}`);
+      generated.push(`Generated sticker(${sticker.id}): (${at.left}, ${at.top}), (${at.right}, ${at.bottom}), ${String(sticker.positionVersion)}`);
       placed.push(
         <div
           key={sticker.id}
@@ -133,5 +135,6 @@ export const BoxStickerLayer = memo(function BoxStickerLayer(props: BoxStickerLa
       );
     }
   }
+  useLogLines(generated, (line) => log.finest(line));
   return <div className={`box-sticker-layer${props.className ? ` ${props.className}` : ''}`}>{placed}</div>;
 });

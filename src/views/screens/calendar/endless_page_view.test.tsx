@@ -72,6 +72,39 @@ describe('EndlessPageView', () => {
     expect(built()).toEqual(['WEEK 2', 'WEEK 3', 'WEEK 4']);
   });
 
+  it('takes a page that leaves the three down in idle time, unchanged till then, and shows it again at once when swiped back to', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const builds: number[] = [];
+    const Page = memo(function Page({ p }: { p: number }) {
+      builds.push(p);
+      return <i>page {p}</i>;
+    });
+    const view = (page: number) => <EndlessPageView page={page} locked={false} onSettled={() => {}} buildPage={(p) => <Page p={p} />} />;
+    const { rerender, container } = render(view(3));
+    act(() => void vi.advanceTimersByTime(50));
+    const row = () => [...container.querySelectorAll('.endless-page-view > div')].map((p) => `${p.className} ${p.textContent}`);
+    const page2 = container.querySelector('.endless-page[data-page="2"] i');
+
+    rerender(view(4));
+    // Page 2 waits, inert and hidden, after the row's three pages; nothing in it is drawn again.
+    expect(row()).toEqual(['endless-page-retired page 2', 'endless-page page 3', 'endless-page page 4', 'endless-page ']);
+    expect(container.querySelector('.endless-page-retired')!.hasAttribute('inert')).toBe(true);
+    expect(container.querySelector('.endless-page-retired i')).toBe(page2);
+
+    // Swiped back before the browser was idle: the same page, not a new one.
+    builds.length = 0;
+    rerender(view(3));
+    expect(row()).toEqual(['endless-page page 2', 'endless-page page 3', 'endless-page page 4']);
+    expect(container.querySelector('.endless-page[data-page="2"] i')).toBe(page2);
+    expect(builds).toEqual([]);
+
+    rerender(view(4));
+    act(() => void vi.advanceTimersByTime(50));
+    expect(row()).toEqual(['endless-page page 3', 'endless-page page 4', 'endless-page page 5']);
+  });
+
   it('draws the tiles of a kept page at once when it comes into view, and keeps them when it leaves', () => {
     vi.useFakeTimers();
     vi.stubGlobal('requestAnimationFrame', () => 0);

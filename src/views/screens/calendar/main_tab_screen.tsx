@@ -37,7 +37,7 @@ import { ExpandTasksOverlay } from '../../widgets/calendar/expand_tasks_overlay'
 import { MainTabState, type MainTabHost } from './main_tab_state';
 import { PageCallbacks } from './open_events';
 import { buildCurrentView, _scrollToPosition, getListAndHabitsWidth, PageKeys, type PageContext, type PageKey } from './page_builders';
-import { drawingFilterForTab } from './page_geometry';
+import { drawingWindowForTab, inDrawingWindow } from './page_geometry';
 import { DrawingOverlay } from '../../widgets/drawing/drawing_overlay';
 import { calendarViewShadow } from '../../helpers/container_properties_helper';
 import { DateHelper } from '../../../model/date_helper';
@@ -407,6 +407,7 @@ function TabletPageFrame({ state, page, scrollController, context, navigator }: 
   const day = moveDate(tab, state.currentDate, offset);
   const [inside, outside] = frameViews[tab];
   const week = context.selection;
+  const drawingWindow = drawingWindowForTab(tab, state.currentDate, offset, week);
 
   const tapTab = (to: Tabs) => state.tapTab(to);
   const tapStickers = () => {
@@ -461,7 +462,7 @@ function TabletPageFrame({ state, page, scrollController, context, navigator }: 
                     <div className="tablet-layer" data-layer={keys.expandTasksOverlayKeyForPage(tab, page).label} ref={setKey(keys.expandTasksOverlayKeyForPage(tab, page))}>
                       <DrawingOverlay
                         overlayKey={keys.drawingOverlayKeyForPage(tab, page)}
-                        drawingFilter={(drawing) => drawingFilterForTab(drawing, tab, state.currentDate, offset, week)}
+                        drawingFilter={(drawing) => inDrawingWindow(drawing, drawingWindow)}
                         rectForDate={(date) => keys.rectForDate(tab, date)}
                         drawingRectForDrawing={(stroke) => keys.drawingRectForDrawing(tab, stroke, state.currentDate, offset)}
                         outsideView={outside}

@@ -110,32 +110,50 @@ export function drawingFilterForTab(
   offset: number,
   week: WeekStart,
 ): boolean {
-  const { calendarView: view, date } = drawing;
-  if (!date) return false;
+  return inDrawingWindow(drawing, drawingWindowForTab(tab, currentDate, offset, week));
+}
+
+/** The views and the first and last moments whose drawings a tab's page shows; null for none. */
+export interface DrawingWindow {
+  /** Each view with the span its drawings are dated in. */
+  readonly spans: ReadonlyMap<string, { readonly from: DateTime; readonly to: DateTime }>;
+}
+
+/** The window `drawingFilterForTab` tests against, worked out once for a page rather than per drawing. */
+export function drawingWindowForTab(tab: Tabs, currentDate: DateTime, offset: number, week: WeekStart): DrawingWindow | null {
   switch (tab) {
     case Tabs.DAY: {
       const day = DateHelper.toStartOfDay(moveDate(Tabs.DAY, currentDate, offset));
-      return view === 'DAY_VIEW_OUTSIDE' && between(date, day, lastSecondAfter(day, 1));
+      return { spans: new Map([['DAY_VIEW_OUTSIDE', { from: day, to: lastSecondAfter(day, 1) }]]) };
     }
     case Tabs.WEEK: {
       const start = DateHelper.toStartOfDay(DateHelper.toStartOfWeek(moveDate(Tabs.WEEK, currentDate, offset), week));
-      return view === 'WEEK_VIEW_OUTSIDE' && between(date, start, lastSecondAfter(start, 7));
+      return { spans: new Map([['WEEK_VIEW_OUTSIDE', { from: start, to: lastSecondAfter(start, 7) }]]) };
     }
     case Tabs.MONTH: {
-      if (view !== 'MONTH_VIEW' && view !== 'MONTH_VIEW_OUTSIDE') return false;
       const monthDate = moveDate(Tabs.MONTH, currentDate, offset);
       const gridFirst = DateHelper.toStartOfWeek(DateHelper.toStartOfMonth(monthDate), week);
       const gridEnd = DateHelper.toEndOfWeek(DateHelper.toEndOfMonth(monthDate), week);
-      if (view === 'MONTH_VIEW') {
-        const weeks = Math.floor(Math.floor(DateHelper.addDays(gridEnd, 1).add(MS_PER_SECOND).difference(gridFirst) / (24 * MS_PER_HOUR)) / 7);
-        return between(date, gridFirst, lastSecondAfter(gridFirst, weeks * 7));
-      }
+      const weeks = Math.floor(Math.floor(DateHelper.addDays(gridEnd, 1).add(MS_PER_SECOND).difference(gridFirst) / (24 * MS_PER_HOUR)) / 7);
       const monthStart = DateHelper.toStartOfMonth(monthDate);
-      return between(date, monthStart, DateHelper.toEndOfMonth(monthStart));
+      return {
+        spans: new Map([
+          ['MONTH_VIEW', { from: gridFirst, to: lastSecondAfter(gridFirst, weeks * 7) }],
+          ['MONTH_VIEW_OUTSIDE', { from: monthStart, to: DateHelper.toEndOfMonth(monthStart) }],
+        ]),
+      };
     }
     default:
-      return false;
+      return null;
   }
+}
+
+/** Whether a drawing falls in a page's window. */
+export function inDrawingWindow(drawing: { readonly calendarView: string | null; readonly date: DateTime | null }, window: DrawingWindow | null): boolean {
+  const { calendarView: view, date } = drawing;
+  if (!date || !window || view === null) return false;
+  const span = window.spans.get(view);
+  return span !== undefined && between(date, span.from, span.to);
 }
 
 /** A sticker's stored position, percentages of its day box. */

@@ -119,6 +119,10 @@ function TabletDrawingOverlay(props: DrawingOverlayProps) {
   }, []);
 
   const outsideDay = outsideDate?.millisecondsSinceEpoch ?? null;
+  const logged = useRef(outsideDay);
+  logged.current = outsideDay;
+  // Measured for new drawings, a new layer size or a new window, not for a new shown date alone:
+  // a page change keeps its pages' drawings where they are.
   useLayoutEffect(() => {
     const element = own.current;
     if (!element) return;
@@ -129,13 +133,13 @@ function TabletDrawingOverlay(props: DrawingOverlayProps) {
     const r = element.getBoundingClientRect();
     const layer = { left: r.left, top: r.top, width: r.width, height: r.height };
     const at = shown.map((d) => placeDrawing(d, layer, latest.current.rectForDate(d.date), alignment));
-    log.finest(`streamBuilder ${String(outsideDay)}: ${shown.length}`);
+    log.finest(`streamBuilder ${String(logged.current)}: ${shown.length}`);
     setPlaced((was) =>
       was && was.drawings === shown && was.layer.width === layer.width && was.layer.height === layer.height && samePlacements(was.at, at)
         ? was
         : { layer: { width: layer.width, height: layer.height }, at, drawings: shown },
     );
-  }, [shown, resized, size, outsideDay, alignment]);
+  }, [shown, resized, size, alignment]);
 
   // One canvas for the page's drawings: a single layer to paint and composite, however many there are.
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;

@@ -6,7 +6,8 @@ import { ScribbleModeBloc } from '../../../bloc/scribble_mode_bloc';
 import { scribbleInput } from '../../../platform/scribble_input';
 import { appHolders } from '../../../holder_wiring';
 import { renderWithHolders } from '../../../test_holders';
-import { TogglableScribbleElement } from './togglable_scribble_element';
+import { useStream } from '../../helpers/use_stream';
+import { ScribbleModeShown, TogglableScribbleElement } from './togglable_scribble_element';
 
 let written: string[];
 let holders: ReturnType<typeof appHolders>;
@@ -143,6 +144,29 @@ describe('the handwriting target', () => {
     expect((field() as HTMLInputElement).value).toBe('Gym');
     act(() => void vi.advanceTimersByTime(150));
     expect(written).toEqual(['Gym']);
+  });
+
+  it('follows the mode as the grid reads it once for all its slots', () => {
+    function Grid() {
+      const on = useStream(holders.scribbleMode.scribbleMode, false);
+      return (
+        <ScribbleModeShown.Provider value={on}>
+          {[0, 1, 2].map((i) => (
+            <TogglableScribbleElement key={i} onText={(text) => written.push(text)}>
+              <button type="button">{`slot ${i}`}</button>
+            </TogglableScribbleElement>
+          ))}
+        </ScribbleModeShown.Provider>
+      );
+    }
+    renderWithHolders(<Grid />, holders);
+    expect(scribbleInput.registered).toHaveLength(0);
+    act(() => holders.scribbleMode.activateScribbleMode());
+    expect(scribbleInput.registered).toHaveLength(3);
+    type('Run');
+    act(() => void vi.advanceTimersByTime(150));
+    expect(written).toEqual(['Run']);
+    expect(scribbleInput.registered).toHaveLength(0);
   });
 
   it('unregisters every target when the mode goes off, and no text arrives after', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Logger } from '../../../platform/logger';
 import { scribbleInput, type ScribbleClient, type ScribbleRect } from '../../../platform/scribble_input';
 import { useHolders } from '../../holders';
@@ -14,10 +14,18 @@ export interface TogglableScribbleElementProps {
   onText: (text: string) => void;
 }
 
+/**
+ * Scribble mode as a grid read it once for all its slots; null where no grid does, and each slot
+ * listens itself.
+ */
+export const ScribbleModeShown = createContext<boolean | null>(null);
+
 /** A half-hour slot that takes handwriting while scribble mode is on; a pen double tap turns the mode on and off. */
 export function TogglableScribbleElement({ children, onText }: TogglableScribbleElementProps) {
   const { scribbleMode } = useHolders();
-  const on = useStream(scribbleMode.scribbleMode, false);
+  const shared = useContext(ScribbleModeShown);
+  const own = useStream(shared === null ? scribbleMode.scribbleMode : null, false);
+  const on = shared ?? own;
   const log = Logger.root;
   const onDoubleTapDown = () => log.finest('[gesture] onDoubleTapDown');
   const onDoubleTapCancel = () => log.finest('[gesture] onDoubleTapCancel');

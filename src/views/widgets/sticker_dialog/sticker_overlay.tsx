@@ -11,6 +11,7 @@ import { monthViewDragEnd } from '../../screens/calendar/month/month_view_drag_e
 import { weekViewDragEnd } from '../../screens/calendar/week/week_view_drag_end';
 import { ResponsiveHelper, useWindowSize } from '../../helpers/responsive_helper';
 import { useSubscription } from '../../helpers/use_stream';
+import { useLogLines } from '../../helpers/use_log_lines';
 import { useHolders } from '../../holders';
 import { TandelGlyph } from '../icons';
 import { grey } from '../../colors';
@@ -218,7 +219,7 @@ export function StickerOverlay({ date, onDragging, tab, isDragging, absorbing, p
 
   const win = currentStickerWindow(size);
   const shown = stickers.filter((s) => calendarView !== '' && s.calendarView === calendarView && !!s.date && s.date.isAtSameMomentAs(startsOn));
-  log.info(`StickerOverlay#_generateStickerWidgets - ${startsOn.toDayKey()} = ${stickers.length} (${calendarView})`);
+  const generated: string[] = [];
   const placed: ReactNode[] = [];
   if (area) {
     shown.forEach((stored, index) => {
@@ -230,7 +231,7 @@ export function StickerOverlay({ date, onDragging, tab, isDragging, absorbing, p
         log.warning('Error generating stickers', error);
         return;
       }
-      log.finest(`Generated sticker (${String(sticker.id)}): (${offsets.left}, ${offsets.top}), ${String(sticker.positionVersion)}`);
+      generated.push(`Generated sticker (${String(sticker.id)}): (${offsets.left}, ${offsets.top}), ${String(sticker.positionVersion)}`);
       placed.push(
         <div key={sticker.id ?? `new-${index}`} className="sticker-overlay-item" style={{ left: offsets.left, top: offsets.top }}>
           <PositionedSticker
@@ -255,6 +256,9 @@ export function StickerOverlay({ date, onDragging, tab, isDragging, absorbing, p
       );
     });
   }
+
+  useLogLines([`StickerOverlay#_generateStickerWidgets - ${startsOn.toDayKey()} = ${stickers.length} (${calendarView})`], (line) => log.info(line));
+  useLogLines(generated, (line) => log.finest(line));
 
   // Each page of the pager has its overlay; the one showing the edited sticker dims its page.
   return (

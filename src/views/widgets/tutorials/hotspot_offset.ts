@@ -77,22 +77,29 @@ export function boxOf(element: Element): Box {
   return { x: r.left, y: r.top, width: r.width, height: r.height };
 }
 
+/** The element of a registered key when it is on the page, without laying anything out; else why not. */
+export function mountedAnchor(key: WidgetKey | null): { element: Element | null; why: string | null } {
+  if (!key) return { element: null, why: '_anchorTo: key is null' };
+  const element = key.current;
+  if (!element || !element.isConnected) return { element: null, why: '_anchorTo: not mounted' };
+  return { element, why: null };
+}
+
+/** Whether the element is laid out: a point anchor of no width or height counts, one not rendered has no boxes. */
+export function hasBoxes(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  return box.width > 0 || box.height > 0 || element.getClientRects().length > 0;
+}
+
 /** The element of a registered key when it is on the page and laid out; null otherwise, with why. */
 export function anchorElement(key: WidgetKey | null, log: Logger): Element | null {
   try {
-    if (!key) {
-      log.finest('_anchorTo: key is null');
+    const { element, why } = mountedAnchor(key);
+    if (!element) {
+      log.finest(why!);
       return null;
     }
-    const element = key.current;
-    if (!element || !element.isConnected) {
-      log.finest('_anchorTo: not mounted');
-      return null;
-    }
-    const box = element.getBoundingClientRect();
-    // A point anchor of no width or height counts once it is laid out; one not rendered has no boxes.
-    const hasSize = box.width > 0 || box.height > 0 || element.getClientRects().length > 0;
-    if (!hasSize) {
+    if (!hasBoxes(element)) {
       log.finest(`_anchorTo: box: <${element.tagName.toLowerCase()}>, attached: true, hasSize: false`);
       return null;
     }

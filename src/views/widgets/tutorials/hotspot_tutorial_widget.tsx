@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import type { WidgetKey } from '../../../bloc/global_key_bloc';
 import type { HotspotTutorial } from '../../../model/hotspot_tutorial';
@@ -9,7 +9,9 @@ import { useStream } from '../../helpers/use_stream';
 import { useHolders } from '../../holders';
 import { DialogRoute } from '../../navigation/navigator';
 import { useOptionalNavigator, useNavigator } from '../../navigation/navigator_view';
-import { anchorEdges, anchorElement, boxOf, placeBy, visibleBox, type Box, type HotspotOffset } from './hotspot_offset';
+import { afterPaint } from '../../helpers/after_paint';
+import { useLogLines } from '../../helpers/use_log_lines';
+import { anchorEdges, anchorElement, boxOf, hasBoxes, mountedAnchor, placeBy, visibleBox, type Box, type HotspotOffset } from './hotspot_offset';
 import { HotspotTutorialStepWidget, type HotspotTutorialStep } from './hotspot_tutorial_step_widget';
 import { scrollToMiddle } from './scroll_to_middle';
 
@@ -63,10 +65,16 @@ const unregistered = new Set<string>();
 /** How long after mounting a dot without an anchor says so in the log. */
 const unregisteredLogMs = 3000;
 
-/** Follows the anchor's position; while it moves sideways the dot stays until it has held still for a frame. */
-function useAnchorPlace(element: Element | null, enabled: boolean): Box | null {
+/**
+ * Follows the anchor's position; while it moves sideways the dot stays until it has held still for a
+ * frame. The anchor is measured once the frame after a build is on screen, never inside a build or
+ * its commit, so a page change lays nothing out for the dot.
+ */
+function useAnchorPlace(element: Element | null, enabled: boolean, container: () => Box): Place | null {
   const accepted = useRef<Box | null>(null);
-  const [shown, setShown] = useState<Box | null>(null);
+  const [shown, setShown] = useState<Place | null>(null);
+  const containerOf = useRef(container);
+  containerOf.current = container;
   const [version, remeasure] = useReducer((n: number) => n + 1, 0);
   const checking = useRef(false);
   const mounted = useRef(true);
@@ -77,41 +85,45 @@ function useAnchorPlace(element: Element | null, enabled: boolean): Box | null {
     };
   }, []);
 
-  // Measured after every build: the anchor may have moved with it. Only a change is stored.
+  // Measured after every build, as the anchor may have moved with it; only a change is stored.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (!enabled || !element) {
       setShown((was) => (was === null ? was : null));
       return;
     }
-    const measured = visibleBox(element) ? boxOf(element) : null;
-    if (!measured) {
-      setShown((was) => (was === null ? was : null));
-      return;
-    }
-    const held = accepted.current;
-    let next: Box;
-    if (held && held.x === measured.x) {
-      accepted.current = measured;
-      next = measured;
-    } else {
-      next = held ?? measured;
-      if (!checking.current) {
-        log.finest(`Offset has changed from ${held ? `${held.x},${held.y}` : 'none'} to ${measured.x},${measured.y}`);
-        checking.current = true;
-        requestAnimationFrame(() => {
-          checking.current = false;
-          if (!mounted.current) return;
-          if (!element.isConnected) {
-            log.finest('Offset changed, anchors are null');
-            return;
-          }
-          if (boxOf(element).x === measured.x) accepted.current = measured;
-          remeasure();
-        });
+    return afterPaint(() => {
+      if (!mounted.current) return;
+      const measured = hasBoxes(element) && visibleBox(element) ? boxOf(element) : null;
+      if (!measured) {
+        setShown((was) => (was === null ? was : null));
+        return;
       }
-    }
-    setShown((was) => (sameBox(was, next) ? was : next));
+      const held = accepted.current;
+      let next: Box;
+      if (held && held.x === measured.x) {
+        accepted.current = measured;
+        next = measured;
+      } else {
+        next = held ?? measured;
+        if (!checking.current) {
+          log.finest(`Offset has changed from ${held ? `${held.x},${held.y}` : 'none'} to ${measured.x},${measured.y}`);
+          checking.current = true;
+          requestAnimationFrame(() => {
+            checking.current = false;
+            if (!mounted.current) return;
+            if (!element.isConnected) {
+              log.finest('Offset changed, anchors are null');
+              return;
+            }
+            if (boxOf(element).x === measured.x) accepted.current = measured;
+            remeasure();
+          });
+        }
+      }
+      const box = containerOf.current();
+      setShown((was) => (was && sameBox(was.anchor, next) && sameBox(was.container, box) ? was : { anchor: next, container: box }));
+    });
   });
 
   useEffect(() => {
@@ -132,7 +144,13 @@ function useAnchorPlace(element: Element | null, enabled: boolean): Box | null {
     };
   }, [element, enabled]);
   void version;
-  return shown;
+  return element && enabled ? shown : null;
+}
+
+/** The anchor's box and the box of the layer the dot is placed in, measured together. */
+interface Place {
+  readonly anchor: Box;
+  readonly container: Box;
 }
 
 function sameBox(a: Box | null, b: Box | null): boolean {
@@ -165,9 +183,13 @@ export function HotspotTutorialWidget(props: HotspotTutorialWidgetProps) {
   // A new key is measured again once its element has been laid out.
   useEffect(() => {
     if (lastKey.current === key) return;
-    log.finest(`Key has changed from ${lastKey.current ? 'a key' : 'none'} to ${key ? 'a key' : 'none'}`);
+    const said = `Key has changed from ${lastKey.current ? 'a key' : 'none'} to ${key ? 'a key' : 'none'}`;
     lastKey.current = key;
-    const frame = requestAnimationFrame(() => mounted.current && rebuild());
+    // Said with the rebuild, after the frame of the change.
+    const frame = requestAnimationFrame(() => {
+      log.finest(said);
+      if (mounted.current) rebuild();
+    });
     return () => cancelAnimationFrame(frame);
   }, [key]);
 
@@ -187,8 +209,15 @@ export function HotspotTutorialWidget(props: HotspotTutorialWidgetProps) {
     !(pickerOpen && !props.showOverStickerPicker) &&
     drawerOpen === props.showWhenDrawerOpen &&
     condition !== false;
-  const element = gatesPass && routeIsCurrent ? anchorElement(key, log) : null;
-  const place = useAnchorPlace(element, gatesPass && routeIsCurrent && !tutorialOpen);
+  const anchor = gatesPass && routeIsCurrent ? mountedAnchor(key) : null;
+  const element = anchor?.element ?? null;
+  useLogLines(anchor?.why ? [anchor.why] : [], (line) => log.finest(line));
+  const place = useAnchorPlace(element, gatesPass && routeIsCurrent && !tutorialOpen, container);
+  const visible = gatesPass && routeIsCurrent && element !== null && place !== null && !tutorialOpen;
+  // Said once per new place, not on every build.
+  useEffect(() => {
+    if (visible) log.finest(`Rendering with offset ${place.anchor.x},${place.anchor.y}`);
+  }, [visible, place]);
 
   const complete = useCallback(async () => {
     const outcome = await hotspotTutorials.handleAction(tutorial.key);
@@ -218,9 +247,8 @@ export function HotspotTutorialWidget(props: HotspotTutorialWidgetProps) {
     );
   }, [complete, hotspotTutorials, navigator, props.fixedAnchor, props.safeAreaBottom, props.safeAreaTop, props.safeAreaTopOverride, props.stepWidgets]);
 
-  if (!gatesPass || !routeIsCurrent || !element || !place || tutorialOpen) return null;
-  const edges = anchorEdges({ anchorBox: place, containerBox: container() });
-  log.finest(`Rendering with offset ${place.x},${place.y}`);
+  if (!visible) return null;
+  const edges = anchorEdges({ anchorBox: place.anchor, containerBox: place.container });
   return (
     <div className="hotspot-place" data-tutorial={tutorial.key} style={placeBy(hotspotOffset, edges, 2)}>
       <Hotspot tutorialOpen={tutorialOpen} onTap={() => void showTutorial()} label="Show tip" />

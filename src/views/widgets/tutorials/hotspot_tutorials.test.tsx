@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
 import { HotspotTutorialBloc, hotspotTutorialKeys } from '../../../bloc/hotspot_tutorial_bloc';
 import { MParticleBloc } from '../../../bloc/m_particle_bloc';
@@ -243,6 +243,32 @@ describe('placing and opening a dot', () => {
     // The drawn 20 px dot sits at the offset; its 24 px target reaches 2 px further out.
     await waitFor(() => expect(dot('LONG_PRESS_DAY')?.style.top).toBe(`${at.top - 2}px`));
     expect(dot('LONG_PRESS_DAY')!.style.left).toBe(`${at.left - 2}px`);
+  });
+
+  it('is built again without reading the layout: its anchor is measured once the frame is drawn', async () => {
+    let rebuild = () => {};
+    function Page() {
+      const [n, setN] = useState(0);
+      rebuild = () => setN((was) => was + 1);
+      return (
+        <>
+          <Anchor name="MONTH_GRID" box={grid} />
+          <HotspotTutorialOverlay tab={Tabs.MONTH} scrollable>
+            <p>build {n}</p>
+          </HotspotTutorialOverlay>
+        </>
+      );
+    }
+    await show(<Page />);
+    await waitFor(() => expect(dot('LONG_PRESS_DAY')?.style.top).toBe(`${200 + 22 - 2}px`));
+    const reads = vi.mocked(Element.prototype.getBoundingClientRect);
+    reads.mockClear();
+    act(() => rebuild());
+    expect(screen.getByText('build 1')).toBeTruthy();
+    expect(reads).not.toHaveBeenCalled();
+    // The anchor moved with that build: the dot follows after the frame.
+    rects.set(document.querySelector('[data-anchor="MONTH_GRID"]')!, { ...grid, y: 300 });
+    await waitFor(() => expect(dot('LONG_PRESS_DAY')?.style.top).toBe(`${300 + 22 - 2}px`));
   });
 
   it('a dot 100 below the top of a scrolling page first scrolls its anchor to the middle, then opens without outside dismissal', async () => {

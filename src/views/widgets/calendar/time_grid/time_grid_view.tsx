@@ -16,7 +16,7 @@ import { useStream, useSubscription } from '../../../helpers/use_stream';
 import { useHolders } from '../../../holders';
 import { textCss, textTheme } from '../../../theme';
 import { DefaultCalendarBuilder } from '../../default_calendar_builder';
-import { TogglableScribbleElement } from '../../drawing/togglable_scribble_element';
+import { ScribbleModeShown, TogglableScribbleElement } from '../../drawing/togglable_scribble_element';
 import { FontSizeBuilder } from '../../font_size_builder';
 import { recordStickerTarget, registerStickerTarget } from '../../sticker_dialog/sticker_drop_target';
 import { colorOfText } from '../event';
@@ -118,6 +118,8 @@ export function TimeGridView(props: TimeGridViewProps) {
   const { events: eventHolder, dragToCreate: drags, fontSize: sizes } = holders;
   const scale = useFontScaleSetting() ?? 1;
   const range = useStream(drags.current, null);
+  // One subscription for the column's 48 slots.
+  const scribbling = useStream(holders.scribbleMode.scribbleMode, false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const drag = useRef<DragState>({ editing: false, dragged: null });
   const mounted = useRef(false);
@@ -256,20 +258,22 @@ export function TimeGridView(props: TimeGridViewProps) {
       >
         <SlotColumnRegistration enabled={!hideGrid} box={() => widthKey.current?.getBoundingClientRect() ?? null} date={date} hourHeight={h} />
         <div ref={widthKey} className="time-grid-hours" {...surface} style={{ ...surface.style, position: 'relative' }}>
-          <SlotHours
-            date={date}
-            hourHeight={h}
-            range={range}
-            dragColor={dragColor.css}
-            sideBorder={sideBorder.css}
-            hideGrid={hideGrid}
-            offlineMode={offlineMode}
-            showHourLabels={showHourLabels}
-            halfOfDay={halfOfDay}
-            labelLeft={labelLeft}
-            labelWidth={labelWidth}
-            latest={latest}
-          />
+          <ScribbleModeShown.Provider value={scribbling}>
+            <SlotHours
+              date={date}
+              hourHeight={h}
+              range={range}
+              dragColor={dragColor.css}
+              sideBorder={sideBorder.css}
+              hideGrid={hideGrid}
+              offlineMode={offlineMode}
+              showHourLabels={showHourLabels}
+              halfOfDay={halfOfDay}
+              labelLeft={labelLeft}
+              labelWidth={labelWidth}
+              latest={latest}
+            />
+          </ScribbleModeShown.Provider>
         </div>
         {!hideGrid && (
           <div className="time-grid-events" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>

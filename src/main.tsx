@@ -2,18 +2,15 @@ import { DeviceBloc } from './bloc/device_bloc';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppErrorBoundary, AppHoldersRoot } from './app_root';
 import { valueOf } from './extensions/state_stream';
-import './holder_wiring';
+import { loadScreenHolders } from './holder_wiring';
 import { AndroidWidgetBloc } from './bloc/android_widget_bloc';
 import { ConfigBloc } from './bloc/config_bloc';
 import { DynamicLinksBloc } from './bloc/dynamic_links_bloc';
 import { FeatureFlagBloc } from './bloc/feature_flag_bloc';
 import { LeanplumBloc } from './bloc/leanplum_bloc';
-import { ListGroupBloc } from './bloc/list_group_bloc';
 import { LoggingBloc } from './bloc/logging_bloc';
 import { LoginBloc } from './bloc/login_bloc';
 import { OfflineModeBloc } from './bloc/offline_mode_bloc';
-import { UserListBloc } from './bloc/user_list_bloc';
-import { ZendeskBloc } from './bloc/zendesk_bloc';
 import { errorStack } from './platform/errors';
 import { databaseName, DatabaseStore } from './repository/database_store';
 import { sqliteFactory } from './platform/sqlite';
@@ -27,7 +24,7 @@ import { handleUncaughtError, main, startBrowserZone, type ErrorHandler, type Wi
 import { whenIdle } from './views/helpers/after_paint';
 import { OnDemandFontCalibration } from './views/helpers/font_size_calculator';
 import { setIsTablet } from './views/helpers/is_tablet';
-import { MyApp } from './views/my_app';
+import { MyApp, preloadHomeScreen } from './views/my_app';
 
 let root: Root | undefined;
 
@@ -64,6 +61,7 @@ function windowMetrics(): WindowMetrics {
 function start(): void {
   // The first screen reads the local copy: its code, its wasm and its image load beside the start-up steps.
   void DatabaseStore.instance.opened;
+  preloadHomeScreen();
   void main(
     {
       initializeBinding: () => {
@@ -103,12 +101,14 @@ function start(): void {
       createLeanplum: () => void LeanplumBloc.instance,
       isTablet: () => DeviceInfoService.instance.isTablet(),
       setIsTablet,
-      initializeUserLists: () => UserListBloc.instance.initialize(),
-      initializeListGroups: () => ListGroupBloc.instance.initialize(),
-      createZendesk: () => void ZendeskBloc.instance,
+      // The list and support holders come in the chunk of the screen holders.
+      initializeUserLists: () => loadScreenHolders().then(({ UserListBloc }) => UserListBloc.instance.initialize()),
+      initializeListGroups: () => loadScreenHolders().then(({ ListGroupBloc }) => ListGroupBloc.instance.initialize()),
+      createZendesk: () => loadScreenHolders().then(({ ZendeskBloc }) => void ZendeskBloc.instance),
       windowMetrics,
-      runApp: () => {
+      runApp: async () => {
         if (!root) throw new Error('The UI binding is not initialised');
+        await loadScreenHolders();
         root.render(
           <AppErrorBoundary onError={(error, stack) => toolkitHook(error, stack)}>
             <AppHoldersRoot>

@@ -22,13 +22,13 @@ import { webAuthenticator } from '../platform/web_authenticator';
 import { CalendarSettingsArguments, MainTabScreenArguments, ManageCalendarsArguments, RouteArguments, RouteNames } from '../model/routes';
 import { registerAppNavigator } from './navigation/app_navigator';
 import { InitialRoutingScreen } from './screens/initial_routing_screen';
-import { MainTabScreen } from './screens/calendar/main_tab_screen';
 import { lazyComponent, prefetchLazyChunks } from './helpers/lazy_chunk';
 import './theme.css';
 
 export { MainTabScreenArguments, navigatorKey, NoAnimationMaterialPageRoute, RouteArguments };
 
-// The first screen is the routing screen, then the home screen; every other page comes in its own chunk.
+// The first screen is the routing screen; the home screen and every other page come in chunks of their own.
+const MainTabScreen = lazyComponent(() => import('./screens/calendar/main_tab_screen').then((m) => m.MainTabScreen));
 const CalendarSettingsScreen = lazyComponent(() => import('./screens/calendar_settings_screen').then((m) => m.CalendarSettingsScreen));
 const ChooseCoverScreen = lazyComponent(() => import('./screens/choose_cover_screen').then((m) => m.ChooseCoverScreen));
 const ChooseHandwritingScreen = lazyComponent(() => import('./screens/choose_handwriting_screen').then((m) => m.ChooseHandwritingScreen));
@@ -37,6 +37,11 @@ const DrawingTestScreen = import.meta.env.DEV ? lazyComponent(() => import('./sc
 const ManageCalendarsScreen = lazyComponent(() => import('./screens/manage_calendars_screen').then((m) => m.ManageCalendarsScreen));
 const ReportAProblemScreen = lazyComponent(() => import('./screens/modals/report_a_problem_screen').then((m) => m.ReportAProblemScreen));
 const OnboardingScreen = lazyComponent(() => import('./screens/onboarding/onboarding_screen').then((m) => m.OnboardingScreen));
+
+/** Starts loading the home screen, which the routing screen opens once the start-up steps are done. */
+export function preloadHomeScreen(): void {
+  MainTabScreen.preload().catch((error: unknown) => Logger.root.warning('Could not load the home screen', error));
+}
 
 /** The page of a named route, with its back rule; null for a name the app does not know. */
 export function onGenerateRoute(settings: RouteSettings): Route | null {

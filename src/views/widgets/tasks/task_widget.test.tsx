@@ -15,7 +15,7 @@ import { DateTime } from '../../../model/date_time';
 import { Task } from '../../../model/task';
 import { UserOptions } from '../../../model/user_options';
 import type { TaskSource, TaskUpdate } from '../../../repository/task_repository';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import type { AppHolders } from '../../holders';
 import { quietConsole } from '../../../service/test_fetch';
 import { setIsTablet } from '../../helpers/is_tablet';

@@ -1,8 +1,6 @@
-import { AndroidWidgetBloc } from './bloc/android_widget_bloc';
 import { ConfigBloc } from './bloc/config_bloc';
 import { ConsentSettingsBloc } from './bloc/consent_settings_bloc';
 import { DynamicLinksBloc } from './bloc/dynamic_links_bloc';
-import { FeatureFlagBloc } from './bloc/feature_flag_bloc';
 import { FontSizeBloc } from './bloc/font_size_bloc';
 import { InitialRoutingBloc } from './bloc/initial_routing_bloc';
 import { LeanplumBloc } from './bloc/leanplum_bloc';
@@ -18,16 +16,13 @@ import { FacebookAppLinksService, setTrackingConsentRecorder, setTrackingStatusS
 import { followAcrossLogouts } from './bloc/account_streams';
 import { TimezoneService } from './service/timezone_service';
 import type { AppHolders, HolderName } from './views/holders';
-import { CalendarAccountBloc } from './bloc/calendar_account_bloc';
 import { ReviewPopupBloc } from './bloc/review_popup_bloc';
-import { EventBloc, setAccountsReload } from './bloc/event_bloc';
 import { LoginBloc } from './bloc/login_bloc';
-import { registerLogoutReset } from './bloc/logout_registry';
+import { registerLogoutReset, setAccountLeaving } from './bloc/logout_registry';
 import { NavigationBloc } from './bloc/navigation_bloc';
 import { registerBackgroundCache, registerStartupPreload, setConnectionProbe } from './bloc/offline_mode_bloc';
 import { PreloadCoverImagesBloc, setCoverDisplay } from './bloc/preload_cover_images_bloc';
 import { ResponsiveHelper } from './views/helpers/responsive_helper';
-import { PushNotificationBloc } from './bloc/push_notification_bloc';
 import { UserBloc } from './bloc/user_bloc';
 import { UserOptionsBloc } from './bloc/user_options_bloc';
 import { DateTime } from './model/date_time';
@@ -44,12 +39,26 @@ let screenHoldersLoading: Promise<ScreenHolders> | undefined;
  */
 export function loadScreenHolders(): Promise<ScreenHolders> {
   return (screenHoldersLoading ??= import('./screen_holders').then(
-    (loaded) => (screenHolders = loaded),
+    (loaded) => {
+      wireScreenHolders(loaded);
+      return (screenHolders = loaded);
+    },
     (error: unknown) => {
       screenHoldersLoading = undefined;
       throw error;
     },
   ));
+}
+
+/** The links of the screen holders, made before any of them is. */
+function wireScreenHolders({ CalendarAccountBloc, setAccountsReload }: ScreenHolders): void {
+  setAccountsReload(() => void CalendarAccountBloc.instance.getCalendarAccounts({ force: true }));
+}
+
+/** Runs `use` at once when the screen holders are there, else once they are. */
+function withScreenHolders<R>(use: (holders: ScreenHolders) => R | PromiseLike<R>): Promise<R> {
+  const held = screenHolders;
+  return held ? new Promise<R>((resolve) => resolve(use(held))) : loadScreenHolders().then(use);
 }
 
 // They load from the start, beside the start-up steps; a failure is met again where the app renders.
@@ -67,18 +76,18 @@ function screen(): ScreenHolders {
 
 // The holders know nothing of one another's resets; the app wires them together here, once.
 // Holders built later plug in the same way.
-registerLogoutReset('CalendarAccountBloc', () => CalendarAccountBloc.reset());
+registerLogoutReset('CalendarAccountBloc', () => screenHolders?.CalendarAccountBloc.reset());
 registerLogoutReset('TaskBloc', () => screenHolders?.TaskBloc.reset());
 registerLogoutReset('SearchBloc', () => screenHolders?.SearchBloc.reset());
 registerLogoutReset('ContactBloc', () => screenHolders?.ContactBloc.reset());
-registerLogoutReset('EventBloc', () => EventBloc.reset());
+registerLogoutReset('EventBloc', () => screenHolders?.EventBloc.reset());
 registerLogoutReset('MealPrepBloc', () => screenHolders?.MealPrepBloc.reset());
 registerLogoutReset('UserBloc', () => UserBloc.reset());
 registerLogoutReset('UserOptionsBloc', () => UserOptionsBloc.reset());
 registerLogoutReset('WaterTrackingBloc', () => screenHolders?.WaterTrackingBloc.reset());
 registerLogoutReset('LoginBloc', () => LoginBloc.reset());
 registerLogoutReset('ZendeskBloc', () => screenHolders?.ZendeskBloc.reset());
-registerLogoutReset('PushNotificationBloc', () => PushNotificationBloc.reset());
+registerLogoutReset('PushNotificationBloc', () => screenHolders?.PushNotificationBloc.reset());
 registerLogoutReset('NavigationBloc', () => NavigationBloc.reset());
 registerLogoutReset('QuoteBloc', () => screenHolders?.QuoteBloc.reset());
 registerLogoutReset('UserListBloc', () => screenHolders?.UserListBloc.reset());
@@ -94,6 +103,13 @@ registerLogoutReset('ReviewPopupBloc', () => ReviewPopupBloc.reset());
 // An offer made under one account is never shown to, or run for, the next.
 registerLogoutReset('UndoBloc', () => screenHolders?.UndoBloc.reset());
 registerLogoutReset('DragToCreateBloc', () => screenHolders?.DragToCreateBloc.reset());
+
+// What logout asks of the leaving account's device registration and widget; at once once the
+// holders are loaded, as they are whenever a screen is shown.
+setAccountLeaving({
+  unregisterDevice: (token) => withScreenHolders(({ PushNotificationBloc }) => PushNotificationBloc.instance.unregisterDevice(token)),
+  signOutWidget: () => withScreenHolders(({ AndroidWidgetBloc }) => AndroidWidgetBloc.instance.setAccessToken(null)),
+});
 
 setReportedUserSource(async () => ((await LoginBloc.instance.isLoggedIn()) ? UserBloc.instance.userForReport() : null));
 
@@ -112,14 +128,13 @@ followAcrossLogouts(
   (user) => void MParticleBloc.instance.setIdentity(user).then(() => UserBloc.instance.sendDeviceId()),
 );
 
-setAccountsReload(() => void CalendarAccountBloc.instance.getCalendarAccounts({ force: true }));
 
 setCoverDisplay({ isTablet: () => ResponsiveHelper.isTablet, pixelRatio: () => globalThis.devicePixelRatio || 1 });
 
 registerStartupPreload('PreloadCoverImagesBloc', () => void PreloadCoverImagesBloc.instance);
-registerStartupPreload('CalendarAccountBloc', () => CalendarAccountBloc.instance.preload());
+registerStartupPreload('CalendarAccountBloc', async () => (await loadScreenHolders()).CalendarAccountBloc.instance.preload());
 
-registerBackgroundCache('EventBloc', ({ from, to }) => EventBloc.instance.preload(from, to));
+registerBackgroundCache('EventBloc', async ({ from, to }) => (await loadScreenHolders()).EventBloc.instance.preload(from, to));
 registerBackgroundCache('TaskBloc', async ({ from, to }) => (await loadScreenHolders()).TaskBloc.instance.preload(from, to));
 registerBackgroundCache('MealPrepBloc', async ({ from, to }) => (await loadScreenHolders()).MealPrepBloc.instance.preload(from, to));
 registerBackgroundCache('QuoteBloc', async ({ from, to }) => {
@@ -138,8 +153,8 @@ registerBackgroundCache('UserListBloc', async () => (await loadScreenHolders()).
 // The holders as screens receive them. Each member reads its holder's current instance when first
 // asked, so a set never makes a holder nobody uses; logout makes the next set.
 const holderMakers: { readonly [K in HolderName]: () => AppHolders[K] } = {
-  androidWidget: () => AndroidWidgetBloc.instance,
-  calendarAccounts: () => CalendarAccountBloc.instance,
+  androidWidget: () => screen().AndroidWidgetBloc.instance,
+  calendarAccounts: () => screen().CalendarAccountBloc.instance,
   colorPicker: () => screen().ColorPickerBloc.instance,
   config: () => ConfigBloc.instance,
   consentSettings: () => ConsentSettingsBloc.instance,
@@ -149,9 +164,9 @@ const holderMakers: { readonly [K in HolderName]: () => AppHolders[K] } = {
   dragToCreate: () => screen().DragToCreateBloc.instance,
   drawings: () => screen().DrawingBloc.instance,
   dynamicLinks: () => DynamicLinksBloc.instance,
-  events: () => EventBloc.instance,
+  events: () => screen().EventBloc.instance,
   expandTasks: () => screen().ExpandTasksBloc.instance,
-  featureFlags: () => FeatureFlagBloc.instance,
+  featureFlags: () => screen().FeatureFlagBloc.instance,
   fontSize: () => FontSizeBloc.instance,
   forgotPassword: () => screen().ForgotPasswordBloc.instance,
   globalKeys: () => screen().GlobalKeyBloc.instance,
@@ -170,7 +185,7 @@ const holderMakers: { readonly [K in HolderName]: () => AppHolders[K] } = {
   notifications: () => NotificationBloc.instance,
   offlineMode: () => OfflineModeBloc.instance,
   preloadCoverImages: () => PreloadCoverImagesBloc.instance,
-  pushNotifications: () => PushNotificationBloc.instance,
+  pushNotifications: () => screen().PushNotificationBloc.instance,
   quotes: () => screen().QuoteBloc.instance,
   registration: () => screen().RegistrationBloc.instance,
   repeatOptions: () => screen().RepeatOptionsBloc.instance,

@@ -3,10 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppErrorBoundary, AppHoldersRoot } from './app_root';
 import { valueOf } from './extensions/state_stream';
 import { loadScreenHolders } from './holder_wiring';
-import { AndroidWidgetBloc } from './bloc/android_widget_bloc';
 import { ConfigBloc } from './bloc/config_bloc';
 import { DynamicLinksBloc } from './bloc/dynamic_links_bloc';
-import { FeatureFlagBloc } from './bloc/feature_flag_bloc';
 import { LeanplumBloc } from './bloc/leanplum_bloc';
 import { LoggingBloc } from './bloc/logging_bloc';
 import { LoginBloc } from './bloc/login_bloc';
@@ -93,8 +91,9 @@ function start(): void {
       loadTimezones: () => TimezoneService.instance.loadTimezones(),
       setupLogin: () => LoginBloc.instance.setup(),
       initDynamicLinks: () => DynamicLinksBloc.instance.init(),
-      fetchFeatureFlags: () => FeatureFlagBloc.instance.fetch({ force: true }).then(valueOf),
-      setupAndroidWidget: () => AndroidWidgetBloc.instance.setup(),
+      // Neither is waited for; their holders come in the chunk of the screen holders.
+      fetchFeatureFlags: () => loadScreenHolders().then(({ FeatureFlagBloc }) => FeatureFlagBloc.instance.fetch({ force: true })).then(valueOf),
+      setupAndroidWidget: () => loadScreenHolders().then(({ AndroidWidgetBloc }) => AndroidWidgetBloc.instance.setup()),
       initConfig: () => ConfigBloc.instance.init(),
       initOfflineMode: () => OfflineModeBloc.instance.init(),
       initDeviceBloc: () => DeviceBloc.instance.init(),

@@ -3,7 +3,6 @@ import { ConsentSettingsBloc } from './bloc/consent_settings_bloc';
 import { DynamicLinksBloc } from './bloc/dynamic_links_bloc';
 import { FontSizeBloc } from './bloc/font_size_bloc';
 import { InitialRoutingBloc } from './bloc/initial_routing_bloc';
-import { LeanplumBloc } from './bloc/leanplum_bloc';
 import { LoggingBloc } from './bloc/logging_bloc';
 import { MParticleBloc } from './bloc/m_particle_bloc';
 import { NotificationBloc } from './bloc/notification_bloc';
@@ -16,15 +15,11 @@ import { FacebookAppLinksService, setTrackingConsentRecorder, setTrackingStatusS
 import { followAcrossLogouts } from './bloc/account_streams';
 import { TimezoneService } from './service/timezone_service';
 import type { AppHolders, HolderName } from './views/holders';
-import { ReviewPopupBloc } from './bloc/review_popup_bloc';
 import { LoginBloc } from './bloc/login_bloc';
 import { registerLogoutReset, setAccountLeaving } from './bloc/logout_registry';
 import { NavigationBloc } from './bloc/navigation_bloc';
-import { registerBackgroundCache, registerStartupPreload, setConnectionProbe } from './bloc/offline_mode_bloc';
-import { PreloadCoverImagesBloc, setCoverDisplay } from './bloc/preload_cover_images_bloc';
+import { registerBackgroundCache, registerStartupPreload, setCacheWeekStart, setConnectionProbe } from './bloc/offline_mode_bloc';
 import { ResponsiveHelper } from './views/helpers/responsive_helper';
-import { UserBloc } from './bloc/user_bloc';
-import { UserOptionsBloc } from './bloc/user_options_bloc';
 import { DateTime } from './model/date_time';
 import { Logger } from './platform/logger';
 
@@ -34,14 +29,15 @@ let screenHolders: ScreenHolders | undefined;
 let screenHoldersLoading: Promise<ScreenHolders> | undefined;
 
 /**
- * Loads the holders that only the home screen's pages and the later screens use; the app renders
+ * Loads the holders of the screens (`screen_holders.ts`), in a chunk of their own; the app renders
  * once they are there. A failed load is tried again at the next call.
  */
 export function loadScreenHolders(): Promise<ScreenHolders> {
   return (screenHoldersLoading ??= import('./screen_holders').then(
     (loaded) => {
+      screenHolders = loaded;
       wireScreenHolders(loaded);
-      return (screenHolders = loaded);
+      return loaded;
     },
     (error: unknown) => {
       screenHoldersLoading = undefined;
@@ -51,8 +47,15 @@ export function loadScreenHolders(): Promise<ScreenHolders> {
 }
 
 /** The links of the screen holders, made before any of them is. */
-function wireScreenHolders({ CalendarAccountBloc, setAccountsReload }: ScreenHolders): void {
+function wireScreenHolders({ CalendarAccountBloc, setAccountsReload, setCoverDisplay, UserBloc, UserOptionsBloc }: ScreenHolders): void {
   setAccountsReload(() => void CalendarAccountBloc.instance.getCalendarAccounts({ force: true }));
+  setCoverDisplay({ isTablet: () => ResponsiveHelper.isTablet, pixelRatio: () => globalThis.devicePixelRatio || 1 });
+  setCacheWeekStart(() => UserOptionsBloc.instance.dateSettings.value);
+  // The analytics identity follows every user the user holder publishes, and its replacements'.
+  followAcrossLogouts(
+    () => UserBloc.instance.user,
+    (user) => void MParticleBloc.instance.setIdentity(user).then(() => UserBloc.instance.sendDeviceId()),
+  );
 }
 
 /** Runs `use` at once when the screen holders are there, else once they are. */
@@ -82,8 +85,8 @@ registerLogoutReset('SearchBloc', () => screenHolders?.SearchBloc.reset());
 registerLogoutReset('ContactBloc', () => screenHolders?.ContactBloc.reset());
 registerLogoutReset('EventBloc', () => screenHolders?.EventBloc.reset());
 registerLogoutReset('MealPrepBloc', () => screenHolders?.MealPrepBloc.reset());
-registerLogoutReset('UserBloc', () => UserBloc.reset());
-registerLogoutReset('UserOptionsBloc', () => UserOptionsBloc.reset());
+registerLogoutReset('UserBloc', () => screenHolders?.UserBloc.reset());
+registerLogoutReset('UserOptionsBloc', () => screenHolders?.UserOptionsBloc.reset());
 registerLogoutReset('WaterTrackingBloc', () => screenHolders?.WaterTrackingBloc.reset());
 registerLogoutReset('LoginBloc', () => LoginBloc.reset());
 registerLogoutReset('ZendeskBloc', () => screenHolders?.ZendeskBloc.reset());
@@ -99,39 +102,30 @@ registerLogoutReset('CustomColorBloc', () => screenHolders?.CustomColorBloc.rese
 registerLogoutReset('ColorPickerBloc', () => screenHolders?.ColorPickerBloc.reset());
 registerLogoutReset('KeyboardActionsBloc', () => screenHolders?.KeyboardActionsBloc.reset());
 registerLogoutReset('HotspotTutorialBloc', () => screenHolders?.HotspotTutorialBloc.reset());
-registerLogoutReset('ReviewPopupBloc', () => ReviewPopupBloc.reset());
+registerLogoutReset('ReviewPopupBloc', () => screenHolders?.ReviewPopupBloc.reset());
 // An offer made under one account is never shown to, or run for, the next.
 registerLogoutReset('UndoBloc', () => screenHolders?.UndoBloc.reset());
 registerLogoutReset('DragToCreateBloc', () => screenHolders?.DragToCreateBloc.reset());
 
-// What logout asks of the leaving account's device registration and widget; at once once the
+// What logout asks of the leaving account's device registration and widget: done at once when the
 // holders are loaded, as they are whenever a screen is shown.
 setAccountLeaving({
   unregisterDevice: (token) => withScreenHolders(({ PushNotificationBloc }) => PushNotificationBloc.instance.unregisterDevice(token)),
   signOutWidget: () => withScreenHolders(({ AndroidWidgetBloc }) => AndroidWidgetBloc.instance.setAccessToken(null)),
 });
 
-setReportedUserSource(async () => ((await LoginBloc.instance.isLoggedIn()) ? UserBloc.instance.userForReport() : null));
+setReportedUserSource(async () => ((await LoginBloc.instance.isLoggedIn()) ? (await loadScreenHolders()).UserBloc.instance.userForReport() : null));
 
 // The links between holders that would tie them in a circle if they imported each other.
 // Each reaches the holder's current instance when it runs, so logout's replacements take part.
 
 setConnectionProbe(() => LoginBloc.instance.loginStatus());
 
-setTrackingStatusSender((status) => UserBloc.instance.updateTrackingStatus(status));
+setTrackingStatusSender((status) => withScreenHolders(({ UserBloc }) => UserBloc.instance.updateTrackingStatus(status)));
 
 setTrackingConsentRecorder((status) => MParticleBloc.instance.recordTrackingConsent(status));
 
-// The analytics identity follows every user the user holder publishes, and its replacements'.
-followAcrossLogouts(
-  () => UserBloc.instance.user,
-  (user) => void MParticleBloc.instance.setIdentity(user).then(() => UserBloc.instance.sendDeviceId()),
-);
-
-
-setCoverDisplay({ isTablet: () => ResponsiveHelper.isTablet, pixelRatio: () => globalThis.devicePixelRatio || 1 });
-
-registerStartupPreload('PreloadCoverImagesBloc', () => void PreloadCoverImagesBloc.instance);
+registerStartupPreload('PreloadCoverImagesBloc', async () => void (await loadScreenHolders()).PreloadCoverImagesBloc.instance);
 registerStartupPreload('CalendarAccountBloc', async () => (await loadScreenHolders()).CalendarAccountBloc.instance.preload());
 
 registerBackgroundCache('EventBloc', async ({ from, to }) => (await loadScreenHolders()).EventBloc.instance.preload(from, to));
@@ -175,7 +169,7 @@ const holderMakers: { readonly [K in HolderName]: () => AppHolders[K] } = {
   hotspotTutorials: () => screen().HotspotTutorialBloc.instance,
   initialRouting: () => InitialRoutingBloc.instance,
   keyboardActions: () => screen().KeyboardActionsBloc.instance,
-  leanplum: () => LeanplumBloc.instance,
+  leanplum: () => screen().LeanplumBloc.instance,
   listGroups: () => screen().ListGroupBloc.instance,
   logging: () => LoggingBloc.instance,
   login: () => LoginBloc.instance,
@@ -184,21 +178,21 @@ const holderMakers: { readonly [K in HolderName]: () => AppHolders[K] } = {
   navigation: () => NavigationBloc.instance,
   notifications: () => NotificationBloc.instance,
   offlineMode: () => OfflineModeBloc.instance,
-  preloadCoverImages: () => PreloadCoverImagesBloc.instance,
+  preloadCoverImages: () => screen().PreloadCoverImagesBloc.instance,
   pushNotifications: () => screen().PushNotificationBloc.instance,
   quotes: () => screen().QuoteBloc.instance,
   registration: () => screen().RegistrationBloc.instance,
   repeatOptions: () => screen().RepeatOptionsBloc.instance,
-  reviewPopup: () => ReviewPopupBloc.instance,
+  reviewPopup: () => screen().ReviewPopupBloc.instance,
   rollbar: () => RollbarBloc.instance,
   scribbleMode: () => screen().ScribbleModeBloc.instance,
   search: () => screen().SearchBloc.instance,
   stickers: () => screen().StickerBloc.instance,
   tasks: () => screen().TaskBloc.instance,
   undo: () => screen().UndoBloc.instance,
-  user: () => UserBloc.instance,
+  user: () => screen().UserBloc.instance,
   userLists: () => screen().UserListBloc.instance,
-  userOptions: () => UserOptionsBloc.instance,
+  userOptions: () => screen().UserOptionsBloc.instance,
   waterTracking: () => screen().WaterTrackingBloc.instance,
   zendesk: () => screen().ZendeskBloc.instance,
   deviceInfo: () => DeviceInfoService.instance,

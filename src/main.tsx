@@ -5,7 +5,6 @@ import { valueOf } from './extensions/state_stream';
 import { loadScreenHolders } from './holder_wiring';
 import { ConfigBloc } from './bloc/config_bloc';
 import { DynamicLinksBloc } from './bloc/dynamic_links_bloc';
-import { LeanplumBloc } from './bloc/leanplum_bloc';
 import { LoggingBloc } from './bloc/logging_bloc';
 import { LoginBloc } from './bloc/login_bloc';
 import { OfflineModeBloc } from './bloc/offline_mode_bloc';
@@ -20,9 +19,12 @@ import { TandelHttpClient } from './service/tandel_http_client';
 import { TimezoneService } from './service/timezone_service';
 import { handleUncaughtError, main, startBrowserZone, type ErrorHandler, type WindowMetrics } from './startup';
 import { whenIdle } from './views/helpers/after_paint';
-import { OnDemandFontCalibration } from './views/helpers/font_size_calculator';
+import { lazyComponent } from './views/helpers/lazy_chunk';
 import { setIsTablet } from './views/helpers/is_tablet';
-import { MyApp, preloadHomeScreen } from './views/my_app';
+import { MyApp, preloadFirstScreens } from './views/my_app';
+
+// Measures a handwriting family once the user picks one; it comes with the routing screen's chunk.
+const OnDemandFontCalibration = lazyComponent(() => import('./views/helpers/font_size_calculator').then((m) => m.OnDemandFontCalibration));
 
 let root: Root | undefined;
 
@@ -59,7 +61,7 @@ function windowMetrics(): WindowMetrics {
 function start(): void {
   // The first screen reads the local copy: its code, its wasm and its image load beside the start-up steps.
   void DatabaseStore.instance.opened;
-  preloadHomeScreen();
+  preloadFirstScreens();
   void main(
     {
       initializeBinding: () => {
@@ -97,7 +99,7 @@ function start(): void {
       initConfig: () => ConfigBloc.instance.init(),
       initOfflineMode: () => OfflineModeBloc.instance.init(),
       initDeviceBloc: () => DeviceBloc.instance.init(),
-      createLeanplum: () => void LeanplumBloc.instance,
+      createLeanplum: () => loadScreenHolders().then(({ LeanplumBloc }) => void LeanplumBloc.instance),
       isTablet: () => DeviceInfoService.instance.isTablet(),
       setIsTablet,
       // The list and support holders come in the chunk of the screen holders.

@@ -61,7 +61,6 @@ function windowMetrics(): WindowMetrics {
 function start(): void {
   // The first screen reads the local copy: its code, its wasm and its image load beside the start-up steps.
   void DatabaseStore.instance.opened;
-  preloadFirstScreens();
   void main(
     {
       initializeBinding: () => {
@@ -128,6 +127,8 @@ function start(): void {
 // Loads only the SQLite layer and reads the database's image; the database opens once no new build takes over.
 // A failure here is met again, and reported, where the database opens.
 sqliteFactory(databaseName).catch(() => undefined);
+// The first two screens load meanwhile too.
+preloadFirstScreens();
 
 // The development server has no worker; a built app first opens a build that arrived meanwhile.
 if (import.meta.env.PROD) {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppErrorBoundary, AppHoldersRoot } from './app_root';
 import { TaskBloc } from './bloc/task_bloc';
 import { sessionEvents } from './bloc/session';
-import { appHolders } from './holder_wiring';
+import { appHolders } from './test_wiring';
 import { useHolders, type AppHolders } from './views/holders';
 
 afterEach(() => {

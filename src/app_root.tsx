@@ -1,5 +1,6 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { appHolders, holderSets } from './holder_wiring';
+import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { appHolders, holderSets, loadScreenHolders, screenHoldersLoaded } from './holder_wiring';
+import { Logger } from './platform/logger';
 import { HoldersProvider } from './views/holders';
 import { useStream } from './views/helpers/use_stream';
 import { TandelLogo } from './views/widgets/tandel_logo';
@@ -46,8 +47,23 @@ export class AppErrorBoundary extends Component<BoundaryProps, { failed: boolean
   }
 }
 
-/** Hands the app's holders to every screen, and the next set after each logout. */
+/**
+ * Hands the app's holders to every screen, and the next set after each logout; the screens come
+ * once the holders of their chunk are loaded.
+ */
 export function AppHoldersRoot({ children }: { children?: ReactNode }) {
   const holders = useStream(holderSets, holderSets.value ?? appHolders());
-  return <HoldersProvider holders={holders}>{children}</HoldersProvider>;
+  const [ready, setReady] = useState(screenHoldersLoaded);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    loadScreenHolders().then(
+      () => live && setReady(true),
+      (error: unknown) => Logger.root.severe('Could not load the screen holders', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready ? <HoldersProvider holders={holders}>{children}</HoldersProvider> : null;
 }

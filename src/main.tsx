@@ -2,18 +2,12 @@ import { DeviceBloc } from './bloc/device_bloc';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppErrorBoundary, AppHoldersRoot } from './app_root';
 import { valueOf } from './extensions/state_stream';
-import './holder_wiring';
-import { AndroidWidgetBloc } from './bloc/android_widget_bloc';
+import { loadScreenHolders } from './holder_wiring';
 import { ConfigBloc } from './bloc/config_bloc';
 import { DynamicLinksBloc } from './bloc/dynamic_links_bloc';
-import { FeatureFlagBloc } from './bloc/feature_flag_bloc';
-import { LeanplumBloc } from './bloc/leanplum_bloc';
-import { ListGroupBloc } from './bloc/list_group_bloc';
 import { LoggingBloc } from './bloc/logging_bloc';
 import { LoginBloc } from './bloc/login_bloc';
 import { OfflineModeBloc } from './bloc/offline_mode_bloc';
-import { UserListBloc } from './bloc/user_list_bloc';
-import { ZendeskBloc } from './bloc/zendesk_bloc';
 import { errorStack } from './platform/errors';
 import { databaseName, DatabaseStore } from './repository/database_store';
 import { sqliteFactory } from './platform/sqlite';
@@ -25,9 +19,12 @@ import { TandelHttpClient } from './service/tandel_http_client';
 import { TimezoneService } from './service/timezone_service';
 import { handleUncaughtError, main, startBrowserZone, type ErrorHandler, type WindowMetrics } from './startup';
 import { whenIdle } from './views/helpers/after_paint';
-import { OnDemandFontCalibration } from './views/helpers/font_size_calculator';
+import { lazyComponent } from './views/helpers/lazy_chunk';
 import { setIsTablet } from './views/helpers/is_tablet';
-import { MyApp } from './views/my_app';
+import { MyApp, preloadFirstScreens } from './views/my_app';
+
+// Measures a handwriting family once the user picks one; it comes with the routing screen's chunk.
+const OnDemandFontCalibration = lazyComponent(() => import('./views/helpers/font_size_calculator').then((m) => m.OnDemandFontCalibration));
 
 let root: Root | undefined;
 
@@ -95,20 +92,23 @@ function start(): void {
       loadTimezones: () => TimezoneService.instance.loadTimezones(),
       setupLogin: () => LoginBloc.instance.setup(),
       initDynamicLinks: () => DynamicLinksBloc.instance.init(),
-      fetchFeatureFlags: () => FeatureFlagBloc.instance.fetch({ force: true }).then(valueOf),
-      setupAndroidWidget: () => AndroidWidgetBloc.instance.setup(),
+      // Neither is waited for; their holders come in the chunk of the screen holders.
+      fetchFeatureFlags: () => loadScreenHolders().then(({ FeatureFlagBloc }) => FeatureFlagBloc.instance.fetch({ force: true })).then(valueOf),
+      setupAndroidWidget: () => loadScreenHolders().then(({ AndroidWidgetBloc }) => AndroidWidgetBloc.instance.setup()),
       initConfig: () => ConfigBloc.instance.init(),
       initOfflineMode: () => OfflineModeBloc.instance.init(),
       initDeviceBloc: () => DeviceBloc.instance.init(),
-      createLeanplum: () => void LeanplumBloc.instance,
+      createLeanplum: () => loadScreenHolders().then(({ LeanplumBloc }) => void LeanplumBloc.instance),
       isTablet: () => DeviceInfoService.instance.isTablet(),
       setIsTablet,
-      initializeUserLists: () => UserListBloc.instance.initialize(),
-      initializeListGroups: () => ListGroupBloc.instance.initialize(),
-      createZendesk: () => void ZendeskBloc.instance,
+      // The list and support holders come in the chunk of the screen holders.
+      initializeUserLists: () => loadScreenHolders().then(({ UserListBloc }) => UserListBloc.instance.initialize()),
+      initializeListGroups: () => loadScreenHolders().then(({ ListGroupBloc }) => ListGroupBloc.instance.initialize()),
+      createZendesk: () => loadScreenHolders().then(({ ZendeskBloc }) => void ZendeskBloc.instance),
       windowMetrics,
-      runApp: () => {
+      runApp: async () => {
         if (!root) throw new Error('The UI binding is not initialised');
+        await loadScreenHolders();
         root.render(
           <AppErrorBoundary onError={(error, stack) => toolkitHook(error, stack)}>
             <AppHoldersRoot>
@@ -127,6 +127,8 @@ function start(): void {
 // Loads only the SQLite layer and reads the database's image; the database opens once no new build takes over.
 // A failure here is met again, and reported, where the database opens.
 sqliteFactory(databaseName).catch(() => undefined);
+// The first two screens load meanwhile too.
+preloadFirstScreens();
 
 // The development server has no worker; a built app first opens a build that arrived meanwhile.
 if (import.meta.env.PROD) {

@@ -144,9 +144,9 @@ export const startupSteps: readonly StartupStep[] = [
     name: 'lists',
     awaited: true,
     guard: guard(Level.SHOUT, 'Error while setting up user lists', 'Error while setting up user lists: '),
-    run: (ops) => {
-      ops.initializeUserLists();
-      ops.initializeListGroups();
+    run: async (ops) => {
+      await ops.initializeUserLists();
+      await ops.initializeListGroups();
     },
   },
   {

@@ -1,6 +1,6 @@
 import { render, type RenderOptions, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
-import { appHolders } from './holder_wiring';
+import { appHolders } from './test_wiring';
 import { HoldersProvider, type AppHolders } from './views/holders';
 
 /**

@@ -11,7 +11,7 @@ import { useTestDatabase } from '../repository/test_database';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { quietConsole, useOrigin } from '../service/test_fetch';
 import { valueOf } from '../extensions/state_stream';
-import '../holder_wiring';
+import '../test_wiring';
 import { LoginBloc } from './login_bloc';
 import { ForgotPasswordBloc } from './password_reset_bloc';
 import { RegistrationBloc } from './registration_bloc';

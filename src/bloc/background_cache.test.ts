@@ -5,7 +5,7 @@ import { setCurrentAccessToken } from '../service/app_flavor';
 import { useTestDatabase } from '../repository/test_database';
 import { DatabaseStore } from '../repository/database_store';
 import { EventBloc } from './event_bloc';
-import '../holder_wiring';
+import '../test_wiring';
 import { OfflineModeBloc } from './offline_mode_bloc';
 import { UserOptionsBloc } from './user_options_bloc';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { success } from '../extensions/state_stream';
 import { DateTime } from '../model/date_time';
 import { Task } from '../model/task';
-import '../holder_wiring';
+import '../test_wiring';
 import { DragTaskBloc, TaskDragTarget } from './drag_task_bloc';
 import { logoutResets } from './logout_registry';
 import { TaskActions, type TaskWrites } from './task_actions';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../holder_wiring';
+import '../test_wiring';
 import { deferred } from '../extensions/test_deferred';
 import { DateTime } from '../model/date_time';
 import { Habit, HabitTracked, tempHabitId } from '../model/habit';

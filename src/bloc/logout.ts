@@ -3,10 +3,8 @@ import { DatabaseStore } from '../repository/database_store';
 import type { AuthRepository } from '../repository/auth_repository';
 import { currentAccessToken, setCurrentAccessToken } from '../service/app_flavor';
 import { handleUncaughtError } from '../platform/uncaught_errors';
-import { logoutResets } from './logout_registry';
-import { AndroidWidgetBloc } from './android_widget_bloc';
+import { accountLeaving, logoutResets } from './logout_registry';
 import { MParticleBloc } from './m_particle_bloc';
-import { PushNotificationBloc } from './push_notification_bloc';
 import { sessionEvents } from './session';
 import { errorStack } from '../platform/errors';
 
@@ -36,14 +34,15 @@ function passOn(what: string) {
  */
 export function logout(repository: AuthRepository, leavingToken: string | null = currentAccessToken): Promise<void> {
   // A second logout has no token left to unregister with; its request could only be refused.
-  if (leavingToken) PushNotificationBloc.instance.unregisterDevice(leavingToken).catch(passOn('Unregistering the device'));
+  const leaving = accountLeaving();
+  if (leavingToken) leaving.unregisterDevice(leavingToken).catch(passOn('Unregistering the device'));
   setCurrentAccessToken(null);
   const prefs = repository.clearLocalPrefs();
   // Closing the session first: no late reply of the leaving account can write after this.
   const tables = DatabaseStore.instance.endSession();
   void MParticleBloc.instance.loggedOut();
   // The widget must not keep fetching with the leaving account's token.
-  AndroidWidgetBloc.instance.setAccessToken(null);
+  leaving.signOutWidget().catch(passOn('Signing the widget out'));
 
   for (const { holder, reset } of logoutResets()) {
     try {

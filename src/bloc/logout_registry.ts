@@ -46,3 +46,21 @@ export function logoutResets(): { holder: LogoutHolder; reset: () => void }[] {
     return reset ? [{ holder, reset }] : [];
   });
 }
+
+/** What logout asks of the holders that remove the leaving account from the device, set by the app. */
+export interface AccountLeaving {
+  /** Removes the device's push registration with the leaving account's token. */
+  unregisterDevice(token: string): Promise<void>;
+  /** Stops the home-screen widget fetching with the leaving account's token. */
+  signOutWidget(): Promise<void>;
+}
+
+let leaving: AccountLeaving = { unregisterDevice: () => Promise.resolve(), signOutWidget: () => Promise.resolve() };
+
+export function setAccountLeaving(steps: AccountLeaving): void {
+  leaving = steps;
+}
+
+export function accountLeaving(): AccountLeaving {
+  return leaving;
+}

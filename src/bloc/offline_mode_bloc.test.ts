@@ -9,7 +9,7 @@ import { SimpleCache } from '../repository/simple_cache';
 import { useTestDatabase } from '../repository/test_database';
 import { CalendarAccountBloc } from './calendar_account_bloc';
 import { LoginBloc } from './login_bloc';
-import '../holder_wiring';
+import '../test_wiring';
 import { ConnectionStatus, OfflineModeBloc } from './offline_mode_bloc';
 
 const API = 'https://api.test';

@@ -3,11 +3,10 @@ import { connectivity, type ConnectivityResult } from '../platform/connectivity'
 import { networkFailures, networkResults } from '../platform/network_reports';
 import { Logger } from '../platform/logger';
 import { DateTime } from '../model/date_time';
-import { DateHelper } from '../model/date_helper';
+import { DateHelper, type WeekStart } from '../model/date_helper';
 import { DatabaseStore } from '../repository/database_store';
 import { currentAccessToken } from '../service/app_flavor';
 import { Holder, holderSlot } from './holder';
-import { UserOptionsBloc } from './user_options_bloc';
 
 const log = Logger.get('OfflineModeBloc');
 
@@ -40,6 +39,13 @@ const startupSteps = new Map<string, () => Promise<void> | void>();
 const cacheSteps = new Map<string, BackgroundCacheStep>();
 
 let probe: () => Promise<boolean> = () => Promise.resolve(false);
+
+let cacheWeekStart: () => WeekStart | undefined = () => undefined;
+
+/** The user's week start, which bounds the background cache's window (the default when unknown); set from above. */
+export function setCacheWeekStart(read: () => WeekStart | undefined): void {
+  cacheWeekStart = read;
+}
 
 /** How the server is asked whether it answers (the login status request), set from above. */
 export function setConnectionProbe(ask: () => Promise<boolean>): void {
@@ -148,7 +154,7 @@ export class OfflineModeBloc extends Holder {
     if (!currentAccessToken) return;
     const today = DateHelper.toStartOfDay(DateTime.now());
     const month = DateHelper.toStartOfMonth(today);
-    const week = UserOptionsBloc.instance.dateSettings.value;
+    const week = cacheWeekStart();
     const from = DateHelper.toStartOfWeek(DateTime.local(month.year, month.month - 6, 1), week);
     const to = DateHelper.toEndOfWeek(DateHelper.toEndOfMonth(DateTime.local(month.year, month.month + 6, 1)), week);
     // The account that was signed in when it started: after a logout nothing more is asked for it.

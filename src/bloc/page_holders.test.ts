@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../holder_wiring';
+import '../test_wiring';
 import { DateTime } from '../model/date_time';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { jsonAnswer, quietConsole, useFakeFetch, useOrigin } from '../service/test_fetch';

@@ -13,6 +13,8 @@ import { useTestDatabase } from '../repository/test_database';
 import { currentAccessToken, setCurrentAccessToken } from '../service/app_flavor';
 import { quietConsole } from '../service/test_fetch';
 import { serveToApp } from '../service/test_stand_in';
+// Logout reaches the device registration through the app's wiring.
+import '../test_wiring';
 import { DynamicLinksBloc } from './dynamic_links_bloc';
 import { EventBloc } from './event_bloc';
 import { FeatureFlagBloc } from './feature_flag_bloc';

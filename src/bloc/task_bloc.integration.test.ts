@@ -12,7 +12,7 @@ import { DatabaseStore } from '../repository/database_store';
 import { useTestDatabase } from '../repository/test_database';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { quietConsole } from '../service/test_fetch';
-import '../holder_wiring';
+import '../test_wiring';
 import { logout } from './logout';
 import { TaskActions } from './task_actions';
 import { TaskBloc } from './task_bloc';

@@ -1,4 +1,4 @@
-import '../holder_wiring';
+import '../test_wiring';
 import { memoryPreferenceStore, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { useTestDatabase } from '../repository/test_database';
 import { quietConsole, useOrigin } from '../service/test_fetch';

@@ -14,7 +14,7 @@ import { QuoteRepository } from '../repository/quote_repository';
 import { useTestDatabase } from '../repository/test_database';
 import { setCurrentAccessToken } from '../service/app_flavor';
 import { quietConsole, useFakeFetch, useOrigin, type SentRequest } from '../service/test_fetch';
-import '../holder_wiring';
+import '../test_wiring';
 import { LoginBloc } from './login_bloc';
 import { MealPrepBloc } from './meal_prep_bloc';
 import { QuoteBloc } from './quote_bloc';

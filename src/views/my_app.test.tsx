@@ -5,7 +5,7 @@ import { useTestDatabase } from '../repository/test_database';
 import { of } from 'rxjs';
 import { NavigationBloc, NavigationScreen } from '../bloc/navigation_bloc';
 import type { RollbarBloc } from '../bloc/rollbar_bloc';
-import { appHolders } from '../holder_wiring';
+import { appHolders } from '../test_wiring';
 import { CalendarAccount } from '../model/calendar_account';
 import { Event } from '../model/event';
 import { DateTime } from '../model/date_time';

@@ -21,14 +21,14 @@ import { useHolders, type AppHolders } from './holders';
 import { webAuthenticator } from '../platform/web_authenticator';
 import { CalendarSettingsArguments, MainTabScreenArguments, ManageCalendarsArguments, RouteArguments, RouteNames } from '../model/routes';
 import { registerAppNavigator } from './navigation/app_navigator';
-import { InitialRoutingScreen } from './screens/initial_routing_screen';
-import { MainTabScreen } from './screens/calendar/main_tab_screen';
 import { lazyComponent, prefetchLazyChunks } from './helpers/lazy_chunk';
 import './theme.css';
 
 export { MainTabScreenArguments, navigatorKey, NoAnimationMaterialPageRoute, RouteArguments };
 
-// The first screen is the routing screen, then the home screen; every other page comes in its own chunk.
+// Every page comes in a chunk of its own; the routing screen's and the home screen's load from the start.
+const InitialRoutingScreen = lazyComponent(() => import('./screens/initial_routing_screen').then((m) => m.InitialRoutingScreen));
+const MainTabScreen = lazyComponent(() => import('./screens/calendar/main_tab_screen').then((m) => m.MainTabScreen));
 const CalendarSettingsScreen = lazyComponent(() => import('./screens/calendar_settings_screen').then((m) => m.CalendarSettingsScreen));
 const ChooseCoverScreen = lazyComponent(() => import('./screens/choose_cover_screen').then((m) => m.ChooseCoverScreen));
 const ChooseHandwritingScreen = lazyComponent(() => import('./screens/choose_handwriting_screen').then((m) => m.ChooseHandwritingScreen));
@@ -37,6 +37,16 @@ const DrawingTestScreen = import.meta.env.DEV ? lazyComponent(() => import('./sc
 const ManageCalendarsScreen = lazyComponent(() => import('./screens/manage_calendars_screen').then((m) => m.ManageCalendarsScreen));
 const ReportAProblemScreen = lazyComponent(() => import('./screens/modals/report_a_problem_screen').then((m) => m.ReportAProblemScreen));
 const OnboardingScreen = lazyComponent(() => import('./screens/onboarding/onboarding_screen').then((m) => m.OnboardingScreen));
+
+/**
+ * Starts loading the routing screen, shown once the start-up steps are done, and the home screen it
+ * opens, so neither waits on the network then.
+ */
+export function preloadFirstScreens(): void {
+  for (const [name, screen] of [['routing', InitialRoutingScreen], ['home', MainTabScreen]] as const) {
+    screen.preload().catch((error: unknown) => Logger.root.warning(`Could not load the ${name} screen`, error));
+  }
+}
 
 /** The page of a named route, with its back rule; null for a name the app does not know. */
 export function onGenerateRoute(settings: RouteSettings): Route | null {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import type { AppHolders } from '../holders';
 import { ConfigBloc } from '../../bloc/config_bloc';
 import { FontSize, FontSizeBloc } from '../../bloc/font_size_bloc';

@@ -1,7 +1,7 @@
 import { assetUrl } from '../../platform/asset_bundle';
 import type { NavigatorState } from '../navigation/navigator';
 import { textCss, textTheme } from '../theme';
-import { NotificationsActiveIcon } from '../widgets/icons';
+import { NotificationsActiveIcon } from '../widgets/notifications_active_icon';
 import './push_notifications_popup.css';
 
 /** The app's own question before the system's; closes with true ("Notify me") or false. */

@@ -6,7 +6,7 @@ import { ConsentFailure, ConsentSettings, type ConsentSettingsBloc } from '../..
 import { PushNotificationBloc } from '../../bloc/push_notification_bloc';
 import type { RollbarBloc } from '../../bloc/rollbar_bloc';
 import { failure, success } from '../../extensions/state_stream';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { RecordingAnalytics, setAnalytics } from '../../platform/analytics';
 import { setLocalNotifications } from '../../platform/local_notifications';
 import { Level, Logger, type LogRecord } from '../../platform/logger';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationBloc } from '../../bloc/notification_bloc';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { HoldersProvider, type AppHolders } from '../holders';
 import { MaterialPageRoute, NavigatorKey, type RouteSettings } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { setCurrentAccessToken } from '../../service/app_flavor';
 import type { SentRequest } from '../../service/test_fetch';
 import { HoldersProvider, type AppHolders } from '../holders';

@@ -5,7 +5,7 @@ import { NotificationBloc } from '../../bloc/notification_bloc';
 import type { PreloadCoverImagesBloc } from '../../bloc/preload_cover_images_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { StateStream } from '../../extensions/state_stream';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { RecordingAnalytics, setAnalytics } from '../../platform/analytics';
 import { setImageFileCache } from '../../platform/image_file_cache';
 import { memoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationBloc } from '../../bloc/notification_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { RecordingAnalytics, setAnalytics } from '../../platform/analytics';
 import { memoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
 import { useTestDatabase } from '../../repository/test_database';

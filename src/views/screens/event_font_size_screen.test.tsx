@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ConfigBloc } from '../../bloc/config_bloc';
 import { MParticleBloc } from '../../bloc/m_particle_bloc';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { HoldersProvider, type AppHolders } from '../holders';
 import { RecordingAnalytics, setAnalytics } from '../../platform/analytics';
 import { MaterialPageRoute, NavigatorKey } from '../navigation/navigator';

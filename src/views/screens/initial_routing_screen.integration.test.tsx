@@ -41,7 +41,7 @@ import { useTestDatabase } from '../../repository/test_database';
 import { AppFlavor, currentAccessToken, setActiveFlavor, setCurrentAccessToken } from '../../service/app_flavor';
 import { quietConsole } from '../../service/test_fetch';
 import { AppHoldersRoot } from '../../app_root';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { useHolders, type AppHolders, type HolderName } from '../holders';
 import { MyApp } from '../my_app';
 import { InitialRoutingScreen } from './initial_routing_screen';

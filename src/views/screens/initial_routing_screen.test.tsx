@@ -13,7 +13,7 @@ import { NavigationBloc } from '../../bloc/navigation_bloc';
 import { reviewPopupKeys } from '../../bloc/review_popup_bloc';
 import { UserFailure, type UserBloc } from '../../bloc/user_bloc';
 import type { UserOptionsBloc } from '../../bloc/user_options_bloc';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { ApiError } from '../../model/api/api_error';
 import { ApiResponse } from '../../model/api/api_response';
 import { CalendarAccount } from '../../model/calendar_account';

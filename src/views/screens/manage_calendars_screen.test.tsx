@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarAccountBloc } from '../../bloc/calendar_account_bloc';
 import type { MParticleBloc, MParticleEvent } from '../../bloc/m_particle_bloc';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { CalendarAccount } from '../../model/calendar_account';
 import { RouteNames } from '../../model/routes';
 import { accountJson } from '../../repository/test_calendar_accounts';

@@ -9,7 +9,7 @@ import { LoginBloc } from '../../bloc/login_bloc';
 import { NotificationBloc } from '../../bloc/notification_bloc';
 import { openTestApp } from '../../bloc/test_app';
 import { UserBloc } from '../../bloc/user_bloc';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { capacitorAppInfo, setAppInfo, type AndroidInfo, type AppInfoPort, type PackageInfo } from '../../platform/app_info';
 import { MemoryCrashReporter, crashReporter, setCrashReporter, type CrashReporter } from '../../platform/crash_reporter';
 import { errorText } from '../../platform/errors';

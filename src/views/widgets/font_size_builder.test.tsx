@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { renderWithHolders } from '../../test_holders';
 import type { AppHolders } from '../holders';
 import { act, cleanup, screen } from '@testing-library/react';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithHolders } from '../../test_holders';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { Font } from '../../model/font';
 import { UserOptions } from '../../model/user_options';
 import { setIsTablet } from '../helpers/is_tablet';

@@ -1,40 +1,10 @@
-import { createElement, type CSSProperties, type ReactNode } from 'react';
-import type { Color } from '../../extensions/color';
+import { createElement, type ReactNode } from 'react';
+import { svg, type IconProps } from './icon_svg';
 import { habitGlyphs } from './habit_glyphs';
 
-export interface IconProps {
-  /** Width and height in px; 24 when not given. */
-  size?: number;
-  /** Defaults to the surrounding text colour. */
-  color?: Color | string;
-  /** Read out by screen readers; the icon is decorative without it. */
-  label?: string;
-  style?: CSSProperties;
-}
-
-function svg({ size = 24, color, label, style }: IconProps, body: ReactNode, name: string) {
-  const fill = color === undefined ? 'currentColor' : typeof color === 'string' ? color : color.css;
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={fill}
-      color={fill}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      data-icon={name}
-      style={{ display: 'block', flex: 'none', ...style }}
-    >
-      {body}
-    </svg>
-  );
-}
+export type { IconProps } from './icon_svg';
+// The bell stands alone so the push question, shown from the routing screen, draws it without this family.
+export { NotificationsActiveIcon } from './notifications_active_icon';
 
 export function CheckCircleIcon(props: IconProps) {
   return svg(
@@ -63,14 +33,6 @@ export function ArrowUpwardIcon(props: IconProps) {
 
 export function CloseIcon(props: IconProps) {
   return svg(props, <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" />, 'close');
-}
-
-export function NotificationsActiveIcon(props: IconProps) {
-  return svg(
-    props,
-    <path d="M6 17V11a6 6 0 0 1 12 0v6l1.5 1.5h-15L6 17M10 21h4M3.5 8.5a9 9 0 0 1 2.5-5M20.5 8.5a9 9 0 0 0-2.5-5" />,
-    'notifications_active',
-  );
 }
 
 export function UndoIcon(props: IconProps) {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { renderWithHolders } from '../../test_holders';
 import type { AppHolders } from '../holders';
 import { NotificationBloc } from '../../bloc/notification_bloc';

@@ -11,7 +11,7 @@ import { Event } from '../../model/event';
 import type { HasRepeatRule } from '../../model/repeat_options';
 import { Task } from '../../model/task';
 import { Timezone } from '../../model/timezone';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { setIsTablet } from '../helpers/is_tablet';
 import { MaterialPageRoute, NavigatorKey } from '../navigation/navigator';
 import { Navigator } from '../navigation/navigator_view';

@@ -5,7 +5,7 @@ import { renderWithHolders } from '../../test_holders';
 import { UserOptionsBloc } from '../../bloc/user_options_bloc';
 import { Color } from '../../extensions/color';
 import { DateTime } from '../../model/date_time';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { setIsTablet } from '../helpers/is_tablet';
 import { selectDate } from '../helpers/date_time_selection_helper';
 import { MaterialPageRoute, NavigatorKey, type NavigatorState } from '../navigation/navigator';

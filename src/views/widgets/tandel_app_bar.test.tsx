@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKeyBloc, type WidgetKey } from '../../bloc/global_key_bloc';
 import { DrawerSection } from '../../model/tabs';
 import { TandelAppBar } from './tandel_app_bar';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { renderWithHolders } from '../../test_holders';
 import type { AppHolders } from '../holders';
 

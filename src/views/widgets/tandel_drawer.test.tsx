@@ -21,7 +21,7 @@ import { openColorCodingVideo } from './drawer/tutorial_rows';
 import { TandelDrawer, type TandelDrawerProps } from './drawer/drawer_menu';
 import { EndDrawer } from './tandel_drawer';
 import { LoginBloc } from '../../bloc/login_bloc';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { fake } from '../../test_holders';
 import { HoldersProvider, type AppHolders } from '../holders';
 import { NavigationBloc } from '../../bloc/navigation_bloc';

@@ -14,7 +14,7 @@ import {
   TandelFloatingActionButton,
   type TandelFloatingActionButtonProps,
 } from './tandel_floating_action_button';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { fake, renderWithHolders } from '../../test_holders';
 import { DroppedSticker } from '../../model/sticker';
 import type { StickerRepository } from '../../repository/sticker_repository';

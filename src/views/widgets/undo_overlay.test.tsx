@@ -5,7 +5,7 @@ import { GlobalKeyBloc } from '../../bloc/global_key_bloc';
 import { UndoableAction, UndoBloc } from '../../bloc/undo_bloc';
 import { setSoftwareKeyboard, type SoftwareKeyboard } from '../../platform/software_keyboard';
 import { UndoOverlay } from './undo_overlay';
-import { appHolders } from '../../holder_wiring';
+import { appHolders } from '../../test_wiring';
 import { renderWithHolders } from '../../test_holders';
 import type { AppHolders } from '../holders';
 

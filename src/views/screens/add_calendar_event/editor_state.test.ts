@@ -6,7 +6,7 @@ import { EventBloc } from '../../../bloc/event_bloc';
 import { RepeatOptionsBloc } from '../../../bloc/repeat_options_bloc';
 import { openTestApp } from '../../../bloc/test_app';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { Color } from '../../../extensions/color';
 import { Alarm } from '../../../model/alarm';
 import { ContactEvent } from '../../../model/contact_event';

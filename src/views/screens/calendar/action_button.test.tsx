@@ -6,7 +6,7 @@ import { renderWithHolders } from '../../../test_holders';
 import { useTestDatabase } from '../../../repository/test_database';
 import { HabitBloc } from '../../../bloc/habit_bloc';
 import { StickerBloc } from '../../../bloc/sticker_bloc';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import type { Event as CalendarEvent } from '../../../model/event';
 import { Tabs } from '../../../model/tabs';
 import type { DeviceOrientation, ScreenOrientation } from '../../../platform/screen_orientation';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { BehaviorSubject } from 'rxjs';
 import { useTestDatabase } from '../../../repository/test_database';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import '../../../holder_wiring';
+import '../../../test_wiring';
 import { EventBloc } from '../../../bloc/event_bloc';
 import { logoutResets } from '../../../bloc/logout_registry';
 import { ConnectionStatus } from '../../../bloc/offline_mode_bloc';
@@ -21,7 +21,7 @@ import { MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { registerAppNavigator } from '../../navigation/app_navigator';
 import { coverAddress, coverPanels, cssUrl, MainTabScreen, tabletCoverAddress, type MainTabScreenProps } from './main_tab_screen';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { renderWithHolders } from '../../../test_holders';
 import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
 import type { AppHolders } from '../../holders';

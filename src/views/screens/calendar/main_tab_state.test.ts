@@ -19,7 +19,7 @@ import type { UserListBloc } from '../../../bloc/user_list_bloc';
 import type { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { success } from '../../../extensions/state_stream';
 import { Color, toHexString } from '../../../extensions/color';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { ApiError, ApiResponse } from '../../../model/api/api_response';
 import { DateTime } from '../../../model/date_time';
 import { Event } from '../../../model/event';

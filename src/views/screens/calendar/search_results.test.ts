@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationBloc } from '../../../bloc/navigation_bloc';
 import { SearchBloc } from '../../../bloc/search_bloc';
 import { UserListBloc } from '../../../bloc/user_list_bloc';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { DateTime } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
 import { SearchResult } from '../../../model/search_result';

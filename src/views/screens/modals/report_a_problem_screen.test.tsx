@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { failure, success, type Outcome } from '../../../extensions/state_stream';
 import type { SupportFailure, ZendeskBloc } from '../../../bloc/zendesk_bloc';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { memoryPreferenceStore, setPreferenceStore } from '../../../platform/preferences';
 import { setUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import { fake } from '../../../test_holders';

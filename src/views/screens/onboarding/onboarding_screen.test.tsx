@@ -9,7 +9,7 @@ import { LoginBloc } from '../../../bloc/login_bloc';
 import { NotificationBloc } from '../../../bloc/notification_bloc';
 import { ForgotPasswordBloc } from '../../../bloc/password_reset_bloc';
 import { RegistrationBloc } from '../../../bloc/registration_bloc';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { RecordingAnalytics, setAnalytics } from '../../../platform/analytics';
 import { DevelopmentAppleSignIn, setAppleSignIn } from '../../../platform/apple_sign_in';
 import { DevelopmentGoogleSignIn, setGoogleSignIn } from '../../../platform/google_sign_in';

@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { ConfigBloc } from '../../../bloc/config_bloc';
 import { KeyboardActionsBloc } from '../../../bloc/keyboard_actions_bloc';
 import type { PushNotificationBloc } from '../../../bloc/push_notification_bloc';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { Alarm, AlarmWidgetMode, type HasAlarms } from '../../../model/alarm';
 import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../../platform/preferences';
 import type { PushAuthorization } from '../../../platform/push_messaging';

@@ -13,7 +13,7 @@ import { setDeviceTimeZone } from '../../../platform/time_zones';
 import { useTestDatabase } from '../../../repository/test_database';
 import { setIsTablet } from '../../helpers/is_tablet';
 import { EventWidget, TimedEventWidget, eventTileMetrics, eventTileScale, type TileCalendars } from './event';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { fake, renderWithHolders } from '../../../test_holders';
 import type { AppHolders } from '../../holders';
 

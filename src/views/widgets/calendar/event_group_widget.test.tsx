@@ -18,7 +18,7 @@ import { eventDropTargets } from './event_drop_targets';
 import { TimedEventWidget } from './event';
 import { EventGroup } from './event_group_widget';
 import { movedEvent } from './time_grid/event_move';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import type { AppHolders } from '../../holders';
 
 setDeviceTimeZone('America/New_York');

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { FontSizeBloc } from '../../../bloc/font_size_bloc';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { DateHelper } from '../../../model/date_helper';
 import { DateTime } from '../../../model/date_time';
 import { Event } from '../../../model/event';

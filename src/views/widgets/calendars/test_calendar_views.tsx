@@ -12,7 +12,7 @@ import { NoEvents } from '../../../repository/test_event_source';
 import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { TandelHttpClient } from '../../../service/tandel_http_client';
 import { jsonAnswer, useFakeFetch, type SentRequest } from '../../../service/test_fetch';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { HoldersProvider, type AppHolders } from '../../holders';
 import { MaterialPageRoute, NavigatorKey, type RouteSettings } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';

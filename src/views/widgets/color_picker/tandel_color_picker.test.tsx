@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ColorPickerBloc, CustomColorBloc } from '../../../bloc/custom_color_bloc';
 import { NotificationBloc } from '../../../bloc/notification_bloc';
 import { Color } from '../../../extensions/color';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { TandelColor } from '../../../model/tandel_color';
 import type { CustomColorRepository } from '../../../repository/custom_color_repository';
 import { withHolders } from '../../../test_holders';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { DateTime } from '../../../model/date_time';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { renderWithHolders } from '../../../test_holders';
 import { setAnnouncer, type Announcer } from '../../../platform/announcer';
 import { setHaptics, type Haptics, type TargetPlatform } from '../../../platform/haptics';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DrawingBloc } from '../../../bloc/drawing_bloc';
 import { ScribbleModeBloc } from '../../../bloc/scribble_mode_bloc';
 import { scribbleInput } from '../../../platform/scribble_input';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { renderWithHolders } from '../../../test_holders';
 import { useStream } from '../../helpers/use_stream';
 import { ScribbleModeShown, TogglableScribbleElement } from './togglable_scribble_element';

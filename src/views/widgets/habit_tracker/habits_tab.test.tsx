@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../../../server/app.ts';
 import { createUser, issueToken } from '../../../../server/auth.ts';
 import { HabitBloc, HabitTrackedBloc, sortHabits } from '../../../bloc/habit_bloc';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { DateTime } from '../../../model/date_time';
 import type { JsonValue } from '../../../model/api/api_response';
 import { Habit } from '../../../model/habit';

@@ -6,7 +6,7 @@ import type { MParticleBloc } from '../../../bloc/m_particle_bloc';
 import { NotificationBloc } from '../../../bloc/notification_bloc';
 import { OfflineModeBloc } from '../../../bloc/offline_mode_bloc';
 import { UserListBloc } from '../../../bloc/user_list_bloc';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { Logger } from '../../../platform/logger';
 import { fake, renderWithHolders } from '../../../test_holders';
 import type { AppHolders } from '../../holders';

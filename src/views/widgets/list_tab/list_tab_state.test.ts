@@ -10,7 +10,7 @@ import type { RollbarBloc } from '../../../bloc/rollbar_bloc';
 import { UserListBloc } from '../../../bloc/user_list_bloc';
 import { UserList } from '../../../model/user_list';
 import { SkrellSelection } from '../../../skrell/text_selection';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { fake } from '../../../test_holders';
 import { startStandIn, type StandIn } from '../trackers/test_stand_in';
 import { ListTabState, type ListTabHolders } from './list_tab_state';

@@ -6,7 +6,7 @@ import { DrawingBloc } from '../../../bloc/drawing_bloc';
 import { GlobalKeyBloc } from '../../../bloc/global_key_bloc';
 import { HotspotTutorialBloc } from '../../../bloc/hotspot_tutorial_bloc';
 import { UndoBloc } from '../../../bloc/undo_bloc';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { DovrinDocument } from '../../../dovrin/document/document';
 import { Drawing } from '../../../model/drawing';
 import { Font } from '../../../model/font';

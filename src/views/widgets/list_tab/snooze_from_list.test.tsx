@@ -5,7 +5,7 @@ import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { DateTime } from '../../../model/date_time';
 import type { Task } from '../../../model/task';
 import { UserOptions } from '../../../model/user_options';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { renderWithHolders } from '../../../test_holders';
 import { prefetchLazyChunks } from '../../helpers/lazy_chunk';
 import { MaterialPageRoute, NavigatorKey, type NavigatorState } from '../../navigation/navigator';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ReviewPopupBloc, reviewPopupKeys } from '../../../bloc/review_popup_bloc';
 import { memoryPreferenceStore, preferences, setPreferenceStore } from '../../../platform/preferences';
 import { RecordingStoreReview, setStoreReview } from '../../../platform/store_review';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { renderWithHolders } from '../../../test_holders';
 import { ReviewPopup } from './review_popup';
 

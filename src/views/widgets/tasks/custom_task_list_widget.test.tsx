@@ -9,7 +9,7 @@ import { NotificationBloc } from '../../../bloc/notification_bloc';
 import { TaskBloc } from '../../../bloc/task_bloc';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
 import { success } from '../../../extensions/state_stream';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { DateTime } from '../../../model/date_time';
 import { Task } from '../../../model/task';
 import { UserOptions } from '../../../model/user_options';

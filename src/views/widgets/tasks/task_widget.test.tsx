@@ -14,7 +14,7 @@ import { DateTime } from '../../../model/date_time';
 import { Task } from '../../../model/task';
 import { UserOptions } from '../../../model/user_options';
 import { RecordedTaskSource, type RecordedOp } from './test_task_source';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import type { AppHolders } from '../../holders';
 import { quietConsole } from '../../../service/test_fetch';
 import { setIsTablet } from '../../helpers/is_tablet';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MealPrepBloc } from '../../../bloc/meal_prep_bloc';
 import { NotificationBloc } from '../../../bloc/notification_bloc';
 import { UserOptionsBloc } from '../../../bloc/user_options_bloc';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { DateTime } from '../../../model/date_time';
 import { UserOptions } from '../../../model/user_options';
 import { setCurrentAccessToken } from '../../../service/app_flavor';

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QuoteBloc, QuoteFailure } from '../../../bloc/quote_bloc';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { DateTime } from '../../../model/date_time';
 import { Quote } from '../../../model/quote';
 import { HoldersProvider } from '../../holders';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationBloc } from '../../../bloc/notification_bloc';
 import { WaterTrackingBloc } from '../../../bloc/water_tracking_bloc';
 import { deferred } from '../../../extensions/test_deferred';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { DateTime } from '../../../model/date_time';
 import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { jsonAnswer } from '../../../service/test_fetch';

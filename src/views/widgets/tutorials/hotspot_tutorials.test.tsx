@@ -10,7 +10,7 @@ import { Tabs } from '../../../model/tabs';
 import { RecordingAnalytics, setAnalytics } from '../../../platform/analytics';
 import { HotspotTutorialRepository } from '../../../repository/hotspot_tutorial_repository';
 import { useTestDatabase } from '../../../repository/test_database';
-import { appHolders } from '../../../holder_wiring';
+import { appHolders } from '../../../test_wiring';
 import { setIsTablet } from '../../helpers/is_tablet';
 import { HoldersProvider, type AppHolders } from '../../holders';
 import { DialogRoute, MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../../../../holder_wiring';
+import '../../../../test_wiring';
 import { ConfigBloc } from '../../../../bloc/config_bloc';
 import { logoutResets } from '../../../../bloc/logout_registry';
 import type { MParticleEvent } from '../../../../bloc/m_particle_bloc';
@@ -15,7 +15,7 @@ import { useTestDatabase } from '../../../../repository/test_database';
 import { setIsTablet } from '../../../helpers/is_tablet';
 import { DayView } from './day_view';
 import type { BoxKey, DayViewProps, Offset } from './day_view_state';
-import { appHolders } from '../../../../holder_wiring';
+import { appHolders } from '../../../../test_wiring';
 import { renderWithHolders } from '../../../../test_holders';
 import type { AppHolders } from '../../../holders';
 import { withMembers } from '../test_calendar_holders';

@@ -18,7 +18,7 @@ import { monthPageFor, PageKeys } from '../page_builders';
 import { dayNames, MonthView } from './month_view';
 import { MonthDay } from './month_day';
 import { DateHelper } from '../../../../model/date_helper';
-import { appHolders } from '../../../../holder_wiring';
+import { appHolders } from '../../../../test_wiring';
 import type { AppHolders } from '../../../holders';
 import { withMembers } from '../test_calendar_holders';
 

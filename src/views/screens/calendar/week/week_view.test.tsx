@@ -20,7 +20,7 @@ import { keepUnchanged } from './week_page';
 import { WeekView } from './week_view';
 import { WeekViewState, type DayKeys, type WeekViewProps } from './week_view_state';
 import type { WeekRow } from './week_layout';
-import { appHolders } from '../../../../holder_wiring';
+import { appHolders } from '../../../../test_wiring';
 import { renderWithHolders } from '../../../../test_holders';
 import type { AppHolders } from '../../../holders';
 

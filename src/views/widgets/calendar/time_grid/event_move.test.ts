@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { of } from 'rxjs';
 import { EventBloc } from '../../../../bloc/event_bloc';
 import { UndoBloc } from '../../../../bloc/undo_bloc';
-import { appHolders } from '../../../../holder_wiring';
+import { appHolders } from '../../../../test_wiring';
 import { ApiError, ApiResponse } from '../../../../model/api/api_response';
 import { DateTime } from '../../../../model/date_time';
 import { Event } from '../../../../model/event';

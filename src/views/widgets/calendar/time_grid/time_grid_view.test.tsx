@@ -20,7 +20,7 @@ import { setIsTablet } from '../../../helpers/is_tablet';
 import { startStickerDrag, StickerDragTracker, stickerDropTarget } from '../../sticker_dialog/sticker_drop_target';
 import { DroppedSticker } from '../../../../model/sticker';
 import { failedEventId, partOfDrag, textForHour, TimeGridView, type TimeGridViewProps } from './time_grid_view';
-import { appHolders } from '../../../../holder_wiring';
+import { appHolders } from '../../../../test_wiring';
 import type { AppHolders } from '../../../holders';
 
 setDeviceTimeZone('Europe/Berlin');

@@ -167,4 +167,37 @@ describe.each<ViewportName>(['phone', 'tablet'])('task lists on a %s', (size) =>
     expect(problems.filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await context.close();
   });
+
+  it('keeps a task added just as the connection drops in its list, with no error, also once the day is read again', async () => {
+    const email = `${size}-drop@example.test`;
+    const { context, page, problems } = await openSession(browser, size);
+    await page.goto(standIn.baseUrl);
+    await page.getByLabel('Name').fill('Ola');
+    await page.getByLabel('E-mail').fill(email);
+    await page.getByLabel('Password').fill('ola-password-1');
+    await page.getByRole('button', { name: 'SIGN UP' }).tap();
+    const priority = list(page, 'MUST_DO');
+    await newItem(priority).waitFor({ timeout: 15_000 });
+
+    // Only the create finds no connection: the app has not noticed yet that it is offline.
+    await page.route('**/api/tasks', (route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue()));
+    await add(page, priority, ['Pay rent']);
+    await tapAway(page);
+    await settled(page);
+    expect(await rowTexts(priority)).toEqual(['Pay rent']);
+    expect(await newItem(priority).inputValue()).toBe('');
+    expect(await page.getByText('Error Creating Task').count()).toBe(0);
+    expect(serverTasks(email)).toEqual([]);
+    await screenshot(page, `task_lists_dropped_create_${size}`);
+
+    await page.unroute('**/api/tasks');
+    await page.getByRole('button', { name: 'Next day' }).tap();
+    await poll(() => rowTexts(priority)).toEqual([]);
+    await page.getByRole('button', { name: 'Previous day' }).tap();
+    await poll(() => rowTexts(priority)).toEqual(['Pay rent']);
+    expect(await page.getByText('Error Creating Task').count()).toBe(0);
+
+    expect(problems.filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  });
 });

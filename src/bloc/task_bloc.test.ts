@@ -3,7 +3,7 @@ import { Observable, Subject } from 'rxjs';
 import { DateTime } from '../model/date_time';
 import { Task, type TaskType } from '../model/task';
 import { setAppInfo } from '../platform/app_info';
-import { ConnectionError } from '../platform/errors';
+import { ConnectionError, isConnectionError } from '../platform/errors';
 import { useTestDatabase } from '../repository/test_database';
 import { TaskRepository, type TaskSource, type TaskUpdate } from '../repository/task_repository';
 import { setCurrentAccessToken } from '../service/app_flavor';
@@ -251,15 +251,52 @@ describe('writes against the server', () => {
     await vi.waitFor(async () => expect(await shownTable()).toEqual(['n1/2024-03-05']));
   });
 
-  it.each([
-    ['refused', 'refuse', 'The given data was invalid.'],
-    ['unanswered', 'offline', expect.any(String)],
-  ] as const)('takes a %s create out of the list again and fails', async (_name, failing, message) => {
-    mode = failing;
+  it('takes a refused create out of the list again, says so and fails', async () => {
+    mode = 'refuse';
     const outcome = await bloc.create(created());
     expect(outcome.ok).toBe(false);
     expect(bloc.tasks.value).toEqual([]);
-    expect(shown).toEqual([['Error Creating Task', message]]);
+    expect(shown).toEqual([['Error Creating Task', 'The given data was invalid.']]);
+  });
+
+  it('keeps a create that found no connection in the list, through later reads, until it is deleted', async () => {
+    mode = 'offline';
+    const task = created();
+    const outcome = await bloc.create(task);
+    expect(outcome.ok).toBe(false);
+    expect(!outcome.ok && isConnectionError(outcome.error)).toBe(true);
+    expect(bloc.tasks.value).toEqual([task]);
+    expect(shown).toEqual([]);
+    expect(() => bloc.update(task.copyWith({ summary: 'Oat milk' }), '', false, task)).toThrow('Trying to update task with no ID');
+
+    // The connection is back and the page reads its window again: the server knows nothing of it.
+    mode = 'ok';
+    bloc.all(day(1), day(8));
+    await vi.waitFor(() => expect([sent.filter((r) => r.method === 'GET').length, bloc.loading.value]).toEqual([5, false]));
+    expect(bloc.tasks.value).toEqual([task]);
+    expect(shown).toEqual([]);
+
+    const requests = sent.length;
+    expect(await bloc.delete(task, '')).toEqual({ ok: true, value: task });
+    expect(bloc.tasks.value).toEqual([]);
+    expect(sent.length).toBe(requests);
+  });
+
+  it('keeps the edit a row made while its create was open when the connection is lost', async () => {
+    let open!: () => void;
+    gate = new Promise((resolve) => (open = resolve));
+    mode = 'offline';
+    const task = created();
+    const creating = bloc.create(task);
+    bloc.update(task.copyWith({ summary: 'Oat milk' }), '', false, task);
+    const edited = bloc.tasks.value![0];
+    const deleting = bloc.delete(edited, '');
+    open();
+    expect((await creating).ok).toBe(false);
+    expect(await deleting).toEqual({ ok: true, value: edited });
+    expect(bloc.tasks.value).toEqual([]);
+    expect(sent.map((r) => r.method)).toEqual(['POST']);
+    expect(shown).toEqual([]);
   });
 
   it('sends an update and a delete made while the create runs, with the server id', async () => {

@@ -96,6 +96,8 @@ export class TaskBloc extends Holder {
   private createCount = 0;
   /** Creates not yet answered: the server's task, or null when the create failed. */
   private readonly creating = new Map<Task, Promise<Task | null>>();
+  /** Tasks whose create found no connection: they stay shown, also through later reads, until deleted. */
+  private readonly unsent = new Set<Task>();
   /** The task each published copy was first made from, so a copy of a task being created still finds its create. */
   private readonly origins = new WeakMap<Task, Task>();
 
@@ -184,7 +186,7 @@ export class TaskBloc extends Holder {
    */
   private withCreated(read: Task[], readStarted: number): Task[] {
     const ids = new Set(read.map((t) => t.id));
-    const open = [...this.creating.keys()].filter((task) => !read.includes(task));
+    const open = [...this.creating.keys(), ...this.unsent].filter((task) => !read.includes(task));
     const created = this.created.filter((c) => c.at > readStarted && !ids.has(c.task.id)).map((c) => c.task);
     const kept = [...open, ...created].map((task) => this.shownFor(task)).filter((task) => task !== undefined);
     return kept.length === 0 ? read : [...read, ...kept];
@@ -215,17 +217,21 @@ export class TaskBloc extends Holder {
   }
 
   /**
-   * Shows the task at once and sends it. A refused or unanswered create takes it out again
-   * and fails, so the caller can give the typed text back.
+   * Shows the task at once and sends it. A create the server refuses takes it out again and
+   * fails, so the caller can give the typed text back; without a connection the task stays
+   * shown, without an id and without a notice, and the create fails.
    */
   async create(task: Task): Promise<Outcome<Task, unknown>> {
     this.tasks.next([...this.current(), task]);
     const sent = this.repository.create(task);
+    let gaveUp!: () => void;
+    const given = new Promise<null>((resolve) => (gaveUp = () => resolve(null)));
+    // Writes waiting on a failed create see it only once the list says what became of it.
     this.creating.set(
       task,
       sent.then(
         (server) => server,
-        () => null,
+        () => given,
       ),
     );
     let server: Task;
@@ -234,9 +240,15 @@ export class TaskBloc extends Holder {
     } catch (error) {
       this.creating.delete(task);
       log.finest(`Error creating task (${task.type})`, error, errorStack(error));
-      if (this.disposed) return failure(error);
-      this.tasks.next(this.current().filter((t) => this.originOf(t) !== task));
-      notify('Error Creating Task', error);
+      if (!this.disposed) {
+        if (isConnectionError(error)) {
+          if (this.shownFor(task)) this.unsent.add(task);
+        } else {
+          this.tasks.next(this.current().filter((t) => this.originOf(t) !== task));
+          notify('Error Creating Task', error);
+        }
+      }
+      gaveUp();
       return failure(error);
     }
     this.creating.delete(task);
@@ -328,7 +340,10 @@ export class TaskBloc extends Holder {
     if (task.id === null || task.id === '') {
       const creating = this.creating.get(this.originOf(shown)) ?? this.creating.get(this.originOf(task));
       const created = creating ? await creating : null;
-      if (!created || this.disposed || created.id === null) return success(task);
+      if (!created || this.disposed || created.id === null) {
+        if (!this.disposed) this.dropUnsent(shown, task);
+        return success(task);
+      }
       task = TaskBloc.withServerIds(task, created);
       shown = this.shownFor(created) ?? shown;
     }
@@ -350,6 +365,14 @@ export class TaskBloc extends Holder {
       return failure(error);
     }
     return success(server);
+  }
+
+  /** A task that never reached the server leaves the list with nothing sent. */
+  private dropUnsent(...tasks: Task[]): void {
+    const origin = tasks.map((t) => this.originOf(t)).find((t) => this.unsent.has(t));
+    if (!origin) return;
+    this.unsent.delete(origin);
+    this.tasks.next(this.current().filter((t) => this.originOf(t) !== origin));
   }
 
   /** Undoes a deletion: the task is shown again at once and taken out again when the server refuses. */

@@ -99,14 +99,18 @@ describe('the free text', () => {
     ]);
   });
 
-  it('keeps the text of a refused create and tries again on the next edit', async () => {
-    source.refuse.add('create');
+  it.each([
+    ['refused', 'refuse'],
+    ['cut off', 'cutOff'],
+  ] as const)('keeps the text of a %s create and tries again on the next edit, leaving one task', async (_name, failing) => {
+    source[failing].add('create');
     await show('text');
     await typeFreeText('Pack');
     expect(freeText().value).toBe('Pack');
-    source.refuse.clear();
+    source[failing].clear();
     await typeFreeText('Pack bags');
     expect(sent('create').map((s) => s.json['summary'])).toEqual(['<p>Pack</p>', '<p>Pack bags</p>']);
+    expect(holders.tasks.tasks.value?.map((t) => [t.id, t.summary])).toEqual([['100', '<p>Pack bags</p>']]);
   });
 
   it('merges two text tasks of a day into the first with one report, and deletes the other for this day', async () => {

@@ -191,9 +191,12 @@ export function CustomTaskListWidget({ customListKey, date, title, lineHeight, o
       if (creating.current) return;
       creating.current = true;
       log.finest('Starting create...');
-      void taskHolder.create(current.copyWith({ checklistOrText: TEXT, summary: body })).then((outcome) => {
+      const made = current.copyWith({ checklistOrText: TEXT, summary: body });
+      void taskHolder.create(made).then(async (outcome) => {
+        // A failed create keeps the typed text in the field; the next edit tries again, so an
+        // unsent copy must not stay beside it.
+        if (!outcome.ok) await taskHolder.delete(made, 'this');
         creating.current = false;
-        // A refused create keeps the typed text in the field; the next edit tries again.
         if (!outcome.ok || !mounted.current) return;
         setTimeout(() => {
           const now = task.current;
@@ -241,7 +244,8 @@ export function CustomTaskListWidget({ customListKey, date, title, lineHeight, o
         (o) => o.copyWith({ customListType: given.customListType }),
       );
     } else {
-      await Promise.all(outcomes.flatMap((o) => (o.ok ? [taskHolder.delete(o.value, 'this')] : [])));
+      // Tasks made, or left unsent for want of a connection, go again.
+      await Promise.all(outcomes.map((o, i) => taskHolder.delete(o.ok ? o.value : wanted[i], 'this')));
     }
     log.finest('CustomTaskListWidgetState.changeListType - DONE!');
     if (!mounted.current) return;

@@ -88,6 +88,11 @@ const page = () => document.querySelector<HTMLElement>('section.nav-page:last-of
 const rowFields = () => within(page()).queryAllByRole<HTMLInputElement>('textbox', { name: 'Task' });
 const rowTexts = () => rowFields().map((f) => f.value);
 const newItem = () => within(page()).getByRole<HTMLInputElement>('textbox', { name: /^New item/ });
+/** The titles of the notices shown from now on. */
+const noticesShown = () => {
+  const added = vi.spyOn(holders.notifications, 'addNotification');
+  return () => added.mock.calls.map(([title]) => title);
+};
 const sent = (op?: RecordedOp) => source.sent.filter((s) => op === undefined || s.op === op);
 /** A row's check box goes by the task's text, its buttons by what they do and the text. */
 const pressButton = async (name: string | RegExp) => {
@@ -159,11 +164,26 @@ describe('adding', () => {
 
   it('gives a refused task`s text back to the empty field', async () => {
     source.refuse.add('create');
+    const notices = noticesShown();
     await showList();
     await type(newItem(), 'Pay rent');
     await next(newItem());
     expect(rowTexts()).toEqual([]);
     expect(newItem().value).toBe('Pay rent');
+    expect(notices()).toEqual(['Error Creating Task']);
+  });
+
+  it('keeps a task added as the connection drops in the list, with no message', async () => {
+    source.cutOff.add('create');
+    const notices = noticesShown();
+    await showList();
+    await type(newItem(), 'Pay rent');
+    await next(newItem());
+    await settle();
+    expect(sent('create').map((s) => s.json['summary'])).toEqual(['Pay rent']);
+    expect(rowTexts()).toEqual(['Pay rent']);
+    expect(newItem().value).toBe('');
+    expect(notices()).toEqual([]);
   });
 
   it('sends the edits of a row whose create is still open once it has answered', async () => {

@@ -8,6 +8,7 @@ import type { DateTime } from '../../../model/date_time';
 import { Font, type Insets } from '../../../model/font';
 import type { Tabs } from '../../../model/tabs';
 import type { Task } from '../../../model/task';
+import { isConnectionError } from '../../../platform/errors';
 import { Logger } from '../../../platform/logger';
 import { useIsTablet, useWindowSizeAdjustment } from '../../helpers/responsive_helper';
 import { useStream, useSubscription } from '../../helpers/use_stream';
@@ -145,8 +146,9 @@ export function TaskWidget(props: TaskWidgetProps) {
     const list = currentTasks();
     log.finest(`Add item (priority: ${TaskWidgetState.nextPriority(list.at(-1) ?? null)})`);
     void actions.add(list, { summary: text, type: live.current.type, start: live.current.date }).then((outcome) => {
-      // Nothing typed is lost: a refused task's text goes back into an empty field.
-      if (!outcome.ok && newItemController.text === '') newItemController.text = text;
+      // Nothing typed is lost: a refused task's text goes back into an empty field; one that
+      // found no connection stays in the list.
+      if (!outcome.ok && !isConnectionError(outcome.error) && newItemController.text === '') newItemController.text = text;
     });
   };
   const addRef = useRef(addItem);

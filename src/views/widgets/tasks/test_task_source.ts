@@ -1,5 +1,6 @@
 import { NEVER, type Observable } from 'rxjs';
 import type { Task } from '../../../model/task';
+import { ConnectionError } from '../../../platform/errors';
 import type { TaskSource, TaskUpdate } from '../../../repository/task_repository';
 
 export type RecordedOp = 'create' | 'update' | 'delete' | 'restore';
@@ -8,6 +9,8 @@ export type RecordedOp = 'create' | 'update' | 'delete' | 'restore';
 export class RecordedTaskSource implements TaskSource {
   readonly sent: { op: RecordedOp; scope: string | null | undefined; json: Record<string, unknown> }[] = [];
   readonly refuse = new Set<RecordedOp>();
+  /** Requests that find no connection. */
+  readonly cutOff = new Set<RecordedOp>();
   /** Creates answer only when the test lets them go. */
   holdCreates = false;
   readonly held: (() => void)[] = [];
@@ -18,6 +21,7 @@ export class RecordedTaskSource implements TaskSource {
 
   private answer(op: RecordedOp, task: Task, scope?: string | null): Promise<Task> {
     this.sent.push({ op, scope, json: task.asJson() });
+    if (this.cutOff.has(op)) return Promise.reject(new ConnectionError(ConnectionError.text));
     if (this.refuse.has(op)) return Promise.reject(new Error(`The server refused the ${op}`));
     const ids = op === 'create' ? { id: String(this.next), ics: String(this.next++) } : {};
     const server = task.copyWith({ ...ids, updatedAt: this.updatedAt(this.next) });

@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { afterPaint, whenIdle } from '../../helpers/after_paint';
 import { useWindowSize, windowSize } from '../../helpers/responsive_helper';
 import { onSwipeEnd } from '../../helpers/swipe_end';
-import { PageInView } from '../../widgets/calendar/tile_deferral';
+import { PageInView, PageRowShown } from '../../widgets/calendar/tile_deferral';
 
 export interface EndlessPageViewProps {
   /** The page index shown now. */
@@ -14,6 +14,21 @@ export interface EndlessPageViewProps {
   buildPage: (page: number) => ReactNode;
   /** When this changes (another tab, say), the pages are new: only the shown one is built at once. */
   generation?: unknown;
+  /**
+   * Whether the pages of a generation left stay built, hidden, until the next change of
+   * generation: coming back to them then shows them as they were, without building them again.
+   */
+  keep?: (generation: unknown) => boolean;
+}
+
+interface RowProps extends Omit<EndlessPageViewProps, 'keep'> {
+  /** Hidden and frozen: the pages as last built, taking no input. */
+  kept: boolean;
+}
+
+interface Kept {
+  readonly generation: unknown;
+  readonly props: Omit<RowProps, 'kept'>;
 }
 
 // A touch, a click or a wheel on the row may start a swipe: the neighbours must be there to be seen.
@@ -25,7 +40,37 @@ const swipeStarts = ['pointerdown', 'touchstart', 'wheel'] as const;
  * while it passes the half-way point. A neighbour is built when the browser is idle or a swipe
  * begins, not in the frame that shows a new page; once built it stays while it is one of the three.
  */
-export function EndlessPageView({ page, locked, onSettled, buildPage, generation }: EndlessPageViewProps) {
+export function EndlessPageView({ keep, ...props }: EndlessPageViewProps) {
+  const { generation } = props;
+  const [kept, setKept] = useState<Kept | null>(null);
+  const [shownFor, setShownFor] = useState(generation);
+  const last = useRef<Kept>({ generation, props });
+  if (shownFor !== generation) {
+    setShownFor(generation);
+    // The generation left stays as it was last drawn; one kept earlier goes.
+    const left = last.current;
+    setKept(keep && left.generation === shownFor && keep(shownFor) ? left : null);
+  }
+  const shownKept = kept !== null && kept.generation === generation ? null : kept;
+  useEffect(() => {
+    last.current = { generation, props };
+  });
+  const rows = [{ generation, props, kept: false }];
+  if (shownKept) rows.push({ ...shownKept, kept: true });
+  // In one order whichever is shown, so coming back moves no element: a moved one is laid out anew.
+  rows.sort((a, b) => orderOf(a.generation) - orderOf(b.generation));
+  return (
+    <div className="endless-page-rows">
+      {rows.map((row) => (
+        <PageRow key={String(row.generation)} {...row.props} kept={row.kept} />
+      ))}
+    </div>
+  );
+}
+
+const orderOf = (generation: unknown) => (typeof generation === 'number' ? generation : 0);
+
+const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, generation, kept }: RowProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useWindowSize();
   const settled = useRef(onSettled);
@@ -48,7 +93,22 @@ export function EndlessPageView({ page, locked, onSettled, buildPage, generation
   useEffect(() => {
     if (active !== page) return afterPaint(() => setActive(page));
   }, [active, page]);
-  const complete = built.has(page - 1) && built.has(page + 1);
+  const complete = kept || (built.has(page - 1) && built.has(page + 1));
+  // The pages as last built: a kept row draws these again, so none of them is built anew.
+  const made = useRef(new Map<number, ReactNode>());
+  const [shown, setShown] = useState(0);
+  const [wasKept, setWasKept] = useState(kept);
+  if (wasKept !== kept) {
+    setWasKept(kept);
+    if (!kept) setShown((n) => n + 1);
+  }
+  const pageAt = (p: number): ReactNode => {
+    if (kept) return made.current.get(p) ?? null;
+    const node = p === page || built.has(p) ? buildPage(p) : null;
+    made.current.set(p, node);
+    return node;
+  };
+  for (const p of made.current.keys()) if (Math.abs(p - page) > 1) made.current.delete(p);
 
   // The page width as the last swipe's end read it, for the window width of then: re-centring
   // after a swipe asks the layout nothing, as the new pages are not laid out yet.
@@ -61,7 +121,7 @@ export function EndlessPageView({ page, locked, onSettled, buildPage, generation
     if (!element) return;
     const known = measured.current;
     element.scrollLeft = known && known.window === width ? known.page : element.clientWidth;
-  }, [page, width]);
+  }, [page, width, kept]);
 
   useEffect(() => {
     const element = ref.current;
@@ -90,12 +150,19 @@ export function EndlessPageView({ page, locked, onSettled, buildPage, generation
   }, [page, complete]);
 
   return (
-    <div ref={ref} className={`endless-page-view${locked ? ' locked' : ''}`} data-page={page}>
-      {[page - 1, page, page + 1].map((p) => (
-        <div key={p} className="endless-page" data-page={p} aria-hidden={p !== page || undefined} inert={p !== active || undefined}>
-          <PageInView.Provider value={p === page}>{p === page || built.has(p) ? buildPage(p) : null}</PageInView.Provider>
-        </div>
-      ))}
+    <div
+      ref={ref}
+      className={kept ? 'endless-page-row kept' : `endless-page-row endless-page-view${locked ? ' locked' : ''}`}
+      data-page={kept ? undefined : page}
+      aria-hidden={kept || undefined}
+    >
+      <PageRowShown.Provider value={shown}>
+        {[page - 1, page, page + 1].map((p) => (
+          <div key={p} className="endless-page" data-page={p} aria-hidden={kept || p !== page || undefined} inert={p !== active || undefined}>
+            <PageInView.Provider value={p === page}>{pageAt(p)}</PageInView.Provider>
+          </div>
+        ))}
+      </PageRowShown.Provider>
     </div>
   );
-}
+});

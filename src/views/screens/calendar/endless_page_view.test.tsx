@@ -108,6 +108,7 @@ describe('EndlessPageView keeping a generation', () => {
     const rows = () =>
       [...container.querySelectorAll<HTMLElement>('.endless-page-row')].map((row) => [
         row.classList.contains('endless-page-view') ? 'shown' : 'kept',
+        // Kept pages are no pages of the view to the screen's queries.
         [...row.querySelectorAll<HTMLElement>('.endless-page:not([aria-hidden])')].map((p) => p.textContent),
         row.textContent,
       ]);
@@ -122,7 +123,7 @@ describe('EndlessPageView keeping a generation', () => {
       ['kept', [], 'MONTH 2MONTH 3MONTH 4'],
       ['shown', ['WEEK 3'], 'WEEK 2WEEK 3WEEK 4'],
     ]);
-    const monthPage = container.querySelector('.endless-page-row.kept .endless-page[data-page="3"] i');
+    const monthPage = container.querySelector('.endless-page-row.kept .endless-page-kept[data-page="3"] i');
 
     // Back to the month: the same elements, drawn with the screen's new pages; the week is kept now.
     rerender(view(Tabs.MONTH));

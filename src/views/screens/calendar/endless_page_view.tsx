@@ -158,7 +158,7 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
     >
       <PageRowShown.Provider value={shown}>
         {[page - 1, page, page + 1].map((p) => (
-          <div key={p} className="endless-page" data-page={p} aria-hidden={kept || p !== page || undefined} inert={p !== active || undefined}>
+          <div key={p} className={kept ? 'endless-page-kept' : 'endless-page'} data-page={p} aria-hidden={kept || p !== page || undefined} inert={p !== active || undefined}>
             <PageInView.Provider value={p === page}>{pageAt(p)}</PageInView.Provider>
           </div>
         ))}

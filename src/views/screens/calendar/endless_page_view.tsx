@@ -21,14 +21,19 @@ export interface EndlessPageViewProps {
   keep?: (generation: unknown) => boolean;
 }
 
+/** The page width as last read, for the window width of then. */
+type Measured = { current: { window: number; page: number } | null };
+
 interface RowProps extends Omit<EndlessPageViewProps, 'keep'> {
   /** Hidden and frozen: the pages as last built, taking no input. */
   kept: boolean;
+  /** Shared by the rows: one that comes to be shown asks the layout nothing to centre itself. */
+  measured: Measured;
 }
 
 interface Kept {
   readonly generation: unknown;
-  readonly props: Omit<RowProps, 'kept'>;
+  readonly props: Omit<RowProps, 'kept' | 'measured'>;
 }
 
 // A touch, a click or a wheel on the row may start a swipe: the neighbours must be there to be seen.
@@ -43,6 +48,7 @@ const swipeStarts = ['pointerdown', 'touchstart', 'wheel'] as const;
 export function EndlessPageView({ keep, ...props }: EndlessPageViewProps) {
   const { generation } = props;
   const [kept, setKept] = useState<Kept | null>(null);
+  const measured = useRef<Measured['current']>(null);
   const [shownFor, setShownFor] = useState(generation);
   const last = useRef<Kept>({ generation, props });
   if (shownFor !== generation) {
@@ -62,7 +68,7 @@ export function EndlessPageView({ keep, ...props }: EndlessPageViewProps) {
   return (
     <div className="endless-page-rows">
       {rows.map((row) => (
-        <PageRow key={String(row.generation)} {...row.props} kept={row.kept} />
+        <PageRow key={String(row.generation)} {...row.props} kept={row.kept} measured={measured} />
       ))}
     </div>
   );
@@ -70,7 +76,7 @@ export function EndlessPageView({ keep, ...props }: EndlessPageViewProps) {
 
 const orderOf = (generation: unknown) => (typeof generation === 'number' ? generation : 0);
 
-const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, generation, kept }: RowProps) {
+const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, generation, kept, measured }: RowProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useWindowSize();
   const settled = useRef(onSettled);
@@ -110,18 +116,22 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
   };
   for (const p of made.current.keys()) if (Math.abs(p - page) > 1) made.current.delete(p);
 
-  // The page width as the last swipe's end read it, for the window width of then: re-centring
-  // after a swipe asks the layout nothing, as the new pages are not laid out yet.
-  const measured = useRef<{ window: number; page: number } | null>(null);
-
   // The shown page sits in the middle; re-centred before paint whenever it or the width changes.
+  // The page width is read once per window width (or taken from a swipe's end): re-centring after
+  // a swipe or a change of tab asks the layout nothing, as the new pages are not laid out yet.
   useLayoutEffect(() => {
     pageRef.current = page;
     const element = ref.current;
     if (!element) return;
     const known = measured.current;
-    element.scrollLeft = known && known.window === width ? known.page : element.clientWidth;
-  }, [page, width, kept]);
+    if (known && known.window === width) {
+      element.scrollLeft = known.page;
+      return;
+    }
+    const pageWidth = element.clientWidth;
+    element.scrollLeft = pageWidth;
+    measured.current = { window: width, page: pageWidth };
+  }, [page, width, kept, measured]);
 
   useEffect(() => {
     const element = ref.current;
@@ -135,7 +145,7 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
         if (pageRef.current === before) element.scrollLeft = pageWidth;
       });
     });
-  }, []);
+  }, [measured]);
 
   useEffect(() => {
     const element = ref.current;

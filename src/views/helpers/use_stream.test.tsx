@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StateStream } from '../../extensions/state_stream';
-import { useStream, useStreamSnapshot, useSubscription, type StreamSnapshot } from './use_stream';
+import { useStream, useStreamSnapshot, useSubscription, type StreamSnapshot, type StreamSource } from './use_stream';
 
 afterEach(cleanup);
 
@@ -65,10 +65,10 @@ describe('stream hooks', () => {
     ['a broadcast state stream, which a new listener does not hear', () => new StateStream<number, string>({ seed: 7, replay: false }), ['0']],
     ['a plain stream', () => new Subject<number>(), ['0']],
   ])('draw what %s holds in the first render, with no second one for its replay', (_, make, renders) => {
-    const source = make();
+    const source: StreamSource<number, string> = make();
     const drawn: string[] = [];
     function View() {
-      const snapshot = useStreamSnapshot<number>(source);
+      const snapshot = useStreamSnapshot(source);
       const text = `${snapshot.data ?? 0}${snapshot.hasError ? ` ${String(snapshot.error)}` : ''}`;
       drawn.push(text);
       return <p>{text}</p>;

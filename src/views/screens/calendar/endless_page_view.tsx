@@ -19,16 +19,19 @@ export interface EndlessPageViewProps {
    * generation: coming back to them then shows them as they were, without building them again.
    */
   keep?: (generation: unknown) => boolean;
+  /** A kept row of pages is shown again, before it is painted. */
+  onShownAgain?: (row: HTMLElement) => void;
 }
 
 /** The page width as last read, for the window width of then. */
 type Measured = { current: { window: number; page: number } | null };
 
-interface RowProps extends Omit<EndlessPageViewProps, 'keep'> {
+interface RowProps extends Omit<EndlessPageViewProps, 'keep' | 'onShownAgain'> {
   /** Hidden and frozen: the pages as last built, taking no input. */
   kept: boolean;
   /** Shared by the rows: one that comes to be shown asks the layout nothing to centre itself. */
   measured: Measured;
+  onShownAgain?: (row: HTMLElement) => void;
 }
 
 interface Kept {
@@ -45,7 +48,7 @@ const swipeStarts = ['pointerdown', 'touchstart', 'wheel'] as const;
  * while it passes the half-way point. A neighbour is built when the browser is idle or a swipe
  * begins, not in the frame that shows a new page; once built it stays while it is one of the three.
  */
-export function EndlessPageView({ keep, ...props }: EndlessPageViewProps) {
+export function EndlessPageView({ keep, onShownAgain, ...props }: EndlessPageViewProps) {
   const { generation } = props;
   const [kept, setKept] = useState<Kept | null>(null);
   const measured = useRef<Measured['current']>(null);
@@ -68,7 +71,7 @@ export function EndlessPageView({ keep, ...props }: EndlessPageViewProps) {
   return (
     <div className="endless-page-rows">
       {rows.map((row) => (
-        <PageRow key={String(row.generation)} {...row.props} kept={row.kept} measured={measured} />
+        <PageRow key={String(row.generation)} {...row.props} kept={row.kept} measured={measured} onShownAgain={row.kept ? undefined : onShownAgain} />
       ))}
     </div>
   );
@@ -76,7 +79,7 @@ export function EndlessPageView({ keep, ...props }: EndlessPageViewProps) {
 
 const orderOf = (generation: unknown) => (typeof generation === 'number' ? generation : 0);
 
-const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, generation, kept, measured }: RowProps) {
+const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, generation, kept, measured, onShownAgain }: RowProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useWindowSize();
   const settled = useRef(onSettled);
@@ -115,6 +118,14 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
     return node;
   };
   for (const p of made.current.keys()) if (Math.abs(p - page) > 1) made.current.delete(p);
+
+  const told = useRef(onShownAgain);
+  useLayoutEffect(() => {
+    told.current = onShownAgain;
+  });
+  useLayoutEffect(() => {
+    if (shown > 0 && ref.current) told.current?.(ref.current);
+  }, [shown]);
 
   // The shown page sits in the middle; re-centred before paint whenever it or the width changes.
   // The page width is read once per window width (or taken from a swipe's end): re-centring after

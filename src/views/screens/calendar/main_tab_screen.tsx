@@ -619,6 +619,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
             page={state.currentPage}
             generation={state.currentTab}
             keep={keptTab}
+            onShownAgain={(row) => globalKeys.republishWithin(row)}
             locked={state.swipeLocked || searchOpen}
             onSettled={(page) => state.onPageChanged(page)}
             buildPage={(page) =>

@@ -89,9 +89,11 @@ export function anchorElement(key: WidgetKey | null, log: Logger): Element | nul
       log.finest('_anchorTo: not mounted');
       return null;
     }
-    const box = element.getBoundingClientRect();
+    // An anchor on a page kept hidden is not drawn: asking for its box would lay that page out.
+    const drawn = element.checkVisibility?.() !== false;
+    const box = drawn ? element.getBoundingClientRect() : null;
     // A point anchor of no width or height counts once it is laid out; one not rendered has no boxes.
-    const hasSize = box.width > 0 || box.height > 0 || element.getClientRects().length > 0;
+    const hasSize = box !== null && (box.width > 0 || box.height > 0 || element.getClientRects().length > 0);
     if (!hasSize) {
       log.finest(`_anchorTo: box: <${element.tagName.toLowerCase()}>, attached: true, hasSize: false`);
       return null;

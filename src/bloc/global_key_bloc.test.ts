@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { Level, Logger, type LogRecord } from '../platform/logger';
 import { GlobalKeyBloc, type WidgetKey } from './global_key_bloc';
@@ -29,5 +30,36 @@ describe('GlobalKeyBloc', () => {
     expect(records.map((r) => [r.loggerName, r.level.name, r.message])).toEqual([
       ['GlobalKeyBloc - HotspotTutorial', 'FINEST', 'Adding to stream: FIRST_CHECKLIST - [unattached]'],
     ]);
+  });
+});
+
+describe('GlobalKeyBloc.republishWithin', () => {
+  /** An element on the page, drawn or (on a part kept hidden) not. */
+  function element(parent: Element, drawn: boolean): Element {
+    const e = parent.appendChild(document.createElement('div'));
+    Object.assign(e, { checkVisibility: () => drawn });
+    return e;
+  }
+
+  it.each([
+    ['a key left on a hidden part', false, 'row'],
+    ['a key on screen', true, 'other'],
+  ])('gives a name back its newest key inside the part shown again, unless it holds %s', (_, otherDrawn, expected) => {
+    GlobalKeyBloc.reset();
+    const bloc = GlobalKeyBloc.instance;
+    const row = document.body.appendChild(document.createElement('section'));
+    const elsewhere = document.body.appendChild(document.createElement('section'));
+    const older: WidgetKey = { current: element(row, true) };
+    const inRow: WidgetKey = { current: element(row, true) };
+    const other: WidgetKey = { current: element(elsewhere, otherDrawn) };
+    const seen: (WidgetKey | null)[] = [];
+    bloc.streamFor('WEEK_TASKS').subscribe((k) => seen.push(k));
+    for (const key of [older, inRow, other]) bloc.addToStream('WEEK_TASKS', key);
+    bloc.addToStream('SEARCH', { current: element(elsewhere, true) });
+
+    bloc.republishWithin(row);
+    expect(seen.at(-1)).toBe(expected === 'row' ? inRow : other);
+    row.remove();
+    elsewhere.remove();
   });
 });

@@ -4,6 +4,7 @@ import { Logger } from '../platform/logger';
 import { Holder, holderSlot } from './holder';
 
 const log = Logger.get('GlobalKeyBloc - HotspotTutorial');
+const recentKeys = 8;
 
 /** A handle on a widget's element, as published by the widget. */
 export interface WidgetKey<E extends Element = Element> {
@@ -34,10 +35,32 @@ export class GlobalKeyBloc extends Holder {
     return stream;
   }
 
+  /** The keys each name was given lately, newest last, for a part of the screen that is shown again. */
+  private readonly published = new Map<string, WidgetKey[]>();
+
   addToStream(name: string, key: WidgetKey | null): void {
     const stream = this.streamOf(name);
     if (name === 'FIRST_CHECKLIST') log.finest(`Adding to stream: ${name} - ${describeKey(key)}`);
+    if (key) {
+      const kept = (this.published.get(name) ?? []).filter((k) => k !== key && k.current?.isConnected !== false);
+      kept.push(key);
+      this.published.set(name, kept.slice(-recentKeys));
+    }
     stream.next(key);
+  }
+
+  /**
+   * A part of the screen kept hidden is shown again: each name whose latest key lies on a part
+   * now hidden gets back the newest key it was given inside `root`, as when the part was built anew.
+   */
+  republishWithin(root: Element): void {
+    for (const [name, keys] of this.published) {
+      const current = this.streamOf(name).value?.current;
+      // A key on screen stays: only one left on a hidden or gone part gives way.
+      if (current && current.isConnected && (root.contains(current) || current.checkVisibility?.() !== false)) continue;
+      const inside = keys.findLast((k) => k.current !== null && k.current.isConnected && root.contains(k.current));
+      if (inside) this.addToStream(name, inside);
+    }
   }
 
   /** The latest key published under `name`; null until a widget published one. */

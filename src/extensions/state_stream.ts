@@ -75,6 +75,11 @@ export class StateStream<T, E = unknown> {
     return this.isClosed;
   }
 
+  /** Whether a new listener hears the latest delivery first. */
+  get replaysLatest(): boolean {
+    return this.replays;
+  }
+
   next(value: T): void {
     if (this.isClosed) return;
     this.lastValue = { value };

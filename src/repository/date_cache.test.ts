@@ -7,6 +7,7 @@ import { DatabaseStore } from './database_store';
 import { DateCache } from './date_cache';
 import { RetryDatabase } from './retry_database';
 import { useTestDatabase } from './test_database';
+import { memoryBlobStore } from '../platform/idb_store';
 
 class Quote {
   constructor(
@@ -160,5 +161,29 @@ describe('DateCache.updatePartialCache', () => {
     const broken = new DateCache(Quote.fromJson, 'quotes');
     await expect(broken.fetchCache(day(6))).rejects.toThrow('no storage');
     await expect(broken.updatePartialCache(day(1), day(2), [])).rejects.toThrow('no storage');
+  });
+});
+
+describe('DateCache writes that change nothing', () => {
+  const a = new Quote('a', day(2));
+  const b = new Quote('b', day(3, 9));
+  it.each([
+    ['the same rows of the window again', day(1), day(8), [a, b], false, ['a', 'b']],
+    ['another order', day(1), day(8), [b, a], true, ['a', 'b']],
+    ['one row fewer', day(1), day(8), [a], true, ['a']],
+    ['a row of the window that stands outside it too', day(3), day(8), [new Quote('a', day(4))], true, ['a']],
+    ['an empty window over an empty one', day(10), day(12), [], false, ['a', 'b']],
+  ])('%s: the device copy is saved again only when the rows change', async (_, from, to, items, saved, left) => {
+    const storage = memoryBlobStore();
+    const set = vi.spyOn(storage, 'set');
+    const factory = await useTestDatabase(storage);
+    cache = new DateCache(Quote.fromJson, 'quotes', 'Quote');
+    await cache.updatePartialCache(day(1), day(8), [a, b]);
+    await factory.flush();
+    const before = set.mock.calls.length;
+    await cache.updatePartialCache(from, to, items);
+    await factory.flush();
+    expect(set.mock.calls.length > before).toBe(saved);
+    expect(ids(await cache.fetchCache(day(20)))).toEqual(left);
   });
 });

@@ -2,8 +2,9 @@ import { chunk } from '../extensions/iterable_extensions';
 import type { DateTime } from '../model/date_time';
 import type { SqlValue } from '../platform/sqlite';
 import type { DatabaseSession } from './database_store';
+import type { RetryDatabase } from './retry_database';
 import type { DateCachable } from '../model/cachable';
-import { JsonCacheTable, type JsonConverter } from './simple_cache';
+import { JsonCacheTable, sameRows, type JsonConverter } from './simple_cache';
 
 export type { DateCachable } from '../model/cachable';
 
@@ -46,11 +47,14 @@ export class DateCache<T extends DateCachable> extends JsonCacheTable<T> {
     return this.run('updatePartialCache', async (db) => {
       this.log.finest(`updatePartialCache ${String(start)} - ${String(end)}: ${items.length}`);
       const began = Date.now();
+      const inWindow = `NOT (${DateCache.startColumn} >= ? OR ${DateCache.startColumn} < ?)`;
+      const window = [end.toIsoString(), start.toIsoString()];
+      if (await this.holdsAlready(db, inWindow, window, items)) {
+        this.log.finest(`updatePartialCache finished in ${Date.now() - began}ms`);
+        return;
+      }
       const batch = db.batch();
-      batch.delete(this.tableName, {
-        where: `NOT (${DateCache.startColumn} >= ? OR ${DateCache.startColumn} < ?)`,
-        whereArgs: [end.toIsoString(), start.toIsoString()],
-      });
+      batch.delete(this.tableName, { where: inWindow, whereArgs: window });
       for (const keys of chunk(items, deleteChunk)) {
         batch.delete(this.tableName, {
           where: `${DateCache.keyColumn} IN (${keys.map(() => '?').join(', ')})`,
@@ -67,5 +71,21 @@ export class DateCache<T extends DateCachable> extends JsonCacheTable<T> {
       await batch.commit();
       this.log.finest(`updatePartialCache finished in ${Date.now() - began}ms`);
     });
+  }
+
+  /** Whether the window's rows are `items` already, in order, and no row outside it has one of their keys. */
+  private async holdsAlready(db: RetryDatabase, inWindow: string, window: SqlValue[], items: readonly T[]): Promise<boolean> {
+    const columns = [DateCache.keyColumn, DateCache.startColumn, DateCache.dataColumn];
+    const rows = await db.query(this.tableName, { columns, where: inWindow, whereArgs: window, orderBy: 'rowid' });
+    if (!sameRows(rows, columns, items.map((item) => [item.cacheId, item.start.toIsoString(), JSON.stringify(item.asJson())]))) return false;
+    for (const keys of chunk(items, deleteChunk)) {
+      const outside = await db.query(this.tableName, {
+        columns: [DateCache.keyColumn],
+        where: `NOT (${inWindow}) AND ${DateCache.keyColumn} IN (${keys.map(() => '?').join(', ')})`,
+        whereArgs: [...window, ...keys.map((item) => item.cacheId)],
+      });
+      if (outside.length > 0) return false;
+    }
+    return true;
   }
 }

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { Level, Logger, type LogRecord } from '../platform/logger';
 import { setSqliteFactory } from '../platform/sqlite';
 import { DatabaseStore } from './database_store';
 import { SimpleCache } from './simple_cache';
 import { useTestDatabase } from './test_database';
+import { memoryBlobStore } from '../platform/idb_store';
 
 class Note {
   constructor(
@@ -117,5 +118,26 @@ describe('SimpleCache', () => {
 
   it('refuses a table name that is not a plain name', () => {
     expect(() => new SimpleCache(Note.fromJson, 'users; DROP TABLE users')).toThrow('Invalid table name');
+  });
+});
+
+describe('SimpleCache writes that change nothing', () => {
+  it.each([
+    ['the same records again', [a, b], false],
+    ['a changed record', [a, new Note(2, 'changed')], true],
+    ['another order', [b, a], true],
+    ['one more record', [a, b, c], true],
+  ])('%s: the device copy is saved again only when the table changes', async (_, items, saved) => {
+    const storage = memoryBlobStore();
+    const set = vi.spyOn(storage, 'set');
+    const factory = await useTestDatabase(storage);
+    cache = new SimpleCache(Note.fromJson, 'users', 'Note');
+    await cache.updateCache([a, b]);
+    await factory.flush();
+    const before = set.mock.calls.length;
+    await cache.updateCache(items);
+    await factory.flush();
+    expect(set.mock.calls.length > before).toBe(saved);
+    expect(await cache.fetchCache()).toEqual(items);
   });
 });

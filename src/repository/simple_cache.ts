@@ -1,6 +1,6 @@
 import { errorText, FormatError } from '../platform/errors';
 import { Logger } from '../platform/logger';
-import type { Row } from '../platform/sqlite';
+import type { Row, SqlValue } from '../platform/sqlite';
 import { DatabaseStore, isSessionClosedError, type DatabaseSession } from './database_store';
 import type { RetryDatabase } from './retry_database';
 
@@ -13,6 +13,23 @@ const tableName = /^[A-Za-z_][A-Za-z0-9_]*$/;
 export function checkedTableName(table: string): string {
   if (!tableName.test(table)) throw new Error(`Invalid table name: ${JSON.stringify(table)}`);
   return table;
+}
+
+/** A stored value as text, as a column of text affinity gives it back; null stays null. */
+function asText(value: SqlValue | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
+  return typeof value === 'string' ? value : String(value);
+}
+
+/**
+ * Whether `rows`, read back in their order, hold `expected` in `columns`: a write of `expected`
+ * in place of these rows would change nothing, and is left out, so the device's copy is not
+ * saved again for it.
+ */
+export function sameRows(rows: readonly Row[], columns: readonly string[], expected: readonly (readonly SqlValue[])[]): boolean {
+  if (rows.length !== expected.length) return false;
+  return rows.every((row, i) => columns.every((column, c) => asText(row[column]) === asText(expected[i][c])));
 }
 
 /** The record of a row's data column, which must hold a JSON object. */
@@ -95,10 +112,14 @@ export class SimpleCache<T extends SimpleCachable> extends JsonCacheTable<T> {
       try {
         this.log.finest(`updateCacheDB: ${items.length}`);
         const start = Date.now();
-        const batch = db.batch();
-        batch.delete(this.tableName);
-        this.addInserts(batch, items);
-        await batch.commit();
+        const columns = [SimpleCache.keyColumn, SimpleCache.dataColumn];
+        const written = items.map((item) => [item.cacheId, JSON.stringify(item.asJson())]);
+        if (!sameRows(await db.query(this.tableName, { columns, orderBy: 'rowid' }), columns, written)) {
+          const batch = db.batch();
+          batch.delete(this.tableName);
+          this.addInserts(batch, items);
+          await batch.commit();
+        }
         this.log.finest(`updateCacheDB: ${items.length} - finished in ${Date.now() - start}ms`);
       } catch (error) {
         this.log.severe(`updateCacheDB error: ${errorText(error)}`, error);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import type { Subscription } from 'rxjs';
 import { DateTime } from '../model/date_time';
@@ -9,6 +9,7 @@ import type { TaskEndpoints } from '../service/task_api';
 import { DatabaseStore } from './database_store';
 import { identifierDeletes, insertStatements, TaskRepository, TaskUpdate } from './task_repository';
 import { useTestDatabase } from './test_database';
+import { memoryBlobStore } from '../platform/idb_store';
 
 const day = (d: number, month = 3) => DateTime.local(2024, month, d);
 let serial = 0;
@@ -204,5 +205,27 @@ describe('TaskRepository.applyUpdate', () => {
     const result = TaskRepository.applyUpdate(shown, new TaskUpdate(sent, scope), server);
     expect(starts(result)).toEqual(expected);
     if (scope === 'all_events') expect(result.filter((t) => t.id === 's').map((t) => t.summary)).toEqual(['all', 'all', 'all']);
+  });
+});
+
+describe('TaskRepository.updatePartialCache writing nothing new', () => {
+  it.each([
+    ['the same tasks of the window again', (t: Task[]) => t, false],
+    ['a task changed', (t: Task[]) => [t[0], Object.assign(new Task({ type: 'MUST_DO', summary: 'changed' }), { id: t[1].id, ics: t[1].ics, start: t[1].start })], true],
+    ['a task gone', (t: Task[]) => t.slice(0, 1), true],
+  ])('%s: the device copy is saved again only when the rows change', async (_, next, saved) => {
+    const storage = memoryBlobStore();
+    const set = vi.spyOn(storage, 'set');
+    const factory = await useTestDatabase(storage);
+    repository = new TaskRepository(api);
+    const tasks = [task({ start: day(2) }), task({ start: day(3) })];
+    await repository.updatePartialCache('MUST_DO', day(1), day(8), tasks);
+    await factory.flush();
+    const before = set.mock.calls.length;
+    const written = next(tasks);
+    await repository.updatePartialCache('MUST_DO', day(1), day(8), written);
+    await factory.flush();
+    expect(set.mock.calls.length > before).toBe(saved);
+    expect((await repository.fetchCache({ type: 'MUST_DO' })).map((t) => [t.id, t.summary])).toEqual(written.map((t) => [t.id, t.summary]));
   });
 });

@@ -8,6 +8,7 @@ import type { Row, SqlValue } from '../platform/sqlite';
 import { TaskApi, type TaskEndpoints } from '../service/task_api';
 import { DatabaseStore, SessionClosedError, type DatabaseSession } from './database_store';
 import type { RetryDatabase } from './retry_database';
+import { sameRows } from './simple_cache';
 
 const log = Logger.get('TaskRepository');
 
@@ -195,16 +196,34 @@ export class TaskRepository implements TaskSource {
     return this.job('updatePartialCache', async (db) => {
       log.finest(`updatePartialCache ${type}, ${start.toString()} - ${end.toString()}: ${tasks.length}`);
       const began = Date.now();
+      const inWindow = 'task_type = ? AND NOT (start_date >= ? OR start_date < ?)';
+      const window = [type, end.toIsoString(), start.toIsoString()];
+      if (await TaskRepository.holdsAlready(db, inWindow, window, tasks)) {
+        log.finest(`updatePartialCache finished in ${Date.now() - began}ms`);
+        return;
+      }
       const batch = db.batch();
-      batch.delete(TABLE, {
-        where: 'task_type = ? AND NOT (start_date >= ? OR start_date < ?)',
-        whereArgs: [type, end.toIsoString(), start.toIsoString()],
-      });
+      batch.delete(TABLE, { where: inWindow, whereArgs: window });
       for (const s of identifierDeletes(tasks)) batch.execute(s.sql, s.args);
       for (const s of insertStatements(tasks)) batch.rawInsert(s.sql, s.args);
       await batch.commit();
       log.finest(`updatePartialCache finished in ${Date.now() - began}ms`);
     });
+  }
+
+  /** Whether the window's rows are `tasks` already, in order, and no row outside it holds one of their occurrences. */
+  private static async holdsAlready(db: RetryDatabase, inWindow: string, window: SqlValue[], tasks: readonly Task[]): Promise<boolean> {
+    const rows = await db.query(TABLE, { columns: COLUMNS, where: inWindow, whereArgs: window, orderBy: 'id' });
+    if (!sameRows(rows, COLUMNS, tasks.map((t) => [t.id, t.type, startText(t), t.identifier, JSON.stringify(t.asJson())]))) return false;
+    for (const run of chunk(tasks, DELETE_CHUNK)) {
+      const outside = await db.query(TABLE, {
+        columns: ['id'],
+        where: `NOT (${inWindow}) AND identifier IN (${run.map(() => '?').join(', ')})`,
+        whereArgs: [...window, ...run.map((t) => t.identifier)],
+      });
+      if (outside.length > 0) return false;
+    }
+    return true;
   }
 
   private static async writeAll(db: RetryDatabase, tasks: readonly Task[]): Promise<void> {

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StateStream } from '../../extensions/state_stream';
-import { useStream, useStreamSnapshot, useSubscription, type StreamSnapshot } from './use_stream';
+import { useStream, useStreamSnapshot, useSubscription, type StreamSnapshot, type StreamSource } from './use_stream';
 
 afterEach(cleanup);
 
@@ -52,6 +52,31 @@ describe('stream hooks', () => {
     act(() => source.close());
     expect([snapshot.data, snapshot.done]).toEqual([3, true]);
     unmount();
+  });
+
+  it.each([
+    ['a state stream with a value', () => new StateStream<number, string>({ seed: 7 }), ['7']],
+    ['a state stream with an error', () => {
+      const failed = new StateStream<number, string>({ seed: 7 });
+      failed.fail('offline');
+      return failed;
+    }, ['7 offline']],
+    ['a value subject', () => new BehaviorSubject(7), ['7']],
+    ['a broadcast state stream, which a new listener does not hear', () => new StateStream<number, string>({ seed: 7, replay: false }), ['0']],
+    ['a plain stream', () => new Subject<number>(), ['0']],
+  ])('draw what %s holds in the first render, with no second one for its replay', (_, make, renders) => {
+    const source: StreamSource<number, string> = make();
+    const drawn: string[] = [];
+    function View() {
+      const snapshot = useStreamSnapshot(source);
+      const text = `${snapshot.data ?? 0}${snapshot.hasError ? ` ${String(snapshot.error)}` : ''}`;
+      drawn.push(text);
+      return <p>{text}</p>;
+    }
+    render(<View />);
+    expect(drawn).toEqual(renders);
+    if (source instanceof StateStream || source instanceof Subject) act(() => source.next(8));
+    expect(drawn.at(-1)).toBe('8');
   });
 
   it("useSubscription hears a state stream's values and errors while mounted", () => {

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { Observable } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { StateStream } from '../../extensions/state_stream';
 
 /** What a screen can read: a holder's state stream, or a plain stream of values. */
@@ -21,14 +21,38 @@ interface Store<T> {
   readonly getSnapshot: () => StreamSnapshot<T>;
 }
 
+/** What a new listener of `source` hears first, known before it listens; empty for any other stream. */
+function heldSnapshot<T, E>(source: StreamSource<T, E> | null | undefined): StreamSnapshot<T> {
+  if (source instanceof StateStream) {
+    if (source.closed) return { ...empty, done: true };
+    const latest = source.replaysLatest ? source.latest : undefined;
+    if (!latest) return empty;
+    return latest.ok
+      ? { hasData: true, data: latest.value, error: undefined, hasError: false, done: false }
+      : { hasData: source.hasValue, data: source.value, error: latest.error, hasError: true, done: false };
+  }
+  if (source instanceof BehaviorSubject && !source.closed && !source.hasError) {
+    return { hasData: true, data: source.getValue() as T, error: undefined, hasError: false, done: false };
+  }
+  return empty;
+}
+
+/** The replay heard on listening is what the first render showed already: no second render for it. */
+function heardAlready<T>(snapshot: StreamSnapshot<T>, ok: boolean, value: unknown): boolean {
+  return ok ? snapshot.hasData && !snapshot.hasError && Object.is(snapshot.data, value) : snapshot.hasError && Object.is(snapshot.error, value);
+}
+
 function storeOf<T, E>(source: StreamSource<T, E> | null | undefined): Store<T> {
-  let snapshot: StreamSnapshot<T> = empty;
+  // The first render shows what the stream holds; it listens only after the commit.
+  let snapshot: StreamSnapshot<T> = heldSnapshot(source);
   return {
     subscribe(onChange) {
       if (!source) return () => {};
+      let listening = true;
       if (source instanceof StateStream) {
         const held = source.listenOutcomes(
           (outcome) => {
+            if (listening && heardAlready(snapshot, outcome.ok, outcome.ok ? outcome.value : outcome.error)) return;
             snapshot = outcome.ok
               ? { hasData: true, data: outcome.value, error: undefined, hasError: false, done: false }
               : { ...snapshot, hasData: source.hasValue, data: source.value, error: outcome.error, hasError: true };
@@ -39,10 +63,12 @@ function storeOf<T, E>(source: StreamSource<T, E> | null | undefined): Store<T> 
             onChange();
           },
         );
+        listening = false;
         return () => held.unsubscribe();
       }
       const subscription = source.subscribe({
         next: (data) => {
+          if (listening && heardAlready(snapshot, true, data)) return;
           snapshot = { hasData: true, data, error: undefined, hasError: false, done: false };
           onChange();
         },
@@ -55,6 +81,7 @@ function storeOf<T, E>(source: StreamSource<T, E> | null | undefined): Store<T> 
           onChange();
         },
       });
+      listening = false;
       return () => subscription.unsubscribe();
     },
     getSnapshot: () => snapshot,

@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { memo } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TilesDeferred, useTilesDrawn } from '../../widgets/calendar/tile_deferral';
+import { Tabs } from '../../../model/tabs';
 import { EndlessPageView } from './endless_page_view';
 
 function Tiles() {
@@ -118,5 +119,57 @@ describe('EndlessPageView', () => {
     expect(tiles()).toEqual(['2 waiting', '3 drawn', '4 waiting']);
     rerender(view(4));
     expect(tiles()).toEqual(['3 drawn', '4 drawn', '5 ']);
+  });
+});
+
+describe('EndlessPageView keeping a generation', () => {
+  it('shows the pages of a kept tab again as they were, and builds a tab it did not keep anew', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const builds: string[] = [];
+    function Counted({ label }: { label: string }) {
+      builds.push(label);
+      return <i>{label}</i>;
+    }
+    const keep = (tab: unknown) => tab !== Tabs.LISTS;
+    const view = (tab: Tabs, page = 3) => (
+      <EndlessPageView page={page} generation={tab} keep={keep} locked={false} onSettled={() => {}} buildPage={(p) => <Counted label={`${Tabs[tab]} ${p}`} />} />
+    );
+    const { rerender, container } = render(view(Tabs.MONTH));
+    act(() => void vi.runOnlyPendingTimers());
+    const rows = () =>
+      [...container.querySelectorAll<HTMLElement>('.endless-page-row')].map((row) => [
+        row.classList.contains('endless-page-view') ? 'shown' : 'kept',
+        // Kept pages are no pages of the view to the screen's queries.
+        [...row.querySelectorAll<HTMLElement>('.endless-page:not([aria-hidden])')].map((p) => p.textContent),
+        row.textContent,
+      ]);
+    expect(rows()).toEqual([['shown', ['MONTH 3'], 'MONTH 2MONTH 3MONTH 4']]);
+
+    rerender(view(Tabs.WEEK));
+    // The month's pages stay, hidden from screen readers, without being built again.
+    builds.length = 0;
+    act(() => void vi.runOnlyPendingTimers());
+    expect(builds.filter((b) => b.startsWith('MONTH'))).toEqual([]);
+    expect(rows()).toEqual([
+      ['kept', [], 'MONTH 2MONTH 3MONTH 4'],
+      ['shown', ['WEEK 3'], 'WEEK 2WEEK 3WEEK 4'],
+    ]);
+    const monthPage = container.querySelector('.endless-page-row.kept .endless-page-kept[data-page="3"] i');
+
+    // Back to the month: the same elements, drawn with the screen's new pages; the week is kept now.
+    rerender(view(Tabs.MONTH));
+    expect(rows()).toEqual([
+      ['shown', ['MONTH 3'], 'MONTH 2MONTH 3MONTH 4'],
+      ['kept', [], 'WEEK 2WEEK 3WEEK 4'],
+    ]);
+    expect(container.querySelector('.endless-page-view .endless-page[data-page="3"] i')).toBe(monthPage);
+
+    // A tab that is not kept leaves nothing behind; the one kept before it goes when another is shown.
+    rerender(view(Tabs.LISTS));
+    rerender(view(Tabs.DAY));
+    act(() => void vi.runOnlyPendingTimers());
+    expect(rows()).toEqual([['shown', ['DAY 3'], 'DAY 2DAY 3DAY 4']]);
   });
 });

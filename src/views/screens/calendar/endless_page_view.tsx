@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { afterPaint, whenIdle } from '../../helpers/after_paint';
 import { useWindowSize, windowSize } from '../../helpers/responsive_helper';
 import { onSwipeEnd } from '../../helpers/swipe_end';
-import { PageInView } from '../../widgets/calendar/tile_deferral';
+import { PageInView, PageRowShown } from '../../widgets/calendar/tile_deferral';
 
 export interface EndlessPageViewProps {
   /** The page index shown now. */
@@ -14,6 +14,29 @@ export interface EndlessPageViewProps {
   buildPage: (page: number) => ReactNode;
   /** When this changes (another tab, say), the pages are new: only the shown one is built at once. */
   generation?: unknown;
+  /**
+   * Whether the pages of a generation left stay built, hidden, until the next change of
+   * generation: coming back to them then shows them as they were, without building them again.
+   */
+  keep?: (generation: unknown) => boolean;
+  /** A kept row of pages is shown again, before it is painted. */
+  onShownAgain?: (row: HTMLElement) => void;
+}
+
+/** The page width as last read, for the window width of then. */
+type Measured = { current: { window: number; page: number } | null };
+
+interface RowProps extends Omit<EndlessPageViewProps, 'keep' | 'onShownAgain'> {
+  /** Hidden and frozen: the pages as last built, taking no input. */
+  kept: boolean;
+  /** Shared by the rows: one that comes to be shown asks the layout nothing to centre itself. */
+  measured: Measured;
+  onShownAgain?: (row: HTMLElement) => void;
+}
+
+interface Kept {
+  readonly generation: unknown;
+  readonly props: Omit<RowProps, 'kept' | 'measured'>;
 }
 
 // A touch, a click or a wheel on the row may start a swipe: the neighbours must be there to be seen.
@@ -27,7 +50,38 @@ const swipeStarts = ['pointerdown', 'touchstart', 'wheel'] as const;
  * the three. A page that leaves the three is taken down in idle time too: till then it waits,
  * unchanged, after the row's end.
  */
-export function EndlessPageView({ page, locked, onSettled, buildPage, generation }: EndlessPageViewProps) {
+export function EndlessPageView({ keep, onShownAgain, ...props }: EndlessPageViewProps) {
+  const { generation } = props;
+  const [kept, setKept] = useState<Kept | null>(null);
+  const measured = useRef<Measured['current']>(null);
+  const [shownFor, setShownFor] = useState(generation);
+  const last = useRef<Kept>({ generation, props });
+  if (shownFor !== generation) {
+    setShownFor(generation);
+    // The generation left stays as it was last drawn; one kept earlier goes.
+    const left = last.current;
+    setKept(keep && left.generation === shownFor && keep(shownFor) ? left : null);
+  }
+  const shownKept = kept !== null && kept.generation === generation ? null : kept;
+  useEffect(() => {
+    last.current = { generation, props };
+  });
+  const rows = [{ generation, props, kept: false }];
+  if (shownKept) rows.push({ ...shownKept, kept: true });
+  // In one order whichever is shown, so coming back moves no element: a moved one is laid out anew.
+  rows.sort((a, b) => orderOf(a.generation) - orderOf(b.generation));
+  return (
+    <div className="endless-page-rows">
+      {rows.map((row) => (
+        <PageRow key={String(row.generation)} {...row.props} kept={row.kept} measured={measured} onShownAgain={row.kept ? undefined : onShownAgain} />
+      ))}
+    </div>
+  );
+}
+
+const orderOf = (generation: unknown) => (typeof generation === 'number' ? generation : 0);
+
+const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, generation, kept, measured, onShownAgain }: RowProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useWindowSize();
   const settled = useRef(onSettled);
@@ -40,6 +94,7 @@ export function EndlessPageView({ page, locked, onSettled, buildPage, generation
   // The pages that left the three, kept as they were last built until the browser is idle.
   const [retired, setRetired] = useState<readonly number[]>([]);
   const [retiredFor, setRetiredFor] = useState(page);
+  // The pages as last drawn: a kept row and a retired page draw these again, building nothing.
   const drawn = useRef(new Map<number, ReactNode>());
   if (builtFor !== generation) {
     // Set during render, so the frame of the change never builds the new neighbours.
@@ -65,20 +120,49 @@ export function EndlessPageView({ page, locked, onSettled, buildPage, generation
   useEffect(() => {
     if (active !== page) return afterPaint(() => setActive(page));
   }, [active, page]);
-  const complete = built.has(page - 1) && built.has(page + 1);
+  const complete = kept || (built.has(page - 1) && built.has(page + 1));
+  const [shown, setShown] = useState(0);
+  const [wasKept, setWasKept] = useState(kept);
+  if (wasKept !== kept) {
+    setWasKept(kept);
+    if (!kept) setShown((n) => n + 1);
+  }
+  const inRow = [page - 1, page, page + 1];
+  const waiting = kept ? [] : retired.filter((p) => drawn.current.has(p) && !inRow.includes(p));
+  const contents = new Map<number, ReactNode>();
+  for (const p of inRow) {
+    if (kept) contents.set(p, drawn.current.get(p) ?? null);
+    else if (p === page || built.has(p)) contents.set(p, buildPage(p));
+  }
+  for (const p of waiting) contents.set(p, drawn.current.get(p));
+  useLayoutEffect(() => {
+    drawn.current = contents;
+  });
 
-  // The page width as the last swipe's end read it, for the window width of then: re-centring
-  // after a swipe asks the layout nothing, as the new pages are not laid out yet.
-  const measured = useRef<{ window: number; page: number } | null>(null);
+  const told = useRef(onShownAgain);
+  useLayoutEffect(() => {
+    told.current = onShownAgain;
+  });
+  useLayoutEffect(() => {
+    if (shown > 0 && ref.current) told.current?.(ref.current);
+  }, [shown]);
 
   // The shown page sits in the middle; re-centred before paint whenever it or the width changes.
+  // The page width is read once per window width (or taken from a swipe's end): re-centring after
+  // a swipe or a change of tab asks the layout nothing, as the new pages are not laid out yet.
   useLayoutEffect(() => {
     pageRef.current = page;
     const element = ref.current;
     if (!element) return;
     const known = measured.current;
-    element.scrollLeft = known && known.window === width ? known.page : element.clientWidth;
-  }, [page, width]);
+    if (known && known.window === width) {
+      element.scrollLeft = known.page;
+      return;
+    }
+    const pageWidth = element.clientWidth;
+    element.scrollLeft = pageWidth;
+    measured.current = { window: width, page: pageWidth };
+  }, [page, width, kept, measured]);
 
   useEffect(() => {
     const element = ref.current;
@@ -92,7 +176,7 @@ export function EndlessPageView({ page, locked, onSettled, buildPage, generation
         if (pageRef.current === before) element.scrollLeft = pageWidth;
       });
     });
-  }, []);
+  }, [measured]);
 
   useEffect(() => {
     const element = ref.current;
@@ -106,29 +190,27 @@ export function EndlessPageView({ page, locked, onSettled, buildPage, generation
     };
   }, [page, complete]);
 
-  const shown = [page - 1, page, page + 1];
-  const kept = retired.filter((p) => drawn.current.has(p) && !shown.includes(p));
-  const contents = new Map<number, ReactNode>();
-  for (const p of shown) if (p === page || built.has(p)) contents.set(p, buildPage(p));
-  for (const p of kept) contents.set(p, drawn.current.get(p));
-  useLayoutEffect(() => {
-    drawn.current = contents;
-  });
-
   return (
-    <div ref={ref} className={`endless-page-view${locked ? ' locked' : ''}`} data-page={page}>
-      {[...shown, ...kept].sort((a, b) => a - b).map((p) =>
-        kept.includes(p) ? (
-          // The same element as before: nothing in it is built again, and it keeps its place in the DOM.
-          <div key={p} className="endless-page-retired" data-retired-page={p} aria-hidden inert>
-            <PageInView.Provider value={false}>{contents.get(p)}</PageInView.Provider>
-          </div>
-        ) : (
-          <div key={p} className="endless-page" data-page={p} aria-hidden={p !== page || undefined} inert={p !== active || undefined}>
-            <PageInView.Provider value={p === page}>{contents.get(p) ?? null}</PageInView.Provider>
-          </div>
-        ),
-      )}
+    <div
+      ref={ref}
+      className={kept ? 'endless-page-row kept' : `endless-page-row endless-page-view${locked ? ' locked' : ''}`}
+      data-page={kept ? undefined : page}
+      aria-hidden={kept || undefined}
+    >
+      <PageRowShown.Provider value={shown}>
+        {[...inRow, ...waiting].sort((a, b) => a - b).map((p) =>
+          waiting.includes(p) ? (
+            // The same element as before: nothing in it is built again, and it keeps its place in the DOM.
+            <div key={p} className="endless-page-retired" data-retired-page={p} aria-hidden inert>
+              <PageInView.Provider value={false}>{contents.get(p)}</PageInView.Provider>
+            </div>
+          ) : (
+            <div key={p} className={kept ? 'endless-page-kept' : 'endless-page'} data-page={p} aria-hidden={kept || p !== page || undefined} inert={p !== active || undefined}>
+              <PageInView.Provider value={p === page}>{contents.get(p) ?? null}</PageInView.Provider>
+            </div>
+          ),
+        )}
+      </PageRowShown.Provider>
     </div>
   );
-}
+});

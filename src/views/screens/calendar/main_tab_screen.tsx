@@ -1,4 +1,5 @@
 import { ReviewPopup } from '../../widgets/review/review_popup';
+import { flushSync } from 'react-dom';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import type { WidgetKey } from '../../../bloc/global_key_bloc';
 import { DateTime } from '../../../model/date_time';
@@ -189,7 +190,8 @@ function onTabKey(state: MainTabState, focus: (tab: Tabs) => void, vertical: boo
     if (next === null) return;
     e.preventDefault();
     const tab = tabOptions[next][1];
-    state.tapTab(tab);
+    // Drawn at once: the focus goes to the tab of the page now shown, which may be a new one.
+    flushSync(() => state.tapTab(tab));
     focus(tab);
   };
 }
@@ -198,7 +200,7 @@ function TabRow({ state, page, landscapePhone, keys }: { state: MainTabState; pa
   const buttons = useRef<Partial<Record<Tabs, HTMLButtonElement | null>>>({});
   usePublishedTabs(keys, page, page === state.currentPage && !landscapePhone, false);
   if (landscapePhone) return <div className="main-tab-tab-gap" style={{ height: 20 }} />;
-  const onKey = onTabKey(state, (tab) => buttons.current[tab]?.focus(), false);
+  const onKey = onTabKey(state, (tab) => keys.tabKey(tab, state.currentPage).current?.focus(), false);
   return (
     <div className="main-tab-tab-row" role="tablist" aria-label="Views" onKeyDown={onKey}>
       {tabOptions.map(([label, tab]) => (
@@ -489,7 +491,7 @@ function TabletPageFrame({ state, page, scrollController, context, navigator }: 
                 </div>
                 <div className="tablet-page-margin" />
               </div>
-              <div className="tablet-side-tabs" role="tablist" aria-label="Views" aria-orientation="vertical" onKeyDown={onTabKey(state, (t) => buttons.current[t]?.focus(), true)}>
+              <div className="tablet-side-tabs" role="tablist" aria-label="Views" aria-orientation="vertical" onKeyDown={onTabKey(state, (t) => keys.tabKey(t, state.currentPage).current?.focus(), true)}>
                 <div className="tablet-side-column left">
                   {tabOptions.slice(3).map(([label, of]) => tabButton(label, of, false))}
                   {withStickers && (
@@ -617,6 +619,8 @@ export function MainTabScreen(props: MainTabScreenProps) {
           <EndlessPageView
             page={state.currentPage}
             generation={state.currentTab}
+            keep={keptTab}
+            onShownAgain={(row) => globalKeys.republishWithin(row)}
             locked={state.swipeLocked || searchOpen}
             onSettled={(page) => state.onPageChanged(page)}
             buildPage={(page) =>
@@ -685,6 +689,9 @@ export function MainTabScreen(props: MainTabScreenProps) {
     </div>
   );
 }
+
+/** A calendar tab left stays built for a return to it; the habits and lists tabs are built anew. */
+const keptTab = (tab: unknown) => tab === Tabs.MONTH || tab === Tabs.WEEK || tab === Tabs.DAY;
 
 /** Publishes an anchor after each build, before the pages built after it publish theirs. */
 function PublishAnchor({ name, anchor }: { name: string; anchor: PageKey }) {

@@ -13,6 +13,9 @@ export const TilesDeferred = createContext(false);
  */
 export const PageInView = createContext(false);
 
+/** Counts the times a row of pages kept hidden was shown again, for what opens anew at each showing. */
+export const PageRowShown = createContext(0);
+
 type Idle = (run: () => void) => () => void;
 
 const idle: Idle = (run) => whenIdle(run, { timeoutMs: 1000 });

@@ -37,9 +37,10 @@ function useShrinkToFit<T extends HTMLElement>(max: number, min: number, fits: (
     }
     // The first fit comes from the observer too, once the page is laid out: building the page
     // reads no layout. Fitting changes the height only, so only a new width asks for a new fit.
-    const observer = new ResizeObserver(() => {
-      const now = element.parentElement?.clientWidth ?? 0;
-      if (now === width) return;
+    // A box of no width is not drawn (its page kept hidden, say): nothing to fit, nor to read.
+    const observer = new ResizeObserver(([entry]) => {
+      const now = entry?.contentRect.width ?? 0;
+      if (now === width || now === 0) return;
       width = now;
       fit();
     });

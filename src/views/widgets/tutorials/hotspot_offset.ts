@@ -87,6 +87,8 @@ export function mountedAnchor(key: WidgetKey | null): { element: Element | null;
 
 /** Whether the element is laid out: a point anchor of no width or height counts, one not rendered has no boxes. */
 export function hasBoxes(element: Element): boolean {
+  // An anchor on a page kept hidden is not drawn: asking for its box would lay that page out.
+  if (element.checkVisibility?.() === false) return false;
   const box = element.getBoundingClientRect();
   return box.width > 0 || box.height > 0 || element.getClientRects().length > 0;
 }

@@ -300,7 +300,7 @@ export function MonthView(props: MonthViewProps) {
 
   useEffect(() => {
     void mParticle.logEvent(new ScreenViewEvent('Month View'));
-    if (!monthGridAnchorKey.current?.closest('.endless-page[aria-hidden]')) globalKeys.addToStream('MONTH_GRID', monthGridAnchorKey);
+    if (!monthGridAnchorKey.current?.closest('.endless-page[aria-hidden], .endless-page-kept')) globalKeys.addToStream('MONTH_GRID', monthGridAnchorKey);
   }, [mParticle, globalKeys]);
 
   // The most recently built month page in view owns the tutorial anchor; a neighbour built off
@@ -315,7 +315,7 @@ export function MonthView(props: MonthViewProps) {
     return () => observer.disconnect();
   }, [globalKeys]);
   useEffect(() => {
-    if (monthGridAnchorKey.current?.closest('.endless-page[aria-hidden]')) return;
+    if (monthGridAnchorKey.current?.closest('.endless-page[aria-hidden], .endless-page-kept')) return;
     let owner: unknown = null;
     globalKeys
       .streamFor('MONTH_GRID')

@@ -256,7 +256,7 @@ export function TimeGridView(props: TimeGridViewProps) {
         data-day={date.toDayKey()}
         style={{ position: 'relative', height: 24 * h }}
       >
-        <SlotColumnRegistration enabled={!hideGrid} box={() => widthKey.current?.getBoundingClientRect() ?? null} date={date} hourHeight={h} />
+        <SlotColumnRegistration enabled={!hideGrid} box={() => shownBox(widthKey.current)} date={date} hourHeight={h} />
         <div ref={widthKey} className="time-grid-hours" {...surface} style={{ ...surface.style, position: 'relative' }}>
           <ScribbleModeShown.Provider value={scribbling}>
             <SlotHours
@@ -328,6 +328,12 @@ export function TimeGridView(props: TimeGridViewProps) {
       builder={(calendar) => <FontSizeBuilder builder={(fontSize) => body(dragColorFor(calendar?.color), hourHeightFor(scale, fontSize, isTablet, sizes))} />}
     />
   );
+}
+
+/** The element's box, or null while it is not drawn (on a page kept hidden while another tab shows). */
+function shownBox(element: HTMLElement | null): DOMRect | null {
+  if (!element || element.checkVisibility?.() === false) return null;
+  return element.getBoundingClientRect();
 }
 
 function SlotColumnRegistration({ enabled, box, date, hourHeight }: { enabled: boolean; box: () => DOMRect | null; date: DateTime; hourHeight: number }) {

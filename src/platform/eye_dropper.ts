@@ -22,7 +22,15 @@ export type Snapshot = (root: HTMLElement) => Promise<HTMLCanvasElement>;
 // The snapshot library comes with the first pick, not with the start of the app.
 const snapshotOfPage: Snapshot = async (root) => {
   const { toCanvas } = await import('html-to-image');
-  return toCanvas(root, { pixelRatio: 1, width: window.innerWidth, height: window.innerHeight, cacheBust: false, skipFonts: true });
+  return toCanvas(root, {
+    pixelRatio: 1,
+    width: window.innerWidth,
+    height: window.innerHeight,
+    cacheBust: false,
+    skipFonts: true,
+    // What the browser doesn't draw (pages kept hidden for a later tab change) is not copied: it shows nothing and would make the copy slow.
+    filter: (node) => !(node instanceof Element) || node.checkVisibility?.() !== false,
+  });
 };
 
 /**

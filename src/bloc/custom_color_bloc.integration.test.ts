@@ -1,52 +1,32 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.ts';
-import { createUser, issueToken } from '../../server/auth.ts';
 import { deferred } from '../extensions/test_deferred';
 import { TandelColor } from '../model/tandel_color';
 import { CustomColorRepository } from '../repository/custom_color_repository';
-import { setCurrentAccessToken } from '../service/app_flavor';
 import { quietConsole } from '../service/test_fetch';
 import { CustomColorBloc, CustomColorFailure } from './custom_color_bloc';
 import { NotificationBloc } from './notification_bloc';
-import { serveToApp } from '../service/test_stand_in';
+import { recordingStandIn, type RecordingStandIn } from '../service/test_stand_in';
 
-let server: FastifyInstance;
-let userId: number;
-let seen: string[];
-let gate: { match: string; open: Promise<void> } | null = null;
+let stand: RecordingStandIn;
 
 beforeAll(async () => {
   quietConsole();
-  server = await buildServer();
-  server.addHook('onRequest', async (request) => {
-    const line = `${request.method} ${request.url}`;
-    seen.push(line);
-    if (gate && line.startsWith(gate.match)) await gate.open;
-  });
-  await serveToApp(server);
-  userId = createUser(server.db, { email: 'ivy@example.test' }).id;
-  setCurrentAccessToken(issueToken(server.db, userId).token);
+  stand = await recordingStandIn('ivy@example.test');
 });
 
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  setCurrentAccessToken(null);
-  await server.close();
-});
+afterAll(() => stand.close());
 
 let bloc: CustomColorBloc;
 beforeEach(() => {
-  seen = [];
-  gate = null;
+  stand.reset();
   vi.restoreAllMocks();
   NotificationBloc.reset();
   bloc = CustomColorBloc.forTest(new CustomColorRepository());
-  server.db.prepare(`DELETE FROM page_records WHERE kind = 'color'`).run();
+  stand.server.db.prepare(`DELETE FROM page_records WHERE kind = 'color'`).run();
 });
 
 const store = (hex: string) =>
-  String(server.db.prepare(`INSERT INTO page_records (user_id, kind, day, data) VALUES (?, 'color', NULL, ?)`).run(userId, JSON.stringify({ hex })).lastInsertRowid);
+  String(stand.server.db.prepare(`INSERT INTO page_records (user_id, kind, day, data) VALUES (?, 'color', NULL, ?)`).run(stand.userId, JSON.stringify({ hex })).lastInsertRowid);
 const hexes = () => bloc.colors.map((c) => c.hex);
 const toasts = () => {
   let shown: string[] = [];
@@ -59,20 +39,20 @@ describe('custom colours against the stand-in', () => {
     store('#111111');
     await bloc.getColors();
     expect(hexes()).toEqual(['#111111']);
-    server.db.prepare(`DELETE FROM page_records WHERE kind = 'color'`).run();
+    stand.server.db.prepare(`DELETE FROM page_records WHERE kind = 'color'`).run();
     store('#222222');
     await bloc.getColors();
     expect(hexes()).toEqual(['#222222']);
-    expect(seen).toEqual(['GET /api/colors', 'GET /api/colors']);
+    expect(stand.seen).toEqual(['GET /api/colors', 'GET /api/colors']);
   });
 
   it('shows an added colour only once the server has answered, at the end', async () => {
     store('#111111');
     await bloc.getColors();
     const held = deferred<void>();
-    gate = { match: 'POST /api/colors', open: held.promise };
+    stand.gate = { match: 'POST /api/colors', open: held.promise };
     const adding = bloc.addColor('#AB3A72');
-    await vi.waitFor(() => expect(seen).toContain('POST /api/colors'));
+    await vi.waitFor(() => expect(stand.seen).toContain('POST /api/colors'));
     expect(hexes()).toEqual(['#111111']);
     held.resolve();
     const added = await adding;
@@ -96,12 +76,12 @@ describe('custom colours against the stand-in', () => {
 
     expect((await bloc.deleteColor(bloc.colors[1])).ok).toBe(true);
     expect(bloc.colors.map((c) => c.id)).toEqual([keep]);
-    expect(seen).toContain(`DELETE /api/colors/${gone}`);
+    expect(stand.seen).toContain(`DELETE /api/colors/${gone}`);
   });
 
   it('sends an id that is no plain number encoded in the path', async () => {
     await bloc.deleteColor(TandelColor.fromHex('#333333', '1/../2?x'));
-    expect(seen.at(-1)).toBe('DELETE /api/colors/1%2F..%2F2%3Fx');
+    expect(stand.seen.at(-1)).toBe('DELETE /api/colors/1%2F..%2F2%3Fx');
   });
 
   it.each([

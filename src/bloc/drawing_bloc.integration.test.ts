@@ -1,7 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.ts';
-import { createUser, issueToken } from '../../server/auth.ts';
 import { deferred } from '../extensions/test_deferred';
 import { Color } from '../extensions/color';
 import { DateTime } from '../model/date_time';
@@ -9,55 +6,27 @@ import { Drawing, DrawingData, DrawingPaint, DrawingPoint, Offset } from '../mod
 import { Logger } from '../platform/logger';
 import { DrawingRepository } from '../repository/drawing_repository';
 import { useTestDatabase } from '../repository/test_database';
-import { setCurrentAccessToken } from '../service/app_flavor';
 import { quietConsole } from '../service/test_fetch';
 import { DrawingBloc } from './drawing_bloc';
 import { NotificationBloc } from './notification_bloc';
-import { serveToApp } from '../service/test_stand_in';
+import { recordingStandIn, type RecordingStandIn } from '../service/test_stand_in';
 
-let server: FastifyInstance;
-let userId: number;
-/** Requests as the stand-in saw them, "METHOD /path?query". */
-let seen: string[];
-let gate: { match: string; open: Promise<void> } | null = null;
-/** Matching requests get this status, or lose their connection. */
-let refuse: { match: string; status: number | 'cut' } | null = null;
+let stand: RecordingStandIn;
 
 beforeAll(async () => {
   quietConsole();
-  server = await buildServer();
-  server.addHook('onRequest', async (request, reply) => {
-    const line = `${request.method} ${request.url}`;
-    seen.push(line);
-    if (refuse && line.startsWith(refuse.match)) {
-      if (refuse.status === 'cut') {
-        request.raw.socket.destroy();
-        return reply;
-      }
-      return reply.code(refuse.status).send({ message: 'Server Error' });
-    }
-    if (gate && line.startsWith(gate.match)) await gate.open;
-  });
-  await serveToApp(server);
-  userId = createUser(server.db, { email: 'ivy@example.test' }).id;
-  setCurrentAccessToken(issueToken(server.db, userId).token);
+  stand = await recordingStandIn('ivy@example.test');
   await useTestDatabase();
 });
 
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  setCurrentAccessToken(null);
-  await server.close();
-});
+afterAll(() => stand.close());
 
 let bloc: DrawingBloc;
 beforeEach(() => {
-  seen = [];
-  gate = null;
-  refuse = null;
+  stand.reset();
   NotificationBloc.reset();
   bloc = DrawingBloc.forTest(new DrawingRepository());
-  server.db.prepare(`DELETE FROM page_records WHERE kind = 'drawing'`).run();
+  stand.server.db.prepare(`DELETE FROM page_records WHERE kind = 'drawing'`).run();
 });
 
 const day = (m: number, d: number) => DateTime.local(2024, m, d);
@@ -67,7 +36,7 @@ const drawn = (d: number, changes: { id?: string } = {}) => new Drawing({ date: 
 /** A drawing the stand-in holds under this id. */
 const store = (d: number, id: number) => {
   const json: Record<string, unknown> = { ...drawn(d).asJson(), id: String(id) };
-  server.db.prepare(`INSERT INTO page_records (id, user_id, kind, day, data) VALUES (?, ?, 'drawing', ?, ?)`).run(id, userId, json.date, JSON.stringify(json));
+  stand.server.db.prepare(`INSERT INTO page_records (id, user_id, kind, day, data) VALUES (?, ?, 'drawing', ?, ?)`).run(id, stand.userId, json.date, JSON.stringify(json));
 };
 const shownIds = () => bloc.drawings.value?.map((d) => d.id);
 const toastTitles = () => {
@@ -75,7 +44,7 @@ const toastTitles = () => {
   NotificationBloc.instance.notifications.subscribe((list) => (titles = list.map((n) => n.title))).unsubscribe();
   return titles;
 };
-const drawingRequests = () => seen.filter((line) => line.includes('/api/drawings'));
+const drawingRequests = () => stand.seen.filter((line) => line.includes('/api/drawings'));
 /** Fetches the window and waits for its answer to be shown. */
 const fetched = async (ids: (string | null)[]) => {
   let delivered = 0;
@@ -101,7 +70,7 @@ describe('the drawings of a window', () => {
     store(3, 1);
     store(3, 2);
     await fetched(['1', '2']);
-    refuse = { match: 'GET /api/drawings', status: 'cut' };
+    stand.refuse = { match: 'GET /api/drawings', status: 'cut' };
     const lists: (string | null)[][] = [];
     bloc.drawings.listen((list) => lists.push(list.map((d) => d.id)), undefined);
     bloc.all(day(3, 1), day(3, 31));
@@ -109,8 +78,8 @@ describe('the drawings of a window', () => {
 
     const warning = vi.spyOn(Logger.prototype, 'warning');
     for (const [status, month] of [[500, 5], [200, 6]] as const) {
-      refuse = status === 500 ? { match: 'GET /api/drawings', status } : null;
-      if (status === 200) server.db.prepare(`UPDATE page_records SET day = '2024-06-10', data = '{"id": 5}' WHERE id = 1`).run();
+      stand.refuse = status === 500 ? { match: 'GET /api/drawings', status } : null;
+      if (status === 200) stand.server.db.prepare(`UPDATE page_records SET day = '2024-06-10', data = '{"id": 5}' WHERE id = 1`).run();
       bloc.all(day(month, 1), day(month, 30));
       await vi.waitFor(() => expect(warning).toHaveBeenCalledTimes(status === 500 ? 1 : 2));
     }
@@ -136,7 +105,7 @@ describe('saving and removing', () => {
   it('shows a new drawing at once and replaces it with the stored one and its id', async () => {
     await fetched([]);
     const held = deferred<void>();
-    gate = { match: 'POST /api/drawings', open: held.promise };
+    stand.gate = { match: 'POST /api/drawings', open: held.promise };
     const drawing = drawn(7);
     bloc.saveDrawing(drawing);
     expect(bloc.drawings.value).toEqual([drawing]);
@@ -147,7 +116,7 @@ describe('saving and removing', () => {
 
   it('keeps a refused new drawing without an id and tells the user', async () => {
     await fetched([]);
-    refuse = { match: 'POST /api/drawings', status: 500 };
+    stand.refuse = { match: 'POST /api/drawings', status: 500 };
     const drawing = drawn(7);
     bloc.saveDrawing(drawing);
     await vi.waitFor(() => expect(toastTitles()).toEqual(['Error saving drawing']));
@@ -164,7 +133,7 @@ describe('saving and removing', () => {
     await vi.waitFor(() => expect(drawingRequests()).toContain('PUT /api/drawings/7'));
     await vi.waitFor(() => expect(bloc.drawings.value?.[1]).not.toBe(edited));
     expect(shownIds()).toEqual(['8', '7']);
-    const row = server.db.prepare(`SELECT data FROM page_records WHERE id = 7`).get() as { data: string };
+    const row = stand.server.db.prepare(`SELECT data FROM page_records WHERE id = 7`).get() as { data: string };
     expect((JSON.parse(row.data) as { data: { points: unknown[] } }).data.points).toHaveLength(3);
   });
 
@@ -177,7 +146,7 @@ describe('saving and removing', () => {
     expect(shownIds()).toEqual(['8']);
     expect([bloc.inDrawingMode, bloc.editing.value?.id, bloc.editing.value?.data.isNotEmpty]).toEqual([true, null, false]);
     await vi.waitFor(() => expect(drawingRequests()).toContain('DELETE /api/drawings/7'));
-    await vi.waitFor(() => expect(server.db.prepare(`SELECT id FROM page_records WHERE id = 7`).get()).toBeUndefined());
+    await vi.waitFor(() => expect(stand.server.db.prepare(`SELECT id FROM page_records WHERE id = 7`).get()).toBeUndefined());
     expect(toastTitles()).toEqual([]);
   });
 
@@ -199,7 +168,7 @@ describe('saving and removing', () => {
   it('brings a drawing back with a toast when its delete is refused', async () => {
     store(3, 7);
     await fetched(['7']);
-    refuse = { match: 'DELETE /api/drawings/7', status: 500 };
+    stand.refuse = { match: 'DELETE /api/drawings/7', status: 500 };
     bloc.removeDrawing(bloc.drawings.value![0]);
     expect(shownIds()).toEqual([]);
     await vi.waitFor(() => expect(toastTitles()).toEqual(['Error deleting drawing']));

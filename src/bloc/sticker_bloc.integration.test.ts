@@ -1,59 +1,34 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.ts';
-import { createUser, issueToken } from '../../server/auth.ts';
 import { deferred } from '../extensions/test_deferred';
 import { DateTime } from '../model/date_time';
 import { DroppedSticker, Sticker } from '../model/sticker';
 import { DateCache } from '../repository/date_cache';
 import { droppedStickersTable, StickerRepository } from '../repository/sticker_repository';
 import { useTestDatabase } from '../repository/test_database';
-import { setCurrentAccessToken } from '../service/app_flavor';
 import { quietConsole } from '../service/test_fetch';
 import { NotificationBloc } from './notification_bloc';
 import { StickerBloc } from './sticker_bloc';
-import { serveToApp } from '../service/test_stand_in';
+import { recordingStandIn, type RecordingStandIn } from '../service/test_stand_in';
 
-let server: FastifyInstance;
-let userId: number;
+let stand: RecordingStandIn;
 let catId: number;
-/** Requests as the stand-in saw them, "METHOD /path?query". */
-let seen: string[];
-/** Held requests wait for their gate; refused ones get the status. */
-let gate: { match: string; open: Promise<void> } | null = null;
-let refuse: { match: string; status: number } | null = null;
 
 beforeAll(async () => {
   quietConsole();
-  server = await buildServer();
-  server.addHook('onRequest', async (request, reply) => {
-    const line = `${request.method} ${request.url}`;
-    seen.push(line);
-    if (refuse && line.startsWith(refuse.match)) return reply.code(refuse.status).send({ message: 'Server Error' });
-    if (gate && line.startsWith(gate.match)) await gate.open;
-  });
-  await serveToApp(server);
-  userId = createUser(server.db, { email: 'ivy@example.test' }).id;
-  setCurrentAccessToken(issueToken(server.db, userId).token);
-  catId = (server.db.prepare(`SELECT id FROM stickers WHERE name = 'Cat'`).get() as { id: number }).id;
+  stand = await recordingStandIn('ivy@example.test');
+  catId = (stand.server.db.prepare(`SELECT id FROM stickers WHERE name = 'Cat'`).get() as { id: number }).id;
   await useTestDatabase();
 });
 
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  setCurrentAccessToken(null);
-  await server.close();
-});
+afterAll(() => stand.close());
 
 let bloc: StickerBloc;
 beforeEach(() => {
-  seen = [];
-  gate = null;
-  refuse = null;
+  stand.reset();
   NotificationBloc.reset();
   StickerBloc.reset();
   bloc = StickerBloc.forTest(new StickerRepository());
-  server.db.prepare(`DELETE FROM dropped_stickers`).run();
+  stand.server.db.prepare(`DELETE FROM dropped_stickers`).run();
 });
 
 const day = (m: number, d: number) => DateTime.local(2024, m, d);
@@ -61,9 +36,9 @@ const placed = (m: number, d: number, changes: Partial<Record<'id' | 'positionLe
   new DroppedSticker({ date: day(m, d), sticker: new Sticker({ id: catId }), calendarView: 'WEEK_VIEW', positionTop: 5, positionLeft: 10, positionVersion: 1, ...changes });
 const store = (m: number, d: number, id?: number) => {
   const json = { ...placed(m, d).asJson(), day: `2024-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}` };
-  server.db
+  stand.server.db
     .prepare(`INSERT INTO dropped_stickers (id, user_id, sticker_id, day, placed_at, data) VALUES (?, ?, ?, ?, ?, ?)`)
-    .run(id ?? null, userId, catId, json.day, Date.now(), JSON.stringify(json));
+    .run(id ?? null, stand.userId, catId, json.day, Date.now(), JSON.stringify(json));
 };
 const shownDays = () => bloc.droppedStickers.value?.map((s) => s.date?.toDayKey());
 const toastTitles = () => {
@@ -71,7 +46,7 @@ const toastTitles = () => {
   NotificationBloc.instance.notifications.subscribe((list) => (titles = list.map((n) => n.title))).unsubscribe();
   return titles;
 };
-const stickerRequests = () => seen.filter((line) => line.includes('/api/sticker'));
+const stickerRequests = () => stand.seen.filter((line) => line.includes('/api/sticker'));
 
 describe('placed stickers of a window', () => {
   it('asks once for a window asked twice, with the window as the query', async () => {
@@ -86,7 +61,7 @@ describe('placed stickers of a window', () => {
     store(3, 1);
     store(5, 1);
     const held = deferred<void>();
-    gate = { match: 'GET /api/stickers/dropped?start=2024-02-25', open: held.promise };
+    stand.gate = { match: 'GET /api/stickers/dropped?start=2024-02-25', open: held.promise };
     const lists: (string | undefined)[][] = [];
     bloc.droppedStickers.listen((list) => lists.push(list.map((s) => s.date?.toDayKey())));
     bloc.all(day(2, 25), day(4, 7));
@@ -117,13 +92,13 @@ describe('changes to placed stickers', () => {
     bloc.all(day(2, 25), day(4, 7));
     await vi.waitFor(() => expect(bloc.droppedStickers.value?.map((s) => s.id)).toEqual([42]));
     const held = deferred<void>();
-    gate = { match: 'PUT /api/stickers/dropped/42', open: held.promise };
+    stand.gate = { match: 'PUT /api/stickers/dropped/42', open: held.promise };
     bloc.dropSticker(bloc.droppedStickers.value![0].copyWith({ positionLeft: 60 }));
     expect(bloc.droppedStickers.value?.map((s) => s.positionLeft)).toEqual([60]);
     await vi.waitFor(() => expect(stickerRequests()).toContain('PUT /api/stickers/dropped/42'));
     held.resolve();
     await vi.waitFor(() => expect(stickerRequests()).toHaveLength(3));
-    const row = server.db.prepare(`SELECT data FROM dropped_stickers WHERE id = 42`).get() as { data: string };
+    const row = stand.server.db.prepare(`SELECT data FROM dropped_stickers WHERE id = 42`).get() as { data: string };
     expect(JSON.parse(row.data)).toMatchObject({ position_left: 60 });
   });
 
@@ -144,7 +119,7 @@ describe('changes to placed stickers', () => {
     bloc.all(day(2, 25), day(4, 7));
     await vi.waitFor(() => expect(bloc.droppedStickers.value).toHaveLength(1));
     const before = bloc.droppedStickers.value;
-    refuse = { match, status: 500 };
+    stand.refuse = { match, status: 500 };
     change(bloc);
     expect(bloc.droppedStickers.value).not.toEqual(before);
     await vi.waitFor(() => expect(toastTitles()).toEqual([title]));
@@ -157,7 +132,7 @@ describe('changes to placed stickers', () => {
     await vi.waitFor(() => expect(bloc.droppedStickers.value).toHaveLength(1));
     bloc.toggleEditing(77);
     expect(bloc.editing.value?.sticker.id).toBe(77);
-    server.db.prepare(`DELETE FROM dropped_stickers`).run();
+    stand.server.db.prepare(`DELETE FROM dropped_stickers`).run();
     bloc.all(day(4, 7), day(5, 7));
     await vi.waitFor(() => expect(bloc.editing.value).toBeNull());
   });
@@ -189,8 +164,8 @@ describe('search', () => {
 
 describe('own stickers and the picker lists', () => {
   const ownSticker = () => {
-    const pack = Number(server.db.prepare(`INSERT INTO sticker_packs (name, owner_id) VALUES ('My custom stickers', ?)`).run(userId).lastInsertRowid);
-    const id = Number(server.db.prepare(`INSERT INTO stickers (pack_id, owner_id, name) VALUES (?, ?, 'mine')`).run(pack, userId).lastInsertRowid);
+    const pack = Number(stand.server.db.prepare(`INSERT INTO sticker_packs (name, owner_id) VALUES ('My custom stickers', ?)`).run(stand.userId).lastInsertRowid);
+    const id = Number(stand.server.db.prepare(`INSERT INTO stickers (pack_id, owner_id, name) VALUES (?, ?, 'mine')`).run(pack, stand.userId).lastInsertRowid);
     return new Sticker({ id, name: 'mine' });
   };
 
@@ -228,7 +203,7 @@ describe('own stickers and the picker lists', () => {
     await vi.waitFor(() => expect(got).toHaveLength(3));
     expect(got).toEqual(expect.arrayContaining(['recent:Cat', 'frequent:Cat']));
     expect(got.find((g) => g.startsWith('packs:'))).toMatch(/\|My custom stickers$/);
-    refuse = { match: 'GET /api/sticker', status: 500 };
+    stand.refuse = { match: 'GET /api/sticker', status: 500 };
     bloc.getAvailableStickers();
     bloc.getRecentStickers();
     await vi.waitFor(() => expect(stickerRequests()).toHaveLength(5));
@@ -245,7 +220,7 @@ describe('without the stand-in', () => {
     // The cache is written after the list is shown.
     const cache = new DateCache((json) => DroppedSticker.fromJson(json), droppedStickersTable);
     await vi.waitFor(async () => expect(await cache.fetchCache(day(4, 30), day(2, 1))).toHaveLength(4));
-    await server.close();
+    await stand.server.close();
     bloc.all(day(2, 25), day(4, 7));
     await vi.waitFor(() => expect(shownDays()).toEqual(['2024-02-25', '2024-04-06']));
     expect(bloc.droppedStickers.value?.every((s) => s.id === null && s.url === null)).toBe(true);

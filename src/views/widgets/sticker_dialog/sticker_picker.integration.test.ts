@@ -1,8 +1,5 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../../server/app.ts';
-import { createUser, issueToken } from '../../../../server/auth.ts';
 import type { NotificationBloc } from '../../../bloc/notification_bloc';
 import { fake } from '../../../test_holders';
 import { StickerBloc } from '../../../bloc/sticker_bloc';
@@ -12,48 +9,27 @@ import { setImageFileCache, type ImageFileCache } from '../../../platform/image_
 import { uploadFileOf, type UploadFile } from '../../../platform/upload_file';
 import { StickerRepository } from '../../../repository/sticker_repository';
 import { useTestDatabase } from '../../../repository/test_database';
-import { setCurrentAccessToken } from '../../../service/app_flavor';
 import { quietConsole } from '../../../service/test_fetch';
-import { serveToApp } from '../../../service/test_stand_in';
+import { recordingStandIn, type RecordingStandIn } from '../../../service/test_stand_in';
 import { deleteSticker, submitTags } from './sticker_tags';
 import { StickerUploadRows, uploadFailedText } from './sticker_upload_rows';
 import { StickersSelectionState } from './stickers_selection_state';
 
-let server: FastifyInstance;
-/** "METHOD /path" of every request the stand-in saw. */
-let seen: string[];
-/** Requests starting so wait until the gate opens. */
-let gate: { match: string; open: Promise<void> } | null = null;
-let refuse: { match: string; status: number } | null = null;
+let stand: RecordingStandIn;
 
 beforeAll(async () => {
   quietConsole();
-  server = await buildServer();
-  server.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS') return;
-    const line = `${request.method} ${request.url.split('?')[0]}`;
-    seen.push(line);
-    if (refuse && line.startsWith(refuse.match)) return reply.code(refuse.status).send({ message: 'No' });
-    if (gate && line.startsWith(gate.match)) await gate.open;
-  });
-  await serveToApp(server);
-  setCurrentAccessToken(issueToken(server.db, createUser(server.db, { email: 'picker@example.test' }).id).token);
+  stand = await recordingStandIn('picker@example.test', { withQuery: false });
   await useTestDatabase();
 });
 
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  setCurrentAccessToken(null);
-  await server.close();
-});
+afterAll(() => stand.close());
 
 let bloc: StickerBloc;
 /** Titles of the toasts shown. */
 let shown: string[];
 beforeEach(() => {
-  seen = [];
-  gate = null;
-  refuse = null;
+  stand.reset();
   shown = [];
   const notifications = fake<NotificationBloc>({ addNotification: (title: string) => void shown.push(title) });
   bloc = StickerBloc.forTest(new StickerRepository(), () => notifications);
@@ -102,15 +78,15 @@ describe('the picker views', () => {
     await expect.poll(() => answers).toBe(1);
     bloc.recentStickers.next([s(4)]);
     const answer = opened();
-    gate = { match: 'GET /api/stickers/recent', open: answer.open };
+    stand.gate = { match: 'GET /api/stickers/recent', open: answer.open };
     state.showFrequent();
     state.showRecent();
-    await expect.poll(() => seen.filter((l) => l === 'GET /api/stickers/recent').length).toBe(2);
+    await expect.poll(() => stand.seen.filter((l) => l === 'GET /api/stickers/recent').length).toBe(2);
     expect([state.getPackName(), state.getStickers().map((x) => x.id)]).toEqual(['Recent', [4]]);
     answer.release();
     await expect.poll(() => answers).toBe(3);
     expect(state.recentList).toEqual([]);
-    expect(seen.filter((l) => l === 'GET /api/stickers/frequent')).toHaveLength(1);
+    expect(stand.seen.filter((l) => l === 'GET /api/stickers/frequent')).toHaveLength(1);
   });
 
   it('goes back to the first pack after a tag update, while another view stays', async () => {
@@ -123,7 +99,7 @@ describe('the picker views', () => {
     expect(state.viewType).toBe(StickerType.PACK);
     state.setStickerType(StickerType.SEARCH);
     bloc.stickerUploadSuccess.next(s(1));
-    await expect.poll(() => seen.filter((l) => l === 'GET /api/sticker-packs').length).toBe(3);
+    await expect.poll(() => stand.seen.filter((l) => l === 'GET /api/sticker-packs').length).toBe(3);
     expect(state.getPackName()).toBe('Results');
   });
 
@@ -174,14 +150,14 @@ function png(size: number, fill = 0): Uint8Array {
 const fileOf = (bytes: Uint8Array, path: string) => uploadFileOf(new Blob([bytes as Uint8Array<ArrayBuffer>]), path);
 /** A gallery that hands out the next pick of the list each time. */
 const galleryOf = (...picks: UploadFile[][]): Gallery => ({ pickImages: () => Promise.resolve(picks.shift() ?? []) });
-const urlRequests = () => seen.filter((l) => l === 'POST /api/stickers/custom/url').length;
+const urlRequests = () => stand.seen.filter((l) => l === 'POST /api/stickers/custom/url').length;
 const rowsState = (rows: StickerUploadRows) => rows.uploads.map((u) => [u.file.path, u.savedFile?.name ?? null, u.error]);
 
 describe('uploading own stickers', () => {
   it('starts nothing for a cancelled gallery, and three rows for three files', async () => {
     const rows = new StickerUploadRows(bloc, galleryOf([], [fileOf(png(64, 1), 'a.png'), fileOf(png(64, 2), 'b.png'), fileOf(png(64, 3), 'c.png')]));
     await rows.addStickers();
-    expect([rows.uploads.length, rows.canProceed, seen]).toEqual([0, false, []]);
+    expect([rows.uploads.length, rows.canProceed, stand.seen]).toEqual([0, false, []]);
     await rows.addStickers();
     expect(rows.uploads.map((u) => u.file.path)).toEqual(['a.png', 'b.png', 'c.png']);
     expect(rows.canProceed).toBe(false);
@@ -197,13 +173,13 @@ describe('uploading own stickers', () => {
 
   it('starts only the new rows of a later pick, and keeps each result on its own row when one is removed', async () => {
     const wait = opened();
-    gate = { match: 'POST /api/stickers/custom', open: wait.open };
+    stand.gate = { match: 'POST /api/stickers/custom', open: wait.open };
     const rows = new StickerUploadRows(bloc, galleryOf([fileOf(png(64, 4), 'one.png'), fileOf(png(64, 5), 'two.png')], [fileOf(png(64, 6), 'three.png')]));
     await rows.addStickers();
     await expect.poll(urlRequests).toBe(2);
     await rows.addStickers();
     rows.removeUpload(0);
-    gate = null;
+    stand.gate = null;
     wait.release();
     await expect.poll(() => rows.canProceed).toBe(true);
     expect(rowsState(rows)).toEqual([
@@ -228,7 +204,7 @@ describe('uploading own stickers', () => {
   });
 
   it('can go on when every row failed, with nothing to tag', async () => {
-    refuse = { match: 'POST /api/stickers/custom/url', status: 500 };
+    stand.refuse = { match: 'POST /api/stickers/custom/url', status: 500 };
     const rows = new StickerUploadRows(bloc, galleryOf([fileOf(png(64), 'x.png')]));
     await rows.addStickers();
     await expect.poll(() => rows.canProceed).toBe(true);
@@ -245,13 +221,13 @@ describe('tags and deletion', () => {
 
   it('sends one update per non-empty text, in entry order, and a toast per failure', async () => {
     const [a, b, c] = [await own('first'), await own('second'), await own('third')];
-    seen = [];
+    stand.seen = [];
     submitTags(new Map([[a, 'cat, sleepy'], [b, null], [c, '']]), bloc);
     submitTags(new Map([[c, 'dog']]), bloc);
-    await expect.poll(() => seen.filter((l) => l.startsWith('PUT'))).toEqual([`PUT /api/stickers/custom/${a.id}`, `PUT /api/stickers/custom/${c.id}`]);
+    await expect.poll(() => stand.seen.filter((l) => l.startsWith('PUT'))).toEqual([`PUT /api/stickers/custom/${a.id}`, `PUT /api/stickers/custom/${c.id}`]);
     const found = await new StickerRepository().getSearchStickers('sleepy');
     expect(found.map((x) => x.id)).toEqual([a.id]);
-    refuse = { match: 'PUT', status: 500 };
+    stand.refuse = { match: 'PUT', status: 500 };
     submitTags(new Map([[a, 'x'], [c, 'y']]), bloc);
     await expect.poll(() => toasts().filter((t) => t === 'Sticker Update Failed').length).toBe(2);
   });
@@ -265,12 +241,12 @@ describe('tags and deletion', () => {
     await expect.poll(() => state.myStickerList.map((x) => x.id)).toEqual(expect.arrayContaining([gone.id, kept.id]));
     const others = state.myStickerList.filter((x) => x.id !== gone.id).map((x) => x.id);
     deleteSticker(gone, () => false, bloc);
-    expect([seen.some((l) => l.startsWith('DELETE')), vi.mocked(cache.removeFile).mock.calls]).toEqual([false, []]);
+    expect([stand.seen.some((l) => l.startsWith('DELETE')), vi.mocked(cache.removeFile).mock.calls]).toEqual([false, []]);
     deleteSticker(gone, () => true, bloc);
     expect(vi.mocked(cache.removeFile).mock.calls).toEqual([[gone.url]]);
     await expect.poll(() => cache.clearDecodedImages).toHaveBeenCalledTimes(1);
     await expect.poll(() => state.myStickerList.map((x) => x.id)).toEqual(others);
-    refuse = { match: 'DELETE', status: 500 };
+    stand.refuse = { match: 'DELETE', status: 500 };
     deleteSticker(kept, () => true, bloc);
     await expect.poll(toasts).toContain('Sticker Deletion Failed');
     expect(state.myStickerList.map((x) => x.id)).toEqual(others);

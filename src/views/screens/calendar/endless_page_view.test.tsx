@@ -202,8 +202,8 @@ describe('EndlessPageView keeping a generation', () => {
       act(() => void vi.runAllTimers());
       expect(month()).toEqual(['paused', 'finished']);
 
+      // Playing again before the row shown again is painted.
       rerender(view(Tabs.MONTH));
-      act(() => void vi.runAllTimers());
       expect(month()).toEqual(['running', 'finished']);
     } finally {
       delete (HTMLElement.prototype as Partial<HTMLElement>).getAnimations;

@@ -140,8 +140,9 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
   });
 
   // A kept row's animations are frozen with it: the browser keeps running those of a hidden page
-  // (a loading spinner the row was left with, say), drawing a frame at every refresh, unseen.
-  useEffect(() => {
+  // (a loading spinner the row was left with, say), drawing a frame at every refresh, unseen. They
+  // play again before the row shown again is painted.
+  useLayoutEffect(() => {
     const element = ref.current;
     if (!kept || !element || typeof element.getAnimations !== 'function') return;
     let paused: Animation[] = [];

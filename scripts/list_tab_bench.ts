@@ -12,8 +12,13 @@ const KEYS = 50;
 const GAP_MS = 50;
 const SAVES = 7;
 
+const sorted = (samples: number[]) => samples.slice().sort((a, b) => a - b);
+const quantile = (samples: number[], q: number) => {
+  const s = sorted(samples);
+  return s.length === 0 ? null : s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
 const median = (samples: number[]) => {
-  const s = samples.slice().sort((a, b) => a - b);
+  const s = sorted(samples);
   const mid = s.length >> 1;
   return s.length === 0 ? null : s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
@@ -93,7 +98,7 @@ export async function listTabBench(out: (m: Measure) => void): Promise<void> {
     const samples = await page.evaluate(() => window.listTabKeys!);
     const typed = Array.from({ length: KEYS }, (_, i) => letters[i % letters.length]).join('');
     if (!((await tab.textContent()) ?? '').includes(typed)) throw new Error('The keys did not reach the list');
-    out({ key: 'list_tab_keystroke', name: `lists tab: a key at line 2500 of a ${SAMPLE_LIST_LINES}-line list, toolbar on`, size: 'phone', median: median(samples), unit: 'ms', target: 7, runs: samples.length });
+    out({ key: 'list_tab_keystroke', name: `lists tab: a key at line 2500 of a ${SAMPLE_LIST_LINES}-line list, toolbar on`, size: 'phone', median: median(samples), unit: 'ms', target: 7, runs: samples.length, note: `p95 ${quantile(samples, 0.95)?.toFixed(1) ?? '—'} ms` });
     await page.waitForFunction(() => performance.getEntriesByName('list tab save').length > 0, null, { timeout: 30_000 });
     // A few more pauses in typing, each ending in a due save.
     for (let i = 1; i < SAVES; i++) {

@@ -172,4 +172,41 @@ describe('EndlessPageView keeping a generation', () => {
     act(() => void vi.runOnlyPendingTimers());
     expect(rows()).toEqual([['shown', ['DAY 3'], 'DAY 2DAY 3DAY 4']]);
   });
+
+  it('pauses the running animations of a kept row once it is painted, and plays them again when it is shown', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(0), 16));
+    vi.stubGlobal('cancelAnimationFrame', (handle: number) => clearTimeout(handle));
+    // The browser's animations of each row, by the row's first page text: a spinner, and one already over.
+    const animations = new Map<string, { playState: string; pause(): void; play(): void }[]>();
+    const animation = (playState: string) => {
+      const a = { playState, pause: () => void (a.playState = 'paused'), play: () => void (a.playState = 'running') };
+      return a;
+    };
+    HTMLElement.prototype.getAnimations = function (this: HTMLElement) {
+      const key = this.textContent ?? '';
+      if (!animations.has(key)) animations.set(key, [animation('running'), animation('finished')]);
+      return animations.get(key) as unknown as Animation[];
+    };
+    try {
+      const keep = (tab: unknown) => tab === Tabs.MONTH;
+      const view = (tab: Tabs) => <EndlessPageView page={3} generation={tab} keep={keep} locked={false} onSettled={() => {}} buildPage={(p) => <i>{`${Tabs[tab]} ${p} `}</i>} />;
+      const { rerender } = render(view(Tabs.MONTH));
+      act(() => void vi.runAllTimers());
+      const month = () => (animations.get('MONTH 2 MONTH 3 MONTH 4 ') ?? []).map((a) => a.playState);
+      expect(month()).toEqual([]);
+
+      rerender(view(Tabs.WEEK));
+      // Not in the frame that hides the row, but once it is painted; what was over stays over.
+      expect(month()).toEqual([]);
+      act(() => void vi.runAllTimers());
+      expect(month()).toEqual(['paused', 'finished']);
+
+      // Playing again before the row shown again is painted.
+      rerender(view(Tabs.MONTH));
+      expect(month()).toEqual(['running', 'finished']);
+    } finally {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).getAnimations;
+    }
+  });
 });

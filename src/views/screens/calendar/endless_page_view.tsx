@@ -139,6 +139,23 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
     drawn.current = contents;
   });
 
+  // A kept row's animations are frozen with it: the browser keeps running those of a hidden page
+  // (a loading spinner the row was left with, say), drawing a frame at every refresh, unseen. They
+  // play again before the row shown again is painted.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!kept || !element || typeof element.getAnimations !== 'function') return;
+    let paused: Animation[] = [];
+    const cancel = afterPaint(() => {
+      paused = element.getAnimations({ subtree: true }).filter((animation) => animation.playState === 'running');
+      for (const animation of paused) animation.pause();
+    });
+    return () => {
+      cancel();
+      for (const animation of paused) animation.play();
+    };
+  }, [kept]);
+
   const told = useRef(onShownAgain);
   useLayoutEffect(() => {
     told.current = onShownAgain;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import type { UserOptions } from '../../../model/user_options';
 import { titleBodyWithButton } from '../../helpers/alert_helper';
 import { useStream } from '../../helpers/use_stream';
@@ -19,6 +19,9 @@ export interface ListTabProps {
 
 const blurAll = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
+/** Nothing of the tab is sent by the browser. */
+const keepPage = (event: FormEvent) => event.preventDefault();
+
 /** The lists page: one list at a time under its title row and, when switched on, the formatting toolbar. */
 export function ListTab({ userOptions, offlineMode }: ListTabProps) {
   const holders = useHolders();
@@ -34,7 +37,7 @@ export function ListTab({ userOptions, offlineMode }: ListTabProps) {
   }, [userLists, listGroups, config, globalKeys, keyboardActions, mParticle, rollbar, notifications]);
 
   // The tab fills the page's content box, however the page around it is laid out.
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLFormElement>(null);
   const [height, setHeight] = useState<number | undefined>(undefined);
   useLayoutEffect(() => {
     const parent = root.current?.parentElement;
@@ -56,11 +59,11 @@ export function ListTab({ userOptions, offlineMode }: ListTabProps) {
 
   if (state === null || !state.answered) {
     return (
-      <div className="list-tab" data-testid="list-tab" ref={root} style={{ height }}>
+      <form className="list-tab" data-testid="list-tab" ref={root} style={{ height }} onSubmit={keepPage}>
         <div className="list-tab-card list-tab-card-loading">
           <CircularProgressIndicator />
         </div>
-      </div>
+      </form>
     );
   }
 
@@ -85,8 +88,11 @@ export function ListTab({ userOptions, offlineMode }: ListTabProps) {
 
   const list = state.selectedList;
   const showToolbar = state.showToolbar && !offlineMode;
+  // The tab's fields are a form of their own: at every typed key the browser's autofill looks over
+  // the fields of the typed one's form, and for a field outside any form that means every formless
+  // field of the app, those of the kept calendar pages too, each costing a layout of its page.
   return (
-    <div className="list-tab" data-testid="list-tab" ref={root} style={{ height }}>
+    <form className="list-tab" data-testid="list-tab" ref={root} style={{ height }} onSubmit={keepPage}>
       <div className="list-tab-card" data-drawing={isDrawing || undefined}>
         <div
           className="list-tab-header"
@@ -127,6 +133,6 @@ export function ListTab({ userOptions, offlineMode }: ListTabProps) {
           <CircularProgressIndicator />
         </div>
       ) : null}
-    </div>
+    </form>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { BlankLineNotifier } from '../../../dovrin/heuristics/blank_line_notifier';
 import type { Color } from '../../../extensions/color';
 import { SkrellController } from '../../../skrell/skrell_controller';
@@ -52,6 +52,18 @@ function useResync(controller: SkrellController, resync: () => void): void {
   }, [controller]);
 }
 
+/** A control's shown value: handing it the value it was last handed schedules no render, as the re-syncs at every key do. */
+function useShownValue<T>(initial: () => T): [T, (next: T) => void] {
+  const [value, setValue] = useState(initial);
+  const last = useRef(value);
+  const show = useCallback((next: T) => {
+    if (Object.is(last.current, next)) return;
+    last.current = next;
+    setValue(next);
+  }, []);
+  return [value, show];
+}
+
 export interface ListEditorButtonProps {
   control: ListButtonControl;
   controller: SkrellController;
@@ -61,10 +73,10 @@ export interface ListEditorButtonProps {
 
 /** A toggle for one style, lit while its style is in force at the caret. */
 export function ListEditorButton({ control, controller, size = 18, height }: ListEditorButtonProps) {
-  const [active, setActive] = useState(() => initiallyActive(controller, control));
+  const [active, setActive] = useShownValue(() => initiallyActive(controller, control));
   const current = useRef(active);
   current.current = active;
-  useEffect(() => setActive(initiallyActive(controller, control)), [controller, control]);
+  useEffect(() => setActive(initiallyActive(controller, control)), [controller, control, setActive]);
   useResync(controller, () => setActive(resyncButton(controller, control)));
   const lit = active && control.highlight;
   return (
@@ -93,9 +105,9 @@ export interface ListEditorColorButtonProps {
 /** A colour control: the picker's colour over the selection; black text and a white background mean none. */
 export function ListEditorColorButton({ colorKey, controller, label, icon }: ListEditorColorButtonProps) {
   const navigator = useNavigator();
-  const [active, setActive] = useState(() => initiallyColored(controller, colorKey));
+  const [active, setActive] = useShownValue(() => initiallyColored(controller, colorKey));
   const saved = useRef<SkrellSelection | null>(null);
-  useEffect(() => setActive(initiallyColored(controller, colorKey)), [controller, colorKey]);
+  useEffect(() => setActive(initiallyColored(controller, colorKey)), [controller, colorKey, setActive]);
   useResync(controller, () => setActive(resyncColor(controller, colorKey)));
   const open = () => {
     saved.current = controller.selection;
@@ -117,7 +129,7 @@ const goldCss = colors.gold.css;
 
 /** The text size menu: its label follows the caret, and a new line keeps the size of the line before. */
 export function SizeDropDown({ controller }: { controller: SkrellController }) {
-  const [label, setLabel] = useState<SizeLabel>('Normal');
+  const [label, setLabel] = useShownValue<SizeLabel>(() => 'Normal');
   const [open, setOpen] = useState(false);
   const saved = useRef<SkrellSelection | null>(null);
   const box = useRef<HTMLDivElement>(null);
@@ -144,7 +156,7 @@ export function SizeDropDown({ controller }: { controller: SkrellController }) {
       remove();
       for (const timer of timers) clearTimeout(timer);
     };
-  }, [controller]);
+  }, [controller, setLabel]);
   useEffect(() => {
     if (!open) return;
     const close = (event: PointerEvent) => {

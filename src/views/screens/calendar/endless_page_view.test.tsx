@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { memo } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TilesDeferred, useTilesDrawn } from '../../widgets/calendar/tile_deferral';
+import { TilesDeferred, useShownAgain, useTilesDrawn } from '../../widgets/calendar/tile_deferral';
 import { Tabs } from '../../../model/tabs';
 import { EndlessPageView } from './endless_page_view';
 
@@ -207,6 +207,63 @@ describe('EndlessPageView keeping a generation', () => {
       expect(month()).toEqual(['running', 'finished']);
     } finally {
       delete (HTMLElement.prototype as Partial<HTMLElement>).getAnimations;
+    }
+  });
+
+  it('shows a kept row again page first: its pages are told without a build, its scroll stays, its neighbours are drawn once it is painted and the browser idle, or at a swipe\'s start', () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    // Two frames, the timer after the second one's paint, then the idle time.
+    const paint = () =>
+      act(() => {
+        for (let i = 0; i < 2; i++) frames.splice(0).forEach((run) => run(0));
+        vi.runOnlyPendingTimers();
+        vi.runOnlyPendingTimers();
+      });
+    // Every write of a row's scroll position lays the row out: counted.
+    let writes = 0;
+    Object.defineProperty(HTMLElement.prototype, 'scrollLeft', { configurable: true, get: () => 0, set: () => void writes++ });
+    try {
+      const builds: string[] = [];
+      const told: string[] = [];
+      const Counted = memo(function Counted({ label }: { label: string }) {
+        builds.push(label);
+        useShownAgain(() => told.push(label));
+        return <i>{label}</i>;
+      });
+      const view = (tab: Tabs, page = 3) => (
+        <EndlessPageView page={page} generation={tab} keep={() => true} locked={false} onSettled={() => {}} buildPage={(p) => <Counted label={`${Tabs[tab]} ${p}`} />} />
+      );
+      const { rerender, container } = render(view(Tabs.MONTH));
+      paint();
+      rerender(view(Tabs.WEEK));
+      paint();
+      const shownRow = () => container.querySelector<HTMLElement>('.endless-page-view')!;
+      const pages = () => [...shownRow().children].map((p) => `${p.className} ${p.textContent}`);
+      writes = 0;
+      builds.length = 0;
+
+      rerender(view(Tabs.MONTH));
+      expect([builds, told.sort(), writes]).toEqual([[], ['MONTH 2', 'MONTH 3', 'MONTH 4'], 0]);
+      expect(pages()).toEqual(['endless-page-kept MONTH 2', 'endless-page shown-again MONTH 3', 'endless-page-kept MONTH 4']);
+      paint();
+      expect(pages()).toEqual(['endless-page MONTH 2', 'endless-page shown-again MONTH 3', 'endless-page MONTH 4']);
+
+      rerender(view(Tabs.WEEK));
+      expect(pages()).toEqual(['endless-page-kept WEEK 2', 'endless-page shown-again WEEK 3', 'endless-page-kept WEEK 4']);
+      fireEvent.pointerDown(shownRow());
+      expect(pages()).toEqual(['endless-page WEEK 2', 'endless-page shown-again WEEK 3', 'endless-page WEEK 4']);
+
+      // Another page is centred as ever, and drawn as any.
+      rerender(view(Tabs.WEEK, 4));
+      expect(writes).toBe(1);
+      paint();
+      expect(pages()).toEqual(['endless-page WEEK 3', 'endless-page WEEK 4', 'endless-page WEEK 5']);
+      expect(builds).toEqual(['WEEK 5']);
+    } finally {
+      delete (HTMLElement.prototype as { scrollLeft?: number }).scrollLeft;
     }
   });
 });

@@ -1,8 +1,8 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { afterPaint, whenIdle } from '../../helpers/after_paint';
+import { afterPaint, idleAfterPaint, whenIdle } from '../../helpers/after_paint';
 import { useWindowSize, windowSize } from '../../helpers/responsive_helper';
 import { onSwipeEnd } from '../../helpers/swipe_end';
-import { PageInView, PageRowShown } from '../../widgets/calendar/tile_deferral';
+import { PageInView, PageRowShown, rowShowings } from '../../widgets/calendar/tile_deferral';
 
 export interface EndlessPageViewProps {
   /** The page index shown now. */
@@ -122,11 +122,30 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
   }, [active, page]);
   const complete = kept || (built.has(page - 1) && built.has(page + 1));
   const [shown, setShown] = useState(0);
+  const [showings] = useState(rowShowings);
   const [wasKept, setWasKept] = useState(kept);
+  // A kept row shown again shows its page first: its neighbours stay unpainted until that frame
+  // is on screen and the browser is idle, or a swipe begins.
+  const [asideHidden, setAsideHidden] = useState(false);
+  // The page shown again, while it stays the shown one: laid out already, it is drawn at once.
+  const [shownAgain, setShownAgain] = useState<number | null>(null);
   if (wasKept !== kept) {
     setWasKept(kept);
+    setAsideHidden(!kept);
+    setShownAgain(kept ? null : page);
     if (!kept) setShown((n) => n + 1);
   }
+  useEffect(() => {
+    const element = ref.current;
+    if (!asideHidden || !element) return;
+    const show = () => setAsideHidden(false);
+    const cancel = idleAfterPaint(show);
+    for (const type of swipeStarts) element.addEventListener(type, show, { passive: true });
+    return () => {
+      cancel();
+      for (const type of swipeStarts) element.removeEventListener(type, show);
+    };
+  }, [asideHidden]);
   const inRow = [page - 1, page, page + 1];
   const waiting = kept ? [] : retired.filter((p) => drawn.current.has(p) && !inRow.includes(p));
   const contents = new Map<number, ReactNode>();
@@ -161,16 +180,24 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
     told.current = onShownAgain;
   });
   useLayoutEffect(() => {
-    if (shown > 0 && ref.current) told.current?.(ref.current);
-  }, [shown]);
+    if (shown === 0 || !ref.current) return;
+    showings.show();
+    told.current?.(ref.current);
+  }, [shown, showings]);
 
   // The shown page sits in the middle; re-centred before paint whenever it or the width changes.
   // The page width is read once per window width (or taken from a swipe's end): re-centring after
   // a swipe or a change of tab asks the layout nothing, as the new pages are not laid out yet.
+  // A row kept, or shown again, where it was last centred is still there: a write would have the
+  // whole row laid out at once.
+  const centred = useRef<{ page: number; width: number } | null>(null);
   useLayoutEffect(() => {
     pageRef.current = page;
     const element = ref.current;
     if (!element) return;
+    const was = centred.current;
+    if (was && was.page === page && was.width === width) return;
+    centred.current = { page, width };
     const known = measured.current;
     if (known && known.window === width) {
       element.scrollLeft = known.page;
@@ -187,6 +214,7 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
     return onSwipeEnd(element, (offset, pageWidth) => {
       const before = pageRef.current;
       measured.current = { window: windowSize().width, page: pageWidth };
+      centred.current = null;
       settled.current(before + offset);
       // A page the screen refused is scrolled back into the middle.
       requestAnimationFrame(() => {
@@ -214,7 +242,7 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
       data-page={kept ? undefined : page}
       aria-hidden={kept || undefined}
     >
-      <PageRowShown.Provider value={shown}>
+      <PageRowShown.Provider value={showings}>
         {[...inRow, ...waiting].sort((a, b) => a - b).map((p) =>
           waiting.includes(p) ? (
             // The same element as before: nothing in it is built again, and it keeps its place in the DOM.
@@ -222,7 +250,7 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
               <PageInView.Provider value={false}>{contents.get(p)}</PageInView.Provider>
             </div>
           ) : (
-            <div key={p} className={kept ? 'endless-page-kept' : 'endless-page'} data-page={p} aria-hidden={kept || p !== page || undefined} inert={p !== active || undefined}>
+            <div key={p} className={kept || (asideHidden && p !== page) ? 'endless-page-kept' : p === shownAgain && p === page ? 'endless-page shown-again' : 'endless-page'} data-page={p} aria-hidden={kept || p !== page || undefined} inert={p !== active || undefined}>
               <PageInView.Provider value={p === page}>{contents.get(p) ?? null}</PageInView.Provider>
             </div>
           ),

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { whenIdle } from '../../helpers/after_paint';
 
 /**
@@ -13,8 +13,39 @@ export const TilesDeferred = createContext(false);
  */
 export const PageInView = createContext(false);
 
-/** Counts the times a row of pages kept hidden was shown again, for what opens anew at each showing. */
-export const PageRowShown = createContext(0);
+/** The showings of a row of pages kept hidden, for what opens anew each time it is shown again. */
+export interface RowShowings {
+  /** Calls `listener` at each showing, before its frame is painted; gives the function that stops it. */
+  listen(listener: () => void): () => void;
+}
+
+/** A row's showings, told to its listeners by `show`. */
+export function rowShowings(): RowShowings & { show(): void } {
+  const listeners = new Set<() => void>();
+  return {
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    show: () => [...listeners].forEach((listener) => listener()),
+  };
+}
+
+/**
+ * The showings of the row the page is in. The value stays the same for the row's life: a showing
+ * calls its listeners and re-renders nothing, so showing a kept row builds none of it again.
+ */
+export const PageRowShown = createContext<RowShowings>({ listen: () => () => {} });
+
+/** Runs `run` each time the row of pages around the caller, kept hidden, is shown again, before that frame's paint. */
+export function useShownAgain(run: () => void): void {
+  const showings = useContext(PageRowShown);
+  const latest = useRef(run);
+  useLayoutEffect(() => {
+    latest.current = run;
+  });
+  useLayoutEffect(() => showings.listen(() => latest.current()), [showings]);
+}
 
 type Idle = (run: () => void) => () => void;
 

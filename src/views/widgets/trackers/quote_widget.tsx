@@ -14,6 +14,9 @@ export function fittingFontSize(max: number, min: number, fits: (size: number) =
 function useShrinkToFit<T extends HTMLElement>(max: number, min: number, fits: (element: T) => boolean, content: unknown) {
   const ref = useRef<T | null>(null);
   const fitsRef = useRef(fits);
+  // The last fit: the same text in a box of the same width takes its size again without measuring,
+  // as when the quote is asked for anew (and shown again) on every change of page or tab.
+  const fitted = useRef<{ content: unknown; width: number; size: number } | null>(null);
   useLayoutEffect(() => {
     fitsRef.current = fits;
   });
@@ -27,6 +30,7 @@ function useShrinkToFit<T extends HTMLElement>(max: number, min: number, fits: (
         return fitsRef.current(element);
       });
       element.style.fontSize = `${size}px`;
+      fitted.current = { content, width, size };
     };
     // A font that arrives later sets the text in other widths.
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
@@ -42,7 +46,9 @@ function useShrinkToFit<T extends HTMLElement>(max: number, min: number, fits: (
       const now = entry?.contentRect.width ?? 0;
       if (now === width || now === 0) return;
       width = now;
-      fit();
+      const last = fitted.current;
+      if (last && last.content === content && last.width === now) element.style.fontSize = `${last.size}px`;
+      else fit();
     });
     observer.observe(element.parentElement ?? element);
     return () => {

@@ -1,4 +1,4 @@
-import { useContext, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { FontSizeBloc } from '../../../../bloc/font_size_bloc';
 import { DateTime } from '../../../../model/date_time';
 import type { Event } from '../../../../model/event';
@@ -18,7 +18,7 @@ import type { Drawing } from '../../../../model/drawing';
 import type { Box } from '../page_geometry';
 import { DrawingOverlay } from '../../../widgets/drawing/drawing_overlay';
 import { dayViewDragEnd } from './day_view_drag_end';
-import { PageRowShown } from '../../../widgets/calendar/tile_deferral';
+import { useShownAgain } from '../../../widgets/calendar/tile_deferral';
 
 const log = Logger.get('DayView');
 
@@ -52,20 +52,13 @@ function Band({ hourHeight, ...props }: BandProps & { hourHeight: number }) {
   const tablet = useIsTablet();
   const size = useWindowSize();
   const opened = useRef(false);
-  // A page kept while another tab showed opens anew when the tab comes back.
-  const shownAgain = useContext(PageRowShown);
-  const openedFor = useRef(shownAgain);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
   });
   // The offset takes effect when the band is first shown; later layouts leave the user's scroll.
-  useLayoutEffect(() => {
+  const open = () => {
     const band = scrollKey.current;
-    if (openedFor.current !== shownAgain) {
-      openedFor.current = shownAgain;
-      opened.current = false;
-    }
     if (!band || opened.current) return;
     const bandHeight = band.clientHeight;
     if (bandHeight <= 0) return;
@@ -76,6 +69,12 @@ function Band({ hourHeight, ...props }: BandProps & { hourHeight: number }) {
     band.scrollTop = s.offset;
     band.dataset.initialOffset = String(s.offset);
     opened.current = true;
+  };
+  useLayoutEffect(open);
+  // A page kept while another tab showed opens anew when the tab comes back.
+  useShownAgain(() => {
+    opened.current = false;
+    open();
   });
   return (
     <div ref={scrollKey} className="day-view-time-scroll" data-hour-height={hourHeight}>

@@ -1,4 +1,4 @@
-import { useContext, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { DateTime } from '../../../../model/date_time';
 import type { Event } from '../../../../model/event';
 import type { FontSize } from '../../../../model/font_size';
@@ -16,7 +16,7 @@ import type { DivKey, WeekViewState } from './week_view_state';
 import { BoxStickerLayer } from '../box_stickers';
 import { DrawingOverlay } from '../../../widgets/drawing/drawing_overlay';
 import { weekViewDragEnd } from './week_view_drag_end';
-import { PageRowShown } from '../../../widgets/calendar/tile_deferral';
+import { useShownAgain } from '../../../widgets/calendar/tile_deferral';
 
 const line = `1px solid ${colors.lightGrey.css}`;
 const noEvents: readonly Event[] = [];
@@ -45,24 +45,32 @@ function Band(props: TimedColumnsProps & { fontSize: FontSize }) {
   const ownScroll = useRef<HTMLDivElement>(null);
   const scrollKey: DivKey = (tablet ? state.timedScrollKeys.get(startOfWeek.millisecondsSinceEpoch) : undefined) ?? ownScroll;
   const scroller = useRef<HTMLDivElement | null>(null);
-  const shownAgain = useContext(PageRowShown);
+  const opening = useRef<(() => void) | null>(null);
 
   // Opened about the current time once the band is laid out, again when the hour height changes,
   // and when the tab comes back to a page kept from before.
   // The band's height comes from an observer, after the browser's own layout: nothing here reads it.
-  useLayoutEffect(() => {
+  const openAtNow = () => {
     const element = scroller.current;
     if (!element) return;
-    const open = (band: number) => {
-      const at = initialScrollFor(DateTime.now(), hourHeight, size.height, state.isTabletLayout, band);
+    opening.current?.();
+    opening.current = firstSize(element, (box) => {
+      const at = initialScrollFor(DateTime.now(), hourHeight, size.height, state.isTabletLayout, box.height);
       state.log.finest(
-        `Constraints: (h ${band}), initialScrollOffset: ${at.desired}, totalGridHeight: ${at.totalGridHeight}, maxInitialOffset: ${at.maxInitialOffset}, actualInitialOffset: ${Math.min(at.desired, at.maxInitialOffset)}`,
+        `Constraints: (h ${box.height}), initialScrollOffset: ${at.desired}, totalGridHeight: ${at.totalGridHeight}, maxInitialOffset: ${at.maxInitialOffset}, actualInitialOffset: ${Math.min(at.desired, at.maxInitialOffset)}`,
       );
       element.scrollTop = at.offset;
+    });
+  };
+  useLayoutEffect(() => {
+    openAtNow();
+    return () => {
+      opening.current?.();
+      opening.current = null;
     };
-    return firstSize(element, (box) => open(box.height));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new hour height or a return moves the band; a resize keeps where the user scrolled
-  }, [hourHeight, shownAgain]);
+  }, [hourHeight]);
+  useShownAgain(openAtNow);
 
   const column = (i: number, overlay: boolean) => {
     const day = dayOfWeek(startOfWeek, i);

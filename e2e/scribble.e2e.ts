@@ -53,12 +53,27 @@ describe('handwriting into the hour grid', () => {
     await slot.scrollIntoViewIfNeeded();
     const at = await centre(slot);
 
-    // A finger's first tap opens the editor, as any tap on a slot does; the mode stays off.
+    // A finger's first tap opens the editor, as any tap on a slot does; the mode stays off. The
+    // second tap may land beside the editor once it is open, which closes it.
+    await page.evaluate(() => {
+      const seen = window as unknown as { editorOpened?: boolean };
+      seen.editorOpened = false;
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.add-calendar-event-screen')) return;
+        seen.editorOpened = true;
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await doubleTap(cdp, at, 'finger');
-    await editor(page).waitFor();
+    await page.waitForFunction(() => (window as unknown as { editorOpened?: boolean }).editorOpened === true);
     expect(await handwriting(page).count()).toBe(0);
-    await editor(page).getByRole('button', { name: 'Close' }).click();
-    await editor(page).waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => {
+        if ((await editor(page).count()) === 0) return 'closed';
+        await editor(page).getByRole('button', { name: 'Close' }).click({ timeout: 2_000 }).catch(() => {});
+        return 'open';
+      })
+      .toBe('closed');
 
     await doubleTap(cdp, at, 'pen');
     await expect.poll(() => handwriting(page).count()).toBeGreaterThanOrEqual(48);

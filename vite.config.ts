@@ -47,10 +47,6 @@ export default defineConfig({
     }),
   ],
   build: {
-    // A lazy chunk's own imports are found by the browser as it loads the chunk; the page names
-    // only its style sheets. A link per chunk, added as each import starts, cost the start more
-    // main-thread time than the few milliseconds of chunks found one level after another.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
     outDir: 'dist',
     sourcemap: true,
     // The second page is where the Outlook sign-in sends the browser back to.

@@ -64,6 +64,18 @@ describe('DateTime fields and zones', () => {
     expect(DateTime.local(2024, 1, 1, 0, 0, 0, 0, 1500).toStandardString()).toBe('2024-01-01 00:00:00.001500');
   });
 
+  it.each([
+    [DateTime.utc(2024, 3, 5, 25, 61), '2024-03-06 02:01:00.000Z'],
+    [DateTime.utc(2024, 1, 1, 0, 0, 0, -1), '2023-12-31 23:59:59.999Z'],
+    // Two-digit years stay years of the first century, whichever side a carry crosses to.
+    [DateTime.utc(99, 12, 32), '0100-01-01 00:00:00.000Z'],
+    [DateTime.utc(100, 1, 0), '0099-12-31 00:00:00.000Z'],
+    [DateTime.utc(5, 6, 7, 8), '0005-06-07 08:00:00.000Z'],
+  ])('carries UTC fields over into the next ones: %s', (value, text) => {
+    expect(value.toStandardString()).toBe(text);
+    expect(DateTime.parse(text).millisecondsSinceEpoch).toBe(value.millisecondsSinceEpoch);
+  });
+
   it('numbers weekdays Monday 1 to Sunday 7', () => {
     expect(DateTime.local(2024, 3, 4).weekday).toBe(1);
     expect(DateTime.local(2024, 3, 10).weekday).toBe(7);

@@ -20,6 +20,8 @@ interface Fields {
 
 /** Milliseconds of the UTC instant with these fields; out-of-range fields carry over. */
 function utcMillis(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999; only those need a date set field by field.
+  if (y >= 100 || y < 0) return Date.UTC(y, mo - 1, d, h, mi, s, ms);
   const date = new Date(0);
   date.setUTCFullYear(y, mo - 1, d);
   date.setUTCHours(h, mi, s, ms);

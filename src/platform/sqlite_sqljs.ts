@@ -115,7 +115,14 @@ class Connection {
     try {
       stmt.bind(args.map(bound));
       const rows: Row[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject());
+      // The names are the statement's, not the row's: read once, not for every row.
+      const names = stmt.getColumnNames();
+      while (stmt.step()) {
+        const values = stmt.get();
+        const row: Row = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
       return rows;
     } finally {
       stmt.free();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../model/date_time';
 import { Tabs } from '../../../model/tabs';
@@ -97,5 +97,28 @@ describe('CalendarPicker by keyboard', () => {
     fireEvent.keyDown(grid, { key: 'Enter' });
     fireEvent.keyDown(grid, { key: 'PageDown' });
     expect(picked).toEqual(['2024-03-18 00:00:00.000', '2024-04-12 00:00:00.000']);
+  });
+});
+
+describe('CalendarPicker months beside the shown one', () => {
+  const months = (view: ReturnType<typeof picker>['view']) =>
+    [...view.container.querySelectorAll<HTMLElement>('.calendar-picker-page')].map((page) => page.dataset['month'] ?? null);
+
+  it('leaves their places empty until the shown month is painted', async () => {
+    const { view } = picker(Tabs.MONTH, DateTime.local(2024, 3, 12));
+    expect(months(view)).toEqual([null, '2024-03', null]);
+    await waitFor(() => expect(months(view)).toEqual(['2024-02', '2024-03', '2024-04']));
+  });
+
+  it.each([
+    ['a touch', (row: Element) => fireEvent.pointerDown(row)],
+    ['a wheel', (row: Element) => fireEvent.wheel(row)],
+    ['a key', (row: Element) => fireEvent.keyDown(row.querySelector('[data-resting]')!, { key: 'PageDown' })],
+  ])('draws them at once on %s', (_name, start) => {
+    const { view } = picker(Tabs.MONTH, DateTime.local(2024, 3, 12));
+    act(() => {
+      start(view.container.querySelector('.calendar-picker-pages')!);
+    });
+    expect(months(view).every((month) => month !== null)).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { DateTime } from '../../../model/date_time';
 import { Tabs } from '../../../model/tabs';
 import { Logger } from '../../../platform/logger';
 import { colors, grey } from '../../colors';
+import { idleAfterPaint } from '../../helpers/after_paint';
 import { firstSize } from '../../helpers/observed_size';
 import { onSwipeEnd } from '../../helpers/swipe_end';
 import { useStream } from '../../helpers/use_stream';
@@ -168,6 +169,7 @@ export function CalendarPicker(props: CalendarPickerProps) {
   const [active, setActive] = useState<DateTime | null>(null);
   const [focused, setFocused] = useState(false);
   const idPrefix = useId();
+  const root = useRef<HTMLDivElement>(null);
   const ref = useRef<HTMLDivElement>(null);
   const size = calendarPickerPreferredSize(props, week);
 
@@ -210,6 +212,22 @@ export function CalendarPicker(props: CalendarPickerProps) {
     return onSwipeEnd(element, (offset) => changePage(latest.current.currentPage + offset));
   }, [changePage]);
 
+  // The months beside the shown one are drawn once it is painted, or at once when a touch, a
+  // click, a wheel or a key may move the row: the screen's first paint has no use for them.
+  const [besideDrawn, setBesideDrawn] = useState(false);
+  useEffect(() => {
+    const element = root.current;
+    if (besideDrawn || !element) return;
+    const draw = () => setBesideDrawn(true);
+    const cancel = idleAfterPaint(draw);
+    const starts = ['pointerdown', 'touchstart', 'wheel', 'keydown', 'focusin'] as const;
+    for (const type of starts) element.addEventListener(type, draw, { capture: true, passive: true });
+    return () => {
+      cancel();
+      for (const type of starts) element.removeEventListener(type, draw, { capture: true });
+    };
+  }, [besideDrawn]);
+
   const restingDays = pageDays(props.date, week).flat();
   const shownActive = active && restingDays.some((d) => d.isAtSameMomentAs(active)) ? active : null;
   const tap = (day: DateTime) => {
@@ -246,23 +264,28 @@ export function CalendarPicker(props: CalendarPickerProps) {
   );
 
   return (
-    <div className="calendar-picker" style={{ height: size.height }} data-month={props.date.toDayKey().slice(0, 7)}>
+    <div ref={root} className="calendar-picker" style={{ height: size.height }} data-month={props.date.toDayKey().slice(0, 7)}>
       {props.showArrows && arrow(-1)}
       {/* Whole pixels: a fractional page would let its neighbour peek in. */}
       <div ref={ref} className="calendar-picker-pages" style={{ width: pageWidth }}>
-        {[-1, 0, 1].map((offset) => (
-          <PickerPage
-            key={currentPage + offset}
-            offset={offset}
-            picker={props}
-            week={week}
-            active={offset === 0 ? (shownActive ?? (focused ? props.date : null)) : null}
-            onFocusChange={setFocused}
-            onKey={offset === 0 ? onKey : undefined}
-            onTap={tap}
-            idPrefix={idPrefix}
-          />
-        ))}
+        {[-1, 0, 1].map((offset) =>
+          offset !== 0 && !besideDrawn ? (
+            // As wide as a page, so the row scrolls and centres as it does with the months in it.
+            <div key={currentPage + offset} className="calendar-picker-page" aria-hidden inert />
+          ) : (
+            <PickerPage
+              key={currentPage + offset}
+              offset={offset}
+              picker={props}
+              week={week}
+              active={offset === 0 ? (shownActive ?? (focused ? props.date : null)) : null}
+              onFocusChange={setFocused}
+              onKey={offset === 0 ? onKey : undefined}
+              onTap={tap}
+              idPrefix={idPrefix}
+            />
+          ),
+        )}
       </div>
       {props.showArrows && arrow(1)}
     </div>

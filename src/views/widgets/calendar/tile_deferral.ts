@@ -16,6 +16,9 @@ export const PageInView = createContext(false);
 /** Counts the times a row of pages kept hidden was shown again, for what opens anew at each showing. */
 export const PageRowShown = createContext(0);
 
+/** True in a row of pages kept hidden for a later tab change: what it would put over the screen waits till it is shown. */
+export const PageRowKept = createContext(false);
+
 type Idle = (run: () => void) => () => void;
 
 const idle: Idle = (run) => whenIdle(run, { timeoutMs: 1000 });

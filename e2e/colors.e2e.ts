@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inflateSync } from 'node:zlib';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { issueToken, type UserRow } from '../server/auth.ts';
 import { closeWelcome, frontPage, openSession, screenshot, settled, type StandIn, type ViewportName } from './harness.ts';
@@ -96,6 +97,63 @@ describe.each(['phone', 'tablet'] as const)('custom colours on a %s', (size) => 
     await expect.poll(() => home(p).locator('[style*="rgb(212, 59, 57)"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await settled(p);
     await screenshot(p, `colors-calendar-redrawn-${size}`);
+    await session.context.close();
+  });
+});
+
+/** The colour of the one pixel of the screen at `spot`, as a hex text, read from a 1 × 1 screenshot (device pixel ratio 1). */
+async function screenHex(p: Page, spot: { x: number; y: number }): Promise<string> {
+  const png = await p.screenshot({ clip: { x: Math.floor(spot.x), y: Math.floor(spot.y), width: 1, height: 1 } });
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  // One pixel: whatever filter the row names, its bytes are the colour itself.
+  const [, r, g, b] = inflateSync(Buffer.concat(data));
+  return [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase();
+}
+
+describe('the eyedropper on a tablet', () => {
+  it('picks the colour an event tile of the calendar page shows, after other tabs were shown and kept hidden', async () => {
+    db().prepare(`DELETE FROM page_records WHERE user_id = ? AND kind = 'color'`).run(demo.id);
+    db().prepare(`UPDATE calendars SET active = 1, color = '#4a90d9' WHERE user_id = ? AND display_name = 'Personal'`).run(demo.id);
+    const session = await openSession(browser, 'tablet');
+    const p = session.page;
+    const token = issueToken(db(), demo.id).token;
+    await session.context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
+    await p.goto(standIn.baseUrl);
+    await closeWelcome(p, 'tablet');
+    const page = home(p).locator('.endless-page:not([aria-hidden])');
+    for (const name of ['DAY', 'MONTH', 'WEEK']) {
+      await page.getByRole('tab', { name }).click();
+      await settled(p);
+    }
+    await page.locator('.event-tile', { hasText: 'Morning run' }).first().waitFor({ timeout: 15_000 });
+
+    await home(p).getByRole('button', { name: 'Menu', exact: true }).click();
+    const menu = p.getByRole('dialog', { name: 'Menu' });
+    await menu.getByRole('button', { name: 'Calendar Settings' }).click();
+    await settled(p);
+    // A tile left of the drawer, at its lower right corner, where no letter is drawn.
+    const drawerLeft = (await menu.getByRole('button', { name: 'Calendar Settings' }).boundingBox())!.x - 40;
+    const tiles = await page.locator('.event-tile', { hasText: 'Morning run' }).evaluateAll((all) => all.map((t) => t.getBoundingClientRect().toJSON() as DOMRect));
+    const tile = tiles.find((t) => t.right < drawerLeft && t.width > 0)!;
+    const spot = { x: tile.right - 3, y: tile.bottom - 2 };
+    const seen = await screenHex(p, spot);
+
+    await menu.getByRole('button', { name: 'Color of Family' }).click();
+    const picker = p.getByRole('dialog', { name: 'Choose a color' });
+    await picker.getByRole('group', { name: 'My Colors' }).getByRole('button', { name: 'Add a color' }).click();
+    await picker.getByRole('button', { name: 'Pick a color from the screen' }).click();
+    const dropper = p.getByTestId('eye-dropper');
+    await dropper.waitFor();
+    await screenshot(p, 'colors-eyedropper-page-tablet');
+    await p.mouse.click(spot.x, spot.y);
+    await dropper.waitFor({ state: 'detached' });
+    await expect.poll(() => picker.getByLabel('New color hex').inputValue()).toBe(seen);
+    expect(session.problems).toEqual([]);
     await session.context.close();
   });
 });

@@ -17,21 +17,77 @@ export function eyeDropper(): EyeDropper {
   return (registered ??= new WebEyeDropper());
 }
 
-export type Snapshot = (root: HTMLElement) => Promise<HTMLCanvasElement>;
+/** One paint of the stack under a point: its colour and how much of what lies below it it covers (0 to 1). */
+export interface Paint {
+  readonly red: number;
+  readonly green: number;
+  readonly blue: number;
+  readonly alpha: number;
+}
 
-// The snapshot library comes with the first pick, not with the start of the app.
-const snapshotOfPage: Snapshot = async (root) => {
+/** What `element` paints itself at the point (its background or its image, not its children's), or null for nothing. */
+export type OwnPaint = (element: Element, x: number, y: number) => Promise<Paint | null>;
+
+/** The colour the screen shows at a point, read from what is drawn there; `skip` holds the dropper's own layer. */
+export type Sampler = (doc: Document, x: number, y: number, skip: Element) => Promise<Color>;
+
+function cssPaint(text: string): Paint | null {
+  const match = /^rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)$/.exec(text);
+  if (!match) return null;
+  const alpha = match[4] === undefined ? 1 : Number(match[4]);
+  return alpha > 0 ? { red: Number(match[1]), green: Number(match[2]), blue: Number(match[3]), alpha } : null;
+}
+
+/**
+ * A plain background is read from its style; an image, a canvas or a background image is drawn
+ * alone, without the element's children, and its pixel at the point is read.
+ */
+const ownPaint: OwnPaint = async (element, x, y) => {
+  if (!(element instanceof HTMLElement)) return null;
+  const style = getComputedStyle(element);
+  const drawn = element instanceof HTMLImageElement || element instanceof HTMLCanvasElement || style.backgroundImage !== 'none';
+  if (!drawn) return cssPaint(style.backgroundColor);
+  const box = element.getBoundingClientRect();
+  // The drawing library comes with the first pick, not with the start of the app.
   const { toCanvas } = await import('html-to-image');
-  return toCanvas(root, {
-    pixelRatio: 1,
-    width: window.innerWidth,
-    height: window.innerHeight,
-    cacheBust: false,
-    skipFonts: true,
-    // What the browser doesn't draw (pages kept hidden for a later tab change) is not copied: it shows nothing and would make the copy slow.
-    filter: (node) => !(node instanceof Element) || node.checkVisibility?.() !== false,
-  });
+  const canvas = await toCanvas(element, { pixelRatio: 1, cacheBust: false, skipFonts: true, filter: () => false });
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('The screen cannot be read');
+  const px = Math.min(canvas.width - 1, Math.max(0, Math.floor(((x - box.left) * canvas.width) / Math.max(1, box.width))));
+  const py = Math.min(canvas.height - 1, Math.max(0, Math.floor(((y - box.top) * canvas.height) / Math.max(1, box.height))));
+  const [red, green, blue, alpha] = context.getImageData(px, py, 1, 1).data;
+  return alpha > 0 ? { red, green, blue, alpha: alpha / 255 } : null;
 };
+
+function opacityOf(element: Element): number {
+  let opacity = 1;
+  for (let e: Element | null = element; e && opacity > 0; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+  return opacity;
+}
+
+/**
+ * The colour the screen shows at (x, y): the paints of the elements there, from the top down,
+ * laid over one another until one covers the rest, over white. The live page is read, so what a
+ * scroll or a page kept hidden changes is seen as the user sees it.
+ */
+export async function colourUnder(doc: Document, x: number, y: number, skip: Element, paintOf: OwnPaint = ownPaint): Promise<Color> {
+  let [red, green, blue, covered] = [0, 0, 0, 0];
+  for (const element of doc.elementsFromPoint(x, y)) {
+    if (skip.contains(element)) continue;
+    const opacity = opacityOf(element);
+    if (opacity <= 0) continue;
+    const paint = await paintOf(element, x, y);
+    if (!paint) continue;
+    const share = (1 - covered) * paint.alpha * opacity;
+    red += share * paint.red;
+    green += share * paint.green;
+    blue += share * paint.blue;
+    covered += share;
+    if (covered >= 0.999) break;
+  }
+  const rest = 1 - covered;
+  return Color.fromARGB(255, Math.round(red + rest * 255), Math.round(green + rest * 255), Math.round(blue + rest * 255));
+}
 
 /**
  * Takes the click that may follow the picking tap, before it reaches what lies under the
@@ -52,28 +108,21 @@ function swallowTrailingClick(doc: Document): void {
   doc.addEventListener('pointerdown', stop, true);
 }
 
-/**
- * Draws a snapshot of the page under a cross-hair and reads the pixel under the next tap. The
- * snapshot stays in this window: it is drawn, read and dropped.
- */
+/** Shows a cross-hair over the page and reads the colour under the next tap from the page itself. */
 export class WebEyeDropper implements EyeDropper {
   constructor(
     private readonly root: () => HTMLElement = () => document.body,
-    private readonly snapshot: Snapshot = snapshotOfPage,
+    private readonly sample: Sampler = colourUnder,
   ) {}
 
-  async pick(): Promise<Color | null> {
-    const canvas = await this.snapshot(this.root());
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('The snapshot cannot be read');
+  pick(): Promise<Color | null> {
     return new Promise<Color | null>((resolve, reject) => {
       const doc = this.root().ownerDocument;
       const layer = doc.createElement('div');
       layer.setAttribute('data-testid', 'eye-dropper');
       layer.setAttribute('role', 'application');
       layer.setAttribute('aria-label', 'Tap the colour to pick');
-      Object.assign(layer.style, { position: 'fixed', inset: '0', zIndex: '2147483647', cursor: 'crosshair', touchAction: 'none', background: '#fff' });
-      Object.assign(canvas.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', display: 'block' });
+      Object.assign(layer.style, { position: 'fixed', inset: '0', zIndex: '2147483647', cursor: 'crosshair', touchAction: 'none', background: 'transparent' });
       const cross = doc.createElement('div');
       Object.assign(cross.style, {
         position: 'absolute', width: '28px', height: '28px', margin: '-14px 0 0 -14px', pointerEvents: 'none', display: 'none',
@@ -87,9 +136,12 @@ export class WebEyeDropper implements EyeDropper {
         position: 'absolute', top: '16px', left: '50%', transform: 'translateX(-50%)', padding: '8px 20px', border: '1px solid #bdbdbd',
         borderRadius: '999px', background: '#fff', color: '#333333', font: '600 14px Poppins, sans-serif', cursor: 'pointer',
       });
-      layer.append(canvas, cross, cancel);
+      layer.append(cross, cancel);
 
+      let done = false;
       const finish = (result: () => void) => {
+        if (done) return;
+        done = true;
         doc.removeEventListener('keydown', onKey, true);
         layer.remove();
         result();
@@ -100,34 +152,28 @@ export class WebEyeDropper implements EyeDropper {
         event.stopPropagation();
         finish(() => resolve(null));
       };
-      const pixelAt = (event: PointerEvent) => {
-        const box = canvas.getBoundingClientRect();
-        const x = Math.min(canvas.width - 1, Math.max(0, Math.floor(((event.clientX - box.left) * canvas.width) / box.width)));
-        const y = Math.min(canvas.height - 1, Math.max(0, Math.floor(((event.clientY - box.top) * canvas.height) / box.height)));
-        const [r, g, b] = context.getImageData(x, y, 1, 1).data;
-        return Color.fromARGB(255, r, g, b);
-      };
       const follow = (event: PointerEvent) => {
         cross.style.display = 'block';
         cross.style.left = `${event.clientX}px`;
         cross.style.top = `${event.clientY}px`;
       };
+      cancel.addEventListener('pointerdown', (event) => event.stopPropagation());
       cancel.addEventListener('click', (event) => {
         event.stopPropagation();
         finish(() => resolve(null));
       });
-      canvas.addEventListener('pointermove', follow);
-      canvas.addEventListener('pointerdown', (event) => {
+      layer.addEventListener('pointermove', follow);
+      layer.addEventListener('pointerdown', (event) => {
         event.preventDefault();
         event.stopPropagation();
+        if (done) return;
         swallowTrailingClick(doc);
         follow(event);
-        try {
-          const color = pixelAt(event);
-          finish(() => resolve(color));
-        } catch (error) {
-          finish(() => reject(error instanceof Error ? error : new Error(String(error))));
-        }
+        // Read with the layer still up, so no later tap reaches the page; the layer is left out of the reading.
+        this.sample(doc, event.clientX, event.clientY, layer).then(
+          (color) => finish(() => resolve(color)),
+          (error: unknown) => finish(() => reject(error instanceof Error ? error : new Error(String(error)))),
+        );
       });
       doc.addEventListener('keydown', onKey, true);
       doc.body.append(layer);

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { lazyComponent, prefetchLazyChunks } from './lazy_chunk';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazyComponent, lazyRetryMs, prefetchLazyChunks } from './lazy_chunk';
 import { deferred } from '../../extensions/test_deferred';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const Greeting = ({ name }: { name: string }) => <p>hello {name}</p>;
 
@@ -40,6 +43,34 @@ describe('lazyComponent', () => {
     expect(second.container.textContent).toBe('hello bob');
     await expect(Lazy.preload()).resolves.toBe(Greeting);
     expect(calls).toBe(2);
+  });
+  it('fills a place left empty by a failed chunk once the chunk loads again, asking every few seconds, and stops asking once unmounted', async () => {
+    vi.useFakeTimers();
+    let calls = 0;
+    let fail = true;
+    const Lazy = lazyComponent(() => {
+      calls++;
+      return fail ? Promise.reject(new Error('offline')) : Promise.resolve(Greeting);
+    });
+    const shown = render(<Lazy name="ann" />);
+    await act(() => vi.advanceTimersByTimeAsync(lazyRetryMs - 1));
+    expect([shown.container.textContent, calls]).toEqual(['', 1]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect([shown.container.textContent, calls]).toEqual(['', 2]);
+    fail = false;
+    await act(() => vi.advanceTimersByTimeAsync(lazyRetryMs));
+    expect([shown.container.textContent, calls]).toEqual(['hello ann', 3]);
+
+    fail = true;
+    const Other = lazyComponent<{ name: string }>(() => {
+      calls++;
+      return Promise.reject(new Error('offline'));
+    });
+    const left = render(<Other name="bob" />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    left.unmount();
+    await act(() => vi.advanceTimersByTimeAsync(lazyRetryMs * 3));
+    expect(calls).toBe(4);
   });
 });
 

@@ -13,10 +13,15 @@ export interface LazyComponent<P extends object> {
 
 const preloaders: (() => Promise<unknown>)[] = [];
 
+/** How long a place whose chunk failed to load waits before asking for it again. */
+export const lazyRetryMs = 3000;
+
 /**
  * Wraps `load` (a dynamic `import()` that picks the component) as a component that shows nothing
  * until its chunk is there. Once loaded, it renders the component straight away. A chunk that
- * fails to load (offline, say) leaves the place empty and is asked for again at the next mount.
+ * fails to load (offline, say) leaves the place empty and is asked for again every
+ * `lazyRetryMs` while the place is mounted, so a screen opened offline fills in once the
+ * connection is back; a later mount asks at once.
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
@@ -33,19 +38,26 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   function Lazy(props: P): ReactElement | null {
     // Set once for the element's life: a component that changed would remount what it shows.
     const [shown, setShown] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (shown) return;
       let live = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
       preload().then(
         (component) => {
           if (live) setShown(() => component);
         },
-        (error: unknown) => log.warning('Could not load a screen', error),
+        (error: unknown) => {
+          if (attempt === 0) log.warning('Could not load a screen', error);
+          else log.finest('Could not load a screen again', error);
+          if (live) retry = setTimeout(() => setAttempt((n) => n + 1), lazyRetryMs);
+        },
       );
       return () => {
         live = false;
+        clearTimeout(retry);
       };
-    }, [shown]);
+    }, [shown, attempt]);
     return shown ? createElement(shown, props) : null;
   }
   Lazy.preload = preload;

@@ -2,7 +2,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } fr
 import { afterPaint, idleAfterPaint, whenIdle } from '../../helpers/after_paint';
 import { useWindowSize, windowSize } from '../../helpers/responsive_helper';
 import { onSwipeEnd } from '../../helpers/swipe_end';
-import { PageInView, PageRowShown, rowShowings } from '../../widgets/calendar/tile_deferral';
+import { PageInView, PageRowKept, PageRowShown, rowShowings } from '../../widgets/calendar/tile_deferral';
 
 export interface EndlessPageViewProps {
   /** The page index shown now. */
@@ -242,7 +242,7 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
       data-page={kept ? undefined : page}
       aria-hidden={kept || undefined}
     >
-      <PageRowShown.Provider value={showings}>
+      <PageRowShown.Provider value={showings}><PageRowKept.Provider value={kept}>
         {[...inRow, ...waiting].sort((a, b) => a - b).map((p) =>
           waiting.includes(p) ? (
             // The same element as before: nothing in it is built again, and it keeps its place in the DOM.
@@ -255,7 +255,7 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
             </div>
           ),
         )}
-      </PageRowShown.Provider>
+      </PageRowKept.Provider></PageRowShown.Provider>
     </div>
   );
 });

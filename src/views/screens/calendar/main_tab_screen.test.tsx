@@ -223,6 +223,28 @@ describe('MainTabScreen', () => {
   });
 });
 
+describe('the tutorials\' tab anchors', () => {
+  it('name the tab buttons of the shown page, also after the screen is drawn again for a change of its own', async () => {
+    await show();
+    deliver(events);
+    const anchor = (name: string) => {
+      let element: Element | null = null;
+      holders.globalKeys.streamFor(name).subscribe((key) => (element = key?.current ?? null)).unsubscribe();
+      return element as Element | null;
+    };
+    const named = (name: string) => anchor(name)?.textContent ?? null;
+    const inShownPage = (name: string) => {
+      const element = anchor(name);
+      return element !== null && shown().contains(element);
+    };
+    expect([named('MONTH_TAB'), inShownPage('MONTH_TAB'), inShownPage('WEEK_TAB')]).toEqual(['MONTH', true, true]);
+    // Going offline draws the screen again, not its pages.
+    act(() => status.next(ConnectionStatus.offline));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect([named('MONTH_TAB'), inShownPage('MONTH_TAB'), inShownPage('WEEK_TAB')]).toEqual(['MONTH', true, true]);
+  });
+});
+
 describe('cover backgrounds', () => {
   it.each([
     ['https://storage.tandel.app/covers/101/mobile.svg', true],

@@ -696,7 +696,9 @@ const keptTab = (tab: unknown) => tab === Tabs.MONTH || tab === Tabs.WEEK || tab
 /** Publishes an anchor after each build, before the pages built after it publish theirs. */
 function PublishAnchor({ name, anchor }: { name: string; anchor: PageKey }) {
   const { globalKeys } = useHolders();
-  useLayoutEffect(() => globalKeys.addToStream(name, anchor));
+  // Once: published again on every draw of the screen, it would take the name back from the tab
+  // row of the shown page, which published its own after this and is not drawn again with it.
+  useLayoutEffect(() => globalKeys.addToStream(name, anchor), [globalKeys, name, anchor]);
   return null;
 }
 

@@ -401,14 +401,46 @@ describe('tabs', () => {
     screen.onPageChanged(initialPage + 2);
     expect([asked, screen.currentDate.toDayKey()]).toEqual([[], '2024-03-15']);
     for (const run of [...painted]) run();
-    expect(asked.filter((a) => a.startsWith('tasks') || a.startsWith('quote'))).toEqual([
-      'tasks(2024-03-14 00:00, 2024-03-14 23:59)', 'quote(2024-03-14 00:00)', 'tasks(2024-03-15 00:00, 2024-03-15 23:59)', 'quote(2024-03-15 00:00)',
-    ]);
+    // The page swiped past is not asked for: the later one's window would replace it.
+    expect(asked.filter((a) => a.startsWith('tasks') || a.startsWith('quote'))).toEqual(['tasks(2024-03-15 00:00, 2024-03-15 23:59)', 'quote(2024-03-15 00:00)']);
 
     asked = [];
     screen.onPageChanged(initialPage + 3);
     screen.dispose();
     expect([asked, painted]).toEqual([[], []]);
+  });
+
+  it('leaves out a drawn page\'s request that a tab tapped before the paint already sent for its own window', () => {
+    const painted: (() => void)[] = [];
+    const tasks: (() => void)[] = [];
+    const queue = (list: (() => void)[]) => (run: () => void) => {
+      list.push(run);
+      return () => {
+        if (list.includes(run)) list.splice(list.indexOf(run), 1);
+      };
+    };
+    host.afterPaint = queue(painted);
+    host.nextTask = queue(tasks);
+    const screen = open();
+    // The first paint is late: DAY is tapped before the month's set-up requests go out.
+    screen.tapTab(Tabs.DAY);
+    for (const run of painted.splice(0)) run();
+    for (let run = tasks.shift(); run; run = tasks.shift()) run();
+    // Each kind once, for the day.
+    const kinds = asked.map((a) => a.split('(')[0]);
+    expect(kinds).toEqual([...new Set(kinds)]);
+    expect(asked.filter((a) => a.startsWith('tasks'))).toEqual(['tasks(2024-03-13 00:00, 2024-03-13 23:59)']);
+
+    // A page change drawn after a later tap likewise; a page change after the tap still goes out.
+    screen.onPageChanged(initialPage + 1);
+    screen.tapTab(Tabs.WEEK);
+    screen.onPageChanged(initialPage + 2);
+    asked = [];
+    for (const run of painted.splice(0)) run();
+    for (let run = tasks.shift(); run; run = tasks.shift()) run();
+    expect(asked.filter((a) => a.startsWith('tasks') || a.startsWith('stickers'))).toEqual([
+      'tasks(2024-03-17 00:00, 2024-03-23 23:59)', 'stickers(2024-03-10 00:00, 2024-03-31 00:00)',
+    ]);
   });
 
   it('sends a page change\'s requests one task each after the paint, so the next frame need not wait for them all; none after tear-down', () => {

@@ -192,6 +192,9 @@ export class MainTabState extends Holder {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private tabRequest = 0;
+  /** Counts the states requests are made for; each kind remembers the newest state it was sent or queued for. */
+  private requestStamp = 0;
+  private readonly sentFor = new Map<DataRequest, number>();
   private listArrived = false;
   // Offline as the connection reported it, not the flag's starting value.
   private reportedOffline = false;
@@ -519,15 +522,21 @@ export class MainTabState extends Holder {
   private makeRequestsAfterPaint(trigger: RequestTrigger): void {
     const inputs = this.windowInputs;
     const requests = requestsFor(trigger, this.currentTab);
-    this.later(this.host.afterPaint, () => this.requestInTurn(requests, inputs));
+    const stamp = ++this.requestStamp;
+    for (const request of requests) this.sentFor.set(request, stamp);
+    this.later(this.host.afterPaint, () => this.requestInTurn(requests, inputs, stamp));
   }
 
-  /** The requests one task each: together they would hold up the next frame. */
-  private requestInTurn(requests: readonly DataRequest[], inputs: WindowInputs): void {
+  /**
+   * The requests one task each: together they would hold up the next frame. A holder keeps only
+   * the newest window asked of it, so a kind sent or queued for a later state (a tab tapped before
+   * this page was drawn) is left out rather than replace that window with this older one.
+   */
+  private requestInTurn(requests: readonly DataRequest[], inputs: WindowInputs, stamp: number): void {
     const [first, ...rest] = requests;
     if (first === undefined) return;
-    this.request(first, inputs);
-    if (rest.length > 0) this.later(this.host.nextTask, () => this.requestInTurn(rest, inputs));
+    if ((this.sentFor.get(first) ?? 0) <= stamp) this.send(first, inputs, stamp);
+    if (rest.length > 0) this.later(this.host.nextTask, () => this.requestInTurn(rest, inputs, stamp));
   }
 
   /** Runs `run` when `schedule` does, unless the screen goes first; at once without a schedule. */
@@ -541,9 +550,15 @@ export class MainTabState extends Holder {
     );
   }
 
-  /** One of the screen's data requests, with the window of the state as it is now (or as given); nothing where the tab has none. */
-  request(request: DataRequest, inputs: WindowInputs = this.windowInputs): void {
+  /** One of the screen's data requests, with the window of the state as it is now; nothing where the tab has none. */
+  request(request: DataRequest): void {
+    this.send(request, this.windowInputs, ++this.requestStamp);
+  }
+
+  /** `request` for the window of `inputs`, the state numbered `stamp`. */
+  private send(request: DataRequest, inputs: WindowInputs, stamp: number): void {
     if (this.disposed) return;
+    this.sentFor.set(request, stamp);
     const quiet = (p: Promise<unknown>) => void p.catch((error: unknown) => log.finest(`Request ${request} failed`, error));
     switch (request) {
       case 'events': {

@@ -47,6 +47,9 @@ export function useShownAgain(run: () => void): void {
   useLayoutEffect(() => showings.listen(() => latest.current()), [showings]);
 }
 
+/** True in a row of pages kept hidden for a later tab change: what it would put over the screen waits till it is shown. */
+export const PageRowKept = createContext(false);
+
 type Idle = (run: () => void) => () => void;
 
 const idle: Idle = (run) => whenIdle(run, { timeoutMs: 1000 });

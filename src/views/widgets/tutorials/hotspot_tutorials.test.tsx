@@ -16,6 +16,7 @@ import { HoldersProvider, type AppHolders } from '../../holders';
 import { DialogRoute, MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { HotspotOffset } from './hotspot_offset';
+import { PageRowKept } from '../calendar/tile_deferral';
 import { ComingSoonScreen } from '../../screens/coming_soon_screen';
 import { HotspotTutorialOverlay } from './hotspot_tutorial_overlay';
 import { HotspotTutorialPopup } from './hotspot_tutorial_popup';
@@ -119,6 +120,36 @@ describe('which tutorials an overlay may show', () => {
       </>,
     );
     await waitFor(() => expect(dotKeys()).toEqual(['SEARCH']));
+  });
+});
+
+describe('a row of pages kept hidden', () => {
+  it('draws none of its dots and leaves them to the shown page, until it is shown again', async () => {
+    const layerTab = (key: string) => dot(key)?.closest('.hotspot-layer')?.getAttribute('data-overlay-tab');
+    let showKept!: () => void;
+    function Rows() {
+      const [kept, setKept] = useState(true);
+      showKept = () => setKept(false);
+      return (
+        <>
+          <Anchor name="APP_BAR" box={appBar} />
+          <Anchor name="WEEK_TAB" box={{ x: 80, y: 60, width: 70, height: 40 }} />
+          {/* The kept week row was built first, so its overlays would own the dots they share. */}
+          <PageRowKept.Provider value={kept}>
+            <HotspotTutorialOverlay tab={Tabs.WEEK} />
+            <HotspotTutorialOverlay tab={Tabs.WEEK} scrollable />
+          </PageRowKept.Provider>
+          <HotspotTutorialOverlay tab={Tabs.DAY} />
+        </>
+      );
+    }
+    await show(<Rows />);
+    await waitFor(() => expect(dotKeys()).toEqual(['SEARCH']));
+    expect(layerTab('SEARCH')).toBe(String(Tabs.DAY));
+
+    act(() => showKept());
+    await waitFor(() => expect(dotKeys().sort()).toEqual(['SEARCH', 'SIDE_PANE', 'WEEK_VIEW_DEVICE_ROTATION']));
+    expect([layerTab('SEARCH'), layerTab('WEEK_VIEW_DEVICE_ROTATION')]).toEqual([String(Tabs.DAY), String(Tabs.WEEK)]);
   });
 });
 

@@ -17,6 +17,11 @@ interface Sent {
   authorization: string | undefined;
 }
 
+interface PageRecord {
+  sentByApp: Sent[];
+  sentAtRefusal?: number;
+}
+
 describe('a token the server revokes while the main tab screen is open', () => {
   it('brings the next refresh to onboarding, and no later request carries a bearer header', async () => {
     const session = await openSession(browser, 'phone');
@@ -31,13 +36,28 @@ describe('a token the server revokes while the main tab screen is open', () => {
       const url = new URL(request.url());
       if (url.origin === standIn.baseUrl) sent.push({ path: url.pathname, authorization: request.headers()['authorization'] });
     });
+    // The page's own record of its requests, and how many had gone out when the app had the first
+    // refusal in hand (its body read): requests sent while that answer was still arriving name the token.
+    await context.addInitScript(() => {
+      const page = window as unknown as PageRecord;
+      page.sentByApp = [];
+      const fetched = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const request = new Request(input, init);
+        page.sentByApp.push({ path: new URL(request.url).pathname, authorization: request.headers.get('authorization') ?? undefined });
+        const answer = await fetched(request);
+        if (answer.status === 401) {
+          const read = answer.arrayBuffer.bind(answer);
+          answer.arrayBuffer = () => read().then((bytes) => {
+            page.sentAtRefusal ??= page.sentByApp.length;
+            return bytes;
+          });
+        }
+        return answer;
+      };
+    });
     // A revoked token is refused with 401: Chromium logs each refused load as a console error.
     const refusals: string[] = [];
-    // How many requests had gone out when the first refusal came back; the page asks several at once.
-    let sentAtRefusal: number | undefined;
-    p.on('response', (response) => {
-      if (response.status() === 401 && sentAtRefusal === undefined) sentAtRefusal = sent.length;
-    });
     p.on('console', (msg) => {
       if (msg.type() === 'error' && msg.text().includes('status of 401')) refusals.push(msg.location().url);
     });
@@ -66,8 +86,12 @@ describe('a token the server revokes while the main tab screen is open', () => {
     // After the first refusal, the one request that still names the old token is the device unregistration; later ones carry none.
     const firstRefusal = after.findIndex((r) => r.authorization === `Bearer ${token}`);
     expect(firstRefusal).toBeGreaterThanOrEqual(0);
+    const { sentByApp, sentAtRefusal } = await p.evaluate(() => {
+      const page = window as unknown as PageRecord;
+      return { sentByApp: page.sentByApp, sentAtRefusal: page.sentAtRefusal };
+    });
     expect(sentAtRefusal).toBeDefined();
-    const later = sent.slice(sentAtRefusal).filter((r) => r.authorization !== undefined && r.path !== '/api/device');
+    const later = sentByApp.slice(sentAtRefusal).filter((r) => r.authorization !== undefined && r.path !== '/api/device');
     expect(later).toEqual([]);
     expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'))).toBeNull();
 

@@ -33,7 +33,14 @@ export function ListTab({ userOptions, offlineMode }: ListTabProps) {
     const next = new ListTabState({ userLists, listGroups, config, globalKeys, keyboardActions, mParticle, rollbar, notifications });
     next.start();
     setState(next);
-    return () => next.dispose();
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') next.flush();
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      document.removeEventListener('visibilitychange', onHidden);
+      next.dispose();
+    };
   }, [userLists, listGroups, config, globalKeys, keyboardActions, mParticle, rollbar, notifications]);
 
   // The tab fills the page's content box, however the page around it is laid out.

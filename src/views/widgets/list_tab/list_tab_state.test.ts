@@ -162,13 +162,16 @@ describe('saving', () => {
     expect(notices).toEqual([]);
   });
 
-  it('sends a waiting save at once when the tab goes away', async () => {
+  it.each([
+    ['the tab goes away', () => state.dispose()],
+    ['the app goes to the background', () => state.flush()],
+  ])('sends a waiting save at once when %s', async (_, leave) => {
     const id = storeList('Shop', '<p>Milk</p>');
     await openTab(id);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     type('!');
     await vi.advanceTimersByTimeAsync(100);
-    state.dispose();
+    leave();
     vi.useRealTimers();
     await vi.waitFor(() => expect(stored(id).body).toBe('<p>Milk!</p>'));
   });

@@ -329,15 +329,28 @@ export class ListTabState extends Holder {
     this.rebuild();
   }
 
-  /** The waiting saves go out at once; then everything the tab started stops. */
-  override dispose(): void {
-    if (this.disposed) return;
-    for (const subscription of this.subscriptions) subscription.release();
+  /**
+   * The waiting saves go out at once, as the app goes to the background where it may be ended;
+   * a save held by a delete stays with it.
+   */
+  flush(): void {
+    this.sendWaiting((id) => !this.deleting.has(id));
+  }
+
+  private sendWaiting(which: (id: number) => boolean): void {
     for (const [id, entry] of [...this.waiting]) {
+      if (!which(id)) continue;
       entry.timer.release();
       this.waiting.delete(id);
       this.send(id, entry);
     }
+  }
+
+  /** The waiting saves go out at once; then everything the tab started stops. */
+  override dispose(): void {
+    if (this.disposed) return;
+    for (const subscription of this.subscriptions) subscription.release();
+    this.sendWaiting(() => true);
     SkrellController.removeAllSetStateListeners();
     this.holders.globalKeys.addToStream('LIST_TAB_FIRST_LIST', null);
     super.dispose();

@@ -52,25 +52,33 @@ describe.each(['phone', 'tablet'] as const)('custom colours on a %s', (size) => 
     await mine.getByRole('button', { name: '#12ab34', exact: true }).waitFor();
     expect(storedHexes()).toEqual(['#12ab34']);
 
-    // By eyedropper: the Personal swatch in the drawer behind the picker is #4a90d9.
+    // By eyedropper: the picker, the drawer and its scrim show nothing, so the page under the
+    // drawer's Personal swatch is what is picked.
     await press(mine.getByRole('button', { name: 'Add a color' }), size);
     await press(picker.getByRole('button', { name: 'Pick a color from the screen' }), size);
     const dropper = p.getByTestId('eye-dropper');
     await dropper.waitFor();
     expect(await p.locator('.nav-dialog', { has: picker }).evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
+    await expect.poll(() => p.locator('.end-drawer').evaluate((e) => {
+      const shown = (part: Element | null) => (part ? getComputedStyle(part) : null);
+      return [shown(e.querySelector('.end-drawer-scrim'))?.backgroundColor, shown(e.querySelector('.end-drawer-panel'))?.backgroundColor, shown(e.querySelector('.end-drawer-panel > *'))?.opacity];
+    })).toEqual(['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)', '0']);
     const swatch = (await menu.getByRole('switch', { name: 'Personal' }).locator('.calendar-swatch').boundingBox())!;
+    await settled(p);
     await screenshot(p, `colors-eyedropper-${size}`);
     const spot = { x: swatch.x + swatch.width / 2, y: swatch.y + swatch.height / 2 };
+    const beneath = await screenHex(p, spot);
     if (size === 'phone') await p.touchscreen.tap(spot.x, spot.y);
     else await p.mouse.click(spot.x, spot.y);
     await dropper.waitFor({ state: 'detached' });
-    await expect.poll(() => picker.getByLabel('New color hex').inputValue()).toBe('4A90D9');
+    await expect.poll(() => picker.getByLabel('New color hex').inputValue()).toBe(beneath);
     expect(await p.locator('.nav-dialog', { has: picker }).evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+    expect(await p.locator('.end-drawer').getAttribute('class')).toBe('end-drawer');
     await settled(p);
     await screenshot(p, `colors-add-custom-${size}`);
     await press(picker.getByRole('button', { name: 'Save' }), size);
-    await mine.getByRole('button', { name: '#4A90D9', exact: true }).waitFor();
-    expect(storedHexes()).toEqual(['#12ab34', '#4A90D9']);
+    await mine.getByRole('button', { name: `#${beneath}`, exact: true }).waitFor();
+    expect(storedHexes()).toEqual(['#12ab34', `#${beneath}`]);
     await settled(p);
     await screenshot(p, `colors-my-colors-${size}`);
 
@@ -84,7 +92,7 @@ describe.each(['phone', 'tablet'] as const)('custom colours on a %s', (size) => 
     await press(ask.getByRole('button', { name: 'Delete Color' }), size);
     await ask.waitFor({ state: 'detached' });
     await mine.getByRole('button', { name: 'Delete #12ab34' }).waitFor({ state: 'detached' });
-    expect(storedHexes()).toEqual(['#4A90D9']);
+    expect(storedHexes()).toEqual([`#${beneath}`]);
 
     // A palette colour for the calendar: the row sends lower-case digits and the pages redraw in it.
     await press(mine.getByRole('button', { name: 'Stop editing colors' }), size);
@@ -141,7 +149,6 @@ describe('the eyedropper on a tablet', () => {
     const tiles = await page.locator('.event-tile', { hasText: 'Morning run' }).evaluateAll((all) => all.map((t) => t.getBoundingClientRect().toJSON() as DOMRect));
     const tile = tiles.find((t) => t.right < drawerLeft && t.width > 0)!;
     const spot = { x: tile.right - 3, y: tile.bottom - 2 };
-    const seen = await screenHex(p, spot);
 
     await menu.getByRole('button', { name: 'Color of Family' }).click();
     const picker = p.getByRole('dialog', { name: 'Choose a color' });
@@ -149,7 +156,10 @@ describe('the eyedropper on a tablet', () => {
     await picker.getByRole('button', { name: 'Pick a color from the screen' }).click();
     const dropper = p.getByTestId('eye-dropper');
     await dropper.waitFor();
+    await settled(p);
     await screenshot(p, 'colors-eyedropper-page-tablet');
+    // The tile as shown while the drawer and its scrim show nothing.
+    const seen = await screenHex(p, spot);
     await p.mouse.click(spot.x, spot.y);
     await dropper.waitFor({ state: 'detached' });
     await expect.poll(() => picker.getByLabel('New color hex').inputValue()).toBe(seen);

@@ -12,11 +12,13 @@ export const TandelDrawer = lazyComponent<TandelDrawerProps>(() => import('./dra
 export interface EndDrawerProps {
   open: boolean;
   onClose: () => void;
+  /** A colour is being picked on screen: the drawer and its scrim stay open but show nothing. */
+  invisible?: boolean;
   children?: ReactNode;
 }
 
 /** The screen's end drawer: a panel from the right over a scrim; the scrim and Escape close it. */
-export function EndDrawer({ open, onClose, children }: EndDrawerProps) {
+export function EndDrawer({ open, onClose, invisible = false, children }: EndDrawerProps) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!open) return;
@@ -33,7 +35,7 @@ export function EndDrawer({ open, onClose, children }: EndDrawerProps) {
   }, [open, onClose]);
   if (!open) return null;
   return (
-    <div className="end-drawer">
+    <div className={invisible ? 'end-drawer invisible' : 'end-drawer'}>
       <div className="end-drawer-scrim" onClick={onClose} data-testid="drawer-scrim" />
       <div className="end-drawer-panel" role="dialog" aria-modal="true" aria-label="Menu" tabIndex={-1} ref={panel}>
         <DrawerCloser.Provider value={onClose}>{children}</DrawerCloser.Provider>

@@ -664,7 +664,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
         scrollController={scrollController(state.currentPage, state.currentTab)}
       />
       </div>
-      <EndDrawer open={drawer !== undefined} onClose={closeDrawer}>
+      <EndDrawer open={drawer !== undefined} onClose={closeDrawer} invisible={state.isPickingColor}>
         <TandelDrawer
           initialSection={drawer}
           onManageCalendars={() =>

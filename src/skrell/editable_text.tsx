@@ -123,10 +123,7 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
     }
   };
 
-  /**
-   * The end-of-frame follows of a change: the change's own and the lines' new measures come in the
-   * same frame, and the second would measure the same caret again.
-   */
+  /** A change and the lines' new measures each ask for a follow at the end of the same frame: one measures. */
   const followed = useRef<{ frame: number | null; selection: SkrellSelection | null }>({ frame: null, selection: null });
   const followCaretInFrame = () => {
     const frame = typeof document === 'undefined' ? null : ((document.timeline?.currentTime as number | null | undefined) ?? null);

@@ -58,7 +58,6 @@ const shelfFill = 8;
 /** What a group not drawn yet is taken to measure. */
 const restingGroupHeight = 600;
 
-
 interface LineGroup {
   readonly key: string;
 }

@@ -77,7 +77,16 @@ const settleFrames = 30;
  * take other heights than they were given while out of view, some only frames after they came
  * near: once there, the line is watched for a few frames and followed a few times more if it moved.
  */
-export function ensureLineVisible(line: Element, clock?: FrameClock, tries = 4, watch = 0): void {
+export function ensureLineVisible(line: Element, clock?: FrameClock): void {
+  follow(line, clock, ++followed, 4, watching);
+}
+
+/** The latest caret line to follow: a newer call takes over an older one's watch, and what is left of it. */
+let followed = 0;
+let watching = 0;
+
+function follow(line: Element, clock: FrameClock | undefined, run: number, tries: number, watch: number): void {
+  if (run !== followed) return;
   const view = line.ownerDocument.defaultView;
   if (view === null) return;
   const scroller = scrollerOf(line);
@@ -99,11 +108,16 @@ export function ensureLineVisible(line: Element, clock?: FrameClock, tries = 4, 
   const frames = clock ?? browserClock;
   // Scroll offsets come back rounded: less than a pixel off is there.
   if (target === null || Math.abs(target - scroller.scrollTop) < 1) {
-    if (watch > 0 && line.isConnected) frames.requestFrame(() => ensureLineVisible(line, clock, tries, watch - 1));
+    const left = watch > 0 && line.isConnected ? watch - 1 : 0;
+    watching = left;
+    if (left > 0) frames.requestFrame(() => follow(line, clock, run, tries, left));
     return;
   }
+  watching = 0;
   if (tries <= 0) return;
   animateScroll(scroller, target, clock, () => {
-    if (line.isConnected) frames.requestFrame(() => ensureLineVisible(line, clock, tries - 1, settleFrames));
+    if (run !== followed || !line.isConnected) return;
+    watching = settleFrames;
+    frames.requestFrame(() => follow(line, clock, run, tries - 1, settleFrames));
   });
 }

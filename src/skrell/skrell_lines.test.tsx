@@ -290,11 +290,12 @@ describe('keeping the caret line in view', () => {
     expect(frames).toHaveLength(0);
   });
 
-  it.each<[string, number | null, number]>([
-    ['a line already in view asks for no frame', null, 100],
-    ['a line far down is brought into view and watched until it stays', null, 10_000],
-    ['a line that moves down once there, as the lines above it are drawn, is followed', 600, 10_000],
-  ])('%s', (_name, movesBy, top) => {
+  it.each<[string, number | null, number, boolean]>([
+    ['a line already in view asks for no frame', null, 100, false],
+    ['a line far down is brought into view and watched until it stays', null, 10_000, false],
+    ['a line that moves down once there, as the lines above it are drawn, is followed', 600, 10_000, false],
+    ['a line typed into while watched and moved afterwards is followed', 600, 10_000, true],
+  ])('%s', (_name, movesBy, top, typed) => {
     const scroller = document.createElement('div');
     scroller.style.overflowY = 'auto';
     let scrollTop = 0;
@@ -318,6 +319,7 @@ describe('keeping the caret line in view', () => {
       for (let frame = 1; frame <= 200; frame++) {
         now += 16;
         // Some frames after the scroll ended, the lines above take their drawn heights.
+        if (typed && frame === 10) ensureLineVisible(line, clock);
         if (movesBy !== null && frame === 12) at += movesBy;
         const pending = frames.splice(0);
         pending.forEach((callback) => callback());

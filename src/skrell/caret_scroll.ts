@@ -69,12 +69,24 @@ function scrollerOf(element: Element): Element {
   return element.ownerDocument.scrollingElement ?? element.ownerDocument.documentElement;
 }
 
+/** Frames the line is watched for once a scroll brought it into view. */
+const settleFrames = 30;
+
 /**
  * Brings `line` into view above the keyboard, when it is not already. Lines drawn on the way may
- * take other heights than they were given while out of view: the line is measured again once
- * there, and followed a few times more if it moved.
+ * take other heights than they were given while out of view, some only frames after they came
+ * near: once there, the line is watched for a few frames and followed a few times more if it moved.
  */
-export function ensureLineVisible(line: Element, clock?: FrameClock, tries = 3): void {
+export function ensureLineVisible(line: Element, clock?: FrameClock): void {
+  follow(line, clock, ++followed, 4, watching);
+}
+
+/** The latest caret line to follow: a newer call takes over an older one's watch, and what is left of it. */
+let followed = 0;
+let watching = 0;
+
+function follow(line: Element, clock: FrameClock | undefined, run: number, tries: number, watch: number): void {
+  if (run !== followed) return;
   const view = line.ownerDocument.defaultView;
   if (view === null) return;
   const scroller = scrollerOf(line);
@@ -93,9 +105,19 @@ export function ensureLineVisible(line: Element, clock?: FrameClock, tries = 3):
     minExtent: 0,
     maxExtent: Math.max(0, scroller.scrollHeight - scroller.clientHeight),
   });
+  const frames = clock ?? browserClock;
   // Scroll offsets come back rounded: less than a pixel off is there.
-  if (target === null || Math.abs(target - scroller.scrollTop) < 1) return;
+  if (target === null || Math.abs(target - scroller.scrollTop) < 1) {
+    const left = watch > 0 && line.isConnected ? watch - 1 : 0;
+    watching = left;
+    if (left > 0) frames.requestFrame(() => follow(line, clock, run, tries, left));
+    return;
+  }
+  watching = 0;
+  if (tries <= 0) return;
   animateScroll(scroller, target, clock, () => {
-    if (tries > 1 && line.isConnected) (clock ?? browserClock).requestFrame(() => ensureLineVisible(line, clock, tries - 1));
+    if (run !== followed || !line.isConnected) return;
+    watching = settleFrames;
+    frames.requestFrame(() => follow(line, clock, run, tries - 1, settleFrames));
   });
 }

@@ -123,6 +123,16 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
     }
   };
 
+  /** A change and the lines' new measures each ask for a follow at the end of the same frame: one measures. */
+  const followed = useRef<{ frame: number | null; selection: SkrellSelection | null }>({ frame: null, selection: null });
+  const followCaretInFrame = () => {
+    const frame = typeof document === 'undefined' ? null : ((document.timeline?.currentTime as number | null | undefined) ?? null);
+    const selection = latest.current.controller.selection;
+    if (frame !== null && frame === followed.current.frame && selection === followed.current.selection) return;
+    followed.current = { frame, selection };
+    followCaret();
+  };
+
   const requestKeyboard = () => {
     const connection = input.current;
     if (connection === null) return;
@@ -207,7 +217,7 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
     };
     const stopFocus = focusNode.subscribe(onFocus);
     if (focusNode.hasFocus) onFocus();
-    const stopLayout = scope.renderContext.subscribe(followCaret);
+    const stopLayout = scope.renderContext.subscribe(followCaretInFrame);
     // The hidden field scrolls its own text as it is typed into: that moves no caret.
     const onScroll = (event: Event) => {
       if (movesElement(event, root.current)) followCaret();
@@ -237,7 +247,7 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
       }
       if (latest.current.enabled && controller.changeSource === ChangeSource.local) requestKeyboard();
       input.current?.updateRemoteValue(controller.plainTextEditingValue);
-      endOfFrame(followCaret);
+      endOfFrame(followCaretInFrame);
     };
     controller.addListener(onChange);
     input.current?.updateRemoteValue(controller.plainTextEditingValue);

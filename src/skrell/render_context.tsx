@@ -374,7 +374,7 @@ export function EditableBox({ node, renderContext, scope = null, selectionColor 
 
   return createElement(
     'div',
-    { ref, className, style: { ...style, position: 'relative' }, 'data-skrell-line': '' },
+    { ref, className: className === undefined ? 'skrell-line-box' : `skrell-line-box ${className}`, style: { ...style, position: 'relative' }, 'data-skrell-line': '' },
     createElement('div', { ref: selectionLayer, className: 'skrell-selection', 'aria-hidden': true }),
     createElement('div', { className: 'skrell-line-content' }, children),
     createElement('div', { ref: caretLayer, className: 'skrell-caret', hidden: true, 'aria-hidden': true }),

@@ -15,20 +15,28 @@ interface OverlayProps {
   children?: ReactNode;
 }
 
-/** Draws again when the lines are measured anew or the page scrolls, so handles and toolbar stay on their text. */
-function useGeometryTick(scope: SkrellScope, root: RefObject<HTMLElement | null>): void {
+/**
+ * Draws again when the lines are measured anew or the page scrolls, so handles and toolbar stay on
+ * their text; while neither shows, nothing stands on the geometry and a key draws nothing more.
+ */
+function useGeometryTick(scope: SkrellScope, root: RefObject<HTMLElement | null>, placed: boolean): void {
   const [, tick] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(placed);
+  shown.current = placed;
   useEffect(() => {
-    const stop = scope.renderContext.subscribe(tick);
+    const onGeometry = () => {
+      if (shown.current) tick();
+    };
+    const stop = scope.renderContext.subscribe(onGeometry);
     const onScroll = (event: Event) => {
-      if (movesElement(event, root.current)) tick();
+      if (movesElement(event, root.current)) onGeometry();
     };
     window.addEventListener('scroll', onScroll, true);
-    window.addEventListener('resize', tick);
+    window.addEventListener('resize', onGeometry);
     return () => {
       stop();
       window.removeEventListener('scroll', onScroll, true);
-      window.removeEventListener('resize', tick);
+      window.removeEventListener('resize', onGeometry);
     };
   }, [scope, root]);
 }
@@ -59,10 +67,10 @@ export function SkrellSelectionOverlay({ scope, clipboard = browserClipboard, on
   const delegate = useMemo(() => new SkrellSelectionDelegate(scope.controller, clipboard), [scope.controller, clipboard]);
   const toolbarShown = useStream(gestures.toolbarShown, false);
   useStream(scope.changes, null);
-  useGeometryTick(scope, root);
-
   // Only handles and the toolbar stand on the overlay's origin: a caret alone reads no layout.
   const placed = toolbarShown || !scope.selection.isCollapsed;
+  useGeometryTick(scope, root, placed);
+
   const origin = (placed ? root.current?.getBoundingClientRect() : null) ?? { left: 0, top: 0 };
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;

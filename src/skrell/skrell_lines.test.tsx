@@ -8,7 +8,7 @@ import { DovrinDocument } from '../dovrin/document/document';
 import type { BlockNode, LineNode } from '../dovrin/document/node';
 import { Logger } from '../platform/logger';
 import { FocusNode } from '../views/widgets/text_editing_controller';
-import { animateScroll, caretScrollTarget } from './caret_scroll';
+import { animateScroll, caretScrollTarget, ensureLineVisible } from './caret_scroll';
 import { type ItemCallback, SkrellList } from './skrell_blocks';
 import { SkrellController } from './skrell_controller';
 import { SkrellDefaultImageDelegate } from './skrell_embeds';
@@ -288,6 +288,49 @@ describe('keeping the caret line in view', () => {
     expect(positions[1] - 1000).toBeLessThan(positions[2] - positions[1]);
     expect(positions[4]).toBe(1120);
     expect(frames).toHaveLength(0);
+  });
+
+  it.each<[string, number | null, number, boolean]>([
+    ['a line already in view asks for no frame', null, 100, false],
+    ['a line far down is brought into view and watched until it stays', null, 10_000, false],
+    ['a line that moves down once there, as the lines above it are drawn, is followed', 600, 10_000, false],
+    ['a line typed into while watched and moved afterwards is followed', 600, 10_000, true],
+  ])('%s', (_name, movesBy, top, typed) => {
+    const scroller = document.createElement('div');
+    scroller.style.overflowY = 'auto';
+    let scrollTop = 0;
+    Object.defineProperties(scroller, {
+      scrollTop: { get: () => scrollTop, set: (value: number) => (scrollTop = value) },
+      scrollHeight: { get: () => 50_000 },
+      clientHeight: { get: () => window.innerHeight },
+    });
+    scroller.getBoundingClientRect = () => ({ top: 0, height: window.innerHeight }) as DOMRect;
+    const line = document.createElement('div');
+    let at = top;
+    line.getBoundingClientRect = () => ({ top: at - scrollTop, bottom: at - scrollTop + 20, height: 20 }) as DOMRect;
+    scroller.append(line);
+    document.body.append(scroller);
+    try {
+      let now = 0;
+      const frames: (() => void)[] = [];
+      const clock = { now: () => now, requestFrame: (callback: () => void) => frames.push(callback) };
+      ensureLineVisible(line, clock);
+      if (top < window.innerHeight) expect(frames).toHaveLength(0);
+      for (let frame = 1; frame <= 200; frame++) {
+        now += 16;
+        // Some frames after the scroll ended, the lines above take their drawn heights.
+        if (typed && frame === 10) ensureLineVisible(line, clock);
+        if (movesBy !== null && frame === 12) at += movesBy;
+        const pending = frames.splice(0);
+        pending.forEach((callback) => callback());
+      }
+      expect(frames).toHaveLength(0);
+      const shown = at - scrollTop;
+      expect(shown).toBeGreaterThanOrEqual(0);
+      expect(shown + 20).toBeLessThanOrEqual(window.innerHeight);
+    } finally {
+      scroller.remove();
+    }
   });
 });
 

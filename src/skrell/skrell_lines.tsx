@@ -49,8 +49,14 @@ function TopLineView({ heading, embed, ...props }: TopLineProps) {
 const TopLine = memo(TopLineView, sameLineProps);
 
 /** Lines per group as a document is first drawn; a group that grows past twice that splits. */
-const groupFill = 16;
-const groupMax = groupFill * 2;
+const lineGroupFill = 16;
+/**
+ * Groups per shelf. A key lays out again the shelves, the groups of one shelf and the lines of one
+ * group, not every group of a long list; a shelf far from the view is skipped whole.
+ */
+const shelfFill = 8;
+/** What a group not drawn yet is taken to measure. */
+const restingGroupHeight = 600;
 
 interface LineGroup {
   readonly key: string;
@@ -58,20 +64,30 @@ interface LineGroup {
 
 /**
  * Which group each line is drawn in. A line stays in its group while lines come and go around
- * it, so an edit leaves the other groups' elements, and their layout, as they were.
+ * it, so an edit leaves the other groups' elements, and their layout, as they were. The groups
+ * stand in shelves the same way.
  */
-export class LineGroups {
-  private readonly groupOf = new WeakMap<LineNode, LineGroup>();
+export class LineGroups<K extends object = LineNode> {
+  private readonly groupOf = new WeakMap<K, LineGroup>();
   private next = 0;
+  private readonly groupMax: number;
 
-  /** The lines' elements in groups, in order. */
-  split(lines: readonly { node: LineNode; element: ReactElement }[]): { key: string; elements: ReactElement[] }[] {
+  constructor(
+    private readonly groupFill = lineGroupFill,
+    private readonly prefix = 'g',
+  ) {
+    this.groupMax = groupFill * 2;
+  }
+
+  /** The items' elements in groups, in order. */
+  split(lines: readonly { node: K; element: ReactElement }[]): { key: string; elements: ReactElement[] }[] {
+    const { groupFill, groupMax } = this;
     const groups: { group: LineGroup; elements: ReactElement[] }[] = [];
     const used = new Set<LineGroup>();
     const fresh = new Set<LineGroup>();
     const renamed = new Map<LineGroup, LineGroup>();
     const open = (): LineGroup => {
-      const group = { key: `g${(this.next++).toString(36)}` };
+      const group = { key: `${this.prefix}${(this.next++).toString(36)}` };
       fresh.add(group);
       return group;
     };
@@ -525,6 +541,8 @@ export function SkrellLines({ controller, onLinkTap, enabled = true, toggleList,
   const remove = useStable(onDelete);
   const model = useRef<LinesModel | null>(null);
   model.current ??= new LinesModel();
+  const shelves = useRef<LineGroups<GroupStore> | null>(null);
+  shelves.current ??= new LineGroups<GroupStore>(shelfFill, 's');
   const stores = model.current.build(controller, { link, enabled, toggle, snooze, remove, firstListGlobalKey });
   const [waker] = useState(() => new GroupWaker());
   useEffect(() => () => waker.dispose(), [waker]);
@@ -551,10 +569,13 @@ export function SkrellLines({ controller, onLinkTap, enabled = true, toggleList,
     return () => subscription.unsubscribe();
   }, [scope]);
 
+  const shelved = shelves.current.split(stores.map((store) => ({ node: store, element: <Group key={store.key} store={store} version={store.version} waker={waker} /> })));
   return (
     <div className="skrell-lines">
-      {stores.map((store) => (
-        <Group key={store.key} store={store} version={store.version} waker={waker} />
+      {shelved.map(({ key, elements }) => (
+        <div key={key} className="skrell-shelf" style={{ containIntrinsicHeight: `auto ${elements.length * restingGroupHeight}px` }}>
+          {elements}
+        </div>
       ))}
     </div>
   );

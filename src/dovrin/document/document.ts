@@ -174,7 +174,7 @@ export class DovrinDocument {
     }
     this.delta = after;
     this.plainText = null;
-    this.root.changed();
+    this.root.nextVersion();
     if (failure === null && !this.touchedLinesAgree(trimmedChange, length + trimmedChange.changeLength(), composed)) failure = 'inconsistent';
     let message: string | null = null;
     if (failure !== null) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DovrinAttribute } from './attribute';
 import { Delta, type Op } from './delta';
 import { ChangeSource, DovrinDocument } from './document';
+import { type BlockNode, LineNode, type RootNode } from './node';
 
 // A run that fails names its seed; DOVRIN_SEED=<n> repeats just that one.
 const SEEDS = process.env.DOVRIN_SEED ? [Number(process.env.DOVRIN_SEED)] : Array.from({ length: 150 }, (_, i) => i + 1);
@@ -118,6 +119,13 @@ describe('random edits', () => {
           expect(document.toPlainText().endsWith('\n')).toBe(true);
           // The text kept up to date through the change is the delta's text.
           expect(document.toPlainText()).toBe(document.toDelta().ops.map((op) => op.insert as string).join(''));
+          // The lengths kept along through the edits are those of the text each node holds.
+          const lengths = (node: RootNode | BlockNode | LineNode): [number, number][] => [
+            [node.length, node.toPlainText().length],
+            ...(node instanceof LineNode ? [] : node.children.flatMap(lengths)),
+          ];
+          const counted = lengths(document.root);
+          expect(counted.map(([kept]) => kept)).toEqual(counted.map(([, text]) => text));
         }
       } catch (error) {
         throw new Error(`seed ${seed} failed after ${JSON.stringify(start)} and:\n${steps.join('\n')}`, { cause: error });

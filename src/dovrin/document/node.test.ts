@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DovrinAttribute, DovrinStyle } from './attribute';
 import type { Op } from './delta';
 import { DovrinDocument } from './document';
-import { BlockNode, LineNode, type RootNode } from './node';
+import { BlockNode, LineNode, type RootNode, type TextNode } from './node';
 
 const treeOf = (ops: Op[]): RootNode => DovrinDocument.fromJson(ops).root;
 const s = (json: Record<string, unknown>) => DovrinStyle.fromJson(json);
@@ -181,6 +181,29 @@ describe('lookups in a long tree', () => {
     check();
     document.delete(5, 40);
     check();
+  });
+
+  it.each([
+    ['before the line found last', 10],
+    ['in the line found last', 30],
+    ['after the line found last', 50],
+  ])('find the right line after a letter typed %s', (_, typedIn) => {
+    const lines = Array.from({ length: 60 }, (_, i) => `line ${i}`);
+    const root = treeOf(lines.flatMap((text, i) => [{ insert: text }, i % 3 === 0 ? { insert: '\n' } : { insert: '\n', attributes: ul }]));
+    const lineAt = (offset: number) => {
+      const found = root.lookup(offset, true);
+      return found.node instanceof BlockNode ? found.node.lookup(found.offset, true) : found;
+    };
+    const startOf = (i: number) => root.toPlainText().split('\n').slice(0, i).join('\n').length + (i > 0 ? 1 : 0);
+    for (const probe of [29, 30, 31]) {
+      lineAt(startOf(30) + 2);
+      // The leaf's own edit, reached without a lookup that would move what was found last.
+      let line = root.first as LineNode;
+      for (let i = 0; i < typedIn; i++) line = line.nextLine!;
+      (line.first as TextNode).value += 'x';
+      const found = lineAt(startOf(probe) + 1);
+      expect([found.node!.toPlainText(), found.offset, found.node!.documentOffset]).toEqual([root.toPlainText().split('\n')[probe] + '\n', 1, startOf(probe)]);
+    }
   });
 });
 

@@ -111,7 +111,7 @@ export abstract class Node {
     else this.prevSibling.nextSibling = node;
     this.prevSibling = node;
     parent.childCountValue++;
-    parent.changed();
+    parent.resized(node.length);
     shapeChanged(parent);
   }
 
@@ -125,13 +125,14 @@ export abstract class Node {
     else this.nextSibling.prevSibling = node;
     this.nextSibling = node;
     parent.childCountValue++;
-    parent.changed();
+    parent.resized(node.length);
     shapeChanged(parent);
   }
 
   unlink(): void {
     const parent = this.parent;
     if (parent === null) return;
+    const length = this.length;
     if (this.prevSibling === null) parent.firstChild = this.nextSibling;
     else this.prevSibling.nextSibling = this.nextSibling;
     if (this.nextSibling === null) parent.lastChild = this.prevSibling;
@@ -140,7 +141,7 @@ export abstract class Node {
     this.nextSibling = null;
     this.parent = null;
     parent.childCountValue--;
-    parent.changed();
+    parent.resized(-length);
     shapeChanged(parent);
   }
 
@@ -150,9 +151,35 @@ export abstract class Node {
     for (let node = this.parent; node !== null; node = node.parent) node.invalidate();
   }
 
+  /**
+   * This node's length moved by `by`: the lengths cached on the way up move with it, so a key
+   * in a long document counts no container's children again. Offsets start again as on any change.
+   */
+  protected resized(by: number): void {
+    Node.resize(this, by);
+  }
+
+  private static resize(start: Node, by: number): void {
+    const before = treeVersion(start);
+    // A container whose last found child is the one on the way up still knows where it starts.
+    const kept: ContainerNode[] = [];
+    let child: Node | null = null;
+    for (let node: Node | null = start; node !== null; child = node, node = node.parent) {
+      if (node.lengthValue >= 0) node.lengthValue += by;
+      if (child !== null && (node as ContainerNode).knownStartOf(child, before) !== null) kept.push(node as ContainerNode);
+      node.touched();
+    }
+    const after = treeVersion(start);
+    for (const node of kept) node.keepFinger(after);
+  }
+
   protected invalidate(): void {
     this.lengthValue = -1;
+    this.touched();
   }
+
+  /** What a change below this node starts again besides its length. */
+  protected touched(): void {}
 
   private requireParent(): ContainerNode {
     if (this.parent === null) throw new StateError('The node is not in a tree.');
@@ -163,7 +190,7 @@ export abstract class Node {
 function treeVersion(node: Node): number {
   let top: Node = node;
   while (top.parent !== null) top = top.parent;
-  return top instanceof RootNode ? top.version : -1;
+  return top instanceof RootNode ? top.offsetsVersion : -1;
 }
 
 function rootOf(node: Node): RootNode | null {
@@ -217,7 +244,7 @@ export abstract class ContainerNode<C extends Node = Node> extends Node {
     this.firstChild = node;
     this.lastChild = node;
     this.childCountValue = 1;
-    this.changed();
+    this.resized(node.length);
     shapeChanged(this);
   }
 
@@ -242,6 +269,10 @@ export abstract class ContainerNode<C extends Node = Node> extends Node {
   private fingerChild: Node | null = null;
   private fingerStart = 0;
   private fingerVersion = -1;
+
+  /** @internal */ keepFinger(version: number): void {
+    this.fingerVersion = version;
+  }
 
   /** The start of `child` when it was the last one found in this version; else null. */
   knownStartOf(child: Node, version: number): number | null {
@@ -322,8 +353,10 @@ function pushAll(target: Delta, source: Delta): void {
 }
 
 export class RootNode extends ContainerNode<LineNode | BlockNode> {
-  /** Starts again at every change of the tree; cached offsets of older versions are not read. */
+  /** Grows at every change of the tree, its styles included. */
   version = 0;
+  /** Grows at every change of a length or a child list; cached offsets of older versions are not read. */
+  /** @internal */ offsetsVersion = 0;
   /** Grows at every change of the lines' order, their blocks or a block's style. */
   shapeVersion = 0;
   /** The lines whose revision moved, in order, from `revisedFrom` on; forgotten past a bound. */
@@ -353,8 +386,13 @@ export class RootNode extends ContainerNode<LineNode | BlockNode> {
     return new LineNode();
   }
 
-  protected override invalidate(): void {
-    super.invalidate();
+  protected override touched(): void {
+    this.version++;
+    this.offsetsVersion++;
+  }
+
+  /** A new version for the views; the lengths and offsets the edits kept stay. */
+  /** @internal */ nextVersion(): void {
     this.version++;
   }
 
@@ -479,8 +517,7 @@ export class LineNode extends ContainerNode<LeafNode> {
     return this.lengthValue >= 0 ? this.lengthValue : null;
   }
 
-  protected override invalidate(): void {
-    super.invalidate();
+  protected override touched(): void {
     this.revise();
   }
 
@@ -722,8 +759,9 @@ export abstract class LeafNode extends Node {
     return this.text;
   }
   set value(text: string) {
+    const by = text.length - this.text.length;
     this.text = text;
-    this.changed();
+    this.resized(by);
   }
 
   applyAttribute(attribute: DovrinAttribute): void {

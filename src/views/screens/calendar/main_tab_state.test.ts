@@ -381,7 +381,7 @@ describe('tabs', () => {
     expect(asked).toEqual(expected);
   });
 
-  it('sends the set-up\'s and a page change\'s requests once the page is drawn, each for the window of its change, and none after tear-down', () => {
+  it('sends the set-up\'s, a tapped tab\'s and a page change\'s requests once the page is drawn, each for the window of its change, and none after tear-down', () => {
     const painted: (() => void)[] = [];
     host.afterPaint = (run) => {
       painted.push(run);
@@ -391,7 +391,11 @@ describe('tabs', () => {
     expect(asked).toEqual([]);
     for (const run of painted.splice(0)) run();
     expect(asked.filter((a) => a.startsWith('tasks'))).toEqual(['tasks(2024-03-01 00:00, 2024-03-02 00:00)']);
+    asked = [];
     screen.tapTab(Tabs.DAY);
+    expect([asked, screen.currentTab]).toEqual([[], Tabs.DAY]);
+    for (const run of painted.splice(0)) run();
+    expect(asked.filter((a) => a.startsWith('tasks') || a.startsWith('tracked'))).toEqual(['tasks(2024-03-13 00:00, 2024-03-13 23:59)', 'tracked(2024-03-01 00:00, 2024-03-31 00:00)']);
     asked = [];
     screen.onPageChanged(initialPage + 1);
     screen.onPageChanged(initialPage + 2);

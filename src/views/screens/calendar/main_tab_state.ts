@@ -516,7 +516,7 @@ export class MainTabState extends Holder {
   }
 
   /**
-   * The requests of a page change, for the windows of that change, sent once its page is drawn:
+   * The requests of a page or tab change, for the windows of that change, sent once its page is drawn:
    * what is in memory is shown first, and the reads and answers land as an update.
    */
   private makeRequestsAfterPaint(trigger: RequestTrigger): void {
@@ -675,11 +675,15 @@ export class MainTabState extends Holder {
   tapTab(tab: Tabs): void {
     if (this.dayChanged) this.currentDate = DateHelper.toStartOfDay(DateTime.now());
     this.dayChanged = false;
-    void this.selectTab(tab);
+    void this.selectTab(tab, { requestsAfterPaint: true });
   }
 
-  /** Selects a tab; the same tab again shows today. A newer selection replaces one still waiting for a drawing. */
-  async selectTab(tab: Tabs): Promise<void> {
+  /**
+   * Selects a tab; the same tab again shows today. A newer selection replaces one still waiting for
+   * a drawing. With `requestsAfterPaint`, the tab's requests are sent once its page is drawn: a tab
+   * kept from before shows from memory first, and the reads and answers land as an update.
+   */
+  async selectTab(tab: Tabs, { requestsAfterPaint = false }: { requestsAfterPaint?: boolean } = {}): Promise<void> {
     if (this.isDragging || this.disposed) return;
     const asked = ++this.tabRequest;
     if (this.isDrawing) {
@@ -698,7 +702,8 @@ export class MainTabState extends Holder {
       this.currentTab = tab;
       if (tab === Tabs.WEEK) void this.host.orientation.setPreferredOrientations(['landscapeLeft', 'landscapeRight', 'portraitUp']);
       else if (!this.host.isTablet()) void this.host.orientation.setPreferredOrientations(['portraitUp']);
-      this.makeRequests('tabSelected');
+      if (requestsAfterPaint) this.makeRequestsAfterPaint('tabSelected');
+      else this.makeRequests('tabSelected');
     });
   }
 

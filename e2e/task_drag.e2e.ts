@@ -159,8 +159,10 @@ describe('on the tablet`s week page', () => {
     await openTab(page, 'tablet', 'WEEK');
     const columns = shown(page).locator('.week-task-cell .task-widget');
     await poll(() => columns.count()).toBe(7);
-    const index = await columns.evaluateAll((all) => all.findIndex((c) => c.querySelector('input[value="Gym"]') !== null));
-    expect(index).toBeGreaterThanOrEqual(0);
+    // The week's tasks land once its page is painted.
+    const gymColumn = () => columns.evaluateAll((all) => all.findIndex((c) => c.querySelector('input[value="Gym"]') !== null));
+    await poll(gymColumn).toBeGreaterThanOrEqual(0);
+    const index = await gymColumn();
     const target = index < 6 ? index + 1 : index - 1;
     const offset = target > index ? 1 : -1;
     const from = columns.nth(index);

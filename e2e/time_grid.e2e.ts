@@ -141,24 +141,30 @@ describe('time grid', () => {
   }, 60_000);
 
   it.each([
-    ['phone', 'Dentist'],
-    ['tablet', 'Lunch with Sam'],
-  ] as const)('moves a demo event to 14:30 of another day, takes the move back, and forgets the offer at logout (%s)', async (size, summary) => {
+    ['phone', 'Dentist', 2],
+    ['tablet', 'Lunch with Sam', 1],
+  ] as const)('moves a demo event to 14:30 of another day, takes the move back, and forgets the offer at logout (%s)', async (size, summary, daysAhead) => {
     const session = await signedIn(size);
     const { page } = session;
     let grid = await openTab(page, size, 'WEEK');
     const tile = () => grid.locator('.time-grid-view:not(.overlay-copy) .event-tile', { hasText: summary });
-    if ((await tile().count()) === 0) {
-      // The demo events are tomorrow and the day after: on a Friday or Saturday that is the next week.
-      const week = await grid.getAttribute('data-week');
+    // The demo event is `daysAhead` days from today, in this week or the next.
+    const weekStart = await grid.getAttribute('data-week');
+    const inNextWeek = await page.evaluate(([start, ahead]) => {
+      const [y, m, d] = start!.split('-').map(Number);
+      const now = new Date();
+      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead);
+      return day.getTime() >= new Date(y, m - 1, d + 7).getTime();
+    }, [weekStart, daysAhead] as const);
+    if (inNextWeek) {
       const bar = await grid.locator('.week-top-bar').boundingBox();
       if (!bar) throw new Error('no week headings');
       const y = bar.y + bar.height / 2;
       await touchSwipe(session, { x: bar.x + bar.width * 0.9, y }, { x: bar.x + bar.width * 0.1, y });
       grid = shownPage(page).locator('.week-view');
-      await expect.poll(() => grid.getAttribute('data-week'), { timeout: 10_000 }).not.toBe(week);
-      await tile().waitFor();
+      await expect.poll(() => grid.getAttribute('data-week'), { timeout: 10_000 }).not.toBe(weekStart);
     }
+    await tile().waitFor();
     const before = storedStart(summary);
     const lunchDay = before.slice(0, 10);
     const days = await grid.locator('.time-grid-view:not(.overlay-copy)').evaluateAll((views) => views.map((v) => v.getAttribute('data-day')!));

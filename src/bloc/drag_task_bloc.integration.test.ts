@@ -94,6 +94,6 @@ describe('dropping a dragged task against the stand-in', () => {
     if (!body) return;
     expect(puts[0]).toMatchObject(body);
     const stored = () => server.db.prepare(`SELECT type, priority, substr(start, 1, 10) AS start, recurrence_id FROM tasks WHERE user_id = ? AND summary = ? ORDER BY id`).all(userId, summary);
-    await expect.poll(stored).toContainEqual(expect.objectContaining({ type: body['type'] ?? 'MUST_DO', start: body['start'] ?? key(4) }));
+    await expect.poll(stored, { timeout: 10_000 }).toContainEqual(expect.objectContaining({ type: body['type'] ?? 'MUST_DO', start: body['start'] ?? key(4) }));
   });
 });

@@ -56,7 +56,8 @@ describe.each(['phone', 'tablet'] as const)('the meal plan on a %s', (size) => {
     await expect.poll(storedPlan, { timeout: 15_000 }).toBe(`<p>Soup ${size} and bread</p>`);
     await openDay(p, size);
     await expect.poll(() => mealsBox(p).inputValue()).toMatch(new RegExp(`^Soup ${size} and bread\\n?$`));
-    expect(session.problems.filter((line) => !line.includes('net::ERR_CONNECTION_REFUSED') || line.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    // Requests cut by the refused route or by the network going away fail as they should.
+    expect(session.problems.filter((line) => !/net::ERR_(CONNECTION_REFUSED|INTERNET_DISCONNECTED)/.test(line))).toEqual([]);
     await context.close();
   });
 });

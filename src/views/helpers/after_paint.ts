@@ -34,6 +34,31 @@ export function idleAfterPaint(run: () => void, timeoutMs = 500): () => void {
 }
 
 /**
+ * `run` once, in the idle time after the next paint, or at once when one of `inputs` reaches
+ * `element` first (captured, so a child that stops it still counts). Gives the function that
+ * cancels it.
+ */
+export function idleAfterPaintOrInput(element: HTMLElement, inputs: readonly string[], run: () => void): () => void {
+  let done = false;
+  const stop = () => {
+    cancelIdle();
+    for (const type of inputs) element.removeEventListener(type, once, { capture: true });
+  };
+  const once = () => {
+    if (done) return;
+    done = true;
+    stop();
+    run();
+  };
+  const cancelIdle = idleAfterPaint(once);
+  for (const type of inputs) element.addEventListener(type, once, { capture: true, passive: true });
+  return () => {
+    done = true;
+    stop();
+  };
+}
+
+/**
  * `run` in the browser's next idle period (at the latest after `timeoutMs`, when given); where there
  * are no idle callbacks, after `fallbackMs`. Gives the function that cancels it.
  */

@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { afterPaint, idleAfterPaint, whenIdle } from '../../helpers/after_paint';
+import { afterPaint, idleAfterPaintOrInput, whenIdle } from '../../helpers/after_paint';
 import { useWindowSize, windowSize } from '../../helpers/responsive_helper';
 import { onSwipeEnd } from '../../helpers/swipe_end';
 import { PageInView, PageRowKept, PageRowShown, rowShowings } from '../../widgets/calendar/tile_deferral';
@@ -138,13 +138,7 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
   useEffect(() => {
     const element = ref.current;
     if (!asideHidden || !element) return;
-    const show = () => setAsideHidden(false);
-    const cancel = idleAfterPaint(show);
-    for (const type of swipeStarts) element.addEventListener(type, show, { passive: true });
-    return () => {
-      cancel();
-      for (const type of swipeStarts) element.removeEventListener(type, show);
-    };
+    return idleAfterPaintOrInput(element, swipeStarts, () => setAsideHidden(false));
   }, [asideHidden]);
   const inRow = [page - 1, page, page + 1];
   const waiting = kept ? [] : retired.filter((p) => drawn.current.has(p) && !inRow.includes(p));

@@ -5,7 +5,7 @@ import { DateTime } from '../../../model/date_time';
 import { Tabs } from '../../../model/tabs';
 import { Logger } from '../../../platform/logger';
 import { colors, grey } from '../../colors';
-import { idleAfterPaint } from '../../helpers/after_paint';
+import { idleAfterPaintOrInput } from '../../helpers/after_paint';
 import { firstSize } from '../../helpers/observed_size';
 import { onSwipeEnd } from '../../helpers/swipe_end';
 import { useStream } from '../../helpers/use_stream';
@@ -218,14 +218,7 @@ export function CalendarPicker(props: CalendarPickerProps) {
   useEffect(() => {
     const element = root.current;
     if (besideDrawn || !element) return;
-    const draw = () => setBesideDrawn(true);
-    const cancel = idleAfterPaint(draw);
-    const starts = ['pointerdown', 'touchstart', 'wheel', 'keydown', 'focusin'] as const;
-    for (const type of starts) element.addEventListener(type, draw, { capture: true, passive: true });
-    return () => {
-      cancel();
-      for (const type of starts) element.removeEventListener(type, draw, { capture: true });
-    };
+    return idleAfterPaintOrInput(element, ['pointerdown', 'touchstart', 'wheel', 'keydown', 'focusin'], () => setBesideDrawn(true));
   }, [besideDrawn]);
 
   const restingDays = pageDays(props.date, week).flat();

@@ -2,6 +2,7 @@ import { parseFragment } from '../../platform/html_fragment';
 import { launchableSchemes } from '../../platform/url_launcher';
 import { DovrinAttribute, DovrinAttributeScope, registry } from '../document/attribute';
 import { Delta, type AttributeMap, type Op } from '../document/delta';
+import { ELEMENT_NODE, TEXT_NODE, parseWrittenBody, type BodyElement, type BodyNode } from './written_body';
 
 /** Anything that carries insert operations: a `Delta`, a document's delta, or the list itself. */
 export type DeltaLike = { readonly ops: readonly Readonly<Op>[] } | readonly Readonly<Op>[];
@@ -306,7 +307,7 @@ const paragraphAlignmentOrder: readonly (readonly [string, string])[] = [
 
 const noClasses: readonly string[] = [];
 /** An element's classes; read from the attribute, which is a plain text on every kind of element. */
-const classesOf = (element: Element): readonly string[] => element.getAttribute('class')?.split(/[\t\n\f\r ]+/).filter(Boolean) ?? noClasses;
+const classesOf = (element: BodyElement): readonly string[] => element.getAttribute('class')?.split(/[\t\n\f\r ]+/).filter(Boolean) ?? noClasses;
 
 /** The indent level of the classes, the last indent class winning; only a decimal level counts. */
 function indentOf(classes: readonly string[]): string | null {
@@ -322,12 +323,9 @@ function indentOf(classes: readonly string[]): string | null {
 /** The elements that set a format, to its key. */
 const tagKeys: Readonly<Record<string, string | undefined>> = { strong: 'b', em: 'i', s: 's', u: 'u' };
 
-const TEXT_NODE = 3;
-const ELEMENT_NODE = 1;
-
 interface Frame {
-  node: Node;
-  element: Element | null;
+  node: BodyNode;
+  element: BodyElement | null;
   /** The element's local name; empty for other nodes. */
   name: string;
   classes: readonly string[];
@@ -336,7 +334,7 @@ interface Frame {
   inList: boolean;
   /** The block of this element's items, when it is a list or a checklist. */
   block: string | null;
-  next: ChildNode | null;
+  next: BodyNode | null;
 }
 
 function isEmpty(attributes: AttributeMap): boolean {
@@ -369,15 +367,16 @@ function insert(delta: Delta, text: string, attributes: AttributeMap): void {
  */
 export class _DovrinHtmlDecoder {
   /** The next item of each list element met so far (null past its last element child). */
-  private readonly nextItem = new Map<Element, Element | null>();
+  private readonly nextItem = new Map<BodyElement, BodyElement | null>();
 
   convert(html: string): Delta {
     const delta = new Delta();
-    this.visitChildren(delta, parseFragment(html), {}, false);
+    // A body as this codec writes it is read without the browser's parser, which costs more than the walk.
+    this.visitChildren(delta, parseWrittenBody(html) ?? parseFragment(html), {}, false);
     return delta;
   }
 
-  visitChildren(delta: Delta, root: Node, attributes: AttributeMap, inList: boolean): void {
+  visitChildren(delta: Delta, root: BodyNode, attributes: AttributeMap, inList: boolean): void {
     const stack: Frame[] = [this.frame(root, attributes, inList)];
     while (stack.length > 0) {
       const top = stack[stack.length - 1];
@@ -401,8 +400,8 @@ export class _DovrinHtmlDecoder {
     }
   }
 
-  private frame(node: Node, attributes: AttributeMap, inList: boolean): Frame {
-    const element = node.nodeType === ELEMENT_NODE ? (node as Element) : null;
+  private frame(node: BodyNode, attributes: AttributeMap, inList: boolean): Frame {
+    const element = node.nodeType === ELEMENT_NODE ? (node as BodyElement) : null;
     const name = element === null ? '' : element.localName;
     // Most elements of a body carry no attributes at all: they are read only when present.
     const hasAttributes = element !== null && element.hasAttributes();
@@ -415,7 +414,7 @@ export class _DovrinHtmlDecoder {
     return frame;
   }
 
-  private elementAttributes(element: Element, name: string, hasAttributes: boolean, classes: readonly string[], inherited: AttributeMap): AttributeMap {
+  private elementAttributes(element: BodyElement, name: string, hasAttributes: boolean, classes: readonly string[], inherited: AttributeMap): AttributeMap {
     const key = tagKeys[name];
     if (key === undefined && !hasAttributes) return inherited;
     const attributes: AttributeMap = { ...inherited };
@@ -443,7 +442,7 @@ export class _DovrinHtmlDecoder {
     return attributes;
   }
 
-  private afterChild(delta: Delta, parent: Frame, child: Node): void {
+  private afterChild(delta: Delta, parent: Frame, child: BodyNode): void {
     if (parent.block === null || parent.element === null) return;
     if (child.nodeType === TEXT_NODE && child.nodeValue === '\n') return;
     this.setupForDelta(parent.element, delta, parent.block);
@@ -461,13 +460,13 @@ export class _DovrinHtmlDecoder {
   }
 
   /** One list item's line end; an item past the list's element children gets its block alone. */
-  setupForDelta(list: Element, delta: Delta, block: string): void {
+  setupForDelta(list: BodyElement, delta: Delta, block: string): void {
     const item = this.nextItem.has(list) ? this.nextItem.get(list)! : list.firstElementChild;
     this.nextItem.set(list, item?.nextElementSibling ?? null);
     insert(delta, '\n', item === null ? { block } : this.getDeltaForList(item, block));
   }
 
-  getDeltaForList(item: Element, block: string): AttributeMap {
+  getDeltaForList(item: BodyElement, block: string): AttributeMap {
     const attributes: AttributeMap = { block };
     const classes = item.hasAttributes() ? classesOf(item) : noClasses;
     if (classes.length === 0) return attributes;

@@ -1,0 +1,176 @@
+/**
+ * What the list decoder reads of a parsed body. A DOM node has all of it, and so has the light
+ * tree below.
+ */
+export interface BodyNode {
+  readonly nodeType: number;
+  readonly nodeValue: string | null;
+  readonly firstChild: BodyNode | null;
+  readonly nextSibling: BodyNode | null;
+}
+
+export interface BodyElement extends BodyNode {
+  readonly localName: string;
+  readonly firstElementChild: BodyElement | null;
+  readonly nextElementSibling: BodyElement | null;
+  hasAttributes(): boolean;
+  getAttribute(name: string): string | null;
+}
+
+export const ELEMENT_NODE = 1;
+export const TEXT_NODE = 3;
+const COMMENT_NODE = 8;
+const FRAGMENT_NODE = 11;
+
+/** One class for every kind of node, so the walk over them sees a single shape. */
+class LightNode implements BodyElement {
+  firstChild: LightNode | null = null;
+  lastChild: LightNode | null = null;
+  nextSibling: LightNode | null = null;
+  firstElementChild: LightNode | null = null;
+  lastElementChild: LightNode | null = null;
+  nextElementSibling: LightNode | null = null;
+
+  constructor(
+    readonly nodeType: number,
+    readonly localName: string,
+    readonly nodeValue: string | null,
+    /** Names and values in turn; null without attributes. */
+    private readonly attributes: string[] | null,
+  ) {}
+
+  hasAttributes(): boolean {
+    return this.attributes !== null;
+  }
+
+  getAttribute(name: string): string | null {
+    const attributes = this.attributes;
+    if (attributes === null) return null;
+    for (let i = 0; i < attributes.length; i += 2) if (attributes[i] === name) return attributes[i + 1];
+    return null;
+  }
+
+  append(child: LightNode): void {
+    if (this.lastChild === null) this.firstChild = child;
+    else this.lastChild.nextSibling = child;
+    this.lastChild = child;
+    if (child.nodeType !== ELEMENT_NODE) return;
+    if (this.lastElementChild === null) this.firstElementChild = child;
+    else this.lastElementChild.nextElementSibling = child;
+    this.lastElementChild = child;
+  }
+}
+
+const knownTags = new Set(['p', 'h2', 'ul', 'ol', 'li', 'blockquote', 'strong', 'em', 'u', 's', 'a', 'span', 'br']);
+/** Start tags that close an open paragraph or heading in an HTML parser. */
+const blockTags = new Set(['p', 'h2', 'ul', 'ol', 'li', 'blockquote']);
+const references: Readonly<Record<string, string>> = { 'amp;': '&', 'lt;': '<', 'gt;': '>', 'quot;': '"' };
+/** Below where browsers flatten deeper elements or split long texts, so such bodies take the browser's own parse. */
+const MAX_DEPTH = 256;
+const MAX_TEXT = 65_536;
+
+const isNameChar = (code: number): boolean => (code >= 97 && code <= 122) || (code >= 48 && code <= 57);
+const isAttributeNameChar = (code: number): boolean => (code >= 97 && code <= 122) || code === 45;
+
+/** `text` with the four references this writer uses decoded, or null when it holds any other `&`. */
+function decodeReferences(text: string): string | null {
+  let amp = text.indexOf('&');
+  if (amp < 0) return text;
+  let out = '';
+  let from = 0;
+  while (amp >= 0) {
+    const end = text.indexOf(';', amp);
+    const char = end < 0 || end - amp > 5 ? undefined : references[text.slice(amp + 1, end + 1)];
+    if (char === undefined) return null;
+    out += text.slice(from, amp) + char;
+    from = end + 1;
+    amp = text.indexOf('&', from);
+  }
+  return out + text.slice(from);
+}
+
+const unsafeText = /[\r\0]/;
+
+/**
+ * The tree of a body written the way the list encoder writes it, built without the browser's
+ * parser; null for anything else (another tag, loose markup, misnesting, a reference the writer
+ * doesn't use, a carriage return), which the caller then hands to the full HTML parse. What it
+ * accepts is parsed to the very tree an HTML parser builds: only well-nested elements of the
+ * vocabulary, end tags matching the open element, and no block opened inside a paragraph,
+ * heading or link, where the HTML rules would close or move elements.
+ */
+export function parseWrittenBody(html: string): BodyNode | null {
+  if (unsafeText.test(html)) return null;
+  const root = new LightNode(FRAGMENT_NODE, '', null, null);
+  const open: LightNode[] = [root];
+  let top = root;
+  // Open paragraphs and headings, and open links.
+  let inLine = 0;
+  let inLink = 0;
+  const length = html.length;
+  let at = 0;
+  while (at < length) {
+    let lt = html.indexOf('<', at);
+    if (lt < 0) lt = length;
+    if (lt > at) {
+      if (lt - at >= MAX_TEXT) return null;
+      const text = decodeReferences(html.slice(at, lt));
+      if (text === null) return null;
+      // A text always follows a tag or a comment here, so it never joins another.
+      top.append(new LightNode(TEXT_NODE, '', text, null));
+      if (lt === length) break;
+    }
+    const next = html.charCodeAt(lt + 1);
+    if (next === 47 /* / */) {
+      let end = lt + 2;
+      while (end < length && isNameChar(html.charCodeAt(end))) end++;
+      if (html.charCodeAt(end) !== 62 /* > */ || top === root || html.slice(lt + 2, end) !== top.localName) return null;
+      if (top.localName === 'p' || top.localName === 'h2') inLine--;
+      if (top.localName === 'a') inLink--;
+      open.pop();
+      top = open[open.length - 1];
+      at = end + 1;
+    } else if (next === 33 /* ! */) {
+      if (!html.startsWith('<!--', lt)) return null;
+      const start = lt + 4;
+      const end = html.indexOf('-->', start);
+      // An abrupt "<!-->" or a "--" inside ends a comment elsewhere in HTML than at "-->".
+      if (end < 0 || html.charCodeAt(start) === 62 || html.startsWith('->', start) || html.slice(start, end).includes('--')) return null;
+      top.append(new LightNode(COMMENT_NODE, '', html.slice(start, end), null));
+      at = end + 3;
+    } else {
+      let end = lt + 1;
+      while (end < length && isNameChar(html.charCodeAt(end))) end++;
+      const name = html.slice(lt + 1, end);
+      if (!knownTags.has(name)) return null;
+      let attributes: string[] | null = null;
+      while (html.charCodeAt(end) === 32 /* space */) {
+        let valueAt = end + 1;
+        while (valueAt < length && isAttributeNameChar(html.charCodeAt(valueAt))) valueAt++;
+        const attribute = html.slice(end + 1, valueAt);
+        if (attribute === '' || !html.startsWith('="', valueAt)) return null;
+        const close = html.indexOf('"', valueAt + 2);
+        if (close < 0) return null;
+        const value = decodeReferences(html.slice(valueAt + 2, close));
+        if (value === null) return null;
+        attributes ??= [];
+        for (let i = 0; i < attributes.length; i += 2) if (attributes[i] === attribute) return null;
+        attributes.push(attribute, value);
+        end = close + 1;
+      }
+      if (html.charCodeAt(end) !== 62) return null;
+      at = end + 1;
+      if (blockTags.has(name) && (inLine > 0 || inLink > 0)) return null;
+      if (name === 'li' ? top.localName !== 'ul' && top.localName !== 'ol' : name === 'a' && inLink > 0) return null;
+      const element = new LightNode(ELEMENT_NODE, name, null, attributes);
+      top.append(element);
+      if (name === 'br') continue;
+      if (open.length > MAX_DEPTH) return null;
+      if (name === 'p' || name === 'h2') inLine++;
+      if (name === 'a') inLink++;
+      open.push(element);
+      top = element;
+    }
+  }
+  return open.length === 1 ? root : null;
+}

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openSession, startTestPage, type StandIn } from './harness.ts';
+import type { Op } from '../src/dovrin/document/delta.ts';
+import { SAMPLE_LIST_LINES, sampleListOps } from '../src/dovrin/document/test_sample_list.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -89,6 +91,29 @@ describe('the list codec in the browser', () => {
     }
     const deep = results.find((r) => r.name.startsWith('a body nested'))!;
     expect(deep.ops.map((op) => op.insert as string).join('')).toMatch(/^\n*deep\n+$/);
+  });
+
+  it('reads the long list as the encoder wrote it to the same delta as through the browser\'s parse', async () => {
+    const { page } = await openSession(browser, 'phone');
+    await page.goto(standIn.baseUrl);
+    await page.locator('#root[data-ready="true"]').waitFor({ timeout: 15_000 });
+    const lines: Op[] = [
+      { insert: 'a < b & "c" > d', attributes: { a: 'https://example.com/?a=1&b="2"' } },
+      { insert: '\n', attributes: { block: 'ol', alignment: 'ac', indent: '2' } },
+      { insert: 'big', attributes: { size: 'large', 'text-color': 'rgb(1, 2, 3)', 'background-color': '#abc', u: true, s: true } },
+      { insert: '\n', attributes: { heading: 2, indent: '1' } },
+      { insert: 'said' },
+      { insert: '\n', attributes: { block: 'quote' } },
+      { insert: '\u200b', attributes: { embed: { type: 'image', source: 'x --> y' } } },
+      { insert: '\n', attributes: { block: 'clc' } },
+    ];
+    const results = await page.evaluate((ops) => {
+      const h = window.codecHarness!;
+      const html = h.encode(ops).html;
+      return { read: h.decode(html), parsed: h.decodeByParser(html) };
+    }, [...sampleListOps(), ...lines]);
+    expect(results.read.length).toBeGreaterThan(SAMPLE_LIST_LINES);
+    expect(results.read).toEqual(results.parsed);
   });
 
   it('writes an embed whose source holds a comment end as two whole comments', async () => {

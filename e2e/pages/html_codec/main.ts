@@ -2,7 +2,7 @@
 // what a body holds: the browser test decodes hostile bodies here, and the bench times the codec.
 import { dovrinHtmlCodec } from '../../../src/dovrin/codecs/html_codec.ts';
 import { freeFormBodyToText } from '../../../src/dovrin/codecs/free_form_html.ts';
-import type { Op } from '../../../src/dovrin/document/delta.ts';
+import { Delta, type Op } from '../../../src/dovrin/document/delta.ts';
 import { sampleListOps } from '../../../src/dovrin/document/test_sample_list.ts';
 import { parseFragment } from '../../../src/platform/html_fragment.ts';
 
@@ -14,6 +14,8 @@ export interface Written {
 
 export interface CodecHarness {
   decode(html: string): Op[];
+  /** The decoder's walk over the browser's own parse of `html`, which `decode` skips for a body as the encoder writes it. */
+  decodeByParser(html: string): Op[];
   encode(ops: Op[]): Written;
   freeFormText(body: string): string;
   /**
@@ -50,6 +52,11 @@ function time(runs: number, run: () => unknown): number {
 
 window.codecHarness = {
   decode: (html) => dovrinHtmlCodec.decode(html).ops,
+  decodeByParser(html) {
+    const delta = new Delta();
+    dovrinHtmlCodec.decoder.visitChildren(delta, parseFragment(html), {}, false);
+    return delta.ops;
+  },
   encode(ops) {
     const html = dovrinHtmlCodec.encode(ops);
     const fragment = parseFragment(html);

@@ -5,6 +5,7 @@ import { DovrinAttribute } from '../document/attribute';
 import { Delta, type AttributeMap, type Op } from '../document/delta';
 import { DovrinDocument } from '../document/document';
 import { DovrinHtmlCodec, dovrinHtmlCodec } from './html_codec';
+import { parseWrittenBody } from './written_body';
 
 const encode = (ops: Op[]) => dovrinHtmlCodec.encode(ops);
 const decode = (html: string) => dovrinHtmlCodec.decode(html).ops;
@@ -346,6 +347,16 @@ describe('random documents', () => {
           expect(attributes, `seed ${seed}, character ${i}`).toEqual(want[i].attributes);
         }
       });
+    }
+  });
+
+  it('are read without the HTML parser to the delta that the walk over its parse gives', () => {
+    for (let seed = 1; seed <= 250; seed++) {
+      const html = encode(generate(seed));
+      expect(parseWrittenBody(html), `seed ${seed}`).not.toBeNull();
+      const parsed = new Delta();
+      dovrinHtmlCodec.decoder.visitChildren(parsed, parseFragment(html), {}, false);
+      expect(decode(html), `seed ${seed}`).toEqual(parsed.ops);
     }
   });
 });

@@ -306,8 +306,9 @@ const paragraphAlignmentOrder: readonly (readonly [string, string])[] = [
 ];
 
 const noClasses: readonly string[] = [];
-/** An element's classes; read from the attribute, which is a plain text on every kind of element. */
-const classesOf = (element: BodyElement): readonly string[] => element.getAttribute('class')?.split(/[\t\n\f\r ]+/).filter(Boolean) ?? noClasses;
+const splitClasses = (text: string): readonly string[] => text.split(/[\t\n\f\r ]+/).filter(Boolean);
+/** The map of a text or line without attributes; never changed, so it is shared. */
+const noAttributes: AttributeMap = Object.freeze({});
 
 /** The indent level of the classes, the last indent class winning; only a decimal level counts. */
 function indentOf(classes: readonly string[]): string | null {
@@ -338,6 +339,7 @@ interface Frame {
 }
 
 function isEmpty(attributes: AttributeMap): boolean {
+  if (attributes === noAttributes) return true;
   for (const _ in attributes) return false;
   return true;
 }
@@ -368,11 +370,18 @@ function insert(delta: Delta, text: string, attributes: AttributeMap): void {
 export class _DovrinHtmlDecoder {
   /** The next item of each list element met so far (null past its last element child). */
   private readonly nextItem = new Map<BodyElement, BodyElement | null>();
+  /** Class lists by the attribute's text: a body repeats a few. */
+  private readonly classLists = new Map<string, readonly string[]>();
+  /**
+   * The maps made for elements, by the map they inherit and then by what the element adds: a body
+   * repeats a few, so each is made once and its children share it. None is ever changed.
+   */
+  private readonly derived = new Map<AttributeMap, Map<string, AttributeMap>>();
 
   convert(html: string): Delta {
     const delta = new Delta();
     // A body as this codec writes it is read without the browser's parser, which costs more than the walk.
-    this.visitChildren(delta, parseWrittenBody(html) ?? parseFragment(html), {}, false);
+    this.visitChildren(delta, parseWrittenBody(html) ?? parseFragment(html), noAttributes, false);
     return delta;
   }
 
@@ -408,10 +417,30 @@ export class _DovrinHtmlDecoder {
     let block: string | null = name === 'ul' || name === 'ol' ? name : null;
     const checked = hasAttributes ? element.getAttribute('data-checked') : null;
     if (checked !== null) block = checked === 'true' ? 'clc' : 'clu';
-    const classes = hasAttributes ? classesOf(element) : noClasses;
+    const classes = hasAttributes ? this.classesOf(element) : noClasses;
     const frame: Frame = { node, element, name, classes, attributes, inList, block, next: node.firstChild };
-    if (element !== null) frame.attributes = this.elementAttributes(element, name, hasAttributes, classes, attributes);
+    if (element !== null) frame.attributes = this.attributesOf(element, name, hasAttributes, classes, attributes);
     return frame;
+  }
+
+  /** An element's classes; read from the attribute, which is a plain text on every kind of element. */
+  private classesOf(element: BodyElement): readonly string[] {
+    const text = element.getAttribute('class');
+    if (text === null) return noClasses;
+    let classes = this.classLists.get(text);
+    if (classes === undefined) this.classLists.set(text, (classes = splitClasses(text)));
+    return classes;
+  }
+
+  private attributesOf(element: BodyElement, name: string, hasAttributes: boolean, classes: readonly string[], inherited: AttributeMap): AttributeMap {
+    if (!hasAttributes && tagKeys[name] === undefined) return inherited;
+    // All that `elementAttributes` reads of the element.
+    const key = hasAttributes ? JSON.stringify([name, element.getAttribute('class'), element.getAttribute('style'), name === 'a' ? element.getAttribute('href') : null]) : name;
+    let made = this.derived.get(inherited);
+    if (made === undefined) this.derived.set(inherited, (made = new Map<string, AttributeMap>()));
+    let attributes = made.get(key);
+    if (attributes === undefined) made.set(key, (attributes = this.elementAttributes(element, name, hasAttributes, classes, inherited)));
+    return attributes;
   }
 
   private elementAttributes(element: BodyElement, name: string, hasAttributes: boolean, classes: readonly string[], inherited: AttributeMap): AttributeMap {
@@ -451,6 +480,10 @@ export class _DovrinHtmlDecoder {
   private endElement(delta: Delta, frame: Frame): void {
     const element = frame.element;
     if (element === null || frame.inList || (frame.name !== 'p' && frame.name !== 'h2')) return;
+    if (frame.name === 'p' && frame.classes.length === 0) {
+      insert(delta, '\n', noAttributes);
+      return;
+    }
     const line: AttributeMap = frame.name === 'h2' ? { heading: 2 } : {};
     const alignment = paragraphAlignmentOrder.find(([name]) => frame.classes.includes(name));
     if (alignment) line.alignment = alignment[1];
@@ -468,7 +501,7 @@ export class _DovrinHtmlDecoder {
 
   getDeltaForList(item: BodyElement, block: string): AttributeMap {
     const attributes: AttributeMap = { block };
-    const classes = item.hasAttributes() ? classesOf(item) : noClasses;
+    const classes = item.hasAttributes() ? this.classesOf(item) : noClasses;
     if (classes.length === 0) return attributes;
     const classText = classes.join(' ');
     for (const [name, alignment] of alignmentOrder) if (classText.includes(name)) attributes.alignment = alignment;

@@ -22,22 +22,35 @@ export const TEXT_NODE = 3;
 const COMMENT_NODE = 8;
 const FRAGMENT_NODE = 11;
 
-/** One class for every kind of node, so the walk over them sees a single shape. */
-class LightNode implements BodyElement {
-  firstChild: LightNode | null = null;
-  lastChild: LightNode | null = null;
-  nextSibling: LightNode | null = null;
-  firstElementChild: LightNode | null = null;
-  lastElementChild: LightNode | null = null;
-  nextElementSibling: LightNode | null = null;
+/** A text or a comment. */
+class LightLeaf implements BodyNode {
+  readonly firstChild = null;
+  nextSibling: LightLeaf | LightElement | null = null;
 
   constructor(
     readonly nodeType: number,
+    readonly nodeValue: string,
+  ) {}
+}
+
+class LightElement implements BodyElement {
+  readonly nodeType: number;
+  readonly nodeValue = null;
+  firstChild: LightLeaf | LightElement | null = null;
+  lastChild: LightLeaf | LightElement | null = null;
+  nextSibling: LightLeaf | LightElement | null = null;
+  firstElementChild: LightElement | null = null;
+  lastElementChild: LightElement | null = null;
+  nextElementSibling: LightElement | null = null;
+
+  constructor(
     readonly localName: string,
-    readonly nodeValue: string | null,
     /** Names and values in turn; null without attributes. */
     private readonly attributes: string[] | null,
-  ) {}
+    fragment = false,
+  ) {
+    this.nodeType = fragment ? FRAGMENT_NODE : ELEMENT_NODE;
+  }
 
   hasAttributes(): boolean {
     return this.attributes !== null;
@@ -50,11 +63,11 @@ class LightNode implements BodyElement {
     return null;
   }
 
-  append(child: LightNode): void {
+  append(child: LightLeaf | LightElement): void {
     if (this.lastChild === null) this.firstChild = child;
     else this.lastChild.nextSibling = child;
     this.lastChild = child;
-    if (child.nodeType !== ELEMENT_NODE) return;
+    if (!(child instanceof LightElement)) return;
     if (this.lastElementChild === null) this.firstElementChild = child;
     else this.lastElementChild.nextElementSibling = child;
     this.lastElementChild = child;
@@ -101,8 +114,8 @@ const unsafeText = /[\r\0]/;
  */
 export function parseWrittenBody(html: string): BodyNode | null {
   if (unsafeText.test(html)) return null;
-  const root = new LightNode(FRAGMENT_NODE, '', null, null);
-  const open: LightNode[] = [root];
+  const root = new LightElement('', null, true);
+  const open: LightElement[] = [root];
   let top = root;
   // Open paragraphs and headings, and open links.
   let inLine = 0;
@@ -117,7 +130,7 @@ export function parseWrittenBody(html: string): BodyNode | null {
       const text = decodeReferences(html.slice(at, lt));
       if (text === null) return null;
       // A text always follows a tag or a comment here, so it never joins another.
-      top.append(new LightNode(TEXT_NODE, '', text, null));
+      top.append(new LightLeaf(TEXT_NODE, text));
       if (lt === length) break;
     }
     const next = html.charCodeAt(lt + 1);
@@ -136,7 +149,7 @@ export function parseWrittenBody(html: string): BodyNode | null {
       const end = html.indexOf('-->', start);
       // An abrupt "<!-->" or a "--" inside ends a comment elsewhere in HTML than at "-->".
       if (end < 0 || html.charCodeAt(start) === 62 || html.startsWith('->', start) || html.slice(start, end).includes('--')) return null;
-      top.append(new LightNode(COMMENT_NODE, '', html.slice(start, end), null));
+      top.append(new LightLeaf(COMMENT_NODE, html.slice(start, end)));
       at = end + 3;
     } else {
       let end = lt + 1;
@@ -162,7 +175,7 @@ export function parseWrittenBody(html: string): BodyNode | null {
       at = end + 1;
       if (blockTags.has(name) && (inLine > 0 || inLink > 0)) return null;
       if (name === 'li' ? top.localName !== 'ul' && top.localName !== 'ol' : name === 'a' && inLink > 0) return null;
-      const element = new LightNode(ELEMENT_NODE, name, null, attributes);
+      const element = new LightElement(name, attributes);
       top.append(element);
       if (name === 'br') continue;
       if (open.length > MAX_DEPTH) return null;

@@ -45,6 +45,8 @@ class LightElement implements BodyElement {
 
   constructor(
     readonly localName: string,
+    /** What the element is to the parse, of the flags below. */
+    readonly kind: number,
     /** Names and values in turn; null without attributes. */
     private readonly attributes: string[] | null,
     fragment = false,
@@ -74,9 +76,17 @@ class LightElement implements BodyElement {
   }
 }
 
-const knownTags = new Set(['p', 'h2', 'ul', 'ol', 'li', 'blockquote', 'strong', 'em', 'u', 's', 'a', 'span', 'br']);
 /** Start tags that close an open paragraph or heading in an HTML parser. */
-const blockTags = new Set(['p', 'h2', 'ul', 'ol', 'li', 'blockquote']);
+const BLOCK = 1;
+/** A paragraph or heading. */
+const LINE = 2;
+const LIST = 4;
+const LINK = 8;
+const VOID = 16;
+const tagKinds = new Map<string, number>([
+  ['p', BLOCK | LINE], ['h2', BLOCK | LINE], ['ul', BLOCK | LIST], ['ol', BLOCK | LIST], ['li', BLOCK], ['blockquote', BLOCK],
+  ['strong', 0], ['em', 0], ['u', 0], ['s', 0], ['a', LINK], ['span', 0], ['br', VOID],
+]);
 const references: Readonly<Record<string, string>> = { 'amp;': '&', 'lt;': '<', 'gt;': '>', 'quot;': '"' };
 /** Below where browsers flatten deeper elements or split long texts, so such bodies take the browser's own parse. */
 const MAX_DEPTH = 256;
@@ -114,7 +124,7 @@ const unsafeText = /[\r\0]/;
  */
 export function parseWrittenBody(html: string): BodyNode | null {
   if (unsafeText.test(html)) return null;
-  const root = new LightElement('', null, true);
+  const root = new LightElement('', 0, null, true);
   const open: LightElement[] = [root];
   let top = root;
   // Open paragraphs and headings, and open links.
@@ -135,11 +145,10 @@ export function parseWrittenBody(html: string): BodyNode | null {
     }
     const next = html.charCodeAt(lt + 1);
     if (next === 47 /* / */) {
-      let end = lt + 2;
-      while (end < length && isNameChar(html.charCodeAt(end))) end++;
-      if (html.charCodeAt(end) !== 62 /* > */ || top === root || html.slice(lt + 2, end) !== top.localName) return null;
-      if (top.localName === 'p' || top.localName === 'h2') inLine--;
-      if (top.localName === 'a') inLink--;
+      const end = lt + 2 + top.localName.length;
+      if (top === root || html.charCodeAt(end) !== 62 /* > */ || !html.startsWith(top.localName, lt + 2)) return null;
+      if (top.kind & LINE) inLine--;
+      if (top.kind & LINK) inLink--;
       open.pop();
       top = open[open.length - 1];
       at = end + 1;
@@ -155,7 +164,8 @@ export function parseWrittenBody(html: string): BodyNode | null {
       let end = lt + 1;
       while (end < length && isNameChar(html.charCodeAt(end))) end++;
       const name = html.slice(lt + 1, end);
-      if (!knownTags.has(name)) return null;
+      const kind = tagKinds.get(name);
+      if (kind === undefined) return null;
       let attributes: string[] | null = null;
       while (html.charCodeAt(end) === 32 /* space */) {
         let valueAt = end + 1;
@@ -173,14 +183,14 @@ export function parseWrittenBody(html: string): BodyNode | null {
       }
       if (html.charCodeAt(end) !== 62) return null;
       at = end + 1;
-      if (blockTags.has(name) && (inLine > 0 || inLink > 0)) return null;
-      if (name === 'li' ? top.localName !== 'ul' && top.localName !== 'ol' : name === 'a' && inLink > 0) return null;
-      const element = new LightElement(name, attributes);
+      if (kind & BLOCK && (inLine > 0 || inLink > 0)) return null;
+      if (name === 'li' ? !(top.kind & LIST) : kind & LINK && inLink > 0) return null;
+      const element = new LightElement(name, kind, attributes);
       top.append(element);
-      if (name === 'br') continue;
+      if (kind & VOID) continue;
       if (open.length > MAX_DEPTH) return null;
-      if (name === 'p' || name === 'h2') inLine++;
-      if (name === 'a') inLink++;
+      if (kind & LINE) inLine++;
+      if (kind & LINK) inLink++;
       open.push(element);
       top = element;
     }

@@ -87,6 +87,7 @@ describe('parseWrittenBody', () => {
     ['an item in an item', '<ul><li>a<li>b</li></li></ul>'],
     ['a stray end tag', '<p>a</p></p>'],
     ['an end tag of another element', '<p>x</span></p>'],
+    ['an end tag of another element of the same length', '<p><u>a</s>b</p>'],
     ['an end tag with a space', '<p>x</p >'],
     ['another reference', '<p>a&nbsp;b</p>'],
     ['a reference without its semicolon', '<p>a &amp b</p>'],

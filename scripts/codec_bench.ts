@@ -16,7 +16,7 @@ export async function codecBench(out: (m: Measure) => void): Promise<void> {
     await page.goto(standIn.baseUrl);
     await page.locator('#root[data-ready="true"]').waitFor({ timeout: 30_000 });
     const figures = await page.evaluate((runs) => window.codecHarness!.bench(runs), RUNS);
-    const note = `${figures.lines} lines, ${Math.round(figures.characters / 1024)} KB of HTML; its parse alone ${figures.parse.toFixed(1)} ms`;
+    const note = `${figures.lines} lines, ${Math.round(figures.characters / 1024)} KB of HTML; its parse alone ${figures.ownParse.toFixed(1)} ms (the browser's ${figures.parse.toFixed(1)} ms)`;
     out({ key: 'list_codec_decode', name: `list codec: decode a ${SAMPLE_LIST_LINES}-line list`, size: 'phone', median: figures.decode, unit: 'ms', target: 60, runs: RUNS, note });
     out({ key: 'list_codec_encode', name: `list codec: encode a ${SAMPLE_LIST_LINES}-line list`, size: 'phone', median: figures.encode, unit: 'ms', target: 30, runs: RUNS, note });
   } finally {

@@ -2,6 +2,7 @@
 // what a body holds: the browser test decodes hostile bodies here, and the bench times the codec.
 import { dovrinHtmlCodec } from '../../../src/dovrin/codecs/html_codec.ts';
 import { freeFormBodyToText } from '../../../src/dovrin/codecs/free_form_html.ts';
+import { parseWrittenBody } from '../../../src/dovrin/codecs/written_body.ts';
 import { Delta, type Op } from '../../../src/dovrin/document/delta.ts';
 import { sampleListOps } from '../../../src/dovrin/document/test_sample_list.ts';
 import { parseFragment } from '../../../src/platform/html_fragment.ts';
@@ -23,7 +24,8 @@ export interface CodecHarness {
    * this page would run what a body holds, and that the loop has gone on past the decoding.
    */
   control(): Promise<void>;
-  bench(runs: number): { decode: number; parse: number; encode: number; characters: number; lines: number };
+  /** `parse` is the browser's parse of the body; `ownParse` the light one that `decode` takes for a body as the encoder writes it. */
+  bench(runs: number): { decode: number; parse: number; ownParse: number; encode: number; characters: number; lines: number };
 }
 
 declare global {
@@ -82,6 +84,7 @@ window.codecHarness = {
     return {
       decode: time(runs, () => dovrinHtmlCodec.decode(html)),
       parse: time(runs, () => parseFragment(html)),
+      ownParse: time(runs, () => parseWrittenBody(html)),
       encode: time(runs, () => dovrinHtmlCodec.encode(ops)),
       characters: html.length,
       lines: ops.filter((op) => op.insert === '\n').length,

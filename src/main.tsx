@@ -124,6 +124,12 @@ function start(): void {
   );
 }
 
+// The app's own faces load at once, while the page is small: each face that arrives later has the
+// browser lay out every text of the page again, the month page's tiles among them.
+for (const weight of [300, 400, 500, 600, 700]) {
+  document.fonts?.load(`${weight} 16px Raleway`).catch(() => undefined);
+}
+
 // Loads only the SQLite layer and reads the database's image; the database opens once no new build takes over.
 // A failure here is met again, and reported, where the database opens.
 sqliteFactory(databaseName).catch(() => undefined);

@@ -115,7 +115,7 @@ describe('log records', () => {
 describe('network lines', () => {
   const start = new Date(now.getTime() - 234);
 
-  it('writes records taken in a browser once it is idle, in order with network lines, and at once when its items are read', async () => {
+  it('writes records and network lines taken in a browser once it is idle, in their order, and at once when its items are read', async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
     vi.stubGlobal('cancelIdleCallback', () => {});
@@ -125,7 +125,17 @@ describe('network lines', () => {
       Logger.root.info('second');
       expect(texts()).toEqual([]);
       bloc.logNetworkRequest('https://api.example/api/events', 'GET', 200, now, now);
-      expect(texts().map((line) => line.slice(nowText.length + 5, nowText.length + 20))).toEqual(['root · INFO: fi', 'root · INFO: se', 'Network · INFO:']);
+      expect(texts()).toEqual([]);
+      vi.setSystemTime(now.getTime() + 5_000);
+      idle.splice(0).forEach((callback) => callback());
+      // The network line keeps the time it was taken at.
+      expect(texts().map((line) => line.slice(0, nowText.length + 20))).toEqual([
+        `(${nowText}) · root · INFO: fi`,
+        `(${nowText}) · root · INFO: se`,
+        `(${nowText}) · Network · INFO:`,
+      ]);
+      expect(items().at(-1)?.timestamp_ms).toBe(now.getTime());
+      vi.setSystemTime(now);
       Logger.root.info('third');
       expect(items().map(messageOf).at(-1)).toBe('root: third');
       Logger.root.info('fourth');

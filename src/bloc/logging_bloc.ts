@@ -76,24 +76,31 @@ export class LoggingBloc extends Holder {
     return this._logs;
   }
 
-  /** Records taken while the app is busy, written once it is idle and in their order. */
-  private readonly waiting: LogRecord[] = [];
+  /** Records and network lines taken while the app is busy, written once it is idle and in their order. */
+  private readonly waiting: (() => void)[] = [];
   private idleWrite: number | null = null;
 
-  /** Formatting and printing wait for an idle moment: a key in a long list logs a few lines of its own. */
-  private takeRecord(record: LogRecord): void {
+  /**
+   * Formatting and printing wait for an idle moment: a key in a long list logs a few lines of its
+   * own, and the answers that land while the first page is drawn each log one.
+   */
+  private later(write: () => void): void {
     if (typeof requestIdleCallback !== 'function') {
-      this.handleRecord(record);
+      write();
       return;
     }
-    this.waiting.push(record);
+    this.waiting.push(write);
     this.idleWrite ??= requestIdleCallback(() => this.writeWaiting(), { timeout: 1000 });
+  }
+
+  private takeRecord(record: LogRecord): void {
+    this.later(() => this.handleRecord(record));
   }
 
   private writeWaiting(): void {
     if (this.idleWrite !== null) cancelIdleCallback(this.idleWrite);
     this.idleWrite = null;
-    for (const record of this.waiting.splice(0)) this.handleRecord(record);
+    for (const write of this.waiting.splice(0)) write();
   }
 
   get connected(): Observable<boolean> {
@@ -119,28 +126,30 @@ export class LoggingBloc extends Holder {
     endTime: Date,
     contentLength?: number | null,
   ): void {
+    const at = new Date();
     // After the records taken before it, as they came.
-    this.writeWaiting();
-    const safeUrl = urlForLogs(url);
-    this.add({
-      level: 'info',
-      type: 'network',
-      timestamp_ms: Date.now(),
-      source: 'client',
-      body: {
-        url: safeUrl,
-        method,
-        status_code: statusCode,
-        start_time_ms: startTime.getTime(),
-        end_time_ms: endTime.getTime(),
-      },
+    this.later(() => {
+      const safeUrl = urlForLogs(url);
+      this.add({
+        level: 'info',
+        type: 'network',
+        timestamp_ms: at.getTime(),
+        source: 'client',
+        body: {
+          url: safeUrl,
+          method,
+          status_code: statusCode,
+          start_time_ms: startTime.getTime(),
+          end_time_ms: endTime.getTime(),
+        },
+      });
+      const duration = Math.trunc(endTime.getTime() - startTime.getTime());
+      const line =
+        `(${localTimeText(at)}) · Network · INFO: ${method} ${safeUrl} completed with ${statusCode}` +
+        ` in ${secondsText(duration)}s${sizeText(contentLength)}`;
+      crashReporter().log(line);
+      console.log(line);
     });
-    const duration = Math.trunc(endTime.getTime() - startTime.getTime());
-    const line =
-      `(${localTimeText(new Date())}) · Network · INFO: ${method} ${safeUrl} completed with ${statusCode}` +
-      ` in ${secondsText(duration)}s${sizeText(contentLength)}`;
-    crashReporter().log(line);
-    console.log(line);
   }
 
   private _logConnectivity(result: ConnectivityResult): void {

@@ -117,6 +117,33 @@ describe('DateTime fields and zones', () => {
     expect(d.difference(DateTime.local(2024, 3, 9, 12))).toBe(24 * MS_PER_HOUR);
   });
 
+  it('gives each zone its own answer when one instant and one wall clock are converted again and again', () => {
+    const instant = DateTime.utc(2024, 10, 20, 0, 30).millisecondsSinceEpoch;
+    const zones = [
+      ['Europe/Paris', 20, 2, 30, 120],
+      ['America/New_York', 19, 20, 30, -240],
+      ['Asia/Kathmandu', 20, 6, 15, 345],
+      ['Europe/London', 20, 1, 30, 60],
+    ] as const;
+    for (let round = 0; round < 3; round++) {
+      for (const [zone, day, hour, minute, offset] of zones) {
+        const wall = DateTime.fromMillisecondsSinceEpoch(instant, true).toZone(zone);
+        expect([zone, wall.day, wall.hour, wall.minute, wall.timeZoneOffset]).toEqual([zone, day, hour, minute, offset]);
+        expect(DateTime.zoned(zone, 2024, 10, day, hour, minute).millisecondsSinceEpoch).toBe(instant);
+      }
+    }
+  });
+
+  it('converts many distinct times past what it keeps of earlier answers', () => {
+    setDeviceTimeZone('America/New_York');
+    const first = DateTime.local(2024, 3, 10, 3).millisecondsSinceEpoch;
+    let last = 0;
+    for (let minute = 0; minute < 30_000; minute++) last = DateTime.local(2024, 1, 1, 0, minute).millisecondsSinceEpoch;
+    expect(last).toBe(DateTime.utc(2024, 1, 22, 0, 59).millisecondsSinceEpoch);
+    expect(DateTime.local(2024, 3, 10, 3).millisecondsSinceEpoch).toBe(first);
+    expect(DateTime.local(2024, 1, 1, 0, 29_999).toUtc().toStandardString()).toBe('2024-01-22 00:59:00.000Z');
+  });
+
   it('rejects a zone the platform does not know', () => {
     expect(() => DateTime.zoned('Mars/Olympus', 2024)).toThrow(/Mars\/Olympus/);
     expect(() => setDeviceTimeZone('Mars/Olympus')).toThrow();

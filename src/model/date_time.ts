@@ -54,31 +54,70 @@ function normalise(
   return fieldsFromUtcMillis(t, us - carry * 1000);
 }
 
+/**
+ * Answers of a zone conversion, by zone and the number converted. A conversion asks the
+ * platform's time-zone data and costs far more than a lookup, and the pages convert the same
+ * few thousand times again and again (every event's start and end, each day of a page).
+ */
+class ZoneMemo<T> {
+  private readonly zones = new Map<string, Map<number, T>>();
+  private size = 0;
+
+  constructor(private readonly limit: number) {}
+
+  get(zone: string, key: number, compute: () => T): T {
+    let byKey = this.zones.get(zone);
+    const known = byKey?.get(key);
+    if (known !== undefined) return known;
+    const value = compute();
+    // Forgotten all at once when full: the values a page needs are asked for again in a moment.
+    if (this.size >= this.limit) {
+      this.zones.clear();
+      this.size = 0;
+      byKey = undefined;
+    }
+    if (!byKey) this.zones.set(zone, (byKey = new Map<number, T>()));
+    byKey.set(key, value);
+    this.size++;
+    return value;
+  }
+}
+
+type WallFields = Omit<Fields, 'microsecond'>;
+
+const wallMemo = new ZoneMemo<WallFields>(20_000);
+const instantMemo = new ZoneMemo<number>(20_000);
+
 function fieldsInZone(epochMillis: number, zone: string, microsecond: number): Fields {
   if (zone === 'UTC') return fieldsFromUtcMillis(epochMillis, microsecond);
-  const z = new TZDate(epochMillis, zone);
-  return {
-    year: z.getFullYear(),
-    month: z.getMonth() + 1,
-    day: z.getDate(),
-    hour: z.getHours(),
-    minute: z.getMinutes(),
-    second: z.getSeconds(),
-    millisecond: z.getMilliseconds(),
-    microsecond,
-  };
+  const wall = wallMemo.get(zone, epochMillis, () => {
+    const z = new TZDate(epochMillis, zone);
+    return {
+      year: z.getFullYear(),
+      month: z.getMonth() + 1,
+      day: z.getDate(),
+      hour: z.getHours(),
+      minute: z.getMinutes(),
+      second: z.getSeconds(),
+      millisecond: z.getMilliseconds(),
+    };
+  });
+  return { ...wall, microsecond };
 }
 
 /** The instant at which the wall clock of `zone` shows `f`; a skipped time moves forward. */
 function instantInZone(f: Fields, zone: string): number {
-  if (zone === 'UTC') return utcMillis(f.year, f.month, f.day, f.hour, f.minute, f.second, f.millisecond);
-  if (f.year < 100) {
-    // TZDate's field constructor maps two-digit years onto the 1900s.
-    const guess = utcMillis(f.year, f.month, f.day, f.hour, f.minute, f.second, f.millisecond);
-    const offset = new TZDate(guess, zone).getTimezoneOffset();
-    return guess + offset * MS_PER_MINUTE;
-  }
-  return new TZDate(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond, zone).getTime();
+  // The fields as one number: fields are normalised, so equal numbers are equal fields.
+  const asUtc = utcMillis(f.year, f.month, f.day, f.hour, f.minute, f.second, f.millisecond);
+  if (zone === 'UTC') return asUtc;
+  return instantMemo.get(zone, asUtc, () => {
+    if (f.year < 100) {
+      // TZDate's field constructor maps two-digit years onto the 1900s.
+      const offset = new TZDate(asUtc, zone).getTimezoneOffset();
+      return asUtc + offset * MS_PER_MINUTE;
+    }
+    return new TZDate(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond, zone).getTime();
+  });
 }
 
 function pad(n: number, width: number): string {

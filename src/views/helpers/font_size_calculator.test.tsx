@@ -88,6 +88,24 @@ describe('FontSizeCalculator', () => {
     expect(holders.fontSize.hasSizeFor(new FontSize('Bellota', 1.4))).toBe(true);
   });
 
+  it('starts loading the faces as its code arrives, before any calculator is mounted', async () => {
+    vi.resetModules();
+    const early = await import('./font_size_calculator');
+    expect(loads).toEqual(early.calibratedFamilies().map((family) => `400 12px "${family}"`));
+  });
+
+  it('asks the page for each family once, however many calculators measure', async () => {
+    const first = vi.fn();
+    const { unmount } = renderWithHolders(<FontSizeCalculator onDone={first} />);
+    await pass(20);
+    unmount();
+    const second = vi.fn();
+    renderWithHolders(<FontSizeCalculator onDone={second} />);
+    await pass(20);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    expect(loads).toEqual(calibratedFamilies().map((family) => `400 12px "${family}"`));
+  });
+
   it('does not wait longer than three seconds for the fonts', async () => {
     loadAnswer = () => new Promise(() => {});
     const onDone = vi.fn();

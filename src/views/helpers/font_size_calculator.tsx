@@ -44,22 +44,41 @@ function afterFirstFrame(run: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+const loading = new WeakMap<FontFaceSet, Map<string, Promise<void>>>();
+
+/** Loads the faces a family's sample is drawn in, once per family whose faces the page has; never fails. */
+function loadFamily(faces: FontFaceSet, family: string): Promise<void> {
+  let loads = loading.get(faces);
+  if (!loads) loading.set(faces, (loads = new Map<string, Promise<void>>()));
+  const started = loads.get(family);
+  if (started) return started;
+  const load = faces.load(`400 12px "${family}"`, family).then(
+    () => undefined,
+    (error: unknown) => {
+      // Measured in its fallback then.
+      log.finest(`Could not load ${family}`, error);
+    },
+  );
+  // An on-demand family asked before its faces are added would load nothing: asked again then.
+  if (fontFacesPresent(family)) loads.set(family, load);
+  return load;
+}
+
 /** Waits until the fonts are loaded, or the limit has passed; never fails. */
 async function fontsReady(families: readonly string[]): Promise<void> {
   const faces = typeof document !== 'undefined' ? document.fonts : undefined;
   if (!faces) return;
-  const loads = Promise.all(
-    families.map((family) =>
-      faces.load(`400 12px "${family}"`, family).catch((error: unknown) => {
-        // Measured in its fallback then.
-        log.finest(`Could not load ${family}`, error);
-      }),
-    ),
-  );
+  const loads = Promise.all(families.map((family) => loadFamily(faces, family)));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, fontLoadLimitMs)));
   await Promise.race([loads, limit]);
   clearTimeout(timer);
+}
+
+// The faces load as this code arrives at launch, beside the start-up steps: the routing screen
+// then measures at once, and the faces reach a page that has little text to lay out again.
+if (typeof document !== 'undefined' && document.fonts) {
+  for (const family of calibratedFamilies()) void loadFamily(document.fonts, family);
 }
 
 /** A whole-day tile, so it is drawn as one line of white text at exactly its font and scale. */

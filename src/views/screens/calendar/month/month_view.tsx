@@ -11,6 +11,7 @@ import { colors, grey } from '../../../colors';
 import { ResponsiveHelper, useIsTablet, useWindowSize } from '../../../helpers/responsive_helper';
 import { useStream } from '../../../helpers/use_stream';
 import { useHolders } from '../../../holders';
+import { dayLabelOf } from '../../../helpers/day_label';
 import { textCss, textTheme } from '../../../theme';
 import { colorOfText, eventTileFont } from '../../../widgets/calendar/event';
 import { useFontScaleSetting } from '../../../widgets/calendar/font_scale';
@@ -112,16 +113,14 @@ export interface WeekRowsProps {
   openDayTab: (to?: DateTime) => void;
 }
 
-function dayLabel(day: DateTime): string {
-  return format(day.fieldsAsUtcDate(), 'EEEE, MMMM d');
-}
-
 /** A week's row lines: tiles under a line of tap cells, the last line holding the "+ N" markers. */
 function WeekRowsView({ rows, weekStart, geometry, layout, expandOn, openDayTab }: WeekRowsProps) {
   const spine = layout.isTablet && layout.landscape;
   const lines = buildRowLines(rows, geometry.numRows, spine);
   const template = columns(layout);
   const dayAt = (j: number) => DateHelper.toStartOfDay(DateHelper.addDays(weekStart, j));
+  // Named from the week's fields: the day itself is made only when it is tapped.
+  const labelOf = (j: number) => dayLabelOf(weekStart.year, weekStart.month, weekStart.day + j);
   const lastLine = (i: number) => i === geometry.numRows - 1;
   const tile = (t: RowTile, i: number, k: number): ReactNode => {
     switch (t.kind) {
@@ -132,7 +131,6 @@ function WeekRowsView({ rows, weekStart, geometry, layout, expandOn, openDayTab 
       case 'event':
         return <MonthEventTile key={k} event={t.event} last={lastLine(i)} span={t.width} hideText={t.hideText} />;
       case 'marker': {
-        const day = dayAt(t.day);
         return (
           <div key={k} className="month-marker" style={{ paddingTop: geometry.plusHeight, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
             <MonthTile
@@ -140,8 +138,8 @@ function WeekRowsView({ rows, weekStart, geometry, layout, expandOn, openDayTab 
               text={`+ ${t.count}`}
               textColor={black}
               alignment="bottomRight"
-              label={`+ ${t.count} on ${dayLabel(day)}`}
-              onTap={() => expandOn(day)}
+              label={`+ ${t.count} on ${labelOf(t.day)}`}
+              onTap={() => expandOn(dayAt(t.day))}
             />
           </div>
         );
@@ -156,7 +154,7 @@ function WeekRowsView({ rows, weekStart, geometry, layout, expandOn, openDayTab 
       <MonthTile
         key={k}
         last={lastLine(i)}
-        label={i === 0 ? dayLabel(dayAt(j)) : undefined}
+        label={i === 0 ? labelOf(j) : undefined}
         onTap={() => openDayTab(weekStart.add(j * MS_PER_DAY))}
         onLongPress={() => expandOn(dayAt(j))}
       />

@@ -122,7 +122,8 @@ describe('deep links on the web', () => {
     const main = frontPage(p, '/main_tab_screen');
     await main.getByText('Team standup').first().waitFor({ timeout: 15_000 });
     expect(await p.getByRole('region', { name: 'Event Details' }).count()).toBe(0);
-    expect(lines.some((line) => line.includes('Ignoring open-event link with an id that is not an integer: forty-two'))).toBe(true);
+    // Log lines are written once the app is idle.
+    await expect.poll(() => lines.some((line) => line.includes('Ignoring open-event link with an id that is not an integer: forty-two')), { timeout: 10_000 }).toBe(true);
     expect(session.problems).toEqual([]);
     await session.context.close();
   });

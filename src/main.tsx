@@ -13,6 +13,7 @@ import { databaseName, DatabaseStore } from './repository/database_store';
 import { sqliteFactory } from './platform/sqlite';
 import { firebaseCore } from './platform/firebase';
 import { keepAppFiles, takeOverNewBuild } from './platform/offline_shell';
+import { hideWhileLeaving } from './platform/page_leaving';
 import { AppFlavor, setActiveFlavor } from './service/app_flavor';
 import { DeviceInfoService } from './service/device_info_service';
 import { TandelHttpClient } from './service/tandel_http_client';
@@ -129,6 +130,8 @@ function start(): void {
 for (const weight of [300, 400, 500, 600, 700]) {
   document.fonts?.load(`${weight} 16px Raleway`).catch(() => undefined);
 }
+
+hideWhileLeaving(document, window);
 
 // Loads only the SQLite layer and reads the database's image; the database opens once no new build takes over.
 // A failure here is met again, and reported, where the database opens.

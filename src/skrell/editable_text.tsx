@@ -8,7 +8,6 @@ import type { LineNode } from '../dovrin/document/node';
 import { Logger } from '../platform/logger';
 import { TextareaTextInput, type TextInputAction } from '../platform/text_input';
 import type { FocusNode } from '../views/widgets/text_editing_controller';
-import { afterFrameDrawn } from './after_frame';
 import { InputConnectionController } from './input_connection';
 import { LinkPopup } from './link_popup';
 import { movesElement, SkrellSelectionOverlay } from './selection_overlay';
@@ -218,8 +217,7 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
     };
     const stopFocus = focusNode.subscribe(onFocus);
     if (focusNode.hasFocus) onFocus();
-    // The field is invisible: it moves after the frame that shows the change, not before it.
-    const stopLayout = scope.renderContext.subscribe(() => void afterFrameDrawn(followCaretInFrame));
+    const stopLayout = scope.renderContext.subscribe(followCaretInFrame);
     // The hidden field scrolls its own text as it is typed into: that moves no caret.
     const onScroll = (event: Event) => {
       if (movesElement(event, root.current)) followCaret();
@@ -249,7 +247,7 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
       }
       if (latest.current.enabled && controller.changeSource === ChangeSource.local) requestKeyboard();
       input.current?.updateRemoteValue(controller.plainTextEditingValue);
-      afterFrameDrawn(followCaretInFrame);
+      endOfFrame(followCaretInFrame);
     };
     controller.addListener(onChange);
     input.current?.updateRemoteValue(controller.plainTextEditingValue);

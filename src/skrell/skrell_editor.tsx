@@ -1,6 +1,5 @@
 import { createContext, forwardRef, type ReactNode, type RefObject, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { FocusNode } from '../views/widgets/text_editing_controller';
-import { afterFrameDrawn } from './after_frame';
 import { SkrellEditableText, type SkrellEditableTextProps, type SkrellTextActionTarget } from './editable_text';
 import { SkrellController } from './skrell_controller';
 import type { SkrellImageDelegate } from './skrell_embeds';
@@ -34,6 +33,11 @@ function useSkrellToolbar(): object | null {
 
 export const SkrellToolbar = { of: useSkrellToolbar };
 
+const endOfFrame = (callback: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+};
+
 export interface SkrellEditorProps extends Omit<SkrellEditableTextProps, 'padding'> {
   imageDelegate: SkrellImageDelegate;
   padding?: EdgeInsets | null;
@@ -52,7 +56,7 @@ export const SkrellEditor = forwardRef<SkrellTextActionTarget | null, SkrellEdit
   });
   // Outside views that follow the editor refresh once it has settled.
   useEffect(() => {
-    const subscription = scope.changes.subscribe(() => void afterFrameDrawn(() => SkrellController.notifySetStateListener()));
+    const subscription = scope.changes.subscribe(() => endOfFrame(() => SkrellController.notifySetStateListener()));
     return () => subscription.unsubscribe();
   }, [scope]);
   return (

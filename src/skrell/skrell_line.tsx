@@ -3,7 +3,6 @@ import { EmbedAttribute } from '../dovrin/document/attribute';
 import { EmbedNode, type LineNode, TextNode } from '../dovrin/document/node';
 import { Color } from '../extensions/color';
 import { Logger } from '../platform/logger';
-import { afterFrameDrawn } from './after_frame';
 import { ensureLineVisible } from './caret_scroll';
 import { ClickableLink, linkTapAt, linkUrl, type PrintLine, runTextStyle } from './line_style';
 import { EditableBox } from './render_context';
@@ -114,10 +113,10 @@ export function RawSkrellLine({ node, style = null, padding = null, textAlign = 
 
   useLayoutEffect(() => {
     if (!scope.editable || selection === null || !selection.isCollapsed || !scope.focusNode.hasFocus) return;
-    // Checked once the frame showing the line is drawn: most keys leave the line where it was.
-    return afterFrameDrawn(() => {
+    const frame = requestAnimationFrame(() => {
       if (ref.current !== null) ensureLineVisible(ref.current);
     });
+    return () => cancelAnimationFrame(frame);
   }, [scope, selection]);
 
   const child =

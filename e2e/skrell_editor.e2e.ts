@@ -91,6 +91,16 @@ describe.each<ViewportName>(['phone', 'tablet'])('editing a list at %s size', (s
     expect(await changedLines(page)).toBe(1);
     await page.keyboard.type(' and oat');
     await expect.poll(() => text(page)).toContain('Milk! and oat\n');
+    // The hidden field stands at the caret, where an input method opens its candidates.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const field = document.querySelector('.skrell-input')!.getBoundingClientRect();
+          const caret = document.querySelector('.skrell-caret:not([hidden])')?.getBoundingClientRect();
+          return caret !== undefined && Math.abs(field.left - caret.left) <= 1 && Math.abs(field.top - caret.top) <= 2;
+        }),
+      )
+      .toBe(true);
 
     // A composition from an input method, then committed.
     const cdp = await session.context.newCDPSession(page);

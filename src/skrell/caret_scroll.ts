@@ -63,8 +63,10 @@ export function animateScroll(scroller: Element, target: number, clock: FrameClo
 
 function scrollerOf(element: Element): Element {
   for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    // Sizes first: most elements around a line grow with it, and their style is never read.
+    if (node.scrollHeight <= node.clientHeight) continue;
     const overflow = getComputedStyle(node).overflowY;
-    if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return node;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
   }
   return element.ownerDocument.scrollingElement ?? element.ownerDocument.documentElement;
 }

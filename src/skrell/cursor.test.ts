@@ -60,6 +60,26 @@ describe('CursorTimer', () => {
     scope.dispose();
   });
 
+  it('shows the caret at once on an edit and starts its rhythm again, never hiding a shown caret on the way', () => {
+    const { timer, input, controller, scope } = editor('Hello\n');
+    input.focus();
+    const seen: boolean[] = [];
+    const watching = timer.value.subscribe((shown) => seen.push(shown));
+    vi.advanceTimersByTime(300);
+    controller.replaceText(5, 0, '!', { selection: SkrellSelection.collapsed(6) });
+    vi.advanceTimersByTime(499);
+    expect(timer.value.value).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(timer.value.value).toBe(false);
+    // Hidden by the blink: the next key shows it at once.
+    controller.replaceText(6, 0, '?', { selection: SkrellSelection.collapsed(7) });
+    expect(seen).toEqual([true, false, true]);
+    input.blur();
+    expect(timer.isRunning).toBe(false);
+    watching.unsubscribe();
+    scope.dispose();
+  });
+
   it('keeps the rhythm when asked again with a running timer', () => {
     const timer = new CursorTimer();
     const focused = { hasFocus: true };

@@ -38,6 +38,20 @@ export class CursorTimer {
     else if (this.timer !== null && !wanted) this.stop();
   }
 
+  /**
+   * After an edit or a move: the caret shows at once and its rhythm starts again, or the blink
+   * stops where it is not wanted. A shown caret is not hidden and shown again on the way.
+   */
+  restart(focusNode: Focusable, selection: Collapsible): void {
+    if (!(focusNode.hasFocus && selection.isCollapsed)) {
+      this.stop();
+      return;
+    }
+    if (this.timer !== null) clearInterval(this.timer);
+    if (!this.value.value) this.value.next(true);
+    this.timer = setInterval(() => this.value.next(!this.value.value), cursorBlinkInterval);
+  }
+
   dispose(): void {
     this.stop();
     this.value.complete();

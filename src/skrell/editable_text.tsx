@@ -218,6 +218,10 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
     const stopFocus = focusNode.subscribe(onFocus);
     if (focusNode.hasFocus) onFocus();
     const stopLayout = scope.renderContext.subscribe(followCaretInFrame);
+    // A key's line measures its caret while the change is laid out: the field follows from the same layout.
+    const context = scope.renderContext;
+    const onCaret = () => followCaret();
+    context.caretMeasured = onCaret;
     // The hidden field scrolls its own text as it is typed into: that moves no caret.
     const onScroll = (event: Event) => {
       if (movesElement(event, root.current)) followCaret();
@@ -228,6 +232,7 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
       rootLog.finest('[scribble][editable_text] dispose()');
       stopFocus();
       stopLayout();
+      if (context.caretMeasured === onCaret) context.caretMeasured = null;
       window.removeEventListener('scroll', onScroll, true);
       window.removeEventListener('resize', followCaret);
       connection.closeConnection();

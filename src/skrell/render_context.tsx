@@ -49,6 +49,11 @@ export class SkrellRenderContext {
   private order: { root: RootNode; version: number; stamp: number; boxes: LineBox[] } | null = null;
   /** Whether the caret shows in this phase of its blink. */
   cursorShown = false;
+  /**
+   * Told when a line has measured its caret and is about to move it there: what follows the caret
+   * reads the same laid-out geometry now, and its writes join the caret's before anything is read again.
+   */
+  caretMeasured: ((box: LineBox) => void) | null = null;
 
   constructor(private readonly afterFrame: (callback: () => void) => void = (callback) => requestAnimationFrame(() => callback())) {}
 
@@ -322,6 +327,7 @@ export function EditableBox({ node, renderContext, scope = null, selectionColor 
     rects.forEach((r, i) => place(layer.children[i] as HTMLElement, { left: r.left, top: r.top, width: r.right - r.left, height: r.bottom - r.top }, colour.current));
     painted.current.rects = rects.length;
     const caret = box.caretRect(renderContext.cursorShown);
+    if (caret !== null) renderContext.caretMeasured?.(box);
     painted.current.caret = caret !== null;
     if (caretElement.hidden !== (caret === null)) caretElement.hidden = caret === null;
     if (caret !== null) place(caretElement, caret, caret.color);

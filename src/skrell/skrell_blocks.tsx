@@ -1,4 +1,4 @@
-import { memo, type PointerEvent, type ReactElement, type RefObject } from 'react';
+import { memo, type PointerEvent, type ReactElement, type RefObject, useMemo } from 'react';
 import type { BlockNode, LineNode } from '../dovrin/document/node';
 import { TandelGlyph } from '../views/widgets/icons';
 import { useWindowSize } from '../views/helpers/responsive_helper';
@@ -96,7 +96,7 @@ function pressOnDown(onPressed: Pressed | null) {
   };
 }
 
-function Glyph({ codePoint, label, onPressed, className, pressable }: { codePoint: number; label: string; onPressed: Pressed | null; className: string; pressable: 'glyph' | 'box' }) {
+const Glyph = memo(function Glyph({ codePoint, label, onPressed, className, pressable }: { codePoint: number; label: string; onPressed: Pressed | null; className: string; pressable: 'glyph' | 'box' }) {
   const glyph = <TandelGlyph codePoint={codePoint} size={22} color="#bdbdbd" />;
   if (pressable === 'box') {
     return (
@@ -112,7 +112,7 @@ function Glyph({ codePoint, label, onPressed, className, pressable }: { codePoin
       </span>
     </span>
   );
-}
+});
 
 export function ChecklistItemBox({ checked, onToggle }: { checked: boolean; onToggle: Pressed | null }) {
   return <Glyph codePoint={checked ? 0xe800 : 0xe801} label={checked ? 'Checked' : 'Unchecked'} onPressed={onToggle} className="skrell-checkbox" pressable="glyph" />;
@@ -151,6 +151,11 @@ export interface SkrellListItemProps {
 
 const rowAlignment = (align: TextAlign | null): string => (align === 'left' ? 'flex-start' : align === 'right' ? 'flex-end' : align === 'center' ? 'center' : 'flex-start');
 
+/** A button's press, the same while its line and hook stay: a key in the line leaves its buttons as they were drawn. */
+function usePress(enabled: boolean, callback: ItemCallback | null, node: LineNode): Pressed | null {
+  return useMemo(() => (enabled && callback !== null ? () => callback(positionInBlock(node), node) : null), [enabled, callback, node]);
+}
+
 function ListItem({ node, kind, numberLabel, enabled, toggleList, onSnooze, onDelete, onLink, selection, firstListGlobalKey }: SkrellListItemProps) {
   const theme = useSkrellTheme();
   const window = useWindowSize();
@@ -160,9 +165,11 @@ function ListItem({ node, kind, numberLabel, enabled, toggleList, onSnooze, onDe
   const style = checked ? mergeTextStyle(paragraph, theme.checkedItem) : paragraph;
   const lineStyle = mergeTextStyle(style, { height: listItemHeight(style) });
   const align = lineAlignment(node);
-  const act = (callback: ItemCallback | null): Pressed | null => (enabled && callback !== null ? () => callback(positionInBlock(node), node) : null);
+  const toggle = usePress(enabled, toggleList, node);
+  const snooze = usePress(enabled, onSnooze, node);
+  const remove = usePress(enabled, onDelete, node);
   let mark: ReactElement;
-  if (checklist) mark = <span style={{ flex: 'none', marginRight: 4 }}><ChecklistItemBox checked={checked} onToggle={act(toggleList)} /></span>;
+  if (checklist) mark = <span style={{ flex: 'none', marginRight: 4 }}><ChecklistItemBox checked={checked} onToggle={toggle} /></span>;
   else if (kind === 'ol') {
     const css = { ...textStyleCss(lineStyle), paddingTop: listItemPadding(style), whiteSpace: 'nowrap', overflow: 'hidden' } as const;
     mark = <span className="skrell-mark skrell-number" style={css}>{numberLabel}</span>;
@@ -189,10 +196,10 @@ function ListItem({ node, kind, numberLabel, enabled, toggleList, onSnooze, onDe
       </div>
       {checklist && onSnooze !== null ? (
         <span style={{ marginRight: 4, flex: 'none' }}>
-          <SnoozeButton onPressed={act(onSnooze)} buttonRef={firstListGlobalKey} />
+          <SnoozeButton onPressed={snooze} buttonRef={firstListGlobalKey} />
         </span>
       ) : null}
-      {checklist && onDelete !== null ? <span style={{ marginRight: 4, flex: 'none' }}><DeleteButton onPressed={act(onDelete)} /></span> : null}
+      {checklist && onDelete !== null ? <span style={{ marginRight: 4, flex: 'none' }}><DeleteButton onPressed={remove} /></span> : null}
     </div>
   );
 }

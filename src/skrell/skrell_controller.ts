@@ -148,12 +148,18 @@ export class SkrellController {
     walk(this.listeners);
   }
 
-  /** Its text is built only when read; `lines` reads a few lines from the tree. */
+  private editingValue: { readonly version: number; readonly selection: SkrellSelection; readonly value: SkrellEditingValue } | null = null;
+
+  /** Its text is built only when read; `lines` reads a few lines from the tree. One value per document version and selection. */
   get plainTextEditingValue(): SkrellEditingValue {
     const document = this.document;
+    const version = document.root.version;
+    const known = this.editingValue;
+    if (known !== null && known.version === version && known.selection === this.selection) return known.value;
     const value = { selection: this.selection, composing: { start: 0, end: 0 } } as { text: string; selection: SkrellSelection; composing: { start: number; end: number } };
     Object.defineProperty(value, 'text', { enumerable: true, get: () => document.toPlainText() });
     Object.defineProperty(value, 'lines', { value: documentLines(document) });
+    this.editingValue = { version, selection: this.selection, value };
     return value;
   }
 

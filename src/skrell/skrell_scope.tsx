@@ -136,8 +136,7 @@ export class SkrellScope {
 
   private readonly handleControllerChange = (): void => {
     // Any edit or move shows the caret at once and starts its rhythm again.
-    this.cursorTimer.stop();
-    this.cursorTimer.startOrStop(this.focusNodeValue, this.controllerValue.selection);
+    this.cursorTimer.restart(this.focusNodeValue, this.controllerValue.selection);
     const style = this.controllerValue.getSelectionStyle();
     const selection = this.controllerValue.selection;
     if (sameStyle(style, this.selectionStyle) && selection.equals(this.selection)) return;

@@ -105,6 +105,8 @@ describe('long documents', () => {
     ['a delete across runs in the middle', () => new Delta().retain(700).delete(9)],
     ['a styled insert at the start', () => new Delta().insert('y', { i: true })],
     ['a format in the middle', () => new Delta().retain(1500).retain(4, { b: true })],
+    ['an insert typed just after it', () => new Delta().retain(1504).insert('k')],
+    ['the next key after that one', () => new Delta().retain(1505).insert('l')],
     ['an insert that merges with its run', (length) => new Delta().retain(length - 6).insert('z')],
     ['two edits far apart', (length) => new Delta().retain(10).delete(2).retain(length - 40).insert('q', { b: true })],
   ];

@@ -151,11 +151,31 @@ export function shiftPastInsert(change: ReadonlyDelta, offset: number): number {
   return (change as Delta).transformPosition(offset, false);
 }
 
+/**
+ * Where each operation of a long list starts, and the total length last: `base[i]`, and `shift`
+ * more from index `from` on. A key moves every later start by its length: that move stays one
+ * pending figure, so carrying the starts to the next list copies them without a loop over them.
+ */
+class OpOffsets {
+  constructor(
+    readonly base: Float64Array,
+    readonly from: number,
+    readonly shift: number,
+  ) {}
+
+  get size(): number {
+    return this.base.length;
+  }
+
+  at(i: number): number {
+    return i >= this.from ? this.base[i] + this.shift : this.base[i];
+  }
+}
+
 interface OpStarts {
   readonly count: number;
   readonly last: Readonly<Op> | undefined;
-  /** The offset at which each operation starts, and the total length last. */
-  readonly starts: Float64Array;
+  readonly offsets: OpOffsets;
 }
 
 const opStartsOf = new WeakMap<readonly Readonly<Op>[], OpStarts>();
@@ -165,11 +185,11 @@ const opStartsOf = new WeakMap<readonly Readonly<Op>[], OpStarts>();
  * document looks its place up several times. A list that grew or had its last operation replaced
  * is counted again.
  */
-function opStarts(ops: readonly Readonly<Op>[]): Float64Array | null {
+function opStarts(ops: readonly Readonly<Op>[]): OpOffsets | null {
   if (ops.length < 256) return null;
   const last = ops[ops.length - 1];
   const known = opStartsOf.get(ops);
-  if (known !== undefined && known.count === ops.length && known.last === last) return known.starts;
+  if (known !== undefined && known.count === ops.length && known.last === last) return known.offsets;
   const starts = new Float64Array(ops.length + 1);
   let at = 0;
   for (let i = 0; i < ops.length; i++) {
@@ -178,34 +198,43 @@ function opStarts(ops: readonly Readonly<Op>[]): Float64Array | null {
     at += typeof insert === 'string' ? insert.length : opLength(ops[i]);
   }
   starts[ops.length] = at;
-  opStartsOf.set(ops, { count: ops.length, last, starts });
-  return starts;
+  const offsets = new OpOffsets(starts, starts.length, 0);
+  opStartsOf.set(ops, { count: ops.length, last, offsets });
+  return offsets;
 }
 
 /** Carries the start offsets over to a list made of `ops[0, a)`, `middle` and `ops(b, …]`. */
-function carryStarts(starts: Float64Array, a: number, b: number, middle: readonly Readonly<Op>[], next: readonly Readonly<Op>[]): void {
+function carryStarts(old: OpOffsets, a: number, b: number, middle: readonly Readonly<Op>[], next: readonly Readonly<Op>[]): void {
+  const { base } = old;
+  const pending = old.shift !== 0 && old.from < old.size ? old.shift : 0;
+  // Without a pending shift, any start will do: the one after the edit leaves nothing to add.
+  const from = pending !== 0 ? old.from : b + 1;
   const carried = new Float64Array(next.length + 1);
-  carried.set(starts.subarray(0, a + 1));
-  let at = starts[a];
+  carried.set(base.subarray(0, a + 1));
+  // Starts before the edit that the pending shift already moved take it now.
+  for (let i = from; i <= a; i++) carried[i] += pending;
+  let at = old.at(a);
   for (let j = 0; j < middle.length; j++) {
     carried[a + j] = at;
     const insert = middle[j].insert;
     at += typeof insert === 'string' ? insert.length : opLength(middle[j]);
   }
-  const shift = at - starts[b + 1];
-  const rest = starts.subarray(b + 1);
+  const shift = at - old.at(b + 1);
   const to = a + middle.length;
-  for (let k = 0; k < rest.length; k++) carried[to + k] = rest[k] + shift;
-  opStartsOf.set(next, { count: next.length, last: next[next.length - 1], starts: carried });
+  carried.set(base.subarray(b + 1), to);
+  // Starts after the edit that the pending shift had not reached take this edit's shift alone.
+  const unshifted = Math.min(Math.max(0, from - (b + 1)), carried.length - to);
+  for (let k = 0; k < unshifted; k++) carried[to + k] += shift;
+  opStartsOf.set(next, { count: next.length, last: next[next.length - 1], offsets: new OpOffsets(carried, to + unshifted, pending + shift) });
 }
 
 /** The first operation that ends after `offset`; the operations' count when none does. */
-function opEndingAfter(starts: Float64Array, offset: number): number {
+function opEndingAfter(starts: OpOffsets, offset: number): number {
   let low = 0;
-  let high = starts.length - 1;
+  let high = starts.size - 1;
   while (low < high) {
     const mid = (low + high) >> 1;
-    if (starts[mid + 1] > offset) high = mid;
+    if (starts.at(mid + 1) > offset) high = mid;
     else low = mid + 1;
   }
   return low;
@@ -261,7 +290,7 @@ export class DeltaIterator {
       const at = opEndingAfter(starts, length - 1);
       if (at > 0) {
         passed = this.ops[at - 1];
-        left = length - starts[at];
+        left = length - starts.at(at);
         this.index = at;
       }
     }
@@ -332,7 +361,7 @@ export function composeDocument(document: ReadonlyDelta, change: ReadonlyDelta):
     if (a0 < ops.length && a1 < ops.length) {
       i0 = a0;
       i1 = a1;
-      before = starts[a0];
+      before = starts.at(a0);
     }
   }
   for (let i = 0; i1 < 0 && i < ops.length; i++) {
@@ -393,7 +422,7 @@ export function invertChange(change: ReadonlyDelta, base: ReadonlyDelta): Delta 
   const pieces = (from: number, to: number): readonly Readonly<Op>[] => {
     if (starts === null) return base.slice(from, to).ops;
     const index = opEndingAfter(starts, from);
-    return sliceDocument(base, from, to, { index, offset: starts[index] }).ops;
+    return sliceDocument(base, from, to, { index, offset: starts.at(index) }).ops;
   };
   const inverted = new Delta();
   let at = 0;

@@ -83,7 +83,7 @@ export class LoggingBloc extends Holder {
   /** Formatting and printing wait for an idle moment: a key in a long list logs a few lines of its own. */
   private takeRecord(record: LogRecord): void {
     if (typeof requestIdleCallback !== 'function') {
-      this.handleRecord(record);
+      console.log(this.handleRecord(record));
       return;
     }
     this.waiting.push(record);
@@ -93,7 +93,10 @@ export class LoggingBloc extends Holder {
   private writeWaiting(): void {
     if (this.idleWrite !== null) cancelIdleCallback(this.idleWrite);
     this.idleWrite = null;
-    for (const record of this.waiting.splice(0)) this.handleRecord(record);
+    if (this.waiting.length === 0) return;
+    // One console write for the lot: with a debugger attached each write costs far more than its formatting.
+    const texts = this.waiting.splice(0).map((record) => this.handleRecord(record));
+    console.log(texts.join('\n'));
   }
 
   get connected(): Observable<boolean> {
@@ -149,7 +152,8 @@ export class LoggingBloc extends Holder {
     this.connectivity.next(online);
   }
 
-  private handleRecord(record: LogRecord): void {
+  /** Keeps the record's item and crash-log text; gives the text to print. */
+  private handleRecord(record: LogRecord): string {
     const name = record.loggerName === '' ? 'root' : record.loggerName;
     const hasError = record.error !== undefined && record.error !== null;
     const hasStack = record.stackTrace !== undefined && record.stackTrace !== '';
@@ -173,7 +177,7 @@ export class LoggingBloc extends Holder {
     });
     const text = lines.join('\n');
     crashReporter().log(text);
-    console.log(text);
+    return text;
   }
 
   private add(item: TelemetryItem): void {

@@ -71,7 +71,8 @@ describe('requests of the app to a separate API host', () => {
       if (msg.type() === 'error' && msg.text().startsWith('Failed to load resource')) failedLoads.push(msg.location().url);
     });
     await context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
-    const logged = (text: string) => lines.filter((line) => line.includes(text)).length;
+    // One console message can hold several log lines, written together when the app was idle.
+    const logged = (text: string) => lines.flatMap((message) => message.split('\n')).filter((line) => line.includes(text)).length;
 
     await page.goto(siteOrigin);
     await page.locator('.tandel-app .nav-page').first().waitFor({ timeout: 15_000 });

@@ -99,6 +99,26 @@ describe('log records', () => {
     expect(texts()[0]).toContain(` · X · ${level.name}: m`);
   });
 
+  it('hides a secret from every reader of a record, the idle write and the crash log included', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const { items, texts } = await afterStart();
+      const seen: string[] = [];
+      const listener = Logger.root.onRecord.subscribe((record) => seen.push(record.message));
+      Logger.get('Auth').info('refreshed, token: t0k');
+      listener.unsubscribe();
+      idle.forEach((callback) => callback());
+      expect(seen).toEqual(['refreshed, token: [hidden]']);
+      expect(texts()).toEqual([`(${nowText}) · Auth · INFO: refreshed, token: [hidden]`]);
+      expect(items().map(messageOf)).toEqual(['Auth: refreshed, token: [hidden]']);
+      expect(JSON.stringify(vi.mocked(console.log).mock.calls)).not.toContain('t0k');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps nothing logged before it was initialized', async () => {
     Logger.root.info('too early');
     const bloc = await started();
@@ -141,6 +161,26 @@ describe('network lines', () => {
       Logger.root.info('fourth');
       idle.forEach((callback) => callback());
       expect(texts().at(-1)).toBe(`(${nowText}) · root · INFO: fourth`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('prints the records of one idle moment in one console write, each still a crash-log text of its own', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const { texts } = await afterStart();
+      vi.mocked(console.log).mockClear();
+      Logger.root.info('first');
+      Logger.get('Undo').finest('second');
+      Logger.root.warning('third');
+      expect(console.log).not.toHaveBeenCalled();
+      idle.forEach((callback) => callback());
+      const lines = [`(${nowText}) · root · INFO: first`, `(${nowText}) · Undo · FINEST: second`, `(${nowText}) · root · WARNING: third`];
+      expect(texts()).toEqual(lines);
+      expect(vi.mocked(console.log).mock.calls).toEqual([[lines.join('\n')]]);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -76,17 +76,20 @@ export class LoggingBloc extends Holder {
     return this._logs;
   }
 
-  /** Records and network lines taken while the app is busy, written once it is idle and in their order. */
-  private readonly waiting: (() => void)[] = [];
+  /**
+   * Records and network lines taken while the app is busy, written once it is idle and in their
+   * order; each keeps its item and crash-log text and gives the text to print.
+   */
+  private readonly waiting: (() => string)[] = [];
   private idleWrite: number | null = null;
 
   /**
    * Formatting and printing wait for an idle moment: a key in a long list logs a few lines of its
    * own, and the answers that land while the first page is drawn each log one.
    */
-  private later(write: () => void): void {
+  private later(write: () => string): void {
     if (typeof requestIdleCallback !== 'function') {
-      write();
+      console.log(write());
       return;
     }
     this.waiting.push(write);
@@ -100,7 +103,10 @@ export class LoggingBloc extends Holder {
   private writeWaiting(): void {
     if (this.idleWrite !== null) cancelIdleCallback(this.idleWrite);
     this.idleWrite = null;
-    for (const write of this.waiting.splice(0)) write();
+    if (this.waiting.length === 0) return;
+    // One console write for the lot: with a debugger attached each write costs far more than its formatting.
+    const texts = this.waiting.splice(0).map((write) => write());
+    console.log(texts.join('\n'));
   }
 
   get connected(): Observable<boolean> {
@@ -148,7 +154,7 @@ export class LoggingBloc extends Holder {
         `(${localTimeText(at)}) · Network · INFO: ${method} ${safeUrl} completed with ${statusCode}` +
         ` in ${secondsText(duration)}s${sizeText(contentLength)}`;
       crashReporter().log(line);
-      console.log(line);
+      return line;
     });
   }
 
@@ -158,7 +164,8 @@ export class LoggingBloc extends Holder {
     this.connectivity.next(online);
   }
 
-  private handleRecord(record: LogRecord): void {
+  /** Keeps the record's item and crash-log text; gives the text to print. */
+  private handleRecord(record: LogRecord): string {
     const name = record.loggerName === '' ? 'root' : record.loggerName;
     const hasError = record.error !== undefined && record.error !== null;
     const hasStack = record.stackTrace !== undefined && record.stackTrace !== '';
@@ -182,7 +189,7 @@ export class LoggingBloc extends Holder {
     });
     const text = lines.join('\n');
     crashReporter().log(text);
-    console.log(text);
+    return text;
   }
 
   private add(item: TelemetryItem): void {

@@ -71,11 +71,22 @@ export class Logger {
 
   log(level: Level, message: unknown, error?: unknown, stackTrace?: string): void {
     if (!this.isLoggable(level)) return;
-    // Cleaned once here, so that no sink can keep a secret that a message or a trace carries.
-    const text = textForLogs(typeof message === 'function' ? String((message as () => unknown)()) : String(message));
+    const raw = typeof message === 'function' ? String((message as () => unknown)()) : String(message);
     const rawStack = stackTrace ?? (error instanceof Error && level.value >= Level.SEVERE.value ? error.stack : undefined);
     const stack = rawStack === undefined ? undefined : stackForLogs(rawStack);
-    records.next({ level, message: text, loggerName: this.name, time: new Date(), error, stackTrace: stack });
+    // No sink sees the message before it is cleaned, so none can keep a secret it carries; the
+    // cleaning waits for the first read, as the log sink writes when the app is idle.
+    let text: string | undefined;
+    records.next({
+      level,
+      get message() {
+        return (text ??= textForLogs(raw));
+      },
+      loggerName: this.name,
+      time: new Date(),
+      error,
+      stackTrace: stack,
+    });
   }
 
   finest(message: unknown, error?: unknown, stackTrace?: string): void {

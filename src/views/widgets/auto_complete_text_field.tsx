@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { portalHost } from '../helpers/portal_host';
 import { AutoCompleteListItem } from '../../model/auto_complete_list_item';
 import { ContactEvent } from '../../model/contact_event';
 import { Logger } from '../../platform/logger';
@@ -171,7 +172,7 @@ export function AutoCompleteTextField({ suggestions, hintText, itemSubmitted, fo
               </div>
             ))}
           </div>,
-          document.body,
+          portalHost(),
         )}
     </div>
   );

@@ -1,4 +1,5 @@
 import { createPortal } from 'react-dom';
+import { portalHost } from '../../helpers/portal_host';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type PointerEvent as ReactPointerEvent } from 'react';
 import type { DateTime } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
@@ -151,7 +152,7 @@ function DraggableTile({ event, tileHeight, handlers: latest, style, draw }: Dra
     >
       {draw()}
     </div>,
-    document.body,
+    portalHost(),
   );
   return draw({
     ref: box,

@@ -9,6 +9,7 @@ import { OfflineModeBloc } from '../../../bloc/offline_mode_bloc';
 import type { RollbarBloc } from '../../../bloc/rollbar_bloc';
 import { UserListBloc } from '../../../bloc/user_list_bloc';
 import { UserList } from '../../../model/user_list';
+import { Logger } from '../../../platform/logger';
 import { SkrellSelection } from '../../../skrell/text_selection';
 import { appHolders } from '../../../test_wiring';
 import { fake } from '../../../test_holders';
@@ -129,6 +130,10 @@ describe('saving', () => {
     const id = storeList('Shop', '<p>Milk</p>');
     await openTab(id);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const lines: string[] = [];
+    const logging = Logger.root.onRecord.subscribe((record) => {
+      if (record.message.startsWith('ListTab#')) lines.push(record.message);
+    });
     for (const text of ['\n', '\n', 'E', 'g', 'g', 's']) {
       type(text);
       await vi.advanceTimersByTimeAsync(200);
@@ -137,7 +142,10 @@ describe('saving', () => {
     expect(writes()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(writes()).toHaveLength(1));
+    logging.unsubscribe();
     expect([writes()[0]['title'], String(writes()[0]['body']).trimEnd()]).toEqual(['Shop', '<p>Milk</p>\n<p><br></p>\n<p>Eggs</p>']);
+    // One line for the burst and one for its save, which names the body's length, not the body.
+    expect(lines).toEqual([`ListTab#updateList: ${id}`, `ListTab#listNeedsUpdating.listen: ${id} (body of ${String(writes()[0]['body']).length} characters)`]);
     vi.useRealTimers();
     await vi.waitFor(() => expect(stored(id).body).toBe('<p>Milk</p>\n<p><br></p>\n<p>Eggs</p>'));
   });

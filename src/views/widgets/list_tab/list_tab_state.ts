@@ -220,8 +220,9 @@ export class ListTabState extends Holder {
     const baseline = this.baselines.get(shown.id);
     const titleChanged = (shown.title ?? '') !== (baseline?.title ?? '');
     if (baseline !== undefined && !baseline.changed && !titleChanged) return;
-    rootLog.info(`ListTab#updateList: ${shown.id}`);
     const id = shown.id;
+    // One line per burst of typing: the keys after the first only move its save on.
+    if (!this.waiting.has(id)) rootLog.info(`ListTab#updateList: ${id}`);
     this.waiting.get(id)?.timer.release();
     this.waiting.set(id, { list: shown, document: this.controller.document, timer: this.after(saveDelayMs, () => this.due(id)) });
   }

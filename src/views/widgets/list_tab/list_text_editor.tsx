@@ -86,10 +86,8 @@ export function ListTextEditor({ userOptions, selectedList, controller, imageDel
   const accepts = useMemo(() => acceptsListDrawing(selectedList.id), [selectedList.id]);
 
   useEffect(() => {
-    const remove = SkrellController.attachSetStateListener(() => {
-      rootLog.finest(`ListTab#SkrellController#setStateListener (${controller.document.length})`);
-      changed.current();
-    });
+    // No log line here: this runs at every key and caret move.
+    const remove = SkrellController.attachSetStateListener(() => changed.current());
     return remove;
   }, [controller]);
 

@@ -1,5 +1,6 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { portalHost } from '../../helpers/portal_host';
 import type { StickerBloc } from '../../../bloc/sticker_bloc';
 import type { DateTime } from '../../../model/date_time';
 import { DroppedSticker } from '../../../model/sticker';
@@ -180,7 +181,7 @@ export function PositionedSticker({ calendarView, view, dropCallback, onDragging
           >
             <DroppedStickerWidget {...view} viewKey={null} noKey />
           </div>,
-          document.body,
+          portalHost(),
         )}
     </div>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { portalHost } from '../../helpers/portal_host';
 import type { Color } from '../../../extensions/color';
 import { DroppedSticker, StickerType, type Sticker, type StickerPack } from '../../../model/sticker';
 import { colors } from '../../colors';
@@ -171,7 +172,7 @@ function DraggableSticker({ state, sticker, side, onTap, onDelete }: DraggableTi
           >
             <StickerWidget sticker={sticker} side={side} />
           </div>,
-          document.body,
+          portalHost(),
         )}
     </div>
   );

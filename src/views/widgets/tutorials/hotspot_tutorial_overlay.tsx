@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import type { Tabs } from '../../../model/tabs';
 import { belongsTo, type HotspotTutorial } from '../../../model/hotspot_tutorial';
 import { Logger } from '../../../platform/logger';
+import { portalHost } from '../../helpers/portal_host';
 import { useWindowSize } from '../../helpers/responsive_helper';
 import { useStream } from '../../helpers/use_stream';
 import { PageRowKept } from '../calendar/tile_deferral';
@@ -130,7 +131,7 @@ export function HotspotTutorialOverlay({ tab = null, route = null, overStickers 
               <HotspotTutorialWidget key={tutorial.key} {...props!} container={container} routeIsCurrent={routeIsCurrent} />
             ))}
           </div>,
-          document.body,
+          portalHost(),
         )}
     </>
   );

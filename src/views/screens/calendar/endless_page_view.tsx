@@ -2,7 +2,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } fr
 import { afterPaint, idleAfterPaintOrInput, whenIdle } from '../../helpers/after_paint';
 import { useWindowSize, windowSize } from '../../helpers/responsive_helper';
 import { onSwipeEnd } from '../../helpers/swipe_end';
-import { PageInView, PageRowKept, PageRowShown, rowShowings } from '../../widgets/calendar/tile_deferral';
+import { PageInView, PageRowKept, PageRowShown, rowKeeping, rowShowings } from '../../widgets/calendar/tile_deferral';
 
 export interface EndlessPageViewProps {
   /** The page index shown now. */
@@ -123,6 +123,8 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
   const complete = kept || (built.has(page - 1) && built.has(page + 1));
   const [shown, setShown] = useState(0);
   const [showings] = useState(rowShowings);
+  const [keeping] = useState(() => rowKeeping(kept));
+  useLayoutEffect(() => keeping.set(kept), [keeping, kept]);
   const [wasKept, setWasKept] = useState(kept);
   // A kept row shown again shows its page first: its neighbours stay unpainted until that frame
   // is on screen and the browser is idle, or a swipe begins.
@@ -236,7 +238,7 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
       data-page={kept ? undefined : page}
       aria-hidden={kept || undefined}
     >
-      <PageRowShown.Provider value={showings}><PageRowKept.Provider value={kept}>
+      <PageRowShown.Provider value={showings}><PageRowKept.Provider value={keeping}>
         {[...inRow, ...waiting].sort((a, b) => a - b).map((p) =>
           waiting.includes(p) ? (
             // The same element as before: nothing in it is built again, and it keeps its place in the DOM.

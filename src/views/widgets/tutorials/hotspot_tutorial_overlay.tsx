@@ -1,12 +1,12 @@
 import '@fontsource/poppins/400.css';
-import { useContext, useEffect, useId, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { Tabs } from '../../../model/tabs';
 import { belongsTo, type HotspotTutorial } from '../../../model/hotspot_tutorial';
 import { Logger } from '../../../platform/logger';
 import { useWindowSize } from '../../helpers/responsive_helper';
 import { useStream } from '../../helpers/use_stream';
-import { PageRowKept } from '../calendar/tile_deferral';
+import { useRowKept } from '../calendar/tile_deferral';
 import { useHolders } from '../../holders';
 import { useOptionalNavigator, useRoute } from '../../navigation/navigator_view';
 import { boxOf, type Box } from './hotspot_offset';
@@ -91,7 +91,7 @@ export function HotspotTutorialOverlay({ tab = null, route = null, overStickers 
   const list = useStream(hotspotTutorials.currentTutorials, none);
   // A page kept hidden for a later tab change shows no dot and claims none, so the shown page's
   // overlays draw them; its own come back when it is shown again.
-  const hidden = useContext(PageRowKept);
+  const hidden = useRowKept();
   const filtered = useMemo(() => {
     if (hidden) return none;
     const place = { tab, route, overStickers, scrollable };

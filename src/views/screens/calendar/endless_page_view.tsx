@@ -131,6 +131,8 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
   const [asideHidden, setAsideHidden] = useState(false);
   // The page shown again, while it stays the shown one: laid out already, it is drawn at once.
   const [shownAgain, setShownAgain] = useState<number | null>(null);
+  // As this render leaves it: set below when the row is kept or shown again.
+  const asideNow = wasKept !== kept ? !kept : asideHidden;
   if (wasKept !== kept) {
     setWasKept(kept);
     setAsideHidden(!kept);
@@ -146,7 +148,8 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
   const waiting = kept ? [] : retired.filter((p) => drawn.current.has(p) && !inRow.includes(p));
   const contents = new Map<number, ReactNode>();
   for (const p of inRow) {
-    if (kept) contents.set(p, drawn.current.get(p) ?? null);
+    // Neighbours waiting unpainted beside a page shown again are built anew once they are drawn.
+    if (kept || (asideNow && p !== page && drawn.current.has(p))) contents.set(p, drawn.current.get(p) ?? null);
     else if (p === page || built.has(p)) contents.set(p, buildPage(p));
   }
   for (const p of waiting) contents.set(p, drawn.current.get(p));

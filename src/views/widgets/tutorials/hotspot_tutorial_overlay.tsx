@@ -36,7 +36,6 @@ const none: readonly HotspotTutorial[] = [];
 class DotClaims {
   private readonly claims = new Map<string, string[]>();
   private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   claim(overlay: string, keys: readonly string[]): () => void {
     for (const key of keys) {
@@ -62,10 +61,7 @@ class DotClaims {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
-  readonly snapshot = (): number => this.version;
-
   private changed(): void {
-    this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -103,7 +99,8 @@ export function HotspotTutorialOverlay({ tab = null, route = null, overStickers 
   const id = useId();
   const keys = useMemo(() => filtered.map((t) => t.key), [filtered]);
   useEffect(() => dotClaims.claim(id, keys), [id, keys]);
-  useSyncExternalStore(dotClaims.subscribe, dotClaims.snapshot);
+  // Drawn again only when the dots this overlay owns change, not at every claim elsewhere.
+  useSyncExternalStore(dotClaims.subscribe, () => keys.filter((key) => dotClaims.owns(id, key)).join('\n'));
 
   const routeIsCurrent = useRouteIsCurrent();
   const size = useWindowSize();

@@ -64,7 +64,7 @@ function Band(props: TimedColumnsProps & { fontSize: FontSize }) {
     const known = bandHeight.current;
     if (shownAgain && known !== null) {
       const at = initialScrollFor(now, hourHeight, size.height, state.isTabletLayout, known);
-      drawAside.current = setBandsAside(element, at.offset - hourHeight, at.offset + known + hourHeight);
+      drawAside.current = setBandsAside(element, at.offset - hourHeight / 4, at.offset + known + hourHeight / 4);
     }
     opening.current = firstSize(element, (box) => {
       bandHeight.current = box.height;

@@ -10,7 +10,7 @@ import { placedTileVariables, TileEnvironmentContext, TimedEventWidget, useTileE
 import { eventDropTargets } from './event_drop_targets';
 import { cssSpan, layerBoxes, layoutEventGroup, type HorizontalInset, type LayerBox, type Span } from './event_layout';
 import { hourHeightFor } from './hour_height';
-import { useTilesDrawn } from './tile_deferral';
+import { markBand, useTilesDrawn } from './tile_deferral';
 import './event_group_widget.css';
 
 const noEvents: readonly Event[] = [];
@@ -340,7 +340,7 @@ function GroupLayer({ events, windowStart, windowEnd, hourHeight, inset, handler
     // can leave the bands out of view unpainted for its first frame (`setBandsAside`).
     <div className="event-group" style={{ height, ...placedTileVariables(tiles) }}>
       {bands.map((band) => (
-        <div key={band.index} className="event-group-band" data-top={band.top} data-bottom={band.bottom}>
+        <div key={band.index} className="event-group-band" ref={(element) => void (element && markBand(element, band.top, band.bottom))}>
           {band.boxes.map((i) => {
             const box = layer.boxes[i];
             return (

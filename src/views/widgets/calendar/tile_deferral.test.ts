@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setBandsAside } from './tile_deferral';
+import { markBand, setBandsAside } from './tile_deferral';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -15,8 +15,7 @@ function scrollerWith(bands: [number, number][]): HTMLElement {
   for (const [top, bottom] of bands) {
     const band = layer.appendChild(document.createElement('div'));
     band.className = 'event-group-band';
-    band.dataset.top = String(top);
-    band.dataset.bottom = String(bottom);
+    markBand(band, top, bottom);
   }
   return scroller;
 }

@@ -108,16 +108,25 @@ export function useTilesDrawn(): boolean {
 /** What on a page shown again ends the wait of its bands set aside: the user may be about to see them. */
 const bandInputs = ['scroll', 'wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
 
+/** The pixels of its layer each band's tiles cover, as the layout maths gave them. */
+const bandSpans = new WeakMap<Element, { readonly top: number; readonly bottom: number }>();
+
+/** Tells `setBandsAside` the pixels of its layer that the band's tiles cover. */
+export function markBand(band: Element, top: number, bottom: number): void {
+  bandSpans.set(band, { top, bottom });
+}
+
 /**
- * Leaves the tile bands (`.event-group-band`) in `scroller` that lie wholly outside the pixels
- * `top`…`bottom` of its layers unpainted, laid out as they were, until the frame of a page shown
- * again is on screen and the browser is idle, or input reaches the scroller. Reads only the bands'
- * own data, never the layout. Gives the function that draws them at once.
+ * Leaves the tile bands (`.event-group-band`, marked with `markBand`) in `scroller` that lie wholly
+ * outside the pixels `top`…`bottom` of its layers unpainted, laid out as they were, until the frame
+ * of a page shown again is on screen and the browser is idle, or input reaches the scroller. Reads
+ * only what the bands were marked with, never the layout. Gives the function that draws them at once.
  */
 export function setBandsAside(scroller: HTMLElement, top: number, bottom: number): () => void {
   const aside: HTMLElement[] = [];
   for (const band of scroller.querySelectorAll<HTMLElement>('.event-group-band')) {
-    if (Number(band.dataset.bottom) >= top && Number(band.dataset.top) <= bottom) continue;
+    const span = bandSpans.get(band);
+    if (!span || (span.bottom >= top && span.top <= bottom)) continue;
     band.setAttribute('data-aside', '');
     aside.push(band);
   }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { issueToken, type UserRow } from '../server/auth.ts';
+import { createUser, issueToken, type UserRow } from '../server/auth.ts';
 import { insertEvent } from '../server/events/series.ts';
+import { seedDemoEvents } from '../server/seed_events.ts';
 import { closeWelcome, frontPage, launchBrowser, openSession, screenshot, startDemoStandIn, touchSwipe, holdLongPress, type Session, type StandIn, type ViewportName } from './harness.ts';
 
 let standIn: StandIn;
@@ -187,6 +188,54 @@ describe('the time band opens about the current time', () => {
     expect(top).toBeCloseTo(Math.max(0, Math.min(desired, 24 * hourHeight - bandHeight)), 0);
     if (hour === 2) expect(top).toBe(0);
     if (hour === 23) expect(top).toBeCloseTo(24 * hourHeight - bandHeight, 0);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a week shown again with its tab', () => {
+  it.each(['phone', 'tablet'] as const)('paints the tiles of the hours it opens at in its first frame, and the others right after (%s)', async (size) => {
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const wall = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
+    // A user of its own, so the other cases meet the demo week as it was.
+    const user = createUser(db(), { email: `shown-again-${size}@example.test`, name: 'Shown Again', password: 'shown-again-password' });
+    seedDemoEvents(db(), user.id);
+    const calendar = db().prepare(`SELECT id FROM calendars WHERE user_id = ? AND display_name = 'Personal'`).get(user.id) as { id: number };
+    const at = (summary: string, hour: number) =>
+      insertEvent(db(), user.id, calendar.id, {
+        summary, description: null, color: null, location: null, timezone: zone, isAllDay: false, start: wall + hour * 3_600_000, end: wall + (hour + 1) * 3_600_000,
+        extra: { alarms: [], use_calendar_alarms: true, display_month_view: true, display_week_view: true, display_day_view: true, add_google_meet: false, contact_events: null },
+      }, null);
+    at(`Opened hours ${size}`, 10);
+    at(`Late hours ${size}`, 23);
+    const session = await openSession(browser, size, { clock: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 9, 30) });
+    const { page, context, problems } = session;
+    const token = issueToken(db(), user.id).token;
+    await context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.access_token', stored), token);
+    await page.goto(standIn.baseUrl);
+    await closeWelcome(page, size);
+    await press(home(page).getByRole('tab', { name: 'WEEK' }).first(), size);
+    const tiles = week(page).locator('.event-tile');
+    await tiles.filter({ hasText: `Late hours ${size}` }).waitFor({ state: 'attached', timeout: 15_000 });
+    await press(home(page).getByRole('tab', { name: 'MONTH' }).first(), size);
+    await home(page).locator('.endless-page:not([aria-hidden="true"]) .month-view').waitFor();
+
+    // In the frame after the tap: the tile in view is painted, the one of 23:00 waits.
+    const first = await page.evaluate(async (labels) => {
+      const drawn = (label: string) =>
+        [...document.querySelectorAll<HTMLElement>('.endless-page-view .endless-page:not([aria-hidden]) .event-tile')].find((t) => t.textContent.endsWith(label))?.checkVisibility() ?? null;
+      const tab = [...document.querySelectorAll<HTMLElement>('.endless-page-view .endless-page:not([aria-hidden]) [role="tab"]')].find((b) => b.textContent.trim() === 'WEEK')!;
+      tab.click();
+      await new Promise((r) => requestAnimationFrame(r));
+      return labels.map(drawn);
+    }, [`Opened hours ${size}`, `Late hours ${size}`]);
+    expect(first).toEqual([true, false]);
+
+    const late = tiles.filter({ hasText: `Late hours ${size}` });
+    await expect.poll(() => late.evaluate((t) => t.checkVisibility()), { timeout: 10_000 }).toBe(true);
+    await screenshot(page, `week-shown-again-${size}`);
+    await late.scrollIntoViewIfNeeded();
+    await expect.poll(() => late.isVisible()).toBe(true);
     expect(problems).toEqual([]);
     await context.close();
   });

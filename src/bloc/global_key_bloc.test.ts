@@ -62,4 +62,29 @@ describe('GlobalKeyBloc.republishWithin', () => {
     row.remove();
     elsewhere.remove();
   });
+
+  it.each([
+    ['hidden', 'row'],
+    ['shown', 'other'],
+  ])('asks the caller, not the browser, whether a key outside the part is hidden: %s', (answer, expected) => {
+    GlobalKeyBloc.reset();
+    const bloc = GlobalKeyBloc.instance;
+    const row = document.body.appendChild(document.createElement('section'));
+    const elsewhere = document.body.appendChild(document.createElement('section'));
+    const inRow: WidgetKey = { current: element(row, true) };
+    // The browser would call it drawn either way.
+    const other: WidgetKey = { current: element(elsewhere, true) };
+    for (const key of [inRow, other]) bloc.addToStream('WEEK_TASKS', key);
+    const asked: Element[] = [];
+
+    bloc.republishWithin(row, (e) => {
+      asked.push(e);
+      return answer === 'hidden';
+    });
+    let latest: WidgetKey | null = null;
+    bloc.streamFor('WEEK_TASKS').subscribe((k) => (latest = k));
+    expect([latest, asked]).toEqual([expected === 'row' ? inRow : other, [other.current]]);
+    row.remove();
+    elsewhere.remove();
+  });
 });

@@ -52,12 +52,14 @@ export class GlobalKeyBloc extends Holder {
   /**
    * A part of the screen kept hidden is shown again: each name whose latest key lies on a part
    * now hidden gets back the newest key it was given inside `root`, as when the part was built anew.
+   * `hidden` tells a key's element on a hidden part; the caller that knows its parts can answer
+   * without asking the browser for styles.
    */
-  republishWithin(root: Element): void {
+  republishWithin(root: Element, hidden: (element: Element) => boolean = notDrawn): void {
     for (const [name, keys] of this.published) {
       const current = this.streamOf(name).value?.current;
       // A key on screen stays: only one left on a hidden or gone part gives way.
-      if (current && current.isConnected && (root.contains(current) || current.checkVisibility?.() !== false)) continue;
+      if (current && current.isConnected && (root.contains(current) || !hidden(current))) continue;
       const inside = keys.findLast((k) => k.current !== null && k.current.isConnected && root.contains(k.current));
       if (inside) this.addToStream(name, inside);
     }
@@ -68,6 +70,8 @@ export class GlobalKeyBloc extends Holder {
     return this.streamOf(name).values;
   }
 }
+
+const notDrawn = (element: Element) => element.checkVisibility?.() === false;
 
 function describeKey(key: WidgetKey | null): string {
   if (!key) return 'null';

@@ -233,8 +233,13 @@ describe('EndlessPageView keeping a generation', () => {
         useShownAgain(() => told.push(label));
         return <i>{label}</i>;
       });
+      // The pages the row asks the screen for.
+      const asked: number[] = [];
       const view = (tab: Tabs, page = 3) => (
-        <EndlessPageView page={page} generation={tab} keep={() => true} locked={false} onSettled={() => {}} buildPage={(p) => <Counted label={`${Tabs[tab]} ${p}`} />} />
+        <EndlessPageView page={page} generation={tab} keep={() => true} locked={false} onSettled={() => {}} buildPage={(p) => {
+          asked.push(p);
+          return <Counted label={`${Tabs[tab]} ${p}`} />;
+        }} />
       );
       const { rerender, container } = render(view(Tabs.MONTH));
       paint();
@@ -245,11 +250,16 @@ describe('EndlessPageView keeping a generation', () => {
       writes = 0;
       builds.length = 0;
 
+      asked.length = 0;
       rerender(view(Tabs.MONTH));
       expect([builds, told.sort(), writes]).toEqual([[], ['MONTH 2', 'MONTH 3', 'MONTH 4'], 0]);
       expect(pages()).toEqual(['endless-page-kept MONTH 2', 'endless-page shown-again MONTH 3', 'endless-page-kept MONTH 4']);
+      // The neighbours waiting unpainted are asked for once they are drawn.
+      expect(new Set(asked)).toEqual(new Set([3]));
+      asked.length = 0;
       paint();
       expect(pages()).toEqual(['endless-page MONTH 2', 'endless-page shown-again MONTH 3', 'endless-page MONTH 4']);
+      expect(new Set(asked)).toEqual(new Set([2, 3, 4]));
 
       rerender(view(Tabs.WEEK));
       expect(pages()).toEqual(['endless-page-kept WEEK 2', 'endless-page shown-again WEEK 3', 'endless-page-kept WEEK 4']);

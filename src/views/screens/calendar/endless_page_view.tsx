@@ -2,7 +2,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } fr
 import { afterPaint, idleAfterPaintOrInput, whenIdle } from '../../helpers/after_paint';
 import { useWindowSize, windowSize } from '../../helpers/responsive_helper';
 import { onSwipeEnd } from '../../helpers/swipe_end';
-import { PageInView, PageRowKept, PageRowShown, rowShowings } from '../../widgets/calendar/tile_deferral';
+import { PageInView, PageRowKept, PageRowShown, rowKeeping, rowShowings } from '../../widgets/calendar/tile_deferral';
 
 export interface EndlessPageViewProps {
   /** The page index shown now. */
@@ -123,12 +123,16 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
   const complete = kept || (built.has(page - 1) && built.has(page + 1));
   const [shown, setShown] = useState(0);
   const [showings] = useState(rowShowings);
+  const [keeping] = useState(() => rowKeeping(kept));
+  useLayoutEffect(() => keeping.set(kept), [keeping, kept]);
   const [wasKept, setWasKept] = useState(kept);
   // A kept row shown again shows its page first: its neighbours stay unpainted until that frame
   // is on screen and the browser is idle, or a swipe begins.
   const [asideHidden, setAsideHidden] = useState(false);
   // The page shown again, while it stays the shown one: laid out already, it is drawn at once.
   const [shownAgain, setShownAgain] = useState<number | null>(null);
+  // As this render leaves it: set below when the row is kept or shown again.
+  const asideNow = wasKept !== kept ? !kept : asideHidden;
   if (wasKept !== kept) {
     setWasKept(kept);
     setAsideHidden(!kept);
@@ -144,7 +148,8 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
   const waiting = kept ? [] : retired.filter((p) => drawn.current.has(p) && !inRow.includes(p));
   const contents = new Map<number, ReactNode>();
   for (const p of inRow) {
-    if (kept) contents.set(p, drawn.current.get(p) ?? null);
+    // Neighbours waiting unpainted beside a page shown again are built anew once they are drawn.
+    if (kept || (asideNow && p !== page && drawn.current.has(p))) contents.set(p, drawn.current.get(p) ?? null);
     else if (p === page || built.has(p)) contents.set(p, buildPage(p));
   }
   for (const p of waiting) contents.set(p, drawn.current.get(p));
@@ -236,7 +241,7 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
       data-page={kept ? undefined : page}
       aria-hidden={kept || undefined}
     >
-      <PageRowShown.Provider value={showings}><PageRowKept.Provider value={kept}>
+      <PageRowShown.Provider value={showings}><PageRowKept.Provider value={keeping}>
         {[...inRow, ...waiting].sort((a, b) => a - b).map((p) =>
           waiting.includes(p) ? (
             // The same element as before: nothing in it is built again, and it keeps its place in the DOM.

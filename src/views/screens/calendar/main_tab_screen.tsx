@@ -620,7 +620,7 @@ export function MainTabScreen(props: MainTabScreenProps) {
             page={state.currentPage}
             generation={state.currentTab}
             keep={keptTab}
-            onShownAgain={(row) => globalKeys.republishWithin(row)}
+            onShownAgain={(row) => globalKeys.republishWithin(row, onHiddenPart)}
             locked={state.swipeLocked || searchOpen}
             onSettled={(page) => state.onPageChanged(page)}
             buildPage={(page) =>
@@ -689,6 +689,13 @@ export function MainTabScreen(props: MainTabScreenProps) {
     </div>
   );
 }
+
+/**
+ * Whether an element lies on a part of the screen hidden from the user: a kept row, a page beside
+ * the shown one or one on its way out. Read from attributes, so a tab change asks for no styles
+ * before its frame is drawn.
+ */
+const onHiddenPart = (element: Element) => element.closest('[aria-hidden="true"], [inert]') !== null;
 
 /** A calendar tab left stays built for a return to it; the habits and lists tabs are built anew. */
 const keptTab = (tab: unknown) => tab === Tabs.MONTH || tab === Tabs.WEEK || tab === Tabs.DAY;

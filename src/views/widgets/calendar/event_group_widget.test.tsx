@@ -16,7 +16,8 @@ import { setDeviceTimeZone } from '../../../platform/time_zones';
 import { setIsTablet } from '../../helpers/is_tablet';
 import { eventDropTargets } from './event_drop_targets';
 import { TimedEventWidget } from './event';
-import { EventGroup } from './event_group_widget';
+import { EventGroup, tileBands } from './event_group_widget';
+import type { LayerBox } from './event_layout';
 import { movedEvent } from './time_grid/event_move';
 import { appHolders } from '../../../test_wiring';
 import type { AppHolders } from '../../holders';
@@ -165,5 +166,41 @@ describe('EventGroup', () => {
     expect(drawn).toHaveBeenCalledTimes(5);
     expect(tile('E3').style.top).toBe(`${17 * 34}px`);
     drawn.mockRestore();
+  });
+});
+
+describe('tileBands', () => {
+  const box = (id: number, top: number, height: number): LayerBox => ({
+    event: event(id, '09:00', '10:00'), left: { fraction: 0, px: 0 }, width: { fraction: 1, px: 0 }, top, height, lines: 1,
+  });
+  const bandsOf = (boxes: LayerBox[], hourHeight: number) => tileBands(boxes, hourHeight).map(({ index, top, bottom, boxes: b }) => ({ index, top, bottom, boxes: b }));
+
+  it.each<[string, LayerBox[], number, { index: number; top: number; bottom: number; boxes: number[] }[]]>([
+    ['none', [], 40, []],
+    // Two hours of 40 px a band: a tile belongs to the band its top falls in, however far it reaches.
+    ['by the top, in the layer\'s order, each band as tall as its tiles reach', [box(1, 200, 40), box(2, 10, 20), box(3, 79, 200), box(4, 80, 10), box(5, 90, 5)], 40, [
+      { index: 0, top: 10, bottom: 279, boxes: [1, 2] },
+      { index: 1, top: 80, bottom: 95, boxes: [3, 4] },
+      { index: 2, top: 200, bottom: 240, boxes: [0] },
+    ]],
+    ['a zero hour height as one band', [box(1, 0, 0), box(2, 0, 0)], 0, [{ index: 0, top: 0, bottom: 0, boxes: [0, 1] }]],
+  ])('%s', (_, boxes, hourHeight, expected) => {
+    expect(bandsOf(boxes, hourHeight)).toEqual(expected);
+  });
+
+  it('keeps each tile in its band, and so its element, when other events of the day change', () => {
+    const group = (events: Event[]) => (
+      <EventGroup events={events} windowStart={dayStart} windowEnd={DateHelper.toEndOfDay(dayStart)} width={300} scale={1.0} singleDayMode
+        onTap={() => {}} onDragStarted={() => {}} onDragCancelled={() => {}} />
+    );
+    const [a, b, c] = [event(1, '09:00', '10:00'), event(2, '09:30', '13:00'), event(3, '15:00', '16:00')];
+    const { rerender } = renderWithHolders(group([a, c]));
+    const before = tile('E3');
+    rerender(group([a, b, c]));
+    expect(tile('E3')).toBe(before);
+    // The tiles of 09:00 and 09:30 share a band, that of 15:00 has its own.
+    expect(tile('E1').parentElement).toBe(tile('E2').parentElement);
+    expect(tile('E3').parentElement).not.toBe(tile('E1').parentElement);
+    expect(document.querySelectorAll('.event-group > .event-group-band')).toHaveLength(2);
   });
 });

@@ -1,6 +1,6 @@
 import { createPortal } from 'react-dom';
 import { portalHost } from '../../helpers/portal_host';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type PointerEvent as ReactPointerEvent } from 'react';
 import type { DateTime } from '../../../model/date_time';
 import type { Event } from '../../../model/event';
 import { Logger } from '../../../platform/logger';
@@ -11,7 +11,7 @@ import { placedTileVariables, TileEnvironmentContext, TimedEventWidget, useTileE
 import { eventDropTargets } from './event_drop_targets';
 import { cssSpan, layerBoxes, layoutEventGroup, type HorizontalInset, type LayerBox, type Span } from './event_layout';
 import { hourHeightFor } from './hour_height';
-import { useTilesDrawn } from './tile_deferral';
+import { markBand, useTilesDrawn } from './tile_deferral';
 import './event_group_widget.css';
 
 const noEvents: readonly Event[] = [];
@@ -296,24 +296,66 @@ export function EventGroup({ events, windowStart, windowEnd, scale, offlineMode 
 const portraitInset: HorizontalInset = { left: 0, right: 3 };
 const landscapeInset: HorizontalInset = { left: 1, right: 1 };
 
+/** The hours of one band of a layer's tiles. */
+const bandHours = 2;
+
+/** The tiles that start in one stretch of hours, and the pixels their boxes cover. */
+export interface TileBand {
+  readonly index: number;
+  readonly top: number;
+  readonly bottom: number;
+  /** Indices into the layer's boxes, in the layer's order. */
+  readonly boxes: readonly number[];
+}
+
+/**
+ * The layer's boxes grouped by the stretch of `bandHours` their tops fall in. A tile keeps its
+ * band while its start does, so a change elsewhere in the day moves no tile to another parent.
+ */
+export function tileBands(boxes: readonly LayerBox[], hourHeight: number): TileBand[] {
+  const size = Math.max(1, bandHours * hourHeight);
+  const bands = new Map<number, { index: number; top: number; bottom: number; boxes: number[] }>();
+  boxes.forEach((box, i) => {
+    const index = Math.max(0, Math.floor(box.top / size));
+    const band = bands.get(index);
+    if (!band) bands.set(index, { index, top: box.top, bottom: box.top + box.height, boxes: [i] });
+    else {
+      band.top = Math.min(band.top, box.top);
+      band.bottom = Math.max(band.bottom, box.top + box.height);
+      band.boxes.push(i);
+    }
+  });
+  return [...bands.values()].sort((a, b) => a.index - b.index);
+}
+
 function GroupLayer({ events, windowStart, windowEnd, hourHeight, inset, handlers, calendars, offlineMode, tiles }: {
   events: readonly Event[]; windowStart: DateTime; windowEnd: DateTime; hourHeight: number; inset: HorizontalInset;
   handlers: { readonly current: Handlers }; calendars: TileCalendars; offlineMode: boolean; tiles: TileEnvironment;
 }) {
   const drawn = useTilesDrawn();
   const { layer, height } = useLayer(drawn ? events : noEvents, windowStart, windowEnd, hourHeight, inset);
+  const bands = useMemo(() => tileBands(layer.boxes, hourHeight), [layer, hourHeight]);
   return (
-    // The fixed parts of the boxes are in event_group_widget.css, shared by every tile.
+    // The fixed parts of the boxes are in event_group_widget.css, shared by every tile. Each band
+    // covers the whole layer, so its tiles sit where they would without it; a page shown again
+    // can leave the bands out of view unpainted for its first frame (`setBandsAside`).
     <div className="event-group" style={{ height, ...placedTileVariables(tiles) }}>
-      {layer.boxes.map((box, i) => (
-        <Tile
-          key={layer.keys[i]}
-          box={box}
-          calendarColour={calendars.findCalendar(box.event.calendarId)?.color}
-          calendars={calendars}
-          handlers={handlers}
-          offlineMode={offlineMode}
-        />
+      {bands.map((band) => (
+        <div key={band.index} className="event-group-band" ref={(element) => void (element && markBand(element, band.top, band.bottom))}>
+          {band.boxes.map((i) => {
+            const box = layer.boxes[i];
+            return (
+              <Tile
+                key={layer.keys[i]}
+                box={box}
+                calendarColour={calendars.findCalendar(box.event.calendarId)?.color}
+                calendars={calendars}
+                handlers={handlers}
+                offlineMode={offlineMode}
+              />
+            );
+          })}
+        </div>
       ))}
     </div>
   );

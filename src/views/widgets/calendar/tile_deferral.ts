@@ -1,5 +1,5 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { whenIdle } from '../../helpers/after_paint';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { idleAfterPaintOrInput, whenIdle } from '../../helpers/after_paint';
 
 /**
  * True on a page built beside the shown one: its tiles wait for idle time (or for the page to be
@@ -47,8 +47,45 @@ export function useShownAgain(run: () => void): void {
   useLayoutEffect(() => showings.listen(() => latest.current()), [showings]);
 }
 
-/** True in a row of pages kept hidden for a later tab change: what it would put over the screen waits till it is shown. */
-export const PageRowKept = createContext(false);
+/**
+ * Whether a row of pages is kept hidden now. The value stays the same for the row's life: hiding
+ * or showing the row tells only those who ask, where a new context value would have React search
+ * the row's whole tree for them.
+ */
+export interface RowKeeping {
+  readonly kept: boolean;
+  /** Calls `listener` when `kept` changes; gives the function that stops it. */
+  readonly listen: (listener: () => void) => () => void;
+}
+
+/** A row's keeping, changed by `set`. */
+export function rowKeeping(kept: boolean): RowKeeping & { set(kept: boolean): void } {
+  const listeners = new Set<() => void>();
+  let now = kept;
+  return {
+    get kept() {
+      return now;
+    },
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next) {
+      if (next === now) return;
+      now = next;
+      [...listeners].forEach((listener) => listener());
+    },
+  };
+}
+
+/** The keeping of the row the caller is in: a row kept hidden for a later tab change puts nothing over the screen till it is shown. */
+export const PageRowKept = createContext<RowKeeping>(rowKeeping(false));
+
+/** True while the row of pages around the caller is kept hidden. */
+export function useRowKept(): boolean {
+  const row = useContext(PageRowKept);
+  return useSyncExternalStore(row.listen, () => row.kept);
+}
 
 type Idle = (run: () => void) => () => void;
 
@@ -66,4 +103,41 @@ export function useTilesDrawn(): boolean {
     return idle(() => setDrawn(true));
   }, [drawn]);
   return drawn;
+}
+
+/** What on a page shown again ends the wait of its bands set aside: the user may be about to see them. */
+const bandInputs = ['scroll', 'wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
+
+/** The pixels of its layer each band's tiles cover, as the layout maths gave them. */
+const bandSpans = new WeakMap<Element, { readonly top: number; readonly bottom: number }>();
+
+/** Tells `setBandsAside` the pixels of its layer that the band's tiles cover. */
+export function markBand(band: Element, top: number, bottom: number): void {
+  bandSpans.set(band, { top, bottom });
+}
+
+/**
+ * Leaves the tile bands (`.event-group-band`, marked with `markBand`) in `scroller` that lie wholly
+ * outside the pixels `top`…`bottom` of its layers unpainted, laid out as they were, until the frame
+ * of a page shown again is on screen and the browser is idle, or input reaches the scroller. Reads
+ * only what the bands were marked with, never the layout. Gives the function that draws them at once.
+ */
+export function setBandsAside(scroller: HTMLElement, top: number, bottom: number): () => void {
+  const aside: HTMLElement[] = [];
+  for (const band of scroller.querySelectorAll<HTMLElement>('.event-group-band')) {
+    const span = bandSpans.get(band);
+    if (!span || (span.bottom >= top && span.top <= bottom)) continue;
+    band.setAttribute('data-aside', '');
+    aside.push(band);
+  }
+  if (aside.length === 0) return () => {};
+  let done = false;
+  const draw = () => {
+    if (done) return;
+    done = true;
+    cancel();
+    for (const band of aside) band.removeAttribute('data-aside');
+  };
+  const cancel = idleAfterPaintOrInput(scroller, bandInputs, draw);
+  return draw;
 }

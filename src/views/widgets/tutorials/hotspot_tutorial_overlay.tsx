@@ -1,5 +1,5 @@
 import '@fontsource/poppins/400.css';
-import { useContext, useEffect, useId, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { Tabs } from '../../../model/tabs';
 import { belongsTo, type HotspotTutorial } from '../../../model/hotspot_tutorial';
@@ -7,7 +7,7 @@ import { Logger } from '../../../platform/logger';
 import { portalHost } from '../../helpers/portal_host';
 import { useWindowSize } from '../../helpers/responsive_helper';
 import { useStream } from '../../helpers/use_stream';
-import { PageRowKept } from '../calendar/tile_deferral';
+import { useRowKept } from '../calendar/tile_deferral';
 import { useHolders } from '../../holders';
 import { useOptionalNavigator, useRoute } from '../../navigation/navigator_view';
 import { boxOf, type Box } from './hotspot_offset';
@@ -37,7 +37,6 @@ const none: readonly HotspotTutorial[] = [];
 class DotClaims {
   private readonly claims = new Map<string, string[]>();
   private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   claim(overlay: string, keys: readonly string[]): () => void {
     for (const key of keys) {
@@ -63,10 +62,7 @@ class DotClaims {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
-  readonly snapshot = (): number => this.version;
-
   private changed(): void {
-    this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -92,7 +88,7 @@ export function HotspotTutorialOverlay({ tab = null, route = null, overStickers 
   const list = useStream(hotspotTutorials.currentTutorials, none);
   // A page kept hidden for a later tab change shows no dot and claims none, so the shown page's
   // overlays draw them; its own come back when it is shown again.
-  const hidden = useContext(PageRowKept);
+  const hidden = useRowKept();
   const filtered = useMemo(() => {
     if (hidden) return none;
     const place = { tab, route, overStickers, scrollable };
@@ -104,7 +100,8 @@ export function HotspotTutorialOverlay({ tab = null, route = null, overStickers 
   const id = useId();
   const keys = useMemo(() => filtered.map((t) => t.key), [filtered]);
   useEffect(() => dotClaims.claim(id, keys), [id, keys]);
-  useSyncExternalStore(dotClaims.subscribe, dotClaims.snapshot);
+  // Drawn again only when the dots this overlay owns change, not at every claim elsewhere.
+  useSyncExternalStore(dotClaims.subscribe, () => keys.filter((key) => dotClaims.owns(id, key)).join('\n'));
 
   const routeIsCurrent = useRouteIsCurrent();
   const size = useWindowSize();

@@ -16,7 +16,7 @@ import { HoldersProvider, type AppHolders } from '../../holders';
 import { DialogRoute, MaterialPageRoute, NavigatorKey } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
 import { HotspotOffset } from './hotspot_offset';
-import { PageRowKept } from '../calendar/tile_deferral';
+import { PageRowKept, rowKeeping } from '../calendar/tile_deferral';
 import { ComingSoonScreen } from '../../screens/coming_soon_screen';
 import { HotspotTutorialOverlay } from './hotspot_tutorial_overlay';
 import { HotspotTutorialPopup } from './hotspot_tutorial_popup';
@@ -126,16 +126,15 @@ describe('which tutorials an overlay may show', () => {
 describe('a row of pages kept hidden', () => {
   it('draws none of its dots and leaves them to the shown page, until it is shown again', async () => {
     const layerTab = (key: string) => dot(key)?.closest('.hotspot-layer')?.getAttribute('data-overlay-tab');
-    let showKept!: () => void;
+    const keeping = rowKeeping(true);
+    const showKept = () => keeping.set(false);
     function Rows() {
-      const [kept, setKept] = useState(true);
-      showKept = () => setKept(false);
       return (
         <>
           <Anchor name="APP_BAR" box={appBar} />
           <Anchor name="WEEK_TAB" box={{ x: 80, y: 60, width: 70, height: 40 }} />
           {/* The kept week row was built first, so its overlays would own the dots they share. */}
-          <PageRowKept.Provider value={kept}>
+          <PageRowKept.Provider value={keeping}>
             <HotspotTutorialOverlay tab={Tabs.WEEK} />
             <HotspotTutorialOverlay tab={Tabs.WEEK} scrollable />
           </PageRowKept.Provider>

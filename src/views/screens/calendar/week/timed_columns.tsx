@@ -16,7 +16,7 @@ import type { DivKey, WeekViewState } from './week_view_state';
 import { BoxStickerLayer } from '../box_stickers';
 import { DrawingOverlay } from '../../../widgets/drawing/drawing_overlay';
 import { weekViewDragEnd } from './week_view_drag_end';
-import { useShownAgain } from '../../../widgets/calendar/tile_deferral';
+import { setBandsAside, useShownAgain } from '../../../widgets/calendar/tile_deferral';
 
 const line = `1px solid ${colors.lightGrey.css}`;
 const noEvents: readonly Event[] = [];
@@ -46,31 +46,51 @@ function Band(props: TimedColumnsProps & { fontSize: FontSize }) {
   const scrollKey: DivKey = (tablet ? state.timedScrollKeys.get(startOfWeek.millisecondsSinceEpoch) : undefined) ?? ownScroll;
   const scroller = useRef<HTMLDivElement | null>(null);
   const opening = useRef<(() => void) | null>(null);
+  const drawAside = useRef<(() => void) | null>(null);
+  const bandHeight = useRef<number | null>(null);
 
   // Opened about the current time once the band is laid out, again when the hour height changes,
   // and when the tab comes back to a page kept from before.
   // The band's height comes from an observer, after the browser's own layout: nothing here reads it.
-  const openAtNow = () => {
+  const openAtNow = (shownAgain: boolean) => {
     const element = scroller.current;
     if (!element) return;
     opening.current?.();
+    drawAside.current?.();
+    drawAside.current = null;
+    const now = DateTime.now();
+    // A page shown again has the height it was last opened with: the tiles above and below the
+    // hours it opens at are drawn after the frame that shows it, and that frame never paints them.
+    const known = bandHeight.current;
+    if (shownAgain && known !== null) {
+      const at = initialScrollFor(now, hourHeight, size.height, state.isTabletLayout, known);
+      drawAside.current = setBandsAside(element, at.offset - hourHeight / 4, at.offset + known + hourHeight / 4);
+    }
     opening.current = firstSize(element, (box) => {
-      const at = initialScrollFor(DateTime.now(), hourHeight, size.height, state.isTabletLayout, box.height);
+      bandHeight.current = box.height;
+      const at = initialScrollFor(now, hourHeight, size.height, state.isTabletLayout, box.height);
       state.log.finest(
         `Constraints: (h ${box.height}), initialScrollOffset: ${at.desired}, totalGridHeight: ${at.totalGridHeight}, maxInitialOffset: ${at.maxInitialOffset}, actualInitialOffset: ${Math.min(at.desired, at.maxInitialOffset)}`,
       );
       element.scrollTop = at.offset;
+      // Another height opens other hours: all of the tiles are drawn.
+      if (box.height !== known) {
+        drawAside.current?.();
+        drawAside.current = null;
+      }
     });
   };
   useLayoutEffect(() => {
-    openAtNow();
+    openAtNow(false);
     return () => {
       opening.current?.();
       opening.current = null;
+      drawAside.current?.();
+      drawAside.current = null;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new hour height or a return moves the band; a resize keeps where the user scrolled
   }, [hourHeight]);
-  useShownAgain(openAtNow);
+  useShownAgain(() => openAtNow(true));
 
   const column = (i: number, overlay: boolean) => {
     const day = dayOfWeek(startOfWeek, i);

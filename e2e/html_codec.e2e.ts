@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openSession, startTestPage, type StandIn } from './harness.ts';
-import type { Op } from '../src/dovrin/document/delta.ts';
-import { SAMPLE_LIST_LINES, sampleListOps } from '../src/dovrin/document/test_sample_list.ts';
+import { RICH_LINES, SAMPLE_LIST_LINES, sampleListOps } from '../src/dovrin/document/test_sample_list.ts';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -97,21 +96,11 @@ describe('the list codec in the browser', () => {
     const { page } = await openSession(browser, 'phone');
     await page.goto(standIn.baseUrl);
     await page.locator('#root[data-ready="true"]').waitFor({ timeout: 15_000 });
-    const lines: Op[] = [
-      { insert: 'a < b & "c" > d', attributes: { a: 'https://example.com/?a=1&b="2"' } },
-      { insert: '\n', attributes: { block: 'ol', alignment: 'ac', indent: '2' } },
-      { insert: 'big', attributes: { size: 'large', 'text-color': 'rgb(1, 2, 3)', 'background-color': '#abc', u: true, s: true } },
-      { insert: '\n', attributes: { heading: 2, indent: '1' } },
-      { insert: 'said' },
-      { insert: '\n', attributes: { block: 'quote' } },
-      { insert: '\u200b', attributes: { embed: { type: 'image', source: 'x --> y' } } },
-      { insert: '\n', attributes: { block: 'clc' } },
-    ];
     const results = await page.evaluate((ops) => {
       const h = window.codecHarness!;
       const html = h.encode(ops).html;
       return { read: h.decode(html), parsed: h.decodeByParser(html) };
-    }, [...sampleListOps(), ...lines]);
+    }, [...sampleListOps(), ...RICH_LINES]);
     expect(results.read.length).toBeGreaterThan(SAMPLE_LIST_LINES);
     expect(results.read).toEqual(results.parsed);
   });

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseFragment } from '../../platform/html_fragment';
 import { Delta, type Op } from '../document/delta';
-import { sampleListOps } from '../document/test_sample_list';
+import { RICH_LINES, sampleListOps } from '../document/test_sample_list';
 import { dovrinHtmlCodec } from './html_codec';
 import { parseWrittenBody, type BodyElement, type BodyNode } from './written_body';
 
@@ -42,14 +42,7 @@ describe('parseWrittenBody', () => {
   it('builds the tree of the HTML parser for what the encoder writes', () => {
     const ops: Op[] = [
       ...sampleListOps(300),
-      { insert: 'a < b & "c" > d', attributes: { a: 'https://example.com/?a=1&b="2"' } },
-      { insert: '\n', attributes: { block: 'ol', alignment: 'ac', indent: '2' } },
-      { insert: 'big', attributes: { size: 'large', 'text-color': 'rgb(1, 2, 3)', 'background-color': '#abc', u: true, s: true } },
-      { insert: '\n', attributes: { heading: 2, indent: '1' } },
-      { insert: 'said' },
-      { insert: '\n', attributes: { block: 'quote' } },
-      { insert: '\u200b', attributes: { embed: { type: 'image', source: 'x --> y' } } },
-      { insert: '\n', attributes: { block: 'clc' } },
+      ...RICH_LINES,
       { insert: 'h' },
       { insert: '\n', attributes: { block: 'ul', heading: 2 } },
     ];

@@ -34,3 +34,15 @@ export function sampleListOps(lines = SAMPLE_LIST_LINES, seed = 0x5eed): Op[] {
   }
   return ops;
 }
+
+/** Lines the generator never writes: characters to escape, every line format, an embed. */
+export const RICH_LINES: readonly Op[] = [
+  { insert: 'a < b & "c" > d', attributes: { a: 'https://example.com/?a=1&b="2"' } },
+  { insert: '\n', attributes: { block: 'ol', alignment: 'ac', indent: '2' } },
+  { insert: 'big', attributes: { size: 'large', 'text-color': 'rgb(1, 2, 3)', 'background-color': '#abc', u: true, s: true } },
+  { insert: '\n', attributes: { heading: 2, indent: '1' } },
+  { insert: 'said' },
+  { insert: '\n', attributes: { block: 'quote' } },
+  { insert: '\u200b', attributes: { embed: { type: 'image', source: 'x --> y' } } },
+  { insert: '\n', attributes: { block: 'clc' } },
+];

@@ -245,6 +245,28 @@ describe('updating a list', () => {
     }
   });
 
+  it.each<[string, boolean, string, [string, string][]]>([
+    ['only by this app\'s own update goes out on the version that update made', false, 'b', []],
+    ['by a change from elsewhere too is refused as out of date', true, 'there', [['Error Updating List', 'The list you are trying to update is out of date. Please wait a moment and try again.']]],
+  ])('an edit of a copy older %s', async (_name, elsewhere, title, shown) => {
+    const { id } = await serverList('list');
+    await lists().all();
+    const list = lists().selectedList.value!;
+    const confirmed = lists().updatedLists.nextOutcome();
+    lists().update(list.copyWith({ title: 'a' }));
+    expect((await confirmed).ok).toBe(true);
+    if (elsewhere) {
+      const [now] = await serverLists();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await server('PUT', `/api/user-lists/${id}`, { title: 'there', body: '<p>there</p>', updated_at: now['updated_at'] });
+    }
+    const answered = lists().updatedLists.nextOutcome();
+    lists().update(list.copyWith({ title: 'b' }));
+    expect((await answered).ok).toBe(!elsewhere);
+    expect((await serverLists())[0]).toMatchObject({ title });
+    expect(notices).toEqual(shown);
+  });
+
   it('sends an edit that lost its connection again once the app is online', async () => {
     const changes = new Subject<ConnectivityResult>();
     setConnectivity({ checkConnectivity: async () => 'wifi', onConnectivityChanged: changes });

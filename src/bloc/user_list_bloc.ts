@@ -291,9 +291,11 @@ export class UserListBloc extends Holder {
     }
   }
 
+  /** Only an unbroken run of own updates is kept: a version from elsewhere between them starts it again. */
   private noteOwnVersion(id: number, replaced: string | null, made: string | null): void {
     if (replaced === null || made === null) return;
-    const own = this.ownVersions.get(id) ?? { replaced: new Set<string>(), newest: made };
+    const known = this.ownVersions.get(id);
+    const own = known !== undefined && known.newest === replaced ? known : { replaced: new Set<string>(), newest: made };
     own.replaced.add(replaced);
     own.newest = made;
     this.ownVersions.set(id, own);

@@ -245,6 +245,40 @@ describe('updating a list', () => {
     }
   });
 
+  it.each<[string, 'no' | 'after' | 'between', string]>([
+    ['only by this app\'s own updates goes out on the version they made', 'no', 'b'],
+    ['by a change from elsewhere after them is refused as out of date', 'after', 'there'],
+    ['by a change from elsewhere between them is refused as out of date', 'between', 'c'],
+  ])('an edit of a copy older %s', async (_name, elsewhere, title) => {
+    const { id } = await serverList('list');
+    await lists().all();
+    const list = lists().selectedList.value!;
+    const ownUpdate = async (from: UserList, text: string) => {
+      const confirmed = lists().updatedLists.nextOutcome();
+      lists().update(from.copyWith({ title: text }));
+      expect((await confirmed).ok).toBe(true);
+    };
+    const changeElsewhere = async () => {
+      const [now] = await serverLists();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await server('PUT', `/api/user-lists/${id}`, { title: 'there', body: '<p>there</p>', updated_at: now['updated_at'] });
+    };
+    await ownUpdate(list, 'a');
+    if (elsewhere === 'between') {
+      await changeElsewhere();
+      await lists().all();
+      await ownUpdate(lists().userLists.value![0], 'c');
+    } else {
+      await ownUpdate(lists().userLists.value![0], 'a2');
+      if (elsewhere === 'after') await changeElsewhere();
+    }
+    const answered = lists().updatedLists.nextOutcome();
+    lists().update(list.copyWith({ title: 'b' }));
+    expect((await answered).ok).toBe(elsewhere === 'no');
+    expect((await serverLists())[0]).toMatchObject({ title });
+    expect(notices).toEqual(elsewhere === 'no' ? [] : [['Error Updating List', 'The list you are trying to update is out of date. Please wait a moment and try again.']]);
+  });
+
   it('sends an edit that lost its connection again once the app is online', async () => {
     const changes = new Subject<ConnectivityResult>();
     setConnectivity({ checkConnectivity: async () => 'wifi', onConnectivityChanged: changes });

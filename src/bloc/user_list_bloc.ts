@@ -69,6 +69,8 @@ export class UserListBloc extends Holder {
   private readonly scheduled = new Set<number>();
   /** Ids whose edit lost its connection and goes out again once online. */
   private readonly unsent = new Set<number>();
+  /** The versions this app's own confirmed updates replaced, and the newest they made, by id. */
+  private readonly ownVersions = new Map<number, { replaced: Set<string>; newest: string }>();
   /** The lists taken out of a folder whose deletion is under way, by folder id. */
   private readonly takenOut = new Map<string, UserList[]>();
 
@@ -154,7 +156,8 @@ export class UserListBloc extends Holder {
   }
 
   /** Shows the changed list in place of the one with its id and queues it; edits of one sync run go as one. */
-  update(list: UserList): void {
+  update(edit: UserList): void {
+    const list = this.onNewestOwnVersion(edit);
     const shown = this.current().find((l) => l.id !== null && l.id === list.id);
     if (shown && shown !== list) this.replaceShown(shown, list);
     else this.userLists.next([...this.current()]);
@@ -165,6 +168,16 @@ export class UserListBloc extends Holder {
     this.edited.set(list.id, list);
     this.held.set(list.id, list);
     this.scheduleSend(list.id);
+  }
+
+  /**
+   * A copy taken before this app's own later updates of it goes out on the version they made:
+   * only a change from elsewhere makes it out of date.
+   */
+  private onNewestOwnVersion(list: UserList): UserList {
+    const own = list.id === null ? undefined : this.ownVersions.get(list.id);
+    if (!own || list.updatedAt === null || list.updatedAt === own.newest || !own.replaced.has(list.updatedAt)) return list;
+    return list.copyWith({ updatedAt: own.newest });
   }
 
   /** Shows a changed copy in place of the list with its id without sending it; a later `update` sends it. */
@@ -186,6 +199,7 @@ export class UserListBloc extends Holder {
         this.edited.delete(list.id);
         this.held.delete(list.id);
         this.unsent.delete(list.id);
+        this.ownVersions.delete(list.id);
       }
       this.selectList(null);
       void this.all();
@@ -253,6 +267,7 @@ export class UserListBloc extends Holder {
       if (this.disposed) return;
       const confirmed = sending.copyWith({ updatedAt: saved.updatedAt });
       this.unsent.delete(id);
+      this.noteOwnVersion(id, sending.updatedAt, saved.updatedAt);
       // A newer edit goes out on the version the server has now.
       const newer = this.held.get(id);
       if (newer) this.held.set(id, this.replaceShown(newer, newer.copyWith({ updatedAt: saved.updatedAt })));
@@ -274,6 +289,16 @@ export class UserListBloc extends Holder {
       this.inFlight.delete(id);
       if (this.held.has(id) && !this.disposed) this.scheduleSend(id);
     }
+  }
+
+  /** Only an unbroken run of own updates is kept: a version from elsewhere between them starts it again. */
+  private noteOwnVersion(id: number, replaced: string | null, made: string | null): void {
+    if (replaced === null || made === null) return;
+    const known = this.ownVersions.get(id);
+    const own = known !== undefined && known.newest === replaced ? known : { replaced: new Set<string>(), newest: made };
+    own.replaced.add(replaced);
+    own.newest = made;
+    this.ownVersions.set(id, own);
   }
 
   /** Publishes `next` in place of the shown `list` (and of the edit and the selection it was); gives `next`. */

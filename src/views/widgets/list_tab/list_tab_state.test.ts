@@ -223,6 +223,67 @@ describe('saving', () => {
     expect(notices).toHaveLength(1);
   });
 
+  describe('a removed line put back while the removal\'s save is under way', () => {
+    /** The first PUT is stored, but its answer reaches the app only once `release` runs. */
+    function holdFirstAnswer() {
+      let release = () => {};
+      const answered = new Promise<void>((resolve) => (release = resolve));
+      let held = false;
+      standIn.fault = async (request) => {
+        if (request.method !== 'PUT' || held) return undefined;
+        held = true;
+        const res = await standIn.app.inject({ method: 'PUT', url: request.url.pathname, headers: request.headers, payload: request.body });
+        await answered;
+        return new Response(res.body, { status: res.statusCode, headers: { 'content-type': 'application/json' } });
+      };
+      return () => release();
+    }
+
+    /** Removes the first line as the editor's delete button does; gives its undo. */
+    function removeFirstLine(): () => void {
+      const c = state.controller;
+      const before = c.document.toDelta();
+      const length = c.document.toPlainText().indexOf('\n') + 1;
+      c.replaceText(0, length, '');
+      const restore = c.document.toDelta().diff(before);
+      const id = state.selectedList!.id;
+      queueMicrotask(() => state.updateList(id));
+      return () => {
+        state.controller.compose(restore);
+        queueMicrotask(() => state.updateList(id));
+      };
+    }
+
+    it.each([
+      ['before the undo', ['answer', 'undo', 'due']],
+      ['after the undo', ['undo', 'answer', 'due']],
+      ['after the undo\'s save is due', ['undo', 'due', 'answer']],
+    ])('stores the line again when the first answer arrives %s', async (_name, order) => {
+      const id = storeList('Chores', '<ul data-checked="false"><li>Dishes</li><li>Laundry</li></ul>');
+      await openTab(id);
+      // A fetch that finds the same version: the holder's lists are new copies of the shown one.
+      await holders.userLists.all();
+      const release = holdFirstAnswer();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const undo = removeFirstLine();
+      await vi.advanceTimersByTimeAsync(500);
+      await vi.waitFor(() => expect(stored(id).body).not.toContain('Dishes'));
+      for (const step of order) {
+        if (step === 'answer') {
+          const answered = holders.userLists.updatedLists.nextOutcome();
+          release();
+          expect((await answered).ok).toBe(true);
+        }
+        if (step === 'undo') undo();
+        if (step === 'due') await vi.advanceTimersByTimeAsync(500);
+      }
+      vi.useRealTimers();
+      expect(state.controller.document.toPlainText()).toBe('Dishes\nLaundry\n');
+      await vi.waitFor(() => expect(stored(id).body).toContain('Dishes'));
+      expect(notices).toEqual([]);
+    });
+  });
+
   it('sends nothing for another list\'s id and reports the mismatch', async () => {
     const id = storeList('Shop', '<p>Milk</p>');
     await openTab(id);

@@ -55,9 +55,10 @@ function normalise(
 }
 
 /**
- * Answers of a zone conversion, by zone and the number converted. A conversion asks the
- * platform's time-zone data and costs far more than a lookup, and the pages convert the same
- * few thousand times again and again (every event's start and end, each day of a page).
+ * Answers of a conversion from a zone's wall clock to an instant, by zone and the fields as one
+ * number. It asks the platform's time-zone data several times and costs far more than a lookup,
+ * and every read of the local copy converts the same few thousand again. The other way, from an
+ * instant to its fields, is cheaper to work out than to look up.
  */
 class ZoneMemo<T> {
   private readonly zones = new Map<string, Map<number, T>>();
@@ -83,26 +84,21 @@ class ZoneMemo<T> {
   }
 }
 
-type WallFields = Omit<Fields, 'microsecond'>;
-
-const wallMemo = new ZoneMemo<WallFields>(20_000);
 const instantMemo = new ZoneMemo<number>(20_000);
 
 function fieldsInZone(epochMillis: number, zone: string, microsecond: number): Fields {
   if (zone === 'UTC') return fieldsFromUtcMillis(epochMillis, microsecond);
-  const wall = wallMemo.get(zone, epochMillis, () => {
-    const z = new TZDate(epochMillis, zone);
-    return {
-      year: z.getFullYear(),
-      month: z.getMonth() + 1,
-      day: z.getDate(),
-      hour: z.getHours(),
-      minute: z.getMinutes(),
-      second: z.getSeconds(),
-      millisecond: z.getMilliseconds(),
-    };
-  });
-  return { ...wall, microsecond };
+  const z = new TZDate(epochMillis, zone);
+  return {
+    year: z.getFullYear(),
+    month: z.getMonth() + 1,
+    day: z.getDate(),
+    hour: z.getHours(),
+    minute: z.getMinutes(),
+    second: z.getSeconds(),
+    millisecond: z.getMilliseconds(),
+    microsecond,
+  };
 }
 
 /** The instant at which the wall clock of `zone` shows `f`; a skipped time moves forward. */

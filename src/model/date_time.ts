@@ -60,31 +60,30 @@ function normalise(
  * and every read of the local copy converts the same few thousand again. The other way, from an
  * instant to its fields, is cheaper to work out than to look up.
  */
-class ZoneMemo<T> {
-  private readonly zones = new Map<string, Map<number, T>>();
+class InstantMemo {
+  private readonly zones = new Map<string, Map<number, number>>();
   private size = 0;
 
   constructor(private readonly limit: number) {}
 
-  get(zone: string, key: number, compute: () => T): T {
-    let byKey = this.zones.get(zone);
-    const known = byKey?.get(key);
-    if (known !== undefined) return known;
-    const value = compute();
+  get(zone: string, wall: number): number | undefined {
+    return this.zones.get(zone)?.get(wall);
+  }
+
+  set(zone: string, wall: number, instant: number): void {
     // Forgotten all at once when full: the values a page needs are asked for again in a moment.
     if (this.size >= this.limit) {
       this.zones.clear();
       this.size = 0;
-      byKey = undefined;
     }
-    if (!byKey) this.zones.set(zone, (byKey = new Map<number, T>()));
-    byKey.set(key, value);
+    let byWall = this.zones.get(zone);
+    if (!byWall) this.zones.set(zone, (byWall = new Map<number, number>()));
+    byWall.set(wall, instant);
     this.size++;
-    return value;
   }
 }
 
-const instantMemo = new ZoneMemo<number>(20_000);
+const instantMemo = new InstantMemo(20_000);
 
 function fieldsInZone(epochMillis: number, zone: string, microsecond: number): Fields {
   if (zone === 'UTC') return fieldsFromUtcMillis(epochMillis, microsecond);
@@ -106,14 +105,15 @@ function instantInZone(f: Fields, zone: string): number {
   // The fields as one number: fields are normalised, so equal numbers are equal fields.
   const asUtc = utcMillis(f.year, f.month, f.day, f.hour, f.minute, f.second, f.millisecond);
   if (zone === 'UTC') return asUtc;
-  return instantMemo.get(zone, asUtc, () => {
-    if (f.year < 100) {
-      // TZDate's field constructor maps two-digit years onto the 1900s.
-      const offset = new TZDate(asUtc, zone).getTimezoneOffset();
-      return asUtc + offset * MS_PER_MINUTE;
-    }
-    return new TZDate(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond, zone).getTime();
-  });
+  const known = instantMemo.get(zone, asUtc);
+  if (known !== undefined) return known;
+  // TZDate's field constructor maps two-digit years onto the 1900s.
+  const instant =
+    f.year < 100
+      ? asUtc + new TZDate(asUtc, zone).getTimezoneOffset() * MS_PER_MINUTE
+      : new TZDate(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond, zone).getTime();
+  instantMemo.set(zone, asUtc, instant);
+  return instant;
 }
 
 function pad(n: number, width: number): string {

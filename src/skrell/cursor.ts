@@ -19,9 +19,10 @@ export class CursorTimer {
     return this.timer !== null;
   }
 
+  /** Shows the caret, when it isn't shown already, and starts the rhythm again. */
   start(): void {
     if (this.timer !== null) clearInterval(this.timer);
-    this.value.next(true);
+    if (!this.value.value) this.value.next(true);
     this.timer = setInterval(() => this.value.next(!this.value.value), cursorBlinkInterval);
   }
 
@@ -43,13 +44,8 @@ export class CursorTimer {
    * stops where it is not wanted. A shown caret is not hidden and shown again on the way.
    */
   restart(focusNode: Focusable, selection: Collapsible): void {
-    if (!(focusNode.hasFocus && selection.isCollapsed)) {
-      this.stop();
-      return;
-    }
-    if (this.timer !== null) clearInterval(this.timer);
-    if (!this.value.value) this.value.next(true);
-    this.timer = setInterval(() => this.value.next(!this.value.value), cursorBlinkInterval);
+    if (focusNode.hasFocus && selection.isCollapsed) this.start();
+    else this.stop();
   }
 
   dispose(): void {

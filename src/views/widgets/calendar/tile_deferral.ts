@@ -19,16 +19,22 @@ export interface RowShowings {
   listen(listener: () => void): () => void;
 }
 
-/** A row's showings, told to its listeners by `show`. */
-export function rowShowings(): RowShowings & { show(): void } {
+/** A set of listeners: `listen` adds one and gives the function that takes it out, `tell` calls them all. */
+function listenerSet(): { readonly listen: (listener: () => void) => () => void; readonly tell: () => void } {
   const listeners = new Set<() => void>();
   return {
-    listen(listener) {
+    listen: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    show: () => [...listeners].forEach((listener) => listener()),
+    tell: () => [...listeners].forEach((listener) => listener()),
   };
+}
+
+/** A row's showings, told to its listeners by `show`. */
+export function rowShowings(): RowShowings & { show(): void } {
+  const { listen, tell } = listenerSet();
+  return { listen, show: tell };
 }
 
 /**
@@ -60,20 +66,17 @@ export interface RowKeeping {
 
 /** A row's keeping, changed by `set`. */
 export function rowKeeping(kept: boolean): RowKeeping & { set(kept: boolean): void } {
-  const listeners = new Set<() => void>();
+  const { listen, tell } = listenerSet();
   let now = kept;
   return {
     get kept() {
       return now;
     },
-    listen(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    listen,
     set(next) {
       if (next === now) return;
       now = next;
-      [...listeners].forEach((listener) => listener());
+      tell();
     },
   };
 }

@@ -43,6 +43,8 @@ describe.each<ViewportName>(['phone', 'tablet'])('push on a %s', (size) => {
     const session = await openSession(browser, size, { serviceWorkers: 'allow', context: { permissions: [] } });
     const { page: p, context, problems } = session;
     await signedIn(session, user.token);
+    const lines: string[] = [];
+    p.on('console', (msg) => lines.push(msg.text()));
     await p.goto(standIn.baseUrl);
     await closeWelcome(p, size);
     const prompt = p.getByRole('dialog', { name: 'Push Notifications' });
@@ -61,7 +63,9 @@ describe.each<ViewportName>(['phone', 'tablet'])('push on a %s', (size) => {
     await prompt.waitFor({ state: 'detached' });
     expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.push_notifications_popup_has_been_shown'))).toBe('true');
 
-    // A reminder pushed to the app's worker while the app is in front.
+    // A reminder pushed to the app's worker while the app is in front, once the app listens (its
+    // listeners are set before it asks for the token; log lines are written when it is idle).
+    await expect.poll(() => lines.some((line) => /push token received/i.test(line)), { timeout: 15_000 }).toBe(true);
     const worker = await appWorker(session);
     await expect.poll(() => p.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
     const event = standIn.server.db

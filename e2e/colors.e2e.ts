@@ -139,16 +139,24 @@ describe('the eyedropper on a tablet', () => {
       await settled(p);
     }
     await page.locator('.event-tile', { hasText: 'Morning run' }).first().waitFor({ timeout: 15_000 });
+    // The lower right corners of the tiles in view, where no letter is drawn: the day's hours
+    // scroll to the time of day, which leaves some tiles out of sight.
+    const corners = await page.locator('.event-tile').evaluateAll((all) =>
+      all.flatMap((tile) => {
+        const box = tile.getBoundingClientRect();
+        const corner = { x: box.right - 3, y: box.bottom - 2 };
+        return box.width > 0 && document.elementFromPoint(corner.x, corner.y)?.closest('.event-tile') === tile ? [corner] : [];
+      }),
+    );
 
     await home(p).getByRole('button', { name: 'Menu', exact: true }).click();
     const menu = p.getByRole('dialog', { name: 'Menu' });
     await menu.getByRole('button', { name: 'Calendar Settings' }).click();
     await settled(p);
-    // A tile left of the drawer, at its lower right corner, where no letter is drawn.
+    // A tile left of the drawer.
     const drawerLeft = (await menu.getByRole('button', { name: 'Calendar Settings' }).boundingBox())!.x - 40;
-    const tiles = await page.locator('.event-tile', { hasText: 'Morning run' }).evaluateAll((all) => all.map((t) => t.getBoundingClientRect().toJSON() as DOMRect));
-    const tile = tiles.find((t) => t.right < drawerLeft && t.width > 0)!;
-    const spot = { x: tile.right - 3, y: tile.bottom - 2 };
+    const spot = corners.find((corner) => corner.x < drawerLeft)!;
+    expect(spot).toBeDefined();
 
     await menu.getByRole('button', { name: 'Color of Family' }).click();
     const picker = p.getByRole('dialog', { name: 'Choose a color' });

@@ -10,7 +10,7 @@ const has = (map: AttributeMap | undefined, key: string): boolean => map !== und
 
 /** The piece ending at `index` (none at 0), the rest of the operation at `index`, and the cursor after it. */
 function around(document: ReadonlyDelta, index: number): { before: Op | null; after: Op; iterator: DeltaIterator } {
-  const iterator = new DeltaIterator(document.ops);
+  const iterator = new DeltaIterator(document);
   const before = iterator.skip(index);
   return { before, after: iterator.next(), iterator };
 }
@@ -19,7 +19,7 @@ function around(document: ReadonlyDelta, index: number): { before: Op | null; af
 export class PreserveBlockStyleOnPasteRule implements InsertRule {
   apply(document: ReadonlyDelta, index: number, text: string): Delta | null {
     if (!text.includes('\n') || text.length <= 1) return null;
-    const iterator = new DeltaIterator(document.ops);
+    const iterator = new DeltaIterator(document);
     iterator.skip(index);
     let lineStyle: AttributeMap | undefined;
     // How far the line break that ends the line pasted into lies from `index`.

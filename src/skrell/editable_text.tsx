@@ -103,12 +103,16 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
 
   const plain = () => latest.current.controller.plainTextEditingValue;
 
+  /** What the field was last placed for: the caret, the document and the lines' layout. */
+  const placedFor = useRef<{ selection: SkrellSelection; version: number; layout: number } | null>(null);
+
   /** Puts the hidden field over the caret, so candidate windows and correction bubbles open there. */
   const followCaret = () => {
     const connection = input.current;
     const box = root.current;
+    placedFor.current = null;
     if (connection === null || box === null || !connection.hasConnection) return;
-    const selection = latest.current.controller.selection;
+    const { selection, document: doc } = latest.current.controller;
     try {
       const line = scope.renderContext.boxForTextOffset(selection.extentOffset);
       if (line === null) return;
@@ -117,6 +121,7 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
       const origin = line.globalToLocal({ x: 0, y: 0 });
       const here = box.getBoundingClientRect();
       connection.setCaretRect({ left: caret.x - origin.x - here.left, top: caret.y - origin.y - here.top, height });
+      placedFor.current = { selection, version: doc.root.version, layout: scope.renderContext.layoutGeneration };
     } catch (error) {
       // Tried again with the next change of caret, scroll or layout.
       rootLog.finest('Error on setEditableSizeAndTransform', error);
@@ -127,8 +132,11 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
   const followed = useRef<{ frame: number | null; selection: SkrellSelection | null }>({ frame: null, selection: null });
   const followCaretInFrame = () => {
     const frame = typeof document === 'undefined' ? null : ((document.timeline?.currentTime as number | null | undefined) ?? null);
-    const selection = latest.current.controller.selection;
+    const { selection, document: doc } = latest.current.controller;
     if (frame !== null && frame === followed.current.frame && selection === followed.current.selection) return;
+    // Placed already for this caret over this layout, as a key's line measured its caret: a scroll or a resize follows on its own.
+    const placed = placedFor.current;
+    if (placed !== null && placed.selection === selection && placed.version === doc.root.version && placed.layout === scope.renderContext.layoutGeneration) return;
     followed.current = { frame, selection };
     followCaret();
   };

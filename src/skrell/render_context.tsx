@@ -83,9 +83,16 @@ export class SkrellRenderContext {
   }
 
   private notifying = false;
+  private generation = 0;
+
+  /** Grows whenever a box is drawn again, added or removed: a layout read before it may be stale. */
+  get layoutGeneration(): number {
+    return this.generation;
+  }
 
   /** Listeners hear once after the frame, when the boxes that moved are laid out, however many moved. */
   notifyListeners(): void {
+    this.generation++;
     if (this.notifying) return;
     this.notifying = true;
     this.afterFrame(() => {

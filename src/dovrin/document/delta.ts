@@ -139,6 +139,16 @@ export function appendInsert(delta: Delta, op: Op): void {
   }
 }
 
+/**
+ * `new Delta().retain(index).insert(text, attributes)` without quill-delta's deep copy of each
+ * operation: `attributes` must be a map no one else changes.
+ */
+export function insertAt(index: number, text: string, attributes?: AttributeMap | null): Delta {
+  const ops: Op[] = index > 0 ? [{ retain: index }] : [];
+  if (text !== '') ops.push(attributes == null || Object.keys(attributes).length === 0 ? { insert: text } : { insert: text, attributes });
+  return new Delta(ops);
+}
+
 /** The delta without a final retain that has no attributes; the given one is left as it was. */
 export function trimmed(delta: ReadonlyDelta): Delta {
   return new Delta(delta.ops.slice()).chop();
@@ -334,9 +344,12 @@ export class DocumentDelta implements ReadonlyDelta {
     let at = base;
     made.forEach((chunk, k) => {
       starts[g0 + k] = at;
-      at += chunkLength(chunk);
+      if (k < made.length - 1) at += chunkLength(chunk);
     });
-    const shift = at - this.starts[g1 + 1];
+    // The last new chunk ends where the window ended, moved by what the change adds and removes.
+    let shift = 0;
+    for (const op of local) shift += op.insert !== undefined ? opLength(op) : -(op.delete ?? 0);
+    at = this.starts[g1 + 1] + shift;
     for (let c = g1 + 1; c <= count; c++) starts[c - (g1 + 1) + g0 + made.length] = this.starts[c] + shift;
     return { delta: new DocumentDelta(chunks, starts, this.size), offset: base + composed.offset };
   }
@@ -612,12 +625,22 @@ export function invertChange(change: ReadonlyDelta, base: ReadonlyDelta): Delta 
     return sliceDocument(base, from, to, { index, offset: starts[index] }).ops;
   };
   const inverted = new Delta();
+  // A plain retain or delete joins the one before it or goes in as it is, without quill-delta's deep copy.
+  const push = (op: Op) => {
+    const last = inverted.ops[inverted.ops.length - 1];
+    if (last !== undefined && op.attributes === undefined && last.attributes === undefined && (op.retain !== undefined ? last.retain !== undefined : op.delete !== undefined && last.delete !== undefined)) {
+      inverted.ops[inverted.ops.length - 1] = op.retain !== undefined ? { retain: (last.retain as number) + (op.retain as number) } : { delete: (last.delete as number) + (op.delete as number) };
+    } else {
+      inverted.ops.push(op);
+    }
+  };
   let at = 0;
   for (const op of change.ops) {
     if (op.insert !== undefined) {
-      inverted.delete(opLength(op));
+      const length = opLength(op);
+      if (length > 0) push({ delete: length });
     } else if (typeof op.retain === 'number' && op.attributes == null) {
-      inverted.retain(op.retain);
+      if (op.retain > 0) push({ retain: op.retain });
       at += op.retain;
     } else if (typeof op.delete === 'number' || typeof op.retain === 'number') {
       const length = (op.delete ?? op.retain) as number;

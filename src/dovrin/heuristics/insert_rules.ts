@@ -1,4 +1,4 @@
-import { type AttributeMap, copyAttributes, Delta, DeltaIterator, type Op, type ReadonlyDelta, valuesEqual } from '../document/delta';
+import { type AttributeMap, copyAttributes, Delta, DeltaIterator, insertAt, type Op, type ReadonlyDelta, valuesEqual } from '../document/delta';
 import { EmbedNode } from '../document/node';
 import { BlankLineNotifier } from './blank_line_notifier';
 import type { InsertRule } from './rule';
@@ -146,17 +146,16 @@ export class PreserveInlineStylesRule implements InsertRule {
     const { before, after } = around(document, index);
     if (before === null || textOf(before).includes('\n')) return null;
     const attributes = copyAttributes(before.attributes);
-    const change = new Delta().retain(index);
-    if (attributes === undefined || !has(attributes, 'a')) return change.insert(text, attributes);
-    if (has(after.attributes, 'a') && valuesEqual(after.attributes!.a, attributes.a)) return change.insert(text, attributes);
+    if (attributes === undefined || !has(attributes, 'a')) return insertAt(index, text, attributes);
+    if (has(after.attributes, 'a') && valuesEqual(after.attributes!.a, attributes.a)) return insertAt(index, text, attributes);
     delete attributes.a;
-    return change.insert(text, attributes);
+    return insertAt(index, text, attributes);
   }
 }
 
 /** Inserts the text as it is; always applies. */
 export class CatchAllInsertRule implements InsertRule {
   apply(_document: ReadonlyDelta, index: number, text: string): Delta {
-    return new Delta().retain(index).insert(text);
+    return insertAt(index, text);
   }
 }

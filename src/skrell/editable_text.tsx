@@ -11,7 +11,7 @@ import type { FocusNode } from '../views/widgets/text_editing_controller';
 import { InputConnectionController } from './input_connection';
 import { LinkPopup } from './link_popup';
 import { movesElement, SkrellSelectionOverlay } from './selection_overlay';
-import { SkrellController, type SkrellEditingValue } from './skrell_controller';
+import { SkrellController, type SkrellEditingValue, type TextLines } from './skrell_controller';
 import { SkrellLines } from './skrell_lines';
 import { useSkrellScope } from './skrell_scope';
 import type { EdgeInsets } from './skrell_theme';
@@ -75,6 +75,19 @@ export function graphemeAround(text: string, at: number, forward: boolean): [num
   const low = (i: number) => code(i) >= 0xdc00 && code(i) <= 0xdfff;
   if (forward) return [at, at + (low(at + 1) ? 2 : 1)];
   return [at - (low(at - 1) && at >= 2 ? 2 : 1), at];
+}
+
+/** Lines of a plain text, for a value that came without them. */
+function textLinesOf(text: string): TextLines {
+  return {
+    length: text.length,
+    lineStart: (at) => (at <= 0 ? 0 : text.lastIndexOf('\n', at - 1) + 1),
+    lineEnd: (at) => {
+      const next = text.indexOf('\n', at);
+      return next < 0 ? text.length : next + 1;
+    },
+    substring: (from, to) => text.substring(from, to),
+  };
 }
 
 const endOfFrame = (callback: () => void): void => {
@@ -162,16 +175,24 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
   const deleteCharacter = (forward: boolean) => {
     const connection = input.current;
     if (connection === null || !latest.current.enabled) return;
-    const { text, selection } = plain();
+    const value = plain();
+    const { selection } = value;
+    const lines = value.lines ?? textLinesOf(value.text);
     if (selection.start < 0 || selection.end < 0) return;
     if (!selection.isCollapsed) {
-      connection.handleDelete(selection.start, text.substring(selection.start, selection.end), SkrellSelection.collapsed(selection.start));
+      connection.handleDelete(selection.start, lines.substring(selection.start, selection.end), SkrellSelection.collapsed(selection.start));
       return;
     }
+    // The caret's line and the one before it hold the grapheme: a key in a long list reads no more.
+    const at = selection.start;
+    const from = at > 0 ? lines.lineStart(at - 1) : 0;
+    const to = lines.lineEnd(at);
+    const around = lines.substring(from, to);
     // The final line break stays: there is nothing after the caret to remove.
-    const range = graphemeAround(forward ? text.substring(0, text.length - 1) : text, selection.start, forward);
-    if (range === null) return;
-    connection.handleDelete(range[0], text.substring(range[0], range[1]), SkrellSelection.collapsed(range[0]));
+    const local = graphemeAround(forward && to >= lines.length ? around.substring(0, around.length - 1) : around, at - from, forward);
+    if (local === null) return;
+    const range = [local[0] + from, local[1] + from];
+    connection.handleDelete(range[0], around.substring(local[0], local[1]), SkrellSelection.collapsed(range[0]));
   };
 
   const performAction = (action: TextInputAction) => {

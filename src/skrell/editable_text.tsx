@@ -7,6 +7,8 @@ import { StateError } from '../dovrin/document/errors';
 import type { LineNode } from '../dovrin/document/node';
 import { Logger } from '../platform/logger';
 import { TextareaTextInput, type TextInputAction } from '../platform/text_input';
+import type { Offset } from './cursor';
+import type { LineBox } from './editable_box';
 import type { FocusNode } from '../views/widgets/text_editing_controller';
 import { InputConnectionController } from './input_connection';
 import { LinkPopup } from './link_popup';
@@ -119,18 +121,23 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
   /** What the field was last placed for: the caret, the document and the lines' layout. */
   const placedFor = useRef<{ selection: SkrellSelection; version: number; layout: number } | null>(null);
 
-  /** Puts the hidden field over the caret, so candidate windows and correction bubbles open there. */
-  const followCaret = () => {
+  /**
+   * Puts the hidden field over the caret, so candidate windows and correction bubbles open there;
+   * `measured` is the caret's line and its offset there when that line has just measured it.
+   */
+  const followCaret = (measured: { line: LineBox; caret: Offset } | null = null) => {
     const connection = input.current;
     const box = root.current;
     placedFor.current = null;
     if (connection === null || box === null || !connection.hasConnection) return;
     const { selection, document: doc } = latest.current.controller;
+    // A line measured for another selection than the controller's is measured again.
+    if (measured !== null && measured.line.selection?.equals(selection) !== true) measured = null;
     try {
-      const line = scope.renderContext.boxForTextOffset(selection.extentOffset);
+      const line = measured?.line ?? scope.renderContext.boxForTextOffset(selection.extentOffset);
       if (line === null) return;
       const height = line.preferredLineHeight;
-      const caret = line.getOffsetForCaret({ offset: selection.extentOffset, affinity: selection.affinity }, { left: 0, top: 0, width: 1, height });
+      const caret = measured?.caret ?? line.getOffsetForCaret({ offset: selection.extentOffset, affinity: selection.affinity }, { left: 0, top: 0, width: 1, height });
       const origin = line.globalToLocal({ x: 0, y: 0 });
       const here = box.getBoundingClientRect();
       connection.setCaretRect({ left: caret.x - origin.x - here.left, top: caret.y - origin.y - here.top, height });
@@ -249,21 +256,22 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
     const stopLayout = scope.renderContext.subscribe(followCaretInFrame);
     // A key's line measures its caret while the change is laid out: the field follows from the same layout.
     const context = scope.renderContext;
-    const onCaret = () => followCaret();
+    const onCaret = (line: LineBox, caret: Offset) => followCaret({ line, caret });
     context.caretMeasured = onCaret;
     // The hidden field scrolls its own text as it is typed into: that moves no caret.
     const onScroll = (event: Event) => {
       if (movesElement(event, root.current)) followCaret();
     };
     window.addEventListener('scroll', onScroll, true);
-    window.addEventListener('resize', followCaret);
+    const onResize = () => followCaret();
+    window.addEventListener('resize', onResize);
     return () => {
       rootLog.finest('[scribble][editable_text] dispose()');
       stopFocus();
       stopLayout();
       if (context.caretMeasured === onCaret) context.caretMeasured = null;
       window.removeEventListener('scroll', onScroll, true);
-      window.removeEventListener('resize', followCaret);
+      window.removeEventListener('resize', onResize);
       connection.closeConnection();
       service.dispose();
       if (focusNode.attached === field) focusNode.attach(null);

@@ -68,8 +68,18 @@ export class TextareaTextInput implements TextInputService {
       if (doc.activeElement === textarea && !this.composing) this.report();
     };
     doc.addEventListener('selectionchange', onSelection);
+    // The field scrolls its own few lines at every key: that scroll moves nothing on the page, and
+    // goes no further than the window, where it is heard first.
+    const view = doc.defaultView;
+    const ownScroll = (event: Event) => {
+      if (event.target === textarea) event.stopPropagation();
+    };
+    view?.addEventListener('scroll', ownScroll, true);
+    view?.addEventListener('scrollend', ownScroll, true);
     const stops = [
       () => doc.removeEventListener('selectionchange', onSelection),
+      () => view?.removeEventListener('scroll', ownScroll, true),
+      () => view?.removeEventListener('scrollend', ownScroll, true),
       on('input', () => this.report()),
       on('select', onSelection),
       on('compositionstart', () => {

@@ -349,7 +349,6 @@ export class DocumentDelta implements ReadonlyDelta {
     // The last new chunk ends where the window ended, moved by what the change adds and removes.
     let shift = 0;
     for (const op of local) shift += op.insert !== undefined ? opLength(op) : -(op.delete ?? 0);
-    at = this.starts[g1 + 1] + shift;
     for (let c = g1 + 1; c <= count; c++) starts[c - (g1 + 1) + g0 + made.length] = this.starts[c] + shift;
     return { delta: new DocumentDelta(chunks, starts, this.size), offset: base + composed.offset };
   }

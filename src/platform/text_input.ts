@@ -54,6 +54,8 @@ export class TextareaTextInput implements TextInputService {
   private composing = false;
   private composingStart = -1;
   private lastSeen = '';
+  /** Where the field was last moved (only this class writes its style): a move to the same place writes nothing. */
+  private placed: { left: number; top: number; height: number } | null = null;
   private readonly stop: () => void;
 
   constructor(readonly textarea: HTMLTextAreaElement) {
@@ -66,8 +68,18 @@ export class TextareaTextInput implements TextInputService {
       if (doc.activeElement === textarea && !this.composing) this.report();
     };
     doc.addEventListener('selectionchange', onSelection);
+    // The field scrolls its own few lines at every key: that scroll moves nothing on the page, and
+    // goes no further than the window, where it is heard first.
+    const view = doc.defaultView;
+    const ownScroll = (event: Event) => {
+      if (event.target === textarea) event.stopPropagation();
+    };
+    view?.addEventListener('scroll', ownScroll, true);
+    view?.addEventListener('scrollend', ownScroll, true);
     const stops = [
       () => doc.removeEventListener('selectionchange', onSelection),
+      () => view?.removeEventListener('scroll', ownScroll, true),
+      () => view?.removeEventListener('scrollend', ownScroll, true),
       on('input', () => this.report()),
       on('select', onSelection),
       on('compositionstart', () => {
@@ -119,12 +131,17 @@ export class TextareaTextInput implements TextInputService {
       },
       setCaretRect: (rect) => {
         const style = textarea().style;
-        const place = `translate(${Math.round(rect.left)}px, ${Math.round(rect.top)}px)`;
-        const height = `${Math.max(1, Math.round(rect.height))}px`;
+        const left = Math.round(rect.left);
+        const top = Math.round(rect.top);
+        const height = Math.max(1, Math.round(rect.height));
+        const placed = this.placed;
         // The caret is followed at every key and frame: the field moves by a transform, which lays
-        // nothing out again, and an unmoved field is not written at all.
+        // nothing out again, and an unmoved field is not written at all, nor its style read.
+        if (placed !== null && placed.left === left && placed.top === top && placed.height === height) return;
+        const place = `translate(${left}px, ${top}px)`;
         if (style.transform !== place) style.transform = place;
-        if (style.height !== height) style.height = height;
+        if (style.height !== `${height}px`) style.height = `${height}px`;
+        this.placed = { left, top, height };
       },
     };
     const textarea = () => this.textarea;

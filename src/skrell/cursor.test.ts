@@ -80,6 +80,26 @@ describe('CursorTimer', () => {
     scope.dispose();
   });
 
+  it('stays shown through keys typed faster than its rhythm, with one timer waiting, and hides half a second after the last', () => {
+    const timer = new CursorTimer();
+    const focused = { hasFocus: true };
+    const caret = SkrellSelection.collapsed(0);
+    const seen: boolean[] = [];
+    timer.value.subscribe((shown) => seen.push(shown));
+    timer.restart(focused, caret);
+    for (let key = 0; key < 8; key++) {
+      vi.advanceTimersByTime(200);
+      timer.restart(focused, caret);
+      expect(vi.getTimerCount()).toBe(1);
+    }
+    vi.advanceTimersByTime(499);
+    expect(seen).toEqual([false, true]);
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(500);
+    expect(seen).toEqual([false, true, false, true]);
+    timer.dispose();
+  });
+
   it('keeps the rhythm when asked again with a running timer', () => {
     const timer = new CursorTimer();
     const focused = { hasFocus: true };

@@ -13,21 +13,38 @@ interface Collapsible {
 /** The caret's blink: shown at once when started, then flipped every half second until stopped. */
 export class CursorTimer {
   readonly value = new BehaviorSubject(false);
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the next flip is due: a start while running moves it, and the waiting timer waits the rest. */
+  private due = 0;
 
   get isRunning(): boolean {
     return this.timer !== null;
   }
 
-  /** Shows the caret, when it isn't shown already, and starts the rhythm again. */
+  /** Shows the caret, when it isn't shown already, and starts the rhythm again; a running timer is kept, not set again at every key. */
   start(): void {
-    if (this.timer !== null) clearInterval(this.timer);
     if (!this.value.value) this.value.next(true);
-    this.timer = setInterval(() => this.value.next(!this.value.value), cursorBlinkInterval);
+    this.due = Date.now() + cursorBlinkInterval;
+    if (this.timer === null) this.wait(cursorBlinkInterval);
+  }
+
+  private wait(ms: number): void {
+    this.timer = setTimeout(() => this.tick(), ms);
+  }
+
+  private tick(): void {
+    const left = this.due - Date.now();
+    if (left > 0) {
+      this.wait(left);
+      return;
+    }
+    this.value.next(!this.value.value);
+    this.due = Date.now() + cursorBlinkInterval;
+    this.wait(cursorBlinkInterval);
   }
 
   stop(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     if (this.value.value) this.value.next(false);
   }

@@ -7,11 +7,13 @@ import { StateError } from '../dovrin/document/errors';
 import type { LineNode } from '../dovrin/document/node';
 import { Logger } from '../platform/logger';
 import { TextareaTextInput, type TextInputAction } from '../platform/text_input';
+import type { Offset } from './cursor';
+import type { LineBox } from './editable_box';
 import type { FocusNode } from '../views/widgets/text_editing_controller';
 import { InputConnectionController } from './input_connection';
 import { LinkPopup } from './link_popup';
 import { movesElement, SkrellSelectionOverlay } from './selection_overlay';
-import { SkrellController, type SkrellEditingValue } from './skrell_controller';
+import { SkrellController, type SkrellEditingValue, type TextLines } from './skrell_controller';
 import { SkrellLines } from './skrell_lines';
 import { useSkrellScope } from './skrell_scope';
 import type { EdgeInsets } from './skrell_theme';
@@ -77,6 +79,19 @@ export function graphemeAround(text: string, at: number, forward: boolean): [num
   return [at - (low(at - 1) && at >= 2 ? 2 : 1), at];
 }
 
+/** Lines of a plain text, for a value that came without them. */
+function textLinesOf(text: string): TextLines {
+  return {
+    length: text.length,
+    lineStart: (at) => (at <= 0 ? 0 : text.lastIndexOf('\n', at - 1) + 1),
+    lineEnd: (at) => {
+      const next = text.indexOf('\n', at);
+      return next < 0 ? text.length : next + 1;
+    },
+    substring: (from, to) => text.substring(from, to),
+  };
+}
+
 const endOfFrame = (callback: () => void): void => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
   else setTimeout(callback, 0);
@@ -103,20 +118,30 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
 
   const plain = () => latest.current.controller.plainTextEditingValue;
 
-  /** Puts the hidden field over the caret, so candidate windows and correction bubbles open there. */
-  const followCaret = () => {
+  /** What the field was last placed for: the caret, the document and the lines' layout. */
+  const placedFor = useRef<{ selection: SkrellSelection; version: number; layout: number } | null>(null);
+
+  /**
+   * Puts the hidden field over the caret, so candidate windows and correction bubbles open there;
+   * `measured` is the caret's line and its offset there when that line has just measured it.
+   */
+  const followCaret = (measured: { line: LineBox; caret: Offset } | null = null) => {
     const connection = input.current;
     const box = root.current;
+    placedFor.current = null;
     if (connection === null || box === null || !connection.hasConnection) return;
-    const selection = latest.current.controller.selection;
+    const { selection, document: doc } = latest.current.controller;
+    // A line measured for another selection than the controller's is measured again.
+    if (measured !== null && measured.line.selection?.equals(selection) !== true) measured = null;
     try {
-      const line = scope.renderContext.boxForTextOffset(selection.extentOffset);
+      const line = measured?.line ?? scope.renderContext.boxForTextOffset(selection.extentOffset);
       if (line === null) return;
       const height = line.preferredLineHeight;
-      const caret = line.getOffsetForCaret({ offset: selection.extentOffset, affinity: selection.affinity }, { left: 0, top: 0, width: 1, height });
+      const caret = measured?.caret ?? line.getOffsetForCaret({ offset: selection.extentOffset, affinity: selection.affinity }, { left: 0, top: 0, width: 1, height });
       const origin = line.globalToLocal({ x: 0, y: 0 });
       const here = box.getBoundingClientRect();
       connection.setCaretRect({ left: caret.x - origin.x - here.left, top: caret.y - origin.y - here.top, height });
+      placedFor.current = { selection, version: doc.root.version, layout: scope.renderContext.layoutGeneration };
     } catch (error) {
       // Tried again with the next change of caret, scroll or layout.
       rootLog.finest('Error on setEditableSizeAndTransform', error);
@@ -127,8 +152,11 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
   const followed = useRef<{ frame: number | null; selection: SkrellSelection | null }>({ frame: null, selection: null });
   const followCaretInFrame = () => {
     const frame = typeof document === 'undefined' ? null : ((document.timeline?.currentTime as number | null | undefined) ?? null);
-    const selection = latest.current.controller.selection;
+    const { selection, document: doc } = latest.current.controller;
     if (frame !== null && frame === followed.current.frame && selection === followed.current.selection) return;
+    // Placed already for this caret over this layout, as a key's line measured its caret: a scroll or a resize follows on its own.
+    const placed = placedFor.current;
+    if (placed !== null && placed.selection === selection && placed.version === doc.root.version && placed.layout === scope.renderContext.layoutGeneration) return;
     followed.current = { frame, selection };
     followCaret();
   };
@@ -154,16 +182,24 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
   const deleteCharacter = (forward: boolean) => {
     const connection = input.current;
     if (connection === null || !latest.current.enabled) return;
-    const { text, selection } = plain();
+    const value = plain();
+    const { selection } = value;
+    const lines = value.lines ?? textLinesOf(value.text);
     if (selection.start < 0 || selection.end < 0) return;
     if (!selection.isCollapsed) {
-      connection.handleDelete(selection.start, text.substring(selection.start, selection.end), SkrellSelection.collapsed(selection.start));
+      connection.handleDelete(selection.start, lines.substring(selection.start, selection.end), SkrellSelection.collapsed(selection.start));
       return;
     }
+    // The caret's line and the one before it hold the grapheme: a key in a long list reads no more.
+    const at = selection.start;
+    const from = at > 0 ? lines.lineStart(at - 1) : 0;
+    const to = lines.lineEnd(at);
+    const around = lines.substring(from, to);
     // The final line break stays: there is nothing after the caret to remove.
-    const range = graphemeAround(forward ? text.substring(0, text.length - 1) : text, selection.start, forward);
-    if (range === null) return;
-    connection.handleDelete(range[0], text.substring(range[0], range[1]), SkrellSelection.collapsed(range[0]));
+    const local = graphemeAround(forward && to >= lines.length ? around.substring(0, around.length - 1) : around, at - from, forward);
+    if (local === null) return;
+    const range = [local[0] + from, local[1] + from];
+    connection.handleDelete(range[0], around.substring(local[0], local[1]), SkrellSelection.collapsed(range[0]));
   };
 
   const performAction = (action: TextInputAction) => {
@@ -220,21 +256,22 @@ export const SkrellEditableText = forwardRef<SkrellTextActionTarget, SkrellEdita
     const stopLayout = scope.renderContext.subscribe(followCaretInFrame);
     // A key's line measures its caret while the change is laid out: the field follows from the same layout.
     const context = scope.renderContext;
-    const onCaret = () => followCaret();
+    const onCaret = (line: LineBox, caret: Offset) => followCaret({ line, caret });
     context.caretMeasured = onCaret;
     // The hidden field scrolls its own text as it is typed into: that moves no caret.
     const onScroll = (event: Event) => {
       if (movesElement(event, root.current)) followCaret();
     };
     window.addEventListener('scroll', onScroll, true);
-    window.addEventListener('resize', followCaret);
+    const onResize = () => followCaret();
+    window.addEventListener('resize', onResize);
     return () => {
       rootLog.finest('[scribble][editable_text] dispose()');
       stopFocus();
       stopLayout();
       if (context.caretMeasured === onCaret) context.caretMeasured = null;
       window.removeEventListener('scroll', onScroll, true);
-      window.removeEventListener('resize', followCaret);
+      window.removeEventListener('resize', onResize);
       connection.closeConnection();
       service.dispose();
       if (focusNode.attached === field) focusNode.attach(null);

@@ -53,7 +53,7 @@ export class SkrellRenderContext {
    * Told when a line has measured its caret and is about to move it there: what follows the caret
    * reads the same laid-out geometry now, and its writes join the caret's before anything is read again.
    */
-  caretMeasured: ((box: LineBox) => void) | null = null;
+  caretMeasured: ((box: LineBox, caret: Offset) => void) | null = null;
 
   constructor(private readonly afterFrame: (callback: () => void) => void = (callback) => requestAnimationFrame(() => callback())) {}
 
@@ -83,9 +83,16 @@ export class SkrellRenderContext {
   }
 
   private notifying = false;
+  private generation = 0;
+
+  /** Grows whenever a box is drawn again, added or removed: a layout read before it may be stale. */
+  get layoutGeneration(): number {
+    return this.generation;
+  }
 
   /** Listeners hear once after the frame, when the boxes that moved are laid out, however many moved. */
   notifyListeners(): void {
+    this.generation++;
     if (this.notifying) return;
     this.notifying = true;
     this.afterFrame(() => {
@@ -280,15 +287,20 @@ function devicePixels(value: number, view: Window | null): number {
   return Math.round(value * ratio) / ratio;
 }
 
-/** Moves by a transform: a caret that moves at every key lays nothing out again. */
+/** What `place` last wrote on an element; only it writes their style. */
+const placed = new WeakMap<HTMLElement, { transform: string; width: number; height: number; background: string }>();
+
+/** Moves by a transform: a caret that moves at every key lays nothing out again, and only what changed is written. */
 function place(element: HTMLElement, r: { left: number; top: number; width: number; height: number }, color: string): void {
   const view = element.ownerDocument.defaultView;
-  Object.assign(element.style, {
-    transform: `translate(${devicePixels(r.left, view)}px, ${devicePixels(r.top, view)}px)`,
-    width: `${r.width}px`,
-    height: `${r.height}px`,
-    background: color,
-  });
+  const transform = `translate(${devicePixels(r.left, view)}px, ${devicePixels(r.top, view)}px)`;
+  const known = placed.get(element);
+  const style = element.style;
+  if (known?.transform !== transform) style.transform = transform;
+  if (known?.width !== r.width) style.width = `${r.width}px`;
+  if (known?.height !== r.height) style.height = `${r.height}px`;
+  if (known?.background !== color) style.background = color;
+  placed.set(element, { transform, width: r.width, height: r.height, background: color });
 }
 
 /**
@@ -327,7 +339,9 @@ export function EditableBox({ node, renderContext, scope = null, selectionColor 
     rects.forEach((r, i) => place(layer.children[i] as HTMLElement, { left: r.left, top: r.top, width: r.right - r.left, height: r.bottom - r.top }, colour.current));
     painted.current.rects = rects.length;
     const caret = box.caretRect(renderContext.cursorShown);
-    if (caret !== null) renderContext.caretMeasured?.(box);
+    const prototype = box.cursorPainter.prototype;
+    // The caret's offset in the line, as the bar was placed from it: what follows the caret measures nothing again.
+    if (caret !== null && prototype !== null) renderContext.caretMeasured?.(box, { x: caret.left - prototype.left, y: caret.top - prototype.top });
     painted.current.caret = caret !== null;
     if (caretElement.hidden !== (caret === null)) caretElement.hidden = caret === null;
     if (caret !== null) place(caretElement, caret, caret.color);

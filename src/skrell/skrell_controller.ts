@@ -1,5 +1,5 @@
 import { DovrinAttribute, DovrinAttributeScope, type DovrinStyle } from '../dovrin/document/attribute';
-import { Delta, type Op, type ReadonlyDelta } from '../dovrin/document/delta';
+import { Delta, insertAt, type Op, type ReadonlyDelta } from '../dovrin/document/delta';
 import { getPositionDelta } from '../dovrin/document/diff';
 import { ChangeSource, type DovrinDocument } from '../dovrin/document/document';
 import { compileLinkPattern } from '../views/widgets/link_text';
@@ -174,7 +174,8 @@ export class SkrellController {
     if (options.selection !== undefined) {
       let selection = options.selection;
       if (change !== null) {
-        const user = new Delta().retain(index).insert(text).delete(length);
+        const user = insertAt(index, text);
+        if (length > 0) user.ops.push({ delete: length });
         const shift = getPositionDelta(user, change);
         selection = selection.copyWith({ baseOffset: selection.baseOffset + shift, extentOffset: selection.extentOffset + shift });
       }

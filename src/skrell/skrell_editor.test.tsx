@@ -100,6 +100,11 @@ describe('typing into the editor', () => {
     ['Backspace after an emoji', 'Backspace', 'a😀\n', [3, 3], 'a\n'],
     ['Delete before an emoji', 'Delete', 'a😀b\n', [1, 1], 'ab\n'],
     ['Backspace after a flag', 'Backspace', 'x🇳🇴\n', [5, 5], 'x\n'],
+    ['Backspace at a line start, joining it to the line before', 'Backspace', 'ab\ncd\nef\n', [3, 3], 'abcd\nef\n'],
+    ['Backspace after an emoji that starts a later line', 'Backspace', 'ab\ncd\n😀e\n', [8, 8], 'ab\ncd\ne\n'],
+    ['Delete at a line end, joining the next line', 'Delete', 'ab\ncd\nef\n', [5, 5], 'ab\ncdef\n'],
+    ['Delete before the final line break of a longer text', 'Delete', 'ab\ncd\n', [5, 5], 'ab\ncd\n'],
+    ['Backspace over a selection across lines', 'Backspace', 'ab\ncd\nef\n', [1, 7], 'af\n'],
   ])('%s', (_, name, start, [base, extent], expected) => {
     const e = mount([{ insert: start }]);
     e.focus();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DovrinAttribute } from '../dovrin/document/attribute';
 import { DovrinDocument } from '../dovrin/document/document';
 import { Level, Logger, type LogRecord } from '../platform/logger';
 import { SkrellController } from './skrell_controller';
@@ -65,6 +66,39 @@ describe('SkrellUndoHistory', () => {
     history.redo();
     await wait(0);
     expect(text()).toBe('abc\n');
+  });
+
+  it('undoes typing, deleting and formatting in a long list step by step, and tells only changes of its state', async () => {
+    const lines = Array.from({ length: 3000 }, (_, i) => `item ${i}\n`).join('');
+    const { controller, history, text } = editor(lines);
+    const states: unknown[] = [];
+    history.state.values.subscribe((state) => states.push(state));
+    const at = lines.indexOf('item 1500') + 9;
+    controller.updateSelection(SkrellSelection.collapsed(at));
+    await type(controller, 'xyz', 50);
+    controller.replaceText(at - 4, 2, '', { selection: SkrellSelection.collapsed(at - 4) });
+    await wait(600);
+    const typed = text();
+    controller.formatText(10, 30, DovrinAttribute.bold);
+    await wait(600);
+    await type(controller, 'q');
+    await wait(600);
+    for (const expected of [typed, typed, lines]) {
+      history.undo();
+      await wait(0);
+      expect(text()).toBe(expected);
+    }
+    expect(controller.document.collectStyle(10, 30)?.contains('bold')).toBe(false);
+    history.redo();
+    await wait(0);
+    expect(text()).toBe(typed);
+    expect(states).toEqual([
+      { canUndo: false, canRedo: false },
+      { canUndo: true, canRedo: false },
+      { canUndo: true, canRedo: true },
+      { canUndo: false, canRedo: true },
+      { canUndo: true, canRedo: true },
+    ]);
   });
 
   it('makes two steps of typing with a longer pause between', async () => {

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { Delta, invertChange, type Op } from '../dovrin/document/delta';
+import { Delta, invertChange, type Op, type ReadonlyDelta } from '../dovrin/document/delta';
 import { describeDelta, type DovrinChange, type DovrinDocument } from '../dovrin/document/document';
 import { StateStream } from '../extensions/state_stream';
 import { Logger } from '../platform/logger';
@@ -25,10 +25,29 @@ export interface SkrellUndoState {
 
 /** One undo step. */
 export class _DeltaChangeGroup {
-  /** Inverses of the recorded changes, the most recent first. */
-  readonly changesToUndo: Delta[] = [];
+  private readonly inverses: Delta[] = [];
+  /** Recorded changes not inverted yet, oldest first, with the document each was applied to. */
+  private readonly pending: { readonly redo: Delta; readonly before: ReadonlyDelta }[] = [];
   /** The recorded changes, oldest first. */
   readonly changesToRedo: Delta[] = [];
+
+  /** Records a change; it is inverted when the step is closed or read, not at each key. */
+  record(redo: Delta, before: ReadonlyDelta): void {
+    this.changesToRedo.push(redo);
+    this.pending.push({ redo, before });
+  }
+
+  /** Inverses of the recorded changes, the most recent first. */
+  get changesToUndo(): readonly Delta[] {
+    this.invert();
+    return this.inverses;
+  }
+
+  /** Inverts what is recorded and lets go of the documents it was recorded on. */
+  invert(): void {
+    for (const { redo, before } of this.pending) this.inverses.unshift(invertChange(redo, before));
+    this.pending.length = 0;
+  }
 
   get isEmpty(): boolean {
     return this.changesToRedo.length === 0;
@@ -219,12 +238,9 @@ export class SkrellUndoHistory {
       return;
     }
     const redo = new Delta(change.ops as Op[]);
-    const undo = invertChange(redo, before);
     // Kinds and lengths only: the changes themselves carry the user's text.
     this.log.finest(`change: ${describeDelta(redo)}`);
-    this.log.finest(`invert: ${describeDelta(undo)}`);
-    this.currentGroup.changesToUndo.unshift(undo);
-    this.currentGroup.changesToRedo.push(redo);
+    this.currentGroup.record(redo, before);
     this.throttleTimer ??= this.timers.setTimeout(() => {
       this.throttleTimer = null;
       this.pushCurrentGroup();
@@ -233,6 +249,7 @@ export class SkrellUndoHistory {
   }
 
   private pushCurrentGroup(): void {
+    this.currentGroup.invert();
     this.stack.push(this.currentGroup);
     this.currentGroup = new _DeltaChangeGroup();
     this.updateState();
@@ -253,6 +270,11 @@ export class SkrellUndoHistory {
 
   private updateState(): void {
     const pending = !this.currentGroup.isEmpty;
-    this.state.next({ canUndo: this.stack.canUndo || pending, canRedo: this.stack.canRedo && !pending });
+    const canUndo = this.stack.canUndo || pending;
+    const canRedo = this.stack.canRedo && !pending;
+    // A key in a running step changes neither: its listeners hear nothing new.
+    const known = this.state.value;
+    if (known !== undefined && known.canUndo === canUndo && known.canRedo === canRedo) return;
+    this.state.next({ canUndo, canRedo });
   }
 }

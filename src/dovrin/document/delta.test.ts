@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { composeDocument, Delta, DeltaIterator, deltasEqual, invertChange, loadDelta, shiftPastInsert, sliceDocument, trimmed } from './delta';
+import { composeDocument, Delta, DeltaIterator, deltasEqual, DocumentDelta, invertChange, loadDelta, type Op, shiftPastInsert, sliceDocument, trimmed } from './delta';
 import { ArgumentError } from './errors';
 
 describe('loadDelta', () => {
@@ -136,5 +136,52 @@ describe('long documents', () => {
         expect(jumped.next(), `${name} after ${at}`).toEqual(walked.next());
       }
     }
+  });
+
+  // Chunks of one to three operations put every edge of a change next to a chunk's edge.
+  it.each([1, 2, 3, 128])('keep a chunked document equal to the whole compose at every change, chunks of %i', (size) => {
+    let state = size;
+    const random = (n: number) => {
+      state = (state * 1103515245 + 12345) % 2 ** 31;
+      return state % n;
+    };
+    const styles = [undefined, { b: true }, { i: true }];
+    const lines = [undefined, { block: 'ul' }, { heading: 1 }];
+    const made: [string, (length: number) => Delta][] = Array.from({ length: 60 }, (_, k) => [
+      `random change ${k}`,
+      (length) => {
+        const at = random(length - 1);
+        const kind = random(4);
+        if (kind === 0) return new Delta().retain(at).insert(['x', 'yz\n', '\n'][random(3)], styles[random(3)]);
+        if (kind === 1) return new Delta().retain(at).delete(Math.min(1 + random(12), length - 1 - at));
+        if (kind === 2) return new Delta().retain(at).retain(Math.min(1 + random(8), length - 1 - at), styles[random(3)] ?? { b: null });
+        return new Delta().retain(at).retain(1, lines[random(3)] ?? { block: null });
+      },
+    ]);
+    let chunked = DocumentDelta.fromOps(long().ops, size);
+    let whole = long();
+    for (const [name, make] of [...changes.slice(0, 3), ...made, ...changes.slice(6)]) {
+      const change = make(whole.length());
+      const before = chunked;
+      const kept = JSON.parse(JSON.stringify(before.ops)) as Op[];
+      const composed = chunked.compose(change);
+      chunked = composed.delta;
+      whole = whole.compose(change);
+      expect(chunked.ops, name).toEqual(whole.ops);
+      expect(chunked.length(), name).toBe(whole.length());
+      expect(before.ops, `${name} leaves the old document as it was`).toEqual(kept);
+      expect(invertChange(change, before).ops, name).toEqual(change.invert(new Delta(kept)).ops);
+      const unchanged = whole.slice(0, composed.offset);
+      expect(chunked.slice(0, composed.offset).ops, name).toEqual(unchanged.ops);
+      for (const at of [1, 37, 800, whole.length() - 1, whole.length() + 5]) {
+        const jumped = new DeltaIterator(chunked);
+        const walked = new DeltaIterator(whole.ops);
+        expect(jumped.skip(at), `${name} at ${at}`).toEqual(walked.skip(at));
+        expect(jumped.next(3), `${name} after ${at}`).toEqual(walked.next(3));
+        expect(jumped.next(), `${name} then`).toEqual(walked.next());
+        expect(chunked.slice(at - 1, at + 40).ops, `${name} slice at ${at}`).toEqual(whole.slice(at - 1, at + 40).ops);
+      }
+    }
+    expect(chunked.toPlainText()).toBe(whole.ops.map((op) => op.insert as string).join(''));
   });
 });

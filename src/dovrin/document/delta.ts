@@ -4,6 +4,7 @@ import { ArgumentError } from './errors';
 export { Delta, type AttributeMap, type Op };
 
 const opLength = (op: Readonly<Op>): number => Delta.Op.length(op);
+const textLength = (op: Readonly<Op>): number => (typeof op.insert === 'string' ? op.insert.length : opLength(op));
 
 /** A delta that is shared and never changed: the document's own delta as the rules and listeners see it. */
 export interface ReadonlyDelta {
@@ -138,6 +139,16 @@ export function appendInsert(delta: Delta, op: Op): void {
   }
 }
 
+/**
+ * `new Delta().retain(index).insert(text, attributes)` without quill-delta's deep copy of each
+ * operation: `attributes` must be a map no one else changes.
+ */
+export function insertAt(index: number, text: string, attributes?: AttributeMap | null): Delta {
+  const ops: Op[] = index > 0 ? [{ retain: index }] : [];
+  if (text !== '') ops.push(attributes == null || Object.keys(attributes).length === 0 ? { insert: text } : { insert: text, attributes });
+  return new Delta(ops);
+}
+
 /** The delta without a final retain that has no attributes; the given one is left as it was. */
 export function trimmed(delta: ReadonlyDelta): Delta {
   return new Delta(delta.ops.slice()).chop();
@@ -151,34 +162,10 @@ export function shiftPastInsert(change: ReadonlyDelta, offset: number): number {
   return (change as Delta).transformPosition(offset, false);
 }
 
-/**
- * Where each operation of a long list starts, and the total length last: `base[i]`, and `shift`
- * more from index `from` on. A key moves every later start by its length: that move stays one
- * pending figure, so carrying the starts to the next list copies them without a loop over them.
- */
-class OpOffsets {
-  constructor(
-    readonly base: Float64Array,
-    readonly from: number,
-    readonly shift: number,
-  ) {}
+/** Where each operation of a long list starts, and the total length last. */
+type OpOffsets = Float64Array;
 
-  get size(): number {
-    return this.base.length;
-  }
-
-  at(i: number): number {
-    return i >= this.from ? this.base[i] + this.shift : this.base[i];
-  }
-}
-
-interface OpStarts {
-  readonly count: number;
-  readonly last: Readonly<Op> | undefined;
-  readonly offsets: OpOffsets;
-}
-
-const opStartsOf = new WeakMap<readonly Readonly<Op>[], OpStarts>();
+const opStartsOf = new WeakMap<readonly Readonly<Op>[], { readonly count: number; readonly last: Readonly<Op> | undefined; readonly offsets: OpOffsets }>();
 
 /**
  * The start offsets of a long list of operations, counted once per list: every edit of a long
@@ -198,78 +185,251 @@ function opStarts(ops: readonly Readonly<Op>[]): OpOffsets | null {
     at += typeof insert === 'string' ? insert.length : opLength(ops[i]);
   }
   starts[ops.length] = at;
-  const offsets = new OpOffsets(starts, starts.length, 0);
-  opStartsOf.set(ops, { count: ops.length, last, offsets });
-  return offsets;
-}
-
-/** Carries the start offsets over to a list made of `ops[0, a)`, `middle` and `ops(b, …]`. */
-function carryStarts(old: OpOffsets, a: number, b: number, middle: readonly Readonly<Op>[], next: readonly Readonly<Op>[]): void {
-  const { base } = old;
-  const pending = old.shift !== 0 && old.from < old.size ? old.shift : 0;
-  // Without a pending shift, any start will do: the one after the edit leaves nothing to add.
-  const from = pending !== 0 ? old.from : b + 1;
-  const carried = new Float64Array(next.length + 1);
-  carried.set(base.subarray(0, a + 1));
-  // Starts before the edit that the pending shift already moved take it now.
-  for (let i = from; i <= a; i++) carried[i] += pending;
-  let at = old.at(a);
-  for (let j = 0; j < middle.length; j++) {
-    carried[a + j] = at;
-    const insert = middle[j].insert;
-    at += typeof insert === 'string' ? insert.length : opLength(middle[j]);
-  }
-  const shift = at - old.at(b + 1);
-  const to = a + middle.length;
-  carried.set(base.subarray(b + 1), to);
-  // Starts after the edit that the pending shift had not reached take this edit's shift alone.
-  const unshifted = Math.min(Math.max(0, from - (b + 1)), carried.length - to);
-  for (let k = 0; k < unshifted; k++) carried[to + k] += shift;
-  opStartsOf.set(next, { count: next.length, last: next[next.length - 1], offsets: new OpOffsets(carried, to + unshifted, pending + shift) });
+  opStartsOf.set(ops, { count: ops.length, last, offsets: starts });
+  return starts;
 }
 
 /** The first operation that ends after `offset`; the operations' count when none does. */
 function opEndingAfter(starts: OpOffsets, offset: number): number {
   let low = 0;
-  let high = starts.size - 1;
+  let high = starts.length - 1;
   while (low < high) {
     const mid = (low + high) >> 1;
-    if (starts.at(mid + 1) > offset) high = mid;
+    if (starts[mid + 1] > offset) high = mid;
     else low = mid + 1;
   }
   return low;
 }
 
-/** A cursor over a delta's operations, reading pieces by length. */
+const chunkSize = 128;
+
+type Chunk = readonly Readonly<Op>[];
+
+/** Where an offset lies in a chunked document: its chunk, its operation there, and that operation's document start. */
+export interface ChunkPlace {
+  readonly chunk: number;
+  readonly index: number;
+  readonly start: number;
+}
+
+/**
+ * A document delta (inserts only, in normal form) held as a list of chunks of operations with
+ * their start offsets. A change copies the chunks it touches and the short chunk list, never
+ * the whole list of operations: a key in a long list costs the same as in a short one. It is
+ * never changed once made, so every change's `before` stays as it was.
+ */
+export class DocumentDelta implements ReadonlyDelta {
+  private flat: Readonly<Op>[] | null = null;
+
+  private constructor(
+    /** Never empty, never changed. */
+    readonly chunks: readonly Chunk[],
+    /** `starts[c]` is where chunk `c` starts; the last entry is the length. */
+    private readonly starts: Float64Array,
+    private readonly size: number,
+  ) {}
+
+  /** A chunked copy of the list (the operations themselves are shared). */
+  static fromOps(ops: readonly Readonly<Op>[], size = chunkSize): DocumentDelta {
+    const chunks = split(ops, size);
+    const starts = new Float64Array(chunks.length + 1);
+    let at = 0;
+    chunks.forEach((chunk, c) => {
+      starts[c] = at;
+      at += chunkLength(chunk);
+    });
+    starts[chunks.length] = at;
+    return new DocumentDelta(chunks, starts, size);
+  }
+
+  /** All operations in one list, made on first read: a save reads them, a key does not. */
+  get ops(): readonly Readonly<Op>[] {
+    if (this.flat === null) this.flat = this.chunks.length === 1 ? (this.chunks[0] as Readonly<Op>[]) : ([] as Readonly<Op>[]).concat(...this.chunks);
+    return this.flat;
+  }
+
+  get lastOp(): Readonly<Op> | undefined {
+    const chunk = this.chunks[this.chunks.length - 1];
+    return chunk?.[chunk.length - 1];
+  }
+
+  length(): number {
+    return this.starts[this.chunks.length];
+  }
+
+  chunkStart(chunk: number): number {
+    return this.starts[chunk];
+  }
+
+  /** The operation holding `offset`; past the end, the place after the last operation. */
+  locate(offset: number): ChunkPlace {
+    const count = this.chunks.length;
+    if (offset >= this.starts[count]) return { chunk: count, index: 0, start: this.starts[count] };
+    let low = 0;
+    let high = count - 1;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this.starts[mid + 1] > offset) high = mid;
+      else low = mid + 1;
+    }
+    const chunk = this.chunks[low];
+    let at = this.starts[low];
+    for (let i = 0; i < chunk.length; i++) {
+      const end = at + textLength(chunk[i]);
+      if (end > offset) return { chunk: low, index: i, start: at };
+      at = end;
+    }
+    return { chunk: low + 1, index: 0, start: at };
+  }
+
+  /** The text operations between two offsets; their attribute maps are the document's, to be read only. */
+  pieces(from: number, to: number): Op[] {
+    const out: Op[] = [];
+    if (to <= from) return out;
+    const place = this.locate(from);
+    let at = place.start;
+    let index = place.index;
+    for (let c = place.chunk; c < this.chunks.length && at < to; c++, index = 0) {
+      const chunk = this.chunks[c];
+      for (; index < chunk.length && at < to; index++) {
+        const op = chunk[index];
+        const text = op.insert as string;
+        const piece: Op = { insert: text.substring(Math.max(0, from - at), Math.min(text.length, to - at)) };
+        if (op.attributes) piece.attributes = op.attributes;
+        out.push(piece);
+        at += text.length;
+      }
+    }
+    return out;
+  }
+
+  slice(start = 0, end = Infinity): Delta {
+    return new Delta(this.pieces(start, Math.min(end, this.length())));
+  }
+
+  toPlainText(): string {
+    let text = '';
+    for (const chunk of this.chunks) for (const op of chunk) text += op.insert as string;
+    return text;
+  }
+
+  /**
+   * `this.compose(change)`: the chunks from the one holding the change's first offset to the one
+   * holding its last (and a neighbour where the edge operation may merge across) are composed as
+   * one short document; the other chunks are shared. `offset` is where the first operation that
+   * may differ starts.
+   */
+  compose(change: ReadonlyDelta): { readonly delta: DocumentDelta; readonly offset: number } {
+    const changeOps = change.ops;
+    const [start, first] = leadingRetain(changeOps);
+    const last = lastTouched(changeOps, start, first);
+    const count = this.chunks.length;
+    if (last >= this.length()) {
+      const whole = new Delta(this.ops.slice()).compose(change as Delta);
+      return { delta: DocumentDelta.fromOps(whole.ops, this.size), offset: 0 };
+    }
+    const from = this.locate(start);
+    const to = this.locate(last);
+    const g0 = from.index === 0 && from.chunk > 0 ? from.chunk - 1 : from.chunk;
+    const g1 = to.index === this.chunks[to.chunk].length - 1 && to.chunk < count - 1 ? to.chunk + 1 : to.chunk;
+    const base = this.starts[g0];
+    const window = g0 === g1 ? this.chunks[g0] : ([] as Readonly<Op>[]).concat(...this.chunks.slice(g0, g1 + 1));
+    const local: Op[] = start - base > 0 ? [{ retain: start - base }] : [];
+    for (let i = first; i < changeOps.length; i++) local.push(changeOps[i]);
+    const composed = composeDocument(new Delta(window as Op[]), new Delta(local));
+    const made = split(composed.delta.ops, this.size);
+    const chunks = this.chunks.slice(0, g0).concat(made, this.chunks.slice(g1 + 1));
+    const starts = new Float64Array(chunks.length + 1);
+    starts.set(this.starts.subarray(0, g0 + 1));
+    let at = base;
+    made.forEach((chunk, k) => {
+      starts[g0 + k] = at;
+      if (k < made.length - 1) at += chunkLength(chunk);
+    });
+    // The last new chunk ends where the window ended, moved by what the change adds and removes.
+    let shift = 0;
+    for (const op of local) shift += op.insert !== undefined ? opLength(op) : -(op.delete ?? 0);
+    for (let c = g1 + 1; c <= count; c++) starts[c - (g1 + 1) + g0 + made.length] = this.starts[c] + shift;
+    return { delta: new DocumentDelta(chunks, starts, this.size), offset: base + composed.offset };
+  }
+}
+
+function split(ops: readonly Readonly<Op>[], size: number): Chunk[] {
+  if (ops.length === 0) return [];
+  if (ops.length <= size + (size >> 1)) return [ops];
+  const parts = Math.round(ops.length / size);
+  const each = Math.ceil(ops.length / parts);
+  const chunks: Chunk[] = [];
+  for (let i = 0; i < ops.length; i += each) chunks.push(ops.slice(i, i + each));
+  return chunks;
+}
+
+function chunkLength(chunk: Chunk): number {
+  let length = 0;
+  for (const op of chunk) length += textLength(op);
+  return length;
+}
+
+/** A change's plain leading retain (the offset where it starts) and the index of its next operation. */
+function leadingRetain(ops: readonly Readonly<Op>[]): [number, number] {
+  return ops.length > 0 && typeof ops[0].retain === 'number' && ops[0].attributes === undefined ? [ops[0].retain, 1] : [0, 0];
+}
+
+/** The last offset a change reads or removes; its start for a change that only inserts. */
+function lastTouched(ops: readonly Readonly<Op>[], start: number, first: number): number {
+  let consumed = 0;
+  for (let i = first; i < ops.length; i++) {
+    const op = ops[i];
+    if (op.insert === undefined) consumed += op.retain !== undefined ? (op.retain as number) : (op.delete ?? 0);
+  }
+  return consumed > 0 ? start + consumed - 1 : start;
+}
+
+/** A cursor over a delta's operations (or a chunked document's), reading pieces by length. */
 export class DeltaIterator {
+  private readonly chunks: readonly Chunk[];
+  private readonly document: DocumentDelta | null;
+  private chunk = 0;
   private index = 0;
   private offset = 0;
 
-  constructor(private readonly ops: readonly Readonly<Op>[]) {}
+  constructor(source: readonly Readonly<Op>[] | ReadonlyDelta) {
+    this.document = source instanceof DocumentDelta ? source : null;
+    const ops = this.document !== null ? null : Array.isArray(source) ? (source as readonly Readonly<Op>[]) : (source as ReadonlyDelta).ops;
+    this.chunks = this.document !== null ? this.document.chunks : ops!.length > 0 ? [ops!] : [];
+  }
+
+  private get current(): Readonly<Op> | undefined {
+    return this.chunks[this.chunk]?.[this.index];
+  }
+
+  private advance(): void {
+    this.offset = 0;
+    if (++this.index >= this.chunks[this.chunk].length) {
+      this.chunk++;
+      this.index = 0;
+    }
+  }
 
   hasNext(): boolean {
-    return this.index < this.ops.length;
+    return this.chunk < this.chunks.length;
   }
 
   /** The length left in the current operation; Infinity at the end. */
   peekLength(): number {
-    const op = this.ops[this.index];
+    const op = this.current;
     return op === undefined ? Infinity : opLength(op) - this.offset;
   }
 
   /** The next piece of at most `length`; past the end, an empty insert without attributes. */
   next(length = Infinity): Op {
-    const op = this.ops[this.index];
+    const op = this.current;
     if (op === undefined) return { insert: '' };
     const start = this.offset;
     const left = opLength(op) - start;
     const take = Math.min(length, left);
-    if (take >= left) {
-      this.index++;
-      this.offset = 0;
-    } else {
-      this.offset += take;
-    }
+    if (take >= left) this.advance();
+    else this.offset += take;
     const piece: Op = {};
     if (typeof op.delete === 'number') {
       piece.delete = take;
@@ -285,18 +445,19 @@ export class DeltaIterator {
   skip(length: number): Op | null {
     let left = length;
     let passed: Readonly<Op> | null = null;
-    const starts = this.index === 0 && this.offset === 0 && length > 0 ? opStarts(this.ops) : null;
-    if (starts !== null) {
-      const at = opEndingAfter(starts, length - 1);
-      if (at > 0) {
-        passed = this.ops[at - 1];
-        left = length - starts.at(at);
-        this.index = at;
+    if (this.chunk === 0 && this.index === 0 && this.offset === 0 && length > 0) {
+      // From the start, the operation holding the last skipped character is found by its offset.
+      const place = this.jump(length - 1);
+      if (place !== null && (place.chunk > 0 || place.index > 0)) {
+        passed = place.index > 0 ? this.chunks[place.chunk][place.index - 1] : this.chunks[place.chunk - 1][this.chunks[place.chunk - 1].length - 1];
+        left = length - place.start;
+        this.chunk = place.chunk;
+        this.index = place.index;
       }
     }
     // Whole operations before the one the skip ends in are stepped over without copying them.
     while (left > 0 && this.hasNext()) {
-      const op = this.ops[this.index];
+      const op = this.current!;
       const rest = opLength(op) - this.offset;
       if (rest >= left) {
         const opStart = this.offset;
@@ -304,11 +465,22 @@ export class DeltaIterator {
         return opStart === 0 ? piece : this.pieceFromStart(op, opStart + opLength(piece));
       }
       left -= rest;
-      this.index++;
-      this.offset = 0;
+      this.advance();
       passed = op;
     }
     return passed === null ? null : this.pieceFromStart(passed, opLength(passed));
+  }
+
+  private jump(offset: number): ChunkPlace | null {
+    if (this.document !== null) {
+      const place = this.document.locate(offset);
+      return place.chunk < this.chunks.length ? place : null;
+    }
+    const ops = this.chunks[0];
+    const starts = ops === undefined ? null : opStarts(ops);
+    if (starts === null) return null;
+    const at = opEndingAfter(starts, offset);
+    return at < ops.length ? { chunk: 0, index: at, start: starts[at] } : null;
   }
 
   private pieceFromStart(op: Readonly<Op>, end: number): Op {
@@ -320,8 +492,6 @@ export class DeltaIterator {
     return piece;
   }
 }
-
-const textLength = (op: Readonly<Op>): number => (typeof op.insert === 'string' ? op.insert.length : opLength(op));
 
 /** A composed document and where its first operation that may differ from the old one starts. */
 export interface ComposedDocument {
@@ -337,18 +507,8 @@ export interface ComposedDocument {
  */
 export function composeDocument(document: ReadonlyDelta, change: ReadonlyDelta): ComposedDocument {
   const changeOps = change.ops;
-  let start = 0;
-  let first = 0;
-  if (changeOps.length > 0 && typeof changeOps[0].retain === 'number' && changeOps[0].attributes === undefined) {
-    start = changeOps[0].retain;
-    first = 1;
-  }
-  let consumed = 0;
-  for (let i = first; i < changeOps.length; i++) {
-    const op = changeOps[i];
-    if (op.insert === undefined) consumed += op.retain !== undefined ? (op.retain as number) : (op.delete ?? 0);
-  }
-  const last = consumed > 0 ? start + consumed - 1 : start;
+  const [start, first] = leadingRetain(changeOps);
+  const last = lastTouched(changeOps, start, first);
   const ops = document.ops;
   let i0 = -1;
   let i1 = -1;
@@ -361,7 +521,7 @@ export function composeDocument(document: ReadonlyDelta, change: ReadonlyDelta):
     if (a0 < ops.length && a1 < ops.length) {
       i0 = a0;
       i1 = a1;
-      before = starts.at(a0);
+      before = starts[a0];
     }
   }
   for (let i = 0; i1 < 0 && i < ops.length; i++) {
@@ -380,19 +540,57 @@ export function composeDocument(document: ReadonlyDelta, change: ReadonlyDelta):
   const a = Math.max(0, i0 - 1);
   const b = Math.min(ops.length - 1, i1 + 1);
   const from = a < i0 ? before - textLength(ops[a]) : before;
-  const local = new Delta().retain(start - from);
+  const local: Readonly<Op>[] = start - from > 0 ? [{ retain: start - from }] : [];
   for (let i = first; i < changeOps.length; i++) local.push(changeOps[i]);
-  const middle = new Delta(ops.slice(a, b + 1)).compose(local);
-  // One copy of the list, changed in place: a key in a long document copies its operations once.
-  const next = ops.slice() as Op[];
-  next.splice(a, b + 1 - a, ...middle.ops);
-  const delta = new Delta(next);
-  if (starts !== null && delta.ops.length >= 256) carryStarts(starts, a, b, middle.ops, delta.ops);
-  return { delta, index: a, offset: from };
+  const middle = composeInserts(ops.slice(a, b + 1), local);
+  const next = a === 0 && b === ops.length - 1 ? middle : ops.slice(0, a).concat(middle, ops.slice(b + 1));
+  return { delta: new Delta(next), index: a, offset: from };
+}
+
+/** Appends text in normal form: joined to the last insert when their attributes match. */
+function appendText(out: Op[], text: string, attributes: AttributeMap | undefined): void {
+  if (text === '') return;
+  const last = out[out.length - 1];
+  if (last !== undefined && attributesEqual(last.attributes, attributes)) {
+    out[out.length - 1] = last.attributes === undefined ? { insert: (last.insert as string) + text } : { insert: (last.insert as string) + text, attributes: last.attributes };
+  } else {
+    out.push(attributes === undefined || Object.keys(attributes).length === 0 ? { insert: text } : { insert: text, attributes });
+  }
+}
+
+/**
+ * `new Delta(ops).compose(change).ops` for a short list of text inserts: the same operations,
+ * without quill-delta's deep copy of every operation it pushes. Attribute maps are shared.
+ */
+function composeInserts(ops: readonly Readonly<Op>[], change: readonly Readonly<Op>[]): Op[] {
+  const texts = (list: readonly Readonly<Op>[]) => list.every((op) => op.insert === undefined || typeof op.insert === 'string');
+  if (!texts(ops) || ops.some((op) => op.insert === undefined) || !texts(change)) return new Delta(ops as Op[]).compose(new Delta(change as Op[])).ops;
+  const out: Op[] = [];
+  const iterator = new DeltaIterator(ops);
+  for (const op of change) {
+    if (typeof op.insert === 'string') {
+      appendText(out, op.insert, op.attributes);
+      continue;
+    }
+    let length = (op.retain ?? op.delete) as number;
+    while (length > 0 && iterator.hasNext()) {
+      const piece = iterator.next(length);
+      const text = piece.insert as string;
+      length -= text.length;
+      if (op.delete !== undefined) continue;
+      appendText(out, text, op.attributes ? AttributeMap.compose(piece.attributes, op.attributes, false) : piece.attributes);
+    }
+  }
+  while (iterator.hasNext()) {
+    const piece = iterator.next();
+    appendText(out, piece.insert as string, piece.attributes);
+  }
+  return out;
 }
 
 /** The text operations of a document between two offsets, walking from a known operation start; their attribute maps are the document's, to be read only. */
 export function sliceDocument(document: ReadonlyDelta, from: number, to: number, hint = { index: 0, offset: 0 }): Delta {
+  if (document instanceof DocumentDelta) return new Delta(document.pieces(from, to));
   const ops = document.ops;
   let index = Math.min(hint.index, ops.length);
   let at = hint.offset;
@@ -418,19 +616,30 @@ export function sliceDocument(document: ReadonlyDelta, from: number, to: number,
  * format are found by their start offsets, not walked to from the document's start.
  */
 export function invertChange(change: ReadonlyDelta, base: ReadonlyDelta): Delta {
-  const starts = opStarts(base.ops);
+  const starts = base instanceof DocumentDelta ? null : opStarts(base.ops);
   const pieces = (from: number, to: number): readonly Readonly<Op>[] => {
+    if (base instanceof DocumentDelta) return base.pieces(from, to);
     if (starts === null) return base.slice(from, to).ops;
     const index = opEndingAfter(starts, from);
-    return sliceDocument(base, from, to, { index, offset: starts.at(index) }).ops;
+    return sliceDocument(base, from, to, { index, offset: starts[index] }).ops;
   };
   const inverted = new Delta();
+  // A plain retain or delete joins the one before it or goes in as it is, without quill-delta's deep copy.
+  const push = (op: Op) => {
+    const last = inverted.ops[inverted.ops.length - 1];
+    if (last !== undefined && op.attributes === undefined && last.attributes === undefined && (op.retain !== undefined ? last.retain !== undefined : op.delete !== undefined && last.delete !== undefined)) {
+      inverted.ops[inverted.ops.length - 1] = op.retain !== undefined ? { retain: (last.retain as number) + (op.retain as number) } : { delete: (last.delete as number) + (op.delete as number) };
+    } else {
+      inverted.ops.push(op);
+    }
+  };
   let at = 0;
   for (const op of change.ops) {
     if (op.insert !== undefined) {
-      inverted.delete(opLength(op));
+      const length = opLength(op);
+      if (length > 0) push({ delete: length });
     } else if (typeof op.retain === 'number' && op.attributes == null) {
-      inverted.retain(op.retain);
+      if (op.retain > 0) push({ retain: op.retain });
       at += op.retain;
     } else if (typeof op.delete === 'number' || typeof op.retain === 'number') {
       const length = (op.delete ?? op.retain) as number;

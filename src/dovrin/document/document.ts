@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { StateStream } from '../../extensions/state_stream';
 import { DovrinHeuristics } from '../heuristics/heuristics';
 import { type DovrinAttribute, DovrinStyle } from './attribute';
-import { appendInsert, attributesEqual, checkOp, type ComposedDocument, composeDocument, copyDelta, Delta, deltasEqual, loadDelta, type Op, type ReadonlyDelta, shiftPastInsert, sliceDocument } from './delta';
+import { appendInsert, attributesEqual, checkOp, copyDelta, Delta, deltasEqual, DocumentDelta, loadDelta, type Op, type ReadonlyDelta, shiftPastInsert } from './delta';
 import { ArgumentError, StateError } from './errors';
 import { BlockNode, EmbedNode, LineNode, LookupResult, type Node, RootNode } from './node';
 
@@ -44,7 +44,7 @@ export function describeDelta(delta: ReadonlyDelta, limit = 24): string {
 export class DovrinDocument {
   readonly heuristics = DovrinHeuristics.instance;
   readonly root = new RootNode();
-  private delta: Delta = new Delta();
+  private delta: DocumentDelta = DocumentDelta.fromOps([]);
   /** The delta's text, built when read after a change: keys go by without building it. */
   private plainText: string | null = null;
   private readonly stream = new StateStream<DovrinChange, never>({ replay: false });
@@ -86,9 +86,7 @@ export class DovrinDocument {
 
   toPlainText(): string {
     if (this.plainText !== null) return this.plainText;
-    let text = '';
-    for (const op of this.delta.ops) text += op.insert as string;
-    return (this.plainText = text);
+    return (this.plainText = this.delta.toPlainText());
   }
 
   toString(): string {
@@ -159,9 +157,9 @@ export class DovrinDocument {
     if (baseLength > length) {
       throw new ArgumentError(`The change runs past the end of the document (${baseLength} of ${length}).`, describeDelta(trimmedChange));
     }
-    const composed = composeDocument(before, trimmedChange);
+    const composed = before.compose(trimmedChange);
     const after = composed.delta;
-    const last = after.ops[after.ops.length - 1];
+    const last = after.lastOp;
     if (typeof last?.insert !== 'string' || !last.insert.endsWith('\n')) {
       throw new ArgumentError('The change would leave the document without a final line break.', describeDelta(trimmedChange));
     }
@@ -175,7 +173,7 @@ export class DovrinDocument {
     this.delta = after;
     this.plainText = null;
     this.root.nextVersion();
-    if (failure === null && !this.touchedLinesAgree(trimmedChange, length + trimmedChange.changeLength(), composed)) failure = 'inconsistent';
+    if (failure === null && !this.touchedLinesAgree(trimmedChange, length + trimmedChange.changeLength())) failure = 'inconsistent';
     let message: string | null = null;
     if (failure !== null) {
       message =
@@ -206,7 +204,7 @@ export class DovrinDocument {
   }
 
   /** Compares the lines from the change's first touched offset to its last with the delta, and the lengths. */
-  private touchedLinesAgree(change: Delta, length: number, composed: ComposedDocument): boolean {
+  private touchedLinesAgree(change: Delta, length: number): boolean {
     if (this.root.length !== length) return false;
     const ops = change.ops;
     let start = 0;
@@ -235,12 +233,12 @@ export class DovrinDocument {
       if (to > last) break;
       line = line.nextLine;
     }
-    return deltasEqual(tree, sliceDocument(this.delta, from, to, composed));
+    return deltasEqual(tree, new Delta(this.delta.pieces(from, to)));
   }
 
   private load(delta: Delta): void {
     this.buildTree(delta);
-    this.delta = delta;
+    this.delta = DocumentDelta.fromOps(delta.ops);
     this.plainText = null;
   }
 

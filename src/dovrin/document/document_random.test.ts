@@ -104,16 +104,26 @@ function step(r: Random, document: DovrinDocument): string {
   }
 }
 
+/** Small documents one after another: a list long enough that its delta is held in several chunks. */
+function longDocument(r: Random): Op[] {
+  const ops: Op[] = [];
+  while (ops.length < 700) ops.push(...smallDocument(r));
+  return ops;
+}
+
 describe('random edits', () => {
-  it('keep the tree equal to the document delta after every step', () => {
-    for (const seed of SEEDS) {
+  it.each([
+    ['short documents', SEEDS, smallDocument, STEPS],
+    ['long documents, whose delta is held in several chunks', SEEDS.slice(0, 8), longDocument, 80],
+  ] as const)('keep the tree equal to the document delta after every step: %s', (_name, seeds, make, stepCount) => {
+    for (const seed of seeds) {
       const r = generator(seed);
-      const start = smallDocument(r);
+      const start = make(r);
       const document = DovrinDocument.fromJson(start);
       const steps: string[] = [];
       try {
         expect(document.root.toDelta().ops).toEqual(document.toDelta().ops);
-        for (let i = 0; i < STEPS; i++) {
+        for (let i = 0; i < stepCount; i++) {
           steps.push(step(r, document));
           expect(document.root.toDelta().ops).toEqual(document.toDelta().ops);
           expect(document.toPlainText().endsWith('\n')).toBe(true);

@@ -717,7 +717,7 @@ export class LineNode extends ContainerNode<LeafNode> {
     const delta = new Delta();
     for (let n = this.firstChild; n !== null; n = n.nextSibling) pushAll(delta, n.toDelta());
     const attributes = this.lineStyle.toJson();
-    delta.insert('\n', attributes ?? undefined);
+    appendInsert(delta, attributes === null ? { insert: '\n' } : { insert: '\n', attributes });
     return delta;
   }
 

@@ -19,7 +19,7 @@ export class EnsureLastLineDeleteRule implements DeleteRule {
 /** Keeps an embed alone on its line when a deletion starts just after it or ends just before it. */
 export class EnsureEmbedLineRule implements DeleteRule {
   apply(document: ReadonlyDelta, index: number, length: number): Delta | null {
-    const iterator = new DeltaIterator(document.ops);
+    const iterator = new DeltaIterator(document);
     const before = iterator.skip(index);
     let shift = 0;
     let adjust = 0;
@@ -56,7 +56,7 @@ export function unsetAttributes(map: AttributeMap | undefined | null): Attribute
 /** Two lines merged by a deletion end with exactly the style of the first. */
 export class PreserveLineStyleOnMergeRule implements DeleteRule {
   apply(document: ReadonlyDelta, index: number, length: number): Delta | null {
-    const iterator = new DeltaIterator(document.ops);
+    const iterator = new DeltaIterator(document);
     iterator.skip(index);
     const target = iterator.next(1);
     if (textOf(target) !== '\n') return null;

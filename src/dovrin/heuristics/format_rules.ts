@@ -19,7 +19,7 @@ export class FormatEmbedsRule implements FormatRule {
 
   private static insertEmbed(document: ReadonlyDelta, index: number, length: number, attribute: EmbedAttribute): Delta {
     const change = new Delta().retain(index);
-    const iterator = new DeltaIterator(document.ops);
+    const iterator = new DeltaIterator(document);
     const before = iterator.skip(index);
     iterator.skip(length);
     const after = iterator.next();
@@ -48,7 +48,7 @@ export class FormatEmbedsRule implements FormatRule {
 export class FormatLinkAtCaretPositionRule implements FormatRule {
   apply(document: ReadonlyDelta, index: number, length: number, attribute: DovrinAttribute): Delta | null {
     if (attribute.key !== 'a' || length !== 0) return null;
-    const iterator = new DeltaIterator(document.ops);
+    const iterator = new DeltaIterator(document);
     const before = iterator.skip(index);
     const after = iterator.next();
     let start = index;
@@ -69,7 +69,7 @@ export class ResolveLineFormatRule implements FormatRule {
     if (attribute.scope !== DovrinAttributeScope.line) return null;
     const json = attribute.toJson();
     const result = new Delta().retain(index);
-    const iterator = new DeltaIterator(document.ops);
+    const iterator = new DeltaIterator(document);
     iterator.skip(index);
     let covered = 0;
     while (covered < length && iterator.hasNext()) {
@@ -107,7 +107,7 @@ export class ResolveInlineFormatRule implements FormatRule {
     if (attribute.scope !== DovrinAttributeScope.inline) return null;
     const json = attribute.toJson();
     const result = new Delta().retain(index);
-    const iterator = new DeltaIterator(document.ops);
+    const iterator = new DeltaIterator(document);
     iterator.skip(index);
     let covered = 0;
     while (covered < length && iterator.hasNext()) {

@@ -1,4 +1,4 @@
-import { type AttributeMap, copyAttributes, Delta, DeltaIterator, type Op, type ReadonlyDelta, valuesEqual } from '../document/delta';
+import { type AttributeMap, copyAttributes, Delta, DeltaIterator, insertAt, type Op, type ReadonlyDelta, valuesEqual } from '../document/delta';
 import { EmbedNode } from '../document/node';
 import { BlankLineNotifier } from './blank_line_notifier';
 import type { InsertRule } from './rule';
@@ -10,7 +10,7 @@ const has = (map: AttributeMap | undefined, key: string): boolean => map !== und
 
 /** The piece ending at `index` (none at 0), the rest of the operation at `index`, and the cursor after it. */
 function around(document: ReadonlyDelta, index: number): { before: Op | null; after: Op; iterator: DeltaIterator } {
-  const iterator = new DeltaIterator(document.ops);
+  const iterator = new DeltaIterator(document);
   const before = iterator.skip(index);
   return { before, after: iterator.next(), iterator };
 }
@@ -19,7 +19,7 @@ function around(document: ReadonlyDelta, index: number): { before: Op | null; af
 export class PreserveBlockStyleOnPasteRule implements InsertRule {
   apply(document: ReadonlyDelta, index: number, text: string): Delta | null {
     if (!text.includes('\n') || text.length <= 1) return null;
-    const iterator = new DeltaIterator(document.ops);
+    const iterator = new DeltaIterator(document);
     iterator.skip(index);
     let lineStyle: AttributeMap | undefined;
     // How far the line break that ends the line pasted into lies from `index`.
@@ -146,17 +146,16 @@ export class PreserveInlineStylesRule implements InsertRule {
     const { before, after } = around(document, index);
     if (before === null || textOf(before).includes('\n')) return null;
     const attributes = copyAttributes(before.attributes);
-    const change = new Delta().retain(index);
-    if (attributes === undefined || !has(attributes, 'a')) return change.insert(text, attributes);
-    if (has(after.attributes, 'a') && valuesEqual(after.attributes!.a, attributes.a)) return change.insert(text, attributes);
+    if (attributes === undefined || !has(attributes, 'a')) return insertAt(index, text, attributes);
+    if (has(after.attributes, 'a') && valuesEqual(after.attributes!.a, attributes.a)) return insertAt(index, text, attributes);
     delete attributes.a;
-    return change.insert(text, attributes);
+    return insertAt(index, text, attributes);
   }
 }
 
 /** Inserts the text as it is; always applies. */
 export class CatchAllInsertRule implements InsertRule {
   apply(_document: ReadonlyDelta, index: number, text: string): Delta {
-    return new Delta().retain(index).insert(text);
+    return insertAt(index, text);
   }
 }

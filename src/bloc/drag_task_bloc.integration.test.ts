@@ -62,7 +62,11 @@ beforeEach(async () => {
   seed('OTHER', 'Shop', 's', 4);
   TaskBloc.reset();
   TaskBloc.instance.all(day(3), day(10));
-  await expect.poll(() => TaskBloc.instance.tasks.value?.filter((t) => t.id !== null && t.start?.isAtSameMomentAs(day(4))).length ?? 0).toBe(4);
+  // The device's copy from the case before shows first, with that case's ids: the cases wait for the stand-in's rows.
+  const seeded = (server.db.prepare(`SELECT id FROM tasks WHERE user_id = ?`).all(userId) as { id: number }[]).map((row) => String(row.id)).sort();
+  await expect
+    .poll(() => (TaskBloc.instance.tasks.value ?? []).filter((t) => t.id !== null && t.start?.isAtSameMomentAs(day(4))).map((t) => t.id).sort())
+    .toEqual(seeded);
 });
 
 const shown = (summary: string): Task => TaskBloc.instance.tasks.value!.find((t) => t.summary === summary && t.start?.isAtSameMomentAs(day(4)))!;

@@ -173,14 +173,14 @@ describe('EndlessPageView keeping a generation', () => {
     expect(rows()).toEqual([['shown', ['DAY 3'], 'DAY 2DAY 3DAY 4']]);
   });
 
-  it('pauses the running animations of a kept row once it is painted, and plays them again when it is shown', () => {
+  it('stops the running animations of a kept row once it is painted, and plays them again when it is shown', () => {
     vi.useFakeTimers();
     vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(0), 16));
     vi.stubGlobal('cancelAnimationFrame', (handle: number) => clearTimeout(handle));
     // The browser's animations of each row, by the row's first page text: a spinner, and one already over.
-    const animations = new Map<string, { playState: string; pause(): void; play(): void }[]>();
+    const animations = new Map<string, { playState: string; cancel(): void; play(): void }[]>();
     const animation = (playState: string) => {
-      const a = { playState, pause: () => void (a.playState = 'paused'), play: () => void (a.playState = 'running') };
+      const a = { playState, cancel: () => void (a.playState = 'idle'), play: () => void (a.playState = 'running') };
       return a;
     };
     HTMLElement.prototype.getAnimations = function (this: HTMLElement) {
@@ -200,7 +200,7 @@ describe('EndlessPageView keeping a generation', () => {
       // Not in the frame that hides the row, but once it is painted; what was over stays over.
       expect(month()).toEqual([]);
       act(() => void vi.runAllTimers());
-      expect(month()).toEqual(['paused', 'finished']);
+      expect(month()).toEqual(['idle', 'finished']);
 
       // Playing again before the row shown again is painted.
       rerender(view(Tabs.MONTH));

@@ -173,7 +173,7 @@ describe('EndlessPageView keeping a generation', () => {
     expect(rows()).toEqual([['shown', ['DAY 3'], 'DAY 2DAY 3DAY 4']]);
   });
 
-  it('stops the running animations of a kept row once it is painted, and plays them again when it is shown', () => {
+  it('stops the running animations of a row as it is kept, and plays them again when it is shown', () => {
     vi.useFakeTimers();
     vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(0), 16));
     vi.stubGlobal('cancelAnimationFrame', (handle: number) => clearTimeout(handle));
@@ -197,8 +197,8 @@ describe('EndlessPageView keeping a generation', () => {
       expect(month()).toEqual([]);
 
       rerender(view(Tabs.WEEK));
-      // Not in the frame that hides the row, but once it is painted; what was over stays over.
-      expect(month()).toEqual([]);
+      // In the frame that hides the row, before it is painted; what was over stays over.
+      expect(month()).toEqual(['idle', 'finished']);
       act(() => void vi.runAllTimers());
       expect(month()).toEqual(['idle', 'finished']);
 

@@ -159,19 +159,16 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
 
   // A kept row's animations stop with it: the browser keeps running those of a hidden page (a
   // loading spinner the row was left with, say), drawing a frame at every refresh, unseen. They are
-  // taken off rather than paused: a paused one that is never painted still has every frame of the
-  // shown page followed by a second, empty one. They start again before the row shown again is
-  // painted.
+  // taken off rather than paused, as the row is hidden: a paused one that is never painted still
+  // has every frame of the shown page followed by a second, empty one, and one taken off after the
+  // row stopped being painted can leave its last picture on screen. They start again before the
+  // row shown again is painted.
   useLayoutEffect(() => {
     const element = ref.current;
     if (!kept || !element || typeof element.getAnimations !== 'function') return;
-    let stopped: Animation[] = [];
-    const cancel = afterPaint(() => {
-      stopped = element.getAnimations({ subtree: true }).filter((animation) => animation.playState === 'running');
-      for (const animation of stopped) animation.cancel();
-    });
+    const stopped = element.getAnimations({ subtree: true }).filter((animation) => animation.playState === 'running');
+    for (const animation of stopped) animation.cancel();
     return () => {
-      cancel();
       for (const animation of stopped) animation.play();
     };
   }, [kept]);

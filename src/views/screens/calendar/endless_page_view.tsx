@@ -158,18 +158,33 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
   });
 
   // A kept row's animations stop with it: the browser keeps running those of a hidden page (a
-  // loading spinner the row was left with, say), drawing a frame at every refresh, unseen. They are
-  // taken off rather than paused, as the row is hidden: a paused one that is never painted still
-  // has every frame of the shown page followed by a second, empty one, and one taken off after the
-  // row stopped being painted can leave its last picture on screen. They start again before the
-  // row shown again is painted.
+  // loading spinner the row was left with, say), drawing a frame at every refresh, unseen. They
+  // stop in the frame the row is kept, while it is still painted (under the shown row), and its
+  // pages stop being painted once that frame is on screen: a paused animation that is never
+  // painted has every frame of the shown page followed by a second, empty one, and one stopped
+  // after its page stopped being painted can leave its last picture on screen. What would end
+  // ends at once; an endless one (a spinner) starts again before the row shown again is painted.
+  const [unpainted, setUnpainted] = useState(kept);
+  if (!kept && unpainted) setUnpainted(false);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!kept || !element || typeof element.getAnimations !== 'function') return;
-    const stopped = element.getAnimations({ subtree: true }).filter((animation) => animation.playState === 'running');
-    for (const animation of stopped) animation.cancel();
+    if (!kept || !element) return;
+    const endless: Animation[] = [];
+    if (typeof element.getAnimations === 'function') {
+      for (const animation of element.getAnimations({ subtree: true })) {
+        if (animation.playState !== 'running') continue;
+        if (animation.effect?.getComputedTiming().iterations === Infinity) {
+          endless.push(animation);
+          animation.cancel();
+        } else {
+          animation.finish();
+        }
+      }
+    }
+    const cancel = afterPaint(() => setUnpainted(true));
     return () => {
-      for (const animation of stopped) animation.play();
+      cancel();
+      for (const animation of endless) animation.play();
     };
   }, [kept]);
 
@@ -248,7 +263,7 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
               <PageInView.Provider value={false}>{contents.get(p)}</PageInView.Provider>
             </div>
           ) : (
-            <div key={p} className={kept || (asideHidden && p !== page) ? 'endless-page-kept' : p === shownAgain && p === page ? 'endless-page shown-again' : 'endless-page'} data-page={p} aria-hidden={kept || p !== page || undefined} inert={p !== active || undefined}>
+            <div key={p} className={(kept && unpainted) || (asideHidden && p !== page) ? 'endless-page-kept' : p === shownAgain && p === page ? 'endless-page shown-again' : 'endless-page'} data-page={p} aria-hidden={kept || p !== page || undefined} inert={p !== active || undefined}>
               <PageInView.Provider value={p === page}>{contents.get(p) ?? null}</PageInView.Provider>
             </div>
           ),

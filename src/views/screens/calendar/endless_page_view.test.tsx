@@ -156,7 +156,7 @@ describe('EndlessPageView keeping a generation', () => {
       ['kept', [], 'MONTH 2MONTH 3MONTH 4'],
       ['shown', ['WEEK 3'], 'WEEK 2WEEK 3WEEK 4'],
     ]);
-    const monthPage = container.querySelector('.endless-page-row.kept .endless-page-kept[data-page="3"] i');
+    const monthPage = container.querySelector('.endless-page-row.kept [data-page="3"] i');
 
     // Back to the month: the same elements, drawn with the screen's new pages; the week is kept now.
     rerender(view(Tabs.MONTH));
@@ -173,38 +173,49 @@ describe('EndlessPageView keeping a generation', () => {
     expect(rows()).toEqual([['shown', ['DAY 3'], 'DAY 2DAY 3DAY 4']]);
   });
 
-  it('pauses the running animations of a kept row once it is painted, and plays them again when it is shown', () => {
+  it('stops the running animations of a row as it is kept and stops painting its pages once that frame is drawn; a spinner plays again when the row is shown', () => {
     vi.useFakeTimers();
     vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(0), 16));
     vi.stubGlobal('cancelAnimationFrame', (handle: number) => clearTimeout(handle));
-    // The browser's animations of each row, by the row's first page text: a spinner, and one already over.
-    const animations = new Map<string, { playState: string; pause(): void; play(): void }[]>();
-    const animation = (playState: string) => {
-      const a = { playState, pause: () => void (a.playState = 'paused'), play: () => void (a.playState = 'running') };
+    // The browser's animations of each row, by the row's first page text: a spinner's endless turn,
+    // a fade on its way, and one already over.
+    type Fake = { playState: string; effect: { getComputedTiming(): { iterations: number } }; cancel(): void; finish(): void; play(): void };
+    const animations = new Map<string, Fake[]>();
+    const animation = (playState: string, iterations: number) => {
+      const a: Fake = {
+        playState,
+        effect: { getComputedTiming: () => ({ iterations }) },
+        cancel: () => void (a.playState = 'idle'),
+        finish: () => void (a.playState = 'finished'),
+        play: () => void (a.playState = 'running'),
+      };
       return a;
     };
     HTMLElement.prototype.getAnimations = function (this: HTMLElement) {
       const key = this.textContent ?? '';
-      if (!animations.has(key)) animations.set(key, [animation('running'), animation('finished')]);
+      if (!animations.has(key)) animations.set(key, [animation('running', Infinity), animation('running', 1), animation('finished', 1)]);
       return animations.get(key) as unknown as Animation[];
     };
     try {
       const keep = (tab: unknown) => tab === Tabs.MONTH;
       const view = (tab: Tabs) => <EndlessPageView page={3} generation={tab} keep={keep} locked={false} onSettled={() => {}} buildPage={(p) => <i>{`${Tabs[tab]} ${p} `}</i>} />;
-      const { rerender } = render(view(Tabs.MONTH));
+      const { container, rerender } = render(view(Tabs.MONTH));
       act(() => void vi.runAllTimers());
       const month = () => (animations.get('MONTH 2 MONTH 3 MONTH 4 ') ?? []).map((a) => a.playState);
+      const unpainted = () => container.querySelectorAll('.endless-page-row.kept > .endless-page-kept').length;
       expect(month()).toEqual([]);
 
       rerender(view(Tabs.WEEK));
-      // Not in the frame that hides the row, but once it is painted; what was over stays over.
-      expect(month()).toEqual([]);
+      // Stopped in the frame that keeps the row, its pages still painted under the shown row.
+      expect(month()).toEqual(['idle', 'finished', 'finished']);
+      expect(unpainted()).toBe(0);
       act(() => void vi.runAllTimers());
-      expect(month()).toEqual(['paused', 'finished']);
+      expect(unpainted()).toBe(3);
 
-      // Playing again before the row shown again is painted.
+      // The spinner plays again before the row shown again is painted; what ended stays over.
       rerender(view(Tabs.MONTH));
-      expect(month()).toEqual(['running', 'finished']);
+      expect(month()).toEqual(['running', 'finished', 'finished']);
+      expect(container.querySelectorAll('.endless-page-kept').length).toBeLessThan(3);
     } finally {
       delete (HTMLElement.prototype as Partial<HTMLElement>).getAnimations;
     }

@@ -157,20 +157,34 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
     drawn.current = contents;
   });
 
-  // A kept row's animations are frozen with it: the browser keeps running those of a hidden page
-  // (a loading spinner the row was left with, say), drawing a frame at every refresh, unseen. They
-  // play again before the row shown again is painted.
+  // A kept row's animations stop with it: the browser keeps running those of a hidden page (a
+  // loading spinner the row was left with, say), drawing a frame at every refresh, unseen. They
+  // stop in the frame the row is kept, while it is still painted (under the shown row), and its
+  // pages stop being painted once that frame is on screen: a paused animation that is never
+  // painted has every frame of the shown page followed by a second, empty one, and one stopped
+  // after its page stopped being painted can leave its last picture on screen. What would end
+  // ends at once; an endless one (a spinner) starts again before the row shown again is painted.
+  const [unpainted, setUnpainted] = useState(kept);
+  if (!kept && unpainted) setUnpainted(false);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!kept || !element || typeof element.getAnimations !== 'function') return;
-    let paused: Animation[] = [];
-    const cancel = afterPaint(() => {
-      paused = element.getAnimations({ subtree: true }).filter((animation) => animation.playState === 'running');
-      for (const animation of paused) animation.pause();
-    });
+    if (!kept || !element) return;
+    const endless: Animation[] = [];
+    if (typeof element.getAnimations === 'function') {
+      for (const animation of element.getAnimations({ subtree: true })) {
+        if (animation.playState !== 'running') continue;
+        if (animation.effect?.getComputedTiming().iterations === Infinity) {
+          endless.push(animation);
+          animation.cancel();
+        } else {
+          animation.finish();
+        }
+      }
+    }
+    const cancel = afterPaint(() => setUnpainted(true));
     return () => {
       cancel();
-      for (const animation of paused) animation.play();
+      for (const animation of endless) animation.play();
     };
   }, [kept]);
 
@@ -249,7 +263,7 @@ const PageRow = memo(function PageRow({ page, locked, onSettled, buildPage, gene
               <PageInView.Provider value={false}>{contents.get(p)}</PageInView.Provider>
             </div>
           ) : (
-            <div key={p} className={kept || (asideHidden && p !== page) ? 'endless-page-kept' : p === shownAgain && p === page ? 'endless-page shown-again' : 'endless-page'} data-page={p} aria-hidden={kept || p !== page || undefined} inert={p !== active || undefined}>
+            <div key={p} className={(kept && unpainted) || (asideHidden && p !== page) ? 'endless-page-kept' : p === shownAgain && p === page ? 'endless-page shown-again' : 'endless-page'} data-page={p} aria-hidden={kept || p !== page || undefined} inert={p !== active || undefined}>
               <PageInView.Provider value={p === page}>{contents.get(p) ?? null}</PageInView.Provider>
             </div>
           ),

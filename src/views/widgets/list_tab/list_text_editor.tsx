@@ -71,6 +71,7 @@ export interface ListTextEditorProps {
 }
 
 const noTutorials: readonly HotspotTutorial[] = [];
+const fieldDecoration = { border: false };
 
 /** The shown list in the editor, with its drawings over it; it takes no input offline or while a drawing is edited. */
 export function ListTextEditor({ userOptions, selectedList, controller, imageDelegate, firstListKey, focusNode, onChange, offlineMode, readOnly = false }: ListTextEditorProps) {
@@ -113,43 +114,52 @@ export function ListTextEditor({ userOptions, selectedList, controller, imageDel
 
   rootLog.finest(`ListTextEditorState.build - isDrawing ${String(isDrawing)}`);
 
-  const onDelete = (restore: () => void) => {
-    setTimeout(() => focusNode.unfocus(), 100);
-    undo.add(new UndoableAction('Checklist item deleted', restore), { duration: removedLineUndoMs });
-    changed.current();
-  };
-
-  return (
-    <div ref={scroll} className="list-text-editor" data-drawing={isDrawing || undefined}>
+  // The holder's new copies of the shown list (a save's answer, a reload) and the tab's other
+  // rebuilds draw the tab again: the editor is drawn again only for what it shows, as drawing it
+  // goes over every line of the list.
+  const listId = selectedList.id;
+  const field = useMemo(() => {
+    const onDelete = (restore: () => void) => {
+      setTimeout(() => focusNode.unfocus(), 100);
+      undo.add(new UndoableAction('Checklist item deleted', restore), { duration: removedLineUndoMs });
+      changed.current();
+    };
+    const onSnooze = (text: string, checked: boolean) =>
+      snoozeChecklistLine(
+        {
+          choose: async (initial) => (navigator ? showSnoozeFromListDialog(navigator, initial) : undefined),
+          tasks,
+          weekStartsOnMonday: () => options.dateSettings.value?.weekStartsOnMonday === true,
+          listId,
+        },
+        text,
+        checked,
+      );
+    return (
       <HotspotTutorialOverlay route="/list_tab_inner" overStickers={false} scrollable>
         <SkrellScaffold>
           <SkrellTheme data={theme}>
             <SkrellField
               controller={controller}
-              decoration={{ border: false }}
+              decoration={fieldDecoration}
               enabled={!isDrawing && !offlineMode && !readOnly}
               firstListGlobalKey={firstListKey}
               focusNode={focusNode}
               imageDelegate={imageDelegate}
               bottomPadding={240}
-              onSnooze={(text: string, checked: boolean) =>
-                snoozeChecklistLine(
-                  {
-                    choose: async (initial) => (navigator ? showSnoozeFromListDialog(navigator, initial) : undefined),
-                    tasks,
-                    weekStartsOnMonday: () => options.dateSettings.value?.weekStartsOnMonday === true,
-                    listId: selectedList.id,
-                  },
-                  text,
-                  checked,
-                )
-              }
+              onSnooze={onSnooze}
               onDelete={onDelete}
               overlay={overlay}
             />
           </SkrellTheme>
         </SkrellScaffold>
       </HotspotTutorialOverlay>
+    );
+  }, [controller, firstListKey, focusNode, imageDelegate, isDrawing, listId, navigator, offlineMode, options, overlay, readOnly, tasks, theme, undo]);
+
+  return (
+    <div ref={scroll} className="list-text-editor" data-drawing={isDrawing || undefined}>
+      {field}
     </div>
   );
 }

@@ -369,7 +369,7 @@ describe('groups of lines', () => {
   ])('%s', (_name, edit, check) => {
     const all = nodes(80);
     const lines = all.slice(0, 40);
-    const groups = new LineGroups(16);
+    const groups = new LineGroups();
     const before = split(groups, lines, all);
     expect(before.map(([, group]) => group.length)).toEqual([16, 16, 8]);
     check(before, split(groups, edit(lines, all.slice(40)), all));
@@ -429,7 +429,7 @@ describe('groups far from the view', () => {
       expect(resting).toEqual(Array.from({ length: 36 }, (_, i) => `item ${i + 64}`));
 
       act(() => controller.updateSelection(SkrellSelection.collapsed(controller.document.toPlainText().indexOf('item 90'))));
-      expect(drawn()).toHaveLength(72);
+      expect(drawn()).toHaveLength(80);
       expect(drawn()).toContain('item 90');
 
       const last = [...watched].find((group) => group.textContent?.includes('item 99'))!;

@@ -49,17 +49,16 @@ function TopLineView({ heading, embed, ...props }: TopLineProps) {
 const TopLine = memo(TopLineView, sameLineProps);
 
 /** Lines per group as a document is first drawn; a group that grows past twice that splits. */
-const lineGroupFill = 8;
+const lineGroupFill = 16;
 /**
  * Groups per shelf, and shelves per rack. A key lays out, walks and paints again the racks, the
  * shelves of one rack, the groups of one shelf and the lines of one group, not every group of a
- * long list; a rack or shelf far from the view is skipped whole. The group around the caret is
- * what a key paints again, so groups stay small.
+ * long list; a rack or shelf far from the view is skipped whole.
  */
 const shelfFill = 8;
 const rackFill = 8;
 /** What a group not drawn yet is taken to measure. */
-const restingGroupHeight = 300;
+const restingGroupHeight = 600;
 
 interface LineGroup {
   readonly key: string;
@@ -262,7 +261,7 @@ const Group = memo(function Group({ store, waker }: { store: GroupStore; version
 });
 
 /** Groups drawn in full from the start: about two screens. */
-const firstLiveGroups = 8;
+const firstLiveGroups = 4;
 
 type Build = (selection: SkrellSelection | null) => ReactElement;
 

@@ -44,8 +44,8 @@ async function watchLines(p: Page): Promise<void> {
   await p.evaluate(() => {
     const root = document.querySelector('.skrell-lines')!;
     const touched = new Set<Node>();
-    // Lines stand in groups, and groups in shelves, under the root.
-    const holdsLines = (n: Node | null) => n === root || (n instanceof Element && (n.classList.contains('skrell-shelf') || n.classList.contains('skrell-group')));
+    // Lines stand in groups, groups in shelves and shelves in racks, under the root.
+    const holdsLines = (n: Node | null) => n === root || (n instanceof Element && ['skrell-rack', 'skrell-shelf', 'skrell-group'].some((name) => n.classList.contains(name)));
     const topOf = (node: Node): Node | null => {
       let n: Node | null = node;
       while (n !== null && !holdsLines(n.parentNode)) n = n.parentNode;

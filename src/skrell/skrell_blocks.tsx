@@ -1,6 +1,6 @@
 import { memo, type PointerEvent, type ReactElement, type RefObject, useMemo } from 'react';
 import type { BlockNode, LineNode } from '../dovrin/document/node';
-import { TandelGlyph } from '../views/widgets/icons';
+import { tandelGlyphUrl } from '../views/widgets/icons';
 import { useWindowSize } from '../views/helpers/responsive_helper';
 import { type LinkTapCallback, RawSkrellLine, SkrellHeading, SkrellParagraph, type TextAlign } from './skrell_line';
 import { insets, mergeTextStyle, type SkrellTextStyle, textStyleCss, useSkrellTheme } from './skrell_theme';
@@ -96,8 +96,19 @@ function pressOnDown(onPressed: Pressed | null) {
   };
 }
 
+const glyphImages = new Map<number, string>();
+/** A checklist glyph as one image: an svg per button would bring its own drawing state into every frame of a long list. */
+function glyphImage(codePoint: number): string {
+  let url = glyphImages.get(codePoint);
+  if (url === undefined) {
+    url = `url("${tandelGlyphUrl(codePoint, { size: 22, color: '#bdbdbd' })}")`;
+    glyphImages.set(codePoint, url);
+  }
+  return url;
+}
+
 const Glyph = memo(function Glyph({ codePoint, label, onPressed, className, pressable }: { codePoint: number; label: string; onPressed: Pressed | null; className: string; pressable: 'glyph' | 'box' }) {
-  const glyph = <TandelGlyph codePoint={codePoint} size={22} color="#bdbdbd" />;
+  const glyph = <span className="skrell-glyph" aria-hidden style={{ backgroundImage: glyphImage(codePoint) }} />;
   if (pressable === 'box') {
     return (
       <span role="button" tabIndex={-1} aria-label={label} aria-disabled={onPressed === null} className={`skrell-button ${className}`} onPointerDown={pressOnDown(onPressed)}>

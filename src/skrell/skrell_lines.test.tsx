@@ -376,6 +376,29 @@ describe('groups of lines', () => {
   });
 });
 
+describe('a long list', () => {
+  it('stands its groups in shelves and its shelves in racks, each holding its lines in order, and a key keeps them all', () => {
+    const ops = Array.from({ length: 1100 }, (_, i): Op[] => [{ insert: `item ${i}` }, { insert: '\n', attributes: { block: 'ul' } }]).flat();
+    const { controller, lines, view } = mount(ops);
+    const racks = () => [...view.container.querySelectorAll('.skrell-lines > .skrell-rack')];
+    const before = racks();
+    expect(before.length).toBeGreaterThan(1);
+    for (const rack of before) {
+      const shelves = [...rack.children];
+      expect(shelves.every((shelf) => shelf.classList.contains('skrell-shelf') && shelf.children.length <= 8)).toBe(true);
+      expect(shelves.length).toBeLessThanOrEqual(8);
+      // A rack out of view keeps about the height of what it holds.
+      expect((rack as HTMLElement).style.containIntrinsicHeight).toMatch(/^auto \d+px$/);
+    }
+    expect(lines().map((line) => line.textContent)).toEqual(Array.from({ length: 1100 }, (_, i) => `item ${i}`));
+    const shelves = [...view.container.querySelectorAll('.skrell-shelf')];
+    act(() => controller.replaceText(controller.document.toPlainText().indexOf('item 700') + 8, 0, '!'));
+    expect(racks()).toEqual(before);
+    expect([...view.container.querySelectorAll('.skrell-shelf')]).toEqual(shelves);
+    expect(lines()[700].textContent).toBe('item 700!');
+  });
+});
+
 describe('groups far from the view', () => {
   let report: ((entries: { target: Element; isIntersecting: boolean }[]) => void) | null = null;
   const watched = new Set<Element>();

@@ -51,10 +51,12 @@ const TopLine = memo(TopLineView, sameLineProps);
 /** Lines per group as a document is first drawn; a group that grows past twice that splits. */
 const lineGroupFill = 16;
 /**
- * Groups per shelf. A key lays out again the shelves, the groups of one shelf and the lines of one
- * group, not every group of a long list; a shelf far from the view is skipped whole.
+ * Groups per shelf, and shelves per rack. A key lays out, walks and paints again the racks, the
+ * shelves of one rack, the groups of one shelf and the lines of one group, not every group of a
+ * long list; a rack or shelf far from the view is skipped whole.
  */
 const shelfFill = 8;
+const rackFill = 8;
 /** What a group not drawn yet is taken to measure. */
 const restingGroupHeight = 600;
 
@@ -180,6 +182,11 @@ class GroupStore {
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+interface ShelfMark {
+  readonly key: string;
+  groups: number;
 }
 
 /** Browsers that tell an element when it stops being skipped for being out of view. */
@@ -543,6 +550,9 @@ export function SkrellLines({ controller, onLinkTap, enabled = true, toggleList,
   model.current ??= new LinesModel();
   const shelves = useRef<LineGroups<GroupStore> | null>(null);
   shelves.current ??= new LineGroups<GroupStore>(shelfFill, 's');
+  const racks = useRef<LineGroups<ShelfMark> | null>(null);
+  racks.current ??= new LineGroups<ShelfMark>(rackFill, 'r');
+  const marks = useRef(new Map<string, ShelfMark>());
   const stores = model.current.build(controller, { link, enabled, toggle, snooze, remove, firstListGlobalKey });
   const [waker] = useState(() => new GroupWaker());
   useEffect(() => () => waker.dispose(), [waker]);
@@ -570,13 +580,35 @@ export function SkrellLines({ controller, onLinkTap, enabled = true, toggleList,
   }, [scope]);
 
   const shelved = shelves.current.split(stores.map((store) => ({ node: store, element: <Group key={store.key} store={store} version={store.version} waker={waker} /> })));
+  // Each shelf keeps one mark while it stands, so it stays in its rack as the shelves around it change.
+  const known = marks.current;
+  const kept = new Map<string, ShelfMark>();
+  const racked = racks.current.split(
+    shelved.map(({ key, elements }) => {
+      const mark = known.get(key) ?? { key, groups: 0 };
+      mark.groups = elements.length;
+      kept.set(key, mark);
+      return {
+        node: mark,
+        element: (
+          <div key={key} className="skrell-shelf" style={{ containIntrinsicHeight: `auto ${elements.length * restingGroupHeight}px` }}>
+            {elements}
+          </div>
+        ),
+      };
+    }),
+  );
+  marks.current = kept;
   return (
     <div className="skrell-lines">
-      {shelved.map(({ key, elements }) => (
-        <div key={key} className="skrell-shelf" style={{ containIntrinsicHeight: `auto ${elements.length * restingGroupHeight}px` }}>
-          {elements}
-        </div>
-      ))}
+      {racked.map(({ key, elements }) => {
+        const groups = elements.reduce((sum, shelf) => sum + (kept.get(String(shelf.key))?.groups ?? 0), 0);
+        return (
+          <div key={key} className="skrell-rack" style={{ containIntrinsicHeight: `auto ${groups * restingGroupHeight}px` }}>
+            {elements}
+          </div>
+        );
+      })}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { svg, type IconProps } from './icon_svg';
+import { svg, svgImageUrl, type IconProps } from './icon_svg';
 import { habitGlyphs } from './habit_glyphs';
 
 export type { IconProps } from './icon_svg';
@@ -218,4 +218,13 @@ export function TandelGlyph({ codePoint, ...props }: IconProps & { codePoint: nu
   const habit = habitGlyphs[codePoint];
   if (habit) return svg(props, habit[1].map(([tag, attributes], i) => createElement(tag, { key: i, ...attributes })), habit[0]);
   return svg(props, null, `glyph_${codePoint.toString(16)}`);
+}
+
+/** The image address of `TandelGlyph`'s drawing, for a list that shows a glyph on every row. */
+export function tandelGlyphUrl(codePoint: number, props: IconProps = {}): string {
+  const glyph = glyphBodies[codePoint];
+  if (glyph) return svgImageUrl(props, glyph[1]);
+  const habit = habitGlyphs[codePoint];
+  if (habit) return svgImageUrl(props, habit[1].map(([tag, attributes], i) => createElement(tag, { key: i, ...attributes })));
+  return svgImageUrl(props, null);
 }

@@ -134,6 +134,25 @@ describe('DateTime fields and zones', () => {
     }
   });
 
+  it.each([
+    // Clocks forward and back on the hour, and changes at half past a UTC hour.
+    ['America/New_York', DateTime.utc(2024, 3, 10, 5).millisecondsSinceEpoch],
+    ['America/New_York', DateTime.utc(2024, 11, 3, 4).millisecondsSinceEpoch],
+    ['Australia/Lord_Howe', DateTime.utc(2024, 10, 5, 15, 30).millisecondsSinceEpoch],
+    ['Asia/Kathmandu', DateTime.utc(1985, 12, 31, 18, 30).millisecondsSinceEpoch],
+  ] as const)('reads the wall clock of %s minute by minute through an offset change as the platform does', (zone, from) => {
+    const wall = (ms: number) => {
+      const parts = new Intl.DateTimeFormat('en-CA', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' }).formatToParts(ms);
+      const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+      return [part('year'), part('month'), part('day'), part('hour'), part('minute')];
+    };
+    for (let minute = -90; minute <= 90; minute++) {
+      const ms = from + minute * 60_000;
+      const shown = DateTime.fromMillisecondsSinceEpoch(ms, true).toZone(zone);
+      expect([minute, shown.year, shown.month, shown.day, shown.hour, shown.minute]).toEqual([minute, ...wall(ms)]);
+    }
+  });
+
   it('converts many distinct times past what it keeps of earlier answers', () => {
     setDeviceTimeZone('America/New_York');
     const first = DateTime.local(2024, 3, 10, 3).millisecondsSinceEpoch;

@@ -1,4 +1,4 @@
-import { TZDate } from '@date-fns/tz';
+import { TZDate, tzOffset } from '@date-fns/tz';
 import { FormatError } from '../platform/errors';
 import { deviceTimeZone, requireTimeZone } from '../platform/time_zones';
 
@@ -85,19 +85,49 @@ class InstantMemo {
 
 const instantMemo = new InstantMemo(20_000);
 
+/** Marks an hour in which the zone's offset changes. */
+const MIXED_HOUR = Number.NaN;
+
+/**
+ * A zone's offset from UTC in seconds, by UTC hour. The platform formats a date to tell an
+ * offset, which costs far more than a lookup, and a page asks for the same hours again and
+ * again. An hour whose first and last instants differ is asked of the platform each time.
+ */
+class OffsetMemo {
+  private readonly zones = new Map<string, Map<number, number>>();
+  private size = 0;
+
+  constructor(private readonly limit: number) {}
+
+  /** Seconds east of UTC at `epochMillis`, rounded as the platform's zoned dates round them. */
+  secondsAt(zone: string, epochMillis: number): number {
+    const hour = Math.floor(epochMillis / MS_PER_HOUR);
+    let byHour = this.zones.get(zone);
+    let known = byHour?.get(hour);
+    if (known === undefined) {
+      const first = offsetSeconds(zone, hour * MS_PER_HOUR);
+      const last = offsetSeconds(zone, (hour + 1) * MS_PER_HOUR - 1);
+      known = first === last ? first : MIXED_HOUR;
+      if (this.size >= this.limit) {
+        this.zones.clear();
+        this.size = 0;
+        byHour = undefined;
+      }
+      if (!byHour) this.zones.set(zone, (byHour = new Map<number, number>()));
+      byHour.set(hour, known);
+      this.size++;
+    }
+    return Number.isNaN(known) ? offsetSeconds(zone, epochMillis) : known;
+  }
+}
+
+const offsetSeconds = (zone: string, epochMillis: number): number => Math.round(tzOffset(zone, new Date(epochMillis)) * 60);
+
+const offsetMemo = new OffsetMemo(20_000);
+
 function fieldsInZone(epochMillis: number, zone: string, microsecond: number): Fields {
   if (zone === 'UTC') return fieldsFromUtcMillis(epochMillis, microsecond);
-  const z = new TZDate(epochMillis, zone);
-  return {
-    year: z.getFullYear(),
-    month: z.getMonth() + 1,
-    day: z.getDate(),
-    hour: z.getHours(),
-    minute: z.getMinutes(),
-    second: z.getSeconds(),
-    millisecond: z.getMilliseconds(),
-    microsecond,
-  };
+  return fieldsFromUtcMillis(epochMillis + offsetMemo.secondsAt(zone, epochMillis) * 1000, microsecond);
 }
 
 /** The instant at which the wall clock of `zone` shows `f`; a skipped time moves forward. */

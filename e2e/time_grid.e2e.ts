@@ -173,6 +173,8 @@ describe('time grid', () => {
     const slot = grid.locator(`.time-grid-view[data-day="${target}"]:not(.overlay-copy)`).getByRole('button', { name: 'New event at 2:30 pm', exact: true });
 
     const move = async (shot?: string) => {
+      // The hours open at the time of day: the tile is brought into view first, then the slot.
+      await tile().scrollIntoViewIfNeeded();
       await slot.scrollIntoViewIfNeeded();
       const from = await centre(tile());
       await longPressDrag(session, from, await centre(slot), page.locator('.event-drag-image'), async () => {

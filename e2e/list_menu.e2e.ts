@@ -91,6 +91,10 @@ describe('the list menu', () => {
     await p.keyboard.type('Home');
     await p.keyboard.press('Enter');
     await dialog.getByRole('button', { name: 'Home' }).waitFor();
+    // The dialog puts its choice back to the default with each new set of folders, the stand-in's
+    // answer for "Home" among them: the choice is made once that answer is in.
+    await expect.poll(() => folders(user.id).map((f) => f.title).sort(), { timeout: 10_000 }).toEqual(['Home', 'Work']);
+    await settled(p);
     await press(p, dialog.getByRole('button', { name: 'Work' }), size);
     await expect.poll(() => dialog.getByRole('button', { name: 'Work' }).getAttribute('aria-pressed')).toBe('true');
     await settled(p);

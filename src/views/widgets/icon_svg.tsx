@@ -11,9 +11,11 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
+const paintOf = (color: IconProps['color']): string => (color === undefined ? 'currentColor' : typeof color === 'string' ? color : color.css);
+
 /** An icon's svg element around `body`, sized and coloured by `props`. */
 export function svg({ size = 24, color, label, style }: IconProps, body: ReactNode, name: string) {
-  const fill = color === undefined ? 'currentColor' : typeof color === 'string' ? color : color.css;
+  const fill = paintOf(color);
   return (
     <svg
       width={size}
@@ -57,7 +59,7 @@ function bodyMarkup(node: ReactNode): string {
  * where the svg element brings its own drawing state to every frame.
  */
 export function svgImageUrl({ size = 24, color }: IconProps, body: ReactNode): string {
-  const fill = escapeAttribute(color === undefined ? 'currentColor' : typeof color === 'string' ? color : color.css);
+  const fill = escapeAttribute(paintOf(color));
   const markup =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="${fill}" color="${fill}" ` +
     `stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${bodyMarkup(body)}</svg>`;

@@ -211,20 +211,22 @@ const glyphBodies: Record<number, [string, ReactNode]> = {
   ],
 };
 
+/** A glyph's name and drawing; none for a code point the family lacks. */
+function glyphOf(codePoint: number): [string, ReactNode] | null {
+  const glyph = glyphBodies[codePoint];
+  if (glyph) return glyph;
+  const habit = habitGlyphs[codePoint];
+  if (habit) return [habit[0], habit[1].map(([tag, attributes], i) => createElement(tag, { key: i, ...attributes }))];
+  return null;
+}
+
 /** A glyph of the app's icon family; an empty box of the same size for a code point it lacks. */
 export function TandelGlyph({ codePoint, ...props }: IconProps & { codePoint: number }) {
-  const glyph = glyphBodies[codePoint];
-  if (glyph) return svg(props, glyph[1], glyph[0]);
-  const habit = habitGlyphs[codePoint];
-  if (habit) return svg(props, habit[1].map(([tag, attributes], i) => createElement(tag, { key: i, ...attributes })), habit[0]);
-  return svg(props, null, `glyph_${codePoint.toString(16)}`);
+  const glyph = glyphOf(codePoint);
+  return svg(props, glyph?.[1] ?? null, glyph?.[0] ?? `glyph_${codePoint.toString(16)}`);
 }
 
 /** The image address of `TandelGlyph`'s drawing, for a list that shows a glyph on every row. */
 export function tandelGlyphUrl(codePoint: number, props: IconProps = {}): string {
-  const glyph = glyphBodies[codePoint];
-  if (glyph) return svgImageUrl(props, glyph[1]);
-  const habit = habitGlyphs[codePoint];
-  if (habit) return svgImageUrl(props, habit[1].map(([tag, attributes], i) => createElement(tag, { key: i, ...attributes })));
-  return svgImageUrl(props, null);
+  return svgImageUrl(props, glyphOf(codePoint)?.[1] ?? null);
 }
